@@ -1,0 +1,8 @@
+// Names of the platform channels that the device answers (the host application's channels live in src/host).
+export const FS_CHANNEL = 'platform/fs';
+export const FS_LIST_STREAM = 'platform/fs.list';
+export const FS_READ_STREAM = 'platform/fs.read';
+export const PREFS_CHANNEL = 'platform/prefs';
+export const SECURE_STORE_CHANNEL = 'platform/secure_store';
+export const DEVICE_INFO_CHANNEL = 'platform/device_info';
+export const PROCESS_CHANNEL = 'platform/process';

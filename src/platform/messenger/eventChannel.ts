@@ -1,0 +1,125 @@
+// Streams from the device. "listen" opens one stream with its own id; its events arrive on
+// "<channel>/<id>" as envelopes, an empty message ends it, "cancel" stops it early. Each event is
+// acknowledged only once the consumer has taken it, which is what holds a fast producer back.
+import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../codec/methodCodec';
+import type { CodecValue } from '../codec/standardCodec';
+import { getMessenger } from './binding';
+import { MissingPluginError } from './methodChannel';
+import type { BinaryMessenger } from './types';
+
+export interface StreamSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface StreamHandlers<T> {
+  /** May answer a promise: the next event is not taken before it settles. */
+  onData(event: T): void | Promise<void>;
+  onError?(error: Error): void | Promise<void>;
+  onDone?(): void;
+}
+
+let nextStreamId = 1;
+const ACK = new Uint8Array(0);
+
+export class EventChannel<T = CodecValue> {
+  constructor(
+    readonly name: string,
+    private readonly codec: StandardMethodCodec = standardMethodCodec,
+    private readonly messenger?: BinaryMessenger,
+  ) {}
+
+  private get bridge(): BinaryMessenger {
+    return this.messenger ?? getMessenger();
+  }
+
+  /** Opens a stream; the promise settles once the device has accepted (or refused) it. */
+  async listen(args: CodecValue, handlers: StreamHandlers<T>): Promise<StreamSubscription> {
+    const id = `${Date.now().toString(36)}-${nextStreamId++}`;
+    const eventChannel = `${this.name}/${id}`;
+    let finished = false;
+    const finish = () => {
+      finished = true;
+      this.bridge.setMessageHandler(eventChannel, null);
+    };
+    this.bridge.setMessageHandler(eventChannel, async (message) => {
+      if (finished) return ACK;
+      if (message === null || message.length === 0) {
+        finish();
+        handlers.onDone?.();
+        return ACK;
+      }
+      let event: T;
+      try {
+        event = this.codec.decodeEnvelope(message) as T;
+      } catch (error) {
+        await handlers.onError?.(error as Error);
+        return ACK;
+      }
+      await handlers.onData(event);
+      return ACK;
+    });
+    const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
+    if (reply === null) {
+      finish();
+      throw new MissingPluginError(this.name, 'listen');
+    }
+    try {
+      this.codec.decodeEnvelope(reply);
+    } catch (error) {
+      finish();
+      throw error;
+    }
+    return {
+      cancel: async () => {
+        if (finished) return;
+        finish();
+        await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'cancel', args: { id } }));
+      },
+    };
+  }
+
+  /** The stream as an async iterable; leaving the loop early cancels it. */
+  stream(args: CodecValue = null): AsyncIterable<T> {
+    return { [Symbol.asyncIterator]: () => this.iterate(args) };
+  }
+
+  private async *iterate(args: CodecValue): AsyncGenerator<T> {
+    const queue: { value?: T; error?: Error; done?: boolean }[] = [];
+    let wake: (() => void) | null = null;
+    let release: (() => void) | null = null;
+    const push = (item: { value?: T; error?: Error; done?: boolean }) => {
+      queue.push(item);
+      wake?.();
+      wake = null;
+    };
+    const subscription = await this.listen(args, {
+      onData: (value) =>
+        new Promise<void>((resolve) => {
+          push({ value });
+          release = resolve;
+        }),
+      onError: (error) => push({ error }),
+      onDone: () => push({ done: true }),
+    });
+    let completed = false;
+    try {
+      for (;;) {
+        if (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+        const item = queue.shift()!;
+        if (item.done) {
+          completed = true;
+          return;
+        }
+        if (item.error) throw item.error;
+        const taken = release as (() => void) | null;
+        release = null;
+        taken?.();
+        yield item.value as T;
+      }
+    } finally {
+      if (!completed) await subscription.cancel().catch(() => undefined);
+    }
+  }
+}
+
+export { PlatformError };
