@@ -1,0 +1,6 @@
+import { AppRoot } from './AppRoot';
+
+/** The app without state of its own: it builds the root. */
+export function App() {
+  return <AppRoot />;
+}

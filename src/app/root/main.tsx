@@ -1,0 +1,31 @@
+// The process entry: ask the host for the build profile, keep it with the request identity, start the UI.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BuildProfilePluginHostApi, setBuildProfile } from '../../host/buildProfile';
+import { ensureBinding } from '../../platform/messenger/binding';
+import { ProviderScope } from '../../state';
+import { App } from './App';
+import { appInfoFromProfile, setAppInfo } from './appInfo';
+
+export async function main(): Promise<void> {
+  ensureBinding();
+  try {
+    const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
+    setBuildProfile(profile);
+    setAppInfo(appInfoFromProfile(profile));
+  } catch {
+    // Without a profile the app still starts; every reader falls back to its default.
+  }
+  startApp();
+}
+
+/** Runs the root inside the state container's scope, with no overridden providers. */
+export function startApp(container: HTMLElement = document.getElementById('root')!): void {
+  createRoot(container).render(
+    <StrictMode>
+      <ProviderScope>
+        <App />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}

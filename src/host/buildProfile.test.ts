@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installBuildProfileHost } from '../../device/host/buildProfileHost';
+import { DeviceBridge } from '../../device/bridge/deviceBridge';
+import { appInfoFromProfile } from '../app/root/appInfo';
+import { PlatformError } from '../platform/codec/methodCodec';
+import { setMessenger } from '../platform/messenger/binding';
+import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
+import { BUILD_PROFILE_CHANNEL, BuildProfilePluginHostApi, buildProfileCodec, asWireBuildProfile, type BuildProfile } from './buildProfile';
+
+export const sampleProfile: BuildProfile = {
+  spare0: 's0',
+  spare1: 's1',
+  packageName: 'com.example.box',
+  versionName: '1.2.3',
+  versionCode: 123,
+  channel: 'store',
+  appName: 'X',
+  userAgreementUrl: 'https://example.com/agreement',
+  privacyPolicyUrl: 'https://example.com/privacy',
+  personalInfoListUrl: 'https://example.com/info',
+  thirdPartySharingUrl: 'https://example.com/sharing',
+  spare11: '',
+  spare12: '',
+  wechatAppId: 'wx1',
+  wechatAppSecret: 'wx-secret',
+  qqAppId: 'qq1',
+  qqAppSecret: 'qq-secret',
+  logoPath: '',
+};
+
+function hostWith(config: Record<string, unknown>): void {
+  const bridge = new DeviceBridge();
+  installBuildProfileHost(bridge, config);
+  setMessenger(new InProcessMessenger(bridge));
+}
+
+async function failure(): Promise<PlatformError | Error> {
+  try {
+    await BuildProfilePluginHostApi.getBuildProfilePlugin();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+afterEach(() => setMessenger(null));
+
+describe('build profile host call', () => {
+  it('answers the profile, and the request identity takes the version code as decimal text', async () => {
+    hostWith({ buildProfile: sampleProfile });
+    const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
+    expect(profile).toEqual(sampleProfile);
+    expect(appInfoFromProfile(profile)).toEqual({
+      packageName: 'com.example.box',
+      versionCode: '123',
+      versionName: '1.2.3',
+      channel: 'store',
+      userId: null,
+      token: null,
+    });
+  });
+
+  it('sends an empty message on the plugin channel and writes the profile as type 128', async () => {
+    const bridge = new DeviceBridge();
+    const seen: (Uint8Array | null)[] = [];
+    bridge.setHandler(BUILD_PROFILE_CHANNEL, async (message) => {
+      seen.push(message);
+      return buildProfileCodec.encodeMessage([asWireBuildProfile(sampleProfile)]);
+    });
+    setMessenger(new InProcessMessenger(bridge));
+    await BuildProfilePluginHostApi.getBuildProfilePlugin();
+    expect(seen).toEqual([null]);
+    expect(BUILD_PROFILE_CHANNEL).toBe('hostapi.build_profile_plugin.BuildProfilePluginHostApi.getBuildProfilePlugin');
+    const bytes = buildProfileCodec.encodeMessage([asWireBuildProfile(sampleProfile)])!;
+    expect([...bytes.subarray(0, 4)]).toEqual([12, 1, 128, 12]);
+  });
+
+  it('fails with channel-error when the host has no handler', async () => {
+    hostWith({});
+    expect(await failure()).toMatchObject({ code: 'channel-error', message: 'Unable to establish connection on channel.' });
+  });
+
+  it('fails with null-error for a one-element reply holding null', async () => {
+    hostWith({ buildProfileReply: [null] });
+    expect(await failure()).toMatchObject({ code: 'null-error', message: 'Host platform returned null value for non-null return value.' });
+  });
+
+  it.each([
+    ['a null element', { ...sampleProfile, appName: null }],
+    ['a missing element', (({ logoPath: _drop, ...rest }) => rest)(sampleProfile)],
+    ['a text version code', { ...sampleProfile, versionCode: '123' }],
+    ['a number where text belongs', { ...sampleProfile, channel: 5 }],
+    ['a fractional version code', { ...sampleProfile, versionCode: 1.5 }],
+  ])('fails to decode %s', async (_name, profile) => {
+    hostWith({ buildProfile: profile });
+    expect(await failure()).not.toBeInstanceOf(PlatformError);
+  });
+
+  it('treats a reply list of two elements as an error reply, even when element 0 looks like a profile', async () => {
+    hostWith({ buildProfileReply: [sampleProfile, 'boom'] });
+    const error = await failure();
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ errorMessage: 'boom' });
+  });
+
+  it('reads an error triple as code, message and details', async () => {
+    hostWith({ buildProfileReply: ['no-profile', 'not configured', { why: 1 }] });
+    expect(await failure()).toMatchObject({ code: 'no-profile', errorMessage: 'not configured', details: { why: 1 } });
+  });
+});
