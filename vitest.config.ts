@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,220 @@
+// Material-3-like widgets; sizes in design units (one dp of the Material guidelines is two units).
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { Icon } from './icon';
+import { dw } from './units';
+
+export interface ButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+function buttonOf(variant: string) {
+  return function Button({ onPress, disabled, children }: ButtonProps) {
+    return (
+      <button type="button" className={`ui-button ${variant}`} disabled={disabled} onClick={onPress}>
+        {children}
+      </button>
+    );
+  };
+}
+
+export const FilledButton = buttonOf('ui-button-filled');
+export const OutlinedButton = buttonOf('ui-button-outlined');
+export const TextButton = buttonOf('ui-button-text');
+
+export function IconButton({ onPress, disabled, children, label }: ButtonProps & { label?: string }) {
+  return (
+    <button type="button" className="ui-icon-button" disabled={disabled} onClick={onPress} aria-label={label} title={label}>
+      {children}
+    </button>
+  );
+}
+
+export function FloatingButton({ onPress, icon, label }: { onPress: () => void; icon: string; label?: string }) {
+  return (
+    <button type="button" className="ui-fab" onClick={onPress} aria-label={label} title={label}>
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+export function Card({ children, onPress }: { children: ReactNode; onPress?: () => void }) {
+  return (
+    <div className={onPress ? 'ui-card ui-pressable' : 'ui-card'} {...pressableProps(onPress)}>
+      {children}
+    </div>
+  );
+}
+
+function pressableProps(onPress?: () => void) {
+  if (!onPress) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onPress,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        onPress();
+      }
+    },
+  };
+}
+
+const LONG_PRESS_MS = 500;
+
+// Touch long press by timer, desktop by the context menu; whichever comes first wins and eats the click.
+function useLongPress(onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!onLongPress) return { consumeClick: () => false, handlers: {} };
+  const fire = () => {
+    clearTimeout(timer.current);
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    consumeClick: () => {
+      const eaten = fired.current;
+      fired.current = false;
+      return eaten;
+    },
+    handlers: {
+      onPointerDown: (event: { button: number }) => {
+        fired.current = false;
+        cancel();
+        if (event.button === 0) timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        fire();
+      },
+    },
+  };
+}
+
+export interface ListTileProps {
+  leading?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  onLongPress?: () => void;
+}
+
+export function ListTile({ leading, title, subtitle, trailing, onPress, onLongPress }: ListTileProps) {
+  const longPress = useLongPress(onLongPress);
+  const press = onPress
+    ? () => {
+        if (!longPress.consumeClick()) onPress();
+      }
+    : undefined;
+  const className = ['ui-list-tile', subtitle != null && 'ui-two-line', (onPress || onLongPress) && 'ui-pressable']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} {...pressableProps(press)} {...longPress.handlers}>
+      {leading != null && <div className="ui-list-tile-leading">{leading}</div>}
+      <div className="ui-list-tile-text">
+        <div className="ui-list-tile-title">{title}</div>
+        {subtitle != null && <div className="ui-list-tile-subtitle">{subtitle}</div>}
+      </div>
+      {trailing != null && <div className="ui-list-tile-trailing">{trailing}</div>}
+    </div>
+  );
+}
+
+export interface ToggleProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+  label?: string;
+}
+
+export function Switch({ value, onChange, disabled, label }: ToggleProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      className="ui-switch"
+      disabled={disabled}
+      onClick={() => onChange(!value)}
+    >
+      <span className="ui-switch-thumb" />
+    </button>
+  );
+}
+
+export function Checkbox({ value, onChange, disabled, label }: ToggleProps) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={value}
+      aria-label={label}
+      className="ui-checkbox"
+      disabled={disabled}
+      onClick={() => onChange(!value)}
+    >
+      {value && <Icon name="check" size={32} />}
+    </button>
+  );
+}
+
+/** `value` from 0 to 1; without it the bar runs indeterminate. */
+export function LinearProgress({ value }: { value?: number }) {
+  const determinate = value !== undefined;
+  return (
+    <div
+      className={determinate ? 'ui-linear-progress' : 'ui-linear-progress ui-indeterminate'}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={determinate ? Math.round(clamp01(value) * 100) : undefined}
+    >
+      <div className="ui-linear-progress-bar" style={determinate ? { width: `${clamp01(value) * 100}%` } : undefined} />
+    </div>
+  );
+}
+
+/** `size` in design units. */
+export function CircularProgress({ value, size = 80 }: { value?: number; size?: number }) {
+  const determinate = value !== undefined;
+  const circumference = 2 * Math.PI * 20;
+  return (
+    <svg
+      className={determinate ? 'ui-circular-progress' : 'ui-circular-progress ui-indeterminate'}
+      viewBox="0 0 48 48"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={determinate ? Math.round(clamp01(value) * 100) : undefined}
+      style={{ width: dw(size), height: dw(size) }}
+    >
+      <circle
+        cx="24"
+        cy="24"
+        r="20"
+        strokeDasharray={circumference}
+        strokeDashoffset={determinate ? circumference * (1 - clamp01(value)) : circumference * 0.7}
+      />
+    </svg>
+  );
+}
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+export function Divider() {
+  return <hr className="ui-divider" />;
+}
