@@ -1,0 +1,93 @@
+// The stand-in host's storage permission: how the platform answers checks, requests and a trip to the
+// settings page, from the host file's "storagePermission" object. Whether access is granted lives here
+// for the device's run; the SDK level is the device information's ("device"."sdkInt").
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { argsObject, boolArg } from '../args';
+import type { MethodImpl } from '../bridge/channels';
+import { HostConfigError, type HostConfig } from './hostConfig';
+import type { HostContext } from './hostModule';
+
+/**
+ * "granted": access is granted from the start. "denied": never granted, whatever the user does.
+ * "grantOnRequest": granted once the app asks (the user accepts the system request).
+ * "grantAfterSettings": requests are refused; coming back from the app's settings page grants it.
+ */
+export const PERMISSION_MODES = ['granted', 'denied', 'grantOnRequest', 'grantAfterSettings'] as const;
+export type PermissionMode = (typeof PERMISSION_MODES)[number];
+
+export const PERMISSION_METHODS = ['checkPermission', 'requestStorage', 'requestManageStorage', 'openAppSettings'] as const;
+type PermissionMethod = (typeof PERMISSION_METHODS)[number];
+
+export interface StoragePermissionSettings {
+  readonly mode: PermissionMode;
+  /** Methods that answer an error instead, as a failing host would. */
+  readonly failingMethods: readonly PermissionMethod[];
+}
+
+export const DEFAULT_PERMISSION_SETTINGS: StoragePermissionSettings = { mode: 'grantOnRequest', failingMethods: [] };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads and checks the "storagePermission" key; throws naming what is wrong. */
+export function storagePermissionSettings(config: HostConfig): StoragePermissionSettings {
+  const json = config.storagePermission;
+  if (json === undefined || json === null) return DEFAULT_PERMISSION_SETTINGS;
+  if (!isObject(json)) throw new HostConfigError('"storagePermission" must be an object');
+  const mode = json.mode ?? DEFAULT_PERMISSION_SETTINGS.mode;
+  if (!PERMISSION_MODES.includes(mode as PermissionMode)) {
+    throw new HostConfigError(`"storagePermission.mode" must be one of ${PERMISSION_MODES.map((m) => `"${m}"`).join(', ')}`);
+  }
+  const failing = json.failingMethods ?? [];
+  if (!Array.isArray(failing) || !failing.every((name) => PERMISSION_METHODS.includes(name as PermissionMethod))) {
+    throw new HostConfigError(`"storagePermission.failingMethods" must list methods among ${PERMISSION_METHODS.join(', ')}`);
+  }
+  return { mode: mode as PermissionMode, failingMethods: failing as PermissionMethod[] };
+}
+
+/** The platform's side of the permission for one device run. */
+class PlatformPermission {
+  private granted: boolean;
+
+  constructor(private readonly mode: PermissionMode) {
+    this.granted = mode === 'granted';
+  }
+
+  check(): boolean {
+    return this.granted;
+  }
+
+  /** The system request (or the all-files page) and the user's answer. */
+  request(): boolean {
+    if (this.mode === 'grantOnRequest') this.granted = true;
+    return this.granted;
+  }
+
+  returnFromSettings(): void {
+    if (this.mode === 'grantAfterSettings') this.granted = true;
+  }
+}
+
+export function permissionMethods(config: HostConfig, _context: HostContext): Record<PermissionMethod, MethodImpl> {
+  const settings = storagePermissionSettings(config);
+  const platform = new PlatformPermission(settings.mode);
+  const methods: Record<PermissionMethod, MethodImpl> = {
+    checkPermission: () => platform.check(),
+    requestStorage: () => platform.request(),
+    requestManageStorage: (args) => {
+      // forceOpen shows the settings page even when access is granted; the user's answer is the same.
+      boolArg(argsObject(args), 'forceOpen', false);
+      return platform.request();
+    },
+    openAppSettings: () => {
+      platform.returnFromSettings();
+      return null;
+    },
+  };
+  for (const name of settings.failingMethods) {
+    methods[name] = () => {
+      throw new PlatformError('PERMISSION_ERROR', `${name} failed on the host`, null);
+    };
+  }
+  return methods;
+}

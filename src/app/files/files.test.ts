@@ -1,0 +1,112 @@
+import { mkdir, symlink, writeFile, utimes } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { FS_CHANNEL, FS_LIST_STREAM } from '../../platform/channelNames';
+import { FsEntryType, fs } from '../../platform/fs';
+import { formatLocalIso } from '../time';
+import { errorReply, recordCalls } from '../permission/recordCalls.testing';
+import { getArchiveRoot, getArchiveRootDir } from './archiveRoot';
+import { listDirectory, statEntity } from './listing';
+
+let testDevice: TestDevice;
+
+beforeEach(async () => {
+  testDevice = await createTestDevice();
+});
+
+afterEach(async () => {
+  await testDevice.close();
+});
+
+const FOLDER = '/storage/emulated/0/Fixture';
+const MODIFIED = new Date(2024, 4, 1, 8, 3, 4);
+
+async function makeFixture(): Promise<string> {
+  const real = path.join(testDevice.storageDir, 'Fixture');
+  await mkdir(path.join(real, 'a.b'), { recursive: true });
+  await writeFile(path.join(real, 'Photo.JPG'), Buffer.alloc(1500));
+  await writeFile(path.join(real, 'README'), 'read me');
+  await writeFile(path.join(real, '.nomedia'), '');
+  await writeFile(path.join(real, 'a.b', 'inner.txt'), 'deep');
+  await symlink('nowhere/at/all', path.join(real, 'dangling'));
+  await symlink('README', path.join(real, 'readme.link'));
+  for (const name of ['Photo.JPG', 'README', '.nomedia', 'a.b']) await utimes(path.join(real, name), MODIFIED, MODIFIED);
+  return real;
+}
+
+describe('listDirectory', () => {
+  it('lists one level as display records, links not followed, from one listing', async () => {
+    await makeFixture();
+    const recorder = recordCalls([FS_CHANNEL, FS_LIST_STREAM]);
+    const entries = await listDirectory(FOLDER);
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    expect([...byName.keys()].sort()).toEqual(['.nomedia', 'Photo.JPG', 'README', 'a.b', 'dangling', 'readme.link']);
+    const modified = formatLocalIso(MODIFIED);
+    expect(byName.get('Photo.JPG')).toEqual({
+      name: 'Photo.JPG',
+      path: `${FOLDER}/Photo.JPG`,
+      isDirectory: false,
+      sizeBytes: 1500,
+      modified,
+      extension: 'jpg',
+      kindLabel: '图片',
+    });
+    expect(byName.get('README')).toMatchObject({ extension: '', kindLabel: '其他', sizeBytes: 7, modified });
+    expect(byName.get('.nomedia')).toMatchObject({ extension: 'nomedia', kindLabel: '其他', sizeBytes: 0 });
+    expect(byName.get('a.b')).toMatchObject({ isDirectory: true, extension: '', kindLabel: '文件夹', sizeBytes: 0, modified });
+    // A link counts as a file; its status is its target's, and one that leads nowhere is listed as itself.
+    expect(byName.get('readme.link')).toMatchObject({ isDirectory: false, sizeBytes: 7, modified, extension: 'link' });
+    expect(byName.get('dangling')).toMatchObject({ isDirectory: false, extension: '', kindLabel: '其他' });
+    // One listing of the folder; only the two links needed a status of their own.
+    expect(recorder.of(FS_LIST_STREAM).filter(([method]) => method === 'listen')).toHaveLength(1);
+    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(['stat', 'stat']);
+  });
+
+  it('gives an empty list for a missing folder and for a file', async () => {
+    await makeFixture();
+    expect(await listDirectory('/storage/emulated/0/NoSuchFolder')).toEqual([]);
+    expect(await listDirectory(`${FOLDER}/README`)).toEqual([]);
+  });
+
+  it('hands any other failure to the caller', async () => {
+    await makeFixture();
+    const recorder = recordCalls([FS_LIST_STREAM, FS_CHANNEL]);
+    recorder.override = (call) => (call.method === 'listen' ? errorReply('EACCES', 'permission denied') : undefined);
+    await expect(listDirectory(FOLDER)).rejects.toMatchObject({ code: 'EACCES' });
+    recorder.override = (call) => (call.method === 'stat' ? errorReply('EIO', 'i/o error') : undefined);
+    await expect(listDirectory(FOLDER)).rejects.toMatchObject({ code: 'EIO' });
+  });
+});
+
+describe('statEntity', () => {
+  it('follows links, and fails for nothing there', async () => {
+    await makeFixture();
+    expect(await statEntity(`${FOLDER}/readme.link`)).toMatchObject({ type: FsEntryType.file, sizeBytes: 7 });
+    expect(await statEntity(`${FOLDER}/a.b`)).toMatchObject({ type: FsEntryType.folder });
+    await expect(statEntity(`${FOLDER}/dangling`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('archive root', () => {
+  it('is the documents folder + "/MyArchive", created once per operation and then remembered', async () => {
+    const { documents } = await fs.directories();
+    const recorder = recordCalls([FS_CHANNEL]);
+    const first = await getArchiveRoot();
+    expect(first).toBe(`${documents}/MyArchive`);
+    expect(await getArchiveRoot()).toBe(first);
+    expect(await getArchiveRootDir()).toBe(first);
+    expect(await getArchiveRootDir()).toBe(first);
+    // Each operation looks (and creates when missing) on its first call only.
+    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(['directories', 'exists', 'createDirectory', 'directories', 'exists']);
+    expect(await fs.exists(first)).toBe(true);
+  });
+
+  it('remembers nothing after a failure', async () => {
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) => (call.method === 'directories' ? errorReply('error', 'Unable to get application documents directory') : undefined);
+    await expect(getArchiveRoot()).rejects.toThrow('Unable to get application documents directory');
+    recorder.override = null;
+    expect(await getArchiveRoot()).toMatch(/\/MyArchive$/);
+  });
+});

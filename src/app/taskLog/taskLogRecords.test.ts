@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { TaskDetails, decodeTaskDetails, encodeTaskDetails } from './taskDetails';
+import { TaskLogEntry, encodeTaskLog, parseTaskLog } from './taskLogEntry';
+import { TaskType, taskTypeLabel } from './taskType';
+
+const entry = (fields: Partial<ConstructorParameters<typeof TaskLogEntry>[0]> = {}) =>
+  new TaskLogEntry({ id: '1714550584120', type: TaskType.delete, title: '移入回收站 2 个大文件', time: '2024-05-01T08:03:04.120', ...fields });
+
+describe('TaskType', () => {
+  it('stores by index and shows its label', () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map((index) => taskTypeLabel(index as TaskType))).toEqual(['扫描', '删除', '移动', '整理', '备份', '恢复', '传输']);
+    expect(TaskType.transfer).toBe(6);
+  });
+});
+
+describe('TaskDetails JSON', () => {
+  it('writes every set field in table order', () => {
+    const details = new TaskDetails({
+      note: 'n',
+      peerLabel: 'Pixel',
+      filePaths: ['/a', '/b'],
+      itemIds: ['trash_1'],
+      undoType: 'trash_restore',
+      canUndo: true,
+      subDirName: 'sub',
+      targetPath: '/t/.Trash',
+      totalSizeBytes: 2048,
+      fileCount: 2,
+    });
+    expect(encodeTaskDetails(details)).toBe(
+      '{"fileCount":2,"totalSizeBytes":2048,"targetPath":"/t/.Trash","subDirName":"sub","canUndo":true,' +
+        '"undoType":"trash_restore","itemIds":["trash_1"],"filePaths":["/a","/b"],"peerLabel":"Pixel","note":"n"}',
+    );
+  });
+
+  it('leaves out empty lists, a false canUndo and unset fields', () => {
+    expect(encodeTaskDetails(new TaskDetails({ fileCount: 0, itemIds: [], filePaths: [], canUndo: false }))).toBe('{"fileCount":0}');
+    expect(encodeTaskDetails(new TaskDetails())).toBe('{}');
+    expect(encodeTaskDetails(null)).toBeNull();
+  });
+
+  it('decodes what it encodes', () => {
+    const details = new TaskDetails({ fileCount: 3, canUndo: true, undoType: 'organize', filePaths: ['/x'] });
+    expect(decodeTaskDetails(encodeTaskDetails(details))).toEqual(details);
+  });
+
+  it('reads missing and null keys as unset', () => {
+    expect(decodeTaskDetails('{"fileCount":null,"canUndo":null,"itemIds":null}')).toEqual(new TaskDetails());
+  });
+
+  it.each([
+    [null],
+    [''],
+    ['not json'],
+    ['[1]'],
+    ['"text"'],
+    ['null'],
+    ['{"fileCount":"2"}'],
+    ['{"fileCount":1.5}'],
+    ['{"canUndo":"true"}'],
+    ['{"itemIds":["a",1]}'],
+    ['{"filePaths":"/a"}'],
+    ['{"note":5}'],
+  ])('answers null for %j', (text) => {
+    expect(decodeTaskDetails(text)).toBeNull();
+  });
+});
+
+describe('TaskLogEntry JSON', () => {
+  it('always writes "extra" and writes "isUndone" only when true', () => {
+    expect(JSON.stringify(entry().toJson())).toBe(
+      '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":null}',
+    );
+    expect(JSON.stringify(entry({ extra: '{"fileCount":2}', isUndone: true }).toJson())).toBe(
+      '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":"{\\"fileCount\\":2}","isUndone":true}',
+    );
+  });
+
+  it('copyWith keeps what is left out or null', () => {
+    const original = entry({ extra: 'x' });
+    const copy = original.copyWith({ isUndone: true, extra: null });
+    expect(copy).toEqual(entry({ extra: 'x', isUndone: true }));
+    expect(original.isUndone).toBe(false);
+    expect(original.copyWith({ title: 't' }).title).toBe('t');
+  });
+
+  it('round-trips a list', () => {
+    const list = [entry({ id: 'a', isUndone: true, extra: '{}' }), entry({ id: 'b', type: TaskType.transfer })];
+    expect(parseTaskLog(encodeTaskLog(list))).toEqual(list);
+  });
+
+  it('reads a missing "extra" and "isUndone" as none and false', () => {
+    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([
+      new TaskLogEntry({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
+    ]);
+  });
+
+  it.each([
+    ['not json'],
+    ['{}'],
+    ['[1]'],
+    ['[null]'],
+    ['[{"id":"a","type":9,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":7,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":-1,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":1.5,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":"1","title":"t","time":"x","extra":null}]'],
+    ['[{"id":1,"type":1,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":1,"time":"x","extra":null}]'],
+    ['[{"id":"a","type":1,"title":"t","time":"x","extra":{}}]'],
+    ['[{"id":"a","type":1,"title":"t","time":"x","extra":null,"isUndone":"yes"}]'],
+  ])('refuses %s', (text) => {
+    expect(() => parseTaskLog(text)).toThrow();
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { formatLocalDateTime, formatLocalIso, parseLocalDateTime, parseLocalIso } from './time';
+
+describe('formatLocalIso', () => {
+  it('writes local fields with milliseconds and no zone', () => {
+    expect(formatLocalIso(new Date(2024, 4, 1, 8, 3, 4, 120))).toBe('2024-05-01T08:03:04.120');
+    expect(formatLocalIso(new Date(2024, 11, 31, 23, 59, 59, 0))).toBe('2024-12-31T23:59:59.000');
+  });
+
+  it('writes microseconds only when they are not zero', () => {
+    const fields = { year: 2024, month: 3, day: 7, hour: 9, minute: 5, second: 33, millisecond: 123, microsecond: 0 };
+    expect(formatLocalDateTime(fields)).toBe('2024-03-07T09:05:33.123');
+    expect(formatLocalDateTime({ ...fields, microsecond: 456 })).toBe('2024-03-07T09:05:33.123456');
+    expect(formatLocalDateTime({ ...fields, microsecond: 7 })).toBe('2024-03-07T09:05:33.123007');
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  it.each([
+    ['2024-03-07T09:05:33.123456', [2024, 3, 7, 9, 5, 33, 123, 456]],
+    ['2024-03-07T09:05:33.123', [2024, 3, 7, 9, 5, 33, 123, 0]],
+    ['2024-03-07T09:05:33', [2024, 3, 7, 9, 5, 33, 0, 0]],
+    ['2024-03-07T09:05:33.5', [2024, 3, 7, 9, 5, 33, 500, 0]],
+    ['2024-02-29T00:00:00.000', [2024, 2, 29, 0, 0, 0, 0, 0]],
+  ])('reads %s by its fields', (text, expected) => {
+    const value = parseLocalDateTime(text)!;
+    expect([value.year, value.month, value.day, value.hour, value.minute, value.second, value.millisecond, value.microsecond]).toEqual(expected);
+  });
+
+  it.each([
+    'not a date',
+    '',
+    '2024-03-07 09:05:33.123',
+    '2024-03-07T09:05:33.123Z',
+    '2024-03-07T09:05:33.123+08:00',
+    '2024-3-7T09:05:33.123',
+    '2024-13-01T00:00:00.000',
+    '2023-02-29T00:00:00.000',
+    '2024-04-31T00:00:00.000',
+    '2024-03-07T24:00:00.000',
+    '2024-03-07T09:60:00.000',
+    '2024-03-07T09:05:33.1234567',
+    ' 2024-03-07T09:05:33.123',
+  ])('answers null for %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
+    expect(parseLocalIso(text)).toBeNull();
+  });
+});
+
+describe('parseLocalIso', () => {
+  it('round-trips a local time', () => {
+    const date = new Date(2024, 4, 1, 8, 3, 4, 120);
+    expect(parseLocalIso(formatLocalIso(date))?.getTime()).toBe(date.getTime());
+  });
+
+  it('keeps years below 100 as written', () => {
+    expect(formatLocalIso(parseLocalIso('0024-02-29T10:00:00.000')!)).toBe('0024-02-29T10:00:00.000');
+  });
+});
