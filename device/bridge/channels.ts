@@ -33,6 +33,8 @@ export function registerMethods(
 export interface EventSink {
   /** Sends one event; settles once the window of unacknowledged events has room again. */
   success(event: CodecValue): Promise<void>;
+  /** Sends one event already encoded as a success envelope (e.g. by a worker thread). */
+  sendEnvelope(envelope: Uint8Array): Promise<void>;
   error(code: string, message?: string | null, details?: CodecValue): Promise<void>;
   /** Ends the stream (after every event already sent). */
   end(): Promise<void>;
@@ -75,6 +77,10 @@ class WindowedSink implements EventSink {
 
   success(event: CodecValue): Promise<void> {
     return this.emit(this.codec.encodeSuccessEnvelope(event));
+  }
+
+  sendEnvelope(envelope: Uint8Array): Promise<void> {
+    return this.emit(envelope);
   }
 
   error(code: string, message?: string | null, details?: CodecValue): Promise<void> {

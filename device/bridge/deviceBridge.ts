@@ -40,6 +40,7 @@ class Connection implements AppConnection {
 export class DeviceBridge implements LinkTarget {
   private readonly handlers = new Map<string, DeviceHandler>();
   private readonly connections: Connection[] = [];
+  private readonly running = new Set<Promise<unknown>>();
   private nextConnectionId = 1;
 
   setHandler(channel: string, handler: DeviceHandler | null): void {
@@ -55,19 +56,28 @@ export class DeviceBridge implements LinkTarget {
   async handle(channel: string, message: Uint8Array | null, connection: AppConnection): Promise<Uint8Array | null> {
     const handler = this.handlers.get(channel);
     if (!handler) return null;
+    const call = (async () => handler(message, connection))();
+    this.running.add(call);
     try {
-      return await handler(message, connection);
+      return await call;
     } catch (error) {
       console.error(`[Device] handler of ${channel} failed: ${String(error)}`);
       return null;
+    } finally {
+      this.running.delete(call);
     }
+  }
+
+  /** Settles once no handler is running any more (after closeAll no call starts a new one). */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
   openLink(app: LinkPeer): OpenLink {
     const connection = new Connection(this.nextConnectionId++, app);
     this.connections.push(connection);
     return {
-      deliver: (channel, message) => this.handle(channel, message, connection),
+      deliver: async (channel, message) => (connection.closed ? null : this.handle(channel, message, connection)),
       close: () => {
         connection.close();
         const index = this.connections.indexOf(connection);

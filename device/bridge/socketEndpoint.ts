@@ -1,0 +1,136 @@
+// The device's end of the WebSocket bridge. A connection is accepted only from this machine, with this
+// run's token and from the app's own origin; anything else is refused with 403 before the bridge sees it.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
+import type { DeviceBridge } from './deviceBridge';
+
+export const BRIDGE_PATH = '/bridge';
+
+export interface SocketEndpointOptions {
+  readonly token: string;
+  /** The app's origin, e.g. "http://127.0.0.1:8080"; known once the server listens. */
+  readonly origin: () => string;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/** A plain view (a Buffer's `slice` would not copy where the codec expects a copy). */
+function asBytes(data: RawData): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : data;
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+const CLOSE_GRACE_MS = 1000;
+
+export class SocketEndpoint {
+  private readonly server = new WebSocketServer({ noServer: true });
+
+  constructor(
+    private readonly bridge: DeviceBridge,
+    private readonly options: SocketEndpointOptions,
+  ) {}
+
+  /** Whether an upgrade request may become a bridge connection. */
+  accepts(request: IncomingMessage): boolean {
+    const origin = this.options.origin();
+    const url = new URL(request.url ?? '/', origin);
+    return (
+      url.pathname === BRIDGE_PATH &&
+      LOOPBACK.has(request.socket.remoteAddress ?? '') &&
+      request.headers.origin === origin &&
+      request.headers.host === new URL(origin).host &&
+      sameSecret(url.searchParams.get('token') ?? '', this.options.token)
+    );
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!this.accepts(request)) {
+      console.error('[Bridge] refused a connection (address, origin or token not accepted)');
+      refuse(socket, '403 Forbidden');
+      return;
+    }
+    this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
+  }
+
+  private attach(ws: WebSocket): void {
+    const waiting = new Map<number, (reply: Uint8Array | null) => void>();
+    let nextId = 1;
+    const send = (frame: Uint8Array) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(frame, { binary: true });
+    };
+    const link = this.bridge.openLink({
+      deliver: (channel, message) =>
+        new Promise((resolve) => {
+          if (ws.readyState !== WebSocket.OPEN) {
+            resolve(null);
+            return;
+          }
+          const id = nextId;
+          nextId = nextId >= 0xffffffff ? 1 : nextId + 1;
+          waiting.set(id, resolve);
+          send(encodeFrame({ kind: FrameKind.deviceCall, id, channel, payload: message }));
+        }),
+    });
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) {
+        ws.close(1003, 'Binary frames only');
+        return;
+      }
+      let frame;
+      try {
+        frame = decodeFrame(asBytes(data));
+      } catch (error) {
+        ws.close(1002, (error as Error).message);
+        return;
+      }
+      if (frame.kind === FrameKind.appCall) {
+        const id = frame.id;
+        void link.deliver(frame.channel, frame.payload).then((reply) => send(encodeFrame({ kind: FrameKind.deviceReply, id, payload: reply })));
+      } else if (frame.kind === FrameKind.appReply) {
+        const resolve = waiting.get(frame.id);
+        waiting.delete(frame.id);
+        resolve?.(frame.payload);
+      }
+    });
+    ws.on('close', () => {
+      link.close();
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+    });
+    ws.on('error', (error) => console.error(`[Bridge] connection error: ${error.message}`));
+  }
+
+  /** Closes every connection, letting replies already sent reach the app first. */
+  async close(): Promise<void> {
+    const clients = [...this.server.clients];
+    await Promise.all(
+      clients.map(
+        (client) =>
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(() => client.terminate(), CLOSE_GRACE_MS);
+            client.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            client.close(1001, 'Device stopped');
+          }),
+      ),
+    );
+    this.server.close();
+  }
+}

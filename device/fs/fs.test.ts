@@ -1,0 +1,283 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { fs as phoneFs, FsEntryType, listEntries, readAll, readChunks, type FsEntry } from '../../src/platform/fs';
+import { createTestDevice, type TestDevice } from '../testing';
+
+let device: TestDevice;
+let storage: string;
+
+beforeEach(async () => {
+  device = await createTestDevice();
+  storage = device.storageDir;
+});
+
+afterEach(() => device.close());
+
+async function codeOf(promise: Promise<unknown>): Promise<string | null> {
+  try {
+    await promise;
+    return null;
+  } catch (error) {
+    expect(error).toBeInstanceOf(PlatformError);
+    return (error as PlatformError).code;
+  }
+}
+
+async function listAll(phonePath: string, recursive: boolean): Promise<FsEntry[]> {
+  const entries: FsEntry[] = [];
+  for await (const batch of listEntries(phonePath, recursive)) entries.push(...batch);
+  return entries;
+}
+
+function write(relative: string, content: string | Buffer): void {
+  const file = path.join(storage, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+describe('paths through the bridge', () => {
+  it('refuses a traversal out of shared storage with EACCES', async () => {
+    expect(await codeOf(phoneFs.readRange('/sdcard/../../etc/passwd', 0, 100))).toBe('EACCES');
+    expect(await codeOf(phoneFs.stat('/storage/emulated/0/../../../etc'))).toBe('EACCES');
+    expect(await codeOf(listAll('/sdcard/..', false))).toBe('EACCES');
+  });
+
+  it('does not write through a link that leads out', async () => {
+    const outside = path.join(device.deviceDir, 'outside.txt');
+    fs.symlinkSync(outside, path.join(storage, 'out'));
+    expect(await codeOf(phoneFs.writeFile('/sdcard/out', new TextEncoder().encode('x')))).toBe('EACCES');
+    expect(fs.existsSync(outside)).toBe(false);
+  });
+
+  it('identifies a folder reached by two names', async () => {
+    write('Download/a.txt', 'a');
+    fs.symlinkSync('Download', path.join(storage, 'dl'));
+    expect(await phoneFs.resolve('/sdcard/Download')).toBe('/storage/emulated/0/Download');
+    expect(await phoneFs.resolve('/sdcard/dl/a.txt')).toBe('/storage/emulated/0/Download/a.txt');
+    expect(await phoneFs.directories()).toEqual({
+      documents: '/data/user/0/com.korvel.korvel_tpl/files/documents',
+      applicationSupport: '/data/user/0/com.korvel.korvel_tpl/files/support',
+      temporary: '/data/user/0/com.korvel.korvel_tpl/cache',
+    });
+  });
+
+  it('keeps the app folders apart from shared storage', async () => {
+    const { documents } = await phoneFs.directories();
+    await phoneFs.writeText(`${documents}/note.txt`, 'private');
+    expect(await phoneFs.readText(`${documents}/note.txt`)).toBe('private');
+    expect(fs.readdirSync(storage, { recursive: true }).some((name) => String(name).endsWith('note.txt'))).toBe(false);
+    expect(fs.readFileSync(path.join(device.device.paths.documentsDir, 'note.txt'), 'utf8')).toBe('private');
+  });
+});
+
+describe('status', () => {
+  it('answers exists for anything at the name, a dangling link included', async () => {
+    write('f.txt', 'x');
+    fs.symlinkSync('missing', path.join(storage, 'dangling'));
+    expect(await phoneFs.exists('/sdcard/f.txt')).toBe(true);
+    expect(await phoneFs.exists('/sdcard/dangling')).toBe(true);
+    expect(await phoneFs.exists('/sdcard/none')).toBe(false);
+    expect(await phoneFs.exists('/sdcard/f.txt/below')).toBe(false);
+    expect(await phoneFs.exists('/nowhere/x')).toBe(false);
+    expect(await codeOf(phoneFs.exists('/sdcard/../x'))).toBe('EACCES');
+  });
+
+  it('follows links in stat', async () => {
+    write('dir/f.txt', 'hello');
+    fs.symlinkSync('dir/f.txt', path.join(storage, 'link'));
+    const mtime = new Date('2024-03-01T10:00:00Z');
+    fs.utimesSync(path.join(storage, 'dir/f.txt'), mtime, mtime);
+    expect(await phoneFs.stat('/sdcard/link')).toEqual({ type: FsEntryType.file, sizeBytes: 5, modifiedMs: mtime.getTime() });
+    expect((await phoneFs.stat('/sdcard/dir')).type).toBe(FsEntryType.folder);
+    expect(await codeOf(phoneFs.stat('/sdcard/missing'))).toBe('ENOENT');
+  });
+});
+
+describe('listing', () => {
+  beforeEach(() => {
+    write('top/file.bin', Buffer.alloc(1234));
+    write('top/sub/deep.txt', 'deep');
+    write('top/sub/more/deeper.txt', 'deeper!');
+    fs.symlinkSync('file.bin', path.join(storage, 'top/fileLink'));
+    fs.symlinkSync('sub', path.join(storage, 'top/folderLink'));
+    fs.symlinkSync('gone', path.join(storage, 'top/dangling'));
+    execFileSync('mkfifo', [path.join(storage, 'top/pipe')]);
+  });
+
+  it('lists one level with types and sizes, links not followed', async () => {
+    const entries = await listAll('/sdcard/top', false);
+    const byName = Object.fromEntries(entries.map((entry) => [entry.name, entry]));
+    expect(Object.keys(byName).sort()).toEqual(['dangling', 'file.bin', 'fileLink', 'folderLink', 'pipe', 'sub']);
+    expect(byName['file.bin']).toMatchObject({ path: '/sdcard/top/file.bin', type: FsEntryType.file, sizeBytes: 1234 });
+    expect(byName.sub).toMatchObject({ type: FsEntryType.folder, sizeBytes: 0 });
+    expect(byName.fileLink.type).toBe(FsEntryType.link);
+    expect(byName.folderLink.type).toBe(FsEntryType.link);
+    expect(byName.dangling.type).toBe(FsEntryType.link);
+    expect(byName.pipe.type).toBe(FsEntryType.other);
+    const stat = fs.statSync(path.join(storage, 'top/file.bin'));
+    expect(byName['file.bin'].modifiedMs).toBe(Math.trunc(stat.mtimeMs));
+  });
+
+  it('lists every level, without descending into links', async () => {
+    const entries = await listAll('/storage/emulated/0/top', true);
+    expect(entries.map((entry) => entry.path).sort()).toEqual(
+      [
+        'dangling',
+        'file.bin',
+        'fileLink',
+        'folderLink',
+        'pipe',
+        'sub',
+        'sub/deep.txt',
+        'sub/more',
+        'sub/more/deeper.txt',
+      ].map((name) => `/storage/emulated/0/top/${name}`),
+    );
+    expect(entries.find((entry) => entry.name === 'deeper.txt')?.sizeBytes).toBe(7);
+  });
+
+  it.each([
+    ['/sdcard/top/file.bin', 'ENOTDIR'],
+    ['/sdcard/top/folderLink', 'ENOTDIR'],
+    ['/sdcard/none', 'ENOENT'],
+  ])('fails to list %s with %s', async (phonePath, code) => {
+    expect(await codeOf(listAll(phonePath, true))).toBe(code);
+  });
+});
+
+describe('deep listing of a larger tree', () => {
+  const FOLDERS = 40;
+  const FILES = 150;
+
+  beforeEach(() => {
+    for (let f = 0; f < FOLDERS; f++) {
+      const folder = path.join(storage, 'big', `f${f}`, f % 2 ? 'odd' : 'even');
+      fs.mkdirSync(folder, { recursive: true });
+      for (let i = 0; i < FILES; i++) fs.writeFileSync(path.join(folder, `n${i}.dat`), '');
+    }
+  });
+
+  it('answers every entry once, each folder before what is in it', async () => {
+    const entries = await listAll('/sdcard/big', true);
+    const paths = entries.map((entry) => entry.path);
+    expect(paths.length).toBe(FOLDERS * (FILES + 2));
+    expect(new Set(paths).size).toBe(paths.length);
+    const seen = new Set<string>();
+    for (const entry of entries) {
+      const parent = entry.path.slice(0, entry.path.lastIndexOf('/'));
+      if (parent !== '/sdcard/big') expect(seen.has(parent)).toBe(true);
+      seen.add(entry.path);
+    }
+  });
+
+  it('stops when the app leaves early, and keeps answering', async () => {
+    let batches = 0;
+    for await (const _batch of listEntries('/sdcard/big', true)) {
+      if (++batches === 2) break;
+    }
+    expect(batches).toBe(2);
+    expect((await listAll('/sdcard/big', false)).length).toBe(FOLDERS);
+  });
+});
+
+describe('copy, delete and rename', () => {
+  beforeEach(() => {
+    write('src/a.txt', 'A');
+    write('src/nested/b.txt', 'BB');
+    fs.symlinkSync('a.txt', path.join(storage, 'src/aLink'));
+  });
+
+  it('copies a file and a whole tree, links as links', async () => {
+    await phoneFs.copy('/sdcard/src/a.txt', '/sdcard/a-copy.txt');
+    expect(fs.readFileSync(path.join(storage, 'a-copy.txt'), 'utf8')).toBe('A');
+    await phoneFs.copy('/sdcard/src', '/sdcard/dst');
+    expect(fs.readFileSync(path.join(storage, 'dst/nested/b.txt'), 'utf8')).toBe('BB');
+    expect(fs.readlinkSync(path.join(storage, 'dst/aLink'))).toBe('a.txt');
+    expect(fs.readFileSync(path.join(storage, 'src/a.txt'), 'utf8')).toBe('A');
+  });
+
+  it('refuses to copy onto something that exists, or a folder into itself', async () => {
+    write('taken/x.txt', 'x');
+    expect(await codeOf(phoneFs.copy('/sdcard/src', '/sdcard/taken'))).toBe('EEXIST');
+    expect(await codeOf(phoneFs.copy('/sdcard/src/a.txt', '/sdcard/taken/x.txt'))).toBe('EEXIST');
+    expect(fs.readFileSync(path.join(storage, 'taken/x.txt'), 'utf8')).toBe('x');
+    expect(await codeOf(phoneFs.copy('/sdcard/src', '/sdcard/src/inside'))).toBe('EINVAL');
+    expect(await codeOf(phoneFs.copy('/sdcard/missing', '/sdcard/other'))).toBe('ENOENT');
+  });
+
+  it('deletes a link without its target, a tree only when recursive', async () => {
+    await phoneFs.delete('/sdcard/src/aLink');
+    expect(fs.existsSync(path.join(storage, 'src/a.txt'))).toBe(true);
+    expect(await codeOf(phoneFs.delete('/sdcard/src'))).toBe('ENOTEMPTY');
+    await phoneFs.delete('/sdcard/src', true);
+    expect(fs.existsSync(path.join(storage, 'src'))).toBe(false);
+    expect(await codeOf(phoneFs.delete('/sdcard/src'))).toBe('ENOENT');
+  });
+
+  it('does not delete through a link to a folder', async () => {
+    fs.symlinkSync('src', path.join(storage, 'srcLink'));
+    await phoneFs.delete('/sdcard/srcLink', true);
+    expect(fs.existsSync(path.join(storage, 'src/nested/b.txt'))).toBe(true);
+  });
+
+  it('refuses to delete or rename a mount root', async () => {
+    expect(await codeOf(phoneFs.delete('/sdcard', true))).toBe('EACCES');
+    expect(await codeOf(phoneFs.rename('/storage/emulated/0', '/sdcard/x'))).toBe('EACCES');
+    expect(fs.existsSync(path.join(storage, 'src/a.txt'))).toBe(true);
+  });
+
+  it('renames files and links themselves', async () => {
+    await phoneFs.rename('/sdcard/src/aLink', '/sdcard/src/renamedLink');
+    expect(fs.readlinkSync(path.join(storage, 'src/renamedLink'))).toBe('a.txt');
+    await phoneFs.rename('/sdcard/src/nested', '/storage/emulated/0/moved');
+    expect(fs.readFileSync(path.join(storage, 'moved/b.txt'), 'utf8')).toBe('BB');
+  });
+});
+
+describe('reading and writing', () => {
+  it('streams a file in chunks', async () => {
+    const bytes = Buffer.alloc(1024 * 1024 + 123);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    write('big.bin', bytes);
+    const sizes: number[] = [];
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of readChunks('/sdcard/big.bin', 256 * 1024)) {
+      sizes.push(chunk.length);
+      chunks.push(chunk);
+    }
+    expect(sizes).toEqual([262144, 262144, 262144, 262144, 123]);
+    expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
+    expect(Buffer.from(await readAll('/sdcard/big.bin')).equals(bytes)).toBe(true);
+  });
+
+  it('fails a read stream of a folder or a missing file', async () => {
+    fs.mkdirSync(path.join(storage, 'folder'));
+    expect(await codeOf(readAll('/sdcard/folder'))).toBe('EISDIR');
+    expect(await codeOf(readAll('/sdcard/missing'))).toBe('ENOENT');
+  });
+
+  it('reads ranges, shorter at the end of the file', async () => {
+    write('r.txt', '0123456789');
+    const text = async (offset: number, length: number) => new TextDecoder().decode(await phoneFs.readRange('/sdcard/r.txt', offset, length));
+    expect(await text(2, 3)).toBe('234');
+    expect(await text(8, 100)).toBe('89');
+    expect(await text(20, 5)).toBe('');
+    expect(await codeOf(phoneFs.readRange('/sdcard/r.txt', -1, 5))).toBe('bad-args');
+  });
+
+  it('writes, appends and creates folders with their parents', async () => {
+    await phoneFs.createDirectory('/sdcard/a/b/c');
+    await phoneFs.createDirectory('/sdcard/a/b/c');
+    const encode = (text: string) => new TextEncoder().encode(text);
+    await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('one,'));
+    await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('two'), true);
+    expect(await phoneFs.readText('/sdcard/a/b/c/log.txt')).toBe('one,two');
+    await phoneFs.writeText('/sdcard/a/b/c/log.txt', 'new');
+    expect(fs.readFileSync(path.join(storage, 'a/b/c/log.txt'), 'utf8')).toBe('new');
+    expect(await codeOf(phoneFs.writeFile('/sdcard/no/such/folder.txt', encode('x')))).toBe('ENOENT');
+    expect(await codeOf(phoneFs.createDirectory('/sdcard/a/b/c/log.txt'))).toBe('EEXIST');
+  });
+});

@@ -1,0 +1,44 @@
+// "platform/fs": the file-system methods, with the arguments the app's client sends.
+import { FS_CHANNEL } from '../../src/platform/channelNames';
+import type { AppDirectories } from '../../src/platform/fs';
+import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
+import { registerMethods } from '../bridge/channels';
+import type { DeviceBridge } from '../bridge/deviceBridge';
+import type { FsOps } from './fsOps';
+
+export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories): void {
+  const path = (args: unknown) => stringArg(argsObject(args), 'path');
+  registerMethods(bridge, FS_CHANNEL, {
+    exists: (args) => ops.exists(path(args)),
+    stat: (args) => ops.stat(path(args)),
+    resolve: (args) => ops.resolve(path(args)),
+    createDirectory: async (args) => {
+      await ops.createDirectory(path(args));
+      return null;
+    },
+    rename: async (args) => {
+      const map = argsObject(args);
+      await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'));
+      return null;
+    },
+    copy: async (args) => {
+      const map = argsObject(args);
+      await ops.copy(stringArg(map, 'from'), stringArg(map, 'to'));
+      return null;
+    },
+    delete: async (args) => {
+      await ops.delete(path(args), boolArg(argsObject(args), 'recursive', false));
+      return null;
+    },
+    readRange: (args) => {
+      const map = argsObject(args);
+      return ops.readRange(stringArg(map, 'path'), intArg(map, 'offset'), intArg(map, 'length'));
+    },
+    writeFile: async (args) => {
+      const map = argsObject(args);
+      await ops.writeFile(stringArg(map, 'path'), bytesArg(map, 'bytes'), boolArg(map, 'append', false));
+      return null;
+    },
+    directories: () => directories,
+  });
+}

@@ -1,0 +1,116 @@
+// "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
+// parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
+// shared out as well. Entries of a folder always come after the folder's own entry.
+import { FS_LIST_STREAM } from '../../src/platform/channelNames';
+import { argsObject, boolArg, stringArg } from '../args';
+import { registerStream, type EventSink } from '../bridge/channels';
+import type { DeviceBridge } from '../bridge/deviceBridge';
+import { toFsError } from '../errors';
+import type { MountTable } from '../mounts';
+import { statFolder } from './fsOps';
+import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
+import type { WorkerPool } from './workerPool';
+
+const FIRST_BUDGET = 256;
+const BUDGET = 4 * BATCH_ENTRIES;
+/** Batches waiting for the app beyond which no further folders are handed out. */
+const MAX_WAITING = 32;
+
+class Listing {
+  private readonly folders: FolderRef[];
+  private readonly waiting: Uint8Array[] = [];
+  private running = 0;
+  private sending = false;
+  private stopped = false;
+  private first = true;
+
+  constructor(
+    private readonly pool: WorkerPool,
+    private readonly sink: EventSink,
+    private readonly root: FolderRef,
+    private readonly recursive: boolean,
+  ) {
+    this.folders = [root];
+  }
+
+  start(): void {
+    this.handOut();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.folders.length = 0;
+    this.waiting.length = 0;
+  }
+
+  private handOut(): void {
+    while (!this.stopped && this.folders.length > 0 && this.running < this.pool.size && this.waiting.length < MAX_WAITING) {
+      const count = Math.max(1, Math.ceil(this.folders.length / this.pool.size));
+      const folders = this.folders.splice(this.folders.length - count, count);
+      const firstIsRoot = this.first;
+      this.first = false;
+      this.running++;
+      this.pool
+        .run({ kind: 'list', folders, recursive: this.recursive, budget: firstIsRoot ? FIRST_BUDGET : BUDGET, firstIsRoot }, (envelope) =>
+          this.enqueue(envelope),
+        )
+        .then(
+          (leftovers) => {
+            this.running--;
+            if (!this.stopped) this.folders.push(...leftovers);
+            this.handOut();
+            this.endIfDone();
+          },
+          (error: unknown) => {
+            this.running--;
+            this.fail(error);
+          },
+        );
+    }
+  }
+
+  private enqueue(envelope: Uint8Array): void {
+    if (this.stopped) return;
+    this.waiting.push(envelope);
+    if (!this.sending) {
+      this.send().catch((error: unknown) => this.fail(error));
+    }
+  }
+
+  private async send(): Promise<void> {
+    this.sending = true;
+    while (this.waiting.length > 0 && !this.stopped) {
+      await this.sink.sendEnvelope(this.waiting.shift()!);
+      if (this.sink.cancelled) this.stop();
+      this.handOut();
+    }
+    this.sending = false;
+    this.endIfDone();
+  }
+
+  private endIfDone(): void {
+    if (this.stopped || this.running > 0 || this.folders.length > 0 || this.waiting.length > 0 || this.sending) return;
+    this.stopped = true;
+    void this.sink.end();
+  }
+
+  private fail(error: unknown): void {
+    if (this.stopped) return;
+    this.stop();
+    const failure = toFsError(error, this.root[1]);
+    void this.sink.error(failure.code, failure.errorMessage, null).then(() => this.sink.end());
+  }
+}
+
+export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
+  registerStream(bridge, FS_LIST_STREAM, async (args, sink) => {
+    const map = argsObject(args);
+    const recursive = boolArg(map, 'recursive', false);
+    // The folder itself is not followed when it is a link: listing a link lists nothing of its target.
+    const folder = mounts.resolve(stringArg(map, 'path'), 'parent');
+    await statFolder(folder);
+    const listing = new Listing(pool, sink, [folder.realPath, folder.phonePath], recursive);
+    listing.start();
+    return () => listing.stop();
+  });
+}

@@ -1,0 +1,46 @@
+// A device for tests: a temporary folder, the app's messenger linked to it in-process, fresh app state.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setMessenger } from '../src/platform/messenger/binding';
+import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger';
+import { resetPreferences } from '../src/platform/prefs';
+import { resetAppContainer } from '../src/state/container';
+import { createDevice, type Device } from './createDevice';
+import type { HostConfig } from './host/hostConfig';
+
+export interface TestDeviceOptions {
+  readonly host?: HostConfig;
+  readonly storageDir?: string;
+  /** Whether shared storage gets the generated sample (default false: tests start empty). */
+  readonly sample?: boolean;
+}
+
+export interface TestDevice {
+  readonly device: Device;
+  readonly messenger: InProcessMessenger;
+  readonly deviceDir: string;
+  /** The real folder of shared storage. */
+  readonly storageDir: string;
+  close(): Promise<void>;
+}
+
+export async function createTestDevice(options: TestDeviceOptions = {}): Promise<TestDevice> {
+  const deviceDir = await mkdtemp(path.join(tmpdir(), 'device-test-'));
+  const device = await createDevice({ deviceDir, storageDir: options.storageDir, host: options.host, sample: options.sample ?? false });
+  const messenger = new InProcessMessenger(device.bridge);
+  setMessenger(messenger);
+  resetPreferences();
+  resetAppContainer();
+  return {
+    device,
+    messenger,
+    deviceDir,
+    storageDir: device.paths.storageDir,
+    close: async () => {
+      messenger.close();
+      await device.close();
+      await rm(deviceDir, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
