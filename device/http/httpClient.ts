@@ -1,0 +1,230 @@
+// The device's HTTP client: performs the app's requests with Node's http and https modules. A connect
+// time-out runs until the connection stands, a receive time-out from the request's end to the reply
+// and between its pieces, a total time-out over everything; a cancel aborts the request.
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { HTTP_CHANNEL, HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
+import { registerMethods } from '../bridge/channels';
+import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+
+const MAX_REDIRECTS = 5;
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+export interface PerformOptions {
+  signal?: AbortSignal;
+}
+
+function readRequest(args: unknown): DeviceHttpRequest {
+  const value = (args ?? {}) as Partial<DeviceHttpRequest>;
+  if (typeof value.id !== 'string' || typeof value.url !== 'string' || typeof value.method !== 'string') {
+    throw new PlatformError(HttpFailure.badRequest, 'Request id, method and url are required');
+  }
+  const body = value.body;
+  return {
+    id: value.id,
+    method: value.method.toUpperCase(),
+    url: value.url,
+    headers: isTextMap(value.headers) ? value.headers : {},
+    body: body instanceof Uint8Array ? body : null,
+    timeoutMs: nonNegative(value.timeoutMs),
+    connectTimeoutMs: nonNegative(value.connectTimeoutMs),
+    receiveTimeoutMs: nonNegative(value.receiveTimeoutMs),
+  };
+}
+
+function cancelledError(): PlatformError {
+  return new PlatformError(HttpFailure.cancelled, 'Request cancelled');
+}
+
+function nonNegative(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function isTextMap(value: unknown): value is Record<string, string> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((item) => typeof item === 'string');
+}
+
+function targetOf(url: string): URL {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new PlatformError(HttpFailure.badRequest, `Invalid URL: ${url}`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new PlatformError(HttpFailure.badRequest, `Unsupported URL scheme: ${target.protocol}`);
+  }
+  return target;
+}
+
+function headersOf(response: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value === undefined) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body);
+    case 'deflate':
+      return zlib.inflateSync(body);
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
+}
+
+/** One exchange, without redirects. */
+function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal): Promise<DeviceHttpResponse & { location?: string }> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let connectTimer: NodeJS.Timeout | undefined;
+    let idleTimer: NodeJS.Timeout | undefined;
+    const clear = () => {
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      signal.removeEventListener('abort', onAbort);
+    };
+    const fail = (error: PlatformError) => {
+      if (settled) return;
+      settled = true;
+      clear();
+      req.destroy();
+      reject(error);
+    };
+    const armIdle = () => {
+      if (!request.receiveTimeoutMs) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(
+        () => fail(new PlatformError(HttpFailure.timeout, `receive timeout of ${request.receiveTimeoutMs}ms exceeded`, 'receive')),
+        request.receiveTimeoutMs,
+      );
+    };
+    const lib = target.protocol === 'https:' ? https : http;
+    const req = lib.request(target, { method: request.method, headers: request.headers });
+    const onAbort = () => fail(signal.reason instanceof PlatformError ? signal.reason : cancelledError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    req.on('socket', (socket) => {
+      if (!request.connectTimeoutMs || !socket.connecting) return;
+      connectTimer = setTimeout(
+        () => fail(new PlatformError(HttpFailure.timeout, `connect timeout of ${request.connectTimeoutMs}ms exceeded`, 'connect')),
+        request.connectTimeoutMs,
+      );
+      socket.once('connect', () => clearTimeout(connectTimer));
+    });
+    req.on('finish', armIdle);
+    req.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+    req.on('response', (response) => {
+      armIdle();
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        armIdle();
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) fail(new PlatformError(HttpFailure.network, 'Response body too large'));
+        else chunks.push(chunk);
+      });
+      response.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+      response.on('end', () => {
+        if (settled) return;
+        settled = true;
+        clear();
+        const headers = headersOf(response);
+        let body: Buffer;
+        try {
+          body = decoded(Buffer.concat(chunks), headers['content-encoding']);
+        } catch (error) {
+          reject(new PlatformError(HttpFailure.network, `Response body could not be decoded: ${(error as Error).message}`));
+          return;
+        }
+        resolve({
+          status: response.statusCode ?? 0,
+          statusText: response.statusMessage ?? '',
+          headers,
+          body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+          location: headers.location,
+        });
+      });
+    });
+    req.end(request.body ? Buffer.from(request.body) : undefined);
+  });
+}
+
+/** Performs one request, following up to five redirects as a browser would. */
+export async function performRequest(request: DeviceHttpRequest, options: PerformOptions = {}): Promise<DeviceHttpResponse> {
+  // The abort reason tells the exchange why it ended: a cancel or the total time-out.
+  const controller = new AbortController();
+  const onAbort = () => controller.abort(cancelledError());
+  if (options.signal?.aborted) throw cancelledError();
+  options.signal?.addEventListener('abort', onAbort);
+  const total = request.timeoutMs
+    ? setTimeout(
+        () => controller.abort(new PlatformError(HttpFailure.timeout, `timeout of ${request.timeoutMs}ms exceeded`, 'total')),
+        request.timeoutMs,
+      )
+    : undefined;
+  try {
+    let current = request;
+    for (let hop = 0; ; hop++) {
+      if (controller.signal.aborted) throw controller.signal.reason;
+      const target = targetOf(current.url);
+      const { location, ...response } = await exchange(current, target, controller.signal);
+      if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return response;
+      const keepsMethod = response.status === 307 || response.status === 308 || (current.method === 'HEAD');
+      current = {
+        ...current,
+        url: new URL(location, target).toString(),
+        method: keepsMethod ? current.method : 'GET',
+        body: keepsMethod ? current.body : null,
+      };
+    }
+  } finally {
+    clearTimeout(total);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** Installs the "platform/http" channel: "request" performs one request, "cancel" aborts it by id. */
+export function installHttpClient(bridge: DeviceBridge): void {
+  // Requests in flight per connection; a page that goes away cancels its own.
+  const running = new Map<number, Map<string, AbortController>>();
+  const requestsOf = (connection: AppConnection) => {
+    let requests = running.get(connection.id);
+    if (!requests) {
+      const created = new Map<string, AbortController>();
+      running.set(connection.id, created);
+      connection.onClose(() => {
+        for (const controller of created.values()) controller.abort();
+        running.delete(connection.id);
+      });
+      requests = created;
+    }
+    return requests;
+  };
+  registerMethods(bridge, HTTP_CHANNEL, {
+    request: async (args, connection) => {
+      const request = readRequest(args);
+      const requests = requestsOf(connection);
+      const controller = new AbortController();
+      requests.set(request.id, controller);
+      try {
+        return (await performRequest(request, { signal: controller.signal })) as unknown as Record<string, unknown>;
+      } finally {
+        requests.delete(request.id);
+      }
+    },
+    cancel: async (args, connection) => {
+      const id = (args as { id?: unknown } | null)?.id;
+      if (typeof id === 'string') running.get(connection.id)?.get(id)?.abort();
+      return null;
+    },
+  });
+}

@@ -1,0 +1,44 @@
+// Signing in to the maker's account service, and the mine page's two account actions.
+import { getAppInfo } from '../../app/root/appInfo';
+import { showToastMessage } from '../messages';
+import { clearCachedUser, saveCachedUser } from './cachedUser';
+import { QeUserApi } from './qeUserApi';
+import type { AccountLoginRequest, UserModel } from './userModel';
+
+/** The request identity takes the user's id and token, then the user is stored. Errors pass on. */
+export async function completeThirdPartyLogin(request: AccountLoginRequest): Promise<UserModel | null> {
+  const user = await new QeUserApi().accountLogin(request);
+  if (!user) return null;
+  const info = getAppInfo();
+  if (info) {
+    info.userId = user.userId;
+    info.token = user.token;
+  }
+  await saveCachedUser(user);
+  return user;
+}
+
+async function signOut(request: () => Promise<void>, isPageShown: () => boolean, done: string, failed: string): Promise<void> {
+  try {
+    await request();
+    const info = getAppInfo();
+    if (info) {
+      info.userId = null;
+      info.token = null;
+    }
+    await clearCachedUser();
+    if (isPageShown()) showToastMessage(done);
+  } catch (error) {
+    if (isPageShown()) showToastMessage(`${failed}${String(error)}`);
+  }
+}
+
+/** After the confirmation dialog has closed. A failed request leaves the user signed in. Never fails. */
+export function logout(isPageShown: () => boolean): Promise<void> {
+  return signOut(() => new QeUserApi().logout(), isPageShown, '已退出登录', '退出登录失败：');
+}
+
+/** As `logout`, with the account cancellation. */
+export function cancelAccount(isPageShown: () => boolean): Promise<void> {
+  return signOut(() => new QeUserApi().cancel(), isPageShown, '已注销账号', '注销账号失败：');
+}

@@ -1,0 +1,27 @@
+// The ad service's request signature: AES-128 in ECB mode with PKCS7 padding over the UTF-8 bytes of
+// a text, as standard Base64. The key is a setting (16 ASCII characters) and is never logged.
+import { ecb } from '@noble/ciphers/aes.js';
+
+const textEncoder = new TextEncoder();
+
+export function signingKeyBytes(key: string): Uint8Array {
+  const bytes = textEncoder.encode(key);
+  if (bytes.length !== 16) throw new Error('The request-signing key must be 16 bytes');
+  return bytes;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Builds the cipher anew on every call; nothing is cached. */
+export function signRequest(text: string, key: string): string {
+  return bytesToBase64(ecb(signingKeyBytes(key)).encrypt(textEncoder.encode(text)));
+}
+
+/** Whole seconds since the epoch, rounded down. */
+export function currentUnixSeconds(nowMs: number = Date.now()): number {
+  return Math.floor(nowMs / 1000);
+}

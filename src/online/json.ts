@@ -1,0 +1,37 @@
+// JSON values as the servers send them: maps with text keys, and the text form of any value, written
+// the way the records' readers expect (12 → "12", 12.0 → "12.0", lists and maps spelled out).
+import { JsonReal, isJsonObject, parseStrictJson, type JsonObject, type JsonValue } from '../scan/records/strictJson';
+
+export { JsonReal, parseStrictJson, type JsonObject, type JsonValue };
+
+/** A JSON object (a map with text keys), whichever parser made it. */
+export function isJsonMap(value: unknown): value is JsonObject {
+  if (value instanceof Map) return false;
+  return isJsonObject(value as JsonValue);
+}
+
+function realText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}
+
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonReal) return realText(value.value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (isJsonMap(value)) return `{${Object.entries(value).map(([key, item]) => `${key}: ${textForm(item)}`).join(', ')}}`;
+  return String(value);
+}
+
+/** Whole numbers only: a value written with a fraction or an exponent is not one. */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** The numeric value of a JSON number of either form. */
+export function numericValue(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  return null;
+}

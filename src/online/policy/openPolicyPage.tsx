@@ -1,0 +1,30 @@
+// Opening a policy link from a screen: an invalid link only says so; a valid one opens the web page.
+import type { NavigatorHandle } from '../../ui';
+import { showToastMessage } from '../messages';
+import { WebPageScreen } from './WebPageScreen';
+
+/** The calling screen: its navigator, and whether it is still shown. */
+export interface PolicyPageContext {
+  readonly navigator: NavigatorHandle;
+  readonly stillShown: () => boolean;
+}
+
+/** Empty, unparsable and scheme-less links are invalid. */
+export function isValidPolicyLink(url: string): boolean {
+  if (!url) return false;
+  try {
+    return new URL(url).protocol.length > 1;
+  } catch {
+    return false;
+  }
+}
+
+/** Completes once the page is pushed or the toast is shown; the page's own result is not awaited. */
+export async function openPolicyPage(context: PolicyPageContext, url: string, title: string): Promise<void> {
+  if (!isValidPolicyLink(url)) {
+    showToastMessage(`${title} 链接无效`);
+    return;
+  }
+  if (!context.stillShown()) return;
+  void context.navigator.push(() => <WebPageScreen title={title} url={url} />);
+}
