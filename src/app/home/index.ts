@@ -1,0 +1,1 @@
+export { HomeTabsPage } from './HomeTabsPage';

@@ -1,0 +1,1 @@
+export { StartupPage } from './StartupPage';
