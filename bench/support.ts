@@ -1,0 +1,64 @@
+// What the benchmarks share: the bridge to a device as the page opens it, timing and a printed table.
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+export { connectBridge } from '../e2e/harness';
+
+/** Runs `work` in a new temporary folder, removed afterwards, also when the run is interrupted. */
+export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
+  const interrupted = (signal: NodeJS.Signals) => {
+    rmSync(folder, { recursive: true, force: true });
+    process.exit(128 + os.constants.signals[signal]);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    return await work(folder);
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Milliseconds that `work` takes; the fastest of `runs` runs, after one run to warm up. */
+export async function fastestMs(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  let best = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/** Runs `total` calls with at most `inFlight` of them unanswered at any time. */
+export async function pipelined(total: number, inFlight: number, call: () => Promise<unknown>): Promise<void> {
+  let started = 0;
+  const lane = async () => {
+    while (started < total) {
+      started++;
+      await call();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(inFlight, total) }, lane));
+}
+
+export function printTable(headers: string[], rows: (string | number)[][]): void {
+  const cells = [headers, ...rows.map((row) => row.map(String))];
+  const widths = headers.map((_, column) => Math.max(...cells.map((row) => row[column].length)));
+  const line = (row: string[]) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
+  console.log(line(headers));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const row of cells.slice(1)) console.log(line(row));
+}
+
+export const format = {
+  rate: (perSecond: number) => Math.round(perSecond).toLocaleString('en-US'),
+  ms: (ms: number) => ms.toFixed(1),
+  ratio: (value: number) => `${value.toFixed(2)}x`,
+};

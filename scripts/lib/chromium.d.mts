@@ -1,0 +1,3 @@
+export declare const CHROMIUM_MISSING: string;
+export declare function findChromium(env?: NodeJS.ProcessEnv): string | null;
+export declare function ensureChromium(env?: NodeJS.ProcessEnv): Promise<string | null>;

@@ -1,0 +1,26 @@
+// `npm test`: everything from a fresh clone — dependencies, Chromium, typecheck, build, unit and screen
+// tests, then the browser tests. Stops at the first failing step with its exit status.
+import { buildApp } from './lib/build.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+import { ensureDependencies } from './lib/deps.mjs';
+import { bin, run, runSteps } from './lib/project.mjs';
+
+const status = await runSteps([
+  ['Dependencies', () => ensureDependencies()],
+  [
+    'Chromium',
+    async () => {
+      const chromium = await ensureChromium();
+      if (!chromium) return 1;
+      // The browser tests use the very program found (or just installed) here.
+      process.env.CHROMIUM_PATH = chromium;
+      console.log(`Chromium: ${chromium}`);
+      return 0;
+    },
+  ],
+  ['Typecheck', () => run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])],
+  ['Build', () => buildApp()],
+  ['Unit and screen tests', () => run(bin('vitest'), ['run'])],
+  ['Browser tests', () => run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'])],
+]);
+process.exit(status);
