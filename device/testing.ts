@@ -27,7 +27,13 @@ export interface TestDevice {
 
 export async function createTestDevice(options: TestDeviceOptions = {}): Promise<TestDevice> {
   const deviceDir = await mkdtemp(path.join(tmpdir(), 'device-test-'));
-  const device = await createDevice({ deviceDir, storageDir: options.storageDir, host: options.host, sample: options.sample ?? false });
+  let device: Device;
+  try {
+    device = await createDevice({ deviceDir, storageDir: options.storageDir, host: options.host, sample: options.sample ?? false });
+  } catch (error) {
+    await rm(deviceDir, { recursive: true, force: true });
+    throw error;
+  }
   const messenger = new InProcessMessenger(device.bridge);
   setMessenger(messenger);
   resetPreferences();
