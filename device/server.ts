@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { DeviceBridge } from './bridge/deviceBridge';
 import { BRIDGE_PATH, SocketEndpoint } from './bridge/socketEndpoint';
+import { handleWidgetImageRequest } from './host/widgetStore';
 
 export const HOST = '127.0.0.1';
 
@@ -104,11 +105,14 @@ export async function startServer(options: DeviceServerOptions): Promise<DeviceS
   let origin = '';
   const endpoint = new SocketEndpoint(options.bridge, { token: options.token, origin: () => origin });
   const server = createServer((request, response) => {
-    serveApp(options.appDir, request, response).catch((error: unknown) => {
-      console.error(`[Device] serving ${request.url ?? ''} failed: ${String(error)}`);
-      if (!response.headersSent) reply(response, 500, 'Internal error');
-      else response.destroy();
-    });
+    // Besides the app: the home-screen widget's latest image, for a person to look at.
+    handleWidgetImageRequest(options.bridge, request, response)
+      .then((handled) => (handled ? undefined : serveApp(options.appDir, request, response)))
+      .catch((error: unknown) => {
+        console.error(`[Device] serving ${request.url ?? ''} failed: ${String(error)}`);
+        if (!response.headersSent) reply(response, 500, 'Internal error');
+        else response.destroy();
+      });
   });
   server.on('upgrade', (request, socket, head) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname === BRIDGE_PATH) {

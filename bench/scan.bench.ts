@@ -1,0 +1,121 @@
+// A full scan of 100,000 files in 10,000 folders, from `startScan` to the stored report, through the
+// socket bridge, next to `find DIR -printf '%s\n'` over the same storage in the same run.
+import { spawn } from 'node:child_process';
+import { register } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startDeviceProcess } from '../e2e/harness';
+import type { PermissionContext } from '../src/app/permission';
+import { setMessenger } from '../src/platform/messenger/binding';
+import { getPreferences, resetPreferences } from '../src/platform/prefs';
+import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
+import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
+import { appContainer } from '../src/state';
+import { connectBridge, fastestMs, format, printTable } from './support';
+
+// The scan holder reaches the permission dialogs, whose styles only the page can load: here they are empty.
+const STYLES_AS_NOTHING = `export async function load(url, context, next) {
+  return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
+}`;
+register(`data:text/javascript,${encodeURIComponent(STYLES_AS_NOTHING)}`);
+const { scanProvider } = await import('../src/scan/holder/scanNotifier');
+
+const TOP_FOLDERS = 100;
+const FOLDERS_PER_TOP = 99; // 100 + 100 × 99 = 10,000 folders
+const FILES_PER_FOLDER = 10; // 100,000 files
+const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat', '.png', '.txt', '.bin'];
+const RUNS = 3;
+const HOST = { storagePermission: { mode: 'granted' } };
+
+/** The storage: every file in the download folder, so that the walks reach all of them. */
+function writeStorage(root: string): { folders: number; files: number } {
+  let folders = 0;
+  let files = 0;
+  const fill = (folder: string) => {
+    mkdirSync(folder);
+    folders++;
+    for (let i = 0; i < FILES_PER_FOLDER; i++) {
+      // Sizes repeat every 1,000 files, so that names and sizes form duplicate groups.
+      writeFileSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), Buffer.alloc(files % 1000));
+      files++;
+    }
+  };
+  const download = path.join(root, 'Download');
+  mkdirSync(download);
+  for (let top = 0; top < TOP_FOLDERS; top++) {
+    const topFolder = path.join(download, `top-${top}`);
+    fill(topFolder);
+    for (let sub = 0; sub < FOLDERS_PER_TOP; sub++) fill(path.join(topFolder, `sub-${sub}`));
+  }
+  return { folders, files };
+}
+
+function findMs(folder: string): Promise<number> {
+  return fastestMs(
+    RUNS,
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const find = spawn('find', [folder, '-printf', '%s\n'], { stdio: ['ignore', 'pipe', 'inherit'] });
+        find.stdout.resume();
+        find.on('error', reject);
+        find.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`find ended with ${code}`))));
+      }),
+  );
+}
+
+/** A screen that never needs a dialog: access is granted and was confirmed before. */
+const screen = { navigator: null, isShown: () => true } as unknown as PermissionContext;
+
+// The scan's debug lines would bury the figures.
+console.debug = () => undefined;
+
+const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-scan-'));
+try {
+  const storageDir = path.join(scratch, 'storage');
+  mkdirSync(storageDir);
+  const made = Date.now();
+  const tree = writeStorage(storageDir);
+  console.log(`Fixture: ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
+
+  const device = await startDeviceProcess({ storageDir, deviceDir: path.join(scratch, 'device'), host: HOST });
+  const bridge = await connectBridge(device.address().url);
+  setMessenger(bridge.messenger);
+  resetPreferences();
+  try {
+    const prefs = await getPreferences();
+    await prefs.setBool('storage_permission_confirmed', true);
+    const scan = appContainer().read(scanProvider);
+    let scanMs = Infinity;
+    // One run to warm up, then the fastest of RUNS. Each run's snapshot update, which follows the stored
+    // report, is let finish before the next run starts.
+    for (let run = 0; run <= RUNS; run++) {
+      const start = performance.now();
+      await scan.startScan(screen);
+      if (run > 0) scanMs = Math.min(scanMs, performance.now() - start);
+      const report = scan.state.result;
+      if (report?.totalFiles !== tree.files || !prefs.getString(LAST_SCAN_REPORT_KEY)) {
+        throw new Error(`The scan found ${report?.totalFiles ?? 'nothing'} files, not ${tree.files}`);
+      }
+      while ((await readStorageSnapshot())?.lastScanAt !== report.scanTime) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const baseMs = await findMs(storageDir);
+
+    console.log(`The fastest of ${RUNS} runs each, after one run to warm up; the app talks over the WebSocket bridge to a device in its own process.`);
+    printTable(
+      ['work', 'ms'],
+      [
+        [`scan of ${tree.files.toLocaleString('en-US')} files, startScan to the stored report`, format.ms(scanMs)],
+        [`find -printf '%s\\n' over the same storage`, format.ms(baseMs)],
+      ],
+    );
+    console.log(`Scan: ${format.ratio(scanMs / baseMs)} the time of find (goal: within 3x).`);
+  } finally {
+    setMessenger(null);
+    bridge.close();
+    await device.close();
+  }
+} finally {
+  await rm(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,22 @@
+// The home-screen widget bridge: data saved under an id for the launcher's widget, and the redraw request.
+import { MethodChannel } from '../../platform/messenger/methodChannel';
+
+export const HOME_WIDGET_CHANNEL = 'home_widget';
+export const WIDGET_IMAGE_ID = 'widget_image';
+
+const channel = () => new MethodChannel(HOME_WIDGET_CHANNEL);
+
+/** Saves a value (the image file's path) under an id that the widget provider reads. */
+export async function saveWidgetData(id: string, data: string): Promise<void> {
+  await channel().invokeMethod('saveWidgetData', { id, data });
+}
+
+/** Asks the launcher's widget provider to redraw; its answer is not read. */
+export async function requestWidgetUpdate(): Promise<void> {
+  await channel().invokeMethod('updateWidget', {
+    name: 'AppWidgetProvider',
+    android: null,
+    ios: null,
+    qualifiedAndroidName: null,
+  });
+}

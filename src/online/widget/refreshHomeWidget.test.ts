@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { png } from '../../../device/storage/sampleBytes';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { appContainer } from '../../state';
+import { storageSnapshotProvider } from '../../scan/snapshot/snapshotNotifier';
+import { refreshHomeWidget } from './refreshHomeWidget';
+
+let device: TestDevice;
+const drawn: string[] = [];
+const image = png(4, 2, [255, 255, 255], [0, 0, 0]);
+
+/** A 2D context that records the texts drawn; every other call is accepted and ignored. */
+function recordingContext(): CanvasRenderingContext2D {
+  return new Proxy({} as Record<string | symbol, unknown>, {
+    get: (target, key) => {
+      if (key in target) return target[key];
+      if (key === 'fillText') return (text: string) => drawn.push(text);
+      if (key === 'measureText') return (text: string) => ({ width: Array.from(text).length * 10 });
+      return () => undefined;
+    },
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+beforeEach(async () => {
+  device = await createTestDevice();
+  drawn.length = 0;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await device.close();
+});
+
+const storedImage = () => readFile(path.join(device.deviceDir, 'widget', 'widget_image.png')).catch(() => null);
+
+describe('refreshHomeWidget', () => {
+  it('draws the card of the stored snapshot, keeps it as a file and has the widget redrawn from it', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(recordingContext as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done: BlobCallback) {
+      expect([this.width, this.height]).toEqual([360, 180]);
+      done(new Blob([new Uint8Array(image)]));
+    });
+    await refreshHomeWidget();
+    expect(drawn).toEqual(['橙匣', '未扫描', '打开应用开始扫描', '组件展示上次扫描结果', '一键扫描', '大文件', '重复文件']);
+    expect(new Uint8Array((await storedImage())!)).toEqual(new Uint8Array(image));
+
+    drawn.length = 0;
+    await appContainer()
+      .read(storageSnapshotProvider)
+      .updateStorageSnapshot('扫描完成，发现 2 个文件', { lastScanAt: '2025-03-07T09:05:00.000', largestDirPath: '/storage/emulated/0/Download' });
+    expect(drawn).toEqual([
+      '空间概览',
+      '最近扫描：2025-03-07 09:05',
+      '最大目录：/storage/emulated/0/Download',
+      '上次任务：扫描完成，发现 2 个文件',
+      '可释放 0 B',
+      '重复 0 组',
+      '回收站 0 项',
+    ]);
+  });
+
+  it('completes without an image when the page cannot draw, and leaves the previous one', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    await expect(refreshHomeWidget()).resolves.toBeUndefined();
+    expect(await storedImage()).toBeNull();
+  });
+});

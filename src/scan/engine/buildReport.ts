@@ -1,0 +1,63 @@
+// The report's summaries over the files of one scan.
+import { CategoryStat, ScanReport, TopBigFile, type FileEntry } from '../records/scanReport';
+import { isDownloadPath } from './downloadPath';
+import { groupDuplicates } from './duplicates';
+
+/** 10 MiB: a big file is strictly larger. */
+const BIG_FILE_BYTES = 10 * 1024 * 1024;
+const TOP_FILES = 5;
+
+export interface ScanFacts {
+  scanTime: string;
+  topDirectory: string;
+  fsScannedCount: number;
+  mediaStoreScannedCount: number;
+}
+
+/** Per category label: totals in the order labels first occur, then the largest total first. */
+function categoryStats(files: readonly FileEntry[]): CategoryStat[] {
+  const totals = new Map<string, { count: number; bytes: number }>();
+  for (const file of files) {
+    const total = totals.get(file.category);
+    if (total) {
+      total.count++;
+      total.bytes += file.sizeBytes;
+    } else {
+      totals.set(file.category, { count: 1, bytes: file.sizeBytes });
+    }
+  }
+  // The sort is stable, so equal totals keep their order of first occurrence.
+  return [...totals].map(([label, total]) => new CategoryStat(label, total.count, total.bytes)).sort((a, b) => b.totalBytes - a.totalBytes);
+}
+
+/** The files of download folders, testing each folder once. */
+function downloadFilesOf(files: readonly FileEntry[]): FileEntry[] {
+  const isDownload = new Map<string, boolean>();
+  return files.filter((file) => {
+    let answer = isDownload.get(file.path);
+    if (answer === undefined) {
+      answer = isDownloadPath(file.path);
+      isDownload.set(file.path, answer);
+    }
+    return answer;
+  });
+}
+
+export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): ScanReport {
+  const sorted = [...files].sort((a, b) => b.sizeBytes - a.sizeBytes);
+  const downloadFiles = downloadFilesOf(sorted);
+  return new ScanReport({
+    scanTime: facts.scanTime,
+    totalFiles: sorted.length,
+    totalBytes: sorted.reduce((sum, file) => sum + file.sizeBytes, 0),
+    topDirectory: facts.topDirectory,
+    topBigFiles: sorted.slice(0, TOP_FILES).map(TopBigFile.of),
+    categoryStats: categoryStats(sorted),
+    bigFiles: sorted.filter((file) => file.sizeBytes > BIG_FILE_BYTES),
+    duplicateGroups: groupDuplicates(sorted),
+    downloadFiles,
+    fsScannedCount: facts.fsScannedCount,
+    mediaStoreScannedCount: facts.mediaStoreScannedCount,
+    downloadFilteredCount: downloadFiles.length,
+  });
+}

@@ -1,0 +1,87 @@
+// The folders a scan walks: the download folders (fixed, the host's own list and a probe of the storage
+// root), and the well-known media folders for a phone whose download folders hold nothing.
+import { getDownloadCandidates } from '../../host/storagePermissionChannel';
+import { fs, FsEntryType, listEntries } from '../../platform/fs';
+
+export const STORAGE_ROOT = '/storage/emulated/0';
+export const DEFAULT_DOWNLOAD_FOLDER = `${STORAGE_ROOT}/Download`;
+
+const FIXED_DOWNLOAD_CANDIDATES = [
+  '/storage/emulated/0/Download',
+  '/storage/emulated/0/Downloads',
+  '/sdcard/Download',
+  '/sdcard/Downloads',
+];
+
+const WELL_KNOWN_FOLDERS = [
+  '/storage/emulated/0/DCIM',
+  '/storage/emulated/0/Pictures',
+  '/storage/emulated/0/Movies',
+  '/storage/emulated/0/Music',
+  '/storage/emulated/0/Documents',
+  '/storage/emulated/0/微信',
+  '/storage/emulated/0/tencent',
+  '/sdcard/DCIM',
+  '/sdcard/Pictures',
+  '/sdcard/Movies',
+  '/sdcard/Music',
+  '/sdcard/Documents',
+];
+
+/** Whether a folder is there (a file of that name is not); a failing test answers false. */
+export async function folderExists(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).type === FsEntryType.folder;
+  } catch {
+    return false;
+  }
+}
+
+async function existingFolders(paths: Iterable<string>): Promise<string[]> {
+  const kept: string[] = [];
+  for (const path of paths) {
+    if (await folderExists(path)) kept.push(path);
+  }
+  return kept;
+}
+
+/** The fixed candidates followed by the host's list, trimmed and without repeats. */
+export async function getDownloadCandidateList(): Promise<string[]> {
+  const candidates = new Set(FIXED_DOWNLOAD_CANDIDATES);
+  try {
+    const answer = await getDownloadCandidates();
+    for (const text of answer ?? []) {
+      const trimmed = text.trim();
+      if (trimmed) candidates.add(trimmed);
+    }
+  } catch {
+    return [...FIXED_DOWNLOAD_CANDIDATES];
+  }
+  return [...candidates];
+}
+
+/** The candidates and the storage root's folders named like "download" that exist; never empty. */
+export async function findDownloadFolders(): Promise<string[]> {
+  const candidates = new Set(await getDownloadCandidateList());
+  try {
+    if (await folderExists(STORAGE_ROOT)) {
+      for await (const batch of listEntries(STORAGE_ROOT, false)) {
+        for (const entry of batch) {
+          if (entry.type !== FsEntryType.folder) continue;
+          const segment = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+          if (segment.toLowerCase().includes('download')) candidates.add(entry.path);
+        }
+      }
+    }
+  } catch (error) {
+    console.debug(`[Scan] 探测下载目录失败: ${String(error)}`);
+  }
+  const kept = await existingFolders(candidates);
+  return kept.length > 0 ? kept : [DEFAULT_DOWNLOAD_FOLDER];
+}
+
+/** The well-known media folders that exist, leaving out those among the download folders. */
+export async function extendedScanRoots(downloadFolders: readonly string[]): Promise<string[]> {
+  const excluded = new Set(downloadFolders);
+  return existingFolders(WELL_KNOWN_FOLDERS.filter((path) => !excluded.has(path)));
+}

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionContext } from '../../app/permission';
+import { getPreferences } from '../../platform/prefs';
+import { appContainer, resetAppContainer } from '../../state';
+import { LAST_SCAN_REPORT_KEY, loadLastScanReport } from '../records/scanReportCache';
+import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
+import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotStore';
+import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
+import { scanProvider } from './scanNotifier';
+import { ScanStatus } from './scanState';
+
+const MIB = 1024 * 1024;
+let device: ScanTestDevice | null = null;
+
+afterEach(async () => {
+  await device?.dispose();
+  device = null;
+});
+
+/** A screen that is shown; the flows below never open a dialog. */
+const context: PermissionContext = {
+  navigator: {
+    push: () => Promise.resolve(undefined),
+    replace: () => Promise.resolve(undefined),
+    pop: () => undefined,
+    canPop: () => false,
+    showDialog: () => Promise.reject(new Error('no dialog expected')),
+    showBottomSheet: () => Promise.reject(new Error('no sheet expected')),
+    showMenu: () => Promise.reject(new Error('no menu expected')),
+  },
+  isShown: () => true,
+};
+
+/** A device whose storage access was granted and confirmed before. */
+async function grantedDevice(tree: FixtureTree, host: Record<string, unknown> = {}) {
+  device = await createScanTestDevice(tree, host);
+  await (await getPreferences()).setBool('storage_permission_confirmed', true);
+  return appContainer().read(scanProvider);
+}
+
+const tree: FixtureTree = {
+  'Download/a.zip': { size: 12 * MIB },
+  'Download/b.zip': { size: 1000 },
+  'Movies/b.zip': { size: 1000 },
+};
+
+describe('startScan', () => {
+  it('runs one scan for two quick taps, stores the report, then hands the figures to the snapshot', async () => {
+    const scan = await grantedDevice(tree);
+    const states: ScanStatus[] = [];
+    scan.subscribe(() => states.push(scan.state.status));
+    const { lines } = await captureLog(() => Promise.all([scan.startScan(context), scan.startScan(context)]));
+    expect(lines.filter((line) => line === '[ScanHelper] 权限结果: granted=true')).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith('[Scan] 开始扫描下载目录'))).toHaveLength(1);
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
+    expect(scan.state.result!.totalFiles).toBe(3);
+    expect(states[0]).toBe(ScanStatus.scanning);
+    expect(await loadLastScanReport()).toEqual(scan.state.result);
+
+    await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 3 个文件'));
+    const snapshot = (await readStorageSnapshot())!;
+    expect(snapshot).toMatchObject({
+      lastScanAt: scan.state.result!.scanTime,
+      scanRootPath: '/storage/emulated/0',
+      largestDirPath: '/storage/emulated/0/Download',
+      largestDirBytes: 0,
+      totalFiles: 3,
+      scannedBytes: 12 * MIB + 2000,
+      categoryCount: 1,
+      duplicateGroups: 1,
+      duplicateReclaimableBytes: 1000,
+      downloadsPendingCount: 2,
+      downloadsPendingBytes: 12 * MIB + 1000,
+      reclaimableBytes: 1000 + 12 * MIB + 1000,
+    });
+    expect(snapshot.largeFilesTopN.map((file) => file.name)).toEqual(['a.zip', 'b.zip', 'b.zip']);
+    expect((await getPreferences()).containsKey('task_logs')).toBe(false);
+  });
+
+  it('adds the recycle-bin bytes of the stored snapshot to the reclaimable bytes and keeps the bin figures', async () => {
+    const scan = await grantedDevice({ 'Download/one.txt': { size: 10 } });
+    const snapshot = appContainer().read(storageSnapshotProvider);
+    await snapshot.updateStorageSnapshot('模拟快照写入成功', { trashCount: 8, trashBytes: 256 });
+    await scan.startScan(context);
+    await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 1 个文件'));
+    expect(await readStorageSnapshot()).toMatchObject({ trashCount: 8, trashBytes: 256, reclaimableBytes: 256 + 10 });
+  });
+
+  it('ignores a tap while a scan runs, before any permission request', async () => {
+    const scan = await grantedDevice(tree);
+    const running = scan.runScan();
+    expect(scan.state.status).toBe(ScanStatus.scanning);
+    const { lines } = await captureLog(() => scan.startScan(context));
+    expect(lines).toEqual([]);
+    await running;
+  });
+
+  it('leaves the state as it is when permission is refused', async () => {
+    device = await createScanTestDevice(tree, { storagePermission: { mode: 'denied' } });
+    const prefs = await getPreferences();
+    await prefs.setBool('storage_permission_denied_once', true);
+    await prefs.setBool('storage_permission_settings_hint_shown', true);
+    const scan = appContainer().read(scanProvider);
+    const { lines } = await captureLog(() => scan.startScan(context));
+    expect(lines).toContain('[ScanHelper] 权限结果: granted=false');
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, result: null, progress: 0 });
+    expect(prefs.containsKey(LAST_SCAN_REPORT_KEY)).toBe(false);
+  });
+
+  it('ends a scan whose report cannot be stored idle again, and the next scan runs', async () => {
+    const scan = await grantedDevice(tree);
+    const prefs = await getPreferences();
+    const setString = vi.spyOn(prefs, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    const { lines } = await captureLog(() => scan.startScan(context));
+    expect(lines).toContain('[Scan] 扫描失败: Error: disk full');
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, result: null });
+    setString.mockRestore();
+    await scan.startScan(context);
+    expect(scan.state.result!.totalFiles).toBe(3);
+  });
+
+  it('shows an empty phone as a report of zeros', async () => {
+    const scan = await grantedDevice({ Download: 'dir' }, { mediaStore: { rows: null } });
+    await scan.startScan(context);
+    expect(scan.state.result).toMatchObject({ totalFiles: 0, totalBytes: 0, topBigFiles: [], duplicateGroups: [] });
+    await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 0 个文件'));
+  });
+});
+
+describe('creation', () => {
+  it('publishes the stored report once it is loaded, and nothing for an unreadable one', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const report = scan.state.result!;
+    await vi.waitFor(async () => expect(await readStorageSnapshot()).not.toBeNull());
+
+    const fresh = resetAppContainer().read(scanProvider);
+    expect(fresh.state.result).toBeNull();
+    await vi.waitFor(() => expect(fresh.state.result).toEqual(report));
+
+    await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, '{"scanTime":1}');
+    const unreadable = resetAppContainer().read(scanProvider);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(unreadable.state.result).toBeNull();
+    expect((await getPreferences()).getString(STORAGE_SNAPSHOT_KEY)).not.toBeNull();
+  });
+});

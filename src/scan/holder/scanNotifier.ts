@@ -1,0 +1,65 @@
+// The one scan of the app: the last report, a running scan's progress, the permission gate before a
+// scan, and the report's figures handed to the storage snapshot.
+import { requestStoragePermission, type PermissionContext } from '../../app/permission';
+import { provider, StateHolder, type Container } from '../../state';
+import { scanStorage, type ScanOwner } from '../engine/scanStorage';
+import type { ScanReport } from '../records/scanReport';
+import { loadLastScanReport, saveLastScanReport } from '../records/scanReportCache';
+import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
+import { scanSummaryUpdate } from './scanSummary';
+import { ScanState, ScanStatus } from './scanState';
+
+export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
+  /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
+  private scansStarted = 0;
+
+  constructor(private readonly container: Container) {
+    super(ScanState.initial);
+    loadLastScanReport().then(
+      (report) => {
+        if (report && this.alive) this.publish(this.state.copyWith({ result: report }));
+      },
+      (error: unknown) => console.debug(`[Scan] 读取上次扫描报告失败: ${String(error)}`),
+    );
+  }
+
+  reportProgress(progress: number): void {
+    this.publish(this.state.copyWith({ progress }));
+  }
+
+  /** The entry of every scan button: nothing while a scan runs; else permission first, then the scan. */
+  async startScan(context: PermissionContext): Promise<void> {
+    if (this.state.status === ScanStatus.scanning) return;
+    const startedBefore = this.scansStarted;
+    const granted = await requestStoragePermission(context);
+    console.debug(`[ScanHelper] 权限结果: granted=${granted}`);
+    if (granted && this.scansStarted === startedBefore) await this.runScan();
+  }
+
+  /** One scan; a failure of the engine or the store ends it idle, so that later scans still run. */
+  async runScan(): Promise<void> {
+    if (this.state.status === ScanStatus.scanning) return;
+    this.scansStarted++;
+    this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
+    try {
+      const report = await scanStorage(this);
+      await saveLastScanReport(report);
+      if (!this.alive) return;
+      this.publish(new ScanState(report, ScanStatus.idle, 1));
+      this.publishScanSummary(report);
+    } catch (error) {
+      console.debug(`[Scan] 扫描失败: ${String(error)}`);
+      this.publish(this.state.copyWith({ status: ScanStatus.idle }));
+    }
+  }
+
+  /** Hands the report's figures to the snapshot without waiting for the update. */
+  publishScanSummary(report: ScanReport): void {
+    const snapshot = this.container.read(storageSnapshotProvider);
+    snapshot
+      .updateStorageSnapshot(`扫描完成，发现 ${report.totalFiles} 个文件`, scanSummaryUpdate(report))
+      .catch((error: unknown) => console.debug(`[Scan] 写入快照失败: ${String(error)}`));
+  }
+}
+
+export const scanProvider = provider('scan', (container) => new ScanNotifier(container));

@@ -1,0 +1,26 @@
+// Two link cards side by side: the archive and the task centre.
+import { Card, Icon } from '../../ui';
+import { featureAccents } from './featureAccents';
+
+function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: string; title: string; subtitle: string; accent: string; onPress: () => void }) {
+  return (
+    <div className="scan-link-card">
+      <Card onPress={onPress}>
+        <div className="scan-link-card-body">
+          <Icon name={icon} size={56} color={accent} />
+          <div className="scan-link-card-title">{title}</div>
+          <div className="scan-link-card-subtitle">{subtitle}</div>
+        </div>
+      </Card>
+    </div>
+  );
+}
+
+export function MoreToolsSection({ onArchive, onTaskCenter }: { onArchive: () => void; onTaskCenter: () => void }) {
+  return (
+    <div className="scan-link-cards">
+      <LinkCard icon="inventory_2" title="我的归档" subtitle="浏览管理归档文件" accent={featureAccents.archive} onPress={onArchive} />
+      <LinkCard icon="task_alt" title="任务中心" subtitle="查看操作记录" accent={featureAccents.taskCenter} onPress={onTaskCenter} />
+    </div>
+  );
+}

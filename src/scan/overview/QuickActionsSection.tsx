@@ -1,0 +1,32 @@
+// The quick actions: scan, and the analysis pages, as a two-by-two grid of tiles.
+import { Card, Icon } from '../../ui';
+import { featureAccents } from './featureAccents';
+
+export interface QuickActions {
+  onScan: () => void;
+  onLargeFiles: () => void;
+  onDuplicates: () => void;
+  onOrganizer: () => void;
+}
+
+function Tile({ icon, label, accent, onPress }: { icon: string; label: string; accent: string; onPress: () => void }) {
+  return (
+    <button type="button" className="scan-quick-tile" onClick={onPress}>
+      <Icon name={icon} size={56} color={accent} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function QuickActionsSection({ onScan, onLargeFiles, onDuplicates, onOrganizer }: QuickActions) {
+  return (
+    <Card>
+      <div className="scan-quick-grid">
+        <Tile icon="radar" label="开始扫描" accent={featureAccents.scan} onPress={onScan} />
+        <Tile icon="description" label="大文件" accent={featureAccents.largeFiles} onPress={onLargeFiles} />
+        <Tile icon="content_copy" label="重复文件" accent={featureAccents.duplicates} onPress={onDuplicates} />
+        <Tile icon="download" label="下载整理" accent={featureAccents.organizer} onPress={onOrganizer} />
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { getPreferences } from '../../platform/prefs';
+import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
+import { encodeScanReport, LAST_SCAN_REPORT_KEY, loadLastScanReport, parseScanReport, saveLastScanReport } from './scanReportCache';
+
+const big = new FileEntry('movie.mp4', '/storage/emulated/0/Download', 20_000_000_000, '2025-03-01T14:05:09.123', '视频');
+const copy = new FileEntry('movie.mp4', '/storage/emulated/0/Movies', 20_000_000_000, '2025-02-01T08:00:00.000', '视频');
+
+const report = new ScanReport({
+  scanTime: '2025-03-01T14:06:00.500',
+  totalFiles: 2,
+  totalBytes: 40_000_000_000,
+  topDirectory: '/storage/emulated/0/Download',
+  topBigFiles: [TopBigFile.of(big), TopBigFile.of(copy)],
+  categoryStats: [new CategoryStat('视频', 2, 40_000_000_000)],
+  bigFiles: [big, copy],
+  duplicateGroups: [new DuplicateGroup('movie.mp4__20000000000', '视频', 40_000_000_000, [big, copy], 0)],
+  downloadFiles: [big],
+  fsScannedCount: 2,
+  mediaStoreScannedCount: 0,
+  downloadFilteredCount: 1,
+});
+
+const minimal = {
+  scanTime: '2025-03-01T14:06:00.500',
+  totalFiles: 0,
+  totalBytes: 0,
+  topDirectory: '/storage/emulated/0/Download',
+  topBigFiles: [],
+  categoryStats: [],
+};
+
+describe('the report JSON', () => {
+  it('is compact, keeps the key order and reads back equal', () => {
+    const text = encodeScanReport(report);
+    expect(text).toBe(JSON.stringify(report.toJson()));
+    expect(text).not.toMatch(/\s/);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'scanTime', 'totalFiles', 'totalBytes', 'topDirectory', 'topBigFiles', 'categoryStats',
+      'bigFiles', 'duplicateGroups', 'downloadFiles', 'fsScannedCount', 'mediaStoreScannedCount', 'downloadFilteredCount',
+    ]);
+    expect(Object.keys(JSON.parse(text).bigFiles[0])).toEqual(['name', 'path', 'sizeBytes', 'modifiedAt', 'category']);
+    expect(parseScanReport(text)).toEqual(report);
+  });
+
+  it('reads a report without the optional keys as empty lists and zeros, and truncates the counts', () => {
+    expect(parseScanReport(JSON.stringify(minimal))).toMatchObject({ bigFiles: [], duplicateGroups: [], downloadFiles: [], fsScannedCount: 0 });
+    const counted = parseScanReport(JSON.stringify({ ...minimal, bigFiles: null }).replace('}', ',"fsScannedCount":12.7,"mediaStoreScannedCount":3e0}'));
+    expect(counted.fsScannedCount).toBe(12);
+    expect(counted.mediaStoreScannedCount).toBe(3);
+  });
+
+  it.each([
+    ['a real total', JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10')],
+    ['a whole number written with a fraction', JSON.stringify(minimal).replace('"totalFiles":0', '"totalFiles":12.0')],
+    ['a null required integer', JSON.stringify({ ...minimal, totalFiles: null })],
+    ['a missing scan time', JSON.stringify({ ...minimal, scanTime: undefined })],
+    ['a list of non-objects', JSON.stringify({ ...minimal, topBigFiles: [1] })],
+    ['a text count', JSON.stringify({ ...minimal, fsScannedCount: '3' })],
+    ['an array', '[]'],
+    ['no JSON', '{"scanTime":'],
+    ['trailing text', `${JSON.stringify(minimal)}x`],
+  ])('fails on %s', (_, text) => {
+    expect(() => parseScanReport(text)).toThrow();
+  });
+});
+
+describe('the stored report', () => {
+  let device: TestDevice;
+  beforeEach(async () => {
+    device = await createTestDevice();
+  });
+  afterEach(() => device.close());
+
+  it('is saved under "last_scan_report" and loaded back', async () => {
+    await saveLastScanReport(report);
+    expect((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)).toBe(encodeScanReport(report));
+    expect(await loadLastScanReport()).toEqual(report);
+  });
+
+  it.each([['', 'empty'], ['not json', 'unreadable'], [JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10'), 'real total']])(
+    'loads none for %j (%s)',
+    async (text) => {
+      await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, text);
+      expect(await loadLastScanReport()).toBeNull();
+    },
+  );
+
+  it('passes a value of another type in the store on to the caller', async () => {
+    await (await getPreferences()).setInt(LAST_SCAN_REPORT_KEY, 3);
+    await expect(loadLastScanReport()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,31 @@
+// Fixture trees of shared storage, written as real folders and (sparse) files.
+import { mkdir, open, symlink, utimes } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A file of the fixture: its size (the bytes are a hole) and modification time. */
+export interface FixtureFile {
+  readonly size?: number;
+  readonly mtime?: Date;
+}
+
+/** Paths relative to the storage root: a file, a folder (`'dir'`) or a link (`{ link: target }`). */
+export type FixtureTree = Record<string, FixtureFile | 'dir' | { link: string }>;
+
+export async function writeTree(root: string, tree: FixtureTree): Promise<void> {
+  for (const [relative, spec] of Object.entries(tree)) {
+    const target = path.join(root, relative);
+    if (spec === 'dir') {
+      await mkdir(target, { recursive: true });
+      continue;
+    }
+    await mkdir(path.dirname(target), { recursive: true });
+    if ('link' in spec) {
+      await symlink(spec.link, target);
+      continue;
+    }
+    const handle = await open(target, 'w');
+    await handle.truncate(spec.size ?? 1);
+    await handle.close();
+    if (spec.mtime) await utimes(target, spec.mtime, spec.mtime);
+  }
+}
