@@ -64,8 +64,32 @@ export class WriteBuffer {
     this.length += data.length;
   }
 
-  putUtf8(text: string): Uint8Array {
-    return textEncoder.encode(text);
+  /** Writes a text as its size then its UTF-8 bytes (the standard codec's string payload). */
+  putSizedUtf8(text: string): void {
+    const length = text.length;
+    // Short texts (the common case: names, keys, paths) skip the encoder when they are ASCII.
+    if (length < 254) {
+      this.reserve(length + 1);
+      const bytes = this.bytes;
+      let offset = this.length + 1;
+      let ascii = true;
+      for (let i = 0; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) {
+          ascii = false;
+          break;
+        }
+        bytes[offset++] = code;
+      }
+      if (ascii) {
+        bytes[this.length] = length;
+        this.length = offset;
+        return;
+      }
+    }
+    const encoded = textEncoder.encode(text);
+    writeSizeTo(this, encoded.length);
+    this.putBytes(encoded);
   }
 
   /** Pads with zero bytes so that the next write starts at a multiple of `alignment`. */
@@ -77,6 +101,19 @@ export class WriteBuffer {
 
   done(): Uint8Array {
     return this.bytes.slice(0, this.length);
+  }
+}
+
+/** Sizes: below 254 one byte; up to 0xFFFF the byte 254 then uint16; else 255 then uint32. */
+export function writeSizeTo(buffer: WriteBuffer, size: number): void {
+  if (size < 254) {
+    buffer.putUint8(size);
+  } else if (size <= 0xffff) {
+    buffer.putUint8(254);
+    buffer.putUint16(size);
+  } else {
+    buffer.putUint8(255);
+    buffer.putUint32(size);
   }
 }
 
@@ -131,12 +168,15 @@ export class ReadBuffer {
 
   getInt64(): number {
     this.need(8);
-    const value = this.view.getBigInt64(this.offset, true);
+    const low = this.view.getUint32(this.offset, true);
+    const high = this.view.getInt32(this.offset + 4, true);
     this.offset += 8;
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    // Safe integers have |high| below 2^21; anything wider cannot be a JS number exactly.
+    if (high >= 0x200000 || high < -0x200000 || (high === -0x200000 && low === 0)) {
+      const value = (BigInt(high) << 32n) | BigInt(low);
       throw new CodecError(`64-bit integer ${value} is beyond the safe integer range`);
     }
-    return Number(value);
+    return high * 0x100000000 + low;
   }
 
   getFloat64(): number {
@@ -155,9 +195,21 @@ export class ReadBuffer {
 
   getUtf8(count: number): string {
     this.need(count);
-    const text = textDecoder.decode(this.bytes.subarray(this.offset, this.offset + count));
+    const start = this.offset;
     this.offset += count;
-    return text;
+    // Short ASCII texts are built directly; the decoder's call costs more than that.
+    if (count <= 128) {
+      const bytes = this.bytes;
+      let ascii = true;
+      for (let i = start; i < start + count; i++) {
+        if (bytes[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, start + count) as unknown as number[]);
+    }
+    return textDecoder.decode(this.bytes.subarray(start, start + count));
   }
 
   alignTo(alignment: number): void {

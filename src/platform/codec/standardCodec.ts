@@ -1,6 +1,6 @@
 // The standard message codec: a type byte followed by its payload, little-endian.
 // Both the app and the device speak it; API-specific codecs extend it with custom types (128 and up).
-import { CodecError, ReadBuffer, WriteBuffer } from './buffers';
+import { CodecError, ReadBuffer, WriteBuffer, writeSizeTo } from './buffers';
 
 export const enum ValueType {
   null = 0,
@@ -21,7 +21,6 @@ export const enum ValueType {
 
 const INT32_MIN = -0x80000000;
 const INT32_MAX = 0x7fffffff;
-const textEncoder = new TextEncoder();
 
 export interface MessageCodec<T = unknown> {
   encodeMessage(message: T): Uint8Array | null;
@@ -60,12 +59,10 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
   }
 
   writeValue(buffer: WriteBuffer, value: CodecValue): void {
-    if (value === null || value === undefined) {
-      buffer.putUint8(ValueType.null);
-    } else if (value === true) {
-      buffer.putUint8(ValueType.true);
-    } else if (value === false) {
-      buffer.putUint8(ValueType.false);
+    // Ordered by how often each kind occurs: texts, numbers, lists and maps first.
+    if (typeof value === 'string') {
+      buffer.putUint8(ValueType.string);
+      buffer.putSizedUtf8(value);
     } else if (typeof value === 'number') {
       if (Number.isInteger(value) && !Object.is(value, -0)) {
         this.writeInteger(buffer, value);
@@ -74,13 +71,29 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
         buffer.alignTo(8);
         buffer.putFloat64(value);
       }
+    } else if (value === null || value === undefined) {
+      buffer.putUint8(ValueType.null);
+    } else if (value === true) {
+      buffer.putUint8(ValueType.true);
+    } else if (value === false) {
+      buffer.putUint8(ValueType.false);
+    } else if (Array.isArray(value)) {
+      buffer.putUint8(ValueType.list);
+      writeSize(buffer, value.length);
+      for (const item of value) this.writeValue(buffer, item);
+    } else if (isPlainObject(value)) {
+      let count = 0;
+      for (const key in value) if (Object.hasOwn(value, key) && value[key] !== undefined) count++;
+      buffer.putUint8(ValueType.map);
+      writeSize(buffer, count);
+      for (const key in value) {
+        if (!Object.hasOwn(value, key) || value[key] === undefined) continue;
+        buffer.putUint8(ValueType.string);
+        buffer.putSizedUtf8(key);
+        this.writeValue(buffer, value[key]);
+      }
     } else if (typeof value === 'bigint') {
       this.writeInteger(buffer, Number(value));
-    } else if (typeof value === 'string') {
-      buffer.putUint8(ValueType.string);
-      const bytes = textEncoder.encode(value);
-      writeSize(buffer, bytes.length);
-      buffer.putBytes(bytes);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(ValueType.uint8List);
       writeSize(buffer, value.length);
@@ -93,10 +106,6 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
       writeTypedList(buffer, ValueType.float64List, value, 8);
     } else if (value instanceof Float32Array) {
       writeTypedList(buffer, ValueType.float32List, value, 4);
-    } else if (Array.isArray(value)) {
-      buffer.putUint8(ValueType.list);
-      writeSize(buffer, value.length);
-      for (const item of value) this.writeValue(buffer, item);
     } else if (value instanceof Map) {
       buffer.putUint8(ValueType.map);
       writeSize(buffer, value.size);
@@ -104,17 +113,20 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
         this.writeValue(buffer, key);
         this.writeValue(buffer, item);
       }
-    } else if (isPlainObject(value)) {
-      const entries = Object.entries(value).filter(([, item]) => item !== undefined);
-      buffer.putUint8(ValueType.map);
-      writeSize(buffer, entries.length);
-      for (const [key, item] of entries) {
-        this.writeValue(buffer, key);
-        this.writeValue(buffer, item);
-      }
     } else {
       throw new CodecError(`Unsupported value: ${String(value)}`);
     }
+  }
+
+  /** A map turned out to have a key that is not text: it is read on as a Map. */
+  private readMapRest(buffer: ReadBuffer, read: Record<string, CodecValue>, key: CodecValue, remaining: number): Map<CodecValue, CodecValue> {
+    const map = new Map<CodecValue, CodecValue>(Object.entries(read));
+    map.set(key, this.readValue(buffer));
+    for (let i = 1; i < remaining; i++) {
+      const nextKey = this.readValue(buffer);
+      map.set(nextKey, this.readValue(buffer));
+    }
+    return map;
   }
 
   readValue(buffer: ReadBuffer): CodecValue {
@@ -168,17 +180,16 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
       }
       case ValueType.map: {
         const count = readSize(buffer);
-        const entries: [CodecValue, CodecValue][] = new Array(count);
-        let textKeys = true;
+        const object: Record<string, CodecValue> = {};
         for (let i = 0; i < count; i++) {
           const key = this.readValue(buffer);
-          if (typeof key !== 'string') textKeys = false;
-          entries[i] = [key, this.readValue(buffer)];
-        }
-        if (!textKeys) return new Map(entries);
-        const object: Record<string, CodecValue> = {};
-        for (const [key, item] of entries) {
-          Object.defineProperty(object, key as string, { value: item, enumerable: true, writable: true, configurable: true });
+          if (typeof key !== 'string') return this.readMapRest(buffer, object, key, count - i);
+          const item = this.readValue(buffer);
+          if (key === '__proto__') {
+            Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
+          } else {
+            object[key] = item;
+          }
         }
         return object;
       }
@@ -188,17 +199,7 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
   }
 }
 
-export function writeSize(buffer: WriteBuffer, size: number): void {
-  if (size < 254) {
-    buffer.putUint8(size);
-  } else if (size <= 0xffff) {
-    buffer.putUint8(254);
-    buffer.putUint16(size);
-  } else {
-    buffer.putUint8(255);
-    buffer.putUint32(size);
-  }
-}
+export const writeSize = writeSizeTo;
 
 export function readSize(buffer: ReadBuffer): number {
   const first = buffer.getUint8();
