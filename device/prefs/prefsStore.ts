@@ -16,14 +16,30 @@ function parseValues(text: string): PrefValues {
   return Object.fromEntries(Object.entries(parsed).filter(([, value]) => isPrefValue(value)));
 }
 
+/** One member of the file's object, encoded once when its value is set (large reports stay cheap to rewrite). */
+const member = (key: string, value: PrefValue) => Buffer.from(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+
 export class PrefsStore {
   // Owner-only: preferences hold account details too.
-  private readonly writer = new SerialWriter(() => writeFileAtomic(this.file, JSON.stringify(this.current), 0o600));
+  private readonly writer = new SerialWriter(() => writeFileAtomic(this.file, this.fileBytes(), 0o600));
+  private readonly members = new Map<string, Buffer>();
 
   private constructor(
     private readonly file: string,
     private current: PrefValues,
-  ) {}
+  ) {
+    for (const [key, value] of Object.entries(current)) this.members.set(key, member(key, value));
+  }
+
+  private fileBytes(): Buffer {
+    const parts: Buffer[] = [Buffer.from('{')];
+    for (const bytes of this.members.values()) {
+      if (parts.length > 1) parts.push(Buffer.from(','));
+      parts.push(bytes);
+    }
+    parts.push(Buffer.from('}'));
+    return Buffer.concat(parts);
+  }
 
   static async open(file: string): Promise<PrefsStore> {
     let values: PrefValues = {};
@@ -46,12 +62,14 @@ export class PrefsStore {
 
   set(key: string, value: PrefValue): Promise<void> {
     this.current = { ...this.current, [key]: value };
+    this.members.set(key, member(key, value));
     return this.writer.request();
   }
 
   remove(key: string): Promise<void> {
     const { [key]: _removed, ...rest } = this.current;
     this.current = rest;
+    this.members.delete(key);
     return this.writer.request();
   }
 
