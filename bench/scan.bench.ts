@@ -12,7 +12,7 @@ import { setMessenger } from '../src/platform/messenger/binding';
 import { getPreferences, resetPreferences } from '../src/platform/prefs';
 import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
 import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
-import { appContainer } from '../src/state';
+import { appContainer, resetAppContainer } from '../src/state';
 import { connectBridge, fastestMs, format, printTable } from './support';
 
 // The scan holder reaches the permission dialogs, whose styles only the page can load: here they are empty.
@@ -29,23 +29,50 @@ const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat', '.pn
 const RUNS = 3;
 const HOST = { storagePermission: { mode: 'granted' } };
 
-/** The storage: every file in the download folder, so that the walks reach all of them. */
-function writeStorage(root: string): { folders: number; files: number } {
+interface Layout {
+  readonly name: string;
+  /** The folder the files go in, below shared storage, for top folder `top`. */
+  folderOf(top: number): string;
+  /** Size of the n-th file written. */
+  sizeOf(n: number): number;
+}
+
+/**
+ * Worst case: every file in the download folder (so all of them are walked and listed among the report's
+ * download files), and every name and size shared by ten files, so that each file is in a duplicate group.
+ */
+const WORST_CASE: Layout = {
+  name: 'every file in Download, every file a duplicate',
+  folderOf: (top) => `Download/top-${top}`,
+  sizeOf: (n) => n % 1000,
+};
+
+const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
+
+/**
+ * A typical phone: the download folder empty, the files in the well-known media folders (which the scan
+ * walks then), sizes mostly distinct, about one file in fifty with a copy elsewhere.
+ */
+const TYPICAL: Layout = {
+  name: 'files in the well-known folders, few duplicates',
+  folderOf: (top) => `${WELL_KNOWN[top % WELL_KNOWN.length]}/top-${top}`,
+  sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 65521)),
+};
+
+function writeStorage(root: string, layout: Layout): { folders: number; files: number } {
   let folders = 0;
   let files = 0;
   const fill = (folder: string) => {
-    mkdirSync(folder);
+    mkdirSync(folder, { recursive: true });
     folders++;
     for (let i = 0; i < FILES_PER_FOLDER; i++) {
-      // Sizes repeat every 1,000 files, so that names and sizes form duplicate groups.
-      writeFileSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), Buffer.alloc(files % 1000));
+      writeFileSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), Buffer.alloc(layout.sizeOf(files)));
       files++;
     }
   };
-  const download = path.join(root, 'Download');
-  mkdirSync(download);
+  mkdirSync(path.join(root, 'Download'));
   for (let top = 0; top < TOP_FOLDERS; top++) {
-    const topFolder = path.join(download, `top-${top}`);
+    const topFolder = path.join(root, layout.folderOf(top));
     fill(topFolder);
     for (let sub = 0; sub < FOLDERS_PER_TOP; sub++) fill(path.join(topFolder, `sub-${sub}`));
   }
@@ -71,51 +98,53 @@ const screen = { navigator: null, isShown: () => true } as unknown as Permission
 // The scan's debug lines would bury the figures.
 console.debug = () => undefined;
 
-const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-scan-'));
-try {
-  const storageDir = path.join(scratch, 'storage');
-  mkdirSync(storageDir);
-  const made = Date.now();
-  const tree = writeStorage(storageDir);
-  console.log(`Fixture: ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
-
-  const device = await startDeviceProcess({ storageDir, deviceDir: path.join(scratch, 'device'), host: HOST });
-  const bridge = await connectBridge(device.address().url);
-  setMessenger(bridge.messenger);
-  resetPreferences();
+async function measure(layout: Layout): Promise<string[][]> {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-scan-'));
   try {
-    const prefs = await getPreferences();
-    await prefs.setBool('storage_permission_confirmed', true);
-    const scan = appContainer().read(scanProvider);
-    let scanMs = Infinity;
-    // One run to warm up, then the fastest of RUNS. Each run's snapshot update, which follows the stored
-    // report, is let finish before the next run starts.
-    for (let run = 0; run <= RUNS; run++) {
-      const start = performance.now();
-      await scan.startScan(screen);
-      if (run > 0) scanMs = Math.min(scanMs, performance.now() - start);
-      const report = scan.state.result;
-      if (report?.totalFiles !== tree.files || !prefs.getString(LAST_SCAN_REPORT_KEY)) {
-        throw new Error(`The scan found ${report?.totalFiles ?? 'nothing'} files, not ${tree.files}`);
-      }
-      while ((await readStorageSnapshot())?.lastScanAt !== report.scanTime) await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const baseMs = await findMs(storageDir);
+    const storageDir = path.join(scratch, 'storage');
+    mkdirSync(storageDir);
+    const made = Date.now();
+    const tree = writeStorage(storageDir, layout);
+    console.log(`Fixture "${layout.name}": ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
 
-    console.log(`The fastest of ${RUNS} runs each, after one run to warm up; the app talks over the WebSocket bridge to a device in its own process.`);
-    printTable(
-      ['work', 'ms'],
-      [
-        [`scan of ${tree.files.toLocaleString('en-US')} files, startScan to the stored report`, format.ms(scanMs)],
-        [`find -printf '%s\\n' over the same storage`, format.ms(baseMs)],
-      ],
-    );
-    console.log(`Scan: ${format.ratio(scanMs / baseMs)} the time of find (goal: within 3x).`);
+    const device = await startDeviceProcess({ storageDir, deviceDir: path.join(scratch, 'device'), host: HOST });
+    const bridge = await connectBridge(device.address().url);
+    setMessenger(bridge.messenger);
+    resetPreferences();
+    resetAppContainer();
+    try {
+      const prefs = await getPreferences();
+      await prefs.setBool('storage_permission_confirmed', true);
+      const scan = appContainer().read(scanProvider);
+      let scanMs = Infinity;
+      // One run to warm up, then the fastest of RUNS. Each run's snapshot update, which follows the
+      // stored report, is let finish before the next run starts.
+      for (let run = 0; run <= RUNS; run++) {
+        const start = performance.now();
+        await scan.startScan(screen);
+        if (run > 0) scanMs = Math.min(scanMs, performance.now() - start);
+        const report = scan.state.result;
+        if (report?.totalFiles !== tree.files || !prefs.getString(LAST_SCAN_REPORT_KEY)) {
+          throw new Error(`The scan found ${report?.totalFiles ?? 'nothing'} files, not ${tree.files}`);
+        }
+        while ((await readStorageSnapshot())?.lastScanAt !== report.scanTime) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const reportMb = (prefs.getString(LAST_SCAN_REPORT_KEY)?.length ?? 0) / 1e6;
+      const baseMs = await findMs(storageDir);
+      return [
+        [layout.name, format.ms(scanMs), format.ms(baseMs), format.ratio(scanMs / baseMs), reportMb.toFixed(1)],
+      ];
+    } finally {
+      setMessenger(null);
+      bridge.close();
+      await device.close();
+    }
   } finally {
-    setMessenger(null);
-    bridge.close();
-    await device.close();
+    await rm(scratch, { recursive: true, force: true });
   }
-} finally {
-  await rm(scratch, { recursive: true, force: true });
 }
+
+const rows = [...(await measure(TYPICAL)), ...(await measure(WORST_CASE))];
+console.log(`The fastest of ${RUNS} runs each, after one run to warm up; the app talks over the WebSocket bridge to a device in its own process.`);
+console.log(`Scan of 100,000 files, startScan to the stored report, next to find -printf '%s\\n' over the same storage (goal: within 3x).`);
+printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'report MB'], rows);
