@@ -39,6 +39,7 @@ export {
   OutlinedButton,
   Switch,
   TextButton,
+  useLongPress,
   type ButtonProps,
   type ListTileProps,
   type ToggleProps,

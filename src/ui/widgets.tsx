@@ -65,7 +65,7 @@ function pressableProps(onPress?: () => void) {
 const LONG_PRESS_MS = 500;
 
 // Touch long press by timer, desktop by the context menu; whichever comes first wins and eats the click.
-function useLongPress(onLongPress?: () => void) {
+export function useLongPress(onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);

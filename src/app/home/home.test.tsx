@@ -4,9 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStartupCase, renderAsRoot, TEST_PROFILE, type StartupCase } from '../startup/test/startupHarness';
 import { HomeTabsPage } from './HomeTabsPage';
 
-// The browser transform of this environment turns the device's worker-script URL into a page URL; no
-// case here walks a folder tree, so the device's worker pool is left out.
-
 let current: StartupCase | null = null;
 
 afterEach(async () => {

@@ -9,9 +9,6 @@ import { HTTP_CHANNEL } from '../../platform/http';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import { createStartupCase, isCall, renderStartupPage, TEST_PROFILE, type DeviceCall, type StartupCase } from './test/startupHarness';
 
-// The browser transform of this environment turns the device's worker-script URL into a page URL; no
-// case here walks a folder tree, so the device's worker pool is left out.
-
 let current: StartupCase | null = null;
 
 afterEach(async () => {
