@@ -16,7 +16,7 @@ export function useRead<H>(target: Provider<H>): H {
   return useContainer().read(target);
 }
 
-export function useWatch<S, H extends StateHolder<S>>(target: Provider<H>): S {
+export function useWatch<H extends StateHolder<unknown>>(target: Provider<H>): H['state'] {
   const holder = useRead(target);
   const subscribe = useCallback((listener: () => void) => holder.subscribe(listener), [holder]);
   return useSyncExternalStore(subscribe, () => holder.state, () => holder.state);

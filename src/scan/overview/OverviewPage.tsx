@@ -3,9 +3,8 @@
 import { usePermissionContext } from '../../app/permission';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Scaffold, useSnack } from '../../ui';
-import { scanProvider, type ScanNotifier } from '../holder/scanNotifier';
-import type { ScanState } from '../holder/scanState';
-import { storageSnapshotProvider, type StorageSnapshotNotifier, type StorageSnapshotState } from '../snapshot/snapshotNotifier';
+import { scanProvider } from '../holder/scanNotifier';
+import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { ListEndSpacer } from './ListEndSpacer';
 import { MoreToolsSection } from './MoreToolsSection';
 import { QuickActionsSection } from './QuickActionsSection';
@@ -35,8 +34,8 @@ export function OverviewPage({ destinations = {} }: { destinations?: Partial<Ove
     taskCenter: stay,
     ...destinations,
   };
-  const { snapshot } = useWatch<StorageSnapshotState, StorageSnapshotNotifier>(storageSnapshotProvider);
-  const scan = useWatch<ScanState, ScanNotifier>(scanProvider);
+  const { snapshot } = useWatch(storageSnapshotProvider);
+  const scan = useWatch(scanProvider);
   const scanHolder = useRead(scanProvider);
   const snapshotHolder = useRead(storageSnapshotProvider);
   const permission = usePermissionContext();
