@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installBuildProfileHost } from '../../device/host/buildProfileHost';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { appInfoFromProfile } from '../app/root/appInfo';
+import type { ReadBuffer } from '../platform/codec/buffers';
 import { PlatformError } from '../platform/codec/methodCodec';
+import { StandardMessageCodec } from '../platform/codec/standardCodec';
 import { setMessenger } from '../platform/messenger/binding';
 import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
 import { BUILD_PROFILE_CHANNEL, BuildProfilePluginHostApi, buildProfileCodec, asWireBuildProfile, type BuildProfile } from './buildProfile';
@@ -93,6 +95,26 @@ describe('build profile host call', () => {
     ['a fractional version code', { ...sampleProfile, versionCode: 1.5 }],
   ])('fails to decode %s', async (_name, profile) => {
     hostWith({ buildProfile: profile });
+    expect(await failure()).not.toBeInstanceOf(PlatformError);
+  });
+
+  it('refuses a version code sent as a float64, even a whole one', async () => {
+    const bridge = new DeviceBridge();
+    const reply = Array.from(buildProfileCodec.encodeMessage([asWireBuildProfile(sampleProfile)])!);
+    // The version code 123 is written as int32 (type 3, four bytes); put the float64 123.0 in its place.
+    const at = reply.findIndex((byte, i) => byte === 3 && reply[i + 1] === 123 && reply[i + 2] === 0);
+    const float = new Uint8Array(new Float64Array([123]).buffer);
+    const padding = (8 - ((at + 1) % 8)) % 8;
+    reply.splice(at, 5, 6, ...new Array(padding).fill(0), ...float);
+    // The same bytes read without the strict profile decode: well formed, with 123 at index 4.
+    const raw = new (class extends StandardMessageCodec {
+      override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+        return type === 128 ? this.readValue(buffer) : super.readValueOfType(type, buffer);
+      }
+    })().decodeMessage(new Uint8Array(reply)) as unknown[][];
+    expect(raw[0][4]).toBe(123);
+    bridge.setHandler(BUILD_PROFILE_CHANNEL, async () => new Uint8Array(reply));
+    setMessenger(new InProcessMessenger(bridge));
     expect(await failure()).not.toBeInstanceOf(PlatformError);
   });
 

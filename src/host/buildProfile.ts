@@ -1,7 +1,7 @@
 // The host's build profile: the app's identity, display name, policy links, sign-in ids and logo.
 // Asked once at start-up; absent for the whole run when the host did not answer.
 import type { ReadBuffer, WriteBuffer } from '../platform/codec/buffers';
-import { CodecError, StandardMessageCodec } from '../platform/codec/standardCodec';
+import { CodecError, StandardMessageCodec, ValueType } from '../platform/codec/standardCodec';
 import { callHostApiNonNull, hostApiChannel } from './hostApi';
 
 export interface BuildProfile {
@@ -78,6 +78,11 @@ export function asWireBuildProfile(profile: BuildProfile): BuildProfile {
   return Object.defineProperty({ ...profile }, '__buildProfile', { value: true, enumerable: false });
 }
 
+/** A float64 of the wire: kept apart from numbers so that 123.0 never passes as the integer version code. */
+class WireFloat64 {
+  constructor(readonly value: number) {}
+}
+
 /** The standard codec plus type 128, the build profile (written as the list of its 18 values). */
 export class BuildProfileCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
@@ -91,7 +96,8 @@ export class BuildProfileCodec extends StandardMessageCodec {
 
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
     if (type === BUILD_PROFILE_TYPE) return buildProfileFromList(this.readValue(buffer));
-    return super.readValueOfType(type, buffer);
+    const value = super.readValueOfType(type, buffer);
+    return type === ValueType.float64 ? new WireFloat64(value as number) : value;
   }
 }
 
