@@ -94,6 +94,12 @@ describe('the device HTTP client', () => {
     expect(error?.message).toContain('ECONNREFUSED');
   });
 
+  it('refuses an address that does not parse without repeating it (its query may carry a signature)', async () => {
+    const error = await failureOf((await client()).get('http://[bad', { params: { sig: 'signature-value' } }));
+    expect(error?.code).toBe(AxiosError.ERR_BAD_REQUEST);
+    expect(error?.message).toBe('Invalid URL');
+  });
+
   it.each([
     ['receive', { receiveTimeout: 150 }, 'receive timeout of 150ms exceeded'],
     ['total', { timeout: 150 }, 'timeout of 150ms exceeded'],

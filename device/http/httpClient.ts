@@ -51,7 +51,8 @@ function targetOf(url: string): URL {
   try {
     target = new URL(url);
   } catch {
-    throw new PlatformError(HttpFailure.badRequest, `Invalid URL: ${url}`);
+    // Not the address itself: its query may carry a request signature, and this message gets logged.
+    throw new PlatformError(HttpFailure.badRequest, 'Invalid URL');
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
     throw new PlatformError(HttpFailure.badRequest, `Unsupported URL scheme: ${target.protocol}`);

@@ -92,15 +92,11 @@ function checkedArgs(channel: string, kinds: readonly ArgKind[], message: Uint8A
   });
 }
 
-/** Installs all eight callback handlers at once (or removes them with null). */
-export function setUpAdCallbackHandlers(handlers: AdCallbackHandlers | null): void {
+/** Installs all eight callback handlers at once; they stay for the run. */
+export function setUpAdCallbackHandlers(handlers: AdCallbackHandlers): void {
   const messenger = getMessenger();
   for (const [method, kinds] of Object.entries(CALLBACK_ARGS) as [keyof AdCallbackHandlers, readonly ArgKind[]][]) {
     const channel = adCallbackChannel(method);
-    if (!handlers) {
-      messenger.setMessageHandler(channel, null);
-      continue;
-    }
     messenger.setMessageHandler(channel, async (message) => {
       try {
         const args = checkedArgs(channel, kinds, message);

@@ -7,6 +7,8 @@ import * as online from '../../online';
 import { DEVICE_INFO_CHANNEL, FS_CHANNEL, PREFS_CHANNEL, PROCESS_CHANNEL } from '../../platform/channelNames';
 import { HTTP_CHANNEL } from '../../platform/http';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
+import type { NavigatorHandle } from '../../ui';
+import { runStartupSequence } from './startupSequence';
 import { createStartupCase, isCall, renderStartupPage, TEST_PROFILE, type DeviceCall, type StartupCase } from './test/startupHarness';
 
 let current: StartupCase | null = null;
@@ -181,5 +183,18 @@ describe('the splash logo', () => {
     await writeFile(path.join(run.bed.testDevice.storageDir, 'logo.png'), bytes);
     renderStartupPage();
     await waitFor(() => expect(logoSource()).toBe(`data:image/png;base64,${bytes.toString('base64')}`));
+  });
+});
+
+describe('a start page that goes away while the consent is read', () => {
+  it('shows no dialog and starts nothing', async () => {
+    const run = await start({ profile: TEST_PROFILE });
+    const navigator = { showDialog: vi.fn(), replace: vi.fn() } as unknown as NavigatorHandle;
+    let checks = 0;
+    // Shown when the sequence starts, gone once the stored consent has been read.
+    const stillShown = () => checks++ === 0;
+    await runStartupSequence({ navigator, stillShown, adController: online.adController() });
+    expect(navigator.showDialog).not.toHaveBeenCalled();
+    expectNothingOnline(run);
   });
 });

@@ -25,7 +25,7 @@ export async function runStartupSequence(page: StartupPageState): Promise<void> 
   if (await readPrivacyAgreed()) {
     await runStartupTasks();
     if (page.stillShown()) void runPostConsentStartup(page);
-  } else {
+  } else if (page.stillShown()) {
     showPrivacyConsentDialog(page);
   }
 }

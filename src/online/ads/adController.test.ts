@@ -3,6 +3,7 @@ import { hostCallsOf } from '../../../device/host/hostCalls';
 import { adCallbackChannel } from '../../host/adPlugin';
 import { AdResult, AdType, adPluginCodec } from '../../host/adPluginMessages';
 import type { HostConfig } from '../../../device/host/hostConfig';
+import { getMessenger } from '../../platform/messenger/binding';
 import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
 import { AdController, AdStatus } from './adController';
 import { appBackgroundTime } from './appBackground';
@@ -12,6 +13,7 @@ let bed: OnlineTestbed;
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await bed.close();
 });
 
@@ -59,6 +61,19 @@ describe('AdController', () => {
     expect(controller.splashStatus.value.startsWith(AdStatus.splashFailed)).toBe(true);
     expect(controller.splashStatus.value).toContain(code);
     expect(controller.splashStatus.value).toContain(message);
+  });
+
+  it('installs the eight callback handlers with its first call only', async () => {
+    const controller = await controllerWith({});
+    const install = vi.spyOn(getMessenger(), 'setMessageHandler');
+    await controller.initAdSdk();
+    await controller.showSplashAd();
+    await controller.initAdSdk();
+    await controller.showInterstitialAd();
+    const channels = install.mock.calls.map(([channel]) => channel).filter((channel) => channel.includes('AdCallbackApi'));
+    expect(channels).toHaveLength(8);
+    expect(new Set(channels).size).toBe(8);
+    expect(controller.callbacksRegistered).toBe(true);
   });
 
   it('reports an init error of the host in the SDK status', async () => {

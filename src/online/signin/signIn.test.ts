@@ -123,6 +123,34 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('log lines of a sign-in', () => {
+  it('carry neither the app secrets nor the access token, the code or the issued token', async () => {
+    const { holder } = await start();
+    const lines: string[] = [];
+    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    }
+    bed.servers.addQQUser('qq-access-token-value', { ret: 0, nickname: 'q' });
+    bed.servers.addWechatUser('wx-code-value', { openid: 'wx-openid', nickname: 'w' });
+    await Promise.all([registerQQSdk(), subscribeQQLoginResponses(), registerWechatSdk()]);
+    const bridge = bed.testDevice.device.bridge;
+    const signedIn = (count: number) => vi.waitUntil(() => bed.servers.requests.filter((request) => request.path === '/api/accountLogin').length === count && holder.state !== null);
+    await deliverQQResponse(bridge, { kind: 'login', ret: 0, openid: 'qq-openid', accessToken: 'qq-access-token-value' });
+    await signedIn(1);
+    await deliverWechatResponse(bridge, { kind: 'auth', errCode: 0, code: 'wx-code-value' });
+    await signedIn(2);
+    await vi.waitUntil(() => holder.state?.loginType === 'wx');
+
+    const logged = lines.join('\n');
+    expect(logged).toContain('app_secret');
+    const issued = bed.servers.accounts.map((account) => account.token);
+    expect(issued).toHaveLength(2);
+    for (const secret of [bed.servers.qqApp.appSecret, bed.servers.wechatApp.appSecret, 'qq-access-token-value', 'wx-code-value', ...issued]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+});
+
 describe('WechatUserModel', () => {
   it('shows the sex as text', () => {
     expect(WechatUserModel.toString(WechatUserModel.fromJson({ nickname: 'n', sex: 2, province: 'p', city: 'c' }))).toBe(
