@@ -39,6 +39,16 @@ describe('the stand-in storage permission', () => {
     expect(await road()).toEqual(expected);
   });
 
+  it('keeps a grant for the next run of the device, except when the host denies', async () => {
+    await hostWith({ mode: 'grantOnRequest' });
+    expect(await channel.requestStorage()).toBe(true);
+    const { device } = testDevice!;
+    const again = (mode: string) => permissionMethods({ storagePermission: { mode } }, { paths: device.paths, mounts: device.mounts });
+    expect(await again('grantOnRequest').checkPermission(null, device.bridge.latestConnection()!)).toBe(true);
+    expect(await again('grantAfterSettings').checkPermission(null, device.bridge.latestConnection()!)).toBe(true);
+    expect(await again('denied').checkPermission(null, device.bridge.latestConnection()!)).toBe(false);
+  });
+
   it('asks on request by default', async () => {
     await hostWith(undefined);
     expect(await road()).toEqual([false, true, true, true, true]);

@@ -1,6 +1,8 @@
 // The stand-in host's storage permission: how the platform answers checks, requests and a trip to the
-// settings page, from the host file's "storagePermission" object. Whether access is granted lives here
-// for the device's run; the SDK level is the device information's ("device"."sdkInt").
+// settings page, from the host file's "storagePermission" object. A grant is kept in the device folder,
+// as a phone keeps it across app starts; the SDK level is the device information's ("device"."sdkInt").
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { argsObject, boolArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
@@ -45,12 +47,15 @@ export function storagePermissionSettings(config: HostConfig): StoragePermission
   return { mode: mode as PermissionMode, failingMethods: failing as PermissionMethod[] };
 }
 
-/** The platform's side of the permission for one device run. */
+/** The platform's side of the permission; "denied" never grants, whatever an earlier run kept. */
 class PlatformPermission {
   private granted: boolean;
 
-  constructor(private readonly mode: PermissionMode) {
-    this.granted = mode === 'granted';
+  constructor(
+    private readonly mode: PermissionMode,
+    private readonly grantFile: string,
+  ) {
+    this.granted = mode === 'granted' || (mode !== 'denied' && existsSync(grantFile));
   }
 
   check(): boolean {
@@ -59,18 +64,27 @@ class PlatformPermission {
 
   /** The system request (or the all-files page) and the user's answer. */
   request(): boolean {
-    if (this.mode === 'grantOnRequest') this.granted = true;
+    if (this.mode === 'grantOnRequest') this.grant();
     return this.granted;
   }
 
   returnFromSettings(): void {
-    if (this.mode === 'grantAfterSettings') this.granted = true;
+    if (this.mode === 'grantAfterSettings') this.grant();
+  }
+
+  private grant(): void {
+    if (this.granted) return;
+    this.granted = true;
+    writeFileSync(this.grantFile, '');
   }
 }
 
-export function permissionMethods(config: HostConfig, _context: HostContext): Record<PermissionMethod, MethodImpl> {
+/** The marker of a grant, beside the device's other state. */
+const GRANT_FILE = 'storage-permission-granted';
+
+export function permissionMethods(config: HostConfig, context: HostContext): Record<PermissionMethod, MethodImpl> {
   const settings = storagePermissionSettings(config);
-  const platform = new PlatformPermission(settings.mode);
+  const platform = new PlatformPermission(settings.mode, path.join(context.paths.deviceDir, GRANT_FILE));
   const methods: Record<PermissionMethod, MethodImpl> = {
     checkPermission: () => platform.check(),
     requestStorage: () => platform.request(),
