@@ -1,34 +1,56 @@
 // Duplicate groups: files with the same lower-cased name and the same size.
 import { DuplicateGroup, type FileEntry } from '../records/scanReport';
 
-/** Newest first; equal times by the full path's text, ascending. Each full path is made once. */
+/** Newest first; equal times by the full path's text, ascending. */
 function newestFirst(files: readonly FileEntry[]): FileEntry[] {
-  return files
-    .map((file) => ({ file, time: file.modifiedAt, path: file.fullPath }))
-    .sort((a, b) => {
-      if (a.time !== b.time) return a.time > b.time ? -1 : 1;
-      return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
-    })
-    .map((item) => item.file);
+  return [...files].sort((a, b) => {
+    if (a.modifiedAt !== b.modifiedAt) return a.modifiedAt > b.modifiedAt ? -1 : 1;
+    const pathA = a.fullPath;
+    const pathB = b.fullPath;
+    return pathA < pathB ? -1 : pathA > pathB ? 1 : 0;
+  });
+}
+
+/** Files of one size: most sizes are held by a single file, which needs no list and no name key. */
+function bySize(files: readonly FileEntry[]): Map<number, FileEntry | FileEntry[]> {
+  const sizes = new Map<number, FileEntry | FileEntry[]>();
+  for (const file of files) {
+    if (file.sizeBytes <= 0) continue;
+    const same = sizes.get(file.sizeBytes);
+    if (same === undefined) sizes.set(file.sizeBytes, file);
+    else if (Array.isArray(same)) same.push(file);
+    else sizes.set(file.sizeBytes, [same, file]);
+  }
+  return sizes;
+}
+
+/** The files among `same` (two or more of one size) that share their lower-cased name, by that name. */
+function sameNames(same: readonly FileEntry[]): [string, readonly FileEntry[]][] {
+  // Most sizes held by several files are held by two: no map for those.
+  if (same.length === 2) {
+    const name = same[0].name.toLowerCase();
+    return name === same[1].name.toLowerCase() ? [[name, same]] : [];
+  }
+  const byName = new Map<string, FileEntry[]>();
+  for (const file of same) {
+    const name = file.name.toLowerCase();
+    const members = byName.get(name);
+    if (members) members.push(file);
+    else byName.set(name, [file]);
+  }
+  return [...byName].filter(([, members]) => members.length > 1);
 }
 
 /** Groups of two or more files, largest reclaimable size first, then most items first. */
 export function groupDuplicates(files: readonly FileEntry[]): DuplicateGroup[] {
-  const byKey = new Map<string, FileEntry[]>();
-  for (const file of files) {
-    if (file.sizeBytes <= 0) continue;
-    const key = `${file.name.toLowerCase()}__${file.sizeBytes}`;
-    const members = byKey.get(key);
-    if (members) members.push(file);
-    else byKey.set(key, [file]);
-  }
   const groups: DuplicateGroup[] = [];
-  for (const [key, members] of byKey) {
-    if (members.length < 2) continue;
-    const items = newestFirst(members);
-    const total = items.reduce((sum, item) => sum + item.sizeBytes, 0);
-    // After the sort the newest file, the first on ties, stands at index 0.
-    groups.push(new DuplicateGroup(key, items[0].category, total, items, 0));
+  for (const [size, same] of bySize(files)) {
+    if (!Array.isArray(same)) continue;
+    for (const [name, members] of sameNames(same)) {
+      const items = newestFirst(members);
+      // After the sort the newest file, the first on ties, stands at index 0.
+      groups.push(new DuplicateGroup(`${name}__${size}`, items[0].category, size * items.length, items, 0));
+    }
   }
   return groups.sort((a, b) => b.reclaimableBytes - a.reclaimableBytes || b.items.length - a.items.length);
 }

@@ -24,6 +24,8 @@ const LOGGED_ERRORS = 3;
 class WalkLog {
   errors = 0;
   readonly files: FileEntry[] = [];
+  /** The folder of the last file: the files of one folder share one text, which later steps key on. */
+  private folder = '';
 
   fail(what: string, path: string, error: unknown): void {
     this.errors++;
@@ -33,25 +35,26 @@ class WalkLog {
   /** Adds a listed file, or counts it as a failure when its status is unusable. */
   addFile(entry: FsEntry): void {
     try {
-      this.files.push(fileEntryOf(entry));
+      this.files.push(this.fileEntryOf(entry));
     } catch (error) {
       this.fail('读取文件失败', entry.path, error);
     }
   }
 
+  private fileEntryOf(entry: FsEntry): FileEntry {
+    const slash = entry.path.lastIndexOf('/');
+    if (slash <= 0) throw new Error('a file without a folder');
+    if (!Number.isSafeInteger(entry.sizeBytes) || entry.sizeBytes < 0) throw new Error(`invalid size ${entry.sizeBytes}`);
+    const modified = new Date(entry.modifiedMs);
+    if (Number.isNaN(modified.getTime())) throw new Error(`invalid modification time ${entry.modifiedMs}`);
+    if (slash !== this.folder.length || !entry.path.startsWith(this.folder)) this.folder = entry.path.slice(0, slash);
+    const name = entry.path.slice(slash + 1);
+    return new FileEntry(name, this.folder, entry.sizeBytes, formatLocalIso(modified), categoryLabel(categoryOfFileName(name)));
+  }
+
   result(): FolderWalk {
     return { errors: this.errors, files: this.files };
   }
-}
-
-function fileEntryOf(entry: FsEntry): FileEntry {
-  const slash = entry.path.lastIndexOf('/');
-  if (slash <= 0) throw new Error('a file without a folder');
-  if (!Number.isSafeInteger(entry.sizeBytes) || entry.sizeBytes < 0) throw new Error(`invalid size ${entry.sizeBytes}`);
-  const modified = new Date(entry.modifiedMs);
-  if (Number.isNaN(modified.getTime())) throw new Error(`invalid modification time ${entry.modifiedMs}`);
-  const name = entry.path.slice(slash + 1);
-  return new FileEntry(name, entry.path.slice(0, slash), entry.sizeBytes, formatLocalIso(modified), categoryLabel(categoryOfFileName(name)));
 }
 
 /** Every file below `root`, from one deep listing; null when that listing failed. */

@@ -128,6 +128,34 @@ describe('one file, one entry', () => {
   });
 });
 
+describe('one file, one entry, across the forms a host may name', () => {
+  it.each([
+    ['a download folder named with a trailing "/"', { downloadCandidates: ['/storage/emulated/0/Download/'] }],
+    ['index rows that reach the walked folder through a link', {
+      rows: [
+        { fullPath: '/storage/emulated/0/Linked/photo.jpg', name: 'photo.jpg', sizeBytes: 3000, modifiedAtSec: 1 },
+        { fullPath: '/sdcard/Linked/sub/deep.txt', name: 'deep.txt', sizeBytes: 10, modifiedAtSec: 1 },
+      ],
+    }],
+  ])('lists each file once for %s', async (_, mediaStore) => {
+    const { report } = await scan(
+      { 'Download/photo.jpg': { size: 3000 }, 'Download/sub/deep.txt': { size: 10 }, Linked: { link: 'Download' } },
+      { mediaStore },
+    );
+    expect(fullPaths(report.downloadFiles)).toEqual([`${ROOT}/Download/photo.jpg`, `${ROOT}/Download/sub/deep.txt`]);
+    expect(report.mediaStoreScannedCount).toBe(0);
+  });
+
+  it('walks a root that holds a folder walked before without listing that folder\'s files again', async () => {
+    const { report } = await scan(
+      { 'Download/a.txt': { size: 5 }, 'Download/A.TXT': { size: 5 }, 'Music/b.mp3': { size: 6 } },
+      { mediaStore: { downloadCandidates: ['/sdcard'], rows: [] } },
+    );
+    expect(fullPaths(report.topBigFiles)).toEqual(['/sdcard/Music/b.mp3', `${ROOT}/Download/A.TXT`, `${ROOT}/Download/a.txt`]);
+    expect(report.duplicateGroups).toHaveLength(1);
+  });
+});
+
 describe('sizes and duplicates', () => {
   it('puts a file of exactly 10 MiB among the top files but not among the big files', async () => {
     const { report } = await scan(
@@ -269,6 +297,17 @@ describe('sources', () => {
   });
 });
 
+describe('the probe of the storage root', () => {
+  it('logs its failure and keeps the candidates gathered before it', async () => {
+    device = await createScanTestDevice({ 'Download/a.txt': { size: 5 }, 'MyDownloads/b.txt': { size: 6 } }, noIndex);
+    failListingsOf(device, 'refused', ROOT);
+    const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
+    expect(lines[0]).toMatch(/^\[Scan\] 探测下载目录失败: .*EACCES/);
+    expect(lines[1]).toBe('[Scan] 开始扫描下载目录: [/storage/emulated/0/Download, /sdcard/Download]');
+    expect(report.totalFiles).toBe(1);
+  });
+});
+
 describe('the media index answer', () => {
   it('is dropped whole when an element is not a map', async () => {
     const { report, lines } = await scan(
@@ -299,18 +338,30 @@ describe('walks', () => {
       { 'Download/a/one.txt': { size: 1 }, 'Download/b/two.txt': { size: 2 }, 'Download/c/three.txt': { size: 3 } },
       noIndex,
     );
-    failListingsOf(device, `${ROOT}/Download/b`);
+    failListingsOf(device, 'refused', `${ROOT}/Download/b`);
     const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
     expect(report.downloadFiles.map((file) => file.name).sort()).toEqual(['one.txt', 'three.txt']);
     expect(lines.filter((line) => line.startsWith(`[Scan] 列出目录失败: ${ROOT}/Download/b => `))).toHaveLength(1);
     expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 2 个文件, 1 个错误');
   });
 
+  it('keeps the entries a folder gave before its listing broke, and walks the folders among them', async () => {
+    device = await createScanTestDevice(
+      { 'Download/a/one.txt': { size: 1 }, 'Download/b/two.txt': { size: 2 }, 'Download/b/deeper/four.txt': { size: 4 } },
+      noIndex,
+    );
+    failListingsOf(device, 'broken after its entries', `${ROOT}/Download/b`);
+    const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
+    expect(fullPaths(report.downloadFiles)).toEqual([`${ROOT}/Download/a/one.txt`, `${ROOT}/Download/b/deeper/four.txt`, `${ROOT}/Download/b/two.txt`]);
+    expect(lines.filter((line) => line.startsWith(`[Scan] 列出目录失败: ${ROOT}/Download/b => `))).toHaveLength(1);
+    expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 3 个文件, 1 个错误');
+  });
+
   it('logs at most three failures of one walk but counts them all', async () => {
     const tree: FixtureTree = {};
     for (const name of ['a', 'b', 'c', 'd', 'e']) tree[`Download/${name}/f.txt`] = { size: 1 };
     device = await createScanTestDevice(tree, noIndex);
-    failListingsOf(device, ...['a', 'b', 'c', 'd'].map((name) => `${ROOT}/Download/${name}`));
+    failListingsOf(device, 'refused', ...['a', 'b', 'c', 'd'].map((name) => `${ROOT}/Download/${name}`));
     const { lines } = await captureLog(() => scanStorage(new Owner()));
     expect(lines.filter((line) => line.startsWith('[Scan] 列出目录失败: '))).toHaveLength(3);
     expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 1 个文件, 4 个错误');
@@ -325,26 +376,41 @@ describe('walks', () => {
   });
 });
 
+type ListingFault = 'refused' | 'broken after its entries';
+
 /**
- * Makes the device refuse to list the folders (and any deep listing that would reach them), as a folder
- * without read rights would; the tests run as a user whom no folder can refuse.
+ * Makes the listings of the folders (and any deep listing that would reach them) fail: refused at once,
+ * as a folder without read rights would be (the tests run as a user whom no folder can refuse), or with
+ * a read error in place of the end, after all their entries.
  */
-function failListingsOf(testDevice: ScanTestDevice, ...folders: string[]): void {
+function failListingsOf(testDevice: ScanTestDevice, fault: ListingFault, ...folders: string[]): void {
   const inner = testDevice.messenger;
   const covers = (path: string, recursive: boolean) =>
     folders.some((folder) => path === folder || (recursive && folder.startsWith(`${path.replace(/\/$/, '')}/`)));
+  const broken = new Set<string>();
   const failing: BinaryMessenger = {
     send: async (channel, message) => {
       if (channel === FS_LIST_STREAM && message) {
         const call = standardMethodCodec.decodeMethodCall(message);
-        const args = (call.args as { args?: { path?: string; recursive?: boolean } }).args ?? {};
+        const { id, args = {} } = call.args as { id: string; args?: { path?: string; recursive?: boolean } };
         if (call.method === 'listen' && covers(args.path ?? '', args.recursive === true)) {
-          return standardMethodCodec.encodeErrorEnvelope('EACCES', `EACCES: permission denied: ${args.path}`, null);
+          if (fault === 'refused') return standardMethodCodec.encodeErrorEnvelope('EACCES', `EACCES: permission denied: ${args.path}`, null);
+          broken.add(`${FS_LIST_STREAM}/${id}`);
         }
       }
       return inner.send(channel, message);
     },
-    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+    setMessageHandler: (channel, handler) =>
+      inner.setMessageHandler(
+        channel,
+        handler &&
+          (async (message) => {
+            if (broken.has(channel) && (message === null || message.length === 0)) {
+              return handler(standardMethodCodec.encodeErrorEnvelope('EIO', 'EIO: i/o error, read', null));
+            }
+            return handler(message);
+          }),
+      ),
   };
   setMessenger(failing);
 }

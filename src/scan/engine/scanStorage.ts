@@ -6,7 +6,7 @@ import { FileEntry, type ScanReport } from '../records/scanReport';
 import { buildScanReport } from './buildReport';
 import { listScanFolder, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
-import { PathIdentity } from './pathIdentity';
+import { isWithin, PathIdentity } from './pathIdentity';
 import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, folderExists, STORAGE_ROOT } from './scanRoots';
 
 /** What the engine needs of the scan holder. */
@@ -19,61 +19,110 @@ const listText = (paths: readonly string[]) => `[${paths.join(', ')}]`;
 
 const fold = (path: string) => path.replaceAll('\\', '/').toLowerCase();
 
-/** The files of one scan with the keys that make each file count once. */
+/** The walked files of one folder, by the folder's identity. */
+interface WalkedFolder {
+  /** Names in the order walked. */
+  readonly names: string[];
+  /** The last walk that listed files here, and the names listed by the walks before it. */
+  walk: number;
+  listedBefore?: Set<string>;
+  /** The names folded, made when an index row first asks. */
+  folded?: Set<string>;
+}
+
+/**
+ * The files of one scan, each listed once. Walked files are keyed by the identity of their folder and
+ * their exact name, so that "A.jpg" beside "a.jpg" are two files; an index row matches a walked file
+ * (or an earlier row) folded in case and separators.
+ */
 class ScanList {
   readonly files: FileEntry[] = [];
   errors = 0;
-  /** Identities of the walked files, exact. */
-  private readonly walked = new Set<string>();
-  /** Identities folded in case and separators: only index rows are matched against these. */
-  private readonly folded = new Set<string>();
   /** Identities of the roots walked so far. */
   private readonly walkedRoots: string[] = [];
+  private readonly folders = new Map<string, WalkedFolder>();
 
-  constructor(readonly identity: PathIdentity) {}
-
-  /** Whether a root's identity lies within one walked already (then each of its files is listed). */
-  coveredRoot(rootIdentity: string): boolean {
-    return this.walkedRoots.some((walked) => rootIdentity === walked || rootIdentity.startsWith(`${walked}/`));
-  }
+  constructor(private readonly identity: PathIdentity) {}
 
   async walk(owner: ScanOwner, root: string): Promise<void> {
-    const rootIdentity = (await this.identity.resolveFolder(root)) ?? root;
-    if (this.coveredRoot(rootIdentity)) return;
+    const rootIdentity = (await this.identity.learnRoot(root)) ?? root;
+    // A root within one walked already: each of its files is listed.
+    if (this.walkedRoots.some((walked) => isWithin(rootIdentity, walked))) return;
+    const walkIndex = this.walkedRoots.length;
     this.walkedRoots.push(rootIdentity);
     const walk = await listScanFolder(owner, root);
     this.errors += walk.errors;
-    const prefix = `${root.replace(/\/+$/, '')}/`;
-    const sameName = `${rootIdentity}/` === prefix;
+    let path: string | null = null;
+    let folder!: WalkedFolder;
     for (const file of walk.files) {
-      const path = file.fullPath;
-      let key = path;
-      if (!sameName) key = path.startsWith(prefix) ? `${rootIdentity}/${path.slice(prefix.length)}` : this.identity.identityOf(path);
-      if (this.walked.has(key)) continue;
-      this.walked.add(key);
-      this.folded.add(fold(key));
+      // The files of one folder share their folder's text, so this test is mostly a pointer compare.
+      if (file.path !== path) {
+        path = file.path;
+        folder = this.folderOf(this.identity.identityOf(path), walkIndex);
+      }
+      if (folder.listedBefore?.has(file.name)) continue;
+      folder.names.push(file.name);
       this.files.push(file);
     }
   }
 
+  /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
+  private folderOf(identity: string, walkIndex: number): WalkedFolder {
+    let folder = this.folders.get(identity);
+    if (!folder) {
+      folder = { names: [], walk: walkIndex };
+      this.folders.set(identity, folder);
+    } else if (folder.walk !== walkIndex) {
+      folder.listedBefore = new Set(folder.names);
+      folder.walk = walkIndex;
+    }
+    return folder;
+  }
+
+  /** Walked folders by their folded identity; several real folders may fold alike. */
+  private foldedFolders(): Map<string, WalkedFolder[]> {
+    const byFolded = new Map<string, WalkedFolder[]>();
+    for (const [identity, folder] of this.folders) {
+      const key = fold(identity);
+      const same = byFolded.get(key);
+      if (same) same.push(folder);
+      else byFolded.set(key, [folder]);
+    }
+    return byFolded;
+  }
+
   /** Adds the index rows that name no file listed yet; answers how many were added. */
   async addIndexRows(rows: readonly Record<string, unknown>[]): Promise<number> {
-    let added = 0;
-    for (const row of rows) {
+    const walked = this.foldedFolders();
+    const isWalked = (folder: string, name: string) =>
+      walked.get(folder)?.some((files) => (files.folded ??= new Set(files.names.map(fold))).has(name)) ?? false;
+    const named = rows.map((row) => {
       const path = rowPath(row);
-      if (!path) continue;
-      if (!this.identity.covers(path.folder)) await this.identity.resolveFolder(path.folder);
-      // Every walked file's folded identity is in the set: a row never adds a walked file again.
-      const foldedKey = fold(`${this.identity.identityOf(path.folder)}/${path.name}`);
-      if (this.folded.has(foldedKey)) continue;
-      // Seen from here on, even if its figures rule it out below.
-      this.folded.add(foldedKey);
-      const figures = rowFigures(row);
-      if (!figures) continue;
-      const category = categoryLabel(categoryOfFileName(path.name));
-      this.files.push(new FileEntry(path.name, path.folder, figures.sizeBytes, formatLocalIso(new Date(figures.modifiedMs)), category));
-      added++;
+      return path && { ...path, foldedFolder: fold(this.identity.identityOf(path.folder)), foldedName: fold(path.name) };
+    });
+    // A row that names no walked file under its own path may name one through a link: the folders of
+    // those rows are resolved, all at once.
+    const unmatched = new Set<string>();
+    for (const row of named) {
+      if (row && !isWalked(row.foldedFolder, row.foldedName)) unmatched.add(row.folder);
     }
+    const resolved = new Map(await Promise.all([...unmatched].map(async (folder) => [folder, await this.identity.resolve(folder)] as const)));
+    const seen = new Set<string>();
+    let added = 0;
+    named.forEach((row, i) => {
+      if (!row) return;
+      const identity = resolved.get(row.folder);
+      const folder = identity ? fold(identity) : row.foldedFolder;
+      const key = `${folder}/${row.foldedName}`;
+      if (seen.has(key) || isWalked(folder, row.foldedName)) return;
+      // Seen from here on, even if its figures rule it out below.
+      seen.add(key);
+      const figures = rowFigures(rows[i]);
+      if (!figures) return;
+      const category = categoryLabel(categoryOfFileName(row.name));
+      this.files.push(new FileEntry(row.name, row.folder, figures.sizeBytes, formatLocalIso(new Date(figures.modifiedMs)), category));
+      added++;
+    });
     return added;
   }
 }
@@ -89,8 +138,8 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
 
   const identity = new PathIdentity();
   // Both names of shared storage first, so that every path below either maps to one identity.
-  await identity.resolveFolder(STORAGE_ROOT);
-  await identity.resolveFolder('/sdcard');
+  await identity.learnRoot(STORAGE_ROOT);
+  await identity.learnRoot('/sdcard');
   const list = new ScanList(identity);
 
   let done = 0;

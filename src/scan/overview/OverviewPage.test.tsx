@@ -98,6 +98,25 @@ describe('OverviewPage', () => {
     expect(detailValue('下载待整理')).toBe('1 个 · 2.0 KB');
   });
 
+  it('keeps the previous figures in the details card while a later scan shows its progress', async () => {
+    await mount();
+    fireEvent.contextMenu(within(snapshotCard()).getByText('扫描'));
+    await waitFor(() => expect(detailValue('重复文件')).toBe('12 组 · 可回收 1.5 GB'));
+    const scan = appContainer().read(scanProvider);
+    let running!: Promise<void>;
+    act(() => {
+      running = scan.runScan();
+    });
+    expect(within(snapshotCard()).getByText('正在扫描... 0%')).toBeTruthy();
+    expect(within(snapshotCard()).queryByText('21.00 GB')).toBeNull();
+    expect(detailValue('重复文件')).toBe('12 组 · 可回收 1.5 GB');
+    expect(screen.getByText('Top 5 大文件')).toBeTruthy();
+    await act(() => running);
+    await waitFor(() => expect(detailValue('重复文件')).toBe('无重复'));
+    // The scan does not look at the recycle bin: the sample's figures stay.
+    expect(detailValue('回收站')).toBe('8 个 · 256.0 MB');
+  });
+
   it('starts a scan from "开始扫描" and opens the pages it is given', async () => {
     const largeFiles = vi.fn();
     const taskCenter = vi.fn();
