@@ -27,7 +27,7 @@ export interface DeleteTreeTask {
 export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask;
 
 export type WorkerMessage =
-  /** One batch of entries, already encoded as a success envelope of the list stream. */
+  /** One batch of entries, or a sub-folder that could not be read, already encoded as an envelope of the list stream. */
   | { readonly type: 'batch'; readonly envelope: Uint8Array }
   | { readonly type: 'done'; readonly leftovers: readonly FolderRef[] }
   | { readonly type: 'error'; readonly code: string; readonly phonePath: string };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { FsEntryType } from '../../src/platform/fs';
-import { errnoCode } from '../errors';
+import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { BATCH_ENTRIES, type CopyTreeTask, type DeleteTreeTask, type FolderRef, type ListTask, type TreeTask, type WorkerMessage } from './treeTasks';
 
@@ -43,8 +43,13 @@ function list(task: ListTask): void {
     try {
       names = fs.readdirSync(real);
     } catch (error) {
-      // A folder below the one asked for that cannot be read is left out, as its entry is already listed.
       if (first) throw new TaskFailure(errnoCode(error), phone);
+      // A folder below the one asked for that cannot be read is reported in its place, and the listing
+      // goes on: its own entry is listed already.
+      flush(batch);
+      const failure = fsError(errnoCode(error), phone);
+      const envelope = standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { path: phone, subfolder: true });
+      post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
       continue;
     }
     first = false;

@@ -1,5 +1,6 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
+import { PlatformError } from './codec/methodCodec';
 import { EventChannel } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
@@ -58,12 +59,29 @@ export const fs = {
   directories: () => channel().invokeMethod<AppDirectories>('directories'),
 };
 
+/** A folder below the listed one that could not be read; the deep listing went on without it. */
+export interface SubfolderFailure {
+  path: string;
+  error: PlatformError;
+}
+
 /**
  * Lists a folder without following links: one level, or every level below it when `recursive`.
- * Entries come in batches, as the device reads them.
+ * Entries come in batches, as the device reads them. The folder itself failing fails the listing; a
+ * sub-folder that cannot be read is handed to `onSubfolderFailure` (or passed over without it).
  */
-export async function* listEntries(path: string, recursive = false): AsyncGenerator<FsEntry[]> {
-  const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive });
+export async function* listEntries(
+  path: string,
+  recursive = false,
+  onSubfolderFailure?: (failure: SubfolderFailure) => void,
+): AsyncGenerator<FsEntry[]> {
+  const takeError = (error: Error) => {
+    const details = error instanceof PlatformError ? (error.details as { path?: unknown; subfolder?: unknown } | null) : null;
+    if (details?.subfolder !== true || typeof details.path !== 'string') return false;
+    onSubfolderFailure?.({ path: details.path, error: error as PlatformError });
+    return true;
+  };
+  const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
   for await (const batch of stream) {
     yield batch.map(([entryPath, type, sizeBytes, modifiedMs]) => ({
       path: entryPath,

@@ -78,12 +78,15 @@ export class EventChannel<T = CodecValue> {
     };
   }
 
-  /** The stream as an async iterable; leaving the loop early cancels it. */
-  stream(args: CodecValue = null): AsyncIterable<T> {
-    return { [Symbol.asyncIterator]: () => this.iterate(args) };
+  /**
+   * The stream as an async iterable; leaving the loop early cancels it. An error event ends the loop
+   * with that error, unless `takeError` answers true for it (then the stream goes on).
+   */
+  stream(args: CodecValue = null, takeError?: (error: Error) => boolean): AsyncIterable<T> {
+    return { [Symbol.asyncIterator]: () => this.iterate(args, takeError) };
   }
 
-  private async *iterate(args: CodecValue): AsyncGenerator<T> {
+  private async *iterate(args: CodecValue, takeError?: (error: Error) => boolean): AsyncGenerator<T> {
     const queue: { value?: T; error?: Error; done?: boolean }[] = [];
     let wake: (() => void) | null = null;
     let release: (() => void) | null = null;
@@ -98,7 +101,9 @@ export class EventChannel<T = CodecValue> {
           push({ value });
           release = resolve;
         }),
-      onError: (error) => push({ error }),
+      onError: (error) => {
+        if (!takeError?.(error)) push({ error });
+      },
       onDone: () => push({ done: true }),
     });
     let completed = false;

@@ -3,7 +3,7 @@
 // Should the deep listing fail, the walk starts over folder by folder, so that only the folder that
 // cannot be listed is lost and counted.
 import { formatLocalIso } from '../../app/time';
-import { FsEntryType, listEntries, type FsEntry } from '../../platform/fs';
+import { FsEntryType, listEntries, type FsEntry, type SubfolderFailure } from '../../platform/fs';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry } from '../records/scanReport';
 
@@ -61,7 +61,8 @@ class WalkLog {
 async function walkDeep(owner: WalkOwner, root: string): Promise<FolderWalk | null> {
   const log = new WalkLog();
   try {
-    for await (const batch of listEntries(root, true)) {
+    const onSubfolderFailure = ({ path, error }: SubfolderFailure) => log.fail('列出目录失败', path, error);
+    for await (const batch of listEntries(root, true, onSubfolderFailure)) {
       if (!owner.alive) break;
       for (const entry of batch) {
         if (entry.type === FsEntryType.file) log.addFile(entry);

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerStream } from '../../device/bridge/channels';
+import { DeviceBridge } from '../../device/bridge/deviceBridge';
+import { FS_LIST_STREAM } from './channelNames';
+import { FsEntryType, listEntries, type SubfolderFailure } from './fs';
+import { setMessenger } from './messenger/binding';
+import { InProcessMessenger } from './messenger/inProcessMessenger';
+
+/** A device whose listing sends the given events in order, then ends. */
+function deviceSending(events: ({ batch: unknown[] } | { error: [string, Record<string, unknown> | null] })[]): void {
+  const bridge = new DeviceBridge();
+  registerStream(bridge, FS_LIST_STREAM, (_args, sink) => {
+    void (async () => {
+      for (const event of events) {
+        if ('batch' in event) await sink.success(event.batch);
+        else await sink.error(event.error[0], `${event.error[0]}: failed`, event.error[1]);
+      }
+      await sink.end();
+    })();
+  });
+  setMessenger(new InProcessMessenger(bridge));
+}
+
+async function collect(onSubfolderFailure?: (failure: SubfolderFailure) => void): Promise<string[]> {
+  const paths: string[] = [];
+  for await (const batch of listEntries('/storage/emulated/0/Download', true, onSubfolderFailure)) {
+    paths.push(...batch.map((entry) => entry.path));
+  }
+  return paths;
+}
+
+afterEach(() => setMessenger(null));
+
+describe('deep listing', () => {
+  const a = ['/storage/emulated/0/Download/a', FsEntryType.folder, 0, 1];
+  const b = ['/storage/emulated/0/Download/b.txt', FsEntryType.file, 3, 2];
+
+  it('goes on past a sub-folder that cannot be read, and reports it', async () => {
+    deviceSending([{ batch: [a] }, { error: ['EACCES', { path: '/storage/emulated/0/Download/a', subfolder: true }] }, { batch: [b] }]);
+    const failures: SubfolderFailure[] = [];
+    expect(await collect((failure) => failures.push(failure))).toEqual([a[0], b[0]]);
+    expect(failures).toEqual([{ path: '/storage/emulated/0/Download/a', error: expect.objectContaining({ code: 'EACCES' }) }]);
+    // Without a taker the failure is passed over.
+    expect(await collect()).toEqual([a[0], b[0]]);
+  });
+
+  it('fails when the listing itself breaks', async () => {
+    deviceSending([{ batch: [a] }, { error: ['EIO', null] }, { batch: [b] }]);
+    await expect(collect(() => undefined)).rejects.toMatchObject({ code: 'EIO' });
+  });
+});
