@@ -6,7 +6,7 @@ import { installFs } from './fs';
 import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
 import { MountTable } from './mounts';
-import { APP_DIRECTORIES, devicePaths, type DevicePaths } from './paths';
+import { APP_DIRECTORIES, devicePaths, isWithin, type DevicePaths } from './paths';
 import { installPrefsChannel } from './prefs/prefsChannel';
 import { PrefsStore } from './prefs/prefsStore';
 import { installProcessChannel } from './process/processChannel';
@@ -36,15 +36,11 @@ export interface Device {
 
 const CLOSE_WAIT_MS = 2000;
 
-function contains(outer: string, inner: string): boolean {
-  return inner === outer || inner.startsWith(`${outer}/`);
-}
-
 export async function createDevice(options: DeviceOptions): Promise<Device> {
   const paths = devicePaths(options.deviceDir, options.storageDir);
   const privateDirs = [paths.documentsDir, paths.supportDir, paths.cacheDir];
   // The app reaches all of shared storage: the key file and the private folders must stay out of it.
-  if (contains(paths.storageDir, paths.deviceDir) || privateDirs.some((dir) => contains(dir, paths.storageDir) || contains(paths.storageDir, dir))) {
+  if (isWithin(paths.deviceDir, paths.storageDir) || privateDirs.some((dir) => isWithin(paths.storageDir, dir) || isWithin(dir, paths.storageDir))) {
     throw new Error('The shared storage folder must lie outside the device folder\'s own files');
   }
   for (const dir of [paths.deviceDir, paths.storageDir, ...privateDirs]) await mkdir(dir, { recursive: true });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fsError } from './errors';
-import { APP_DIRECTORIES, SHARED_STORAGE, SHARED_STORAGE_ALIAS, type DevicePaths } from './paths';
+import { APP_DIRECTORIES, SHARED_STORAGE, SHARED_STORAGE_ALIAS, isWithin, type DevicePaths } from './paths';
 
 export interface MountDefinition {
   /** The phone path of the mount, e.g. "/sdcard". */
@@ -41,10 +41,6 @@ const MAX_LINKS = 40;
 
 function phoneSegments(phonePath: string): string[] {
   return phonePath.split('/').filter((part) => part !== '' && part !== '.');
-}
-
-function isWithin(candidate: string, root: string): boolean {
-  return candidate === root || candidate.startsWith(root === '/' ? '/' : `${root}/`);
 }
 
 export class MountTable {

@@ -6,6 +6,11 @@ export const SHARED_STORAGE = '/storage/emulated/0';
 export const SHARED_STORAGE_ALIAS = '/sdcard';
 const APP_DATA = '/data/user/0/com.korvel.korvel_tpl';
 
+/** Whether `candidate` is `folder` or lies below it (paths without a trailing "/", phone or real). */
+export function isWithin(candidate: string, folder: string): boolean {
+  return candidate === folder || candidate.startsWith(folder === '/' ? '/' : `${folder}/`);
+}
+
 /** The app's private folders, as the phone names them. */
 export const APP_DIRECTORIES: AppDirectories = {
   documents: `${APP_DATA}/files/documents`,

@@ -1,6 +1,6 @@
 // Method channels and event streams on the device side, over the standard method codec.
 import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../../src/platform/codec/methodCodec';
-import type { CodecValue, MessageCodec } from '../../src/platform/codec/standardCodec';
+import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from './deviceBridge';
 
 export type MethodImpl = (args: CodecValue, connection: AppConnection) => Promise<CodecValue> | CodecValue;
@@ -135,25 +135,6 @@ export function registerStream(
     } catch (error) {
       active.delete(key);
       return errorEnvelope(codec, error);
-    }
-  });
-}
-
-/** Installs one generated host-API method: arguments arrive as a list, the reply is [result] or [code, message, details]. */
-export function registerHostApi(
-  bridge: DeviceBridge,
-  channel: string,
-  codec: MessageCodec<unknown>,
-  impl: (args: CodecValue[], connection: AppConnection) => Promise<CodecValue> | CodecValue,
-): void {
-  bridge.setHandler(channel, async (message, connection) => {
-    const args = codec.decodeMessage(message);
-    try {
-      const result = await impl(Array.isArray(args) ? args : [], connection);
-      return codec.encodeMessage([result]);
-    } catch (error) {
-      if (error instanceof PlatformError) return codec.encodeMessage([error.code, error.errorMessage, error.details ?? null]);
-      return codec.encodeMessage(['error', String(error), null]);
     }
   });
 }

@@ -8,6 +8,7 @@ import { FsEntryType } from '../../src/platform/fs';
 import { badArgs } from '../args';
 import { fsError, toFsError } from '../errors';
 import type { MountTable, ResolvedPath } from '../mounts';
+import { isWithin } from '../paths';
 import { entryType } from './entryType';
 import type { WorkerPool } from './workerPool';
 
@@ -37,10 +38,6 @@ export async function statFolder(target: ResolvedPath): Promise<void> {
 
 function refuseMountRoot(target: ResolvedPath): void {
   if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-}
-
-function isInside(candidate: string, folder: string): boolean {
-  return candidate === folder || candidate.startsWith(`${folder}/`);
 }
 
 /** Largest single read the app may ask for; longer reads go through the read stream. */
@@ -98,7 +95,7 @@ export class FsOps {
     if (stats.isFile()) {
       await attempt(target, () => copyFile(source.realPath, target.realPath, constants.COPYFILE_EXCL));
     } else if (stats.isDirectory()) {
-      if (isInside(target.realPath, source.realPath)) throw fsError('EINVAL', target.phonePath);
+      if (isWithin(target.realPath, source.realPath)) throw fsError('EINVAL', target.phonePath);
       await this.trees.run({ kind: 'copyTree', from: [source.realPath, source.phonePath], to: [target.realPath, target.phonePath] });
     } else {
       throw fsError('EINVAL', source.phonePath);

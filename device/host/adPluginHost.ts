@@ -6,8 +6,8 @@
 import { AdHostMethod, AdInitHostApi, adCallbackChannel, type AdCallbackHandlers } from '../../src/host/adPlugin';
 import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from '../../src/host/adPluginMessages';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
-import { HostConfigError, type HostConfig } from './hostConfig';
-import { hostSection, installHostApiAnswer, isObject, readAnswer } from './hostAnswers';
+import { HostConfigError, isObject, type HostConfig } from './hostConfig';
+import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
 

@@ -6,6 +6,7 @@
 import { BUILD_PROFILE_CHANNEL, BUILD_PROFILE_FIELDS, BUILD_PROFILE_TYPE, BuildProfileCodec } from '../../src/host/buildProfile';
 import type { WriteBuffer } from '../../src/platform/codec/buffers';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import { isObject } from './hostConfig';
 
 /** A profile as the host file gives it: any JSON values under the field names. */
 class RawProfile {
@@ -40,8 +41,4 @@ export function installBuildProfileHost(bridge: DeviceBridge, config: Record<str
 
 function rawProfile(profile: Record<string, unknown>): RawProfile {
   return new RawProfile(BUILD_PROFILE_FIELDS.map((field) => (field in profile ? profile[field] : null)));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

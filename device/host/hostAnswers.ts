@@ -6,16 +6,13 @@
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import type { MessageCodec } from '../../src/platform/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
-import { HostConfigError } from './hostConfig';
+import { HostConfigError, isObject } from './hostConfig';
 
 export type HostAnswer =
   | { readonly kind: 'result'; readonly value: unknown }
   | { readonly kind: 'error'; readonly error: PlatformError }
   | { readonly kind: 'reply'; readonly items: readonly unknown[] }
   | { readonly kind: 'noReply' };
-
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The host file's object under `key`, or an empty one; anything else is an error naming the key. */
 export function hostSection(config: Record<string, unknown>, key: string): Record<string, unknown> {

@@ -9,8 +9,8 @@ import { argsObject, badArgs, intArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import type { FolderRef } from '../fs/treeTasks';
 import { treeWorkers } from '../fs/workerPool';
-import { SHARED_STORAGE } from '../paths';
-import { HostConfigError, type HostConfig } from './hostConfig';
+import { SHARED_STORAGE, isWithin } from '../paths';
+import { HostConfigError, isObject, type HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 
 export const MEDIA_STORE_METHODS = ['scanFilesByMediaStore', 'getDownloadCandidates'] as const;
@@ -27,9 +27,6 @@ export interface MediaStoreSettings {
 const DEFAULT_DOWNLOAD_CANDIDATES = [`${SHARED_STORAGE}/Download`];
 /** Fewest entries a worker lists before it hands back the rest; more when more rows are still wanted. */
 const MIN_LIST_BUDGET = 1000;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads and checks the "mediaStore" key; throws naming what is wrong. */
 export function mediaStoreSettings(config: HostConfig): MediaStoreSettings {
@@ -96,9 +93,9 @@ function indexedFolders(context: HostContext, roots: readonly string[]): FolderR
       continue;
     }
     const phonePath = context.mounts.canonicalPath(resolved);
-    if (phonePath !== SHARED_STORAGE && !phonePath.startsWith(`${SHARED_STORAGE}/`)) continue;
+    if (!isWithin(phonePath, SHARED_STORAGE)) continue;
     // A root inside another one already asked for adds nothing.
-    if (folders.some(([, known]) => phonePath === known || phonePath.startsWith(`${known}/`))) continue;
+    if (folders.some(([, known]) => isWithin(phonePath, known))) continue;
     folders.push([resolved.realPath, phonePath]);
   }
   return folders;

@@ -2,8 +2,8 @@
 // is the identifier).
 import { OAID_CHANNEL, OaidResult, oaidCodec } from '../../src/host/oaidPlugin';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import type { HostConfig } from './hostConfig';
-import { hostSection, installHostApiAnswer, isObject, readAnswer } from './hostAnswers';
+import { isObject, type HostConfig } from './hostConfig';
+import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
 

@@ -2,8 +2,7 @@
 // file lists (a while after the app registers) or that a test delivers.
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import { HostConfigError } from './hostConfig';
-import { isObject } from './hostAnswers';
+import { HostConfigError, isObject } from './hostConfig';
 
 export type SdkResponse = Readonly<Record<string, unknown>>;
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { argsObject, boolArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
-import { HostConfigError, type HostConfig } from './hostConfig';
+import { HostConfigError, isObject, type HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 
 /**
@@ -27,9 +27,6 @@ export interface StoragePermissionSettings {
 }
 
 export const DEFAULT_PERMISSION_SETTINGS: StoragePermissionSettings = { mode: 'grantOnRequest', failingMethods: [] };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads and checks the "storagePermission" key; throws naming what is wrong. */
 export function storagePermissionSettings(config: HostConfig): StoragePermissionSettings {

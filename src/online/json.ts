@@ -24,6 +24,12 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/** The text form of the value under `key`; null when it is absent or null. */
+export function optionalTextForm(json: Record<string, unknown>, key: string): string | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
 /** Whole numbers only: a value written with a fraction or an exponent is not one. */
 export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);

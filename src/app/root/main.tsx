@@ -20,8 +20,8 @@ export async function main(): Promise<void> {
 }
 
 /** Runs the root inside the state container's scope, with no overridden providers. */
-export function startApp(container: HTMLElement = document.getElementById('root')!): void {
-  createRoot(container).render(
+export function startApp(): void {
+  createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope>
         <App />

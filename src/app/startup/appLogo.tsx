@@ -1,6 +1,7 @@
 // The logo on the splash: the build profile's logo file when it exists, else the app's own image.
 import { useEffect, useState, type ReactNode } from 'react';
 import { getBuildProfile } from '../../host/buildProfile';
+import { bytesToBase64 } from '../../platform/codec/base64';
 import { fs, readAll } from '../../platform/fs';
 
 export const DEFAULT_LOGO = 'assets/images/default_logo.png';
@@ -15,9 +16,7 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 
 function dataUrl(path: string, bytes: Uint8Array): string {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${IMAGE_TYPES[extension] ?? 'image/png'};base64,${btoa(binary)}`;
+  return `data:${IMAGE_TYPES[extension] ?? 'image/png'};base64,${bytesToBase64(bytes)}`;
 }
 
 /** The logo file's image, or null when the profile names none or nothing is at its path. */

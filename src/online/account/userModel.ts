@@ -1,5 +1,5 @@
 // The signed-in user, and the body of the account sign-in.
-import { textForm } from '../json';
+import { optionalTextForm } from '../json';
 
 export interface UserModel {
   readonly userId: string | null;
@@ -11,21 +11,16 @@ export interface UserModel {
   readonly loginType: string | null;
 }
 
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 export const UserModel = {
   /** Every key is optional; any present value is taken in its text form. Never fails on a JSON object. */
   fromJson(json: Record<string, unknown>): UserModel {
     return {
-      userId: optionalText(json, 'user_id'),
-      token: optionalText(json, 'token'),
-      nickname: optionalText(json, 'nickname'),
-      invite: optionalText(json, 'invite'),
-      avatar: optionalText(json, 'avatar'),
-      loginType: optionalText(json, 'login_type'),
+      userId: optionalTextForm(json, 'user_id'),
+      token: optionalTextForm(json, 'token'),
+      nickname: optionalTextForm(json, 'nickname'),
+      invite: optionalTextForm(json, 'invite'),
+      avatar: optionalTextForm(json, 'avatar'),
+      loginType: optionalTextForm(json, 'login_type'),
     };
   },
 

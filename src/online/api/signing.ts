@@ -1,6 +1,7 @@
 // The ad service's request signature: AES-128 in ECB mode with PKCS7 padding over the UTF-8 bytes of
 // a text, as standard Base64. The key is a setting (16 ASCII characters) and is never logged.
 import { ecb } from '@noble/ciphers/aes.js';
+import { bytesToBase64 } from '../../platform/codec/base64';
 
 const textEncoder = new TextEncoder();
 
@@ -8,12 +9,6 @@ export function signingKeyBytes(key: string): Uint8Array {
   const bytes = textEncoder.encode(key);
   if (bytes.length !== 16) throw new Error('The request-signing key must be 16 bytes');
   return bytes;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 /** Builds the cipher anew on every call; nothing is cached. */

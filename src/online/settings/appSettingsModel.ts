@@ -1,6 +1,6 @@
 // The server settings as kept after start-up. The reader is strict about whole numbers: each of the
 // integer keys, when present and not null, must hold one, or the whole read fails.
-import { isWholeNumber, textForm } from '../json';
+import { isWholeNumber, optionalTextForm } from '../json';
 
 export interface AppSettingsModel {
   readonly fVersionCode: string | null;
@@ -33,11 +33,6 @@ export class AppSettingsFormatError extends Error {
   }
 }
 
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 export const AppSettingsModel = {
   fromJson(json: Record<string, unknown>): AppSettingsModel {
     for (const key of INTEGER_KEYS) {
@@ -46,11 +41,11 @@ export const AppSettingsModel = {
     }
     const seconds = json.F_AdActiveSecond;
     return {
-      fVersionCode: optionalText(json, 'F_VersionCode'),
+      fVersionCode: optionalTextForm(json, 'F_VersionCode'),
       fAdActiveSecond: isWholeNumber(seconds) ? seconds : null,
-      customNickname: optionalText(json, 'custom_nickname'),
-      fBeianCode: optionalText(json, 'F_BeianCode'),
-      fBeianUrl: optionalText(json, 'F_BeianUrl'),
+      customNickname: optionalTextForm(json, 'custom_nickname'),
+      fBeianCode: optionalTextForm(json, 'F_BeianCode'),
+      fBeianUrl: optionalTextForm(json, 'F_BeianUrl'),
     };
   },
 

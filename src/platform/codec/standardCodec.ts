@@ -220,7 +220,8 @@ function writeTypedList(
   buffer.putBytes(new Uint8Array(list.buffer, list.byteOffset, list.byteLength));
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** An object of no class of its own (its prototype is Object's or none): written as a map. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

@@ -1,6 +1,7 @@
 // The host's media index: rows that complete the files the folder walks found. A row is outside input,
 // so each is checked before it becomes a file entry.
 import { scanFilesByMediaStore } from '../../host/storagePermissionChannel';
+import { isPlainObject } from '../../platform/codec/standardCodec';
 
 export type MediaIndexRow = Record<string, unknown>;
 
@@ -14,12 +15,6 @@ function copyRow(row: unknown): MediaIndexRow {
   const copy = Object.create(null) as MediaIndexRow;
   for (const [key, value] of entries) copy[String(key)] = value;
   return copy;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 /** Asks the host for its index; the answer is read by `queryMediaStore`. */

@@ -12,20 +12,20 @@ export interface FixtureFile {
 export type FixtureTree = Record<string, FixtureFile | 'dir' | { link: string }>;
 
 export async function writeTree(root: string, tree: FixtureTree): Promise<void> {
-  for (const [relative, spec] of Object.entries(tree)) {
+  for (const [relative, item] of Object.entries(tree)) {
     const target = path.join(root, relative);
-    if (spec === 'dir') {
+    if (item === 'dir') {
       await mkdir(target, { recursive: true });
       continue;
     }
     await mkdir(path.dirname(target), { recursive: true });
-    if ('link' in spec) {
-      await symlink(spec.link, target);
+    if ('link' in item) {
+      await symlink(item.link, target);
       continue;
     }
     const handle = await open(target, 'w');
-    await handle.truncate(spec.size ?? 1);
+    await handle.truncate(item.size ?? 1);
     await handle.close();
-    if (spec.mtime) await utimes(target, spec.mtime, spec.mtime);
+    if (item.mtime) await utimes(target, item.mtime, item.mtime);
   }
 }

@@ -1,0 +1,7 @@
+// Standard Base64 of bytes, in slices: one spread of a large array would overflow the call stack.
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
