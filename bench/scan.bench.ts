@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startDeviceProcess } from '../e2e/harness';
-import type { PermissionContext } from '../src/app/permission';
+import type { PermissionContext } from '../src/common/permission';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { getPreferences, resetPreferences } from '../src/platform/prefs';
 import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';

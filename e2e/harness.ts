@@ -153,10 +153,10 @@ function spawnDevice(args: string[], log: (text: string) => void): Promise<Runni
       () => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s`)),
       START_TIMEOUT_MS,
     );
-    child.stdout!.setEncoding('utf8');
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', log);
-    child.stdout!.on('data', (text: string) => {
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', log);
+    child.stdout.on('data', (text: string) => {
       log(text);
       if (ready) return;
       stdout += text;

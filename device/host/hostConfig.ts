@@ -46,7 +46,7 @@ export function hostConfigFromJson(json: unknown): HostConfig {
       if (!ok) throw new HostConfigError(`"device.${field}" must be ${kind === 'string' ? 'a string' : 'an integer'}`);
     }
   }
-  return json as HostConfig;
+  return json;
 }
 
 /** Reads the host file; without one the host runs on its defaults. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDownloadCandidates, scanFilesByMediaStore, STORAGE_PERMISSION_CHANNEL } from '../../src/host/storagePermissionChannel';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
-import { writeTree } from '../../src/scan/test/fixtureTree';
+import { writeTree } from '../fixtureTree.testing';
 import { createTestDevice, type TestDevice } from '../testing';
 import { HostConfigError } from './hostConfig';
 import { mediaStoreSettings } from './mediaStore';

@@ -43,7 +43,7 @@ export function mediaStoreSettings(config: HostConfig): MediaStoreSettings {
     if (candidates !== null && !(Array.isArray(candidates) && candidates.every((path) => typeof path === 'string'))) {
       throw new HostConfigError('"mediaStore.downloadCandidates" must be a list of texts or null');
     }
-    settings.downloadCandidates = candidates as string[] | null;
+    settings.downloadCandidates = candidates;
   }
   const failing = json.failingMethods ?? [];
   if (!Array.isArray(failing) || !failing.every((name) => MEDIA_STORE_METHODS.includes(name as MediaStoreMethod))) {

@@ -29,8 +29,8 @@ describe('the server settings', () => {
     [{ servers: { apiBaseUrl: 1 } }, '"servers.apiBaseUrl" must be a string'],
     [{ servers: { signKey: 'short' } }, '16 ASCII characters'],
   ])('refuse a bad host file: %j', (config, message) => {
-    expect(() => serverSettingsOf(config as HostConfig, {})).toThrow(HostConfigError);
-    expect(() => serverSettingsOf(config as HostConfig, {})).toThrow(message);
+    expect(() => serverSettingsOf(config, {})).toThrow(HostConfigError);
+    expect(() => serverSettingsOf(config, {})).toThrow(message);
   });
 });
 

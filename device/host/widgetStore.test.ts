@@ -2,13 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requestWidgetUpdate, saveWidgetData } from '../../src/online/widget/homeWidgetBridge';
+import { requestWidgetUpdate, saveWidgetData } from '../../src/platform/homeWidget';
 import { fs } from '../../src/platform/fs';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { png } from '../storage/sampleBytes';
 import { createTestDevice, type TestDevice } from '../testing';
-import { handleWidgetImageRequest, HOME_WIDGET_CHANNEL, widgetImageFile, WIDGET_IMAGE_ROUTE } from './widgetStore';
+import { HOME_WIDGET_CHANNEL } from '../../src/platform/homeWidget';
+import { handleWidgetImageRequest, widgetImageFile, WIDGET_IMAGE_ROUTE } from './widgetStore';
 
 let testDevice: TestDevice | null = null;
 let server: Server | null = null;
@@ -34,7 +35,7 @@ async function serve(bridge: DeviceBridge): Promise<string> {
     });
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server!.address() as AddressInfo).port}`;
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 describe('the stand-in widget store', () => {

@@ -11,12 +11,10 @@ import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import { SerialWriter, writeFileAtomic } from '../persist/atomicFile';
+import { HOME_WIDGET_CHANNEL, WIDGET_IMAGE_ID, WIDGET_PROVIDER } from '../../src/platform/homeWidget';
 import type { HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 
-export const HOME_WIDGET_CHANNEL = 'home_widget';
-export const WIDGET_IMAGE_ID = 'widget_image';
-export const WIDGET_PROVIDER = 'AppWidgetProvider';
 export const WIDGET_IMAGE_ROUTE = '/widget/widget_image.png';
 
 /** The widget's images are small; anything larger is not taken. */

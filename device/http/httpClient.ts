@@ -217,7 +217,7 @@ export function installHttpClient(bridge: DeviceBridge): void {
       const controller = new AbortController();
       requests.set(request.id, controller);
       try {
-        return (await performRequest(request, { signal: controller.signal })) as unknown as Record<string, unknown>;
+        return (await performRequest(request, { signal: controller.signal }));
       } finally {
         requests.delete(request.id);
       }

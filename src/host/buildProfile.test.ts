@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBuildProfileHost } from '../../device/host/buildProfileHost';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
-import { appInfoFromProfile } from '../app/root/appInfo';
 import type { ReadBuffer } from '../platform/codec/buffers';
 import { PlatformError } from '../platform/codec/methodCodec';
 import { StandardMessageCodec } from '../platform/codec/standardCodec';
@@ -9,7 +8,7 @@ import { setMessenger } from '../platform/messenger/binding';
 import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
 import { BUILD_PROFILE_CHANNEL, BuildProfilePluginHostApi, buildProfileCodec, asWireBuildProfile, type BuildProfile } from './buildProfile';
 
-export const sampleProfile: BuildProfile = {
+const sampleProfile: BuildProfile = {
   spare0: 's0',
   spare1: 's1',
   packageName: 'com.example.box',
@@ -48,18 +47,9 @@ async function failure(): Promise<PlatformError | Error> {
 afterEach(() => setMessenger(null));
 
 describe('build profile host call', () => {
-  it('answers the profile, and the request identity takes the version code as decimal text', async () => {
+  it('answers the profile', async () => {
     hostWith({ buildProfile: sampleProfile });
-    const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
-    expect(profile).toEqual(sampleProfile);
-    expect(appInfoFromProfile(profile)).toEqual({
-      packageName: 'com.example.box',
-      versionCode: '123',
-      versionName: '1.2.3',
-      channel: 'store',
-      userId: null,
-      token: null,
-    });
+    expect(await BuildProfilePluginHostApi.getBuildProfilePlugin()).toEqual(sampleProfile);
   });
 
   it('sends an empty message on the plugin channel and writes the profile as type 128', async () => {

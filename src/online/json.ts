@@ -1,6 +1,6 @@
 // JSON values as the servers send them: maps with text keys, and the text form of any value, written
 // the way the records' readers expect (12 → "12", 12.0 → "12.0", lists and maps spelled out).
-import { JsonReal, isJsonObject, parseStrictJson, type JsonObject, type JsonValue } from '../scan/records/strictJson';
+import { JsonReal, isJsonObject, parseStrictJson, type JsonObject, type JsonValue } from '../common/strictJson';
 
 export { JsonReal, parseStrictJson, type JsonObject, type JsonValue };
 

@@ -1,2 +1,2 @@
 // The outcomes of this subsystem that outlive their screen are shown as the global toast.
-export { showToastMessage } from '../app/format';
+export { showToastMessage } from '../common/format';

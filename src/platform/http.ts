@@ -150,7 +150,7 @@ export const deviceHttpAdapter: AxiosAdapter = async (config) => {
   const described = { id: request.id, method: request.method, url: request.url };
   const cancellation = whenCancelled(config, described);
   const sent = channel()
-    .invokeMethod<DeviceHttpResponse>('request', request as unknown as Record<string, unknown>)
+    .invokeMethod<DeviceHttpResponse>('request', request)
     .then(
       (reply) =>
         settle({

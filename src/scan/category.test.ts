@@ -20,7 +20,7 @@ describe('categoryOfFileName', () => {
   });
 
   it('labels the members in index order and names them for logs', () => {
-    const labels = [0, 1, 2, 3, 4, 5, 6].map((index) => categoryLabel(index as OrganizeCategory));
+    const labels = [0, 1, 2, 3, 4, 5, 6].map((index) => categoryLabel(index));
     expect(labels).toEqual(['图片', '视频', '音频', '文档', '压缩包', '安装包', '其他']);
     expect(categoryName(OrganizeCategory.apk)).toBe('OrganizeCategory.apk');
   });

@@ -1,6 +1,6 @@
 // What a rendered route knows about itself and its navigator, and the hooks that read it.
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { SnackController } from './snack';
+import type { SnackController } from './snackController';
 
 export interface DialogOptions {
   barrierDismissible?: boolean;

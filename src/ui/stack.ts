@@ -1,6 +1,6 @@
 // The route stack behind a navigator: immutable lists of routes, each settling its caller's promise once.
 import type { ReactNode } from 'react';
-import { SnackController } from './snack';
+import { SnackController } from './snackController';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 

@@ -1,5 +1,5 @@
 // The first home tab: the space overview page, unchanged.
-import { OverviewPage } from '../../scan/overview/OverviewPage';
+import { OverviewPage } from '../../scan';
 
 export function OverviewTab() {
   return <OverviewPage />;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { createLifecycleListener } from '../../online';
 import { DesignFrame, Navigator, ThemeRoot } from '../../ui';
 import { StartupPage } from '../startup';
-import { appNavigatorKey } from './appNavigator';
+import { appNavigatorKey } from '../../common/appNavigator';
 import { appTitle } from './appTitle';
 
 export const APP_SEED_COLOR = '#673AB7';

@@ -3,12 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildProfilePluginHostApi, setBuildProfile } from '../../host/buildProfile';
 import { ensureBinding } from '../../platform/messenger/binding';
+import { refreshHomeWidget } from '../../online';
+import { setSnapshotWidgetRefresher } from '../../scan';
 import { ProviderScope } from '../../state';
 import { App } from './App';
-import { appInfoFromProfile, setAppInfo } from './appInfo';
+import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 
 export async function main(): Promise<void> {
   ensureBinding();
+  setSnapshotWidgetRefresher(refreshHomeWidget);
   try {
     const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
     setBuildProfile(profile);

@@ -5,7 +5,7 @@ import { startOnlineTestbed, type OnlineTestbed } from '../../online/testing/tes
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
-import { getAppInfo } from '../root/appInfo';
+import { getAppInfo } from '../../common/appInfo';
 import { restoreCachedUser } from './restoreCachedUser';
 
 let bed: OnlineTestbed;

@@ -1,7 +1,7 @@
 // The signed-in user of the last run, back into memory and into the request identity.
 import { clearCachedUser, loadCachedUser, notifyUserListeners, UnreadableCachedUserError, UserModel } from '../../online';
 import { setCurrentUser } from '../../online/account/currentUser';
-import { getAppInfo } from '../root/appInfo';
+import { getAppInfo } from '../../common/appInfo';
 
 /**
  * A record that is not a JSON object is removed (with its token); a user without an id is ignored and kept.

@@ -8,7 +8,7 @@ import { HomeTabsPage } from '../home';
 import { AppEndedPage } from './AppEndedPage';
 import { loadAppSettings } from './loadAppSettings';
 import { PrivacyConsentDialog, type ConsentChoice } from './PrivacyConsentDialog';
-import { readPrivacyAgreed, savePrivacyAgreed } from './privacyAgreement';
+import { readPrivacyAgreed, savePrivacyAgreed } from '../../common/privacyAgreement';
 import { readDeviceParams } from './readDeviceParams';
 import { restoreCachedUser } from './restoreCachedUser';
 

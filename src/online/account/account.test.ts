@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
 import type { HostConfig } from '../../../device/host/hostConfig';
-import { getAppInfo } from '../../app/root/appInfo';
-import { PRIVACY_AGREED_KEY } from '../../app/startup/privacyAgreement';
+import { getAppInfo } from '../../common/appInfo';
+import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
 import { getPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
@@ -150,7 +150,7 @@ describe('revokePrivacyConsent', () => {
   });
 
   it('leaves the dialog open and shows nothing when the host fails', async () => {
-    bed = await startOnlineTestbed({ host: { consent: { revokePrivacy: { error: { code: 'E', message: 'x' } } } } as HostConfig });
+    bed = await startOnlineTestbed({ host: { consent: { revokePrivacy: { error: { code: 'E', message: 'x' } } } } });
     await (await getPreferences()).setBool(PRIVACY_AGREED_KEY, true);
     const shown = dialog();
     await revokePrivacyConsent(shown);

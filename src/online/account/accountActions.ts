@@ -1,5 +1,5 @@
 // Signing in to the maker's account service, and the mine page's two account actions.
-import { getAppInfo } from '../../app/root/appInfo';
+import { getAppInfo } from '../../common/appInfo';
 import { showToastMessage } from '../messages';
 import { clearCachedUser, saveCachedUser } from './cachedUser';
 import { QeUserApi } from './qeUserApi';

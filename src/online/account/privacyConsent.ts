@@ -1,5 +1,5 @@
 // Revoking the privacy consent: the next start asks again; the running app goes on.
-import { PRIVACY_AGREED_KEY } from '../../app/startup/privacyAgreement';
+import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
 import { CommonPluginHostApi } from '../../host/commonPlugin';
 import { getPreferences } from '../../platform/prefs';
 import { debugFailure } from '../debugLog';

@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 async function controllerWith(adPlugin: Record<string, unknown>): Promise<AdController> {
-  bed = await startOnlineTestbed({ host: { adPlugin } as HostConfig });
+  bed = await startOnlineTestbed({ host: { adPlugin } });
   return new AdController();
 }
 

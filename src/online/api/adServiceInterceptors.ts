@@ -1,7 +1,7 @@
 // The ad service's interceptors: every request carries signed query parameters; a reply with the
 // number 200 under "code" is replaced by its "data".
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { AppInfo } from '../../app/root/appInfo';
+import type { AppInfo } from '../../common/appInfo';
 import { currentOaid } from '../settings/settingsState';
 import { isJsonMap, numericValue, parseStrictJson } from '../json';
 import { fieldNames, logApiLine } from './apiLog';

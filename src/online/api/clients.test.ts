@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAppInfo } from '../../app/root/appInfo';
+import { getAppInfo } from '../../common/appInfo';
 import { JsonReal } from '../json';
 import { setCurrentOaid } from '../settings/settingsState';
 import { decryptSignature } from '../testing/fakeServers';

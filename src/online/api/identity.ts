@@ -1,5 +1,5 @@
 // The request identity of every request; without a build profile there is none and requests fail.
-import { getAppInfo, type AppInfo } from '../../app/root/appInfo';
+import { getAppInfo, type AppInfo } from '../../common/appInfo';
 
 export class NoBuildProfileError extends Error {
   constructor() {

@@ -1,28 +1,9 @@
-// The base addresses of the maker's two servers and the request-signing key. They are settings of the
-// build, answered by the device (its host file or environment), read once per run; never logged.
+// The server settings of this run, asked of the device (its host file or environment) once per run.
 import { MethodChannel } from '../../platform/messenger/methodChannel';
+import { SERVER_SETTINGS_CHANNEL, ServerSettings } from '../../host/serverSettings';
 import { perBridge } from '../perBridge';
 
-export const SERVER_SETTINGS_CHANNEL = 'app/server_settings';
-
-export interface ServerSettings {
-  /** The main API host, over https in a real build. */
-  readonly apiBaseUrl: string;
-  /** The ad-service host, over plain http on port 8080 in a real build. */
-  readonly adServiceBaseUrl: string;
-  /** 16 ASCII characters; the same value is configured on the ad-service server. */
-  readonly signKey: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export const ServerSettings = {
-  fromJson(json: Record<string, unknown>): ServerSettings {
-    return { apiBaseUrl: text(json.apiBaseUrl), adServiceBaseUrl: text(json.adServiceBaseUrl), signKey: text(json.signKey) };
-  },
-};
+export { ServerSettings };
 
 const cached = perBridge(() => ({ settings: null as Promise<ServerSettings> | null }));
 

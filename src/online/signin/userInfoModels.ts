@@ -102,7 +102,7 @@ export const WechatUserModel = {
       city: text('city'),
       country: text('country'),
       headimgurl: text('headimgurl'),
-      privilege: Array.isArray(privilege) ? [...(privilege as string[])] : [],
+      privilege: Array.isArray(privilege) ? [...(privilege)] : [],
       unionid: unionid === undefined || unionid === null ? null : textOr('WechatUserModel', json, 'unionid', ''),
     };
   },

@@ -3,7 +3,7 @@
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { setBuildProfile, type BuildProfile } from '../../host/buildProfile';
-import { appInfoFromProfile, setAppInfo } from '../../app/root/appInfo';
+import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 import { DeviceParams, setDeviceParams } from '../api/deviceParams';
 import { setAppBackgroundTime } from '../ads/appBackground';
 import { setCurrentUser } from '../account/currentUser';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getPreferences } from '../../platform/prefs';
-import { STORAGE_SNAPSHOT_KEY } from '../../scan/snapshot/snapshotStore';
-import { encodeStorageSnapshot, StorageSnapshot, type SnapshotFigures } from '../../scan/snapshot/storageSnapshot';
+import { encodeStorageSnapshot, STORAGE_SNAPSHOT_KEY, StorageSnapshot, type SnapshotFigures } from '../../scan';
 import { buildHomeWidgetContent, DEFAULT_HOME_WIDGET_CONTENT } from './homeWidgetContent';
 
 let device: TestDevice;

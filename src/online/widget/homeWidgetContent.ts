@@ -1,8 +1,7 @@
 // What the home-screen widget's card shows: the last scan's summary, or an invitation to scan.
-import { formatByteSize } from '../../app/format/sizes';
-import { formatLastScanTime, shortenText } from '../../app/format/text';
-import { readStorageSnapshot } from '../../scan/snapshot/snapshotStore';
-import { hasLastScan } from '../../scan/snapshot/storageSnapshot';
+import { formatByteSize } from '../../common/format/sizes';
+import { formatLastScanTime, shortenText } from '../../common/format/text';
+import { hasLastScan, readStorageSnapshot } from '../../scan';
 
 export interface HomeWidgetContent {
   readonly title: string;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { png } from '../../../device/storage/sampleBytes';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { appContainer } from '../../state';
-import { storageSnapshotProvider } from '../../scan/snapshot/snapshotNotifier';
+import { setSnapshotWidgetRefresher, storageSnapshotProvider } from '../../scan';
 import { refreshHomeWidget } from './refreshHomeWidget';
 
 let device: TestDevice;
@@ -14,7 +14,7 @@ const image = png(4, 2, [255, 255, 255], [0, 0, 0]);
 
 /** A 2D context that records the texts drawn; every other call is accepted and ignored. */
 function recordingContext(): CanvasRenderingContext2D {
-  return new Proxy({} as Record<string | symbol, unknown>, {
+  return new Proxy({}, {
     get: (target, key) => {
       if (key in target) return target[key];
       if (key === 'fillText') return (text: string) => drawn.push(text);
@@ -30,6 +30,7 @@ function recordingContext(): CanvasRenderingContext2D {
 
 beforeEach(async () => {
   device = await createTestDevice();
+  setSnapshotWidgetRefresher(refreshHomeWidget);
   drawn.length = 0;
 });
 

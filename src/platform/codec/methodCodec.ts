@@ -78,7 +78,7 @@ export class StandardMethodCodec {
       if (typeof code !== 'string' || (message !== null && typeof message !== 'string') || buffer.hasRemaining) {
         throw new CodecError('Invalid envelope');
       }
-      throw new PlatformError(code, message as string | null, details);
+      throw new PlatformError(code, message, details);
     }
     throw new CodecError(`Invalid envelope flag ${flag}`);
   }

@@ -2,7 +2,7 @@
 // carries each entry's type, size and time, so the walk needs no round trip per file or per folder.
 // Should the deep listing fail, the walk starts over folder by folder, so that only the folder that
 // cannot be listed is lost and counted.
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import { FsEntryType, listEntries, type FsEntry, type SubfolderFailure } from '../../platform/fs';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry } from '../records/scanReport';

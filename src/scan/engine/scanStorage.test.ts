@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import { standardMethodCodec } from '../../platform/codec/methodCodec';
 import { FS_LIST_STREAM } from '../../platform/channelNames';
 import { setMessenger } from '../../platform/messenger/binding';

@@ -1,6 +1,6 @@
 // One scan: the download folders, the well-known folders when those held nothing, then the host's
 // media index for whatever the walks did not list; then the report's summaries.
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry, type ScanReport } from '../records/scanReport';
 import { buildScanReport } from './buildReport';

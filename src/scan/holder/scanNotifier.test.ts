@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionContext } from '../../app/permission';
+import type { PermissionContext } from '../../common/permission';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, resetAppContainer } from '../../state';
 import { LAST_SCAN_REPORT_KEY, loadLastScanReport } from '../records/scanReportCache';

@@ -1,6 +1,6 @@
 // The one scan of the app: the last report, a running scan's progress, the permission gate before a
 // scan, and the report's figures handed to the storage snapshot.
-import { requestStoragePermission, type PermissionContext } from '../../app/permission';
+import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
 import type { ScanReport } from '../records/scanReport';

@@ -1,11 +1,11 @@
 // The first home tab: the storage snapshot's figures, the scan's progress, and the ways into the
 // analysis pages. Every figure comes from the snapshot; of the scan state only status and progress.
-import { usePermissionContext } from '../../app/permission';
+import { usePermissionContext } from '../../common/permission';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Scaffold, useSnack } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
-import { ListEndSpacer } from './ListEndSpacer';
+import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { MoreToolsSection } from './MoreToolsSection';
 import { QuickActionsSection } from './QuickActionsSection';
 import { sectionTitle } from './sectionTitle';

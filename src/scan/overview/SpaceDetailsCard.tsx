@@ -1,7 +1,7 @@
 // The details card: what could be freed and where the space went, then the largest files.
 import { Fragment } from 'react';
-import { compactSizeText, formatByteCount } from '../../app/format/sizes';
-import { locationLabel } from '../../app/format/location';
+import { compactSizeText, formatByteCount } from '../../common/format/sizes';
+import { locationLabel } from '../../common/format/location';
 import { Card, Divider, Icon } from '../../ui';
 import { hasLastScan, type SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
 import { featureAccents, tint } from './featureAccents';

@@ -1,8 +1,8 @@
 // The overview's top card: the scan's progress while it runs, else the last scan's figures or the
 // empty texts, with the "扫描" button while no scan runs.
-import { formatByteCount } from '../../app/format/sizes';
-import { locationLabel } from '../../app/format/location';
-import { formatLastScanTime } from '../../app/format/text';
+import { formatByteCount } from '../../common/format/sizes';
+import { locationLabel } from '../../common/format/location';
+import { formatLastScanTime } from '../../common/format/text';
 import { Icon, LinearProgress } from '../../ui';
 import { ScanStatus, type ScanState } from '../holder/scanState';
 import { hasLastScan, type StorageSnapshot } from '../snapshot/storageSnapshot';

@@ -1,5 +1,5 @@
 // The overview's value texts, from the snapshot's figures.
-import { compactSizeText } from '../../app/format/sizes';
+import { compactSizeText } from '../../common/format/sizes';
 
 /** Progress as a whole percentage, truncated (0.999 gives 99); float noise such as 0.57 × 100 is absorbed. */
 export function scanPercent(progress: number): number {

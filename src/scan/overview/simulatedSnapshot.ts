@@ -1,5 +1,5 @@
 // The fixed sample that a long press on "扫描" writes into the snapshot.
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import type { StorageSnapshotNotifier } from '../snapshot/snapshotNotifier';
 import { SnapshotTopFile, type SnapshotFigures } from '../snapshot/storageSnapshot';
 

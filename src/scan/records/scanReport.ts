@@ -8,7 +8,7 @@ import {
   requireObjectList,
   requireText,
   type JsonObject,
-} from './strictJson';
+} from '../../common/strictJson';
 
 export interface FileEntryJson {
   name: string;

@@ -1,7 +1,7 @@
 // The last scan report, kept as compact JSON text in the preference store.
 import { getPreferences } from '../../platform/prefs';
 import { ScanReport } from './scanReport';
-import { isJsonObject, parseStrictJson } from './strictJson';
+import { isJsonObject, parseStrictJson } from '../../common/strictJson';
 
 export const LAST_SCAN_REPORT_KEY = 'last_scan_report';
 

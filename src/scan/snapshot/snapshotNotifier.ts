@@ -1,9 +1,9 @@
 // The snapshot's holder. Updates run one at a time in call order, after the initial load, so that
 // overlapping writers never lose each other's figures; each then waits for the widget to be redrawn.
-import { refreshHomeWidget } from '../../online/widget/refreshHomeWidget';
 import { provider, StateHolder } from '../../state';
 import { StorageSnapshot } from './storageSnapshot';
 import { mergeStorageSnapshot, readStorageSnapshot, type SnapshotUpdate } from './snapshotStore';
+import { refreshWidgetAfterUpdate } from './widgetRefresh';
 
 export interface StorageSnapshotState {
   readonly snapshot: StorageSnapshot;
@@ -33,7 +33,7 @@ export class StorageSnapshotNotifier extends StateHolder<StorageSnapshotState> {
     // The chain only orders the steps; a failed step reaches its own caller below.
     this.queue = step.catch(() => undefined);
     await step;
-    await refreshHomeWidget();
+    await refreshWidgetAfterUpdate();
   }
 }
 

@@ -1,5 +1,5 @@
 // The snapshot in the preference store under "storage_snapshot_v1".
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import { getPreferences } from '../../platform/prefs';
 import { encodeStorageSnapshot, parseStorageSnapshot, StorageSnapshot, type SnapshotFigures } from './storageSnapshot';
 

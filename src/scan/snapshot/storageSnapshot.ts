@@ -1,5 +1,5 @@
 // The dashboard figures that the overview, the tools tab and the home-screen widget show.
-import { formatLocalIso } from '../../app/time';
+import { formatLocalIso } from '../../common/time';
 import {
   isJsonObject,
   optionalInt,
@@ -9,7 +9,7 @@ import {
   requireInt,
   requireText,
   type JsonObject,
-} from '../records/strictJson';
+} from '../../common/strictJson';
 
 export interface SnapshotTopFileJson {
   name: string;

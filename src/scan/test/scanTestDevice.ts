@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
-import { writeTree, type FixtureTree } from './fixtureTree';
+import { writeTree, type FixtureTree } from '../../../device/fixtureTree.testing';
 
-export type { FixtureTree } from './fixtureTree';
+export type { FixtureTree } from '../../../device/fixtureTree.testing';
 
 export interface ScanTestDevice extends TestDevice {
   /** Removes the device and its storage folder. */

@@ -190,7 +190,7 @@ export function requireInt(json: JsonObject, key: string): number {
 export function requireObjectList(json: JsonObject, key: string): JsonObject[] {
   const value = json[key];
   if (!Array.isArray(value) || !value.every(isJsonObject)) throw new FieldError(key, 'a list of objects');
-  return value as JsonObject[];
+  return value;
 }
 
 /** Absent or null: the empty list; otherwise a list of objects. */

@@ -8,7 +8,7 @@ const entry = (fields: Partial<ConstructorParameters<typeof TaskLogEntry>[0]> = 
 
 describe('TaskType', () => {
   it('stores by index and shows its label', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map((index) => taskTypeLabel(index as TaskType))).toEqual(['扫描', '删除', '移动', '整理', '备份', '恢复', '传输']);
+    expect([0, 1, 2, 3, 4, 5, 6].map((index) => taskTypeLabel(index))).toEqual(['扫描', '删除', '移动', '整理', '备份', '恢复', '传输']);
     expect(TaskType.transfer).toBe(6);
   });
 });

@@ -27,6 +27,6 @@ export function taskTypeLabel(type: TaskType): string {
 /** The type at a stored index; null for anything that is not one. */
 export function taskTypeAt(index: unknown): TaskType | null {
   return typeof index === 'number' && Number.isInteger(index) && index >= TaskType.scan && index <= TaskType.transfer
-    ? (index as TaskType)
+    ? (index)
     : null;
 }

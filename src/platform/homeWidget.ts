@@ -1,8 +1,10 @@
 // The home-screen widget bridge: data saved under an id for the launcher's widget, and the redraw request.
-import { MethodChannel } from '../../platform/messenger/methodChannel';
+import { MethodChannel } from './messenger/methodChannel';
 
 export const HOME_WIDGET_CHANNEL = 'home_widget';
 export const WIDGET_IMAGE_ID = 'widget_image';
+/** The launcher's widget provider that redraws the home-screen widget. */
+export const WIDGET_PROVIDER = 'AppWidgetProvider';
 
 const channel = () => new MethodChannel(HOME_WIDGET_CHANNEL);
 
@@ -14,7 +16,7 @@ export async function saveWidgetData(id: string, data: string): Promise<void> {
 /** Asks the launcher's widget provider to redraw; its answer is not read. */
 export async function requestWidgetUpdate(): Promise<void> {
   await channel().invokeMethod('updateWidget', {
-    name: 'AppWidgetProvider',
+    name: WIDGET_PROVIDER,
     android: null,
     ios: null,
     qualifiedAndroidName: null,

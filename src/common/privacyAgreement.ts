@@ -1,5 +1,5 @@
 // The remembered consent to the user agreement and the privacy policy.
-import { getPreferences } from '../../platform/prefs';
+import { getPreferences } from '../platform/prefs';
 
 export const PRIVACY_AGREED_KEY = 'privacy_agreed';
 

@@ -1,0 +1,67 @@
+// The layers of the app, top to bottom: app → subsystems → common → host, ui, state → platform.
+// A folder imports only from folders below it; a subsystem reaches another one only through its index.ts;
+// the device imports only the platform's and the host's wire definitions. Tests may also reach the
+// device (they run it in-process) and test helpers of other folders.
+const SUBSYSTEMS = '(scan|files|archive|vault|transfer|online)';
+const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$|/test/|/testing/|^device/testing\\.ts$)';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'platform-is-the-bottom',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(?!platform/)' },
+    },
+    {
+      name: 'host-ui-state-use-only-platform',
+      severity: 'error',
+      from: { path: '^src/(host|ui|state)/' },
+      to: { path: '^src/(app|common|scan|files|archive|vault|transfer|online)/' },
+    },
+    {
+      name: 'host-ui-state-are-apart',
+      severity: 'error',
+      from: { path: '^src/(host|ui|state)/', pathNot: TEST },
+      to: { path: '^src/(host|ui|state)/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'common-below-subsystems',
+      severity: 'error',
+      from: { path: '^src/common/' },
+      to: { path: `^src/(app|${SUBSYSTEMS.slice(1, -1)})/` },
+    },
+    {
+      name: 'subsystems-below-app',
+      severity: 'error',
+      from: { path: `^src/${SUBSYSTEMS}/` },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'subsystems-meet-through-index',
+      severity: 'error',
+      from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TEST },
+      to: { path: `^src/${SUBSYSTEMS}/(?!index\\.tsx?$)`, pathNot: '^src/$1/' },
+    },
+    {
+      name: 'device-uses-only-wire-definitions',
+      severity: 'error',
+      from: { path: '^device/', pathNot: TEST },
+      to: { path: '^src/(?!platform/|host/)' },
+    },
+    {
+      name: 'only-tests-reach-the-device',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: '^device/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|build)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
+  },
+};
