@@ -49,7 +49,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 
   const config = options.host ?? {};
   const mounts = MountTable.forDevice(paths);
-  const [prefs, secure] = await Promise.all([PrefsStore.open(paths.prefsFile), SecureStore.open(paths.secureStoreFile, paths.secureKeyFile)]);
+  const [prefs, secure] = await Promise.all([PrefsStore.open(paths.prefsDir, paths.legacyPrefsFile), SecureStore.open(paths.secureStoreFile, paths.secureKeyFile)]);
   const bridge = new DeviceBridge();
   installFs(bridge, mounts, APP_DIRECTORIES);
   installPrefsChannel(bridge, prefs);

@@ -1,4 +1,4 @@
-// The "platform/prefs" channel over the device's preference file.
+// The "platform/prefs" channel over the device's preference store.
 import { PREFS_CHANNEL } from '../../src/platform/channelNames';
 import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import { argsObject, boolArg, intArg, stringArg } from '../args';
@@ -9,7 +9,7 @@ import type { PrefsStore } from './prefsStore';
 export function installPrefsChannel(bridge: DeviceBridge, store: PrefsStore): void {
   const keyOf = (args: CodecValue) => stringArg(argsObject(args), 'key');
   registerMethods(bridge, PREFS_CHANNEL, {
-    getAll: () => ({ ...store.values }),
+    getAll: () => store.values,
     setString: async (args) => {
       await store.set(keyOf(args), stringArg(argsObject(args), 'value'));
       return null;
