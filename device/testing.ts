@@ -9,7 +9,7 @@ import { resetAppContainer } from '../src/state/container';
 import { createDevice, type Device } from './createDevice';
 import type { HostConfig } from './host/hostConfig';
 import { devicePaths } from './paths';
-import { decodePrefRecord, PREF_FILE_SUFFIX, type PrefValue } from './prefs/prefRecord';
+import { decodePrefRecord, plainValue, PREF_FILE_SUFFIX, type PrefValue } from './prefs/prefRecord';
 
 export interface TestDeviceOptions {
   readonly host?: HostConfig;
@@ -63,7 +63,7 @@ export async function storedPreferences(deviceDir: string): Promise<Record<strin
     const bytes = await readFile(path.join(folder, name)).catch(() => null);
     if (!bytes) continue;
     const { key, value } = decodePrefRecord(bytes);
-    values[key] = value;
+    values[key] = plainValue(value);
   }
   return values;
 }

@@ -16,12 +16,13 @@ async function syncFolder(folder: string): Promise<void> {
 }
 
 /** Callers serialise writes to one file (SerialWriter): the temporary name is fixed. */
-export async function writeFileAtomic(file: string, data: string | Uint8Array, mode = 0o644): Promise<void> {
+/** `data` may come in pieces, written one after the other. */
+export async function writeFileAtomic(file: string, data: string | Uint8Array | readonly Uint8Array[], mode = 0o644): Promise<void> {
   const temp = tempFileOf(file);
   try {
     const handle = await open(temp, 'w', mode);
     try {
-      await handle.writeFile(data);
+      for (const piece of typeof data === 'string' || data instanceof Uint8Array ? [data] : data) await handle.writeFile(piece);
       await handle.sync();
     } finally {
       await handle.close();

@@ -1,8 +1,28 @@
 // One preference on disk, in a file of its own: a header line with the key, the type and the size of the
 // value, then the value's own bytes, so that a large text is written and read without any escaping.
+import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
 export type PrefValue = string | boolean | number;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A text kept as its UTF-8 bytes (checked when made): a large value need never become a string here. */
+export class Utf8Text {
+  constructor(readonly bytes: Uint8Array) {}
+
+  toString(): string {
+    return strictUtf8.decode(this.bytes);
+  }
+}
+
+/** A value as the store holds it: a long text may stay as its bytes. */
+export type StoredValue = PrefValue | Utf8Text;
+
+/** Texts from this many bytes on are kept as bytes, from the bridge and from disk. */
+export const LONG_TEXT_BYTES = 64 * 1024;
+
+export const plainValue = (value: StoredValue): PrefValue => (value instanceof Utf8Text ? value.toString() : value);
 
 export const PREF_FILE_SUFFIX = '.pref';
 
@@ -41,17 +61,16 @@ interface Header {
   bytes: number;
 }
 
-function typeNameOf(value: PrefValue): TypeName {
-  return typeof value === 'string' ? 'string' : typeof value === 'boolean' ? 'bool' : 'int';
+function typeNameOf(value: StoredValue): TypeName {
+  return typeof value === 'string' || value instanceof Utf8Text ? 'string' : typeof value === 'boolean' ? 'bool' : 'int';
 }
 
-export function encodePrefRecord(key: string, value: PrefValue): Buffer {
-  const body = Buffer.from(String(value), 'utf8');
+/** The record as its header line and its value's bytes. */
+export function encodePrefRecord(key: string, value: StoredValue): [Uint8Array, Uint8Array] {
+  const body = value instanceof Utf8Text ? value.bytes : Buffer.from(String(value), 'utf8');
   const header: Header = { key, type: typeNameOf(value), bytes: body.length };
-  return Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), body]);
+  return [Buffer.from(`${JSON.stringify(header)}\n`, 'utf8'), body];
 }
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function readHeader(bytes: Uint8Array, end: number): Header {
   const json: unknown = JSON.parse(strictUtf8.decode(bytes.subarray(0, end)));
@@ -63,7 +82,11 @@ function readHeader(bytes: Uint8Array, end: number): Header {
   return { key, type, bytes: size };
 }
 
-function readValue(type: TypeName, body: Uint8Array): PrefValue {
+function readValue(type: TypeName, body: Uint8Array): StoredValue {
+  if (type === 'string' && body.length >= LONG_TEXT_BYTES) {
+    if (!isUtf8(body)) throw new Error('the text is not valid UTF-8');
+    return new Utf8Text(body);
+  }
   const text = strictUtf8.decode(body);
   if (type === 'string') return text;
   if (type === 'bool') {
@@ -76,7 +99,7 @@ function readValue(type: TypeName, body: Uint8Array): PrefValue {
 }
 
 /** The key and value of a record; throws saying what is wrong (a torn or foreign file). */
-export function decodePrefRecord(bytes: Uint8Array): { key: string; value: PrefValue } {
+export function decodePrefRecord(bytes: Uint8Array): { key: string; value: StoredValue } {
   const end = bytes.indexOf(0x0a);
   if (end < 0) throw new Error('no header line');
   const header = readHeader(bytes, end);

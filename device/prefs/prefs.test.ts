@@ -12,7 +12,7 @@ import { createDevice } from '../createDevice';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { BLOB_BYTES, roundOf, runUntilKilled, SMALL_KEYS } from '../persist/writeLoop.testing';
 import { createTestDevice, storedPreferences, type TestDevice } from '../testing';
-import { encodePrefRecord, prefFileName } from './prefRecord';
+import { encodePrefRecord, prefFileName, type PrefValue } from './prefRecord';
 import { ASIDE_FOLDER, PrefsStore } from './prefsStore';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -34,6 +34,7 @@ afterEach(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
+const record = (key: string, value: PrefValue) => Buffer.concat(encodePrefRecord(key, value));
 const errors = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
 const asideFiles = (folder: string) => (existsSync(path.join(folder, ASIDE_FOLDER)) ? readdirSync(path.join(folder, ASIDE_FOLDER)) : []);
 
@@ -51,6 +52,18 @@ describe('preferences channel', () => {
     const again = await createDevice({ deviceDir: device.deviceDir, sample: false });
     const all = await new MethodChannel(PREFS_CHANNEL, undefined, new InProcessMessenger(again.bridge)).invokeMethod('getAll');
     expect(all).toEqual(expected);
+    await again.close();
+  });
+
+  it('keeps a long text byte for byte, from the bridge to the disk and back after a restart', async () => {
+    device = await createTestDevice();
+    const report = `{"category":"图片","name":"😀"}`.repeat(5_000);
+    await (await getPreferences()).setString('last_scan_report', report);
+    const file = readFileSync(path.join(device.device.paths.prefsDir, 'last_scan_report.pref'));
+    expect(file.subarray(file.indexOf(0x0a) + 1).equals(Buffer.from(report, 'utf8'))).toBe(true);
+    const again = await createDevice({ deviceDir: device.deviceDir, sample: false });
+    const all = await new MethodChannel(PREFS_CHANNEL, undefined, new InProcessMessenger(again.bridge)).invokeMethod<Record<string, unknown>>('getAll');
+    expect(all.last_scan_report === report).toBe(true);
     await again.close();
   });
 
@@ -125,7 +138,6 @@ describe('preference store', () => {
     const logged = errors();
     const folder = path.join(scratch, 'prefs');
     await mkdir(folder);
-    const record = (key: string, value: string | number | boolean) => encodePrefRecord(key, value);
     const files: Record<string, Uint8Array> = {
       'good.pref': record('good', 7),
       'garbage.pref': Buffer.from('not a record'),
@@ -133,6 +145,7 @@ describe('preference store', () => {
       'badint.pref': Buffer.from('{"key":"badint","type":"int","bytes":3}\n1.5'),
       'badtext.pref': Buffer.concat([Buffer.from('{"key":"badtext","type":"string","bytes":2}\n'), Buffer.from([0xc3, 0x28])]),
       'stranger.pref': record('not_this_file', 'x'),
+      'badlong.pref': Buffer.concat([Buffer.from('{"key":"badlong","type":"string","bytes":70001}\n'), Buffer.alloc(70_000, 0x61), Buffer.from([0xff])]),
       'good.pref.tmp': Buffer.from('half a wr'),
     };
     for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(folder, name), bytes);
@@ -141,7 +154,7 @@ describe('preference store', () => {
     expect(store.values).toEqual({ good: 7 });
     expect(readdirSync(folder).sort()).toEqual([ASIDE_FOLDER, 'good.pref']);
     const aside = asideFiles(folder);
-    for (const name of ['garbage.pref', 'torn.pref', 'badint.pref', 'badtext.pref', 'stranger.pref']) {
+    for (const name of ['garbage.pref', 'torn.pref', 'badint.pref', 'badtext.pref', 'badlong.pref', 'stranger.pref']) {
       const kept = aside.find((file) => file.startsWith(`${name}-`));
       expect(kept && readFileSync(path.join(folder, ASIDE_FOLDER, kept))).toEqual(Buffer.from(files[name]));
       expect(logged.mock.calls.some(([line]) => String(line).startsWith(`[Prefs] value in ${name} unreadable`))).toBe(true);
@@ -161,7 +174,7 @@ describe('carrying over the preference file of earlier versions', () => {
     writeFileSync(legacy, JSON.stringify({ task_logs: '[{"id":"1"}]', privacy_agreed: true, vault_lock_policy: 2, big: 'b'.repeat(100_000) }));
     // A carry-over cut short by a crash left an earlier copy: the file still rules.
     await mkdir(folder);
-    writeFileSync(path.join(folder, 'task_logs.pref'), encodePrefRecord('task_logs', 'stale'));
+    writeFileSync(path.join(folder, 'task_logs.pref'), record('task_logs', 'stale'));
 
     const first = await store();
     expect(first.values).toEqual({ task_logs: '[{"id":"1"}]', privacy_agreed: true, vault_lock_policy: 2, big: 'b'.repeat(100_000) });

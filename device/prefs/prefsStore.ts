@@ -5,8 +5,9 @@ import { chmod, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { removeFileDurably, writeFileAtomic } from '../persist/atomicFile';
 import { DurableState } from '../persist/durableState';
+import { readOptional } from '../persist/readOptional';
 import { readLegacyPrefs } from './legacyPrefsFile';
-import { decodePrefRecord, encodePrefRecord, PREF_FILE_SUFFIX, prefFileName, type PrefValue } from './prefRecord';
+import { decodePrefRecord, encodePrefRecord, plainValue, PREF_FILE_SUFFIX, prefFileName, type PrefValue, type StoredValue } from './prefRecord';
 
 export type { PrefValue } from './prefRecord';
 export type PrefValues = Readonly<Record<string, PrefValue>>;
@@ -19,15 +20,6 @@ const FOLDER_MODE = 0o700;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function readOptional(file: string): Promise<Buffer | null> {
-  try {
-    return await readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
-
 /** Moves a file into the aside folder under its own name and the time; answers where it went. */
 async function moveAside(folder: string, file: string): Promise<string> {
   const aside = path.join(folder, ASIDE_FOLDER);
@@ -38,8 +30,8 @@ async function moveAside(folder: string, file: string): Promise<string> {
 }
 
 /** The values of the store's folder; a leftover temporary file is removed, an unreadable value moved aside. */
-async function loadFolder(folder: string): Promise<Map<string, PrefValue>> {
-  const values = new Map<string, PrefValue>();
+async function loadFolder(folder: string): Promise<Map<string, StoredValue>> {
+  const values = new Map<string, StoredValue>();
   const entries = await readdir(folder, { withFileTypes: true });
   await Promise.all(
     entries.map(async (entry) => {
@@ -64,7 +56,7 @@ async function loadFolder(folder: string): Promise<Map<string, PrefValue>> {
  * Carries the values of an earlier version's single file into the folder, once: the file goes when every
  * value is in its own file, or aside, with its original bytes, when it held values the store cannot hold.
  */
-async function carryOver(folder: string, legacyFile: string, values: Map<string, PrefValue>): Promise<void> {
+async function carryOver(folder: string, legacyFile: string, values: Map<string, StoredValue>): Promise<void> {
   const bytes = await readOptional(legacyFile);
   if (bytes === null) return;
   let legacy;
@@ -88,11 +80,11 @@ async function carryOver(folder: string, legacyFile: string, values: Map<string,
 }
 
 export class PrefsStore {
-  private readonly keys = new Map<string, DurableState<PrefValue | undefined>>();
+  private readonly keys = new Map<string, DurableState<StoredValue | undefined>>();
 
   private constructor(
     private readonly folder: string,
-    loaded: ReadonlyMap<string, PrefValue>,
+    loaded: ReadonlyMap<string, StoredValue>,
   ) {
     for (const [key, value] of loaded) this.keys.set(key, this.stateOf(key, value));
   }
@@ -106,24 +98,33 @@ export class PrefsStore {
     return new PrefsStore(folder, values);
   }
 
-  private stateOf(key: string, value: PrefValue | undefined): DurableState<PrefValue | undefined> {
+  private stateOf(key: string, value: StoredValue | undefined): DurableState<StoredValue | undefined> {
     const file = path.join(this.folder, prefFileName(key));
     return new DurableState(value, (next) =>
       next === undefined ? removeFileDurably(file) : writeFileAtomic(file, encodePrefRecord(key, next), FILE_MODE),
     );
   }
 
-  /** Every value on disk. */
-  get values(): PrefValues {
-    const values: Record<string, PrefValue> = {};
+  /** Every value on disk, as held: a long text may be its bytes (the channel sends those as they are). */
+  get storedValues(): Readonly<Record<string, StoredValue>> {
+    const values: Record<string, StoredValue> = {};
     for (const [key, state] of this.keys) {
       if (state.value !== undefined) Object.defineProperty(values, key, { value: state.value, enumerable: true, writable: true, configurable: true });
     }
     return values;
   }
 
+  /** Every value on disk. */
+  get values(): PrefValues {
+    const values: Record<string, PrefValue> = {};
+    for (const [key, value] of Object.entries(this.storedValues)) {
+      Object.defineProperty(values, key, { value: plainValue(value), enumerable: true, writable: true, configurable: true });
+    }
+    return values;
+  }
+
   /** Settles once the value is on disk; when the write fails, the key keeps its last value. */
-  set(key: string, value: PrefValue): Promise<void> {
+  set(key: string, value: StoredValue): Promise<void> {
     let state = this.keys.get(key);
     if (!state) {
       state = this.stateOf(key, undefined);

@@ -1,10 +1,11 @@
 // Secure storage: a map of text values kept in one file encrypted with AES-256-GCM, under a random key
 // in a key file that only the owner may read. Values are secrets: nothing here logs them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, open, readFile } from 'node:fs/promises';
+import { chmod, open } from 'node:fs/promises';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { writeFileAtomic } from '../persist/atomicFile';
 import { DurableState } from '../persist/durableState';
+import { readOptional } from '../persist/readOptional';
 
 const MAGIC = Buffer.from('KSS1');
 const KEY_BYTES = 32;
@@ -33,15 +34,6 @@ function decrypt(key: Buffer, data: Buffer): Values {
   const parsed: unknown = JSON.parse(text.toString('utf8'));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a map');
   return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
-}
-
-async function readOptional(file: string): Promise<Buffer | null> {
-  try {
-    return await readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
 }
 
 async function createKey(keyFile: string): Promise<Buffer> {
