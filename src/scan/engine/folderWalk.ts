@@ -2,7 +2,7 @@
 // carries each entry's type, size and time, so the walk needs no round trip per file or per folder.
 // Should the deep listing fail, the walk starts over folder by folder, so that only the folder that
 // cannot be listed is lost and counted.
-import { formatLocalIso } from '../../common/time';
+import { localIsoFormatter } from '../../common/time';
 import { FsEntryType, listEntries, type FsEntry, type SubfolderFailure } from '../../platform/fs';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry } from '../records/scanReport';
@@ -26,6 +26,7 @@ class WalkLog {
   readonly files: FileEntry[] = [];
   /** The folder of the last file: the files of one folder share one text, which later steps key on. */
   private folder = '';
+  private readonly formatTime = localIsoFormatter();
 
   fail(what: string, path: string, error: unknown): void {
     this.errors++;
@@ -49,7 +50,7 @@ class WalkLog {
     if (Number.isNaN(modified.getTime())) throw new Error(`invalid modification time ${entry.modifiedMs}`);
     if (slash !== this.folder.length || !entry.path.startsWith(this.folder)) this.folder = entry.path.slice(0, slash);
     const name = entry.path.slice(slash + 1);
-    return new FileEntry(name, this.folder, entry.sizeBytes, formatLocalIso(modified), categoryLabel(categoryOfFileName(name)));
+    return new FileEntry(name, this.folder, entry.sizeBytes, this.formatTime(modified), categoryLabel(categoryOfFileName(name)));
   }
 
   result(): FolderWalk {
