@@ -17,7 +17,7 @@ export interface ScanOwner extends WalkOwner {
 
 const listText = (paths: readonly string[]) => `[${paths.join(', ')}]`;
 
-const fold = (path: string) => path.replaceAll('\\', '/').toLowerCase();
+const fold = (path: string) => (path.includes('\\') ? path.replaceAll('\\', '/') : path).toLowerCase();
 
 /** The walked files of one folder, by the folder's identity. */
 interface WalkedFolder {
@@ -96,15 +96,24 @@ class ScanList {
     const walked = this.foldedFolders();
     const isWalked = (folder: string, name: string) =>
       walked.get(folder)?.some((files) => (files.folded ??= new Set(files.names.map(fold))).has(name)) ?? false;
+    // The host lists a folder's rows together: its identity is folded once per run of rows.
+    let lastFolder: string | null = null;
+    let foldedFolder = '';
     const named = rows.map((row) => {
       const path = rowPath(row);
-      return path && { ...path, foldedFolder: fold(this.identity.identityOf(path.folder)), foldedName: fold(path.name) };
+      if (!path) return null;
+      if (path.folder !== lastFolder) {
+        lastFolder = path.folder;
+        foldedFolder = fold(this.identity.identityOf(path.folder));
+      }
+      const foldedName = fold(path.name);
+      return { folder: path.folder, name: path.name, foldedFolder, foldedName, walked: isWalked(foldedFolder, foldedName) };
     });
     // A row that names no walked file under its own path may name one through a link: the folders of
     // those rows are resolved, all at once.
     const unmatched = new Set<string>();
     for (const row of named) {
-      if (row && !isWalked(row.foldedFolder, row.foldedName)) unmatched.add(row.folder);
+      if (row && !row.walked) unmatched.add(row.folder);
     }
     const resolved = new Map(await Promise.all([...unmatched].map(async (folder) => [folder, await this.identity.resolve(folder)] as const)));
     const seen = new Set<string>();
@@ -112,6 +121,8 @@ class ScanList {
     named.forEach((row, i) => {
       if (!row) return;
       const identity = resolved.get(row.folder);
+      // A walked file under its own path, in a folder that needed no resolving: nothing to add.
+      if (row.walked && identity === undefined) return;
       const folder = identity ? fold(identity) : row.foldedFolder;
       const key = `${folder}/${row.foldedName}`;
       if (seen.has(key) || isWalked(folder, row.foldedName)) return;
