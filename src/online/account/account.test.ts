@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
-import type { HostConfig } from '../../../device/host/hostConfig';
 import { getAppInfo } from '../../common/appInfo';
 import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
 import { getPreferences } from '../../platform/prefs';
