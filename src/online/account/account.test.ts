@@ -70,6 +70,20 @@ describe('the cached user', () => {
   });
 });
 
+describe('completeThirdPartyLogin', () => {
+  beforeEach(async () => {
+    bed = await startOnlineTestbed();
+  });
+
+  it('signs in with a user id beyond 2^53, its digits kept as text', async () => {
+    bed.servers.override('api', '/api/accountLogin', () => ({ body: '{"code":200,"data":{"user_id":1234567890123456789,"token":"t"}}' }));
+    const user = await completeThirdPartyLogin({ code: 'qq', account: 'openid-1', avatar: null, nickname: null });
+    expect(user).toMatchObject({ userId: '1234567890123456789', token: 't' });
+    expect([currentUser, getAppInfo()!.userId]).toEqual([user, '1234567890123456789']);
+    expect(await storedText()).toContain('"user_id":"1234567890123456789"');
+  });
+});
+
 describe('notifyUserListeners', () => {
   beforeEach(async () => {
     bed = await startOnlineTestbed();
