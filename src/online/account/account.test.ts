@@ -45,7 +45,7 @@ describe('the cached user', () => {
     const old = { user_id: 'u2', token: 'old-token', nickname: null, invite: null, avatar: null, login_type: 'wx' };
     await (await getPreferences()).setString(CACHED_USER_KEY, JSON.stringify(old));
     expect(await loadCachedUser()).toEqual(UserModel.fromJson(old));
-    expect((JSON.parse((await storedText())!) as { token: unknown }).token).toBeNull();
+    expect(JSON.parse((await storedText())!)).toMatchObject({ token: null });
     expect(await storedToken()).toBe('old-token');
     expect(await loadCachedUser()).toEqual(UserModel.fromJson(old));
   });
