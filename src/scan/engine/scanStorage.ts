@@ -4,7 +4,7 @@ import { formatLocalIso } from '../../common/time';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry, type ScanReport } from '../records/scanReport';
 import { buildScanReport } from './buildReport';
-import { listScanFolder, type WalkOwner } from './folderWalk';
+import { listScanFolder, type FolderWalk, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
 import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, folderExists, STORAGE_ROOT } from './scanRoots';
@@ -44,13 +44,14 @@ class ScanList {
 
   constructor(private readonly identity: PathIdentity) {}
 
-  async walk(owner: ScanOwner, root: string): Promise<void> {
+  /** Walks one root; `listing` is its walk when already started. */
+  async walk(owner: ScanOwner, root: string, listing?: Promise<FolderWalk>): Promise<void> {
     const rootIdentity = (await this.identity.learnRoot(root)) ?? root;
     // A root within one walked already: each of its files is listed.
     if (this.walkedRoots.some((walked) => isWithin(rootIdentity, walked))) return;
     const walkIndex = this.walkedRoots.length;
     this.walkedRoots.push(rootIdentity);
-    const walk = await listScanFolder(owner, root);
+    const walk = await (listing ?? listScanFolder(owner, root));
     this.errors += walk.errors;
     let path: string | null = null;
     let folder!: WalkedFolder;
@@ -64,6 +65,25 @@ class ScanList {
       folder.names.push(file.name);
       this.files.push(file);
     }
+  }
+
+  /**
+   * Walks the roots with their listings running at once, and takes their files in the roots' order, so
+   * that the result is that of one walk after another.
+   */
+  async walkAll(owner: ScanOwner, roots: readonly string[]): Promise<void> {
+    const walked = [...this.walkedRoots];
+    const listings = new Map<string, Promise<FolderWalk>>();
+    for (const root of roots) {
+      const rootIdentity = (await this.identity.resolve(root)) ?? root;
+      if (walked.some((before) => isWithin(rootIdentity, before))) continue;
+      walked.push(rootIdentity);
+      const listing = listScanFolder(owner, root);
+      // Its failure is met where it is awaited, in the roots' order.
+      listing.catch(() => undefined);
+      listings.set(root, listing);
+    }
+    for (const root of roots) await this.walk(owner, root, listings.get(root));
   }
 
   /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
@@ -165,7 +185,7 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   if (list.files.length === 0) {
     const roots = await extendedScanRoots(downloadFolders);
     console.debug(`[Scan] 首轮 0 文件，启动扩展扫描: ${listText(roots)}`);
-    for (const root of roots) await list.walk(owner, root);
+    await list.walkAll(owner, roots);
   }
   const fsScannedCount = list.files.length;
 
