@@ -3,9 +3,8 @@
 import { isUtf8 } from 'node:buffer';
 import type { ReadBuffer, WriteBuffer } from '../../src/platform/codec/buffers';
 import { StandardMethodCodec } from '../../src/platform/codec/methodCodec';
-import { readSize, StandardMessageCodec, ValueType, writeSize, type CodecValue } from '../../src/platform/codec/standardCodec';
+import { CodecError, readSize, StandardMessageCodec, ValueType, writeSize, type CodecValue } from '../../src/platform/codec/standardCodec';
 import { LONG_TEXT_BYTES, Utf8Text } from './prefRecord';
-
 
 const STRING_TYPE: number = ValueType.string;
 
@@ -22,8 +21,9 @@ class PrefsMessageCodec extends StandardMessageCodec {
     const size = readSize(buffer);
     if (size < LONG_TEXT_BYTES) return buffer.getUtf8(size);
     const bytes = buffer.getView(size);
-    // Invalid bytes fail the message as they would with the standard codec.
-    return isUtf8(bytes) ? new Utf8Text(bytes) : new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    // Invalid bytes fail the message, as with the standard codec.
+    if (!isUtf8(bytes)) throw new CodecError('Message corrupted: a text is not valid UTF-8');
+    return new Utf8Text(bytes);
   }
 }
 

@@ -36,9 +36,10 @@ async function loadFolder(folder: string): Promise<Map<string, StoredValue>> {
   await Promise.all(
     entries.map(async (entry) => {
       const file = path.join(folder, entry.name);
+      if (!entry.isFile()) return;
       // A write cut short by a crash: the key's own file still holds its last value.
       if (entry.name.endsWith('.tmp')) return rm(file, { force: true });
-      if (!entry.isFile() || !entry.name.endsWith(PREF_FILE_SUFFIX)) return;
+      if (!entry.name.endsWith(PREF_FILE_SUFFIX)) return;
       try {
         const { key, value } = decodePrefRecord(await readFile(file));
         if (prefFileName(key) !== entry.name) throw new Error(`it holds the key "${key}" of another file`);
