@@ -1,7 +1,8 @@
 // Growable little-endian byte writer and a matching reader, used by the message codecs.
 
 const textEncoder = new TextEncoder();
-const textDecoder = new TextDecoder('utf-8', { fatal: true });
+// A text may start with U+FEFF like any other character: it is kept, not taken for a byte-order mark.
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class WriteBuffer {
   private bytes = new Uint8Array(64);

@@ -99,6 +99,10 @@ describe('standard message codec: fixed vectors', () => {
     expect(standardCodec.decodeMessage(encoded)).toEqual([text, 7]);
   });
 
+  it.each([['\uFEFF图片'], [`\uFEFF${'x'.repeat(70_000)}`]])('keeps a text that starts with U+FEFF (%#)', (text) => {
+    expect(standardCodec.decodeMessage(standardCodec.encodeMessage(text)) === text).toBe(true);
+  });
+
   it('round-trips a deep mixed structure', () => {
     const value = {
       list: [1, -2, 3.25, 'x'.repeat(300), [new Uint8Array(70000), { inner: null }]],
