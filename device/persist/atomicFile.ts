@@ -22,7 +22,8 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array | 
   try {
     const handle = await open(temp, 'w', mode);
     try {
-      for (const piece of typeof data === 'string' || data instanceof Uint8Array ? [data] : data) await handle.writeFile(piece);
+      // Not `instanceof Uint8Array`: bytes made in another realm (a DOM test environment) fail that test.
+      for (const piece of typeof data === 'string' || ArrayBuffer.isView(data) ? [data] : data) await handle.writeFile(piece);
       await handle.sync();
     } finally {
       await handle.close();
