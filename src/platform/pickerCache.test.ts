@@ -26,14 +26,14 @@ function realFile(phonePath: string): string {
   return path.join(device!.device.paths.cacheDir, phonePath.slice('/data/user/0/com.korvel.korvel_tpl/cache/'.length));
 }
 
-function patterned(size: number): Uint8Array {
+function patterned(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
   return bytes;
 }
 
 /** A file of the computer whose slices are counted, so that a test sees it never read whole. */
-function source(name: string, bytes: Uint8Array) {
+function source(name: string, bytes: Uint8Array<ArrayBuffer>) {
   const blob = new Blob([bytes]);
   const slices: number[] = [];
   return {

@@ -132,13 +132,17 @@ interface EntryListProps {
   onToggle: (file: PickerEntry) => void;
 }
 
+/** Every row has this height in design units, so that the list knows its length without measuring. */
+const ROW_HEIGHT = 144;
+
 // Folders of shared storage can hold thousands of entries: only the rows in view are rendered.
 function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
+    // The list spans the frame's width, which is 720 design units.
+    estimateSize: () => ((scroller.current?.clientWidth ?? 360) / 720) * ROW_HEIGHT,
     overscan: 8,
   });
   return (
@@ -149,10 +153,8 @@ function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
           return (
             <div
               key={entry.path}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
               className="ui-picker-row"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               {entry.isFolder ? (
                 <ListTile
