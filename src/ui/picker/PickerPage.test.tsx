@@ -27,7 +27,7 @@ beforeAll(() => {
   }
 });
 afterAll(() => {
-  for (const key of sizes) delete (HTMLElement.prototype as Partial<Record<string, unknown>>)[key];
+  for (const key of sizes) delete (HTMLElement.prototype as unknown as Partial<Record<string, unknown>>)[key];
 });
 
 afterEach(async () => {
@@ -64,7 +64,7 @@ async function openPicker(allowMultiple: boolean): Promise<{ result: Promise<Pic
 }
 
 const names = () => [...document.querySelectorAll('.ui-picker-row .ui-list-tile-title')].map((title) => title.textContent);
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 async function openFolder(name: string) {
   fireEvent.click(screen.getByText(name));
@@ -133,7 +133,7 @@ describe('file picker', () => {
   it('brings files in from the computer as copies in the picker cache, answered beside the ticked ones', async () => {
     const { result } = await openPicker(true);
     fireEvent.click(screen.getByText('top.pdf'));
-    const input = screen.getByTestId('picker-computer-input') as HTMLInputElement;
+    const input = screen.getByTestId<HTMLInputElement>('picker-computer-input');
     const files = [new File(['hello'], 'a.txt'), new File(['world!'], 'a.txt')];
     fireEvent.change(input, { target: { files } });
     const picked = (await result)!;
