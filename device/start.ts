@@ -44,7 +44,7 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
   try {
     server = await startServer({
       bridge: device.bridge,
-      appDir: hooks.appDir ?? DEFAULT_APP_DIR,
+      appDir: hooks.appDir ?? options.appDir ?? DEFAULT_APP_DIR,
       port: options.port,
       token,
       files: device.fileAddresses,

@@ -16,8 +16,10 @@ function plain(response: ServerResponse, status: number, text: string, headers: 
   response.end(text);
 }
 
+/** Texts are taken as UTF-8, which is what phones write; without a charset a tab would guess another. */
 function contentTypeOf(name: string, requested: string | null): string {
-  return requested ?? mime.getType(name) ?? 'application/octet-stream';
+  const type = requested ?? mime.getType(name) ?? 'application/octet-stream';
+  return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
 }
 
 /** Whether the request is for the file route; answers it when it is. `host` is the server's own host. */

@@ -32,18 +32,18 @@ function patterned(size: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** A file of the computer whose slices are counted, so that a test sees it never read whole. */
-function source(name: string, bytes: Uint8Array<ArrayBuffer>) {
-  const blob = new Blob([bytes]);
-  const slices: number[] = [];
+/** A file of the computer, read as a stream in chunks of the given size. */
+function source(name: string, bytes: Uint8Array<ArrayBuffer>, chunk = 256 * 1024) {
   return {
     name,
-    size: blob.size,
-    slice: (start: number, end: number) => {
-      slices.push(end - start);
-      return blob.slice(start, end);
-    },
-    slices,
+    size: bytes.length,
+    stream: () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += chunk) controller.enqueue(bytes.subarray(at, at + chunk));
+          controller.close();
+        },
+      }),
   };
 }
 
@@ -57,18 +57,21 @@ async function codeOf(promise: Promise<unknown>): Promise<string | null> {
 }
 
 describe('picker cache', () => {
-  it('streams a file into a folder of its own, slice by slice, keeping its name', async () => {
+  it.each([
+    ['small chunks', 100_000],
+    ['one chunk larger than a slice', 4 * 1024 * 1024],
+  ])('streams a file read in %s into a folder of its own, slice by slice, keeping its name', async (_case, chunk) => {
     await start();
     const bytes = patterned(2.5 * 1024 * 1024);
-    const file = source('假期.mp4', bytes);
+    const file = source('假期.mp4', bytes, chunk);
     const progress: number[] = [];
     const copy = await copyIntoPickerCache(file, { onProgress: (written) => progress.push(written) });
     expect(copy.name).toBe('假期.mp4');
     expect(copy.sizeBytes).toBe(bytes.length);
     expect(copy.path).toMatch(new RegExp(`^${CACHE}/[A-Za-z0-9_-]{22}/假期\\.mp4$`));
     expect(fs.readFileSync(realFile(copy.path)).equals(bytes)).toBe(true);
-    expect(Math.max(...file.slices)).toBeLessThanOrEqual(1024 * 1024);
-    expect(progress.at(-1)).toBe(bytes.length);
+    // Slices of about 1 MiB, never the whole file at once.
+    expect(progress).toEqual([1, 2, 2.5].map((mib) => mib * 1024 * 1024));
     expect((fs.statSync(realFile(copy.path)).mode & 0o777).toString(8)).toBe('600');
   });
 

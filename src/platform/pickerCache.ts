@@ -1,6 +1,7 @@
 // The picker cache: files that the user brings in from the computer are streamed into a folder of the
 // app's temporary directory on the device, a slice at a time with a few slices in flight (never a
-// whole file in memory), and deleted again once the pick has been consumed.
+// whole file in memory), and deleted again once the pick has been consumed. The file is read as one
+// stream: the browser reads a file from disk several times faster that way than slice by slice.
 import { MethodChannel } from './messenger/methodChannel';
 import { PICKER_CACHE_CHANNEL } from './channelNames';
 
@@ -15,7 +16,7 @@ export interface CachedCopy {
 export interface UploadSource {
   readonly name: string;
   readonly size: number;
-  slice(start: number, end: number): Blob;
+  stream(): ReadableStream<Uint8Array>;
 }
 
 export interface UploadOptions {
@@ -56,9 +57,8 @@ async function writeSlices(id: string, source: UploadSource, { onProgress, cance
   const inFlight = new Set<Promise<void>>();
   const failures: Error[] = [];
   let written = 0;
-  for (let offset = 0; offset < source.size && failures.length === 0; offset += SLICE_BYTES) {
-    if (cancelled?.()) throw new UploadCancelled();
-    const bytes = new Uint8Array(await source.slice(offset, Math.min(source.size, offset + SLICE_BYTES)).arrayBuffer());
+  let offset = 0;
+  const send = (bytes: Uint8Array) => {
     const write: Promise<void> = channel()
       .invokeMethod('write', { id, offset, bytes })
       .then(
@@ -72,10 +72,63 @@ async function writeSlices(id: string, source: UploadSource, { onProgress, cance
       )
       .finally(() => inFlight.delete(write));
     inFlight.add(write);
-    if (inFlight.size >= SLICES_IN_FLIGHT) await Promise.race(inFlight);
+    offset += bytes.length;
+  };
+  const reader = source.stream().getReader();
+  const slicer = new Slicer(SLICE_BYTES);
+  let done = false;
+  try {
+    while (!done && failures.length === 0) {
+      if (cancelled?.()) throw new UploadCancelled();
+      const next = await reader.read();
+      done = next.done;
+      for (const slice of slicer.take(next.value ?? null, done)) {
+        send(slice);
+        if (inFlight.size >= SLICES_IN_FLIGHT) await Promise.race(inFlight);
+      }
+    }
+  } finally {
+    if (!done) await reader.cancel().catch(() => undefined);
+    await Promise.all(inFlight);
   }
-  await Promise.all(inFlight);
   if (failures.length > 0) throw failures[0];
+}
+
+/** Cuts the stream's chunks, whatever their sizes, into slices of one size (the last one shorter). */
+class Slicer {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+
+  constructor(private readonly size: number) {}
+
+  *take(chunk: Uint8Array | null, last: boolean): Generator<Uint8Array> {
+    let rest = chunk ?? new Uint8Array(0);
+    while (this.pendingBytes + rest.length >= this.size) {
+      const used = this.size - this.pendingBytes;
+      this.pending.push(rest.subarray(0, used));
+      rest = rest.subarray(used);
+      yield this.flush(this.size);
+    }
+    if (rest.length > 0) {
+      this.pending.push(rest);
+      this.pendingBytes += rest.length;
+    }
+    if (last && this.pendingBytes > 0) yield this.flush(this.pendingBytes);
+  }
+
+  private flush(length: number): Uint8Array {
+    const chunks = this.pending;
+    this.pending = [];
+    this.pendingBytes = 0;
+    if (chunks.length === 1) return chunks[0];
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  }
 }
 
 /** Deletes copies that `copyIntoPickerCache` made; the device refuses any other path. */

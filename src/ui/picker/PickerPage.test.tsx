@@ -26,7 +26,22 @@ beforeAll(() => {
     });
   }
 });
+// Nor can jsdom's files be read as a stream, as a browser's can.
+beforeAll(() => {
+  Object.defineProperty(Blob.prototype, 'stream', {
+    configurable: true,
+    value(this: Blob) {
+      return new ReadableStream<Uint8Array>({
+        start: async (controller) => {
+          controller.enqueue(new Uint8Array(await this.arrayBuffer()));
+          controller.close();
+        },
+      });
+    },
+  });
+});
 afterAll(() => {
+  delete (Blob.prototype as unknown as Partial<Record<string, unknown>>).stream;
   for (const key of sizes) delete (HTMLElement.prototype as unknown as Partial<Record<string, unknown>>)[key];
 });
 

@@ -132,17 +132,14 @@ interface EntryListProps {
   onToggle: (file: PickerEntry) => void;
 }
 
-/** Every row has this height in design units, so that the list knows its length without measuring. */
-const ROW_HEIGHT = 144;
-
 // Folders of shared storage can hold thousands of entries: only the rows in view are rendered.
 function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    // The list spans the frame's width, which is 720 design units.
-    estimateSize: () => ((scroller.current?.clientWidth ?? 360) / 720) * ROW_HEIGHT,
+    // A two-line row on a phone-wide frame; each row is measured once it is drawn.
+    estimateSize: () => 80,
     overscan: 8,
   });
   return (
@@ -153,8 +150,10 @@ function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
           return (
             <div
               key={entry.path}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
               className="ui-picker-row"
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               {entry.isFolder ? (
                 <ListTile

@@ -42,7 +42,7 @@ export function folderLabel(folder: string): string {
 }
 
 const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte', 'terabyte'] as const;
-const sizeFormats = UNITS.map((unit) => new Intl.NumberFormat('zh-CN', { style: 'unit', unit, maximumFractionDigits: 1 }));
+const sizeFormats = UNITS.map((unit) => new Intl.NumberFormat('zh-CN', { style: 'unit', unit, maximumFractionDigits: 1, useGrouping: false }));
 
 /** The picker writes sizes with the browser's own unit formatting, as a page of the system would. */
 export function pickerSizeText(bytes: number): string {
