@@ -3,6 +3,7 @@
 // whole file in memory), and deleted again once the pick has been consumed. The file is read as one
 // stream: the browser reads a file from disk several times faster that way than slice by slice.
 import { MethodChannel } from './messenger/methodChannel';
+import { joinBytes } from './joinBytes';
 import { PICKER_CACHE_CHANNEL } from './channelNames';
 
 export interface CachedCopy {
@@ -117,17 +118,10 @@ class Slicer {
   }
 
   private flush(length: number): Uint8Array {
-    const chunks = this.pending;
+    const slice = joinBytes(this.pending, length);
     this.pending = [];
     this.pendingBytes = 0;
-    if (chunks.length === 1) return chunks[0];
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return slice;
   }
 }
 
