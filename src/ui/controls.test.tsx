@@ -24,8 +24,8 @@ describe('KeptAliveTabs', () => {
           <KeptAliveTabs index={index} pages={[<Counter key="a" name="a" />, <Counter key="b" name="b" />]} />
           <BottomNavigation
             items={[
-              { label: '清理', icon: 'cleaning_services' },
-              { label: '文件', icon: 'folder' },
+              { label: '清理', icon: 'cleaning_services', activeIcon: 'check' },
+              { label: '文件', icon: 'folder_open', activeIcon: 'check' },
             ]}
             index={index}
             onChange={setIndex}
@@ -99,13 +99,17 @@ describe('ListTile', () => {
     render(<ListTile title="照片" onPress={onPress} onLongPress={onLongPress} />);
     const tile = screen.getByRole('button');
     fireEvent.pointerDown(tile, { button: 0 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.contextMenu(tile);
     fireEvent.pointerUp(tile);
     fireEvent.click(tile);
     expect([onLongPress.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
     fireEvent.pointerDown(tile, { button: 0 });
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     fireEvent.pointerUp(tile);
     fireEvent.click(tile);
     fireEvent.pointerDown(tile, { button: 2 });
