@@ -105,7 +105,14 @@ export function PickerPage({ allowMultiple }: { allowMultiple: boolean }) {
         </div>
         {upload && <UploadBanner progress={upload} />}
         {shown.status === 'listed' && shown.entries.length > 0 ? (
-          <EntryList key={folder} entries={shown.entries} selected={selected} onOpen={(entry) => setFolder(entry.path)} onToggle={toggle} />
+          <EntryList
+            key={folder}
+            entries={shown.entries}
+            selected={selected}
+            busy={busy}
+            onOpen={(entry) => setFolder(entry.path)}
+            onToggle={toggle}
+          />
         ) : (
           <div className="ui-picker-note">
             {shown.status === 'loading' ? '正在读取…' : shown.status === 'failed' ? '无法打开此文件夹' : '此文件夹为空'}
@@ -128,12 +135,14 @@ function UploadBanner({ progress }: { progress: UploadProgress }) {
 interface EntryListProps {
   entries: readonly PickerEntry[];
   selected: ReadonlyMap<string, PickedFile>;
+  /** While files come in from the computer the pick is settled: the list takes no taps. */
+  busy: boolean;
   onOpen: (folder: PickerEntry) => void;
   onToggle: (file: PickerEntry) => void;
 }
 
 // Folders of shared storage can hold thousands of entries: only the rows in view are rendered.
-function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
+function EntryList({ entries, selected, busy, onOpen, onToggle }: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -143,7 +152,7 @@ function EntryList({ entries, selected, onOpen, onToggle }: EntryListProps) {
     overscan: 8,
   });
   return (
-    <div ref={scroller} className="ui-picker-list">
+    <div ref={scroller} className="ui-picker-list" inert={busy}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
