@@ -14,10 +14,12 @@ const DESCRIPTIONS: Readonly<Record<string, string>> = {
   ELOOP: 'too many symbolic links encountered',
   EXDEV: 'cross-device link not permitted',
   ENOSPC: 'no space left on device',
+  EFBIG: 'file too large',
   EBUSY: 'resource busy or locked',
   EMFILE: 'too many open files',
   ENAMETOOLONG: 'name too long',
   EROFS: 'read-only file system',
+  EILSEQ: 'illegal byte sequence',
   EIO: 'i/o error',
 };
 
