@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerStream } from '../../device/bridge/channels';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { FS_LIST_STREAM } from './channelNames';
+import type { PlatformError } from './codec/methodCodec';
 import { FsEntryType, listEntries, type ListingFailure } from './fs';
 import { setMessenger } from './messenger/binding';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
@@ -45,8 +46,8 @@ describe('deep listing', () => {
     const failures: ListingFailure[] = [];
     expect(await collect((failure) => failures.push(failure))).toEqual([a[0], b[0]]);
     expect(failures).toEqual([
-      { path: '/storage/emulated/0/Download/a', subfolder: true, error: expect.objectContaining({ code: 'EACCES' }) },
-      { path: '/storage/emulated/0/Download/\uFFFD.txt', subfolder: false, error: expect.objectContaining({ code: 'EILSEQ' }) },
+      { path: '/storage/emulated/0/Download/a', subfolder: true, error: expect.objectContaining({ code: 'EACCES' }) as PlatformError },
+      { path: '/storage/emulated/0/Download/\uFFFD.txt', subfolder: false, error: expect.objectContaining({ code: 'EILSEQ' }) as PlatformError },
     ]);
     // Without a taker the failure is passed over.
     expect(await collect()).toEqual([a[0], b[0]]);
