@@ -83,7 +83,7 @@ describe('an entry swapped for a link while it is used', () => {
     const calls = { done: 0, failed: 0 };
     let running = true;
     /** Runs one kind of call over and over until the swapper stops; failures (a moment without "race") are fine. */
-    const loop = async (work: (i: number) => Promise<void>) => {
+    const loop = async (work: (i: number) => Promise<unknown>) => {
       for (let i = 0; running; i++) {
         try {
           await work(i);
