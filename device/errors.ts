@@ -23,8 +23,13 @@ const DESCRIPTIONS: Readonly<Record<string, string>> = {
   EIO: 'i/o error',
 };
 
+/** The text of an error code, without any path. */
+export function errorText(code: string): string {
+  return `${code}: ${DESCRIPTIONS[code] ?? 'error'}`;
+}
+
 export function fsError(code: string, phonePath: string): PlatformError {
-  return new PlatformError(code, `${code}: ${DESCRIPTIONS[code] ?? 'error'}: ${phonePath}`, null);
+  return new PlatformError(code, `${errorText(code)}: ${phonePath}`, null);
 }
 
 /** The code of a Node fs error, or "EIO" for anything that carries none. */

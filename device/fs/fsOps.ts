@@ -6,6 +6,7 @@ import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:
 import type { FsStat } from '../../src/platform/fs';
 import { FsEntryType } from '../../src/platform/fs';
 import { badArgs } from '../args';
+import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
 import { errnoCode, fsError, toFsError } from '../errors';
 import { canonicalOf, type Located, type MountTable } from '../mounts';
 import { entryType } from './entryType';
@@ -18,8 +19,6 @@ const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL |
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const CHECK_WRITE_FLAGS = constants.O_WRONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
-/** Largest single read or write the app may ask for; longer reads go through the read stream. */
-export const MAX_BYTES_PER_CALL = 64 * 1024 * 1024;
 
 /** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
 const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
