@@ -30,6 +30,7 @@ export interface Located {
   /** The path as the app named it, normalised. */
   readonly phonePath: string;
   readonly mount: Mount;
+  /** Whether the entry is the mount's root folder itself (named as the root, or through a link to it). */
   readonly isMountRoot: boolean;
   /** The real names from the mount's root to the entry (missing folders included), links resolved; empty for the root itself. */
   readonly names: readonly string[];
@@ -122,9 +123,9 @@ export class MountTable {
     for (const prefix of mustBeFolders) this.requireFolder(mount, prefix, phonePath);
     const last = parts[parts.length - 1];
     if ((last === '' || last === '.') && names.length > 0) {
-      const located = walk(mount, names, true, false, normalised, phonePath);
+      const located = walk(mount, names, true, options.missingFolders === true, normalised, phonePath);
       try {
-        requireFolderEntry(located, phonePath);
+        requireFolderEntry(located, phonePath, true);
       } catch (error) {
         located.release();
         throw error;
@@ -168,14 +169,15 @@ export function canonicalOf(mount: Mount, names: readonly string[]): string {
   return names.length ? `${mount.canonicalRoot}/${names.join('/')}` : mount.canonicalRoot;
 }
 
-function requireFolderEntry(located: Located, phonePath: string): void {
-  let stats: fs.Stats;
+/** Fails unless the entry is a folder; with `orMissing`, an entry not there yet (to be made) passes too. */
+function requireFolderEntry(located: Located, phonePath: string, orMissing = false): void {
+  let stats: fs.Stats | undefined;
   try {
-    stats = fs.lstatSync(located.path);
+    stats = fs.lstatSync(located.path, { throwIfNoEntry: !orMissing });
   } catch (error) {
     throw fsError(errnoCode(error), phonePath);
   }
-  if (!stats.isDirectory()) throw fsError('ENOTDIR', phonePath);
+  if (stats && !stats.isDirectory()) throw fsError('ENOTDIR', phonePath);
 }
 
 /**
@@ -196,7 +198,7 @@ function walk(mount: Mount, names: readonly string[], followLast: boolean, missi
     return {
       phonePath: normalised,
       mount,
-      isMountRoot: names.length === 0,
+      isMountRoot: entryNames.length === 0,
       names: entryNames,
       folder,
       name,

@@ -225,7 +225,9 @@ describe('copy, delete and rename', () => {
   });
 
   it('refuses to delete or rename a mount root', async () => {
+    fs.symlinkSync('.', path.join(storage, 'here'));
     expect(await codeOf(phoneFs.delete('/sdcard', true))).toBe('EACCES');
+    expect(await codeOf(phoneFs.delete('/sdcard/here/', true))).toBe('EACCES');
     expect(await codeOf(phoneFs.rename('/storage/emulated/0', '/sdcard/x'))).toBe('EACCES');
     expect(fs.existsSync(path.join(storage, 'src/a.txt'))).toBe(true);
   });
@@ -271,7 +273,9 @@ describe('reading and writing', () => {
 
   it('writes, appends and creates folders with their parents', async () => {
     await phoneFs.createDirectory('/sdcard/a/b/c');
-    await phoneFs.createDirectory('/sdcard/a/b/c');
+    await phoneFs.createDirectory('/sdcard/a/b/c/');
+    await phoneFs.createDirectory('/sdcard/a/made/');
+    expect(fs.statSync(path.join(storage, 'a/made')).isDirectory()).toBe(true);
     const encode = (text: string) => new TextEncoder().encode(text);
     await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('one,'));
     await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('two'), true);
