@@ -110,8 +110,14 @@ export async function startServer(options: DeviceServerOptions): Promise<DeviceS
   const endpoint = new SocketEndpoint(options.bridge, { token: options.token, origin: () => origin });
   const files = options.files;
   const server = createServer((request, response) => {
+    // Every route answers only to the server's own name: a page of another site that a name of its own
+    // leads here (DNS rebinding) reads nothing.
+    if (request.headers.host !== new URL(origin).host) {
+      reply(response, 403, 'Forbidden');
+      return;
+    }
     // Besides the app: issued file addresses, and the home-screen widget's latest image for a person to look at.
-    (files ? handleFileRequest(files, new URL(origin).host, request, response) : Promise.resolve(false))
+    (files ? handleFileRequest(files, request, response) : Promise.resolve(false))
       .then((handled) => handled || handleWidgetImageRequest(options.bridge, request, response))
       .then((handled) => (handled ? undefined : serveApp(options.appDir, request, response)))
       .catch((error: unknown) => {

@@ -24,13 +24,13 @@ export class FileAddressBook {
 
   /** The address of a regular file inside a mount; the same file (and type) keeps its address. */
   async issue(phonePath: string, contentType: string | null = null): Promise<string> {
-    const { handle, target } = await openVerified(this.mounts, phonePath);
-    await handle.close();
-    const key = `${target.phonePath}\n${contentType ?? ''}`;
+    const verified = await openVerified(this.mounts, phonePath);
+    await verified.handle.close();
+    const key = `${verified.phonePath}\n${contentType ?? ''}`;
     let id = this.byKey.get(key);
     if (id === undefined) {
       id = randomBytes(16).toString('base64url');
-      this.byId.set(id, { phonePath: target.phonePath, contentType });
+      this.byId.set(id, { phonePath: verified.phonePath, contentType });
       this.byKey.set(key, id);
     }
     return `${FILE_ROUTE}${id}`;

@@ -22,15 +22,10 @@ function contentTypeOf(name: string, requested: string | null): string {
   return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
 }
 
-/** Whether the request is for the file route; answers it when it is. `host` is the server's own host. */
-export async function handleFileRequest(book: FileAddressBook, host: string, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+/** Whether the request is for the file route; answers it when it is (the server has checked its Host). */
+export async function handleFileRequest(book: FileAddressBook, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
   const pathname = new URL(request.url ?? '/', 'http://device').pathname;
   if (!pathname.startsWith(FILE_ROUTE)) return false;
-  // Another host name for this address is a page of another site reaching in (DNS rebinding).
-  if (request.headers.host !== host) {
-    plain(response, 403, 'Forbidden');
-    return true;
-  }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return true;
@@ -45,8 +40,8 @@ export async function handleFileRequest(book: FileAddressBook, host: string, req
   return true;
 }
 
-function send({ handle, stats, target }: VerifiedFile, requestedType: string | null, request: IncomingMessage, response: ServerResponse): void {
-  const name = target.phonePath.slice(target.phonePath.lastIndexOf('/') + 1);
+function send({ handle, stats, phonePath }: VerifiedFile, requestedType: string | null, request: IncomingMessage, response: ServerResponse): void {
+  const name = phonePath.slice(phonePath.lastIndexOf('/') + 1);
   const type = contentTypeOf(name, requestedType);
   const etag = `W/"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}"`;
   const headers: Record<string, string | number> = {

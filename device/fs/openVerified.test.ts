@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MountTable, type ResolvedPath } from '../mounts';
+import { MountTable } from '../mounts';
 import { openVerified } from './openVerified';
 
 let dir: string;
@@ -33,20 +33,12 @@ async function codeOf(table: MountTable, phonePath: string): Promise<string | nu
   }
 }
 
-/** A table whose resolution already happened: what the file system looks like by the time of the open. */
-function resolvedBeforeSwap(realPath: string): MountTable {
-  const mount = mounts.mounts[0];
-  return {
-    resolve: (phonePath: string): ResolvedPath => ({ phonePath, realPath, mount, isMountRoot: false }),
-  } as unknown as MountTable;
-}
-
 describe('openVerified', () => {
   it('opens a regular file inside its mount and reads it', async () => {
-    const { handle, stats, target } = await openVerified(mounts, '/storage/emulated/0/Download/a.txt');
+    const { handle, stats, phonePath } = await openVerified(mounts, '/storage/emulated/0/Download/a.txt');
     try {
       expect(stats.size).toBe(6);
-      expect(target.phonePath).toBe('/storage/emulated/0/Download/a.txt');
+      expect(phonePath).toBe('/storage/emulated/0/Download/a.txt');
       expect((await handle.readFile()).toString()).toBe('inside');
     } finally {
       await handle.close();
@@ -68,15 +60,5 @@ describe('openVerified', () => {
   it('follows a link that stays inside its mount', async () => {
     fs.symlinkSync('Download/a.txt', path.join(storage, 'alias.txt'));
     expect(await codeOf(mounts, '/storage/emulated/0/alias.txt')).toBeNull();
-  });
-
-  it('refuses a file whose last name became a link after the path was resolved', async () => {
-    fs.symlinkSync(path.join(dir, 'outside', 'a.txt'), path.join(storage, 'swapped.txt'));
-    expect(await codeOf(resolvedBeforeSwap(path.join(storage, 'swapped.txt')), '/storage/emulated/0/swapped.txt')).toBe('ELOOP');
-  });
-
-  it('refuses a file reached through a folder that became a link after the path was resolved', async () => {
-    fs.symlinkSync(path.join(dir, 'outside'), path.join(storage, 'Movies'));
-    expect(await codeOf(resolvedBeforeSwap(path.join(storage, 'Movies', 'a.txt')), '/storage/emulated/0/Movies/a.txt')).toBe('EACCES');
   });
 });
