@@ -31,6 +31,8 @@ export interface DevicePaths {
   readonly legacyPrefsFile: string;
   readonly secureStoreFile: string;
   readonly secureKeyFile: string;
+  /** Notes of the hidden temporaries that copies and writes make in the mounts. */
+  readonly temporariesDir: string;
 }
 
 export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths {
@@ -46,5 +48,6 @@ export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths
     legacyPrefsFile: path.join(root, 'prefs.json'),
     secureStoreFile: path.join(root, 'secure_store.bin'),
     secureKeyFile: path.join(root, 'secure_store.key'),
+    temporariesDir: path.join(root, 'temporaries'),
   };
 }

@@ -2,6 +2,7 @@
 // into the build. `<Icon name="..." />` takes these names, so a name not listed is a type error.
 // A filled variant is listed under the name followed by "$fill" (from the "-fill" file of the same icon).
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 export { default as category } from '@material-symbols/svg-400/outlined/category.svg?raw';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?raw';
 export { default as chevron_right } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
@@ -11,6 +12,9 @@ export { default as delete } from '@material-symbols/svg-400/outlined/delete.svg
 export { default as description } from '@material-symbols/svg-400/outlined/description.svg?raw';
 export { default as donut_large } from '@material-symbols/svg-400/outlined/donut_large.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
+export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?raw';
+export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
+export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';

@@ -19,6 +19,8 @@ const listText = (paths: readonly string[]) => `[${paths.join(', ')}]`;
 
 const fold = (path: string) => (path.includes('\\') ? path.replaceAll('\\', '/') : path).toLowerCase();
 
+const listingKey = (root: string, listedAt: string | undefined) => `${root}\n${listedAt ?? ''}`;
+
 /** The walked files of one folder, by the folder's identity. */
 interface WalkedFolder {
   /** Names in the order walked. */
@@ -44,15 +46,21 @@ class ScanList {
 
   constructor(private readonly identity: PathIdentity) {}
 
-  /** Walks one root; `listing` is its walk when already started. */
-  async walk(owner: ScanOwner, root: string, listing?: Promise<FolderWalk>): Promise<void> {
-    const rootIdentity = (await this.identity.learnRoot(root)) ?? root;
+  /** Walks one root; a listing that `walkAll` started for it is taken over. */
+  async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>): Promise<void> {
+    const { resolved, listedAt } = await this.placeOf(root, true);
+    const rootIdentity = resolved ?? root;
     // A root within one walked already: each of its files is listed.
     if (this.walkedRoots.some((walked) => isWithin(rootIdentity, walked))) return;
+    const key = listingKey(root, listedAt);
+    const listing = started?.get(key);
+    started?.delete(key);
+    const walk = await (listing ?? listScanFolder(owner, root, listedAt));
+    this.errors += walk.errors;
+    // A root that could not be listed is not walked: another name of it is tried.
+    if (!walk.rootListed) return;
     const walkIndex = this.walkedRoots.length;
     this.walkedRoots.push(rootIdentity);
-    const walk = await (listing ?? listScanFolder(owner, root));
-    this.errors += walk.errors;
     let path: string | null = null;
     let folder!: WalkedFolder;
     for (const file of walk.files) {
@@ -68,22 +76,35 @@ class ScanList {
   }
 
   /**
+   * Where a root is listed. Where the root would be were it no link: a root that resolves elsewhere is a
+   * link inside storage (one leading out does not resolve), listed at the folder it leads to, its files
+   * named under it. `learn` maps the paths below the root to its identity from then on.
+   */
+  private async placeOf(root: string, learn: boolean): Promise<{ resolved: string | null; listedAt: string | undefined }> {
+    const unlinked = this.identity.identityOf(root.replace(/(?<=.)\/+$/, ''));
+    const resolved = await (learn ? this.identity.learnRoot(root) : this.identity.resolve(root));
+    return { resolved, listedAt: resolved !== null && resolved !== unlinked ? resolved : undefined };
+  }
+
+  /**
    * Walks the roots with their listings running at once, and takes their files in the roots' order, so
-   * that the result is that of one walk after another.
+   * that the result is that of one walk after another. A root that another name of its folder turns out
+   * to stand for, or whose place differs by then, is listed when its turn comes.
    */
   async walkAll(owner: ScanOwner, roots: readonly string[]): Promise<void> {
     const walked = [...this.walkedRoots];
-    const listings = new Map<string, Promise<FolderWalk>>();
+    const started = new Map<string, Promise<FolderWalk>>();
     for (const root of roots) {
-      const rootIdentity = (await this.identity.resolve(root)) ?? root;
+      const { resolved, listedAt } = await this.placeOf(root, false);
+      const rootIdentity = resolved ?? root;
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
-      const listing = listScanFolder(owner, root);
+      const listing = listScanFolder(owner, root, listedAt);
       // Its failure is met where it is awaited, in the roots' order.
       listing.catch(() => undefined);
-      listings.set(root, listing);
+      started.set(listingKey(root, listedAt), listing);
     }
-    for (const root of roots) await this.walk(owner, root, listings.get(root));
+    for (const root of roots) await this.walk(owner, root, started);
   }
 
   /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
