@@ -223,3 +223,13 @@ export function optionalText(json: JsonObject, key: string): string | null {
   if (typeof value !== 'string') throw new FieldError(key, 'a text');
   return value;
 }
+
+/** A stored list of records: the text must be a JSON array of objects that each read as one. */
+export function parseObjectList<T>(text: string, what: string, fromJson: (json: JsonObject) => T): T[] {
+  const value = parseStrictJson(text);
+  if (!Array.isArray(value)) throw new FieldError(what, 'a list');
+  return value.map((item) => {
+    if (!isJsonObject(item)) throw new FieldError(what, 'a list of objects');
+    return fromJson(item);
+  });
+}

@@ -35,3 +35,6 @@ export {
   restoreBinEntries,
   restoreBinEntry,
 } from './recycleBin/binOperations';
+export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
+export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
+export { mimeTypeForPath } from './favorites/mimeType';

@@ -1,14 +1,6 @@
 // One item of the recycle bin and the stored index's JSON form ("trash_items": a JSON array, newest
 // first). One unreadable entry makes the whole index unreadable.
-import {
-  FieldError,
-  isJsonObject,
-  optionalText,
-  parseStrictJson,
-  requireInt,
-  requireText,
-  type JsonObject,
-} from '../../common/strictJson';
+import { FieldError, optionalText, parseObjectList, requireInt, requireText, type JsonObject } from '../../common/strictJson';
 
 export enum TrashSourceType {
   /** Lay under the MyArchive root; lies in ".Trash" and goes back where it was. */
@@ -124,10 +116,5 @@ export function encodeRecycleBinEntries(entries: readonly RecycleBinEntry[]): st
 
 /** The stored list; throws when the text is not a JSON array of readable entries. */
 export function parseRecycleBinEntries(text: string): RecycleBinEntry[] {
-  const value = parseStrictJson(text);
-  if (!Array.isArray(value)) throw new FieldError('trash_items', 'a list');
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new FieldError('trash_items', 'a list of objects');
-    return RecycleBinEntry.fromJson(item);
-  });
+  return parseObjectList(text, 'trash_items', (json) => RecycleBinEntry.fromJson(json));
 }
