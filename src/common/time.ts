@@ -73,3 +73,41 @@ export function parseLocalIso(text: string): Date | null {
   date.setFullYear(fields.year, fields.month - 1, fields.day);
   return date;
 }
+
+/** A point in time read from ISO-8601 text: the local form without a zone, or a text with "Z" or an offset. */
+export interface ReadTime {
+  readonly epochMicros: number;
+  /** The same moment as a Date, for its local fields. */
+  readonly date: Date;
+}
+
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+export function readIsoTime(text: string): ReadTime | null {
+  const fields = parseLocalDateTime(text);
+  if (fields) {
+    const date = parseLocalIso(text)!;
+    return { epochMicros: date.getTime() * 1000 + fields.microsecond, date };
+  }
+  if (!ZONED_ISO.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : { epochMicros: ms * 1000, date: new Date(ms) };
+}
+
+/**
+ * "刚刚" under a minute (and for a time to come), then minutes, hours, and days below `dayLimit`, each
+ * counted whole; an older time is written by `older`, and a text that is no time is answered as it is.
+ */
+export function timeAgoText(text: string, now: Date, dayLimit: number, older: (date: Date) => string): string {
+  const time = readIsoTime(text);
+  if (!time) return text;
+  const micros = now.getTime() * 1000 - time.epochMicros;
+  const minutes = Math.trunc(micros / 60_000_000);
+  if (minutes < 1) return '刚刚';
+  if (minutes < 60) return `${minutes} 分钟前`;
+  const hours = Math.trunc(micros / 3_600_000_000);
+  if (hours < 24) return `${hours} 小时前`;
+  const days = Math.trunc(micros / 86_400_000_000);
+  if (days < dayLimit) return `${days} 天前`;
+  return older(time.date);
+}
