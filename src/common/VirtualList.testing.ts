@@ -3,15 +3,13 @@
 import { afterAll, beforeAll } from 'vitest';
 
 export function stubListViewport(width = 412, height = 915): void {
-  const saved: PropertyDescriptor[] = [];
   beforeAll(() => {
-    for (const [key, value] of [['clientWidth', width], ['clientHeight', height]] as const) {
-      saved.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)!);
-      Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-    }
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => height });
   });
   afterAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved[0]);
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved[1]);
+    // The real ones live on Element.prototype.
+    delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   });
 }

@@ -111,3 +111,19 @@ export function timeAgoText(text: string, now: Date, dayLimit: number, older: (d
   if (days < dayLimit) return `${days} 天前`;
   return older(time.date);
 }
+
+/**
+ * "2024-03-05 08:07" from an ISO-8601 date-time: the local form by its written fields, a text with "Z"
+ * or an offset in UTC; null for a text that is not one.
+ */
+export function dateMinuteText(text: string): string | null {
+  let fields: { year: number; month: number; day: number; hour: number; minute: number } | null = parseLocalDateTime(text);
+  if (!fields) {
+    const time = ZONED_ISO.test(text) ? readIsoTime(text) : null;
+    if (!time) return null;
+    const { date } = time;
+    fields = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: date.getUTCHours(), minute: date.getUTCMinutes() };
+  }
+  const two = (value: number) => pad(value, 2);
+  return `${fields.year}-${two(fields.month)}-${two(fields.day)} ${two(fields.hour)}:${two(fields.minute)}`;
+}

@@ -38,3 +38,9 @@ export {
 export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
 export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
+export { FavoritesPage } from './favorites/FavoritesPage';
+export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
+export { RecycleBinPage } from './recycleBin/RecycleBinPage';
+export { copyTextToClipboard } from './actions/clipboardText';
+export { openLocalFile } from './actions/openLocalFile';
+export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
