@@ -44,3 +44,5 @@ export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { openLocalFile } from './actions/openLocalFile';
 export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
+export { showFileActionsSheet } from './actions/FileActionsSheet';
+export { ImagePreviewPage } from './actions/ImagePreviewPage';
