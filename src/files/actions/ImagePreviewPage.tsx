@@ -1,6 +1,7 @@
 // A full page with one image on black, fitted without cropping, that pans and zooms between 0.5 and 5
 // times its fitted size (pinch or wheel, drag to pan). The image comes by its file address.
 import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { errorText } from '../../common/errorText';
 import { showSnackMessage } from '../../common/format';
 import { PlatformError } from '../../platform/codec/methodCodec';
 import { fileAddress } from '../../platform/fileAddress';
@@ -97,8 +98,7 @@ async function loadImage(path: string): Promise<Shown> {
     return { kind: 'image', url };
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'ENOENT') return { kind: 'message', title: '文件不存在', detail: path };
-    const detail = error instanceof PlatformError ? (error.errorMessage ?? error.code) : error instanceof Error ? error.message : String(error);
-    return { kind: 'message', title: '无法加载图片', detail };
+    return { kind: 'message', title: '无法加载图片', detail: errorText(error) };
   }
 }
 

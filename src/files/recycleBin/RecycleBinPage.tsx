@@ -3,6 +3,7 @@
 // keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended.
 import { useRef, useState } from 'react';
 import { confirmAction } from '../../common/confirmDialog';
+import { errorText } from '../../common/errorText';
 import { listTotalText, locationLabel, showSnackMessage, sizeText } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, MenuButton, SelectionMark } from '../../common/listParts';
 import { timeAgoText } from '../../common/time';
@@ -115,7 +116,7 @@ export function RecycleBinPage() {
     try {
       await work();
     } catch (error) {
-      say(`操作失败：${String(error)}`);
+      say(`操作失败：${errorText(error)}`);
     } finally {
       running.current = false;
       if (isShown()) setBusy(false);
