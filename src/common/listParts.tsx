@@ -8,7 +8,7 @@ import './common.css';
 /** A filled tick circle in `color` when selected, else an empty grey circle. */
 export function SelectionMark({ selected, color }: { selected: boolean; color: string }) {
   return (
-    <span className="common-selection-mark" role="checkbox" aria-checked={selected}>
+    <span className="common-selection-mark" aria-hidden="true" data-selected={selected}>
       {selected ? <Icon name="check_circle" filled size={44} color={color} /> : <Icon name="radio_button_unchecked" size={44} color="#9e9e9e" />}
     </span>
   );

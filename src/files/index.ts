@@ -42,7 +42,7 @@ export { FavoritesPage } from './favorites/FavoritesPage';
 export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
 export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
-export { openLocalFile } from './actions/openLocalFile';
+export { fileExists, openLocalFile } from './actions/openLocalFile';
 export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';

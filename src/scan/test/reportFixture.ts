@@ -11,7 +11,7 @@ export function fileAt(fullPath: string, sizeBytes: number, fields: { modifiedAt
 /** Newest first, as the scan groups them; the first item is the one to keep. */
 export function groupOf(items: readonly FileEntry[], category = '图片', recommendedKeepIndex = 0): DuplicateGroup {
   const total = items.reduce((sum, item) => sum + item.sizeBytes, 0);
-  return new DuplicateGroup(`${items[0].name.toLowerCase()}|${items[0].sizeBytes}`, category, total, items, recommendedKeepIndex);
+  return new DuplicateGroup(`${items[0].name.toLowerCase()}__${items[0].sizeBytes}`, category, total, items, recommendedKeepIndex);
 }
 
 export function reportOf(parts: {
