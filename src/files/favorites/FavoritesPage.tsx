@@ -50,13 +50,16 @@ const PAGE_MENU: MenuItem<PageMenu>[] = [
 
 type RowMenu = 'open' | 'locate' | 'move_group' | 'remove';
 
+const ROW_MENU: MenuItem<RowMenu>[] = [
+  { value: 'open', label: '打开', icon: 'open_in_new' },
+  { value: 'locate', label: '复制路径', icon: 'content_copy' },
+  { value: 'move_group', label: '移动分组', icon: 'drive_file_move' },
+  { value: 'remove', label: '取消收藏', icon: 'star', danger: true },
+];
+
+/** A missing favourite cannot be opened. */
 function rowMenu(missing: boolean): MenuItem<RowMenu>[] {
-  return [
-    ...(missing ? [] : [{ value: 'open' as const, label: '打开', icon: 'open_in_new' }]),
-    { value: 'locate', label: '复制路径', icon: 'content_copy' },
-    { value: 'move_group', label: '移动分组', icon: 'drive_file_move' },
-    { value: 'remove', label: '取消收藏', icon: 'star', danger: true },
-  ];
+  return missing ? ROW_MENU.slice(1) : ROW_MENU;
 }
 
 /** Whether each favourite's file or folder exists, by id; one look per favourite. */

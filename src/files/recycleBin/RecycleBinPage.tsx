@@ -38,7 +38,7 @@ export function trashedTimeAgo(entry: RecycleBinEntry, now = new Date()): string
 
 type RowChoice = 'restore' | 'delete';
 const ROW_MENU: MenuItem<RowChoice>[] = [
-  { value: 'restore', label: '恢复', icon: 'restore' },
+  { value: 'restore', label: '恢复', icon: 'restore_from_trash' },
   { value: 'delete', label: '永久删除', icon: 'delete_forever', danger: true },
 ];
 
@@ -220,7 +220,7 @@ export function RecycleBinPage() {
         <span className="files-selection-count">已选 {k} 项</span>
         <TextButton onPress={leaveSelection}>取消</TextButton>
         <FilledButton disabled={k === 0 || busy} onPress={() => void batchRestore()}>
-          <Icon name="restore" size={36} />
+          <Icon name="restore_from_trash" size={36} />
           恢复
         </FilledButton>
         <span className="common-danger">

@@ -58,7 +58,7 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
       </div>
       <div className="dup-card-actions">
         <button type="button" className="dup-keep-newest" onClick={onKeepNewest}>
-          <Icon name="auto_fix_high" size={32} />
+          <Icon name="update" size={32} />
           保留最新
         </button>
         {selected.count > 0 && (
