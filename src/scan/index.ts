@@ -5,3 +5,6 @@ export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotSt
 export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
+export { LargeFilesPage } from './lists/LargeFilesPage';
+export { DuplicateFilesPage } from './lists/DuplicateFilesPage';
+export { ScanReportPage } from './report/ScanReportPage';
