@@ -46,3 +46,4 @@ export { fileExists, openLocalFile } from './actions/openLocalFile';
 export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
+export { taskTimeAgo } from './taskCentre/taskTimeAgo';
