@@ -59,6 +59,8 @@ export interface DeviceProcess {
   exitCode(): Promise<number | null>;
   /** Stops the process (SIGTERM, then SIGKILL when it lingers); the folders stay. */
   stop(): Promise<number | null>;
+  /** Ends the process at once (SIGKILL), as a phone kills an app; the folders stay. */
+  kill(): Promise<number | null>;
   /** Stops the process and starts it again on the same folders and host file. */
   restart(): Promise<void>;
   /** Stops the process and removes the temporary folders made for it. */
@@ -226,6 +228,10 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
     output: () => output,
     exitCode: () => running.exited,
     stop: () => stopRunning(running),
+    kill: () => {
+      signalGroup(running.child, 'SIGKILL');
+      return running.exited;
+    },
     restart: async () => {
       await stopRunning(running);
       running = await start();
