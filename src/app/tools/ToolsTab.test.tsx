@@ -39,7 +39,7 @@ describe('ToolsTab', () => {
     expect(status().getByText('在「概览」页点击扫描后，这里会显示空间状态')).toBeTruthy();
     expect(screen.getByText('暂无任务记录')).toBeTruthy();
     expect(screen.getByText('使用上方工具后记录会自动出现')).toBeTruthy();
-    const tiles: [string, string][] = [
+    const tiles: [string, keyof HomeDestinations][] = [
       ['大文件', 'largeFiles'],
       ['重复文件', 'duplicates'],
       ['下载整理', 'organizer'],
