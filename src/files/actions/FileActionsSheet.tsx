@@ -46,11 +46,11 @@ export function FileActionsSheet({ name, path, sizeBytes, exists }: FileActionsS
           <Icon name={isImage ? 'image' : fileIconForExtension(name)} size={56} color={isImage ? '#3949ab' : '#616161'} />
         </span>
         <span className="actions-header-text">
-          <span className="actions-name">{name}</span>
+          <span className="actions-name common-clamp">{name}</span>
           <span className="actions-size">{compactSizeText(sizeBytes)}</span>
         </span>
       </div>
-      <div className="actions-path">{path}</div>
+      <div className="actions-path common-clamp">{path}</div>
       {!exists && <div className="actions-missing">⚠ 文件不存在，可能已被移动或删除</div>}
       {exists && <FileActionTile icon="open_in_new" title="打开文件" subtitle="使用系统默认应用打开" onPress={() => choose('open')} />}
       {exists && isImage && <FileActionTile icon="zoom_in" title="预览图片" subtitle="在应用内查看大图，支持缩放" onPress={() => choose('preview')} />}

@@ -21,7 +21,7 @@ function MessageView({ title, detail }: { title: string; detail: string }) {
     <div className="preview-message">
       <Icon name="broken_image" size={128} color="#757575" />
       <div className="preview-message-title">{title}</div>
-      <div className="preview-message-detail">{detail}</div>
+      <div className="preview-message-detail common-clamp">{detail}</div>
     </div>
   );
 }

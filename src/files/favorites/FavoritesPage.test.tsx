@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { read } from '../../state';
-import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice';
-import { renderPage, stubClipboard } from '../test/renderPage';
+import { STORAGE, } from '../test/binDevice';
+import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage';
 import { showFavoriteGroupPicker } from './FavoriteGroupPicker';
 import { FavoriteGroup, FavoriteItem, FavoriteType } from './favoriteRecords';
 import { favoritesProvider } from './favoritesNotifier';
@@ -13,19 +13,7 @@ import type { NavigatorKey } from '../../ui';
 
 stubListViewport();
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createBinDevice();
-});
-
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  await read(favoritesProvider).removeFavorites(new Set());
-  await device.close();
-});
+const device = deviceForEachTest();
 
 const favorite = (name: string, fields: Partial<ConstructorParameters<typeof FavoriteItem>[0]> = {}) =>
   new FavoriteItem({
@@ -68,7 +56,7 @@ describe('FavoritesPage', () => {
   });
 
   it('marks a favourite whose file is gone, without 打开, and a tap says why it cannot open', async () => {
-    await device.write(`${STORAGE}/Download/here.pdf`);
+    await device().write(`${STORAGE}/Download/here.pdf`);
     await store().addFavorite(favorite('gone.pdf'));
     await store().addFavorite(favorite('here.pdf'));
     renderPage(() => <FavoritesPage />);

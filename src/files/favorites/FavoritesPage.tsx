@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
+import { useMultiSelect } from '../../common/multiSelect';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
 import { FsEntryType, fs } from '../../platform/fs';
@@ -102,12 +103,12 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
     >
       {selecting && <SelectionMark selected={selected} color={ACCENT} />}
       <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : '#607d8b'} />
-      <div className="files-row-text">
+      <div className="common-row-text">
         <div className="fav-row-title">
           <span className="fav-row-name common-two-lines">{item.name}</span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
-        <div className="files-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
+        <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
       </div>
       {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
     </div>
@@ -160,8 +161,8 @@ export function FavoritesPage() {
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [kindFilter, setKindFilter] = useState<FavoriteType | null>(null);
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
-  const [selecting, setSelecting] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useMultiSelect<string>();
+  const { selecting, selected: selectedIds } = selection;
   const [availability, setAvailability] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [checked, setChecked] = useState(false);
   const checkStarted = useRef(false);
@@ -197,10 +198,6 @@ export function FavoritesPage() {
       for (const id of ids) next.delete(id);
       return next;
     });
-  const leaveSelection = () => {
-    setSelecting(false);
-    setSelectedIds(new Set());
-  };
 
   const openFavorite = async (item: FavoriteItem) => {
     if (!item.path) return say('路径不可用，无法打开');
@@ -282,22 +279,19 @@ export function FavoritesPage() {
     const ids = new Set(selectedIds);
     void favorites.removeFavorites(ids);
     forget(ids);
-    leaveSelection();
+    selection.leave();
     say(`已移除 ${ids.size} 个收藏`);
   };
 
   const moveSelected = async () => {
     if (await moveToPickedGroup(new Set(selectedIds), null)) {
-      if (isShown()) leaveSelection();
+      if (isShown()) selection.leave();
     }
   };
 
   const onRowTap = (item: FavoriteItem) => {
     if (!selecting) return void openFavorite(item);
-    const next = new Set(selectedIds);
-    if (!next.delete(item.id)) next.add(item.id);
-    setSelectedIds(next);
-    if (next.size === 0) setSelecting(false);
+    if (selection.toggle(item.id).size === 0) selection.leave();
   };
 
   let appBar;
@@ -324,7 +318,7 @@ export function FavoritesPage() {
     appBar = (
       <AppBar
         leading={
-          <IconButton label="关闭" onPress={leaveSelection}>
+          <IconButton label="关闭" onPress={selection.leave}>
             <Icon name="close" />
           </IconButton>
         }
@@ -348,14 +342,14 @@ export function FavoritesPage() {
   }
 
   const bottomBar = selecting ? (
-    <div className="files-selection-bar">
+    <div className="common-selection-bar">
       <span className="common-danger">
         <TextButton disabled={selectedIds.size === 0} onPress={removeSelected}>
           <Icon name="delete" size={36} color={RED} />
           移除
         </TextButton>
       </span>
-      <span className="files-selection-count" />
+      <span className="common-selection-count" />
       <FilledButton disabled={selectedIds.size === 0} onPress={() => void moveSelected()}>
         <Icon name="drive_file_move" size={36} />
         移动分组
@@ -365,7 +359,7 @@ export function FavoritesPage() {
 
   return (
     <Scaffold appBar={appBar} bottomBar={bottomBar}>
-      <div className="files-page-column">
+      <div className="common-column">
         {!searching && (
           <div className="fav-group-bar" role="radiogroup" aria-label="分组">
             <GroupChip label="全部" selected={groupFilter === null} onTap={() => setGroupFilter(null)} />
@@ -406,10 +400,7 @@ export function FavoritesPage() {
                   selecting={selecting}
                   selected={selectedIds.has(item.id)}
                   onTap={() => onRowTap(item)}
-                  onLongPress={() => {
-                    setSelecting(true);
-                    setSelectedIds(new Set([item.id]));
-                  }}
+                  onLongPress={() => selection.start(item.id)}
                   onMenu={(choice) => void onRowMenu(item, choice)}
                 />
               );

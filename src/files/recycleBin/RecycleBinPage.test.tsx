@@ -1,37 +1,25 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../platform/channelNames';
-import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice';
-import { renderPage, stubClipboard } from '../test/renderPage';
+import { read } from '../../state';
+import { STORAGE, } from '../test/binDevice';
+import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { RecycleBinPage, trashedTimeAgo } from './RecycleBinPage';
 
 stubListViewport();
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createBinDevice();
-});
-
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  if (appContainer().has(taskLogProvider)) await read(taskLogProvider).removeTaskLog('\u0000none');
-  await device.close();
-});
+const device = deviceForEachTest();
 
 async function binWith(...files: [path: string, size: number][]): Promise<RecycleBinEntry[]> {
-  for (const [path] of files) await device.write(path);
+  for (const [path] of files) await device().write(path);
   const requests = files.map(([originalPath, sizeBytes]) => ({ category: '图片', name: originalPath.slice(originalPath.lastIndexOf('/') + 1), originalPath, sizeBytes }));
-  return [...(await sendToRecycleBin(device.root, requests)).entries];
+  return [...(await sendToRecycleBin(device().root, requests)).entries];
 }
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
@@ -74,7 +62,7 @@ describe('RecycleBinPage', () => {
     renderPage(() => <RecycleBinPage />);
     expect(await screen.findByText('3 个文件')).toBeTruthy();
     expect(screen.getByText('占用 1.00 GB')).toBeTruthy();
-    expect(rows().map((row) => row.querySelector('.files-row-title')!.textContent)).toEqual(['a.jpg', 'b.mp3', 'c.mp4']);
+    expect(rows().map((row) => row.querySelector('.common-row-title')!.textContent)).toEqual(['a.jpg', 'b.mp3', 'c.mp4']);
     const place = within(rows()[0]).getByText('内部存储 / 下载 / a.jpg');
     expect(within(rows()[0]).getByText('移入 刚刚')).toBeTruthy();
     expect(within(rows()[0]).getByText('1.0 KB')).toBeTruthy();
@@ -119,7 +107,7 @@ describe('RecycleBinPage', () => {
     fireEvent.click(within(rows()[0]).getByRole('button', { name: '更多' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: '恢复' }));
     expect(await screen.findByText('恢复失败')).toBeTruthy();
-    expect(device.exists(entry.trashPath!)).toBe(true);
+    expect(device().exists(entry.trashPath!)).toBe(true);
     expect(rows()).toHaveLength(1);
   });
 
@@ -133,7 +121,7 @@ describe('RecycleBinPage', () => {
     expect(within(confirm).getByText('确定永久删除"a.jpg"吗？此操作不可恢复。')).toBeTruthy();
     fireEvent.click(within(confirm).getByRole('button', { name: '删除' }));
     expect(await screen.findByText('已永久删除 a.jpg')).toBeTruthy();
-    expect(device.exists(entry.trashPath!)).toBe(false);
+    expect(device().exists(entry.trashPath!)).toBe(false);
     expect(await screen.findByText('回收站为空')).toBeTruthy();
   });
 

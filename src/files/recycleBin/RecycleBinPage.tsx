@@ -1,25 +1,22 @@
 // The recycle bin: its entries newest first with their total, restore and delete one by one or in a
 // multi-selection, and emptying the whole bin. File work is the bin operations'; the page asks first,
 // keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended.
-import { useRef, useState } from 'react';
+import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
+import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
-import { errorText } from '../../common/errorText';
 import { listTotalText, locationLabel, showSnackMessage, sizeText } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, MenuButton, SelectionMark } from '../../common/listParts';
 import { timeAgoText } from '../../common/time';
+import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { useWatch } from '../../state';
 import {
   AppBar,
   FilledButton,
   Icon,
-  IconButton,
   Scaffold,
   TextButton,
   useLongPress,
-  useNavigator,
-  useSnack,
-  useStillShown,
   type MenuItem,
 } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
@@ -61,7 +58,7 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
   const longPress = useLongPress(multiSelect ? undefined : onLongPress);
   return (
     <div
-      className={`files-row${selected ? ' files-row-selected-red' : ''}${last ? '' : ' files-row-rule'}`}
+      className={`common-row${selected ? ' files-row-selected-red' : ''}${last ? '' : ' common-row-rule'}`}
       onClick={() => {
         if (!longPress.consumeClick()) onTap();
       }}
@@ -69,14 +66,14 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
     >
       {multiSelect && <SelectionMark selected={selected} color={RED} />}
       <IconTile icon="delete" color="#757575" alpha={0.12} />
-      <div className="files-row-text">
-        <div className="files-row-title common-two-lines">{entry.name}</div>
-        <LongPressText className="files-row-sub common-two-lines" onLongPress={onCopyPath}>
+      <div className="common-row-text">
+        <div className="common-row-title common-two-lines">{entry.name}</div>
+        <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
           {locationLabel(entry.originalPath)}
         </LongPressText>
-        <div className="files-row-meta">移入 {trashedTimeAgo(entry)}</div>
+        <div className="common-row-meta">移入 {trashedTimeAgo(entry)}</div>
       </div>
-      <div className="files-row-size">{sizeText(entry)}</div>
+      <div className="common-row-size">{sizeText(entry)}</div>
       {!multiSelect && <MenuButton items={ROW_MENU} onSelect={onMenu} />}
     </div>
   );
@@ -84,53 +81,25 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
 
 export function RecycleBinPage() {
   const entries = useWatch(recycleBinProvider);
-  const navigator = useNavigator();
-  const snack = useSnack();
-  const isShown = useStillShown();
-  const [multiSelect, setMultiSelect] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
-  const [busy, setBusy] = useState(false);
-  // A second tap arrives before the disabled buttons are drawn: the ref refuses it at once.
-  const running = useRef(false);
+  const page = usePageContext();
+  const { navigator, snack, isShown } = page;
+  const selection = useMultiSelect<string>();
+  const { selecting: multiSelect, selected: selectedIds } = selection;
+  const batch = useBatchGuard(page);
 
   const n = entries.length;
   const total = entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(snack, isShown, text, seconds);
 
-  const leaveSelection = () => {
-    setMultiSelect(false);
-    setSelectedIds(new Set());
-  };
-  const toggle = (id: string) =>
-    setSelectedIds((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-
-  /** Runs one batch at a time; the buttons stay disabled until it ends. */
-  const runBatch = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      say(`操作失败：${errorText(error)}`);
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
 
   const selectedEntries = () => entries.filter((entry) => selectedIds.has(entry.id));
 
   const batchRestore = () =>
-    runBatch(async () => {
+    batch.run(async () => {
       const k = selectedIds.size;
       const restored = await restoreBinEntries(selectedEntries());
       if (!isShown()) return;
-      leaveSelection();
+      selection.leave();
       say(`已恢复 ${restored} 个文件${failedTail(k, restored)}`);
     });
 
@@ -144,10 +113,10 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await runBatch(async () => {
+    await batch.run(async () => {
       const deleted = await deleteBinEntriesForever(chosen);
       if (!isShown()) return;
-      leaveSelection();
+      selection.leave();
       say(`已永久删除 ${deleted} 个文件${failedTail(k, deleted)}`);
     });
   };
@@ -161,14 +130,14 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await runBatch(async () => {
+    await batch.run(async () => {
       await emptyRecycleBin(shown);
       say('回收站已清空');
     });
   };
 
   const restoreOne = (entry: RecycleBinEntry) =>
-    runBatch(async () => {
+    batch.run(async () => {
       try {
         await restoreBinEntry(entry);
         say(`已恢复 ${entry.name}`);
@@ -185,30 +154,19 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await runBatch(async () => {
+    await batch.run(async () => {
       say((await deleteBinEntryForever(entry)) ? `已永久删除 ${entry.name}` : '删除失败');
     });
   };
 
   let actions = null;
   if (multiSelect) {
-    const all = selectedIds.size === n;
-    actions = (
-      <TextButton onPress={() => setSelectedIds(all ? new Set() : new Set(entries.map((entry) => entry.id)))}>{all ? '取消全选' : '全选'}</TextButton>
-    );
+    actions = <SelectAllButton selection={selection} keys={entries.map((entry) => entry.id)} />;
   } else if (n > 0) {
     actions = (
       <>
-        <IconButton
-          label="多选"
-          onPress={() => {
-            setMultiSelect(true);
-            setSelectedIds(new Set());
-          }}
-        >
-          <Icon name="checklist" />
-        </IconButton>
-        <MenuButton items={PAGE_MENU} disabled={busy} onSelect={() => void emptyBin()} />
+        <MultiSelectButton selection={selection} />
+        <MenuButton items={PAGE_MENU} disabled={batch.busy} onSelect={() => void emptyBin()} />
       </>
     );
   }
@@ -216,19 +174,16 @@ export function RecycleBinPage() {
   const k = selectedIds.size;
   const bottomBar =
     multiSelect && n > 0 ? (
-      <div className="files-selection-bar">
-        <span className="files-selection-count">已选 {k} 项</span>
-        <TextButton onPress={leaveSelection}>取消</TextButton>
-        <FilledButton disabled={k === 0 || busy} onPress={() => void batchRestore()}>
+      <div className="common-selection-bar">
+        <span className="common-selection-count">已选 {k} 项</span>
+        <TextButton onPress={selection.leave}>取消</TextButton>
+        <FilledButton disabled={k === 0 || batch.busy} onPress={() => void batchRestore()}>
           <Icon name="restore_from_trash" size={36} />
           恢复
         </FilledButton>
-        <span className="common-danger">
-          <FilledButton disabled={k === 0 || busy} onPress={() => void batchDelete()}>
-            <Icon name="delete" size={36} />
-            删除
-          </FilledButton>
-        </span>
+        <DangerButton icon="delete" disabled={k === 0 || batch.busy} onPress={() => void batchDelete()}>
+          删除
+        </DangerButton>
       </div>
     ) : undefined;
 
@@ -237,11 +192,11 @@ export function RecycleBinPage() {
       {n === 0 ? (
         <EmptyState icon="delete" title="回收站为空" hint="从大文件页移入回收站的文件会显示在这里" />
       ) : (
-        <div className="files-page-column">
-          <div className="files-summary">
+        <div className="common-column">
+          <div className="common-summary">
             <Icon name="delete" size={40} color={RED} />
-            <span className="files-summary-count">{n} 个文件</span>
-            <span className="files-summary-end">占用 {listTotalText(total)}</span>
+            <span className="common-summary-count">{n} 个文件</span>
+            <span className="common-summary-end">占用 {listTotalText(total)}</span>
           </div>
           <VirtualList
             label="回收站文件"
@@ -257,12 +212,9 @@ export function RecycleBinPage() {
                   multiSelect={multiSelect}
                   selected={selectedIds.has(entry.id)}
                   onTap={() => {
-                    if (multiSelect) toggle(entry.id);
+                    if (multiSelect) selection.toggle(entry.id);
                   }}
-                  onLongPress={() => {
-                    setMultiSelect(true);
-                    setSelectedIds(new Set([entry.id]));
-                  }}
+                  onLongPress={() => selection.start(entry.id)}
                   onCopyPath={() => {
                     copyWithoutWaiting(entry.originalPath);
                     say('路径已复制到剪贴板', 1);

@@ -1,34 +1,25 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { recycleBinProvider } from '../../files';
-import { STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { STORAGE } from '../../files/test/binDevice';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
-import { closeListDevice, createListDevice, showPage } from '../test/listDevice';
+import { createListDevice, showPage } from '../test/listDevice';
+import { deviceForEachTest } from '../../files/test/renderPage';
 import { fileAt, groupOf, reportOf } from '../test/reportFixture';
 import { DuplicateFilesPage } from './DuplicateFilesPage';
 
 stubListViewport();
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createListDevice();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeListDevice(device);
-});
+const device = deviceForEachTest(createListDevice);
 
 /** Same name and bytes in each folder, so that a scan groups them again. */
 async function copies(name: string, folders: string[]) {
   const items = folders.map((folder) => fileAt(`${STORAGE}/${folder}/${name}`, 4, { category: '图片' }));
-  for (const item of items) await device.write(`${item.path}/${item.name}`, 'same');
+  for (const item of items) await device().write(`${item.path}/${item.name}`, 'same');
   return items;
 }
 
@@ -80,10 +71,10 @@ describe('DuplicateFilesPage', () => {
     await showPage(reportOf({ duplicateGroups: [pair] }), () => <DuplicateFilesPage />);
     fireEvent.click(button('全选推荐'));
     const { rm } = await import('node:fs/promises');
-    await rm(device.real(`${STORAGE}/Download/a.jpg`));
+    await rm(device().real(`${STORAGE}/Download/a.jpg`));
     fireEvent.click(button(/移入回收站/));
     expect(await screen.findByText('1 组保留的文件已不存在，未移动任何文件')).toBeTruthy();
-    expect(device.exists(`${STORAGE}/DCIM/a.jpg`)).toBe(true);
+    expect(device().exists(`${STORAGE}/DCIM/a.jpg`)).toBe(true);
     expect(read(recycleBinProvider).state).toEqual([]);
     // The choice stays for another try.
     expect(screen.getByText(/^已选 1 项/)).toBeTruthy();
@@ -93,7 +84,7 @@ describe('DuplicateFilesPage', () => {
     const first = groupOf(await copies('a.jpg', ['Download', 'DCIM', 'Pictures']));
     const second = groupOf(await copies('b.jpg', ['Download', 'Music']));
     const { rm } = await import('node:fs/promises');
-    await rm(device.real(`${STORAGE}/Music/b.jpg`));
+    await rm(device().real(`${STORAGE}/Music/b.jpg`));
     await showPage(reportOf({ duplicateGroups: [first, second] }), () => <DuplicateFilesPage />);
     fireEvent.click(button('全选推荐'));
     expect(screen.getByText(/^已选 3 项/)).toBeTruthy();
@@ -104,7 +95,7 @@ describe('DuplicateFilesPage', () => {
     expect(read(recycleBinProvider).state).toHaveLength(2);
     const tasks = read(taskLogProvider).state;
     expect(tasks.map((task) => task.title)).toEqual(['移入回收站 2 个重复文件']);
-    expect(decodeTaskDetails(tasks[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 8, targetPath: `${device.root}/.Trash` });
+    expect(decodeTaskDetails(tasks[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 8, targetPath: `${device().root}/.Trash` });
     expect(read(scanProvider).state.result?.scanTime).not.toBe('2024-03-05T08:07:09.123');
     expect(screen.queryByText(/^已选/)).toBeNull();
   });

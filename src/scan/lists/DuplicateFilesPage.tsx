@@ -1,15 +1,15 @@
 // The duplicate groups of the last scan: the user chooses which copies to remove (never every copy of a
 // group) and moves them into the recycle bin in one batch, which is logged; then a new scan runs. The
 // choice belongs to the report it was made on: a new report starts with an empty choice.
-import { useMemo, useRef, useState } from 'react';
-import { errorText } from '../../common/errorText';
+import { useMemo, useState } from 'react';
+import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { formatBytes, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, TextButton } from '../../ui';
+import { AppBar, Icon, Scaffold, TextButton } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { DuplicateGroup, ScanReport } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -27,6 +27,7 @@ import {
   type DupSelection,
 } from './duplicateSelection';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
+import { FilterChips } from './FilterChips';
 import { ScanFirst } from './ScanFirst';
 import './lists.css';
 
@@ -49,9 +50,9 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
     <div className="dup-card">
       <div className="dup-card-header">
         <IconTile icon={look.icon} color={look.color} alpha={0.15} />
-        <div className="lists-row-text">
+        <div className="common-row-text">
           <div className="dup-card-name common-one-line">{group.items[0]?.name}</div>
-          <div className="lists-row-meta">
+          <div className="common-row-meta">
             重复 {group.items.length} 个 · 总占用 {formatBytes(group.totalSizeBytes)} · 可释放 {formatBytes(groupReclaimable(group))}
           </div>
         </div>
@@ -75,18 +76,18 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
             key={index}
             role="checkbox"
             aria-checked={isChosen}
-            className={`dup-item${isChosen ? ' lists-row-selected-red' : ''}${last ? '' : ' lists-row-rule'}`}
+            className={`dup-item${isChosen ? ' lists-row-selected-red' : ''}${last ? '' : ' common-row-rule'}`}
             onClick={() => onToggle(index)}
           >
             <SelectionMark selected={isChosen} color={RED} />
-            <div className="lists-row-text">
+            <div className="common-row-text">
               <div className="dup-item-place">
-                <LongPressText className="lists-row-sub common-one-line" onLongPress={() => onCopyPath(index)}>
+                <LongPressText className="common-row-sub common-one-line" onLongPress={() => onCopyPath(index)}>
                   {locationLabel(item.path)}
                 </LongPressText>
                 {index === group.recommendedKeepIndex && <span className="dup-keep-badge">推荐保留</span>}
               </div>
-              <div className="lists-row-meta">
+              <div className="common-row-meta">
                 {fileEntrySizeText(item)} · {formatModifiedTime(item)}
               </div>
             </div>
@@ -104,8 +105,7 @@ export function DuplicateFilesPage() {
   const report = scan.result;
   const [filter, setFilter] = useState(DupCategoryFilter.all);
   const [choice, setChoice] = useState<{ report: ScanReport | null; selection: DupSelection }>({ report, selection: EMPTY });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const batch = useBatchGuard(page);
 
   const selection = choice.report === report ? choice.selection : EMPTY;
   const setSelection = (next: DupSelection) => setChoice({ report, selection: next });
@@ -113,11 +113,8 @@ export function DuplicateFilesPage() {
   const figures = useMemo(() => pageFigures(groups, selection), [groups, selection]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
-  const moveSelected = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const moveSelected = () =>
+    batch.run(async () => {
       const outcome = await moveSelectedDuplicatesToRecycleBin(page, groups, selection);
       if (!outcome) return;
       if (outcome.moved === 0) return say(duplicateBatchMessage(outcome));
@@ -125,13 +122,7 @@ export function DuplicateFilesPage() {
       setChoice({ report, selection: EMPTY });
       await scanHolder.startScan(page);
       say(duplicateBatchMessage(outcome));
-    } catch (error) {
-      say(`操作失败：${errorText(error)}`);
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
-  };
+    });
 
   if (!report || report.duplicateGroups.length === 0) {
     return (
@@ -144,42 +135,26 @@ export function DuplicateFilesPage() {
   const actions = groups.length > 0 ? <TextButton onPress={() => setSelection(selectAllRecommended(selection, groups))}>全选推荐</TextButton> : null;
   const bottomBar =
     figures.selectedCount > 0 ? (
-      <div className="lists-selection-bar">
-        <span className="lists-selection-count">
-          已选 {figures.selectedCount} 项<span className="lists-selection-bytes">可释放 {formatBytes(figures.selectedBytes)}</span>
+      <div className="common-selection-bar">
+        <span className="common-selection-count">
+          已选 {figures.selectedCount} 项<span className="common-selection-bytes">可释放 {formatBytes(figures.selectedBytes)}</span>
         </span>
-        <span className="common-danger">
-          <FilledButton disabled={busy} onPress={() => void moveSelected()}>
-            <Icon name="delete" size={36} />
-            移入回收站
-          </FilledButton>
-        </span>
+        <DangerButton icon="delete" disabled={batch.busy} onPress={() => void moveSelected()}>
+          移入回收站
+        </DangerButton>
       </div>
     ) : undefined;
 
   return (
     <Scaffold appBar={<AppBar title="重复文件" actions={actions} />} bottomBar={bottomBar}>
-      <div className="lists-column">
-        <div className="lists-summary">
+      <div className="common-column">
+        <div className="common-summary">
           <Icon name="content_copy" size={40} color="#8e24aa" />
           <span>{groups.length} 组重复</span>
-          <span className="lists-summary-end">可释放 {formatBytes(figures.reclaimableBytes)}</span>
+          <span className="common-summary-end">可释放 {formatBytes(figures.reclaimableBytes)}</span>
         </div>
         <div className="lists-filter-bar">
-          <div className="lists-chips" role="radiogroup" aria-label="分类">
-            {DUP_FILTERS.map((item) => (
-              <button
-                key={item.value}
-                type="button"
-                role="radio"
-                aria-checked={item.value === filter}
-                className={item.value === filter ? 'lists-chip lists-chip-purple' : 'lists-chip'}
-                onClick={() => setFilter(item.value)}
-              >
-                {item.label}
-              </button>
-            ))}
-          </div>
+          <FilterChips label="分类" chips={DUP_FILTERS} value={filter} accent="#9c27b0" onChoose={setFilter} />
         </div>
         {groups.length === 0 ? (
           <EmptyState icon="filter_alt_off" title="当前分类下没有重复文件">

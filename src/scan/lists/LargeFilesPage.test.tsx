@@ -1,36 +1,26 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { favoritesProvider, recycleBinProvider } from '../../files';
-import { STORAGE, type BinDevice } from '../../files/test/binDevice';
-import { stubClipboard } from '../../files/test/renderPage';
+import { STORAGE } from '../../files/test/binDevice';
 import { read } from '../../state';
 import { fileAt, reportOf } from '../test/reportFixture';
-import { closeListDevice, createListDevice, showPage, writeFiles } from '../test/listDevice';
+import { createListDevice, showPage, writeFiles } from '../test/listDevice';
+import { deviceForEachTest, stubClipboard } from '../../files/test/renderPage';
 import { LargeFilesPage } from './LargeFilesPage';
 
 stubListViewport();
 
 const MIB = 1024 * 1024;
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createListDevice();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeListDevice(device);
-});
+const device = deviceForEachTest(createListDevice);
 
 const movie = fileAt(`${STORAGE}/Movies/movie.mkv`, 700 * MIB);
 const big = [movie, fileAt(`${STORAGE}/Download/a.zip`, 300 * MIB, { category: '压缩包' }), fileAt(`${STORAGE}/Download/b.iso`, 20 * MIB, { category: '其他' })];
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
-const row = (name: string) => rows().find((element) => element.querySelector('.lists-row-title')?.textContent === name)!;
+const row = (name: string) => rows().find((element) => element.querySelector('.common-row-title')?.textContent === name)!;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const chip = (name: string) => screen.getByRole('radio', { name });
 const lastTask = () => read(taskLogProvider).state[0];
@@ -60,11 +50,11 @@ describe('LargeFilesPage', () => {
     fireEvent.click(button('取消'));
     expect(screen.queryByRole('button', { name: '多选' })).toBeNull();
     fireEvent.click(button('查看全部'));
-    expect(rows().map((element) => element.querySelector('.lists-row-title')!.textContent)).toEqual(['movie.mkv', 'a.zip', 'b.iso']);
+    expect(rows().map((element) => element.querySelector('.common-row-title')!.textContent)).toEqual(['movie.mkv', 'a.zip', 'b.iso']);
   });
 
   it('moves a batch, counting a file that is already gone, logs the moved ones and leaves selection mode', async () => {
-    await writeFiles(device, big.slice(0, 2));
+    await writeFiles(device(), big.slice(0, 2));
     await showPage(reportOf({ bigFiles: big }), () => <LargeFilesPage />);
     fireEvent.contextMenu(row('movie.mkv'));
     fireEvent.click(row('a.zip'));
@@ -77,7 +67,7 @@ describe('LargeFilesPage', () => {
     expect(screen.queryByText(/^已选/)).toBeNull();
     expect(lastTask().title).toBe('移入回收站 2 个大文件');
     const details = decodeTaskDetails(lastTask().extra)!;
-    expect(details).toMatchObject({ fileCount: 2, totalSizeBytes: 1000 * MIB, canUndo: true, undoType: 'trash_restore', targetPath: `${device.root}/.Trash` });
+    expect(details).toMatchObject({ fileCount: 2, totalSizeBytes: 1000 * MIB, canUndo: true, undoType: 'trash_restore', targetPath: `${device().root}/.Trash` });
     expect(details.itemIds).toEqual(read(recycleBinProvider).state.map((entry) => entry.id));
     expect(read(taskLogProvider).state).toHaveLength(1);
     // The list stays as the report has it.
@@ -96,7 +86,7 @@ describe('LargeFilesPage', () => {
   });
 
   it('moves one file from its sheet, then says a second move of it failed', async () => {
-    await writeFiles(device, [movie]);
+    await writeFiles(device(), [movie]);
     await showPage(reportOf({ bigFiles: big }), () => <LargeFilesPage />);
     for (const expected of ['已移入回收站 movie.mkv', '移动失败，文件可能不存在或无访问权限']) {
       fireEvent.click(row('movie.mkv'));

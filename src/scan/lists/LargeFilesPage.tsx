@@ -2,14 +2,15 @@
 // moved into the recycle bin one by one or as a batch from a selection. The list stays as the report has
 // it until the next scan; a note says so.
 import { useMemo, useRef, useState } from 'react';
-import { errorText } from '../../common/errorText';
+import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { listTotalText, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
+import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, copyTextToClipboard, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem } from '../../ui';
+import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { FileEntry } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -18,6 +19,7 @@ import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
 import { showLargeFileActions } from './largeFileActions';
 import { SIZE_FILTERS, SORT_MODES, SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';
 import { recycleFiles } from './recycleFiles';
+import { FilterChips } from './FilterChips';
 import { ScanFirst } from './ScanFirst';
 import { StarButton } from './StarButton';
 import './lists.css';
@@ -44,7 +46,7 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
   const favorite = fullPath !== '' && favorites.isFavorite(fullPath);
   return (
     <div
-      className={`lists-row${selected ? ' lists-row-selected-orange' : ''}${last ? '' : ' lists-row-rule'}`}
+      className={`common-row${selected ? ' lists-row-selected-orange' : ''}${last ? '' : ' common-row-rule'}`}
       onClick={() => {
         if (!longPress.consumeClick()) onTap();
       }}
@@ -52,14 +54,14 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
     >
       {selecting && <SelectionMark selected={selected} color={ORANGE} />}
       <IconTile icon={look.icon} color={look.color} alpha={0.12} />
-      <div className="lists-row-text">
-        <div className="lists-row-title common-one-line">{file.name}</div>
-        <LongPressText className="lists-row-sub common-one-line" onLongPress={onCopyPath}>
+      <div className="common-row-text">
+        <div className="common-row-title common-one-line">{file.name}</div>
+        <LongPressText className="common-row-sub common-one-line" onLongPress={onCopyPath}>
           {locationLabel(file.path)}
         </LongPressText>
-        <div className="lists-row-meta">{formatModifiedTime(file)}</div>
+        <div className="common-row-meta">{formatModifiedTime(file)}</div>
       </div>
-      <div className="lists-row-size lists-red">{fileEntrySizeText(file)}</div>
+      <div className="common-row-size lists-red">{fileEntrySizeText(file)}</div>
       {!selecting && <StarButton on={favorite} onTap={onStar} onLongPress={onStarLongPress} />}
     </div>
   );
@@ -73,40 +75,27 @@ export function LargeFilesPage() {
   const page = usePageContext();
   const [sizeFilter, setSizeFilter] = useState(SizeFilter.all);
   const [sortMode, setSortMode] = useState(SortMode.sizeDesc);
-  const [selecting, setSelecting] = useState(false);
-  const [selectedPaths, setSelectedPaths] = useState<ReadonlySet<string>>(new Set());
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const selection = useMultiSelect<string>();
+  const { selecting, selected: selectedPaths } = selection;
+  const batch = useBatchGuard(page);
 
   const report = scan.result;
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
-  const leaveSelection = () => {
-    setSelecting(false);
-    setSelectedPaths(new Set());
-  };
 
-  const moveSelection = async () => {
-    const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));
-    if (targets.length === 0 || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const moveSelection = () =>
+    batch.run(async () => {
+      const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));
+      if (targets.length === 0) return;
       const outcome = await recycleFiles(page, targets, (moved) => `移入回收站 ${moved} 个大文件`);
       if (!outcome || !page.isShown()) return;
-      leaveSelection();
+      selection.leave();
       const moved = outcome.moved.length;
       if (moved === 0) say('本次未成功移动，文件可能不存在或无访问权限');
       else say(`已处理 ${targets.length} 个，成功 ${moved} 个${outcome.failed > 0 ? `，失败 ${outcome.failed} 个` : ''}`);
-    } catch (error) {
-      say(`操作失败：${errorText(error)}`);
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
-  };
+    });
 
   const openSortMenu = async () => {
     const items: MenuItem<SortMode>[] = SORT_MODES.map((mode) => ({ ...mode, icon: mode.value === sortMode ? 'check' : undefined }));
@@ -121,36 +110,17 @@ export function LargeFilesPage() {
 
   const noData = !report || report.bigFiles.length === 0;
   let actions = null;
-  if (selecting) {
-    const all = selectedPaths.size === shownCount;
-    actions = (
-      <TextButton onPress={() => setSelectedPaths(all ? new Set() : new Set(shown.files.map(entryFullPath)))}>{all ? '取消全选' : '全选'}</TextButton>
-    );
-  } else if (!noData && shownCount > 0) {
-    actions = (
-      <IconButton
-        label="多选"
-        onPress={() => {
-          setSelecting(true);
-          setSelectedPaths(new Set());
-        }}
-      >
-        <Icon name="checklist" />
-      </IconButton>
-    );
-  }
+  if (selecting) actions = <SelectAllButton selection={selection} keys={shown.files.map(entryFullPath)} />;
+  else if (!noData && shownCount > 0) actions = <MultiSelectButton selection={selection} />;
 
   const bottomBar =
     selecting && !noData ? (
-      <div className="lists-selection-bar">
-        <span className="lists-selection-count">已选 {selectedPaths.size} 项</span>
-        <TextButton onPress={leaveSelection}>取消</TextButton>
-        <span className="common-danger">
-          <FilledButton disabled={selectedPaths.size === 0 || busy} onPress={() => void moveSelection()}>
-            <Icon name="delete" size={36} />
-            移入回收站
-          </FilledButton>
-        </span>
+      <div className="common-selection-bar">
+        <span className="common-selection-count">已选 {selectedPaths.size} 项</span>
+        <TextButton onPress={selection.leave}>取消</TextButton>
+        <DangerButton icon="delete" disabled={selectedPaths.size === 0 || batch.busy} onPress={() => void moveSelection()}>
+          移入回收站
+        </DangerButton>
       </div>
     ) : undefined;
 
@@ -159,35 +129,28 @@ export function LargeFilesPage() {
       {noData ? (
         <ScanFirst hint="请先完成一次扫描" startScan={(context) => scanHolder.startScan(context)} />
       ) : (
-        <div className="lists-column">
-          <div className="lists-summary">
+        <div className="common-column">
+          <div className="common-summary">
             <span>
               共 <b>{shownCount}</b> 个大文件
             </span>
-            <span className="lists-summary-end">总计 {listTotalText(shown.bytes)}</span>
+            <span className="common-summary-end">总计 {listTotalText(shown.bytes)}</span>
           </div>
           <div className="lists-note">
             <Icon name="info" size={36} color="#1e88e5" />
             <span>当前列表基于最近一次扫描快照。移入回收站或删除后，需重新扫描才能同步最新结果。</span>
           </div>
           <div className="lists-filter-bar">
-            <div className="lists-chips" role="radiogroup" aria-label="大小">
-              {SIZE_FILTERS.map((filter) => (
-                <button
-                  key={filter.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={filter.value === sizeFilter}
-                  className={filter.value === sizeFilter ? 'lists-chip lists-chip-orange' : 'lists-chip'}
-                  onClick={() => {
-                    setSizeFilter(filter.value);
-                    setSelectedPaths(new Set());
-                  }}
-                >
-                  {filter.label}
-                </button>
-              ))}
-            </div>
+            <FilterChips
+              label="大小"
+              chips={SIZE_FILTERS}
+              value={sizeFilter}
+              accent={ORANGE}
+              onChoose={(value) => {
+                setSizeFilter(value);
+                selection.replace([]);
+              }}
+            />
             <span ref={sortButton}>
               <IconButton label="排序" onPress={() => void openSortMenu()}>
                 <Icon name="sort" />
@@ -216,14 +179,9 @@ export function LargeFilesPage() {
                     favorites={favorites}
                     onTap={() => {
                       if (!selecting) return showLargeFileActions(page, file, favorites.isFavorite(fullPath));
-                      const next = new Set(selectedPaths);
-                      if (!next.delete(fullPath)) next.add(fullPath);
-                      setSelectedPaths(next);
+                      selection.toggle(fullPath);
                     }}
-                    onLongPress={() => {
-                      setSelecting(true);
-                      setSelectedPaths(new Set([fullPath]));
-                    }}
+                    onLongPress={() => selection.start(fullPath)}
                     onCopyPath={() => {
                       copyTextToClipboard(fullPath).catch(() => undefined);
                       say('路径已复制到剪贴板', 1);

@@ -1,30 +1,20 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { FavoriteGroup, favoritesProvider } from '../../files';
-import { STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { STORAGE } from '../../files/test/binDevice';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
 import { CategoryStat, FileEntry } from '../records/scanReport';
-import { closeListDevice, createListDevice, showPage } from '../test/listDevice';
+import { createListDevice, showPage } from '../test/listDevice';
+import { deviceForEachTest } from '../../files/test/renderPage';
 import { fileAt, reportOf } from '../test/reportFixture';
 import { ScanReportPage, reportScanningText } from './ScanReportPage';
 
 stubListViewport();
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createListDevice();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await read(favoritesProvider).removeFavorites(new Set());
-  await closeListDevice(device);
-});
+deviceForEachTest(createListDevice);
 
 const favorites = () => read(favoritesProvider);
 /** A right click, as a desktop browser sends it: the press, then the context menu. */

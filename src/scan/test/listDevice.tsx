@@ -1,12 +1,10 @@
 // Screen tests of the scan's list pages: a device with storage access granted and confirmed, files
 // written where a report says they are, and the page rendered as a pushed route over a home page.
-import { cleanup, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createBinDevice, type BinDevice } from '../../files/test/binDevice';
 import { renderPage } from '../../files/test/renderPage';
-import { taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
-import { appContainer, read } from '../../state';
 import { Scaffold } from '../../ui';
 import type { FileEntry, ScanReport } from '../records/scanReport';
 import { storeReport } from './reportFixture';
@@ -28,10 +26,4 @@ export async function showPage(report: ScanReport | null, page: () => ReactNode)
   const key = renderPage(() => <Scaffold>home</Scaffold>);
   void key.current!.push(page);
   await screen.findByRole('heading');
-}
-
-export async function closeListDevice(device: BinDevice): Promise<void> {
-  cleanup();
-  if (appContainer().has(taskLogProvider)) await read(taskLogProvider).removeTaskLog('\u0000none');
-  await device.close();
 }
