@@ -26,7 +26,7 @@ function FileActionTile({ icon, title, subtitle, onPress }: { icon: IconProps['n
   return (
     <button type="button" className="actions-tile" onClick={onPress}>
       <Icon name={icon} size={48} color="#3949ab" />
-      <span className="actions-tile-text">
+      <span className="common-row-text">
         <span className="actions-tile-title">{title}</span>
         <span className="actions-tile-subtitle common-two-lines">{subtitle}</span>
       </span>

@@ -47,7 +47,7 @@ function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: Fa
   return (
     <div className="report-file-card">
       <Icon name={rowIcon(entry.name)} size={56} color="#5c6bc0" />
-      <div className="report-file-text">
+      <div className="common-row-text">
         <div className="report-file-name common-two-lines">{entry.name}</div>
         <div className="report-file-meta common-two-lines">
           {fileEntrySizeText(entry)} · {entry.category} · {formatModifiedTime(entry)}
@@ -89,7 +89,7 @@ function CategoryList({ stats }: { stats: readonly CategoryStat[] }) {
         return (
           <div className="report-file-card">
             <Icon name={look.icon} size={56} color={look.color} />
-            <div className="report-file-text">
+            <div className="common-row-text">
               <div className="report-file-name">{stat.category}</div>
               <div className="report-file-meta">
                 {stat.fileCount} 个文件 · {sizeText({ sizeBytes: stat.totalBytes })}
