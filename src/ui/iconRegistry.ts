@@ -4,6 +4,7 @@
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
 export { default as android } from '@material-symbols/svg-400/outlined/android.svg?raw';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 export { default as audio_file } from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
 export { default as backup } from '@material-symbols/svg-400/outlined/backup.svg?raw';
 export { default as broken_image } from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
@@ -28,6 +29,7 @@ export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?raw
 export { default as feedback } from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
+export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
