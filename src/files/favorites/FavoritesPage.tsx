@@ -44,7 +44,7 @@ const PAGE_MENU: MenuItem<PageMenu>[] = [
   { value: 'sort_time', label: '按时间排序' },
   { value: 'sort_name', label: '按名称排序' },
   { value: 'sort_size', label: '按大小排序' },
-  { value: 'filter_all', label: '全部类型' },
+  { value: 'filter_all', label: '全部类型', dividerBefore: true },
   { value: 'filter_file', label: '仅文件' },
   { value: 'filter_folder', label: '仅文件夹' },
 ];
