@@ -145,3 +145,57 @@ export function parseLocalIso(text: string): Date | null {
   date.setFullYear(fields.year, fields.month - 1, fields.day);
   return date;
 }
+
+/** A point in time read from ISO-8601 text: the local form without a zone, or a text with "Z" or an offset. */
+export interface ReadTime {
+  readonly epochMicros: number;
+  /** The same moment as a Date, for its local fields. */
+  readonly date: Date;
+}
+
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+export function readIsoTime(text: string): ReadTime | null {
+  const fields = parseLocalDateTime(text);
+  if (fields) {
+    const date = parseLocalIso(text)!;
+    return { epochMicros: date.getTime() * 1000 + fields.microsecond, date };
+  }
+  if (!ZONED_ISO.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : { epochMicros: ms * 1000, date: new Date(ms) };
+}
+
+/**
+ * "刚刚" under a minute (and for a time to come), then minutes, hours, and days below `dayLimit`, each
+ * counted whole; an older time is written by `older`, and a text that is no time is answered as it is.
+ */
+export function timeAgoText(text: string, now: Date, dayLimit: number, older: (date: Date) => string): string {
+  const time = readIsoTime(text);
+  if (!time) return text;
+  const micros = now.getTime() * 1000 - time.epochMicros;
+  const minutes = Math.trunc(micros / 60_000_000);
+  if (minutes < 1) return '刚刚';
+  if (minutes < 60) return `${minutes} 分钟前`;
+  const hours = Math.trunc(micros / 3_600_000_000);
+  if (hours < 24) return `${hours} 小时前`;
+  const days = Math.trunc(micros / 86_400_000_000);
+  if (days < dayLimit) return `${days} 天前`;
+  return older(time.date);
+}
+
+/**
+ * "2024-03-05 08:07" from an ISO-8601 date-time: the local form by its written fields, a text with "Z"
+ * or an offset in UTC; null for a text that is not one.
+ */
+export function dateMinuteText(text: string): string | null {
+  let fields: { year: number; month: number; day: number; hour: number; minute: number } | null = parseLocalDateTime(text);
+  if (!fields) {
+    const time = ZONED_ISO.test(text) ? readIsoTime(text) : null;
+    if (!time) return null;
+    const { date } = time;
+    fields = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: date.getUTCHours(), minute: date.getUTCMinutes() };
+  }
+  const two = (value: number) => pad(value, 2);
+  return `${fields.year}-${two(fields.month)}-${two(fields.day)} ${two(fields.hour)}:${two(fields.minute)}`;
+}
