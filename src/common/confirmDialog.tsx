@@ -1,5 +1,5 @@
 // The confirmation before a destructive or account action: a title, a text, "取消" and a filled confirm
-// button (red for a deletion). A tap outside or the back gesture counts as "取消".
+// button (red for a deletion, orange for an undo). A tap outside or the back gesture counts as "取消".
 import { AlertDialog, FilledButton, TextButton, useRoute, type NavigatorHandle } from '../ui';
 import './common.css';
 
@@ -9,9 +9,11 @@ export interface ConfirmOptions {
   readonly confirmLabel: string;
   /** Draws the confirm button red. */
   readonly danger?: boolean;
+  /** Draws the confirm button orange (an undo). */
+  readonly warning?: boolean;
 }
 
-function ConfirmDialog({ title, text, confirmLabel, danger = false }: ConfirmOptions) {
+function ConfirmDialog({ title, text, confirmLabel, danger = false, warning = false }: ConfirmOptions) {
   const route = useRoute();
   return (
     <AlertDialog
@@ -20,7 +22,7 @@ function ConfirmDialog({ title, text, confirmLabel, danger = false }: ConfirmOpt
       actions={
         <>
           <TextButton onPress={() => route.pop(false)}>取消</TextButton>
-          <span className={danger ? 'common-danger' : undefined}>
+          <span className={danger ? 'common-danger' : warning ? 'common-warning' : undefined}>
             <FilledButton onPress={() => route.pop(true)}>{confirmLabel}</FilledButton>
           </span>
         </>

@@ -2,6 +2,7 @@
 // the centred empty state, a long press on part of a row that the row itself does not see, and the
 // three-dot menu of a row or a title bar.
 import { useRef, type ReactNode } from 'react';
+import { tint } from './colors';
 import { Icon, IconButton, useLongPress, useNavigator, type IconProps, type MenuItem } from '../ui';
 import './common.css';
 
@@ -16,9 +17,8 @@ export function SelectionMark({ selected, color }: { selected: boolean; color: s
 
 /** `alpha` is the tint's opacity, 0 to 1. */
 export function IconTile({ icon, color, alpha, size = 80 }: { icon: IconProps['name']; color: string; alpha: number; size?: number }) {
-  const tint = `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
   return (
-    <span className="common-icon-tile" style={{ background: tint, width: `calc(var(--dw) * ${size})`, height: `calc(var(--dw) * ${size})` }}>
+    <span className="common-icon-tile" style={{ background: tint(color, Math.round(alpha * 100)), width: `calc(var(--dw) * ${size})`, height: `calc(var(--dw) * ${size})` }}>
       <Icon name={icon} size={size / 2} color={color} />
     </span>
   );

@@ -1,5 +1,6 @@
 // File management's public face: the recycle bin (index, engine, operations and page), the favourites
-// (store, page and group picker) and the file-actions sheet.
+// (store, page and group picker), the file-actions sheet, and the task centre with its detail, undo and
+// result pages.
 export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
 export {
   RecycleBinNotifier,
@@ -33,7 +34,9 @@ export {
   emptyTrashFolder,
   logRecycleBinMove,
   restoreBinEntries,
+  restoreBinEntriesById,
   restoreBinEntry,
+  type RestoreTally,
 } from './recycleBin/binOperations';
 export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
 export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
@@ -47,3 +50,8 @@ export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
 export { taskTimeAgo } from './taskCentre/taskTimeAgo';
+export { TaskCenterPage } from './taskCentre/TaskCenterPage';
+export { TaskDetailPage } from './taskCentre/TaskDetailPage';
+export { TaskResultPage } from './taskCentre/TaskResultPage';
+export { FolderContentsPage } from './taskCentre/FolderContentsPage';
+export { lanUndoTrashFolder } from './taskCentre/undoLanReceive';

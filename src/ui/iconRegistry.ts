@@ -26,6 +26,7 @@ export { default as download } from '@material-symbols/svg-400/outlined/download
 export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?raw';
 export { default as drive_file_move } from '@material-symbols/svg-400/outlined/drive_file_move.svg?raw';
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?raw';
+export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
 export { default as feedback } from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
@@ -33,6 +34,7 @@ export { default as folder$fill } from '@material-symbols/svg-400/outlined/folde
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
+export { default as history } from '@material-symbols/svg-400/outlined/history.svg?raw';
 export { default as image } from '@material-symbols/svg-400/outlined/image.svg?raw';
 export { default as info } from '@material-symbols/svg-400/outlined/info.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
@@ -53,12 +55,15 @@ export { default as schedule } from '@material-symbols/svg-400/outlined/schedule
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?raw';
 export { default as search_off } from '@material-symbols/svg-400/outlined/search_off.svg?raw';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?raw';
+export { default as settings_backup_restore } from '@material-symbols/svg-400/outlined/settings_backup_restore.svg?raw';
 export { default as sort } from '@material-symbols/svg-400/outlined/sort.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
 export { default as star$fill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+export { default as undo } from '@material-symbols/svg-400/outlined/undo.svg?raw';
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+export { default as warning } from '@material-symbols/svg-400/outlined/warning.svg?raw';
 export { default as wifi } from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 export { default as zoom_in } from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';

@@ -34,9 +34,11 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** Replaces the default back action (popping this route). */
   onBack?: () => void;
+  /** Centres the title in the bar, whatever the widths of the leading and action parts. */
+  centerTitle?: boolean;
 }
 
-export function AppBar({ title, leading, actions, onBack }: AppBarProps) {
+export function AppBar({ title, leading, actions, onBack, centerTitle = false }: AppBarProps) {
   const route = useContext(RouteContext);
   const back = onBack ?? (route?.canPop ? () => route.pop() : undefined);
   const lead =
@@ -47,7 +49,7 @@ export function AppBar({ title, leading, actions, onBack }: AppBarProps) {
       </IconButton>
     ));
   return (
-    <header className="ui-app-bar">
+    <header className={centerTitle ? 'ui-app-bar ui-app-bar-centred' : 'ui-app-bar'}>
       {lead && <div className="ui-app-bar-leading">{lead}</div>}
       <h1 className="ui-app-bar-title">{title}</h1>
       {actions != null && <div className="ui-app-bar-actions">{actions}</div>}

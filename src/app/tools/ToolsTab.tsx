@@ -1,5 +1,6 @@
 // The second home tab: the storage status of the last scan, the tool tiles that open the feature
 // pages, and the five newest task-log entries. It only reads the snapshot and the task log.
+import { tint } from '../../common/colors';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { compactSizeText, formatLastScanTime } from '../../common/format';
 import { TaskType, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
@@ -22,8 +23,6 @@ const TASK_KINDS: Record<TaskType, { readonly icon: IconProps['name']; readonly 
   [TaskType.restore]: { icon: 'restore_from_trash', accent: '#43a047' },
   [TaskType.transfer]: { icon: 'swap_horiz', accent: '#5e35b1' },
 };
-
-const tint = (accent: string, percent: number) => `color-mix(in srgb, ${accent} ${percent}%, transparent)`;
 
 function StatusItem({ icon, value, label }: { icon: IconProps['name']; value: string; label: string }) {
   return (

@@ -55,3 +55,11 @@ export function listTotalText(bytes: number): string {
   if (bytes < MB) return `${fixed(bytes / KB, 0)} KB`;
   return `${fixed(bytes / MB, 1)} MB`;
 }
+
+/** Whole KB, MB with one decimal, GB with two: 1023 B, 2 KB, 1.5 MB, 1.50 GB. */
+export function shortSizeText(bytes: number): string {
+  if (bytes >= GB) return `${fixed(bytes / GB, 2)} GB`;
+  if (bytes >= MB) return `${fixed(bytes / MB, 1)} MB`;
+  if (bytes >= KB) return `${fixed(bytes / KB, 0)} KB`;
+  return `${Math.trunc(bytes)} B`;
+}

@@ -55,26 +55,51 @@ function exclusive<T>(operation: () => Promise<T>): Promise<T> {
   return read(recycleBinProvider).exclusive(operation);
 }
 
+/** What a batch restore did: restored, gone from the bin folder (the entry left the bin), failed (the entry stays). */
+export interface RestoreTally {
+  readonly restored: number;
+  readonly missing: number;
+  readonly failed: number;
+}
+
+/** Inside a bin operation: restores the entries one after another and takes the restored and the gone ones out. */
+async function restoreInTurn(entries: readonly RecycleBinEntry[]): Promise<RestoreTally> {
+  const root = await getArchiveRoot();
+  const leaving = new Set<string>();
+  let restored = 0;
+  let missing = 0;
+  for (const entry of entries) {
+    try {
+      await restoreTrashedItem(entry, root);
+      restored++;
+      leaving.add(entry.id);
+    } catch (error) {
+      if (error instanceof TrashedItemMissingError) {
+        missing++;
+        leaving.add(entry.id);
+      }
+      log(`restore of ${entry.id} failed: ${String(error)}`);
+    }
+  }
+  if (leaving.size > 0) await read(recycleBinProvider).takeRecycleBinEntries(leaving);
+  return { restored, missing, failed: entries.length - restored - missing };
+}
+
 /** Restores one after another; gone items leave the bin but count as failed. Answers the number restored. */
 export function restoreBinEntries(entries: readonly RecycleBinEntry[]): Promise<number> {
   return exclusive(async () => {
     const total = sizeOf(entries);
-    const root = await getArchiveRoot();
-    const restored = new Set<string>();
-    const leaving = new Set<string>();
-    for (const entry of await stillInBin(entries)) {
-      try {
-        await restoreTrashedItem(entry, root);
-        restored.add(entry.id);
-        leaving.add(entry.id);
-      } catch (error) {
-        if (error instanceof TrashedItemMissingError) leaving.add(entry.id);
-        log(`restore of ${entry.id} failed: ${String(error)}`);
-      }
-    }
-    if (leaving.size > 0) await read(recycleBinProvider).takeRecycleBinEntries(leaving);
-    logTask(TaskType.restore, `批量恢复 ${restored.size} 个文件`, new TaskDetails({ fileCount: restored.size, totalSizeBytes: total }));
-    return restored.size;
+    const { restored } = await restoreInTurn(await stillInBin(entries));
+    logTask(TaskType.restore, `批量恢复 ${restored} 个文件`, new TaskDetails({ fileCount: restored, totalSizeBytes: total }));
+    return restored;
+  });
+}
+
+/** Restores the bin's entries with these ids, in the bin's order; ids the bin no longer holds are passed over. Writes no log entry. */
+export function restoreBinEntriesById(ids: ReadonlySet<string>): Promise<RestoreTally> {
+  return exclusive(async () => {
+    const entries = (await read(recycleBinProvider).entries()).filter((entry) => ids.has(entry.id));
+    return restoreInTurn(entries);
   });
 }
 

@@ -6,6 +6,7 @@ import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
 import {
   EXTERNAL_TRASH_FOLDER,
+  TRASH_FOLDER,
   childPath,
   ensureDirectory,
   folderOf,
@@ -60,12 +61,16 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
-/** What each request will do: its entry (id, time, source) and, when it can move, its free target. */
+/**
+ * What each request will do: its entry (id, time, source) and, when it can move, its free target. With
+ * `intoFolder` every item goes there under its own name; otherwise by source, named after the time.
+ */
 async function planBatch(
   archiveRoot: string,
   requests: readonly TrashRequest[],
   bin: RecycleBinState,
   pending: readonly RecycleBinEntry[],
+  intoFolder?: string,
 ): Promise<Planned[]> {
   const now = new Date();
   const ms = now.getTime();
@@ -83,15 +88,23 @@ async function planBatch(
     const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
     const name = movable ? safeItemName(request.name) : null;
     const entry = new RecycleBinEntry({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
-    return { entry, isFolder: type === FsEntryType.folder, base: name === null ? null : `${ms}_${name}` };
+    const base = name === null ? null : intoFolder ? name : `${ms}_${name}`;
+    return { entry, isFolder: type === FsEntryType.folder, base };
   });
 
   const folders = new Map<TrashSourceType, string>();
   for (const { entry, base } of drafts) {
     if (base === null || folders.has(entry.sourceType)) continue;
-    const folder =
-      entry.sourceType === TrashSourceType.myArchive ? await ensureTrashDir(archiveRoot) : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
-    if (entry.sourceType === TrashSourceType.external) await ensureDirectory(folder);
+    let folder: string;
+    if (intoFolder) {
+      folder = intoFolder;
+      await ensureDirectory(folder);
+    } else if (entry.sourceType === TrashSourceType.myArchive) {
+      folder = await ensureTrashDir(archiveRoot);
+    } else {
+      folder = `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
+      await ensureDirectory(folder);
+    }
     folders.set(entry.sourceType, folder);
   }
   // Every first choice is looked up at once; only a taken one is resolved by the numbered names.
@@ -135,11 +148,11 @@ async function carryOut(plan: Planned): Promise<boolean> {
 }
 
 /** Plans, journals and carries out the moves; the entries are not indexed. */
-async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[]): Promise<RecycleBinEntry[]> {
+async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[], intoFolder?: string): Promise<RecycleBinEntry[]> {
   const bin = read(recycleBinProvider);
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
-    plans = await planBatch(archiveRoot, requests, current, pending);
+    plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => plan.entry.isTrashed).map((plan) => plan.entry);
   });
   const results: RecycleBinEntry[] = [];
@@ -178,20 +191,27 @@ export interface RecycledFiles {
   readonly failed: number;
 }
 
+export interface SendOptions {
+  /** On a failed index write, puts the moved items back rather than leaving them journalled. */
+  readonly moveBackOnIndexFailure?: boolean;
+  /** A folder below ".Trash" that takes every item under its own name (numbered when taken). */
+  readonly intoFolder?: string;
+}
+
 /**
  * Moves the items into the bin one after another and adds the moved ones to the index, as one bin
  * operation (emptying the bin waits for it). When the index cannot be written the moved items stay
  * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
  * then reaches the caller.
  */
-export function sendToRecycleBin(
-  archiveRoot: string,
-  requests: readonly TrashRequest[],
-  options: { moveBackOnIndexFailure?: boolean } = {},
-): Promise<RecycledFiles> {
+export function sendToRecycleBin(archiveRoot: string, requests: readonly TrashRequest[], options: SendOptions = {}): Promise<RecycledFiles> {
   const bin = read(recycleBinProvider);
   return bin.exclusive(async () => {
-    const results = await moveBatch(archiveRoot, requests);
+    const { intoFolder } = options;
+    if (intoFolder !== undefined && (!isPathUnder(intoFolder, `${archiveRoot}/${TRASH_FOLDER}`) || intoFolder.split('/').includes('..'))) {
+      throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
+    }
+    const results = await moveBatch(archiveRoot, requests, intoFolder);
     const moved = results.filter((entry) => entry.isTrashed);
     const failed = results.length - moved.length;
     if (moved.length === 0) return { entries: [], failed };

@@ -27,7 +27,7 @@ import {
   type DupSelection,
 } from './duplicateSelection';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
-import { FilterChips } from './FilterChips';
+import { FilterChips } from '../../common/FilterChips';
 import { ScanFirst } from './ScanFirst';
 import './lists.css';
 

@@ -19,7 +19,7 @@ import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
 import { showLargeFileActions } from './largeFileActions';
 import { SIZE_FILTERS, SORT_MODES, SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';
 import { recycleFiles } from './recycleFiles';
-import { FilterChips } from './FilterChips';
+import { FilterChips } from '../../common/FilterChips';
 import { ScanFirst } from './ScanFirst';
 import { StarButton } from './StarButton';
 import './lists.css';

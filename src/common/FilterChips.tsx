@@ -1,5 +1,5 @@
 // A sideways-scrolling row of choice chips, the chosen one filled in the page's accent colour.
-import './lists.css';
+import './common.css';
 
 export interface Chip<T> {
   readonly value: T;
@@ -8,7 +8,7 @@ export interface Chip<T> {
 
 export function FilterChips<T>({ label, chips, value, accent, onChoose }: { label: string; chips: readonly Chip<T>[]; value: T; accent: string; onChoose: (value: T) => void }) {
   return (
-    <div className="lists-chips" role="radiogroup" aria-label={label}>
+    <div className="common-chips" role="radiogroup" aria-label={label}>
       {chips.map((chip) => {
         const chosen = chip.value === value;
         return (
@@ -17,7 +17,7 @@ export function FilterChips<T>({ label, chips, value, accent, onChoose }: { labe
             type="button"
             role="radio"
             aria-checked={chosen}
-            className={chosen ? 'lists-chip lists-chip-chosen' : 'lists-chip'}
+            className={chosen ? 'common-chip common-chip-chosen' : 'common-chip'}
             style={chosen ? { background: accent } : undefined}
             onClick={() => onChoose(chip.value)}
           >

@@ -1,0 +1,102 @@
+// One task-log entry in full: a summary card in the kind's colour, the details, "查看结果" and, while
+// the details allow it, "撤销此操作". The page keeps its own copy of the entry: an undo turns the copy
+// undone; other changes to the log do not reach it while it is open.
+import { useState } from 'react';
+import { confirmAction } from '../../common/confirmDialog';
+import { ListEndSpacer } from '../../common/ListEndSpacer';
+import { usePageContext } from '../../common/pageContext';
+import { decodeTaskDetails, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
+import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold } from '../../ui';
+import { openTaskResult } from './openTaskResult';
+import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
+import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, undoLabelForTask } from './taskDetailTexts';
+import { undoTask } from './undoTask';
+import './taskCentre.css';
+
+function SummaryCard({ entry }: { entry: TaskLogEntry }) {
+  const color = entry.isUndone ? UNDONE_GREY : taskTypeColor(entry.type);
+  return (
+    <section
+      className="detail-summary"
+      aria-label="任务概要"
+      style={{
+        background: `linear-gradient(135deg, color-mix(in srgb, ${color} 80%, transparent), ${color})`,
+        boxShadow: `0 calc(var(--dw) * 8) calc(var(--dw) * 24) color-mix(in srgb, ${color} 35%, transparent)`,
+      }}
+    >
+      <div className="detail-summary-top">
+        <span className="detail-summary-icon">
+          <Icon name={taskTypeIcon(entry.type)} size={48} color="#fff" />
+        </span>
+        <span className="detail-summary-chip">{taskTypeLabel(entry.type)}</span>
+        {entry.isUndone && <span className="detail-summary-chip detail-summary-undone">已撤销</span>}
+      </div>
+      <div className="detail-summary-title common-clamp">{entry.title}</div>
+      <div className="detail-summary-time">{taskDetailTimeText(entry)}</div>
+    </section>
+  );
+}
+
+export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
+  const page = usePageContext();
+  const [copy, setCopy] = useState(entry);
+  const details = decodeTaskDetails(copy.extra);
+  const showResult = hasTaskResult(copy, details);
+  const canUndo = isUndoAvailable(copy, details);
+
+  const confirmUndoTask = async () => {
+    if (!details) return;
+    const confirmed = await confirmAction(page.navigator, {
+      title: '撤销操作',
+      text: `确定要${undoLabelForTask(details)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
+      confirmLabel: '确定撤销',
+      warning: true,
+    });
+    if (!confirmed) return;
+    const undone = await undoTask(page, copy, details);
+    if (undone && page.isShown()) setCopy((shown) => shown.copyWith({ isUndone: true }));
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title="任务详情" centerTitle />}>
+      <div className="detail-page">
+        <SummaryCard entry={copy} />
+        {copy.isUndone && (
+          <div className="detail-notice" role="note">
+            <Icon name="undo" size={40} color="#ef6c00" />
+            <span>此操作已被撤销，相关文件已移入回收站</span>
+          </div>
+        )}
+        <section className="detail-card" aria-label="详细信息">
+          <h2 className="detail-card-title">详细信息</h2>
+          {taskDetailRows(copy, details).map(([label, value]) => (
+            <div key={label} className="detail-row">
+              <span className="detail-row-label">{label}</span>
+              <span className="detail-row-value">{value}</span>
+            </div>
+          ))}
+        </section>
+        {(showResult || canUndo) && details && (
+          <section className="detail-card detail-actions" aria-label="操作">
+            <h2 className="detail-card-title">操作</h2>
+            {showResult && (
+              <OutlinedButton onPress={() => void openTaskResult(page, copy, details)}>
+                <Icon name="open_in_new" size={36} />
+                查看结果
+              </OutlinedButton>
+            )}
+            {canUndo && (
+              <span className="common-warning">
+                <FilledButton onPress={() => void confirmUndoTask()}>
+                  <Icon name="undo" size={36} />
+                  撤销此操作
+                </FilledButton>
+              </span>
+            )}
+          </section>
+        )}
+        <ListEndSpacer />
+      </div>
+    </Scaffold>
+  );
+}

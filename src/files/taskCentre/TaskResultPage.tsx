@@ -1,0 +1,122 @@
+// Where a task's recorded files are now: each recorded path checked once when the page opens, listed
+// in the recorded order as present (with its size) or missing. A tap opens the file-actions sheet; with
+// a task folder the sheet can jump to the folder's contents.
+import { useEffect, useState } from 'react';
+import { compactSizeText } from '../../common/format';
+import { FileThumbnail } from '../../common/FileThumbnail';
+import { extensionOfName } from '../../common/files';
+import { usePageContext, type PageContext } from '../../common/pageContext';
+import { VirtualList } from '../../common/VirtualList';
+import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { showFileActionsSheet } from '../actions/FileActionsSheet';
+import { iconForExtension, isImagePath } from '../fileIcons';
+import { lastSegment } from '../recycleBin/binPaths';
+import { FolderContentsPage } from './FolderContentsPage';
+import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
+import './taskCentre.css';
+
+const GREEN_ACCENT = '#69f0ae';
+const ORANGE_ACCENT = '#ffab40';
+
+export interface TaskResultPageProps {
+  readonly title: string;
+  readonly filePaths: readonly string[];
+  readonly targetPath: string | null;
+}
+
+function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
+  const icon = <Icon name={iconForExtension(extensionOfName(row.name))} size={48} color="#757575" />;
+  return (
+    <div className={row.exists ? 'result-row' : 'result-row result-row-missing'} onClick={onTap}>
+      <span className="result-row-leading">
+        {!row.exists ? (
+          <Icon name="error" size={48} color="#e53935" />
+        ) : isImagePath(row.name) ? (
+          <FileThumbnail path={row.path} size={84} fallback={icon} />
+        ) : (
+          icon
+        )}
+      </span>
+      <div className="common-row-text">
+        <div className={row.exists ? 'result-row-name common-one-line' : 'result-row-name result-missing-text common-one-line'}>{row.name}</div>
+        {row.exists ? (
+          <div className="common-row-sub">{compactSizeText(row.sizeBytes)}</div>
+        ) : (
+          <div className="common-row-sub result-missing-line">文件不存在（可能已被移动或删除）</div>
+        )}
+      </div>
+      <Icon name="chevron_right" size={40} color="#9e9e9e" />
+    </div>
+  );
+}
+
+function openRow(page: PageContext, row: TaskResultFile, targetPath: string | null): void {
+  const jump =
+    targetPath === null
+      ? undefined
+      : () => {
+          if (page.isShown()) void page.navigator.push(() => <FolderContentsPage path={targetPath} title={lastSegment(targetPath) || '接收文件'} />);
+        };
+  void showFileActionsSheet(page, row.name, row.path, row.sizeBytes, jump);
+}
+
+export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageProps) {
+  const page = usePageContext();
+  const { isShown } = page;
+  const [rows, setRows] = useState<readonly TaskResultFile[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void loadTaskResultFiles(filePaths).then((loaded) => {
+      if (current && isShown()) setRows(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [filePaths, isShown]);
+
+  if (rows === null) {
+    return (
+      <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+        <div className="result-loading">
+          <CircularProgress />
+        </div>
+      </Scaffold>
+    );
+  }
+  const present = rows.filter((row) => row.exists).length;
+  const missing = rows.length - present;
+  return (
+    <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+      <div className="common-column">
+        <section className="result-summary" aria-label="结果概要">
+          <div className="result-summary-title common-two-lines">{title}</div>
+          <div className="result-summary-labels">
+            <span className="result-label">
+              <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
+              存在 {present}
+            </span>
+            {missing > 0 && (
+              <span className="result-label">
+                <Icon name="warning" size={28} color={ORANGE_ACCENT} />
+                缺失 {missing}
+              </span>
+            )}
+          </div>
+          {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{targetPath}</div>}
+        </section>
+        {rows.length === 0 ? (
+          <div className="result-empty">暂无文件记录</div>
+        ) : (
+          <VirtualList
+            label="任务文件"
+            count={rows.length}
+            estimateRowHeight={72}
+            rowKey={(i) => i}
+            renderRow={(i) => <ResultRow row={rows[i]} onTap={() => openRow(page, rows[i], targetPath)} />}
+          />
+        )}
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,55 @@
+// Where "查看结果" of a task leads, decided from the entry alone: the result page of a transfer, the
+// recycle bin, or an archive folder. Target paths come from stored entries, so a display-form path
+// ("MyArchive/…") is resolved only when it stays below the archive root, and a folder is named by the
+// part of the path below the root, never by some word of the absolute path above it.
+import { ARCHIVE_ROOT_NAME } from '../../common/files';
+import { TaskType, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
+import { TRASH_FOLDER, isPathUnder } from '../recycleBin/binPaths';
+
+export type TaskResultTarget =
+  | { readonly kind: 'transferResult'; readonly title: string; readonly filePaths: readonly string[]; readonly targetPath: string | null }
+  | { readonly kind: 'recycleBin' }
+  | { readonly kind: 'archiveFolder'; readonly path: string; readonly title: string }
+  | { readonly kind: 'none' };
+
+/** The archive folders whose names title a target, in the order they are looked for. */
+const FOLDER_WORDS = ['Downloads', 'Files', 'Photos', 'Videos', 'Backups', 'Restore', 'Incoming', 'LanTransfer'];
+
+const DISPLAY_PREFIX = `${ARCHIVE_ROOT_NAME}/`;
+const NONE: TaskResultTarget = { kind: 'none' };
+
+/** The part of a path below the archive root, from the display form or an absolute path; null when it lies elsewhere. */
+function belowRoot(path: string, archiveRoot: string | null): string | null {
+  if (path.startsWith(DISPLAY_PREFIX)) return path.slice(DISPLAY_PREFIX.length);
+  if (archiveRoot === null || !isPathUnder(path, archiveRoot)) return null;
+  return path.slice(archiveRoot.length + 1);
+}
+
+/** The folder to browse: a display-form path joined to the root; null when its rest climbs out or there is no root. */
+function browsablePath(path: string, archiveRoot: string | null): string | null {
+  if (!path.startsWith(DISPLAY_PREFIX)) return path;
+  const rest = path.slice(DISPLAY_PREFIX.length);
+  if (archiveRoot === null || rest.split(/[/\\]/).includes('..')) return null;
+  return `${archiveRoot}/${rest}`;
+}
+
+function archiveFolder(path: string, title: string, archiveRoot: string | null): TaskResultTarget {
+  const resolved = browsablePath(path, archiveRoot);
+  return resolved === null ? NONE : { kind: 'archiveFolder', path: resolved, title };
+}
+
+/** The first rule that applies; `archiveRoot` is null when it could not be found. */
+export function taskResultTarget(entry: TaskLogEntry, details: TaskDetails, archiveRoot: string | null): TaskResultTarget {
+  const { targetPath, subDirName, filePaths } = details;
+  if (entry.type === TaskType.transfer && filePaths && filePaths.length > 0) {
+    return { kind: 'transferResult', title: entry.title, filePaths, targetPath };
+  }
+  if (entry.type === TaskType.delete && targetPath?.includes(TRASH_FOLDER)) return { kind: 'recycleBin' };
+  if (subDirName !== null) return archiveFolder(targetPath ?? `${DISPLAY_PREFIX}${subDirName}`, subDirName, archiveRoot);
+  if (targetPath === null) return NONE;
+  const rest = belowRoot(targetPath, archiveRoot);
+  const word = rest === null ? undefined : FOLDER_WORDS.find((folder) => rest.includes(folder));
+  if (word !== undefined) return archiveFolder(targetPath, word, archiveRoot);
+  if (targetPath.includes(TRASH_FOLDER)) return { kind: 'recycleBin' };
+  return NONE;
+}
