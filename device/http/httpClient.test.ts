@@ -83,7 +83,9 @@ describe('the device HTTP client', () => {
   it('decodes a compressed body and follows a redirect', async () => {
     const http = await client();
     expect((await http.get('/gzip', { responseType: 'text' })).data).toBe('packed text');
-    expect((await http.get('/moved')).data).toMatchObject({ method: 'GET', query: '?from=moved' });
+    const moved = await http.get('/moved');
+    expect(moved.data).toMatchObject({ method: 'GET', query: '?from=moved' });
+    expect((moved.request as { responseURL: string }).responseURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/echo\?from=moved$/);
   });
 
   it.each(['gzip', 'deflate', 'br'])('stops decoding a %s body once it is larger than any answer may be', async (encoding) => {

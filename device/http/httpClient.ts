@@ -195,7 +195,7 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
       if (controller.signal.aborted) throw controller.signal.reason;
       const target = targetOf(current.url);
       const { location, ...response } = await exchange(current, target, controller.signal);
-      if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return response;
+      if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return { ...response, url: target.toString() };
       const keepsMethod = response.status === 307 || response.status === 308 || (current.method === 'HEAD');
       current = {
         ...current,

@@ -1,4 +1,5 @@
-// The online services: the maker's servers, advertising, analytics, the account and sign-in.
+// The online services: the maker's servers, advertising, analytics, the account and sign-in, and the
+// feedback, about, settings and policy pages.
 export { apiClient, adServiceClient } from './api/clients';
 export { DeviceParams, deviceParams, setDeviceParams } from './api/deviceParams';
 export { NoBuildProfileError } from './api/identity';
@@ -24,6 +25,10 @@ export { QeUserApi } from './account/qeUserApi';
 export { cancelAccount, completeThirdPartyLogin, logout } from './account/accountActions';
 export { revokePrivacyConsent, type ConsentDialog } from './account/privacyConsent';
 export { openPolicyPage, type PolicyPageContext } from './policy/openPolicyPage';
+export { AppUtil } from './policy/appUtil';
+export { FeedbackPage } from './pages/FeedbackPage';
+export { AboutPage } from './pages/AboutPage';
+export { SettingsPage } from './pages/SettingsPage';
 
 export { QQUserModel, WechatUserModel } from './signin/userInfoModels';
 export { fetchQQUserInfo, fetchWechatUserInfo } from './signin/userInfoApi';

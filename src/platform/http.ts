@@ -41,6 +41,8 @@ export interface DeviceHttpResponse {
   statusText: string;
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The address that answered, after any redirects. */
+  url?: string;
 }
 
 /** Error codes of the device's "request" method. */
@@ -159,7 +161,8 @@ export const deviceHttpAdapter: AxiosAdapter = async (config) => {
           statusText: reply.statusText,
           headers: AxiosHeaders.from(reply.headers),
           config,
-          request: described,
+          // As a browser's request object: the address that answered, after redirects.
+          request: { ...described, responseURL: reply.url ?? request.url },
         }),
       (error: unknown) => {
         throw error instanceof AxiosError ? error : failureOf(error, config, described);

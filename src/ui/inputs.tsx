@@ -59,6 +59,10 @@ export interface TextInputProps {
   validator?: Validator;
   placeholder?: string;
   multiline?: boolean;
+  /** Lines of a multi-line field (3 by default). */
+  rows?: number;
+  /** Puts the label above the box as a caption and shows the placeholder at all times. */
+  labelAbove?: boolean;
   maxLength?: number;
   type?: 'text' | 'password' | 'number' | 'email' | 'url' | 'tel' | 'search';
   autoFocus?: boolean;
@@ -72,6 +76,8 @@ export function TextInput({
   validator,
   placeholder,
   multiline = false,
+  rows = 3,
+  labelAbove = false,
   maxLength,
   type = 'text',
   autoFocus,
@@ -113,12 +119,19 @@ export function TextInput({
     },
   };
   return (
-    <div className="ui-field" data-error={error !== null} data-filled={value !== ''}>
-      <div className="ui-field-box">
-        <label htmlFor={id} className="ui-field-label">
+    <div className={labelAbove ? 'ui-field ui-field-captioned' : 'ui-field'} data-error={error !== null} data-filled={value !== ''}>
+      {labelAbove && (
+        <label htmlFor={id} className="ui-field-caption">
           {label}
         </label>
-        {multiline ? <textarea ref={setElement} rows={3} {...common} /> : <input ref={setElement} type={type} {...common} />}
+      )}
+      <div className="ui-field-box">
+        {!labelAbove && (
+          <label htmlFor={id} className="ui-field-label">
+            {label}
+          </label>
+        )}
+        {multiline ? <textarea ref={setElement} rows={rows} {...common} /> : <input ref={setElement} type={type} {...common} />}
       </div>
       {(error !== null || counter !== null) && (
         <div className="ui-field-support">

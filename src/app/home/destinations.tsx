@@ -2,6 +2,7 @@
 // place. A page that comes with a later feature is an opener that does nothing until it is wired here.
 import { useMemo, type ReactNode } from 'react';
 import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
+import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { useNavigator } from '../../ui';
 
@@ -40,9 +41,9 @@ export function useHomeDestinations(): HomeDestinations {
       backup: notYet,
       vault: notYet,
       lanTransfer: notYet,
-      feedback: notYet,
-      about: notYet,
-      settings: notYet,
+      feedback: push(() => <FeedbackPage />),
+      about: push(() => <AboutPage />),
+      settings: push(() => <SettingsPage />),
     };
   }, [navigator]);
 }

@@ -1,5 +1,5 @@
 // Opening a policy link from a screen: an invalid link only says so; a valid one opens the web page.
-import type { NavigatorHandle } from '../../ui';
+import { useNavigator, useStillShown, type NavigatorHandle } from '../../ui';
 import { showToastMessage } from '../messages';
 import { WebPageScreen } from './WebPageScreen';
 
@@ -7,6 +7,11 @@ import { WebPageScreen } from './WebPageScreen';
 export interface PolicyPageContext {
   readonly navigator: NavigatorHandle;
   readonly stillShown: () => boolean;
+}
+
+/** The context of the calling screen, taken while it renders. */
+export function usePolicyPageContext(): PolicyPageContext {
+  return { navigator: useNavigator(), stillShown: useStillShown() };
 }
 
 /** Empty, unparsable and scheme-less links are invalid. */
