@@ -77,7 +77,9 @@ describe('WebPageScreen', () => {
   }
 
   const follow = (frame: HTMLIFrameElement, url: string, source: Window | null = frame.contentWindow) =>
-    act(() => void window.dispatchEvent(new MessageEvent('message', { data: { type: NAVIGATE_MESSAGE, url }, source })));
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', { data: { type: NAVIGATE_MESSAGE, url }, source }));
+    });
 
   it('shows the page sandboxed on its own origin, without referrer, under the title', async () => {
     const frame = await shown('https://a.example/privacy');
@@ -90,10 +92,10 @@ describe('WebPageScreen', () => {
   it('loads a followed web link in the same frame and hands other links to the system', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const frame = await shown('https://a.example/privacy');
-    await follow(frame, 'https://a.example/second');
+    follow(frame, 'https://a.example/second');
     await vi.waitFor(() => expect(frame.getAttribute('srcdoc')).toBe('<p>https://a.example/second</p>'));
-    await follow(frame, 'mailto:help@example.com');
-    await follow(frame, 'weird:thing');
+    follow(frame, 'mailto:help@example.com');
+    follow(frame, 'weird:thing');
     expect(open.mock.calls.map(([url]) => url)).toEqual(['mailto:help@example.com']);
     expect(fetchWebPage).toHaveBeenCalledTimes(2);
     expect(document.querySelector('h1')!.textContent).toBe('隐私政策');
@@ -102,8 +104,8 @@ describe('WebPageScreen', () => {
   it('ignores messages from anything but its frame', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const frame = await shown('https://a.example/privacy');
-    await follow(frame, 'mailto:help@example.com', window);
-    await follow(frame, 'https://evil.example/', null);
+    follow(frame, 'mailto:help@example.com', window);
+    follow(frame, 'https://evil.example/', null);
     expect(open).not.toHaveBeenCalled();
     expect(fetchWebPage).toHaveBeenCalledTimes(1);
   });
