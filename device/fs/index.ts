@@ -1,7 +1,8 @@
-// The file system of the phone: the method channel and the two streams.
+// The file system of the phone: the method channel, the two streams and the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
+import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
@@ -12,4 +13,5 @@ export function installFs(bridge: DeviceBridge, mounts: MountTable, directories:
   installFsChannel(bridge, new FsOps(mounts, treeWorkers), directories);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installFileWriter(bridge, mounts);
 }
