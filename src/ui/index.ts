@@ -10,6 +10,7 @@ export { Icon, type IconProps } from './icon';
 export {
   createNavigatorKey,
   useNavigator,
+  useBackHandler,
   useRoute,
   useStillShown,
   type BottomSheetOptions,

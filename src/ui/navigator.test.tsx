@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { createNavigatorKey, useRoute, useStillShown, type NavigatorHandle } from './route';
+import { createNavigatorKey, useBackHandler, useRoute, useStillShown, type NavigatorHandle, type RouteHandle } from './route';
 import { AlertDialog } from './dialogs';
 import { AppBar, Scaffold } from './scaffold';
 
@@ -222,6 +222,58 @@ describe('modal routes and the back gesture', () => {
     tap(barrier());
     await expect(chosen).resolves.toBeUndefined();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('routes that guard their place', () => {
+  it('a page taking the back gesture itself is not popped by it until it lets go', () => {
+    const backs: string[] = [];
+    function Guarded() {
+      const [guarding, setGuarding] = useState(true);
+      useBackHandler(guarding ? () => backs.push('handled') : null);
+      return <button onClick={() => setGuarding(false)}>release</button>;
+    }
+    const nav = mount();
+    act(() => {
+      void nav.push(() => <Guarded />);
+    });
+    act(() => {
+      void nav.showDialog(() => <AlertDialog content="over" />);
+    });
+    act(() => escape());
+    expect(screen.queryByText('over')).toBeNull();
+    act(() => escape());
+    expect(backs).toEqual(['handled']);
+    expect(screen.getByText('release')).toBeTruthy();
+    fireEvent.click(screen.getByText('release'));
+    act(() => escape());
+    expect(screen.queryByText('release')).toBeNull();
+  });
+
+  it('popAbove closes every route above a page, pages included, and answers each with undefined', async () => {
+    let handle!: RouteHandle;
+    function Holder() {
+      handle = useRoute();
+      return <p>holder</p>;
+    }
+    const nav = mount();
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      void nav.push(() => <Holder />);
+    });
+    act(() => {
+      page = nav.push(() => <ResultPage result="x" />);
+    });
+    act(() => {
+      dialog = nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => handle.popAbove());
+    await expect(page).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(visible('holder')).toBe(true);
+    expect(nav.canPop()).toBe(true);
   });
 });
 

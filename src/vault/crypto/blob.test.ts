@@ -31,16 +31,16 @@ describe('sealed blobs', () => {
     }
   });
 
-  it.each([
+  it.each<[string, () => Promise<Uint8Array>]>([
     ['the wrong key', async () => openBlob(KNOWN_BLOB, await otherKey())],
-    ...[0, 11, 12, 27, 28, KNOWN_BLOB.length - 1].map((position) => [
+    ...[0, 11, 12, 27, 28, KNOWN_BLOB.length - 1].map((position): [string, () => Promise<Uint8Array>] => [
       `byte ${position} flipped`,
       async () => {
         const damaged = KNOWN_BLOB.slice();
         damaged[position] ^= 1;
         return openBlob(damaged, await key());
       },
-    ] as const),
+    ]),
   ])('fails with the cipher error for %s', async (_, open) => {
     await expect(open()).rejects.toMatchObject({ name: 'OperationError' });
   });
