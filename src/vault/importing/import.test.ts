@@ -8,7 +8,7 @@ import { decryptVaultText } from '../crypto/vaultText';
 import { readVaultItemBytes } from '../format/itemFile';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { readItemWithNode } from '../test/nodeItemReader';
-import { createVaultTestbed, masterKeyFromEntries, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { createVaultTestbed, masterKeyFromStore, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { mimeTypeForExtension, splitName } from './importFile';
 import { vaultImportResultText } from './importResult';
 
@@ -72,7 +72,7 @@ describe('importing', () => {
     expect(browse.state.importing).toBe(false);
     expect(browse.state.items.map((item) => item.displayName).sort()).toEqual(['a.txt', 'b.jpg', 'empty']);
 
-    const master = masterKeyFromEntries(bed.secrets, PASSCODE);
+    const master = await masterKeyFromStore(PASSCODE);
     const stored = storedIndex();
     expect(stored.map((json) => Object.keys(json))).toEqual(Array(3).fill(['id', 'folderId', 'size', 'createdAt', 'mime', 'nameEnc', 'extEnc']));
     expect(stored.map((json) => json.mime)).toEqual(['text/plain', 'image/jpeg', 'application/octet-stream']);

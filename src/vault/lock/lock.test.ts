@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences } from '../../platform/prefs';
 import { PASSCODE_ERROR } from '../keys/keyService';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
-import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { secureStore } from '../../platform/secureStore';
+import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker';
 import { handleVaultLifecycle } from './vaultLifecycle';
 import { VaultNotifier, WRONG_PASSCODE } from './vaultNotifier';
@@ -102,7 +103,7 @@ describe('lock state', () => {
 
   it('knows the key set only once it has been read', async () => {
     expect(vault.state).toMatchObject({ isSetUp: true, unlocked: false, keysChecked: true });
-    bed.secrets.values.clear();
+    for (const key of KEY_SET) await secureStore.delete(key);
     const fresh = new VaultNotifier(bed.keys, () => browse);
     expect(fresh.state.keysChecked).toBe(false);
     await fresh.checkVaultKeys();

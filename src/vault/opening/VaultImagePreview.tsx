@@ -17,7 +17,7 @@ interface PreviewState {
   readonly error: string | null;
 }
 
-function DecodedImage({ bytes, mime }: { bytes: Uint8Array; mime: string }) {
+function DecodedImage({ bytes, mime, name }: { bytes: Uint8Array; mime: string; name: string }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -28,7 +28,7 @@ function DecodedImage({ bytes, mime }: { bytes: Uint8Array; mime: string }) {
   }, [bytes, mime]);
   useEffect(() => {
     let current = true;
-    image.current?.decode().catch((error: unknown) => {
+    image.current?.decode?.().catch((error: unknown) => {
       if (current) setFailure(errorText(error));
     });
     return () => {
@@ -36,7 +36,7 @@ function DecodedImage({ bytes, mime }: { bytes: Uint8Array; mime: string }) {
     };
   }, [url]);
   if (failure !== null) return <p className="vault-preview-error">{`图片渲染失败：${failure}`}</p>;
-  return <ZoomView>{url && <img ref={image} className="vault-preview-image" src={url} alt="" draggable={false} />}</ZoomView>;
+  return <ZoomView>{url && <img ref={image} className="vault-preview-image" src={url} alt={name} draggable={false} />}</ZoomView>;
 }
 
 export function VaultImagePreview({ item }: { item: VaultItem }) {
@@ -60,6 +60,7 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
     );
   }, [keys, item, stillShown]);
 
+  const title = item.displayName ?? '预览';
   let body;
   if (state.loading) {
     body = (
@@ -73,11 +74,11 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
   } else if (!state.bytes || state.bytes.length === 0) {
     body = <p className="vault-preview-empty">图片数据为空</p>;
   } else {
-    body = <DecodedImage bytes={state.bytes} mime={item.mime} />;
+    body = <DecodedImage bytes={state.bytes} mime={item.mime} name={title} />;
   }
   return (
     <div className="vault-preview">
-      <Scaffold appBar={<AppBar title={item.displayName ?? '预览'} />} background="#000">
+      <Scaffold appBar={<AppBar title={title} />} background="#000">
         <div className="vault-preview-body">{body}</div>
       </Scaffold>
     </div>

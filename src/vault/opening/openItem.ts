@@ -34,10 +34,11 @@ async function freePath(folder: string, name: string): Promise<string> {
   const extension = dot > 0 ? name.slice(dot) : '';
   for (let n = 0; ; n++) {
     const path = `${folder}/${n === 0 ? name : `${stem}(${n})${extension}`}`;
-    if (!reserved.has(path) && !(await fs.exists(path))) {
-      reserved.add(path);
-      return path;
-    }
+    if (reserved.has(path)) continue;
+    // Taken before the check, so that an open running at the same time passes over it.
+    reserved.add(path);
+    if (!(await fs.exists(path))) return path;
+    reserved.delete(path);
   }
 }
 

@@ -3,14 +3,16 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
-import { ITERATIONS_KEY, SALT_KEY, VaultKeyService, WRAPPED_MASTER_KEY } from '../keys/keyService';
-import { MemorySecrets } from './memorySecrets';
+import { secureStore } from '../../platform/secureStore';
+import { appContainer } from '../../state';
+import { ITERATIONS_KEY, SALT_KEY, VERIFIER_KEY, vaultKeyServiceProvider, WRAPPED_MASTER_KEY, type VaultKeyService } from '../keys/keyService';
 
 export const PASSCODE = '135790';
+export const KEY_SET = [SALT_KEY, ITERATIONS_KEY, VERIFIER_KEY, WRAPPED_MASTER_KEY];
 
 export interface VaultTestbed {
   readonly device: TestDevice;
-  readonly secrets: MemorySecrets;
+  /** The app run's one key service, set up and unlocked. */
   readonly keys: VaultKeyService;
   /** The real path behind a phone path of shared storage ("/sdcard/..."). */
   shared(name: string): string;
@@ -19,15 +21,13 @@ export interface VaultTestbed {
   close(): Promise<void>;
 }
 
-/** A device with a fresh container, and a key service set up (and unlocked) under PASSCODE. */
-export async function createVaultTestbed(): Promise<VaultTestbed> {
+/** A device with a fresh container whose key service is set up under PASSCODE (unless told not to). */
+export async function createVaultTestbed(options: { setUp?: boolean } = {}): Promise<VaultTestbed> {
   const device = await createTestDevice();
-  const secrets = new MemorySecrets();
-  const keys = new VaultKeyService(secrets);
-  await keys.setUpVault(PASSCODE);
+  const keys = appContainer().read(vaultKeyServiceProvider);
+  if (options.setUp ?? true) await keys.setUpVault(PASSCODE);
   return {
     device,
-    secrets,
     keys,
     shared: (name) => path.join(device.storageDir, name),
     vaultFolder: () => path.join(device.device.paths.supportDir, 'vault'),
@@ -35,11 +35,12 @@ export async function createVaultTestbed(): Promise<VaultTestbed> {
   };
 }
 
-/** The master key unwrapped by Node's crypto from the stored secure entries alone. */
-export function masterKeyFromEntries(secrets: MemorySecrets, passcode: string): Buffer {
-  const salt = Buffer.from(secrets.values.get(SALT_KEY)!, 'base64');
-  const kek = pbkdf2Sync(passcode, salt, Number(secrets.values.get(ITERATIONS_KEY)), 32, 'sha256');
-  const wrapped = Buffer.from(secrets.values.get(WRAPPED_MASTER_KEY)!, 'base64');
+/** The master key unwrapped by Node's crypto from the device's secure entries alone. */
+export async function masterKeyFromStore(passcode: string): Promise<Buffer> {
+  const entry = async (key: string) => (await secureStore.read(key)) ?? '';
+  const salt = Buffer.from(await entry(SALT_KEY), 'base64');
+  const kek = pbkdf2Sync(passcode, salt, Number(await entry(ITERATIONS_KEY)), 32, 'sha256');
+  const wrapped = Buffer.from(await entry(WRAPPED_MASTER_KEY), 'base64');
   const decipher = createDecipheriv('aes-256-gcm', kek, wrapped.subarray(0, 12));
   decipher.setAuthTag(wrapped.subarray(12, 28));
   return Buffer.concat([decipher.update(wrapped.subarray(28)), decipher.final()]);
