@@ -3,7 +3,7 @@
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_WRITE_CHANNEL } from './channelNames';
 
-const DEFAULT_IN_FLIGHT = 3;
+const DEFAULT_IN_FLIGHT = 4;
 
 export interface FileWriter {
   /** Bytes written (or on their way) so far. */

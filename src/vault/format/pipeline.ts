@@ -26,17 +26,18 @@ export async function inOrder<T, U>(
   }
 }
 
-/** The stream cut into pieces of exactly `size` bytes (the last one shorter); full chunks pass as they are. */
+/** The stream cut into pieces of exactly `size` bytes (the last one shorter); whole pieces of a chunk are views of it. */
 export async function* exactChunks(source: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
   let partial: Uint8Array | null = null;
   let filled = 0;
   for await (const chunk of source) {
     let offset = 0;
-    if (partial === null && chunk.length === size) {
-      yield chunk;
-      continue;
-    }
     while (offset < chunk.length) {
+      if (partial === null && chunk.length - offset >= size) {
+        yield chunk.subarray(offset, offset + size);
+        offset += size;
+        continue;
+      }
       partial ??= new Uint8Array(size);
       const count = Math.min(size - filled, chunk.length - offset);
       partial.set(chunk.subarray(offset, offset + count), filled);
