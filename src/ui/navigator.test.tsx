@@ -204,6 +204,31 @@ describe('modal routes and the back gesture', () => {
     expect(depth()).toBe(0);
   });
 
+  it('a route opened right after the app popped one stays when that pop reaches the history', async () => {
+    const depth = () => (window.history.state as { uiRouteDepth?: number } | null)?.uiRouteDepth;
+    const nav = mount();
+    act(() => {
+      void nav.push(() => <p>page</p>);
+    });
+    act(() => {
+      void nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => nav.pop('chosen'));
+    act(() => {
+      void nav.showDialog(() => <AlertDialog content="next" />);
+    });
+    // Chromium lands the pop's move back only now, on the entry below the sheet's.
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { uiRouteDepth: 1 } }));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('next')).toBeTruthy();
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(depth()).toBe(2);
+    act(() => escape());
+    expect(screen.queryByText('next')).toBeNull();
+  });
+
   it('a menu answers the chosen value, or undefined when dismissed', async () => {
     const nav = mount();
     const items = [
