@@ -5,11 +5,12 @@ import { KeptAliveTabs, useStillShown } from '../../ui';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HOME_TABS } from './homeTabs';
 import { initHomeServices } from './initHomeServices';
+import { MineTabEntries } from './MineTabEntries';
 import { OverviewTab } from './OverviewTab';
 import { TitleOnlyTab } from './TitleOnlyTab';
 
 function createTabPages() {
-  return [<OverviewTab key="overview" />, <TitleOnlyTab key="tools" title="整理" />, <TitleOnlyTab key="mine" title="我的" />];
+  return [<OverviewTab key="overview" />, <TitleOnlyTab key="tools" title="整理" />, <MineTabEntries key="mine" />];
 }
 
 export function HomeTabsPage() {
