@@ -1,9 +1,9 @@
 // The help sheet: six short sections on how the vault works. It opens at 65% of the screen and can be
 // dragged by its top between 40% and 90%.
 import { useEffect, useRef, useState } from 'react';
-import { FilledButton, Icon, useRoute } from '../../ui';
+import { FilledButton, Icon, useRoute, type IconName } from '../../ui';
 
-const SECTIONS: readonly { icon: string; title: string; body: string }[] = [
+const SECTIONS: readonly { icon: IconName; title: string; body: string }[] = [
   {
     icon: 'enhanced_encryption',
     title: '加密存储',

@@ -1,12 +1,12 @@
 // One row of the vault listing: a folder, or an item with its size and import time.
-import { Icon, ListTile } from '../../ui';
+import { Icon, ListTile, type IconName } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
 import { formatFileSize, vaultItemDateText } from './vaultTexts';
 
 const FOLDER_AMBER = '#FFC107';
 
 /** The row icon by MIME type, tested in this order. */
-export function iconForMime(mime: string): string {
+export function iconForMime(mime: string): IconName {
   if (mime.startsWith('image/')) return 'image';
   if (mime.startsWith('video/')) return 'movie';
   if (mime.startsWith('audio/')) return 'audio_file';
