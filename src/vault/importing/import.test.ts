@@ -146,6 +146,22 @@ describe('importing', () => {
     }
   });
 
+  it('keeps every item file as it is through a passcode change, and the new passcode opens them', async () => {
+    const content = randomBytes(1024 * 1024 + 10);
+    await browse.importVaultFiles([{ path: writeShared(bed, 'a.bin', content) }, { path: writeShared(bed, 'b.txt', 'b') }], false);
+    const snapshot = () => new Map(itemFiles().map((name) => [name, nodeFs.readFileSync(path.join(bed.vaultFolder(), name)).toString('hex')]));
+    const before = snapshot();
+    expect(await bed.keys.changePasscode(PASSCODE, '864209')).toBe(true);
+    bed.keys.wipeMasterKey();
+    expect(await bed.keys.unlockVault(PASSCODE)).toBe(false);
+    expect(await bed.keys.unlockVault('864209')).toBe(true);
+    expect(snapshot()).toEqual(before);
+    await browse.loadVaultListing();
+    const item = browse.state.items.find((entry) => entry.displayName === 'a.bin')!;
+    const opened = await readVaultItemBytes(`${await vaultPhoneFolder()}/${item.id}.bin`, await bed.keys.masterCipherKey());
+    expect(Buffer.from(opened).equals(content)).toBe(true);
+  });
+
   it('refuses to start while locked and touches nothing', async () => {
     bed.keys.wipeMasterKey();
     await expect(browse.importVaultFiles([{ path: writeShared(bed, 'x.txt', 'x') }], true)).rejects.toThrow('Vault is locked');

@@ -1,8 +1,8 @@
 // The home page's "导入文件": pick files, choose the mode, import, say what happened. The trip to the
 // picker does not count as time away, and the picker's cached copies are released whatever happens.
 import { useState } from 'react';
-import { AlertDialog, TextButton, useRoute, type NavigatorHandle, type PickedFile, type SnackHandle } from '../../ui';
-import type { BackgroundTimeTracker } from '../lock/backgroundTracker';
+import { AlertDialog, TextButton, useRoute, type NavigatorHandle, type SnackHandle } from '../../ui';
+import { duringTrip, type BackgroundTimeTracker } from '../lock/backgroundTracker';
 import { RadioRow } from '../pages/RadioRow';
 import type { VaultPlatform } from '../platformServices';
 import type { VaultBrowseNotifier } from '../storage/browseNotifier';
@@ -41,17 +41,17 @@ export interface VaultImportContext {
 }
 
 export async function startVaultImport({ navigator, platform, tracker, browse, snack, stillShown }: VaultImportContext): Promise<void> {
-  tracker.suppress();
-  let picked: PickedFile[] | null = null;
-  try {
-    picked = await platform.pickFiles(navigator);
-    if (!picked || picked.length === 0 || !stillShown()) return;
-    const moveMode = await navigator.showDialog<boolean>(() => <ImportModeDialog />);
-    if (moveMode === undefined || !stillShown()) return;
-    const result = await browse.importVaultFiles(picked, moveMode);
-    if (stillShown()) snack.show(vaultImportResultText(result));
-  } finally {
-    if (picked) await platform.releasePickedFiles(picked);
-    tracker.release();
-  }
+  await duringTrip(tracker, async () => {
+    const picked = await platform.pickFiles(navigator);
+    if (!picked || picked.length === 0) return;
+    try {
+      if (!stillShown()) return;
+      const moveMode = await navigator.showDialog<boolean>(() => <ImportModeDialog />);
+      if (moveMode === undefined || !stillShown()) return;
+      const result = await browse.importVaultFiles(picked, moveMode);
+      if (stillShown()) snack.show(vaultImportResultText(result));
+    } finally {
+      await platform.releasePickedFiles(picked);
+    }
+  });
 }
