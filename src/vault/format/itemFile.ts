@@ -3,6 +3,7 @@
 // one blob over the whole plaintext. Files of any size stream through with a few records in memory.
 import { readChunks } from '../../platform/fs';
 import { openFileWriter } from '../../platform/fileWriter';
+import { joinBytes } from '../../platform/joinBytes';
 import { BLOB_OVERHEAD, openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
 import { ByteQueue } from './byteQueue';
 import { exactChunks, inOrder } from './pipeline';
@@ -122,14 +123,7 @@ export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<
     parts.push(plaintext);
     return Promise.resolve();
   });
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return joinBytes(parts, total);
 }
 
 /**

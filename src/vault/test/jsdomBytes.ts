@@ -1,9 +1,6 @@
-// Screen tests run in jsdom, whose TextEncoder answers byte arrays of another realm than the page's
-// Uint8Array; the message codec (rightly) takes only the page's own. This makes the encoder answer those.
-const RealmTextEncoder = globalThis.TextEncoder;
+// Screen tests run in jsdom, whose Uint8Array is another realm's than the one that Node's TextEncoder,
+// WebCrypto and the device answer with, so that the message codec would take their bytes for no byte
+// list. The page under test sees one realm's byte arrays, as in a browser.
+const nodeUint8Array = (Object.getPrototypeOf(new TextEncoder().encode('')) as { constructor: Uint8ArrayConstructor }).constructor;
 
-globalThis.TextEncoder = class extends RealmTextEncoder {
-  override encode(input?: string): Uint8Array<ArrayBuffer> {
-    return new Uint8Array(super.encode(input));
-  }
-};
+globalThis.Uint8Array = nodeUint8Array;
