@@ -123,6 +123,21 @@ describe('lock state', () => {
     expect(vault.state).toMatchObject({ busy: false, unlocked: true, message: null });
   });
 
+  it('leaves the vault locked when a lock comes while an unlock or a set-up is still running', async () => {
+    const unlocking = vault.unlockWithPasscode('135790');
+    await vault.lockVault();
+    await unlocking;
+    expect(vault.state).toMatchObject({ unlocked: false, busy: false, message: null });
+    expect(bed.keys.isUnlocked).toBe(false);
+    for (const key of KEY_SET) await secureStore.delete(key);
+    const settingUp = vault.setUpWithPasscode('112233');
+    await vault.lockVault();
+    await settingUp;
+    expect(vault.state).toMatchObject({ unlocked: false, isSetUp: true });
+    expect(bed.keys.isUnlocked).toBe(false);
+    expect(await bed.keys.unlockVault('112233')).toBe(true);
+  });
+
   it('locks by wiping the key, dropping the names and emptying the decrypted copies', async () => {
     await vault.unlockWithPasscode('135790');
     await browse.importVaultFiles([{ path: writeShared(bed, 'a.txt', 'a') }], false);

@@ -12,6 +12,8 @@ export const WRONG_PASSCODE = '口令错误';
 
 export class VaultNotifier extends StateHolder<VaultState> {
   private checking: Promise<void> | null = null;
+  /** Moves on with every lock: an unlock or set-up still running then must not leave the vault open. */
+  private locks = 0;
 
   constructor(
     readonly keys: VaultKeyService,
@@ -36,23 +38,33 @@ export class VaultNotifier extends StateHolder<VaultState> {
   }
 
   async unlockWithPasscode(passcode: string): Promise<void> {
+    const locks = this.locks;
     this.publish(this.state.copyWith({ busy: true }));
     try {
       const opened = await this.keys.unlockVault(passcode);
-      this.publish(opened ? this.state.copyWith({ busy: false, unlocked: true }) : this.state.copyWith({ busy: false, message: WRONG_PASSCODE }));
+      if (opened && this.lockedSince(locks)) this.publish(this.state.copyWith({ busy: false }));
+      else this.publish(opened ? this.state.copyWith({ busy: false, unlocked: true }) : this.state.copyWith({ busy: false, message: WRONG_PASSCODE }));
     } catch (error) {
       this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
     }
   }
 
   async setUpWithPasscode(passcode: string): Promise<void> {
+    const locks = this.locks;
     this.publish(this.state.copyWith({ busy: true }));
     try {
       await this.keys.setUpVault(passcode);
-      this.publish(this.state.copyWith({ busy: false, unlocked: true, isSetUp: true }));
+      this.publish(this.state.copyWith({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true }));
     } catch (error) {
       this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
     }
+  }
+
+  /** Whether a lock came after `locks`; the key that an attempt has just opened is then wiped again. */
+  private lockedSince(locks: number): boolean {
+    if (this.locks === locks) return false;
+    this.keys.wipeMasterKey();
+    return true;
   }
 
   clearVaultMessage(): void {
@@ -61,6 +73,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
 
   /** The screens fall back to the lock screen at once; the folder of decrypted copies is emptied after. */
   async lockVault(): Promise<void> {
+    this.locks++;
     this.keys.wipeMasterKey();
     this.browse().forgetListing();
     this.publish(this.state.copyWith({ unlocked: false }));

@@ -30,7 +30,8 @@ export function VaultEntryPage() {
     return () => {
       unsubscribe();
       tracker.resetBackgroundTime();
-      if (vault.state.unlocked) void vault.lockVault();
+      // However the page goes (back gesture included), the vault is locked, also against an unlock under way.
+      void vault.lockVault();
     };
   }, [vault, settings, tracker]);
 

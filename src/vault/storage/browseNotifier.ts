@@ -99,10 +99,10 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     await this.loadVaultListing();
   }
 
+  /** Unlisted first, so that a failure never leaves a listed item without its file. */
   async deleteVaultItem(item: VaultItem): Promise<void> {
-    const path = await itemFilePath(item.id);
-    await fs.delete(path).catch(() => undefined);
     await this.listings.index.update((items) => items.filter((other) => other.id !== item.id));
+    await fs.delete(await itemFilePath(item.id)).catch(() => undefined);
     if (this.alive) this.publish(this.state.copyWith({ items: this.state.items.filter((other) => other.id !== item.id) }));
   }
 
