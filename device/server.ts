@@ -105,6 +105,12 @@ export async function startServer(options: DeviceServerOptions): Promise<DeviceS
   let origin = '';
   const endpoint = new SocketEndpoint(options.bridge, { token: options.token, origin: () => origin });
   const server = createServer((request, response) => {
+    // Every route answers only to the server's own name: a page of another site that a name of its own
+    // leads here (DNS rebinding) reads nothing.
+    if (request.headers.host !== new URL(origin).host) {
+      reply(response, 403, 'Forbidden');
+      return;
+    }
     // Besides the app: the home-screen widget's latest image, for a person to look at.
     handleWidgetImageRequest(options.bridge, request, response)
       .then((handled) => (handled ? undefined : serveApp(options.appDir, request, response)))
