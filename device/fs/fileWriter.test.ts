@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { openFileWriter, replaceFile } from '../../src/platform/fileWriter';
+import { openFileWriter } from '../../src/platform/fileWriter';
 import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { createTestDevice, type TestDevice } from '../testing';
@@ -26,18 +26,12 @@ describe('piecewise file writer', () => {
     expect(fs.readFileSync(real('out.bin')).equals(Buffer.concat(pieces))).toBe(true);
   });
 
-  it('empties an existing file and replaces a whole file only once it is flushed', async () => {
-    fs.writeFileSync(real('index.json'), 'old contents, longer than the new ones');
-    const writer = await openFileWriter('/sdcard/index.json.tmp');
-    await writer.write(bytes('[1]'));
-    expect(fs.readFileSync(real('index.json'), 'utf8')).toBe('old contents, longer than the new ones');
-    await writer.close('/sdcard/index.json');
-    expect(fs.readFileSync(real('index.json'), 'utf8')).toBe('[1]');
-    expect(fs.existsSync(real('index.json.tmp'))).toBe(false);
-
-    await replaceFile('/sdcard/index.json', bytes('[]'));
-    expect(fs.existsSync(real('index.json.tmp'))).toBe(false);
-    expect(fs.readFileSync(real('index.json'), 'utf8')).toBe('[]');
+  it('empties an existing file', async () => {
+    fs.writeFileSync(real('out.bin'), 'old contents, longer than the new ones');
+    const writer = await openFileWriter('/sdcard/out.bin');
+    await writer.write(bytes('new'));
+    await writer.close();
+    expect(fs.readFileSync(real('out.bin'), 'utf8')).toBe('new');
   });
 
   it('discards a file and everything written to it', async () => {
@@ -52,6 +46,9 @@ describe('piecewise file writer', () => {
     await expect(openFileWriter('/sdcard/missing/out.bin')).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(openFileWriter('/sdcard/../outside.bin')).rejects.toMatchObject({ code: 'EACCES' });
     await expect(openFileWriter('/sdcard')).rejects.toMatchObject({ code: 'EACCES' });
+    fs.symlinkSync(path.join(device.deviceDir, 'outside.bin'), real('link.bin'));
+    await expect(openFileWriter('/sdcard/link.bin')).rejects.toMatchObject({ code: 'EACCES' });
+    expect(fs.existsSync(path.join(device.deviceDir, 'outside.bin'))).toBe(false);
     const channel = new MethodChannel(FS_WRITE_CHANNEL);
     const error = await channel.invokeMethod('write', { id: 999, offset: 0, bytes: bytes('x') }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);

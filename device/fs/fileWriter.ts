@@ -1,42 +1,28 @@
 // "platform/fs.write": one file written in pieces through a handle that the device keeps open. Every
-// piece names its offset, so the app may keep several in flight; closing flushes the file to the disk
-// and may then move it over another name, a whole-file replacement that never leaves half a file.
-import { open, rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
+// piece names its offset, so the app may keep several in flight; closing flushes the file to the disk.
+import { constants } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
 import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
 import { argsObject, badArgs, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
-import type { MountTable, ResolvedPath } from '../mounts';
+import type { MountTable } from '../mounts';
+
+const OPEN_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 type Handle = Awaited<ReturnType<typeof open>>;
 
 interface OpenFile {
   readonly handle: Handle;
-  readonly target: ResolvedPath;
+  readonly phonePath: string;
 }
 
-function writable(mounts: MountTable, phonePath: string, follow: 'all' | 'parent'): ResolvedPath {
-  const target = mounts.resolve(phonePath, follow);
-  if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-  return target;
-}
-
-async function writeFully(file: OpenFile, offset: number, bytes: Uint8Array): Promise<void> {
+async function writeFully(handle: Handle, offset: number, bytes: Uint8Array): Promise<void> {
   let done = 0;
   while (done < bytes.length) {
-    const { bytesWritten } = await file.handle.write(bytes, done, bytes.length - done, offset + done);
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
     done += bytesWritten;
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 
@@ -55,19 +41,25 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): voi
   registerMethods(bridge, FS_WRITE_CHANNEL, {
     /** Creates the file, or empties it; answers the id of its handle. */
     open: async (args, connection) => {
-      const target = writable(mounts, stringArg(argsObject(args), 'path'), 'all');
-      let handle: Handle;
-      try {
-        handle = await open(target.realPath, 'w');
-      } catch (error) {
-        throw toFsError(error, target.phonePath);
-      }
+      const file = await mounts.using(stringArg(argsObject(args), 'path'), 'all', async (target) => {
+        if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
+        try {
+          const handle = await open(target.path, OPEN_FLAGS, 0o666);
+          if (!(await handle.stat()).isFile()) {
+            await handle.close();
+            throw fsError('EINVAL', target.phonePath);
+          }
+          return { handle, phonePath: target.phonePath };
+        } catch (error) {
+          throw toFsError(error, target.phonePath);
+        }
+      });
       const id = nextId++;
       const key = keyOf(connection, id);
-      files.set(key, { handle, target });
+      files.set(key, file);
       // A page that goes away mid-write leaves no handle open.
       connection.onClose(() => {
-        if (files.delete(key)) handle.close().catch(() => undefined);
+        if (files.delete(key)) file.handle.close().catch(() => undefined);
       });
       return id;
     },
@@ -77,29 +69,21 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): voi
       if (offset < 0) throw badArgs('"offset" must not be negative');
       const file = take(args, connection, false);
       try {
-        await writeFully(file, offset, bytesArg(map, 'bytes'));
+        await writeFully(file.handle, offset, bytesArg(map, 'bytes'));
       } catch (error) {
-        throw toFsError(error, file.target.phonePath);
+        throw toFsError(error, file.phonePath);
       }
       return null;
     },
-    /** Flushes and closes; with "moveTo", then renames the file over that name. */
+    /** Flushes the file to the disk and closes it. */
     close: async (args, connection) => {
-      const map = argsObject(args);
-      const moveTo = map.moveTo === undefined || map.moveTo === null ? null : writable(mounts, stringArg(map, 'moveTo'), 'parent');
       const file = take(args, connection, true);
       try {
-        try {
-          await file.handle.sync();
-        } finally {
-          await file.handle.close();
-        }
-        if (moveTo) {
-          await rename(file.target.realPath, moveTo.realPath);
-          await syncFolder(path.dirname(moveTo.realPath));
-        }
+        await file.handle.sync();
       } catch (error) {
-        throw toFsError(error, (moveTo ?? file.target).phonePath);
+        throw toFsError(error, file.phonePath);
+      } finally {
+        await file.handle.close();
       }
       return null;
     },
@@ -107,9 +91,11 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): voi
     discard: async (args, connection) => {
       const file = take(args, connection, true);
       await file.handle.close().catch(() => undefined);
-      await unlink(file.target.realPath).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw toFsError(error, file.target.phonePath);
-      });
+      await mounts.using(file.phonePath, 'parent', (target) =>
+        unlink(target.path).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw toFsError(error, file.phonePath);
+        }),
+      );
       return null;
     },
   });

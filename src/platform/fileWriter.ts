@@ -13,8 +13,8 @@ export interface FileWriter {
    * (or a later call) throw its error.
    */
   write(bytes: Uint8Array): Promise<void>;
-  /** Waits for every piece, flushes and closes; with `moveTo`, then renames the file over that path. */
-  close(moveTo?: string): Promise<void>;
+  /** Waits for every piece, flushes and closes. */
+  close(): Promise<void>;
   /** Drops the handle and deletes the file; never rejects (for cleaning up after a failure). */
   discard(): Promise<void>;
 }
@@ -49,11 +49,11 @@ class DeviceFileWriter implements FileWriter {
     this.checkUsable();
   }
 
-  async close(moveTo?: string): Promise<void> {
+  async close(): Promise<void> {
     await Promise.all(this.inFlight);
     this.checkUsable();
     this.finished = true;
-    await this.channel.invokeMethod('close', { id: this.id, moveTo: moveTo ?? null });
+    await this.channel.invokeMethod('close', { id: this.id });
   }
 
   async discard(): Promise<void> {
@@ -74,16 +74,4 @@ export async function openFileWriter(path: string, options: { inFlight?: number 
   const channel = new MethodChannel(FS_WRITE_CHANNEL);
   const id = await channel.invokeMethod<number>('open', { path });
   return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT));
-}
-
-/** Replaces a whole file: the bytes go to a temporary file beside it, flushed, then renamed over it. */
-export async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-  const writer = await openFileWriter(`${path}.tmp`);
-  try {
-    await writer.write(bytes);
-    await writer.close(path);
-  } catch (error) {
-    await writer.discard();
-    throw error;
-  }
 }

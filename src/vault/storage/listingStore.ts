@@ -1,10 +1,10 @@
-// folders.json and index.json: each read whole and replaced whole through a temporary file, one change
-// at a time. A file that exists but does not parse is moved aside, never written over, and reads as
-// empty; the caller learns of it so that the page can say so.
+// folders.json and index.json: each read whole and replaced whole (the device writes a whole file under
+// a temporary name and renames it into place), one change at a time. A file that exists but does not
+// parse is moved aside, never written over, and reads as empty; the caller learns of it so that the
+// page can say so.
 import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { PlatformError } from '../../platform/codec/methodCodec';
 import { fs } from '../../platform/fs';
-import { replaceFile } from '../../platform/fileWriter';
 import { provider, read } from '../../state';
 import { FOLDERS_FILE, INDEX_FILE, vaultDirectory } from './locations';
 import { recordList, VaultFolder, VaultItem } from './records';
@@ -34,7 +34,7 @@ class ListingFile<T extends { toJson(): JsonObject }> {
   update(change: (records: T[]) => T[]): Promise<T[]> {
     return this.queued(async () => {
       const next = change((await this.readNow()).records);
-      await replaceFile(await this.path(), encoder.encode(JSON.stringify(next.map((record) => record.toJson()))));
+      await fs.writeFile(await this.path(), encoder.encode(JSON.stringify(next.map((record) => record.toJson()))));
       return next;
     });
   }
