@@ -3,11 +3,17 @@ import { mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { DeviceBridge } from './bridge/deviceBridge';
+import { FileAddressBook } from './files/fileAddresses';
+import { installFileAddressChannel } from './files/fileAddressChannel';
 import { installFs } from './fs';
 import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
+import { installLauncherChannel } from './launcher/launcherChannel';
 import { MountTable } from './mounts';
+import { installNetworkChannel } from './network/networkChannel';
 import { APP_DIRECTORIES, devicePaths, isWithin, type DevicePaths } from './paths';
+import { PickerCache } from './picker/pickerCache';
+import { installPickerCacheChannel } from './picker/pickerCacheChannel';
 import { installPrefsChannel } from './prefs/prefsChannel';
 import { PrefsStore } from './prefs/prefsStore';
 import { installProcessChannel } from './process/processChannel';
@@ -30,6 +36,8 @@ export interface Device {
   readonly mounts: MountTable;
   readonly config: HostConfig;
   readonly paths: DevicePaths;
+  /** The file addresses issued in this run, which the server serves. */
+  readonly fileAddresses: FileAddressBook;
   /** Whether shared storage was empty and has just been given the standard folders (and sample). */
   readonly firstStart: boolean;
   close(): Promise<void>;
@@ -64,9 +72,18 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 
   const config = options.host ?? {};
   const mounts = MountTable.forDevice(paths);
-  const [prefs, secure] = await Promise.all([PrefsStore.open(paths.prefsFile), SecureStore.open(paths.secureStoreFile, paths.secureKeyFile)]);
+  const [prefs, secure, pickerCache] = await Promise.all([
+    PrefsStore.open(paths.prefsFile),
+    SecureStore.open(paths.secureStoreFile, paths.secureKeyFile),
+    PickerCache.prepare(paths),
+  ]);
+  const fileAddresses = new FileAddressBook(mounts);
   const bridge = new DeviceBridge();
   await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir);
+  installFileAddressChannel(bridge, fileAddresses);
+  installLauncherChannel(bridge, config, fileAddresses);
+  installPickerCacheChannel(bridge, pickerCache);
+  installNetworkChannel(bridge);
   installPrefsChannel(bridge, prefs);
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
@@ -77,6 +94,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     mounts,
     config,
     paths,
+    fileAddresses,
     firstStart,
     close: async () => {
       bridge.closeAll();

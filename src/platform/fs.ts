@@ -4,6 +4,7 @@ import { PlatformError } from './codec/methodCodec';
 import { EventChannel } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
+import { joinBytes } from './joinBytes';
 
 export enum FsEntryType {
   folder = 0,
@@ -115,16 +116,6 @@ export function readChunks(path: string, chunkSize = 512 * 1024): AsyncIterable<
 
 export async function readAll(path: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of readChunks(path)) {
-    chunks.push(chunk);
-    total += chunk.length;
-  }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  for await (const chunk of readChunks(path)) chunks.push(chunk);
+  return joinBytes(chunks);
 }

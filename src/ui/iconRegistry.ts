@@ -3,6 +3,7 @@
 // A filled variant is listed under the name followed by "$fill" (from the "-fill" file of the same icon).
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 export { default as audio_file } from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
 export { default as category } from '@material-symbols/svg-400/outlined/category.svg?raw';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?raw';
@@ -19,6 +20,7 @@ export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?r
 export { default as enhanced_encryption } from '@material-symbols/svg-400/outlined/enhanced_encryption.svg?raw';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
+export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as help } from '@material-symbols/svg-400/outlined/help.svg?raw';
