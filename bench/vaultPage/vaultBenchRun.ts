@@ -3,6 +3,7 @@
 import { fs, readAll } from '../../src/platform/fs';
 import { importBlobKey, openBlob, sealBlob } from '../../src/vault/crypto/blob';
 import { CHUNK_BYTES, decryptItemToFile, writeEncryptedItemFile } from '../../src/vault/format/itemFile';
+import { fastestMs } from '../timing';
 
 export interface VaultBenchTimes {
   readonly bytes: number;
@@ -11,18 +12,6 @@ export interface VaultBenchTimes {
   readonly copyMs: number;
   readonly importMs: number;
   readonly decryptMs: number;
-}
-
-/** The fastest of `runs` runs, after one run to warm up. */
-async function fastestMs(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
 }
 
 /** Works on "source.bin" in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it. */

@@ -17,9 +17,3 @@ export class StateError extends Error {
 }
 
 export const VAULT_LOCKED = 'Vault is locked';
-
-/** The text shown for a failure: its message, or its name when it has none (some cipher errors). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}

@@ -2,7 +2,7 @@
 // state and failure text, and the lock, which wipes the key, drops the decrypted names and empties the
 // folder of decrypted copies.
 import { provider, StateHolder, type Container } from '../../state';
-import { errorText } from '../errors';
+import { errorText } from '../../common/errorText';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
 import { vaultBrowseProvider, type VaultBrowseNotifier } from '../storage/browseNotifier';
 import { emptyVaultTmpFolder } from './tempFolder';

@@ -1,15 +1,16 @@
 // The in-app preview of an image item: decrypted into memory, shown from a Blob URL of this page, and
 // dropped with the page; no file is written.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useRead } from '../../state';
 import { AppBar, CircularProgress, Scaffold, useStillShown } from '../../ui';
-import { errorText } from '../errors';
+import { errorText } from '../../common/errorText';
+import { ZoomableImage } from '../../common/ZoomableImage';
 import { readVaultItemBytes } from '../format/itemFile';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { itemFilePath } from '../storage/locations';
 import type { VaultItem } from '../storage/records';
 import { checkPlaintextLength } from './openItem';
-import { ZoomView } from './ZoomView';
+
 
 interface PreviewState {
   readonly bytes: Uint8Array | null;
@@ -17,26 +18,27 @@ interface PreviewState {
   readonly error: string | null;
 }
 
+/** The image from a Blob URL of this page, decoded before it is shown; the URL goes with the component. */
 function DecodedImage({ bytes, mime, name }: { bytes: Uint8Array; mime: string; name: string }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
-    setUrl(address);
-    return () => URL.revokeObjectURL(address);
-  }, [bytes, mime]);
-  useEffect(() => {
     let current = true;
-    image.current?.decode?.().catch((error: unknown) => {
-      if (current) setFailure(errorText(error));
-    });
+    const probe = new Image();
+    probe.src = address;
+    // Where the page cannot decode ahead (no decode()), the image is shown as it is.
+    (probe.decode?.() ?? Promise.resolve()).then(
+      () => current && setUrl(address),
+      (error: unknown) => current && setFailure(errorText(error)),
+    );
     return () => {
       current = false;
+      URL.revokeObjectURL(address);
     };
-  }, [url]);
+  }, [bytes, mime]);
   if (failure !== null) return <p className="vault-preview-error">{`图片渲染失败：${failure}`}</p>;
-  return <ZoomView>{url && <img ref={image} className="vault-preview-image" src={url} alt={name} draggable={false} />}</ZoomView>;
+  return url ? <ZoomableImage url={url} alt={name} /> : null;
 }
 
 export function VaultImagePreview({ item }: { item: VaultItem }) {

@@ -1,7 +1,7 @@
 // A tap on an item row: an image opens on the in-app preview page; anything else is decrypted into the
 // folder of decrypted copies and handed to another app, a trip that does not count as time away.
 import type { NavigatorHandle, SnackHandle } from '../../ui';
-import { errorText } from '../errors';
+import { errorText } from '../../common/errorText';
 import type { VaultKeyService } from '../keys/keyService';
 import { duringTrip, type BackgroundTimeTracker } from '../lock/backgroundTracker';
 import type { VaultPlatform } from '../platformServices';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useRead } from '../../state';
 import { AlertDialog, TextButton, useRoute, useSnack, useStillShown } from '../../ui';
-import { errorText } from '../errors';
+import { errorText } from '../../common/errorText';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { VaultPasscodeField } from './VaultPasscodeField';
 

@@ -1,6 +1,7 @@
 // The unlocked vault: the folders and items of the current folder, the way between folders, and every
 // action on the vault (import, open, delete, new folder, settings, help, lock).
 import { useEffect, type ReactNode } from 'react';
+import { EmptyState } from '../../common/listParts';
 import { VirtualList } from '../../common/VirtualList';
 import { useRead, useWatch } from '../../state';
 import { AppBar, CircularProgress, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
@@ -47,18 +48,8 @@ function ImportProgress({ index, total, name }: { index: number; total: number; 
   return (
     <div className="vault-import-progress">
       <div>{`正在导入 (${index}/${total})…`}</div>
-      {name !== null && <div className="vault-import-name vault-two-lines">{name}</div>}
+      {name !== null && <div className="vault-import-name common-two-lines">{name}</div>}
       <LinearProgress value={total < 1 ? undefined : index / total} />
-    </div>
-  );
-}
-
-function EmptyView() {
-  return (
-    <div className="vault-empty">
-      <Icon name="lock" size={160} color="rgb(158 158 158 / 0.6)" />
-      <div className="vault-empty-title">暂无文件</div>
-      <div className="vault-empty-hint">点击下方按钮导入文件到保险箱</div>
     </div>
   );
 }
@@ -152,7 +143,7 @@ export function VaultHomePage({ leave }: { leave: () => void }) {
   } else if (rows.length > 0) {
     main = <VirtualList count={rows.length} estimateRowHeight={72} rowKey={rowKey} renderRow={renderRow} label="保险箱文件" />;
   } else {
-    main = <EmptyView />;
+    main = <EmptyState icon="lock" title="暂无文件" hint="点击下方按钮导入文件到保险箱" />;
   }
 
   return (

@@ -5,7 +5,7 @@ import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { provider, StateHolder, type Container } from '../../state';
 import { decryptVaultText, encryptVaultText } from '../crypto/vaultText';
-import { errorText } from '../errors';
+import { errorText } from '../../common/errorText';
 import { importVaultFile, lastSegment } from '../importing/importFile';
 import { NOTHING_IMPORTED, type VaultImportResult } from '../importing/importResult';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
