@@ -4,6 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { useNavigator } from '../../ui';
+import { VaultEntryPage } from '../../vault';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;
@@ -38,7 +39,7 @@ export function useHomeDestinations(): HomeDestinations {
       archive: notYet,
       taskCenter: notYet,
       backup: notYet,
-      vault: notYet,
+      vault: push(() => <VaultEntryPage />),
       lanTransfer: notYet,
       feedback: notYet,
       about: notYet,
