@@ -5,6 +5,7 @@ import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
 import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { useNavigator } from '../../ui';
+import { VaultEntryPage } from '../../vault';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;
@@ -39,7 +40,7 @@ export function useHomeDestinations(): HomeDestinations {
       archive: notYet,
       taskCenter: push(() => <TaskCenterPage />),
       backup: notYet,
-      vault: notYet,
+      vault: push(() => <VaultEntryPage />),
       lanTransfer: notYet,
       feedback: push(() => <FeedbackPage />),
       about: push(() => <AboutPage />),
