@@ -5,6 +5,8 @@ import { DeviceBridge } from './bridge/deviceBridge';
 import { installFs } from './fs';
 import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
+import { installFileUpload } from './http/fileUpload';
+import { installHttpServer } from './lan/httpServerChannel';
 import { MountTable } from './mounts';
 import { APP_DIRECTORIES, devicePaths, isWithin, type DevicePaths } from './paths';
 import { installPrefsChannel } from './prefs/prefsChannel';
@@ -56,6 +58,8 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
   installHost(bridge, config, { paths, mounts });
+  installHttpServer(bridge, mounts);
+  installFileUpload(bridge, mounts);
 
   return {
     bridge,

@@ -8,15 +8,19 @@ import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { HTTP_CHANNEL, HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { networkFailure } from './networkFailure';
+import { sendBody, type BodySource } from './requestBody';
 
 const MAX_REDIRECTS = 5;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface PerformOptions {
   signal?: AbortSignal;
+  /** A body streamed from elsewhere (a local file) in place of the request's bytes. */
+  body?: BodySource;
 }
 
-function readRequest(args: unknown): DeviceHttpRequest {
+export function readRequest(args: unknown): DeviceHttpRequest {
   const value = (args ?? {}) as Partial<DeviceHttpRequest>;
   if (typeof value.id !== 'string' || typeof value.url !== 'string' || typeof value.method !== 'string') {
     throw new PlatformError(HttpFailure.badRequest, 'Request id, method and url are required');
@@ -84,7 +88,7 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
 }
 
 /** One exchange, without redirects. */
-function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal): Promise<DeviceHttpResponse & { location?: string }> {
+function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, bodySource?: BodySource): Promise<DeviceHttpResponse & { location?: string }> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let connectTimer: NodeJS.Timeout | undefined;
@@ -94,10 +98,12 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
       clearTimeout(idleTimer);
       signal.removeEventListener('abort', onAbort);
     };
+    let stopBody = () => {};
     const fail = (error: PlatformError) => {
       if (settled) return;
       settled = true;
       clear();
+      stopBody();
       req.destroy();
       reject(error);
     };
@@ -122,7 +128,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
       socket.once('connect', () => clearTimeout(connectTimer));
     });
     req.on('finish', armIdle);
-    req.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+    req.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
     req.on('response', (response) => {
       armIdle();
       const chunks: Buffer[] = [];
@@ -133,11 +139,12 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
         if (size > MAX_BODY_BYTES) fail(new PlatformError(HttpFailure.network, 'Response body too large'));
         else chunks.push(chunk);
       });
-      response.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+      response.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
       response.on('end', () => {
         if (settled) return;
         settled = true;
         clear();
+        stopBody();
         const headers = headersOf(response);
         let body: Buffer;
         try {
@@ -155,7 +162,8 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
         });
       });
     });
-    req.end(request.body ? Buffer.from(request.body) : undefined);
+    if (bodySource) stopBody = sendBody(req, bodySource, fail);
+    else req.end(request.body ? Buffer.from(request.body) : undefined);
   });
 }
 
@@ -174,10 +182,11 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
     : undefined;
   try {
     let current = request;
+    let body = options.body;
     for (let hop = 0; ; hop++) {
       if (controller.signal.aborted) throw controller.signal.reason;
       const target = targetOf(current.url);
-      const { location, ...response } = await exchange(current, target, controller.signal);
+      const { location, ...response } = await exchange(current, target, controller.signal, body);
       if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return response;
       const keepsMethod = response.status === 307 || response.status === 308 || (current.method === 'HEAD');
       current = {
@@ -186,6 +195,7 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
         method: keepsMethod ? current.method : 'GET',
         body: keepsMethod ? current.body : null,
       };
+      if (!keepsMethod) body = undefined;
     }
   } finally {
     clearTimeout(total);
