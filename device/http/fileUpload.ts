@@ -17,7 +17,7 @@ const PROGRESS_INTERVAL_MS = 100;
 const READ_CHUNK = 1024 * 1024;
 
 /** Sends the latest count at most once per interval; a count never waits for the app. */
-function progressReporter(sink: EventSink): { report(sent: number): void; stop(): void } {
+export function progressReporter(sink: Pick<EventSink, 'success'>): { report(sent: number): void; stop(): void } {
   let last = 0;
   let latest = -1;
   let timer: NodeJS.Timeout | undefined;

@@ -10,6 +10,7 @@ import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { networkFailure } from './networkFailure';
 import { sendBody, type BodySource } from './requestBody';
+import { requestTarget } from './requestTarget';
 
 const MAX_REDIRECTS = 5;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -116,7 +117,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, 
       );
     };
     const lib = target.protocol === 'https:' ? https : http;
-    const req = lib.request(target, { method: request.method, headers: request.headers });
+    const req = lib.request(target, { method: request.method, headers: request.headers, path: requestTarget(request.url, target) });
     const onAbort = () => fail(signal.reason instanceof PlatformError ? signal.reason : cancelledError());
     signal.addEventListener('abort', onAbort, { once: true });
     req.on('socket', (socket) => {

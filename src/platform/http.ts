@@ -51,9 +51,17 @@ export interface DeviceHttpResponse {
 /** What the upload stream sends: counts of the body's bytes sent, then the reply. */
 export type UploadEvent = { type: 'progress'; sentBytes: number } | ({ type: 'response' } & DeviceHttpResponse);
 
-/** A request body that the device streams from a file of the phone; give it as the request's data. */
+/** A request body that the device streams from a file of the phone. */
 export class LocalFileBody {
   constructor(readonly path: string) {}
+}
+
+/**
+ * The request options that send a phone file as the body: its data, and a request transform that
+ * hands it over as it is (axios would turn any other object into JSON).
+ */
+export function localFileBody(path: string): { data: LocalFileBody; transformRequest: (data: unknown) => unknown } {
+  return { data: new LocalFileBody(path), transformRequest: (data) => data };
 }
 
 /** The operating system's failure behind a failed connection. */
