@@ -15,6 +15,19 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // A name that starts with "_" is bound on purpose: a loop variable, or a key left out of a rest copy.
+      '@typescript-eslint/no-unused-vars': ['error', { varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // expect(mock.method) hands a vi.fn mock to a matcher, which never calls it with a lost `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -22,5 +35,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // Configuration files in plain JavaScript sit outside the TypeScript project.
+  { files: ['eslint.config.js', '.dependency-cruiser.cjs'], ...tseslint.configs.disableTypeChecked },
 );

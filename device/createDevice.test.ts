@@ -45,7 +45,7 @@ describe('createDevice', () => {
 
   it('runs no handler for a link that was closed', async () => {
     const test = await createTestDevice();
-    const handler = vi.fn(async () => null);
+    const handler = vi.fn(() => Promise.resolve(null));
     test.device.bridge.setHandler('test/after_close', handler);
     await test.close();
     await expect(new MethodChannel('test/after_close', undefined, test.messenger).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginError);

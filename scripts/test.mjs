@@ -1,5 +1,5 @@
-// `npm test`: everything from a fresh clone — dependencies, Chromium, typecheck, build, unit and screen
-// tests, then the browser tests. Stops at the first failing step with its exit status.
+// `npm test`: everything from a fresh clone — dependencies, Chromium, typecheck, lint, layers, build, unit
+// and screen tests, then the browser tests. Stops at the first failing step with its exit status.
 import { buildApp } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
@@ -19,6 +19,8 @@ const status = await runSteps([
     },
   ],
   ['Typecheck', () => run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])],
+  ['Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
+  ['Layers', () => run(bin('depcruise'), ['src', 'device', 'e2e', 'bench', '--config', '.dependency-cruiser.cjs'])],
   ['Build', () => buildApp()],
   ['Unit and screen tests', () => run(bin('vitest'), ['run'])],
   ['Browser tests', () => run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'])],

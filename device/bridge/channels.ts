@@ -3,7 +3,8 @@ import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../../s
 import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from './deviceBridge';
 
-export type MethodImpl = (args: CodecValue, connection: AppConnection) => Promise<CodecValue> | CodecValue;
+/** Answers the reply value, or a promise of it. */
+export type MethodImpl = (args: CodecValue, connection: AppConnection) => CodecValue;
 
 function errorEnvelope(codec: StandardMethodCodec, error: unknown): Uint8Array {
   if (error instanceof PlatformError) return codec.encodeErrorEnvelope(error.code, error.errorMessage, error.details);

@@ -66,7 +66,7 @@ describe('bridge endpoint', () => {
       return standardMethodCodec.encodeSuccessEnvelope(reply ? standardMethodCodec.decodeEnvelope(reply) : 'no reply');
     });
     connect();
-    new MethodChannel('test/app_side').setMethodCallHandler(async (_method, args) => (args as number) * 2);
+    new MethodChannel('test/app_side').setMethodCallHandler((_method, args) => Promise.resolve((args as number) * 2));
     expect(await new MethodChannel('test/ask_app').invokeMethod('go')).toBe(42);
   });
 
@@ -79,7 +79,7 @@ describe('bridge endpoint', () => {
     ['without an origin', `?token=${TOKEN}`, undefined],
   ])('refuses a connection %s with 403 before any handler runs', async (_case, query, origin) => {
     const openLink = vi.spyOn(device.bridge, 'openLink');
-    const handler = vi.fn(async () => null);
+    const handler = vi.fn(() => Promise.resolve(null));
     device.bridge.setHandler('test/anything', handler);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const socket = open(query, origin === 'same' ? server.origin : origin);

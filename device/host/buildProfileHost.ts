@@ -30,13 +30,13 @@ export function installBuildProfileHost(bridge: DeviceBridge, config: Record<str
   const profile = config.buildProfile;
   const replyOverride = config.buildProfileReply;
   if (Array.isArray(replyOverride)) {
-    const reply = codec.encodeMessage(replyOverride.map((item, index) => (index === 0 && isObject(item) ? rawProfile(item) : item)));
-    bridge.setHandler(BUILD_PROFILE_CHANNEL, async () => reply);
+    const reply = codec.encodeMessage(replyOverride.map((item: unknown, index) => (index === 0 && isObject(item) ? rawProfile(item) : item)));
+    bridge.setHandler(BUILD_PROFILE_CHANNEL, () => Promise.resolve(reply));
     return;
   }
   if (!isObject(profile)) return;
   const reply = codec.encodeMessage([rawProfile(profile)]);
-  bridge.setHandler(BUILD_PROFILE_CHANNEL, async () => reply);
+  bridge.setHandler(BUILD_PROFILE_CHANNEL, () => Promise.resolve(reply));
 }
 
 function rawProfile(profile: Record<string, unknown>): RawProfile {

@@ -65,9 +65,9 @@ export function installHostApiAnswer(
         : answer.kind === 'error'
           ? codec.encodeMessage([answer.error.code, answer.error.errorMessage, answer.error.details ?? null])
           : codec.encodeMessage([toWire(answer.value)]);
-  bridge.setHandler(channel, async (message, connection) => {
+  bridge.setHandler(channel, (message, connection) => {
     const decoded = codec.decodeMessage(message);
     options.onCall?.(Array.isArray(decoded) ? decoded : [], connection);
-    return reply;
+    return Promise.resolve(reply);
   });
 }

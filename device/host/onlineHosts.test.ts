@@ -4,7 +4,7 @@ import { QQSdk, type QQResponse } from '../../src/host/qqSdk';
 import { UmengPluginHostApi } from '../../src/host/umengPlugin';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { createTestDevice, type TestDevice } from '../testing';
-import { HostConfigError, type HostConfig } from './hostConfig';
+import { HostConfigError } from './hostConfig';
 import { serverSettingsOf } from './serverSettingsHost';
 
 let device: TestDevice;

@@ -233,7 +233,7 @@ export function installHttpClient(bridge: DeviceBridge): void {
         requests.delete(request.id);
       }
     },
-    cancel: async (args, connection) => {
+    cancel: (args, connection) => {
       const id = (args as { id?: unknown } | null)?.id;
       if (typeof id === 'string') running.get(connection.id)?.get(id)?.abort();
       return null;

@@ -29,7 +29,11 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Runs steps in order and stops at the first one whose status is not 0, answering that status. */
+/**
+ * Runs steps in order and stops at the first one whose status is not 0, answering that status.
+ * @param {Array<[string, () => Promise<number>]>} steps
+ * @returns {Promise<number>}
+ */
 export async function runSteps(steps) {
   for (const [title, step] of steps) {
     console.log(`\n> ${title}`);

@@ -5,10 +5,10 @@ describe('runSteps', () => {
   it('stops at the first failing step and answers its status', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const later = vi.fn(async () => 0);
+    const later = vi.fn(() => Promise.resolve(0));
     const status = await runSteps([
-      ['one', async () => 0],
-      ['two', async () => 3],
+      ['one', () => Promise.resolve(0)],
+      ['two', () => Promise.resolve(3)],
       ['three', later],
     ]);
     expect(status).toBe(3);

@@ -83,7 +83,7 @@ function matches(kind: ArgKind, value: unknown): boolean {
 
 function checkedArgs(channel: string, kinds: readonly ArgKind[], message: Uint8Array | null): unknown[] {
   const decoded = adPluginCodec.decodeMessage(message);
-  const args = Array.isArray(decoded) ? decoded : [];
+  const args: readonly unknown[] = Array.isArray(decoded) ? decoded : [];
   return kinds.map((kind, index) => {
     const value = args[index];
     if (value === null || value === undefined) throw new Error(`Argument for ${channel} was null, expected non-null ${kind}.`);

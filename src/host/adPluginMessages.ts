@@ -180,6 +180,7 @@ export function hashOf(value: unknown): number {
     return Object.entries(value).reduce((hash, [key, item]) => (hash + combine(textHash(key), hashOf(item))) | 0, 0);
   }
   if (value === null || value === undefined) return 0;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- other objects compare by identity, so a shared text keeps the hash consistent
   return textHash(`${typeof value}:${String(value)}`);
 }
 
@@ -192,10 +193,10 @@ export const AdTypeCode = {
 } as const;
 
 const RECORD_TYPES: readonly [number, new (...args: never[]) => AdRecord, (value: unknown) => AdRecord][] = [
-  [AdTypeCode.adResult, AdResult, AdResult.decode],
-  [AdTypeCode.adInitConfig, AdInitConfig, AdInitConfig.decode],
-  [AdTypeCode.adCallResult, AdCallResult, AdCallResult.decode],
-  [AdTypeCode.adFlags, AdFlags, AdFlags.decode],
+  [AdTypeCode.adResult, AdResult, (value) => AdResult.decode(value)],
+  [AdTypeCode.adInitConfig, AdInitConfig, (value) => AdInitConfig.decode(value)],
+  [AdTypeCode.adCallResult, AdCallResult, (value) => AdCallResult.decode(value)],
+  [AdTypeCode.adFlags, AdFlags, (value) => AdFlags.decode(value)],
 ];
 
 export class AdPluginCodec extends StandardMessageCodec {

@@ -55,9 +55,9 @@ describe('build profile host call', () => {
   it('sends an empty message on the plugin channel and writes the profile as type 128', async () => {
     const bridge = new DeviceBridge();
     const seen: (Uint8Array | null)[] = [];
-    bridge.setHandler(BUILD_PROFILE_CHANNEL, async (message) => {
+    bridge.setHandler(BUILD_PROFILE_CHANNEL, (message) => {
       seen.push(message);
-      return buildProfileCodec.encodeMessage([asWireBuildProfile(sampleProfile)]);
+      return Promise.resolve(buildProfileCodec.encodeMessage([asWireBuildProfile(sampleProfile)]));
     });
     setMessenger(new InProcessMessenger(bridge));
     await BuildProfilePluginHostApi.getBuildProfilePlugin();
@@ -95,7 +95,7 @@ describe('build profile host call', () => {
     const at = reply.findIndex((byte, i) => byte === 3 && reply[i + 1] === 123 && reply[i + 2] === 0);
     const float = new Uint8Array(new Float64Array([123]).buffer);
     const padding = (8 - ((at + 1) % 8)) % 8;
-    reply.splice(at, 5, 6, ...new Array(padding).fill(0), ...float);
+    reply.splice(at, 5, 6, ...new Array<number>(padding).fill(0), ...float);
     // The same bytes read without the strict profile decode: well formed, with 123 at index 4.
     const raw = new (class extends StandardMessageCodec {
       override readValueOfType(type: number, buffer: ReadBuffer): unknown {
@@ -103,7 +103,7 @@ describe('build profile host call', () => {
       }
     })().decodeMessage(new Uint8Array(reply)) as unknown[][];
     expect(raw[0][4]).toBe(123);
-    bridge.setHandler(BUILD_PROFILE_CHANNEL, async () => new Uint8Array(reply));
+    bridge.setHandler(BUILD_PROFILE_CHANNEL, () => Promise.resolve(new Uint8Array(reply)));
     setMessenger(new InProcessMessenger(bridge));
     expect(await failure()).not.toBeInstanceOf(PlatformError);
   });

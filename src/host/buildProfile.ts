@@ -61,7 +61,7 @@ export function buildProfileFromList(value: unknown): BuildProfile {
   }
   const profile: Record<string, unknown> = {};
   BUILD_PROFILE_FIELDS.forEach((field, index) => {
-    const item = value[index];
+    const item: unknown = value[index];
     const valid = index === VERSION_CODE_INDEX ? Number.isInteger(item) : typeof item === 'string';
     if (!valid) throw new CodecError(`BuildProfile: element ${index} (${field}) is missing or of the wrong type`);
     profile[field] = item;
@@ -97,7 +97,7 @@ export class BuildProfileCodec extends StandardMessageCodec {
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
     if (type === BUILD_PROFILE_TYPE) return buildProfileFromList(this.readValue(buffer));
     const value = super.readValueOfType(type, buffer);
-    return type === ValueType.float64 ? new WireFloat64(value as number) : value;
+    return (type as ValueType) === ValueType.float64 ? new WireFloat64(value as number) : value;
   }
 }
 

@@ -35,7 +35,8 @@ export async function callHostApi(
   const list = codec.decodeMessage(reply);
   if (!Array.isArray(list)) throw new PlatformError('channel-error', options.noReplyMessage ?? NO_CONNECTION_MESSAGE, '');
   if (list.length > 1) {
-    const [code, message, details] = list;
+    const [code, message, details] = list as unknown[];
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the host sends text; any other value keeps its plain text form
     throw new PlatformError(String(code), message === null || message === undefined ? null : String(message), details);
   }
   return list.length === 0 ? null : list[0];

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerStream } from '../../device/bridge/channels';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { FS_LIST_STREAM } from './channelNames';
+import type { PlatformError } from './codec/methodCodec';
 import { FsEntryType, listEntries, type SubfolderFailure } from './fs';
 import { setMessenger } from './messenger/binding';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
@@ -39,7 +40,7 @@ describe('deep listing', () => {
     deviceSending([{ batch: [a] }, { error: ['EACCES', { path: '/storage/emulated/0/Download/a', subfolder: true }] }, { batch: [b] }]);
     const failures: SubfolderFailure[] = [];
     expect(await collect((failure) => failures.push(failure))).toEqual([a[0], b[0]]);
-    expect(failures).toEqual([{ path: '/storage/emulated/0/Download/a', error: expect.objectContaining({ code: 'EACCES' }) }]);
+    expect(failures).toEqual([{ path: '/storage/emulated/0/Download/a', error: expect.objectContaining({ code: 'EACCES' }) as PlatformError }]);
     // Without a taker the failure is passed over.
     expect(await collect()).toEqual([a[0], b[0]]);
   });

@@ -99,13 +99,17 @@ describe('ListTile', () => {
     render(<ListTile title="照片" onPress={onPress} onLongPress={onLongPress} />);
     const tile = screen.getByRole('button');
     fireEvent.pointerDown(tile, { button: 0 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.contextMenu(tile);
     fireEvent.pointerUp(tile);
     fireEvent.click(tile);
     expect([onLongPress.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
     fireEvent.pointerDown(tile, { button: 0 });
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     fireEvent.pointerUp(tile);
     fireEvent.click(tile);
     fireEvent.pointerDown(tile, { button: 2 });

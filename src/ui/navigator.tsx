@@ -142,7 +142,7 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
     }),
     [entry, stack],
   );
-  const state = useMemo<RouteState>(() => ({ binding, pop: binding.pop, isCurrent, canPop }), [binding, isCurrent, canPop]);
+  const state = useMemo<RouteState>(() => ({ binding, pop: (result) => binding.pop(result), isCurrent, canPop }), [binding, isCurrent, canPop]);
   // A tap on the barrier itself: pressed and released there, so a drag out of the dialog does not close it.
   const pressedOnBarrier = useRef(false);
   const modal = entry.kind !== 'page';

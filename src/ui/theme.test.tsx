@@ -37,7 +37,9 @@ describe('DesignFrame', () => {
   it('publishes the design units of the frame and follows the window size', () => {
     const resize = (width: number, height: number) => {
       Object.assign(window, { innerWidth: width, innerHeight: height });
-      act(() => window.dispatchEvent(new Event('resize')));
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
     };
     resize(1280, 800);
     render(

@@ -36,7 +36,7 @@ export function PrivacyConsentDialog() {
   const stillShown = useStillShown();
   const profile = getBuildProfile();
   const open = (url: string, title: string) => () => {
-    void openPolicyPage({ navigator, stillShown }, url, title);
+    openPolicyPage({ navigator, stillShown }, url, title);
   };
   return (
     <AlertDialog

@@ -87,7 +87,7 @@ describe('a signed-in user', () => {
     expect(currentUser).toMatchObject({ userId: '7', token: 'old-token' });
     expect(getAppInfo()).toMatchObject({ userId: '7', token: 'old-token' });
     expect(await secureStore.read(CACHED_USER_TOKEN_KEY)).toBe('old-token');
-    const record = JSON.parse((await storedRecord()) ?? 'null');
+    const record: unknown = JSON.parse((await storedRecord()) ?? 'null');
     expect(record).toMatchObject({ user_id: '7', token: null, login_type: 'wx' });
   });
 

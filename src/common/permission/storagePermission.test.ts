@@ -35,18 +35,19 @@ class ScriptedNavigator {
   }
 
   readonly handle = {
-    showDialog: async <T>(build: () => ReactNode): Promise<T | undefined> => {
-      const element = build();
-      const type = isValidElement(element) ? element.type : null;
-      const name: DialogName | null =
-        type === StoragePermissionExplanation ? 'explanation' : type === StorageSettingsPrompt ? 'settings prompt' : null;
-      if (!name) throw new Error('an unknown dialog was shown');
-      this.shownDialogs.push(name);
-      const next = this.script.shift();
-      if (!next || next[0] !== name) throw new Error(`the ${name} was shown unexpectedly`);
-      next[2]?.();
-      return next[1] as T | undefined;
-    },
+    showDialog: <T>(build: () => ReactNode): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const element = build();
+        const type = isValidElement(element) ? element.type : null;
+        const name: DialogName | null =
+          type === StoragePermissionExplanation ? 'explanation' : type === StorageSettingsPrompt ? 'settings prompt' : null;
+        if (!name) throw new Error('an unknown dialog was shown');
+        this.shownDialogs.push(name);
+        const next = this.script.shift();
+        if (!next || next[0] !== name) throw new Error(`the ${name} was shown unexpectedly`);
+        next[2]?.();
+        resolve(next[1] as T | undefined);
+      }),
   } as unknown as NavigatorHandle;
 }
 

@@ -22,6 +22,8 @@ const entry = (id: string, fields: Partial<ConstructorParameters<typeof TaskLogE
   new TaskLogEntry({ id, type: TaskType.delete, title: `task ${id}`, time: '2024-05-01T08:03:04.120', ...fields });
 
 const ids = (entries: readonly TaskLogEntry[]) => entries.map((item) => item.id);
+/** The ids in the text of a stored list. */
+const storedIds = (text: string | null) => (JSON.parse(text!) as { id: string }[]).map((item) => item.id);
 
 async function storedText(): Promise<string | null> {
   return (await getPreferences()).getString(TASK_LOGS_KEY);
@@ -142,7 +144,7 @@ describe('task log', () => {
     await log.addTaskLog(entry('b'));
     const preferences = await getPreferences();
     expect(preferences.getString(UNREADABLE_TASK_LOGS_KEY)).toBe(bad);
-    expect(ids(JSON.parse(preferences.getString(TASK_LOGS_KEY)!))).toEqual(['b']);
+    expect(storedIds(preferences.getString(TASK_LOGS_KEY))).toEqual(['b']);
   });
 
   it('loading alone never writes the store', async () => {
@@ -167,7 +169,7 @@ describe('task log', () => {
     expect(log.state).toEqual([]);
     await added;
     expect(ids(log.state)).toEqual(['new', 'old2', 'old1']);
-    expect(ids(JSON.parse((await storedText())!))).toEqual(['new', 'old2', 'old1']);
+    expect(storedIds(await storedText())).toEqual(['new', 'old2', 'old1']);
   });
 
   it('runs steps in call order, each on the state of its moment', async () => {
@@ -194,12 +196,12 @@ describe('task log', () => {
       return real.setString(key, value);
     };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const log = new TaskLogNotifier(async () => flaky);
+    const log = new TaskLogNotifier(() => Promise.resolve(flaky));
     await expect(log.addTaskLog(entry('a'))).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[TaskLog\] add failed: .*disk full/));
     await log.addTaskLog(entry('b'));
     expect(ids(log.state)).toEqual(['b', 'a']);
-    expect(ids(JSON.parse((await storedText())!))).toEqual(['b', 'a']);
+    expect(storedIds(await storedText())).toEqual(['b', 'a']);
   });
 
   it('does not write over the stored list while it could not be read', async () => {
@@ -207,10 +209,7 @@ describe('task log', () => {
     const real = await getPreferences();
     let attempts = 0;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const log = new TaskLogNotifier(async () => {
-      if (attempts++ < 2) throw new Error('bridge down');
-      return real;
-    });
+    const log = new TaskLogNotifier(() => (attempts++ < 2 ? Promise.reject(new Error('bridge down')) : Promise.resolve(real)));
     await log.addTaskLog(entry('lost'));
     expect(await storedText()).toBe(JSON.stringify([entry('kept').toJson()]));
     await log.addTaskLog(entry('new'));

@@ -26,7 +26,7 @@ export function taskTypeLabel(type: TaskType): string {
 
 /** The type at a stored index; null for anything that is not one. */
 export function taskTypeAt(index: unknown): TaskType | null {
-  return typeof index === 'number' && Number.isInteger(index) && index >= TaskType.scan && index <= TaskType.transfer
-    ? (index)
-    : null;
+  if (typeof index !== 'number' || !Number.isInteger(index)) return null;
+  const type = index as TaskType;
+  return type >= TaskType.scan && type <= TaskType.transfer ? type : null;
 }

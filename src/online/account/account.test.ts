@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
-import type { HostConfig } from '../../../device/host/hostConfig';
 import { getAppInfo } from '../../common/appInfo';
 import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
 import { getPreferences } from '../../platform/prefs';
@@ -44,7 +43,7 @@ describe('the cached user', () => {
     const old = { user_id: 'u2', token: 'old-token', nickname: null, invite: null, avatar: null, login_type: 'wx' };
     await (await getPreferences()).setString(CACHED_USER_KEY, JSON.stringify(old));
     expect(await loadCachedUser()).toEqual(UserModel.fromJson(old));
-    expect(JSON.parse((await storedText())!).token).toBeNull();
+    expect(JSON.parse((await storedText())!)).toMatchObject({ token: null });
     expect(await storedToken()).toBe('old-token');
     expect(await loadCachedUser()).toEqual(UserModel.fromJson(old));
   });

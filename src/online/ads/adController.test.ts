@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
 import { adCallbackChannel } from '../../host/adPlugin';
 import { AdResult, AdType, adPluginCodec } from '../../host/adPluginMessages';
-import type { HostConfig } from '../../../device/host/hostConfig';
 import { getMessenger } from '../../platform/messenger/binding';
 import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
 import { AdController, AdStatus } from './adController';

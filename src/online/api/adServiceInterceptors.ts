@@ -33,7 +33,7 @@ function badReply(response: AxiosResponse, message: string, cause?: unknown): Ax
 }
 
 export function unwrapAdServiceResponse(response: AxiosResponse): AxiosResponse {
-  let body = response.data;
+  let body: unknown = response.data;
   if (typeof body === 'string') {
     try {
       body = parseStrictJson(body);

@@ -14,19 +14,19 @@ const screen = (shown = true) => {
 afterEach(() => vi.mocked(showToastMessage).mockClear());
 
 describe('openPolicyPage', () => {
-  it.each(['', 'no scheme', '://x'])('shows "… 链接无效" for %j and pushes nothing', async (url) => {
+  it.each(['', 'no scheme', '://x'])('shows "… 链接无效" for %j and pushes nothing', (url) => {
     const context = screen();
-    await openPolicyPage(context, url, '隐私政策');
+    openPolicyPage(context, url, '隐私政策');
     expect(showToastMessage).toHaveBeenCalledWith('隐私政策 链接无效');
     expect(context.navigator.push).not.toHaveBeenCalled();
   });
 
-  it('pushes the page for a valid link while the screen is shown', async () => {
+  it('pushes the page for a valid link while the screen is shown', () => {
     const shown = screen();
-    await openPolicyPage(shown, 'https://example.com/privacy', '隐私政策');
+    openPolicyPage(shown, 'https://example.com/privacy', '隐私政策');
     expect(shown.navigator.push).toHaveBeenCalledOnce();
     const gone = screen(false);
-    await openPolicyPage(gone, 'https://example.com/privacy', '隐私政策');
+    openPolicyPage(gone, 'https://example.com/privacy', '隐私政策');
     expect(gone.navigator.push).not.toHaveBeenCalled();
     expect(showToastMessage).not.toHaveBeenCalled();
   });

@@ -19,8 +19,8 @@ export function isValidPolicyLink(url: string): boolean {
   }
 }
 
-/** Completes once the page is pushed or the toast is shown; the page's own result is not awaited. */
-export async function openPolicyPage(context: PolicyPageContext, url: string, title: string): Promise<void> {
+/** Pushes the page or shows the toast; the page's own result is not awaited. */
+export function openPolicyPage(context: PolicyPageContext, url: string, title: string): void {
   if (!isValidPolicyLink(url)) {
     showToastMessage(`${title} 链接无效`);
     return;

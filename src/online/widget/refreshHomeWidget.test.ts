@@ -14,7 +14,7 @@ const image = png(4, 2, [255, 255, 255], [0, 0, 0]);
 
 /** A 2D context that records the texts drawn; every other call is accepted and ignored. */
 function recordingContext(): CanvasRenderingContext2D {
-  return new Proxy({}, {
+  return new Proxy<Record<string | symbol, unknown>>({}, {
     get: (target, key) => {
       if (key in target) return target[key];
       if (key === 'fillText') return (text: string) => drawn.push(text);

@@ -17,7 +17,8 @@ export class PlatformError extends Error {
   readonly errorMessage: string | null;
 
   override toString(): string {
-    return `PlatformError(${this.code}, ${this.errorMessage}, ${this.details ?? null})`;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- details may be any value the peer sent, shown in its own text form
+    return `PlatformError(${this.code}, ${this.errorMessage}, ${String(this.details ?? null)})`;
   }
 }
 

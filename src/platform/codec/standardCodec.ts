@@ -114,6 +114,7 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
         this.writeValue(buffer, item);
       }
     } else {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- names whatever value the caller passed, in its own text form
       throw new CodecError(`Unsupported value: ${String(value)}`);
     }
   }
@@ -134,7 +135,7 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
   }
 
   readValueOfType(type: number, buffer: ReadBuffer): CodecValue {
-    switch (type) {
+    switch (type as ValueType) {
       case ValueType.null:
         return null;
       case ValueType.true:
@@ -223,7 +224,7 @@ function writeTypedList(
 /** An object of no class of its own (its prototype is Object's or none): written as a map. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 

@@ -49,7 +49,8 @@ export function encodeFrame(frame: Frame): Uint8Array {
 export function decodeFrame(bytes: Uint8Array): Frame {
   if (bytes.length < 6) throw new Error('Bridge frame too short');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const kind = bytes[0];
+  // Checked below: anything but a known kind is refused.
+  const kind = bytes[0] as FrameKind;
   const id = view.getUint32(1, true);
   let offset = 5;
   if (kind === FrameKind.appCall || kind === FrameKind.deviceCall) {
@@ -64,5 +65,5 @@ export function decodeFrame(bytes: Uint8Array): Frame {
     const payload = bytes[offset] ? bytes.subarray(offset + 1) : null;
     return { kind, id, payload };
   }
-  throw new Error(`Unknown bridge frame kind ${kind}`);
+  throw new Error(`Unknown bridge frame kind ${bytes[0]}`);
 }

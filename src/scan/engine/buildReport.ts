@@ -51,7 +51,7 @@ export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): 
     totalFiles: sorted.length,
     totalBytes: sorted.reduce((sum, file) => sum + file.sizeBytes, 0),
     topDirectory: facts.topDirectory,
-    topBigFiles: sorted.slice(0, TOP_FILES).map(TopBigFile.of),
+    topBigFiles: sorted.slice(0, TOP_FILES).map((file) => TopBigFile.of(file)),
     categoryStats: categoryStats(sorted),
     bigFiles: sorted.filter((file) => file.sizeBytes > BIG_FILE_BYTES),
     duplicateGroups: groupDuplicates(sorted),

@@ -36,11 +36,11 @@ describe('the report JSON', () => {
     const text = encodeScanReport(report);
     expect(text).toBe(JSON.stringify(report.toJson()));
     expect(text).not.toMatch(/\s/);
-    expect(Object.keys(JSON.parse(text))).toEqual([
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'scanTime', 'totalFiles', 'totalBytes', 'topDirectory', 'topBigFiles', 'categoryStats',
       'bigFiles', 'duplicateGroups', 'downloadFiles', 'fsScannedCount', 'mediaStoreScannedCount', 'downloadFilteredCount',
     ]);
-    expect(Object.keys(JSON.parse(text).bigFiles[0])).toEqual(['name', 'path', 'sizeBytes', 'modifiedAt', 'category']);
+    expect(Object.keys((JSON.parse(text) as { bigFiles: object[] }).bigFiles[0])).toEqual(['name', 'path', 'sizeBytes', 'modifiedAt', 'category']);
     expect(parseScanReport(text)).toEqual(report);
   });
 

@@ -22,7 +22,7 @@ const stored = async () => (await getPreferences()).getString(STORAGE_SNAPSHOT_K
 /** The holder once its initial load has run. */
 async function holder() {
   const notifier = appContainer().read(storageSnapshotProvider);
-  await vi.waitFor(async () => expect(notifier.state.snapshot).toBeDefined());
+  await vi.waitFor(() => expect(notifier.state.snapshot).toBeDefined());
   return notifier;
 }
 

@@ -185,7 +185,7 @@ export class StorageSnapshot implements StorageSnapshotFields {
       scannedBytes: optionalInt(json, 'scannedBytes'),
       categoryCount: optionalInt(json, 'categoryCount'),
       reclaimableBytes: optionalInt(json, 'reclaimableBytes'),
-      largeFilesTopN: optionalObjectList(json, 'largeFilesTopN').map(SnapshotTopFile.fromJson),
+      largeFilesTopN: optionalObjectList(json, 'largeFilesTopN').map((item) => SnapshotTopFile.fromJson(item)),
       duplicateGroups: optionalInt(json, 'duplicateGroups'),
       duplicateReclaimableBytes: optionalInt(json, 'duplicateReclaimableBytes'),
       trashCount: optionalInt(json, 'trashCount'),
