@@ -2,12 +2,11 @@
 // after another, each streamed from disk by the device, publishing the progress and stopping at once on
 // a cancel. The send run (records, task log) and the tab's texts are built on top of it.
 import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
-import { PlatformError } from '../../platform/codec/methodCodec';
-import { FsEntryType, fs } from '../../platform/fs';
 import { deviceHttpAdapter, localFileBody } from '../../platform/http';
 import { EventStream } from '../eventStream';
 import { receiverBaseUrl, type LanPeer } from '../protocol/lanPeer';
 import { INFO_PATH, NAME_PARAMETER, OCTET_STREAM, PAIR_CODE_HEADER, UPLOAD_PATH } from '../protocol/wire';
+import { regularFileLength } from './localFiles';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
@@ -46,16 +45,6 @@ function readJson(text: unknown): unknown {
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The file's length, or null when no regular file is there; other failures reach the caller. */
-async function fileLength(path: string): Promise<number | null> {
-  try {
-    const status = await fs.stat(path);
-    return status.type === FsEntryType.file ? status.sizeBytes : null;
-  } catch (error) {
-    if (error instanceof PlatformError && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) return null;
-    throw error;
-  }
-}
 
 export class LanSender {
   readonly progress = new EventStream<SendProgress>();
@@ -100,9 +89,9 @@ export class LanSender {
     const emit = (current: SendFileRef | null, bodySent = 0) =>
       this.progress.add({ fileCount: paths.length, doneCount: done, failedCount: failed, totalBytes: total, sentBytes: sent + bodySent, current });
     try {
-      for (const path of paths) total += (await fileLength(path)) ?? 0;
+      for (const path of paths) total += (await regularFileLength(path)) ?? 0;
       for (const path of paths) {
-        const length = await fileLength(path);
+        const length = await regularFileLength(path);
         if (length === null) {
           failed++;
           continue;

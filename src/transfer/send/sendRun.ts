@@ -4,8 +4,7 @@
 // given are gone once it ends.
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
-import { PlatformError } from '../../platform/codec/methodCodec';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
 import { TransferDirection, TransferStatus, newTransferRecordId, type TransferRecord } from '../history/transferRecord';
@@ -13,6 +12,7 @@ import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { uniqueEpochMillis } from '../ids';
 import { transferTaskLoggerProvider, type SendEntryRun } from '../session/transferTaskLogger';
 import type { LanSender, SendProgress } from './lanSender';
+import { regularFileLength } from './localFiles';
 import type { PickedSendFile } from './pickedSendFile';
 import { selectionCount, selectionTotalBytes, type SendTabState } from './sendTabState';
 
@@ -36,15 +36,6 @@ export function newSendTaskId(): string {
   return `lan_tx_${uniqueEpochMillis()}`;
 }
 
-async function regularFileLength(path: string): Promise<number | null> {
-  try {
-    const status = await fs.stat(path);
-    return status.type === FsEntryType.file ? status.sizeBytes : null;
-  } catch (error) {
-    if (error instanceof PlatformError && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) return null;
-    throw error;
-  }
-}
 
 /** The pick's own file when it still exists, else a copy of its stream in the temporary folder. */
 export async function prepareSendFile(pick: PickedSendFile): Promise<{ path: string; temporary: boolean }> {

@@ -216,6 +216,10 @@ describe('choosing files', () => {
   });
 });
 
+async function* chunks(parts: Uint8Array[]): AsyncIterable<Uint8Array> {
+  for (const part of parts) yield await Promise.resolve(part);
+}
+
 describe('sending', () => {
   it('sends what can be prepared and says which pick could not be', async () => {
     await connect();
@@ -280,10 +284,7 @@ describe('sending', () => {
       size: 4,
       path: null,
       identifier: 'content://1',
-      readStream: async function* () {
-        yield new Uint8Array([1, 2]);
-        yield new Uint8Array([3, 4]);
-      },
+      readStream: () => chunks([new Uint8Array([1, 2]), new Uint8Array([3, 4])]),
       cached: false,
     };
     tab.update(() => ({ pickedFiles: [streamed] }));
