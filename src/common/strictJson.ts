@@ -1,12 +1,18 @@
 // JSON text read with the form of each number kept: a stored record must tell 12 from 12.0 or 1.0E10,
 // which `JSON.parse` cannot. Integers come back as numbers, numbers written with a fraction or an
-// exponent as `JsonReal`.
+// exponent as `JsonReal`, and integers beyond what a number holds exactly as `JsonLargeInt`, whose
+// digits stay as written: such a value fails only the reader that takes its key as an integer.
 
 export class JsonReal {
   constructor(readonly value: number) {}
 }
 
-export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+/** An integer beyond ±(2^53 - 1), kept as its digits (with the sign when negative). */
+export class JsonLargeInt {
+  constructor(readonly digits: string) {}
+}
+
+export type JsonValue = null | boolean | number | string | JsonReal | JsonLargeInt | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -141,7 +147,7 @@ class Reader {
     }
   }
 
-  private number(): number | JsonReal {
+  private number(): number | JsonReal | JsonLargeInt {
     const match = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
     match.lastIndex = this.pos;
     const found = match.exec(this.text);
@@ -149,8 +155,7 @@ class Reader {
     this.pos += found[0].length;
     const value = Number(found[0]);
     if (found[1] !== undefined || found[2] !== undefined) return new JsonReal(value);
-    if (!Number.isSafeInteger(value)) this.fail('Integer beyond the safe range');
-    return value;
+    return Number.isSafeInteger(value) ? value : new JsonLargeInt(found[0]);
   }
 }
 
@@ -164,7 +169,13 @@ export function parseStrictJson(text: string): JsonValue {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal) &&
+    !(value instanceof JsonLargeInt)
+  );
 }
 
 /** Reads one record's fields; each failed read names the key. */
@@ -181,9 +192,13 @@ export function requireText(json: JsonObject, key: string): string {
   return value;
 }
 
+function notAnInteger(key: string, value: JsonValue | undefined): FieldError {
+  return new FieldError(key, value instanceof JsonLargeInt ? 'an integer within ±(2^53 - 1)' : 'an integer');
+}
+
 export function requireInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value !== 'number') throw new FieldError(key, 'an integer');
+  if (typeof value !== 'number') throw notAnInteger(key, value);
   return value;
 }
 
@@ -205,14 +220,16 @@ export function optionalTruncatedInt(json: JsonObject, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
   if (value instanceof JsonReal) return Math.trunc(value.value);
-  throw new FieldError(key, 'a number');
+  throw value instanceof JsonLargeInt ? notAnInteger(key, value) : new FieldError(key, 'a number');
 }
 
 /** Absent or null: the fallback; otherwise a JSON integer. */
-export function optionalInt(json: JsonObject, key: string, fallback = 0): number {
+export function optionalInt(json: JsonObject, key: string, fallback?: number): number;
+export function optionalInt(json: JsonObject, key: string, fallback: null): number | null;
+export function optionalInt(json: JsonObject, key: string, fallback: number | null = 0): number | null {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new FieldError(key, 'an integer');
+  if (typeof value !== 'number') throw notAnInteger(key, value);
   return value;
 }
 
@@ -221,5 +238,21 @@ export function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new FieldError(key, 'a text');
+  return value;
+}
+
+/** Absent or null: none; otherwise a bool. */
+export function optionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new FieldError(key, 'a bool');
+  return value;
+}
+
+/** Absent or null: none; otherwise a list of texts only. */
+export function optionalTextList(json: JsonObject, key: string): string[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new FieldError(key, 'a list of texts');
   return value;
 }

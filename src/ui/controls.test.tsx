@@ -24,8 +24,8 @@ describe('KeptAliveTabs', () => {
           <KeptAliveTabs index={index} pages={[<Counter key="a" name="a" />, <Counter key="b" name="b" />]} />
           <BottomNavigation
             items={[
-              { label: '清理', icon: 'cleaning_services' },
-              { label: '文件', icon: 'folder' },
+              { label: '清理', icon: 'cleaning_services', activeIcon: 'check' },
+              { label: '文件', icon: 'folder_open', activeIcon: 'check' },
             ]}
             index={index}
             onChange={setIndex}

@@ -1,5 +1,7 @@
-// The phone frame: sets the design-unit variables for everything inside and hosts the global toast.
+// The phone frame: sets the design-unit variables and the app's font for everything inside, and hosts the
+// global toast.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { APP_FONT_FAMILY } from './font';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, frameSize, type FrameSize } from './units';
 import { ToastHost } from './toast';
 
@@ -18,6 +20,7 @@ export function DesignFrame({ children }: { children: ReactNode }) {
   const style = {
     width: `${size.width}px`,
     height: `${size.height}px`,
+    fontFamily: APP_FONT_FAMILY,
     '--dw': `${size.width / DESIGN_WIDTH}px`,
     '--dh': `${size.height / DESIGN_HEIGHT}px`,
     '--dsp': `${Math.min(size.width / DESIGN_WIDTH, size.height / DESIGN_HEIGHT)}px`,

@@ -5,8 +5,9 @@ import './ui.css';
 
 export { DESIGN_HEIGHT, DESIGN_WIDTH, dh, dw, frameSize, sp, type FrameSize } from './units';
 export { DesignFrame } from './frame';
+export { APP_FONT_FAMILY, APP_FONT_NAME, loadFontsFor } from './font';
 export { ThemeRoot, colorVar, schemeVariables, type ColorRole } from './theme';
-export { Icon, type IconProps } from './icon';
+export { Icon, type FilledIconName, type IconName, type IconProps } from './icon';
 export {
   createNavigatorKey,
   useNavigator,

@@ -1,6 +1,7 @@
 // What a rendered route knows about itself and its navigator, and the hooks that read it.
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { SnackController } from './snackController';
+import type { IconName } from './icon';
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
@@ -16,7 +17,7 @@ export interface BottomSheetOptions {
 export interface MenuItem<T> {
   value: T;
   label: string;
-  icon?: string;
+  icon?: IconName;
   danger?: boolean;
 }
 

@@ -1,6 +1,6 @@
 // Tabs whose pages all stay mounted, a top tab bar and the bottom navigation bar.
 import type { ReactNode } from 'react';
-import { Icon } from './icon';
+import { Icon, type FilledIconName, type IconName } from './icon';
 
 /** Hidden pages keep their layout (visibility, not display), so their state and scroll offsets survive. */
 export function KeptAliveTabs({ index, pages }: { index: number; pages: ReactNode[] }) {
@@ -34,11 +34,14 @@ export function TabBar({ tabs, index, onChange }: { tabs: string[]; index: numbe
   );
 }
 
-export interface BottomNavigationItem {
-  label: string;
-  icon: string;
-  /** Defaults to the filled variant of `icon`. */
-  activeIcon?: string;
+/** The selected item shows `activeIcon`, or without one the filled variant of `icon`. */
+export type BottomNavigationItem =
+  | { label: string; icon: FilledIconName; activeIcon?: undefined }
+  | { label: string; icon: IconName; activeIcon: IconName };
+
+function NavigationIcon({ item, active }: { item: BottomNavigationItem; active: boolean }) {
+  if (!active) return <Icon name={item.icon} />;
+  return item.activeIcon === undefined ? <Icon name={item.icon} filled /> : <Icon name={item.activeIcon} />;
 }
 
 export function BottomNavigation({
@@ -64,7 +67,7 @@ export function BottomNavigation({
             onClick={() => onChange(i)}
           >
             <span className="ui-bottom-nav-indicator">
-              <Icon name={active ? (item.activeIcon ?? item.icon) : item.icon} filled={active && !item.activeIcon} />
+              <NavigationIcon item={item} active={active} />
             </span>
             <span className="ui-bottom-nav-label">{item.label}</span>
           </button>

@@ -1,6 +1,6 @@
 // Material-3-like widgets; sizes in design units (one dp of the Material guidelines is two units).
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { Icon } from './icon';
+import { Icon, type IconName } from './icon';
 import { dw } from './units';
 
 export interface ButtonProps {
@@ -31,7 +31,7 @@ export function IconButton({ onPress, disabled, children, label }: ButtonProps &
   );
 }
 
-export function FloatingButton({ onPress, icon, label }: { onPress: () => void; icon: string; label?: string }) {
+export function FloatingButton({ onPress, icon, label }: { onPress: () => void; icon: IconName; label?: string }) {
   return (
     <button type="button" className="ui-fab" onClick={onPress} aria-label={label} title={label}>
       <Icon name={icon} />

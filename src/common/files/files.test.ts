@@ -1,4 +1,4 @@
-import { mkdir, symlink, writeFile, utimes } from 'node:fs/promises';
+import { mkdir, rm, symlink, writeFile, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
@@ -98,8 +98,30 @@ describe('archive root', () => {
     expect(await getArchiveRootDir()).toBe(first);
     expect(await getArchiveRootDir()).toBe(first);
     // Each operation looks (and creates when missing) on its first call only.
-    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(['directories', 'exists', 'createDirectory', 'directories', 'exists']);
-    expect(await fs.exists(first)).toBe(true);
+    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(['directories', 'stat', 'createDirectory', 'directories', 'stat']);
+    expect(await fs.stat(first)).toMatchObject({ type: FsEntryType.folder });
+  });
+
+  it.each([
+    ['a file', (real: string) => writeFile(real, 'not a folder')],
+    ['a link to a file', async (real: string) => {
+      await writeFile(`${real}.txt`, 'x');
+      await symlink(`${real}.txt`, real);
+    }],
+  ])('fails with "ENOTDIR" when "MyArchive" is %s, and remembers nothing', async (_case, make) => {
+    const real = path.join(testDevice.deviceDir, 'app', 'documents', 'MyArchive');
+    await make(real);
+    await expect(getArchiveRoot()).rejects.toMatchObject({ code: 'ENOTDIR' });
+    await expect(getArchiveRootDir()).rejects.toMatchObject({ code: 'ENOTDIR' });
+    await rm(real);
+    expect(await getArchiveRoot()).toMatch(/\/MyArchive$/);
+  });
+
+  it('takes a link to a folder as the folder', async () => {
+    const real = path.join(testDevice.deviceDir, 'app', 'documents', 'MyArchive');
+    await mkdir(`${real}-data`, { recursive: true });
+    await symlink('MyArchive-data', real);
+    expect(await getArchiveRoot()).toMatch(/\/MyArchive$/);
   });
 
   it('remembers nothing after a failure', async () => {

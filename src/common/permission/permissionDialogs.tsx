@@ -1,13 +1,13 @@
 // The explanation shown before the platform's request, and the prompt that points to the system settings.
 import type { MouseEvent } from 'react';
-import { AlertDialog, FilledButton, Icon, OutlinedButton, TextButton, useRoute, type NavigatorHandle } from '../../ui';
+import { AlertDialog, FilledButton, Icon, OutlinedButton, TextButton, useRoute, type IconName, type NavigatorHandle } from '../../ui';
 import './permissionDialogs.css';
 
 export const EXPLANATION_TITLE = '权限说明';
 export const EXPLANATION_ACCEPT = '同意并继续';
 export const EXPLANATION_REFUSE = '暂不授权';
 
-const EXPLANATION_ROWS = [
+const EXPLANATION_ROWS: readonly { icon: IconName; title: string; text: string }[] = [
   {
     icon: 'folder_open',
     title: '获取文件存储权限',

@@ -1,5 +1,14 @@
 // What a task touched and how to undo it; kept as JSON text in an entry's "extra".
-import { asObject, optionalBool, optionalInteger, optionalText, optionalTextList, type JsonObject } from './json';
+import {
+  isJsonObject,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  optionalTextList,
+  parseStrictJson,
+  type JsonObject,
+  type JsonValue,
+} from '../strictJson';
 
 export interface TaskDetailsInit {
   fileCount?: number | null;
@@ -60,11 +69,11 @@ export class TaskDetails {
   }
 
   /** Every key may be missing or null; a present value of another type fails. */
-  static fromJson(value: unknown): TaskDetails {
-    const json = asObject(value, 'task details');
+  static fromJson(json: JsonValue): TaskDetails {
+    if (!isJsonObject(json)) throw new TypeError('The task details are not a JSON object');
     return new TaskDetails({
-      fileCount: optionalInteger(json, 'fileCount'),
-      totalSizeBytes: optionalInteger(json, 'totalSizeBytes'),
+      fileCount: optionalInt(json, 'fileCount', null),
+      totalSizeBytes: optionalInt(json, 'totalSizeBytes', null),
       targetPath: optionalText(json, 'targetPath'),
       subDirName: optionalText(json, 'subDirName'),
       canUndo: optionalBool(json, 'canUndo') ?? false,
@@ -86,7 +95,7 @@ export function encodeTaskDetails(details: TaskDetails | null | undefined): stri
 export function decodeTaskDetails(text: string | null | undefined): TaskDetails | null {
   if (!text) return null;
   try {
-    return TaskDetails.fromJson(JSON.parse(text));
+    return TaskDetails.fromJson(parseStrictJson(text));
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 // One entry of the task log and the stored list's JSON form.
-import { RecordFormatError, asObject, optionalBool, optionalText, requiredText, type JsonObject } from './json';
+import { FieldError, isJsonObject, optionalBool, optionalText, parseStrictJson, requireText, type JsonObject, type JsonValue } from '../strictJson';
 import { TaskType, taskTypeAt } from './taskType';
 
 export interface TaskLogEntryInit {
@@ -49,15 +49,15 @@ export class TaskLogEntry {
     return json;
   }
 
-  static fromJson(value: unknown): TaskLogEntry {
-    const json = asObject(value, 'task-log entry');
+  static fromJson(json: JsonValue): TaskLogEntry {
+    if (!isJsonObject(json)) throw new TypeError('A task-log entry is not a JSON object');
     const type = taskTypeAt(json.type);
-    if (type === null) throw new RecordFormatError(`"type" ${JSON.stringify(json.type)} is no task type`);
+    if (type === null) throw new FieldError('type', 'the index of a task type');
     return new TaskLogEntry({
-      id: requiredText(json, 'id'),
+      id: requireText(json, 'id'),
       type,
-      title: requiredText(json, 'title'),
-      time: requiredText(json, 'time'),
+      title: requireText(json, 'title'),
+      time: requireText(json, 'time'),
       extra: optionalText(json, 'extra'),
       isUndone: optionalBool(json, 'isUndone') ?? false,
     });
@@ -68,9 +68,9 @@ export function encodeTaskLog(entries: readonly TaskLogEntry[]): string {
   return JSON.stringify(entries.map((entry) => entry.toJson()));
 }
 
-/** The stored list; throws when the text is not a JSON array of valid entries. */
+/** The stored list; throws when the text is not a JSON array of valid entries (numbers read strictly). */
 export function parseTaskLog(text: string): TaskLogEntry[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new RecordFormatError('the task log is not a list');
+  const value = parseStrictJson(text);
+  if (!Array.isArray(value)) throw new TypeError('The task log is not a JSON array');
   return value.map((item) => TaskLogEntry.fromJson(item));
 }

@@ -57,6 +57,9 @@ describe('TaskDetails JSON', () => {
     ['null'],
     ['{"fileCount":"2"}'],
     ['{"fileCount":1.5}'],
+    ['{"fileCount":5.0}'],
+    ['{"totalSizeBytes":1.0E10}'],
+    ['{"totalSizeBytes":12345678901234567890}'],
     ['{"canUndo":"true"}'],
     ['{"itemIds":["a",1]}'],
     ['{"filePaths":"/a"}'],
@@ -89,6 +92,13 @@ describe('TaskLogEntry JSON', () => {
     expect(parseTaskLog(encodeTaskLog(list))).toEqual(list);
   });
 
+  it('reads a key it does not know, whatever number it holds', () => {
+    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x","seq":12345678901234567890,"w":0.5}]')).toEqual([
+      new TaskLogEntry({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
+    ]);
+    expect(decodeTaskDetails('{"fileCount":2,"seq":12345678901234567890}')).toEqual(new TaskDetails({ fileCount: 2 }));
+  });
+
   it('reads a missing "extra" and "isUndone" as none and false', () => {
     expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([
       new TaskLogEntry({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
@@ -104,6 +114,8 @@ describe('TaskLogEntry JSON', () => {
     ['[{"id":"a","type":7,"title":"t","time":"x","extra":null}]'],
     ['[{"id":"a","type":-1,"title":"t","time":"x","extra":null}]'],
     ['[{"id":"a","type":1.5,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":1.0,"title":"t","time":"x","extra":null}]'],
+    ['[{"id":"a","type":1e0,"title":"t","time":"x","extra":null}]'],
     ['[{"id":"a","type":"1","title":"t","time":"x","extra":null}]'],
     ['[{"id":1,"type":1,"title":"t","time":"x","extra":null}]'],
     ['[{"id":"a","type":1,"time":"x","extra":null}]'],

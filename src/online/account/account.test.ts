@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
 import { getAppInfo } from '../../common/appInfo';
 import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
+import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { PREFS_CHANNEL, SECURE_STORE_CHANNEL } from '../../platform/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
@@ -54,8 +56,31 @@ describe('the cached user', () => {
     expect(await storedText()).toBe(text);
   });
 
+  it('tells the listeners of a new user also when storing it failed', async () => {
+    const holder = read(currentUserProvider);
+    const recorder = recordCalls([PREFS_CHANNEL]);
+    recorder.override = (call) => (call.method === 'setString' ? errorReply('ENOSPC', 'no space left on device') : undefined);
+    const user = UserModel.fromJson({ user_id: 'u3', token: 't' });
+    await expect(saveCachedUser(user)).rejects.toThrow('no space left');
+    expect([currentUser, holder.state]).toEqual([user, user]);
+  });
+
   it('answers null when nobody is stored', async () => {
     expect(await loadCachedUser()).toBeNull();
+  });
+});
+
+describe('completeThirdPartyLogin', () => {
+  beforeEach(async () => {
+    bed = await startOnlineTestbed();
+  });
+
+  it('signs in with a user id beyond 2^53, its digits kept as text', async () => {
+    bed.servers.override('api', '/api/accountLogin', () => ({ body: '{"code":200,"data":{"user_id":1234567890123456789,"token":"t"}}' }));
+    const user = await completeThirdPartyLogin({ code: 'qq', account: 'openid-1', avatar: null, nickname: null });
+    expect(user).toMatchObject({ userId: '1234567890123456789', token: 't' });
+    expect([currentUser, getAppInfo()!.userId]).toEqual([user, '1234567890123456789']);
+    expect(await storedText()).toContain('"user_id":"1234567890123456789"');
   });
 });
 
@@ -122,6 +147,31 @@ describe.each([
     expect([currentUser, holder.state]).toEqual([user, user]);
     expect(await storedToken()).toBe(user.token);
     expect(getAppInfo()!.userId).toBe(user.userId);
+  });
+
+  it('signs out and says so when only the token cannot be removed afterwards', async () => {
+    const holder = read(currentUserProvider);
+    const user = await signIn();
+    const recorder = recordCalls([SECURE_STORE_CHANNEL]);
+    recorder.override = (call) => (call.method === 'delete' ? errorReply('EIO', 'disk failure') : undefined);
+    await action(() => true);
+    expect(showToastMessage).toHaveBeenCalledWith(done);
+    expect([currentUser, holder.state, await storedText(), getAppInfo()!.userId]).toEqual([null, null, null, null]);
+    // The token left behind restores nobody: without the record the next start has no user.
+    expect(await storedToken()).toBe(user.token);
+    expect(await loadCachedUser()).toBeNull();
+  });
+
+  it('stays signed in everywhere and says so when the record cannot be removed', async () => {
+    const holder = read(currentUserProvider);
+    const user = await signIn();
+    const recorder = recordCalls([PREFS_CHANNEL]);
+    recorder.override = (call) => (call.method === 'remove' ? errorReply('ENOSPC', 'no space left on device') : undefined);
+    await action(() => true);
+    expect(showToastMessage).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${failed}.*no space left`)));
+    expect([currentUser, holder.state]).toEqual([user, user]);
+    expect([getAppInfo()!.userId, getAppInfo()!.token]).toEqual([user.userId, user.token]);
+    expect(await loadCachedUser()).toEqual(user);
   });
 
   it('shows nothing once the page has been left, but still signs out', async () => {

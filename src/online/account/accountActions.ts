@@ -18,14 +18,10 @@ export async function completeThirdPartyLogin(request: AccountLoginRequest): Pro
   return user;
 }
 
+/** The message says what holds afterwards: signed out, or still signed in when either step failed. */
 async function signOut(request: () => Promise<void>, isPageShown: () => boolean, done: string, failed: string): Promise<void> {
   try {
     await request();
-    const info = getAppInfo();
-    if (info) {
-      info.userId = null;
-      info.token = null;
-    }
     await clearCachedUser();
     if (isPageShown()) showToastMessage(done);
   } catch (error) {

@@ -1,6 +1,7 @@
 // The signed-in user kept across restarts: every field in the preference "cached_user" except the
 // access token, which lives in secure storage. A record of the older form, token inside, is still
 // read, and its token is moved over.
+import { getAppInfo } from '../../common/appInfo';
 import { getPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { debugFailure } from '../debugLog';
@@ -26,19 +27,35 @@ async function storeRecord(user: UserModel): Promise<void> {
   await (await getPreferences()).setString(CACHED_USER_KEY, JSON.stringify(UserModel.toJson(UserModel.withToken(user, null))));
 }
 
-/** `currentUser` = user; the record is stored (its token in secure storage); then the listeners run. */
+/**
+ * `currentUser` = user; the record is stored (its token in secure storage); then the listeners run, also
+ * when storing failed (the user is signed in for this run, and the failure passes on).
+ */
 export async function saveCachedUser(user: UserModel): Promise<void> {
   setCurrentUser(user);
-  await storeRecord(user);
-  notifyUserListeners();
+  try {
+    await storeRecord(user);
+  } finally {
+    notifyUserListeners();
+  }
 }
 
-/** `currentUser` = none; the record and its token are removed; then the listeners run. */
+/**
+ * Signs the user out on this phone. The record goes first: when its removal fails nothing has changed
+ * (the user is still signed in, in memory and across a restart) and the failure passes on. Then the
+ * request identity and `currentUser` lose the user and the listeners run. The token goes last: without
+ * the record nothing restores a user, so a token left behind is only logged (the next sign-in replaces it).
+ */
 export async function clearCachedUser(): Promise<void> {
-  setCurrentUser(null);
   await (await getPreferences()).remove(CACHED_USER_KEY);
-  await secureStore.delete(CACHED_USER_TOKEN_KEY);
+  const info = getAppInfo();
+  if (info) {
+    info.userId = null;
+    info.token = null;
+  }
+  setCurrentUser(null);
   notifyUserListeners();
+  await secureStore.delete(CACHED_USER_TOKEN_KEY).catch(debugFailure('Account', 'removing the cached token'));
 }
 
 /**

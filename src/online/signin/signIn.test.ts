@@ -114,6 +114,17 @@ describe('WeChat sign-in', () => {
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a key it does not read', '"seq":12345678901234567890', true],
+    ['"sex", read as an integer', '"sex":12345678901234567890', false],
+  ])('with an integer beyond 2^53 under %s in the user information, signs in: %s', async (_case, field, signsIn) => {
+    await start();
+    bed.servers.override('api', '/api/appWxInfoByCode', () => ({ body: `{"code":200,"data":{"openid":"wx-openid","nickname":"n",${field}}}` }));
+    await onWechatAuthResponse({ kind: 'auth', errCode: 0, errStr: null, code: 'wx-code', state: null });
+    expect(requestsTo('/api/accountLogin')).toHaveLength(signsIn ? 1 : 0);
+    expect(currentUser !== null).toBe(signsIn);
+  });
+
   it('ends the completion when the server rejects the code', async () => {
     await start();
     await onWechatAuthResponse({ kind: 'auth', errCode: 0, errStr: null, code: 'unknown', state: null });

@@ -1,4 +1,5 @@
-// The widget's card, drawn off screen with Canvas 2D and encoded as PNG.
+// The widget's card, drawn off screen with Canvas 2D in the app's own font and encoded as PNG.
+import { APP_FONT_FAMILY, loadFontsFor } from '../../ui';
 import type { HomeWidgetContent } from './homeWidgetContent';
 
 const CARD_WIDTH = 360;
@@ -6,8 +7,7 @@ const CARD_HEIGHT = 180;
 
 const PADDING = 14;
 const RADIUS = 18;
-const SHADOW_ROOM = 4;
-const FONT_FAMILY = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+const SHADOW_BLUR = 4;
 const MAX_CHIPS = 3;
 
 interface TextStyle {
@@ -27,8 +27,10 @@ const CHIP_HEIGHT = 20;
 const CHIP_GAP_X = 8;
 const CHIP_GAP_Y = 6;
 
+const fontOf = (style: TextStyle) => `${style.weight} ${style.size}px ${APP_FONT_FAMILY}`;
+
 function applyStyle(ctx: CanvasRenderingContext2D, style: TextStyle): void {
-  ctx.font = `${style.weight} ${style.size}px ${FONT_FAMILY}`;
+  ctx.font = fontOf(style);
   ctx.fillStyle = style.color;
 }
 
@@ -103,20 +105,19 @@ function drawChips(ctx: CanvasRenderingContext2D, chips: readonly string[], left
   }
 }
 
-/** Draws the card into a context whose units are the card's logical pixels. */
+/** Draws the card into a context whose units are the card's logical pixels; the card fills the image. */
 function drawHomeWidgetSnapshotCard(ctx: CanvasRenderingContext2D, content: HomeWidgetContent): void {
-  const cardHeight = CARD_HEIGHT - SHADOW_ROOM;
   ctx.save();
   ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
-  ctx.shadowBlur = SHADOW_ROOM;
+  ctx.shadowBlur = SHADOW_BLUR;
   ctx.shadowOffsetY = 2;
   ctx.fillStyle = '#ffffff';
-  roundedRect(ctx, 0, 0, CARD_WIDTH, cardHeight, RADIUS);
+  roundedRect(ctx, 0, 0, CARD_WIDTH, CARD_HEIGHT, RADIUS);
   ctx.fill();
   ctx.restore();
 
   ctx.save();
-  roundedRect(ctx, 0, 0, CARD_WIDTH, cardHeight, RADIUS);
+  roundedRect(ctx, 0, 0, CARD_WIDTH, CARD_HEIGHT, RADIUS);
   ctx.clip();
   ctx.textBaseline = 'top';
   const left = PADDING;
@@ -132,7 +133,7 @@ function drawHomeWidgetSnapshotCard(ctx: CanvasRenderingContext2D, content: Home
   top = drawText(ctx, content.subtitle, SUBTITLE, left, top + 2, width);
   top = drawText(ctx, content.line1, LINE, left, top + 6, width);
   drawText(ctx, content.line2, LINE, left, top + 2, width);
-  drawChips(ctx, content.chips, left, cardHeight - PADDING, width);
+  drawChips(ctx, content.chips, left, CARD_HEIGHT - PADDING, width);
   ctx.restore();
 }
 
@@ -148,9 +149,16 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
+/** Every text of the card, for loading the font slices it needs before drawing. */
+function cardText(content: HomeWidgetContent): string {
+  return [content.title, content.subtitle, content.line1, content.line2, ...content.chips.slice(0, MAX_CHIPS), '…'].join('');
+}
+
 /** The card as PNG bytes at `pixelRatio` device pixels per logical pixel. */
 export async function renderHomeWidgetSnapshotCard(content: HomeWidgetContent, pixelRatio: number): Promise<Uint8Array> {
   if (typeof document === 'undefined') throw new Error('No page to draw the card in');
+  // A canvas draws a character whose font slice is not loaded yet in a fallback, which may have no glyph.
+  await loadFontsFor([TITLE, SUBTITLE, LINE, CHIP].map(fontOf), cardText(content));
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(CARD_WIDTH * pixelRatio);
   canvas.height = Math.round(CARD_HEIGHT * pixelRatio);

@@ -10,14 +10,17 @@ import { refreshHomeWidget } from './refreshHomeWidget';
 
 let device: TestDevice;
 const drawn: string[] = [];
+/** The rounded rectangles drawn: x, y, width, height and radius. */
+const rects: number[][] = [];
 const image = png(4, 2, [255, 255, 255], [0, 0, 0]);
 
-/** A 2D context that records the texts drawn; every other call is accepted and ignored. */
+/** A 2D context that records the texts and rounded rectangles drawn; every other call is accepted and ignored. */
 function recordingContext(): CanvasRenderingContext2D {
   return new Proxy<Record<string | symbol, unknown>>({}, {
     get: (target, key) => {
       if (key in target) return target[key];
       if (key === 'fillText') return (text: string) => drawn.push(text);
+      if (key === 'roundRect') return (...args: number[]) => rects.push(args);
       if (key === 'measureText') return (text: string) => ({ width: Array.from(text).length * 10 });
       return () => undefined;
     },
@@ -28,10 +31,16 @@ function recordingContext(): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
+function drawIntoRecorder(): void {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(recordingContext as never);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback) => done(new Blob([new Uint8Array(image)])));
+}
+
 beforeEach(async () => {
   device = await createTestDevice();
   setSnapshotWidgetRefresher(refreshHomeWidget);
   drawn.length = 0;
+  rects.length = 0;
 });
 
 afterEach(async () => {
@@ -65,6 +74,48 @@ describe('refreshHomeWidget', () => {
       '重复 0 组',
       '回收站 0 项',
     ]);
+  });
+
+  it('draws the card over the whole 360 × 180 image', async () => {
+    drawIntoRecorder();
+    await refreshHomeWidget();
+    // The card's shape, then its clip; the chips are the smaller ones after them.
+    expect(rects.slice(0, 2)).toEqual([
+      [0, 0, 360, 180, 18],
+      [0, 0, 360, 180, 18],
+    ]);
+  });
+
+  it('loads the font slices of its texts in the app font before drawing them', async () => {
+    drawIntoRecorder();
+    const pending: (() => void)[] = [];
+    const load = vi.fn<(font: string, text: string) => Promise<FontFace[]>>(() => new Promise((resolve) => pending.push(() => resolve([]))));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const refreshed = refreshHomeWidget();
+      await vi.waitFor(() => expect(load).toHaveBeenCalled());
+      expect(drawn).toEqual([]);
+      for (const [font, text] of load.mock.calls) {
+        expect(font).toContain('"Noto Sans SC Variable", sans-serif');
+        expect(text).toContain('组件展示上次扫描结果');
+      }
+      pending.forEach((release) => release());
+      await refreshed;
+      expect(drawn).toContain('组件展示上次扫描结果');
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
+  it('still draws when a font slice fails to load', async () => {
+    drawIntoRecorder();
+    Object.defineProperty(document, 'fonts', { value: { load: () => Promise.reject(new Error('offline')) }, configurable: true });
+    try {
+      await refreshHomeWidget();
+      expect(drawn).toContain('橙匣');
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 
   it('completes without an image when the page cannot draw, and leaves the previous one', async () => {

@@ -17,9 +17,28 @@ export class PlatformError extends Error {
   readonly errorMessage: string | null;
 
   override toString(): string {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- details may be any value the peer sent, shown in its own text form
-    return `PlatformError(${this.code}, ${this.errorMessage}, ${String(this.details ?? null)})`;
+    return `PlatformError(${this.code}, ${this.errorMessage}, ${detailsText(this.details)})`;
   }
+}
+
+// Deeper than any details the device sends; also keeps an in-process cycle from recursing forever.
+const MAX_DETAILS_DEPTH = 8;
+
+/**
+ * Details in the form a log line can show: lists as [a, b], maps as {key: value}. Byte and number lists
+ * show only their size: they are bulk data, and may be key material.
+ */
+function detailsText(value: unknown, depth = 0): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value !== 'object') return typeof value;
+  if (depth >= MAX_DETAILS_DEPTH) return '…';
+  if (ArrayBuffer.isView(value)) return `<${value.byteLength} bytes>`;
+  const item = (inner: unknown) => detailsText(inner, depth + 1);
+  if (Array.isArray(value)) return `[${value.map(item).join(', ')}]`;
+  const entries = value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value);
+  return `{${entries.map(([key, inner]) => `${item(key)}: ${item(inner)}`).join(', ')}}`;
 }
 
 export interface MethodCall {

@@ -1,8 +1,8 @@
 // Two link cards side by side: the archive and the task centre.
-import { Card, Icon } from '../../ui';
+import { Card, Icon, type IconName } from '../../ui';
 import { featureAccents } from './featureAccents';
 
-function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: string; title: string; subtitle: string; accent: string; onPress: () => void }) {
+function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: IconName; title: string; subtitle: string; accent: string; onPress: () => void }) {
   return (
     <div className="scan-link-card">
       <Card onPress={onPress}>

@@ -1,5 +1,5 @@
 // The quick actions: scan, and the analysis pages, as a two-by-two grid of tiles.
-import { Card, Icon } from '../../ui';
+import { Card, Icon, type IconName } from '../../ui';
 import { featureAccents } from './featureAccents';
 
 export interface QuickActions {
@@ -9,7 +9,7 @@ export interface QuickActions {
   onOrganizer: () => void;
 }
 
-function Tile({ icon, label, accent, onPress }: { icon: string; label: string; accent: string; onPress: () => void }) {
+function Tile({ icon, label, accent, onPress }: { icon: IconName; label: string; accent: string; onPress: () => void }) {
   return (
     <button type="button" className="scan-quick-tile" onClick={onPress}>
       <Icon name={icon} size={56} color={accent} />

@@ -2,13 +2,13 @@
 import { Fragment } from 'react';
 import { compactSizeText, formatByteCount } from '../../common/format/sizes';
 import { locationLabel } from '../../common/format/location';
-import { Card, Divider, Icon } from '../../ui';
+import { Card, Divider, Icon, type IconName } from '../../ui';
 import { hasLastScan, type SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
 import { featureAccents, tint } from './featureAccents';
 import { duplicatesText, pendingDownloadsText, recycleBinText, topFilesHeading } from './overviewTexts';
 
 interface DetailRow {
-  icon: string;
+  icon: IconName;
   label: string;
   value: string;
   accent: string;

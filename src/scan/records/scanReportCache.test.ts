@@ -51,6 +51,11 @@ describe('the report JSON', () => {
     expect(counted.mediaStoreScannedCount).toBe(3);
   });
 
+  it('reads a report whose key it does not know holds an integer beyond 2^53', () => {
+    const text = `${JSON.stringify(minimal).slice(0, -1)},"scanId":12345678901234567890}`;
+    expect(parseScanReport(text)).toMatchObject({ totalFiles: 0, topDirectory: minimal.topDirectory });
+  });
+
   it.each([
     ['a real total', JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10')],
     ['a whole number written with a fraction', JSON.stringify(minimal).replace('"totalFiles":0', '"totalFiles":12.0')],
@@ -58,6 +63,8 @@ describe('the report JSON', () => {
     ['a missing scan time', JSON.stringify({ ...minimal, scanTime: undefined })],
     ['a list of non-objects', JSON.stringify({ ...minimal, topBigFiles: [1] })],
     ['a text count', JSON.stringify({ ...minimal, fsScannedCount: '3' })],
+    ['a total beyond 2^53', JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":12345678901234567890')],
+    ['a count beyond 2^53', `${JSON.stringify(minimal).slice(0, -1)},"fsScannedCount":-12345678901234567890}`],
     ['an array', '[]'],
     ['no JSON', '{"scanTime":'],
     ['trailing text', `${JSON.stringify(minimal)}x`],
