@@ -1,21 +1,39 @@
 // Every icon the app shows, by its Material Symbols name, one line each: only the icons listed here go
 // into the build. `<Icon name="..." />` takes these names, so a name not listed is a type error.
 // A filled variant is listed under the name followed by "$fill" (from the "-fill" file of the same icon).
+export { default as android } from '@material-symbols/svg-400/outlined/android.svg?raw';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+export { default as audio_file } from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
 export { default as category } from '@material-symbols/svg-400/outlined/category.svg?raw';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?raw';
+export { default as check_circle } from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+export { default as check_circle$fill } from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 export { default as chevron_right } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 export { default as cleaning_services } from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
+export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
 export { default as content_copy } from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 export { default as delete } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 export { default as description } from '@material-symbols/svg-400/outlined/description.svg?raw';
 export { default as donut_large } from '@material-symbols/svg-400/outlined/donut_large.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
+export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?raw';
+export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
+export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
+export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
+export { default as image } from '@material-symbols/svg-400/outlined/image.svg?raw';
+export { default as inbox } from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
+export { default as movie } from '@material-symbols/svg-400/outlined/movie.svg?raw';
+export { default as picture_as_pdf } from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 export { default as query_stats } from '@material-symbols/svg-400/outlined/query_stats.svg?raw';
 export { default as radar } from '@material-symbols/svg-400/outlined/radar.svg?raw';
+export { default as radio_button_unchecked } from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+export { default as upload_file } from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+export { default as warning } from '@material-symbols/svg-400/outlined/warning.svg?raw';
+export { default as wifi_tethering } from '@material-symbols/svg-400/outlined/wifi_tethering.svg?raw';

@@ -7,9 +7,10 @@ import { HOME_TABS } from './homeTabs';
 import { initHomeServices } from './initHomeServices';
 import { OverviewTab } from './OverviewTab';
 import { TitleOnlyTab } from './TitleOnlyTab';
+import { ToolsTabStandIn } from './ToolsTabStandIn';
 
 function createTabPages() {
-  return [<OverviewTab key="overview" />, <TitleOnlyTab key="tools" title="整理" />, <TitleOnlyTab key="mine" title="我的" />];
+  return [<OverviewTab key="overview" />, <ToolsTabStandIn key="tools" />, <TitleOnlyTab key="mine" title="我的" />];
 }
 
 export function HomeTabsPage() {

@@ -17,7 +17,8 @@ export interface ArchiveEntry {
   readonly kindLabel: string;
 }
 
-function extensionOfName(name: string): string {
+/** The lower-cased text after the last "." of a name (or path); empty without a ".". */
+export function extensionOfName(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
