@@ -1,20 +1,18 @@
 // "platform/http.upload": one request whose body is a local file, streamed from disk with an exact
-// content-length. While the body goes out the stream reports the bytes sent, at most ten times a
-// second; then the reply, or the failure. Cancelling the stream aborts the request at once.
-import { createReadStream } from 'node:fs';
+// content-length by the upload worker. While the body goes out the stream reports the bytes sent, at
+// most ten times a second; then the reply, or the failure. Cancelling the stream aborts the request at once.
 import { stat } from 'node:fs/promises';
-import { Readable } from 'node:stream';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { HTTP_UPLOAD_STREAM, type UploadEvent } from '../../src/platform/http';
+import { HTTP_UPLOAD_STREAM, HttpFailure, type UploadEvent } from '../../src/platform/http';
 import { argsObject, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
-import { performRequest, readRequest } from './httpClient';
+import { readRequest } from './httpClient';
+import { uploadFile } from './uploadWorkers';
 
 const PROGRESS_INTERVAL_MS = 100;
-const READ_CHUNK = 1024 * 1024;
 
 /** Sends the latest count at most once per interval; a count never waits for the app. */
 export function progressReporter(sink: Pick<EventSink, 'success'>): { report(sent: number): void; stop(): void } {
@@ -62,12 +60,7 @@ export function installFileUpload(bridge: DeviceBridge, mounts: MountTable): voi
     const headers = { ...request.headers, 'content-length': String(length) };
     const controller = new AbortController();
     const progress = progressReporter(sink);
-    const body = {
-      length,
-      open: () => (length === 0 ? Readable.from([]) : createReadStream(file.realPath, { start: 0, end: length - 1, highWaterMark: READ_CHUNK })),
-      onProgress: (sent: number) => progress.report(sent),
-    };
-    performRequest({ ...request, headers, body: null }, { signal: controller.signal, body })
+    uploadFile({ ...request, headers, body: null }, file.realPath, length, controller.signal, (sent) => progress.report(sent))
       .then(
         async (response) => {
           progress.stop();
@@ -75,7 +68,7 @@ export function installFileUpload(bridge: DeviceBridge, mounts: MountTable): voi
         },
         async (error: unknown) => {
           progress.stop();
-          const failure = error instanceof PlatformError ? error : new PlatformError('network', String(error), null);
+          const failure = error instanceof PlatformError ? error : new PlatformError(HttpFailure.network, String(error), null);
           await sink.error(failure.code, failure.errorMessage, failure.details);
         },
       )

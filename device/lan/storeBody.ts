@@ -34,7 +34,7 @@ export async function storeBody(pending: PendingRequest, target: ResolvedPath, p
   try {
     let out;
     try {
-      out = (await open(part.realPath, PART_FLAGS)).createWriteStream({ flush: true });
+      out = (await open(part.realPath, PART_FLAGS)).createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
     } catch (error) {
       throw toFsError(error, part.phonePath);
     }

@@ -4,12 +4,12 @@ import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { bindHttpServer } from '../../platform/httpServer';
+import { machineIdentity } from '../test/machineIdentity';
 import { cleanStalePartFiles, saveIncomingUpload } from './incomingStore';
 import { LanReceiveServer, TOO_MANY_ATTEMPTS } from './lanReceiveServer';
 import { WRONG_CODES_PER_ADDRESS } from './pairing';
@@ -17,15 +17,6 @@ import type { IncomingFileEvent } from './receiveEvents';
 
 const run = promisify(execFile);
 
-/** The machine's addresses as the platform lists them: non-internal first. */
-function machineIdentity() {
-  const ipv4 = Object.values(os.networkInterfaces())
-    .flat()
-    .filter((entry): entry is os.NetworkInterfaceInfo => entry?.family === 'IPv4')
-    .map((entry) => ({ address: entry.address, internal: entry.internal }))
-    .sort((a, b) => Number(a.internal) - Number(b.internal));
-  return { hostName: 'receiver-host', ipv4 };
-}
 
 let testDevice: TestDevice;
 let server: LanReceiveServer;
@@ -35,7 +26,7 @@ let events: IncomingFileEvent[];
 beforeEach(async () => {
   testDevice = await createTestDevice();
   server = new LanReceiveServer({
-    networkIdentity: () => Promise.resolve(machineIdentity()),
+    networkIdentity: () => Promise.resolve({ ...machineIdentity(), hostName: 'receiver-host' }),
     bindHttpServer,
     saveIncomingUpload,
     cleanStalePartFiles: () => cleanStalePartFiles(),
