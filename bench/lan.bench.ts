@@ -9,10 +9,10 @@ import path from 'node:path';
 import { startDeviceProcess } from '../e2e/harness';
 import { bindHttpServer } from '../src/platform/httpServer';
 import { setMessenger } from '../src/platform/messenger/binding';
+import { getNetworkIdentity } from '../src/platform/network';
 import { cleanStalePartFiles, saveIncomingUpload } from '../src/transfer/receive/incomingStore';
 import { LanReceiveServer } from '../src/transfer/receive/lanReceiveServer';
 import { LanSender } from '../src/transfer/send/lanSender';
-import { machineIdentity } from '../src/transfer/test/machineIdentity';
 import { connectBridge, format, printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
@@ -75,7 +75,7 @@ await withScratch('bench-lan-', async (scratch) => {
   const bridge = await connectBridge(device.address().url);
   setMessenger(bridge.messenger);
   const receiver = new LanReceiveServer({
-    networkIdentity: () => Promise.resolve(machineIdentity()),
+    networkIdentity: getNetworkIdentity,
     bindHttpServer,
     saveIncomingUpload,
     cleanStalePartFiles: () => cleanStalePartFiles(),

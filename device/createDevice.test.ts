@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,6 +23,19 @@ describe('createDevice', () => {
   ])('refuses %s as shared storage', async (_case, storageOf) => {
     const deviceDir = path.join(dir, 'device');
     await expect(createDevice({ deviceDir, storageDir: storageOf(deviceDir) })).rejects.toThrow(/outside the device folder/);
+  });
+
+  it.each([
+    ['a link to the device folder as shared storage', { storage: 'device-link', device: 'device' }, /--storage .* holds the --device folder/],
+    ['a device folder that is a link into shared storage', { storage: 'storage', device: 'storage-link/inner' }, /--storage .* holds the --device folder/],
+    ['a link to the app folders as the storage folder', { storage: 'app-link', device: 'device' }, /--storage .* lies inside the --device folder/],
+  ])('compares the folders by their real places: refuses %s', async (_case, given, message) => {
+    await mkdir(path.join(dir, 'device', 'app'), { recursive: true });
+    await mkdir(path.join(dir, 'storage', 'inner'), { recursive: true });
+    await symlink(path.join(dir, 'device'), path.join(dir, 'device-link'));
+    await symlink(path.join(dir, 'storage'), path.join(dir, 'storage-link'));
+    await symlink(path.join(dir, 'device', 'app'), path.join(dir, 'app-link'));
+    await expect(createDevice({ deviceDir: path.join(dir, given.device), storageDir: path.join(dir, given.storage) })).rejects.toThrow(message);
   });
 
   it('lets running calls finish before it closes', async () => {

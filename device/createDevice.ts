@@ -1,14 +1,21 @@
 // One device: its folders, mount table and every platform and host channel on one bridge.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { DeviceBridge } from './bridge/deviceBridge';
+import { FileAddressBook } from './files/fileAddresses';
+import { installFileAddressChannel } from './files/fileAddressChannel';
 import { installFs } from './fs';
 import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
 import { installFileUpload } from './http/fileUpload';
 import { installHttpServer } from './lan/httpServerChannel';
+import { installLauncherChannel } from './launcher/launcherChannel';
 import { MountTable } from './mounts';
+import { installNetworkChannel } from './network/networkChannel';
 import { APP_DIRECTORIES, devicePaths, isWithin, type DevicePaths } from './paths';
+import { PickerCache } from './picker/pickerCache';
+import { installPickerCacheChannel } from './picker/pickerCacheChannel';
 import { installPrefsChannel } from './prefs/prefsChannel';
 import { PrefsStore } from './prefs/prefsStore';
 import { installProcessChannel } from './process/processChannel';
@@ -31,6 +38,8 @@ export interface Device {
   readonly mounts: MountTable;
   readonly config: HostConfig;
   readonly paths: DevicePaths;
+  /** The file addresses issued in this run, which the server serves. */
+  readonly fileAddresses: FileAddressBook;
   /** Whether shared storage was empty and has just been given the standard folders (and sample). */
   readonly firstStart: boolean;
   close(): Promise<void>;
@@ -38,22 +47,45 @@ export interface Device {
 
 const CLOSE_WAIT_MS = 2000;
 
-export async function createDevice(options: DeviceOptions): Promise<Device> {
-  const paths = devicePaths(options.deviceDir, options.storageDir);
-  const privateDirs = [paths.documentsDir, paths.supportDir, paths.cacheDir];
-  // The app reaches all of shared storage: the key file and the private folders must stay out of it.
-  if (isWithin(paths.deviceDir, paths.storageDir) || privateDirs.some((dir) => isWithin(paths.storageDir, dir) || isWithin(dir, paths.storageDir))) {
-    throw new Error('The shared storage folder must lie outside the device folder\'s own files');
+/**
+ * The device's folders by their real places. The app reaches all of shared storage, so neither folder may
+ * hold the other, whatever links lead to them; only the device folder's own "storage" folder is allowed.
+ */
+async function realDevicePaths(options: DeviceOptions): Promise<DevicePaths> {
+  const given = devicePaths(options.deviceDir, options.storageDir);
+  await mkdir(given.deviceDir, { recursive: true });
+  await mkdir(given.storageDir, { recursive: true });
+  const deviceDir = await realpath(given.deviceDir);
+  const storageDir = await realpath(given.storageDir);
+  if (isWithin(deviceDir, storageDir)) {
+    throw new Error(`--storage ${given.storageDir} holds the --device folder ${given.deviceDir}: shared storage must lie outside the device folder`);
   }
-  for (const dir of [paths.deviceDir, paths.storageDir, ...privateDirs]) await mkdir(dir, { recursive: true });
+  if (isWithin(storageDir, deviceDir) && storageDir !== path.join(deviceDir, 'storage')) {
+    throw new Error(`--storage ${given.storageDir} lies inside the --device folder ${given.deviceDir}: shared storage must lie outside the device folder, or be its "storage" folder`);
+  }
+  return devicePaths(deviceDir, storageDir);
+}
+
+export async function createDevice(options: DeviceOptions): Promise<Device> {
+  const paths = await realDevicePaths(options);
+  for (const dir of [paths.documentsDir, paths.supportDir, paths.cacheDir]) await mkdir(dir, { recursive: true });
 
   const firstStart = await prepareSharedStorage(paths.storageDir, options.sample ?? true);
 
   const config = options.host ?? {};
   const mounts = MountTable.forDevice(paths);
-  const [prefs, secure] = await Promise.all([PrefsStore.open(paths.prefsFile), SecureStore.open(paths.secureStoreFile, paths.secureKeyFile)]);
+  const [prefs, secure, pickerCache] = await Promise.all([
+    PrefsStore.open(paths.prefsFile),
+    SecureStore.open(paths.secureStoreFile, paths.secureKeyFile),
+    PickerCache.prepare(paths),
+  ]);
+  const fileAddresses = new FileAddressBook(mounts);
   const bridge = new DeviceBridge();
-  installFs(bridge, mounts, APP_DIRECTORIES);
+  await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir);
+  installFileAddressChannel(bridge, fileAddresses);
+  installLauncherChannel(bridge, config, fileAddresses);
+  installPickerCacheChannel(bridge, pickerCache);
+  installNetworkChannel(bridge);
   installPrefsChannel(bridge, prefs);
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
@@ -66,6 +98,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     mounts,
     config,
     paths,
+    fileAddresses,
     firstStart,
     close: async () => {
       bridge.closeAll();

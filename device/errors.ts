@@ -14,15 +14,22 @@ const DESCRIPTIONS: Readonly<Record<string, string>> = {
   ELOOP: 'too many symbolic links encountered',
   EXDEV: 'cross-device link not permitted',
   ENOSPC: 'no space left on device',
+  EFBIG: 'file too large',
   EBUSY: 'resource busy or locked',
   EMFILE: 'too many open files',
   ENAMETOOLONG: 'name too long',
   EROFS: 'read-only file system',
+  EILSEQ: 'illegal byte sequence',
   EIO: 'i/o error',
 };
 
+/** The text of an error code, without any path. */
+export function errorText(code: string): string {
+  return `${code}: ${DESCRIPTIONS[code] ?? 'error'}`;
+}
+
 export function fsError(code: string, phonePath: string): PlatformError {
-  return new PlatformError(code, `${code}: ${DESCRIPTIONS[code] ?? 'error'}: ${phonePath}`, null);
+  return new PlatformError(code, `${errorText(code)}: ${phonePath}`, null);
 }
 
 /** The code of a Node fs error, or "EIO" for anything that carries none. */

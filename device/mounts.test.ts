@@ -2,14 +2,30 @@ import fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MountTable } from './mounts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MountTable, type Follow } from './mounts';
 import { devicePaths } from './paths';
 
 let root: string;
 let storage: string;
 let documents: string;
 let mounts: MountTable;
+
+/** Where a phone path leads: its real place, and the name that identifies it. */
+function resolve(phonePath: string, follow: Follow = 'all'): { realPath: string; canonical: string; phonePath: string; isMountRoot: boolean } {
+  const located = mounts.locate(phonePath, follow);
+  try {
+    const realRoot = located.mount.root.path;
+    return {
+      realPath: located.names.length ? path.join(realRoot, ...located.names) : realRoot,
+      canonical: mounts.canonicalPath(located),
+      phonePath: located.phonePath,
+      isMountRoot: located.isMountRoot,
+    };
+  } finally {
+    located.release();
+  }
+}
 
 function codeOf(action: () => unknown): string | null {
   try {
@@ -43,7 +59,9 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-describe('MountTable.resolve', () => {
+describe('MountTable.locate', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['/sdcard/..', 'EACCES'],
     ['/sdcard/../../etc/passwd', 'EACCES'],
@@ -55,13 +73,17 @@ describe('MountTable.resolve', () => {
     ['sdcard/Download', 'ENOENT'],
     ['', 'ENOENT'],
     ['/sdcard/a\0b', 'EINVAL'],
+    ['/sdcard/Download/a.txt/..', 'ENOTDIR'],
+    ['/sdcard/Download/a.txt/', 'ENOTDIR'],
+    ['/sdcard/Download/a.txt/.', 'ENOTDIR'],
+    ['/sdcard/missing/..', 'ENOENT'],
   ])('refuses %j with %s', (phonePath, code) => {
-    expect(codeOf(() => mounts.resolve(phonePath))).toBe(code);
+    expect(codeOf(() => resolve(phonePath))).toBe(code);
   });
 
   it('says permission denied and names the phone path, not the real folder', () => {
     try {
-      mounts.resolve('/sdcard/../../etc/passwd');
+      resolve('/sdcard/../../etc/passwd');
       expect.unreachable();
     } catch (error) {
       expect((error as Error).message).toMatch(/permission denied/);
@@ -71,52 +93,74 @@ describe('MountTable.resolve', () => {
   });
 
   it('normalises inside the mount', () => {
-    const resolved = mounts.resolve('/sdcard//Download/./inner/../a.txt');
+    const resolved = resolve('/sdcard//Download/./inner/../a.txt');
     expect(resolved.phonePath).toBe('/sdcard/Download/a.txt');
     expect(resolved.realPath).toBe(path.join(fs.realpathSync(storage), 'Download/a.txt'));
   });
 
   it('maps both names of shared storage onto the same real file, identified by one name', () => {
-    const a = mounts.resolve('/sdcard/Download/a.txt');
-    const b = mounts.resolve('/storage/emulated/0/Download/a.txt');
+    const a = resolve('/sdcard/Download/a.txt');
+    const b = resolve('/storage/emulated/0/Download/a.txt');
     expect(a.realPath).toBe(b.realPath);
-    expect(mounts.canonicalPath(a)).toBe('/storage/emulated/0/Download/a.txt');
-    expect(mounts.canonicalPath(b)).toBe('/storage/emulated/0/Download/a.txt');
+    expect(a.canonical).toBe('/storage/emulated/0/Download/a.txt');
+    expect(b.canonical).toBe('/storage/emulated/0/Download/a.txt');
   });
 
   it.each(['/sdcard/etcLink/passwd', '/sdcard/upLink', '/sdcard/danglingOut', '/sdcard/toDocuments/x.txt'])(
     'refuses the link leading out in %s',
     (phonePath) => {
-      expect(codeOf(() => mounts.resolve(phonePath, 'all'))).toBe('EACCES');
+      expect(codeOf(() => resolve(phonePath, 'all'))).toBe('EACCES');
     },
   );
 
   it('keeps the last name of a link when asked not to follow it', () => {
-    const resolved = mounts.resolve('/sdcard/etcLink', 'parent');
+    const resolved = resolve('/sdcard/etcLink', 'parent');
     expect(resolved.realPath).toBe(path.join(fs.realpathSync(storage), 'etcLink'));
-    expect(codeOf(() => mounts.resolve('/sdcard/etcLink/passwd', 'parent'))).toBe('EACCES');
+    expect(codeOf(() => resolve('/sdcard/etcLink/passwd', 'parent'))).toBe('EACCES');
   });
 
   it('follows links that stay inside, relative, absolute and winding', () => {
     const file = path.join(fs.realpathSync(storage), 'Download/a.txt');
-    expect(mounts.resolve('/sdcard/inLink').realPath).toBe(file);
-    expect(mounts.resolve('/sdcard/absInLink/a.txt').realPath).toBe(file);
-    expect(mounts.resolve('/sdcard/Download/windingLink').realPath).toBe(file);
-    expect(mounts.canonicalPath(mounts.resolve('/sdcard/absInLink'))).toBe('/storage/emulated/0/Download');
+    expect(resolve('/sdcard/inLink').realPath).toBe(file);
+    expect(resolve('/sdcard/absInLink/a.txt').realPath).toBe(file);
+    expect(resolve('/sdcard/Download/windingLink').realPath).toBe(file);
+    expect(resolve('/sdcard/absInLink').canonical).toBe('/storage/emulated/0/Download');
   });
 
-  it('appends names that do not exist yet, so that they can be created', () => {
-    const resolved = mounts.resolve('/sdcard/absInLink/new/deeper.txt');
-    expect(resolved.realPath).toBe(path.join(fs.realpathSync(storage), 'Download/new/deeper.txt'));
+  it('names the folders that do not exist yet only when asked to, so that they can be created', () => {
+    expect(resolve('/sdcard/absInLink/new.txt').realPath).toBe(path.join(fs.realpathSync(storage), 'Download/new.txt'));
+    expect(codeOf(() => resolve('/sdcard/absInLink/new/deeper.txt'))).toBe('ENOENT');
+    const located = mounts.locate('/sdcard/absInLink/new/deeper/file.txt', 'all', { missingFolders: true });
+    located.release();
+    expect([located.missing, located.name]).toEqual([['new', 'deeper'], 'file.txt']);
+    expect(mounts.canonicalPath(located)).toBe('/storage/emulated/0/Download/new/deeper/file.txt');
+  });
+
+  it('follows the last link of a path that ends in "/", which must be a folder', () => {
+    expect(resolve('/sdcard/absInLink/', 'parent').canonical).toBe('/storage/emulated/0/Download');
+    expect(resolve('/sdcard/absInLink', 'parent').canonical).toBe('/storage/emulated/0/absInLink');
+    expect(codeOf(() => resolve('/sdcard/inLink/', 'parent'))).toBe('ENOTDIR');
+  });
+
+  it('names the phone path only when a step fails', () => {
+    vi.spyOn(fs, 'readlinkSync').mockImplementation((target) => {
+      throw Object.assign(new Error(`EINVAL: invalid argument, readlink '${String(target)}' in ${root}`), { code: 'EINVAL' });
+    });
+    try {
+      resolve('/sdcard/inLink');
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toMatchObject({ code: 'EINVAL', message: 'EINVAL: invalid argument: /sdcard/inLink' });
+    }
   });
 
   it('answers the kernel errors for loops and files used as folders', () => {
-    expect(codeOf(() => mounts.resolve('/sdcard/loopA'))).toBe('ELOOP');
-    expect(codeOf(() => mounts.resolve('/sdcard/Download/a.txt/x'))).toBe('ENOTDIR');
+    expect(codeOf(() => resolve('/sdcard/loopA'))).toBe('ELOOP');
+    expect(codeOf(() => resolve('/sdcard/Download/a.txt/x'))).toBe('ENOTDIR');
   });
 
   it('resolves a mount root to its folder and marks it', () => {
-    const resolved = mounts.resolve('/data/user/0/com.korvel.korvel_tpl/files/documents/');
+    const resolved = resolve('/data/user/0/com.korvel.korvel_tpl/files/documents/');
     expect(resolved.isMountRoot).toBe(true);
     expect(resolved.realPath).toBe(fs.realpathSync(documents));
   });

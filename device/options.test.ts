@@ -8,6 +8,7 @@ describe('command line', () => {
       deviceDir: path.resolve('device-data'),
       storageDir: undefined,
       hostFile: undefined,
+      appDir: undefined,
       port: 0,
       open: false,
       sample: true,
@@ -15,10 +16,11 @@ describe('command line', () => {
   });
 
   it('reads every option, spaced or with "="', () => {
-    expect(parseCommandLine(['--device', '/d', '--storage=/s', '--host', 'h.json', '--port=8080', '--open', '--no-sample'])).toEqual({
+    expect(parseCommandLine(['--device', '/d', '--storage=/s', '--host', 'h.json', '--app', '/a', '--port=8080', '--open', '--no-sample'])).toEqual({
       deviceDir: '/d',
       storageDir: '/s',
       hostFile: 'h.json',
+      appDir: '/a',
       port: 8080,
       open: true,
       sample: false,

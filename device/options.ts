@@ -5,6 +5,8 @@ export interface CommandLine {
   readonly deviceDir: string;
   readonly storageDir?: string;
   readonly hostFile?: string;
+  /** The built app to serve; by default the project's build. */
+  readonly appDir?: string;
   /** 0 picks a free port. */
   readonly port: number;
   readonly open: boolean;
@@ -12,7 +14,7 @@ export interface CommandLine {
 }
 
 export const USAGE =
-  'Options: [--device DIR] [--storage DIR] [--host FILE] [--port N] [--open] [--no-sample]';
+  'Options: [--device DIR] [--storage DIR] [--host FILE] [--app DIR] [--port N] [--open] [--no-sample]';
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -26,7 +28,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
     if (name === '--open' || name === '--no-sample') {
       if (inline !== undefined) throw new UsageError(`${name} takes no value`);
       flags.add(name);
-    } else if (['--device', '--storage', '--host', '--port'].includes(name)) {
+    } else if (['--device', '--storage', '--host', '--app', '--port'].includes(name)) {
       const value = inline ?? argv[++i];
       if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
       values.set(name, value);
@@ -38,10 +40,12 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, not ${portText}`);
   const storage = values.get('--storage');
+  const app = values.get('--app');
   return {
     deviceDir: path.resolve(values.get('--device') ?? 'device-data'),
     storageDir: storage === undefined ? undefined : path.resolve(storage),
     hostFile: values.get('--host'),
+    appDir: app === undefined ? undefined : path.resolve(app),
     port,
     open: flags.has('--open'),
     sample: !flags.has('--no-sample'),

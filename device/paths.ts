@@ -28,6 +28,8 @@ export interface DevicePaths {
   readonly prefsFile: string;
   readonly secureStoreFile: string;
   readonly secureKeyFile: string;
+  /** Notes of the hidden temporaries that copies and writes make in the mounts. */
+  readonly temporariesDir: string;
 }
 
 export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths {
@@ -42,5 +44,6 @@ export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths
     prefsFile: path.join(root, 'prefs.json'),
     secureStoreFile: path.join(root, 'secure_store.bin'),
     secureKeyFile: path.join(root, 'secure_store.key'),
+    temporariesDir: path.join(root, 'temporaries'),
   };
 }

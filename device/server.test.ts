@@ -27,9 +27,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function get(rawPath: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: string }> {
+function get(rawPath: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; type: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (response) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -63,6 +63,13 @@ describe('app server', () => {
       expect(response.body).not.toContain('outside');
     },
   );
+
+  it.each(['/', '/assets/style.css', '/widget/widget_image.png'])('answers %s only to its own host name', async (rawPath) => {
+    for (const host of ['evil.example', `evil.example:${server.port}`, `localhost:${server.port}`, '127.0.0.1']) {
+      expect(await get(rawPath, 'GET', { Host: host })).toMatchObject({ status: 403 });
+    }
+    expect((await get(rawPath)).status).not.toBe(403);
+  });
 
   it('allows only reading', async () => {
     expect((await get('/', 'POST')).status).toBe(405);

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { DeviceBridge } from './bridge/deviceBridge';
 import { BRIDGE_PATH, SocketEndpoint } from './bridge/socketEndpoint';
+import type { FileAddressBook } from './files/fileAddresses';
+import { handleFileRequest } from './files/fileRoute';
 import { handleWidgetImageRequest } from './host/widgetStore';
 
 export const HOST = '127.0.0.1';
@@ -39,6 +41,8 @@ export interface DeviceServerOptions {
   readonly appDir: string;
   readonly port: number;
   readonly token: string;
+  /** The file addresses to serve; without them the server serves none. */
+  readonly files?: FileAddressBook;
 }
 
 export interface DeviceServer {
@@ -104,9 +108,17 @@ async function serveApp(appDir: string, request: IncomingMessage, response: Serv
 export async function startServer(options: DeviceServerOptions): Promise<DeviceServer> {
   let origin = '';
   const endpoint = new SocketEndpoint(options.bridge, { token: options.token, origin: () => origin });
+  const files = options.files;
   const server = createServer((request, response) => {
-    // Besides the app: the home-screen widget's latest image, for a person to look at.
-    handleWidgetImageRequest(options.bridge, request, response)
+    // Every route answers only to the server's own name: a page of another site that a name of its own
+    // leads here (DNS rebinding) reads nothing.
+    if (request.headers.host !== new URL(origin).host) {
+      reply(response, 403, 'Forbidden');
+      return;
+    }
+    // Besides the app: issued file addresses, and the home-screen widget's latest image for a person to look at.
+    (files ? handleFileRequest(files, request, response) : Promise.resolve(false))
+      .then((handled) => handled || handleWidgetImageRequest(options.bridge, request, response))
       .then((handled) => (handled ? undefined : serveApp(options.appDir, request, response)))
       .catch((error: unknown) => {
         console.error(`[Device] serving ${request.url ?? ''} failed: ${String(error)}`);

@@ -42,7 +42,13 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
   const token = randomBytes(24).toString('base64url');
   let server;
   try {
-    server = await startServer({ bridge: device.bridge, appDir: hooks.appDir ?? DEFAULT_APP_DIR, port: options.port, token });
+    server = await startServer({
+      bridge: device.bridge,
+      appDir: hooks.appDir ?? options.appDir ?? DEFAULT_APP_DIR,
+      port: options.port,
+      token,
+      files: device.fileAddresses,
+    });
   } catch (error) {
     await device.close();
     throw error;

@@ -59,6 +59,8 @@ export interface DeviceProcess {
   exitCode(): Promise<number | null>;
   /** Stops the process (SIGTERM, then SIGKILL when it lingers); the folders stay. */
   stop(): Promise<number | null>;
+  /** Ends the process at once with SIGKILL, as a crash would; the folders stay. */
+  kill(): Promise<void>;
   /** Stops the process and starts it again on the same folders and host file. */
   restart(): Promise<void>;
   /** Stops the process and removes the temporary folders made for it. */
@@ -226,6 +228,10 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
     output: () => output,
     exitCode: () => running.exited,
     stop: () => stopRunning(running),
+    kill: async () => {
+      signalGroup(running.child, 'SIGKILL');
+      await running.exited;
+    },
     restart: async () => {
       await stopRunning(running);
       running = await start();

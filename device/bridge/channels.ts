@@ -1,5 +1,7 @@
 // Method channels and event streams on the device side, over the standard method codec.
-import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { PlatformError, StandardMethodCodec, standardMethodCodec, type MethodCall } from '../../src/platform/codec/methodCodec';
+import { errnoCode, errorText } from '../errors';
+import { MESSAGE_LIMITS } from './messageLimits';
 import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from './deviceBridge';
 
@@ -9,7 +11,18 @@ export type MethodImpl = (args: CodecValue, connection: AppConnection) => CodecV
 function errorEnvelope(codec: StandardMethodCodec, error: unknown): Uint8Array {
   if (error instanceof PlatformError) return codec.encodeErrorEnvelope(error.code, error.errorMessage, error.details);
   const code = (error as NodeJS.ErrnoException)?.code;
+  // A system error's own message names the real folders behind the phone's paths: only its code goes.
+  if ((error as NodeJS.ErrnoException)?.syscall !== undefined) return codec.encodeErrorEnvelope(errnoCode(error), errorText(errnoCode(error)), null);
   return codec.encodeErrorEnvelope(typeof code === 'string' ? code : 'error', (error as Error)?.message ?? String(error), null);
+}
+
+/** Decodes a call from the app within the limits of one message; a call that breaks them is answered with "bad-args". */
+function decodeCall(codec: StandardMethodCodec, message: Uint8Array | null): MethodCall | Uint8Array {
+  try {
+    return codec.decodeMethodCall(message, MESSAGE_LIMITS);
+  } catch (error) {
+    return codec.encodeErrorEnvelope('bad-args', (error as Error).message, null);
+  }
 }
 
 /** Installs a method channel. An unknown method answers null, as a channel without that method would. */
@@ -20,7 +33,8 @@ export function registerMethods(
   codec: StandardMethodCodec = standardMethodCodec,
 ): void {
   bridge.setHandler(channel, async (message, connection) => {
-    const call = codec.decodeMethodCall(message);
+    const call = decodeCall(codec, message);
+    if (call instanceof Uint8Array) return call;
     const impl = Object.hasOwn(methods, call.method) ? methods[call.method] : undefined;
     if (!impl) return null;
     try {
@@ -47,6 +61,24 @@ export type StreamImpl = (args: CodecValue, sink: EventSink, connection: AppConn
 
 const WINDOW = 8;
 
+/** Streams one connection may have open at once, over every stream channel: each may hold a file open. */
+export const MAX_STREAMS_PER_CONNECTION = 64;
+
+const openStreams = new WeakMap<AppConnection, number>();
+
+/** Takes one of the connection's stream slots; answers the function that gives it back, or null when none is free. */
+function takeStreamSlot(connection: AppConnection): (() => void) | null {
+  const open = openStreams.get(connection) ?? 0;
+  if (open >= MAX_STREAMS_PER_CONNECTION) return null;
+  openStreams.set(connection, open + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    openStreams.set(connection, (openStreams.get(connection) ?? 1) - 1);
+  };
+}
+
 class WindowedSink implements EventSink {
   cancelled = false;
   private inFlight = 0;
@@ -57,6 +89,8 @@ class WindowedSink implements EventSink {
     private readonly connection: AppConnection,
     private readonly channel: string,
     private readonly codec: StandardMethodCodec,
+    /** Runs once, when the stream has ended or was cancelled. */
+    private readonly onDone: () => void,
   ) {}
 
   private async emit(message: Uint8Array | null): Promise<void> {
@@ -89,17 +123,25 @@ class WindowedSink implements EventSink {
   }
 
   async end(): Promise<void> {
-    await this.emit(null);
-    await this.last;
+    try {
+      await this.emit(null);
+      await this.last;
+    } finally {
+      this.onDone();
+    }
   }
 
   cancel(): void {
     this.cancelled = true;
     for (const waiter of this.waiters.splice(0)) waiter();
+    this.onDone();
   }
 }
 
-/** Installs an event channel: "listen" with {id, args} opens a stream, "cancel" with {id} stops it. */
+/**
+ * Installs an event channel: "listen" with {id, args} opens a stream, "cancel" with {id} stops it. A
+ * connection has at most MAX_STREAMS_PER_CONNECTION streams open; another "listen" fails with "EMFILE".
+ */
 export function registerStream(
   bridge: DeviceBridge,
   channel: string,
@@ -108,25 +150,32 @@ export function registerStream(
 ): void {
   const active = new Map<string, { sink: WindowedSink; stop?: () => void }>();
   bridge.setHandler(channel, async (message, connection) => {
-    const call = codec.decodeMethodCall(message);
+    const call = decodeCall(codec, message);
+    if (call instanceof Uint8Array) return call;
     const request = (call.args ?? {}) as { id?: unknown; args?: CodecValue };
-    const key = `${connection.id}:${String(request.id)}`;
-    if (typeof request.id !== 'string') return codec.encodeErrorEnvelope('bad-args', 'Stream id missing', null);
+    if (typeof request.id !== 'string' || request.id === '') return codec.encodeErrorEnvelope('bad-args', 'Stream id missing', null);
+    const key = `${connection.id}:${request.id}`;
     if (call.method === 'cancel') {
       const stream = active.get(key);
-      active.delete(key);
       stream?.sink.cancel();
       stream?.stop?.();
       return codec.encodeSuccessEnvelope(null);
     }
     if (call.method !== 'listen') return null;
-    const sink = new WindowedSink(connection, `${channel}/${request.id}`, codec);
-    const entry: { sink: WindowedSink; stop?: () => void } = { sink };
+    if (active.has(key)) return codec.encodeErrorEnvelope('bad-args', `Stream id ${request.id} is in use`, null);
+    const release = takeStreamSlot(connection);
+    if (!release) return codec.encodeErrorEnvelope('EMFILE', `Too many open streams on this connection (${MAX_STREAMS_PER_CONNECTION})`, null);
+    const entry: { sink: WindowedSink; stop?: () => void } = {
+      sink: new WindowedSink(connection, `${channel}/${request.id}`, codec, () => {
+        release();
+        if (active.get(key) === entry) active.delete(key);
+      }),
+    };
+    const sink = entry.sink;
     active.set(key, entry);
     connection.onClose(() => {
       sink.cancel();
       entry.stop?.();
-      active.delete(key);
     });
     try {
       const stop = await impl(request.args ?? null, sink, connection);
@@ -134,7 +183,7 @@ export function registerStream(
       if (sink.cancelled) stop?.();
       return codec.encodeSuccessEnvelope(null);
     } catch (error) {
-      active.delete(key);
+      sink.cancel();
       return errorEnvelope(codec, error);
     }
   });

@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { getDeviceInfo } from '../../src/platform/deviceInfo';
 import { listEntries } from '../../src/platform/fs';
 import { setMessenger } from '../../src/platform/messenger/binding';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
+import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
 import { SocketMessenger } from '../../src/platform/messenger/socketMessenger';
 import { createDevice, type Device } from '../createDevice';
 import { startServer, type DeviceServer } from '../server';
+import { MAX_FRAME_BYTES } from './messageLimits';
 
 const TOKEN = 'test-token-0123456789abcdefghijkl';
 
@@ -91,5 +93,59 @@ describe('bridge endpoint', () => {
     expect(status).toBe(403);
     expect(openLink).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('frames the device does not take', () => {
+  async function rawSocket(): Promise<WebSocket> {
+    const socket = open(`?token=${TOKEN}`, server.origin);
+    await new Promise((resolve) => socket.once('open', resolve));
+    return socket;
+  }
+
+  function call(socket: WebSocket, id: number, channel: string, payload: Uint8Array): Promise<Uint8Array | null> {
+    return new Promise((resolve) => {
+      const onMessage = (data: Buffer) => {
+        const frame = decodeFrame(new Uint8Array(data));
+        if (frame.kind !== FrameKind.deviceReply || frame.id !== id) return;
+        socket.off('message', onMessage);
+        resolve(frame.payload);
+      };
+      socket.on('message', onMessage);
+      socket.send(encodeFrame({ kind: FrameKind.appCall, id, channel, payload }));
+    });
+  }
+
+  const errorCodeOf = (reply: Uint8Array | null) => {
+    try {
+      standardMethodCodec.decodeEnvelope(reply!);
+      return null;
+    } catch (error) {
+      return (error as PlatformError).code;
+    }
+  };
+
+  it('answers a call that would decode into millions of values with an error, and goes on serving', async () => {
+    const socket = await rawSocket();
+    // "exists" with a list of 30 million empty byte lists: 60 MB that would take gigabytes decoded.
+    const head = standardMethodCodec.encodeMethodCall({ method: 'exists', args: null }).subarray(0, -1);
+    const count = 30_000_000;
+    const payload = Buffer.alloc(head.length + 6 + count * 2);
+    payload.set(head);
+    payload.set([0x0c, 0xff], head.length);
+    payload.writeUInt32LE(count, head.length + 2);
+    payload.fill(Buffer.from([0x08, 0x00]), head.length + 6);
+    expect(errorCodeOf(await call(socket, 1, 'platform/fs', payload))).toBe('bad-args');
+    const fine = await call(socket, 2, 'platform/fs', standardMethodCodec.encodeMethodCall({ method: 'exists', args: { path: '/sdcard/DCIM' } }));
+    expect(standardMethodCodec.decodeEnvelope(fine!)).toBe(true);
+  });
+
+  it('closes a connection whose frame is larger than any call, and takes the next one', async () => {
+    const socket = await rawSocket();
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(encodeFrame({ kind: FrameKind.appCall, id: 1, channel: 'platform/fs', payload: new Uint8Array(MAX_FRAME_BYTES) }));
+    expect(await closed).toBe(1009);
+    connect();
+    expect((await getDeviceInfo()).model).toBe('Bridge Phone');
   });
 });

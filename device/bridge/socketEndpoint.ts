@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
 import type { DeviceBridge } from './deviceBridge';
+import { MAX_FRAME_BYTES } from './messageLimits';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -38,7 +39,8 @@ function asBytes(data: RawData): Uint8Array {
 const CLOSE_GRACE_MS = 1000;
 
 export class SocketEndpoint {
-  private readonly server = new WebSocketServer({ noServer: true });
+  // A larger frame closes its connection (1009) before it is held in memory whole; the device goes on.
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   constructor(
     private readonly bridge: DeviceBridge,

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { fs as phoneFs, FsEntryType, listEntries, readAll, readChunks, type FsEntry } from '../../src/platform/fs';
+import { fs as phoneFs, FsEntryType, listEntries, readAll, readChunks, type FsEntry, type ListingFailure } from '../../src/platform/fs';
+import { O_PATH } from './folderHandles';
 import { createTestDevice, type TestDevice } from '../testing';
 
 let device: TestDevice;
@@ -224,7 +225,9 @@ describe('copy, delete and rename', () => {
   });
 
   it('refuses to delete or rename a mount root', async () => {
+    fs.symlinkSync('.', path.join(storage, 'here'));
     expect(await codeOf(phoneFs.delete('/sdcard', true))).toBe('EACCES');
+    expect(await codeOf(phoneFs.delete('/sdcard/here/', true))).toBe('EACCES');
     expect(await codeOf(phoneFs.rename('/storage/emulated/0', '/sdcard/x'))).toBe('EACCES');
     expect(fs.existsSync(path.join(storage, 'src/a.txt'))).toBe(true);
   });
@@ -270,7 +273,9 @@ describe('reading and writing', () => {
 
   it('writes, appends and creates folders with their parents', async () => {
     await phoneFs.createDirectory('/sdcard/a/b/c');
-    await phoneFs.createDirectory('/sdcard/a/b/c');
+    await phoneFs.createDirectory('/sdcard/a/b/c/');
+    await phoneFs.createDirectory('/sdcard/a/made/');
+    expect(fs.statSync(path.join(storage, 'a/made')).isDirectory()).toBe(true);
     const encode = (text: string) => new TextEncoder().encode(text);
     await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('one,'));
     await phoneFs.writeFile('/sdcard/a/b/c/log.txt', encode('two'), true);
@@ -279,5 +284,107 @@ describe('reading and writing', () => {
     expect(fs.readFileSync(path.join(storage, 'a/b/c/log.txt'), 'utf8')).toBe('new');
     expect(await codeOf(phoneFs.writeFile('/sdcard/no/such/folder.txt', encode('x')))).toBe('ENOENT');
     expect(await codeOf(phoneFs.createDirectory('/sdcard/a/b/c/log.txt'))).toBe('EEXIST');
+  });
+});
+
+describe('whole-file writes', () => {
+  /** Runs `work` with this process's file size limit lowered to `bytes` (writes beyond it fail with EFBIG). */
+  async function withFileSizeLimit<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+    const pid = String(process.pid);
+    const [soft, hard] = execFileSync('prlimit', ['--pid', pid, '--fsize', '--output=SOFT,HARD', '--noheadings', '--raw']).toString().trim().split(/\s+/);
+    execFileSync('prlimit', ['--pid', pid, `--fsize=${bytes}:${hard}`]);
+    try {
+      return await work();
+    } finally {
+      execFileSync('prlimit', ['--pid', pid, `--fsize=${soft}:${hard}`]);
+    }
+  }
+
+  it('keeps the old content whole when the new one cannot be written, and leaves no temporary', async () => {
+    const old = Buffer.alloc(100_000, 'o');
+    write('data/file.bin', old);
+    const code = await withFileSizeLimit(150_000, () => codeOf(phoneFs.writeFile('/sdcard/data/file.bin', new Uint8Array(200_000).fill(0x6e))));
+    expect(code).toBe('EFBIG');
+    expect(fs.readFileSync(path.join(storage, 'data/file.bin')).equals(old)).toBe(true);
+    expect(fs.readdirSync(path.join(storage, 'data'))).toEqual(['file.bin']);
+  });
+
+  it('replaces a file with its rights kept, and writes a new one', async () => {
+    write('data/rights.txt', 'old');
+    fs.chmodSync(path.join(storage, 'data/rights.txt'), 0o640);
+    await phoneFs.writeText('/sdcard/data/rights.txt', 'new');
+    await phoneFs.writeText('/sdcard/data/fresh.txt', 'fresh');
+    expect(fs.readFileSync(path.join(storage, 'data/rights.txt'), 'utf8')).toBe('new');
+    expect(fs.statSync(path.join(storage, 'data/rights.txt')).mode & 0o777).toBe(0o640);
+    expect(fs.readdirSync(path.join(storage, 'data')).sort()).toEqual(['fresh.txt', 'rights.txt']);
+    expect(fs.readdirSync(device.device.paths.temporariesDir)).toEqual([]);
+  });
+});
+
+describe('names that are not UTF-8', () => {
+  const bytesName = (...bytes: number[]) => Buffer.from(bytes);
+  const inFolder = (folder: string, name: Buffer) => Buffer.concat([Buffer.from(`${path.join(storage, folder)}/`), name]);
+
+  beforeEach(() => {
+    write('odd/plain.txt', 'plain');
+    fs.writeFileSync(inFolder('odd', bytesName(0x62, 0xff, 0x2e, 0x74)), 'bad file');
+    fs.mkdirSync(inFolder('odd', bytesName(0xc3, 0x28)));
+    fs.writeFileSync(Buffer.concat([inFolder('odd', bytesName(0xc3, 0x28)), Buffer.from('/inner.txt')]), 'inner');
+  });
+
+  it('lists the other entries and reports each such entry as unreadable, folder or not', async () => {
+    const failures: ListingFailure[] = [];
+    const entries: FsEntry[] = [];
+    for await (const batch of listEntries('/sdcard/odd', true, (failure) => failures.push(failure))) entries.push(...batch);
+    expect(entries.map((entry) => entry.name)).toEqual(['plain.txt']);
+    expect(failures.map(({ path: failed, subfolder, error }) => [failed, subfolder, error.code]).sort()).toEqual([
+      ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
+      ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
+    ]);
+  });
+
+  it('copies and deletes them with the tree they are in, by their own bytes', async () => {
+    await phoneFs.copy('/sdcard/odd', '/sdcard/odd-copy');
+    const copied = fs.readdirSync(path.join(storage, 'odd-copy'), { encoding: 'buffer' }).map((name) => name.toString('hex')).sort();
+    const original = fs.readdirSync(path.join(storage, 'odd'), { encoding: 'buffer' }).map((name) => name.toString('hex')).sort();
+    expect(copied).toEqual(original);
+    await phoneFs.delete('/sdcard/odd', true);
+    await phoneFs.delete('/sdcard/odd-copy', true);
+    expect(fs.readdirSync(storage)).not.toContain('odd');
+  });
+});
+
+describe('entries below the length limit of a path', () => {
+  const LEVELS = 24;
+  const names = Array.from({ length: LEVELS }, (_, i) => `${i}`.padStart(200, 'd'));
+  const phoneDeep = `/sdcard/deep/${names.join('/')}`;
+
+  beforeEach(() => {
+    // Made one folder below the other through open handles: no real path that long can be named.
+    fs.mkdirSync(path.join(storage, 'deep'));
+    let fd = fs.openSync(path.join(storage, 'deep'), O_PATH);
+    for (const name of names) {
+      fs.mkdirSync(`/proc/self/fd/${fd}/${name}`);
+      const next = fs.openSync(`/proc/self/fd/${fd}/${name}`, O_PATH);
+      fs.closeSync(fd);
+      fd = next;
+    }
+    fs.writeFileSync(`/proc/self/fd/${fd}/bottom.txt`, 'deep');
+    fs.closeSync(fd);
+  });
+
+  it('lists, reads, writes, copies and deletes them', async () => {
+    expect(phoneDeep.length).toBeGreaterThan(4096);
+    const listed = (await listAll('/sdcard/deep', true)).map((entry) => entry.path);
+    expect(listed).toHaveLength(LEVELS + 1);
+    expect(listed).toContain(`${phoneDeep}/bottom.txt`);
+    expect(await phoneFs.readText(`${phoneDeep}/bottom.txt`)).toBe('deep');
+    await phoneFs.writeText(`${phoneDeep}/bottom.txt`, 'deeper');
+    expect(await phoneFs.stat(`${phoneDeep}/bottom.txt`)).toMatchObject({ type: FsEntryType.file, sizeBytes: 6 });
+    await phoneFs.copy('/sdcard/deep', '/sdcard/deep-copy');
+    expect(await phoneFs.readText(`${phoneDeep.replace('/deep/', '/deep-copy/')}/bottom.txt`)).toBe('deeper');
+    await phoneFs.delete('/sdcard/deep', true);
+    await phoneFs.delete('/sdcard/deep-copy', true);
+    expect(fs.readdirSync(storage)).not.toContain('deep');
   });
 });

@@ -1,18 +1,28 @@
-// The file-system operations on phone paths. Trees are copied and deleted by a tree worker; everything
-// else is one or two calls here.
-import type { Stats } from 'node:fs';
-import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, open, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+// The file-system operations on phone paths. Each works on the entry its path was located to, through
+// the open folder that holds it (mounts.ts); trees are copied and deleted by a tree worker. Copies and
+// whole-file writes are made under a hidden temporary name and take the real name only once complete.
+import { constants, type Stats } from 'node:fs';
+import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
 import type { FsStat } from '../../src/platform/fs';
 import { FsEntryType } from '../../src/platform/fs';
 import { badArgs } from '../args';
-import { fsError, toFsError } from '../errors';
-import type { MountTable, ResolvedPath } from '../mounts';
-import { isWithin } from '../paths';
+import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
+import { errnoCode, fsError, toFsError } from '../errors';
+import { canonicalOf, type Located, type MountTable } from '../mounts';
 import { entryType } from './entryType';
+import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles';
+import { openVerified } from './openVerified';
+import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
 import type { WorkerPool } from './workerPool';
 
-async function attempt<T>(target: ResolvedPath, operation: () => Promise<T>): Promise<T> {
+const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const CHECK_WRITE_FLAGS = constants.O_WRONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
+
+async function attempt<T>(target: Located, operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
@@ -20,127 +30,245 @@ async function attempt<T>(target: ResolvedPath, operation: () => Promise<T>): Pr
   }
 }
 
-async function lstatOrNull(target: ResolvedPath): Promise<Stats | null> {
+async function lstatOrNull(path: string): Promise<Stats | null> {
   try {
-    return await lstat(target.realPath);
+    return await lstat(path);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
+    const code = errnoCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
-    throw toFsError(error, target.phonePath);
+    throw error;
   }
 }
 
-/** Fails unless the path is a folder itself (a link to one does not count). */
-export async function statFolder(target: ResolvedPath): Promise<void> {
-  const stats = await attempt(target, () => lstat(target.realPath));
-  if (!stats.isDirectory()) throw fsError('ENOTDIR', target.phonePath);
+/** The status of an entry located with its links followed; a link there now was swapped in meanwhile. */
+async function followedStatus(target: Located): Promise<Stats> {
+  const stats = await attempt(target, () => lstat(target.path));
+  if (stats.isSymbolicLink()) throw fsError('ELOOP', target.phonePath);
+  return stats;
 }
 
-function refuseMountRoot(target: ResolvedPath): void {
+function refuseMountRoot(target: Located): void {
   if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
 }
 
-/** Largest single read the app may ask for; longer reads go through the read stream. */
-const MAX_RANGE = 64 * 1024 * 1024;
+/** Whether `inner` is `outer` or lies below it, by their real places. */
+function contains(outer: Located, inner: Located): boolean {
+  const a = outer.mount.root;
+  const b = inner.mount.root;
+  return a.dev === b.dev && a.ino === b.ino && outer.names.every((name, i) => inner.names[i] === name);
+}
 
 export class FsOps {
   constructor(
     private readonly mounts: MountTable,
     private readonly trees: WorkerPool,
+    private readonly temporaries: Temporaries,
   ) {}
+
+  /** Removes the temporaries that an earlier run left when it was killed; answers how many. */
+  removeLeftTemporaries(): Promise<number> {
+    return this.temporaries.sweep((phonePath) => this.delete(phonePath, true));
+  }
 
   /** Whether anything is at the path, a dangling link included. */
   async exists(path: string): Promise<boolean> {
-    let target: ResolvedPath;
+    let target: Located;
     try {
-      target = this.mounts.resolve(path, 'parent');
+      target = this.mounts.locate(path, 'parent');
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (code === 'ENOENT' || code === 'ENOTDIR') return false;
       throw error;
     }
-    return (await lstatOrNull(target)) !== null;
+    try {
+      return (await attempt(target, () => lstatOrNull(target.path))) !== null;
+    } finally {
+      target.release();
+    }
   }
 
   async stat(path: string): Promise<FsStat> {
-    const target = this.mounts.resolve(path, 'all');
-    const stats = await attempt(target, () => stat(target.realPath));
+    const stats = await this.mounts.using(path, 'all', followedStatus);
     const type = entryType(stats);
     return { type, sizeBytes: type === FsEntryType.folder ? 0 : stats.size, modifiedMs: Math.trunc(stats.mtimeMs) };
   }
 
-  resolve(path: string): string {
-    return this.mounts.canonicalPath(this.mounts.resolve(path, 'all'));
+  resolve(path: string): Promise<string> {
+    return this.mounts.using(path, 'all', (target) => this.mounts.canonicalPath(target));
   }
 
+  /** Creates the folder and any missing folders above it; a folder already there is fine. */
   async createDirectory(path: string): Promise<void> {
-    const target = this.mounts.resolve(path, 'all');
-    await attempt(target, () => mkdir(target.realPath, { recursive: true }));
+    const target = this.mounts.locate(path, 'all', { missingFolders: true });
+    const opened: number[] = [];
+    try {
+      await attempt(target, async () => {
+        let folder = target.folder;
+        for (const name of target.missing) {
+          await makeFolder(entryAt(folder, name) as string);
+          folder = openFolderIn(folder, name);
+          opened.push(folder);
+        }
+        await makeFolder(entryAt(folder, target.name) as string);
+      });
+    } finally {
+      for (const fd of opened) closeQuietly(fd);
+      target.release();
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = this.mounts.resolve(from, 'parent');
-    const target = this.mounts.resolve(to, 'parent');
-    refuseMountRoot(source);
-    refuseMountRoot(target);
-    await attempt(source, () => rename(source.realPath, target.realPath));
+    await this.mounts.using(from, 'parent', (source) => {
+      refuseMountRoot(source);
+      return this.mounts.using(to, 'parent', (target) => {
+        refuseMountRoot(target);
+        return attempt(source, () => rename(source.path, target.path));
+      });
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = this.mounts.resolve(from, 'all');
-    const target = this.mounts.resolve(to, 'parent');
-    refuseMountRoot(target);
-    const stats = await attempt(source, () => stat(source.realPath));
-    if ((await lstatOrNull(target)) !== null) throw fsError('EEXIST', target.phonePath);
-    if (stats.isFile()) {
-      await attempt(target, () => copyFile(source.realPath, target.realPath, constants.COPYFILE_EXCL));
-    } else if (stats.isDirectory()) {
-      if (isWithin(target.realPath, source.realPath)) throw fsError('EINVAL', target.phonePath);
-      await this.trees.run({ kind: 'copyTree', from: [source.realPath, source.phonePath], to: [target.realPath, target.phonePath] });
-    } else {
-      throw fsError('EINVAL', source.phonePath);
-    }
+    await this.mounts.using(from, 'all', (source) =>
+      this.mounts.using(to, 'parent', async (target) => {
+        refuseMountRoot(target);
+        const stats = await followedStatus(source);
+        if ((await attempt(target, () => lstatOrNull(target.path))) !== null) throw fsError('EEXIST', target.phonePath);
+        if (stats.isFile()) {
+          await this.withTemporary(target, 'copy', (temp) => this.copyFile(source, target, temp));
+        } else if (stats.isDirectory()) {
+          if (contains(source, target)) throw fsError('EINVAL', target.phonePath);
+          const folder = { root: target.mount.root, names: target.names.slice(0, -1), phone: target.phonePath.slice(0, target.phonePath.lastIndexOf('/')) };
+          await this.withTemporary(target, 'copy', (temp) =>
+            this.trees.run({ kind: 'copyTree', from: this.mounts.folderRef(source), to: { folder, name: target.name, temp } }),
+          );
+        } else {
+          throw fsError('EINVAL', source.phonePath);
+        }
+      }),
+    );
   }
 
   async delete(path: string, recursive: boolean): Promise<void> {
-    const target = this.mounts.resolve(path, 'parent');
-    refuseMountRoot(target);
-    const stats = await attempt(target, () => lstat(target.realPath));
-    if (!stats.isDirectory()) {
-      await attempt(target, () => unlink(target.realPath));
-    } else if (recursive) {
-      await this.trees.run({ kind: 'deleteTree', folder: [target.realPath, target.phonePath] });
-    } else {
-      await attempt(target, () => rmdir(target.realPath));
-    }
+    await this.mounts.using(path, 'parent', async (target) => {
+      refuseMountRoot(target);
+      const stats = await attempt(target, () => lstat(target.path));
+      if (!stats.isDirectory()) {
+        await attempt(target, () => unlink(target.path));
+      } else if (recursive) {
+        await this.trees.run({ kind: 'deleteTree', folder: this.mounts.folderRef(target) });
+      } else {
+        await attempt(target, () => rmdir(target.path));
+      }
+    });
   }
 
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     if (offset < 0 || length < 0) throw badArgs('"offset" and "length" must not be negative');
-    if (length > MAX_RANGE) throw badArgs(`"length" must not exceed ${MAX_RANGE}`);
-    const target = this.mounts.resolve(path, 'all');
-    return attempt(target, async () => {
-      const handle = await open(target.realPath, 'r');
-      try {
-        const size = (await handle.stat()).size;
-        const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-        let filled = 0;
-        while (filled < bytes.length) {
-          const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, offset + filled);
-          if (bytesRead === 0) break;
-          filled += bytesRead;
-        }
-        return filled === bytes.length ? bytes : bytes.subarray(0, filled);
-      } finally {
-        await handle.close();
+    if (length > MAX_BYTES_PER_CALL) throw badArgs(`"length" must not exceed ${MAX_BYTES_PER_CALL}`);
+    const { handle, stats, phonePath } = await openVerified(this.mounts, path);
+    try {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, stats.size - offset)));
+      let filled = 0;
+      while (filled < bytes.length) {
+        const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
       }
-    });
+      return filled === bytes.length ? bytes : bytes.subarray(0, filled);
+    } catch (error) {
+      throw toFsError(error, phonePath);
+    } finally {
+      await handle.close();
+    }
   }
 
   async writeFile(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
-    const target = this.mounts.resolve(path, 'all');
-    refuseMountRoot(target);
-    await attempt(target, () => writeFile(target.realPath, bytes, { flag: append ? 'a' : 'w' }));
+    if (bytes.length > MAX_BYTES_PER_CALL) throw badArgs(`"bytes" must not exceed ${MAX_BYTES_PER_CALL}; write longer files in parts with "append"`);
+    await this.mounts.using(path, 'all', async (target) => {
+      refuseMountRoot(target);
+      if (append) {
+        await attempt(target, async () => {
+          const handle = await open(target.path, APPEND_FLAGS, 0o666);
+          try {
+            if (!(await handle.stat()).isFile()) throw fsError('EINVAL', target.phonePath);
+            await handle.writeFile(bytes);
+          } finally {
+            await handle.close();
+          }
+        });
+        return;
+      }
+      const existing = await attempt(target, () => lstatOrNull(target.path));
+      if (existing?.isDirectory()) throw fsError('EISDIR', target.phonePath);
+      if (existing?.isSymbolicLink()) throw fsError('ELOOP', target.phonePath);
+      if (existing && !existing.isFile()) throw fsError('EINVAL', target.phonePath);
+      // The file's rights hold for its new content: one that may not be written is not replaced.
+      if (existing) await attempt(target, async () => (await open(target.path, CHECK_WRITE_FLAGS)).close());
+      await this.withTemporary(target, 'write', async (temp) => {
+        const handle = await open(entryAt(target.folder, temp), CREATE_FLAGS, existing ? 0o600 : 0o666);
+        try {
+          await handle.writeFile(bytes);
+          if (existing) await handle.chmod(existing.mode & 0o7777);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(entryAt(target.folder, temp), target.path);
+      });
+    });
+  }
+
+  private async copyFile(source: Located, target: Located, temp: string): Promise<void> {
+    const handle = await attempt(source, () => open(source.path, READ_FLAGS));
+    try {
+      if (!(await handle.stat()).isFile()) throw fsError('EINVAL', source.phonePath);
+      // The handle's own place: the file that was checked, whatever is at its name by now.
+      await copyFile(`/proc/self/fd/${handle.fd}`, entryAt(target.folder, temp), constants.COPYFILE_EXCL);
+    } finally {
+      await handle.close();
+    }
+    const placed = entryAt(target.folder, temp) as string;
+    try {
+      // A new link fails on anything at the name, so a file made there meanwhile is never replaced.
+      await link(placed, target.path);
+    } catch (error) {
+      if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+      if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+      await rename(placed, target.path);
+      return;
+    }
+    await unlink(placed);
+  }
+
+  /**
+   * Runs `make` with a fresh temporary name in the target's folder, noted for the sweep at the next
+   * start. Whatever `make` leaves under that name when it fails is removed; the note stays only when
+   * even that fails.
+   */
+  private async withTemporary(target: Located, kind: TemporaryKind, make: (temp: string) => Promise<unknown>): Promise<void> {
+    const temp = temporaryName(kind);
+    const phonePath = canonicalOf(target.mount, [...target.names.slice(0, -1), temp]);
+    const note = await this.temporaries.note(phonePath);
+    try {
+      await make(temp);
+    } catch (error) {
+      const left = await lstatOrNull(entryAt(target.folder, temp) as string).catch(() => null);
+      const removal = !left ? Promise.resolve() : left.isDirectory() ? this.delete(phonePath, true) : unlink(entryAt(target.folder, temp));
+      await removal.then(
+        () => note.done(),
+        () => undefined,
+      );
+      throw toFsError(error, target.phonePath);
+    }
+    await note.done();
+  }
+}
+
+async function makeFolder(path: string): Promise<void> {
+  try {
+    await mkdir(path);
+  } catch (error) {
+    if (errnoCode(error) !== 'EEXIST' || !(await lstat(path)).isDirectory()) throw error;
   }
 }

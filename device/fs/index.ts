@@ -6,10 +6,14 @@ import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
+import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
-export function installFs(bridge: DeviceBridge, mounts: MountTable, directories: AppDirectories): void {
-  installFsChannel(bridge, new FsOps(mounts, treeWorkers), directories);
+/** Installs the channels once the temporaries a killed run left in `temporariesDir` are removed. */
+export async function installFs(bridge: DeviceBridge, mounts: MountTable, directories: AppDirectories, temporariesDir: string): Promise<void> {
+  const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
+  await ops.removeLeftTemporaries();
+  installFsChannel(bridge, ops, directories);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
 }

@@ -5,9 +5,9 @@ import { FS_LIST_STREAM } from '../../src/platform/channelNames';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import { toFsError } from '../errors';
-import type { MountTable } from '../mounts';
-import { statFolder } from './fsOps';
+import { lstat } from 'node:fs/promises';
+import { fsError, toFsError } from '../errors';
+import type { Located, MountTable } from '../mounts';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
 import type { WorkerPool } from './workerPool';
 
@@ -97,9 +97,20 @@ class Listing {
   private fail(error: unknown): void {
     if (this.stopped) return;
     this.stop();
-    const failure = toFsError(error, this.root[1]);
+    const failure = toFsError(error, this.root.phone);
     void this.sink.error(failure.code, failure.errorMessage, null).then(() => this.sink.end());
   }
+}
+
+/** Fails unless the entry is a folder itself (a link to one does not count). */
+async function requireFolder(folder: Located): Promise<void> {
+  let isFolder: boolean;
+  try {
+    isFolder = (await lstat(folder.path)).isDirectory();
+  } catch (error) {
+    throw toFsError(error, folder.phonePath);
+  }
+  if (!isFolder) throw fsError('ENOTDIR', folder.phonePath);
 }
 
 export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
@@ -107,9 +118,11 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const map = argsObject(args);
     const recursive = boolArg(map, 'recursive', false);
     // The folder itself is not followed when it is a link: listing a link lists nothing of its target.
-    const folder = mounts.resolve(stringArg(map, 'path'), 'parent');
-    await statFolder(folder);
-    const listing = new Listing(pool, sink, [folder.realPath, folder.phonePath], recursive);
+    const folder = await mounts.using(stringArg(map, 'path'), 'parent', async (located) => {
+      await requireFolder(located);
+      return mounts.folderRef(located);
+    });
+    const listing = new Listing(pool, sink, folder, recursive);
     listing.start();
     return () => listing.stop();
   });

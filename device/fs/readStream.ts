@@ -1,19 +1,18 @@
 // "platform/fs.read": a file as a stream of chunks, read through one file handle; the next chunk is read
 // only once the bridge has room for it.
-import { open } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { FS_READ_STREAM } from '../../src/platform/channelNames';
 import { argsObject, badArgs, intArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import { fsError, toFsError } from '../errors';
+import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { openVerified } from './openVerified';
 
 const DEFAULT_CHUNK = 512 * 1024;
 const MAX_CHUNK = 16 * 1024 * 1024;
 
-type Handle = Awaited<ReturnType<typeof open>>;
-
-async function pump(handle: Handle, chunkSize: number, sink: EventSink, phonePath: string, stopped: () => boolean): Promise<void> {
+async function pump(handle: FileHandle, chunkSize: number, sink: EventSink, phonePath: string, stopped: () => boolean): Promise<void> {
   try {
     for (;;) {
       if (stopped() || sink.cancelled) return;
@@ -37,20 +36,10 @@ export function installReadStream(bridge: DeviceBridge, mounts: MountTable): voi
     const map = argsObject(args);
     const chunkSize = intArg(map, 'chunkSize', DEFAULT_CHUNK);
     if (chunkSize < 1 || chunkSize > MAX_CHUNK) throw badArgs(`"chunkSize" must be between 1 and ${MAX_CHUNK}`);
-    const target = mounts.resolve(stringArg(map, 'path'), 'all');
-    let handle: Handle;
-    try {
-      handle = await open(target.realPath, 'r');
-      if ((await handle.stat()).isDirectory()) {
-        await handle.close();
-        throw fsError('EISDIR', target.phonePath);
-      }
-    } catch (error) {
-      throw toFsError(error, target.phonePath);
-    }
+    const { handle, phonePath } = await openVerified(mounts, stringArg(map, 'path'));
     let stopped = false;
-    pump(handle, chunkSize, sink, target.phonePath, () => stopped).catch((error: unknown) =>
-      console.error(`[Fs] read stream of ${target.phonePath} failed: ${String(error)}`),
+    pump(handle, chunkSize, sink, phonePath, () => stopped).catch((error: unknown) =>
+      console.error(`[Fs] read stream of ${phonePath} failed: ${String(error)}`),
     );
     return () => {
       stopped = true;

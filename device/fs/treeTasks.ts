@@ -1,7 +1,7 @@
 // Messages between the device and its tree workers (deep listings, tree copies, tree deletes).
+import type { FolderRef } from './folderHandles';
 
-/** A folder to list: its real path and the phone path its entries are named under. */
-export type FolderRef = readonly [realPath: string, phonePath: string];
+export type { FolderRef } from './folderHandles';
 
 export interface ListTask {
   readonly kind: 'list';
@@ -16,7 +16,8 @@ export interface ListTask {
 export interface CopyTreeTask {
   readonly kind: 'copyTree';
   readonly from: FolderRef;
-  readonly to: FolderRef;
+  /** The copy is made as `temp` in `folder`, and renamed to `name` once complete. */
+  readonly to: { readonly folder: FolderRef; readonly name: string; readonly temp: string };
 }
 
 export interface DeleteTreeTask {
@@ -27,9 +28,10 @@ export interface DeleteTreeTask {
 export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask;
 
 export type WorkerMessage =
-  /** One batch of entries, or a sub-folder that could not be read, already encoded as an envelope of the list stream. */
+  /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */
   | { readonly type: 'batch'; readonly envelope: Uint8Array }
   | { readonly type: 'done'; readonly leftovers: readonly FolderRef[] }
   | { readonly type: 'error'; readonly code: string; readonly phonePath: string };
 
 export const BATCH_ENTRIES = 1000;
+

@@ -1,12 +1,16 @@
 // The tree worker: walks folders with synchronous calls (no thread-pool hop per file) and posts the
-// entries back in encoded batches.
+// entries back in encoded batches. Every folder is opened below its parent without following a link
+// (folderHandles.ts), and every entry is named through its folder's handle, so a walk never leaves the
+// tree it started in and no path grows longer than one name.
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
-import { FsEntryType } from '../../src/platform/fs';
+import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { BATCH_ENTRIES, type CopyTreeTask, type DeleteTreeTask, type FolderRef, type ListTask, type TreeTask, type WorkerMessage } from './treeTasks';
+import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { BATCH_ENTRIES, type CopyTreeTask, type DeleteTreeTask, type ListTask, type TreeTask, type WorkerMessage } from './treeTasks';
 
 type WireEntry = [string, FsEntryType, number, number];
 
@@ -16,10 +20,13 @@ function post(message: WorkerMessage, transfer: ArrayBuffer[] = []): void {
   port.postMessage(message, transfer);
 }
 
+function postEnvelope(envelope: Uint8Array): void {
+  post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
+}
+
 function flush(batch: WireEntry[]): void {
   if (batch.length === 0) return;
-  const envelope = standardMethodCodec.encodeSuccessEnvelope(batch);
-  post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
+  postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch));
   batch.length = 0;
 }
 
@@ -32,94 +39,210 @@ class TaskFailure extends Error {
   }
 }
 
+function folderPath(fd: number): string {
+  return `/proc/self/fd/${fd}`;
+}
+
+/** A name as the app sees it: bytes that are not UTF-8 show as replacement characters. */
+function shownName(name: EntryName): string {
+  return typeof name === 'string' ? name : name.toString('utf8');
+}
+
+/** One chain of open folders per root a task meets. */
+class Chains {
+  private readonly chains = new Map<string, FolderChain>();
+
+  of(root: FolderRoot): FolderChain {
+    const key = `${root.dev}:${root.ino}:${root.path}`;
+    let chain = this.chains.get(key);
+    if (!chain) {
+      chain = new FolderChain(root);
+      this.chains.set(key, chain);
+    }
+    return chain;
+  }
+
+  close(): void {
+    for (const chain of this.chains.values()) chain.close();
+    this.chains.clear();
+  }
+}
+
 function list(task: ListTask): void {
   const stack: FolderRef[] = [...task.folders].reverse();
   const batch: WireEntry[] = [];
+  const chains = new Chains();
+  /** An entry below the listed folder that could not be read is reported in its place; the listing goes on. */
+  const unreadable = (error: unknown, path: string, subfolder: boolean) => {
+    flush(batch);
+    const failure = fsError(errnoCode(error), path);
+    const details: UnreadableEntryDetails = { path, subfolder };
+    postEnvelope(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
+  };
   let entries = 0;
   let first = task.firstIsRoot;
-  while (stack.length > 0 && (entries < task.budget || !task.recursive)) {
-    const [real, phone] = stack.pop()!;
-    let names: string[];
-    try {
-      names = fs.readdirSync(real);
-    } catch (error) {
-      if (first) throw new TaskFailure(errnoCode(error), phone);
-      // A folder below the one asked for that cannot be read is reported in its place, and the listing
-      // goes on: its own entry is listed already.
-      flush(batch);
-      const failure = fsError(errnoCode(error), phone);
-      const envelope = standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { path: phone, subfolder: true });
-      post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
-      continue;
-    }
-    first = false;
-    for (const name of names) {
-      const realPath = `${real}/${name}`;
-      let stats: fs.Stats | undefined;
+  try {
+    while (stack.length > 0 && (entries < task.budget || !task.recursive)) {
+      const folder = stack.pop()!;
+      let fd: number;
+      let names: string[];
       try {
-        stats = fs.lstatSync(realPath, { throwIfNoEntry: false });
-      } catch {
-        // Gone or unreadable since the folder was read: left out like a vanished entry.
+        fd = chains.of(folder.root).folder(folder.names);
+        names = fs.readdirSync(folderPath(fd));
+      } catch (error) {
+        if (first) throw new TaskFailure(errnoCode(error), folder.phone);
+        // Its own entry is listed already.
+        unreadable(error, folder.phone, true);
+        continue;
       }
-      if (!stats) continue;
-      const type = entryType(stats);
-      const phonePath = `${phone}/${name}`;
-      batch.push([phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs)]);
-      if (type === FsEntryType.folder && task.recursive) stack.push([realPath, phonePath]);
-      if (batch.length >= BATCH_ENTRIES) flush(batch);
+      first = false;
+      // A name that is not UTF-8 reads as replacement characters: the folder is read again as bytes.
+      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(folderPath(fd), { encoding: 'buffer' }) : names;
+      for (const item of items) {
+        if (typeof item !== 'string' && !isUtf8(item)) {
+          let stats: fs.Stats | undefined;
+          try {
+            stats = fs.lstatSync(entryAt(fd, item), { throwIfNoEntry: false });
+          } catch {
+            // Its type does not matter: its name alone makes it unreadable.
+          }
+          unreadable({ code: 'EILSEQ' }, `${folder.phone}/${shownName(item)}`, stats?.isDirectory() ?? false);
+          continue;
+        }
+        const name = shownName(item);
+        const phonePath = `${folder.phone}/${name}`;
+        let stats: fs.Stats | undefined;
+        try {
+          stats = fs.lstatSync(entryAt(fd, name), { throwIfNoEntry: false });
+        } catch (error) {
+          unreadable(error, phonePath, false);
+          continue;
+        }
+        // Gone since the folder was read.
+        if (!stats) continue;
+        const type = entryType(stats);
+        batch.push([phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs)]);
+        if (type === FsEntryType.folder && task.recursive) stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
+        if (batch.length >= BATCH_ENTRIES) flush(batch);
+      }
+      entries += items.length;
     }
-    entries += names.length;
+  } finally {
+    chains.close();
   }
   flush(batch);
   post({ type: 'done', leftovers: stack });
 }
 
-function copyTree(task: CopyTreeTask): void {
-  const [fromReal, fromPhone] = task.from;
-  const [toReal, toPhone] = task.to;
-  const phoneOf = (real: string) =>
-    real === toReal || real.startsWith(`${toReal}/`) ? toPhone + real.slice(toReal.length) : fromPhone + real.slice(fromReal.length);
-  // The top folder is made first and exclusively: an existing target fails before anything is written.
-  try {
-    fs.mkdirSync(toReal);
-  } catch (error) {
-    throw new TaskFailure(errnoCode(error), toPhone);
-  }
-  const stack: [string, string][] = [[fromReal, toReal]];
+/**
+ * Removes the folder `name` of the folder at `parent` with everything in it, depth first. Links are
+ * removed as links; a folder swapped for a link meanwhile fails to open and is not entered.
+ */
+function removeTree(chain: FolderChain, parent: readonly EntryName[], name: EntryName, phone: string): void {
+  const stack: { names: EntryName[]; phone: string; emptied: boolean }[] = [{ names: [...parent, name], phone, emptied: false }];
+  let where = phone;
   try {
     while (stack.length > 0) {
-      const [source, target] = stack.pop()!;
-      for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
-        const from = `${source}/${entry.name}`;
-        const to = `${target}/${entry.name}`;
-        if (entry.isDirectory()) {
-          fs.mkdirSync(to);
-          stack.push([from, to]);
-        } else if (entry.isFile()) {
-          fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
-        } else if (entry.isSymbolicLink()) {
-          fs.symlinkSync(fs.readlinkSync(from), to);
-        }
+      const top = stack[stack.length - 1];
+      where = top.phone;
+      if (top.emptied) {
+        stack.pop();
+        fs.rmdirSync(entryAt(chain.folder(top.names.slice(0, -1)), top.names[top.names.length - 1]));
+        continue;
+      }
+      top.emptied = true;
+      const fd = chain.folder(top.names);
+      for (const child of fs.readdirSync(folderPath(fd), { encoding: 'buffer' })) {
+        const entry = entryAt(fd, child);
+        where = `${top.phone}/${shownName(child)}`;
+        const stats = fs.lstatSync(entry, { throwIfNoEntry: false });
+        if (!stats) continue;
+        if (stats.isDirectory()) stack.push({ names: [...top.names, child], phone: where, emptied: false });
+        else fs.unlinkSync(entry);
       }
     }
   } catch (error) {
-    // No half copy is left behind a failure.
-    fs.rmSync(toReal, { recursive: true, force: true });
-    const failure = error as NodeJS.ErrnoException & { dest?: string };
-    const failedPath = failure.dest ?? failure.path;
-    throw new TaskFailure(errnoCode(error), failedPath ? phoneOf(failedPath) : fromPhone);
+    throw new TaskFailure(errnoCode(error), where);
+  }
+}
+
+function deleteTree(task: DeleteTreeTask): void {
+  const chain = new FolderChain(task.folder.root);
+  try {
+    const names = task.folder.names;
+    removeTree(chain, names.slice(0, -1), names[names.length - 1], task.folder.phone);
+  } finally {
+    chain.close();
   }
   post({ type: 'done', leftovers: [] });
 }
 
-function deleteTree(task: DeleteTreeTask): void {
-  const [real, phone] = task.folder;
+/** Copies one regular file by the handle it was opened with, so the bytes are those of the file checked. */
+function copyFileInto(sourceFd: number, name: EntryName, targetFd: number): void {
+  const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
   try {
-    fs.rmSync(real, { recursive: true });
+    if (!fs.fstatSync(fd).isFile()) return;
+    fs.copyFileSync(folderPath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function copyTree(task: CopyTreeTask): void {
+  const { folder, name, temp } = task.to;
+  const source = new FolderChain(task.from.root);
+  const target = new FolderChain(folder.root);
+  const targetPhone = `${folder.phone}/${name}`;
+  let where = targetPhone;
+  try {
+    // The temporary is made exclusively; the tree takes its name only once complete.
+    fs.mkdirSync(entryAt(target.folder(folder.names), temp));
+    const stack: { from: EntryName[]; to: EntryName[]; phone: string; sourcePhone: string }[] = [
+      { from: [...task.from.names], to: [...folder.names, temp], phone: targetPhone, sourcePhone: task.from.phone },
+    ];
+    while (stack.length > 0) {
+      const { from, to, phone, sourcePhone } = stack.pop()!;
+      where = sourcePhone;
+      const sourceFd = source.folder(from);
+      const children = fs.readdirSync(folderPath(sourceFd), { encoding: 'buffer' });
+      where = phone;
+      const targetFd = target.folder(to);
+      for (const child of children) {
+        const entry = entryAt(sourceFd, child);
+        where = `${phone}/${shownName(child)}`;
+        const stats = fs.lstatSync(entry, { throwIfNoEntry: false });
+        if (!stats) continue;
+        if (stats.isDirectory()) {
+          fs.mkdirSync(entryAt(targetFd, child));
+          stack.push({ from: [...from, child], to: [...to, child], phone: where, sourcePhone: `${sourcePhone}/${shownName(child)}` });
+        } else if (stats.isFile()) {
+          copyFileInto(sourceFd, child, targetFd);
+        } else if (stats.isSymbolicLink()) {
+          fs.symlinkSync(fs.readlinkSync(entry, { encoding: 'buffer' }), entryAt(targetFd, child));
+        }
+      }
+    }
+    where = targetPhone;
+    const parentFd = target.folder(folder.names);
+    if (fs.lstatSync(entryAt(parentFd, name), { throwIfNoEntry: false })) throw Object.assign(new Error('taken'), { code: 'EEXIST' });
+    try {
+      fs.renameSync(entryAt(parentFd, temp), entryAt(parentFd, name));
+    } catch (error) {
+      // Something was made at the name meanwhile: it stays as it is.
+      const code = errnoCode(error);
+      throw code === 'ENOTEMPTY' || code === 'ENOTDIR' ? Object.assign(new Error('taken'), { code: 'EEXIST' }) : error;
+    }
   } catch (error) {
-    const failedPath = (error as NodeJS.ErrnoException).path;
-    const inside = failedPath !== undefined && (failedPath === real || failedPath.startsWith(`${real}/`));
-    throw new TaskFailure(errnoCode(error), inside ? phone + failedPath.slice(real.length) : phone);
+    // No half copy is left behind a failure.
+    try {
+      removeTree(target, folder.names, temp, `${folder.phone}/${temp}`);
+    } catch {
+      // What could not be removed is left to the sweep at the next start.
+    }
+    throw error instanceof TaskFailure ? error : new TaskFailure(errnoCode(error), where);
+  } finally {
+    source.close();
+    target.close();
   }
   post({ type: 'done', leftovers: [] });
 }
@@ -131,6 +254,6 @@ port.on('message', (task: TreeTask) => {
     else deleteTree(task);
   } catch (error) {
     if (error instanceof TaskFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
-    else post({ type: 'error', code: errnoCode(error), phonePath: task.kind === 'list' ? task.folders[0]?.[1] ?? '' : '' });
+    else post({ type: 'error', code: errnoCode(error), phonePath: task.kind === 'list' ? (task.folders[0]?.phone ?? '') : '' });
   }
 });

@@ -6,6 +6,7 @@
 import { AdHostMethod, AdInitHostApi, adCallbackChannel, type AdCallbackHandlers } from '../../src/host/adPlugin';
 import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from '../../src/host/adPluginMessages';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { MESSAGE_LIMITS } from '../bridge/messageLimits';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';
 import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
@@ -86,7 +87,7 @@ function argumentsOf(callback: ScriptedCallback): unknown[] {
 
 async function callBack(connection: AppConnection, callback: ScriptedCallback): Promise<void> {
   const reply = await connection.send(adCallbackChannel(callback.method), adPluginCodec.encodeMessage(argumentsOf(callback)));
-  const answer = reply === null ? null : adPluginCodec.decodeMessage(reply);
+  const answer = reply === null ? null : adPluginCodec.decodeMessage(reply, MESSAGE_LIMITS);
   if (Array.isArray(answer) && answer.length === 0) return;
   const code = Array.isArray(answer) ? String(answer[0]) : 'no handler';
   console.error(`[Host] ad callback ${callback.method} was not accepted: ${code}`);

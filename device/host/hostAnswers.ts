@@ -6,6 +6,7 @@
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import type { MessageCodec } from '../../src/platform/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { MESSAGE_LIMITS } from '../bridge/messageLimits';
 import { HostConfigError, isObject } from './hostConfig';
 
 export type HostAnswer =
@@ -66,7 +67,12 @@ export function installHostApiAnswer(
           ? codec.encodeMessage([answer.error.code, answer.error.errorMessage, answer.error.details ?? null])
           : codec.encodeMessage([toWire(answer.value)]);
   bridge.setHandler(channel, (message, connection) => {
-    const decoded = codec.decodeMessage(message);
+    let decoded: unknown;
+    try {
+      decoded = codec.decodeMessage(message, MESSAGE_LIMITS);
+    } catch (error) {
+      return Promise.resolve(codec.encodeMessage(['bad-args', (error as Error).message, null]));
+    }
     options.onCall?.(Array.isArray(decoded) ? decoded : [], connection);
     return Promise.resolve(reply);
   });

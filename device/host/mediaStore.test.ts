@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,13 @@ describe('the stand-in media index', () => {
       sizeBytes: 10,
       modifiedAtSec: 1_700_000_000,
     });
+  });
+
+  it('leaves out an entry it cannot read and lists the rest', async () => {
+    await deviceWith(undefined);
+    writeFileSync(Buffer.concat([Buffer.from(`${storageDir}/Download/`), Buffer.from([0x62, 0xff])]), 'not UTF-8');
+    const rows = await scanFilesByMediaStore({ roots: [], maxCount: 20000 });
+    expect(paths(rows)).toEqual(['/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/Download/b.pdf', '/storage/emulated/0/Music/c.mp3']);
   });
 
   it('honours the roots, in either name of the storage, and maxCount', async () => {

@@ -72,6 +72,8 @@ async function indexFiles(folders: readonly FolderRef[], maxCount: number): Prom
     const task = { kind: 'list', folders: pending, recursive: true, budget, firstIsRoot: false } as const;
     pending = [...(await treeWorkers.run(task, (envelope) => batches.push(envelope)))];
     for (const envelope of batches) {
+      // An entry that could not be read has no row; the rest of the index stands.
+      if (envelope[0] !== 0) continue;
       for (const [fullPath, type, sizeBytes, modifiedMs] of standardMethodCodec.decodeEnvelope(envelope) as [string, FsEntryType, number, number][]) {
         if (type !== FsEntryType.file || rows.length >= maxCount) continue;
         rows.push({ fullPath, name: fullPath.slice(fullPath.lastIndexOf('/') + 1), sizeBytes, modifiedAtSec: Math.trunc(modifiedMs / 1000) });
@@ -86,17 +88,20 @@ function indexedFolders(context: HostContext, roots: readonly string[]): FolderR
   const requested = roots.length > 0 ? roots : [SHARED_STORAGE];
   const folders: FolderRef[] = [];
   for (const root of requested) {
-    let resolved;
+    let folder: FolderRef;
+    let phonePath: string;
     try {
-      resolved = context.mounts.resolve(root, 'all');
+      const located = context.mounts.locate(root, 'all');
+      located.release();
+      phonePath = context.mounts.canonicalPath(located);
+      folder = { ...context.mounts.folderRef(located), phone: phonePath };
     } catch {
       continue;
     }
-    const phonePath = context.mounts.canonicalPath(resolved);
     if (!isWithin(phonePath, SHARED_STORAGE)) continue;
     // A root inside another one already asked for adds nothing.
-    if (folders.some(([, known]) => isWithin(phonePath, known))) continue;
-    folders.push([resolved.realPath, phonePath]);
+    if (folders.some((known) => isWithin(phonePath, known.phone))) continue;
+    folders.push(folder);
   }
   return folders;
 }

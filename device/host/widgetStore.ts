@@ -3,13 +3,14 @@
 // under "widget_image". The device keeps the latest image in its own folder and serves it at
 // WIDGET_IMAGE_ROUTE, so that a person can look at the widget.
 import { readFileSync } from 'node:fs';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { argsObject, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
+import { openVerified } from '../fs/openVerified';
 import { SerialWriter, writeFileAtomic } from '../persist/atomicFile';
 import { HOME_WIDGET_CHANNEL, WIDGET_IMAGE_ID, WIDGET_PROVIDER } from '../../src/platform/homeWidget';
 import type { HostConfig } from './hostConfig';
@@ -76,13 +77,15 @@ class WidgetStore {
     if (provider !== WIDGET_PROVIDER) return false;
     const phonePath = this.data.get(WIDGET_IMAGE_ID);
     if (!phonePath) return false;
-    const target = this.context.mounts.resolve(phonePath, 'all');
+    const { handle, stats } = await openVerified(this.context.mounts, phonePath);
     let bytes: Uint8Array;
     try {
-      if ((await stat(target.realPath)).size > MAX_IMAGE_BYTES) throw fsError('EINVAL', phonePath);
-      bytes = await readFile(target.realPath);
+      if (stats.size > MAX_IMAGE_BYTES) throw fsError('EINVAL', phonePath);
+      bytes = await handle.readFile();
     } catch (error) {
       throw toFsError(error, phonePath);
+    } finally {
+      await handle.close();
     }
     if (!isPng(bytes)) throw fsError('EINVAL', phonePath);
     this.latestImage = bytes;

@@ -1,13 +1,12 @@
 // "platform/http.upload": one request whose body is a local file, streamed from disk with an exact
 // content-length by the upload worker. While the body goes out the stream reports the bytes sent, at
 // most ten times a second; then the reply, or the failure. Cancelling the stream aborts the request at once.
-import { stat } from 'node:fs/promises';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { HTTP_UPLOAD_STREAM, HttpFailure, type UploadEvent } from '../../src/platform/http';
 import { argsObject, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import { fsError, toFsError } from '../errors';
+import { openVerified } from '../fs/openVerified';
 import type { MountTable } from '../mounts';
 import { readRequest } from './httpClient';
 import { uploadFile } from './uploadWorkers';
@@ -47,20 +46,20 @@ export function installFileUpload(bridge: DeviceBridge, mounts: MountTable): voi
   registerStream(bridge, HTTP_UPLOAD_STREAM, async (args, sink) => {
     const map = argsObject(args);
     const request = readRequest(map.request);
-    const file = mounts.resolve(stringArg(map, 'bodyPath'), 'all');
-    let size: number;
+    // The body is read through this handle: what is sent is the file that was checked.
+    const file = await openVerified(mounts, stringArg(map, 'bodyPath'));
+    let length: number;
     try {
-      const stats = await stat(file.realPath);
-      if (!stats.isFile()) throw fsError('EISDIR', file.phonePath);
-      size = stats.size;
+      length = contentLength(request.headers) ?? file.stats.size;
     } catch (error) {
-      throw toFsError(error, file.phonePath);
+      await file.handle.close();
+      throw error;
     }
-    const length = contentLength(request.headers) ?? size;
     const headers = { ...request.headers, 'content-length': String(length) };
     const controller = new AbortController();
     const progress = progressReporter(sink);
-    uploadFile({ ...request, headers, body: null }, file.realPath, length, controller.signal, (sent) => progress.report(sent))
+    uploadFile({ ...request, headers, body: null }, file.handle.fd, length, controller.signal, (sent) => progress.report(sent))
+      .finally(() => file.handle.close())
       .then(
         async (response) => {
           progress.stop();

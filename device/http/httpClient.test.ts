@@ -6,6 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHttpAdapter } from '../../src/platform/http';
 import { createTestDevice, type TestDevice } from '../testing';
 
+const zeros = Buffer.alloc(100 * 1024 * 1024);
+const fast = { level: 1, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
+const bombs: Record<string, Buffer> = { gzip: zlib.gzipSync(zeros, fast), deflate: zlib.deflateSync(zeros, fast), br: zlib.brotliCompressSync(zeros, fast) };
+
 let device: TestDevice;
 let server: http.Server;
 let base: string;
@@ -31,6 +35,13 @@ beforeAll(async () => {
           response.writeHead(200, { 'content-encoding': 'gzip' });
           response.end(zlib.gzipSync('packed text'));
           return;
+        case '/bomb': {
+          // A body of some 100 KB that decodes into 100 MiB.
+          const encoding = String(request.headers['x-encoding']);
+          response.writeHead(200, { 'content-encoding': encoding });
+          response.end(bombs[encoding]);
+          return;
+        }
         case '/moved':
           response.writeHead(302, { location: '/echo?from=moved' });
           response.end();
@@ -73,6 +84,12 @@ describe('the device HTTP client', () => {
     const http = await client();
     expect((await http.get('/gzip', { responseType: 'text' })).data).toBe('packed text');
     expect((await http.get('/moved')).data).toMatchObject({ method: 'GET', query: '?from=moved' });
+  });
+
+  it.each(['gzip', 'deflate', 'br'])('stops decoding a %s body once it is larger than any answer may be', async (encoding) => {
+    const error = await failureOf((await client()).get('/bomb', { headers: { 'x-encoding': encoding } }));
+    expect(error?.code).toBe(AxiosError.ERR_NETWORK);
+    expect(error?.message).toBe('Response body too large');
   });
 
   it('rejects an error status with the response, as axios does', async () => {

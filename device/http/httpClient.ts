@@ -3,6 +3,7 @@
 // and between its pieces, a total time-out over everything; a cancel aborts the request.
 import http from 'node:http';
 import https from 'node:https';
+import type { Transform } from 'node:stream';
 import zlib from 'node:zlib';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { HTTP_CHANNEL, HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
@@ -74,17 +75,21 @@ function headersOf(response: http.IncomingMessage): Record<string, string> {
   return out;
 }
 
-function decoded(body: Buffer, encoding: string | undefined): Buffer {
+/** Pieces of a decoded body: large enough that a big body decodes fast, small against the bound. */
+const DECODED_CHUNK = 256 * 1024;
+
+/** The stream that undoes a body's content encoding; none for a body sent as it is. */
+function decoderFor(encoding: string | undefined): Transform | null {
   switch ((encoding ?? '').trim().toLowerCase()) {
     case 'gzip':
     case 'x-gzip':
-      return zlib.gunzipSync(body);
+      return zlib.createGunzip({ chunkSize: DECODED_CHUNK });
     case 'deflate':
-      return zlib.inflateSync(body);
+      return zlib.createInflate({ chunkSize: DECODED_CHUNK });
     case 'br':
-      return zlib.brotliDecompressSync(body);
+      return zlib.createBrotliDecompress({ chunkSize: DECODED_CHUNK });
     default:
-      return body;
+      return null;
   }
 }
 
@@ -99,6 +104,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, 
       clearTimeout(idleTimer);
       signal.removeEventListener('abort', onAbort);
     };
+    let decoder: Transform | null = null;
     let stopBody = () => {};
     const fail = (error: PlatformError) => {
       if (settled) return;
@@ -106,6 +112,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, 
       clear();
       stopBody();
       req.destroy();
+      decoder?.destroy();
       reject(error);
     };
     const armIdle = () => {
@@ -132,28 +139,19 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, 
     req.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
     req.on('response', (response) => {
       armIdle();
+      const headers = headersOf(response);
+      // The body is decoded as it arrives, so that a small body that decodes into gigabytes stops at the bound.
+      decoder = decoderFor(headers['content-encoding']);
       const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        armIdle();
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) fail(new PlatformError(HttpFailure.network, 'Response body too large'));
-        else chunks.push(chunk);
-      });
-      response.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
-      response.on('end', () => {
+      const tooLarge = () => new PlatformError(HttpFailure.network, 'Response body too large');
+      let received = 0;
+      let decodedSize = 0;
+      const finish = () => {
         if (settled) return;
         settled = true;
         clear();
         stopBody();
-        const headers = headersOf(response);
-        let body: Buffer;
-        try {
-          body = decoded(Buffer.concat(chunks), headers['content-encoding']);
-        } catch (error) {
-          reject(new PlatformError(HttpFailure.network, `Response body could not be decoded: ${(error as Error).message}`));
-          return;
-        }
+        const body = Buffer.concat(chunks);
         resolve({
           status: response.statusCode ?? 0,
           statusText: response.statusMessage ?? '',
@@ -161,7 +159,26 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, 
           body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
           location: headers.location,
         });
+      };
+      response.on('data', (chunk: Buffer) => {
+        armIdle();
+        received += chunk.length;
+        if (received > MAX_BODY_BYTES) fail(tooLarge());
+        else if (!decoder) chunks.push(chunk);
       });
+      response.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
+      if (decoder) {
+        decoder.on('data', (chunk: Buffer) => {
+          decodedSize += chunk.length;
+          if (decodedSize > MAX_BODY_BYTES) fail(tooLarge());
+          else chunks.push(chunk);
+        });
+        decoder.on('error', (error) => fail(new PlatformError(HttpFailure.network, `Response body could not be decoded: ${error.message}`)));
+        decoder.on('end', finish);
+        response.pipe(decoder);
+      } else {
+        response.on('end', finish);
+      }
     });
     if (bodySource) stopBody = sendBody(req, bodySource, fail);
     else req.end(request.body ? Buffer.from(request.body) : undefined);

@@ -5,8 +5,8 @@ export interface UploadJob {
   readonly type: 'start';
   readonly id: number;
   readonly request: DeviceHttpRequest;
-  /** The real file behind the body, and how many of its bytes to send. */
-  readonly file: string;
+  /** The open file behind the body (the device keeps it open until the upload ends), and how many of its bytes to send. */
+  readonly fd: number;
   readonly length: number;
 }
 

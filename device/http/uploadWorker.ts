@@ -18,7 +18,8 @@ const post = (message: FromUploadWorker, transfer: ArrayBuffer[] = []) => port.p
 async function upload(job: UploadJob, signal: AbortSignal): Promise<void> {
   const body = {
     length: job.length,
-    open: () => (job.length === 0 ? Readable.from([]) : createReadStream(job.file, { start: 0, end: job.length - 1, highWaterMark: READ_CHUNK })),
+    // Opened anew through the device's handle: the same file that was checked, on a descriptor of its own.
+    open: () => (job.length === 0 ? Readable.from([]) : createReadStream(`/proc/self/fd/${job.fd}`, { start: 0, end: job.length - 1, highWaterMark: READ_CHUNK })),
     onProgress: (sentBytes: number) => post({ type: 'progress', id: job.id, sentBytes }),
   };
   try {

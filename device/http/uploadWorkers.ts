@@ -49,10 +49,10 @@ function uploadWorker(): Worker {
   return started;
 }
 
-/** Sends the request with `length` bytes of the real file as its body; aborting the signal cancels it. */
+/** Sends the request with `length` bytes of the open file as its body; aborting the signal cancels it. */
 export function uploadFile(
   request: DeviceHttpRequest,
-  file: string,
+  fd: number,
   length: number,
   signal: AbortSignal,
   onProgress: (sentBytes: number) => void,
@@ -67,6 +67,6 @@ export function uploadFile(
     uploads.set(id, { onProgress, resolve, reject });
     target.ref();
     signal.addEventListener('abort', () => target.postMessage({ type: 'abort', id }), { once: true });
-    target.postMessage({ type: 'start', id, request, file, length });
+    target.postMessage({ type: 'start', id, request, fd, length });
   });
 }

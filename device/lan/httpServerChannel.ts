@@ -148,11 +148,14 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): voi
       const map = argsObject(args);
       const request = owned(map, connection);
       if (request.body !== 'waiting') throw new PlatformError(BodyFailure.gone, 'The body was already taken');
-      const target = mounts.resolve(stringArg(map, 'path'), 'parent');
-      const part = mounts.resolve(stringArg(map, 'partPath'), 'parent');
-      if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-      if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
-      return storeBody(request, target, part);
+      // Both names stay located (their folders held open) until the body is stored and renamed.
+      return mounts.using(stringArg(map, 'path'), 'parent', (target) =>
+        mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
+          if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
+          if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
+          return storeBody(request, target, part);
+        }),
+      );
     },
     close: async (args, connection) => {
       const key = serverKey(connection, stringArg(argsObject(args), 'key'));

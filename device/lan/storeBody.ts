@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { BodyFailure } from '../../src/platform/httpServer';
 import { toFsError } from '../errors';
-import type { ResolvedPath } from '../mounts';
+import type { Located } from '../mounts';
 import type { PendingRequest } from './pendingRequest';
 
 const PART_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
@@ -16,17 +16,17 @@ function incomplete(): PlatformError {
   return new PlatformError(BodyFailure.incomplete, 'The request body ended before it was complete');
 }
 
-async function reserve(target: ResolvedPath): Promise<void> {
+async function reserve(target: Located): Promise<void> {
   try {
     // "wx" fails on anything already there, a link included.
-    await (await open(target.realPath, 'wx')).close();
+    await (await open(target.path, 'wx')).close();
   } catch (error) {
     throw toFsError(error, target.phonePath);
   }
 }
 
 /** Answers the number of bytes stored. */
-export async function storeBody(pending: PendingRequest, target: ResolvedPath, part: ResolvedPath): Promise<number> {
+export async function storeBody(pending: PendingRequest, target: Located, part: Located): Promise<number> {
   await reserve(target);
   pending.body = 'storing';
   pending.continueBody();
@@ -34,7 +34,7 @@ export async function storeBody(pending: PendingRequest, target: ResolvedPath, p
   try {
     let out;
     try {
-      out = (await open(part.realPath, PART_FLAGS)).createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
+      out = (await open(part.path, PART_FLAGS)).createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
     } catch (error) {
       throw toFsError(error, part.phonePath);
     }
@@ -47,13 +47,13 @@ export async function storeBody(pending: PendingRequest, target: ResolvedPath, p
     // A connection that closes early may still end the stream without an error.
     if (!request.complete) throw incomplete();
     try {
-      await rename(part.realPath, target.realPath);
+      await rename(part.path, target.path);
     } catch (error) {
       throw toFsError(error, target.phonePath);
     }
     return out.bytesWritten;
   } catch (error) {
-    await Promise.all([rm(part.realPath, { force: true }), rm(target.realPath, { force: true })]).catch(() => undefined);
+    await Promise.all([rm(part.path, { force: true }), rm(target.path, { force: true })]).catch(() => undefined);
     throw error;
   } finally {
     pending.body = 'done';

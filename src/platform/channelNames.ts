@@ -6,3 +6,7 @@ export const PREFS_CHANNEL = 'platform/prefs';
 export const SECURE_STORE_CHANNEL = 'platform/secure_store';
 export const DEVICE_INFO_CHANNEL = 'platform/device_info';
 export const PROCESS_CHANNEL = 'platform/process';
+export const FILE_ADDRESS_CHANNEL = 'platform/file_address';
+export const LAUNCHER_CHANNEL = 'platform/launcher';
+export const NETWORK_CHANNEL = 'platform/network';
+export const PICKER_CACHE_CHANNEL = 'platform/picker_cache';

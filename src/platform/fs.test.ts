@@ -3,7 +3,7 @@ import { registerStream } from '../../device/bridge/channels';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { FS_LIST_STREAM } from './channelNames';
 import type { PlatformError } from './codec/methodCodec';
-import { FsEntryType, listEntries, type SubfolderFailure } from './fs';
+import { FsEntryType, listEntries, type ListingFailure } from './fs';
 import { setMessenger } from './messenger/binding';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
 
@@ -22,9 +22,9 @@ function deviceSending(events: ({ batch: unknown[] } | { error: [string, Record<
   setMessenger(new InProcessMessenger(bridge));
 }
 
-async function collect(onSubfolderFailure?: (failure: SubfolderFailure) => void): Promise<string[]> {
+async function collect(onFailure?: (failure: ListingFailure) => void): Promise<string[]> {
   const paths: string[] = [];
-  for await (const batch of listEntries('/storage/emulated/0/Download', true, onSubfolderFailure)) {
+  for await (const batch of listEntries('/storage/emulated/0/Download', true, onFailure)) {
     paths.push(...batch.map((entry) => entry.path));
   }
   return paths;
@@ -36,11 +36,19 @@ describe('deep listing', () => {
   const a = ['/storage/emulated/0/Download/a', FsEntryType.folder, 0, 1];
   const b = ['/storage/emulated/0/Download/b.txt', FsEntryType.file, 3, 2];
 
-  it('goes on past a sub-folder that cannot be read, and reports it', async () => {
-    deviceSending([{ batch: [a] }, { error: ['EACCES', { path: '/storage/emulated/0/Download/a', subfolder: true }] }, { batch: [b] }]);
-    const failures: SubfolderFailure[] = [];
+  it('goes on past a sub-folder or an entry that cannot be read, and reports each', async () => {
+    deviceSending([
+      { batch: [a] },
+      { error: ['EACCES', { path: '/storage/emulated/0/Download/a', subfolder: true }] },
+      { error: ['EILSEQ', { path: '/storage/emulated/0/Download/\uFFFD.txt', subfolder: false }] },
+      { batch: [b] },
+    ]);
+    const failures: ListingFailure[] = [];
     expect(await collect((failure) => failures.push(failure))).toEqual([a[0], b[0]]);
-    expect(failures).toEqual([{ path: '/storage/emulated/0/Download/a', error: expect.objectContaining({ code: 'EACCES' }) as PlatformError }]);
+    expect(failures).toEqual([
+      { path: '/storage/emulated/0/Download/a', subfolder: true, error: expect.objectContaining({ code: 'EACCES' }) as PlatformError },
+      { path: '/storage/emulated/0/Download/\uFFFD.txt', subfolder: false, error: expect.objectContaining({ code: 'EILSEQ' }) as PlatformError },
+    ]);
     // Without a taker the failure is passed over.
     expect(await collect()).toEqual([a[0], b[0]]);
   });

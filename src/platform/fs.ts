@@ -4,6 +4,7 @@ import { PlatformError } from './codec/methodCodec';
 import { EventChannel } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
+import { joinBytes } from './joinBytes';
 
 export enum FsEntryType {
   folder = 0,
@@ -59,27 +60,42 @@ export const fs = {
   directories: () => channel().invokeMethod<AppDirectories>('directories'),
 };
 
-/** A folder below the listed one that could not be read; the deep listing went on without it. */
-export interface SubfolderFailure {
+/**
+ * The details of a listing's error event for one entry below the listed folder that could not be read:
+ * a sub-folder that could not be listed, or an entry whose status or name could not be read. The
+ * listing goes on past it.
+ */
+export interface UnreadableEntryDetails {
   path: string;
+  /** Whether the entry is a folder (its entries are missing from the listing). */
+  subfolder: boolean;
+}
+
+/** An entry below the listed folder that could not be read; the listing went on without it. */
+export interface ListingFailure {
+  path: string;
+  /** Whether it is a folder whose entries could not be listed (else a file or other entry). */
+  subfolder: boolean;
   error: PlatformError;
+}
+
+function unreadableEntryOf(error: Error): ListingFailure | null {
+  if (!(error instanceof PlatformError)) return null;
+  const details = error.details as Partial<UnreadableEntryDetails> | null;
+  if (typeof details?.path !== 'string' || typeof details.subfolder !== 'boolean') return null;
+  return { path: details.path, subfolder: details.subfolder, error };
 }
 
 /**
  * Lists a folder without following links: one level, or every level below it when `recursive`.
- * Entries come in batches, as the device reads them. The folder itself failing fails the listing; a
- * sub-folder that cannot be read is handed to `onSubfolderFailure` (or passed over without it).
+ * Entries come in batches, as the device reads them. The folder itself failing fails the listing; an
+ * entry below it that cannot be read is handed to `onFailure` (or passed over without it).
  */
-export async function* listEntries(
-  path: string,
-  recursive = false,
-  onSubfolderFailure?: (failure: SubfolderFailure) => void,
-): AsyncGenerator<FsEntry[]> {
+export async function* listEntries(path: string, recursive = false, onFailure?: (failure: ListingFailure) => void): AsyncGenerator<FsEntry[]> {
   const takeError = (error: Error) => {
-    const details = error instanceof PlatformError ? (error.details as { path?: unknown; subfolder?: unknown } | null) : null;
-    if (details?.subfolder !== true || typeof details.path !== 'string') return false;
-    onSubfolderFailure?.({ path: details.path, error: error as PlatformError });
-    return true;
+    const failure = unreadableEntryOf(error);
+    if (failure) onFailure?.(failure);
+    return failure !== null;
   };
   const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
   for await (const batch of stream) {
@@ -100,16 +116,6 @@ export function readChunks(path: string, chunkSize = 512 * 1024): AsyncIterable<
 
 export async function readAll(path: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of readChunks(path)) {
-    chunks.push(chunk);
-    total += chunk.length;
-  }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  for await (const chunk of readChunks(path)) chunks.push(chunk);
+  return joinBytes(chunks);
 }

@@ -1,8 +1,21 @@
 // The services of the platform and of file management that the LAN transfer's pages call, in one
 // place: the pages reach them only through `useTransferNeighbours`, and a test hands in its own.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { MethodChannel } from '../platform/messenger/methodChannel';
-import { AlertDialog, TextButton, useNavigator, useSnack, useStillShown, type IconName, type NavigatorHandle, type SnackHandle } from '../ui';
+import { setClipboardText } from '../platform/clipboard';
+import { fileAddress } from '../platform/fileAddress';
+import { getNetworkIdentity } from '../platform/network';
+import {
+  AlertDialog,
+  TextButton,
+  pickFiles,
+  releasePickedFiles,
+  useNavigator,
+  useSnack,
+  useStillShown,
+  type IconName,
+  type NavigatorHandle,
+  type SnackHandle,
+} from '../ui';
 import type { InterfaceAddress } from './receive/lanReceiveServer';
 import type { SystemPick } from './send/sendTabController';
 
@@ -47,14 +60,11 @@ function FileSheetStandIn({ name, path, onJump }: { name: string; path: string; 
 }
 
 export const transferNeighbours: TransferNeighbours = {
-  networkIdentity: () => new MethodChannel('platform/network').invokeMethod('identity'),
-  setClipboardText: async (text) => {
-    if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('The clipboard is not available in this page');
-    await navigator.clipboard.writeText(text);
-  },
-  fileAddress: (path) => new MethodChannel('platform/file_address').invokeMethod<string>('issue', { path }),
-  pickFiles: () => Promise.resolve(null),
-  releasePickedFiles: () => Promise.resolve(),
+  networkIdentity: getNetworkIdentity,
+  setClipboardText,
+  fileAddress,
+  pickFiles: (navigator) => pickFiles(navigator, { allowMultiple: true }),
+  releasePickedFiles,
   showFileActionsSheet: (page, name, path, _sizeBytes, onJumpToFolder) => {
     if (!page.isShown()) return Promise.resolve();
     const jump = onJumpToFolder && (() => {

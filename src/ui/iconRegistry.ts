@@ -23,6 +23,7 @@ export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
+export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as image } from '@material-symbols/svg-400/outlined/image.svg?raw';
 export { default as inbox } from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';

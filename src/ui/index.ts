@@ -45,3 +45,4 @@ export {
   type ListTileProps,
   type ToggleProps,
 } from './widgets';
+export { pickFiles, releasePickedFiles, type PickedFile, type PickOptions } from './picker';

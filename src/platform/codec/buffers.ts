@@ -124,16 +124,47 @@ export class CodecError extends Error {
   }
 }
 
+/**
+ * Bounds on what one message may decode into, for a reader that does not trust its sender: the values
+ * that lists and maps hold in all, and how deep they lie inside one another.
+ */
+export interface DecodeLimits {
+  readonly maxValues: number;
+  readonly maxDepth: number;
+}
+
+export const NO_DECODE_LIMITS: DecodeLimits = { maxValues: Infinity, maxDepth: Infinity };
+
 export class ReadBuffer {
   private offset = 0;
   private readonly view: DataView;
+  private values = 0;
+  private depth = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly limits: DecodeLimits = NO_DECODE_LIMITS,
+  ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get hasRemaining(): boolean {
     return this.offset < this.bytes.length;
+  }
+
+  /**
+   * Starts a list or map of `count` values, before anything is made for them. Every value takes at
+   * least one byte, so a count beyond the bytes left is corrupt whatever the limits.
+   */
+  enterContainer(count: number): void {
+    if (count > this.bytes.length - this.offset) throw new CodecError('Message corrupted: more values announced than bytes left');
+    this.values += count;
+    if (this.values > this.limits.maxValues) throw new CodecError(`Message too large: more than ${this.limits.maxValues} values`);
+    if (++this.depth > this.limits.maxDepth) throw new CodecError(`Message too deep: lists and maps nested more than ${this.limits.maxDepth} levels`);
+  }
+
+  leaveContainer(): void {
+    this.depth--;
   }
 
   private need(count: number): void {

@@ -1,5 +1,5 @@
 // Method calls and reply envelopes over the standard codec.
-import { ReadBuffer, WriteBuffer } from './buffers';
+import { ReadBuffer, WriteBuffer, type DecodeLimits } from './buffers';
 import { CodecError, StandardMessageCodec, standardCodec, type CodecValue } from './standardCodec';
 
 /** An error reported across the bridge: a code, an optional message and optional details. */
@@ -56,9 +56,10 @@ export class StandardMethodCodec {
     return buffer.done();
   }
 
-  decodeMethodCall(bytes: Uint8Array | null): MethodCall {
+  /** `limits` bound what a call from a sender that is not trusted may decode into. */
+  decodeMethodCall(bytes: Uint8Array | null, limits?: DecodeLimits): MethodCall {
     if (!bytes) throw new CodecError('Empty method call');
-    const buffer = new ReadBuffer(bytes);
+    const buffer = new ReadBuffer(bytes, limits);
     const method = this.messageCodec.readValue(buffer);
     const args = buffer.hasRemaining ? this.messageCodec.readValue(buffer) : null;
     if (typeof method !== 'string' || buffer.hasRemaining) throw new CodecError('Invalid method call');

@@ -95,6 +95,30 @@ describe('standard message codec: fixed vectors', () => {
   });
 });
 
+describe('decode limits', () => {
+  const limits = { maxValues: 10, maxDepth: 3 };
+  const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
+
+  it.each([
+    ['lists nested deeper than allowed', nested(4), /too deep/],
+    ['more values in all than allowed', [[1, 2, 3, 4, 5, 6], [7, 8, 9]], /too large/],
+    ['a map counted by its keys and values', { a: 1, b: 2, c: 3, d: 4, e: 5, f: 6 }, /too large/],
+  ])('refuses %s before making them', (_case, value, message) => {
+    expect(() => standardCodec.decodeMessage(standardCodec.encodeMessage(value), limits)).toThrow(message);
+    expect(standardCodec.decodeMessage(standardCodec.encodeMessage(value))).toEqual(value);
+  });
+
+  it('decodes what stays within them', () => {
+    const value = [nested(2), { a: 1, b: 2 }, 'x'];
+    expect(standardCodec.decodeMessage(standardCodec.encodeMessage(value), limits)).toEqual(value);
+  });
+
+  it('refuses a list that announces more values than bytes are left, whatever the limits', () => {
+    expect(() => standardCodec.decodeMessage(fromHex('0c ff 00e1f505 0800'))).toThrow(/more values announced/);
+    expect(() => standardCodec.decodeMessage(fromHex('0d 03 0701610100'))).toThrow(/more values announced/);
+  });
+});
+
 describe('standard method codec', () => {
   const codec = new StandardMethodCodec();
 

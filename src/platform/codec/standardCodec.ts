@@ -1,6 +1,6 @@
 // The standard message codec: a type byte followed by its payload, little-endian.
 // Both the app and the device speak it; API-specific codecs extend it with custom types (128 and up).
-import { CodecError, ReadBuffer, WriteBuffer, writeSizeTo } from './buffers';
+import { CodecError, ReadBuffer, WriteBuffer, writeSizeTo, type DecodeLimits } from './buffers';
 
 export const enum ValueType {
   null = 0,
@@ -24,7 +24,8 @@ const INT32_MAX = 0x7fffffff;
 
 export interface MessageCodec<T = unknown> {
   encodeMessage(message: T): Uint8Array | null;
-  decodeMessage(message: Uint8Array | null): T;
+  /** `limits` bound what a message from a sender that is not trusted may decode into. */
+  decodeMessage(message: Uint8Array | null, limits?: DecodeLimits): T;
 }
 
 /** A value that the standard codec can carry. Maps decode to plain objects when every key is text. */
@@ -38,9 +39,9 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
     return buffer.done();
   }
 
-  decodeMessage(message: Uint8Array | null): CodecValue {
+  decodeMessage(message: Uint8Array | null, limits?: DecodeLimits): CodecValue {
     if (message === null || message.length === 0) return null;
-    const buffer = new ReadBuffer(message);
+    const buffer = new ReadBuffer(message, limits);
     const value = this.readValue(buffer);
     if (buffer.hasRemaining) throw new CodecError('Message corrupted: trailing bytes');
     return value;
@@ -130,6 +131,21 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
     return map;
   }
 
+  private readMap(buffer: ReadBuffer, count: number): Record<string, CodecValue> | Map<CodecValue, CodecValue> {
+    const object: Record<string, CodecValue> = {};
+    for (let i = 0; i < count; i++) {
+      const key = this.readValue(buffer);
+      if (typeof key !== 'string') return this.readMapRest(buffer, object, key, count - i);
+      const item = this.readValue(buffer);
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
+      } else {
+        object[key] = item;
+      }
+    }
+    return object;
+  }
+
   readValue(buffer: ReadBuffer): CodecValue {
     return this.readValueOfType(buffer.getUint8(), buffer);
   }
@@ -175,24 +191,18 @@ export class StandardMessageCodec implements MessageCodec<CodecValue> {
       }
       case ValueType.list: {
         const count = readSize(buffer);
+        buffer.enterContainer(count);
         const list: CodecValue[] = new Array(count);
         for (let i = 0; i < count; i++) list[i] = this.readValue(buffer);
+        buffer.leaveContainer();
         return list;
       }
       case ValueType.map: {
         const count = readSize(buffer);
-        const object: Record<string, CodecValue> = {};
-        for (let i = 0; i < count; i++) {
-          const key = this.readValue(buffer);
-          if (typeof key !== 'string') return this.readMapRest(buffer, object, key, count - i);
-          const item = this.readValue(buffer);
-          if (key === '__proto__') {
-            Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
-          } else {
-            object[key] = item;
-          }
-        }
-        return object;
+        buffer.enterContainer(count * 2);
+        const map = this.readMap(buffer, count);
+        buffer.leaveContainer();
+        return map;
       }
       default:
         throw new CodecError(`Message corrupted: unknown type byte ${type}`);
@@ -230,3 +240,4 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 export const standardCodec = new StandardMessageCodec();
 export { CodecError };
+export type { DecodeLimits };

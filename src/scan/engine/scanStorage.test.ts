@@ -367,6 +367,21 @@ describe('walks', () => {
     expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 1 个文件, 4 个错误');
   });
 
+  it('walks a download folder that is a link inside storage at its target, its files named under the folder', async () => {
+    const { report, lines } = await scan({ 'Saved/a.pdf': { size: 5000 }, 'Saved/deeper/b.zip': { size: 7000 }, Download: { link: 'Saved' } });
+    expect(fullPaths(report.downloadFiles)).toEqual([`${ROOT}/Download/a.pdf`, `${ROOT}/Download/deeper/b.zip`]);
+    expect([report.totalFiles, report.fsScannedCount, report.mediaStoreScannedCount]).toEqual([2, 2, 0]);
+    expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 2 个文件, 0 个错误');
+  });
+
+  it('walks a second name of a download folder whose first walk failed', async () => {
+    device = await createScanTestDevice({ 'Download/a.txt': { size: 1 } }, noIndex);
+    failListingsOf(device, 'refused', `${ROOT}/Download`);
+    const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
+    expect(fullPaths(report.downloadFiles)).toEqual(['/sdcard/Download/a.txt']);
+    expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 1 个文件, 1 个错误');
+  });
+
   it('stops walking once the holder is gone, and still answers a report', async () => {
     const owner = new Owner();
     owner.alive = false;

@@ -45,13 +45,19 @@ class ScanList {
   constructor(private readonly identity: PathIdentity) {}
 
   async walk(owner: ScanOwner, root: string): Promise<void> {
-    const rootIdentity = (await this.identity.learnRoot(root)) ?? root;
+    // Where the root would be were it no link: a root that resolves elsewhere is a link inside storage
+    // (one leading out does not resolve), walked at the folder it leads to, its files named under it.
+    const unlinked = this.identity.identityOf(root.replace(/(?<=.)\/+$/, ''));
+    const resolved = await this.identity.learnRoot(root);
+    const rootIdentity = resolved ?? root;
     // A root within one walked already: each of its files is listed.
     if (this.walkedRoots.some((walked) => isWithin(rootIdentity, walked))) return;
+    const walk = await listScanFolder(owner, root, resolved !== null && resolved !== unlinked ? resolved : undefined);
+    this.errors += walk.errors;
+    // A root that could not be listed is not walked: another name of it is tried.
+    if (!walk.rootListed) return;
     const walkIndex = this.walkedRoots.length;
     this.walkedRoots.push(rootIdentity);
-    const walk = await listScanFolder(owner, root);
-    this.errors += walk.errors;
     let path: string | null = null;
     let folder!: WalkedFolder;
     for (const file of walk.files) {

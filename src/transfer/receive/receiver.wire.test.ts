@@ -4,12 +4,13 @@ import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { bindHttpServer } from '../../platform/httpServer';
-import { machineIdentity } from '../test/machineIdentity';
+import { getNetworkIdentity } from '../../platform/network';
 import { cleanStalePartFiles, saveIncomingUpload } from './incomingStore';
 import { LanReceiveServer, TOO_MANY_ATTEMPTS } from './lanReceiveServer';
 import { WRONG_CODES_PER_ADDRESS } from './pairing';
@@ -26,7 +27,7 @@ let events: IncomingFileEvent[];
 beforeEach(async () => {
   testDevice = await createTestDevice();
   server = new LanReceiveServer({
-    networkIdentity: () => Promise.resolve({ ...machineIdentity(), hostName: 'receiver-host' }),
+    networkIdentity: getNetworkIdentity,
     bindHttpServer,
     saveIncomingUpload,
     cleanStalePartFiles: () => cleanStalePartFiles(),
@@ -83,7 +84,7 @@ describe('receiver on the wire', () => {
     expect(await curl('GET', '/info')).toEqual({
       status: 200,
       contentType: 'application/json; charset=utf-8',
-      body: '{"deviceName":"receiver-host","ok":true}',
+      body: JSON.stringify({ deviceName: os.hostname(), ok: true }),
     });
     expect(await curl('GET', '/info?x=1', { code: 'anything' })).toMatchObject({ status: 200 });
   });

@@ -292,7 +292,8 @@ describe('sending', () => {
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^lan_send_\d+_a_b_\.jpg$/);
     await expect.poll(() => read(transferHistoryProvider).state[0]?.fileName).toBe(names[0]);
-    await expect.poll(() => readdir(testDevice.device.paths.cacheDir)).toEqual([]);
+    const copies = async () => (await readdir(testDevice.device.paths.cacheDir)).filter((name) => name.startsWith('lan_send_'));
+    await expect.poll(copies).toEqual([]);
   });
 
   it('keeps failed records but writes no summary when every upload fails', async () => {

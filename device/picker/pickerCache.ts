@@ -1,0 +1,166 @@
+// The picker cache: a folder of the app's temporary directory into which files chosen on the computer
+// are streamed. Each copy gets a folder of its own (a random name), so that it keeps its own name and
+// two copies never meet; a copy is written at the offsets of its slices, finished once complete, and
+// deleted when the app releases it or the page that made it goes away (nobody is left to consume it
+// then). Emptied at every device start.
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { badArgs } from '../args';
+import type { AppConnection } from '../bridge/deviceBridge';
+import { fsError, toFsError } from '../errors';
+import { APP_DIRECTORIES, type DevicePaths } from '../paths';
+
+export const PICKER_CACHE_PATH = `${APP_DIRECTORIES.temporary}/picker_cache`;
+const CACHE_FOLDER = 'picker_cache';
+
+/** Copies being written at once; each holds a file open until it is finished. */
+const MAX_OPEN_COPIES = 16;
+const MAX_SLICE = 16 * 1024 * 1024;
+const ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+export interface CachedCopy {
+  readonly path: string;
+  readonly name: string;
+  readonly sizeBytes: number;
+}
+
+interface OpenCopy {
+  readonly connectionId: number;
+  readonly handle: FileHandle;
+  readonly name: string;
+  readonly sizeBytes: number;
+  readonly writes: Set<Promise<unknown>>;
+}
+
+/** A name from the computer as one path segment: the text after its last "/" or "\". */
+export function cacheName(given: string): string {
+  const name = given.slice(Math.max(given.lastIndexOf('/'), given.lastIndexOf('\\')) + 1);
+  if (name === '' || name === '.' || name === '..' || name.includes('\0')) throw fsError('EINVAL', name.replaceAll('\0', ''));
+  return name;
+}
+
+export class PickerCache {
+  private readonly open = new Map<string, OpenCopy>();
+
+  private constructor(private readonly realDir: string) {}
+
+  /** The device's cache, emptied of whatever an earlier run left behind. */
+  static async prepare(paths: DevicePaths): Promise<PickerCache> {
+    const realDir = path.join(paths.cacheDir, CACHE_FOLDER);
+    await rm(realDir, { recursive: true, force: true });
+    await mkdir(realDir, { recursive: true, mode: 0o700 });
+    return new PickerCache(realDir);
+  }
+
+  /** Starts a copy; answers its id. The copy goes when the connection that made it closes. */
+  async begin(givenName: string, sizeBytes: number, connection: AppConnection): Promise<string> {
+    const name = cacheName(givenName);
+    if (!Number.isSafeInteger(sizeBytes) || sizeBytes < 0) throw badArgs('"sizeBytes" must be a size');
+    if (this.open.size >= MAX_OPEN_COPIES) throw fsError('EMFILE', PICKER_CACHE_PATH);
+    const id = randomBytes(16).toString('base64url');
+    const folder = path.join(this.realDir, id);
+    const phonePath = `${PICKER_CACHE_PATH}/${id}/${name}`;
+    let handle: FileHandle;
+    try {
+      await mkdir(folder, { mode: 0o700 });
+      handle = await open(path.join(folder, name), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+    } catch (error) {
+      await rm(folder, { recursive: true, force: true });
+      throw toFsError(error, phonePath);
+    }
+    this.open.set(id, { connectionId: connection.id, handle, name, sizeBytes, writes: new Set() });
+    connection.onClose(() => void this.discard(id).catch(() => undefined));
+    return id;
+  }
+
+  async write(id: string, offset: number, bytes: Uint8Array, connection: AppConnection): Promise<void> {
+    const copy = this.copyOf(id, connection);
+    if (bytes.length > MAX_SLICE) throw badArgs(`a slice must not exceed ${MAX_SLICE} bytes`);
+    if (!Number.isSafeInteger(offset) || offset < 0 || offset + bytes.length > copy.sizeBytes) throw badArgs('The slice lies outside the file');
+    const write = (async () => {
+      for (let done = 0; done < bytes.length; ) {
+        const { bytesWritten } = await copy.handle.write(bytes, done, bytes.length - done, offset + done);
+        done += bytesWritten;
+      }
+    })();
+    copy.writes.add(write);
+    try {
+      await write;
+    } catch (error) {
+      throw toFsError(error, this.phonePath(id, copy.name));
+    } finally {
+      copy.writes.delete(write);
+    }
+  }
+
+  /** Closes a complete copy; answers it as the picker hands it out. */
+  async finish(id: string, connection: AppConnection): Promise<CachedCopy> {
+    const copy = this.copyOf(id, connection);
+    this.open.delete(id);
+    const phonePath = this.phonePath(id, copy.name);
+    try {
+      await Promise.allSettled([...copy.writes]);
+      const size = (await copy.handle.stat()).size;
+      if (size !== copy.sizeBytes) throw fsError('EIO', phonePath);
+      await copy.handle.close();
+      return { path: phonePath, name: copy.name, sizeBytes: size };
+    } catch (error) {
+      await copy.handle.close().catch(() => undefined);
+      await rm(path.join(this.realDir, id), { recursive: true, force: true });
+      throw toFsError(error, phonePath);
+    }
+  }
+
+  /** Stops a copy that is being written and deletes it; nothing when there is none. */
+  async abort(id: string, connection: AppConnection): Promise<void> {
+    if (this.open.get(id)?.connectionId === connection.id) await this.discard(id);
+  }
+
+  private async discard(id: string): Promise<void> {
+    const copy = this.open.get(id);
+    this.open.delete(id);
+    if (copy) {
+      await Promise.allSettled([...copy.writes]);
+      await copy.handle.close().catch(() => undefined);
+    }
+    await rm(path.join(this.realDir, id), { recursive: true, force: true });
+  }
+
+  /**
+   * Deletes finished copies. Any path that is not a copy of this cache is refused ("EACCES") and left
+   * alone; the copies among the paths are deleted all the same.
+   */
+  async release(phonePaths: readonly string[]): Promise<void> {
+    let refused: string | null = null;
+    for (const phonePath of phonePaths) {
+      const id = this.copyId(phonePath);
+      if (id === null) refused ??= phonePath;
+      else await rm(path.join(this.realDir, id), { recursive: true, force: true });
+    }
+    if (refused !== null) throw fsError('EACCES', refused);
+  }
+
+  /** The id of a finished copy's path ("<cache>/<id>/<name>"), or null for any other path. */
+  private copyId(phonePath: string): string | null {
+    if (!phonePath.startsWith(`${PICKER_CACHE_PATH}/`)) return null;
+    const [id, name, ...rest] = phonePath.slice(PICKER_CACHE_PATH.length + 1).split('/');
+    if (rest.length > 0 || !ID_PATTERN.test(id) || this.open.has(id)) return null;
+    try {
+      return cacheName(name ?? '') === name ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private copyOf(id: string, connection: AppConnection): OpenCopy {
+    const copy = this.open.get(id);
+    if (!copy || copy.connectionId !== connection.id) throw badArgs('No such copy in progress');
+    return copy;
+  }
+
+  private phonePath(id: string, name: string): string {
+    return `${PICKER_CACHE_PATH}/${id}/${name}`;
+  }
+}

@@ -1,0 +1,2 @@
+export { pickFiles, type PickOptions } from './pickFiles';
+export { releasePickedFiles, type PickedFile } from './pickedFile';

@@ -1,0 +1,56 @@
+// What the picker shows of one folder of shared storage: its folders and regular files, folders first,
+// then by name as a person reads them. Links and special files are left out: a pick is of regular files.
+import { FsEntryType, listEntries } from '../../platform/fs';
+
+export const STORAGE_ROOT = '/storage/emulated/0';
+
+export interface PickerEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly isFolder: boolean;
+  readonly sizeBytes: number;
+}
+
+const collator = new Intl.Collator('zh-CN', { numeric: true, sensitivity: 'base' });
+
+function compareEntries(a: PickerEntry, b: PickerEntry): number {
+  if (a.isFolder !== b.isFolder) return a.isFolder ? -1 : 1;
+  return collator.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+}
+
+export async function listPickerFolder(folder: string): Promise<PickerEntry[]> {
+  const entries: PickerEntry[] = [];
+  for await (const batch of listEntries(folder)) {
+    for (const entry of batch) {
+      if (entry.type !== FsEntryType.folder && entry.type !== FsEntryType.file) continue;
+      entries.push({ path: entry.path, name: entry.name, isFolder: entry.type === FsEntryType.folder, sizeBytes: entry.sizeBytes });
+    }
+  }
+  return entries.sort(compareEntries);
+}
+
+/** The folder above, or null at the storage root (the picker never leaves shared storage). */
+export function parentFolder(folder: string): string | null {
+  if (folder === STORAGE_ROOT || !folder.startsWith(`${STORAGE_ROOT}/`)) return null;
+  return folder.slice(0, folder.lastIndexOf('/'));
+}
+
+/** "内部存储 / Download / 相册" for a folder below the storage root. */
+export function folderLabel(folder: string): string {
+  const below = folder.slice(STORAGE_ROOT.length).split('/').filter(Boolean);
+  return ['内部存储', ...below].join(' / ');
+}
+
+const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte', 'terabyte'] as const;
+const sizeFormats = UNITS.map((unit) => new Intl.NumberFormat('zh-CN', { style: 'unit', unit, maximumFractionDigits: 1, useGrouping: false }));
+
+/** The picker writes sizes with the browser's own unit formatting, as a page of the system would. */
+export function pickerSizeText(bytes: number): string {
+  let value = bytes;
+  let step = 0;
+  while (value >= 1024 && step < UNITS.length - 1) {
+    value /= 1024;
+    step++;
+  }
+  return sizeFormats[step].format(step === 0 ? Math.trunc(value) : value);
+}
