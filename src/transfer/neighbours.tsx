@@ -16,8 +16,10 @@ import {
   type NavigatorHandle,
   type SnackHandle,
 } from '../ui';
+import { iconForExtension } from './fileIcons';
 import type { InterfaceAddress } from './receive/lanReceiveServer';
 import type { SystemPick } from './send/sendTabController';
+import './transfer.css';
 
 /** What work that outlives a tap needs of the page that started it. */
 export interface TransferPageContext {
@@ -53,7 +55,7 @@ function FileSheetStandIn({ name, path, onJump }: { name: string; path: string; 
   return (
     <AlertDialog
       title={name}
-      content={path}
+      content={<span className="lan-wrap">{path}</span>}
       actions={onJump && <TextButton onPress={onJump}>在"我的归档"中查看</TextButton>}
     />
   );
@@ -79,7 +81,7 @@ export const transferNeighbours: TransferNeighbours = {
     const dot = name.lastIndexOf('.');
     return dot >= 0 && IMAGE_EXTENSIONS.includes(name.slice(dot + 1).toLowerCase());
   },
-  iconForPath: () => 'draft',
+  iconForPath: iconForExtension,
   shortenPathForDisplay: (path) => {
     const segments = path.split('/');
     if (path.length <= 40 || segments.length <= 3) return path;
