@@ -16,6 +16,7 @@ import { TransferStatus } from '../history/transferRecord';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { ReceiveTab } from './ReceiveTab';
 import { AUTO_ACTION_SHEET_KEY } from './receiveTabController';
+import { settleTransferWrites } from '../test/settle';
 
 let testDevice: TestDevice;
 let key: NavigatorKey;
@@ -62,7 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  await read(taskLogProvider).removeTaskLog('\u0000none');
+  await settleTransferWrites();
   await testDevice.close();
 });
 
@@ -73,9 +74,16 @@ async function start(): Promise<{ port: number; code: string }> {
   return { port, code: screen.getByLabelText('配对码').textContent };
 }
 
-function upload(port: number, code: string, name: string, bytes = 1024): Promise<number> {
+function upload(port: number, code: string, name: string, bytes = 1024, from = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, method: 'PUT', path: `/upload?name=${encodeURIComponent(name)}`, headers: { 'x-pair-code': code } });
+    const request = http.request({
+      host: '127.0.0.1',
+      localAddress: from,
+      port,
+      method: 'PUT',
+      path: `/upload?name=${encodeURIComponent(name)}`,
+      headers: { 'x-pair-code': code },
+    });
     request.on('response', (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
@@ -155,6 +163,17 @@ describe('receive tab', () => {
     await waitFor(() => expect(sheets).toEqual(['one.jpg', 'two.jpg']));
     fireEvent.click(screen.getByText('one.jpg'));
     expect(sheets).toEqual(['one.jpg', 'two.jpg', 'one.jpg']);
+  });
+
+  it('draws a new code after ten wrong ones, says so and shows it; the old code no longer pairs', async () => {
+    const { port, code } = await start();
+    // From ten addresses of the loopback network, so that no single sender is refused first.
+    for (let i = 1; i <= 10; i++) expect(await upload(port, '000000', 'x', 10, `127.0.0.${i + 1}`)).toBe(401);
+    await screen.findByText('错误的配对码过多，已更换配对码');
+    const fresh = screen.getByLabelText('配对码').textContent;
+    expect(fresh).toMatch(/^[1-9]\d{5}$/);
+    if (fresh !== code) expect(await upload(port, code, 'x', 10, '127.0.0.20')).toBe(401);
+    expect(await upload(port, fresh, 'ok.jpg', 10, '127.0.0.20')).toBe(200);
   });
 
   it('copies the address, the code and the connection JSON', async () => {

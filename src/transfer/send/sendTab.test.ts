@@ -11,6 +11,7 @@ import { fs } from '../../platform/fs';
 import { read } from '../../state';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferStatus } from '../history/transferRecord';
+import { settleTransferWrites } from '../test/settle';
 import { mergePickedFiles, type PickedSendFile } from './pickedSendFile';
 import { SendTabController, type SendTabServices, type SystemPick } from './sendTabController';
 import { selectionCount, selectionTotalBytes } from './sendTabState';
@@ -69,7 +70,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   tab.dispose();
-  await read(taskLogProvider).removeTaskLog('\u0000none');
+  await settleTransferWrites();
   receiver.closeAllConnections();
   await new Promise((resolve) => receiver.close(resolve));
   await testDevice.close();

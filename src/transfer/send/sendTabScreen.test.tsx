@@ -10,12 +10,12 @@ import path from 'node:path';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
-import { taskLogProvider } from '../../common/taskLog';
-import { ProviderScope, read } from '../../state';
+import { ProviderScope } from '../../state';
 import { Navigator, Scaffold, createNavigatorKey } from '../../ui';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { SendTab } from './SendTab';
 import type { SystemPick } from './sendTabController';
+import { settleTransferWrites } from '../test/settle';
 
 let testDevice: TestDevice;
 let receiver: http.Server;
@@ -62,7 +62,7 @@ afterEach(async () => {
   cleanup();
   receiver.closeAllConnections();
   await new Promise((resolve) => receiver.close(resolve));
-  await read(taskLogProvider).removeTaskLog('\u0000none');
+  await settleTransferWrites();
   await testDevice.close();
 });
 
