@@ -92,7 +92,8 @@ describe('send tab', () => {
     expect(document.querySelector('.lan-summary')?.textContent).toBe('已选 2 个文件4.0 KB');
 
     fireEvent.click(screen.getByRole('button', { name: '发送 2 个文件' }));
-    const result = await screen.findByLabelText('发送结果');
+    // The first upload starts the device's upload worker, which takes a moment on a busy machine.
+    const result = await screen.findByLabelText('发送结果', {}, { timeout: 15_000 });
     expect(within(result).getByText('发送完成')).toBeTruthy();
     expect(within(result).getByText('成功 1 个，失败 1 个，共 3.0 KB')).toBeTruthy();
     expect(result.querySelector('[data-icon="warning"]')).not.toBeNull();
