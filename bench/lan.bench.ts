@@ -31,7 +31,6 @@ async function writeFileOf(file: string, bytes: number): Promise<void> {
   }
 }
 
-
 /** Peak resident memory in MiB of the device's Node process (the one that runs device/main.ts in the folder). */
 function devicePeakMib(deviceDir: string): number {
   let peak = 0;

@@ -13,9 +13,6 @@ export enum TransferStatus {
   cancelled = 2,
 }
 
-export const transferDirectionText = (direction: TransferDirection) => `TransferDirection.${TransferDirection[direction]}`;
-export const transferStatusText = (status: TransferStatus) => `TransferStatus.${TransferStatus[status]}`;
-
 export interface TransferRecord {
   readonly id: string;
   readonly direction: TransferDirection;

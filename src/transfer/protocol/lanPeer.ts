@@ -18,10 +18,6 @@ export function connectionJson(peer: LanPeer): string {
   return JSON.stringify({ ip: peer.ip, port: peer.port, code: peer.code, deviceName: peer.deviceName });
 }
 
-export function lanPeerDebugText(peer: LanPeer): string {
-  return `LanPeer(${peer.ip}:${peer.port}, code=${peer.code}, name=${peer.deviceName})`;
-}
-
 /** "http://" + ip + ":" + port; the address form is not checked. */
 export function receiverBaseUrl(peer: LanPeer): string {
   return `http://${peer.ip}:${peer.port}`;

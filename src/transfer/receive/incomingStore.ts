@@ -20,10 +20,6 @@ export interface SavedIncomingFile {
   readonly size: number;
 }
 
-export function savedIncomingFileDebugText(file: SavedIncomingFile): string {
-  return `SavedIncomingFile(name=${file.name}, size=${file.size}, path=${file.path})`;
-}
-
 /** An upload body that the device can store: exclusively at `path`, by way of `partPath`. */
 export interface IncomingBody {
   storeBody(path: string, partPath: string): Promise<number>;

@@ -18,7 +18,6 @@ import type { IncomingFileEvent } from './receiveEvents';
 
 const run = promisify(execFile);
 
-
 let testDevice: TestDevice;
 let server: LanReceiveServer;
 let base: string;

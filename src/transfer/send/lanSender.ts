@@ -45,7 +45,6 @@ function readJson(text: unknown): unknown {
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-
 export class LanSender {
   readonly progress = new EventStream<SendProgress>();
   private readonly client: AxiosInstance = axios.create({

@@ -36,7 +36,6 @@ export function newSendTaskId(): string {
   return `lan_tx_${uniqueEpochMillis()}`;
 }
 
-
 /** The pick's own file when it still exists, else a copy of its stream in the temporary folder. */
 export async function prepareSendFile(pick: PickedSendFile): Promise<{ path: string; temporary: boolean }> {
   if (pick.path && (await regularFileLength(pick.path)) !== null) return { path: pick.path, temporary: false };

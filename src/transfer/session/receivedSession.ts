@@ -23,15 +23,3 @@ export interface ReceivedSession {
 export const receivedTotalBytes = (session: ReceivedSession) => session.files.reduce((sum, file) => sum + file.sizeBytes, 0);
 
 export const lastReceivedFileName = (session: ReceivedSession) => session.files.at(-1)?.name ?? null;
-
-/** Keys equal the field names, in field order. */
-export function receivedSessionToJson(session: ReceivedSession): Record<string, unknown> {
-  return {
-    sessionId: session.sessionId,
-    startedAt: session.startedAt,
-    endedAt: session.endedAt,
-    peerLabel: session.peerLabel,
-    saveDir: session.saveDir,
-    files: session.files.map((file) => ({ name: file.name, savedPath: file.savedPath, sizeBytes: file.sizeBytes, receivedAt: file.receivedAt })),
-  };
-}
