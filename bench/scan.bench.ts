@@ -13,13 +13,21 @@ import { getPreferences, resetPreferences } from '../src/platform/prefs';
 import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
 import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
 import { appContainer, resetAppContainer } from '../src/state';
-import { connectBridge, fastestMs, format, printTable } from './support';
+import { connectBridge, format, printTable } from './support';
 
-// The scan holder reaches the permission dialogs, whose styles only the page can load: here they are empty.
-const STYLES_AS_NOTHING = `export async function load(url, context, next) {
-  return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
+// The scan holder reaches the permission dialogs, whose styles and icons the page's build loads: here the
+// styles are empty and an icon imported as text ("?raw") is its file's text.
+const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  if (url.endsWith('?raw')) {
+    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
+    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
+  }
+  return next(url, context);
 }`;
-register(`data:text/javascript,${encodeURIComponent(STYLES_AS_NOTHING)}`);
+register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
 const { scanProvider } = await import('../src/scan/holder/scanNotifier');
 
 const TOP_FOLDERS = 100;
@@ -79,17 +87,14 @@ function writeStorage(root: string, layout: Layout): { folders: number; files: n
   return { folders, files };
 }
 
-function findMs(folder: string): Promise<number> {
-  return fastestMs(
-    RUNS,
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const find = spawn('find', [folder, '-printf', '%s\n'], { stdio: ['ignore', 'pipe', 'inherit'] });
-        find.stdout.resume();
-        find.on('error', reject);
-        find.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`find ended with ${code}`))));
-      }),
-  );
+function findOnceMs(folder: string): Promise<number> {
+  const start = performance.now();
+  return new Promise<number>((resolve, reject) => {
+    const find = spawn('find', [folder, '-printf', '%s\n'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    find.stdout.resume();
+    find.on('error', reject);
+    find.on('close', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`find ended with ${code}`))));
+  });
 }
 
 /** A screen that never needs a dialog: access is granted and was confirmed before. */
@@ -117,8 +122,10 @@ async function measure(layout: Layout): Promise<string[][]> {
       await prefs.setBool('storage_permission_confirmed', true);
       const scan = appContainer().read(scanProvider);
       let scanMs = Infinity;
-      // One run to warm up, then the fastest of RUNS. Each run's snapshot update, which follows the
-      // stored report, is let finish before the next run starts.
+      let baseMs = Infinity;
+      // One run to warm up, then the fastest of RUNS, each followed by a run of find, so that both see
+      // the machine alike. Each run's snapshot update, which follows the stored report, is let finish
+      // before the next run starts.
       for (let run = 0; run <= RUNS; run++) {
         const start = performance.now();
         await scan.startScan(screen);
@@ -128,9 +135,10 @@ async function measure(layout: Layout): Promise<string[][]> {
           throw new Error(`The scan found ${report?.totalFiles ?? 'nothing'} files, not ${tree.files}`);
         }
         while ((await readStorageSnapshot())?.lastScanAt !== report.scanTime) await new Promise((resolve) => setTimeout(resolve, 20));
+        const findMs = await findOnceMs(storageDir);
+        if (run > 0) baseMs = Math.min(baseMs, findMs);
       }
       const reportMb = (prefs.getString(LAST_SCAN_REPORT_KEY)?.length ?? 0) / 1e6;
-      const baseMs = await findMs(storageDir);
       return [
         [layout.name, format.ms(scanMs), format.ms(baseMs), format.ratio(scanMs / baseMs), reportMb.toFixed(1)],
       ];
@@ -145,6 +153,6 @@ async function measure(layout: Layout): Promise<string[][]> {
 }
 
 const rows = [...(await measure(TYPICAL)), ...(await measure(WORST_CASE))];
-console.log(`The fastest of ${RUNS} runs each, after one run to warm up; the app talks over the WebSocket bridge to a device in its own process.`);
-console.log(`Scan of 100,000 files, startScan to the stored report, next to find -printf '%s\\n' over the same storage (goal: within 3x).`);
+console.log(`The fastest of ${RUNS} runs each, after one run to warm up, scan and find in turns; the app talks over the WebSocket bridge to a device in its own process.`);
+console.log(`Scan of 100,000 files, startScan to the stored report, next to find -printf '%s\\n' over the same storage (goals: the typical storage within 1.5x, the worst case within 2.5x).`);
 printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'report MB'], rows);

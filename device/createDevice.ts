@@ -75,7 +75,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   const config = options.host ?? {};
   const mounts = MountTable.forDevice(paths);
   const [prefs, secure, pickerCache] = await Promise.all([
-    PrefsStore.open(paths.prefsFile),
+    PrefsStore.open(paths.prefsDir, paths.legacyPrefsFile),
     SecureStore.open(paths.secureStoreFile, paths.secureKeyFile),
     PickerCache.prepare(paths),
   ]);

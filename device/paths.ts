@@ -25,7 +25,10 @@ export interface DevicePaths {
   readonly documentsDir: string;
   readonly supportDir: string;
   readonly cacheDir: string;
-  readonly prefsFile: string;
+  /** The preference store's folder, one file per key. */
+  readonly prefsDir: string;
+  /** The single preference file of earlier versions, carried over into the folder once. */
+  readonly legacyPrefsFile: string;
   readonly secureStoreFile: string;
   readonly secureKeyFile: string;
   /** Notes of the hidden temporaries that copies and writes make in the mounts. */
@@ -41,7 +44,8 @@ export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths
     documentsDir: path.join(appDir, 'documents'),
     supportDir: path.join(appDir, 'support'),
     cacheDir: path.join(appDir, 'cache'),
-    prefsFile: path.join(root, 'prefs.json'),
+    prefsDir: path.join(root, 'prefs'),
+    legacyPrefsFile: path.join(root, 'prefs.json'),
     secureStoreFile: path.join(root, 'secure_store.bin'),
     secureKeyFile: path.join(root, 'secure_store.key'),
     temporariesDir: path.join(root, 'temporaries'),

@@ -1,5 +1,5 @@
 // A device for tests: a temporary folder, the app's messenger linked to it in-process, fresh app state.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setMessenger } from '../src/platform/messenger/binding';
@@ -8,6 +8,8 @@ import { resetPreferences } from '../src/platform/prefs';
 import { resetAppContainer } from '../src/state/container';
 import { createDevice, type Device } from './createDevice';
 import type { HostConfig } from './host/hostConfig';
+import { devicePaths } from './paths';
+import { decodePrefRecord, plainValue, PREF_FILE_SUFFIX, type PrefValue } from './prefs/prefRecord';
 
 export interface TestDeviceOptions {
   readonly host?: HostConfig;
@@ -49,4 +51,19 @@ export async function createTestDevice(options: TestDeviceOptions = {}): Promise
       await rm(deviceDir, { recursive: true, force: true, maxRetries: 3 });
     },
   };
+}
+
+/** The preferences on disk in a device folder, as the next start would read them, leaving the files as they are. */
+export async function storedPreferences(deviceDir: string): Promise<Record<string, PrefValue>> {
+  const folder = devicePaths(deviceDir).prefsDir;
+  const names = await readdir(folder).catch(() => []);
+  const values: Record<string, PrefValue> = {};
+  for (const name of names.filter((each) => each.endsWith(PREF_FILE_SUFFIX))) {
+    // A key removed since the folder was listed is gone.
+    const bytes = await readFile(path.join(folder, name)).catch(() => null);
+    if (!bytes) continue;
+    const { key, value } = decodePrefRecord(bytes);
+    values[key] = plainValue(value);
+  }
+  return values;
 }

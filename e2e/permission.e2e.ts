@@ -1,19 +1,10 @@
 // Storage permission through the real dialog: the overview's scan asks once, the host grants, and the
 // next scan passes without a dialog.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedPreferences } from '../device/testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
-
-async function preferences(deviceDir: string): Promise<Record<string, unknown>> {
-  try {
-    return JSON.parse(await readFile(path.join(deviceDir, 'prefs.json'), 'utf8')) as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-}
 
 describe('storage permission', () => {
   let app: LaunchedApp | null = null;
@@ -39,13 +30,13 @@ describe('storage permission', () => {
     await explanation.waitFor({ state: 'visible', ...TIMEOUT });
     await explanation.getByRole('button', { name: '同意并继续' }).click();
     await explanation.waitFor({ state: 'detached', ...TIMEOUT });
-    await expect.poll(async () => (await preferences(deviceDir)).storage_permission_confirmed, TIMEOUT).toBe(true);
+    await expect.poll(async () => (await storedPreferences(deviceDir)).storage_permission_confirmed, TIMEOUT).toBe(true);
     expect(decisions).toEqual([
       '[StoragePermission] systemGranted=false, userConfirmed=false, deniedOnce=false, settingsHintShown=false, sdk=33, forceReconfirm=true',
     ]);
 
     // A click during the first scan would start nothing; the stored report says it is over.
-    await expect.poll(async () => typeof (await preferences(deviceDir)).last_scan_report, TIMEOUT).toBe('string');
+    await expect.poll(async () => typeof (await storedPreferences(deviceDir)).last_scan_report, TIMEOUT).toBe('string');
     await scan.click(TIMEOUT);
     await expect.poll(() => decisions.length, TIMEOUT).toBe(2);
     expect(decisions[1]).toBe(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOST_CALLS_FILE } from '../device/host/hostCalls';
+import { storedPreferences } from '../device/testing';
 import { startFakeServers, type FakeServers } from '../src/online/testing/fakeServers';
 import { buildProfileFixture } from './fixtures';
 import { launchApp, type LaunchedApp } from './harness';
@@ -22,11 +23,6 @@ async function hostCalls(deviceDir: string): Promise<string[]> {
       const call = JSON.parse(line) as { api: string; method: string };
       return `${call.api}.${call.method}`;
     });
-}
-
-async function storedPrefs(deviceDir: string): Promise<Record<string, unknown>> {
-  const text = await readFile(path.join(deviceDir, 'prefs.json'), 'utf8').catch(() => '{}');
-  return JSON.parse(text) as Record<string, unknown>;
 }
 
 const consentTitle = (page: Page) => page.getByText('用户隐私协议', { exact: true });
@@ -79,7 +75,7 @@ describe('start-up and consent', () => {
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
     await expectHomeTabs(page);
     await expect.poll(() => consentTitle(page).count(), TIMEOUT).toBe(0);
-    expect((await storedPrefs(deviceDir)).privacy_agreed).toBe(true);
+    expect((await storedPreferences(deviceDir)).privacy_agreed).toBe(true);
     await expect
       .poll(async () => (await hostCalls(deviceDir)).slice(0, 4), TIMEOUT)
       .toEqual(['OaidPluginHostApi.getOaidPlugin', 'AdInitHostApi.initAdSdk', 'AdInitHostApi.showSplashAd', 'UmengPluginHostApi.initUmeng']);
@@ -96,7 +92,7 @@ describe('start-up and consent', () => {
     await consentDialog(page).getByRole('button', { name: '不同意', exact: true }).click(TIMEOUT);
     expect(await app!.exitCode()).toBe(0);
     await expect.poll(() => page.getByText('应用已退出').isVisible(), TIMEOUT).toBe(true);
-    expect(await storedPrefs(deviceDir)).not.toHaveProperty('privacy_agreed');
+    expect(await storedPreferences(deviceDir)).not.toHaveProperty('privacy_agreed');
     expect(await hostCalls(deviceDir)).toEqual([]);
     expect(servers!.requests).toEqual([]);
   });

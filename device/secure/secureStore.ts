@@ -1,9 +1,11 @@
 // Secure storage: a map of text values kept in one file encrypted with AES-256-GCM, under a random key
 // in a key file that only the owner may read. Values are secrets: nothing here logs them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, open, readFile } from 'node:fs/promises';
+import { chmod, open } from 'node:fs/promises';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { SerialWriter, writeFileAtomic } from '../persist/atomicFile';
+import { writeFileAtomic } from '../persist/atomicFile';
+import { DurableState } from '../persist/durableState';
+import { readOptional } from '../persist/readOptional';
 
 const MAGIC = Buffer.from('KSS1');
 const KEY_BYTES = 32;
@@ -34,15 +36,6 @@ function decrypt(key: Buffer, data: Buffer): Values {
   return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === 'string'));
 }
 
-async function readOptional(file: string): Promise<Buffer | null> {
-  try {
-    return await readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
-
 async function createKey(keyFile: string): Promise<Buffer> {
   const key = randomBytes(KEY_BYTES);
   const handle = await open(keyFile, 'wx', 0o600);
@@ -68,13 +61,16 @@ async function loadKey(keyFile: string, storeExists: boolean): Promise<Buffer> {
 }
 
 export class SecureStore {
-  private readonly writer = new SerialWriter(() => writeFileAtomic(this.file, encrypt(this.key!, this.values), 0o600));
+  private readonly state: DurableState<Values>;
 
   private constructor(
-    private readonly file: string,
+    file: string,
     private readonly key: Buffer | null,
-    private values: Values,
-  ) {}
+    values: Values,
+  ) {
+    // One file holds every value, so a change of several keys is as atomic as a change of one.
+    this.state = new DurableState(values, (next) => writeFileAtomic(file, encrypt(key!, next), 0o600));
+  }
 
   /** Opens the store; when its file cannot be read, every call fails instead of silently losing it. */
   static async open(file: string, keyFile: string): Promise<SecureStore> {
@@ -92,25 +88,29 @@ export class SecureStore {
     if (!this.key) throw new PlatformError('secure-store-unavailable', 'Secure storage could not be opened', null);
   }
 
+  /** The value on disk: a write that failed left none of its values behind. */
   read(key: string): string | null {
     this.ensureOpen();
-    return Object.hasOwn(this.values, key) ? this.values[key] : null;
+    const values = this.state.value;
+    return Object.hasOwn(values, key) ? values[key] : null;
   }
 
   write(key: string, value: string): Promise<void> {
+    return this.writeAll({ [key]: value });
+  }
+
+  /** Stores every value given in one atomic step: after a crash or a failure, all old or all new. */
+  writeAll(values: Values): Promise<void> {
     this.ensureOpen();
-    this.values = { ...this.values, [key]: value };
-    return this.writer.request();
+    return this.state.change((current) => ({ ...current, ...values }));
   }
 
   delete(key: string): Promise<void> {
     this.ensureOpen();
-    const { [key]: _removed, ...rest } = this.values;
-    this.values = rest;
-    return this.writer.request();
+    return this.state.change((current) => Object.fromEntries(Object.entries(current).filter(([name]) => name !== key)));
   }
 
   flushed(): Promise<void> {
-    return this.writer.idle();
+    return this.state.idle();
   }
 }

@@ -1,9 +1,19 @@
 // The "platform/secure_store" channel.
 import { SECURE_STORE_CHANNEL } from '../../src/platform/channelNames';
-import { argsObject, stringArg } from '../args';
+import { isPlainObject } from '../../src/platform/codec/standardCodec';
+import { argsObject, badArgs, stringArg, type Args } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { SecureStore } from './secureStore';
+
+/** The "values" map of a batch write: text keys and text values only. */
+function valuesArg(args: Args): Record<string, string> {
+  const values = args.values;
+  if (!isPlainObject(values) || !Object.values(values).every((value) => typeof value === 'string')) {
+    throw badArgs('"values" must be a map of texts');
+  }
+  return values as Record<string, string>;
+}
 
 export function installSecureStoreChannel(bridge: DeviceBridge, store: SecureStore): void {
   registerMethods(bridge, SECURE_STORE_CHANNEL, {
@@ -11,6 +21,10 @@ export function installSecureStoreChannel(bridge: DeviceBridge, store: SecureSto
     write: async (args) => {
       const map = argsObject(args);
       await store.write(stringArg(map, 'key'), stringArg(map, 'value'));
+      return null;
+    },
+    writeAll: async (args) => {
+      await store.writeAll(valuesArg(argsObject(args)));
       return null;
     },
     delete: async (args) => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, formatLocalIso, parseLocalDateTime, parseLocalIso } from './time';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatLocalDateTime, formatLocalIso, localIsoFormatter, parseLocalDateTime, parseLocalIso } from './time';
 
 describe('formatLocalIso', () => {
   it('writes local fields with milliseconds and no zone', () => {
@@ -12,6 +12,37 @@ describe('formatLocalIso', () => {
     expect(formatLocalDateTime(fields)).toBe('2024-03-07T09:05:33.123');
     expect(formatLocalDateTime({ ...fields, microsecond: 456 })).toBe('2024-03-07T09:05:33.123456');
     expect(formatLocalDateTime({ ...fields, microsecond: 7 })).toBe('2024-03-07T09:05:33.123007');
+  });
+});
+
+describe('localIsoFormatter', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  /** Instants every second across `hours` from `startIso`, then a spread over four centuries. */
+  function instants(startIso: string, hours: number): number[] {
+    const start = Date.parse(startIso);
+    const dense = Array.from({ length: hours * 3600 }, (_, i) => start + i * 1000 + (i % 1000));
+    const spread = Array.from({ length: 20_000 }, (_, i) => -6.3e12 + i * 6.5e8 + (i % 997));
+    return [...dense, ...spread, -8.64e15, 8.64e15, -62198755200000, 0, -1];
+  }
+
+  // Each zone around a change of its offset: whole hours, half an hour, and an offset with seconds.
+  it.each([
+    ['America/New_York', '2024-03-10T06:00:00Z'],
+    ['Europe/London', '2024-10-27T00:00:00Z'],
+    ['Australia/Lord_Howe', '2024-04-06T14:00:00Z'],
+    ['Africa/Monrovia', '1972-01-06T23:00:00Z'],
+    ['Asia/Shanghai', '1900-12-31T15:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-31T18:00:00Z'],
+  ])('writes what formatLocalIso writes in %s', (timeZone, changeAround) => {
+    process.env.TZ = timeZone;
+    const format = localIsoFormatter();
+    const wrong = instants(changeAround, 2).filter((ms) => format(new Date(ms)) !== formatLocalIso(new Date(ms)));
+    expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The app's preference store: string, bool and int values, loaded once from the device and written
-// through on every change (the device writes the whole file atomically).
+// through on every change. A change shows here only once the device has it on disk.
 import { MethodChannel } from './messenger/methodChannel';
 import { PREFS_CHANNEL } from './channelNames';
 

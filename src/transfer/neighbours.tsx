@@ -1,32 +1,14 @@
 // The services of the platform and of file management that the LAN transfer's pages call, in one
 // place: the pages reach them only through `useTransferNeighbours`, and a test hands in its own.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { PageContext } from '../common/pageContext';
+import { iconForExtension, isImagePath, showFileActionsSheet } from '../files';
 import { setClipboardText } from '../platform/clipboard';
 import { fileAddress } from '../platform/fileAddress';
 import { getNetworkIdentity } from '../platform/network';
-import {
-  AlertDialog,
-  TextButton,
-  pickFiles,
-  releasePickedFiles,
-  useNavigator,
-  useSnack,
-  useStillShown,
-  type IconName,
-  type NavigatorHandle,
-  type SnackHandle,
-} from '../ui';
-import { iconForExtension } from './fileIcons';
+import { pickFiles, releasePickedFiles, type IconName, type NavigatorHandle } from '../ui';
 import type { InterfaceAddress } from './receive/lanReceiveServer';
 import type { SystemPick } from './send/sendTabController';
-import './transfer.css';
-
-/** What work that outlives a tap needs of the page that started it. */
-export interface TransferPageContext {
-  readonly navigator: NavigatorHandle;
-  readonly snack: SnackHandle;
-  readonly isShown: () => boolean;
-}
 
 export interface TransferNeighbours {
   /** The device's host name and its IPv4 addresses, non-internal first. */
@@ -39,7 +21,7 @@ export interface TransferNeighbours {
   /** Deletes the picker's cache copies among the files. */
   releasePickedFiles(files: readonly SystemPick[]): Promise<void>;
   /** The file-actions sheet, with a jump to the file's folder when one is given. */
-  showFileActionsSheet(page: TransferPageContext, name: string, path: string, sizeBytes: number, onJumpToFolder?: () => void): Promise<void>;
+  showFileActionsSheet(page: PageContext, name: string, path: string, sizeBytes: number, onJumpToFolder?: () => void): Promise<void>;
   /** The MyArchive multi-select picker page; the ticked paths, or null when left without confirming. */
   pickArchiveFiles(navigator: NavigatorHandle): Promise<readonly string[] | null>;
   isImagePath(name: string): boolean;
@@ -48,40 +30,18 @@ export interface TransferNeighbours {
   shortenPathForDisplay(path: string): string;
 }
 
-const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'];
-
-/** Stand-in until the file-actions sheet is there: the file's name and path, and the jump when offered. */
-function FileSheetStandIn({ name, path, onJump }: { name: string; path: string; onJump?: () => void }) {
-  return (
-    <AlertDialog
-      title={name}
-      content={<span className="lan-wrap">{path}</span>}
-      actions={onJump && <TextButton onPress={onJump}>在"我的归档"中查看</TextButton>}
-    />
-  );
-}
-
 export const transferNeighbours: TransferNeighbours = {
   networkIdentity: getNetworkIdentity,
   setClipboardText,
   fileAddress,
   pickFiles: (navigator) => pickFiles(navigator, { allowMultiple: true }),
   releasePickedFiles,
-  showFileActionsSheet: (page, name, path, _sizeBytes, onJumpToFolder) => {
-    if (!page.isShown()) return Promise.resolve();
-    const jump = onJumpToFolder && (() => {
-      page.navigator.pop();
-      onJumpToFolder();
-    });
-    void page.navigator.showDialog(() => <FileSheetStandIn name={name} path={path} onJump={jump} />);
-    return Promise.resolve();
-  },
+  showFileActionsSheet,
+  // The MyArchive file picker page is not there yet: until it is, the button adds nothing.
   pickArchiveFiles: () => Promise.resolve(null),
-  isImagePath: (name) => {
-    const dot = name.lastIndexOf('.');
-    return dot >= 0 && IMAGE_EXTENSIONS.includes(name.slice(dot + 1).toLowerCase());
-  },
+  isImagePath,
   iconForPath: iconForExtension,
+  /** At most 40 characters or 3 segments as it is, else "…/" with the last two segments. */
   shortenPathForDisplay: (path) => {
     const segments = path.split('/');
     if (path.length <= 40 || segments.length <= 3) return path;
@@ -97,12 +57,4 @@ export function TransferNeighboursScope({ neighbours, children }: { neighbours: 
 
 export function useTransferNeighbours(): TransferNeighbours {
   return useContext(NeighboursContext);
-}
-
-/** The page context of the calling component, taken during render. */
-export function useTransferPage(): TransferPageContext {
-  const navigator = useNavigator();
-  const snack = useSnack();
-  const isShown = useStillShown();
-  return useMemo(() => ({ navigator, snack, isShown }), [navigator, snack, isShown]);
 }

@@ -1,6 +1,7 @@
 // The surfaces of modal routes: the alert dialog and the popup menu (the navigator supplies barrier and layer).
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './icon';
+import { sp } from './units';
 import { useRoute, type MenuItem } from './route';
 
 export function AlertDialog({ title, content, actions }: { title?: ReactNode; content: ReactNode; actions?: ReactNode }) {
@@ -23,6 +24,8 @@ export function PopupMenu<T>({ anchor, items }: { anchor: { x: number; y: number
   const route = useRoute();
   const ref = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState<Position | null>(null);
+  // An item without an icon keeps the room of one when others have theirs, so the texts line up.
+  const withIcons = items.some((item) => item.icon);
   useLayoutEffect(() => {
     const menu = ref.current;
     const layer = menu?.parentElement;
@@ -41,16 +44,18 @@ export function PopupMenu<T>({ anchor, items }: { anchor: { x: number; y: number
       style={position ? { left: position.left, top: position.top } : { visibility: 'hidden' }}
     >
       {items.map((item, i) => (
-        <button
-          key={i}
-          type="button"
-          role="menuitem"
-          className={item.danger ? 'ui-menu-item ui-danger' : 'ui-menu-item'}
-          onClick={() => route.pop(item.value)}
-        >
-          {item.icon && <Icon name={item.icon} size={44} />}
-          <span>{item.label}</span>
-        </button>
+        <Fragment key={i}>
+          {item.dividerBefore && <hr className="ui-divider" />}
+          <button
+            type="button"
+            role="menuitem"
+            className={item.danger ? 'ui-menu-item ui-danger' : 'ui-menu-item'}
+            onClick={() => route.pop(item.value)}
+          >
+            {item.icon ? <Icon name={item.icon} size={44} /> : withIcons && <span className="ui-icon" style={{ width: sp(44) }} />}
+            <span>{item.label}</span>
+          </button>
+        </Fragment>
       ))}
     </div>
   );

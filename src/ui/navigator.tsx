@@ -46,27 +46,39 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
-/** Moves the history from depth `from` to `target`; answers the new depth. */
-function syncHistory(from: number, target: number): number {
+/**
+ * Moves the history from depth `from` to `target`; answers the new depth. Going back is asynchronous:
+ * each traversal started here is counted, so that its popstate is not taken for the user's back.
+ */
+function syncHistory(from: number, target: number, ownTraversals: { current: number }): number {
   for (let depth = from + 1; depth <= target; depth++) {
     window.history.pushState({ [DEPTH_KEY]: depth }, '');
   }
-  if (target < from) window.history.go(target - from);
+  if (target < from) {
+    ownTraversals.current++;
+    window.history.go(target - from);
+  }
   return target;
 }
 
 function useBackGesture(stack: RouteStack, depth: number): void {
   const recorded = useRef<number | null>(null);
+  const ownTraversals = useRef(0);
   useEffect(() => {
     // A reload keeps the entry's state: start over at depth 0 here rather than going back asynchronously.
     if (recorded.current === null) window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
-    recorded.current = syncHistory(recorded.current ?? 0, depth);
+    recorded.current = syncHistory(recorded.current ?? 0, depth, ownTraversals);
   }, [depth]);
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
       const reached = depthOf(event.state);
-      for (let steps = (recorded.current ?? reached) - reached; steps > 0; steps--) stack.back();
-      recorded.current = syncHistory(reached, stack.routes().length - 1);
+      if (ownTraversals.current > 0) {
+        // The app popped a route itself (and may have pushed another since): only bring the history in line.
+        ownTraversals.current--;
+      } else {
+        for (let steps = (recorded.current ?? reached) - reached; steps > 0; steps--) stack.back();
+      }
+      recorded.current = syncHistory(reached, stack.routes().length - 1, ownTraversals);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

@@ -19,6 +19,8 @@ export interface MenuItem<T> {
   label: string;
   icon?: IconName;
   danger?: boolean;
+  /** A thin line above the item, closing the group before it. */
+  dividerBefore?: boolean;
 }
 
 export interface NavigatorHandle {

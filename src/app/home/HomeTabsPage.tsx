@@ -5,18 +5,20 @@ import { KeptAliveTabs, useStillShown } from '../../ui';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HOME_TABS } from './homeTabs';
 import { initHomeServices } from './initHomeServices';
+import { MinePage } from '../mine/MinePage';
+import { ToolsTab } from '../tools/ToolsTab';
+import { useHomeDestinations, type HomeDestinations } from './destinations';
 import { OverviewTab } from './OverviewTab';
-import { TitleOnlyTab } from './TitleOnlyTab';
-import { ToolsTabStandIn } from './ToolsTabStandIn';
 
-function createTabPages() {
-  return [<OverviewTab key="overview" />, <ToolsTabStandIn key="tools" />, <TitleOnlyTab key="mine" title="我的" />];
+function createTabPages(open: HomeDestinations) {
+  return [<OverviewTab key="overview" open={open} />, <ToolsTab key="tools" open={open} />, <MinePage key="mine" open={open} />];
 }
 
 export function HomeTabsPage() {
   const [index, setIndex] = useState(0);
+  const open = useHomeDestinations();
   // Created once: a tab change only shows another page, it never rebuilds one.
-  const [pages] = useState(createTabPages);
+  const [pages] = useState(() => createTabPages(open));
   const stillShown = useStillShown();
   useEffect(() => {
     initHomeServices({ stillShown, adController: adController() });

@@ -1,6 +1,7 @@
-// The first home tab: the space overview page, unchanged.
+// The first home tab: the space overview page, with the pages it opens.
 import { OverviewPage } from '../../scan';
+import type { HomeDestinations } from './destinations';
 
-export function OverviewTab() {
-  return <OverviewPage />;
+export function OverviewTab({ open }: { open: HomeDestinations }) {
+  return <OverviewPage destinations={open} />;
 }

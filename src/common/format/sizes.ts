@@ -48,3 +48,10 @@ export function formatByteSize(bytes: number): string {
   }
   return `${fixed(value, divisions === 0 ? 0 : 2)} ${UNITS[divisions]}`;
 }
+
+/** A list's total: GB with two decimals, MB with one, below 1 MB whole KB (0 gives 0 KB). */
+export function listTotalText(bytes: number): string {
+  if (bytes >= GB) return `${fixed(bytes / GB, 2)} GB`;
+  if (bytes < MB) return `${fixed(bytes / KB, 0)} KB`;
+  return `${fixed(bytes / MB, 1)} MB`;
+}

@@ -1,7 +1,7 @@
 // What the permission flow needs of the screen that asks: its navigator for dialogs, whether it is
 // still shown, and (for the gate) its snack messages.
-import { useMemo } from 'react';
-import { useNavigator, useSnack, useStillShown, type NavigatorHandle, type SnackHandle } from '../../ui';
+import type { NavigatorHandle } from '../../ui';
+import { usePageContext, type PageContext } from '../pageContext';
 
 export interface PermissionContext {
   readonly navigator: NavigatorHandle;
@@ -9,14 +9,7 @@ export interface PermissionContext {
   readonly isShown: () => boolean;
 }
 
-export interface PermissionGateContext extends PermissionContext {
-  readonly snack: SnackHandle;
-}
+export type PermissionGateContext = PageContext;
 
 /** The calling page's context; take it during render, before any async work. */
-export function usePermissionContext(): PermissionGateContext {
-  const navigator = useNavigator();
-  const isShown = useStillShown();
-  const snack = useSnack();
-  return useMemo(() => ({ navigator, isShown, snack }), [navigator, isShown, snack]);
-}
+export const usePermissionContext = usePageContext;

@@ -1,7 +1,8 @@
 // Growable little-endian byte writer and a matching reader, used by the message codecs.
 
 const textEncoder = new TextEncoder();
-const textDecoder = new TextDecoder('utf-8', { fatal: true });
+// A text may start with U+FEFF like any other character: it is kept, not taken for a byte-order mark.
+const textDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class WriteBuffer {
   private bytes = new Uint8Array(64);
@@ -12,11 +13,13 @@ export class WriteBuffer {
     return this.length;
   }
 
-  private reserve(extra: number): void {
+  /** Room for `extra` more bytes; `exact` grows to just that, for one large write that may not fill it. */
+  private reserve(extra: number, exact = false): void {
     const needed = this.length + extra;
     if (needed <= this.bytes.length) return;
     let size = this.bytes.length * 2;
     while (size < needed) size *= 2;
+    if (exact) size = needed;
     const next = new Uint8Array(size);
     next.set(this.bytes.subarray(0, this.length));
     this.bytes = next;
@@ -86,6 +89,16 @@ export class WriteBuffer {
         this.length = offset;
         return;
       }
+    }
+    // A long text is encoded straight into the buffer: at most 3 bytes per UTF-16 unit, and more than
+    // 0xFFFF bytes, so its size takes the 5-byte form.
+    if (length > 0xffff) {
+      this.reserve(5 + length * 3, true);
+      const { written } = textEncoder.encodeInto(text, this.bytes.subarray(this.length + 5));
+      this.bytes[this.length] = 255;
+      this.view.setUint32(this.length + 1, written, true);
+      this.length += 5 + written;
+      return;
     }
     const encoded = textEncoder.encode(text);
     writeSizeTo(this, encoded.length);
@@ -222,6 +235,14 @@ export class ReadBuffer {
     const slice = this.bytes.slice(this.offset, this.offset + count);
     this.offset += count;
     return slice;
+  }
+
+  /** The next bytes without a copy: a view into the message, valid as long as the message is. */
+  getView(count: number): Uint8Array {
+    this.need(count);
+    const view = this.bytes.subarray(this.offset, this.offset + count);
+    this.offset += count;
+    return view;
   }
 
   getUtf8(count: number): string {

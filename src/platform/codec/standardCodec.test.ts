@@ -83,6 +83,26 @@ describe('standard message codec: fixed vectors', () => {
     expect(Object.keys(tricky)).toEqual(['__proto__']);
   });
 
+  it.each([
+    ['ASCII', 'a'.repeat(70_000)],
+    ['three-byte characters', '图片'.repeat(40_000)],
+    ['four-byte characters after text', `${'x'.repeat(65_535)}😀`],
+    ['one unit past the short form', 'y'.repeat(65_536)],
+  ])('writes a long text of %s as its UTF-8 bytes after the 5-byte size', (_kind, text) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const encoded = standardCodec.encodeMessage([text, 7])!;
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(bytes.length);
+    expect(hex(encoded.subarray(0, 8))).toBe(`0c0207ff${size.toString('hex')}`);
+    expect(Buffer.from(encoded.subarray(8, 8 + bytes.length)).equals(bytes)).toBe(true);
+    expect(hex(encoded.subarray(8 + bytes.length))).toBe('0307000000');
+    expect(standardCodec.decodeMessage(encoded)).toEqual([text, 7]);
+  });
+
+  it.each([['\uFEFF图片'], [`\uFEFF${'x'.repeat(70_000)}`]])('keeps a text that starts with U+FEFF (%#)', (text) => {
+    expect(standardCodec.decodeMessage(standardCodec.encodeMessage(text)) === text).toBe(true);
+  });
+
   it('round-trips a deep mixed structure', () => {
     const value = {
       list: [1, -2, 3.25, 'x'.repeat(300), [new Uint8Array(70000), { inner: null }]],

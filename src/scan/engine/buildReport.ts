@@ -30,22 +30,31 @@ function categoryStats(files: readonly FileEntry[]): CategoryStat[] {
   return [...totals].map(([label, total]) => new CategoryStat(label, total.count, total.bytes)).sort((a, b) => b.totalBytes - a.totalBytes);
 }
 
-/** The files of download folders, testing each folder once. */
-function downloadFilesOf(files: readonly FileEntry[]): FileEntry[] {
+/**
+ * The files of download folders among `sorted`, in its order. Each folder is tested once, in the walk's
+ * order where a folder's files stand together; most storages have no file, or only files, in them.
+ */
+function downloadFilesOf(files: readonly FileEntry[], sorted: readonly FileEntry[]): FileEntry[] {
   const isDownload = new Map<string, boolean>();
-  return files.filter((file) => {
-    let answer = isDownload.get(file.path);
-    if (answer === undefined) {
-      answer = isDownloadPath(file.path);
-      isDownload.set(file.path, answer);
+  let folder: string | null = null;
+  let inDownload = false;
+  let count = 0;
+  for (const file of files) {
+    if (file.path !== folder) {
+      folder = file.path;
+      inDownload = isDownload.get(folder) ?? isDownloadPath(folder);
+      isDownload.set(folder, inDownload);
     }
-    return answer;
-  });
+    if (inDownload) count++;
+  }
+  if (count === 0) return [];
+  if (count === sorted.length) return [...sorted];
+  return sorted.filter((file) => isDownload.get(file.path));
 }
 
 export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): ScanReport {
   const sorted = [...files].sort((a, b) => b.sizeBytes - a.sizeBytes);
-  const downloadFiles = downloadFilesOf(sorted);
+  const downloadFiles = downloadFilesOf(files, sorted);
   return new ScanReport({
     scanTime: facts.scanTime,
     totalFiles: sorted.length,

@@ -11,19 +11,6 @@ function newestFirst(files: readonly FileEntry[]): FileEntry[] {
   });
 }
 
-/** Files of one size: most sizes are held by a single file, which needs no list and no name key. */
-function bySize(files: readonly FileEntry[]): Map<number, FileEntry | FileEntry[]> {
-  const sizes = new Map<number, FileEntry | FileEntry[]>();
-  for (const file of files) {
-    if (file.sizeBytes <= 0) continue;
-    const same = sizes.get(file.sizeBytes);
-    if (same === undefined) sizes.set(file.sizeBytes, file);
-    else if (Array.isArray(same)) same.push(file);
-    else sizes.set(file.sizeBytes, [same, file]);
-  }
-  return sizes;
-}
-
 /** The files among `same` (two or more of one size) that share their lower-cased name, by that name. */
 function sameNames(same: readonly FileEntry[]): [string, readonly FileEntry[]][] {
   // Most sizes held by several files are held by two: no map for those.
@@ -41,16 +28,25 @@ function sameNames(same: readonly FileEntry[]): [string, readonly FileEntry[]][]
   return [...byName].filter(([, members]) => members.length > 1);
 }
 
-/** Groups of two or more files, largest reclaimable size first, then most items first. */
-export function groupDuplicates(files: readonly FileEntry[]): DuplicateGroup[] {
+/**
+ * Groups of two or more files, largest reclaimable size first, then most items first. `bySize` is sorted
+ * by size, largest first, so that the files of one size stand together.
+ */
+export function groupDuplicates(bySize: readonly FileEntry[]): DuplicateGroup[] {
   const groups: DuplicateGroup[] = [];
-  for (const [size, same] of bySize(files)) {
-    if (!Array.isArray(same)) continue;
-    for (const [name, members] of sameNames(same)) {
-      const items = newestFirst(members);
-      // After the sort the newest file, the first on ties, stands at index 0.
-      groups.push(new DuplicateGroup(`${name}__${size}`, items[0].category, size * items.length, items, 0));
+  for (let start = 0; start < bySize.length; ) {
+    const size = bySize[start].sizeBytes;
+    let end = start + 1;
+    while (end < bySize.length && bySize[end].sizeBytes === size) end++;
+    // Most sizes are held by a single file, which needs no list and no name key.
+    if (end - start > 1 && size > 0) {
+      for (const [name, members] of sameNames(bySize.slice(start, end))) {
+        const items = newestFirst(members);
+        // After the sort the newest file, the first on ties, stands at index 0.
+        groups.push(new DuplicateGroup(`${name}__${size}`, items[0].category, size * items.length, items, 0));
+      }
     }
+    start = end;
   }
   return groups.sort((a, b) => b.reclaimableBytes - a.reclaimableBytes || b.items.length - a.items.length);
 }

@@ -2,7 +2,7 @@
 // carries each entry's type, size and time, so the walk needs no round trip per file or per folder.
 // Should the deep listing fail, the walk starts over folder by folder, so that only the folder that
 // cannot be listed is lost and counted.
-import { formatLocalIso } from '../../common/time';
+import { localIsoFormatter } from '../../common/time';
 import { FsEntryType, listEntries, type FsEntry, type ListingFailure } from '../../platform/fs';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry } from '../records/scanReport';
@@ -35,6 +35,7 @@ class WalkLog {
   /** The listed folder of the last file, and its name in the walk's files (one shared text per folder). */
   private listedFolder = '';
   private folder = '';
+  private readonly formatTime = localIsoFormatter();
 
   constructor(private readonly naming: Naming) {}
 
@@ -68,7 +69,7 @@ class WalkLog {
       this.folder = this.naming(this.listedFolder);
     }
     const name = entry.path.slice(slash + 1);
-    return new FileEntry(name, this.folder, entry.sizeBytes, formatLocalIso(modified), categoryLabel(categoryOfFileName(name)));
+    return new FileEntry(name, this.folder, entry.sizeBytes, this.formatTime(modified), categoryLabel(categoryOfFileName(name)));
   }
 
   result(): FolderWalk {

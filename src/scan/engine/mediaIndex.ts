@@ -7,13 +7,16 @@ export type MediaIndexRow = Record<string, unknown>;
 
 const MEDIA_INDEX_MAX_COUNT = 20000;
 
-/** A row as a map with text keys; the codec answers a map with other keys as a Map. */
-function copyRow(row: unknown): MediaIndexRow {
-  const entries = row instanceof Map ? [...row.entries()] : isPlainObject(row) ? Object.entries(row) : null;
-  if (!entries) throw new TypeError('a row is not a map');
+/**
+ * A row as a map with text keys. The codec answers a map with text keys as a plain object (a key such as
+ * "__proto__" is a plain own key there) and a map with other keys as a Map, which is copied.
+ */
+function rowOf(row: unknown): MediaIndexRow {
+  if (isPlainObject(row)) return row;
+  if (!(row instanceof Map)) throw new TypeError('a row is not a map');
   // No prototype: a key such as "__proto__" stays a plain key.
   const copy = Object.create(null) as MediaIndexRow;
-  for (const [key, value] of entries) copy[String(key)] = value;
+  for (const [key, value] of row) copy[String(key)] = value;
   return copy;
 }
 
@@ -34,7 +37,7 @@ export async function queryMediaStore(request: Promise<unknown>): Promise<MediaI
     const answer = await request;
     if (answer === null) return [];
     if (!Array.isArray(answer)) throw new TypeError('the answer is not a list');
-    return answer.map(copyRow);
+    return answer.map(rowOf);
   } catch (error) {
     console.debug(`[StoragePermission] scanFilesByMediaStore 异常: ${String(error)}`);
     return [];
@@ -49,11 +52,19 @@ function wholeNumber(value: unknown): number | null {
   return Math.trunc(value);
 }
 
+/** A backslash, a repeated separator, or a "." or ".." segment. */
+const NEEDS_FOLDING = /\\|\/\/|\/\.\.?(?:\/|$)/;
+
 /**
  * Folder and name of a row's path, with "/" separators and repeated separators folded; null when it is
  * not an absolute path inside a folder, or when a segment is "." or ".." (the name most of all).
  */
 function splitRowPath(fullPath: string): { folder: string; name: string } | null {
+  // Most rows are plain: split at the last "/" without building the segments.
+  if (fullPath.startsWith('/') && !fullPath.endsWith('/') && !NEEDS_FOLDING.test(fullPath)) {
+    const slash = fullPath.lastIndexOf('/');
+    return slash > 0 ? { folder: fullPath.slice(0, slash), name: fullPath.slice(slash + 1) } : null;
+  }
   const withSlashes = fullPath.replaceAll('\\', '/');
   if (!withSlashes.startsWith('/') || withSlashes.endsWith('/')) return null;
   const segments = withSlashes.split('/').filter((segment) => segment !== '');

@@ -382,6 +382,33 @@ describe('walks', () => {
     expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 1 个文件, 1 个错误');
   });
 
+  it('walks the well-known folders at once and takes them in their order, a second name where the first failed', async () => {
+    device = await createScanTestDevice(
+      {
+        'DCIM/a.jpg': { size: 10 },
+        'Pictures/b.png': { size: 10 },
+        'Movies/c.mp4': { size: 10 },
+        'Kept/d.mp3': { size: 10 },
+        Music: { link: 'Kept' },
+        'Documents/e.pdf': { size: 10 },
+      },
+      noIndex,
+    );
+    failListingsOf(device, 'refused', `${ROOT}/Pictures`);
+    const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
+    // Equal sizes keep the walk's order: the folders' order, the second name of Pictures last.
+    expect(report.downloadFiles).toEqual([]);
+    expect(report.duplicateGroups).toEqual([]);
+    expect(report.topBigFiles.map((file) => `${file.path}/${file.name}`)).toEqual([
+      `${ROOT}/DCIM/a.jpg`,
+      `${ROOT}/Movies/c.mp4`,
+      `${ROOT}/Music/d.mp3`,
+      `${ROOT}/Documents/e.pdf`,
+      '/sdcard/Pictures/b.png',
+    ]);
+    expect(lines.at(-1)).toBe('[Scan] 扫描完成: 发现 5 个文件, 1 个错误');
+  });
+
   it('stops walking once the holder is gone, and still answers a report', async () => {
     const owner = new Owner();
     owner.alive = false;

@@ -4,7 +4,7 @@ import { formatLocalIso } from '../../common/time';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry, type ScanReport } from '../records/scanReport';
 import { buildScanReport } from './buildReport';
-import { listScanFolder, type WalkOwner } from './folderWalk';
+import { listScanFolder, type FolderWalk, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
 import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, folderExists, STORAGE_ROOT } from './scanRoots';
@@ -17,7 +17,9 @@ export interface ScanOwner extends WalkOwner {
 
 const listText = (paths: readonly string[]) => `[${paths.join(', ')}]`;
 
-const fold = (path: string) => path.replaceAll('\\', '/').toLowerCase();
+const fold = (path: string) => (path.includes('\\') ? path.replaceAll('\\', '/') : path).toLowerCase();
+
+const listingKey = (root: string, listedAt: string | undefined) => `${root}\n${listedAt ?? ''}`;
 
 /** The walked files of one folder, by the folder's identity. */
 interface WalkedFolder {
@@ -44,15 +46,16 @@ class ScanList {
 
   constructor(private readonly identity: PathIdentity) {}
 
-  async walk(owner: ScanOwner, root: string): Promise<void> {
-    // Where the root would be were it no link: a root that resolves elsewhere is a link inside storage
-    // (one leading out does not resolve), walked at the folder it leads to, its files named under it.
-    const unlinked = this.identity.identityOf(root.replace(/(?<=.)\/+$/, ''));
-    const resolved = await this.identity.learnRoot(root);
+  /** Walks one root; a listing that `walkAll` started for it is taken over. */
+  async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>): Promise<void> {
+    const { resolved, listedAt } = await this.placeOf(root, true);
     const rootIdentity = resolved ?? root;
     // A root within one walked already: each of its files is listed.
     if (this.walkedRoots.some((walked) => isWithin(rootIdentity, walked))) return;
-    const walk = await listScanFolder(owner, root, resolved !== null && resolved !== unlinked ? resolved : undefined);
+    const key = listingKey(root, listedAt);
+    const listing = started?.get(key);
+    started?.delete(key);
+    const walk = await (listing ?? listScanFolder(owner, root, listedAt));
     this.errors += walk.errors;
     // A root that could not be listed is not walked: another name of it is tried.
     if (!walk.rootListed) return;
@@ -70,6 +73,38 @@ class ScanList {
       folder.names.push(file.name);
       this.files.push(file);
     }
+  }
+
+  /**
+   * Where a root is listed. Where the root would be were it no link: a root that resolves elsewhere is a
+   * link inside storage (one leading out does not resolve), listed at the folder it leads to, its files
+   * named under it. `learn` maps the paths below the root to its identity from then on.
+   */
+  private async placeOf(root: string, learn: boolean): Promise<{ resolved: string | null; listedAt: string | undefined }> {
+    const unlinked = this.identity.identityOf(root.replace(/(?<=.)\/+$/, ''));
+    const resolved = await (learn ? this.identity.learnRoot(root) : this.identity.resolve(root));
+    return { resolved, listedAt: resolved !== null && resolved !== unlinked ? resolved : undefined };
+  }
+
+  /**
+   * Walks the roots with their listings running at once, and takes their files in the roots' order, so
+   * that the result is that of one walk after another. A root that another name of its folder turns out
+   * to stand for, or whose place differs by then, is listed when its turn comes.
+   */
+  async walkAll(owner: ScanOwner, roots: readonly string[]): Promise<void> {
+    const walked = [...this.walkedRoots];
+    const started = new Map<string, Promise<FolderWalk>>();
+    for (const root of roots) {
+      const { resolved, listedAt } = await this.placeOf(root, false);
+      const rootIdentity = resolved ?? root;
+      if (walked.some((before) => isWithin(rootIdentity, before))) continue;
+      walked.push(rootIdentity);
+      const listing = listScanFolder(owner, root, listedAt);
+      // Its failure is met where it is awaited, in the roots' order.
+      listing.catch(() => undefined);
+      started.set(listingKey(root, listedAt), listing);
+    }
+    for (const root of roots) await this.walk(owner, root, started);
   }
 
   /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
@@ -102,15 +137,24 @@ class ScanList {
     const walked = this.foldedFolders();
     const isWalked = (folder: string, name: string) =>
       walked.get(folder)?.some((files) => (files.folded ??= new Set(files.names.map(fold))).has(name)) ?? false;
+    // The host lists a folder's rows together: its identity is folded once per run of rows.
+    let lastFolder: string | null = null;
+    let foldedFolder = '';
     const named = rows.map((row) => {
       const path = rowPath(row);
-      return path && { ...path, foldedFolder: fold(this.identity.identityOf(path.folder)), foldedName: fold(path.name) };
+      if (!path) return null;
+      if (path.folder !== lastFolder) {
+        lastFolder = path.folder;
+        foldedFolder = fold(this.identity.identityOf(path.folder));
+      }
+      const foldedName = fold(path.name);
+      return { folder: path.folder, name: path.name, foldedFolder, foldedName, walked: isWalked(foldedFolder, foldedName) };
     });
     // A row that names no walked file under its own path may name one through a link: the folders of
     // those rows are resolved, all at once.
     const unmatched = new Set<string>();
     for (const row of named) {
-      if (row && !isWalked(row.foldedFolder, row.foldedName)) unmatched.add(row.folder);
+      if (row && !row.walked) unmatched.add(row.folder);
     }
     const resolved = new Map(await Promise.all([...unmatched].map(async (folder) => [folder, await this.identity.resolve(folder)] as const)));
     const seen = new Set<string>();
@@ -118,6 +162,8 @@ class ScanList {
     named.forEach((row, i) => {
       if (!row) return;
       const identity = resolved.get(row.folder);
+      // A walked file under its own path, in a folder that needed no resolving: nothing to add.
+      if (row.walked && identity === undefined) return;
       const folder = identity ? fold(identity) : row.foldedFolder;
       const key = `${folder}/${row.foldedName}`;
       if (seen.has(key) || isWalked(folder, row.foldedName)) return;
@@ -160,7 +206,7 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   if (list.files.length === 0) {
     const roots = await extendedScanRoots(downloadFolders);
     console.debug(`[Scan] 首轮 0 文件，启动扩展扫描: ${listText(roots)}`);
-    for (const root of roots) await list.walk(owner, root);
+    await list.walkAll(owner, roots);
   }
   const fsScannedCount = list.files.length;
 

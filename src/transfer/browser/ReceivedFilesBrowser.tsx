@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
-import { useTransferNeighbours, useTransferPage } from '../neighbours';
+import { usePageContext } from '../../common/pageContext';
+import { useTransferNeighbours } from '../neighbours';
 import { usePullToRefresh } from './usePullToRefresh';
 import '../transfer.css';
 
@@ -56,7 +57,7 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
 }
 
 export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPath: string; title: string }) {
-  const page = useTransferPage();
+  const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
   const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);

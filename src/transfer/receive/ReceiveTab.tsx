@@ -10,7 +10,8 @@ import { ReceivedFilesBrowser } from '../browser/ReceivedFilesBrowser';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, type TransferRecord } from '../history/transferRecord';
 import { transferSizeText, transferTimeText } from '../history/transferTexts';
-import { useTransferNeighbours, useTransferPage, type TransferPageContext } from '../neighbours';
+import { usePageContext, type PageContext } from '../../common/pageContext';
+import { useTransferNeighbours } from '../neighbours';
 import { FAILURE_TONE, SUCCESS_TONE, TransferRow } from '../TransferRow';
 import { useOwned } from '../useOwned';
 import { cleanStalePartFiles, lanTransferFolder, saveIncomingUpload } from './incomingStore';
@@ -34,7 +35,7 @@ const two = (value: number) => String(value).padStart(2, '0');
 const clockText = (time: Date) => `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
 
 /** Pushes the browser at the file's folder; "目录不存在" when it is gone. */
-async function openContainingFolder(page: TransferPageContext, path: string): Promise<void> {
+async function openContainingFolder(page: PageContext, path: string): Promise<void> {
   const slash = path.lastIndexOf('/');
   if (slash <= 0) return;
   const folder = path.slice(0, slash);
@@ -72,7 +73,7 @@ function ClearHistoryDialog({ onClear }: { onClear: () => void }) {
   );
 }
 
-function ReceiveHistory({ page }: { page: TransferPageContext }) {
+function ReceiveHistory({ page }: { page: PageContext }) {
   const neighbours = useTransferNeighbours();
   const holder = useRead(transferHistoryProvider);
   const history = useWatch(transferHistoryProvider);
@@ -124,7 +125,7 @@ function ReceiveHistory({ page }: { page: TransferPageContext }) {
   );
 }
 
-function StoppedView({ controller, page }: { controller: ReceiveTabController; page: TransferPageContext }) {
+function StoppedView({ controller, page }: { controller: ReceiveTabController; page: PageContext }) {
   return (
     <div className="lan-column">
       <div className="lan-intro">
@@ -214,7 +215,7 @@ function RunningView({ controller, onOpen }: { controller: ReceiveTabController;
 }
 
 export function ReceiveTab() {
-  const page = useTransferPage();
+  const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const openSheet = (event: IncomingFileEvent) =>
     void neighbours.showFileActionsSheet(page, event.name, event.path, event.size, () => void openContainingFolder(page, event.path));

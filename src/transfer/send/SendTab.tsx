@@ -7,7 +7,8 @@ import { Card, FilledButton, TextButton, TextInput } from '../../ui';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus } from '../history/transferRecord';
 import { transferSizeText, transferTimeText } from '../history/transferTexts';
-import { useTransferNeighbours, useTransferPage } from '../neighbours';
+import { usePageContext } from '../../common/pageContext';
+import { useTransferNeighbours } from '../neighbours';
 import { FAILURE_TONE, SENT_TONE, TransferRow } from '../TransferRow';
 import { useOwned } from '../useOwned';
 import { SendTabController } from './sendTabController';
@@ -99,7 +100,7 @@ function ConnectedViews({ controller, scroller }: { controller: SendTabControlle
 }
 
 export function SendTab() {
-  const page = useTransferPage();
+  const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const scroller = useRef<HTMLDivElement>(null);
   const controller = useOwned(

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { compactSizeText } from '../../common/format';
 import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton } from '../../ui';
 import { extensionOfName, type ArchiveEntry } from '../../common/files';
-import { iconForExtension } from '../fileIcons';
+import { iconForExtension } from '../../files';
 import { transferSizeText } from '../history/transferTexts';
 import { useTransferNeighbours } from '../neighbours';
 import type { SendProgress } from './lanSender';

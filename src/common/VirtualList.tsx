@@ -1,0 +1,48 @@
+// A list that builds only the rows in view (and a few around them): lists of the file pages can hold
+// thousands of rows. It fills its parent's remaining height and scrolls by itself; rows are measured
+// as they are drawn, so they may differ in height.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import './common.css';
+
+export interface VirtualListProps {
+  count: number;
+  /** A row's likely height in CSS pixels, until it is measured. */
+  estimateRowHeight: number;
+  rowKey: (index: number) => string | number;
+  renderRow: (index: number) => ReactNode;
+  /** Shown after the last row, inside the scrolling area. */
+  footer?: ReactNode;
+  label?: string;
+}
+
+const OVERSCAN = 8;
+
+export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label }: VirtualListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateRowHeight,
+    getItemKey: rowKey,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div ref={scroller} className="common-virtual-list" role="list" aria-label={label}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+      {footer}
+    </div>
+  );
+}

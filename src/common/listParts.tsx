@@ -1,0 +1,90 @@
+// Small pieces that the list pages share: the selection mark of a row, an icon on a tinted square,
+// the centred empty state, a long press on part of a row that the row itself does not see, and the
+// three-dot menu of a row or a title bar.
+import { useRef, type ReactNode } from 'react';
+import { Icon, IconButton, useLongPress, useNavigator, type IconProps, type MenuItem } from '../ui';
+import './common.css';
+
+/** A filled tick circle in `color` when selected, else an empty grey circle. */
+export function SelectionMark({ selected, color }: { selected: boolean; color: string }) {
+  return (
+    <span className="common-selection-mark" aria-hidden="true" data-selected={selected}>
+      {selected ? <Icon name="check_circle" filled size={44} color={color} /> : <Icon name="radio_button_unchecked" size={44} color="#9e9e9e" />}
+    </span>
+  );
+}
+
+/** `alpha` is the tint's opacity, 0 to 1. */
+export function IconTile({ icon, color, alpha, size = 80 }: { icon: IconProps['name']; color: string; alpha: number; size?: number }) {
+  const tint = `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+  return (
+    <span className="common-icon-tile" style={{ background: tint, width: `calc(var(--dw) * ${size})`, height: `calc(var(--dw) * ${size})` }}>
+      <Icon name={icon} size={size / 2} color={color} />
+    </span>
+  );
+}
+
+export function EmptyState({ icon, title, hint, children }: { icon: IconProps['name']; title: string; hint?: string; children?: ReactNode }) {
+  return (
+    <div className="common-empty">
+      <Icon name={icon} size={128} color="#bdbdbd" />
+      <div className="common-empty-title">{title}</div>
+      {hint && <div className="common-empty-hint">{hint}</div>}
+      {children}
+    </div>
+  );
+}
+
+/** Text with a long press of its own; the press does not reach the row around it. */
+export function LongPressText({ className, onLongPress, children }: { className?: string; onLongPress: () => void; children: ReactNode }) {
+  const { handlers, consumeClick } = useLongPress(onLongPress);
+  return (
+    <div
+      className={className}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        handlers.onPointerDown?.(event);
+      }}
+      onPointerUp={handlers.onPointerUp}
+      onPointerLeave={handlers.onPointerLeave}
+      onPointerCancel={handlers.onPointerCancel}
+      onContextMenu={(event) => {
+        event.stopPropagation();
+        handlers.onContextMenu?.(event);
+      }}
+      onClick={(event) => {
+        if (consumeClick()) event.stopPropagation();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A three-dot button that opens its menu below itself; taps on it never reach the row around it. */
+export function MenuButton<T>({
+  items,
+  onSelect,
+  label = '更多',
+  disabled,
+}: {
+  items: MenuItem<T>[];
+  onSelect: (value: T) => void;
+  label?: string;
+  disabled?: boolean;
+}) {
+  const navigator = useNavigator();
+  const anchor = useRef<HTMLSpanElement>(null);
+  const open = async () => {
+    const box = anchor.current?.getBoundingClientRect();
+    const choice = await navigator.showMenu<T>({ x: box?.right ?? 0, y: box?.bottom ?? 0 }, items);
+    if (choice !== undefined) onSelect(choice);
+  };
+  return (
+    <span ref={anchor} className="common-menu-button" onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
+      <IconButton label={label} disabled={disabled} onPress={() => void open()}>
+        <Icon name="more_vert" />
+      </IconButton>
+    </span>
+  );
+}

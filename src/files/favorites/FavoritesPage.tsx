@@ -1,0 +1,413 @@
+// The favourites page: the store's favourites filtered by group, kind and search, sorted, opened, copied,
+// moved between groups and removed; groups made, renamed and deleted. Favourites whose file or folder is
+// gone are marked once a check after the first frame has looked at each of them.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { confirmAction } from '../../common/confirmDialog';
+import { showSnackMessage } from '../../common/format';
+import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
+import { useMultiSelect } from '../../common/multiSelect';
+import { formatLocalIso } from '../../common/time';
+import { VirtualList } from '../../common/VirtualList';
+import { FsEntryType, fs } from '../../platform/fs';
+import { OpenResultType } from '../../platform/launcher';
+import { useRead, useWatch } from '../../state';
+import {
+  AppBar,
+  FilledButton,
+  Icon,
+  IconButton,
+  Scaffold,
+  TextButton,
+  useLongPress,
+  useNavigator,
+  useRoute,
+  useSnack,
+  useStillShown,
+  type MenuItem,
+} from '../../ui';
+import { copyTextToClipboard } from '../actions/clipboardText';
+import { openLocalFile } from '../actions/openLocalFile';
+import { iconForExtension } from '../fileIcons';
+import { extensionOfName } from '../../common/files';
+import { showFavoriteGroupPicker } from './FavoriteGroupPicker';
+import { FavoriteGroup, FavoriteType, type FavoriteItem } from './favoriteRecords';
+import { favoritesProvider } from './favoritesNotifier';
+import { FavoriteSortMode, favoriteMetaLine, filterFavorites } from './favoritesView';
+import { showGroupNameDialog } from './GroupNameDialog';
+import './favorites.css';
+
+const ACCENT = '#ffa000';
+const RED = '#e53935';
+
+type PageMenu = 'sort_time' | 'sort_name' | 'sort_size' | 'filter_all' | 'filter_file' | 'filter_folder';
+const PAGE_MENU: MenuItem<PageMenu>[] = [
+  { value: 'sort_time', label: '按时间排序' },
+  { value: 'sort_name', label: '按名称排序' },
+  { value: 'sort_size', label: '按大小排序' },
+  { value: 'filter_all', label: '全部类型', dividerBefore: true },
+  { value: 'filter_file', label: '仅文件' },
+  { value: 'filter_folder', label: '仅文件夹' },
+];
+
+type RowMenu = 'open' | 'locate' | 'move_group' | 'remove';
+
+const ROW_MENU: MenuItem<RowMenu>[] = [
+  { value: 'open', label: '打开', icon: 'open_in_new' },
+  { value: 'locate', label: '复制路径', icon: 'content_copy' },
+  { value: 'move_group', label: '移动分组', icon: 'drive_file_move' },
+  { value: 'remove', label: '取消收藏', icon: 'star', danger: true },
+];
+
+/** A missing favourite cannot be opened. */
+function rowMenu(missing: boolean): MenuItem<RowMenu>[] {
+  return missing ? ROW_MENU.slice(1) : ROW_MENU;
+}
+
+/** Whether each favourite's file or folder exists, by id; one look per favourite. */
+async function checkFavoritesAvailability(items: readonly FavoriteItem[]): Promise<Map<string, boolean>> {
+  const results = await Promise.all(
+    items.map(async (item) => {
+      if (!item.path) return false;
+      try {
+        const { type } = await fs.stat(item.path);
+        return type === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return new Map(items.map((item, i) => [item.id, results[i]]));
+}
+
+interface RowProps {
+  item: FavoriteItem;
+  missing: boolean;
+  selecting: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onMenu: (choice: RowMenu) => void;
+}
+
+function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, onMenu }: RowProps) {
+  const longPress = useLongPress(selecting ? undefined : onLongPress);
+  const icon = item.type === FavoriteType.folder ? 'folder' : iconForExtension(extensionOfName(item.name));
+  const classes = ['fav-row', selected && 'fav-row-selected', missing && 'fav-row-missing'].filter(Boolean).join(' ');
+  return (
+    <div
+      className={classes}
+      onClick={() => {
+        if (!longPress.consumeClick()) onTap();
+      }}
+      {...longPress.handlers}
+    >
+      {selecting && <SelectionMark selected={selected} color={ACCENT} />}
+      <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : '#607d8b'} />
+      <div className="common-row-text">
+        <div className="fav-row-title">
+          <span className="fav-row-name common-two-lines">{item.name}</span>
+          {missing && <span className="fav-missing-tag">已失效</span>}
+        </div>
+        <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
+      </div>
+      {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
+    </div>
+  );
+}
+
+function GroupChip({ label, selected, onTap, onLongPress }: { label: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={selected ? 'fav-chip fav-chip-selected' : 'fav-chip'}
+      onClick={() => {
+        if (!longPress.consumeClick()) onTap();
+      }}
+      {...longPress.handlers}
+    >
+      {label}
+    </button>
+  );
+}
+
+function GroupActionsSheet() {
+  const route = useRoute();
+  const onChoose = (choice: 'rename' | 'delete') => route.pop(choice);
+  return (
+    <div className="fav-group-actions">
+      <button type="button" className="fav-sheet-row" onClick={() => onChoose('rename')}>
+        <Icon name="edit" size={44} />
+        <span>重命名</span>
+      </button>
+      <button type="button" className="fav-sheet-row ui-danger" onClick={() => onChoose('delete')}>
+        <Icon name="delete" size={44} />
+        <span>删除分组</span>
+      </button>
+    </div>
+  );
+}
+
+export function FavoritesPage() {
+  const state = useWatch(favoritesProvider);
+  const favorites = useRead(favoritesProvider);
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const isShown = useStillShown();
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const [groupFilter, setGroupFilter] = useState<string | null>(null);
+  const [kindFilter, setKindFilter] = useState<FavoriteType | null>(null);
+  const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
+  const selection = useMultiSelect<string>();
+  const { selecting, selected: selectedIds } = selection;
+  const [availability, setAvailability] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [checked, setChecked] = useState(false);
+  const checkStarted = useRef(false);
+
+  const say = (text: string) => showSnackMessage(snack, isShown, text, 2);
+
+  useEffect(() => {
+    if (checkStarted.current) return;
+    checkStarted.current = true;
+    const frame = requestAnimationFrame(() => {
+      void checkFavoritesAvailability(favorites.state.items).then((results) => {
+        if (!isShown()) return;
+        setAvailability((current) => new Map([...current, ...results]));
+        setChecked(true);
+      });
+    });
+    return () => {
+      // StrictMode's second mount starts the check again.
+      cancelAnimationFrame(frame);
+      checkStarted.current = false;
+    };
+  }, [favorites, isShown]);
+
+  const shown = useMemo(
+    () => filterFavorites(state.items, { group: groupFilter, kind: kindFilter, query, sort: sortMode }),
+    [state.items, groupFilter, kindFilter, query, sortMode],
+  );
+  const isMissing = (item: FavoriteItem) => checked && availability.get(item.id) === false;
+
+  const forget = (ids: Iterable<string>) =>
+    setAvailability((current) => {
+      const next = new Map(current);
+      for (const id of ids) next.delete(id);
+      return next;
+    });
+
+  const openFavorite = async (item: FavoriteItem) => {
+    if (!item.path) return say('路径不可用，无法打开');
+    if (item.type === FavoriteType.folder) {
+      say('文件夹打开暂未实现，路径已复制');
+      await copyTextToClipboard(item.path).catch(() => undefined);
+      return;
+    }
+    const result = await openLocalFile(item.path);
+    if (result.type !== OpenResultType.done) say(`打开失败: ${result.message}`);
+  };
+
+  const moveToPickedGroup = async (ids: ReadonlySet<string>, current: string | null) => {
+    const chosen = await showFavoriteGroupPicker(navigator, current);
+    if (chosen === null) return false;
+    await favorites.moveFavoritesToGroup(ids, chosen === '' ? null : chosen);
+    say(`已移动到「${favorites.state.groupName(chosen)}」`);
+    return true;
+  };
+
+  const onRowMenu = async (item: FavoriteItem, choice: RowMenu) => {
+    switch (choice) {
+      case 'open':
+        return openFavorite(item);
+      case 'locate': {
+        const text = item.path ?? item.uri ?? '';
+        if (!text) return say('路径不可用');
+        await copyTextToClipboard(text).catch(() => undefined);
+        return say('路径已复制到剪贴板');
+      }
+      case 'move_group':
+        await moveToPickedGroup(new Set([item.id]), item.groupId ?? '');
+        return;
+      case 'remove':
+        void favorites.removeFavorite(item.id);
+        forget([item.id]);
+        return say(`已取消收藏「${item.name}」`);
+    }
+  };
+
+  const onPageMenu = (choice: PageMenu) => {
+    const sorts: Partial<Record<PageMenu, FavoriteSortMode>> = {
+      sort_time: FavoriteSortMode.time,
+      sort_name: FavoriteSortMode.name,
+      sort_size: FavoriteSortMode.size,
+    };
+    if (choice in sorts) setSortMode(sorts[choice]!);
+    if (choice === 'filter_all') setKindFilter(null);
+    if (choice === 'filter_file') setKindFilter(FavoriteType.file);
+    if (choice === 'filter_folder') setKindFilter(FavoriteType.folder);
+  };
+
+  const newGroup = async () => {
+    const name = (await showGroupNameDialog(navigator, '新建分组'))?.trim();
+    if (!name) return;
+    const now = new Date();
+    void favorites.addFavoriteGroup(new FavoriteGroup(String(now.getTime()), name, formatLocalIso(now), favorites.state.groups.length));
+  };
+
+  const groupActions = async (group: FavoriteGroup) => {
+    const choice = await navigator.showBottomSheet<'rename' | 'delete'>(() => <GroupActionsSheet />);
+    if (choice === 'rename') {
+      const name = (await showGroupNameDialog(navigator, '重命名', group.name))?.trim();
+      if (name) void favorites.renameFavoriteGroup(group.id, name);
+    } else if (choice === 'delete') {
+      const confirmed = await confirmAction(navigator, {
+        title: '删除分组',
+        text: `确定删除「${group.name}」？分组内的收藏不会被删除，将回归默认分组。`,
+        confirmLabel: '删除',
+        danger: true,
+      });
+      if (!confirmed) return;
+      await favorites.deleteFavoriteGroup(group.id);
+      if (isShown()) setGroupFilter((filter) => (filter === group.id ? null : filter));
+    }
+  };
+
+  const removeSelected = () => {
+    const ids = new Set(selectedIds);
+    void favorites.removeFavorites(ids);
+    forget(ids);
+    selection.leave();
+    say(`已移除 ${ids.size} 个收藏`);
+  };
+
+  const moveSelected = async () => {
+    if (await moveToPickedGroup(new Set(selectedIds), null)) {
+      if (isShown()) selection.leave();
+    }
+  };
+
+  const onRowTap = (item: FavoriteItem) => {
+    if (!selecting) return void openFavorite(item);
+    if (selection.toggle(item.id).size === 0) selection.leave();
+  };
+
+  let appBar;
+  if (searching) {
+    appBar = (
+      <AppBar
+        onBack={() => {
+          setSearching(false);
+          setQuery('');
+        }}
+        title={
+          <input
+            className="fav-search"
+            autoFocus
+            value={query}
+            placeholder="搜索收藏…"
+            aria-label="搜索收藏…"
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        }
+      />
+    );
+  } else if (selecting) {
+    appBar = (
+      <AppBar
+        leading={
+          <IconButton label="关闭" onPress={selection.leave}>
+            <Icon name="close" />
+          </IconButton>
+        }
+        title={`已选 ${selectedIds.size} 项`}
+      />
+    );
+  } else {
+    appBar = (
+      <AppBar
+        title="收藏夹"
+        actions={
+          <>
+            <IconButton label="搜索" onPress={() => setSearching(true)}>
+              <Icon name="search" />
+            </IconButton>
+            <MenuButton items={PAGE_MENU} onSelect={onPageMenu} />
+          </>
+        }
+      />
+    );
+  }
+
+  const bottomBar = selecting ? (
+    <div className="common-selection-bar">
+      <span className="common-danger">
+        <TextButton disabled={selectedIds.size === 0} onPress={removeSelected}>
+          <Icon name="delete" size={36} color={RED} />
+          移除
+        </TextButton>
+      </span>
+      <span className="common-selection-count" />
+      <FilledButton disabled={selectedIds.size === 0} onPress={() => void moveSelected()}>
+        <Icon name="drive_file_move" size={36} />
+        移动分组
+      </FilledButton>
+    </div>
+  ) : undefined;
+
+  return (
+    <Scaffold appBar={appBar} bottomBar={bottomBar}>
+      <div className="common-column">
+        {!searching && (
+          <div className="fav-group-bar" role="radiogroup" aria-label="分组">
+            <GroupChip label="全部" selected={groupFilter === null} onTap={() => setGroupFilter(null)} />
+            <GroupChip label="默认" selected={groupFilter === ''} onTap={() => setGroupFilter('')} />
+            {state.groups.map((group) => (
+              <GroupChip
+                key={group.id}
+                label={group.name}
+                selected={groupFilter === group.id}
+                onTap={() => setGroupFilter(group.id)}
+                onLongPress={() => void groupActions(group)}
+              />
+            ))}
+            <TextButton onPress={() => void newGroup()}>
+              <Icon name="add" size={36} />
+              新建
+            </TextButton>
+          </div>
+        )}
+        {shown.length === 0 ? (
+          state.items.length === 0 ? (
+            <EmptyState icon="star" title="还没有收藏" hint={'从扫描报告、大文件等页面收藏文件\n即可在这里快速找到'} />
+          ) : (
+            <EmptyState icon="search_off" title="当前筛选下无结果" />
+          )
+        ) : (
+          <VirtualList
+            label="收藏"
+            count={shown.length}
+            estimateRowHeight={76}
+            rowKey={(i) => `${i}:${shown[i].id}`}
+            renderRow={(i) => {
+              const item = shown[i];
+              return (
+                <FavoriteRow
+                  item={item}
+                  missing={isMissing(item)}
+                  selecting={selecting}
+                  selected={selectedIds.has(item.id)}
+                  onTap={() => onRowTap(item)}
+                  onLongPress={() => selection.start(item.id)}
+                  onMenu={(choice) => void onRowMenu(item, choice)}
+                />
+              );
+            }}
+          />
+        )}
+      </div>
+    </Scaffold>
+  );
+}

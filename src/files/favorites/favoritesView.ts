@@ -1,0 +1,58 @@
+// What the favourites page shows of the store: the filtered and sorted list, and each row's meta line.
+import { compactSizeText } from '../../common/format';
+import { dateMinuteText } from '../../common/time';
+import { FavoriteType, type FavoriteItem } from './favoriteRecords';
+
+export enum FavoriteSortMode {
+  time = 0,
+  name = 1,
+  size = 2,
+}
+
+export interface FavoritesFilter {
+  /** Null: every group; "": the default group; else a group id. */
+  readonly group: string | null;
+  /** Null: every kind. */
+  readonly kind: FavoriteType | null;
+  readonly query: string;
+  readonly sort: FavoriteSortMode;
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const COMPARE: Record<FavoriteSortMode, (a: FavoriteItem, b: FavoriteItem) => number> = {
+  [FavoriteSortMode.time]: (a, b) => compareText(b.createdAt, a.createdAt),
+  [FavoriteSortMode.name]: (a, b) => compareText(a.name.toLowerCase(), b.name.toLowerCase()),
+  [FavoriteSortMode.size]: (a, b) => (b.size ?? 0) - (a.size ?? 0),
+};
+
+export function filterFavorites(items: readonly FavoriteItem[], filter: FavoritesFilter): FavoriteItem[] {
+  const query = filter.query.toLowerCase();
+  return items
+    .filter((item) => filter.group === null || (item.groupId ?? '') === filter.group)
+    .filter((item) => filter.kind === null || item.type === filter.kind)
+    .filter((item) => !query || item.name.toLowerCase().includes(query) || (item.path ?? '').toLowerCase().includes(query))
+    .sort(COMPARE[filter.sort]);
+}
+
+/** A path (else the uri) of more than 30 characters and more than two parts as "…/parent/name". */
+export function shortFavoritePath(item: FavoriteItem): string {
+  const text = item.path ?? item.uri ?? '';
+  const parts = text.split('/');
+  if (text.length <= 30 || parts.length <= 2) return text;
+  return `…/${parts[parts.length - 2]}/${parts[parts.length - 1]}`;
+}
+
+export function favoriteTimeText(item: FavoriteItem): string {
+  return dateMinuteText(item.createdAt) ?? item.createdAt;
+}
+
+/** Size (when above 0), time and short path, joined by " · ". */
+export function favoriteMetaLine(item: FavoriteItem): string {
+  const parts: string[] = [];
+  if (item.size !== null && item.size > 0) parts.push(compactSizeText(item.size));
+  parts.push(favoriteTimeText(item));
+  const path = shortFavoritePath(item);
+  if (path) parts.push(path);
+  return parts.join(' · ');
+}

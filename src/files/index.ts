@@ -1,0 +1,49 @@
+// File management's public face: the recycle bin (index, engine, operations and page), the favourites
+// (store, page and group picker) and the file-actions sheet.
+export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
+export {
+  RecycleBinNotifier,
+  recycleBinProvider,
+  TRASH_ITEMS_KEY,
+  type RecycleBinState,
+} from './recycleBin/recycleBinNotifier';
+export {
+  moveArchiveItemToTrash,
+  moveToRecycleBin,
+  sendToRecycleBin,
+  type RecycledFiles,
+  type TrashRequest,
+} from './recycleBin/moveToRecycleBin';
+export {
+  EXTERNAL_TRASH_FOLDER,
+  RESTORE_FROM_TRASH_FOLDER,
+  TRASH_FOLDER,
+  ensureDirectory,
+  ensureTrashDir,
+  isPathUnder,
+  uniqueNameInFolder,
+  uniqueRestorePath,
+} from './recycleBin/binPaths';
+export { TrashedItemMissingError, restoreTrashedItem } from './recycleBin/restoreTrashedItem';
+export {
+  deleteBinEntriesForever,
+  deleteBinEntryForever,
+  deleteTrashedItem,
+  emptyRecycleBin,
+  emptyTrashFolder,
+  logRecycleBinMove,
+  restoreBinEntries,
+  restoreBinEntry,
+} from './recycleBin/binOperations';
+export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
+export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
+export { mimeTypeForPath } from './favorites/mimeType';
+export { FavoritesPage } from './favorites/FavoritesPage';
+export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
+export { RecycleBinPage } from './recycleBin/RecycleBinPage';
+export { copyTextToClipboard } from './actions/clipboardText';
+export { fileExists, openLocalFile } from './actions/openLocalFile';
+export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
+export { showFileActionsSheet } from './actions/FileActionsSheet';
+export { ImagePreviewPage } from './actions/ImagePreviewPage';
+export { taskTimeAgo } from './taskCentre/taskTimeAgo';

@@ -1,0 +1,231 @@
+// The recycle bin: its entries newest first with their total, restore and delete one by one or in a
+// multi-selection, and emptying the whole bin. File work is the bin operations'; the page asks first,
+// keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended.
+import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
+import { DangerButton, useBatchGuard } from '../../common/batchGuard';
+import { confirmAction } from '../../common/confirmDialog';
+import { listTotalText, locationLabel, showSnackMessage, sizeText } from '../../common/format';
+import { EmptyState, IconTile, LongPressText, MenuButton, SelectionMark } from '../../common/listParts';
+import { timeAgoText } from '../../common/time';
+import { usePageContext } from '../../common/pageContext';
+import { VirtualList } from '../../common/VirtualList';
+import { useWatch } from '../../state';
+import {
+  AppBar,
+  FilledButton,
+  Icon,
+  Scaffold,
+  TextButton,
+  useLongPress,
+  type MenuItem,
+} from '../../ui';
+import { copyWithoutWaiting } from '../actions/clipboardText';
+import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
+import type { RecycleBinEntry } from './recycleBinEntry';
+import { recycleBinProvider } from './recycleBinNotifier';
+import '../files.css';
+
+const RED = '#e53935';
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** How long ago the entry went into the bin; from 30 days on its month and day. */
+export function trashedTimeAgo(entry: RecycleBinEntry, now = new Date()): string {
+  return timeAgoText(entry.trashedAt, now, 30, (date) => `${two(date.getMonth() + 1)}-${two(date.getDate())}`);
+}
+
+type RowChoice = 'restore' | 'delete';
+const ROW_MENU: MenuItem<RowChoice>[] = [
+  { value: 'restore', label: '恢复', icon: 'restore_from_trash' },
+  { value: 'delete', label: '永久删除', icon: 'delete_forever', danger: true },
+];
+
+const PAGE_MENU: MenuItem<'clear'>[] = [{ value: 'clear', label: '清空回收站', icon: 'delete', danger: true }];
+
+const failedTail = (k: number, done: number) => (done === k ? '' : `，失败 ${k - done} 个`);
+
+interface RowProps {
+  entry: RecycleBinEntry;
+  last: boolean;
+  multiSelect: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onCopyPath: () => void;
+  onMenu: (choice: RowChoice) => void;
+}
+
+function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopyPath, onMenu }: RowProps) {
+  const longPress = useLongPress(multiSelect ? undefined : onLongPress);
+  return (
+    <div
+      className={`common-row${selected ? ' files-row-selected-red' : ''}${last ? '' : ' common-row-rule'}`}
+      onClick={() => {
+        if (!longPress.consumeClick()) onTap();
+      }}
+      {...longPress.handlers}
+    >
+      {multiSelect && <SelectionMark selected={selected} color={RED} />}
+      <IconTile icon="delete" color="#757575" alpha={0.12} />
+      <div className="common-row-text">
+        <div className="common-row-title common-two-lines">{entry.name}</div>
+        <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
+          {locationLabel(entry.originalPath)}
+        </LongPressText>
+        <div className="common-row-meta">移入 {trashedTimeAgo(entry)}</div>
+      </div>
+      <div className="common-row-size">{sizeText(entry)}</div>
+      {!multiSelect && <MenuButton items={ROW_MENU} onSelect={onMenu} />}
+    </div>
+  );
+}
+
+export function RecycleBinPage() {
+  const entries = useWatch(recycleBinProvider);
+  const page = usePageContext();
+  const { navigator, snack, isShown } = page;
+  const selection = useMultiSelect<string>();
+  const { selecting: multiSelect, selected: selectedIds } = selection;
+  const batch = useBatchGuard(page);
+
+  const n = entries.length;
+  const total = entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
+  const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(snack, isShown, text, seconds);
+
+
+  const selectedEntries = () => entries.filter((entry) => selectedIds.has(entry.id));
+
+  const batchRestore = () =>
+    batch.run(async () => {
+      const k = selectedIds.size;
+      const restored = await restoreBinEntries(selectedEntries());
+      if (!isShown()) return;
+      selection.leave();
+      say(`已恢复 ${restored} 个文件${failedTail(k, restored)}`);
+    });
+
+  const batchDelete = async () => {
+    const k = selectedIds.size;
+    const chosen = selectedEntries();
+    const confirmed = await confirmAction(navigator, {
+      title: '永久删除',
+      text: `确定永久删除选中的 ${k} 个文件吗？此操作不可恢复。`,
+      confirmLabel: '删除',
+      danger: true,
+    });
+    if (!confirmed) return;
+    await batch.run(async () => {
+      const deleted = await deleteBinEntriesForever(chosen);
+      if (!isShown()) return;
+      selection.leave();
+      say(`已永久删除 ${deleted} 个文件${failedTail(k, deleted)}`);
+    });
+  };
+
+  const emptyBin = async () => {
+    const shown = n;
+    const confirmed = await confirmAction(navigator, {
+      title: '清空回收站',
+      text: `确定永久删除回收站中全部 ${shown} 个文件吗？此操作不可恢复。`,
+      confirmLabel: '清空',
+      danger: true,
+    });
+    if (!confirmed) return;
+    await batch.run(async () => {
+      await emptyRecycleBin(shown);
+      say('回收站已清空');
+    });
+  };
+
+  const restoreOne = (entry: RecycleBinEntry) =>
+    batch.run(async () => {
+      try {
+        await restoreBinEntry(entry);
+        say(`已恢复 ${entry.name}`);
+      } catch {
+        say('恢复失败');
+      }
+    });
+
+  const deleteOne = async (entry: RecycleBinEntry) => {
+    const confirmed = await confirmAction(navigator, {
+      title: '永久删除',
+      text: `确定永久删除"${entry.name}"吗？此操作不可恢复。`,
+      confirmLabel: '删除',
+      danger: true,
+    });
+    if (!confirmed) return;
+    await batch.run(async () => {
+      say((await deleteBinEntryForever(entry)) ? `已永久删除 ${entry.name}` : '删除失败');
+    });
+  };
+
+  let actions = null;
+  if (multiSelect) {
+    actions = <SelectAllButton selection={selection} keys={entries.map((entry) => entry.id)} />;
+  } else if (n > 0) {
+    actions = (
+      <>
+        <MultiSelectButton selection={selection} />
+        <MenuButton items={PAGE_MENU} disabled={batch.busy} onSelect={() => void emptyBin()} />
+      </>
+    );
+  }
+
+  const k = selectedIds.size;
+  const bottomBar =
+    multiSelect && n > 0 ? (
+      <div className="common-selection-bar">
+        <span className="common-selection-count">已选 {k} 项</span>
+        <TextButton onPress={selection.leave}>取消</TextButton>
+        <FilledButton disabled={k === 0 || batch.busy} onPress={() => void batchRestore()}>
+          <Icon name="restore_from_trash" size={36} />
+          恢复
+        </FilledButton>
+        <DangerButton icon="delete" disabled={k === 0 || batch.busy} onPress={() => void batchDelete()}>
+          删除
+        </DangerButton>
+      </div>
+    ) : undefined;
+
+  return (
+    <Scaffold appBar={<AppBar title="回收站" actions={actions} />} bottomBar={bottomBar}>
+      {n === 0 ? (
+        <EmptyState icon="delete" title="回收站为空" hint="从大文件页移入回收站的文件会显示在这里" />
+      ) : (
+        <div className="common-column">
+          <div className="common-summary">
+            <Icon name="delete" size={40} color={RED} />
+            <span className="common-summary-count">{n} 个文件</span>
+            <span className="common-summary-end">占用 {listTotalText(total)}</span>
+          </div>
+          <VirtualList
+            label="回收站文件"
+            count={n}
+            estimateRowHeight={84}
+            rowKey={(i) => entries[i].id}
+            renderRow={(i) => {
+              const entry = entries[i];
+              return (
+                <BinRow
+                  entry={entry}
+                  last={i === n - 1}
+                  multiSelect={multiSelect}
+                  selected={selectedIds.has(entry.id)}
+                  onTap={() => {
+                    if (multiSelect) selection.toggle(entry.id);
+                  }}
+                  onLongPress={() => selection.start(entry.id)}
+                  onCopyPath={() => {
+                    copyWithoutWaiting(entry.originalPath);
+                    say('路径已复制到剪贴板', 1);
+                  }}
+                  onMenu={(choice) => void (choice === 'restore' ? restoreOne(entry) : deleteOne(entry))}
+                />
+              );
+            }}
+          />
+        </div>
+      )}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,256 @@
+// Moving files and folders into the recycle bin. A batch is planned first (ids, free names, what lies at
+// each path), the plan is journalled by the holder, then the items move strictly one after another.
+// Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
+import { formatLocalIso } from '../../common/time';
+import { FsEntryType, fs } from '../../platform/fs';
+import { read } from '../../state';
+import {
+  EXTERNAL_TRASH_FOLDER,
+  childPath,
+  ensureDirectory,
+  folderOf,
+  ensureTrashDir,
+  isPathUnder,
+  lastSegment,
+  safeItemName,
+  uniqueNameInFolder,
+} from './binPaths';
+import { moveFile } from './fileMove';
+import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
+import { freeId, recycleBinProvider, type RecycleBinState } from './recycleBinNotifier';
+
+/** One item a caller sends to the bin. */
+export interface TrashRequest {
+  readonly category: string;
+  readonly name: string;
+  /** Folder, "/", name. */
+  readonly originalPath: string;
+  readonly sizeBytes: number;
+}
+
+/** A non-negative integer from SHA-256 of the text (its first 48 bits). */
+export async function pathHash(text: string): Promise<number> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return digest.slice(0, 6).reduce((value, byte) => value * 256 + byte, 0);
+}
+
+interface Planned {
+  /** Without trashPath when nothing may be moved. */
+  readonly entry: RecycleBinEntry;
+  readonly isFolder: boolean;
+}
+
+async function statusOf(path: string): Promise<FsEntryType | null> {
+  try {
+    return (await fs.stat(path)).type;
+  } catch {
+    return null;
+  }
+}
+
+/** Names already promised to moves under way, by folder. */
+function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<string>> {
+  const byFolder = new Map<string, Set<string>>();
+  for (const { trashPath } of pending) {
+    const folder = trashPath ? folderOf(trashPath) : null;
+    if (folder === null) continue;
+    if (!byFolder.has(folder)) byFolder.set(folder, new Set());
+    byFolder.get(folder)!.add(lastSegment(trashPath!));
+  }
+  return byFolder;
+}
+
+/** What each request will do: its entry (id, time, source) and, when it can move, its free target. */
+async function planBatch(
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  bin: RecycleBinState,
+  pending: readonly RecycleBinEntry[],
+): Promise<Planned[]> {
+  const now = new Date();
+  const ms = now.getTime();
+  const trashedAt = formatLocalIso(now);
+  const [hashes, types] = await Promise.all([
+    Promise.all(requests.map((request) => pathHash(request.originalPath))),
+    Promise.all(requests.map((request) => statusOf(request.originalPath))),
+  ]);
+  const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
+  const drafts = requests.map((request, i) => {
+    const id = freeId(`trash_${ms}_${hashes[i]}`, takenIds);
+    takenIds.add(id);
+    const sourceType = isPathUnder(request.originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external;
+    const type = types[i];
+    const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
+    const name = movable ? safeItemName(request.name) : null;
+    const entry = new RecycleBinEntry({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
+    return { entry, isFolder: type === FsEntryType.folder, base: name === null ? null : `${ms}_${name}` };
+  });
+
+  const folders = new Map<TrashSourceType, string>();
+  for (const { entry, base } of drafts) {
+    if (base === null || folders.has(entry.sourceType)) continue;
+    const folder =
+      entry.sourceType === TrashSourceType.myArchive ? await ensureTrashDir(archiveRoot) : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
+    if (entry.sourceType === TrashSourceType.external) await ensureDirectory(folder);
+    folders.set(entry.sourceType, folder);
+  }
+  // Every first choice is looked up at once; only a taken one is resolved by the numbered names.
+  const firstFree = await Promise.all(
+    drafts.map(async ({ entry, base }) => base !== null && !(await fs.exists(`${folders.get(entry.sourceType)}/${base}`))),
+  );
+  const reserved = reservedNames(pending);
+  const plans: Planned[] = [];
+  for (const [i, { entry, isFolder, base }] of drafts.entries()) {
+    if (base === null) {
+      plans.push({ entry, isFolder });
+      continue;
+    }
+    const folder = folders.get(entry.sourceType)!;
+    if (!reserved.has(folder)) reserved.set(folder, new Set());
+    const names = reserved.get(folder)!;
+    const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
+    names.add(name);
+    plans.push({ entry: entry.copyWith({ trashPath: childPath(folder, name) }), isFolder });
+  }
+  return plans;
+}
+
+/** One planned move; answers whether the item now lies at its trash path. */
+async function carryOut(plan: Planned): Promise<boolean> {
+  const { originalPath, trashPath } = plan.entry;
+  if (!trashPath) return false;
+  try {
+    if (plan.isFolder) {
+      // A folder is renamed or left where it is; it is never copied.
+      await fs.rename(originalPath, trashPath);
+      return true;
+    }
+    if ((await moveFile(originalPath, trashPath)) === 'moved') return true;
+    // The source could not be deleted: the copy would be a second file, not a move.
+    await fs.delete(trashPath).catch(() => undefined);
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/** Plans, journals and carries out the moves; the entries are not indexed. */
+async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[]): Promise<RecycleBinEntry[]> {
+  const bin = read(recycleBinProvider);
+  let plans: Planned[] = [];
+  await bin.planMoves(async (current, pending) => {
+    plans = await planBatch(archiveRoot, requests, current, pending);
+    return plans.filter((plan) => plan.entry.isTrashed).map((plan) => plan.entry);
+  });
+  const results: RecycleBinEntry[] = [];
+  const failed = new Set<string>();
+  for (const plan of plans) {
+    if (await carryOut(plan)) {
+      results.push(plan.entry);
+    } else {
+      if (plan.entry.isTrashed) failed.add(plan.entry.id);
+      results.push(plan.entry.copyWith({ trashPath: null }));
+    }
+  }
+  bin.dropPlanned(failed);
+  return results;
+}
+
+/** Puts each moved item back where it was, when that place is still free; answers the ids put back. */
+async function moveBack(entries: readonly RecycleBinEntry[]): Promise<Set<string>> {
+  const back = new Set<string>();
+  for (const entry of entries) {
+    try {
+      if (await fs.exists(entry.originalPath)) continue;
+      await fs.rename(entry.trashPath!, entry.originalPath);
+      back.add(entry.id);
+    } catch (error) {
+      console.debug(`[RecycleBin] move back failed: ${String(error)}`);
+    }
+  }
+  return back;
+}
+
+export interface RecycledFiles {
+  /** The new bin entries as stored, in request order. */
+  readonly entries: readonly RecycleBinEntry[];
+  /** Requests that did not move. */
+  readonly failed: number;
+}
+
+/**
+ * Moves the items into the bin one after another and adds the moved ones to the index, as one bin
+ * operation (emptying the bin waits for it). When the index cannot be written the moved items stay
+ * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
+ * then reaches the caller.
+ */
+export function sendToRecycleBin(
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  options: { moveBackOnIndexFailure?: boolean } = {},
+): Promise<RecycledFiles> {
+  const bin = read(recycleBinProvider);
+  return bin.exclusive(async () => {
+    const results = await moveBatch(archiveRoot, requests);
+    const moved = results.filter((entry) => entry.isTrashed);
+    const failed = results.length - moved.length;
+    if (moved.length === 0) return { entries: [], failed };
+    try {
+      return { entries: await bin.addRecycleBinEntries(moved), failed };
+    } catch (error) {
+      if (options.moveBackOnIndexFailure) {
+        const back = await moveBack(moved);
+        bin.dropPlanned(back);
+        await bin.removeRecycleBinEntries(back).catch(() => undefined);
+      }
+      throw error;
+    }
+  });
+}
+
+/**
+ * Moves one file or folder into the bin; never fails as a call: an entry without trashPath says that
+ * nothing moved (nothing there, a folder outside MyArchive, or both rename and copy failed). The caller
+ * adds the entry with `addRecycleBinEntries`; `sendToRecycleBin` does both in one bin operation.
+ */
+export async function moveToRecycleBin(
+  archiveRoot: string,
+  category: string,
+  name: string,
+  originalPath: string,
+  sizeBytes: number,
+): Promise<RecycleBinEntry> {
+  const request = { category, name, originalPath, sizeBytes };
+  try {
+    return (await read(recycleBinProvider).exclusive(() => moveBatch(archiveRoot, [request])))[0];
+  } catch (error) {
+    console.debug(`[RecycleBin] move failed: ${String(error)}`);
+    const now = new Date();
+    return new RecycleBinEntry({
+      ...request,
+      id: `trash_${now.getTime()}_${await pathHash(originalPath)}`,
+      trashedAt: formatLocalIso(now),
+      trashPath: null,
+      sourceType: isPathUnder(originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external,
+      note: null,
+    });
+  }
+}
+
+/**
+ * The MyArchive browser's move of one item into ".Trash" under a free name, by a rename only; answers
+ * the new path, or null when nothing lies there or the rename failed. Its caller builds the entry.
+ */
+export async function moveArchiveItemToTrash(path: string, archiveRoot: string): Promise<string | null> {
+  try {
+    const trash = await ensureTrashDir(archiveRoot);
+    const name = safeItemName(lastSegment(path));
+    if (name === null || (await statusOf(path)) === null) return null;
+    const target = childPath(trash, await uniqueNameInFolder(trash, `${Date.now()}_${name}`));
+    await fs.rename(path, target);
+    return target;
+  } catch {
+    return null;
+  }
+}
+

@@ -1,0 +1,308 @@
+import { mkdir } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { taskLogProvider } from '../../common/taskLog';
+import { FS_CHANNEL } from '../../platform/channelNames';
+import { getPreferences } from '../../platform/prefs';
+import { appContainer, read } from '../../state';
+import { STORAGE, createBinDevice, freezeAfterRenames, restartApp, type BinDevice } from '../test/binDevice';
+import {
+  deleteBinEntriesForever,
+  deleteBinEntryForever,
+  emptyRecycleBin,
+  restoreBinEntries,
+  restoreBinEntry,
+} from './binOperations';
+import { uniqueNameInFolder } from './binPaths';
+import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
+import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, UNREADABLE_TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+
+let device: BinDevice;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  device = await createBinDevice();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  // Let queued task-log writes reach the device before it goes.
+  if (appContainer().has(taskLogProvider)) await read(taskLogProvider).removeTaskLog('\u0000none');
+  await device.close();
+});
+
+const request = (originalPath: string, sizeBytes = 100): TrashRequest => ({
+  category: '图片',
+  name: originalPath.slice(originalPath.lastIndexOf('/') + 1),
+  originalPath,
+  sizeBytes,
+});
+
+const bin = () => read(recycleBinProvider);
+const storedIndex = async () => (await getPreferences()).getString(TRASH_ITEMS_KEY);
+const external = () => `${device.root}/.Trash/External`;
+
+async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
+  for (const path of paths) if (!device.exists(path)) await device.write(path);
+  return [...(await sendToRecycleBin(device.root, paths.map((path) => request(path)))).entries];
+}
+
+describe('moveToRecycleBin', () => {
+  it('moves a shared-storage file into ".Trash/External" under the move time, numbering a taken name', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'A');
+    const before = Date.now();
+    const entry = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const [, ms, hash] = /^trash_(\d+)_(\d+)$/.exec(entry.id)!;
+    expect(Number(ms)).toBeGreaterThanOrEqual(before);
+    expect(Number(hash)).toBe(await pathHash(`${STORAGE}/Download/a.jpg`));
+    expect(entry).toMatchObject({ sourceType: TrashSourceType.external, trashPath: `${external()}/${ms}_a.jpg`, sizeBytes: 1 });
+    expect(await device.read(entry.trashPath!)).toBe('A');
+    expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(false);
+    // Not indexed: the caller adds it.
+    expect(await bin().entries()).toEqual([]);
+
+    await device.write(`${STORAGE}/Download/a.jpg`, 'B');
+    vi.spyOn(Date, 'now').mockReturnValue(Number(ms));
+    vi.spyOn(Date.prototype, 'getTime').mockReturnValue(Number(ms));
+    const second = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    expect(second.trashPath).toBe(`${external()}/${ms}_a(1).jpg`);
+    // The first move is not indexed yet, but its id stays promised to it.
+    expect(second.id).toBe(`${entry.id}_1`);
+  });
+
+  it('renames a folder under MyArchive into ".Trash"; refuses folders elsewhere and missing paths', async () => {
+    await device.write(`${device.root}/Files/album/1.jpg`, 'one');
+    await mkdir(device.real(`${STORAGE}/Pictures/album`), { recursive: true });
+    const folder = await moveToRecycleBin(device.root, '文件夹', 'album', `${device.root}/Files/album`, 0);
+    expect(folder.sourceType).toBe(TrashSourceType.myArchive);
+    expect(folder.trashPath).toMatch(new RegExp(`^${device.root}/\\.Trash/\\d+_album$`));
+    expect(await device.read(`${folder.trashPath}/1.jpg`)).toBe('one');
+    for (const path of [`${STORAGE}/Pictures/album`, `${STORAGE}/Download/gone.jpg`, `${device.root}/Files/gone.jpg`]) {
+      expect((await moveToRecycleBin(device.root, '其他', 'x', path, 0)).trashPath).toBeNull();
+    }
+    expect(device.exists(`${STORAGE}/Pictures/album`)).toBe(true);
+  });
+
+  it('uses only the last segment of the name for the bin file', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'A');
+    const entry = await moveToRecycleBin(device.root, '图片', '../../../escape.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    expect(entry.trashPath).toMatch(new RegExp(`^${external()}/\\d+_escape\\.jpg$`));
+    const refused = await moveToRecycleBin(device.root, '图片', '..', `${entry.trashPath}`, 1);
+    expect(refused.trashPath).toBeNull();
+  });
+
+  it('copies across file systems (rename fails with EXDEV), completely, and deletes the source', async () => {
+    const bytes = Buffer.alloc(3 * 1024 * 1024 + 7, 0x5a);
+    await device.write(`${STORAGE}/Movies/big.mkv`, bytes);
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) =>
+      call.method === 'rename' && (call.args as { from: string }).from.startsWith(STORAGE) ? errorReply('EXDEV', 'cross-device link') : undefined;
+    const entry = await moveToRecycleBin(device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
+    expect(entry.trashPath).not.toBeNull();
+    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(expect.arrayContaining(['copy', 'delete']));
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile(device.real(entry.trashPath!))).equals(bytes)).toBe(true);
+    expect(device.exists(`${STORAGE}/Movies/big.mkv`)).toBe(false);
+    expect(await device.list(external())).toEqual([entry.trashPath!.slice(external().length + 1)]);
+  });
+
+  it('leaves the source and no copy in the bin when the source cannot be deleted after the copy', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'A');
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) => {
+      const from = (call.args as { from?: string; path?: string }).from ?? (call.args as { path?: string }).path ?? '';
+      if (call.method === 'rename' && from.startsWith(STORAGE)) return errorReply('EXDEV', 'cross-device link');
+      if (call.method === 'delete' && from.startsWith(STORAGE)) return errorReply('EACCES', 'denied');
+      return undefined;
+    };
+    const entry = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    expect(entry.trashPath).toBeNull();
+    expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
+    expect(await device.list(external())).toEqual([]);
+  });
+});
+
+describe('sendToRecycleBin', () => {
+  it('gives two files of one name in one batch two bin names, and indexes them in request order', async () => {
+    const entries = await trashed(`${STORAGE}/Download/a.jpg`, `${STORAGE}/DCIM/a.jpg`, `${STORAGE}/Music/b.mp3`);
+    const names = entries.map((entry) => entry.trashPath!.slice(external().length + 1).replace(/^\d+_/, ''));
+    expect(names).toEqual(['a.jpg', 'a(1).jpg', 'b.mp3']);
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(3);
+    const older = await trashed(`${STORAGE}/Download/c.jpg`);
+    expect((await bin().entries()).map((entry) => entry.id)).toEqual([...older, ...entries].map((entry) => entry.id));
+    expect(JSON.parse((await storedIndex())!)).toHaveLength(4);
+    expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
+  });
+
+  it('never gives an id twice: the same path moved again in the same millisecond gets a suffix', async () => {
+    vi.spyOn(Date.prototype, 'getTime').mockReturnValue(1_700_000_000_000);
+    const [first] = await trashed(`${STORAGE}/Download/a.jpg`);
+    const [second] = await trashed(`${STORAGE}/Download/a.jpg`);
+    expect(second.id).toBe(`${first.id}_1`);
+    expect(second.trashPath).not.toBe(first.trashPath);
+  });
+
+  it('after a kill mid-batch, the next run names every moved file by an entry and no unmoved one', async () => {
+    const paths = [1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.bin`);
+    for (const path of paths) await device.write(path);
+    const thaw = freezeAfterRenames(3);
+    void sendToRecycleBin(device.root, paths.map((path) => request(path)));
+    await vi.waitFor(async () => expect(await device.list(external())).toHaveLength(3));
+    thaw();
+    restartApp();
+    const entries = await bin().entries();
+    const inBin = (await device.list(external())).map((name) => `${external()}/${name}`);
+    expect(entries.map((entry) => entry.trashPath).sort()).toEqual(inBin.sort());
+    expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 3));
+    expect(paths.slice(3).every((path) => device.exists(path))).toBe(true);
+    // The next change stores the recovered entries and clears the journal.
+    await trashed(`${STORAGE}/Download/late.bin`);
+    expect(JSON.parse((await storedIndex())!)).toHaveLength(4);
+    expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
+  });
+
+  it('moves a single file back when its index entry cannot be written', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'A');
+    const recorder = recordCalls(['platform/prefs']);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow(
+      'disk full',
+    );
+    expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
+    expect(await device.list(external())).toEqual([]);
+    expect(bin().state).toEqual([]);
+  });
+});
+
+describe('recycle-bin holder', () => {
+  it('applies a change issued before the load to the stored list, and keeps an unreadable index aside', async () => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    restartApp();
+    const [fresh] = await trashed(`${STORAGE}/Download/new.jpg`);
+    expect(bin().state.map((entry) => entry.id)).toEqual([fresh.id, old.id]);
+
+    await (await getPreferences()).setString(TRASH_ITEMS_KEY, '[{"id":"x"}]');
+    restartApp();
+    expect(await bin().entries()).toEqual([]);
+    await trashed(`${STORAGE}/Download/third.jpg`);
+    const preferences = await getPreferences();
+    expect(preferences.getString(UNREADABLE_TRASH_ITEMS_KEY)).toBe('[{"id":"x"}]');
+    expect(JSON.parse(preferences.getString(TRASH_ITEMS_KEY)!)).toHaveLength(1);
+  });
+
+  it('takes entries in list order, ignores unknown ids, and clearing removes the key', async () => {
+    const entries = await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${STORAGE}/c.jpg`);
+    const taken = await bin().takeRecycleBinEntries(new Set([entries[2].id, 'nope', entries[0].id]));
+    expect(taken.map((entry) => entry.id)).toEqual([entries[0].id, entries[2].id]);
+    expect(await bin().takeRecycleBinEntries(new Set(['nope']))).toEqual([]);
+    await bin().clearRecycleBin();
+    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
+  });
+});
+
+describe('restore', () => {
+  it('puts a MyArchive file beside a taken place, re-creating its folder', async () => {
+    const [entry] = await trashed(`${device.root}/Photos/trip/photo.jpg`);
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(`${device.root}/Photos/trip`), { recursive: true });
+    await device.write(`${device.root}/Photos/trip/photo.jpg`, 'newer');
+    expect(await restoreBinEntry(entry)).toBe(`${device.root}/Photos/trip/photo(1).jpg`);
+    expect(await device.read(`${device.root}/Photos/trip/photo(1).jpg`)).toBe(`${device.root}/Photos/trip/photo.jpg`);
+    expect(await device.read(`${device.root}/Photos/trip/photo.jpg`)).toBe('newer');
+    expect(bin().state).toEqual([]);
+  });
+
+  it('restores two shared-storage files of one name into one time-stamped folder without overwriting', async () => {
+    vi.spyOn(Date.prototype, 'getSeconds').mockReturnValue(4);
+    const entries = await trashed(`${STORAGE}/Download/a.jpg`, `${STORAGE}/DCIM/a.jpg`);
+    expect(await restoreBinEntries(entries)).toBe(2);
+    const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
+    expect(stamp).toMatch(/^\d{8}_\d{4}04$/);
+    const folder = `${device.root}/Restore/FromTrash/${stamp}`;
+    expect(await device.list(folder)).toEqual(['a(1).jpg', 'a.jpg']);
+    expect(await device.read(`${folder}/a.jpg`)).toBe(`${STORAGE}/Download/a.jpg`);
+    expect(bin().state).toEqual([]);
+  });
+
+  it('takes an entry whose trashed file is gone out of the bin, counts it failed, and copies nothing', async () => {
+    const entries = await trashed(`${STORAGE}/Download/a.jpg`, `${STORAGE}/Download/b.jpg`);
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(entries[0].trashPath!));
+    await device.write(`${STORAGE}/Download/a.jpg`, 'a new file at the old place');
+    expect(await restoreBinEntries(entries)).toBe(1);
+    expect(bin().state).toEqual([]);
+    const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
+    expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual(['b.jpg']);
+    await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('批量恢复 1 个文件'));
+    expect(JSON.parse(read(taskLogProvider).state[0].extra!)).toEqual({ fileCount: 1, totalSizeBytes: 200 });
+  });
+
+  it('keeps the entry and the trashed file when both rename and copy fail', async () => {
+    const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('ENOSPC', 'disk full') : undefined);
+    await expect(restoreBinEntry(entry)).rejects.toThrow();
+    expect(await restoreBinEntries([entry])).toBe(0);
+    recorder.override = null;
+    expect(bin().state.map((item) => item.id)).toEqual([entry.id]);
+    expect(device.exists(entry.trashPath!)).toBe(true);
+  });
+
+  it('refuses a stored trash path outside the bin', async () => {
+    await device.write(`${STORAGE}/Download/keep.jpg`, 'keep');
+    const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
+    const forged = entry.copyWith({ id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
+    await bin().addRecycleBinEntries([forged]);
+    await expect(restoreBinEntry(forged)).rejects.toThrow('not in the recycle bin');
+    expect(await deleteBinEntryForever(forged)).toBe(true);
+    expect(await device.read(`${STORAGE}/Download/keep.jpg`)).toBe('keep');
+  });
+
+  it('restores an entry only once when two restores of it race', async () => {
+    const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
+    const [first, second] = await Promise.all([restoreBinEntries([entry]), restoreBinEntries([entry])]);
+    expect([first, second]).toEqual([1, 0]);
+    const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
+    expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual(['a.jpg']);
+  });
+});
+
+describe('delete and empty', () => {
+  it('keeps an entry whose delete fails for a reason other than "not found"', async () => {
+    const entries = await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${STORAGE}/c.jpg`);
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(entries[1].trashPath!));
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) =>
+      call.method === 'delete' && (call.args as { path: string }).path === entries[2].trashPath ? errorReply('EACCES', 'denied') : undefined;
+    expect(await deleteBinEntriesForever(entries)).toBe(2);
+    expect(bin().state.map((entry) => entry.id)).toEqual([entries[2].id]);
+    expect(await deleteBinEntryForever(entries[2])).toBe(false);
+    recorder.override = null;
+    expect(await deleteBinEntryForever(entries[2])).toBe(true);
+    expect(bin().state).toEqual([]);
+  });
+
+  it('empties ".Trash" (the folder stays), removes the key and logs the shown count', async () => {
+    await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${device.root}/Files/c.txt`, `${device.root}/Files/d.txt`);
+    await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
+    await emptyRecycleBin(4);
+    expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
+    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
+    expect(await bin().entries()).toEqual([]);
+    await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（4 个文件）'));
+  });
+});
+
+describe('uniqueNameInFolder', () => {
+  it.each([
+    [['notes', 'notes(1)'], 'notes', 'notes(2)'],
+    [['x.tar.gz'], 'x.tar.gz', 'x.tar(1).gz'],
+    [[], 'free.txt', 'free.txt'],
+  ])('with %j taken, %s becomes %s', async (taken, name, expected) => {
+    for (const file of taken) await device.write(`${STORAGE}/Folder/${file}`);
+    expect(await uniqueNameInFolder(`${STORAGE}/Folder`, name)).toBe(expected);
+  });
+});

@@ -1,0 +1,82 @@
+// Bringing one trashed item back: MyArchive items beside their old place, shared-storage items into a
+// new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
+// is checked before anything moves; a trashed file that is gone is reported as such, never replaced.
+import { FsEntryType, fs } from '../../platform/fs';
+import {
+  RESTORE_FROM_TRASH_FOLDER,
+  childPath,
+  ensureDirectory,
+  folderOf,
+  liesInBin,
+  restoreStamp,
+  safeItemName,
+  uniqueRestorePath,
+} from './binPaths';
+import { moveFile } from './fileMove';
+import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
+
+/** The trashed file or folder no longer exists: the entry can go, but nothing was restored. */
+export class TrashedItemMissingError extends Error {
+  constructor(readonly entry: RecycleBinEntry) {
+    super(`trashed item missing: ${entry.trashPath ?? '(none)'}`);
+    this.name = 'TrashedItemMissingError';
+  }
+}
+
+/** An absolute path without empty, "." or ".." segments. */
+function isPlainAbsolutePath(path: string): boolean {
+  if (!path.startsWith('/') || path.length < 2) return false;
+  return path
+    .slice(1)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The type of what lies at the entry's trash path; null when it is gone (or never got there). */
+async function trashedItemType(entry: RecycleBinEntry, archiveRoot: string): Promise<FsEntryType | null> {
+  if (!entry.trashPath) return null;
+  if (!(await liesInBin(entry.trashPath, archiveRoot))) throw new Error(`not in the recycle bin: ${entry.trashPath}`);
+  try {
+    return (await fs.stat(entry.trashPath)).type;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+  const folder = folderOf(entry.originalPath);
+  if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
+  await ensureDirectory(folder);
+  const type = await trashedItemType(entry, archiveRoot);
+  if (type === null) throw new TrashedItemMissingError(entry);
+  const target = await uniqueRestorePath(entry.originalPath);
+  if (type === FsEntryType.folder) {
+    await fs.rename(entry.trashPath!, target);
+  } else {
+    // A copy whose trashed original cannot be deleted still restores the file; the rest goes with 清空.
+    await moveFile(entry.trashPath!, target);
+  }
+  return target;
+}
+
+async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+  const name = safeItemName(entry.name);
+  if (name === null) throw new Error(`unusable name: ${entry.name}`);
+  const type = await trashedItemType(entry, archiveRoot);
+  if (type === null) throw new TrashedItemMissingError(entry);
+  if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
+  const folder = `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${restoreStamp(new Date())}`;
+  await ensureDirectory(folder);
+  const target = await uniqueRestorePath(childPath(folder, name));
+  await moveFile(entry.trashPath!, target);
+  return target;
+}
+
+/**
+ * Restores the entry's item and answers where it now lies. Fails with `TrashedItemMissingError` when the
+ * trashed item is gone, and with any other error when it could not be brought back (it stays in the bin).
+ */
+export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot);
+}

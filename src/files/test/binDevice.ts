@@ -1,0 +1,77 @@
+// Tests of the file pages and the bin: an in-process device with helpers on phone paths, a way to start
+// a new app run on the same device, and a way to freeze the bridge as a killed app would leave it.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { HostConfig } from '../../../device/host/hostConfig';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { getArchiveRoot } from '../../common/files';
+import { FS_CHANNEL } from '../../platform/channelNames';
+import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
+import { resetPreferences } from '../../platform/prefs';
+import { resetAppContainer } from '../../state';
+
+export const STORAGE = '/storage/emulated/0';
+const DOCUMENTS = '/data/user/0/com.korvel.korvel_tpl/files/documents';
+
+export interface BinDevice extends TestDevice {
+  /** The MyArchive root as the app sees it. */
+  readonly root: string;
+  real(phonePath: string): string;
+  write(phonePath: string, content?: string | Buffer): Promise<void>;
+  read(phonePath: string): Promise<string>;
+  exists(phonePath: string): boolean;
+  /** Names in a folder, sorted; empty when it is missing. */
+  list(phonePath: string): Promise<string[]>;
+}
+
+export async function createBinDevice(host: HostConfig = {}): Promise<BinDevice> {
+  const testDevice = await createTestDevice({ host: { storagePermission: { mode: 'granted' }, ...host } });
+  const { storageDir, documentsDir } = testDevice.device.paths;
+  const real = (phonePath: string) => {
+    if (phonePath.startsWith(STORAGE)) return path.join(storageDir, phonePath.slice(STORAGE.length));
+    if (phonePath.startsWith(DOCUMENTS)) return path.join(documentsDir, phonePath.slice(DOCUMENTS.length));
+    throw new Error(`no real folder for ${phonePath}`);
+  };
+  return {
+    ...testDevice,
+    root: await getArchiveRoot(),
+    real,
+    write: async (phonePath, content = phonePath) => {
+      await mkdir(path.dirname(real(phonePath)), { recursive: true });
+      await writeFile(real(phonePath), content);
+    },
+    read: (phonePath) => readFile(real(phonePath), 'utf8'),
+    exists: (phonePath) => existsSync(real(phonePath)),
+    list: async (phonePath) => (await readdir(real(phonePath)).catch(() => [])).sort(),
+  };
+}
+
+/** A new app run on the same device: preferences read again, every holder created afresh. */
+export function restartApp(): void {
+  resetPreferences();
+  resetAppContainer();
+}
+
+/**
+ * From the (n+1)-th rename on, file-system calls never answer, as after a kill: what was sent before
+ * has happened, nothing after it. Answers a function that thaws the bridge for the next run.
+ */
+export function freezeAfterRenames(n: number): () => void {
+  const inner = getMessenger();
+  let renames = 0;
+  let frozen = false;
+  setMessenger({
+    send: (channel, message) => {
+      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === 'rename') {
+        renames++;
+        if (renames > n) frozen = true;
+      }
+      if (frozen) return new Promise(() => undefined);
+      return inner.send(channel, message);
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  });
+  return () => setMessenger(inner);
+}

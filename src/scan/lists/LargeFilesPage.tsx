@@ -1,0 +1,200 @@
+// The big files of the last scan: narrowed by size, ordered by size or time, marked as favourites, and
+// moved into the recycle bin one by one or as a batch from a selection. The list stays as the report has
+// it until the next scan; a note says so.
+import { useMemo, useRef, useState } from 'react';
+import { DangerButton, useBatchGuard } from '../../common/batchGuard';
+import { listTotalText, locationLabel, showSnackMessage } from '../../common/format';
+import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
+import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
+import { usePageContext } from '../../common/pageContext';
+import { VirtualList } from '../../common/VirtualList';
+import { favoritesProvider, copyTextToClipboard, type FavoritesState } from '../../files';
+import { useRead, useWatch } from '../../state';
+import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem } from '../../ui';
+import { scanProvider } from '../holder/scanNotifier';
+import type { FileEntry } from '../records/scanReport';
+import { categoryLook } from './categoryLook';
+import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
+import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
+import { showLargeFileActions } from './largeFileActions';
+import { SIZE_FILTERS, SORT_MODES, SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';
+import { recycleFiles } from './recycleFiles';
+import { FilterChips } from './FilterChips';
+import { ScanFirst } from './ScanFirst';
+import { StarButton } from './StarButton';
+import './lists.css';
+
+const ORANGE = '#fb8c00';
+
+interface RowProps {
+  file: FileEntry;
+  last: boolean;
+  selecting: boolean;
+  selected: boolean;
+  favorites: FavoritesState;
+  onTap: () => void;
+  onLongPress: () => void;
+  onCopyPath: () => void;
+  onStar: () => void;
+  onStarLongPress: () => void;
+}
+
+function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLongPress, onCopyPath, onStar, onStarLongPress }: RowProps) {
+  const longPress = useLongPress(selecting ? undefined : onLongPress);
+  const look = categoryLook(file.category);
+  const fullPath = entryFullPath(file);
+  const favorite = fullPath !== '' && favorites.isFavorite(fullPath);
+  return (
+    <div
+      className={`common-row${selected ? ' lists-row-selected-orange' : ''}${last ? '' : ' common-row-rule'}`}
+      onClick={() => {
+        if (!longPress.consumeClick()) onTap();
+      }}
+      {...longPress.handlers}
+    >
+      {selecting && <SelectionMark selected={selected} color={ORANGE} />}
+      <IconTile icon={look.icon} color={look.color} alpha={0.12} />
+      <div className="common-row-text">
+        <div className="common-row-title common-one-line">{file.name}</div>
+        <LongPressText className="common-row-sub common-one-line" onLongPress={onCopyPath}>
+          {locationLabel(file.path)}
+        </LongPressText>
+        <div className="common-row-meta">{formatModifiedTime(file)}</div>
+      </div>
+      <div className="common-row-size lists-red">{fileEntrySizeText(file)}</div>
+      {!selecting && <StarButton on={favorite} onTap={onStar} onLongPress={onStarLongPress} />}
+    </div>
+  );
+}
+
+export function LargeFilesPage() {
+  const scan = useWatch(scanProvider);
+  const scanHolder = useRead(scanProvider);
+  const favorites = useWatch(favoritesProvider);
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const [sizeFilter, setSizeFilter] = useState(SizeFilter.all);
+  const [sortMode, setSortMode] = useState(SortMode.sizeDesc);
+  const selection = useMultiSelect<string>();
+  const { selecting, selected: selectedPaths } = selection;
+  const batch = useBatchGuard(page);
+
+  const report = scan.result;
+  const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
+  const shownCount = shown.files.length;
+  const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
+
+
+  const moveSelection = () =>
+    batch.run(async () => {
+      const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));
+      if (targets.length === 0) return;
+      const outcome = await recycleFiles(page, targets, (moved) => `移入回收站 ${moved} 个大文件`);
+      if (!outcome || !page.isShown()) return;
+      selection.leave();
+      const moved = outcome.moved.length;
+      if (moved === 0) say('本次未成功移动，文件可能不存在或无访问权限');
+      else say(`已处理 ${targets.length} 个，成功 ${moved} 个${outcome.failed > 0 ? `，失败 ${outcome.failed} 个` : ''}`);
+    });
+
+  const openSortMenu = async () => {
+    const items: MenuItem<SortMode>[] = SORT_MODES.map((mode) => ({ ...mode, icon: mode.value === sortMode ? 'check' : undefined }));
+    const choice = await navigator.showMenu<SortMode>(sortAnchor(), items);
+    if (choice !== undefined && page.isShown()) setSortMode(choice);
+  };
+  const sortButton = useRef<HTMLSpanElement>(null);
+  const sortAnchor = () => {
+    const box = sortButton.current?.getBoundingClientRect();
+    return { x: box?.right ?? 0, y: box?.bottom ?? 0 };
+  };
+
+  const noData = !report || report.bigFiles.length === 0;
+  let actions = null;
+  if (selecting) actions = <SelectAllButton selection={selection} keys={shown.files.map(entryFullPath)} />;
+  else if (!noData && shownCount > 0) actions = <MultiSelectButton selection={selection} />;
+
+  const bottomBar =
+    selecting && !noData ? (
+      <div className="common-selection-bar">
+        <span className="common-selection-count">已选 {selectedPaths.size} 项</span>
+        <TextButton onPress={selection.leave}>取消</TextButton>
+        <DangerButton icon="delete" disabled={selectedPaths.size === 0 || batch.busy} onPress={() => void moveSelection()}>
+          移入回收站
+        </DangerButton>
+      </div>
+    ) : undefined;
+
+  return (
+    <Scaffold appBar={<AppBar title="大文件" actions={actions} />} bottomBar={bottomBar}>
+      {noData ? (
+        <ScanFirst hint="请先完成一次扫描" startScan={(context) => scanHolder.startScan(context)} />
+      ) : (
+        <div className="common-column">
+          <div className="common-summary">
+            <span>
+              共 <b>{shownCount}</b> 个大文件
+            </span>
+            <span className="common-summary-end">总计 {listTotalText(shown.bytes)}</span>
+          </div>
+          <div className="lists-note">
+            <Icon name="info" size={36} color="#1e88e5" />
+            <span>当前列表基于最近一次扫描快照。移入回收站或删除后，需重新扫描才能同步最新结果。</span>
+          </div>
+          <div className="lists-filter-bar">
+            <FilterChips
+              label="大小"
+              chips={SIZE_FILTERS}
+              value={sizeFilter}
+              accent={ORANGE}
+              onChoose={(value) => {
+                setSizeFilter(value);
+                selection.replace([]);
+              }}
+            />
+            <span ref={sortButton}>
+              <IconButton label="排序" onPress={() => void openSortMenu()}>
+                <Icon name="sort" />
+              </IconButton>
+            </span>
+          </div>
+          {shownCount === 0 ? (
+            <EmptyState icon="filter_alt_off" title="当前筛选条件下没有文件">
+              <TextButton onPress={() => setSizeFilter(SizeFilter.all)}>查看全部</TextButton>
+            </EmptyState>
+          ) : (
+            <VirtualList
+              label="大文件"
+              count={shownCount}
+              estimateRowHeight={80}
+              rowKey={(i) => `${i}:${entryFullPath(shown.files[i])}`}
+              renderRow={(i) => {
+                const file = shown.files[i];
+                const fullPath = entryFullPath(file);
+                return (
+                  <LargeFileRow
+                    file={file}
+                    last={i === shownCount - 1}
+                    selecting={selecting}
+                    selected={selectedPaths.has(fullPath)}
+                    favorites={favorites}
+                    onTap={() => {
+                      if (!selecting) return showLargeFileActions(page, file, favorites.isFavorite(fullPath));
+                      selection.toggle(fullPath);
+                    }}
+                    onLongPress={() => selection.start(fullPath)}
+                    onCopyPath={() => {
+                      copyTextToClipboard(fullPath).catch(() => undefined);
+                      say('路径已复制到剪贴板', 1);
+                    }}
+                    onStar={() => void toggleFileFavorite(page, file)}
+                    onStarLongPress={() => void addFileToFavoriteGroup(page, file)}
+                  />
+                );
+              }}
+            />
+          )}
+        </div>
+      )}
+    </Scaffold>
+  );
+}
