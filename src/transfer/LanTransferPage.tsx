@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AppBar, KeptAliveTabs, Scaffold, TabBar } from '../ui';
 import { ReceiveTab } from './receive/ReceiveTab';
 import { SendTab } from './send/SendTab';
+import '../common/common.css';
 import './transfer.css';
 
 const TABS = ['接收文件', '发送文件'];

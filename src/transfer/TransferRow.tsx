@@ -2,6 +2,7 @@
 // when it opens something.
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../ui';
+import '../common/common.css';
 
 export interface RowTone {
   readonly color: string;
@@ -33,8 +34,8 @@ export function TransferRow({
         <Icon name={icon} size={40} color={tone.color} />
       </span>
       <span className="lan-row-text">
-        <span className="lan-row-title lan-two-lines">{title}</span>
-        <span className="lan-row-subtitle lan-two-lines">{subtitle}</span>
+        <span className="lan-row-title common-two-lines">{title}</span>
+        <span className="lan-row-subtitle common-two-lines">{subtitle}</span>
       </span>
       {arrow && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
     </>

@@ -9,6 +9,7 @@ import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import { usePullToRefresh } from './usePullToRefresh';
+import '../../common/common.css';
 import '../transfer.css';
 
 const UP_ROW = 'up';
@@ -48,7 +49,7 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
         )}
       </span>
       <span className="lan-row-text">
-        <span className="lan-row-title lan-two-lines">{entry.name}</span>
+        <span className="lan-row-title common-two-lines">{entry.name}</span>
         {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
       </span>
       {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}

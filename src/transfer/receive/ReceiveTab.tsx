@@ -9,7 +9,8 @@ import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButt
 import { ReceivedFilesBrowser } from '../browser/ReceivedFilesBrowser';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, type TransferRecord } from '../history/transferRecord';
-import { transferSizeText, transferTimeText } from '../history/transferTexts';
+import { HistoryRecordRow, historyOf } from '../history/HistoryRecordRow';
+import { transferSizeText } from '../history/transferTexts';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import { FAILURE_TONE, SUCCESS_TONE, TransferRow } from '../TransferRow';
@@ -18,9 +19,9 @@ import { cleanStalePartFiles, lanTransferFolder, saveIncomingUpload } from './in
 import { QrCode } from './QrCode';
 import { ReceivePhase, type IncomingFileEvent } from './receiveEvents';
 import { ReceiveTabController } from './receiveTabController';
+import '../../common/common.css';
 import '../transfer.css';
 
-const HISTORY_ROWS = 20;
 const SESSION_ROWS = 50;
 
 const PHASE_LOOK: Readonly<Record<ReceivePhase, { color: string; label: string }>> = {
@@ -77,7 +78,7 @@ function ReceiveHistory({ page }: { page: PageContext }) {
   const neighbours = useTransferNeighbours();
   const holder = useRead(transferHistoryProvider);
   const history = useWatch(transferHistoryProvider);
-  const records = history.filter((record) => record.direction === TransferDirection.receive);
+  const records = historyOf(history, TransferDirection.receive);
   if (records.length === 0) return null;
   const viewAll = async () => {
     let folder: string | null = null;
@@ -92,24 +93,10 @@ function ReceiveHistory({ page }: { page: PageContext }) {
     else void page.navigator.push(() => <ReceivedFilesBrowser rootPath={folder} title="接收文件" />);
   };
   const clear = () => void page.navigator.showDialog(() => <ClearHistoryDialog onClear={() => void holder.clearTransferHistory()} />);
-  const row = (record: TransferRecord) => {
-    const ok = record.status === TransferStatus.success;
-    const savedPath = ok ? record.savedPath : null;
-    return (
-      <TransferRow
-        key={record.id}
-        icon={ok ? 'check_circle' : 'error'}
-        tone={ok ? SUCCESS_TONE : FAILURE_TONE}
-        title={record.fileName}
-        subtitle={`${transferSizeText(record.sizeBytes)} · ${transferTimeText(record)} · 来自 ${record.peerName}`}
-        arrow={ok}
-        onPress={
-          savedPath
-            ? () => void neighbours.showFileActionsSheet(page, record.fileName, savedPath, record.sizeBytes, () => void openContainingFolder(page, savedPath))
-            : undefined
-        }
-      />
-    );
+  const open = (record: TransferRecord) => {
+    const savedPath = record.status === TransferStatus.success ? record.savedPath : null;
+    if (!savedPath) return undefined;
+    return () => void neighbours.showFileActionsSheet(page, record.fileName, savedPath, record.sizeBytes, () => void openContainingFolder(page, savedPath));
   };
   return (
     <section className="lan-section" aria-label="接收历史">
@@ -120,7 +107,16 @@ function ReceiveHistory({ page }: { page: PageContext }) {
           清空
         </button>
       </div>
-      {records.slice(0, HISTORY_ROWS).map(row)}
+      {records.map((record) => (
+        <HistoryRecordRow
+          key={record.id}
+          record={record}
+          successTone={SUCCESS_TONE}
+          peerWord="来自"
+          arrow={record.status === TransferStatus.success}
+          onOpen={open(record)}
+        />
+      ))}
     </section>
   );
 }

@@ -5,37 +5,27 @@ import { compactSizeText } from '../../common/format';
 import { useWatch } from '../../state';
 import { Card, FilledButton, TextButton, TextInput } from '../../ui';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
-import { TransferDirection, TransferStatus } from '../history/transferRecord';
-import { transferSizeText, transferTimeText } from '../history/transferTexts';
+import { HistoryRecordRow, historyOf } from '../history/HistoryRecordRow';
+import { TransferDirection } from '../history/transferRecord';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
-import { FAILURE_TONE, SENT_TONE, TransferRow } from '../TransferRow';
+import { SENT_TONE } from '../TransferRow';
 import { useOwned } from '../useOwned';
 import { SendTabController } from './sendTabController';
 import { selectionCount, selectionTotalBytes } from './sendTabState';
 import { AppFilesView, SendPanel, SourceSwitch, SystemPickerView } from './SendViews';
+import '../../common/common.css';
 import '../transfer.css';
 
-const HISTORY_ROWS = 20;
-
 function SendHistory() {
-  const records = useWatch(transferHistoryProvider).filter((record) => record.direction === TransferDirection.send);
+  const records = historyOf(useWatch(transferHistoryProvider), TransferDirection.send);
   if (records.length === 0) return null;
   return (
     <section className="lan-section" aria-label="发送历史">
       <h2 className="lan-section-title">发送历史</h2>
-      {records.slice(0, HISTORY_ROWS).map((record) => {
-        const ok = record.status === TransferStatus.success;
-        return (
-          <TransferRow
-            key={record.id}
-            icon={ok ? 'check_circle' : 'error'}
-            tone={ok ? SENT_TONE : FAILURE_TONE}
-            title={record.fileName}
-            subtitle={`${transferSizeText(record.sizeBytes)} · ${transferTimeText(record)} · 发送到 ${record.peerName}`}
-          />
-        );
-      })}
+      {records.map((record) => (
+        <HistoryRecordRow key={record.id} record={record} successTone={SENT_TONE} peerWord="发送到" />
+      ))}
     </section>
   );
 }
@@ -70,7 +60,7 @@ function ConnectedViews({ controller, scroller }: { controller: SendTabControlle
     <>
       <Card>
         <div className="lan-card-body lan-line">
-          <span className="lan-grow lan-two-lines lan-bold">{`已连接到 ${state.deviceName} (${peer.ip}:${peer.port})`}</span>
+          <span className="lan-grow common-two-lines lan-bold">{`已连接到 ${state.deviceName} (${peer.ip}:${peer.port})`}</span>
           <TextButton onPress={() => controller.disconnectReceiver()}>断开</TextButton>
         </div>
       </Card>

@@ -11,6 +11,7 @@ import { useTransferNeighbours } from '../neighbours';
 import type { SendProgress } from './lanSender';
 import type { SendTabController } from './sendTabController';
 import { progressFinished, type SendTabState } from './sendTabState';
+import '../../common/common.css';
 
 const APP_ROW_ESTIMATE_PX = 60;
 
@@ -33,7 +34,7 @@ function ProgressPanel({ progress }: { progress: SendProgress }) {
           <span className="lan-bold">{`${(fraction * 100).toFixed(0)}%`}</span>
         </div>
         <LinearProgress value={fraction} />
-        {progress.current && <span className="lan-hint lan-two-lines">{`正在发送: ${progress.current.name}`}</span>}
+        {progress.current && <span className="lan-hint common-two-lines">{`正在发送: ${progress.current.name}`}</span>}
         {progress.failedCount > 0 && <span className="lan-failure-text">{`失败: ${progress.failedCount} 个`}</span>}
       </div>
     </div>
@@ -105,7 +106,7 @@ export function SystemPickerView({ controller }: { controller: SendTabController
             <div key={`${file.path ?? file.identifier ?? file.name}-${i}`} className="lan-row">
               <Icon name={iconForExtension(extensionOfName(file.name))} size={44} color="#616161" />
               <span className="lan-row-text">
-                <span className="lan-row-title lan-two-lines">{file.name}</span>
+                <span className="lan-row-title common-two-lines">{file.name}</span>
                 <span className="lan-row-subtitle">{transferSizeText(file.size)}</span>
               </span>
               <IconButton label="移除" onPress={() => controller.removePick(file)}>
@@ -125,7 +126,7 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
       <button type="button" className="lan-row lan-pressable" onClick={() => void controller.loadAppFolder(entry.path)}>
         <Icon name="folder" size={44} color="#ffb300" />
         <span className="lan-row-text">
-          <span className="lan-row-title lan-two-lines">{entry.name}</span>
+          <span className="lan-row-title common-two-lines">{entry.name}</span>
         </span>
         <Icon name="chevron_right" size={40} color="#9e9e9e" />
       </button>
@@ -141,7 +142,7 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
     >
       <Icon name={iconForExtension(entry.extension)} size={44} color="#616161" />
       <span className="lan-row-text">
-        <span className="lan-row-title lan-two-lines" style={entry.name.startsWith('.') ? { color: '#9e9e9e' } : undefined}>
+        <span className="lan-row-title common-two-lines" style={entry.name.startsWith('.') ? { color: '#9e9e9e' } : undefined}>
           {entry.name}
         </span>
         <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>
@@ -194,7 +195,7 @@ export function AppFilesView({ controller, scroller }: { controller: SendTabCont
         <IconButton label="上级目录" onPress={() => void controller.appFolderUp()}>
           <Icon name="arrow_upward" size={40} />
         </IconButton>
-        <span className="lan-grow lan-two-lines lan-path">{neighbours.shortenPathForDisplay(state.currentFolder)}</span>
+        <span className="lan-grow common-two-lines lan-path">{neighbours.shortenPathForDisplay(state.currentFolder)}</span>
         {state.selectedPaths.length > 0 && <DangerTextButton label={`清空 (${state.selectedPaths.length})`} onPress={() => controller.clearSelected()} />}
       </div>
       {state.loading ? (
