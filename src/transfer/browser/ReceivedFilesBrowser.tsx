@@ -1,8 +1,8 @@
 // A folder browser over received files: one folder at a time, folders first, newest first; it goes
 // into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
 // sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
@@ -63,7 +63,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
   const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const { isShown } = page;
 
   const loadReceivedFolder = useCallback(
@@ -86,15 +86,9 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     void loadReceivedFolder(place.path);
   }, [loadReceivedFolder, place.path]);
 
-  const pull = usePullToRefresh(() => scroller.current, () => loadReceivedFolder(place.path));
+  const pull = usePullToRefresh(() => body.current?.querySelector<HTMLElement>('.common-virtual-list') ?? null, () => loadReceivedFolder(place.path));
   const canGoUp = place.path !== rootPath;
   const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
-  const virtualizer = useVirtualizer({
-    count: entries.length === 0 ? 0 : rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 8,
-  });
 
   const goUp = () => {
     const parent = place.path.slice(0, place.path.lastIndexOf('/'));
@@ -106,53 +100,55 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     else void neighbours.showFileActionsSheet(page, entry.name, entry.path, entry.sizeBytes);
   };
 
-  let body;
+  let content;
   if (loading) {
-    body = (
+    content = (
       <div className="lan-center">
         <CircularProgress />
       </div>
     );
   } else if (entries.length === 0) {
-    body = (
+    content = (
       <div className="lan-empty">
         <Icon name="inbox" size={96} color="#bdbdbd" />
         <span>暂无文件</span>
       </div>
     );
   } else {
-    body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="lan-virtual-row" style={{ transform: `translateY(${item.start}px)` }}>
-              {row === UP_ROW ? (
-                <button type="button" className="lan-entry-row lan-pressable" onClick={goUp}>
-                  <span className="lan-entry-leading">
-                    <Icon name="arrow_back" size={44} color="#616161" />
-                  </span>
-                  <span className="lan-row-title">返回上级</span>
-                </button>
-              ) : (
-                <EntryRow entry={row} onPress={() => open(row)} />
-              )}
-            </div>
+    content = (
+      <VirtualList
+        count={rows.length}
+        estimateRowHeight={ROW_ESTIMATE_PX}
+        rowKey={(index) => {
+          const row = rows[index];
+          return row === UP_ROW ? UP_ROW : row.path;
+        }}
+        renderRow={(index) => {
+          const row = rows[index];
+          return row === UP_ROW ? (
+            <button type="button" className="lan-entry-row lan-pressable" onClick={goUp}>
+              <span className="lan-entry-leading">
+                <Icon name="arrow_back" size={44} color="#616161" />
+              </span>
+              <span className="lan-row-title">返回上级</span>
+            </button>
+          ) : (
+            <EntryRow entry={row} onPress={() => open(row)} />
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
 
   return (
     <Scaffold appBar={<AppBar title={place.title} />}>
-      <div ref={scroller} className="lan-scroller" {...pull.handlers}>
+      <div ref={body} className="lan-browser" {...pull.handlers}>
         {(pull.pull > 0 || pull.refreshing) && (
           <div className="lan-pull" style={{ height: pull.refreshing ? dw(96) : `${pull.pull}px` }}>
             <CircularProgress size={48} value={pull.refreshing ? undefined : Math.min(1, pull.pull / 72)} />
           </div>
         )}
-        {body}
+        {content}
       </div>
     </Scaffold>
   );

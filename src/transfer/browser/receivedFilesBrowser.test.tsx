@@ -4,8 +4,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { stubListViewport } from '../../common/VirtualList.testing';
 import { ProviderScope } from '../../state';
 import { Navigator, createNavigatorKey, type NavigatorKey } from '../../ui';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
@@ -36,9 +37,9 @@ async function put(relative: string, minutesAgo: number, folder = false): Promis
   await utimes(real, time, time);
 }
 
+stubListViewport();
+
 beforeEach(async () => {
-  // The DOM lays nothing out: give the scrolling list a phone's height, so that it builds its rows.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   testDevice = await createTestDevice();
   sheets = [];
   key = createNavigatorKey();
@@ -51,7 +52,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  vi.restoreAllMocks();
   await testDevice.close();
 });
 
