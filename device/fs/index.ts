@@ -1,7 +1,8 @@
-// The file system of the phone: the method channel and the two streams.
+// The file system of the phone: the method channel, the two streams and the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
+import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
@@ -16,4 +17,5 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installFsChannel(bridge, ops, directories);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installFileWriter(bridge, mounts);
 }

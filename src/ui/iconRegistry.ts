@@ -26,6 +26,7 @@ export { default as download } from '@material-symbols/svg-400/outlined/download
 export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?raw';
 export { default as drive_file_move } from '@material-symbols/svg-400/outlined/drive_file_move.svg?raw';
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?raw';
+export { default as enhanced_encryption } from '@material-symbols/svg-400/outlined/enhanced_encryption.svg?raw';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
 export { default as feedback } from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
@@ -34,16 +35,20 @@ export { default as folder_managed } from '@material-symbols/svg-400/outlined/fo
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
 export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
+export { default as help } from '@material-symbols/svg-400/outlined/help.svg?raw';
 export { default as image } from '@material-symbols/svg-400/outlined/image.svg?raw';
 export { default as inbox } from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 export { default as info } from '@material-symbols/svg-400/outlined/info.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
+export { default as key } from '@material-symbols/svg-400/outlined/key.svg?raw';
 export { default as lock } from '@material-symbols/svg-400/outlined/lock.svg?raw';
 export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg?raw';
 export { default as more_vert } from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+export { default as move_to_inbox } from '@material-symbols/svg-400/outlined/move_to_inbox.svg?raw';
 export { default as movie } from '@material-symbols/svg-400/outlined/movie.svg?raw';
 export { default as music_note } from '@material-symbols/svg-400/outlined/music_note.svg?raw';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+export { default as password } from '@material-symbols/svg-400/outlined/password.svg?raw';
 export { default as person_remove } from '@material-symbols/svg-400/outlined/person_remove.svg?raw';
 export { default as picture_as_pdf } from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 export { default as privacy_tip } from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
@@ -54,6 +59,7 @@ export { default as restore_from_trash } from '@material-symbols/svg-400/outline
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?raw';
 export { default as search_off } from '@material-symbols/svg-400/outlined/search_off.svg?raw';
+export { default as security } from '@material-symbols/svg-400/outlined/security.svg?raw';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?raw';
 export { default as sort } from '@material-symbols/svg-400/outlined/sort.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
@@ -63,6 +69,7 @@ export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
 export { default as upload_file } from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 export { default as warning } from '@material-symbols/svg-400/outlined/warning.svg?raw';
 export { default as wifi } from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 export { default as wifi_tethering } from '@material-symbols/svg-400/outlined/wifi_tethering.svg?raw';

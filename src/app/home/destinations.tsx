@@ -5,6 +5,7 @@ import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { LanTransferPage } from '../../transfer';
 import { useNavigator } from '../../ui';
+import { VaultEntryPage } from '../../vault';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;
@@ -39,7 +40,7 @@ export function useHomeDestinations(): HomeDestinations {
       archive: notYet,
       taskCenter: notYet,
       backup: notYet,
-      vault: notYet,
+      vault: push(() => <VaultEntryPage />),
       lanTransfer: push(() => <LanTransferPage />),
       feedback: notYet,
       about: notYet,
