@@ -31,13 +31,14 @@ export { default as error } from '@material-symbols/svg-400/outlined/error.svg?r
 export { default as feedback } from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
-export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
+export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 export { default as help } from '@material-symbols/svg-400/outlined/help.svg?raw';
 export { default as history } from '@material-symbols/svg-400/outlined/history.svg?raw';
 export { default as image } from '@material-symbols/svg-400/outlined/image.svg?raw';
+export { default as inbox } from '@material-symbols/svg-400/outlined/inbox.svg?raw';
 export { default as info } from '@material-symbols/svg-400/outlined/info.svg?raw';
 export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inventory_2.svg?raw';
 export { default as key } from '@material-symbols/svg-400/outlined/key.svg?raw';
@@ -69,8 +70,10 @@ export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_h
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
 export { default as undo } from '@material-symbols/svg-400/outlined/undo.svg?raw';
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
+export { default as upload_file } from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 export { default as warning } from '@material-symbols/svg-400/outlined/warning.svg?raw';
 export { default as wifi } from '@material-symbols/svg-400/outlined/wifi.svg?raw';
+export { default as wifi_tethering } from '@material-symbols/svg-400/outlined/wifi_tethering.svg?raw';
 export { default as zoom_in } from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';

@@ -4,6 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
 import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
+import { LanTransferPage } from '../../transfer';
 import { useNavigator } from '../../ui';
 import { VaultEntryPage } from '../../vault';
 
@@ -41,7 +42,7 @@ export function useHomeDestinations(): HomeDestinations {
       taskCenter: push(() => <TaskCenterPage />),
       backup: notYet,
       vault: push(() => <VaultEntryPage />),
-      lanTransfer: notYet,
+      lanTransfer: push(() => <LanTransferPage />),
       feedback: push(() => <FeedbackPage />),
       about: push(() => <AboutPage />),
       settings: push(() => <SettingsPage />),
