@@ -76,10 +76,12 @@ describe('size texts', () => {
     [0, '0 B'],
     [1023, '1023 B'],
     [1024, '1 KB'],
+    [1535, '1 KB'],
     [1536, '2 KB'],
     [MB - 1, '1024 KB'],
-    [1572864, '1.5 MB'],
-    [1610612736, '1.50 GB'],
+    [MB, '1.0 MB'],
+    [1.25 * MB, '1.3 MB'],
+    [GB, '1.00 GB'],
     [TB, '1024.00 GB'],
   ])('shortSizeText(%d) = %s', (bytes, text) => {
     expect(shortSizeText(bytes)).toBe(text);

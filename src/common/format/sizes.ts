@@ -30,6 +30,14 @@ export function formatBytes(bytes: number): string {
   return `${fixed(bytes / GB, 2)} GB`;
 }
 
+/** The short form of the archive's and the transfer's pages: B, whole KB, MB with one decimal, GB with two. */
+export function shortSizeText(bytes: number): string {
+  if (bytes < KB) return `${Math.trunc(bytes)} B`;
+  if (bytes < MB) return `${fixed(bytes / KB, 0)} KB`;
+  if (bytes < GB) return `${fixed(bytes / MB, 1)} MB`;
+  return `${fixed(bytes / GB, 2)} GB`;
+}
+
 /** `formatBytes` of a record's size field. */
 export function sizeText(record: { readonly sizeBytes: number }): string {
   return formatBytes(record.sizeBytes);
@@ -54,12 +62,4 @@ export function listTotalText(bytes: number): string {
   if (bytes >= GB) return `${fixed(bytes / GB, 2)} GB`;
   if (bytes < MB) return `${fixed(bytes / KB, 0)} KB`;
   return `${fixed(bytes / MB, 1)} MB`;
-}
-
-/** Whole KB, MB with one decimal, GB with two: 1023 B, 2 KB, 1.5 MB, 1.50 GB. */
-export function shortSizeText(bytes: number): string {
-  if (bytes >= GB) return `${fixed(bytes / GB, 2)} GB`;
-  if (bytes >= MB) return `${fixed(bytes / MB, 1)} MB`;
-  if (bytes >= KB) return `${fixed(bytes / KB, 0)} KB`;
-  return `${Math.trunc(bytes)} B`;
 }
