@@ -1,7 +1,7 @@
 // A full page with one image on black, fitted without cropping, that pans and zooms between 0.5 and 5
 // times its fitted size (pinch or wheel, drag to pan). The image comes by its file address.
-import { useEffect, useState } from 'react';
 import { errorText } from '../../common/errorText';
+import { useLoaded } from '../../common/useLoaded';
 import { ZoomableImage } from '../../common/ZoomableImage';
 import { showSnackMessage } from '../../common/format';
 import { PlatformError } from '../../platform/codec/methodCodec';
@@ -12,7 +12,7 @@ import { fileExists } from './openLocalFile';
 import '../../common/common.css';
 import './actions.css';
 
-type Shown = { kind: 'loading' } | { kind: 'image'; url: string } | { kind: 'message'; title: string; detail: string };
+type Shown = { kind: 'image'; url: string } | { kind: 'message'; title: string; detail: string };
 
 function MessageView({ title, detail }: { title: string; detail: string }) {
   return (
@@ -42,17 +42,7 @@ async function loadImage(path: string): Promise<Shown> {
 export function ImagePreviewPage({ path, name }: { path: string; name: string }) {
   const snack = useSnack();
   const isShown = useStillShown();
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
-
-  useEffect(() => {
-    let current = true;
-    void loadImage(path).then((next) => {
-      if (current && isShown()) setShown(next);
-    });
-    return () => {
-      current = false;
-    };
-  }, [path, isShown]);
+  const shown = useLoaded(() => loadImage(path), path);
 
   const copyPath = () => {
     copyWithoutWaiting(path);
@@ -74,8 +64,8 @@ export function ImagePreviewPage({ path, name }: { path: string; name: string })
           />
         }
       >
-        {shown.kind === 'image' && <ZoomableImage url={shown.url} alt={name} />}
-        {shown.kind === 'message' && <MessageView title={shown.title} detail={shown.detail} />}
+        {shown?.kind === 'image' && <ZoomableImage url={shown.url} alt={name} />}
+        {shown?.kind === 'message' && <MessageView title={shown.title} detail={shown.detail} />}
       </Scaffold>
     </div>
   );

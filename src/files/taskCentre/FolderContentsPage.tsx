@@ -1,7 +1,7 @@
 // One folder's direct children, read once when the page opens: a sub-folder opens a page of its own,
 // a file opens the file-actions sheet.
-import { useEffect, useState } from 'react';
 import { usePageContext, type PageContext } from '../../common/pageContext';
+import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
 import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
@@ -34,18 +34,7 @@ function FolderRow({ item, onTap }: { item: FolderItem; onTap: () => void }) {
 
 export function FolderContentsPage({ path, title }: { path: string; title: string }) {
   const page = usePageContext();
-  const { isShown } = page;
-  const [items, setItems] = useState<readonly FolderItem[] | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void loadFolderContents(path).then((loaded) => {
-      if (current && isShown()) setItems(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [path, isShown]);
+  const items = useLoaded(() => loadFolderContents(path), path);
 
   let body;
   if (items === null) {

@@ -1,11 +1,11 @@
 // Where a task's recorded files are now: each recorded path checked once when the page opens, listed
 // in the recorded order as present (with its size) or missing. A tap opens the file-actions sheet; with
 // a task folder the sheet can jump to the folder's contents.
-import { useEffect, useState } from 'react';
 import { compactSizeText } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { extensionOfName } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
+import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
@@ -62,18 +62,7 @@ function openRow(page: PageContext, row: TaskResultFile, targetPath: string | nu
 
 export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageProps) {
   const page = usePageContext();
-  const { isShown } = page;
-  const [rows, setRows] = useState<readonly TaskResultFile[] | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void loadTaskResultFiles(filePaths).then((loaded) => {
-      if (current && isShown()) setRows(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [filePaths, isShown]);
+  const rows = useLoaded(() => loadTaskResultFiles(filePaths), filePaths);
 
   if (rows === null) {
     return (
