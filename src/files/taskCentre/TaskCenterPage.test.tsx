@@ -103,6 +103,10 @@ describe('TaskDetailPage', () => {
     expect(within(confirm).getByText('撤销操作')).toBeTruthy();
     expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe('确定要恢复这批文件吗？\n\n文件将移入回收站，可在回收站中恢复。');
     fireEvent.click(within(confirm).getByRole('button', { name: '确定撤销' }));
+    // A tap while the undo runs opens nothing more.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '撤销此操作' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText('已恢复 3 个文件')).toBeTruthy();
     expect(screen.getByText('此操作已被撤销，相关文件已移入回收站')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull();

@@ -2,10 +2,11 @@
 // the details allow it, "撤销此操作". The page keeps its own copy of the entry: an undo turns the copy
 // undone; other changes to the log do not reach it while it is open.
 import { useState } from 'react';
+import { useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { usePageContext } from '../../common/pageContext';
-import { decodeTaskDetails, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
+import { decodeTaskDetails, taskTypeLabel, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
 import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold } from '../../ui';
 import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
@@ -44,18 +45,20 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
   const showResult = hasTaskResult(copy, details);
   const canUndo = isUndoAvailable(copy, details);
 
-  const confirmUndoTask = async () => {
-    if (!details) return;
-    const confirmed = await confirmAction(page.navigator, {
-      title: '撤销操作',
-      text: `确定要${undoLabelForTask(details)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
-      confirmLabel: '确定撤销',
-      warning: true,
+  // A tap while an undo runs is refused: the undo runs once per visit.
+  const undoing = useBatchGuard(page);
+  const confirmUndoTask = (shown: TaskLogEntry, shownDetails: TaskDetails) =>
+    undoing.run(async () => {
+      const confirmed = await confirmAction(page.navigator, {
+        title: '撤销操作',
+        text: `确定要${undoLabelForTask(shownDetails)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
+        confirmLabel: '确定撤销',
+        warning: true,
+      });
+      if (!confirmed) return;
+      const undone = await undoTask(page, shown, shownDetails);
+      if (undone && page.isShown()) setCopy((current) => current.copyWith({ isUndone: true }));
     });
-    if (!confirmed) return;
-    const undone = await undoTask(page, copy, details);
-    if (undone && page.isShown()) setCopy((shown) => shown.copyWith({ isUndone: true }));
-  };
 
   return (
     <Scaffold appBar={<AppBar title="任务详情" centerTitle />}>
@@ -87,7 +90,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
             )}
             {canUndo && (
               <span className="common-warning">
-                <FilledButton onPress={() => void confirmUndoTask()}>
+                <FilledButton onPress={() => void confirmUndoTask(copy, details)}>
                   <Icon name="undo" size={36} />
                   撤销此操作
                 </FilledButton>
