@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { setOrganizeUndo } from '../../common/organizeUndo';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { read } from '../../state';
@@ -135,6 +136,32 @@ describe('TaskDetailPage', () => {
     renderPage(() => <TaskDetailPage entry={made()} />);
     fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [{ status: 'undone', restoredCount: 4 } as const, '下载整理已撤销，已还原 4 个文件', true],
+    [{ status: 'notKept' } as const, '该次整理已无法撤销', false],
+    [{ status: 'busy' } as const, '下载整理正在进行，请稍后再试', false],
+  ])('undoes an organize entry only through its own run: %o', async (result, text, undone) => {
+    const asked: string[] = [];
+    setOrganizeUndo((taskId) => {
+      asked.push(taskId);
+      return Promise.resolve(result);
+    });
+    const organized = entry('1714550000000', TaskType.organize, { fileCount: 4, subDirName: 'Downloads', canUndo: true, undoType: 'organize' });
+    await logged(organized);
+    try {
+      renderPage(() => <TaskDetailPage entry={organized} />);
+      fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
+      expect((await dialog()).querySelector('.common-dialog-text')!.textContent).toBe('确定要撤销下载整理吗？\n\n文件将移入回收站，可在回收站中恢复。');
+      fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(asked).toEqual(['1714550000000']);
+      expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
+      await waitFor(() => expect(log().state[0].isUndone).toBe(undone));
+    } finally {
+      setOrganizeUndo(() => Promise.resolve({ status: 'notKept' }));
+    }
   });
 
   it('shows only the first rows and no actions for unreadable details', async () => {
