@@ -39,6 +39,7 @@ export { default as inventory_2 } from '@material-symbols/svg-400/outlined/inven
 export { default as lock } from '@material-symbols/svg-400/outlined/lock.svg?raw';
 export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg?raw';
 export { default as more_vert } from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+export { default as move_to_inbox } from '@material-symbols/svg-400/outlined/move_to_inbox.svg?raw';
 export { default as movie } from '@material-symbols/svg-400/outlined/movie.svg?raw';
 export { default as music_note } from '@material-symbols/svg-400/outlined/music_note.svg?raw';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
@@ -53,6 +54,7 @@ export { default as schedule } from '@material-symbols/svg-400/outlined/schedule
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?raw';
 export { default as search_off } from '@material-symbols/svg-400/outlined/search_off.svg?raw';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?raw';
+export { default as settings_backup_restore } from '@material-symbols/svg-400/outlined/settings_backup_restore.svg?raw';
 export { default as sort } from '@material-symbols/svg-400/outlined/sort.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
 export { default as star$fill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
@@ -60,5 +62,6 @@ export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_h
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+export { default as video_library } from '@material-symbols/svg-400/outlined/video_library.svg?raw';
 export { default as wifi } from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 export { default as zoom_in } from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
