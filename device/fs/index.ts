@@ -1,4 +1,4 @@
-// The file system of the phone: the method channel and the two streams.
+// The file system of the phone: the method channel and the streams (listings, reads, name searches).
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
@@ -6,6 +6,7 @@ import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
+import { installSearchStream } from './searchStream';
 import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
@@ -16,4 +17,5 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installFsChannel(bridge, ops, directories);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installSearchStream(bridge, mounts, treeWorkers);
 }
