@@ -21,6 +21,7 @@ export {
   ensureDirectory,
   ensureTrashDir,
   isPathUnder,
+  safeItemName,
   uniqueNameInFolder,
   uniqueRestorePath,
 } from './recycleBin/binPaths';
