@@ -1,6 +1,7 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
 // place. A page that comes with a later feature is an opener that does nothing until it is wired here.
 import { useMemo, type ReactNode } from 'react';
+import { ArchiveHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { useNavigator } from '../../ui';
@@ -35,7 +36,7 @@ export function useHomeDestinations(): HomeDestinations {
       recycleBin: push(() => <RecycleBinPage />),
       favorites: push(() => <FavoritesPage />),
       organizer: notYet,
-      archive: notYet,
+      archive: push(() => <ArchiveHomePage />),
       taskCenter: notYet,
       backup: notYet,
       vault: notYet,
