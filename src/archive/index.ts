@@ -2,7 +2,7 @@
 // tree's totals and newest files, opening a file of the tree, and the look (icons, colours, time
 // texts) that every archive page shares.
 export { ArchiveHomePage } from './home/ArchiveHomePage';
-export { ArchiveBrowserPage, type ArchiveBrowserPageProps } from './browser/ArchiveBrowserPage';
+export { ArchiveBrowserPage, openArchiveBrowserPage, type ArchiveBrowserPageProps } from './browser/ArchiveBrowserPage';
 export {
   EMPTY_TOTALS,
   INCOMING_FOLDER,
