@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export { connectBridge } from '../e2e/harness';
+export { fastestMs } from './timing';
 
 // Styles are empty here and an icon imported as text ("?raw") is its file's text, as in the page's build.
 const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
@@ -40,18 +41,6 @@ export async function withScratch<T>(prefix: string, work: (folder: string) => P
     process.off('SIGTERM', interrupted);
     await rm(folder, { recursive: true, force: true });
   }
-}
-
-/** Milliseconds that `work` takes; the fastest of `runs` runs, after one run to warm up. */
-export async function fastestMs(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
 }
 
 /** Runs `total` calls with at most `inFlight` of them unanswered at any time. */

@@ -92,7 +92,7 @@ describe('MyArchive', () => {
     expect((await names(path.join(archive, '.Trash'))).map((name) => name.replace(/^\d+_/, ''))).toEqual(['日落.jpg', '清单.txt']);
     expect(await names(photos)).toEqual(['海边.jpg']);
     const stored = async () => storedPreferences(deviceDir);
-    await expect.poll(async () => JSON.parse(String((await stored()).trash_items ?? '[]')).length, TIMEOUT).toBe(2);
+    await expect.poll(async () => (JSON.parse(String((await stored()).trash_items ?? '[]')) as unknown[]).length, TIMEOUT).toBe(2);
     const binEntries = JSON.parse(String((await stored()).trash_items)) as { id: string; sourceType: number }[];
     expect(binEntries.map((entry) => entry.sourceType)).toEqual([0, 0]);
     await expect.poll(async () => String((await stored()).task_logs ?? ''), TIMEOUT).toContain('trash_restore');

@@ -1,7 +1,9 @@
-// The file system of the phone: the method channel and the streams (listings, reads, name searches).
+// The file system of the phone: the method channel, the streams (listings, reads, name searches) and
+// the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
+import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
@@ -18,4 +20,5 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
   installSearchStream(bridge, mounts, treeWorkers);
+  installFileWriter(bridge, mounts);
 }

@@ -4,7 +4,9 @@ import { useMemo, type ReactNode } from 'react';
 import { ArchiveHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
+import { LanTransferPage } from '../../transfer';
 import { useNavigator } from '../../ui';
+import { VaultEntryPage } from '../../vault';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;
@@ -39,8 +41,8 @@ export function useHomeDestinations(): HomeDestinations {
       archive: push(() => <ArchiveHomePage />),
       taskCenter: notYet,
       backup: notYet,
-      vault: notYet,
-      lanTransfer: notYet,
+      vault: push(() => <VaultEntryPage />),
+      lanTransfer: push(() => <LanTransferPage />),
       feedback: notYet,
       about: notYet,
       settings: notYet,

@@ -7,6 +7,7 @@ import { openArchiveBrowserPage } from '../../archive';
 import { setArchiveBrowserOpener } from '../../common/files';
 import { refreshHomeWidget } from '../../online';
 import { setSnapshotWidgetRefresher } from '../../scan';
+import { emptyVaultTmpFolder } from '../../vault';
 import { ProviderScope } from '../../state';
 import { App } from './App';
 import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
@@ -15,6 +16,8 @@ export async function main(): Promise<void> {
   ensureBinding();
   setSnapshotWidgetRefresher(refreshHomeWidget);
   setArchiveBrowserOpener(openArchiveBrowserPage);
+  // Decrypted copies that a run ended while unlocked may have left behind.
+  void emptyVaultTmpFolder();
   try {
     const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
     setBuildProfile(profile);
