@@ -1,4 +1,5 @@
-// The file system of the phone: the method channel, the two streams and the piecewise writer.
+// The file system of the phone: the method channel, the streams (listings, reads, name searches) and
+// the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
@@ -7,6 +8,7 @@ import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
+import { installSearchStream } from './searchStream';
 import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
@@ -17,5 +19,6 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installFsChannel(bridge, ops, directories);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installSearchStream(bridge, mounts, treeWorkers);
   installFileWriter(bridge, mounts);
 }

@@ -1,6 +1,6 @@
 // File management's public face: the recycle bin (index, engine, operations and page), the favourites
-// (store, page and group picker), the file-actions sheet, and the task centre with its detail, undo and
-// result pages.
+// (store, page and group picker), the file-actions sheet, the MyArchive file picker, and the task
+// centre with its detail, undo and result pages.
 export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
 export {
   RecycleBinNotifier,
@@ -22,6 +22,7 @@ export {
   ensureDirectory,
   ensureTrashDir,
   isPathUnder,
+  safeItemName,
   uniqueNameInFolder,
   uniqueRestorePath,
 } from './recycleBin/binPaths';
@@ -46,9 +47,10 @@ export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
 export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { fileExists, openLocalFile } from './actions/openLocalFile';
-export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
+export { fileIconForExtension, iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
+export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
 export { taskTimeAgo } from './taskCentre/taskTimeAgo';
 export { TaskCenterPage } from './taskCentre/TaskCenterPage';
 export { TaskDetailPage } from './taskCentre/TaskDetailPage';

@@ -1,6 +1,7 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
 // place. A page that comes with a later feature is an opener that does nothing until it is wired here.
 import { useMemo, type ReactNode } from 'react';
+import { ArchiveHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
 import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
@@ -38,7 +39,7 @@ export function useHomeDestinations(): HomeDestinations {
       recycleBin: push(() => <RecycleBinPage />),
       favorites: push(() => <FavoritesPage />),
       organizer: notYet,
-      archive: notYet,
+      archive: push(() => <ArchiveHomePage />),
       taskCenter: push(() => <TaskCenterPage />),
       backup: notYet,
       vault: push(() => <VaultEntryPage />),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { setArchiveBrowserOpener } from '../../common/files';
 import { setOrganizeUndo } from '../../common/organizeUndo';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
@@ -136,6 +137,22 @@ describe('TaskDetailPage', () => {
     renderPage(() => <TaskDetailPage entry={made()} />);
     fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('查看结果 of a backup opens the archive browser at its folder, titled by the sub-folder', async () => {
+    const opened: unknown[] = [];
+    setArchiveBrowserOpener((_, link) => {
+      opened.push(link);
+      return Promise.resolve();
+    });
+    try {
+      const folder = `${device().root}/Backups/plan_1/20240501_101010`;
+      renderPage(() => <TaskDetailPage entry={entry('1', TaskType.backup, { subDirName: 'Backups', targetPath: folder })} />);
+      fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
+      await waitFor(() => expect(opened).toEqual([{ path: folder, title: 'Backups', folderName: 'Backups' }]));
+    } finally {
+      setArchiveBrowserOpener(() => Promise.resolve());
+    }
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
-import { iconForExtension, isImagePath } from '../fileIcons';
+import { iconForPath, isImagePath } from '../fileIcons';
 import { lastSegment } from '../recycleBin/binPaths';
 import { FolderContentsPage } from './FolderContentsPage';
 import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
@@ -25,7 +25,7 @@ export interface TaskResultPageProps {
 }
 
 function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
-  const icon = <Icon name={iconForExtension(extensionOfName(row.name))} size={48} color="#757575" />;
+  const icon = <Icon name={iconForPath(extensionOfName(row.name))} size={48} color="#757575" />;
   return (
     <div className={row.exists ? 'result-row' : 'result-row result-row-missing'} onClick={onTap}>
       <span className="result-row-leading">

@@ -1,10 +1,9 @@
 // "查看结果": the page that shows where a task's files are now, or a message when there is none.
 import { showSnackMessage } from '../../common/format';
-import { getArchiveRoot } from '../../common/files';
+import { getArchiveRoot, openArchiveBrowser } from '../../common/files';
 import type { PageContext } from '../../common/pageContext';
 import type { TaskDetails, TaskLogEntry } from '../../common/taskLog';
 import { RecycleBinPage } from '../recycleBin/RecycleBinPage';
-import { FolderContentsPage } from './FolderContentsPage';
 import { TaskResultPage } from './TaskResultPage';
 import { taskResultTarget } from './taskResultTarget';
 
@@ -20,7 +19,7 @@ export async function openTaskResult(page: PageContext, entry: TaskLogEntry, det
       void page.navigator.push(() => <RecycleBinPage />);
       return;
     case 'archiveFolder':
-      void page.navigator.push(() => <FolderContentsPage path={target.path} title={target.title} />);
+      void openArchiveBrowser(page.navigator, { path: target.path, title: target.title, folderName: target.title });
       return;
     case 'none':
       showSnackMessage(page.snack, page.isShown, '无法跳转到结果页面');
