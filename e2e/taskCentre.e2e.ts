@@ -2,7 +2,7 @@
 // bin from 大文件 in one batch; the task centre's entry brings them back (into a restore folder, as
 // the bin restores files of shared storage), logs the restore first and shows the entry as undone. A second batch whose files were partly deleted for good
 // from the bin meanwhile brings back only the one still there.
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,11 +20,19 @@ async function storedLog(deviceDir: string): Promise<{ title: string; extra: str
   return JSON.parse(record.slice(record.indexOf('\n') + 1)) as { title: string; extra: string | null; isUndone?: boolean }[];
 }
 
-async function scan(page: Page): Promise<void> {
+const reportWritten = (deviceDir: string) =>
+  stat(path.join(deviceDir, 'prefs', 'last_scan_report.pref')).then(
+    (status) => status.mtimeMs,
+    () => 0,
+  );
+
+/** Runs the overview's scan until its report is stored; the permission is explained before the first one only. */
+async function scan(page: Page, deviceDir: string, { first }: { first: boolean }): Promise<void> {
+  const before = await reportWritten(deviceDir);
   const card = page.getByRole('region', { name: '空间快照' });
   await card.getByText('扫描', { exact: true }).click(TIMEOUT);
-  const explanation = page.getByRole('dialog', { name: '权限说明' });
-  if (await explanation.isVisible().catch(() => false)) await explanation.getByRole('button', { name: '同意并继续' }).click(TIMEOUT);
+  if (first) await page.getByRole('dialog', { name: '权限说明' }).getByRole('button', { name: '同意并继续' }).click(TIMEOUT);
+  await expect.poll(() => reportWritten(deviceDir), TIMEOUT).toBeGreaterThan(before);
   await card.getByText(/^最近扫描：/).waitFor(TIMEOUT);
 }
 
@@ -60,7 +68,7 @@ describe('task centre', () => {
     const { page, storageDir, deviceDir } = app;
     await writeTree(storageDir, Object.fromEntries(BIG.map((name) => [`Download/${name}`, { size: 11 * MIB }])));
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
-    await scan(page);
+    await scan(page, deviceDir, { first: true });
     await recycleAllBigFiles(page);
     expect(await readdir(path.join(storageDir, 'Download'))).toEqual([]);
 
@@ -93,7 +101,7 @@ describe('task centre', () => {
     // Again, after two of the three were deleted for good from the bin.
     await page.getByRole('button', { name: '返回' }).click(TIMEOUT);
     await writeTree(storageDir, Object.fromEntries(BIG.map((name) => [`Download/${name}`, { size: 11 * MIB }])));
-    await scan(page);
+    await scan(page, deviceDir, { first: false });
     await recycleAllBigFiles(page);
     await page.getByRole('tab', { name: '整理' }).click(TIMEOUT);
     await page.getByRole('button', { name: '回收站' }).click(TIMEOUT);
