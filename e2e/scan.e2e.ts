@@ -76,9 +76,13 @@ describe('scan and overview', () => {
     const ratio = await page.evaluate(() => window.devicePixelRatio || 1);
     const cardSize = { width: Math.round(360 * ratio), height: Math.round(180 * ratio) };
     await expect.poll(() => pngSize(widgetImage), TIMEOUT).toEqual(cardSize);
-    const served = await fetch(new URL('/widget/widget_image.png', app.url));
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(await readFile(widgetImage))).toBe(true);
+    // The widget may be drawn again meanwhile (a later snapshot): what is served follows the stored image.
+    const widgetAddress = new URL('/widget/widget_image.png', app.url);
+    const servesStored = async () => {
+      const served = await fetch(widgetAddress);
+      return [served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(await readFile(widgetImage))];
+    };
+    await expect.poll(servesStored, TIMEOUT).toEqual(['image/png', true]);
 
     await app.restart();
     await showsFigures();
