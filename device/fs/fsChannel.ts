@@ -4,9 +4,10 @@ import type { AppDirectories } from '../../src/platform/fs';
 import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import type { CopyStops } from './copyFilesStream';
 import type { FsOps } from './fsOps';
 
-export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories): void {
+export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories, copies: CopyStops): void {
   const path = (args: unknown) => stringArg(argsObject(args), 'path');
   registerMethods(bridge, FS_CHANNEL, {
     exists: (args) => ops.exists(path(args)),
@@ -40,5 +41,9 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       return null;
     },
     directories: () => directories,
+    stopCopy: (args, connection) => {
+      copies.stop(connection, stringArg(argsObject(args), 'copyId'));
+      return null;
+    },
   });
 }

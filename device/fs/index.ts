@@ -1,7 +1,8 @@
-// The file system of the phone: the method channel and the two streams.
+// The file system of the phone: the method channel and the streams (listings, reads, batch copies).
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
+import { CopyStops, installCopyStream } from './copyFilesStream';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
@@ -13,7 +14,9 @@ import { treeWorkers } from './workerPool';
 export async function installFs(bridge: DeviceBridge, mounts: MountTable, directories: AppDirectories, temporariesDir: string): Promise<void> {
   const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
-  installFsChannel(bridge, ops, directories);
+  const copies = new CopyStops();
+  installFsChannel(bridge, ops, directories, copies);
+  installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
 }

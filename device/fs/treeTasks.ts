@@ -25,7 +25,22 @@ export interface DeleteTreeTask {
   readonly folder: FolderRef;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask;
+export interface CopyFilesTask {
+  readonly kind: 'copyFiles';
+  readonly from: FolderRef;
+  /** The folder the files go to; its `phone` is the canonical phone path, under which temporaries are noted. */
+  readonly to: FolderRef;
+  /** Clean paths relative to both folders. */
+  readonly paths: readonly string[];
+  /** Whether a file already at a target is replaced. */
+  readonly replace: boolean;
+  /** One Int32: set to 1, no further file is started. */
+  readonly stop: SharedArrayBuffer;
+  /** The folder of the temporaries' notes. */
+  readonly notesDir: string;
+}
+
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | CopyFilesTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */

@@ -10,6 +10,7 @@ import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs'
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { copyFiles } from './fileCopies';
 import { BATCH_ENTRIES, type CopyTreeTask, type DeleteTreeTask, type ListTask, type TreeTask, type WorkerMessage } from './treeTasks';
 
 type WireEntry = [string, FsEntryType, number, number];
@@ -251,7 +252,10 @@ port.on('message', (task: TreeTask) => {
   try {
     if (task.kind === 'list') list(task);
     else if (task.kind === 'copyTree') copyTree(task);
-    else deleteTree(task);
+    else if (task.kind === 'copyFiles') {
+      copyFiles(task, (results) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(results)));
+      post({ type: 'done', leftovers: [] });
+    } else deleteTree(task);
   } catch (error) {
     if (error instanceof TaskFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
     else post({ type: 'error', code: errnoCode(error), phonePath: task.kind === 'list' ? (task.folders[0]?.phone ?? '') : '' });
