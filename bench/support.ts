@@ -1,14 +1,15 @@
 // What the benchmarks share: the bridge to a device as the page opens it, timing and a printed table.
 import { rmSync } from 'node:fs';
+import { register } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 export { connectBridge } from '../e2e/harness';
 
-/** Runs `work` in a new temporary folder, removed afterwards, also when the run is interrupted. */
+/** Runs `work` in a new temporary folder (under the system's, unless `prefix` is absolute), removed afterwards, also when interrupted. */
 export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
+  const folder = await mkdtemp(path.isAbsolute(prefix) ? prefix : path.join(os.tmpdir(), prefix));
   const interrupted = (signal: NodeJS.Signals) => {
     rmSync(folder, { recursive: true, force: true });
     process.exit(128 + os.constants.signals[signal]);
@@ -62,3 +63,21 @@ export const format = {
   ms: (ms: number) => ms.toFixed(1),
   ratio: (value: number) => `${value.toFixed(2)}x`,
 };
+
+// Modules of the app's screens import their styles and icons as the page's build loads them: here the
+// styles are empty and an icon imported as text ("?raw") is its file's text.
+const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  if (url.endsWith('?raw')) {
+    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
+    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
+  }
+  return next(url, context);
+}`;
+
+/** Lets a bench import modules that reach the screens; import them dynamically after this call. */
+export function registerPageAssets(): void {
+  register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
+}

@@ -1,6 +1,7 @@
-// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device and
-// streams each file's outcome back in batches. The app stops a copy with the fs channel's "stopCopy":
-// no further file is started, and every file done so far is still reported before the stream ends.
+// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, the
+// tree workers sharing it out, and streams each file's outcome back in batches (not in list order).
+// The app stops a copy with the fs channel's "stopCopy": no worker starts a further file, and every
+// file done so far is still reported before the stream ends.
 import { lstat } from 'node:fs/promises';
 import { FS_COPY_STREAM } from '../../src/platform/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
@@ -12,7 +13,7 @@ import type { FolderRef } from './treeTasks';
 import type { WorkerPool } from './workerPool';
 
 /** The most files one copy stream takes: a bigger batch is several streams in a row. */
-export const MAX_COPY_PATHS = 4096;
+export const MAX_COPY_PATHS = 16_384;
 
 /** The stop flags of the copies under way, by connection and the app's copy id. */
 export class CopyStops {
@@ -72,15 +73,25 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const to = await folderRefOf(mounts, stringArg(map, 'to'));
     const stop = stops.open(connection, copyId);
     let sending = Promise.resolve();
-    pool
-      .run({ kind: 'copyFiles', from, to, paths, replace, stop, notesDir }, (envelope) => {
-        sending = sending.then(() => sink.sendEnvelope(envelope));
-      })
+    const send = (envelope: Uint8Array) => {
+      sending = sending.then(() => sink.sendEnvelope(envelope));
+    };
+    // The list is shared out in consecutive parts, one per worker; each part reports its own files.
+    const size = Math.max(1, Math.ceil(paths.length / pool.size));
+    const parts: Promise<unknown>[] = [];
+    for (let offset = 0; offset < paths.length; offset += size) {
+      parts.push(pool.run({ kind: 'copyFiles', from, to, paths: paths.slice(offset, offset + size), offset, replace, stop, notesDir }, send));
+    }
+    Promise.all(parts)
       .then(
         () => sending.then(() => sink.end()),
         (error: unknown) => {
+          Atomics.store(new Int32Array(stop), 0, 1);
           const failure = toFsError(error, from.phone);
-          return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
+          return Promise.allSettled(parts)
+            .then(() => sending)
+            .then(() => sink.error(failure.code, failure.errorMessage, null))
+            .then(() => sink.end());
         },
       )
       .finally(() => stops.close(connection, copyId))

@@ -30,6 +30,9 @@ async function outcomesOf(copies: ReturnType<typeof copyFiles>): Promise<CopyOut
   return all;
 }
 
+/** The device copies in parallel: outcomes come in any order. */
+const byIndex = (outcomes: readonly CopyOutcome[]) => [...outcomes].sort((a, b) => a.index - b.index);
+
 /** Every name below a folder, recursively, hidden ones included. */
 const tree = (relative: string) => (fs.readdirSync(path.join(storage, relative), { recursive: true }) as string[]).sort();
 
@@ -39,7 +42,7 @@ describe('copyFiles', () => {
     write('src/x/y/b.txt', 'b');
     fs.mkdirSync(path.join(storage, 'dst'));
     const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['x/y/b.txt', 'a.txt', 'gone.txt'], false));
-    expect(outcomes).toEqual([
+    expect(byIndex(outcomes)).toEqual([
       { index: 0, error: null },
       { index: 1, error: null },
       { index: 2, error: 'ENOENT' },
@@ -57,7 +60,7 @@ describe('copyFiles', () => {
     fs.mkdirSync(path.join(storage, 'dst/d'));
     expect(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['a.txt'], false))).toEqual([{ index: 0, error: 'EEXIST' }]);
     expect(read('dst/a.txt')).toBe('old');
-    expect(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['a.txt', 'd'], true))).toEqual([
+    expect(byIndex(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['a.txt', 'd'], true)))).toEqual([
       { index: 0, error: null },
       { index: 1, error: 'EISDIR' },
     ]);
@@ -81,15 +84,17 @@ describe('copyFiles', () => {
     fs.mkdirSync(path.join(storage, 'dst'));
     fs.symlinkSync(path.join(storage, 'secret'), path.join(storage, 'dst/out'));
     const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['link/s.txt', 's.txt', 'a.txt'], true));
-    expect(outcomes.map((outcome) => outcome.error)).toEqual(['ENOTDIR', 'ELOOP', null]);
+    expect(byIndex(outcomes).map((outcome) => outcome.error)).toEqual(['ENOTDIR', 'ELOOP', null]);
     const into = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst/out`, ['a.txt'], true)).catch((error: { code: string }) => error.code);
     expect(into).toBe('ENOTDIR');
     expect(fs.readdirSync(path.join(storage, 'secret'))).toEqual(['s.txt']);
   });
 
   it('starts no file after a stop, and reports every file it did', async () => {
-    const names = Array.from({ length: 3000 }, (_, i) => `f${i}.txt`);
-    for (const name of names) write(`src/${name}`, name);
+    // Enough files that each worker is still busy when the first outcomes arrive.
+    const names = Array.from({ length: 12_000 }, (_, i) => `f${i}.txt`);
+    fs.mkdirSync(path.join(storage, 'src'));
+    for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');
     fs.mkdirSync(path.join(storage, 'dst'));
     const copies = copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false);
     const reported: CopyOutcome[] = [];
@@ -98,17 +103,17 @@ describe('copyFiles', () => {
       await copies.stop();
     }
     expect(reported.length).toBeLessThan(names.length);
-    expect(reported.every((outcome, i) => outcome.index === i && outcome.error === null)).toBe(true);
+    expect(reported.every((outcome) => outcome.error === null)).toBe(true);
     expect(fs.readdirSync(path.join(storage, 'dst')).sort()).toEqual(reported.map((outcome) => names[outcome.index]).sort());
   });
 
-  it('copies a list longer than one stream takes, in order', async () => {
-    const names = Array.from({ length: 5000 }, (_, i) => `f${i}`);
+  it('copies a list longer than one stream takes, each file once', async () => {
+    const names = Array.from({ length: 17_000 }, (_, i) => `f${i}`);
     fs.mkdirSync(path.join(storage, 'src'));
     for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');
     fs.mkdirSync(path.join(storage, 'dst'));
     const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false));
-    expect(outcomes.map((outcome) => outcome.index)).toEqual(names.map((_, i) => i));
-    expect(fs.readdirSync(path.join(storage, 'dst'))).toHaveLength(5000);
+    expect(byIndex(outcomes).map((outcome) => outcome.index)).toEqual(names.map((_, i) => i));
+    expect(fs.readdirSync(path.join(storage, 'dst'))).toHaveLength(17_000);
   });
 });

@@ -9,7 +9,7 @@ import { entryAt, FolderChain, READ_FLAGS } from './folderHandles';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 import type { CopyFilesTask } from './treeTasks';
 
-/** One file's outcome: its index in the task's list and the error code, or null when it was copied. */
+/** One file's outcome: its index in the whole list (the task's offset added) and the error code, or null when it was copied. */
 export type CopyResult = [index: number, error: string | null];
 
 /** Results are handed back at least this often while a copy runs, so that progress keeps moving. */
@@ -57,6 +57,31 @@ function targetFolder(chain: FolderChain, names: readonly string[]): number {
   return chain.folder(names);
 }
 
+const CHUNK = 1024 * 1024;
+const chunk = Buffer.allocUnsafe(CHUNK);
+
+/**
+ * Copies a small open file through one reused buffer into a new file (fewer calls than a copy by name,
+ * which opens the file again); the copy must have the length checked.
+ */
+function copyOpenFile(fd: number, target: string | Buffer, size: number): void {
+  const out = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o666);
+  try {
+    let copied = 0;
+    while (copied < size) {
+      const read = fs.readSync(fd, chunk, 0, CHUNK, copied);
+      if (read === 0) break;
+      let written = 0;
+      while (written < read) written += fs.writeSync(out, chunk, written, read - written, copied + written);
+      copied += read;
+    }
+    // A file that shrank meanwhile is not taken for whole.
+    if (copied !== size) throw failure('EIO');
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
 class FileCopier {
   private readonly source: FolderChain;
   private readonly target: FolderChain;
@@ -76,13 +101,16 @@ class FileCopier {
     const sourceFd = this.source.folder([...this.task.from.names, ...folders]);
     const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
     try {
-      if (!fs.fstatSync(fd).isFile()) throw failure('EINVAL');
+      const stats = fs.fstatSync(fd);
+      if (!stats.isFile()) throw failure('EINVAL');
+      const size = stats.size;
       const targetFd = targetFolder(this.target, [...this.task.to.names, ...folders]);
       this.noteTemporary(folders);
       const temp = entryAt(targetFd, this.temp);
       try {
+        if (size <= CHUNK) copyOpenFile(fd, temp, size);
         // The handle's own place: the file that was checked, whatever is at its name by now.
-        fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
+        else fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
         this.place(targetFd, name);
       } catch (error) {
         if (lstatOrNull(temp)) fs.unlinkSync(temp);
@@ -98,7 +126,7 @@ class FileCopier {
     const temp = entryAt(targetFd, this.temp);
     const placed = entryAt(targetFd, name);
     if (this.task.replace) {
-      if (lstatOrNull(placed)?.isDirectory()) throw failure('EISDIR');
+      // A rename of a file onto a folder fails by itself (EISDIR).
       fs.renameSync(temp, placed);
       return;
     }
@@ -143,9 +171,9 @@ export function copyFiles(task: CopyFilesTask, post: (results: CopyResult[]) => 
     for (let index = 0; index < task.paths.length && Atomics.load(stop, 0) === 0; index++) {
       try {
         copier.copy(task.paths[index]);
-        batch.push([index, null]);
+        batch.push([task.offset + index, null]);
       } catch (error) {
-        batch.push([index, errnoCode(error)]);
+        batch.push([task.offset + index, errnoCode(error)]);
       }
       if (batch.length >= FLUSH_RESULTS || Date.now() - flushedAt >= FLUSH_MS) flush();
     }

@@ -27,6 +27,11 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       await ops.copy(stringArg(map, 'from'), stringArg(map, 'to'));
       return null;
     },
+    move: async (args) => {
+      const map = argsObject(args);
+      await ops.move(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'replace', false));
+      return null;
+    },
     delete: async (args) => {
       await ops.delete(path(args), boolArg(argsObject(args), 'recursive', false));
       return null;

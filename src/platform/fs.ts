@@ -49,6 +49,11 @@ export const fs = {
   rename: (from: string, to: string) => channel().invokeMethod<null>('rename', { from, to }),
   /** Copies a file or a whole folder tree; fails when `to` exists. */
   copy: (from: string, to: string) => channel().invokeMethod<null>('copy', { from, to }),
+  /**
+   * Moves one file, across file systems too (by a copy that is checked before the source goes). Without
+   * `replace`, a file already at `to` stays and the call fails with "EEXIST".
+   */
+  move: (from: string, to: string, replace = false) => channel().invokeMethod<null>('move', { from, to, replace }),
   /** Deletes a file, or a folder with everything in it when `recursive`. */
   delete: (path: string, recursive = false) => channel().invokeMethod<null>('delete', { path, recursive }),
   readRange: (path: string, offset: number, length: number) =>
@@ -121,7 +126,7 @@ export async function readAll(path: string): Promise<Uint8Array> {
 }
 
 /** The most files one copy stream of the device takes; `copyFiles` sends longer lists in parts. */
-const COPY_BATCH = 4096;
+const COPY_BATCH = 16_384;
 
 /** One file's outcome in `copyFiles`: its index in the list, and the error code when it was not copied. */
 export interface CopyOutcome {
@@ -130,7 +135,7 @@ export interface CopyOutcome {
 }
 
 export interface FileCopies {
-  /** The outcomes in list order, in batches, until every file is done or the copy has stopped. */
+  /** The outcomes in batches, not in list order (the device copies in parallel), until every file is done or the copy has stopped. */
   readonly outcomes: AsyncIterable<CopyOutcome[]>;
   /** No further file is started; the one under way completes and is still reported. */
   stop(): Promise<void>;

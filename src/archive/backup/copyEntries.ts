@@ -1,6 +1,7 @@
 // The copy loop of backups and restores: the listed files go from one folder to the same relative
-// places in another, inside the device, one after another. The cancel is looked at between files: the
-// file under way completes, and every file copied is counted, so a manifest always matches its folder.
+// places in another, inside the device. The cancel reaches the device at once and is looked at there
+// between files: the files under way complete, and every file copied is counted, so a manifest always
+// matches its folder.
 import { copyFiles } from '../../platform/fs';
 import { entryFileName } from './archivePaths';
 import type { BackupManifestEntry } from './backupRecords';
@@ -22,9 +23,9 @@ export interface CopiedEntries {
 
 /** Copies the entries from `source` to `target` (both absolute), replacing files already there. */
 export async function copyEntries(source: string, target: string, entries: readonly BackupManifestEntry[], control: CopyControl): Promise<CopiedEntries> {
-  const copied: BackupManifestEntry[] = [];
+  const copiedIndexes: number[] = [];
   let failed = 0;
-  if (entries.length === 0 || control.isCancelled()) return { copied, failed };
+  if (entries.length === 0 || control.isCancelled()) return { copied: [], failed };
   const total = entries.length;
   const copies = copyFiles(
     source,
@@ -38,10 +39,10 @@ export async function copyEntries(source: string, target: string, entries: reado
   try {
     for await (const outcomes of copies.outcomes) {
       for (const { index, error } of outcomes) {
-        if (error === null) copied.push(entries[index]);
+        if (error === null) copiedIndexes.push(index);
         else failed++;
-        reported = index + 1;
       }
+      reported += outcomes.length;
       if (control.isCancelled()) await copies.stop();
       else if (reported < total) control.onProgress(reported, total, entryFileName(entries[reported]));
     }
@@ -52,5 +53,6 @@ export async function copyEntries(source: string, target: string, entries: reado
   } finally {
     control.onStop(null);
   }
-  return { copied, failed };
+  // The device copies in parallel; the copied files are told in list order.
+  return { copied: copiedIndexes.sort((a, b) => a - b).map((index) => entries[index]), failed };
 }

@@ -1,15 +1,17 @@
 // The two file steps of the organizer: one planned move into MyArchive/Downloads and its way back. A
 // step never replaces a file it was not told to: a file already at the target (not seen when planning)
 // makes the move take the next free numbered name, unless the rule says overwrite, and a file already
-// at the source makes the way back leave the archived file where it is.
-import { fs, FsEntryType } from '../../platform/fs';
+// at the source makes the way back leave the archived file where it is. Each move is one call of the
+// device, which renames, or across file systems copies, checks the copy and only then deletes.
 import { PlatformError } from '../../platform/codec/methodCodec';
+import { fs, FsEntryType } from '../../platform/fs';
 import { logRecycleBinMove, sendToRecycleBin } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
 import { numberedPath } from './planBuilder';
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const isTaken = (error: unknown) => error instanceof PlatformError && error.code === 'EEXIST';
 
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
@@ -25,69 +27,35 @@ export function organizeRunContext(archiveRoot: string, policy: ConflictPolicy):
   return { archiveRoot, policy, madeFolders: new Set(), placed: new Set() };
 }
 
-async function ensureFolderOnce(context: Pick<OrganizeRunContext, 'madeFolders'>, folder: string): Promise<void> {
-  if (context.madeFolders.has(folder)) return;
+async function ensureFolderOnce(madeFolders: Set<string>, folder: string): Promise<void> {
+  if (madeFolders.has(folder)) return;
   await fs.createDirectory(folder);
-  context.madeFolders.add(folder);
+  madeFolders.add(folder);
 }
 
-/** The size of the regular file at the path (links followed); null for anything else or nothing. */
-async function fileSize(path: string): Promise<number | null> {
-  try {
-    const status = await fs.stat(path);
-    return status.type === FsEntryType.file ? status.sizeBytes : null;
-  } catch {
-    return null;
-  }
-}
-
-let temporaries = 0;
-
-/**
- * Moves a file by a rename; across file systems by a copy to a hidden name beside the target, checked
- * for its size, renamed onto the target, and only then the source deleted. Answers false when the file
- * did not move; a copy whose source could not be deleted stays at the target (the source stays too).
- */
-async function moveFile(from: string, to: string, sizeBytes: number): Promise<boolean> {
-  try {
-    await fs.rename(from, to);
-    return true;
-  } catch (error) {
-    if (!(error instanceof PlatformError)) return false;
-  }
-  const temporary = `${folderOf(to)}/.organize-${Date.now().toString(36)}-${++temporaries}.tmp`;
-  try {
-    await fs.copy(from, temporary);
-    if ((await fileSize(temporary)) !== sizeBytes) throw new Error('the copy is not complete');
-    await fs.rename(temporary, to);
-  } catch {
-    await fs.delete(temporary).catch(() => undefined);
-    return false;
-  }
-  try {
-    await fs.delete(from);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first free place for a file meant for `target`: the target itself, else its numbered names in order. */
-async function freeTarget(target: string): Promise<string> {
+/** Moves to the target, else to its first numbered name where nothing lies; answers the path used. */
+async function moveToFreeName(from: string, target: string): Promise<string> {
   const folder = folderOf(target);
   const name = nameOf(target);
-  let candidate = target;
-  for (let n = 1; await fs.exists(candidate); n++) candidate = numberedPath(folder, name, n);
-  return candidate;
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? target : numberedPath(folder, name, n);
+    try {
+      await fs.move(from, candidate);
+      return candidate;
+    } catch (error) {
+      if (!isTaken(error)) throw error;
+    }
+  }
 }
 
 /** Puts a file that an earlier step of this run placed at `target` into the recycle bin; true once it is there. */
 async function recycleEarlier(context: OrganizeRunContext, target: string, category: string): Promise<boolean> {
-  const sizeBytes = (await fileSize(target)) ?? 0;
   try {
+    const status = await fs.stat(target);
+    if (status.type !== FsEntryType.file) return false;
     const { entries } = await sendToRecycleBin(
       context.archiveRoot,
-      [{ category, name: nameOf(target), originalPath: target, sizeBytes }],
+      [{ category, name: nameOf(target), originalPath: target, sizeBytes: status.sizeBytes }],
       { moveBackOnIndexFailure: true },
     );
     if (entries.length === 0) return false;
@@ -104,18 +72,17 @@ async function recycleEarlier(context: OrganizeRunContext, target: string, categ
  */
 export async function executeOrganizeAction(action: OrganizeAction, context: OrganizeRunContext): Promise<string | null> {
   try {
-    const sizeBytes = await fileSize(action.fromPath);
-    if (sizeBytes === null) return null;
-    await ensureFolderOnce(context, folderOf(action.toPath));
+    // A source that is gone fails the move itself.
+    await ensureFolderOnce(context.madeFolders, folderOf(action.toPath));
     if (action.isSkipped) return null;
     let target = action.toPath;
     if (context.policy !== ConflictPolicy.overwrite) {
-      target = await freeTarget(target);
-    } else if (context.placed.has(target) && (await fs.exists(target))) {
+      target = await moveToFreeName(action.fromPath, target);
+    } else {
       // A file this run put there is never destroyed: it goes to the recycle bin first.
-      if (!(await recycleEarlier(context, target, action.fileEntry.category))) return null;
+      if (context.placed.has(target) && (await fs.exists(target)) && !(await recycleEarlier(context, target, action.fileEntry.category))) return null;
+      await fs.move(action.fromPath, target, true);
     }
-    if (!(await moveFile(action.fromPath, target, sizeBytes))) return null;
     context.placed.add(target);
     return target;
   } catch {
@@ -131,12 +98,10 @@ export type RevertOutcome = 'restored' | 'failed' | 'occupied';
  */
 export async function revertOrganizeAction(action: OrganizeAction, madeFolders: Set<string> = new Set()): Promise<RevertOutcome> {
   try {
-    const sizeBytes = await fileSize(action.toPath);
-    if (sizeBytes === null) return 'failed';
-    await ensureFolderOnce({ madeFolders }, folderOf(action.fromPath));
-    if (await fs.exists(action.fromPath)) return 'occupied';
-    return (await moveFile(action.toPath, action.fromPath, sizeBytes)) ? 'restored' : 'failed';
-  } catch {
-    return 'failed';
+    await ensureFolderOnce(madeFolders, folderOf(action.fromPath));
+    await fs.move(action.toPath, action.fromPath);
+    return 'restored';
+  } catch (error) {
+    return isTaken(error) ? 'occupied' : 'failed';
   }
 }

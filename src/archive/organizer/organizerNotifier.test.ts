@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
 import { recycleBinProvider } from '../../files';
 import { createBinDevice, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
@@ -136,18 +136,16 @@ describe('run', () => {
     expect(organizer.state.lastRun!.actions[0].toPath).toBe(`${downloads()}/图片/a_(2).jpg`);
   });
 
-  it('across file systems copies, checks and renames into place, then deletes the source', async () => {
-    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'far away' });
+  it('makes each category folder once and moves each file with one call of the device', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a', [`${DOWNLOAD}/b.jpg`]: 'b', [`${DOWNLOAD}/c.pdf`]: 'c', [`${DOWNLOAD}/d.jpg`]: 'd' });
     const organizer = await planned();
     const recorder = recordCalls([FS_CHANNEL]);
-    recorder.override = (call) =>
-      call.method === 'rename' && (call.args as { from: string }).from.startsWith(STORAGE) ? errorReply('EXDEV', 'cross-device link') : undefined;
     await organizer.runOrganize();
-    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('far away');
-    expect(device.exists(`${DOWNLOAD}/a.jpg`)).toBe(false);
-    expect(await device.list(`${downloads()}/图片`)).toEqual(['a.jpg']);
-    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(expect.arrayContaining(['copy', 'rename', 'delete']));
-    expect(organizer.state.lastRun?.successCount).toBe(1);
+    const calls = recorder.of(FS_CHANNEL);
+    const made = calls.filter(([method]) => method === 'createDirectory').map(([, args]) => (args as { path: string }).path);
+    expect(made).toEqual([`${downloads()}/图片`, `${downloads()}/文档`]);
+    expect(calls.filter(([method]) => method === 'move')).toHaveLength(4);
+    expect(calls.filter(([method]) => method === 'rename' || method === 'copy')).toEqual([]);
   });
 
   it('a cancel lets the file under way finish, keeps the run and offers no undo in its entry', async () => {
@@ -155,7 +153,7 @@ describe('run', () => {
     const organizer = await planned();
     let renames = 0;
     recordCalls([FS_CHANNEL]).override = (call) => {
-      if (call.method === 'rename' && ++renames === 2) organizer.cancelRun();
+      if (call.method === 'move' && ++renames === 2) organizer.cancelRun();
       return undefined;
     };
     await organizer.runOrganize();
