@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export { connectBridge } from '../e2e/harness';
+export { fastestMs } from './timing';
 
 /** Runs `work` in a new temporary folder (under the system's, unless `prefix` is absolute), removed afterwards, also when interrupted. */
 export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
@@ -23,18 +24,6 @@ export async function withScratch<T>(prefix: string, work: (folder: string) => P
     process.off('SIGTERM', interrupted);
     await rm(folder, { recursive: true, force: true });
   }
-}
-
-/** Milliseconds that `work` takes; the fastest of `runs` runs, after one run to warm up. */
-export async function fastestMs(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
 }
 
 /** Runs `total` calls with at most `inFlight` of them unanswered at any time. */

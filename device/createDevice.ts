@@ -8,6 +8,8 @@ import { installFileAddressChannel } from './files/fileAddressChannel';
 import { installFs } from './fs';
 import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
+import { installFileUpload } from './http/fileUpload';
+import { installHttpServer } from './lan/httpServerChannel';
 import { installLauncherChannel } from './launcher/launcherChannel';
 import { MountTable } from './mounts';
 import { installNetworkChannel } from './network/networkChannel';
@@ -88,6 +90,8 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
   installHost(bridge, config, { paths, mounts });
+  installHttpServer(bridge, mounts);
+  installFileUpload(bridge, mounts);
 
   return {
     bridge,

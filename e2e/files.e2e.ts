@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
+import { storedPreferences } from '../device/testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -120,7 +121,7 @@ describe('recycle bin from the lists', () => {
     await page.getByText(/^已恢复 /).waitFor(TIMEOUT);
     await page.getByText(`${moved.length - 1} 个文件`, { exact: true }).waitFor(TIMEOUT);
     const stored = async () => {
-      const prefs = JSON.parse(await readFile(path.join(deviceDir, 'prefs.json'), 'utf8')) as Record<string, unknown>;
+      const prefs = await storedPreferences(deviceDir);
       const entries = JSON.parse(typeof prefs.trash_items === 'string' ? prefs.trash_items : '[]') as { trashPath: string }[];
       return entries.map((entry) => path.basename(entry.trashPath)).sort();
     };

@@ -1,8 +1,10 @@
-// The file system of the phone: the method channel and the streams (listings, reads, batch copies).
+// The file system of the phone: the method channel, the streams (listings, reads, batch copies) and
+// the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
 import { CopyStops, installCopyStream } from './copyFilesStream';
+import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
@@ -19,4 +21,5 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installFileWriter(bridge, mounts);
 }

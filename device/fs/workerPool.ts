@@ -29,6 +29,11 @@ function bootstrap(script: string): string {
   return `require(${JSON.stringify(tsxRequireHook)}).register(); require(${JSON.stringify(script)});`;
 }
 
+/** A worker thread that runs a TypeScript file of the device. */
+export function typeScriptWorker(script: string): Worker {
+  return new Worker(bootstrap(script), { eval: true });
+}
+
 export class WorkerPool {
   private readonly workers: PooledWorker[] = [];
   private readonly queue: Job[] = [];
@@ -64,7 +69,7 @@ export class WorkerPool {
 
   private spawn(): PooledWorker {
     const pooled: PooledWorker = {
-      worker: new Worker(bootstrap(this.script), { eval: true }),
+      worker: typeScriptWorker(this.script),
       job: null,
     };
     pooled.worker.on('message', (message: WorkerMessage) => this.onMessage(pooled, message));

@@ -9,15 +9,20 @@ import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { HTTP_CHANNEL, HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { networkFailure } from './networkFailure';
+import { sendBody, type BodySource } from './requestBody';
+import { requestTarget } from './requestTarget';
 
 const MAX_REDIRECTS = 5;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface PerformOptions {
   signal?: AbortSignal;
+  /** A body streamed from elsewhere (a local file) in place of the request's bytes. */
+  body?: BodySource;
 }
 
-function readRequest(args: unknown): DeviceHttpRequest {
+export function readRequest(args: unknown): DeviceHttpRequest {
   const value = (args ?? {}) as Partial<DeviceHttpRequest>;
   if (typeof value.id !== 'string' || typeof value.url !== 'string' || typeof value.method !== 'string') {
     throw new PlatformError(HttpFailure.badRequest, 'Request id, method and url are required');
@@ -89,7 +94,7 @@ function decoderFor(encoding: string | undefined): Transform | null {
 }
 
 /** One exchange, without redirects. */
-function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal): Promise<DeviceHttpResponse & { location?: string }> {
+function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal, bodySource?: BodySource): Promise<DeviceHttpResponse & { location?: string }> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let connectTimer: NodeJS.Timeout | undefined;
@@ -100,10 +105,12 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
       signal.removeEventListener('abort', onAbort);
     };
     let decoder: Transform | null = null;
+    let stopBody = () => {};
     const fail = (error: PlatformError) => {
       if (settled) return;
       settled = true;
       clear();
+      stopBody();
       req.destroy();
       decoder?.destroy();
       reject(error);
@@ -117,7 +124,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
       );
     };
     const lib = target.protocol === 'https:' ? https : http;
-    const req = lib.request(target, { method: request.method, headers: request.headers });
+    const req = lib.request(target, { method: request.method, headers: request.headers, path: requestTarget(request.url, target) });
     const onAbort = () => fail(signal.reason instanceof PlatformError ? signal.reason : cancelledError());
     signal.addEventListener('abort', onAbort, { once: true });
     req.on('socket', (socket) => {
@@ -129,7 +136,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
       socket.once('connect', () => clearTimeout(connectTimer));
     });
     req.on('finish', armIdle);
-    req.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+    req.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
     req.on('response', (response) => {
       armIdle();
       const headers = headersOf(response);
@@ -143,6 +150,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
         if (settled) return;
         settled = true;
         clear();
+        stopBody();
         const body = Buffer.concat(chunks);
         resolve({
           status: response.statusCode ?? 0,
@@ -158,7 +166,7 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
         if (received > MAX_BODY_BYTES) fail(tooLarge());
         else if (!decoder) chunks.push(chunk);
       });
-      response.on('error', (error: NodeJS.ErrnoException) => fail(new PlatformError(HttpFailure.network, error.message, error.code ?? null)));
+      response.on('error', (error: NodeJS.ErrnoException) => fail(networkFailure(error)));
       if (decoder) {
         decoder.on('data', (chunk: Buffer) => {
           decodedSize += chunk.length;
@@ -172,7 +180,8 @@ function exchange(request: DeviceHttpRequest, target: URL, signal: AbortSignal):
         response.on('end', finish);
       }
     });
-    req.end(request.body ? Buffer.from(request.body) : undefined);
+    if (bodySource) stopBody = sendBody(req, bodySource, fail);
+    else req.end(request.body ? Buffer.from(request.body) : undefined);
   });
 }
 
@@ -191,10 +200,11 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
     : undefined;
   try {
     let current = request;
+    let body = options.body;
     for (let hop = 0; ; hop++) {
       if (controller.signal.aborted) throw controller.signal.reason;
       const target = targetOf(current.url);
-      const { location, ...response } = await exchange(current, target, controller.signal);
+      const { location, ...response } = await exchange(current, target, controller.signal, body);
       if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return response;
       const keepsMethod = response.status === 307 || response.status === 308 || (current.method === 'HEAD');
       current = {
@@ -203,6 +213,7 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
         method: keepsMethod ? current.method : 'GET',
         body: keepsMethod ? current.body : null,
       };
+      if (!keepsMethod) body = undefined;
     }
   } finally {
     clearTimeout(total);

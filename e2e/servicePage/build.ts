@@ -13,8 +13,13 @@ export interface ServicePage {
   close(): Promise<void>;
 }
 
-export async function buildServicePage(): Promise<ServicePage> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'e2e-services-'));
+export function buildServicePage(): Promise<ServicePage> {
+  return buildPage(fileURLToPath(new URL('.', import.meta.url)));
+}
+
+/** Builds the page whose index.html lies in `root` into a new temporary folder. */
+export async function buildPage(root: string): Promise<ServicePage> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'e2e-page-'));
   // A production build, as the app's own: the test runner's NODE_ENV would make React's development one.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -22,7 +27,7 @@ export async function buildServicePage(): Promise<ServicePage> {
     await build({
       configFile: false,
       mode: 'production',
-      root: fileURLToPath(new URL('.', import.meta.url)),
+      root,
       base: './',
       plugins: [react()],
       logLevel: 'warn',

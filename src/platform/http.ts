@@ -1,15 +1,19 @@
 // The HTTP client's transport: axios hands each request to the device, which performs it. Cancel
 // tokens, abort signals and the three time-outs (total, connect, receive) reach the device; its
-// failures come back as the AxiosError a browser transport would give.
+// failures come back as the AxiosError a browser transport would give, with the socket error or the
+// time-out that caused it as its cause. A `LocalFileBody` is streamed from the phone's file by the
+// device, with upload progress.
 import axios, {
   AxiosError,
   AxiosHeaders,
   CanceledError,
   type AxiosAdapter,
+  type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { PlatformError } from './codec/methodCodec';
+import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel, MissingPluginError } from './messenger/methodChannel';
 
 declare module 'axios' {
@@ -22,6 +26,7 @@ declare module 'axios' {
 }
 
 export const HTTP_CHANNEL = 'platform/http';
+export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
 
 /** What the device is asked to do for one request. */
 export interface DeviceHttpRequest {
@@ -41,6 +46,49 @@ export interface DeviceHttpResponse {
   statusText: string;
   headers: Record<string, string>;
   body: Uint8Array;
+}
+
+/** What the upload stream sends: counts of the body's bytes sent, then the reply. */
+export type UploadEvent = { type: 'progress'; sentBytes: number } | ({ type: 'response' } & DeviceHttpResponse);
+
+/** A request body that the device streams from a file of the phone. */
+export class LocalFileBody {
+  constructor(readonly path: string) {}
+}
+
+/**
+ * The request options that send a phone file as the body: its data, and a request transform that
+ * hands it over as it is (axios would turn any other object into JSON).
+ */
+export function localFileBody(path: string): { data: LocalFileBody; transformRequest: (data: unknown) => unknown } {
+  return { data: new LocalFileBody(path), transformRequest: (data) => data };
+}
+
+/** The operating system's failure behind a failed connection. */
+export class SocketError extends Error {
+  constructor(
+    message: string,
+    /** The system's error name, e.g. "ECONNREFUSED". */
+    readonly code: string | null,
+    /** The operating system's number for it, e.g. 111; null when it has none. */
+    readonly osErrorCode: number | null,
+  ) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
+
+export type TimeoutPhase = 'connect' | 'receive' | 'total';
+
+/** Which time allowance of a request ran out. */
+export class TimeoutError extends Error {
+  constructor(
+    message: string,
+    readonly phase: TimeoutPhase,
+  ) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
 }
 
 /** Error codes of the device's "request" method. */
@@ -82,6 +130,22 @@ function responseData(config: InternalAxiosRequestConfig, body: Uint8Array): unk
   throw new AxiosError(`Response type "${type}" is not supported`, AxiosError.ERR_NOT_SUPPORT, config);
 }
 
+function withCause(error: AxiosError, cause: Error | null): AxiosError {
+  if (cause) error.cause = cause;
+  return error;
+}
+
+function timeoutCause(message: string, details: unknown): TimeoutError | null {
+  return details === 'connect' || details === 'receive' || details === 'total' ? new TimeoutError(message, details) : null;
+}
+
+function socketCause(message: string, details: unknown): SocketError | null {
+  if (typeof details !== 'object' || details === null) return null;
+  const { code, osErrorCode } = details as { code?: unknown; osErrorCode?: unknown };
+  if (typeof code !== 'string') return null;
+  return new SocketError(message, code, typeof osErrorCode === 'number' ? osErrorCode : null);
+}
+
 function failureOf(error: unknown, config: InternalAxiosRequestConfig, request: object): AxiosError {
   if (error instanceof MissingPluginError) {
     return new AxiosError('No HTTP client on the device', AxiosError.ERR_NETWORK, config, request);
@@ -91,14 +155,15 @@ function failureOf(error: unknown, config: InternalAxiosRequestConfig, request: 
     switch (error.code) {
       case HttpFailure.timeout: {
         const clarify = config.transitional?.clarifyTimeoutError ?? false;
-        return new AxiosError(config.timeoutErrorMessage || message, clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED, config, request);
+        const failure = new AxiosError(config.timeoutErrorMessage || message, clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED, config, request);
+        return withCause(failure, timeoutCause(message, error.details));
       }
       case HttpFailure.cancelled:
         return new CanceledError(undefined, config, request);
       case HttpFailure.badRequest:
         return new AxiosError(message, AxiosError.ERR_BAD_REQUEST, config, request);
       default:
-        return new AxiosError(message, AxiosError.ERR_NETWORK, config, request);
+        return withCause(new AxiosError(message, AxiosError.ERR_NETWORK, config, request), socketCause(message, error.details));
     }
   }
   return AxiosError.from(error, AxiosError.ERR_NETWORK, config, request);
@@ -135,13 +200,103 @@ function whenCancelled(config: InternalAxiosRequestConfig, request: object): { p
   return { promise, release };
 }
 
+/** One request under way on the device: its reply (settled by `validateStatus`), and a way to abort it. */
+interface Exchange {
+  readonly response: Promise<AxiosResponse>;
+  cancel(): void;
+}
+
+function responseOf(config: InternalAxiosRequestConfig, described: object, reply: DeviceHttpResponse): AxiosResponse {
+  return settle({
+    data: responseData(config, reply.body),
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: AxiosHeaders.from(reply.headers),
+    config,
+    request: described,
+  });
+}
+
+function sendRequest(config: InternalAxiosRequestConfig, request: DeviceHttpRequest, described: object): Exchange {
+  const response = channel()
+    .invokeMethod<DeviceHttpResponse>('request', request)
+    .then(
+      (reply) => responseOf(config, described, reply),
+      (error: unknown) => {
+        throw error instanceof AxiosError ? error : failureOf(error, config, described);
+      },
+    );
+  return {
+    response,
+    cancel: () => {
+      channel()
+        .invokeMethod('cancel', { id: request.id })
+        .catch((error: unknown) => console.debug(`[Http] cancel of ${request.id} not delivered: ${String(error)}`));
+    },
+  };
+}
+
+function progressEvent(loaded: number, total: number | undefined, previous: number): AxiosProgressEvent {
+  return {
+    loaded,
+    total,
+    bytes: loaded - previous,
+    progress: total ? loaded / total : undefined,
+    lengthComputable: total !== undefined,
+    upload: true,
+  };
+}
+
+function sendFile(config: InternalAxiosRequestConfig, request: DeviceHttpRequest, described: object, body: LocalFileBody): Exchange {
+  const announced = Number(Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1]);
+  const total = Number.isFinite(announced) ? announced : undefined;
+  let subscription: StreamSubscription | null = null;
+  let cancelled = false;
+  let reported = 0;
+  const response = new Promise<AxiosResponse>((resolve, reject) => {
+    const fail = (error: unknown) => reject(error instanceof AxiosError ? error : failureOf(error, config, described));
+    new EventChannel<UploadEvent>(HTTP_UPLOAD_STREAM)
+      .listen(
+        { request: { ...request, body: null }, bodyPath: body.path },
+        {
+          onData: (event) => {
+            if (event.type === 'progress') {
+              config.onUploadProgress?.(progressEvent(event.sentBytes, total, reported));
+              reported = event.sentBytes;
+              return;
+            }
+            try {
+              resolve(responseOf(config, described, event));
+            } catch (error) {
+              fail(error);
+            }
+          },
+          onError: fail,
+          onDone: () => fail(new AxiosError('The upload ended without a reply', AxiosError.ERR_NETWORK, config, described)),
+        },
+      )
+      .then((opened) => {
+        subscription = opened;
+        if (cancelled) void opened.cancel();
+      }, fail);
+  });
+  return {
+    response,
+    cancel: () => {
+      cancelled = true;
+      void subscription?.cancel();
+    },
+  };
+}
+
 export const deviceHttpAdapter: AxiosAdapter = async (config) => {
+  const file = config.data instanceof LocalFileBody ? config.data : null;
   const request: DeviceHttpRequest = {
     id: `${Date.now().toString(36)}-${nextRequestId++}`,
     method: (config.method ?? 'get').toUpperCase(),
     url: axios.getUri(config),
     headers: requestHeaders(config),
-    body: requestBody(config.data),
+    body: file ? null : requestBody(config.data),
     timeoutMs: config.timeout ?? 0,
     connectTimeoutMs: config.connectTimeout ?? 0,
     receiveTimeoutMs: config.receiveTimeout ?? 0,
@@ -149,29 +304,12 @@ export const deviceHttpAdapter: AxiosAdapter = async (config) => {
   // The request record stands for the transport's request object: no body, no headers (they may carry secrets).
   const described = { id: request.id, method: request.method, url: request.url };
   const cancellation = whenCancelled(config, described);
-  const sent = channel()
-    .invokeMethod<DeviceHttpResponse>('request', request)
-    .then(
-      (reply) =>
-        settle({
-          data: responseData(config, reply.body),
-          status: reply.status,
-          statusText: reply.statusText,
-          headers: AxiosHeaders.from(reply.headers),
-          config,
-          request: described,
-        }),
-      (error: unknown) => {
-        throw error instanceof AxiosError ? error : failureOf(error, config, described);
-      },
-    );
+  const exchange = file ? sendFile(config, request, described, file) : sendRequest(config, request, described);
   try {
-    const outcome = await Promise.race([sent.then((response) => ({ response })), cancellation.promise.then((cancelled) => ({ cancelled }))]);
+    const outcome = await Promise.race([exchange.response.then((response) => ({ response })), cancellation.promise.then((cancelled) => ({ cancelled }))]);
     if ('cancelled' in outcome) {
-      sent.catch(() => undefined);
-      channel()
-        .invokeMethod('cancel', { id: request.id })
-        .catch((error: unknown) => console.debug(`[Http] cancel of ${request.id} not delivered: ${String(error)}`));
+      exchange.response.catch(() => undefined);
+      exchange.cancel();
       throw outcome.cancelled;
     }
     return outcome.response;

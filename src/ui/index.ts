@@ -11,6 +11,7 @@ export { Icon, type FilledIconName, type IconName, type IconProps } from './icon
 export {
   createNavigatorKey,
   useNavigator,
+  useBackHandler,
   useRoute,
   useStillShown,
   type BottomSheetOptions,

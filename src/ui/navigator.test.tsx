@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { createNavigatorKey, useRoute, useStillShown, type NavigatorHandle } from './route';
+import { createNavigatorKey, useBackHandler, useRoute, useStillShown, type NavigatorHandle, type RouteHandle } from './route';
 import { AlertDialog } from './dialogs';
 import { AppBar, Scaffold } from './scaffold';
 
@@ -204,6 +204,31 @@ describe('modal routes and the back gesture', () => {
     expect(depth()).toBe(0);
   });
 
+  it('a route opened right after the app popped one stays when that pop reaches the history', async () => {
+    const depth = () => (window.history.state as { uiRouteDepth?: number } | null)?.uiRouteDepth;
+    const nav = mount();
+    act(() => {
+      void nav.push(() => <p>page</p>);
+    });
+    act(() => {
+      void nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => nav.pop('chosen'));
+    act(() => {
+      void nav.showDialog(() => <AlertDialog content="next" />);
+    });
+    // Chromium lands the pop's move back only now, on the entry below the sheet's.
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { uiRouteDepth: 1 } }));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('next')).toBeTruthy();
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(depth()).toBe(2);
+    act(() => escape());
+    expect(screen.queryByText('next')).toBeNull();
+  });
+
   it('a menu answers the chosen value, or undefined when dismissed', async () => {
     const nav = mount();
     const items = [
@@ -222,6 +247,58 @@ describe('modal routes and the back gesture', () => {
     tap(barrier());
     await expect(chosen).resolves.toBeUndefined();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('routes that guard their place', () => {
+  it('a page taking the back gesture itself is not popped by it until it lets go', () => {
+    const backs: string[] = [];
+    function Guarded() {
+      const [guarding, setGuarding] = useState(true);
+      useBackHandler(guarding ? () => backs.push('handled') : null);
+      return <button onClick={() => setGuarding(false)}>release</button>;
+    }
+    const nav = mount();
+    act(() => {
+      void nav.push(() => <Guarded />);
+    });
+    act(() => {
+      void nav.showDialog(() => <AlertDialog content="over" />);
+    });
+    act(() => escape());
+    expect(screen.queryByText('over')).toBeNull();
+    act(() => escape());
+    expect(backs).toEqual(['handled']);
+    expect(screen.getByText('release')).toBeTruthy();
+    fireEvent.click(screen.getByText('release'));
+    act(() => escape());
+    expect(screen.queryByText('release')).toBeNull();
+  });
+
+  it('popAbove closes every route above a page, pages included, and answers each with undefined', async () => {
+    let handle!: RouteHandle;
+    function Holder() {
+      handle = useRoute();
+      return <p>holder</p>;
+    }
+    const nav = mount();
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      void nav.push(() => <Holder />);
+    });
+    act(() => {
+      page = nav.push(() => <ResultPage result="x" />);
+    });
+    act(() => {
+      dialog = nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => handle.popAbove());
+    await expect(page).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(visible('holder')).toBe(true);
+    expect(nav.canPop()).toBe(true);
   });
 });
 

@@ -151,10 +151,14 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
       pop: (result) => stack.remove(entry.id, result),
       onStack: () => stack.contains(entry.id),
       snack: entry.snack,
+      setBackHandler: (handler) => stack.setBackHandler(entry.id, handler),
     }),
     [entry, stack],
   );
-  const state = useMemo<RouteState>(() => ({ binding, pop: (result) => binding.pop(result), isCurrent, canPop }), [binding, isCurrent, canPop]);
+  const state = useMemo<RouteState>(
+    () => ({ binding, pop: (result) => binding.pop(result), popAbove: () => stack.removeAbove(entry.id), isCurrent, canPop }),
+    [binding, stack, entry.id, isCurrent, canPop],
+  );
   // A tap on the barrier itself: pressed and released there, so a drag out of the dialog does not close it.
   const pressedOnBarrier = useRef(false);
   const modal = entry.kind !== 'page';

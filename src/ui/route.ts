@@ -50,11 +50,14 @@ export interface RouteBinding {
   pop(result?: unknown): void;
   onStack(): boolean;
   readonly snack: SnackController;
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 export interface RouteHandle {
   /** Pops this route (not whatever is on top); nothing once it is gone. */
   pop(result?: unknown): void;
+  /** Pops every route above this one: pages, dialogs, sheets and menus. */
+  popAbove(): void;
   readonly isCurrent: boolean;
   /** False for the root route. */
   readonly canPop: boolean;
@@ -90,4 +93,19 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (binding === null || binding.onStack()), [binding]);
+}
+
+/** While this route is on top, the back gesture (browser back, Escape) runs `handler` instead of popping it. */
+export function useBackHandler(handler: (() => void) | null): void {
+  const binding = useContext(RouteContext)?.binding ?? null;
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!binding || !active) return;
+    binding.setBackHandler(() => latest.current?.());
+    return () => binding.setBackHandler(null);
+  }, [binding, active]);
 }

@@ -25,6 +25,8 @@ export class RouteStack {
   private entries: readonly RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** Routes that take the back gesture themselves instead of being popped by it. */
+  private readonly backHandlers = new Map<number, () => void>();
 
   constructor(initialPage: () => ReactNode) {
     this.entries = [this.create(initialPage, { kind: 'page' }, () => undefined)];
@@ -72,10 +74,27 @@ export class RouteStack {
     this.finish(entry, result);
   }
 
-  /** Browser back or Escape: pops the top route unless it refuses; nothing at the root. */
+  /** Removes every route above this one at once, the topmost first answering undefined. */
+  removeAbove(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0 || index === this.entries.length - 1) return;
+    const above = this.entries.slice(index + 1).reverse();
+    this.publish(this.entries.slice(0, index + 1));
+    for (const entry of above) this.finish(entry, undefined);
+  }
+
+  /** With a handler, the back gesture on this route runs it instead of popping the route. */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(id, handler);
+    else this.backHandlers.delete(id);
+  }
+
+  /** Browser back or Escape: the top route's own handler, else pops it unless it refuses; nothing at the root. */
   back(): void {
     const top = this.top();
-    if (this.canPop() && top.backDismissible) this.remove(top.id, undefined);
+    const handler = this.backHandlers.get(top.id);
+    if (handler) handler();
+    else if (this.canPop() && top.backDismissible) this.remove(top.id, undefined);
   }
 
   private create(build: () => ReactNode, options: RouteOptions, settle: (result: never) => void): RouteEntry {
@@ -92,6 +111,7 @@ export class RouteStack {
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
+    this.backHandlers.delete(entry.id);
     if (entry.kind === 'page') entry.snack.dispose();
     entry.settle(result);
   }

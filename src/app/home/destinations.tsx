@@ -3,7 +3,9 @@
 import { useMemo, type ReactNode } from 'react';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
+import { LanTransferPage } from '../../transfer';
 import { useNavigator } from '../../ui';
+import { VaultEntryPage } from '../../vault';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;
@@ -38,8 +40,8 @@ export function useHomeDestinations(): HomeDestinations {
       archive: notYet,
       taskCenter: notYet,
       backup: notYet,
-      vault: notYet,
-      lanTransfer: notYet,
+      vault: push(() => <VaultEntryPage />),
+      lanTransfer: push(() => <LanTransferPage />),
       feedback: notYet,
       about: notYet,
       settings: notYet,

@@ -5,6 +5,7 @@ import { BuildProfilePluginHostApi, setBuildProfile } from '../../host/buildProf
 import { ensureBinding } from '../../platform/messenger/binding';
 import { refreshHomeWidget } from '../../online';
 import { setSnapshotWidgetRefresher } from '../../scan';
+import { emptyVaultTmpFolder } from '../../vault';
 import { ProviderScope } from '../../state';
 import { App } from './App';
 import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
@@ -12,6 +13,8 @@ import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 export async function main(): Promise<void> {
   ensureBinding();
   setSnapshotWidgetRefresher(refreshHomeWidget);
+  // Decrypted copies that a run ended while unlocked may have left behind.
+  void emptyVaultTmpFolder();
   try {
     const profile = await BuildProfilePluginHostApi.getBuildProfilePlugin();
     setBuildProfile(profile);

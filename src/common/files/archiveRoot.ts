@@ -3,6 +3,7 @@
 import { PlatformError } from '../../platform/codec/methodCodec';
 import { FsEntryType, fs, type FsStat } from '../../platform/fs';
 import { provider, read } from '../../state';
+import { SuccessCache } from '../successCache';
 
 export const ARCHIVE_ROOT_NAME = 'MyArchive';
 export const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
@@ -28,25 +29,9 @@ async function createArchiveRoot(): Promise<string> {
   return root;
 }
 
-/** Remembers the path after the first success; a failure is remembered by nobody. */
-class RootCache {
-  private pending: Promise<string> | null = null;
-
-  get(): Promise<string> {
-    if (!this.pending) {
-      const attempt = createArchiveRoot();
-      this.pending = attempt;
-      attempt.catch(() => {
-        if (this.pending === attempt) this.pending = null;
-      });
-    }
-    return this.pending;
-  }
-}
-
 // Kept in the state container, so that a fresh container (a new run, a test) starts without a path.
-const archiveRootCache = provider('archiveRoot', () => new RootCache());
-const archiveRootDirCache = provider('archiveRootDir', () => new RootCache());
+const archiveRootCache = provider('archiveRoot', () => new SuccessCache(createArchiveRoot));
+const archiveRootDirCache = provider('archiveRootDir', () => new SuccessCache(createArchiveRoot));
 
 export function getArchiveRoot(): Promise<string> {
   return read(archiveRootCache).get();

@@ -1,5 +1,5 @@
 export { formatByteCount, compactSizeText, formatBytes, formatByteSize, listTotalText, sizeText } from './sizes';
-export { shortenText, formatLastScanTime, NOT_SCANNED_TEXT } from './text';
+export { shortenText, formatLastScanTime, minuteText, NOT_SCANNED_TEXT } from './text';
 export { locationLabel } from './location';
 export { categoryLabelForExtension, OTHER_KIND_LABEL } from './category';
 export { showToastMessage, showSnackMessage } from './messages';

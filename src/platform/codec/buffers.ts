@@ -17,9 +17,8 @@ export class WriteBuffer {
   private reserve(extra: number, exact = false): void {
     const needed = this.length + extra;
     if (needed <= this.bytes.length) return;
-    let size = this.bytes.length * 2;
-    while (size < needed) size *= 2;
-    if (exact) size = needed;
+    // Doubling for small writes; a large one (a byte list) gets just the room it needs.
+    const size = exact ? needed : Math.max(this.bytes.length * 2, needed);
     const next = new Uint8Array(size);
     next.set(this.bytes.subarray(0, this.length));
     this.bytes = next;
@@ -112,8 +111,9 @@ export class WriteBuffer {
     for (let i = 0; i < alignment - mod; i++) this.putUint8(0);
   }
 
+  /** The bytes written; the buffer is not used after this, so a large message is not copied again. */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.length === this.bytes.length ? this.bytes : this.bytes.slice(0, this.length);
   }
 }
 

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { openFileWriter } from '../../src/platform/fileWriter';
+import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
+import { MethodChannel } from '../../src/platform/messenger/methodChannel';
+import { createTestDevice, type TestDevice } from '../testing';
+
+let device: TestDevice;
+const real = (name: string) => path.join(device.storageDir, name);
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+beforeEach(async () => {
+  device = await createTestDevice();
+});
+
+afterEach(() => device.close());
+
+describe('piecewise file writer', () => {
+  it('puts every piece at its offset, also when several are in flight', async () => {
+    const writer = await openFileWriter('/sdcard/out.bin', { inFlight: 4 });
+    const pieces = Array.from({ length: 20 }, (_, i) => new Uint8Array(1000 + i).fill(i));
+    for (const piece of pieces) await writer.write(piece);
+    await writer.close();
+    expect(fs.readFileSync(real('out.bin')).equals(Buffer.concat(pieces))).toBe(true);
+  });
+
+  it('empties an existing file', async () => {
+    fs.writeFileSync(real('out.bin'), 'old contents, longer than the new ones');
+    const writer = await openFileWriter('/sdcard/out.bin');
+    await writer.write(bytes('new'));
+    await writer.close();
+    expect(fs.readFileSync(real('out.bin'), 'utf8')).toBe('new');
+  });
+
+  it('discards a file and everything written to it', async () => {
+    const writer = await openFileWriter('/sdcard/partial.bin');
+    await writer.write(bytes('half'));
+    await writer.discard();
+    expect(fs.existsSync(real('partial.bin'))).toBe(false);
+    await expect(writer.write(bytes('more'))).rejects.toThrow('closed');
+  });
+
+  it('fails with the file-system error and refuses handles it never gave', async () => {
+    await expect(openFileWriter('/sdcard/missing/out.bin')).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(openFileWriter('/sdcard/../outside.bin')).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(openFileWriter('/sdcard')).rejects.toMatchObject({ code: 'EACCES' });
+    fs.symlinkSync(path.join(device.deviceDir, 'outside.bin'), real('link.bin'));
+    await expect(openFileWriter('/sdcard/link.bin')).rejects.toMatchObject({ code: 'EACCES' });
+    expect(fs.existsSync(path.join(device.deviceDir, 'outside.bin'))).toBe(false);
+    const channel = new MethodChannel(FS_WRITE_CHANNEL);
+    const error = await channel.invokeMethod('write', { id: 999, offset: 0, bytes: bytes('x') }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('bad-args');
+  });
+});

@@ -1,0 +1,102 @@
+// "platform/fs.write": one file written in pieces through a handle that the device keeps open. Every
+// piece names its offset, so the app may keep several in flight; closing flushes the file to the disk.
+import { constants } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
+import { argsObject, badArgs, bytesArg, intArg, stringArg } from '../args';
+import { registerMethods } from '../bridge/channels';
+import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { fsError, toFsError } from '../errors';
+import type { MountTable } from '../mounts';
+
+const OPEN_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+type Handle = Awaited<ReturnType<typeof open>>;
+
+interface OpenFile {
+  readonly handle: Handle;
+  readonly phonePath: string;
+}
+
+async function writeFully(handle: Handle, offset: number, bytes: Uint8Array): Promise<void> {
+  let done = 0;
+  while (done < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
+    done += bytesWritten;
+  }
+}
+
+export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): void {
+  const files = new Map<string, OpenFile>();
+  let nextId = 1;
+  const keyOf = (connection: AppConnection, id: number) => `${connection.id}:${id}`;
+  const take = (args: unknown, connection: AppConnection, remove: boolean): OpenFile => {
+    const key = keyOf(connection, intArg(argsObject(args), 'id'));
+    const file = files.get(key);
+    if (!file) throw badArgs('No such open file');
+    if (remove) files.delete(key);
+    return file;
+  };
+
+  registerMethods(bridge, FS_WRITE_CHANNEL, {
+    /** Creates the file, or empties it; answers the id of its handle. */
+    open: async (args, connection) => {
+      const file = await mounts.using(stringArg(argsObject(args), 'path'), 'all', async (target) => {
+        if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
+        try {
+          const handle = await open(target.path, OPEN_FLAGS, 0o666);
+          if (!(await handle.stat()).isFile()) {
+            await handle.close();
+            throw fsError('EINVAL', target.phonePath);
+          }
+          return { handle, phonePath: target.phonePath };
+        } catch (error) {
+          throw toFsError(error, target.phonePath);
+        }
+      });
+      const id = nextId++;
+      const key = keyOf(connection, id);
+      files.set(key, file);
+      // A page that goes away mid-write leaves no handle open.
+      connection.onClose(() => {
+        if (files.delete(key)) file.handle.close().catch(() => undefined);
+      });
+      return id;
+    },
+    write: async (args, connection) => {
+      const map = argsObject(args);
+      const offset = intArg(map, 'offset');
+      if (offset < 0) throw badArgs('"offset" must not be negative');
+      const file = take(args, connection, false);
+      try {
+        await writeFully(file.handle, offset, bytesArg(map, 'bytes'));
+      } catch (error) {
+        throw toFsError(error, file.phonePath);
+      }
+      return null;
+    },
+    /** Flushes the file to the disk and closes it. */
+    close: async (args, connection) => {
+      const file = take(args, connection, true);
+      try {
+        await file.handle.sync();
+      } catch (error) {
+        throw toFsError(error, file.phonePath);
+      } finally {
+        await file.handle.close();
+      }
+      return null;
+    },
+    /** Closes without flushing and deletes what was written. */
+    discard: async (args, connection) => {
+      const file = take(args, connection, true);
+      await file.handle.close().catch(() => undefined);
+      await mounts.using(file.phonePath, 'parent', (target) =>
+        unlink(target.path).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw toFsError(error, file.phonePath);
+        }),
+      );
+      return null;
+    },
+  });
+}

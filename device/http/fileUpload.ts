@@ -1,0 +1,81 @@
+// "platform/http.upload": one request whose body is a local file, streamed from disk with an exact
+// content-length by the upload worker. While the body goes out the stream reports the bytes sent, at
+// most ten times a second; then the reply, or the failure. Cancelling the stream aborts the request at once.
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { HTTP_UPLOAD_STREAM, HttpFailure, type UploadEvent } from '../../src/platform/http';
+import { argsObject, stringArg } from '../args';
+import { registerStream, type EventSink } from '../bridge/channels';
+import type { DeviceBridge } from '../bridge/deviceBridge';
+import { openVerified } from '../fs/openVerified';
+import type { MountTable } from '../mounts';
+import { readRequest } from './httpClient';
+import { uploadFile } from './uploadWorkers';
+
+const PROGRESS_INTERVAL_MS = 100;
+
+/** Sends the latest count at most once per interval; a count never waits for the app. */
+export function progressReporter(sink: Pick<EventSink, 'success'>): { report(sent: number): void; stop(): void } {
+  let last = 0;
+  let latest = -1;
+  let timer: NodeJS.Timeout | undefined;
+  const send = () => {
+    timer = undefined;
+    last = Date.now();
+    void sink.success({ type: 'progress', sentBytes: latest } satisfies UploadEvent);
+  };
+  return {
+    report(sent) {
+      latest = sent;
+      if (timer) return;
+      const wait = last + PROGRESS_INTERVAL_MS - Date.now();
+      if (wait <= 0) send();
+      else timer = setTimeout(send, wait);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
+function contentLength(headers: Readonly<Record<string, string>>): number | null {
+  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length');
+  if (!entry) return null;
+  if (!/^\d+$/.test(entry[1].trim())) throw new PlatformError('bad-request', 'Invalid content-length');
+  return Number(entry[1].trim());
+}
+
+export function installFileUpload(bridge: DeviceBridge, mounts: MountTable): void {
+  registerStream(bridge, HTTP_UPLOAD_STREAM, async (args, sink) => {
+    const map = argsObject(args);
+    const request = readRequest(map.request);
+    // The body is read through this handle: what is sent is the file that was checked.
+    const file = await openVerified(mounts, stringArg(map, 'bodyPath'));
+    let length: number;
+    try {
+      length = contentLength(request.headers) ?? file.stats.size;
+    } catch (error) {
+      await file.handle.close();
+      throw error;
+    }
+    const headers = { ...request.headers, 'content-length': String(length) };
+    const controller = new AbortController();
+    const progress = progressReporter(sink);
+    uploadFile({ ...request, headers, body: null }, file.handle.fd, length, controller.signal, (sent) => progress.report(sent))
+      .finally(() => file.handle.close())
+      .then(
+        async (response) => {
+          progress.stop();
+          await sink.success({ type: 'response', ...response } satisfies UploadEvent);
+        },
+        async (error: unknown) => {
+          progress.stop();
+          const failure = error instanceof PlatformError ? error : new PlatformError(HttpFailure.network, String(error), null);
+          await sink.error(failure.code, failure.errorMessage, failure.details);
+        },
+      )
+      .then(() => sink.end())
+      .catch((error: unknown) => console.error(`[Http] upload ${request.id} could not report: ${String(error)}`));
+    return () => {
+      progress.stop();
+      controller.abort();
+    };
+  });
+}

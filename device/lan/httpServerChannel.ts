@@ -1,0 +1,168 @@
+// "platform/http_server": the LAN server, the only server of the device that listens beyond 127.0.0.1.
+// A stream binds one server where the app asks and sends it each request's head; "respond" answers a
+// request, "storeBody" pipes its body into a file, "close" closes the server. Bodies never cross the
+// bridge. Only the page that bound a server may answer its requests; when that page goes, so does it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { BodyFailure, HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM, type ServerEvent } from '../../src/platform/httpServer';
+import { argsObject, badArgs, bytesArg, intArg, stringArg, type Args } from '../args';
+import { registerMethods, registerStream, type EventSink } from '../bridge/channels';
+import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { fsError } from '../errors';
+import type { MountTable } from '../mounts';
+import { PendingRequest } from './pendingRequest';
+import { storeBody } from './storeBody';
+
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// Framing is the device's business: the app cannot set these.
+const RESERVED_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection']);
+
+function headersOf(request: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function replyHeaders(args: Args): Record<string, string> {
+  const value = args.headers ?? {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badArgs('"headers" must be a map');
+  const out: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof text !== 'string' || !HEADER_NAME.test(name) || /[\r\n\0]/.test(text)) throw badArgs(`bad header "${name}"`);
+    if (!RESERVED_HEADERS.has(name.toLowerCase())) out[name] = text;
+  }
+  return out;
+}
+
+/** One bound server and the requests it has handed to the app that are still waiting. */
+class LanServer {
+  readonly waiting = new Set<PendingRequest>();
+  private closed: Promise<void> | null = null;
+
+  constructor(readonly server: Server) {}
+
+  close(): Promise<void> {
+    if (!this.closed) {
+      this.closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+      this.server.closeAllConnections();
+      for (const request of this.waiting) request.abandon();
+      this.waiting.clear();
+    }
+    return this.closed;
+  }
+}
+
+function listen(server: Server, address: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): void {
+  const pending = new Map<number, PendingRequest>();
+  const servers = new Map<string, LanServer>();
+  let nextRequestId = 1;
+
+  const serverKey = (connection: AppConnection, key: string) => `${connection.id}:${key}`;
+
+  function accept(
+    lan: LanServer,
+    connection: AppConnection,
+    sink: EventSink,
+    request: IncomingMessage,
+    response: ServerResponse,
+    expectsContinue: boolean,
+  ): void {
+    const id = nextRequestId++;
+    const waiting = new PendingRequest(id, connection.id, request, response, expectsContinue);
+    pending.set(id, waiting);
+    lan.waiting.add(waiting);
+    response.on('close', () => {
+      pending.delete(id);
+      lan.waiting.delete(waiting);
+    });
+    const event: ServerEvent = {
+      type: 'request',
+      id,
+      method: request.method ?? '',
+      target: request.url ?? '',
+      headers: headersOf(request),
+      remoteAddress: request.socket.remoteAddress ?? '',
+    };
+    void sink.success(event);
+  }
+
+  registerStream(bridge, HTTP_SERVER_STREAM, async (args, sink, connection) => {
+    const map = argsObject(args);
+    const key = serverKey(connection, stringArg(map, 'key'));
+    const address = stringArg(map, 'address');
+    const port = intArg(map, 'port', 0);
+    if (servers.has(key)) throw badArgs('A server with this key is running');
+    if (port < 0 || port > 65535) throw badArgs('"port" out of range');
+    // The header time-out stays; a body may take as long as the network needs.
+    const server = createServer({ requestTimeout: 0 });
+    const lan = new LanServer(server);
+    server.on('request', (request, response) => accept(lan, connection, sink, request, response, false));
+    server.on('checkContinue', (request, response) => accept(lan, connection, sink, request, response, true));
+    try {
+      await listen(server, address, port);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'error';
+      throw new PlatformError(code, `Cannot listen on ${address}:${port}: ${(error as Error).message}`);
+    }
+    servers.set(key, lan);
+    const bound = server.address() as AddressInfo;
+    void sink.success({ type: 'bound', address: bound.address, port: bound.port } satisfies ServerEvent);
+    console.error(`[LanServer] listening on ${bound.address}:${bound.port}`);
+    return () => {
+      servers.delete(key);
+      void lan.close();
+    };
+  });
+
+  const owned = (args: Args, connection: AppConnection): PendingRequest => {
+    const request = pending.get(intArg(args, 'id'));
+    if (!request || request.connectionId !== connection.id || request.answered) {
+      throw new PlatformError(BodyFailure.gone, 'The request is not waiting for an answer');
+    }
+    return request;
+  };
+
+  registerMethods(bridge, HTTP_SERVER_CHANNEL, {
+    respond: (args, connection) => {
+      const map = argsObject(args);
+      const request = owned(map, connection);
+      const status = intArg(map, 'status');
+      if (status < 200 || status > 599) throw badArgs('"status" must be a final status');
+      request.answer(status, replyHeaders(map), bytesArg(map, 'body'));
+      return null;
+    },
+    storeBody: async (args, connection) => {
+      const map = argsObject(args);
+      const request = owned(map, connection);
+      if (request.body !== 'waiting') throw new PlatformError(BodyFailure.gone, 'The body was already taken');
+      // Both names stay located (their folders held open) until the body is stored and renamed.
+      return mounts.using(stringArg(map, 'path'), 'parent', (target) =>
+        mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
+          if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
+          if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
+          return storeBody(request, target, part);
+        }),
+      );
+    },
+    close: async (args, connection) => {
+      const key = serverKey(connection, stringArg(argsObject(args), 'key'));
+      const server = servers.get(key);
+      servers.delete(key);
+      await server?.close();
+      return null;
+    },
+  });
+}

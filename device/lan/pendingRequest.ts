@@ -1,0 +1,64 @@
+// One request of the LAN server that waits for the app: its head went to the app, its body waits in
+// the connection until the app has it stored or answers without it.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Bytes of an unread body that are read and dropped after the answer, so the connection can go on. */
+const DRAIN_LIMIT = 1024 * 1024;
+
+export type BodyState = 'waiting' | 'storing' | 'done';
+
+export class PendingRequest {
+  body: BodyState = 'waiting';
+  answered = false;
+
+  constructor(
+    readonly id: number,
+    /** The app connection that may answer it. */
+    readonly connectionId: number,
+    readonly request: IncomingMessage,
+    readonly response: ServerResponse,
+    /** Whether the client waits for "100 Continue" before it sends the body. */
+    readonly expectsContinue: boolean,
+  ) {}
+
+  /** Tells a waiting client to send its body; once only, and only when it asked. */
+  continueBody(): void {
+    if (this.expectsContinue && !this.response.headersSent) this.response.writeContinue();
+  }
+
+  /**
+   * Writes the reply and ends it. A body nobody read stays unsent by a client that waits for "100
+   * Continue"; otherwise a small rest is read and dropped and a large one ends the connection.
+   */
+  answer(status: number, headers: Readonly<Record<string, string>>, body: Uint8Array): void {
+    if (this.answered) return;
+    this.answered = true;
+    const { request, response } = this;
+    if (this.body === 'waiting') {
+      this.body = 'done';
+      if (this.expectsContinue || request.complete) {
+        response.shouldKeepAlive = response.shouldKeepAlive && request.complete;
+      } else {
+        drainBody(request);
+      }
+    }
+    if (response.destroyed) return;
+    response.writeHead(status, { ...headers, 'content-length': String(body.length) });
+    response.end(body);
+  }
+
+  /** Drops the request without an answer (its server is going away). */
+  abandon(): void {
+    this.answered = true;
+    this.request.destroy();
+  }
+}
+
+function drainBody(request: IncomingMessage): void {
+  let dropped = 0;
+  request.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT) request.socket.destroy();
+  });
+  request.on('error', () => undefined);
+}

@@ -1,0 +1,77 @@
+// Writing one file in pieces through a handle that the device keeps open. Pieces go at their offsets,
+// so a few may be in flight while the caller prepares the next; closing flushes the file to the disk.
+import { MethodChannel } from './messenger/methodChannel';
+import { FS_WRITE_CHANNEL } from './channelNames';
+
+const DEFAULT_IN_FLIGHT = 4;
+
+export interface FileWriter {
+  /** Bytes written (or on their way) so far. */
+  readonly length: number;
+  /**
+   * Appends the bytes; waits only while `inFlight` pieces are unanswered. A piece that failed makes this
+   * (or a later call) throw its error.
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Waits for every piece, flushes and closes. */
+  close(): Promise<void>;
+  /** Drops the handle and deletes the file; never rejects (for cleaning up after a failure). */
+  discard(): Promise<void>;
+}
+
+class DeviceFileWriter implements FileWriter {
+  length = 0;
+  private readonly inFlight = new Set<Promise<void>>();
+  private failure: Error | null = null;
+  private finished = false;
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly id: number,
+    private readonly limit: number,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this.checkUsable();
+    const offset = this.length;
+    this.length += bytes.length;
+    const piece: Promise<void> = this.channel.invokeMethod('write', { id: this.id, offset, bytes }).then(
+      () => {
+        this.inFlight.delete(piece);
+      },
+      (error: unknown) => {
+        this.inFlight.delete(piece);
+        this.failure ??= error instanceof Error ? error : new Error(String(error));
+      },
+    );
+    this.inFlight.add(piece);
+    while (this.inFlight.size >= this.limit) await Promise.race(this.inFlight);
+    this.checkUsable();
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.inFlight);
+    this.checkUsable();
+    this.finished = true;
+    await this.channel.invokeMethod('close', { id: this.id });
+  }
+
+  async discard(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    await Promise.all(this.inFlight);
+    await this.channel.invokeMethod('discard', { id: this.id }).catch(() => undefined);
+  }
+
+  private checkUsable(): void {
+    if (this.failure !== null) throw this.failure;
+    if (this.finished) throw new Error('The file writer is closed');
+  }
+}
+
+/** Creates (or empties) the file and opens it for writing in pieces. */
+export async function openFileWriter(path: string, options: { inFlight?: number } = {}): Promise<FileWriter> {
+  const channel = new MethodChannel(FS_WRITE_CHANNEL);
+  const id = await channel.invokeMethod<number>('open', { path });
+  return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT));
+}

@@ -1,0 +1,155 @@
+// A folder browser over received files: one folder at a time, folders first, newest first; it goes
+// into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
+// sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { VirtualList } from '../../common/VirtualList';
+import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
+import { compactSizeText } from '../../common/format';
+import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
+import { usePageContext } from '../../common/pageContext';
+import { useTransferNeighbours } from '../neighbours';
+import { usePullToRefresh } from './usePullToRefresh';
+import '../../common/common.css';
+import '../transfer.css';
+
+const UP_ROW = 'up';
+const ROW_ESTIMATE_PX = 64;
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The thumbnail of an image file from its address; an image icon when it cannot be shown. */
+function Thumbnail({ path }: { path: string }) {
+  const neighbours = useTransferNeighbours();
+  const [address, setAddress] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    neighbours.fileAddress(path).then(
+      (issued) => live && setAddress(issued),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [neighbours, path]);
+  if (failed || address === null) return <Icon name="image" size={48} color="#3949ab" />;
+  return <img className="lan-thumbnail" src={address} alt="" loading="lazy" onError={() => setFailed(true)} />;
+}
+
+function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void }) {
+  const neighbours = useTransferNeighbours();
+  const image = !entry.isDirectory && neighbours.isImagePath(entry.name);
+  return (
+    <button type="button" className="lan-entry-row lan-pressable" onClick={onPress}>
+      <span className="lan-entry-leading">
+        {image ? (
+          <Thumbnail path={entry.path} />
+        ) : (
+          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? '#ffb300' : '#616161'} />
+        )}
+      </span>
+      <span className="lan-row-text">
+        <span className="lan-row-title common-two-lines">{entry.name}</span>
+        {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
+      </span>
+      {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
+    </button>
+  );
+}
+
+export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPath: string; title: string }) {
+  const page = usePageContext();
+  const neighbours = useTransferNeighbours();
+  const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
+  const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const body = useRef<HTMLDivElement>(null);
+  const { isShown } = page;
+
+  const loadReceivedFolder = useCallback(
+    async (path: string) => {
+      setLoading(true);
+      let listed: ArchiveEntry[];
+      try {
+        listed = sortArchiveEntries(await listDirectory(path), ArchiveSortMode.time, false);
+      } catch {
+        listed = [];
+      }
+      if (!isShown()) return;
+      setEntries(listed);
+      setLoading(false);
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    void loadReceivedFolder(place.path);
+  }, [loadReceivedFolder, place.path]);
+
+  const pull = usePullToRefresh(() => body.current?.querySelector<HTMLElement>('.common-virtual-list') ?? null, () => loadReceivedFolder(place.path));
+  const canGoUp = place.path !== rootPath;
+  const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
+
+  const goUp = () => {
+    const parent = place.path.slice(0, place.path.lastIndexOf('/'));
+    if (parent === '' || parent.length < rootPath.length) return;
+    setPlace({ path: parent, title: lastSegment(parent) });
+  };
+  const open = (entry: ArchiveEntry) => {
+    if (entry.isDirectory) setPlace({ path: entry.path, title: entry.name });
+    else void neighbours.showFileActionsSheet(page, entry.name, entry.path, entry.sizeBytes);
+  };
+
+  let content;
+  if (loading) {
+    content = (
+      <div className="lan-center">
+        <CircularProgress />
+      </div>
+    );
+  } else if (entries.length === 0) {
+    content = (
+      <div className="lan-empty">
+        <Icon name="inbox" size={96} color="#bdbdbd" />
+        <span>暂无文件</span>
+      </div>
+    );
+  } else {
+    content = (
+      <VirtualList
+        count={rows.length}
+        estimateRowHeight={ROW_ESTIMATE_PX}
+        rowKey={(index) => {
+          const row = rows[index];
+          return row === UP_ROW ? UP_ROW : row.path;
+        }}
+        renderRow={(index) => {
+          const row = rows[index];
+          return row === UP_ROW ? (
+            <button type="button" className="lan-entry-row lan-pressable" onClick={goUp}>
+              <span className="lan-entry-leading">
+                <Icon name="arrow_back" size={44} color="#616161" />
+              </span>
+              <span className="lan-row-title">返回上级</span>
+            </button>
+          ) : (
+            <EntryRow entry={row} onPress={() => open(row)} />
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <Scaffold appBar={<AppBar title={place.title} />}>
+      <div ref={body} className="lan-browser" {...pull.handlers}>
+        {(pull.pull > 0 || pull.refreshing) && (
+          <div className="lan-pull" style={{ height: pull.refreshing ? dw(96) : `${pull.pull}px` }}>
+            <CircularProgress size={48} value={pull.refreshing ? undefined : Math.min(1, pull.pull / 72)} />
+          </div>
+        )}
+        {content}
+      </div>
+    </Scaffold>
+  );
+}

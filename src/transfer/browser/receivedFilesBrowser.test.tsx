@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import '../test/nodeTextEncoder';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { stubListViewport } from '../../common/VirtualList.testing';
+import { ProviderScope } from '../../state';
+import { Navigator, createNavigatorKey, type NavigatorKey } from '../../ui';
+import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
+import { ReceivedFilesBrowser } from './ReceivedFilesBrowser';
+
+let testDevice: TestDevice;
+let key: NavigatorKey;
+let sheets: { name: string; jump: boolean }[];
+const ROOT = '/storage/emulated/0/LanTransfer';
+
+const neighbours: TransferNeighbours = {
+  ...transferNeighbours,
+  fileAddress: () => Promise.reject(new Error('no address')),
+  showFileActionsSheet: (_page, name, _path, _size, jump) => {
+    sheets.push({ name, jump: jump !== undefined });
+    return Promise.resolve();
+  },
+};
+
+async function put(relative: string, minutesAgo: number, folder = false): Promise<void> {
+  const real = path.join(testDevice.storageDir, 'LanTransfer', relative);
+  if (folder) await mkdir(real, { recursive: true });
+  else {
+    await mkdir(path.dirname(real), { recursive: true });
+    await writeFile(real, Buffer.alloc(2048));
+  }
+  const time = new Date(Date.now() - minutesAgo * 60_000);
+  await utimes(real, time, time);
+}
+
+stubListViewport();
+
+beforeEach(async () => {
+  testDevice = await createTestDevice();
+  sheets = [];
+  key = createNavigatorKey();
+  await put('20240501/old.jpg', 600);
+  await put('20240501/new.txt', 500);
+  await put('20240501', 400, true);
+  await put('20240502', 100, true);
+  await put('20240503', 50, true);
+});
+
+afterEach(async () => {
+  cleanup();
+  await testDevice.close();
+});
+
+function open(rootPath: string, title: string): void {
+  render(
+    <StrictMode>
+      <ProviderScope>
+        <TransferNeighboursScope neighbours={neighbours}>
+          <Navigator navigatorKey={key} initialPage={() => <ReceivedFilesBrowser rootPath={rootPath} title={title} />} />
+        </TransferNeighboursScope>
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+const titles = () => [...document.querySelectorAll('.lan-entry-row .lan-row-title')].map((element) => element.textContent);
+const heading = () => screen.getByRole('heading').textContent;
+
+describe('ReceivedFilesBrowser', () => {
+  it('lists day folders newest first, enters one, and goes back up to the root by its folder name', async () => {
+    open(ROOT, '接收文件');
+    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']));
+    expect(heading()).toBe('接收文件');
+    fireEvent.click(screen.getByRole('button', { name: /20240501/ }));
+    await waitFor(() => expect(titles()).toEqual(['返回上级', 'new.txt', 'old.jpg']));
+    expect(heading()).toBe('20240501');
+    expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
+    fireEvent.click(screen.getByText('返回上级'));
+    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']));
+    expect(heading()).toBe('LanTransfer');
+  });
+
+  it('shows "暂无文件" for an empty folder, without a way up', async () => {
+    open(ROOT, '接收文件');
+    fireEvent.click(await screen.findByRole('button', { name: /20240502/ }));
+    await screen.findByText('暂无文件');
+    expect(screen.queryByText('返回上级')).toBeNull();
+  });
+
+  it('opened at a file\'s folder offers no way up, and a file opens the sheet without the jump', async () => {
+    open(`${ROOT}/20240501`, '20240501');
+    await waitFor(() => expect(titles()).toEqual(['new.txt', 'old.jpg']));
+    fireEvent.click(screen.getByRole('button', { name: /old\.jpg/ }));
+    expect(sheets).toEqual([{ name: 'old.jpg', jump: false }]);
+  });
+});

@@ -1,0 +1,30 @@
+// The size and time texts of the transfer history rows (both tabs) and of the receive tab's list.
+import { parseLocalIso } from '../../common/time';
+
+const KB = 1024;
+const MB = 1024 ** 2;
+const GB = 1024 ** 3;
+
+/** " B" below 1024, " KB" without decimals, " MB" with one, " GB" with two. */
+export function transferSizeText(bytes: number): string {
+  if (bytes < KB) return `${bytes} B`;
+  if (bytes < MB) return `${(bytes / KB).toFixed(0)} KB`;
+  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
+  return `${(bytes / GB).toFixed(2)} GB`;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The age of a record: "刚刚", minutes, hours or days ago, else "MM-dd HH:mm"; an unreadable time as it is. */
+export function transferTimeText(record: { readonly time: string }, now: Date = new Date()): string {
+  const time = parseLocalIso(record.time);
+  if (!time) return record.time;
+  const minutes = Math.floor((now.getTime() - time.getTime()) / 60_000);
+  if (minutes < 1) return '刚刚';
+  if (minutes < 60) return `${minutes} 分钟前`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} 小时前`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days} 天前`;
+  return `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

@@ -1,0 +1,143 @@
+// The item file: "VENC", version 2, the chunk size, then one length-prefixed blob per 1 MiB of plaintext
+// and a zero length at the end (all integers big-endian). A file without the magic is the older form:
+// one blob over the whole plaintext. Files of any size stream through with a few records in memory.
+import { readChunks } from '../../platform/fs';
+import { openFileWriter } from '../../platform/fileWriter';
+import { joinBytes } from '../../platform/joinBytes';
+import { BLOB_OVERHEAD, openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
+import { ByteQueue } from './byteQueue';
+import { exactChunks, inOrder } from './pipeline';
+
+export const ITEM_MAGIC = Uint8Array.of(0x56, 0x45, 0x4e, 0x43);
+export const ITEM_VERSION = 2;
+export const CHUNK_BYTES = 1048576;
+const LENGTH_BYTES = 4;
+const HEADER_BYTES = ITEM_MAGIC.length + 1 + 4;
+/** The longest blob a record may hold; a longer length field is damage, not a record to read. */
+export const MAX_RECORD_BLOB = CHUNK_BYTES + BLOB_OVERHEAD;
+
+export const FILE_TRUNCATED = '加密文件截断';
+
+/** Records sealed or opened at once: the cipher works on one while the next is read and the last written. */
+const RECORDS_IN_FLIGHT = 3;
+/** Read size for item files: a record and its length field. */
+const ITEM_READ_BYTES = MAX_RECORD_BLOB + LENGTH_BYTES;
+
+function itemHeader(): Uint8Array {
+  const header = new Uint8Array(HEADER_BYTES);
+  header.set(ITEM_MAGIC);
+  header[4] = ITEM_VERSION;
+  new DataView(header.buffer).setUint32(5, CHUNK_BYTES);
+  return header;
+}
+
+/** One record: the blob of the chunk behind its 4-byte length, built in one piece. */
+async function sealRecord(chunk: Uint8Array, key: CryptoKey): Promise<Uint8Array> {
+  const record = await sealBlob(chunk, key, LENGTH_BYTES);
+  new DataView(record.buffer, record.byteOffset).setUint32(0, record.length - LENGTH_BYTES);
+  return record;
+}
+
+const TERMINATOR = new Uint8Array(LENGTH_BYTES);
+
+/**
+ * Streams the source into a new item file and answers the plaintext bytes it sealed. On a failure the
+ * partly written destination is deleted and the error passed on.
+ */
+export async function writeEncryptedItemFile(source: string, destination: string, key: CryptoKey): Promise<number> {
+  const writer = await openFileWriter(destination);
+  let sealed = 0;
+  try {
+    await writer.write(itemHeader());
+    await inOrder(
+      exactChunks(readChunks(source, CHUNK_BYTES), CHUNK_BYTES),
+      RECORDS_IN_FLIGHT,
+      (chunk) => {
+        sealed += chunk.length;
+        return sealRecord(chunk, key);
+      },
+      (record) => writer.write(record),
+    );
+    await writer.write(TERMINATOR);
+    await writer.close();
+  } catch (error) {
+    await writer.discard();
+    throw error;
+  }
+  return sealed;
+}
+
+function isMagic(bytes: Uint8Array): boolean {
+  return bytes.length === ITEM_MAGIC.length && bytes.every((byte, i) => byte === ITEM_MAGIC[i]);
+}
+
+/** The blobs of a chunked item file in order, starting after the header. */
+async function* recordBlobs(bytes: ByteQueue): AsyncGenerator<Uint8Array> {
+  for (;;) {
+    const lengthField = await bytes.take(LENGTH_BYTES);
+    // A file that ends at a record boundary, without its terminator, is complete.
+    if (lengthField.length < LENGTH_BYTES) return;
+    const length = new DataView(lengthField.buffer, lengthField.byteOffset).getUint32(0);
+    if (length === 0) return;
+    if (length > MAX_RECORD_BLOB) throw new VaultFormatError(FILE_TRUNCATED);
+    const blob = await bytes.take(length);
+    if (blob.length < length) throw new VaultFormatError(FILE_TRUNCATED);
+    yield blob;
+  }
+}
+
+/**
+ * The plaintext of an item file, chunk by chunk, handed to `sink` in order; answers the total length.
+ * The older single-blob form is opened whole.
+ */
+async function openItem(file: string, key: CryptoKey, sink: (plaintext: Uint8Array) => Promise<void>): Promise<number> {
+  const bytes = new ByteQueue(readChunks(file, ITEM_READ_BYTES));
+  let total = 0;
+  const hand = async (plaintext: Uint8Array) => {
+    total += plaintext.length;
+    await sink(plaintext);
+  };
+  try {
+    const start = await bytes.take(ITEM_MAGIC.length);
+    if (isMagic(start)) {
+      // The version byte and the chunk size are written but not needed for reading.
+      await bytes.take(HEADER_BYTES - ITEM_MAGIC.length);
+      await inOrder(recordBlobs(bytes), RECORDS_IN_FLIGHT, (blob) => openBlob(blob, key), hand);
+    } else {
+      const rest = await bytes.rest();
+      const whole = new Uint8Array(start.length + rest.length);
+      whole.set(start);
+      whole.set(rest, start.length);
+      await hand(await openBlob(whole, key));
+    }
+  } finally {
+    await bytes.close();
+  }
+  return total;
+}
+
+/** The whole plaintext in memory (the image preview). */
+export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  const total = await openItem(file, key, (plaintext) => {
+    parts.push(plaintext);
+    return Promise.resolve();
+  });
+  return joinBytes(parts, total);
+}
+
+/**
+ * Streams the plaintext into the destination (created or emptied) and answers its length. On a failure
+ * the partial plaintext is deleted.
+ */
+export async function decryptItemToFile(file: string, destination: string, key: CryptoKey): Promise<number> {
+  const writer = await openFileWriter(destination);
+  try {
+    const total = await openItem(file, key, (plaintext) => writer.write(plaintext));
+    await writer.close();
+    return total;
+  } catch (error) {
+    await writer.discard();
+    throw error;
+  }
+}

@@ -1,0 +1,87 @@
+// The holder of the vault's lock state: whether a key set exists, unlock and set-up with their busy
+// state and failure text, and the lock, which wipes the key, drops the decrypted names and empties the
+// folder of decrypted copies.
+import { provider, StateHolder, type Container } from '../../state';
+import { errorText } from '../../common/errorText';
+import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
+import { vaultBrowseProvider, type VaultBrowseNotifier } from '../storage/browseNotifier';
+import { emptyVaultTmpFolder } from './tempFolder';
+import { VaultState } from './vaultState';
+
+export const WRONG_PASSCODE = '口令错误';
+
+export class VaultNotifier extends StateHolder<VaultState> {
+  private checking: Promise<void> | null = null;
+  /** Moves on with every lock: an unlock or set-up still running then must not leave the vault open. */
+  private locks = 0;
+
+  constructor(
+    readonly keys: VaultKeyService,
+    private readonly browse: () => VaultBrowseNotifier,
+  ) {
+    super(VaultState.initial);
+    void this.checkVaultKeys();
+  }
+
+  /** Reads whether a key set exists; a failure is shown and leaves the check to be tried again. */
+  checkVaultKeys(): Promise<void> {
+    this.checking ??= this.keys.hasVaultKeys().then(
+      (isSetUp) => {
+        if (this.alive) this.publish(this.state.copyWith({ isSetUp, unlocked: this.keys.isUnlocked, keysChecked: true, message: this.state.message }));
+      },
+      (error: unknown) => {
+        this.checking = null;
+        if (this.alive) this.publish(this.state.copyWith({ message: errorText(error) }));
+      },
+    );
+    return this.checking;
+  }
+
+  async unlockWithPasscode(passcode: string): Promise<void> {
+    const locks = this.locks;
+    this.publish(this.state.copyWith({ busy: true }));
+    try {
+      const opened = await this.keys.unlockVault(passcode);
+      if (opened && this.lockedSince(locks)) this.publish(this.state.copyWith({ busy: false }));
+      else this.publish(opened ? this.state.copyWith({ busy: false, unlocked: true }) : this.state.copyWith({ busy: false, message: WRONG_PASSCODE }));
+    } catch (error) {
+      this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
+    }
+  }
+
+  async setUpWithPasscode(passcode: string): Promise<void> {
+    const locks = this.locks;
+    this.publish(this.state.copyWith({ busy: true }));
+    try {
+      await this.keys.setUpVault(passcode);
+      this.publish(this.state.copyWith({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true }));
+    } catch (error) {
+      this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
+    }
+  }
+
+  /** Whether a lock came after `locks`; the key that an attempt has just opened is then wiped again. */
+  private lockedSince(locks: number): boolean {
+    if (this.locks === locks) return false;
+    this.keys.wipeMasterKey();
+    return true;
+  }
+
+  clearVaultMessage(): void {
+    this.publish(this.state.copyWith({}));
+  }
+
+  /** The screens fall back to the lock screen at once; the folder of decrypted copies is emptied after. */
+  async lockVault(): Promise<void> {
+    this.locks++;
+    this.keys.wipeMasterKey();
+    this.browse().forgetListing();
+    this.publish(this.state.copyWith({ unlocked: false }));
+    await emptyVaultTmpFolder();
+  }
+}
+
+export const vaultProvider = provider(
+  'vault',
+  (container: Container) => new VaultNotifier(container.read(vaultKeyServiceProvider), () => container.read(vaultBrowseProvider)),
+);

@@ -1,0 +1,37 @@
+// The lock state the vault screens show.
+
+export interface VaultStateChanges {
+  isSetUp?: boolean;
+  unlocked?: boolean;
+  busy?: boolean;
+  keysChecked?: boolean;
+  /** Cleared in every copy that does not give it. */
+  message?: string | null;
+}
+
+export class VaultState {
+  constructor(
+    /** Secure storage holds a complete key set. */
+    readonly isSetUp = false,
+    /** The master key is held. */
+    readonly unlocked = false,
+    /** An unlock or set-up is running. */
+    readonly busy = false,
+    /** The last failure to show on the lock screen. */
+    readonly message: string | null = null,
+    /** Whether `isSetUp` has been read yet; until then neither form is offered. */
+    readonly keysChecked = false,
+  ) {}
+
+  static readonly initial = new VaultState();
+
+  copyWith(changes: VaultStateChanges): VaultState {
+    return new VaultState(
+      changes.isSetUp ?? this.isSetUp,
+      changes.unlocked ?? this.unlocked,
+      changes.busy ?? this.busy,
+      changes.message ?? null,
+      changes.keysChecked ?? this.keysChecked,
+    );
+  }
+}

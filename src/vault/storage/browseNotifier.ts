@@ -1,0 +1,152 @@
+// The holder of the vault listing: loads and decrypts it, moves between folders, creates and deletes
+// folders, deletes items and runs imports. Decrypted names are dropped when the vault locks, and a
+// load that was still decrypting then publishes nothing.
+import { formatLocalIso } from '../../common/time';
+import { fs } from '../../platform/fs';
+import { provider, StateHolder, type Container } from '../../state';
+import { decryptVaultText, encryptVaultText } from '../crypto/vaultText';
+import { errorText } from '../../common/errorText';
+import { importVaultFile, lastSegment } from '../importing/importFile';
+import { NOTHING_IMPORTED, type VaultImportResult } from '../importing/importResult';
+import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
+import { VaultBrowseState } from './browseState';
+import { vaultListings, type VaultListings } from './listingStore';
+import { itemFilePath } from './locations';
+import { VaultFolder, type VaultItem } from './records';
+
+export const UNDECRYPTABLE_NAME = '(解密失败)';
+
+const log = (line: string) => console.debug(`[Vault] ${line}`);
+
+/** A picked file; only those with a path can be imported. */
+export interface ImportSource {
+  readonly path?: string | null;
+}
+
+async function decryptedOrMark(decrypt: () => Promise<string>): Promise<string> {
+  try {
+    return await decrypt();
+  } catch {
+    return UNDECRYPTABLE_NAME;
+  }
+}
+
+export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
+  /** Moves on with every lock, so that a load begun before it does not publish names after it. */
+  private generation = 0;
+
+  constructor(
+    private readonly keys: VaultKeyService,
+    private readonly listings: VaultListings = vaultListings(),
+  ) {
+    super(VaultBrowseState.initial);
+  }
+
+  async loadVaultListing(): Promise<void> {
+    const generation = this.generation;
+    this.publish(this.state.copyWith({ loading: true }));
+    try {
+      const key = await this.keys.masterCipherKey();
+      const [index, folderList] = await Promise.all([this.listings.index.read(), this.listings.folders.read()]);
+      const items = await Promise.all(
+        index.records.map(async (item) => {
+          const name = await decryptedOrMark(async () => (await decryptVaultText(item.nameEnc, key)) + (await decryptVaultText(item.extEnc, key)));
+          return item.withDisplayName(name);
+        }),
+      );
+      items.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      const folders = await Promise.all(
+        folderList.records.map(async (folder) => folder.withDisplayName(await decryptedOrMark(() => decryptVaultText(folder.nameEnc, key)))),
+      );
+      if (!this.alive || generation !== this.generation) return;
+      this.publish(this.state.copyWith({ items, folders, loading: false, listingKeptAside: index.keptAside || folderList.keptAside }));
+    } catch (error) {
+      log(`listing load failed: ${errorText(error)}`);
+      if (this.alive) this.publish(this.state.copyWith({ loading: false }));
+    }
+  }
+
+  /** Drops every decrypted name (the vault has locked); the folder shown stays. */
+  forgetListing(): void {
+    this.generation++;
+    this.publish(this.state.copyWith({ items: [], folders: [], loading: false }));
+  }
+
+  enterFolder(folderId: string): void {
+    this.publish(this.state.copyWith({ currentFolderId: folderId }));
+  }
+
+  goUpFolder(): void {
+    const { currentFolderId, folders } = this.state;
+    if (currentFolderId === null) return;
+    const parentId = folders.find((folder) => folder.id === currentFolderId)?.parentId ?? null;
+    this.publish(this.state.copyWith({ currentFolderId: parentId }));
+  }
+
+  goToRoot(): void {
+    this.publish(this.state.copyWith({ currentFolderId: null }));
+  }
+
+  async createVaultFolder(name: string): Promise<void> {
+    const key = await this.keys.masterCipherKey();
+    const folder = new VaultFolder({
+      id: crypto.randomUUID(),
+      parentId: this.state.currentFolderId,
+      nameEnc: await encryptVaultText(name, key),
+      createdAt: formatLocalIso(new Date()),
+    });
+    await this.listings.folders.update((folders) => [...folders, folder]);
+    await this.loadVaultListing();
+  }
+
+  /** Unlisted first, so that a failure never leaves a listed item without its file. */
+  async deleteVaultItem(item: VaultItem): Promise<void> {
+    await this.listings.index.update((items) => items.filter((other) => other.id !== item.id));
+    await fs.delete(await itemFilePath(item.id)).catch(() => undefined);
+    if (this.alive) this.publish(this.state.copyWith({ items: this.state.items.filter((other) => other.id !== item.id) }));
+  }
+
+  /** Deletes an empty folder; false (nothing changed) while it holds an item or a folder. */
+  async deleteVaultFolder(folderId: string): Promise<boolean> {
+    const { items, folders } = this.state;
+    if (items.some((item) => item.folderId === folderId) || folders.some((folder) => folder.parentId === folderId)) return false;
+    await this.listings.folders.update((list) => list.filter((folder) => folder.id !== folderId));
+    await this.loadVaultListing();
+    return true;
+  }
+
+  /**
+   * Imports the picked files one after another into the current folder. A file that fails is skipped;
+   * a lock stops the import before the next file. Each item is listed as soon as it is written.
+   */
+  async importVaultFiles(picked: readonly ImportSource[], moveMode: boolean): Promise<VaultImportResult> {
+    const sources = picked.map((file) => file.path).filter((path): path is string => typeof path === 'string' && path !== '');
+    if (sources.length === 0) return NOTHING_IMPORTED;
+    const key = await this.keys.masterCipherKey();
+    const folderId = this.state.currentFolderId;
+    let imported = 0;
+    let moved = 0;
+    let keptSources = 0;
+    this.publish(this.state.copyWith({ importing: true, importTotal: sources.length, importIndex: 0 }));
+    try {
+      for (const [index, source] of sources.entries()) {
+        if (!this.keys.isUnlocked) break;
+        if (this.alive) this.publish(this.state.copyWith({ importIndex: index, importName: lastSegment(source) }));
+        try {
+          const result = await importVaultFile(source, key, folderId, moveMode, this.listings);
+          imported++;
+          if (moveMode && result.sourceDeleted) moved++;
+          else if (moveMode) keptSources++;
+        } catch (error) {
+          log(`a file could not be imported: ${error instanceof Error ? error.name : 'error'}`);
+        }
+      }
+    } finally {
+      this.publish(this.state.copyWith({ importing: false }));
+    }
+    await this.loadVaultListing();
+    return { total: sources.length, imported, moved, keptSources };
+  }
+}
+
+export const vaultBrowseProvider = provider('vaultBrowse', (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider)));
