@@ -40,7 +40,10 @@ export interface OrganizeUndoReport {
   readonly failed: number;
 }
 
-export type OrganizeUndoAnswer = { readonly status: 'undone'; readonly report: OrganizeUndoReport } | { readonly status: 'notKept' | 'busy' };
+export type OrganizeUndoAnswer =
+  | { readonly status: 'undone'; readonly report: OrganizeUndoReport }
+  | { readonly status: 'notKept' }
+  | { readonly status: 'busy' };
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
@@ -277,16 +280,21 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   /** Undoes the kept run, whichever it is. */
   undoLastOrganizeRun(): Promise<OrganizeUndoAnswer> {
-    return this.undoKept(() => true);
+    return this.undoRun(null);
   }
 
   /** Undoes the kept run only when it is the run of the given organize entry. */
   async undoOrganizeRunOf(taskId: string): Promise<OrganizeUndoResult> {
-    const answer = await this.undoKept((run) => run.taskId === taskId);
+    const answer = await this.undoRun(taskId);
     return answer.status === 'undone' ? { status: 'undone', restoredCount: answer.report.restored } : answer;
   }
 
-  private async undoKept(accepts: (run: OrganizePlan) => boolean): Promise<OrganizeUndoAnswer> {
+  /**
+   * Undoes the kept run when `taskId` names it (any kept run for null); refused while a run or another
+   * undo is under way. Answers once every file has been handled.
+   */
+  async undoRun(taskId: string | null): Promise<OrganizeUndoAnswer> {
+    const accepts = (run: OrganizePlan) => taskId === null || run.taskId === taskId;
     if (this.state.running || this.undoing) return { status: 'busy' };
     this.undoing = true;
     try {
