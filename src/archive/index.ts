@@ -11,3 +11,6 @@ export {
   type FolderTotalsMap,
 } from './tree/archiveFolders';
 export { openArchiveFile } from './tree/openArchiveFile';
+export { OrganizerHomePage } from './organizer/OrganizerHomePage';
+export { organizerProvider, type OrganizerNotifier, type OrganizeUndoResult } from './organizer/organizerNotifier';
+export { BackupPage } from './backup/BackupPage';
