@@ -8,9 +8,9 @@ import { startDeviceProcess } from '../e2e/harness';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { resetPreferences } from '../src/platform/prefs';
 import { read, resetAppContainer } from '../src/state';
-import { connectBridge, format, printTable, registerPageAssets, withScratch } from './support';
+import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
 
-registerPageAssets();
+loadPageAssetsAsText();
 const { backupProvider } = await import('../src/archive/backup/backupNotifier');
 const { BackupPlan } = await import('../src/archive/backup/backupRecords');
 const { taskLogProvider } = await import('../src/common/taskLog');

@@ -10,9 +10,9 @@ import { resetPreferences } from '../src/platform/prefs';
 import { FileEntry, ScanReport } from '../src/scan/records/scanReport';
 import { saveLastScanReport } from '../src/scan/records/scanReportCache';
 import { read, resetAppContainer } from '../src/state';
-import { connectBridge, format, printTable, registerPageAssets, withScratch } from './support';
+import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
 
-registerPageAssets();
+loadPageAssetsAsText();
 const { organizerProvider } = await import('../src/archive/organizer/organizerNotifier');
 const { defaultOrganizeRule } = await import('../src/archive/organizer/organizeRecords');
 const { scanProvider } = await import('../src/scan/holder/scanNotifier');

@@ -12,10 +12,10 @@ import { getPreferences, resetPreferences } from '../src/platform/prefs';
 import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
 import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
 import { appContainer, resetAppContainer } from '../src/state';
-import { connectBridge, format, printTable, registerPageAssets } from './support';
+import { connectBridge, format, loadPageAssetsAsText, printTable } from './support';
 
 // The scan holder reaches the permission dialogs, whose styles and icons the page's build loads.
-registerPageAssets();
+loadPageAssetsAsText();
 const { scanProvider } = await import('../src/scan/holder/scanNotifier');
 
 const TOP_FOLDERS = 100;

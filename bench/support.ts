@@ -1,12 +1,29 @@
 // What the benchmarks share: the bridge to a device as the page opens it, timing and a printed table.
 import { rmSync } from 'node:fs';
-import { register } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 export { connectBridge } from '../e2e/harness';
 export { fastestMs } from './timing';
+
+// Styles are empty here and an icon imported as text ("?raw") is its file's text, as in the page's build.
+const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  if (url.endsWith('?raw')) {
+    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
+    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
+  }
+  return next(url, context);
+}`;
+
+/** Lets app modules that import the page's styles and icons load in Node; import them dynamically after it. */
+export function loadPageAssetsAsText(): void {
+  register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
+}
 
 /** Runs `work` in a new temporary folder (under the system's, unless `prefix` is absolute), removed afterwards, also when interrupted. */
 export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
@@ -52,21 +69,3 @@ export const format = {
   ms: (ms: number) => ms.toFixed(1),
   ratio: (value: number) => `${value.toFixed(2)}x`,
 };
-
-// Modules of the app's screens import their styles and icons as the page's build loads them: here the
-// styles are empty and an icon imported as text ("?raw") is its file's text.
-const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  if (url.endsWith('?raw')) {
-    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
-    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
-  }
-  return next(url, context);
-}`;
-
-/** Lets a bench import modules that reach the screens; import them dynamically after this call. */
-export function registerPageAssets(): void {
-  register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
-}

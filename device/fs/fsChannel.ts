@@ -19,8 +19,12 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     },
     rename: async (args) => {
       const map = argsObject(args);
-      await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'));
+      await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'noReplace', false));
       return null;
+    },
+    summarize: (args) => {
+      const map = argsObject(args);
+      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'));
     },
     copy: async (args) => {
       const map = argsObject(args);

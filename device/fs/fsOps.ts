@@ -5,6 +5,7 @@ import { constants, type Stats } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
 import type { FsStat } from '../../src/platform/fs';
 import { FsEntryType } from '../../src/platform/fs';
+import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import { badArgs } from '../args';
 import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
 import { errnoCode, fsError, toFsError } from '../errors';
@@ -13,7 +14,12 @@ import { entryType } from './entryType';
 import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles';
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
+import { summarizeInWorkers } from './treeSummary';
+import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
+
+/** The most newest files a summary keeps. */
+const MAX_NEWEST = 1000;
 
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
@@ -117,14 +123,21 @@ export class FsOps {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  /** With `noReplace`, an entry already at `to` fails the rename with EEXIST and stays as it is. */
+  async rename(from: string, to: string, noReplace = false): Promise<void> {
     await this.mounts.using(from, 'parent', (source) => {
       refuseMountRoot(source);
       return this.mounts.using(to, 'parent', (target) => {
         refuseMountRoot(target);
-        return attempt(source, () => rename(source.path, target.path));
+        return attempt(source, () => (noReplace ? renameNoReplace(source, target) : rename(source.path, target.path)));
       });
     });
+  }
+
+  /** Regular files per top-level folder and the newest files below a folder, from one walk by the tree workers. */
+  async summarize(path: string, newest: number): Promise<CodecValue> {
+    if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);
+    return { ...(await summarizeInWorkers(this.trees, await walkedFolder(this.mounts, path), newest)) };
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -287,6 +300,41 @@ export class FsOps {
       throw toFsError(error, target.phonePath);
     }
     await note.done();
+  }
+}
+
+/**
+ * A rename that never replaces what is at the target. A file (or link) gets a second name first, which
+ * fails on anything at the target, and then loses its first; where the file system has no hard links,
+ * the target is checked just before the rename. A folder is renamed over an empty placeholder folder
+ * made for it exclusively, so the only thing it can replace is that placeholder.
+ */
+async function renameNoReplace(source: Located, target: Located): Promise<void> {
+  const stats = await lstat(source.path);
+  if (stats.isDirectory()) {
+    await mkdir(target.path);
+    try {
+      await rename(source.path, target.path);
+    } catch (error) {
+      // Only the empty placeholder goes; whatever was put into it meanwhile stays.
+      await rmdir(target.path).catch(() => undefined);
+      throw error;
+    }
+    return;
+  }
+  try {
+    await link(source.path, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  try {
+    await unlink(source.path);
+  } catch (error) {
+    await unlink(target.path).catch(() => undefined);
+    throw error;
   }
 }
 

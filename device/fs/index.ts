@@ -1,4 +1,4 @@
-// The file system of the phone: the method channel, the streams (listings, reads, batch copies) and
+// The file system of the phone: the method channel, the streams (listings, reads, batch copies, name searches) and
 // the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -9,6 +9,7 @@ import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
+import { installSearchStream } from './searchStream';
 import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
@@ -21,5 +22,6 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installSearchStream(bridge, mounts, treeWorkers);
   installFileWriter(bridge, mounts);
 }

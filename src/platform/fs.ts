@@ -1,9 +1,9 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
 import { PlatformError } from './codec/methodCodec';
-import { EventChannel } from './messenger/eventChannel';
+import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
+import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
 import { joinBytes } from './joinBytes';
 
 export enum FsEntryType {
@@ -39,6 +39,10 @@ const channel = () => new MethodChannel(FS_CHANNEL);
 
 type WireEntry = [string, number, number, number];
 
+function entryOfWire([entryPath, type, sizeBytes, modifiedMs]: WireEntry): FsEntry {
+  return { path: entryPath, name: entryPath.slice(entryPath.lastIndexOf('/') + 1), type, sizeBytes, modifiedMs };
+}
+
 export const fs = {
   exists: (path: string) => channel().invokeMethod<boolean>('exists', { path }),
   /** Status following links; fails with "ENOENT" when nothing is there. */
@@ -46,7 +50,9 @@ export const fs = {
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
   createDirectory: (path: string) => channel().invokeMethod<null>('createDirectory', { path }),
-  rename: (from: string, to: string) => channel().invokeMethod<null>('rename', { from, to }),
+  /** With `noReplace`, an entry already at `to` fails the rename with "EEXIST" and stays as it is. */
+  rename: (from: string, to: string, options: { noReplace?: boolean } = {}) =>
+    channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),
   /** Copies a file or a whole folder tree; fails when `to` exists. */
   copy: (from: string, to: string) => channel().invokeMethod<null>('copy', { from, to }),
   /**
@@ -104,14 +110,57 @@ export async function* listEntries(path: string, recursive = false, onFailure?: 
   };
   const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
   for await (const batch of stream) {
-    yield batch.map(([entryPath, type, sizeBytes, modifiedMs]) => ({
-      path: entryPath,
-      name: entryPath.slice(entryPath.lastIndexOf('/') + 1),
-      type,
-      sizeBytes,
-      modifiedMs,
-    }));
+    yield batch.map(entryOfWire);
   }
+}
+
+/** The regular files below a folder, from one walk on the device that follows no link. */
+export interface TreeSummary {
+  /** By the name of each folder directly inside (links are no folders here). */
+  readonly folders: ReadonlyMap<string, { readonly count: number; readonly bytes: number }>;
+  /** The newest regular files anywhere below, newest first. */
+  readonly newest: readonly FsEntry[];
+  /** Folders and entries below that could not be read and were passed over. */
+  readonly unreadable: number;
+}
+
+interface WireSummary {
+  folders: [string, number, number][];
+  newest: WireEntry[];
+  unreadable: number;
+}
+
+/** Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). */
+export async function summarizeTree(path: string, newest: number): Promise<TreeSummary> {
+  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest });
+  return {
+    folders: new Map(wire.folders.map(([name, count, bytes]) => [name, { count, bytes }])),
+    newest: wire.newest.map(entryOfWire),
+    unreadable: wire.unreadable,
+  };
+}
+
+export interface SearchHandlers {
+  /** Matches in the walk's order; a match's type and status are its own (a link is a link). */
+  onBatch(entries: FsEntry[]): void;
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+/**
+ * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
+ * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
+ * device before its next entry.
+ */
+export function searchTree(path: string, keyword: string, handlers: SearchHandlers): Promise<StreamSubscription> {
+  return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
+    { path, keyword },
+    {
+      onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
+      onError: (error) => handlers.onError(error),
+      onDone: () => handlers.onDone(),
+    },
+  );
 }
 
 /** Reads a file as a stream of chunks. */

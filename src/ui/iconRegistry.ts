@@ -4,6 +4,7 @@
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
 export { default as android } from '@material-symbols/svg-400/outlined/android.svg?raw';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+export { default as arrow_downward } from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 export { default as audio_file } from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
 export { default as backup } from '@material-symbols/svg-400/outlined/backup.svg?raw';
@@ -21,6 +22,7 @@ export { default as cleaning_services } from '@material-symbols/svg-400/outlined
 export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
 export { default as content_copy } from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 export { default as create_new_folder } from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+export { default as data_usage } from '@material-symbols/svg-400/outlined/data_usage.svg?raw';
 export { default as delete } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 export { default as delete_forever } from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 export { default as description } from '@material-symbols/svg-400/outlined/description.svg?raw';
@@ -28,6 +30,8 @@ export { default as donut_large } from '@material-symbols/svg-400/outlined/donut
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
 export { default as draft } from '@material-symbols/svg-400/outlined/draft.svg?raw';
 export { default as drive_file_move } from '@material-symbols/svg-400/outlined/drive_file_move.svg?raw';
+export { default as drive_file_rename } from '@material-symbols/svg-400/outlined/drive_file_rename.svg?raw';
+export { default as drive_folder_upload } from '@material-symbols/svg-400/outlined/drive_folder_upload.svg?raw';
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?raw';
 export { default as enhanced_encryption } from '@material-symbols/svg-400/outlined/enhanced_encryption.svg?raw';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
@@ -36,6 +40,7 @@ export { default as feedback } from '@material-symbols/svg-400/outlined/feedback
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
 export { default as folder_managed } from '@material-symbols/svg-400/outlined/folder_managed.svg?raw';
+export { default as folder_off } from '@material-symbols/svg-400/outlined/folder_off.svg?raw';
 export { default as folder_open } from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 export { default as folder_zip } from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
 export { default as folder$fill } from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
@@ -71,6 +76,7 @@ export { default as security } from '@material-symbols/svg-400/outlined/security
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?raw';
 export { default as settings_backup_restore } from '@material-symbols/svg-400/outlined/settings_backup_restore.svg?raw';
 export { default as sort } from '@material-symbols/svg-400/outlined/sort.svg?raw';
+export { default as sort_by_alpha } from '@material-symbols/svg-400/outlined/sort_by_alpha.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
 export { default as star$fill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 export { default as stop } from '@material-symbols/svg-400/outlined/stop.svg?raw';
@@ -82,6 +88,7 @@ export { default as undo } from '@material-symbols/svg-400/outlined/undo.svg?raw
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
 export { default as upload_file } from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 export { default as verified_user } from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+export { default as video_library } from '@material-symbols/svg-400/outlined/video_library.svg?raw';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 export { default as warning } from '@material-symbols/svg-400/outlined/warning.svg?raw';
 export { default as wifi } from '@material-symbols/svg-400/outlined/wifi.svg?raw';

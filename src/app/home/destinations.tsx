@@ -1,7 +1,7 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
 // place. A page that comes with a later feature is an opener that does nothing until it is wired here.
 import { useMemo, type ReactNode } from 'react';
-import { BackupPage, OrganizerHomePage } from '../../archive';
+import { ArchiveHomePage, BackupPage, OrganizerHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { LanTransferPage } from '../../transfer';
@@ -38,7 +38,7 @@ export function useHomeDestinations(): HomeDestinations {
       recycleBin: push(() => <RecycleBinPage />),
       favorites: push(() => <FavoritesPage />),
       organizer: push(() => <OrganizerHomePage />),
-      archive: notYet,
+      archive: push(() => <ArchiveHomePage />),
       taskCenter: notYet,
       backup: push(() => <BackupPage />),
       vault: push(() => <VaultEntryPage />),
