@@ -6,6 +6,7 @@ import { usePageContext } from '../../common/pageContext';
 import { useRead } from '../../state';
 import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
 import { LabelRow, RoundBadge, Tinted, tintOf } from '../parts/toolParts';
+import { ArchiveHomePage } from '../home/ArchiveHomePage';
 import { restoreTargetPath } from './archivePaths';
 import { BACKUP_COLORS, backupStatusLook } from './backupLook';
 import { backupProvider } from './backupNotifier';
@@ -18,7 +19,6 @@ import {
   formatDuration,
   type BackupRun,
 } from './backupRecords';
-import { openArchiveFolderPage } from './openArchiveFolderPage';
 import './backup.css';
 
 export function BackupRunDetailPage({ run }: { run: BackupRun }) {
@@ -93,7 +93,7 @@ export function BackupRunDetailPage({ run }: { run: BackupRun }) {
               </>
             )}
             <Tinted color={BACKUP_COLORS.blue} wide>
-              <OutlinedButton onPress={() => openArchiveFolderPage(navigator, isRestoreRecord ? 'Restore' : 'Backups')}>
+              <OutlinedButton onPress={() => void navigator.push(() => <ArchiveHomePage initialFolder={isRestoreRecord ? 'Restore' : 'Backups'} />)}>
                 <Icon name="folder_open" size={36} />
                 {isRestoreRecord ? '查看恢复目录' : '查看备份归档'}
               </OutlinedButton>
