@@ -56,7 +56,7 @@ export function BackupRunPage({ plan, onClosed }: { plan: BackupPlan; onClosed?:
 
   const percent = Math.trunc(progress * 100);
   return (
-    <Scaffold appBar={<AppBar title="正在备份" leading={<></>} />}>
+    <Scaffold appBar={<AppBar title="正在备份" leading={false} />}>
       <div className="tool-page tool-center backup-run">
         <RoundBadge color={running ? BACKUP_COLORS.teal : BACKUP_COLORS.green}>
           {running ? <CircularProgress size={96} /> : <Icon name="check_circle" size={120} color={BACKUP_COLORS.green} />}

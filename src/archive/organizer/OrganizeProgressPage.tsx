@@ -52,7 +52,7 @@ export function OrganizeProgressPage() {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="正在归档" leading={<></>} />}>
+    <Scaffold appBar={<AppBar title="正在归档" leading={false} />}>
       <div className="tool-page tool-center org-progress">
         <RoundBadge color={running ? TEAL : GREEN}>
           {running ? <CircularProgress size={96} /> : <Icon name="check_circle" size={120} color={GREEN} />}
