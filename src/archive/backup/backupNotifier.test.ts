@@ -205,7 +205,10 @@ describe('backup and restore', () => {
   });
 
   it('a cancel stops before the next file; the manifest lists exactly the files in the folder', async () => {
-    for (let i = 0; i < 3000; i++) await device.write(`${device.root}/Files/${String(i).padStart(4, '0')}.txt`, 'x');
+    // Written straight to the disk: the copies, not the setup, are what goes through the device.
+    await device.write(`${device.root}/Files/0000.txt`, 'x');
+    const files = device.real(`${device.root}/Files`);
+    for (let i = 1; i < 3000; i++) await writeFile(path.join(files, `${String(i).padStart(4, '0')}.txt`), 'x');
     const backup = read(backupProvider);
     const stop = backup.subscribe(() => {
       if (backup.state.running && backup.state.progress > 0.01) backup.cancelRun();
