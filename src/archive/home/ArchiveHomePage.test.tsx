@@ -61,7 +61,7 @@ describe('ArchiveHomePage', () => {
     await device().write(at(`${folder}/inside.txt`));
     renderPage(() => <ArchiveHomePage initialFolder={folder} />);
     await waitFor(() => expect(title()).toBe(shown));
-    expect(await screen.findByText('inside.txt')).toBeTruthy();
+    await waitFor(() => expect(rowNames(shown)).toEqual(['inside.txt']));
   });
 
   it('shows the empty state of the recent tab for an empty tree', async () => {
@@ -102,7 +102,8 @@ describe('ArchiveHomePage', () => {
     const folder = within(screen.getByRole('list', { name: '搜索结果' })).getByText('Abc');
     fireEvent.click(folder);
     await waitFor(() => expect(title()).toBe('Abc'));
-    expect(await screen.findByText('inner.jpg')).toBeTruthy();
+    // The recent tab beneath may list inner.jpg too: look in the browser's own list.
+    await waitFor(() => expect(rowNames('Abc')).toEqual(['inner.jpg']));
     back();
 
     fireEvent.change(await screen.findByLabelText('搜索文件名'), { target: { value: '   ' } });
