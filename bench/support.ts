@@ -25,9 +25,9 @@ export function loadPageAssetsAsText(): void {
   register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
 }
 
-/** Runs `work` in a new temporary folder, removed afterwards, also when the run is interrupted. */
+/** Runs `work` in a new temporary folder (under the system's, unless `prefix` is absolute), removed afterwards, also when interrupted. */
 export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
+  const folder = await mkdtemp(path.isAbsolute(prefix) ? prefix : path.join(os.tmpdir(), prefix));
   const interrupted = (signal: NodeJS.Signals) => {
     rmSync(folder, { recursive: true, force: true });
     process.exit(128 + os.constants.signals[signal]);

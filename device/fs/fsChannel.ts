@@ -4,9 +4,10 @@ import type { AppDirectories } from '../../src/platform/fs';
 import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import type { CopyStops } from './copyFilesStream';
 import type { FsOps } from './fsOps';
 
-export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories): void {
+export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories, copies: CopyStops): void {
   const path = (args: unknown) => stringArg(argsObject(args), 'path');
   registerMethods(bridge, FS_CHANNEL, {
     exists: (args) => ops.exists(path(args)),
@@ -30,6 +31,11 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       await ops.copy(stringArg(map, 'from'), stringArg(map, 'to'));
       return null;
     },
+    move: async (args) => {
+      const map = argsObject(args);
+      await ops.move(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'replace', false));
+      return null;
+    },
     delete: async (args) => {
       await ops.delete(path(args), boolArg(argsObject(args), 'recursive', false));
       return null;
@@ -44,5 +50,9 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       return null;
     },
     directories: () => directories,
+    stopCopy: (args, connection) => {
+      copies.stop(connection, stringArg(argsObject(args), 'copyId'));
+      return null;
+    },
   });
 }

@@ -233,25 +233,50 @@ export class FsOps {
   }
 
   private async copyFile(source: Located, target: Located, temp: string): Promise<void> {
+    await this.copyToTemporary(source, target, temp);
+    await placeTemporary(target, temp, false);
+  }
+
+  /** Copies the regular file at `source` to `temp` beside the target; the copy must be as long as the file checked. */
+  private async copyToTemporary(source: Located, target: Located, temp: string): Promise<void> {
     const handle = await attempt(source, () => open(source.path, READ_FLAGS));
     try {
-      if (!(await handle.stat()).isFile()) throw fsError('EINVAL', source.phonePath);
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
       // The handle's own place: the file that was checked, whatever is at its name by now.
       await copyFile(`/proc/self/fd/${handle.fd}`, entryAt(target.folder, temp), constants.COPYFILE_EXCL);
+      if ((await lstat(entryAt(target.folder, temp))).size !== stats.size) throw fsError('EIO', target.phonePath);
     } finally {
       await handle.close();
     }
-    const placed = entryAt(target.folder, temp) as string;
-    try {
-      // A new link fails on anything at the name, so a file made there meanwhile is never replaced.
-      await link(placed, target.path);
-    } catch (error) {
-      if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
-      if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
-      await rename(placed, target.path);
-      return;
-    }
-    await unlink(placed);
+  }
+
+  /**
+   * Moves one file: a rename on one file system, else a copy under a hidden name beside the target,
+   * checked for its length, put in place and only then the source removed. Without `replace` nothing
+   * already at the target is replaced ("EEXIST"). When only the removal of the source fails, the copy
+   * stays at the target and the call fails with that error.
+   */
+  async move(from: string, to: string, replace: boolean): Promise<void> {
+    await this.mounts.using(from, 'parent', (source) => {
+      refuseMountRoot(source);
+      return this.mounts.using(to, 'parent', async (target) => {
+        refuseMountRoot(target);
+        const stats = await attempt(source, () => lstat(source.path));
+        if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
+        try {
+          await moveByName(source, target, replace);
+          return;
+        } catch (error) {
+          if (errnoCode(error) !== 'EXDEV') throw toFsError(error, target.phonePath);
+        }
+        await this.withTemporary(target, 'copy', async (temp) => {
+          await this.copyToTemporary(source, target, temp);
+          await placeTemporary(target, temp, replace);
+        });
+        await attempt(source, () => unlink(source.path));
+      });
+    });
   }
 
   /**
@@ -319,4 +344,42 @@ async function makeFolder(path: string): Promise<void> {
   } catch (error) {
     if (errnoCode(error) !== 'EEXIST' || !(await lstat(path)).isDirectory()) throw error;
   }
+}
+
+/** Puts a complete temporary in place: a rename with `replace`, else a new link that fails on anything at the name. */
+async function placeTemporary(target: Located, temp: string, replace: boolean): Promise<void> {
+  const placed = entryAt(target.folder, temp) as string;
+  if (replace) {
+    if ((await lstatOrNull(target.path))?.isDirectory()) throw fsError('EISDIR', target.phonePath);
+    await rename(placed, target.path);
+    return;
+  }
+  try {
+    // A file made at the name meanwhile is never replaced.
+    await link(placed, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(placed, target.path);
+    return;
+  }
+  await unlink(placed);
+}
+
+/** A move on one file system; without `replace` by a new link and the old name's removal, so nothing is replaced. */
+async function moveByName(source: Located, target: Located, replace: boolean): Promise<void> {
+  if (replace) {
+    if ((await lstatOrNull(target.path))?.isDirectory()) throw fsError('EISDIR', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  try {
+    await link(source.path, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  await unlink(source.path);
 }

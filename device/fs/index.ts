@@ -1,8 +1,9 @@
-// The file system of the phone: the method channel, the streams (listings, reads, name searches) and
+// The file system of the phone: the method channel, the streams (listings, reads, batch copies, name searches) and
 // the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { MountTable } from '../mounts';
+import { CopyStops, installCopyStream } from './copyFilesStream';
 import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
@@ -16,7 +17,9 @@ import { treeWorkers } from './workerPool';
 export async function installFs(bridge: DeviceBridge, mounts: MountTable, directories: AppDirectories, temporariesDir: string): Promise<void> {
   const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
-  installFsChannel(bridge, ops, directories);
+  const copies = new CopyStops();
+  installFsChannel(bridge, ops, directories, copies);
+  installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
   installSearchStream(bridge, mounts, treeWorkers);

@@ -27,6 +27,23 @@ export interface DeleteTreeTask {
   readonly folder: FolderRef;
 }
 
+export interface CopyFilesTask {
+  readonly kind: 'copyFiles';
+  readonly from: FolderRef;
+  /** The folder the files go to; its `phone` is the canonical phone path, under which temporaries are noted. */
+  readonly to: FolderRef;
+  /** Clean paths relative to both folders: one part of the app's list. */
+  readonly paths: readonly string[];
+  /** The index of the part's first path in the app's list. */
+  readonly offset: number;
+  /** Whether a file already at a target is replaced. */
+  readonly replace: boolean;
+  /** One Int32: set to 1, no further file is started. */
+  readonly stop: SharedArrayBuffer;
+  /** The folder of the temporaries' notes. */
+  readonly notesDir: string;
+}
+
 export interface SummaryTask {
   readonly kind: 'summary';
   /** Folders still to go, and where the summary's own folder lies among them (treeWalks.ts). */
@@ -45,7 +62,7 @@ export interface SearchTask {
   readonly control: SharedArrayBuffer;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask;
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */

@@ -10,6 +10,7 @@ import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs'
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { copyFiles } from './fileCopies';
 import { BATCH_ENTRIES, SearchControl, type CopyTreeTask, type DeleteTreeTask, type ListTask, type SearchTask, type SummaryTask, type TreeTask, type WorkerMessage } from './treeTasks';
 import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
 
@@ -311,7 +312,10 @@ port.on('message', (task: TreeTask) => {
   try {
     if (task.kind === 'list') list(task);
     else if (task.kind === 'copyTree') copyTree(task);
-    else if (task.kind === 'deleteTree') deleteTree(task);
+    else if (task.kind === 'copyFiles') {
+      copyFiles(task, (results) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(results)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);
     else search(task);
   } catch (error) {

@@ -1,6 +1,6 @@
 // MyArchive's public face: its home page and folder browser, the folder table and its creation, the
-// tree's totals and newest files, opening a file of the tree, and the look (icons, colours, time
-// texts) that every archive page shares.
+// tree's totals and newest files, opening a file of the tree, the look (icons, colours, time texts)
+// that every archive page shares, and the download organizer and the backups with their pages.
 export { ArchiveHomePage } from './home/ArchiveHomePage';
 export { ArchiveBrowserPage, openArchiveBrowserPage, type ArchiveBrowserPageProps } from './browser/ArchiveBrowserPage';
 export {
@@ -26,3 +26,6 @@ export {
   iconForArchiveEntry,
   iconForFolderKey,
 } from './look/archiveLook';
+export { OrganizerHomePage } from './organizer/OrganizerHomePage';
+export { organizerProvider, type OrganizerNotifier, type OrganizeUndoResult } from './organizer/organizerNotifier';
+export { BackupPage } from './backup/BackupPage';

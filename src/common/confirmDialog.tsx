@@ -11,9 +11,11 @@ export interface ConfirmOptions {
   readonly danger?: boolean;
   /** Draws the confirm button orange (an undo). */
   readonly warning?: boolean;
+  /** The button that only closes the dialog; "取消" unless given. */
+  readonly cancelLabel?: string;
 }
 
-function ConfirmDialog({ title, text, confirmLabel, danger = false, warning = false }: ConfirmOptions) {
+function ConfirmDialog({ title, text, confirmLabel, danger = false, warning = false, cancelLabel = '取消' }: ConfirmOptions) {
   const route = useRoute();
   return (
     <AlertDialog
@@ -21,7 +23,7 @@ function ConfirmDialog({ title, text, confirmLabel, danger = false, warning = fa
       content={<div className="common-dialog-text">{text}</div>}
       actions={
         <>
-          <TextButton onPress={() => route.pop(false)}>取消</TextButton>
+          <TextButton onPress={() => route.pop(false)}>{cancelLabel}</TextButton>
           <span className={danger ? 'common-danger' : warning ? 'common-warning' : undefined}>
             <FilledButton onPress={() => route.pop(true)}>{confirmLabel}</FilledButton>
           </span>

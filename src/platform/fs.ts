@@ -3,7 +3,7 @@
 import { PlatformError } from './codec/methodCodec';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
+import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
 import { joinBytes } from './joinBytes';
 
 export enum FsEntryType {
@@ -55,6 +55,11 @@ export const fs = {
     channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),
   /** Copies a file or a whole folder tree; fails when `to` exists. */
   copy: (from: string, to: string) => channel().invokeMethod<null>('copy', { from, to }),
+  /**
+   * Moves one file, across file systems too (by a copy that is checked before the source goes). Without
+   * `replace`, a file already at `to` stays and the call fails with "EEXIST".
+   */
+  move: (from: string, to: string, replace = false) => channel().invokeMethod<null>('move', { from, to, replace }),
   /** Deletes a file, or a folder with everything in it when `recursive`. */
   delete: (path: string, recursive = false) => channel().invokeMethod<null>('delete', { path, recursive }),
   readRange: (path: string, offset: number, length: number) =>
@@ -167,4 +172,51 @@ export async function readAll(path: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   for await (const chunk of readChunks(path)) chunks.push(chunk);
   return joinBytes(chunks);
+}
+
+/** The most files one copy stream of the device takes; `copyFiles` sends longer lists in parts. */
+const COPY_BATCH = 16_384;
+
+/** One file's outcome in `copyFiles`: its index in the list, and the error code when it was not copied. */
+export interface CopyOutcome {
+  readonly index: number;
+  readonly error: string | null;
+}
+
+export interface FileCopies {
+  /** The outcomes in batches, not in list order (the device copies in parallel), until every file is done or the copy has stopped. */
+  readonly outcomes: AsyncIterable<CopyOutcome[]>;
+  /** No further file is started; the one under way completes and is still reported. */
+  stop(): Promise<void>;
+}
+
+let nextCopyId = 1;
+
+/**
+ * Copies files given by clean relative paths ("a/b.jpg") from one folder into another, inside the
+ * device: no byte crosses the bridge. Missing folders below `to` are made; a file already at a target
+ * is replaced only with `replace`. A path that is not clean fails on its own with "EINVAL".
+ */
+export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean): FileCopies {
+  let stopped = false;
+  let copyId: string | null = null;
+  async function* outcomes(): AsyncGenerator<CopyOutcome[]> {
+    for (let start = 0; start < paths.length && !stopped; start += COPY_BATCH) {
+      copyId = `${Date.now().toString(36)}-${nextCopyId++}`;
+      const part = paths.slice(start, start + COPY_BATCH);
+      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, copyId });
+      // A stop that came while the stream opened reaches the device once it knows the copy.
+      let first = true;
+      for await (const batch of stream) {
+        if (first && stopped) await stop();
+        first = false;
+        yield batch.map(([index, error]) => ({ index: start + index, error }));
+      }
+    }
+  }
+  async function stop(): Promise<void> {
+    stopped = true;
+    if (copyId !== null) await channel().invokeMethod('stopCopy', { copyId });
+  }
+  return { outcomes: outcomes(), stop };
 }

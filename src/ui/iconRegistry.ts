@@ -9,8 +9,11 @@ export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arro
 export { default as audio_file } from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
 export { default as backup } from '@material-symbols/svg-400/outlined/backup.svg?raw';
 export { default as broken_image } from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+export { default as cancel } from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 export { default as category } from '@material-symbols/svg-400/outlined/category.svg?raw';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?raw';
+export { default as check_box } from '@material-symbols/svg-400/outlined/check_box.svg?raw';
+export { default as check_box_outline_blank } from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 export { default as check_circle } from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 export { default as check_circle$fill } from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 export { default as checklist } from '@material-symbols/svg-400/outlined/checklist.svg?raw';
@@ -32,6 +35,7 @@ export { default as drive_folder_upload } from '@material-symbols/svg-400/outlin
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?raw';
 export { default as enhanced_encryption } from '@material-symbols/svg-400/outlined/enhanced_encryption.svg?raw';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?raw';
+export { default as event_note } from '@material-symbols/svg-400/outlined/event_note.svg?raw';
 export { default as feedback } from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 export { default as filter_alt_off } from '@material-symbols/svg-400/outlined/filter_alt_off.svg?raw';
 export { default as folder } from '@material-symbols/svg-400/outlined/folder.svg?raw';
@@ -53,6 +57,7 @@ export { default as more_vert } from '@material-symbols/svg-400/outlined/more_ve
 export { default as move_to_inbox } from '@material-symbols/svg-400/outlined/move_to_inbox.svg?raw';
 export { default as movie } from '@material-symbols/svg-400/outlined/movie.svg?raw';
 export { default as music_note } from '@material-symbols/svg-400/outlined/music_note.svg?raw';
+export { default as notes } from '@material-symbols/svg-400/outlined/notes.svg?raw';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 export { default as password } from '@material-symbols/svg-400/outlined/password.svg?raw';
 export { default as person_remove } from '@material-symbols/svg-400/outlined/person_remove.svg?raw';
@@ -60,8 +65,10 @@ export { default as picture_as_pdf } from '@material-symbols/svg-400/outlined/pi
 export { default as privacy_tip } from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 export { default as query_stats } from '@material-symbols/svg-400/outlined/query_stats.svg?raw';
 export { default as radar } from '@material-symbols/svg-400/outlined/radar.svg?raw';
+export { default as radio_button_checked } from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 export { default as radio_button_unchecked } from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 export { default as restore_from_trash } from '@material-symbols/svg-400/outlined/restore_from_trash.svg?raw';
+export { default as save } from '@material-symbols/svg-400/outlined/save.svg?raw';
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?raw';
 export { default as search_off } from '@material-symbols/svg-400/outlined/search_off.svg?raw';
@@ -72,8 +79,11 @@ export { default as sort } from '@material-symbols/svg-400/outlined/sort.svg?raw
 export { default as sort_by_alpha } from '@material-symbols/svg-400/outlined/sort_by_alpha.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
 export { default as star$fill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+export { default as stop } from '@material-symbols/svg-400/outlined/stop.svg?raw';
+export { default as storage } from '@material-symbols/svg-400/outlined/storage.svg?raw';
 export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
+export { default as timer } from '@material-symbols/svg-400/outlined/timer.svg?raw';
 export { default as undo } from '@material-symbols/svg-400/outlined/undo.svg?raw';
 export { default as update } from '@material-symbols/svg-400/outlined/update.svg?raw';
 export { default as upload_file } from '@material-symbols/svg-400/outlined/upload_file.svg?raw';

@@ -1,7 +1,7 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
-// place. A page that comes with a later feature is an opener that does nothing until it is wired here.
+// place.
 import { useMemo, type ReactNode } from 'react';
-import { ArchiveHomePage } from '../../archive';
+import { ArchiveHomePage, BackupPage, OrganizerHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
 import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
@@ -26,8 +26,6 @@ export interface HomeDestinations {
   readonly settings: () => void;
 }
 
-const notYet = () => undefined;
-
 export function useHomeDestinations(): HomeDestinations {
   const navigator = useNavigator();
   return useMemo(() => {
@@ -38,10 +36,10 @@ export function useHomeDestinations(): HomeDestinations {
       scanReport: push(() => <ScanReportPage />),
       recycleBin: push(() => <RecycleBinPage />),
       favorites: push(() => <FavoritesPage />),
-      organizer: notYet,
+      organizer: push(() => <OrganizerHomePage />),
       archive: push(() => <ArchiveHomePage />),
       taskCenter: push(() => <TaskCenterPage />),
-      backup: notYet,
+      backup: push(() => <BackupPage />),
       vault: push(() => <VaultEntryPage />),
       lanTransfer: push(() => <LanTransferPage />),
       feedback: push(() => <FeedbackPage />),
