@@ -70,8 +70,11 @@ describe('picker cache', () => {
     expect(copy.sizeBytes).toBe(bytes.length);
     expect(copy.path).toMatch(new RegExp(`^${CACHE}/[A-Za-z0-9_-]{22}/假期\\.mp4$`));
     expect(fs.readFileSync(realFile(copy.path)).equals(bytes)).toBe(true);
-    // Slices of about 1 MiB, never the whole file at once.
-    expect(progress).toEqual([1, 2, 2.5].map((mib) => mib * 1024 * 1024));
+    // Slices of at most 1 MiB, never the whole file at once; slices in flight may finish in any order.
+    expect(progress).toHaveLength(3);
+    expect(progress.at(-1)).toBe(bytes.length);
+    const steps = progress.map((written, i) => written - (progress[i - 1] ?? 0));
+    expect(steps.every((step) => step > 0 && step <= 1024 * 1024)).toBe(true);
     expect((fs.statSync(realFile(copy.path)).mode & 0o777).toString(8)).toBe('600');
   });
 
