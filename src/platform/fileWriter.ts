@@ -1,5 +1,7 @@
 // Writing one file in pieces through a handle that the device keeps open. Pieces go at their offsets,
 // so a few may be in flight while the caller prepares the next; closing flushes the file to the disk.
+// The pieces take the bulk byte route where there is one, else the bridge.
+import { getBulkBytes, writePiece, type BulkBytes } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_WRITE_CHANNEL } from './channelNames';
 
@@ -27,15 +29,20 @@ class DeviceFileWriter implements FileWriter {
 
   constructor(
     private readonly channel: MethodChannel,
-    private readonly id: number,
+    private readonly id: string,
     private readonly limit: number,
+    private readonly bulk: BulkBytes | null,
   ) {}
+
+  private put(offset: number, bytes: Uint8Array): Promise<void> {
+    return writePiece(this.bulk, this.id, offset, bytes, (piece) => this.channel.invokeMethod('write', { id: this.id, offset, bytes: piece }));
+  }
 
   async write(bytes: Uint8Array): Promise<void> {
     this.checkUsable();
     const offset = this.length;
     this.length += bytes.length;
-    const piece: Promise<void> = this.channel.invokeMethod('write', { id: this.id, offset, bytes }).then(
+    const piece: Promise<void> = this.put(offset, bytes).then(
       () => {
         this.inFlight.delete(piece);
       },
@@ -72,6 +79,6 @@ class DeviceFileWriter implements FileWriter {
 /** Creates (or empties) the file and opens it for writing in pieces. */
 export async function openFileWriter(path: string, options: { inFlight?: number } = {}): Promise<FileWriter> {
   const channel = new MethodChannel(FS_WRITE_CHANNEL);
-  const id = await channel.invokeMethod<number>('open', { path });
-  return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT));
+  const id = await channel.invokeMethod<string>('open', { path });
+  return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT), getBulkBytes());
 }

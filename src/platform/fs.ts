@@ -1,6 +1,8 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
+import { getBulkBytes } from './bulk/bulkBytes';
 import { PlatformError } from './codec/methodCodec';
+import { exactChunks } from './exactChunks';
 import { EventChannel } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
@@ -109,8 +111,10 @@ export async function* listEntries(path: string, recursive = false, onFailure?: 
   }
 }
 
-/** Reads a file as a stream of chunks. */
+/** Reads a file as a stream of chunks of `chunkSize` bytes (the last one shorter); by the bulk byte route where there is one. */
 export function readChunks(path: string, chunkSize = 512 * 1024): AsyncIterable<Uint8Array> {
+  const bulk = getBulkBytes();
+  if (bulk) return exactChunks(bulk.read(path), chunkSize);
   return new EventChannel<Uint8Array>(FS_READ_STREAM).stream({ path, chunkSize });
 }
 
