@@ -102,16 +102,19 @@ function post(route: string, headers: Record<string, string>, body = '', method 
 const pageHeaders = () => ({ origin: server.origin, 'x-device-token': TOKEN });
 
 describe('bulk byte route', () => {
-  it('writes a file in pieces and reads it back in exact chunks, by the route', async () => {
-    const bytes = patterned(3 * 300_000 + 17);
+  it('writes a file in pieces gathered into a few requests and reads it back in exact chunks, by the route', async () => {
+    const piece = 1.5 * 1024 * 1024;
+    const bytes = patterned(5 * piece + 17);
     const writer = await openFileWriter(`${SHARED}/Download/a.bin`);
-    for (let at = 0; at < bytes.length; at += 300_000) await writer.write(bytes.subarray(at, at + 300_000));
+    for (let at = 0; at < bytes.length; at += piece) await writer.write(bytes.subarray(at, at + piece));
     await writer.close();
 
     expect(fs.readFileSync(path.join(device.storageDir, 'Download', 'a.bin')).equals(bytes)).toBe(true);
-    expect(await drain(`${SHARED}/Download/a.bin`)).toEqual([262144, 262144, 262144, 113585]);
+    expect(sent.writes.map((body) => (body instanceof Blob ? body.size : body.length))).toEqual([3 * piece, 2 * piece + 17]);
+    const sizes = await drain(`${SHARED}/Download/a.bin`);
+    expect(sizes.slice(0, -1).every((size) => size === 262144)).toBe(true);
+    expect(sizes.at(-1)).toBe(bytes.length % 262144);
     expect(Buffer.from(await readAll(`${SHARED}/Download/a.bin`)).equals(bytes)).toBe(true);
-    expect(sent.writes).toHaveLength(4);
     expect(sent.reads).toBe(2);
   });
 
@@ -158,7 +161,8 @@ describe('bulk byte route', () => {
 
   it('refuses a piece for no open file, at no offset or too long, and one for a file closed since', async () => {
     const writer = await openFileWriter(`${SHARED}/b.bin`);
-    await writer.write(patterned(10));
+    // A piece of a full request, so that the writer's id goes by the route.
+    await writer.write(patterned(4 * 1024 * 1024));
     const target = sent.targets[0];
     const piece = (headers: Record<string, string>, body = 'abc') => post(BULK_WRITE_ROUTE, { ...pageHeaders(), 'x-write-target': target, 'x-write-offset': '0', ...headers }, body);
 
@@ -166,9 +170,9 @@ describe('bulk byte route', () => {
     expect((await piece({ 'x-write-offset': '-1' })).status).toBe(400);
     expect((await piece({ 'x-write-offset': '1e3' })).status).toBe(400);
     expect((await piece({ 'content-length': String(MAX_WRITE_BYTES + 1) }, '')).status).toBe(413);
-    expect((await piece({ 'x-write-offset': '10' })).status).toBe(204);
+    expect((await piece({ 'x-write-offset': String(4 * 1024 * 1024) })).status).toBe(204);
     await writer.close();
-    expect(fs.readFileSync(path.join(device.storageDir, 'b.bin')).subarray(10).toString()).toBe('abc');
+    expect(fs.readFileSync(path.join(device.storageDir, 'b.bin')).subarray(4 * 1024 * 1024).toString()).toBe('abc');
     const late = await piece({});
     expect([late.status, JSON.parse(late.body)]).toEqual([404, { code: 'bad-args', message: 'No such open file' }]);
   });
@@ -177,10 +181,9 @@ describe('bulk byte route', () => {
     const lost = await startServer({ bridge: device.device.bridge, appDir, port: 0, token: TOKEN, bulk: device.device.bulk });
     await lost.close();
     setBulkBytes(routeOf(lost.origin));
-    const bytes = patterned(700_000);
+    const bytes = patterned(5 * 1024 * 1024);
     const writer = await openFileWriter(`${SHARED}/c.bin`);
-    await writer.write(bytes.subarray(0, 400_000));
-    await writer.write(bytes.subarray(400_000));
+    for (let at = 0; at < bytes.length; at += 1024 * 1024) await writer.write(bytes.subarray(at, at + 1024 * 1024));
     await writer.close();
 
     expect(sent.writes).toHaveLength(2);

@@ -2,6 +2,7 @@
 // a bridge call opened. The page has it (the device's bulk byte route); without it, as in tests linked
 // in-process, the same bytes go over the bridge.
 import { PlatformError } from '../codec/methodCodec';
+import { MAX_WRITE_BYTES } from './bulkWire';
 
 export interface BulkBytes {
   /** The file's bytes in the order read, in chunks of any size; leaving the loop early stops the read. */
@@ -29,9 +30,10 @@ export function getBulkBytes(): BulkBytes | null {
 }
 
 /**
- * Puts a piece at its offset by the bulk route, or over the bridge (`overBridge`) where there is no route
- * or the route lost the piece: a browser refuses request bodies for a while once the memory it keeps
- * them in is full, and a piece written again at its offset leaves the same file.
+ * Puts a piece at its offset by the bulk route, or over the bridge (`overBridge`) where there is no route,
+ * the piece is longer than the route takes, or the route lost it: a browser refuses request bodies for a
+ * while once the memory it keeps them in is full, and a piece written again at its offset leaves the
+ * same file.
  */
 export async function writePiece(
   bulk: BulkBytes | null,
@@ -40,7 +42,8 @@ export async function writePiece(
   bytes: Uint8Array | Blob,
   overBridge: (bytes: Uint8Array) => Promise<unknown>,
 ): Promise<void> {
-  if (bulk) {
+  const size = ArrayBuffer.isView(bytes) ? bytes.byteLength : bytes.size;
+  if (bulk && size <= MAX_WRITE_BYTES) {
     try {
       return await bulk.write(target, offset, bytes);
     } catch (error) {

@@ -19,8 +19,8 @@ export const MAX_RECORD_BLOB = CHUNK_BYTES + BLOB_OVERHEAD;
 
 export const FILE_TRUNCATED = '加密文件截断';
 
-/** Records sealed or opened at once: the cipher works on one while the next is read and the last written. */
-const RECORDS_IN_FLIGHT = 3;
+/** Records sealed or opened at once: the cipher works on some while the next are read and the last written. */
+const RECORDS_IN_FLIGHT = 6;
 /** Read size for item files: a record and its length field. */
 const ITEM_READ_BYTES = MAX_RECORD_BLOB + LENGTH_BYTES;
 
