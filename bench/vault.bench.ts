@@ -1,15 +1,14 @@
 // The vault's streams through the real bridge: importing (encrypting) a 256 MiB file into an item file
 // and opening it back into a plain file, next to a device-side copy of the same file and to WebCrypto's
 // AES-GCM alone over the same bytes in the same page, 1 MiB records one after another. Measured in
-// Chromium on the device's own origin, as the app runs, and in this Node process over the same bridge
-// and bulk byte route.
+// Chromium on the device's own origin, as the app runs (by the bulk byte route), and in this Node process
+// over the same bridge alone.
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchApp } from '../e2e/harness';
 import { buildPage } from '../e2e/servicePage/build';
-import { setBulkBytes } from '../src/platform/bulk/bulkBytes';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { runVaultBench, type VaultBenchTimes } from './vaultPage/vaultBenchRun';
 import { connectBridge, format, printTable, withScratch } from './support';
@@ -48,13 +47,11 @@ await withScratch('bench-vault-', async (scratch) => {
     await check(inPage);
     const bridge = await connectBridge(app.url);
     setMessenger(bridge.messenger);
-    setBulkBytes(bridge.bulk);
     let inNode: VaultBenchTimes;
     try {
       inNode = await runVaultBench(SHARED, RUNS);
     } finally {
       setMessenger(null);
-      setBulkBytes(null);
       bridge.close();
     }
     await check(inNode);

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { CHROMIUM_MISSING, findChromium as findChromiumProgram } from '../scripts/lib/chromium.mjs';
-import { HttpBulkBytes } from '../src/platform/bulk/httpBulkBytes';
 import { SocketMessenger } from '../src/platform/messenger/socketMessenger';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -246,8 +245,6 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
 
 export interface BridgeConnection {
   readonly messenger: SocketMessenger;
-  /** The device's bulk byte route, as the page reaches it. */
-  readonly bulk: HttpBulkBytes;
   close(): void;
 }
 
@@ -262,9 +259,7 @@ export async function connectBridge(appUrl: string): Promise<BridgeConnection> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  // Node's fetch sends no Origin of its own: the page's is given as the browser would send it.
-  const bulk = new HttpBulkBytes({ origin: url.origin, token, blobBodies: false, extraHeaders: { origin: url.origin } });
-  return { messenger, bulk, close: () => socket.close() };
+  return { messenger, close: () => socket.close() };
 }
 
 // One browser serves every app open in this test file; it closes with the last of them.
