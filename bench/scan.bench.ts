@@ -1,7 +1,6 @@
 // A full scan of 100,000 files in 10,000 folders, from `startScan` to the stored report, through the
 // socket bridge, next to `find DIR -printf '%s\n'` over the same storage in the same run.
 import { spawn } from 'node:child_process';
-import { register } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,21 +12,10 @@ import { getPreferences, resetPreferences } from '../src/platform/prefs';
 import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
 import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
 import { appContainer, resetAppContainer } from '../src/state';
-import { connectBridge, format, printTable } from './support';
+import { connectBridge, format, loadPageAssetsAsText, printTable } from './support';
 
-// The scan holder reaches the permission dialogs, whose styles and icons the page's build loads: here the
-// styles are empty and an icon imported as text ("?raw") is its file's text.
-const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  if (url.endsWith('?raw')) {
-    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
-    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
-  }
-  return next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
+// The scan holder reaches the permission dialogs, whose styles and icons the page's build loads.
+loadPageAssetsAsText();
 const { scanProvider } = await import('../src/scan/holder/scanNotifier');
 
 const TOP_FOLDERS = 100;

@@ -1,15 +1,33 @@
 // What the benchmarks share: the bridge to a device as the page opens it, timing and a printed table.
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 export { connectBridge } from '../e2e/harness';
 export { fastestMs } from './timing';
 
-/** Runs `work` in a new temporary folder, removed afterwards, also when the run is interrupted. */
+// Styles are empty here and an icon imported as text ("?raw") is its file's text, as in the page's build.
+const PAGE_ASSETS = `import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  if (url.endsWith('?raw')) {
+    const text = readFileSync(fileURLToPath(url.slice(0, -'?raw'.length)), 'utf8');
+    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
+  }
+  return next(url, context);
+}`;
+
+/** Lets app modules that import the page's styles and icons load in Node; import them dynamically after it. */
+export function loadPageAssetsAsText(): void {
+  register(`data:text/javascript,${encodeURIComponent(PAGE_ASSETS)}`);
+}
+
+/** Runs `work` in a new temporary folder (under the system's, unless `prefix` is absolute), removed afterwards, also when interrupted. */
 export async function withScratch<T>(prefix: string, work: (folder: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
+  const folder = await mkdtemp(path.isAbsolute(prefix) ? prefix : path.join(os.tmpdir(), prefix));
   const interrupted = (signal: NodeJS.Signals) => {
     rmSync(folder, { recursive: true, force: true });
     process.exit(128 + os.constants.signals[signal]);

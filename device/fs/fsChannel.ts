@@ -4,9 +4,10 @@ import type { AppDirectories } from '../../src/platform/fs';
 import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import type { CopyStops } from './copyFilesStream';
 import type { FsOps } from './fsOps';
 
-export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories): void {
+export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories, copies: CopyStops): void {
   const path = (args: unknown) => stringArg(argsObject(args), 'path');
   registerMethods(bridge, FS_CHANNEL, {
     exists: (args) => ops.exists(path(args)),
@@ -18,12 +19,21 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     },
     rename: async (args) => {
       const map = argsObject(args);
-      await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'));
+      await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'noReplace', false));
       return null;
+    },
+    summarize: (args) => {
+      const map = argsObject(args);
+      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'));
     },
     copy: async (args) => {
       const map = argsObject(args);
       await ops.copy(stringArg(map, 'from'), stringArg(map, 'to'));
+      return null;
+    },
+    move: async (args) => {
+      const map = argsObject(args);
+      await ops.move(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'replace', false));
       return null;
     },
     delete: async (args) => {
@@ -40,5 +50,9 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       return null;
     },
     directories: () => directories,
+    stopCopy: (args, connection) => {
+      copies.stop(connection, stringArg(argsObject(args), 'copyId'));
+      return null;
+    },
   });
 }

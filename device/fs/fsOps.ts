@@ -5,6 +5,7 @@ import { constants, type Stats } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
 import type { FsStat } from '../../src/platform/fs';
 import { FsEntryType } from '../../src/platform/fs';
+import type { CodecValue } from '../../src/platform/codec/standardCodec';
 import { badArgs } from '../args';
 import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
 import { errnoCode, fsError, toFsError } from '../errors';
@@ -13,7 +14,12 @@ import { entryType } from './entryType';
 import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles';
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
+import { summarizeInWorkers } from './treeSummary';
+import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
+
+/** The most newest files a summary keeps. */
+const MAX_NEWEST = 1000;
 
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
@@ -117,14 +123,21 @@ export class FsOps {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  /** With `noReplace`, an entry already at `to` fails the rename with EEXIST and stays as it is. */
+  async rename(from: string, to: string, noReplace = false): Promise<void> {
     await this.mounts.using(from, 'parent', (source) => {
       refuseMountRoot(source);
       return this.mounts.using(to, 'parent', (target) => {
         refuseMountRoot(target);
-        return attempt(source, () => rename(source.path, target.path));
+        return attempt(source, () => (noReplace ? renameNoReplace(source, target) : rename(source.path, target.path)));
       });
     });
+  }
+
+  /** Regular files per top-level folder and the newest files below a folder, from one walk by the tree workers. */
+  async summarize(path: string, newest: number): Promise<CodecValue> {
+    if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);
+    return { ...(await summarizeInWorkers(this.trees, await walkedFolder(this.mounts, path), newest)) };
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -220,25 +233,50 @@ export class FsOps {
   }
 
   private async copyFile(source: Located, target: Located, temp: string): Promise<void> {
+    await this.copyToTemporary(source, target, temp);
+    await placeTemporary(target, temp, false);
+  }
+
+  /** Copies the regular file at `source` to `temp` beside the target; the copy must be as long as the file checked. */
+  private async copyToTemporary(source: Located, target: Located, temp: string): Promise<void> {
     const handle = await attempt(source, () => open(source.path, READ_FLAGS));
     try {
-      if (!(await handle.stat()).isFile()) throw fsError('EINVAL', source.phonePath);
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
       // The handle's own place: the file that was checked, whatever is at its name by now.
       await copyFile(`/proc/self/fd/${handle.fd}`, entryAt(target.folder, temp), constants.COPYFILE_EXCL);
+      if ((await lstat(entryAt(target.folder, temp))).size !== stats.size) throw fsError('EIO', target.phonePath);
     } finally {
       await handle.close();
     }
-    const placed = entryAt(target.folder, temp) as string;
-    try {
-      // A new link fails on anything at the name, so a file made there meanwhile is never replaced.
-      await link(placed, target.path);
-    } catch (error) {
-      if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
-      if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
-      await rename(placed, target.path);
-      return;
-    }
-    await unlink(placed);
+  }
+
+  /**
+   * Moves one file: a rename on one file system, else a copy under a hidden name beside the target,
+   * checked for its length, put in place and only then the source removed. Without `replace` nothing
+   * already at the target is replaced ("EEXIST"). When only the removal of the source fails, the copy
+   * stays at the target and the call fails with that error.
+   */
+  async move(from: string, to: string, replace: boolean): Promise<void> {
+    await this.mounts.using(from, 'parent', (source) => {
+      refuseMountRoot(source);
+      return this.mounts.using(to, 'parent', async (target) => {
+        refuseMountRoot(target);
+        const stats = await attempt(source, () => lstat(source.path));
+        if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
+        try {
+          await moveByName(source, target, replace);
+          return;
+        } catch (error) {
+          if (errnoCode(error) !== 'EXDEV') throw toFsError(error, target.phonePath);
+        }
+        await this.withTemporary(target, 'copy', async (temp) => {
+          await this.copyToTemporary(source, target, temp);
+          await placeTemporary(target, temp, replace);
+        });
+        await attempt(source, () => unlink(source.path));
+      });
+    });
   }
 
   /**
@@ -265,10 +303,83 @@ export class FsOps {
   }
 }
 
+/**
+ * A rename that never replaces what is at the target. A file (or link) gets a second name first, which
+ * fails on anything at the target, and then loses its first; where the file system has no hard links,
+ * the target is checked just before the rename. A folder is renamed over an empty placeholder folder
+ * made for it exclusively, so the only thing it can replace is that placeholder.
+ */
+async function renameNoReplace(source: Located, target: Located): Promise<void> {
+  const stats = await lstat(source.path);
+  if (stats.isDirectory()) {
+    await mkdir(target.path);
+    try {
+      await rename(source.path, target.path);
+    } catch (error) {
+      // Only the empty placeholder goes; whatever was put into it meanwhile stays.
+      await rmdir(target.path).catch(() => undefined);
+      throw error;
+    }
+    return;
+  }
+  try {
+    await link(source.path, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  try {
+    await unlink(source.path);
+  } catch (error) {
+    await unlink(target.path).catch(() => undefined);
+    throw error;
+  }
+}
+
 async function makeFolder(path: string): Promise<void> {
   try {
     await mkdir(path);
   } catch (error) {
     if (errnoCode(error) !== 'EEXIST' || !(await lstat(path)).isDirectory()) throw error;
   }
+}
+
+/** Puts a complete temporary in place: a rename with `replace`, else a new link that fails on anything at the name. */
+async function placeTemporary(target: Located, temp: string, replace: boolean): Promise<void> {
+  const placed = entryAt(target.folder, temp) as string;
+  if (replace) {
+    if ((await lstatOrNull(target.path))?.isDirectory()) throw fsError('EISDIR', target.phonePath);
+    await rename(placed, target.path);
+    return;
+  }
+  try {
+    // A file made at the name meanwhile is never replaced.
+    await link(placed, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(placed, target.path);
+    return;
+  }
+  await unlink(placed);
+}
+
+/** A move on one file system; without `replace` by a new link and the old name's removal, so nothing is replaced. */
+async function moveByName(source: Located, target: Located, replace: boolean): Promise<void> {
+  if (replace) {
+    if ((await lstatOrNull(target.path))?.isDirectory()) throw fsError('EISDIR', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  try {
+    await link(source.path, target.path);
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(source.path, target.path);
+    return;
+  }
+  await unlink(source.path);
 }

@@ -1,13 +1,16 @@
-// The file system of the phone: the method channel, the two streams and the piecewise writer.
+// The file system of the phone: the method channel, the streams (listings, reads, batch copies, name searches) and
+// the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { BulkWrites } from '../bulk/bulkWrites';
 import type { MountTable } from '../mounts';
+import { CopyStops, installCopyStream } from './copyFilesStream';
 import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
 import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
+import { installSearchStream } from './searchStream';
 import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
@@ -21,8 +24,11 @@ export async function installFs(
 ): Promise<void> {
   const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
-  installFsChannel(bridge, ops, directories);
+  const copies = new CopyStops();
+  installFsChannel(bridge, ops, directories, copies);
+  installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
+  installSearchStream(bridge, mounts, treeWorkers);
   installFileWriter(bridge, mounts, bulk);
 }

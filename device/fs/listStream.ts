@@ -5,10 +5,10 @@ import { FS_LIST_STREAM } from '../../src/platform/channelNames';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
-import { lstat } from 'node:fs/promises';
-import { fsError, toFsError } from '../errors';
-import type { Located, MountTable } from '../mounts';
+import { toFsError } from '../errors';
+import type { MountTable } from '../mounts';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
+import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
 const FIRST_BUDGET = 256;
@@ -102,26 +102,11 @@ class Listing {
   }
 }
 
-/** Fails unless the entry is a folder itself (a link to one does not count). */
-async function requireFolder(folder: Located): Promise<void> {
-  let isFolder: boolean;
-  try {
-    isFolder = (await lstat(folder.path)).isDirectory();
-  } catch (error) {
-    throw toFsError(error, folder.phonePath);
-  }
-  if (!isFolder) throw fsError('ENOTDIR', folder.phonePath);
-}
-
 export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
   registerStream(bridge, FS_LIST_STREAM, async (args, sink) => {
     const map = argsObject(args);
     const recursive = boolArg(map, 'recursive', false);
-    // The folder itself is not followed when it is a link: listing a link lists nothing of its target.
-    const folder = await mounts.using(stringArg(map, 'path'), 'parent', async (located) => {
-      await requireFolder(located);
-      return mounts.folderRef(located);
-    });
+    const folder = await walkedFolder(mounts, stringArg(map, 'path'));
     const listing = new Listing(pool, sink, folder, recursive);
     listing.start();
     return () => listing.stop();

@@ -2,6 +2,7 @@
 // made and the note goes once it is renamed into place or removed, so that whatever a killed device left
 // behind is found without a walk of storage and removed at the next start.
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -16,6 +17,14 @@ export function temporaryName(kind: TemporaryKind): string {
 
 export function isTemporaryName(name: string): boolean {
   return TEMPORARY_NAME.test(name);
+}
+
+/** `Temporaries.note` for a tree worker, with synchronous calls; answers the note's file for its removal. */
+export function writeTemporaryNote(dir: string, phonePath: string): string {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, randomBytes(8).toString('hex'));
+  writeFileSync(file, phonePath, { flag: 'wx' });
+  return file;
 }
 
 export interface TemporaryNote {

@@ -1,5 +1,7 @@
-// Messages between the device and its tree workers (deep listings, tree copies, tree deletes).
+// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries
+// and name searches).
 import type { FolderRef } from './folderHandles';
+import type { WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
 
@@ -25,7 +27,42 @@ export interface DeleteTreeTask {
   readonly folder: FolderRef;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask;
+export interface CopyFilesTask {
+  readonly kind: 'copyFiles';
+  readonly from: FolderRef;
+  /** The folder the files go to; its `phone` is the canonical phone path, under which temporaries are noted. */
+  readonly to: FolderRef;
+  /** Clean paths relative to both folders: one part of the app's list. */
+  readonly paths: readonly string[];
+  /** The index of the part's first path in the app's list. */
+  readonly offset: number;
+  /** Whether a file already at a target is replaced. */
+  readonly replace: boolean;
+  /** One Int32: set to 1, no further file is started. */
+  readonly stop: SharedArrayBuffer;
+  /** The folder of the temporaries' notes. */
+  readonly notesDir: string;
+}
+
+export interface SummaryTask {
+  readonly kind: 'summary';
+  /** Folders still to go, and where the summary's own folder lies among them (treeWalks.ts). */
+  readonly start: WalkStart;
+  /** How many of the newest regular files to keep. */
+  readonly newest: number;
+  /** After about this many entries the worker stops and hands back the folders it has not walked. */
+  readonly budget: number;
+}
+
+export interface SearchTask {
+  readonly kind: 'search';
+  readonly folder: FolderRef;
+  readonly keyword: string;
+  /** Shared with the device: the stop flag and the count of batches the app has not taken yet (SearchControl). */
+  readonly control: SharedArrayBuffer;
+}
+
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */
@@ -34,4 +71,17 @@ export type WorkerMessage =
   | { readonly type: 'error'; readonly code: string; readonly phonePath: string };
 
 export const BATCH_ENTRIES = 1000;
+
+/**
+ * The two cells a search shares with the device: the device sets STOP when the app cancels; the worker
+ * adds to PENDING for each batch it posts and the device takes one off once the app has the batch, so
+ * that a search far ahead of the app waits instead of filling the memory.
+ */
+export const SearchControl = {
+  STOP: 0,
+  PENDING: 1,
+  CELLS: 2,
+  /** Batches in flight beyond which the worker waits. */
+  MAX_PENDING: 16,
+} as const;
 

@@ -10,9 +10,10 @@ import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs'
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
-import { BATCH_ENTRIES, type CopyTreeTask, type DeleteTreeTask, type ListTask, type TreeTask, type WorkerMessage } from './treeTasks';
+import { copyFiles } from './fileCopies';
+import { BATCH_ENTRIES, SearchControl, type CopyTreeTask, type DeleteTreeTask, type ListTask, type SearchTask, type SummaryTask, type TreeTask, type WorkerMessage } from './treeTasks';
+import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
 
-type WireEntry = [string, FsEntryType, number, number];
 
 const port = parentPort!;
 
@@ -247,13 +248,78 @@ function copyTree(task: CopyTreeTask): void {
   post({ type: 'done', leftovers: [] });
 }
 
+function summary(task: SummaryTask): void {
+  const chains = new Chains();
+  let leftovers: FolderRef[] = [];
+  try {
+    const first = task.start.folders[0];
+    if (first) {
+      const part = summarizeTree(chains.of(first.root), task.start, task.newest, task.budget);
+      leftovers = part.leftovers;
+      postEnvelope(standardMethodCodec.encodeSuccessEnvelope({ ...part.summary }));
+    }
+  } finally {
+    chains.close();
+  }
+  post({ type: 'done', leftovers });
+}
+
+const SEARCH_BATCH = 200;
+/** A match waits at most this long for others to share its batch. */
+const SEARCH_HOLD_MS = 40;
+/** The clock is read once in this many entries. */
+const CLOCK_EVERY = 256;
+
+function search(task: SearchTask): void {
+  const control = new Int32Array(task.control);
+  const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
+  const batch: WireEntry[] = [];
+  let heldSince = 0;
+  let entries = 0;
+  const send = () => {
+    if (batch.length === 0) return;
+    for (;;) {
+      const pending = Atomics.load(control, SearchControl.PENDING);
+      if (pending < SearchControl.MAX_PENDING || stopped()) break;
+      Atomics.wait(control, SearchControl.PENDING, pending, 100);
+    }
+    if (stopped()) return;
+    Atomics.add(control, SearchControl.PENDING, 1);
+    flush(batch);
+  };
+  const chain = new FolderChain(task.folder.root);
+  let leftovers: FolderRef[];
+  try {
+    ({ leftovers } = searchTree(chain, task.folder, task.keyword, {
+      stopped: () => {
+        if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
+        return stopped();
+      },
+      match: (entry) => {
+        if (batch.length === 0) heldSince = performance.now();
+        batch.push(entry);
+        if (batch.length >= SEARCH_BATCH) send();
+      },
+    }));
+  } finally {
+    chain.close();
+  }
+  if (!stopped()) send();
+  post({ type: 'done', leftovers });
+}
+
 port.on('message', (task: TreeTask) => {
   try {
     if (task.kind === 'list') list(task);
     else if (task.kind === 'copyTree') copyTree(task);
-    else deleteTree(task);
+    else if (task.kind === 'copyFiles') {
+      copyFiles(task, (results) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(results)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'deleteTree') deleteTree(task);
+    else if (task.kind === 'summary') summary(task);
+    else search(task);
   } catch (error) {
-    if (error instanceof TaskFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
+    if (error instanceof TaskFailure || error instanceof WalkRootFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
     else post({ type: 'error', code: errnoCode(error), phonePath: task.kind === 'list' ? (task.folders[0]?.phone ?? '') : '' });
   }
 });

@@ -3,6 +3,7 @@
 // as they are drawn, so they may differ in height.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import { usePullToRefresh } from '../ui';
 import './common.css';
 
 export interface VirtualListProps {
@@ -14,12 +15,15 @@ export interface VirtualListProps {
   /** Shown after the last row, inside the scrolling area. */
   footer?: ReactNode;
   label?: string;
+  /** Pulling the list down from its top runs it. */
+  onRefresh?: () => Promise<void> | void;
 }
 
 const OVERSCAN = 8;
 
-export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label }: VirtualListProps) {
+export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label, onRefresh }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(onRefresh);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -28,7 +32,8 @@ export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, foote
     overscan: OVERSCAN,
   });
   return (
-    <div ref={scroller} className="common-virtual-list" role="list" aria-label={label}>
+    <div ref={scroller} className="common-virtual-list" role="list" aria-label={label} {...pull.handlers}>
+      {pull.indicator}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -9,9 +9,11 @@ export interface ConfirmOptions {
   readonly confirmLabel: string;
   /** Draws the confirm button red. */
   readonly danger?: boolean;
+  /** The button that only closes the dialog; "取消" unless given. */
+  readonly cancelLabel?: string;
 }
 
-function ConfirmDialog({ title, text, confirmLabel, danger = false }: ConfirmOptions) {
+function ConfirmDialog({ title, text, confirmLabel, danger = false, cancelLabel = '取消' }: ConfirmOptions) {
   const route = useRoute();
   return (
     <AlertDialog
@@ -19,7 +21,7 @@ function ConfirmDialog({ title, text, confirmLabel, danger = false }: ConfirmOpt
       content={<div className="common-dialog-text">{text}</div>}
       actions={
         <>
-          <TextButton onPress={() => route.pop(false)}>取消</TextButton>
+          <TextButton onPress={() => route.pop(false)}>{cancelLabel}</TextButton>
           <span className={danger ? 'common-danger' : undefined}>
             <FilledButton onPress={() => route.pop(true)}>{confirmLabel}</FilledButton>
           </span>

@@ -2,7 +2,7 @@
 // the centred empty state, a long press on part of a row that the row itself does not see, and the
 // three-dot menu of a row or a title bar.
 import { useRef, type ReactNode } from 'react';
-import { Icon, IconButton, useLongPress, useNavigator, type IconProps, type MenuItem } from '../ui';
+import { Icon, IconButton, useLongPress, useNavigator, type IconName, type IconProps, type MenuItem } from '../ui';
 import './common.css';
 
 /** A filled tick circle in `color` when selected, else an empty grey circle. */
@@ -61,16 +61,18 @@ export function LongPressText({ className, onLongPress, children }: { className?
   );
 }
 
-/** A three-dot button that opens its menu below itself; taps on it never reach the row around it. */
+/** A three-dot button (or another icon) that opens its menu below itself; taps on it never reach the row around it. */
 export function MenuButton<T>({
   items,
   onSelect,
   label = '更多',
+  icon = 'more_vert',
   disabled,
 }: {
   items: MenuItem<T>[];
   onSelect: (value: T) => void;
   label?: string;
+  icon?: IconName;
   disabled?: boolean;
 }) {
   const navigator = useNavigator();
@@ -83,7 +85,7 @@ export function MenuButton<T>({
   return (
     <span ref={anchor} className="common-menu-button" onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
       <IconButton label={label} disabled={disabled} onPress={() => void open()}>
-        <Icon name="more_vert" />
+        <Icon name={icon} />
       </IconButton>
     </span>
   );

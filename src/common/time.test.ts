@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLocalDateTime, formatLocalIso, localIsoFormatter, parseLocalDateTime, parseLocalIso } from './time';
+import { folderStamp, formatLocalDateTime, formatLocalIso, localIsoFormatter, parseLocalDateTime, parseLocalIso } from './time';
 
 describe('formatLocalIso', () => {
   it('writes local fields with milliseconds and no zone', () => {
@@ -86,5 +86,11 @@ describe('parseLocalIso', () => {
 
   it('keeps years below 100 as written', () => {
     expect(formatLocalIso(parseLocalIso('0024-02-29T10:00:00.000')!)).toBe('0024-02-29T10:00:00.000');
+  });
+});
+
+describe('folderStamp', () => {
+  it('stamps a folder with the local time, fields padded', () => {
+    expect(folderStamp(new Date(2024, 2, 7, 9, 15, 4))).toBe('20240307_091504');
   });
 });

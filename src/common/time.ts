@@ -37,6 +37,12 @@ export function formatLocalIso(date: Date): string {
   });
 }
 
+/** Local time as 20240307_091504: the name of a folder made at that moment (a restore, a backup). */
+export function folderStamp(date: Date): string {
+  const day = `${date.getFullYear()}${pad(date.getMonth() + 1, 2)}${pad(date.getDate(), 2)}`;
+  return `${day}_${pad(date.getHours(), 2)}${pad(date.getMinutes(), 2)}${pad(date.getSeconds(), 2)}`;
+}
+
 const MS_PER_DAY = 86_400_000;
 /** Offsets are looked up per quarter of an hour; no time zone changes its offset twice in one. */
 const BUCKET_MS = 15 * 60_000;

@@ -1,5 +1,5 @@
 // File management's public face: the recycle bin (index, engine, operations and page), the favourites
-// (store, page and group picker) and the file-actions sheet.
+// (store, page and group picker), the file-actions sheet and the MyArchive file picker.
 export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
 export {
   RecycleBinNotifier,
@@ -21,6 +21,7 @@ export {
   ensureDirectory,
   ensureTrashDir,
   isPathUnder,
+  safeItemName,
   uniqueNameInFolder,
   uniqueRestorePath,
 } from './recycleBin/binPaths';
@@ -43,7 +44,8 @@ export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
 export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { fileExists, openLocalFile } from './actions/openLocalFile';
-export { fileIconForExtension, iconForExtension, isImagePath } from './fileIcons';
+export { fileIconForExtension, iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
+export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
 export { taskTimeAgo } from './taskCentre/taskTimeAgo';

@@ -3,9 +3,9 @@
 import { getBulkBytes } from './bulk/bulkBytes';
 import { PlatformError } from './codec/methodCodec';
 import { exactChunks } from './exactChunks';
-import { EventChannel } from './messenger/eventChannel';
+import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_LIST_STREAM, FS_READ_STREAM } from './channelNames';
+import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
 import { joinBytes } from './joinBytes';
 
 export enum FsEntryType {
@@ -41,6 +41,10 @@ const channel = () => new MethodChannel(FS_CHANNEL);
 
 type WireEntry = [string, number, number, number];
 
+function entryOfWire([entryPath, type, sizeBytes, modifiedMs]: WireEntry): FsEntry {
+  return { path: entryPath, name: entryPath.slice(entryPath.lastIndexOf('/') + 1), type, sizeBytes, modifiedMs };
+}
+
 export const fs = {
   exists: (path: string) => channel().invokeMethod<boolean>('exists', { path }),
   /** Status following links; fails with "ENOENT" when nothing is there. */
@@ -48,9 +52,16 @@ export const fs = {
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
   createDirectory: (path: string) => channel().invokeMethod<null>('createDirectory', { path }),
-  rename: (from: string, to: string) => channel().invokeMethod<null>('rename', { from, to }),
+  /** With `noReplace`, an entry already at `to` fails the rename with "EEXIST" and stays as it is. */
+  rename: (from: string, to: string, options: { noReplace?: boolean } = {}) =>
+    channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),
   /** Copies a file or a whole folder tree; fails when `to` exists. */
   copy: (from: string, to: string) => channel().invokeMethod<null>('copy', { from, to }),
+  /**
+   * Moves one file, across file systems too (by a copy that is checked before the source goes). Without
+   * `replace`, a file already at `to` stays and the call fails with "EEXIST".
+   */
+  move: (from: string, to: string, replace = false) => channel().invokeMethod<null>('move', { from, to, replace }),
   /** Deletes a file, or a folder with everything in it when `recursive`. */
   delete: (path: string, recursive = false) => channel().invokeMethod<null>('delete', { path, recursive }),
   readRange: (path: string, offset: number, length: number) =>
@@ -101,14 +112,57 @@ export async function* listEntries(path: string, recursive = false, onFailure?: 
   };
   const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
   for await (const batch of stream) {
-    yield batch.map(([entryPath, type, sizeBytes, modifiedMs]) => ({
-      path: entryPath,
-      name: entryPath.slice(entryPath.lastIndexOf('/') + 1),
-      type,
-      sizeBytes,
-      modifiedMs,
-    }));
+    yield batch.map(entryOfWire);
   }
+}
+
+/** The regular files below a folder, from one walk on the device that follows no link. */
+export interface TreeSummary {
+  /** By the name of each folder directly inside (links are no folders here). */
+  readonly folders: ReadonlyMap<string, { readonly count: number; readonly bytes: number }>;
+  /** The newest regular files anywhere below, newest first. */
+  readonly newest: readonly FsEntry[];
+  /** Folders and entries below that could not be read and were passed over. */
+  readonly unreadable: number;
+}
+
+interface WireSummary {
+  folders: [string, number, number][];
+  newest: WireEntry[];
+  unreadable: number;
+}
+
+/** Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). */
+export async function summarizeTree(path: string, newest: number): Promise<TreeSummary> {
+  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest });
+  return {
+    folders: new Map(wire.folders.map(([name, count, bytes]) => [name, { count, bytes }])),
+    newest: wire.newest.map(entryOfWire),
+    unreadable: wire.unreadable,
+  };
+}
+
+export interface SearchHandlers {
+  /** Matches in the walk's order; a match's type and status are its own (a link is a link). */
+  onBatch(entries: FsEntry[]): void;
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+/**
+ * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
+ * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
+ * device before its next entry.
+ */
+export function searchTree(path: string, keyword: string, handlers: SearchHandlers): Promise<StreamSubscription> {
+  return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
+    { path, keyword },
+    {
+      onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
+      onError: (error) => handlers.onError(error),
+      onDone: () => handlers.onDone(),
+    },
+  );
 }
 
 /** Reads a file as a stream of chunks of `chunkSize` bytes (the last one shorter); by the bulk byte route where there is one. */
@@ -122,4 +176,51 @@ export async function readAll(path: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   for await (const chunk of readChunks(path)) chunks.push(chunk);
   return joinBytes(chunks);
+}
+
+/** The most files one copy stream of the device takes; `copyFiles` sends longer lists in parts. */
+const COPY_BATCH = 16_384;
+
+/** One file's outcome in `copyFiles`: its index in the list, and the error code when it was not copied. */
+export interface CopyOutcome {
+  readonly index: number;
+  readonly error: string | null;
+}
+
+export interface FileCopies {
+  /** The outcomes in batches, not in list order (the device copies in parallel), until every file is done or the copy has stopped. */
+  readonly outcomes: AsyncIterable<CopyOutcome[]>;
+  /** No further file is started; the one under way completes and is still reported. */
+  stop(): Promise<void>;
+}
+
+let nextCopyId = 1;
+
+/**
+ * Copies files given by clean relative paths ("a/b.jpg") from one folder into another, inside the
+ * device: no byte crosses the bridge. Missing folders below `to` are made; a file already at a target
+ * is replaced only with `replace`. A path that is not clean fails on its own with "EINVAL".
+ */
+export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean): FileCopies {
+  let stopped = false;
+  let copyId: string | null = null;
+  async function* outcomes(): AsyncGenerator<CopyOutcome[]> {
+    for (let start = 0; start < paths.length && !stopped; start += COPY_BATCH) {
+      copyId = `${Date.now().toString(36)}-${nextCopyId++}`;
+      const part = paths.slice(start, start + COPY_BATCH);
+      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, copyId });
+      // A stop that came while the stream opened reaches the device once it knows the copy.
+      let first = true;
+      for await (const batch of stream) {
+        if (first && stopped) await stop();
+        first = false;
+        yield batch.map(([index, error]) => ({ index: start + index, error }));
+      }
+    }
+  }
+  async function stop(): Promise<void> {
+    stopped = true;
+    if (copyId !== null) await channel().invokeMethod('stopCopy', { copyId });
+  }
+  return { outcomes: outcomes(), stop };
 }

@@ -9,3 +9,7 @@ export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { LargeFilesPage } from './lists/LargeFilesPage';
 export { DuplicateFilesPage } from './lists/DuplicateFilesPage';
 export { ScanReportPage } from './report/ScanReportPage';
+export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
+export { ScanState, ScanStatus } from './holder/scanState';
+export { FileEntry, ScanReport, type FileEntryJson } from './records/scanReport';
+export { OrganizeCategory, categoryLabel, categoryOfFileName } from './category';

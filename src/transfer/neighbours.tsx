@@ -2,7 +2,7 @@
 // place: the pages reach them only through `useTransferNeighbours`, and a test hands in its own.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PageContext } from '../common/pageContext';
-import { iconForExtension, isImagePath, showFileActionsSheet } from '../files';
+import { ArchiveFilePicker, iconForPath, isImagePath, shortenPathForDisplay, showFileActionsSheet } from '../files';
 import { setClipboardText } from '../platform/clipboard';
 import { fileAddress } from '../platform/fileAddress';
 import { getNetworkIdentity } from '../platform/network';
@@ -37,16 +37,10 @@ export const transferNeighbours: TransferNeighbours = {
   pickFiles: (navigator) => pickFiles(navigator, { allowMultiple: true }),
   releasePickedFiles,
   showFileActionsSheet,
-  // The MyArchive file picker page is not there yet: until it is, the button adds nothing.
-  pickArchiveFiles: () => Promise.resolve(null),
+  pickArchiveFiles: async (navigator) => (await navigator.push<string[]>(() => <ArchiveFilePicker />)) ?? null,
   isImagePath,
-  iconForPath: iconForExtension,
-  /** At most 40 characters or 3 segments as it is, else "…/" with the last two segments. */
-  shortenPathForDisplay: (path) => {
-    const segments = path.split('/');
-    if (path.length <= 40 || segments.length <= 3) return path;
-    return `…/${segments.at(-2)}/${segments.at(-1)}`;
-  },
+  iconForPath,
+  shortenPathForDisplay,
 };
 
 const NeighboursContext = createContext<TransferNeighbours>(transferNeighbours);

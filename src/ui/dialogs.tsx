@@ -50,10 +50,13 @@ export function PopupMenu<T>({ anchor, items }: { anchor: { x: number; y: number
             type="button"
             role="menuitem"
             className={item.danger ? 'ui-menu-item ui-danger' : 'ui-menu-item'}
+            style={item.currentColor ? { color: item.currentColor, fontWeight: 600 } : undefined}
+            aria-current={item.currentColor ? 'true' : undefined}
             onClick={() => route.pop(item.value)}
           >
             {item.icon ? <Icon name={item.icon} size={44} /> : withIcons && <span className="ui-icon" style={{ width: sp(44) }} />}
-            <span>{item.label}</span>
+            <span className="ui-menu-label">{item.label}</span>
+            {item.trailingIcon && <Icon name={item.trailingIcon} size={40} />}
           </button>
         </Fragment>
       ))}

@@ -46,4 +46,5 @@ export {
   type ListTileProps,
   type ToggleProps,
 } from './widgets';
+export { PullToRefreshArea, usePullToRefresh, type PullToRefresh } from './pullToRefresh';
 export { pickFiles, releasePickedFiles, type PickedFile, type PickOptions } from './picker';

@@ -21,6 +21,10 @@ export interface MenuItem<T> {
   danger?: boolean;
   /** A thin line above the item, closing the group before it. */
   dividerBefore?: boolean;
+  /** Marks the current choice: icon and label in this colour, the label semi-bold. */
+  currentColor?: string;
+  /** An icon after the label, in the item's colour (the direction of the current sort, say). */
+  trailingIcon?: IconName;
 }
 
 export interface NavigatorHandle {

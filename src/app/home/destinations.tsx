@@ -1,6 +1,7 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
 // place. A page that comes with a later feature is an opener that does nothing until it is wired here.
 import { useMemo, type ReactNode } from 'react';
+import { ArchiveHomePage, BackupPage, OrganizerHomePage } from '../../archive';
 import { FavoritesPage, RecycleBinPage } from '../../files';
 import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
 import { LanTransferPage } from '../../transfer';
@@ -36,10 +37,10 @@ export function useHomeDestinations(): HomeDestinations {
       scanReport: push(() => <ScanReportPage />),
       recycleBin: push(() => <RecycleBinPage />),
       favorites: push(() => <FavoritesPage />),
-      organizer: notYet,
-      archive: notYet,
+      organizer: push(() => <OrganizerHomePage />),
+      archive: push(() => <ArchiveHomePage />),
       taskCenter: notYet,
-      backup: notYet,
+      backup: push(() => <BackupPage />),
       vault: push(() => <VaultEntryPage />),
       lanTransfer: push(() => <LanTransferPage />),
       feedback: notYet,

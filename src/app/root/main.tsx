@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildProfilePluginHostApi, setBuildProfile } from '../../host/buildProfile';
 import { ensureBinding } from '../../platform/messenger/binding';
+import { openArchiveBrowserPage } from '../../archive';
+import { setArchiveBrowserOpener } from '../../common/files';
 import { refreshHomeWidget } from '../../online';
 import { setSnapshotWidgetRefresher } from '../../scan';
 import { emptyVaultTmpFolder } from '../../vault';
@@ -13,6 +15,7 @@ import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 export async function main(): Promise<void> {
   ensureBinding();
   setSnapshotWidgetRefresher(refreshHomeWidget);
+  setArchiveBrowserOpener(openArchiveBrowserPage);
   // Decrypted copies that a run ended while unlocked may have left behind.
   void emptyVaultTmpFolder();
   try {

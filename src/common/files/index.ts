@@ -1,3 +1,4 @@
 export { getArchiveRoot, getArchiveRootDir, ARCHIVE_ROOT_NAME } from './archiveRoot';
 export { ArchiveSortMode, FOLDER_KIND_LABEL, extensionOfName, sortArchiveEntries, type ArchiveEntry } from './archiveEntry';
-export { listDirectory, statEntity } from './listing';
+export { archiveEntryOf, isMissingFolderError, listDirectory, statEntity } from './listing';
+export { openArchiveBrowser, setArchiveBrowserOpener, type ArchiveBrowserLink, type ArchiveBrowserOpener } from './archiveBrowserLink';

@@ -6,14 +6,17 @@ import { archiveEntry, type ArchiveEntry } from './archiveEntry';
 
 const isCode = (error: unknown, ...codes: string[]) => error instanceof PlatformError && codes.includes(error.code);
 
+/** Whether a listing failed because the folder is not there (or is no folder). */
+export const isMissingFolderError = (error: unknown): boolean => isCode(error, 'ENOENT', 'ENOTDIR');
+
 // A link whose target is missing, refused (outside the storage) or a loop leads nowhere.
 const LEADS_NOWHERE = ['ENOENT', 'ENOTDIR', 'EACCES', 'ELOOP'];
 
 /**
- * The listing already carries each child's status. Only a link needs its target's status; a link that
- * leads nowhere (or vanished meanwhile) is listed with its own.
+ * The display record of a listed entry. The listing already carries each child's status. Only a link
+ * needs its target's status; a link that leads nowhere (or vanished meanwhile) is shown with its own.
  */
-async function entryOf(child: FsEntry): Promise<ArchiveEntry> {
+export async function archiveEntryOf(child: FsEntry): Promise<ArchiveEntry> {
   let status: FsStat = child;
   if (child.type === FsEntryType.link) {
     try {
@@ -38,11 +41,11 @@ export async function listDirectory(folder: string): Promise<ArchiveEntry[]> {
   try {
     for await (const batch of listEntries(folder)) {
       started = true;
-      for (const child of batch) entries.push(await entryOf(child));
+      for (const child of batch) entries.push(await archiveEntryOf(child));
     }
   } catch (error) {
     // Only the folder itself being absent (or not a folder) counts as empty; any other failure is the caller's.
-    if (!started && isCode(error, 'ENOENT', 'ENOTDIR')) return [];
+    if (!started && isMissingFolderError(error)) return [];
     throw error;
   }
   return entries;

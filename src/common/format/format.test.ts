@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../time';
 import { categoryLabelForExtension } from './category';
 import { locationLabel } from './location';
-import { compactSizeText, formatByteCount, formatByteSize, formatBytes, sizeText } from './sizes';
+import { compactSizeText, formatByteCount, formatByteSize, formatBytes, shortSizeText, sizeText } from './sizes';
 import { formatLastScanTime, shortenText } from './text';
 
 const KB = 1024;
@@ -70,6 +70,21 @@ describe('size texts', () => {
     [KB ** 5, '1024.00 TB'],
   ])('formatByteSize(%d) = %s', (bytes, text) => {
     expect(formatByteSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    [MB - 1, '1024 KB'],
+    [MB, '1.0 MB'],
+    [1.25 * MB, '1.3 MB'],
+    [GB, '1.00 GB'],
+    [TB, '1024.00 GB'],
+  ])('shortSizeText(%d) = %s', (bytes, text) => {
+    expect(shortSizeText(bytes)).toBe(text);
   });
 });
 

@@ -30,6 +30,14 @@ export function formatBytes(bytes: number): string {
   return `${fixed(bytes / GB, 2)} GB`;
 }
 
+/** The short form of the archive's and the transfer's pages: B, whole KB, MB with one decimal, GB with two. */
+export function shortSizeText(bytes: number): string {
+  if (bytes < KB) return `${Math.trunc(bytes)} B`;
+  if (bytes < MB) return `${fixed(bytes / KB, 0)} KB`;
+  if (bytes < GB) return `${fixed(bytes / MB, 1)} MB`;
+  return `${fixed(bytes / GB, 2)} GB`;
+}
+
 /** `formatBytes` of a record's size field. */
 export function sizeText(record: { readonly sizeBytes: number }): string {
   return formatBytes(record.sizeBytes);

@@ -2,3 +2,4 @@ export { TaskType, taskTypeLabel } from './taskType';
 export { TaskDetails, encodeTaskDetails, decodeTaskDetails, type TaskDetailsInit } from './taskDetails';
 export { TaskLogEntry, encodeTaskLog, parseTaskLog, type TaskLogEntryInit } from './taskLogEntry';
 export { TaskLogNotifier, taskLogProvider, TASK_LOGS_KEY, TASK_LOG_LIMIT, type TaskLogState } from './taskLogNotifier';
+export { logTask } from './logTask';

@@ -2,8 +2,7 @@
 // task-log entry of each. Operations run one at a time and act only on entries still in the bin, so a
 // second tap or a second screen never restores or deletes an item twice.
 import { getArchiveRoot } from '../../common/files';
-import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { formatLocalIso } from '../../common/time';
+import { TaskDetails, TaskType, logTask } from '../../common/taskLog';
 import { FsEntryType, fs, listEntries } from '../../platform/fs';
 import { read } from '../../state';
 import { TRASH_FOLDER, isPathUnder, liesInBin } from './binPaths';
@@ -14,13 +13,6 @@ import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedIte
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
 const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
-
-/** Queues one task-log entry stamped now; the bin does not wait for the log. */
-function logTask(type: TaskType, title: string, details: TaskDetails): void {
-  const now = new Date();
-  const entry = new TaskLogEntry({ id: String(now.getTime()), type, title, time: formatLocalIso(now), extra: encodeTaskDetails(details) });
-  void read(taskLogProvider).addTaskLog(entry);
-}
 
 /**
  * The log entry of a caller that moved items into the bin: undoable, naming the entries as stored.
@@ -35,14 +27,7 @@ export function logRecycleBinMove(archiveRoot: string, entries: readonly Recycle
     undoType: 'trash_restore',
     itemIds: entries.map((entry) => entry.id),
   });
-  const entry = new TaskLogEntry({
-    id: String(startedAt.getTime()),
-    type: TaskType.delete,
-    title,
-    time: formatLocalIso(startedAt),
-    extra: encodeTaskDetails(details),
-  });
-  void read(taskLogProvider).addTaskLog(entry);
+  logTask(TaskType.delete, title, details, startedAt);
 }
 
 /** The given entries that are still in the bin, in the given order. */

@@ -80,14 +80,6 @@ export async function ensureTrashDir(archiveRoot: string): Promise<string> {
   return trash;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** Local time as 20240307_091504: the name of one restore's folder. */
-export function restoreStamp(date: Date): string {
-  const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
-  return `${day}_${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
-}
-
 /** Whether a path's place, links in its folders resolved, lies inside the bin folder of the root. */
 export async function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
   const folder = folderOf(path);

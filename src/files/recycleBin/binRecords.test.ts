@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPathUnder, numberedName, restoreStamp, safeItemName } from './binPaths';
+import { isPathUnder, numberedName, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, encodeRecycleBinEntries, parseRecycleBinEntries } from './recycleBinEntry';
 
 const record = (fields: Record<string, unknown>) =>
@@ -95,9 +95,5 @@ describe('bin path rules', () => {
     ['1700_a.jpg', 1, '1700_a(1).jpg'],
   ])('numberedName(%s, %i) is %s', (name, n, expected) => {
     expect(numberedName(name, n)).toBe(expected);
-  });
-
-  it('stamps a restore folder with the local time, fields padded', () => {
-    expect(restoreStamp(new Date(2024, 2, 7, 9, 15, 4))).toBe('20240307_091504');
   });
 });

@@ -1,6 +1,7 @@
 // Moving files and folders into the recycle bin. A batch is planned first (ids, free names, what lies at
 // each path), the plan is journalled by the holder, then the items move strictly one after another.
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
+import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
@@ -17,7 +18,7 @@ import {
 } from './binPaths';
 import { moveFile } from './fileMove';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
-import { freeId, recycleBinProvider, type RecycleBinState } from './recycleBinNotifier';
+import { recycleBinProvider, type RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {

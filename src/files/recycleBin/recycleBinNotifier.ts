@@ -1,6 +1,7 @@
 // The one holder of the recycle bin's index. Every change is a step of one queue whose first step is the
 // load, so nothing issued early is lost. Moves are planned inside the queue and recorded under a journal
 // key before any file moves: a run that ends mid-batch finds every moved file again at its next load.
+import { freeId } from '../../common/ids';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
 import { StateHolder, provider } from '../../state';
@@ -20,13 +21,6 @@ export type MovePlanner = (bin: RecycleBinState, pending: readonly RecycleBinEnt
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
-
-/** An id not yet in `taken`: the id itself, else the id with "_1", "_2", ... */
-export function freeId(id: string, taken: ReadonlySet<string>): string {
-  let candidate = id;
-  for (let n = 1; taken.has(candidate); n++) candidate = `${id}_${n}`;
-  return candidate;
-}
 
 export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   private tail: Promise<unknown>;

@@ -1,6 +1,7 @@
 // Bringing one trashed item back: MyArchive items beside their old place, shared-storage items into a
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, never replaced.
+import { folderStamp } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import {
   RESTORE_FROM_TRASH_FOLDER,
@@ -8,7 +9,6 @@ import {
   ensureDirectory,
   folderOf,
   liesInBin,
-  restoreStamp,
   safeItemName,
   uniqueRestorePath,
 } from './binPaths';
@@ -66,7 +66,7 @@ async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string)
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
-  const folder = `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${restoreStamp(new Date())}`;
+  const folder = `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${folderStamp(new Date())}`;
   await ensureDirectory(folder);
   const target = await uniqueRestorePath(childPath(folder, name));
   await moveFile(entry.trashPath!, target);

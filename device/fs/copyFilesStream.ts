@@ -1,0 +1,102 @@
+// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, the
+// tree workers sharing it out, and streams each file's outcome back in batches (not in list order).
+// The app stops a copy with the fs channel's "stopCopy": no worker starts a further file, and every
+// file done so far is still reported before the stream ends.
+import { lstat } from 'node:fs/promises';
+import { FS_COPY_STREAM } from '../../src/platform/channelNames';
+import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
+import { registerStream } from '../bridge/channels';
+import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { fsError, toFsError } from '../errors';
+import type { Located, MountTable } from '../mounts';
+import type { FolderRef } from './treeTasks';
+import type { WorkerPool } from './workerPool';
+
+/** The most files one copy stream takes: a bigger batch is several streams in a row. */
+export const MAX_COPY_PATHS = 16_384;
+
+/** The stop flags of the copies under way, by connection and the app's copy id. */
+export class CopyStops {
+  private readonly flags = new Map<string, Int32Array>();
+
+  private static key(connection: AppConnection, copyId: string): string {
+    return `${connection.id}:${copyId}`;
+  }
+
+  open(connection: AppConnection, copyId: string): SharedArrayBuffer {
+    const key = CopyStops.key(connection, copyId);
+    if (this.flags.has(key)) throw badArgs(`copy id ${copyId} is in use`);
+    const buffer = new SharedArrayBuffer(4);
+    this.flags.set(key, new Int32Array(buffer));
+    return buffer;
+  }
+
+  /** Raises the flag of a copy under way; nothing for a copy that has ended. */
+  stop(connection: AppConnection, copyId: string): void {
+    const flag = this.flags.get(CopyStops.key(connection, copyId));
+    if (flag) Atomics.store(flag, 0, 1);
+  }
+
+  close(connection: AppConnection, copyId: string): void {
+    this.flags.delete(CopyStops.key(connection, copyId));
+  }
+}
+
+function pathsArg(map: Args): string[] {
+  const paths = map.paths;
+  if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) throw badArgs('"paths" must be a list of texts');
+  if (paths.length > MAX_COPY_PATHS) throw badArgs(`"paths" must not hold more than ${MAX_COPY_PATHS} files`);
+  return paths;
+}
+
+/** A folder itself (a link to one does not count), as the worker takes it, under its canonical phone path. */
+async function folderRefOf(mounts: MountTable, phonePath: string): Promise<FolderRef> {
+  return mounts.using(phonePath, 'parent', async (located: Located) => {
+    let isFolder: boolean;
+    try {
+      isFolder = (await lstat(located.path)).isDirectory();
+    } catch (error) {
+      throw toFsError(error, located.phonePath);
+    }
+    if (!isFolder) throw fsError('ENOTDIR', located.phonePath);
+    return { ...mounts.folderRef(located), phone: mounts.canonicalPath(located) };
+  });
+}
+
+export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool, stops: CopyStops, notesDir: string): void {
+  registerStream(bridge, FS_COPY_STREAM, async (args, sink, connection) => {
+    const map = argsObject(args);
+    const copyId = stringArg(map, 'copyId');
+    const paths = pathsArg(map);
+    const replace = boolArg(map, 'replace', false);
+    const from = await folderRefOf(mounts, stringArg(map, 'from'));
+    const to = await folderRefOf(mounts, stringArg(map, 'to'));
+    const stop = stops.open(connection, copyId);
+    let sending = Promise.resolve();
+    const send = (envelope: Uint8Array) => {
+      sending = sending.then(() => sink.sendEnvelope(envelope));
+    };
+    // The list is shared out in consecutive parts, one per worker; each part reports its own files.
+    const size = Math.max(1, Math.ceil(paths.length / pool.size));
+    const parts: Promise<unknown>[] = [];
+    for (let offset = 0; offset < paths.length; offset += size) {
+      parts.push(pool.run({ kind: 'copyFiles', from, to, paths: paths.slice(offset, offset + size), offset, replace, stop, notesDir }, send));
+    }
+    Promise.all(parts)
+      .then(
+        () => sending.then(() => sink.end()),
+        (error: unknown) => {
+          Atomics.store(new Int32Array(stop), 0, 1);
+          const failure = toFsError(error, from.phone);
+          return Promise.allSettled(parts)
+            .then(() => sending)
+            .then(() => sink.error(failure.code, failure.errorMessage, null))
+            .then(() => sink.end());
+        },
+      )
+      .finally(() => stops.close(connection, copyId))
+      .catch(() => undefined);
+    // An app that leaves the stream early wants no further file either.
+    return () => stops.stop(connection, copyId);
+  });
+}

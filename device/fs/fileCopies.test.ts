@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { copyFiles, type CopyOutcome } from '../../src/platform/fs';
+import { createTestDevice, type TestDevice } from '../testing';
+
+let device: TestDevice;
+let storage: string;
+
+beforeEach(async () => {
+  device = await createTestDevice();
+  storage = device.storageDir;
+});
+
+afterEach(() => device.close());
+
+const PHONE = '/storage/emulated/0';
+
+function write(relative: string, content: string): void {
+  const file = path.join(storage, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+const read = (relative: string) => fs.readFileSync(path.join(storage, relative), 'utf8');
+
+async function outcomesOf(copies: ReturnType<typeof copyFiles>): Promise<CopyOutcome[]> {
+  const all: CopyOutcome[] = [];
+  for await (const batch of copies.outcomes) all.push(...batch);
+  return all;
+}
+
+/** The device copies in parallel: outcomes come in any order. */
+const byIndex = (outcomes: readonly CopyOutcome[]) => [...outcomes].sort((a, b) => a.index - b.index);
+
+/** Every name below a folder, recursively, hidden ones included. */
+const tree = (relative: string) => (fs.readdirSync(path.join(storage, relative), { recursive: true }) as string[]).sort();
+
+describe('copyFiles', () => {
+  it('copies each listed file to the same place below the target, making its folders, and reports each one', async () => {
+    write('src/a.txt', 'a');
+    write('src/x/y/b.txt', 'b');
+    fs.mkdirSync(path.join(storage, 'dst'));
+    const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['x/y/b.txt', 'a.txt', 'gone.txt'], false));
+    expect(byIndex(outcomes)).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: null },
+      { index: 2, error: 'ENOENT' },
+    ]);
+    expect([read('dst/a.txt'), read('dst/x/y/b.txt')]).toEqual(['a', 'b']);
+    // No temporary is left, and their notes are gone.
+    expect(tree('dst')).toEqual(['a.txt', 'x', 'x/y', 'x/y/b.txt']);
+    expect(fs.readdirSync(device.device.paths.temporariesDir)).toEqual([]);
+  });
+
+  it('replaces a file only when asked, and never a folder', async () => {
+    write('src/a.txt', 'new');
+    write('src/d', 'file');
+    write('dst/a.txt', 'old');
+    fs.mkdirSync(path.join(storage, 'dst/d'));
+    expect(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['a.txt'], false))).toEqual([{ index: 0, error: 'EEXIST' }]);
+    expect(read('dst/a.txt')).toBe('old');
+    expect(byIndex(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['a.txt', 'd'], true)))).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: 'EISDIR' },
+    ]);
+    expect(read('dst/a.txt')).toBe('new');
+  });
+
+  it.each(['../outside.txt', 'a/../../outside.txt', '/abs.txt', 'a//b.txt', './a.txt', ''])('refuses the path %j without touching anything', async (bad) => {
+    write('src/a.txt', 'a');
+    write('outside.txt', 'keep');
+    fs.mkdirSync(path.join(storage, 'dst'));
+    expect(await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, [bad], true))).toEqual([{ index: 0, error: 'EINVAL' }]);
+    expect(read('outside.txt')).toBe('keep');
+    expect(tree('dst')).toEqual([]);
+  });
+
+  it('follows no link on either side', async () => {
+    write('secret/s.txt', 'secret');
+    write('src/a.txt', 'a');
+    fs.symlinkSync(path.join(storage, 'secret'), path.join(storage, 'src/link'));
+    fs.symlinkSync(path.join(storage, 'secret/s.txt'), path.join(storage, 'src/s.txt'));
+    fs.mkdirSync(path.join(storage, 'dst'));
+    fs.symlinkSync(path.join(storage, 'secret'), path.join(storage, 'dst/out'));
+    const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, ['link/s.txt', 's.txt', 'a.txt'], true));
+    expect(byIndex(outcomes).map((outcome) => outcome.error)).toEqual(['ENOTDIR', 'ELOOP', null]);
+    const into = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst/out`, ['a.txt'], true)).catch((error: { code: string }) => error.code);
+    expect(into).toBe('ENOTDIR');
+    expect(fs.readdirSync(path.join(storage, 'secret'))).toEqual(['s.txt']);
+  });
+
+  it('starts no file after a stop, and reports every file it did', async () => {
+    // Enough files that each worker is still busy when the first outcomes arrive.
+    const names = Array.from({ length: 12_000 }, (_, i) => `f${i}.txt`);
+    fs.mkdirSync(path.join(storage, 'src'));
+    for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');
+    fs.mkdirSync(path.join(storage, 'dst'));
+    const copies = copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false);
+    const reported: CopyOutcome[] = [];
+    for await (const batch of copies.outcomes) {
+      reported.push(...batch);
+      await copies.stop();
+    }
+    expect(reported.length).toBeLessThan(names.length);
+    expect(reported.every((outcome) => outcome.error === null)).toBe(true);
+    expect(fs.readdirSync(path.join(storage, 'dst')).sort()).toEqual(reported.map((outcome) => names[outcome.index]).sort());
+  });
+
+  it('copies a list longer than one stream takes, each file once', async () => {
+    const names = Array.from({ length: 17_000 }, (_, i) => `f${i}`);
+    fs.mkdirSync(path.join(storage, 'src'));
+    for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');
+    fs.mkdirSync(path.join(storage, 'dst'));
+    const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false));
+    expect(byIndex(outcomes).map((outcome) => outcome.index)).toEqual(names.map((_, i) => i));
+    expect(fs.readdirSync(path.join(storage, 'dst'))).toHaveLength(17_000);
+  });
+});

@@ -1,0 +1,184 @@
+// Copies a list of files from one folder tree into another, in a tree worker with synchronous calls:
+// a backup or a restore of thousands of files costs no bridge round trip per file. Each file is read
+// through its folder's handle (no link is followed on either side), copied under one hidden temporary
+// name of the task beside its target and renamed into place when complete. The app's stop flag is
+// read between files: the file under way always completes and is reported.
+import fs from 'node:fs';
+import { errnoCode } from '../errors';
+import { entryAt, FolderChain, READ_FLAGS } from './folderHandles';
+import { temporaryName, writeTemporaryNote } from './temporaries';
+import type { CopyFilesTask } from './treeTasks';
+
+/** One file's outcome: its index in the whole list (the task's offset added) and the error code, or null when it was copied. */
+export type CopyResult = [index: number, error: string | null];
+
+/** Results are handed back at least this often while a copy runs, so that progress keeps moving. */
+const FLUSH_MS = 25;
+const FLUSH_RESULTS = 256;
+
+/** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
+
+function failure(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(code), { code });
+}
+
+/** The segments of a clean relative path; anything that could name another place fails with EINVAL. */
+export function relativeSegments(path: string): string[] {
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || segment.includes('\0'))) throw failure('EINVAL');
+  return segments;
+}
+
+function lstatOrNull(path: string | Buffer): fs.Stats | undefined {
+  return fs.lstatSync(path, { throwIfNoEntry: false });
+}
+
+/** The open folder at `names` below the chain's root, making the folders that are missing. */
+function targetFolder(chain: FolderChain, names: readonly string[]): number {
+  try {
+    return chain.folder(names);
+  } catch (error) {
+    if (errnoCode(error) !== 'ENOENT') throw error;
+  }
+  for (let depth = 1; depth <= names.length; depth++) {
+    try {
+      chain.folder(names.slice(0, depth));
+    } catch (error) {
+      if (errnoCode(error) !== 'ENOENT') throw error;
+      const parent = chain.folder(names.slice(0, depth - 1));
+      try {
+        fs.mkdirSync(entryAt(parent, names[depth - 1]));
+      } catch (made) {
+        if (errnoCode(made) !== 'EEXIST') throw made;
+      }
+    }
+  }
+  return chain.folder(names);
+}
+
+const CHUNK = 1024 * 1024;
+const chunk = Buffer.allocUnsafe(CHUNK);
+
+/**
+ * Copies a small open file through one reused buffer into a new file (fewer calls than a copy by name,
+ * which opens the file again); the copy must have the length checked.
+ */
+function copyOpenFile(fd: number, target: string | Buffer, size: number): void {
+  const out = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o666);
+  try {
+    let copied = 0;
+    while (copied < size) {
+      const read = fs.readSync(fd, chunk, 0, CHUNK, copied);
+      if (read === 0) break;
+      let written = 0;
+      while (written < read) written += fs.writeSync(out, chunk, written, read - written, copied + written);
+      copied += read;
+    }
+    // A file that shrank meanwhile is not taken for whole.
+    if (copied !== size) throw failure('EIO');
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
+class FileCopier {
+  private readonly source: FolderChain;
+  private readonly target: FolderChain;
+  private readonly temp = temporaryName('copy');
+  /** Note files of the temporary, one per target folder it was used in. */
+  private readonly notes = new Map<string, string>();
+
+  constructor(private readonly task: CopyFilesTask) {
+    this.source = new FolderChain(task.from.root);
+    this.target = new FolderChain(task.to.root);
+  }
+
+  copy(path: string): void {
+    const segments = relativeSegments(path);
+    const name = segments[segments.length - 1];
+    const folders = segments.slice(0, -1);
+    const sourceFd = this.source.folder([...this.task.from.names, ...folders]);
+    const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
+    try {
+      const stats = fs.fstatSync(fd);
+      if (!stats.isFile()) throw failure('EINVAL');
+      const size = stats.size;
+      const targetFd = targetFolder(this.target, [...this.task.to.names, ...folders]);
+      this.noteTemporary(folders);
+      const temp = entryAt(targetFd, this.temp);
+      try {
+        if (size <= CHUNK) copyOpenFile(fd, temp, size);
+        // The handle's own place: the file that was checked, whatever is at its name by now.
+        else fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
+        this.place(targetFd, name);
+      } catch (error) {
+        if (lstatOrNull(temp)) fs.unlinkSync(temp);
+        throw error;
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /** Renames the complete copy onto the target; without `replace` a file already there stays. */
+  private place(targetFd: number, name: string): void {
+    const temp = entryAt(targetFd, this.temp);
+    const placed = entryAt(targetFd, name);
+    if (this.task.replace) {
+      // A rename of a file onto a folder fails by itself (EISDIR).
+      fs.renameSync(temp, placed);
+      return;
+    }
+    try {
+      fs.linkSync(temp, placed);
+    } catch (error) {
+      if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+      if (lstatOrNull(placed)) throw failure('EEXIST');
+      fs.renameSync(temp, placed);
+      return;
+    }
+    fs.unlinkSync(temp);
+  }
+
+  /** Notes the temporary of a folder before its first use, for the sweep after a kill. */
+  private noteTemporary(folders: readonly string[]): void {
+    const key = folders.join('/');
+    if (this.notes.has(key)) return;
+    const folderPhone = [this.task.to.phone, ...folders].join('/');
+    this.notes.set(key, writeTemporaryNote(this.task.notesDir, `${folderPhone}/${this.temp}`));
+  }
+
+  close(): void {
+    for (const note of this.notes.values()) fs.rmSync(note, { force: true });
+    this.source.close();
+    this.target.close();
+  }
+}
+
+/** Copies the task's files in order until the list ends or the stop flag is up; hands results to `post`. */
+export function copyFiles(task: CopyFilesTask, post: (results: CopyResult[]) => void): void {
+  const stop = new Int32Array(task.stop);
+  const copier = new FileCopier(task);
+  let batch: CopyResult[] = [];
+  let flushedAt = Date.now();
+  const flush = () => {
+    if (batch.length > 0) post(batch);
+    batch = [];
+    flushedAt = Date.now();
+  };
+  try {
+    for (let index = 0; index < task.paths.length && Atomics.load(stop, 0) === 0; index++) {
+      try {
+        copier.copy(task.paths[index]);
+        batch.push([task.offset + index, null]);
+      } catch (error) {
+        batch.push([task.offset + index, errnoCode(error)]);
+      }
+      if (batch.length >= FLUSH_RESULTS || Date.now() - flushedAt >= FLUSH_MS) flush();
+    }
+  } finally {
+    flush();
+    copier.close();
+  }
+}

@@ -1,0 +1,45 @@
+// "platform/fs.search": the entries below a folder whose names contain a text, in batches as a tree
+// worker finds them. A cancel reaches the worker through memory it shares with the device and stops the
+// walk before its next entry, whether anything matched or not.
+import { FS_SEARCH_STREAM } from '../../src/platform/channelNames';
+import { argsObject, stringArg } from '../args';
+import { registerStream } from '../bridge/channels';
+import type { DeviceBridge } from '../bridge/deviceBridge';
+import { toFsError } from '../errors';
+import type { MountTable } from '../mounts';
+import { SearchControl } from './treeTasks';
+import { walkedFolder } from './walkedFolder';
+import type { WorkerPool } from './workerPool';
+
+export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
+  registerStream(bridge, FS_SEARCH_STREAM, async (args, sink) => {
+    const map = argsObject(args);
+    const keyword = stringArg(map, 'keyword');
+    const folder = await walkedFolder(mounts, stringArg(map, 'path'));
+    const control = new Int32Array(new SharedArrayBuffer(SearchControl.CELLS * Int32Array.BYTES_PER_ELEMENT));
+    const stop = () => {
+      Atomics.store(control, SearchControl.STOP, 1);
+      Atomics.notify(control, SearchControl.PENDING);
+    };
+    // Batches go out in order, each once the one before it is out.
+    let sent: Promise<void> = Promise.resolve();
+    const forward = (envelope: Uint8Array) => {
+      sent = sent.then(async () => {
+        await sink.sendEnvelope(envelope);
+        Atomics.sub(control, SearchControl.PENDING, 1);
+        Atomics.notify(control, SearchControl.PENDING);
+        if (sink.cancelled) stop();
+      });
+    };
+    pool.run({ kind: 'search', folder, keyword, control: control.buffer }, forward).then(
+      () => sent.then(() => sink.end()),
+      async (error: unknown) => {
+        await sent;
+        const failure = toFsError(error, folder.phone);
+        await sink.error(failure.code, failure.errorMessage, null);
+        await sink.end();
+      },
+    );
+    return stop;
+  });
+}

@@ -1,0 +1,229 @@
+// Whole-tree walks that answer one question each in a single pass: a summary (regular files per
+// top-level folder and the newest files) and a name search. They run in a tree worker with synchronous
+// calls, take entry types from the folder listing (no status call to tell a folder from a file), never
+// follow a link, and name every entry through its open folder (folderHandles.ts).
+import fs from 'node:fs';
+import { FsEntryType } from '../../src/platform/fs';
+import { errnoCode } from '../errors';
+import { entryType } from './entryType';
+import { entryAt, type FolderChain, type FolderRef } from './folderHandles';
+
+/** One entry as the list stream carries it: phone path, type, size, modified epoch milliseconds. */
+export type WireEntry = [string, FsEntryType, number, number];
+
+/** The first folder of a walk could not be read. */
+export class WalkRootFailure extends Error {
+  constructor(
+    readonly code: string,
+    readonly phonePath: string,
+  ) {
+    super(code);
+  }
+}
+
+const folderPath = (fd: number) => `/proc/self/fd/${fd}`;
+
+/** A name that is not UTF-8 reads with replacement characters: no phone path can name that entry. */
+const unnamable = (name: string) => name.includes('\uFFFD');
+
+/** Where a walk starts: its folders still to go, and the depth of the walk's own folder below its root. */
+export interface WalkStart {
+  readonly folders: readonly FolderRef[];
+  /** `names.length` of the walk's own folder: the name after it is an entry's top-level folder. */
+  readonly depth: number;
+  /** Whether the first folder is the walk's own, whose failure fails the walk. */
+  readonly firstIsRoot: boolean;
+}
+
+/** The top-level folder that a folder of the walk lies in; null for the walk's own folder. */
+const topOf = (folder: FolderRef, depth: number) => (folder.names.length > depth ? folder.names[depth] : null);
+
+interface Stops {
+  /** Asked before each folder: true pauses the walk, and the folders left can be walked later. */
+  readonly beforeFolder: () => boolean;
+  /** Asked before each entry: true ends the walk, the folder in hand only partly walked. */
+  readonly beforeEntry?: () => boolean;
+}
+
+/**
+ * Walks depth first. `visit` sees every entry of every readable folder, in listing order, and answers
+ * whether to go into it (folders only). A sub-folder that cannot be read, or an entry without a usable
+ * name, is counted and passed over; the walk's own folder failing throws WalkRootFailure. Answers the
+ * folders not yet walked (empty when the walk ran to its end) and the count of entries passed over.
+ */
+function walk(
+  chain: FolderChain,
+  start: WalkStart,
+  visit: (folderFd: number, entry: fs.Dirent, phonePath: string, top: string | null) => boolean,
+  stops: Stops,
+): { leftovers: FolderRef[]; unreadable: number } {
+  const stack: FolderRef[] = [...start.folders].reverse();
+  let unreadable = 0;
+  let first = start.firstIsRoot;
+  while (stack.length > 0) {
+    if (stops.beforeFolder()) return { leftovers: stack, unreadable };
+    const folder = stack.pop()!;
+    const top = topOf(folder, start.depth);
+    let fd: number;
+    let entries: fs.Dirent[];
+    try {
+      fd = chain.folder(folder.names);
+      entries = fs.readdirSync(folderPath(fd), { withFileTypes: true });
+    } catch (error) {
+      if (first) throw new WalkRootFailure(errnoCode(error), folder.phone);
+      unreadable++;
+      continue;
+    }
+    first = false;
+    for (let i = 0; i < entries.length; i++) {
+      if (stops.beforeEntry?.()) {
+        stack.push(folder);
+        return { leftovers: stack, unreadable };
+      }
+      const entry = entries[i];
+      if (unnamable(entry.name)) {
+        unreadable++;
+        continue;
+      }
+      const phonePath = `${folder.phone}/${entry.name}`;
+      if (visit(fd, entry, phonePath, top) && entry.isDirectory()) {
+        stack.push({ root: folder.root, names: [...folder.names, entry.name], phone: phonePath });
+      }
+    }
+  }
+  return { leftovers: [], unreadable };
+}
+
+/** The status of an entry itself (a link's own), or null when it is gone since its folder was read. */
+function ownStatus(folderFd: number, name: string): fs.Stats | null {
+  return fs.lstatSync(entryAt(folderFd, name), { throwIfNoEntry: false }) ?? null;
+}
+
+/** The newest files offered so far, at most `limit`, kept without sorting everything. */
+export class NewestFiles {
+  private readonly files: WireEntry[] = [];
+  private oldest = -1;
+
+  constructor(private readonly limit: number) {}
+
+  offer(file: WireEntry): void {
+    if (this.limit <= 0) return;
+    if (this.files.length < this.limit) {
+      this.files.push(file);
+      if (this.files.length === this.limit) this.findOldest();
+      return;
+    }
+    if (file[3] <= this.files[this.oldest][3]) return;
+    this.files[this.oldest] = file;
+    this.findOldest();
+  }
+
+  /** Newest first. */
+  sorted(): WireEntry[] {
+    return [...this.files].sort((a, b) => b[3] - a[3]);
+  }
+
+  private findOldest(): void {
+    let oldest = 0;
+    for (let i = 1; i < this.files.length; i++) if (this.files[i][3] < this.files[oldest][3]) oldest = i;
+    this.oldest = oldest;
+  }
+}
+
+/** Regular files by the top-level folder they lie in, and the newest of them. */
+export interface TreeSummary {
+  /** Each folder directly below the walked one (links excluded): regular files below it, and their bytes. */
+  readonly folders: [name: string, count: number, bytes: number][];
+  /** The newest regular files anywhere below, newest first. */
+  readonly newest: WireEntry[];
+  /** Folders and entries that could not be read and were passed over. */
+  readonly unreadable: number;
+}
+
+/**
+ * Counts the regular files of the folders to go by their top-level folder and keeps the `newest`
+ * latest, until `budget` entries are seen (whole folders only); answers that part of the summary and the
+ * folders left.
+ */
+export function summarizeTree(chain: FolderChain, start: WalkStart, newest: number, budget: number): { summary: TreeSummary; leftovers: FolderRef[] } {
+  const folders = new Map<string, [name: string, count: number, bytes: number]>();
+  const totalsOf = (name: string) => {
+    let totals = folders.get(name);
+    if (!totals) {
+      totals = [name, 0, 0];
+      folders.set(name, totals);
+    }
+    return totals;
+  };
+  const latest = new NewestFiles(newest);
+  let statFailures = 0;
+  let seen = 0;
+  const { leftovers, unreadable } = walk(
+    chain,
+    start,
+    (folderFd, entry, phonePath, top) => {
+      seen++;
+      if (entry.isDirectory()) {
+        totalsOf(top ?? entry.name);
+        return true;
+      }
+      if (!entry.isFile()) return false;
+      let stats: fs.Stats | null;
+      try {
+        stats = ownStatus(folderFd, entry.name);
+      } catch {
+        statFailures++;
+        return false;
+      }
+      if (!stats?.isFile()) return false;
+      if (top !== null) {
+        const totals = totalsOf(top);
+        totals[1]++;
+        totals[2] += stats.size;
+      }
+      latest.offer([phonePath, FsEntryType.file, stats.size, Math.trunc(stats.mtimeMs)]);
+      return false;
+    },
+    { beforeFolder: () => seen > budget },
+  );
+  return { summary: { folders: [...folders.values()], newest: latest.sorted(), unreadable: unreadable + statFailures }, leftovers };
+}
+
+export interface SearchSink {
+  /**
+   * Asked before every entry: the walk stops at once when it answers true. It is also the sink's moment
+   * to send matches it holds back, while the walk goes on through entries that do not match.
+   */
+  stopped(): boolean;
+  /** One match, with its own status (a link is reported as a link). */
+  match(entry: WireEntry): void;
+}
+
+/**
+ * Every entry below the root whose lower-cased name contains `keyword` lower-cased; only matches have
+ * their status read. Answers the folders left when it was stopped.
+ */
+export function searchTree(chain: FolderChain, root: FolderRef, keyword: string, sink: SearchSink): { leftovers: FolderRef[] } {
+  const wanted = keyword.toLowerCase();
+  const { leftovers } = walk(
+    chain,
+    { folders: [root], depth: root.names.length, firstIsRoot: true },
+    (folderFd, entry, phonePath) => {
+      if (entry.name.toLowerCase().includes(wanted)) {
+        let stats: fs.Stats | null = null;
+        try {
+          stats = ownStatus(folderFd, entry.name);
+        } catch {
+          // An entry whose status cannot be read is passed over like an unreadable one.
+        }
+        if (stats) {
+          const type = entryType(stats);
+          sink.match([phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs)]);
+        }
+      }
+      return true;
+    },
+    { beforeFolder: () => sink.stopped(), beforeEntry: () => sink.stopped() },
+  );
+  return { leftovers };
+}

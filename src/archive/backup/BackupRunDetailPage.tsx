@@ -1,0 +1,115 @@
+// One finished backup or restore with its figures; a successful backup can be restored and its folder
+// looked at, and any record deleted. The page shows the record it was given and follows no change. It
+// closes with the message the page beneath shows.
+import { confirmAction } from '../../common/confirmDialog';
+import { usePageContext } from '../../common/pageContext';
+import { useRead } from '../../state';
+import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
+import { LabelRow, RoundBadge, Tinted, tintOf } from '../parts/toolParts';
+import { ArchiveHomePage } from '../home/ArchiveHomePage';
+import { restoreTargetPath } from './archivePaths';
+import { BACKUP_COLORS, backupStatusLook } from './backupLook';
+import { backupProvider } from './backupNotifier';
+import {
+  BackupStatus,
+  RESTORE_NOTE_PREFIX,
+  backupRunSizeText,
+  backupRunTimeText,
+  backupStatusText,
+  formatDuration,
+  type BackupRun,
+} from './backupRecords';
+import './backup.css';
+
+export function BackupRunDetailPage({ run }: { run: BackupRun }) {
+  const backup = useRead(backupProvider);
+  const route = useRoute();
+  const { navigator } = usePageContext();
+  const look = backupStatusLook(run.status);
+  const duration = formatDuration(run);
+  const isRestoreRecord = run.note?.includes(RESTORE_NOTE_PREFIX) ?? false;
+
+  const restore = async () => {
+    const confirmed = await confirmAction(navigator, {
+      title: '恢复备份',
+      text: `将恢复备份到：\n${restoreTargetPath(run)}\n\n恢复不会影响原备份。`,
+      confirmLabel: '确定恢复',
+    });
+    if (!confirmed) return;
+    void backup.restoreBackup(run);
+    route.pop('正在恢复，请稍候...');
+  };
+
+  const remove = async () => {
+    const confirmed = await confirmAction(navigator, {
+      title: '删除备份',
+      text: '确定删除本次备份记录吗？此操作不可撤销。',
+      confirmLabel: '确定删除',
+      danger: true,
+    });
+    if (!confirmed) return;
+    void backup.deleteBackupRun(run.id);
+    route.pop('备份记录已删除');
+  };
+
+  const rows: { icon: Parameters<typeof LabelRow>[0]['icon']; label: string; value: string }[] = [
+    { icon: 'event_note', label: '计划', value: run.planName },
+    { icon: 'schedule', label: '开始时间', value: backupRunTimeText(run) },
+    ...(duration ? [{ icon: 'timer' as const, label: '耗时', value: duration }] : []),
+    { icon: 'description', label: '文件数', value: `${run.totalFiles} 项` },
+    { icon: 'storage', label: '大小', value: backupRunSizeText(run) },
+    { icon: 'folder', label: '备份路径', value: run.backupPath },
+    ...(run.note ? [{ icon: 'notes' as const, label: '备注', value: run.note }] : []),
+  ];
+
+  return (
+    <Scaffold appBar={<AppBar title="备份详情" />}>
+      <div className="tool-page">
+        <div className="tool-center">
+          <RoundBadge color={look.color}>
+            <Icon name={look.icon} size={112} color={look.color} />
+          </RoundBadge>
+          <span className="tool-chip backup-status-chip" style={{ color: look.color, background: tintOf(look.color, 12) }}>
+            {backupStatusText(run.status)}
+          </span>
+        </div>
+        <section className="tool-card tool-card-flat backup-figures" aria-label="备份详情">
+          {rows.map((row, i) => (
+            <LabelRow key={row.label} icon={row.icon} label={row.label} value={row.value} last={i === rows.length - 1} />
+          ))}
+        </section>
+        {run.status === BackupStatus.success && (
+          <>
+            {/* A restore's own record is no source: restoring it would read and write one folder. */}
+            {!run.isRestore && (
+              <>
+                <Tinted color={BACKUP_COLORS.teal} wide>
+                  <FilledButton onPress={() => void restore()}>
+                    <Icon name="settings_backup_restore" size={36} />
+                    恢复本次备份
+                  </FilledButton>
+                </Tinted>
+                <div className="tool-grey backup-centred">恢复到 {restoreTargetPath(run)}</div>
+              </>
+            )}
+            <Tinted color={BACKUP_COLORS.blue} wide>
+              <OutlinedButton onPress={() => void navigator.push(() => <ArchiveHomePage initialFolder={isRestoreRecord ? 'Restore' : 'Backups'} />)}>
+                <Icon name="folder_open" size={36} />
+                {isRestoreRecord ? '查看恢复目录' : '查看备份归档'}
+              </OutlinedButton>
+            </Tinted>
+          </>
+        )}
+        <Tinted color={BACKUP_COLORS.red} wide>
+          <OutlinedButton onPress={() => void remove()}>
+            <Icon name="delete" size={36} />
+            删除本次备份
+          </OutlinedButton>
+        </Tinted>
+        <div className="tool-wide">
+          <FilledButton onPress={() => route.pop()}>返回</FilledButton>
+        </div>
+      </div>
+    </Scaffold>
+  );
+}

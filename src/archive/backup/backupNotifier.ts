@@ -1,0 +1,230 @@
+// The backups' one holder: the plans and the history (changed on one write chain whose first step is
+// the load), and the one backup or restore that may run at a time, with its progress and cancel.
+import { FrameCoalescer } from '../../common/frameCoalescer';
+import { getArchiveRoot } from '../../common/files';
+import { freeId } from '../../common/ids';
+import { SerialQueue } from '../../common/serialQueue';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
+import { formatLocalIso } from '../../common/time';
+import { StateHolder, provider, type Container } from '../../state';
+import { backupTargetPath } from './archivePaths';
+import { collectBackupFiles, performBackup } from './backupEngine';
+import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText } from './backupRecords';
+import { BackupState } from './backupState';
+import { BACKUP_RUNS_LIMIT, loadBackupPlans, loadBackupRuns, saveBackupPlans, saveBackupRuns } from './backupStore';
+import type { CopyControl } from './copyEntries';
+import { performRestore, readBackupManifest } from './restoreEngine';
+
+const log = (line: string) => console.debug(`[Backup] ${line}`);
+
+export class BackupNotifier extends StateHolder<BackupState> {
+  private cancelRequested = false;
+  private stopCopy: (() => Promise<void>) | null = null;
+  private readonly queue: SerialQueue;
+  private readonly progressFrames = new FrameCoalescer();
+
+  constructor(private readonly container: Container) {
+    super(BackupState.initial);
+    this.queue = new SerialQueue(this.loadBackupData(), (what, error) => log(`${what} failed: ${String(error)}`));
+  }
+
+  private async loadBackupData(): Promise<void> {
+    const plans = await loadBackupPlans();
+    const runs = await loadBackupRuns();
+    if (this.alive) this.publish(this.state.copyWith({ plans, runs }));
+  }
+
+  /** Settles once the load and every write queued so far are done. */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private changePlans(what: string, change: (plans: readonly BackupPlan[]) => readonly BackupPlan[] | null): Promise<void> {
+    return this.queue.run(what, async () => {
+      const plans = change(this.state.plans);
+      if (!plans) return;
+      this.publish(this.state.copyWith({ plans }));
+      await saveBackupPlans(plans);
+    });
+  }
+
+  /** Appends the plan; an id already taken (two made in one millisecond) gets a suffix. */
+  addBackupPlan(plan: BackupPlan): Promise<void> {
+    return this.changePlans('add plan', (plans) => {
+      const id = freeId(plan.id, new Set(plans.map((other) => other.id)));
+      return [...plans, id === plan.id ? plan : new BackupPlan({ ...plan, id })];
+    });
+  }
+
+  updateBackupPlan(plan: BackupPlan): Promise<void> {
+    return this.changePlans('update plan', (plans) => plans.map((other) => (other.id === plan.id ? plan : other)));
+  }
+
+  toggleBackupPlan(id: string): Promise<void> {
+    return this.changePlans('toggle plan', (plans) => {
+      const plan = plans.find((other) => other.id === id);
+      if (!plan) return null;
+      const toggled = plan.copyWith({ enabled: !plan.enabled });
+      return plans.map((other) => (other.id === id ? toggled : other));
+    });
+  }
+
+  deleteBackupPlan(id: string): Promise<void> {
+    return this.changePlans('delete plan', (plans) => plans.filter((plan) => plan.id !== id));
+  }
+
+  /** Removes the record from the stored history (the folder stays) and publishes the rest. */
+  deleteBackupRun(id: string): Promise<void> {
+    return this.queue.run('delete run', async () => {
+      const runs = (await loadBackupRuns()).filter((run) => run.id !== id);
+      await saveBackupRuns(runs);
+      if (this.alive) this.publish(this.state.copyWith({ runs }));
+    });
+  }
+
+  /** Puts the run first in the stored history, cut to 50; answers the list for the caller to publish. */
+  prependBackupRun(run: BackupRun): Promise<readonly BackupRun[]> {
+    return this.queue.run('add run', async () => {
+      const runs = [run, ...(await loadBackupRuns())].slice(0, BACKUP_RUNS_LIMIT);
+      await saveBackupRuns(runs);
+      return runs;
+    });
+  }
+
+  /** The operation under way starts no further file. */
+  cancelRun(): void {
+    this.cancelRequested = true;
+    this.stopCopy?.().catch((error: unknown) => log(`stop failed: ${String(error)}`));
+  }
+
+  private control(): CopyControl {
+    return {
+      isCancelled: () => this.cancelRequested,
+      onProgress: (index, total, name) =>
+        this.progressFrames.push(() => {
+          if (this.alive) this.publish(this.state.copyWith({ progress: total >= 1 ? (index + 1) / total : 0, currentFile: name }));
+        }),
+      onStop: (stop) => {
+        this.stopCopy = stop;
+      },
+    };
+  }
+
+  /** Marks the start of a backup or restore; false while one runs. */
+  private begin(): boolean {
+    if (this.state.running) return false;
+    this.cancelRequested = false;
+    this.publish(this.state.copyWith({ running: true, progress: 0, clearCurrentFile: true, clearLastRun: true }));
+    return true;
+  }
+
+  /** Ends the operation whatever happened: the next one can always start. */
+  private end(changes: Partial<Pick<BackupState, 'runs' | 'lastRun'>>): void {
+    this.progressFrames.drop();
+    this.stopCopy = null;
+    if (this.alive) this.publish(this.state.copyWith({ ...changes, running: false, progress: 1, clearCurrentFile: true }));
+  }
+
+  private clockId(prefix: string): string {
+    return freeId(`${prefix}${Date.now()}`, new Set(this.state.runs.map((run) => run.id)));
+  }
+
+  async runBackup(plan: BackupPlan): Promise<void> {
+    if (!this.begin()) return;
+    const taskLog = this.container.read(taskLogProvider);
+    let run: BackupRun | null = null;
+    let runs: readonly BackupRun[] | undefined;
+    try {
+      run = await this.backupOf(plan);
+      if (!this.alive) return;
+      runs = await this.prependBackupRun(run);
+      logBackup(taskLog, run);
+    } catch (error) {
+      log(`backup not recorded: ${String(error)}`);
+    } finally {
+      this.end({ runs, lastRun: run ?? undefined });
+    }
+  }
+
+  /** The run of a plan; without an archive root it fails with a note, and nothing is copied. */
+  private async backupOf(plan: BackupPlan): Promise<BackupRun> {
+    const id = this.clockId('run_');
+    let root: string;
+    try {
+      root = await getArchiveRoot();
+    } catch (error) {
+      log(`no archive root: ${String(error)}`);
+      const now = formatLocalIso(new Date());
+      return new BackupRun({
+        id,
+        planId: plan.id,
+        planName: plan.name,
+        startedAt: now,
+        finishedAt: now,
+        totalFiles: 0,
+        totalBytes: 0,
+        status: BackupStatus.failed,
+        note: '无法打开我的归档目录',
+        backupPath: backupTargetPath(plan),
+      });
+    }
+    const entries = await collectBackupFiles(plan, root);
+    return performBackup(entries, this.control(), plan, root, id);
+  }
+
+  async restoreBackup(backup: BackupRun): Promise<void> {
+    if (!this.begin()) return;
+    const taskLog = this.container.read(taskLogProvider);
+    let restored: BackupRun | null = null;
+    try {
+      const root = await getArchiveRoot();
+      const entries = await readBackupManifest(backup, root);
+      restored = await performRestore(entries, this.control(), backup, root, this.clockId('restore_'));
+      if (!this.alive) return;
+      logRestore(taskLog, backup, restored);
+    } catch (error) {
+      log(`restore failed: ${String(error)}`);
+    } finally {
+      this.end({ lastRun: restored ?? undefined });
+    }
+  }
+
+  /** The run page has shown the record of the operation that ended. */
+  takeLastRun(): void {
+    this.publish(this.state.copyWith({ clearLastRun: true }));
+  }
+}
+
+function addEntry(taskLog: TaskLogNotifier, type: TaskType, title: string, details: TaskDetails): void {
+  const now = new Date();
+  void taskLog.addTaskLog(
+    new TaskLogEntry({
+      id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
+      type,
+      title,
+      time: formatLocalIso(now),
+      extra: encodeTaskDetails(details),
+    }),
+  );
+}
+
+function logBackup(taskLog: TaskLogNotifier, run: BackupRun): void {
+  const prefix = run.status === BackupStatus.canceled ? '备份（已取消）：' : '备份：';
+  addEntry(
+    taskLog,
+    TaskType.backup,
+    `${prefix}${run.planName}，${run.totalFiles} 项，${backupRunSizeText(run)}`,
+    new TaskDetails({ fileCount: run.totalFiles, totalSizeBytes: run.totalBytes, targetPath: run.backupPath, subDirName: 'Backups' }),
+  );
+}
+
+function logRestore(taskLog: TaskLogNotifier, backup: BackupRun, restored: BackupRun): void {
+  addEntry(
+    taskLog,
+    TaskType.restore,
+    `恢复：${backup.planName}，${restored.totalFiles} 项，${backupRunSizeText(restored)}`,
+    new TaskDetails({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
+  );
+}
+
+export const backupProvider = provider('backup', (container) => new BackupNotifier(container));

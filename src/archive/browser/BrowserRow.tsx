@@ -1,0 +1,44 @@
+// One child of the browsed folder: in selection mode its mark, then its tile, name, age and size, and
+// outside selection mode a chevron for a folder or the size of a file.
+import { sizeText } from '../../common/format';
+import type { ArchiveEntry } from '../../common/files';
+import { SelectionMark } from '../../common/listParts';
+import { Icon, useLongPress } from '../../ui';
+import { ArchiveEntryTile, entryMetaText } from '../home/ArchiveEntryRow';
+import '../archive.css';
+
+const BLUE = '#2196F3';
+
+interface BrowserRowProps {
+  entry: ArchiveEntry;
+  last: boolean;
+  selecting: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPress }: BrowserRowProps) {
+  const longPress = useLongPress(selecting ? undefined : onLongPress);
+  const classes = ['common-row', selected && 'archive-row-selected', !last && 'common-row-rule'].filter(Boolean).join(' ');
+  return (
+    <div
+      className={classes}
+      role="button"
+      tabIndex={0}
+      aria-pressed={selecting ? selected : undefined}
+      onClick={() => {
+        if (!longPress.consumeClick()) onTap();
+      }}
+      {...longPress.handlers}
+    >
+      {selecting && <SelectionMark selected={selected} color={BLUE} />}
+      <ArchiveEntryTile entry={entry} />
+      <div className="common-row-text">
+        <div className="common-row-title common-one-line">{entry.name}</div>
+        <div className="common-row-meta">{entryMetaText(entry)}</div>
+      </div>
+      {!selecting && (entry.isDirectory ? <Icon name="chevron_right" size={40} color="#9e9e9e" /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+// One look for the MyArchive screens: the icon and colour of a category folder by its key and of a
+// listed entry by its kind, an entry's age text and the full date-time text of a stored time.
+import type { ArchiveEntry } from '../../common/files';
+import { parseLocalDateTime, timeAgoText } from '../../common/time';
+import type { IconName } from '../../ui';
+
+/** Colours of the Material Design palette, by hue and shade. */
+export const PALETTE = {
+  teal500: '#009688',
+  blue500: '#2196F3',
+  green500: '#4CAF50',
+  red500: '#F44336',
+  orange500: '#FF9800',
+  purple500: '#9C27B0',
+  indigo500: '#3F51B5',
+  grey500: '#9E9E9E',
+  amber700: '#FFA000',
+  brown500: '#795548',
+  blueGrey500: '#607D8B',
+} as const;
+
+interface Look {
+  readonly icon: IconName;
+  readonly color: string;
+}
+
+const FILE_ICON: IconName = 'draft';
+const FOLDER_ICON: IconName = 'folder';
+const IMAGE_LOOK: Look = { icon: 'image', color: PALETTE.green500 };
+const VIDEO_LOOK: Look = { icon: 'video_library', color: PALETTE.red500 };
+
+const FOLDER_KEY_LOOKS: ReadonlyMap<string, Look> = new Map([
+  ['download', { icon: 'download', color: PALETTE.teal500 }],
+  ['file', { icon: FILE_ICON, color: PALETTE.blue500 }],
+  ['photo', IMAGE_LOOK],
+  ['video', VIDEO_LOOK],
+  ['backup', { icon: 'backup', color: PALETTE.orange500 }],
+  ['restore', { icon: 'settings_backup_restore', color: PALETTE.purple500 }],
+  ['incoming', { icon: 'move_to_inbox', color: PALETTE.indigo500 }],
+]);
+const OTHER_FOLDER_KEY_LOOK: Look = { icon: FOLDER_ICON, color: PALETTE.grey500 };
+
+const KIND_LOOKS: ReadonlyMap<string, Look> = new Map([
+  ['图片', IMAGE_LOOK],
+  ['视频', VIDEO_LOOK],
+  ['音频', { icon: 'music_note', color: PALETTE.purple500 }],
+  ['文档', { icon: 'description', color: PALETTE.blue500 }],
+  ['压缩包', { icon: 'folder_zip', color: PALETTE.brown500 }],
+  ['安装包', { icon: 'android', color: PALETTE.orange500 }],
+]);
+const OTHER_KIND_LOOK: Look = { icon: FILE_ICON, color: PALETTE.blueGrey500 };
+const FOLDER_ENTRY_LOOK: Look = { icon: FOLDER_ICON, color: PALETTE.amber700 };
+
+/** Keys are compared exactly: "Download" is not "download". */
+const folderKeyLook = (key: string) => FOLDER_KEY_LOOKS.get(key) ?? OTHER_FOLDER_KEY_LOOK;
+
+export const iconForFolderKey = (key: string): IconName => folderKeyLook(key).icon;
+export const colorForFolderKey = (key: string): string => folderKeyLook(key).color;
+
+/** A folder always looks like a folder, whatever its kind label says. */
+function entryLook(entry: Pick<ArchiveEntry, 'isDirectory' | 'kindLabel'>): Look {
+  if (entry.isDirectory) return FOLDER_ENTRY_LOOK;
+  return KIND_LOOKS.get(entry.kindLabel) ?? OTHER_KIND_LOOK;
+}
+
+export const iconForArchiveEntry = (entry: Pick<ArchiveEntry, 'isDirectory' | 'kindLabel'>): IconName => entryLook(entry).icon;
+export const colorForArchiveEntry = (entry: Pick<ArchiveEntry, 'isDirectory' | 'kindLabel'>): string => entryLook(entry).color;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "刚刚", minutes, hours, days below a week; then month-day hour:minute. An unreadable time is shown as it is. */
+export function entryTimeAgo(entry: Pick<ArchiveEntry, 'modified'>, now = new Date()): string {
+  return timeAgoText(entry.modified, now, 7, (date) => `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`);
+}
+
+/** "2024-03-07 09:05:02" from a local date-time text; an unreadable text is returned unchanged. */
+export function fileDateTimeText(text: string): string {
+  const time = parseLocalDateTime(text);
+  if (!time) return text;
+  return `${time.year}-${two(time.month)}-${two(time.day)} ${two(time.hour)}:${two(time.minute)}:${two(time.second)}`;
+}

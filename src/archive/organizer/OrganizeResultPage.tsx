@@ -1,0 +1,93 @@
+// The outcome of one finished run: complete or partial, how many files went where, by category, and
+// the ways on: the archived files, the undo of this run while it is the kept one, and done. The
+// figures never change while the page is shown; only the undo button follows the organizer.
+import { useBatchGuard } from '../../common/batchGuard';
+import { confirmAction } from '../../common/confirmDialog';
+import { formatBytes, showSnackMessage } from '../../common/format';
+import { usePageContext } from '../../common/pageContext';
+import { useRead, useWatch } from '../../state';
+import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
+import { RoundBadge, SectionHeader, Tinted } from '../parts/toolParts';
+import { groupByCategory } from './actionGroups';
+import { ArchivedFilesPage } from './ArchivedFilesPage';
+import { categoryLook } from './categoryLook';
+import type { OrganizePlan } from './organizeRecords';
+import { organizerProvider } from './organizerNotifier';
+import { undoMessage } from './undoMessages';
+import './organizer.css';
+
+const GREEN = '#43a047';
+const ORANGE = '#fb8c00';
+
+export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
+  const organizer = useRead(organizerProvider);
+  const { lastRun } = useWatch(organizerProvider);
+  const page = usePageContext();
+  const { navigator, snack, isShown } = page;
+  const route = useRoute();
+  const undoing = useBatchGuard(page);
+  const partial = plan.failedCount >= 1;
+  const tallies = groupByCategory(plan.actions);
+  // Only this page's own run can be undone from here, and only while it is the kept one.
+  const canUndo = lastRun !== null && plan.taskId !== null && lastRun.taskId === plan.taskId;
+
+  const undo = async () => {
+    const confirmed = await confirmAction(navigator, { title: '撤销归档', text: '确定撤销本次归档操作吗？归档的文件将被还原到原位。', confirmLabel: '确定撤销' });
+    if (!confirmed || plan.taskId === null) return;
+    await undoing.run(async () => {
+      showSnackMessage(snack, isShown, undoMessage('已撤销本次归档', await organizer.undoRun(plan.taskId)));
+    });
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title="整理结果" />}>
+      <div className="tool-page">
+        <div className="tool-center">
+          <RoundBadge color={partial ? ORANGE : GREEN}>
+            <Icon name={partial ? 'warning' : 'check_circle'} size={112} color={partial ? ORANGE : GREEN} />
+          </RoundBadge>
+          <div className="tool-heading">{partial ? '归档部分完成' : '归档完成'}</div>
+          <div className="org-result-counts">
+            成功 {plan.successCount} 项{partial ? ` · 取消 ${plan.failedCount} 项` : ''}
+          </div>
+          <div className="tool-grey">共 {formatBytes(plan.totalSizeBytes)}</div>
+        </div>
+        <section className="tool-card" aria-label="归档目录">
+          <div className="tool-grey">归档目录</div>
+          <div className="org-mono">MyArchive/Downloads</div>
+        </section>
+        <SectionHeader title="分类明细" />
+        <section className="tool-card tool-card-flat" aria-label="分类明细">
+          {tallies.map((tally, i) => {
+            const look = categoryLook(tally.category);
+            return (
+              <div key={tally.category} className={i === tallies.length - 1 ? 'org-tally' : 'org-tally tool-rule'}>
+                <Icon name={look.icon} size={40} color={look.color} />
+                <span className="tool-grow">{look.label}</span>
+                <span className="tool-grey">{tally.items.length} 个</span>
+                <span className="org-tally-bytes">{formatBytes(tally.bytes)}</span>
+              </div>
+            );
+          })}
+        </section>
+        <div className="tool-wide">
+          <OutlinedButton onPress={() => void navigator.push(() => <ArchivedFilesPage plan={plan} />)}>
+            <Icon name="folder_open" size={36} />
+            查看归档
+          </OutlinedButton>
+        </div>
+        {canUndo && (
+          <Tinted color={ORANGE} wide>
+            <OutlinedButton disabled={undoing.busy} onPress={() => void undo()}>
+              <Icon name="undo" size={36} />
+              撤销本次归档
+            </OutlinedButton>
+          </Tinted>
+        )}
+        <div className="tool-wide">
+          <FilledButton onPress={() => route.pop()}>完成</FilledButton>
+        </div>
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
+import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
+import { recycleBinProvider } from '../../files';
+import { createBinDevice, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { FS_CHANNEL } from '../../platform/channelNames';
+import { getPreferences } from '../../platform/prefs';
+import { FileEntry, scanProvider } from '../../scan';
+import { reportOf, storeReport } from '../../scan/test/reportFixture';
+import { read } from '../../state';
+import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
+import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
+import { ORGANIZE_LAST_RUN_KEY, ORGANIZE_RULES_KEY } from './organizeStore';
+
+let device: BinDevice;
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  device = await createBinDevice();
+});
+afterEach(async () => {
+  await read(organizerProvider).settled();
+  await read(taskLogProvider).removeTaskLog('\u0000none');
+  vi.restoreAllMocks();
+  await device.close();
+});
+
+const DOWNLOAD = `${STORAGE}/Download`;
+const downloads = () => `${device.root}/Downloads`;
+
+/** Writes the files into shared storage and stores a scan report that lists them as downloads. */
+async function downloadsOf(files: Record<string, string>): Promise<void> {
+  const entries: FileEntry[] = [];
+  for (const [path, content] of Object.entries(files)) {
+    await device.write(path, content);
+    const slash = path.lastIndexOf('/');
+    entries.push(new FileEntry(path.slice(slash + 1), path.slice(0, slash), Buffer.byteLength(content), '2024-05-01T09:05:03.000', '其他'));
+  }
+  await storeReport(reportOf({ downloadFiles: entries }));
+}
+
+/** The organizer with the report loaded, a rule selected and a plan built. */
+async function planned(rule: OrganizeRule = defaultOrganizeRule()): Promise<OrganizerNotifier> {
+  await vi.waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
+  const organizer = read(organizerProvider);
+  await organizer.addOrganizeRule(rule);
+  organizer.selectOrganizeRule(organizer.state.rules[organizer.state.rules.length - 1]);
+  await organizer.prepareOrganizePlan();
+  return organizer;
+}
+
+/** The task log once the entries already queued are in. */
+async function entries() {
+  const log = read(taskLogProvider);
+  await log.removeTaskLog('\u0000none');
+  return log.state;
+}
+const detailsOf = async (index: number) => decodeTaskDetails((await entries())[index].extra);
+const stored = async (key: string) => (await getPreferences()).getString(key);
+
+describe('rules', () => {
+  it('an add right after start keeps every stored rule, and two rules made in one millisecond keep apart', async () => {
+    const old = defaultOrganizeRule(new Date(1000));
+    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, JSON.stringify([old.toJson()]));
+    restartApp();
+    const organizer = read(organizerProvider);
+    const now = new Date(2000);
+    void organizer.addOrganizeRule(defaultOrganizeRule(now));
+    await organizer.addOrganizeRule(defaultOrganizeRule(now));
+    expect(organizer.state.rules.map((rule) => rule.id)).toEqual(['default_1000', 'default_2000', 'default_2000_1']);
+    restartApp();
+    const reloaded = read(organizerProvider);
+    await reloaded.settled();
+    expect(reloaded.state.rules.map((rule) => rule.id)).toEqual(['default_1000', 'default_2000', 'default_2000_1']);
+  });
+
+  it('duplicates, toggles, updates and deletes, following the selected rule', async () => {
+    const organizer = read(organizerProvider);
+    const rule = defaultOrganizeRule(new Date(1000));
+    await organizer.addOrganizeRule(rule);
+    await organizer.duplicateOrganizeRule(rule.id, new Date(3000));
+    await organizer.duplicateOrganizeRule('rule_3000', new Date(3000));
+    expect(organizer.state.rules.map((each) => [each.id, each.name])).toEqual([
+      ['default_1000', '下载自动整理'],
+      ['rule_3000', '下载自动整理（副本）'],
+      ['rule_3000_1', '下载自动整理（副本）（副本）'],
+    ]);
+    organizer.selectOrganizeRule(organizer.state.rules[1]);
+    await organizer.toggleOrganizeRule('rule_3000');
+    expect(organizer.state.selectedRule).toMatchObject({ id: 'rule_3000', enabled: false });
+    await organizer.updateOrganizeRule(organizer.state.rules[1].copyWith({ name: 'n' }));
+    expect(organizer.state.selectedRule?.name).toBe('n');
+    await organizer.deleteOrganizeRule('rule_3000');
+    expect(organizer.state.selectedRule).toBeNull();
+    expect(JSON.parse((await stored(ORGANIZE_RULES_KEY))!)).toHaveLength(2);
+  });
+
+  it('reads an unreadable list as empty and replaces it with the next change', async () => {
+    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, '[{"id":"x","name":"n","categoriesEnabled":{},"createdAt":"t","conflictPolicy":3}]');
+    restartApp();
+    const organizer = read(organizerProvider);
+    await organizer.settled();
+    expect(organizer.state.rules).toEqual([]);
+    await organizer.addOrganizeRule(defaultOrganizeRule(new Date(5)));
+    expect(JSON.parse((await stored(ORGANIZE_RULES_KEY))!)).toEqual([defaultOrganizeRule(new Date(5)).toJson()]);
+  });
+});
+
+describe('run', () => {
+  it('moves each file byte for byte into its category folder and logs an undoable entry', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'jpeg bytes', [`${DOWNLOAD}/b.pdf`]: 'pdf', [`${DOWNLOAD}/c.zip`]: 'zip!' });
+    const organizer = await planned();
+    await organizer.runOrganize();
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('jpeg bytes');
+    expect(await device.read(`${downloads()}/文档/b.pdf`)).toBe('pdf');
+    expect(await device.read(`${downloads()}/压缩包/c.zip`)).toBe('zip!');
+    expect(await device.list(DOWNLOAD)).toEqual([]);
+
+    const { result, lastRun, plan, running, progress } = organizer.state;
+    expect([running, progress, plan]).toEqual([false, 1, null]);
+    expect(result).toBe(lastRun);
+    expect(result).toMatchObject({ successCount: 3, failedCount: 0, totalCount: 3, totalSizeBytes: 17 });
+    expect((await entries())[0]).toMatchObject({ id: result!.taskId, type: TaskType.organize, title: '下载整理：归档 3 项，17 B' });
+    expect((await entries())[0].extra).toBe(`{"fileCount":3,"totalSizeBytes":17,"targetPath":"${downloads()}","subDirName":"Downloads","canUndo":true,"undoType":"organize"}`);
+    expect(JSON.parse((await stored(ORGANIZE_LAST_RUN_KEY))!)).toMatchObject({ successCount: 3, taskId: result!.taskId });
+  });
+
+  it('never replaces a file already in the archive: the move takes the next free name and the run records it', async () => {
+    await device.write(`${downloads()}/图片/a.jpg`, 'kept');
+    await device.write(`${downloads()}/图片/a_(1).jpg`, 'kept too');
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
+    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.skip }));
+    await organizer.runOrganize();
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('kept');
+    expect(await device.read(`${downloads()}/图片/a_(1).jpg`)).toBe('kept too');
+    expect(await device.read(`${downloads()}/图片/a_(2).jpg`)).toBe('new');
+    expect(organizer.state.lastRun!.actions[0].toPath).toBe(`${downloads()}/图片/a_(2).jpg`);
+  });
+
+  it('makes each category folder once and moves each file with one call of the device', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a', [`${DOWNLOAD}/b.jpg`]: 'b', [`${DOWNLOAD}/c.pdf`]: 'c', [`${DOWNLOAD}/d.jpg`]: 'd' });
+    const organizer = await planned();
+    const recorder = recordCalls([FS_CHANNEL]);
+    await organizer.runOrganize();
+    const calls = recorder.of(FS_CHANNEL);
+    const made = calls.filter(([method]) => method === 'createDirectory').map(([, args]) => (args as { path: string }).path);
+    expect(made).toEqual([`${downloads()}/图片`, `${downloads()}/文档`]);
+    expect(calls.filter(([method]) => method === 'move')).toHaveLength(4);
+    expect(calls.filter(([method]) => method === 'rename' || method === 'copy')).toEqual([]);
+  });
+
+  it('a cancel lets the file under way finish, keeps the run and offers no undo in its entry', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/1.jpg`]: '1', [`${DOWNLOAD}/2.jpg`]: '2', [`${DOWNLOAD}/3.jpg`]: '3', [`${DOWNLOAD}/4.jpg`]: '4' });
+    const organizer = await planned();
+    let renames = 0;
+    recordCalls([FS_CHANNEL]).override = (call) => {
+      if (call.method === 'move' && ++renames === 2) organizer.cancelRun();
+      return undefined;
+    };
+    await organizer.runOrganize();
+    expect(await device.list(DOWNLOAD)).toEqual(['3.jpg', '4.jpg']);
+    expect(organizer.state.lastRun).toMatchObject({ successCount: 2, failedCount: 2, totalCount: 4 });
+    expect((await entries())[0].title).toBe('下载整理（已取消）：归档 2 项，2 B');
+    expect(await detailsOf(0)).toMatchObject({ canUndo: false, undoType: null });
+  });
+
+  it('a run where every action fails keeps the earlier last run', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a' });
+    const organizer = await planned();
+    await organizer.runOrganize();
+    const earlier = organizer.state.lastRun;
+    // The report still lists the file, which has moved: the second plan's action finds nothing.
+    await organizer.prepareOrganizePlan();
+    await organizer.runOrganize();
+    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1 });
+    expect(organizer.state.lastRun).toBe(earlier);
+    expect((await entries())[0].title).toBe('下载整理：归档 0 项，0 B');
+    expect((await detailsOf(0))?.canUndo).toBe(false);
+    expect(JSON.parse((await stored(ORGANIZE_LAST_RUN_KEY))!)).toMatchObject({ taskId: earlier!.taskId });
+  });
+
+  it('a file put at a target by this run goes to the recycle bin before an overwrite, and undo brings back the later one', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.zip`]: 'first', [`${DOWNLOAD}/x/a.zip`]: 'second' });
+    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.overwrite }));
+    await organizer.runOrganize();
+    expect(await device.read(`${downloads()}/压缩包/a.zip`)).toBe('second');
+    const [binned] = await read(recycleBinProvider).entries();
+    expect(await device.read(binned.trashPath!)).toBe('first');
+    expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'undone', report: { restored: 1, occupied: 0, failed: 1 } });
+    expect(await device.read(`${DOWNLOAD}/x/a.zip`)).toBe('second');
+    expect(await device.read(binned.trashPath!)).toBe('first');
+  });
+});
+
+describe('undo', () => {
+  async function ranFive(): Promise<OrganizerNotifier> {
+    const files: Record<string, string> = {};
+    for (const name of ['1.jpg', '2.jpg', '3.pdf', '4.pdf', '5.zip']) files[`${DOWNLOAD}/${name}`] = name;
+    await downloadsOf(files);
+    const organizer = await planned();
+    await organizer.runOrganize();
+    return organizer;
+  }
+
+  it('brings back what is still archived, never replaces a new file at a source, and says so', async () => {
+    const organizer = await ranFive();
+    await device.write(`${DOWNLOAD}/2.jpg`, 'a new download');
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(`${downloads()}/文档/3.pdf`));
+    expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'undone', report: { restored: 3, occupied: 1, failed: 1 } });
+    expect(await device.list(DOWNLOAD)).toEqual(['1.jpg', '2.jpg', '4.pdf', '5.zip']);
+    expect(await device.read(`${DOWNLOAD}/2.jpg`)).toBe('a new download');
+    expect(await device.read(`${downloads()}/图片/2.jpg`)).toBe('2.jpg');
+    expect((await entries())[0]).toMatchObject({ type: TaskType.restore, title: '撤销下载整理：3 个文件已还原' });
+    expect((await entries())[0].extra).toBe(
+      '{"fileCount":3,"totalSizeBytes":25,"targetPath":"MyArchive/Downloads","subDirName":"Downloads","note":"1 个文件的原位置已有同名文件，仍留在归档中"}',
+    );
+    expect(organizer.state.lastRun).toBeNull();
+    expect(await stored(ORGANIZE_LAST_RUN_KEY)).toBeNull();
+    expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'notKept' });
+  });
+
+  it('undoes for the task centre only the run its entry names, and never two at once or during a run', async () => {
+    const organizer = await ranFive();
+    const taskId = organizer.state.lastRun!.taskId!;
+    expect(await organizer.undoOrganizeRunOf('1')).toEqual({ status: 'notKept' });
+    expect(await device.list(DOWNLOAD)).toEqual([]);
+    const first = organizer.undoOrganizeRunOf(taskId);
+    expect(await organizer.undoOrganizeRunOf(taskId)).toEqual({ status: 'busy' });
+    expect(await first).toEqual({ status: 'undone', restoredCount: 5 });
+
+    await organizer.prepareOrganizePlan();
+    const run = organizer.runOrganize();
+    expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'busy' });
+    await run;
+    expect(organizer.state.lastRun?.successCount).toBe(5);
+  });
+
+  it('the kept run survives a restart and is undone from there', async () => {
+    await ranFive();
+    restartApp();
+    const organizer = read(organizerProvider);
+    const answer = await organizer.undoLastOrganizeRun();
+    expect(answer).toMatchObject({ status: 'undone', report: { restored: 5 } });
+    expect(await device.list(DOWNLOAD)).toHaveLength(5);
+  });
+});

@@ -1,0 +1,351 @@
+// The organizer's one holder: the rules (stored in order on one write chain whose first step is the
+// load), the plan under review, the run with its progress and cancel, and the undo of the kept run.
+// A run and an undo never overlap, and two undos never run together.
+import { FrameCoalescer } from '../../common/frameCoalescer';
+import { getArchiveRoot } from '../../common/files';
+import { formatBytes } from '../../common/format';
+import { freeId } from '../../common/ids';
+import { SerialQueue } from '../../common/serialQueue';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier, type TaskLogState } from '../../common/taskLog';
+import { formatLocalIso } from '../../common/time';
+import { scanProvider } from '../../scan';
+import { StateHolder, provider, type Container } from '../../state';
+import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
+import { ConflictPolicy, OrganizePlan, type OrganizeAction, type OrganizeRule } from './organizeRecords';
+import { buildOrganizePlan, organizeCandidates, organizeTargetRoot } from './planBuilder';
+import { OrganizerState } from './organizerState';
+import {
+  clearLastOrganizeRun,
+  loadLastOrganizeRun,
+  loadOrganizeRules,
+  saveLastOrganizeRun,
+  saveOrganizeRules,
+} from './organizeStore';
+
+export const ORGANIZE_UNDO_TYPE = 'organize';
+export const DOWNLOADS_SUB_DIR = 'Downloads';
+const UNDO_TARGET_PATH = 'MyArchive/Downloads';
+
+/** What the task centre learns when it asks to undo the run of one organize entry. */
+export type OrganizeUndoResult =
+  | { readonly status: 'undone'; readonly restoredCount: number }
+  | { readonly status: 'notKept' }
+  | { readonly status: 'busy' };
+
+/** How an undo went, for the pages' messages. */
+export interface OrganizeUndoReport {
+  readonly restored: number;
+  /** Files left in the archive because another file now lies at their old place. */
+  readonly occupied: number;
+  readonly failed: number;
+}
+
+export type OrganizeUndoAnswer =
+  | { readonly status: 'undone'; readonly report: OrganizeUndoReport }
+  | { readonly status: 'notKept' }
+  | { readonly status: 'busy' };
+
+const log = (line: string) => console.debug(`[Organizer] ${line}`);
+
+/** Actions whose target a later action of the same run took over: their file went to the recycle bin. */
+function supersededActions(actions: readonly OrganizeAction[]): Set<number> {
+  const superseded = new Set<number>();
+  const later = new Set<string>();
+  for (let i = actions.length - 1; i >= 0; i--) {
+    if (later.has(actions[i].toPath)) superseded.add(i);
+    later.add(actions[i].toPath);
+  }
+  return superseded;
+}
+
+/** The record of a run that has ended, named by the id its task-log entry will have. */
+function finishedRun(plan: OrganizePlan, succeeded: readonly OrganizeAction[], taken: number, failed: number, log: TaskLogState): OrganizePlan {
+  const now = new Date();
+  return new OrganizePlan({
+    ruleId: plan.ruleId,
+    createdAt: formatLocalIso(now),
+    actions: succeeded,
+    totalSizeBytes: succeeded.reduce((sum, action) => sum + action.sizeBytes, 0),
+    totalCount: taken,
+    successCount: succeeded.length,
+    failedCount: failed,
+    taskId: freeId(String(now.getTime()), new Set(log.map((entry) => entry.id))),
+  });
+}
+
+export class OrganizerNotifier extends StateHolder<OrganizerState> {
+  private cancelRequested = false;
+  private undoing = false;
+  private readonly queue: SerialQueue;
+  private readonly progressFrames = new FrameCoalescer();
+
+  constructor(private readonly container: Container) {
+    super(OrganizerState.initial);
+    this.queue = new SerialQueue(this.loadOrganizer(), (what, error) => log(`${what} failed: ${String(error)}`));
+  }
+
+  /** Rules first, then the kept run; published only while the holder lives. */
+  private async loadOrganizer(): Promise<void> {
+    const rules = await loadOrganizeRules();
+    const lastRun = await loadLastOrganizeRun();
+    if (this.alive) this.publish(this.state.copyWith({ rules, lastRun: lastRun ?? undefined }));
+  }
+
+  /** Settles once the load and every write queued so far are done. */
+  settled(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private changeRules(what: string, change: (state: OrganizerState) => OrganizerState | null): Promise<void> {
+    return this.queue.run(what, async () => {
+      const next = change(this.state);
+      if (!next) return;
+      this.publish(next);
+      await saveOrganizeRules(next.rules);
+    });
+  }
+
+  /** Appends the rule; an id already taken (two made in one millisecond) gets a suffix. */
+  addOrganizeRule(rule: OrganizeRule): Promise<void> {
+    return this.changeRules('add rule', (state) => {
+      const id = freeId(rule.id, new Set(state.rules.map((other) => other.id)));
+      return state.copyWith({ rules: [...state.rules, id === rule.id ? rule : rule.copyWith({ id })] });
+    });
+  }
+
+  updateOrganizeRule(rule: OrganizeRule): Promise<void> {
+    return this.changeRules('update rule', (state) =>
+      state.copyWith({
+        rules: state.rules.map((other) => (other.id === rule.id ? rule : other)),
+        selectedRule: state.selectedRule?.id === rule.id ? rule : undefined,
+      }),
+    );
+  }
+
+  deleteOrganizeRule(id: string): Promise<void> {
+    return this.changeRules('delete rule', (state) =>
+      state.copyWith({ rules: state.rules.filter((rule) => rule.id !== id), clear: state.selectedRule?.id === id ? ['selectedRule'] : [] }),
+    );
+  }
+
+  duplicateOrganizeRule(id: string, now = new Date()): Promise<void> {
+    return this.changeRules('duplicate rule', (state) => {
+      const original = state.rules.find((rule) => rule.id === id);
+      if (!original) return null;
+      const copyId = freeId(`rule_${now.getTime()}`, new Set(state.rules.map((rule) => rule.id)));
+      const copy = original.copyWith({ id: copyId, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) });
+      return state.copyWith({ rules: [...state.rules, copy] });
+    });
+  }
+
+  toggleOrganizeRule(id: string): Promise<void> {
+    return this.changeRules('toggle rule', (state) => {
+      const original = state.rules.find((rule) => rule.id === id);
+      if (!original) return null;
+      const toggled = original.copyWith({ enabled: !original.enabled });
+      return state.copyWith({
+        rules: state.rules.map((rule) => (rule.id === id ? toggled : rule)),
+        selectedRule: state.selectedRule?.id === id ? toggled : undefined,
+      });
+    });
+  }
+
+  selectOrganizeRule(rule: OrganizeRule): void {
+    this.publish(this.state.copyWith({ selectedRule: rule }));
+  }
+
+  /** Plans from the last scan report with the selected rule; without either nothing changes. */
+  async prepareOrganizePlan(): Promise<void> {
+    const rule = this.state.selectedRule;
+    if (!rule) return;
+    const report = this.container.read(scanProvider).state.result;
+    if (!report) return;
+    const plan = buildOrganizePlan(await organizeTargetRoot(), organizeCandidates(report), rule);
+    if (this.alive) this.publish(this.state.copyWith({ plan, excluded: new Set(), clear: ['result'] }));
+  }
+
+  toggleActionExclusion(index: number): void {
+    const excluded = new Set(this.state.excluded);
+    if (!excluded.delete(index)) excluded.add(index);
+    this.publish(this.state.copyWith({ excluded }));
+  }
+
+  includeAllActions(): void {
+    this.publish(this.state.copyWith({ excluded: new Set() }));
+  }
+
+  excludeAllActions(): void {
+    const plan = this.state.plan;
+    if (!plan) return;
+    this.publish(this.state.copyWith({ excluded: new Set(plan.actions.map((_, i) => i)) }));
+  }
+
+  /** Leaving the hand-over to the result page: the run that ended is no longer shown as new. */
+  takeResult(): void {
+    this.publish(this.state.copyWith({ clear: ['result'] }));
+  }
+
+  cancelRun(): void {
+    this.cancelRequested = true;
+  }
+
+  /** The policy of the rule that made the plan; a rule deleted since counts as renaming. */
+  private policyOf(plan: OrganizePlan): ConflictPolicy {
+    const { selectedRule, rules } = this.state;
+    const rule = selectedRule?.id === plan.ruleId ? selectedRule : rules.find((other) => other.id === plan.ruleId);
+    return rule?.conflictPolicy ?? ConflictPolicy.rename;
+  }
+
+  private publishProgress(progress: number, currentFile: string): void {
+    this.progressFrames.push(() => {
+      if (this.alive) this.publish(this.state.copyWith({ progress, currentFile }));
+    });
+  }
+
+  /** Carries out the selected actions of the plan, one after another; nothing while a run or an undo is under way. */
+  async runOrganize(): Promise<void> {
+    const plan = this.state.plan;
+    if (!plan || this.state.running || this.undoing) return;
+    this.cancelRequested = false;
+    const actions = this.state.selectedActionIndexes.map((index) => plan.actions[index]);
+    const n = actions.length;
+    if (n === 0) return;
+    const taskLog = this.container.read(taskLogProvider);
+    this.publish(this.state.copyWith({ running: true, progress: 0, clear: ['currentFile', 'result'] }));
+    const succeeded: OrganizeAction[] = [];
+    let failures = 0;
+    try {
+      const context = organizeRunContext(await getArchiveRoot(), this.policyOf(plan));
+      for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
+        const action = actions[i];
+        this.publishProgress(i / n, action.fileEntry.name);
+        const placedAt = await executeOrganizeAction(action, context);
+        if (placedAt !== null) succeeded.push(action.withToPath(placedAt));
+        else failures++;
+        if (!this.alive) break;
+        this.publishProgress((i + 1) / n, action.fileEntry.name);
+      }
+    } catch (error) {
+      // Without the archive root nothing could move: every action left counts as failed.
+      log(`run failed: ${String(error)}`);
+      failures = n - succeeded.length;
+    }
+    const cancelled = this.cancelRequested;
+    const finished = finishedRun(plan, succeeded, n, cancelled ? n - succeeded.length : failures, taskLog.state);
+    try {
+      await this.recordRun(finished, cancelled, taskLog);
+    } finally {
+      this.progressFrames.drop();
+      if (this.alive) {
+        this.publish(
+          this.state.copyWith({
+            running: false,
+            progress: 1,
+            result: finished,
+            lastRun: finished.successCount > 0 ? finished : undefined,
+            clear: ['currentFile', 'plan'],
+          }),
+        );
+      }
+    }
+  }
+
+  /** Keeps the run for undo when it moved a file, and writes its task-log entry; failures are logged. */
+  private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier): Promise<void> {
+    try {
+      if (finished.successCount > 0) await this.queue.run('save last run', () => saveLastOrganizeRun(finished));
+    } catch {
+      // Logged by the queue; the entry is written all the same.
+    }
+    let targetPath: string | null = null;
+    try {
+      targetPath = await organizeTargetRoot();
+    } catch (error) {
+      log(`no archive root for the task entry: ${String(error)}`);
+    }
+    const undoable = finished.successCount > 0 && !cancelled;
+    const details = new TaskDetails({
+      fileCount: finished.successCount,
+      totalSizeBytes: finished.totalSizeBytes,
+      targetPath,
+      subDirName: DOWNLOADS_SUB_DIR,
+      canUndo: undoable,
+      undoType: undoable ? ORGANIZE_UNDO_TYPE : null,
+    });
+    const title = `${cancelled ? '下载整理（已取消）：归档 ' : '下载整理：归档 '}${finished.successCount} 项，${formatBytes(finished.totalSizeBytes)}`;
+    void taskLog.addTaskLog(
+      new TaskLogEntry({ id: finished.taskId!, type: TaskType.organize, title, time: finished.createdAt, extra: encodeTaskDetails(details) }),
+    );
+  }
+
+  /** Undoes the kept run, whichever it is. */
+  undoLastOrganizeRun(): Promise<OrganizeUndoAnswer> {
+    return this.undoRun(null);
+  }
+
+  /** Undoes the kept run only when it is the run of the given organize entry. */
+  async undoOrganizeRunOf(taskId: string): Promise<OrganizeUndoResult> {
+    const answer = await this.undoRun(taskId);
+    return answer.status === 'undone' ? { status: 'undone', restoredCount: answer.report.restored } : answer;
+  }
+
+  /**
+   * Undoes the kept run when `taskId` names it (any kept run for null); refused while a run or another
+   * undo is under way. Answers once every file has been handled.
+   */
+  async undoRun(taskId: string | null): Promise<OrganizeUndoAnswer> {
+    const accepts = (run: OrganizePlan) => taskId === null || run.taskId === taskId;
+    if (this.state.running || this.undoing) return { status: 'busy' };
+    this.undoing = true;
+    try {
+      const taskLog = this.container.read(taskLogProvider);
+      // The kept run is known once the load is in, and its key is written by then.
+      await this.queue.idle();
+      const run = this.state.lastRun;
+      if (!run || !accepts(run)) return { status: 'notKept' };
+      const report = await this.revertRun(run);
+      await this.queue.run('clear last run', () => clearLastOrganizeRun());
+      this.logUndo(run, report, taskLog);
+      if (this.alive) this.publish(this.state.copyWith({ clear: ['lastRun'] }));
+      return { status: 'undone', report };
+    } finally {
+      this.undoing = false;
+    }
+  }
+
+  private async revertRun(run: OrganizePlan): Promise<OrganizeUndoReport> {
+    const superseded = supersededActions(run.actions);
+    const madeFolders = new Set<string>();
+    let restored = 0;
+    let occupied = 0;
+    for (const [i, action] of run.actions.entries()) {
+      // Its file went to the recycle bin when a later file took its place; that later file goes back instead.
+      const outcome = superseded.has(i) ? 'failed' : await revertOrganizeAction(action, madeFolders);
+      if (outcome === 'restored') restored++;
+      else if (outcome === 'occupied') occupied++;
+    }
+    return { restored, occupied, failed: run.actions.length - restored - occupied };
+  }
+
+  private logUndo(run: OrganizePlan, report: OrganizeUndoReport, taskLog: TaskLogNotifier): void {
+    const now = new Date();
+    const details = new TaskDetails({
+      fileCount: report.restored,
+      totalSizeBytes: run.totalSizeBytes,
+      targetPath: UNDO_TARGET_PATH,
+      subDirName: DOWNLOADS_SUB_DIR,
+      note: report.occupied > 0 ? `${report.occupied} 个文件的原位置已有同名文件，仍留在归档中` : null,
+    });
+    void taskLog.addTaskLog(
+      new TaskLogEntry({
+        id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
+        type: TaskType.restore,
+        title: `撤销下载整理：${report.restored} 个文件已还原`,
+        time: formatLocalIso(now),
+        extra: encodeTaskDetails(details),
+      }),
+    );
+  }
+}
+
+export const organizerProvider = provider('organizer', (container) => new OrganizerNotifier(container));

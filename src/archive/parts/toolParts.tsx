@@ -1,0 +1,67 @@
+// Pieces that the organizer's and the backups' pages share: buttons in a colour of their own, a
+// tinted card with a title, a section header with an action, a small chip, a big round badge and a
+// label-and-value row.
+import type { CSSProperties, ReactNode } from 'react';
+import { Icon, type IconName } from '../../ui';
+import './toolParts.css';
+
+export const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+/** Gives the buttons inside it the colour; `wide` stretches them over the whole width. */
+export function Tinted({ color, wide = false, children }: { color: string; wide?: boolean; children: ReactNode }) {
+  return (
+    <span className={wide ? 'tool-tinted tool-wide' : 'tool-tinted'} style={{ '--tint': color } as CSSProperties}>
+      {children}
+    </span>
+  );
+}
+
+export function TintedCard({ color, title, icon, children }: { color: string; title?: string; icon?: IconName; children: ReactNode }) {
+  return (
+    <section className="tool-card tool-tinted-card" style={{ background: tintOf(color, 10), borderColor: tintOf(color, 35) }}>
+      {(title || icon) && (
+        <div className="tool-card-title" style={{ color }}>
+          {icon && <Icon name={icon} size={40} color={color} />}
+          {title && <span>{title}</span>}
+        </div>
+      )}
+      {children}
+    </section>
+  );
+}
+
+export function SectionHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="tool-section-header">
+      <h2 className="tool-section-title">{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+export function Chip({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <span className="tool-chip" style={{ color, background: tintOf(color, 12) }}>
+      {children}
+    </span>
+  );
+}
+
+/** A large circle on a light tint of its colour, holding an icon or any content. */
+export function RoundBadge({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <div className="tool-round-badge" style={{ background: tintOf(color, 14) }}>
+      {children}
+    </div>
+  );
+}
+
+export function LabelRow({ icon, label, value, last = false }: { icon: IconName; label: string; value: ReactNode; last?: boolean }) {
+  return (
+    <div className={last ? 'tool-label-row' : 'tool-label-row tool-rule'}>
+      <Icon name={icon} size={40} color="#757575" />
+      <span className="tool-label">{label}</span>
+      <span className="tool-value">{value}</span>
+    </div>
+  );
+}
