@@ -7,23 +7,10 @@ import { EventChannel, type StreamSubscription } from './messenger/eventChannel'
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
 import { joinBytes } from './joinBytes';
+import type { FsEntry, FsEntryType } from './fsEntry';
+import { unpackEntries, type PackedEntries } from './listingWire';
 
-export enum FsEntryType {
-  folder = 0,
-  file = 1,
-  link = 2,
-  other = 3,
-}
-
-export interface FsEntry {
-  /** Full phone path of the entry. */
-  path: string;
-  name: string;
-  type: FsEntryType;
-  sizeBytes: number;
-  /** Modified time, epoch milliseconds. */
-  modifiedMs: number;
-}
+export { FsEntryType, type FsEntry } from './fsEntry';
 
 export interface FsStat {
   type: FsEntryType;
@@ -110,10 +97,8 @@ export async function* listEntries(path: string, recursive = false, onFailure?: 
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
-  for await (const batch of stream) {
-    yield batch.map(entryOfWire);
-  }
+  const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
+  for await (const batch of stream) yield unpackEntries(batch);
 }
 
 /** The regular files below a folder, from one walk on the device that follows no link. */
