@@ -1,7 +1,8 @@
 // The vault's streams through the real bridge: importing (encrypting) a 256 MiB file into an item file
 // and opening it back into a plain file, next to a device-side copy of the same file and to WebCrypto's
 // AES-GCM alone over the same bytes in the same page, 1 MiB records one after another. Measured in
-// Chromium on the device's own origin, as the app runs, and in this Node process over the same bridge.
+// Chromium on the device's own origin, as the app runs (by the bulk byte route), and in this Node process
+// over the same bridge alone.
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile } from 'node:fs/promises';
 import path from 'node:path';

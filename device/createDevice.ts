@@ -3,6 +3,8 @@ import { mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { DeviceBridge } from './bridge/deviceBridge';
+import { BulkWrites } from './bulk/bulkWrites';
+import type { BulkSources } from './bulk/bulkRoute';
 import { FileAddressBook } from './files/fileAddresses';
 import { installFileAddressChannel } from './files/fileAddressChannel';
 import { installFs } from './fs';
@@ -40,6 +42,8 @@ export interface Device {
   readonly paths: DevicePaths;
   /** The file addresses issued in this run, which the server serves. */
   readonly fileAddresses: FileAddressBook;
+  /** What the server's bulk byte route reads and writes. */
+  readonly bulk: BulkSources;
   /** Whether shared storage was empty and has just been given the standard folders (and sample). */
   readonly firstStart: boolean;
   close(): Promise<void>;
@@ -74,14 +78,15 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
 
   const config = options.host ?? {};
   const mounts = MountTable.forDevice(paths);
+  const bulk: BulkSources = { mounts, writes: new BulkWrites() };
   const [prefs, secure, pickerCache] = await Promise.all([
     PrefsStore.open(paths.prefsDir, paths.legacyPrefsFile),
     SecureStore.open(paths.secureStoreFile, paths.secureKeyFile),
-    PickerCache.prepare(paths),
+    PickerCache.prepare(paths, bulk.writes),
   ]);
   const fileAddresses = new FileAddressBook(mounts);
   const bridge = new DeviceBridge();
-  await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir);
+  await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir, bulk.writes);
   installFileAddressChannel(bridge, fileAddresses);
   installLauncherChannel(bridge, config, fileAddresses);
   installPickerCacheChannel(bridge, pickerCache);
@@ -99,6 +104,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     config,
     paths,
     fileAddresses,
+    bulk,
     firstStart,
     close: async () => {
       bridge.closeAll();

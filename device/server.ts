@@ -5,7 +5,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { DeviceBridge } from './bridge/deviceBridge';
+import type { PageAccess } from './bridge/pageAccess';
 import { BRIDGE_PATH, SocketEndpoint } from './bridge/socketEndpoint';
+import { BulkRoute, type BulkSources } from './bulk/bulkRoute';
 import type { FileAddressBook } from './files/fileAddresses';
 import { handleFileRequest } from './files/fileRoute';
 import { handleWidgetImageRequest } from './host/widgetStore';
@@ -43,6 +45,8 @@ export interface DeviceServerOptions {
   readonly token: string;
   /** The file addresses to serve; without them the server serves none. */
   readonly files?: FileAddressBook;
+  /** What the bulk byte route reads and writes; without it the route is not there. */
+  readonly bulk?: BulkSources;
 }
 
 export interface DeviceServer {
@@ -107,8 +111,10 @@ async function serveApp(appDir: string, request: IncomingMessage, response: Serv
 
 export async function startServer(options: DeviceServerOptions): Promise<DeviceServer> {
   let origin = '';
-  const endpoint = new SocketEndpoint(options.bridge, { token: options.token, origin: () => origin });
+  const access: PageAccess = { token: options.token, origin: () => origin };
+  const endpoint = new SocketEndpoint(options.bridge, access);
   const files = options.files;
+  const bulk = options.bulk ? new BulkRoute(options.bulk, access) : null;
   const server = createServer((request, response) => {
     // Every route answers only to the server's own name: a page of another site that a name of its own
     // leads here (DNS rebinding) reads nothing.
@@ -116,8 +122,10 @@ export async function startServer(options: DeviceServerOptions): Promise<DeviceS
       reply(response, 403, 'Forbidden');
       return;
     }
-    // Besides the app: issued file addresses, and the home-screen widget's latest image for a person to look at.
-    (files ? handleFileRequest(files, request, response) : Promise.resolve(false))
+    // Besides the app: bulk bytes, issued file addresses, and the home-screen widget's latest image for a
+    // person to look at.
+    (bulk ? bulk.handle(request, response) : Promise.resolve(false))
+      .then((handled) => handled || (files ? handleFileRequest(files, request, response) : false))
       .then((handled) => handled || handleWidgetImageRequest(options.bridge, request, response))
       .then((handled) => (handled ? undefined : serveApp(options.appDir, request, response)))
       .catch((error: unknown) => {

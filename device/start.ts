@@ -48,6 +48,7 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
       port: options.port,
       token,
       files: device.fileAddresses,
+      bulk: device.bulk,
     });
   } catch (error) {
     await device.close();

@@ -1,28 +1,14 @@
 // The device's end of the WebSocket bridge. A connection is accepted only from this machine, with this
 // run's token and from the app's own origin; anything else is refused with 403 before the bridge sees it.
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
 import type { DeviceBridge } from './deviceBridge';
 import { MAX_FRAME_BYTES } from './messageLimits';
+import { isFromThePage, type PageAccess } from './pageAccess';
 
 export const BRIDGE_PATH = '/bridge';
-
-export interface SocketEndpointOptions {
-  readonly token: string;
-  /** The app's origin, e.g. "http://127.0.0.1:8080"; known once the server listens. */
-  readonly origin: () => string;
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -44,20 +30,13 @@ export class SocketEndpoint {
 
   constructor(
     private readonly bridge: DeviceBridge,
-    private readonly options: SocketEndpointOptions,
+    private readonly options: PageAccess,
   ) {}
 
   /** Whether an upgrade request may become a bridge connection. */
   accepts(request: IncomingMessage): boolean {
-    const origin = this.options.origin();
-    const url = new URL(request.url ?? '/', origin);
-    return (
-      url.pathname === BRIDGE_PATH &&
-      LOOPBACK.has(request.socket.remoteAddress ?? '') &&
-      request.headers.origin === origin &&
-      request.headers.host === new URL(origin).host &&
-      sameSecret(url.searchParams.get('token') ?? '', this.options.token)
-    );
+    const url = new URL(request.url ?? '/', this.options.origin());
+    return url.pathname === BRIDGE_PATH && isFromThePage(request, this.options, url.searchParams.get('token') ?? '');
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

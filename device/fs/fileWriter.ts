@@ -1,11 +1,13 @@
 // "platform/fs.write": one file written in pieces through a handle that the device keeps open. Every
 // piece names its offset, so the app may keep several in flight; closing flushes the file to the disk.
+// Pieces come over the bridge or, under the file's id, by the bulk byte route.
 import { constants } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
 import { argsObject, badArgs, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { newTargetId, type BulkWrites } from '../bulk/bulkWrites';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 
@@ -14,6 +16,7 @@ const OPEN_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | 
 type Handle = Awaited<ReturnType<typeof open>>;
 
 interface OpenFile {
+  readonly connectionId: number;
   readonly handle: Handle;
   readonly phonePath: string;
 }
@@ -26,22 +29,33 @@ async function writeFully(handle: Handle, offset: number, bytes: Uint8Array): Pr
   }
 }
 
-export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): void {
+async function writePiece(file: OpenFile, offset: number, bytes: Uint8Array): Promise<void> {
+  if (offset < 0) throw badArgs('"offset" must not be negative');
+  try {
+    await writeFully(file.handle, offset, bytes);
+  } catch (error) {
+    throw toFsError(error, file.phonePath);
+  }
+}
+
+export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk: BulkWrites): void {
   const files = new Map<string, OpenFile>();
-  let nextId = 1;
-  const keyOf = (connection: AppConnection, id: number) => `${connection.id}:${id}`;
+  const forget = (id: string) => {
+    files.delete(id);
+    bulk.remove(id);
+  };
   const take = (args: unknown, connection: AppConnection, remove: boolean): OpenFile => {
-    const key = keyOf(connection, intArg(argsObject(args), 'id'));
-    const file = files.get(key);
-    if (!file) throw badArgs('No such open file');
-    if (remove) files.delete(key);
+    const id = stringArg(argsObject(args), 'id');
+    const file = files.get(id);
+    if (!file || file.connectionId !== connection.id) throw badArgs('No such open file');
+    if (remove) forget(id);
     return file;
   };
 
   registerMethods(bridge, FS_WRITE_CHANNEL, {
-    /** Creates the file, or empties it; answers the id of its handle. */
+    /** Creates the file, or empties it; answers the id of its handle, also its id for the bulk byte route. */
     open: async (args, connection) => {
-      const file = await mounts.using(stringArg(argsObject(args), 'path'), 'all', async (target) => {
+      const opened = await mounts.using(stringArg(argsObject(args), 'path'), 'all', async (target) => {
         if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
         try {
           const handle = await open(target.path, OPEN_FLAGS, 0o666);
@@ -54,25 +68,22 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable): voi
           throw toFsError(error, target.phonePath);
         }
       });
-      const id = nextId++;
-      const key = keyOf(connection, id);
-      files.set(key, file);
+      const id = newTargetId();
+      const file: OpenFile = { ...opened, connectionId: connection.id };
+      files.set(id, file);
+      bulk.add(id, { write: (offset, bytes) => writePiece(file, offset, bytes) });
       // A page that goes away mid-write leaves no handle open.
       connection.onClose(() => {
-        if (files.delete(key)) file.handle.close().catch(() => undefined);
+        if (files.get(id) !== file) return;
+        forget(id);
+        file.handle.close().catch(() => undefined);
       });
       return id;
     },
     write: async (args, connection) => {
       const map = argsObject(args);
       const offset = intArg(map, 'offset');
-      if (offset < 0) throw badArgs('"offset" must not be negative');
-      const file = take(args, connection, false);
-      try {
-        await writeFully(file.handle, offset, bytesArg(map, 'bytes'));
-      } catch (error) {
-        throw toFsError(error, file.phonePath);
-      }
+      await writePiece(take(args, connection, false), offset, bytesArg(map, 'bytes'));
       return null;
     },
     /** Flushes the file to the disk and closes it. */

@@ -2,6 +2,7 @@
 // the piecewise writer.
 import type { AppDirectories } from '../../src/platform/fs';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import type { BulkWrites } from '../bulk/bulkWrites';
 import type { MountTable } from '../mounts';
 import { CopyStops, installCopyStream } from './copyFilesStream';
 import { installFileWriter } from './fileWriter';
@@ -14,7 +15,13 @@ import { Temporaries } from './temporaries';
 import { treeWorkers } from './workerPool';
 
 /** Installs the channels once the temporaries a killed run left in `temporariesDir` are removed. */
-export async function installFs(bridge: DeviceBridge, mounts: MountTable, directories: AppDirectories, temporariesDir: string): Promise<void> {
+export async function installFs(
+  bridge: DeviceBridge,
+  mounts: MountTable,
+  directories: AppDirectories,
+  temporariesDir: string,
+  bulk: BulkWrites,
+): Promise<void> {
   const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
   const copies = new CopyStops();
@@ -23,5 +30,5 @@ export async function installFs(bridge: DeviceBridge, mounts: MountTable, direct
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
   installSearchStream(bridge, mounts, treeWorkers);
-  installFileWriter(bridge, mounts);
+  installFileWriter(bridge, mounts, bulk);
 }

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs';
+import { EntryPacker } from '../../src/platform/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
@@ -71,11 +72,14 @@ class Chains {
 
 function list(task: ListTask): void {
   const stack: FolderRef[] = [...task.folders].reverse();
-  const batch: WireEntry[] = [];
+  const batch = new EntryPacker();
+  const flushBatch = () => {
+    if (batch.length > 0) postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+  };
   const chains = new Chains();
   /** An entry below the listed folder that could not be read is reported in its place; the listing goes on. */
   const unreadable = (error: unknown, path: string, subfolder: boolean) => {
-    flush(batch);
+    flushBatch();
     const failure = fsError(errnoCode(error), path);
     const details: UnreadableEntryDetails = { path, subfolder };
     postEnvelope(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
@@ -122,16 +126,16 @@ function list(task: ListTask): void {
         // Gone since the folder was read.
         if (!stats) continue;
         const type = entryType(stats);
-        batch.push([phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs)]);
+        batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
         if (type === FsEntryType.folder && task.recursive) stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
-        if (batch.length >= BATCH_ENTRIES) flush(batch);
+        if (batch.length >= BATCH_ENTRIES) flushBatch();
       }
       entries += items.length;
     }
   } finally {
     chains.close();
   }
-  flush(batch);
+  flushBatch();
   post({ type: 'done', leftovers: stack });
 }
 

@@ -5,6 +5,7 @@
 // ("failingMethods").
 import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { FsEntryType } from '../../src/platform/fs';
+import { unpackEntries, type PackedEntries } from '../../src/platform/listingWire';
 import { argsObject, badArgs, intArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import type { FolderRef } from '../fs/treeTasks';
@@ -74,9 +75,9 @@ async function indexFiles(folders: readonly FolderRef[], maxCount: number): Prom
     for (const envelope of batches) {
       // An entry that could not be read has no row; the rest of the index stands.
       if (envelope[0] !== 0) continue;
-      for (const [fullPath, type, sizeBytes, modifiedMs] of standardMethodCodec.decodeEnvelope(envelope) as [string, FsEntryType, number, number][]) {
+      for (const { path, name, type, sizeBytes, modifiedMs } of unpackEntries(standardMethodCodec.decodeEnvelope(envelope) as PackedEntries)) {
         if (type !== FsEntryType.file || rows.length >= maxCount) continue;
-        rows.push({ fullPath, name: fullPath.slice(fullPath.lastIndexOf('/') + 1), sizeBytes, modifiedAtSec: Math.trunc(modifiedMs / 1000) });
+        rows.push({ fullPath: path, name, sizeBytes, modifiedAtSec: Math.trunc(modifiedMs / 1000) });
       }
     }
   }

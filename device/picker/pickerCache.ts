@@ -2,13 +2,14 @@
 // are streamed. Each copy gets a folder of its own (a random name), so that it keeps its own name and
 // two copies never meet; a copy is written at the offsets of its slices, finished once complete, and
 // deleted when the app releases it or the page that made it goes away (nobody is left to consume it
-// then). Emptied at every device start.
-import { randomBytes } from 'node:crypto';
+// then). Slices come over the bridge or, under the copy's id, by the bulk byte route. Emptied at every
+// device start.
 import { constants } from 'node:fs';
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { badArgs } from '../args';
 import type { AppConnection } from '../bridge/deviceBridge';
+import { newTargetId, type BulkWrites } from '../bulk/bulkWrites';
 import { fsError, toFsError } from '../errors';
 import { APP_DIRECTORIES, type DevicePaths } from '../paths';
 
@@ -44,14 +45,17 @@ export function cacheName(given: string): string {
 export class PickerCache {
   private readonly open = new Map<string, OpenCopy>();
 
-  private constructor(private readonly realDir: string) {}
+  private constructor(
+    private readonly realDir: string,
+    private readonly bulk: BulkWrites,
+  ) {}
 
   /** The device's cache, emptied of whatever an earlier run left behind. */
-  static async prepare(paths: DevicePaths): Promise<PickerCache> {
+  static async prepare(paths: DevicePaths, bulk: BulkWrites): Promise<PickerCache> {
     const realDir = path.join(paths.cacheDir, CACHE_FOLDER);
     await rm(realDir, { recursive: true, force: true });
     await mkdir(realDir, { recursive: true, mode: 0o700 });
-    return new PickerCache(realDir);
+    return new PickerCache(realDir, bulk);
   }
 
   /** Starts a copy; answers its id. The copy goes when the connection that made it closes. */
@@ -59,7 +63,7 @@ export class PickerCache {
     const name = cacheName(givenName);
     if (!Number.isSafeInteger(sizeBytes) || sizeBytes < 0) throw badArgs('"sizeBytes" must be a size');
     if (this.open.size >= MAX_OPEN_COPIES) throw fsError('EMFILE', PICKER_CACHE_PATH);
-    const id = randomBytes(16).toString('base64url');
+    const id = newTargetId();
     const folder = path.join(this.realDir, id);
     const phonePath = `${PICKER_CACHE_PATH}/${id}/${name}`;
     let handle: FileHandle;
@@ -70,13 +74,18 @@ export class PickerCache {
       await rm(folder, { recursive: true, force: true });
       throw toFsError(error, phonePath);
     }
-    this.open.set(id, { connectionId: connection.id, handle, name, sizeBytes, writes: new Set() });
+    const copy: OpenCopy = { connectionId: connection.id, handle, name, sizeBytes, writes: new Set() };
+    this.open.set(id, copy);
+    this.bulk.add(id, { write: (offset, bytes) => this.writeSlice(id, copy, offset, bytes) });
     connection.onClose(() => void this.discard(id).catch(() => undefined));
     return id;
   }
 
   async write(id: string, offset: number, bytes: Uint8Array, connection: AppConnection): Promise<void> {
-    const copy = this.copyOf(id, connection);
+    await this.writeSlice(id, this.copyOf(id, connection), offset, bytes);
+  }
+
+  private async writeSlice(id: string, copy: OpenCopy, offset: number, bytes: Uint8Array): Promise<void> {
     if (bytes.length > MAX_SLICE) throw badArgs(`a slice must not exceed ${MAX_SLICE} bytes`);
     if (!Number.isSafeInteger(offset) || offset < 0 || offset + bytes.length > copy.sizeBytes) throw badArgs('The slice lies outside the file');
     const write = (async () => {
@@ -98,7 +107,7 @@ export class PickerCache {
   /** Closes a complete copy; answers it as the picker hands it out. */
   async finish(id: string, connection: AppConnection): Promise<CachedCopy> {
     const copy = this.copyOf(id, connection);
-    this.open.delete(id);
+    this.forget(id);
     const phonePath = this.phonePath(id, copy.name);
     try {
       await Promise.allSettled([...copy.writes]);
@@ -118,9 +127,14 @@ export class PickerCache {
     if (this.open.get(id)?.connectionId === connection.id) await this.discard(id);
   }
 
+  private forget(id: string): void {
+    this.open.delete(id);
+    this.bulk.remove(id);
+  }
+
   private async discard(id: string): Promise<void> {
     const copy = this.open.get(id);
-    this.open.delete(id);
+    this.forget(id);
     if (copy) {
       await Promise.allSettled([...copy.writes]);
       await copy.handle.close().catch(() => undefined);

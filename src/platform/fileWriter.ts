@@ -1,16 +1,22 @@
 // Writing one file in pieces through a handle that the device keeps open. Pieces go at their offsets,
 // so a few may be in flight while the caller prepares the next; closing flushes the file to the disk.
+// The pieces take the bulk byte route where there is one, else the bridge; by the route, pieces written
+// one after another go together as one request of a few MiB, since each request costs the browser about
+// as much as a MiB of its body.
+import { getBulkBytes, writePiece, type BulkBytes } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_WRITE_CHANNEL } from './channelNames';
 
 const DEFAULT_IN_FLIGHT = 4;
+/** Bytes gathered into one request of the bulk route. */
+const BULK_BATCH_BYTES = 4 * 1024 * 1024;
 
 export interface FileWriter {
   /** Bytes written (or on their way) so far. */
   readonly length: number;
   /**
    * Appends the bytes; waits only while `inFlight` pieces are unanswered. A piece that failed makes this
-   * (or a later call) throw its error.
+   * (or a later call) throw its error. The bytes are not to change until the writer is closed.
    */
   write(bytes: Uint8Array): Promise<void>;
   /** Waits for every piece, flushes and closes. */
@@ -24,18 +30,41 @@ class DeviceFileWriter implements FileWriter {
   private readonly inFlight = new Set<Promise<void>>();
   private failure: Error | null = null;
   private finished = false;
+  /** Pieces gathered for the bulk route, from `gatheredAt` on. */
+  private gathered: Uint8Array[] = [];
+  private gatheredAt = 0;
 
   constructor(
     private readonly channel: MethodChannel,
-    private readonly id: number,
+    private readonly id: string,
     private readonly limit: number,
+    private readonly bulk: BulkBytes | null,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     this.checkUsable();
     const offset = this.length;
     this.length += bytes.length;
-    const piece: Promise<void> = this.channel.invokeMethod('write', { id: this.id, offset, bytes }).then(
+    if (!this.bulk) this.send(offset, bytes);
+    else {
+      this.gathered.push(bytes);
+      if (this.length - this.gatheredAt >= BULK_BATCH_BYTES) this.sendGathered();
+    }
+    while (this.inFlight.size >= this.limit) await Promise.race(this.inFlight);
+    this.checkUsable();
+  }
+
+  private sendGathered(): void {
+    const parts = this.gathered;
+    if (parts.length === 0) return;
+    this.send(this.gatheredAt, parts.length === 1 ? parts[0] : new Blob(parts as Uint8Array<ArrayBuffer>[]));
+    this.gathered = [];
+    this.gatheredAt = this.length;
+  }
+
+  private send(offset: number, bytes: Uint8Array | Blob): void {
+    const overBridge = (piece: Uint8Array) => this.channel.invokeMethod('write', { id: this.id, offset, bytes: piece });
+    const piece: Promise<void> = writePiece(this.bulk, this.id, offset, bytes, overBridge).then(
       () => {
         this.inFlight.delete(piece);
       },
@@ -45,11 +74,11 @@ class DeviceFileWriter implements FileWriter {
       },
     );
     this.inFlight.add(piece);
-    while (this.inFlight.size >= this.limit) await Promise.race(this.inFlight);
-    this.checkUsable();
   }
 
   async close(): Promise<void> {
+    this.checkUsable();
+    this.sendGathered();
     await Promise.all(this.inFlight);
     this.checkUsable();
     this.finished = true;
@@ -59,6 +88,7 @@ class DeviceFileWriter implements FileWriter {
   async discard(): Promise<void> {
     if (this.finished) return;
     this.finished = true;
+    this.gathered = [];
     await Promise.all(this.inFlight);
     await this.channel.invokeMethod('discard', { id: this.id }).catch(() => undefined);
   }
@@ -72,6 +102,6 @@ class DeviceFileWriter implements FileWriter {
 /** Creates (or empties) the file and opens it for writing in pieces. */
 export async function openFileWriter(path: string, options: { inFlight?: number } = {}): Promise<FileWriter> {
   const channel = new MethodChannel(FS_WRITE_CHANNEL);
-  const id = await channel.invokeMethod<number>('open', { path });
-  return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT));
+  const id = await channel.invokeMethod<string>('open', { path });
+  return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT), getBulkBytes());
 }

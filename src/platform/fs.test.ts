@@ -4,17 +4,23 @@ import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { FS_LIST_STREAM } from './channelNames';
 import type { PlatformError } from './codec/methodCodec';
 import { FsEntryType, listEntries, type ListingFailure } from './fs';
+import { EntryPacker } from './listingWire';
 import { setMessenger } from './messenger/binding';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
 
+type Entry = [string, FsEntryType, number, number];
+
 /** A device whose listing sends the given events in order, then ends. */
-function deviceSending(events: ({ batch: unknown[] } | { error: [string, Record<string, unknown> | null] })[]): void {
+function deviceSending(events: ({ batch: Entry[] } | { error: [string, Record<string, unknown> | null] })[]): void {
   const bridge = new DeviceBridge();
   registerStream(bridge, FS_LIST_STREAM, (_args, sink) => {
     void (async () => {
       for (const event of events) {
-        if ('batch' in event) await sink.success(event.batch);
-        else await sink.error(event.error[0], `${event.error[0]}: failed`, event.error[1]);
+        if ('batch' in event) {
+          const packer = new EntryPacker();
+          for (const entry of event.batch) packer.add(...entry);
+          await sink.success(packer.take());
+        } else await sink.error(event.error[0], `${event.error[0]}: failed`, event.error[1]);
       }
       await sink.end();
     })();
@@ -33,8 +39,8 @@ async function collect(onFailure?: (failure: ListingFailure) => void): Promise<s
 afterEach(() => setMessenger(null));
 
 describe('deep listing', () => {
-  const a = ['/storage/emulated/0/Download/a', FsEntryType.folder, 0, 1];
-  const b = ['/storage/emulated/0/Download/b.txt', FsEntryType.file, 3, 2];
+  const a: Entry = ['/storage/emulated/0/Download/a', FsEntryType.folder, 0, 1];
+  const b: Entry = ['/storage/emulated/0/Download/b.txt', FsEntryType.file, 3, 2];
 
   it('goes on past a sub-folder or an entry that cannot be read, and reports each', async () => {
     deviceSending([

@@ -1,27 +1,16 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
+import { getBulkBytes } from './bulk/bulkBytes';
 import { PlatformError } from './codec/methodCodec';
+import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
 import { joinBytes } from './joinBytes';
+import type { FsEntry, FsEntryType } from './fsEntry';
+import { unpackEntries, type PackedEntries } from './listingWire';
 
-export enum FsEntryType {
-  folder = 0,
-  file = 1,
-  link = 2,
-  other = 3,
-}
-
-export interface FsEntry {
-  /** Full phone path of the entry. */
-  path: string;
-  name: string;
-  type: FsEntryType;
-  sizeBytes: number;
-  /** Modified time, epoch milliseconds. */
-  modifiedMs: number;
-}
+export { FsEntryType, type FsEntry } from './fsEntry';
 
 export interface FsStat {
   type: FsEntryType;
@@ -108,10 +97,8 @@ export async function* listEntries(path: string, recursive = false, onFailure?: 
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const stream = new EventChannel<WireEntry[]>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
-  for await (const batch of stream) {
-    yield batch.map(entryOfWire);
-  }
+  const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
+  for await (const batch of stream) yield unpackEntries(batch);
 }
 
 /** The regular files below a folder, from one walk on the device that follows no link. */
@@ -163,8 +150,10 @@ export function searchTree(path: string, keyword: string, handlers: SearchHandle
   );
 }
 
-/** Reads a file as a stream of chunks. */
+/** Reads a file as a stream of chunks of `chunkSize` bytes (the last one shorter); by the bulk byte route where there is one. */
 export function readChunks(path: string, chunkSize = 512 * 1024): AsyncIterable<Uint8Array> {
+  const bulk = getBulkBytes();
+  if (bulk) return exactChunks(bulk.read(path), chunkSize);
   return new EventChannel<Uint8Array>(FS_READ_STREAM).stream({ path, chunkSize });
 }
 

@@ -1,7 +1,9 @@
 // The picker cache: files that the user brings in from the computer are streamed into a folder of the
 // app's temporary directory on the device, a slice at a time with a few slices in flight (never a
-// whole file in memory), and deleted again once the pick has been consumed. The file is read as one
-// stream: the browser reads a file from disk several times faster that way than slice by slice.
+// whole file in memory), and deleted again once the pick has been consumed. By the bulk byte route a
+// slice of the file is sent as it is, read by the browser itself; over the bridge the file is read as
+// one stream, which the browser reads from disk several times faster than slice by slice.
+import { getBulkBytes, writePiece } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { joinBytes } from './joinBytes';
 import { PICKER_CACHE_CHANNEL } from './channelNames';
@@ -18,6 +20,8 @@ export interface UploadSource {
   readonly name: string;
   readonly size: number;
   stream(): ReadableStream<Uint8Array>;
+  /** The bytes from `start` to `end` as a Blob (a File has it). */
+  slice?(start: number, end: number): Blob;
 }
 
 export interface UploadOptions {
@@ -53,18 +57,44 @@ export async function copyIntoPickerCache(source: UploadSource, options: UploadO
   }
 }
 
+type Slice = Uint8Array | Blob;
+
+const sizeOf = (slice: Slice) => (ArrayBuffer.isView(slice) ? slice.byteLength : slice.size);
+
+/** The source in slices: parts of the file as Blobs where the bulk route takes them, else the bytes of its stream. */
+async function* slicesOf(source: UploadSource, asBlobs: boolean): AsyncGenerator<Slice> {
+  if (asBlobs && source.slice) {
+    for (let offset = 0; offset < source.size; offset += SLICE_BYTES) yield source.slice(offset, Math.min(source.size, offset + SLICE_BYTES));
+    return;
+  }
+  const reader = source.stream().getReader();
+  const slicer = new Slicer(SLICE_BYTES);
+  let done = false;
+  try {
+    while (!done) {
+      const next = await reader.read();
+      done = next.done;
+      yield* slicer.take(next.value ?? null, done);
+    }
+  } finally {
+    if (!done) await reader.cancel().catch(() => undefined);
+  }
+}
+
 async function writeSlices(id: string, source: UploadSource, { onProgress, cancelled }: UploadOptions): Promise<void> {
   // Slices are written at their offsets, so they may land in any order; a failure stops the next ones.
+  const bulk = getBulkBytes();
   const inFlight = new Set<Promise<void>>();
   const failures: Error[] = [];
   let written = 0;
   let offset = 0;
-  const send = (bytes: Uint8Array) => {
-    const write: Promise<void> = channel()
-      .invokeMethod('write', { id, offset, bytes })
+  const send = (slice: Slice) => {
+    const size = sizeOf(slice);
+    const at = offset;
+    const write: Promise<void> = writePiece(bulk, id, at, slice, (bytes) => channel().invokeMethod('write', { id, offset: at, bytes }))
       .then(
         () => {
-          written += bytes.length;
+          written += size;
           onProgress?.(written);
         },
         (error: unknown) => {
@@ -73,23 +103,19 @@ async function writeSlices(id: string, source: UploadSource, { onProgress, cance
       )
       .finally(() => inFlight.delete(write));
     inFlight.add(write);
-    offset += bytes.length;
+    offset += size;
   };
-  const reader = source.stream().getReader();
-  const slicer = new Slicer(SLICE_BYTES);
-  let done = false;
+  const slices = slicesOf(source, bulk !== null);
   try {
-    while (!done && failures.length === 0) {
+    while (failures.length === 0) {
       if (cancelled?.()) throw new UploadCancelled();
-      const next = await reader.read();
-      done = next.done;
-      for (const slice of slicer.take(next.value ?? null, done)) {
-        send(slice);
-        if (inFlight.size >= SLICES_IN_FLIGHT) await Promise.race(inFlight);
-      }
+      const next = await slices.next();
+      if (next.done) break;
+      send(next.value);
+      if (inFlight.size >= SLICES_IN_FLIGHT) await Promise.race(inFlight);
     }
   } finally {
-    if (!done) await reader.cancel().catch(() => undefined);
+    await slices.return(undefined);
     await Promise.all(inFlight);
   }
   if (failures.length > 0) throw failures[0];

@@ -1,4 +1,7 @@
-// The app's one messenger. The browser entry connects it to the device; tests install an in-process one.
+// The app's one messenger. The browser entry connects it to the device, and the bulk byte route beside
+// it; tests install an in-process one.
+import { setBulkBytes } from '../bulk/bulkBytes';
+import { HttpBulkBytes } from '../bulk/httpBulkBytes';
 import { SocketMessenger } from './socketMessenger';
 import type { BinaryMessenger } from './types';
 
@@ -13,18 +16,26 @@ export function getMessenger(): BinaryMessenger {
   return messenger;
 }
 
-/** The bridge address of the page: the device serves the app and its bridge on the same origin. */
-export function bridgeUrlOfPage(location: Location): string {
-  const token = new URLSearchParams(location.hash.replace(/^#/, '')).get('token') ?? '';
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(token)}`;
+/** This run's token, which the device put in the fragment of the address it printed. */
+function tokenOfPage(location: Location): string {
+  return new URLSearchParams(location.hash.replace(/^#/, '')).get('token') ?? '';
 }
 
-/** Makes sure the messenger exists before any channel is used; in the page it connects to the device. */
+/** The bridge address of the page: the device serves the app and its bridge on the same origin. */
+export function bridgeUrlOfPage(location: Location): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(tokenOfPage(location))}`;
+}
+
+/**
+ * Makes sure the messenger exists before any channel is used; in the page it connects to the device
+ * and takes the device's bulk byte route for files read or written whole.
+ */
 export function ensureBinding(): BinaryMessenger {
   if (!messenger) {
     if (typeof window === 'undefined') throw new Error('No bridge: not in a page and none installed');
     messenger = SocketMessenger.connect(bridgeUrlOfPage(window.location));
+    setBulkBytes(new HttpBulkBytes({ origin: window.location.origin, token: tokenOfPage(window.location), blobBodies: true }));
   }
   return messenger;
 }

@@ -87,20 +87,16 @@ export class EventChannel<T = CodecValue> {
   }
 
   private async *iterate(args: CodecValue, takeError?: (error: Error) => boolean): AsyncGenerator<T> {
-    const queue: { value?: T; error?: Error; done?: boolean }[] = [];
+    // Each event keeps its own acknowledgement until the loop takes it: several may wait at once.
+    const queue: { value?: T; error?: Error; done?: boolean; acknowledge?: () => void }[] = [];
     let wake: (() => void) | null = null;
-    let release: (() => void) | null = null;
-    const push = (item: { value?: T; error?: Error; done?: boolean }) => {
+    const push = (item: (typeof queue)[number]) => {
       queue.push(item);
       wake?.();
       wake = null;
     };
     const subscription = await this.listen(args, {
-      onData: (value) =>
-        new Promise<void>((resolve) => {
-          push({ value });
-          release = resolve;
-        }),
+      onData: (value) => new Promise<void>((acknowledge) => push({ value, acknowledge })),
       onError: (error) => {
         if (!takeError?.(error)) push({ error });
       },
@@ -116,13 +112,14 @@ export class EventChannel<T = CodecValue> {
           return;
         }
         if (item.error) throw item.error;
-        const taken = release as (() => void) | null;
-        release = null;
-        taken?.();
+        item.acknowledge?.();
         yield item.value as T;
       }
     } finally {
-      if (!completed) await subscription.cancel().catch(() => undefined);
+      const cancelled = completed ? null : subscription.cancel().catch(() => undefined);
+      // Events left untaken are acknowledged all the same, so that nothing waits on them any more.
+      for (const item of queue.splice(0)) item.acknowledge?.();
+      await cancelled;
     }
   }
 }

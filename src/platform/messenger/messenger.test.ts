@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerMethods, registerStream } from '../../../device/bridge/channels';
 import { DeviceBridge } from '../../../device/bridge/deviceBridge';
-import { PlatformError } from '../codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../codec/methodCodec';
 import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
 import { decodeFrame, encodeFrame, FrameKind } from './frames';
 import { InProcessMessenger } from './inProcessMessenger';
 import { MethodChannel, MissingPluginError } from './methodChannel';
+import type { LinkTarget } from './types';
 
 function link() {
   const bridge = new DeviceBridge();
@@ -16,6 +17,33 @@ function link() {
 }
 
 afterEach(() => setMessenger(null));
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A device that answers "listen" by sending `count` events and the end at once, without waiting for any
+ * acknowledgement; `acknowledged` lists the events whose acknowledgement has come back.
+ */
+function burstingDevice(count: number) {
+  const acknowledged: number[] = [];
+  const target: LinkTarget = {
+    openLink: (app) => ({
+      deliver: (_channel, message) => {
+        const { method, args } = standardMethodCodec.decodeMethodCall(message);
+        if (method === 'listen') {
+          const events = `test/s/${(args as { id: string }).id}`;
+          setTimeout(() => {
+            for (let i = 0; i < count; i++) void app.deliver(events, standardMethodCodec.encodeSuccessEnvelope(i)).then(() => acknowledged.push(i));
+            void app.deliver(events, null);
+          });
+        }
+        return Promise.resolve(standardMethodCodec.encodeSuccessEnvelope(null));
+      },
+      close: () => undefined,
+    }),
+  };
+  return { channel: new EventChannel<number>('test/s', standardMethodCodec, new InProcessMessenger(target)), acknowledged };
+}
 
 describe('method channels', () => {
   it('answers results, error envelopes and missing handlers', async () => {
@@ -84,6 +112,26 @@ describe('event channels', () => {
     const after = produced;
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(produced).toBe(after);
+  });
+
+  it('acknowledges each waiting event once the loop takes it, not before', async () => {
+    const { channel, acknowledged } = burstingDevice(5);
+    const taken: number[] = [];
+    for await (const value of channel.stream()) {
+      taken.push(value);
+      await delay(2);
+      expect(acknowledged).toEqual(taken);
+    }
+    expect(taken).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('acknowledges the events left waiting when the loop ends early', async () => {
+    const { channel, acknowledged } = burstingDevice(5);
+    for await (const value of channel.stream()) {
+      await delay(2);
+      if (value === 1) break;
+    }
+    await vi.waitFor(() => expect([...acknowledged].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4]));
   });
 
   it('reports a refused listen and error events', async () => {

@@ -1,12 +1,13 @@
 // The item file: "VENC", version 2, the chunk size, then one length-prefixed blob per 1 MiB of plaintext
 // and a zero length at the end (all integers big-endian). A file without the magic is the older form:
 // one blob over the whole plaintext. Files of any size stream through with a few records in memory.
+import { exactChunks } from '../../platform/exactChunks';
 import { readChunks } from '../../platform/fs';
 import { openFileWriter } from '../../platform/fileWriter';
 import { joinBytes } from '../../platform/joinBytes';
 import { BLOB_OVERHEAD, openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
 import { ByteQueue } from './byteQueue';
-import { exactChunks, inOrder } from './pipeline';
+import { inOrder } from './pipeline';
 
 export const ITEM_MAGIC = Uint8Array.of(0x56, 0x45, 0x4e, 0x43);
 export const ITEM_VERSION = 2;
@@ -18,8 +19,8 @@ export const MAX_RECORD_BLOB = CHUNK_BYTES + BLOB_OVERHEAD;
 
 export const FILE_TRUNCATED = '加密文件截断';
 
-/** Records sealed or opened at once: the cipher works on one while the next is read and the last written. */
-const RECORDS_IN_FLIGHT = 3;
+/** Records sealed or opened at once: the cipher works on some while the next are read and the last written. */
+const RECORDS_IN_FLIGHT = 6;
 /** Read size for item files: a record and its length field. */
 const ITEM_READ_BYTES = MAX_RECORD_BLOB + LENGTH_BYTES;
 

@@ -25,30 +25,3 @@ export async function inOrder<T, U>(
     await Promise.allSettled(running);
   }
 }
-
-/** The stream cut into pieces of exactly `size` bytes (the last one shorter); whole pieces of a chunk are views of it. */
-export async function* exactChunks(source: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
-  let partial: Uint8Array | null = null;
-  let filled = 0;
-  for await (const chunk of source) {
-    let offset = 0;
-    while (offset < chunk.length) {
-      if (partial === null && chunk.length - offset >= size) {
-        yield chunk.subarray(offset, offset + size);
-        offset += size;
-        continue;
-      }
-      partial ??= new Uint8Array(size);
-      const count = Math.min(size - filled, chunk.length - offset);
-      partial.set(chunk.subarray(offset, offset + count), filled);
-      filled += count;
-      offset += count;
-      if (filled === size) {
-        yield partial;
-        partial = null;
-        filled = 0;
-      }
-    }
-  }
-  if (partial !== null && filled > 0) yield partial.subarray(0, filled);
-}

@@ -1,0 +1,158 @@
+// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file as one streamed
+// response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
+// in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
+// run's token, here in a header. A file is opened by the same verified helper as the bridge's read
+// stream; a read holds at most its read-ahead in memory, and pieces being written are held a bounded
+// number at a time (the next waits for a place before its body is read).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
+import {
+  BULK_READ_ROUTE,
+  BULK_WRITE_ROUTE,
+  MAX_WRITE_BYTES,
+  OFFSET_HEADER,
+  PATH_HEADER,
+  TARGET_HEADER,
+  TOKEN_HEADER,
+  type BulkFailure,
+} from '../../src/platform/bulk/bulkWire';
+import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { badArgs } from '../args';
+import { isFromThePage, type PageAccess } from '../bridge/pageAccess';
+import { fsError, toFsError } from '../errors';
+import { openVerified, type VerifiedFile } from '../fs/openVerified';
+import type { MountTable } from '../mounts';
+import type { BulkWrites } from './bulkWrites';
+
+export interface BulkSources {
+  readonly mounts: MountTable;
+  readonly writes: BulkWrites;
+}
+
+/** Bytes read from the file ahead of the socket. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+/** Reads open at once, each holding a file open (as the bridge bounds its streams). */
+const MAX_OPEN_READS = 64;
+/** Pieces held in memory at once. */
+const MAX_HELD_WRITES = 8;
+const DECIMAL = /^(0|[1-9][0-9]{0,15})$/;
+
+function refuse(response: ServerResponse, status: number, error: PlatformError): void {
+  const failure: BulkFailure = { code: error.code, message: error.errorMessage };
+  const body = JSON.stringify(failure);
+  // The rest of a refused body is not read: the connection goes with this answer.
+  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+  response.end(body);
+}
+
+function header(request: IncomingMessage, name: string): string | null {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : null;
+}
+
+function decimalHeader(request: IncomingMessage, name: string): number {
+  const text = header(request, name);
+  return text !== null && DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+export class BulkRoute {
+  private openReads = 0;
+  private heldWrites = 0;
+  private readonly waitingWrites: (() => void)[] = [];
+
+  constructor(
+    private readonly sources: BulkSources,
+    private readonly access: PageAccess,
+  ) {}
+
+  /** Whether the request is for the bulk byte route; answers it when it is (the server has checked its Host). */
+  async handle(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    const pathname = new URL(request.url ?? '/', 'http://device').pathname;
+    if (pathname !== BULK_READ_ROUTE && pathname !== BULK_WRITE_ROUTE) return false;
+    if (request.method !== 'POST') {
+      response.setHeader('Allow', 'POST');
+      refuse(response, 405, badArgs('Method not allowed'));
+    } else if (!isFromThePage(request, this.access, header(request, TOKEN_HEADER) ?? '')) {
+      console.error('[Bridge] refused a bulk request (address, origin or token not accepted)');
+      refuse(response, 403, fsError('EACCES', pathname));
+    } else if (pathname === BULK_READ_ROUTE) {
+      await this.read(request, response);
+    } else {
+      await this.write(request, response);
+    }
+    return true;
+  }
+
+  private async read(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    request.resume();
+    let phonePath: string;
+    try {
+      phonePath = decodeURIComponent(header(request, PATH_HEADER) ?? '');
+    } catch {
+      return refuse(response, 400, badArgs(`"${PATH_HEADER}" is not a percent-encoded path`));
+    }
+    if (phonePath === '') return refuse(response, 400, badArgs(`"${PATH_HEADER}" missing`));
+    if (this.openReads >= MAX_OPEN_READS) return refuse(response, 503, fsError('EMFILE', phonePath));
+    this.openReads++;
+    let file: VerifiedFile;
+    try {
+      file = await openVerified(this.sources.mounts, phonePath);
+    } catch (error) {
+      this.openReads--;
+      return refuse(response, 422, toFsError(error, phonePath));
+    }
+    response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    // The stream closes the handle; a page that stops reading ends it early. A failed read cuts the
+    // response short, which the page takes for a failed read.
+    pipeline(file.handle.createReadStream({ highWaterMark: READ_AHEAD_BYTES }), response, () => {
+      this.openReads--;
+    });
+  }
+
+  private async write(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const offset = decimalHeader(request, OFFSET_HEADER);
+    if (!Number.isSafeInteger(offset)) return refuse(response, 400, badArgs(`"${OFFSET_HEADER}" must be an offset`));
+    const length = decimalHeader(request, 'content-length');
+    if (Number.isNaN(length)) return refuse(response, 411, badArgs('The piece has no length'));
+    if (length > MAX_WRITE_BYTES) return refuse(response, 413, badArgs(`a piece must not exceed ${MAX_WRITE_BYTES} bytes`));
+    await this.holdWrite();
+    try {
+      // Looked up once the piece may be held: the file may have been closed while it waited.
+      const target = this.sources.writes.get(header(request, TARGET_HEADER) ?? '');
+      if (!target) return refuse(response, 404, badArgs('No such open file'));
+      const bytes = Buffer.allocUnsafe(length);
+      let filled = 0;
+      try {
+        for await (const chunk of request as AsyncIterable<Buffer>) filled += chunk.copy(bytes, filled);
+      } catch {
+        // The page went away mid-piece: nobody is left to answer.
+        return;
+      }
+      if (filled !== length) return refuse(response, 400, badArgs('The piece was cut short'));
+      try {
+        await target.write(offset, bytes);
+      } catch (error) {
+        return refuse(response, 422, toFsError(error, ''));
+      }
+      response.writeHead(204);
+      response.end();
+    } finally {
+      this.releaseWrite();
+    }
+  }
+
+  private async holdWrite(): Promise<void> {
+    if (this.heldWrites < MAX_HELD_WRITES) {
+      this.heldWrites++;
+      return;
+    }
+    // The place is handed over by the write that gives it back.
+    await new Promise<void>((resolve) => this.waitingWrites.push(resolve));
+  }
+
+  private releaseWrite(): void {
+    const next = this.waitingWrites.shift();
+    if (next) next();
+    else this.heldWrites--;
+  }
+}

@@ -1,0 +1,64 @@
+// A batch of a listing as it crosses the bridge: its paths as one string with the end of each, and the
+// types, sizes and times as typed lists. One string and four arrays decode at a fraction of the cost of a
+// thousand small lists, each of a string and three numbers.
+import type { FsEntry, FsEntryType } from './fsEntry';
+
+/** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
+export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
+
+/** Gathers entries, one at a time, into a packed batch. */
+export class EntryPacker {
+  private paths: string[] = [];
+  private ends: number[] = [];
+  private types: number[] = [];
+  private sizes: number[] = [];
+  private times: number[] = [];
+  private end = 0;
+
+  get length(): number {
+    return this.paths.length;
+  }
+
+  add(path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number): void {
+    this.end += path.length;
+    this.paths.push(path);
+    this.ends.push(this.end);
+    this.types.push(type);
+    this.sizes.push(sizeBytes);
+    this.times.push(modifiedMs);
+  }
+
+  /** The batch so far; the packer starts a new one. */
+  take(): PackedEntries {
+    const packed: PackedEntries = [
+      this.paths.join(''),
+      Int32Array.from(this.ends),
+      Uint8Array.from(this.types),
+      Float64Array.from(this.sizes),
+      Float64Array.from(this.times),
+    ];
+    this.paths = [];
+    this.ends = [];
+    this.types = [];
+    this.sizes = [];
+    this.times = [];
+    this.end = 0;
+    return packed;
+  }
+}
+
+/** The entries of a packed batch; fails on a batch whose lists do not agree. */
+export function unpackEntries([paths, ends, types, sizes, times]: PackedEntries): FsEntry[] {
+  const count = ends.length;
+  if (types.length !== count || sizes.length !== count || times.length !== count || (count > 0 && ends[count - 1] !== paths.length)) {
+    throw new Error('A listing batch whose lists do not agree');
+  }
+  const entries = new Array<FsEntry>(count);
+  let start = 0;
+  for (let i = 0; i < count; i++) {
+    const path = paths.slice(start, ends[i]);
+    start = ends[i];
+    entries[i] = { path, name: path.slice(path.lastIndexOf('/') + 1), type: types[i], sizeBytes: sizes[i], modifiedMs: times[i] };
+  }
+  return entries;
+}
