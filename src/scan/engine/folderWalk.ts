@@ -36,6 +36,9 @@ class WalkLog {
   private listedFolder = '';
   private folder = '';
   private readonly formatTime = localIsoFormatter();
+  /** The time of the last file, and its text. */
+  private modifiedMs = NaN;
+  private modifiedAt = '';
 
   constructor(private readonly naming: Naming) {}
 
@@ -62,14 +65,19 @@ class WalkLog {
     const slash = entry.path.lastIndexOf('/');
     if (slash <= 0) throw new Error('a file without a folder');
     if (!Number.isSafeInteger(entry.sizeBytes) || entry.sizeBytes < 0) throw new Error(`invalid size ${entry.sizeBytes}`);
-    const modified = new Date(entry.modifiedMs);
-    if (Number.isNaN(modified.getTime())) throw new Error(`invalid modification time ${entry.modifiedMs}`);
+    // Files written together share their time: the text of the last one is kept.
+    if (entry.modifiedMs !== this.modifiedMs) {
+      const modified = new Date(entry.modifiedMs);
+      if (Number.isNaN(modified.getTime())) throw new Error(`invalid modification time ${entry.modifiedMs}`);
+      this.modifiedAt = this.formatTime(modified);
+      this.modifiedMs = entry.modifiedMs;
+    }
     if (slash !== this.listedFolder.length || !entry.path.startsWith(this.listedFolder)) {
       this.listedFolder = entry.path.slice(0, slash);
       this.folder = this.naming(this.listedFolder);
     }
-    const name = entry.path.slice(slash + 1);
-    return new FileEntry(name, this.folder, entry.sizeBytes, this.formatTime(modified), categoryLabel(categoryOfFileName(name)));
+    // The listing names the entry by the text after its last "/".
+    return new FileEntry(entry.name, this.folder, entry.sizeBytes, this.modifiedAt, categoryLabel(categoryOfFileName(entry.name)));
   }
 
   result(): FolderWalk {

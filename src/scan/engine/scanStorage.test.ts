@@ -333,6 +333,16 @@ describe('walks', () => {
     expect(owner.progress).toEqual([0.4, 0.8, 0.9, 1]);
   });
 
+  it('gives each file its own time, also where files beside it share one', async () => {
+    const shared = new Date(2024, 4, 3, 10, 0, 0, 250);
+    const other = new Date(2023, 0, 9, 23, 59, 59, 999);
+    const times: Record<string, Date> = { 'a.txt': shared, 'b.txt': shared, 'c.txt': other, 'd.txt': shared, 'e.txt': other };
+    const tree = Object.fromEntries(Object.entries(times).map(([name, mtime]) => [`Download/${name}`, { size: 5, mtime }]));
+    const { report } = await scan(tree, noIndex);
+    const found = Object.fromEntries(report.downloadFiles.map((file) => [file.name, file.modifiedAt]));
+    expect(found).toEqual(Object.fromEntries(Object.entries(times).map(([name, mtime]) => [name, formatLocalIso(mtime)])));
+  });
+
   it('keeps the files read before a folder that cannot be listed, and counts the failure', async () => {
     device = await createScanTestDevice(
       { 'Download/a/one.txt': { size: 1 }, 'Download/b/two.txt': { size: 2 }, 'Download/c/three.txt': { size: 3 } },
