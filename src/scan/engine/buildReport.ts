@@ -2,6 +2,7 @@
 import { CategoryStat, ScanReport, TopBigFile, type FileEntry } from '../records/scanReport';
 import { isDownloadPath } from './downloadPath';
 import { groupDuplicates } from './duplicates';
+import { sortBySizeDescending } from './sizeOrder';
 
 /** 10 MiB: a big file is strictly larger. */
 const BIG_FILE_BYTES = 10 * 1024 * 1024;
@@ -53,7 +54,7 @@ function downloadFilesOf(files: readonly FileEntry[], sorted: readonly FileEntry
 }
 
 export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): ScanReport {
-  const sorted = [...files].sort((a, b) => b.sizeBytes - a.sizeBytes);
+  const sorted = sortBySizeDescending(files);
   const downloadFiles = downloadFilesOf(files, sorted);
   return new ScanReport({
     scanTime: facts.scanTime,
