@@ -2,14 +2,13 @@
 // tree workers sharing it out, and streams each file's outcome back in batches (not in list order).
 // The app stops a copy with the fs channel's "stopCopy": no worker starts a further file, and every
 // file done so far is still reported before the stream ends.
-import { lstat } from 'node:fs/promises';
 import { FS_COPY_STREAM } from '../../src/platform/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
-import { fsError, toFsError } from '../errors';
-import type { Located, MountTable } from '../mounts';
-import type { FolderRef } from './treeTasks';
+import { toFsError } from '../errors';
+import type { MountTable } from '../mounts';
+import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
 /** The most files one copy stream takes: a bigger batch is several streams in a row. */
@@ -49,28 +48,14 @@ function pathsArg(map: Args): string[] {
   return paths;
 }
 
-/** A folder itself (a link to one does not count), as the worker takes it, under its canonical phone path. */
-async function folderRefOf(mounts: MountTable, phonePath: string): Promise<FolderRef> {
-  return mounts.using(phonePath, 'parent', async (located: Located) => {
-    let isFolder: boolean;
-    try {
-      isFolder = (await lstat(located.path)).isDirectory();
-    } catch (error) {
-      throw toFsError(error, located.phonePath);
-    }
-    if (!isFolder) throw fsError('ENOTDIR', located.phonePath);
-    return { ...mounts.folderRef(located), phone: mounts.canonicalPath(located) };
-  });
-}
-
 export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool, stops: CopyStops, notesDir: string): void {
   registerStream(bridge, FS_COPY_STREAM, async (args, sink, connection) => {
     const map = argsObject(args);
     const copyId = stringArg(map, 'copyId');
     const paths = pathsArg(map);
     const replace = boolArg(map, 'replace', false);
-    const from = await folderRefOf(mounts, stringArg(map, 'from'));
-    const to = await folderRefOf(mounts, stringArg(map, 'to'));
+    const from = await walkedFolder(mounts, stringArg(map, 'from'), 'canonical');
+    const to = await walkedFolder(mounts, stringArg(map, 'to'), 'canonical');
     const stop = stops.open(connection, copyId);
     let sending = Promise.resolve();
     const send = (envelope: Uint8Array) => {

@@ -304,6 +304,23 @@ export class FsOps {
 }
 
 /**
+ * Gives a file (or link) the target as a second name, which fails on anything there; where the file
+ * system has no hard links, renames it after checking the target is free. The caller removes the first
+ * name of a linked file.
+ */
+async function secondNameOrRename(source: Located, target: Located): Promise<'linked' | 'renamed'> {
+  try {
+    await link(source.path, target.path);
+    return 'linked';
+  } catch (error) {
+    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
+    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
+    await rename(source.path, target.path);
+    return 'renamed';
+  }
+}
+
+/**
  * A rename that never replaces what is at the target. A file (or link) gets a second name first, which
  * fails on anything at the target, and then loses its first; where the file system has no hard links,
  * the target is checked just before the rename. A folder is renamed over an empty placeholder folder
@@ -322,14 +339,7 @@ async function renameNoReplace(source: Located, target: Located): Promise<void> 
     }
     return;
   }
-  try {
-    await link(source.path, target.path);
-  } catch (error) {
-    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
-    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
-    await rename(source.path, target.path);
-    return;
-  }
+  if ((await secondNameOrRename(source, target)) === 'renamed') return;
   try {
     await unlink(source.path);
   } catch (error) {
@@ -373,13 +383,6 @@ async function moveByName(source: Located, target: Located, replace: boolean): P
     await rename(source.path, target.path);
     return;
   }
-  try {
-    await link(source.path, target.path);
-  } catch (error) {
-    if (!NO_HARD_LINKS.has(errnoCode(error))) throw error;
-    if ((await lstatOrNull(target.path)) !== null) throw fsError('EEXIST', target.phonePath);
-    await rename(source.path, target.path);
-    return;
-  }
+  if ((await secondNameOrRename(source, target)) === 'renamed') return;
   await unlink(source.path);
 }

@@ -5,8 +5,11 @@ import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
 
-/** Fails unless the entry at the path is a folder itself (ENOENT, ENOTDIR, EACCES, ...). */
-export function walkedFolder(mounts: MountTable, phonePath: string): Promise<FolderRef> {
+/**
+ * Fails unless the entry at the path is a folder itself (ENOENT, ENOTDIR, EACCES, ...). The folder is
+ * named by the path as given, or by its canonical phone path where outcomes must name it that way.
+ */
+export function walkedFolder(mounts: MountTable, phonePath: string, named: 'asGiven' | 'canonical' = 'asGiven'): Promise<FolderRef> {
   return mounts.using(phonePath, 'parent', async (located) => {
     let isFolder: boolean;
     try {
@@ -15,6 +18,7 @@ export function walkedFolder(mounts: MountTable, phonePath: string): Promise<Fol
       throw toFsError(error, located.phonePath);
     }
     if (!isFolder) throw fsError('ENOTDIR', located.phonePath);
-    return mounts.folderRef(located);
+    const folder = mounts.folderRef(located);
+    return named === 'canonical' ? { ...folder, phone: mounts.canonicalPath(located) } : folder;
   });
 }

@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../common/strictJson';
+import { formatBytes } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { FileEntry, OrganizeCategory, type FileEntryJson } from '../../scan';
 
@@ -279,17 +280,9 @@ export class OrganizeAction implements OrganizeActionFields {
   }
 }
 
-const KB = 1024;
-const MB = 1024 ** 2;
-const GB = 1024 ** 3;
-
-/** An action's size: B, KB with one decimal, MB and GB with two. */
+/** An action's size: the records' size text. */
 export function actionSizeText(action: Pick<OrganizeAction, 'sizeBytes'>): string {
-  const bytes = action.sizeBytes;
-  if (bytes < KB) return `${bytes} B`;
-  if (bytes < MB) return `${(bytes / KB).toFixed(1)} KB`;
-  if (bytes < GB) return `${(bytes / MB).toFixed(2)} MB`;
-  return `${(bytes / GB).toFixed(2)} GB`;
+  return formatBytes(action.sizeBytes);
 }
 
 export interface OrganizePlanFields {

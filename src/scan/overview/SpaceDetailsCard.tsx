@@ -62,8 +62,8 @@ function TopFileRow({ file, rank }: { file: SnapshotTopFile; rank: number }) {
         {rank}
       </span>
       <span className="scan-top-text">
-        <span className="scan-top-name scan-two-lines">{file.name}</span>
-        <span className="scan-top-place scan-two-lines">{locationLabel(file.path)}</span>
+        <span className="scan-top-name common-two-lines">{file.name}</span>
+        <span className="scan-top-place common-two-lines">{locationLabel(file.path)}</span>
       </span>
       <span className="scan-top-size">{compactSizeText(file.sizeBytes)}</span>
     </div>

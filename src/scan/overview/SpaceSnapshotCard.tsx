@@ -13,7 +13,7 @@ function Figure({ label, value }: { label: string; value: string }) {
   return (
     <div className="scan-snapshot-figure">
       <div className="scan-snapshot-label">{label}</div>
-      <div className="scan-snapshot-value scan-two-lines">{value}</div>
+      <div className="scan-snapshot-value common-two-lines">{value}</div>
     </div>
   );
 }

@@ -1,17 +1,9 @@
 // The size and time texts of the transfer history rows (both tabs) and of the receive tab's list.
+import { shortSizeText } from '../../common/format';
 import { parseLocalIso } from '../../common/time';
 
-const KB = 1024;
-const MB = 1024 ** 2;
-const GB = 1024 ** 3;
-
 /** " B" below 1024, " KB" without decimals, " MB" with one, " GB" with two. */
-export function transferSizeText(bytes: number): string {
-  if (bytes < KB) return `${bytes} B`;
-  if (bytes < MB) return `${(bytes / KB).toFixed(0)} KB`;
-  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
-  return `${(bytes / GB).toFixed(2)} GB`;
-}
+export const transferSizeText = shortSizeText;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
