@@ -2,3 +2,4 @@ export { getArchiveRoot, getArchiveRootDir, ARCHIVE_ROOT_NAME } from './archiveR
 export { ArchiveSortMode, FOLDER_KIND_LABEL, extensionOfName, sortArchiveEntries, type ArchiveEntry } from './archiveEntry';
 export { archiveEntryOf, isMissingFolderError, listDirectory, statEntity } from './listing';
 export { openArchiveBrowser, setArchiveBrowserOpener, type ArchiveBrowserLink, type ArchiveBrowserOpener } from './archiveBrowserLink';
+export { isNameTaken, numberedName, placeAtFreeName, renameToFreeName, uniqueNameInFolder, type FreeNameOptions } from './freeName';

@@ -1,6 +1,9 @@
 // Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves: free
 // names, containment by whole path segments, and names from stored data reduced to one safe segment.
+import { uniqueNameInFolder } from '../../common/files/freeName';
 import { fs } from '../../platform/fs';
+
+export { numberedName, uniqueNameInFolder } from '../../common/files/freeName';
 
 export const TRASH_FOLDER = '.Trash';
 export const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
@@ -40,24 +43,6 @@ export function childPath(folder: string, name: string): string {
   const path = `${folder}/${name}`;
   if (!isPathUnder(path, folder) || path === folder) throw new Error(`not inside ${folder}: ${name}`);
   return path;
-}
-
-/** "(n)" before the last dot when it is not the first character, else at the end: a.tar(1).gz, README(1). */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 1 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
-}
-
-/**
- * The first of name, name(1), name(2), ... at which nothing lies in the folder (a dangling link counts as
- * something) and which `reserved` does not hold. Each candidate is made from the given name.
- */
-export async function uniqueNameInFolder(folder: string, name: string, reserved: ReadonlySet<string> = new Set()): Promise<string> {
-  let candidate = name;
-  for (let n = 1; reserved.has(candidate) || (await fs.exists(`${folder}/${candidate}`)); n++) {
-    candidate = numberedName(name, n);
-  }
-  return candidate;
 }
 
 /** The path itself when nothing lies there, else the first free numbered name beside it. */
