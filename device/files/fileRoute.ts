@@ -1,7 +1,8 @@
 // Serves issued file addresses on the device's server: the file's content type, byte ranges for video and
 // audio seeking, and 404 for anything not issued or no longer a regular file inside its mount. Documents
 // that could run script (HTML, SVG, XML) are served sandboxed, so that a file of shared storage never
-// runs with the app's origin.
+// runs with the app's origin. Nothing served is stored by the browser: an address may be a decrypted
+// copy of a vault item, which must not outlive its folder in the browser's disk cache.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import mime from 'mime';
@@ -49,7 +50,7 @@ function send({ handle, stats, phonePath }: VerifiedFile, requestedType: string 
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
-    'Cache-Control': 'private, no-cache',
+    'Cache-Control': 'no-store',
     'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
