@@ -51,3 +51,39 @@ describe('file route caching', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });
+
+describe('file route sandbox', () => {
+  // [file name, the type the opener was handed (null: by the name), the type served, sandboxed]
+  it.each([
+    ['page.html', null, 'text/html; charset=utf-8', true],
+    ['PAGE.HTML', null, 'text/html; charset=utf-8', true],
+    ['page.xhtml', null, 'application/xhtml+xml', true],
+    ['icon.SVG', null, 'image/svg+xml', true],
+    ['data.xml', null, 'application/xml', true],
+    ['style.xsl', null, 'application/xml', true],
+    ['style.xslt', null, 'application/xslt+xml', true],
+    ['feed.atom', null, 'application/atom+xml', true],
+    ['saved.mhtml', null, 'message/rfc822', true],
+    ['note.txt', 'TEXT/HTML', 'text/html; charset=utf-8', true],
+    ['note.txt', 'Text/Html', 'text/html; charset=utf-8', true],
+    ['note.txt', 'text/xsl', 'text/xsl; charset=utf-8', true],
+    ['note.txt', 'TEXT/XML', 'text/xml; charset=utf-8', true],
+    ['note.txt', 'Application/XHTML+XML', 'application/xhtml+xml', true],
+    ['note.txt', 'IMAGE/SVG+XML', 'image/svg+xml', true],
+    ['note.txt', 'application/vnd.example+XML', 'application/vnd.example+xml', true],
+    ['note.txt', 'multipart/x-mixed-replace', 'multipart/x-mixed-replace', true],
+    ['note.txt', null, 'text/plain; charset=utf-8', false],
+    ['NOTE.TXT', 'TEXT/PLAIN', 'text/plain; charset=utf-8', false],
+    ['page.html', 'text/plain', 'text/plain; charset=utf-8', false],
+    ['photo.jpg', null, 'image/jpeg', false],
+    ['clip.mp4', 'VIDEO/MP4', 'video/mp4', false],
+    ['report.pdf', 'application/pdf', 'application/pdf', false],
+    ['data.json', null, 'application/json', false],
+    ['README', null, 'application/octet-stream', false],
+  ])('serves %s handed as %s as %s, sandboxed: %s', async (name, type, servedType, sandboxed) => {
+    const response = await served(shared(`Download/${name}`, '<script>parent.postMessage(1, "*")</script>'), type);
+    expect(response.headers.get('content-type')).toBe(servedType);
+    expect(response.headers.get('content-security-policy')).toBe(sandboxed ? 'sandbox' : null);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});

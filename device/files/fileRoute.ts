@@ -9,17 +9,19 @@ import mime from 'mime';
 import { openVerified, type VerifiedFile } from '../fs/openVerified';
 import { parseByteRange } from './byteRange';
 import { FILE_ROUTE, type FileAddressBook } from './fileAddresses';
-
-const SCRIPTABLE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|application\/[\w.+-]*\+xml)\b/;
+import { mayRunScript } from './scriptTypes';
 
 function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   response.end(text);
 }
 
-/** Texts are taken as UTF-8, which is what phones write; without a charset a tab would guess another. */
+/**
+ * The type in lower case (types are case-insensitive, and the checks below compare text). Texts are
+ * taken as UTF-8, which is what phones write; without a charset a tab would guess another.
+ */
 function contentTypeOf(name: string, requested: string | null): string {
-  const type = requested ?? mime.getType(name) ?? 'application/octet-stream';
+  const type = (requested ?? mime.getType(name) ?? 'application/octet-stream').toLowerCase();
   return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
 }
 
@@ -55,7 +57,7 @@ function send({ handle, stats, phonePath }: VerifiedFile, requestedType: string 
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-  if (SCRIPTABLE.test(type)) headers['Content-Security-Policy'] = 'sandbox';
+  if (mayRunScript(type)) headers['Content-Security-Policy'] = 'sandbox';
 
   const finishEmpty = (status: number, extra: Record<string, string | number> = {}) => {
     void handle.close();
