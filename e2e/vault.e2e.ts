@@ -20,6 +20,11 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
+/** The permission bits of a file or folder, in octal. */
+async function modeOf(file: string): Promise<string> {
+  return ((await stat(file)).mode & 0o777).toString(8);
+}
+
 async function openVault(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click(TIMEOUT);
   await page.getByText('保险箱', { exact: true }).click(TIMEOUT);
@@ -103,6 +108,8 @@ describe('vault', () => {
     expect(viewer.url()).toContain('/files/');
     await viewer.close();
     await expect.poll(() => readdir(tmp), TIMEOUT).toEqual([expect.stringMatching(/^Vault_\d{8}_\d{6}\.pdf$/)]);
+    const [copy] = await readdir(tmp);
+    expect({ folder: await modeOf(tmp), copy: await modeOf(path.join(tmp, copy)) }).toEqual({ folder: '700', copy: '600' });
 
     await page.getByRole('button', { name: '锁定' }).click();
     await page.getByText('请输入口令解锁').waitFor(TIMEOUT);
