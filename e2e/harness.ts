@@ -16,7 +16,7 @@ const APP_LINE = /^App: (http:\/\/127\.0\.0\.1:(\d+)\/#token=(\S+))\s*$/m;
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 // Without the background-networking switches Chromium keeps dialling out of a closed network.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -24,7 +24,7 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const PHONE_VIEWPORT = { width: 412, height: 915 };
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 export interface DeviceOptions {
   /** The host file's contents; an empty object when not given. */

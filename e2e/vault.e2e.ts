@@ -1,11 +1,14 @@
-// The vault in the browser: set up, import through the system picker, open, lock and unlock again, and
-// the strict auto-lock after time hidden, against a real device with a fixture storage.
-import { readdir, stat } from 'node:fs/promises';
+// The vault in the browser: set up, import through the system picker, open, lock and unlock again, the
+// strict auto-lock after time hidden, and no plaintext left in the browser's profile, against a real
+// device with a fixture storage.
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
-import { launchApp, type LaunchedApp } from './harness';
+import { CHROMIUM_ARGS, findChromium, launchApp, PHONE_VIEWPORT, startDeviceProcess, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
 const PASSCODE = '246802';
@@ -15,6 +18,11 @@ async function exists(file: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/** The permission bits of a file or folder, in octal. */
+async function modeOf(file: string): Promise<string> {
+  return ((await stat(file)).mode & 0o777).toString(8);
 }
 
 async function openVault(page: Page): Promise<void> {
@@ -28,6 +36,28 @@ async function setUpVault(page: Page): Promise<void> {
   await page.getByRole('button', { name: '创建保险箱' }).click();
   await page.getByRole('button', { name: '我知道了' }).click(TIMEOUT);
   await page.getByText('暂无文件').waitFor(TIMEOUT);
+}
+
+async function importFromDownload(page: Page, names: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: '导入文件' }).click();
+  await page.getByText('Download', { exact: true }).click(TIMEOUT);
+  for (const name of names) await page.getByRole('checkbox', { name }).click(TIMEOUT);
+  await page.getByRole('button', { name: '确定' }).click();
+  const mode = page.getByRole('dialog').filter({ hasText: '选择导入模式' });
+  await mode.getByRole('button', { name: '开始导入' }).click(TIMEOUT);
+  await page.getByText(`成功导入 ${names.length}/${names.length} 个文件`, { exact: false }).waitFor(TIMEOUT);
+}
+
+/** The files of a folder tree, with their paths, that hold the bytes somewhere. */
+async function filesHolding(root: string, bytes: Buffer): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(root, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = await readFile(file).catch(() => null);
+    if (content?.includes(bytes)) found.push(path.relative(root, file));
+  }
+  return found;
 }
 
 async function unlock(page: Page): Promise<void> {
@@ -78,6 +108,8 @@ describe('vault', () => {
     expect(viewer.url()).toContain('/files/');
     await viewer.close();
     await expect.poll(() => readdir(tmp), TIMEOUT).toEqual([expect.stringMatching(/^Vault_\d{8}_\d{6}\.pdf$/)]);
+    const [copy] = await readdir(tmp);
+    expect({ folder: await modeOf(tmp), copy: await modeOf(path.join(tmp, copy)) }).toEqual({ folder: '700', copy: '600' });
 
     await page.getByRole('button', { name: '锁定' }).click();
     await page.getByText('请输入口令解锁').waitFor(TIMEOUT);
@@ -128,5 +160,48 @@ describe('vault', () => {
     expect(await page.getByText('请输入口令解锁').count()).toBe(0);
     expect(await page.getByText('私密').count()).toBe(1);
     expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('leaves no decrypted item in the browser profile after open, lock and close', async () => {
+    const device = await startDeviceProcess({});
+    const profile = await mkdtemp(path.join(os.tmpdir(), 'vault-profile-'));
+    let context: BrowserContext | null = null;
+    try {
+      // Marks that occur only in the plaintext: a small text and a 3 MiB document.
+      const textMark = Buffer.from(`vault-text-${randomUUID()}`);
+      const bigMark = Buffer.from(`vault-document-${randomUUID()}`);
+      await mkdir(path.join(device.storageDir, 'Download'), { recursive: true });
+      await writeFile(path.join(device.storageDir, 'Download', 'notes.txt'), Buffer.concat([textMark, Buffer.from('\n')]));
+      const big = Buffer.alloc(3 * 1024 * 1024, 'x');
+      for (let at = 0; at + bigMark.length < big.length; at += 64 * 1024) bigMark.copy(big, at);
+      await writeFile(path.join(device.storageDir, 'Download', 'big.txt'), big);
+
+      context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, viewport: PHONE_VIEWPORT });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(device.address().url);
+      await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
+      await openVault(page);
+      await setUpVault(page);
+      await importFromDownload(page, ['notes.txt', 'big.txt']);
+
+      for (const name of ['notes.txt', 'big.txt']) {
+        const served = context.waitForEvent('requestfinished', { predicate: (request) => request.url().includes('/files/'), ...TIMEOUT });
+        const opened = context.waitForEvent('page', TIMEOUT);
+        await page.getByText(name, { exact: true }).click();
+        await served;
+        await (await opened).close();
+      }
+      await page.getByRole('button', { name: '锁定' }).click();
+      await page.getByText('请输入口令解锁').waitFor(TIMEOUT);
+      await context.close();
+      context = null;
+
+      const left = { text: await filesHolding(profile, textMark), document: await filesHolding(profile, bigMark) };
+      expect(left).toEqual({ text: [], document: [] });
+    } finally {
+      await context?.close();
+      await rm(profile, { recursive: true, force: true });
+      await device.close();
+    }
   });
 });

@@ -1,24 +1,27 @@
 // Serves issued file addresses on the device's server: the file's content type, byte ranges for video and
 // audio seeking, and 404 for anything not issued or no longer a regular file inside its mount. Documents
 // that could run script (HTML, SVG, XML) are served sandboxed, so that a file of shared storage never
-// runs with the app's origin.
+// runs with the app's origin. Nothing served is stored by the browser: an address may be a decrypted
+// copy of a vault item, which must not outlive its folder in the browser's disk cache.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import mime from 'mime';
 import { openVerified, type VerifiedFile } from '../fs/openVerified';
 import { parseByteRange } from './byteRange';
 import { FILE_ROUTE, type FileAddressBook } from './fileAddresses';
-
-const SCRIPTABLE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|application\/[\w.+-]*\+xml)\b/;
+import { mayRunScript } from './scriptTypes';
 
 function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   response.end(text);
 }
 
-/** Texts are taken as UTF-8, which is what phones write; without a charset a tab would guess another. */
+/**
+ * The type in lower case (types are case-insensitive, and the checks below compare text). Texts are
+ * taken as UTF-8, which is what phones write; without a charset a tab would guess another.
+ */
 function contentTypeOf(name: string, requested: string | null): string {
-  const type = requested ?? mime.getType(name) ?? 'application/octet-stream';
+  const type = (requested ?? mime.getType(name) ?? 'application/octet-stream').toLowerCase();
   return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
 }
 
@@ -49,12 +52,12 @@ function send({ handle, stats, phonePath }: VerifiedFile, requestedType: string 
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
-    'Cache-Control': 'private, no-cache',
+    'Cache-Control': 'no-store',
     'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-  if (SCRIPTABLE.test(type)) headers['Content-Security-Policy'] = 'sandbox';
+  if (mayRunScript(type)) headers['Content-Security-Policy'] = 'sandbox';
 
   const finishEmpty = (status: number, extra: Record<string, string | number> = {}) => {
     void handle.close();

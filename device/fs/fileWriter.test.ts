@@ -34,6 +34,18 @@ describe('piecewise file writer', () => {
     expect(fs.readFileSync(real('out.bin'), 'utf8')).toBe('new');
   });
 
+  it.each([
+    ['a new file', false],
+    ['a file that was readable by all', true],
+  ])('makes %s owner-only when asked', async (_case, existing) => {
+    if (existing) fs.writeFileSync(real('plain.txt'), 'old', { mode: 0o644 });
+    const writer = await openFileWriter('/sdcard/plain.txt', { ownerOnly: true });
+    await writer.write(bytes('secret'));
+    await writer.close();
+    expect((fs.statSync(real('plain.txt')).mode & 0o777).toString(8)).toBe('600');
+    expect(fs.readFileSync(real('plain.txt'), 'utf8')).toBe('secret');
+  });
+
   it('discards a file and everything written to it', async () => {
     const writer = await openFileWriter('/sdcard/partial.bin');
     await writer.write(bytes('half'));

@@ -4,7 +4,7 @@
 import { constants } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
-import { argsObject, badArgs, bytesArg, intArg, stringArg } from '../args';
+import { argsObject, badArgs, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { newTargetId, type BulkWrites } from '../bulk/bulkWrites';
@@ -12,6 +12,7 @@ import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 
 const OPEN_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const OWNER_ONLY_FILE = 0o600;
 
 type Handle = Awaited<ReturnType<typeof open>>;
 
@@ -53,15 +54,23 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk
   };
 
   registerMethods(bridge, FS_WRITE_CHANNEL, {
-    /** Creates the file, or empties it; answers the id of its handle, also its id for the bulk byte route. */
+    /**
+     * Creates the file, or empties it; answers the id of its handle, also its id for the bulk byte route.
+     * With `ownerOnly` the file is 0600, an emptied one included.
+     */
     open: async (args, connection) => {
-      const opened = await mounts.using(stringArg(argsObject(args), 'path'), 'all', async (target) => {
+      const map = argsObject(args);
+      const ownerOnly = boolArg(map, 'ownerOnly', false);
+      const opened = await mounts.using(stringArg(map, 'path'), 'all', async (target) => {
         if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
         try {
-          const handle = await open(target.path, OPEN_FLAGS, 0o666);
-          if (!(await handle.stat()).isFile()) {
+          const handle = await open(target.path, OPEN_FLAGS, ownerOnly ? OWNER_ONLY_FILE : 0o666);
+          try {
+            if (!(await handle.stat()).isFile()) throw fsError('EINVAL', target.phonePath);
+            if (ownerOnly) await handle.chmod(OWNER_ONLY_FILE);
+          } catch (error) {
             await handle.close();
-            throw fsError('EINVAL', target.phonePath);
+            throw error;
           }
           return { handle, phonePath: target.phonePath };
         } catch (error) {

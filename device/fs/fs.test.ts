@@ -285,6 +285,14 @@ describe('reading and writing', () => {
     expect(await codeOf(phoneFs.writeFile('/sdcard/no/such/folder.txt', encode('x')))).toBe('ENOENT');
     expect(await codeOf(phoneFs.createDirectory('/sdcard/a/b/c/log.txt'))).toBe('EEXIST');
   });
+
+  it('creates owner-only folders when asked, and makes one that is there owner-only too', async () => {
+    const mode = (relative: string) => (fs.statSync(path.join(storage, relative)).mode & 0o777).toString(8);
+    await phoneFs.createDirectory('/sdcard/p/q', { ownerOnly: true });
+    fs.mkdirSync(path.join(storage, 'open'), { mode: 0o755 });
+    await phoneFs.createDirectory('/sdcard/open', { ownerOnly: true });
+    expect([mode('p'), mode('p/q'), mode('open')]).toEqual(['700', '700', '700']);
+  });
 });
 
 describe('whole-file writes', () => {

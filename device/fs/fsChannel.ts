@@ -14,7 +14,7 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     stat: (args) => ops.stat(path(args)),
     resolve: (args) => ops.resolve(path(args)),
     createDirectory: async (args) => {
-      await ops.createDirectory(path(args));
+      await ops.createDirectory(path(args), boolArg(argsObject(args), 'ownerOnly', false));
       return null;
     },
     rename: async (args) => {

@@ -24,6 +24,7 @@ const MAX_NEWEST = 1000;
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const CHECK_WRITE_FLAGS = constants.O_WRONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+const OWNER_ONLY_FOLDER = 0o700;
 
 /** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
 const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
@@ -103,19 +104,26 @@ export class FsOps {
     return this.mounts.using(path, 'all', (target) => this.mounts.canonicalPath(target));
   }
 
-  /** Creates the folder and any missing folders above it; a folder already there is fine. */
-  async createDirectory(path: string): Promise<void> {
+  /**
+   * Creates the folder and any missing folders above it; a folder already there is fine. With
+   * `ownerOnly` the folders made are 0700 and the folder itself is made so when it was there already:
+   * a folder for plaintext that no other user of the machine may list or read.
+   */
+  async createDirectory(path: string, ownerOnly = false): Promise<void> {
     const target = this.mounts.locate(path, 'all', { missingFolders: true });
     const opened: number[] = [];
+    const mode = ownerOnly ? OWNER_ONLY_FOLDER : 0o777;
     try {
       await attempt(target, async () => {
         let folder = target.folder;
         for (const name of target.missing) {
-          await makeFolder(entryAt(folder, name) as string);
+          await makeFolder(entryAt(folder, name) as string, mode);
           folder = openFolderIn(folder, name);
           opened.push(folder);
         }
-        await makeFolder(entryAt(folder, target.name) as string);
+        const made = entryAt(folder, target.name) as string;
+        await makeFolder(made, mode);
+        if (ownerOnly) await restrictFolder(made);
       });
     } finally {
       for (const fd of opened) closeQuietly(fd);
@@ -348,11 +356,21 @@ async function renameNoReplace(source: Located, target: Located): Promise<void> 
   }
 }
 
-async function makeFolder(path: string): Promise<void> {
+async function makeFolder(path: string, mode: number): Promise<void> {
   try {
-    await mkdir(path);
+    await mkdir(path, mode);
   } catch (error) {
     if (errnoCode(error) !== 'EEXIST' || !(await lstat(path)).isDirectory()) throw error;
+  }
+}
+
+/** Makes a folder 0700 through a handle of its own, so that a link swapped in is refused, never followed. */
+async function restrictFolder(path: string): Promise<void> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+  try {
+    await handle.chmod(OWNER_ONLY_FOLDER);
+  } finally {
+    await handle.close();
   }
 }
 

@@ -99,9 +99,12 @@ class DeviceFileWriter implements FileWriter {
   }
 }
 
-/** Creates (or empties) the file and opens it for writing in pieces. */
-export async function openFileWriter(path: string, options: { inFlight?: number } = {}): Promise<FileWriter> {
+/**
+ * Creates (or empties) the file and opens it for writing in pieces; `ownerOnly` makes it readable by this
+ * app's user alone (for plaintext).
+ */
+export async function openFileWriter(path: string, options: { inFlight?: number; ownerOnly?: boolean } = {}): Promise<FileWriter> {
   const channel = new MethodChannel(FS_WRITE_CHANNEL);
-  const id = await channel.invokeMethod<string>('open', { path });
+  const id = await channel.invokeMethod<string>('open', { path, ownerOnly: options.ownerOnly ?? false });
   return new DeviceFileWriter(channel, id, Math.max(1, options.inFlight ?? DEFAULT_IN_FLIGHT), getBulkBytes());
 }

@@ -128,11 +128,11 @@ export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<
 }
 
 /**
- * Streams the plaintext into the destination (created or emptied) and answers its length. On a failure
- * the partial plaintext is deleted.
+ * Streams the plaintext into the destination (created or emptied, readable by the app's user alone) and
+ * answers its length. On a failure the partial plaintext is deleted.
  */
 export async function decryptItemToFile(file: string, destination: string, key: CryptoKey): Promise<number> {
-  const writer = await openFileWriter(destination);
+  const writer = await openFileWriter(destination, { ownerOnly: true });
   try {
     const total = await openItem(file, key, (plaintext) => writer.write(plaintext));
     await writer.close();

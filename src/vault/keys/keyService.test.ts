@@ -151,13 +151,18 @@ describe('passcode change', () => {
     expect(await service.unlockVault(Q)).toBe(true);
   });
 
-  it('changes nothing for a wrong current passcode, and nothing while locked', async () => {
+  it('changes no key for a wrong current passcode, and nothing while locked', async () => {
     await service.setUpVault(P);
     const before = new Map(secrets.values);
     expect(await service.changePasscode(Q, '111111')).toBe(false);
+    // The miss is counted; the key set stays as it was.
+    const missed = new Map(secrets.values);
+    expect(missed.delete(UNLOCK_GUARD_KEY)).toBe(true);
+    expect(missed).toEqual(before);
     service.wipeMasterKey();
+    const locked = new Map(secrets.values);
     expect(await service.changePasscode('1', 'x')).toBe(false);
-    expect(secrets.values).toEqual(before);
+    expect(secrets.values).toEqual(locked);
   });
 });
 
@@ -186,6 +191,22 @@ describe('guessing', () => {
     service.wipeMasterKey();
     await miss(5);
     await expect(service.unlockVault(P)).rejects.toThrow('请 30 秒后再试');
+  });
+
+  it('counts wrong current passcodes of a change with wrong unlocks, and holds a change back as it holds an unlock', async () => {
+    expect(await service.unlockVault(P)).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await service.changePasscode(Q, '111111')).toBe(false);
+    await miss(2);
+    await expect(service.changePasscode(P, '111111')).rejects.toThrow('口令错误次数过多，请 30 秒后再试');
+    await expect(service.unlockVault(P)).rejects.toThrow('请 30 秒后再试');
+    clock += 30_000;
+    expect(await service.changePasscode(Q, '111111')).toBe(false);
+    await expect(newService().unlockVault(P)).rejects.toThrow('请 60 秒后再试');
+    clock += 60_000;
+    expect(await service.changePasscode(P, Q)).toBe(true);
+    expect(secrets.values.has(UNLOCK_GUARD_KEY)).toBe(false);
+    service.wipeMasterKey();
+    expect(await service.unlockVault(Q)).toBe(true);
   });
 
   it('does not count refused passcodes as misses', async () => {

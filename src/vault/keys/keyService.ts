@@ -113,19 +113,27 @@ export class VaultKeyService {
     return true;
   }
 
-  /** Re-wraps the same master key under a new passcode; item files and names stay as they are. */
+  /**
+   * Re-wraps the same master key under a new passcode; item files and names stay as they are. The
+   * current passcode is tried under the same guard as an unlock: misses here and there count together.
+   */
   async changePasscode(oldPasscode: string, newPasscode: string): Promise<boolean> {
     if (!this.masterKey) return false;
     validatePasscode(oldPasscode);
     validatePasscode(newPasscode);
+    await this.guard.check();
     const salt = await this.store.read(SALT_KEY);
     const iterationText = await this.store.read(ITERATIONS_KEY);
     const verifier = await this.store.read(VERIFIER_KEY);
     if (!present(salt) || !present(verifier)) return false;
     const iterations = parseIterations(iterationText);
     const oldKek = await this.checkedKek(oldPasscode, salt, iterations, verifier);
-    if (!oldKek) return false;
+    if (!oldKek) {
+      await this.guard.recordMiss();
+      return false;
+    }
     wipeKey(oldKek);
+    await this.guard.recordSuccess();
     const master = this.requireUnlocked();
     const newSalt = randomBytes(SALT_BYTES);
     const newKek = await deriveKey(newPasscode, newSalt, iterations);

@@ -8,7 +8,7 @@ export async function emptyVaultTmpFolder(): Promise<void> {
   try {
     const folder = await vaultTmpDirectory();
     if (await fs.exists(folder)) await fs.delete(folder, true);
-    await fs.createDirectory(folder);
+    await fs.createDirectory(folder, { ownerOnly: true });
   } catch (error) {
     console.debug(`[Vault] temporary folder not emptied: ${error instanceof Error ? error.name : 'error'}`);
   }

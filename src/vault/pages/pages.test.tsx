@@ -256,6 +256,31 @@ describe('settings and help', () => {
     expect(await bed!.keys.changePasscode('111111', PASSCODE)).toBe(true);
   });
 
+  it('holds back a passcode change after five wrong current passcodes, and the lock screen with it', async () => {
+    await unlockedHome();
+    const tryChange = async (current: string) => {
+      press('设置');
+      fireEvent.click(await screen.findByText('修改口令'));
+      type(await screen.findByPlaceholderText('当前口令').then(() => '当前口令'), current);
+      type('新口令', '111111');
+      type('确认新口令', '111111');
+      press('确认修改');
+    };
+    for (let i = 0; i < 5; i++) {
+      await tryChange('999999');
+      await waitFor(() => expect(screen.queryByPlaceholderText('当前口令')).toBeNull());
+    }
+    await tryChange(PASSCODE);
+    expect(await screen.findByText('口令错误次数过多，请 30 秒后再试')).toBeTruthy();
+    expect(screen.getByPlaceholderText('当前口令')).toBeTruthy();
+    press('取消');
+
+    press('锁定');
+    type(await screen.findByPlaceholderText('6 位数字口令').then(() => '6 位数字口令'), PASSCODE);
+    press('解锁');
+    expect(await screen.findByText(/^口令错误次数过多，请 \d+ 秒后再试$/)).toBeTruthy();
+  });
+
   it('shows the help on the first visit only, with its six sections in order', async () => {
     await unlockedHome({ helpShown: false });
     const titles = (await screen.findAllByRole('heading', { level: 3 })).map((heading) => heading.textContent);
