@@ -81,13 +81,15 @@ export class PickerCache {
     }
     const copy: OpenCopy = { handle, name, sizeBytes, writes: new Set(), written: new WrittenRanges() };
     this.open.set(id, copy);
-    this.bulk.add(id, { write: (offset, bytes) => this.writeSlice(id, copy, offset, bytes) });
+    this.bulk.add(id, { owner: connection.id, write: (offset, bytes) => this.writeSlice(id, copy, offset, bytes) });
     this.copies.add(connection, id, name);
     return id;
   }
 
+  /** A slice that came over the bridge: refused when the connection has too many bytes in flight. */
   async write(id: string, offset: number, bytes: Uint8Array, connection: AppConnection): Promise<void> {
-    await this.writeSlice(id, this.copyOf(id, connection), offset, bytes);
+    const copy = this.copyOf(id, connection);
+    await this.bulk.budget.runNow(connection.id, bytes.length, () => this.writeSlice(id, copy, offset, bytes));
   }
 
   private async writeSlice(id: string, copy: OpenCopy, offset: number, bytes: Uint8Array): Promise<void> {
