@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
-import { MAX_STREAMS_PER_CONNECTION, registerMethods, registerStream } from './channels';
+import { MAX_OPEN_STREAMS, registerMethods, registerStream } from './channels';
 import { DeviceBridge } from './deviceBridge';
 
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
@@ -54,18 +54,21 @@ describe('stream ids', () => {
   });
 });
 
-describe('open streams of one connection', () => {
-  it('are bounded over every stream channel, and a stream that ends or is cancelled frees its place', async () => {
+describe('open streams of one device', () => {
+  it('are bounded over every stream channel and connection, and a stream that ends or is cancelled frees its place', async () => {
     const bridge = testBridge();
     const messenger = new InProcessMessenger(bridge);
     const open = new EventChannel('test/open', undefined, messenger);
     const subscriptions = [];
-    for (let i = 0; i < MAX_STREAMS_PER_CONNECTION; i++) subscriptions.push(await open.listen(null, { onData: () => undefined }));
+    for (let i = 0; i < MAX_OPEN_STREAMS; i++) subscriptions.push(await open.listen(null, { onData: () => undefined }));
     await expect(open.listen(null, { onData: () => undefined })).rejects.toMatchObject({ code: 'EMFILE' });
     await expect(new EventChannel('test/short', undefined, messenger).listen(null, { onData: () => undefined })).rejects.toMatchObject({ code: 'EMFILE' });
 
-    // Another page has places of its own.
-    await new EventChannel('test/open', undefined, new InProcessMessenger(bridge)).listen(null, { onData: () => undefined });
+    // Another page shares the same places: each stream may hold a file of the one device open.
+    const otherPage = new EventChannel('test/open', undefined, new InProcessMessenger(bridge));
+    await expect(otherPage.listen(null, { onData: () => undefined })).rejects.toMatchObject({ code: 'EMFILE' });
+    // Another device has places of its own.
+    await new EventChannel('test/open', undefined, new InProcessMessenger(testBridge())).listen(null, { onData: () => undefined });
 
     await subscriptions[0].cancel();
     const short = new EventChannel('test/short', undefined, messenger);

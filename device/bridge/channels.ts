@@ -61,21 +61,21 @@ export type StreamImpl = (args: CodecValue, sink: EventSink, connection: AppConn
 
 const WINDOW = 8;
 
-/** Streams one connection may have open at once, over every stream channel: each may hold a file open. */
-export const MAX_STREAMS_PER_CONNECTION = 64;
+/** Streams the device may have open at once, over every stream channel and connection: each may hold a file open. */
+export const MAX_OPEN_STREAMS = 64;
 
-const openStreams = new WeakMap<AppConnection, number>();
+const openStreams = new WeakMap<DeviceBridge, number>();
 
-/** Takes one of the connection's stream slots; answers the function that gives it back, or null when none is free. */
-function takeStreamSlot(connection: AppConnection): (() => void) | null {
-  const open = openStreams.get(connection) ?? 0;
-  if (open >= MAX_STREAMS_PER_CONNECTION) return null;
-  openStreams.set(connection, open + 1);
+/** Takes one of the device's stream slots; answers the function that gives it back, or null when none is free. */
+function takeStreamSlot(bridge: DeviceBridge): (() => void) | null {
+  const open = openStreams.get(bridge) ?? 0;
+  if (open >= MAX_OPEN_STREAMS) return null;
+  openStreams.set(bridge, open + 1);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    openStreams.set(connection, (openStreams.get(connection) ?? 1) - 1);
+    openStreams.set(bridge, (openStreams.get(bridge) ?? 1) - 1);
   };
 }
 
@@ -139,8 +139,8 @@ class WindowedSink implements EventSink {
 }
 
 /**
- * Installs an event channel: "listen" with {id, args} opens a stream, "cancel" with {id} stops it. A
- * connection has at most MAX_STREAMS_PER_CONNECTION streams open; another "listen" fails with "EMFILE".
+ * Installs an event channel: "listen" with {id, args} opens a stream, "cancel" with {id} stops it. The
+ * device has at most MAX_OPEN_STREAMS streams open; another "listen" fails with "EMFILE".
  */
 export function registerStream(
   bridge: DeviceBridge,
@@ -163,8 +163,8 @@ export function registerStream(
     }
     if (call.method !== 'listen') return null;
     if (active.has(key)) return codec.encodeErrorEnvelope('bad-args', `Stream id ${request.id} is in use`, null);
-    const release = takeStreamSlot(connection);
-    if (!release) return codec.encodeErrorEnvelope('EMFILE', `Too many open streams on this connection (${MAX_STREAMS_PER_CONNECTION})`, null);
+    const release = takeStreamSlot(bridge);
+    if (!release) return codec.encodeErrorEnvelope('EMFILE', `Too many open streams on this device (${MAX_OPEN_STREAMS})`, null);
     const entry: { sink: WindowedSink; stop?: () => void } = {
       sink: new WindowedSink(connection, `${channel}/${request.id}`, codec, () => {
         release();

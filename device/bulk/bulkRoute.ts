@@ -2,8 +2,8 @@
 // response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
 // in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
 // run's token, here in a header. A file is opened by the same verified helper as the bridge's read
-// stream; a read holds at most its read-ahead in memory, and pieces being written are held a bounded
-// number at a time (the next waits for a place before its body is read).
+// stream; a read holds at most its read-ahead in memory, and the bytes of pieces being written are
+// bounded per page and for the device (the next waits for room before its body is read).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import {
@@ -33,8 +33,6 @@ export interface BulkSources {
 const READ_AHEAD_BYTES = 1024 * 1024;
 /** Reads open at once, each holding a file open (as the bridge bounds its streams). */
 const MAX_OPEN_READS = 64;
-/** Pieces held in memory at once. */
-const MAX_HELD_WRITES = 8;
 const DECIMAL = /^(0|[1-9][0-9]{0,15})$/;
 
 function refuse(response: ServerResponse, status: number, error: PlatformError): void {
@@ -57,8 +55,6 @@ function decimalHeader(request: IncomingMessage, name: string): number {
 
 export class BulkRoute {
   private openReads = 0;
-  private heldWrites = 0;
-  private readonly waitingWrites: (() => void)[] = [];
 
   constructor(
     private readonly sources: BulkSources,
@@ -115,10 +111,12 @@ export class BulkRoute {
     const length = decimalHeader(request, 'content-length');
     if (Number.isNaN(length)) return refuse(response, 411, badArgs('The piece has no length'));
     if (length > MAX_WRITE_BYTES) return refuse(response, 413, badArgs(`a piece must not exceed ${MAX_WRITE_BYTES} bytes`));
-    await this.holdWrite();
-    try {
-      // Looked up once the piece may be held: the file may have been closed while it waited.
-      const target = this.sources.writes.get(header(request, TARGET_HEADER) ?? '');
+    const id = header(request, TARGET_HEADER) ?? '';
+    const owner = this.sources.writes.get(id)?.owner;
+    if (owner === undefined) return refuse(response, 404, badArgs('No such open file'));
+    await this.sources.writes.budget.runWhenRoom(owner, length, async () => {
+      // Looked up again once the piece may be held: the file may have been closed while it waited.
+      const target = this.sources.writes.get(id);
       if (!target) return refuse(response, 404, badArgs('No such open file'));
       const bytes = Buffer.allocUnsafe(length);
       let filled = 0;
@@ -136,23 +134,6 @@ export class BulkRoute {
       }
       response.writeHead(204);
       response.end();
-    } finally {
-      this.releaseWrite();
-    }
-  }
-
-  private async holdWrite(): Promise<void> {
-    if (this.heldWrites < MAX_HELD_WRITES) {
-      this.heldWrites++;
-      return;
-    }
-    // The place is handed over by the write that gives it back.
-    await new Promise<void>((resolve) => this.waitingWrites.push(resolve));
-  }
-
-  private releaseWrite(): void {
-    const next = this.waitingWrites.shift();
-    if (next) next();
-    else this.heldWrites--;
+    });
   }
 }

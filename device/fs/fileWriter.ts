@@ -1,6 +1,7 @@
 // "platform/fs.write": one file written in pieces through a handle that the device keeps open. Every
 // piece names its offset, so the app may keep several in flight; closing flushes the file to the disk.
-// Pieces come over the bridge or, under the file's id, by the bulk byte route.
+// Pieces come over the bridge or, under the file's id, by the bulk byte route; either way their bytes
+// count towards the device's budget of bytes in flight (writeBudget.ts).
 import { constants } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
@@ -8,6 +9,7 @@ import { argsObject, badArgs, boolArg, bytesArg, intArg, stringArg } from '../ar
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { newTargetId, type BulkWrites } from '../bulk/bulkWrites';
+import { ConnectionHoldings } from '../bulk/connectionHoldings';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 
@@ -17,7 +19,6 @@ const OWNER_ONLY_FILE = 0o600;
 type Handle = Awaited<ReturnType<typeof open>>;
 
 interface OpenFile {
-  readonly connectionId: number;
   readonly handle: Handle;
   readonly phonePath: string;
 }
@@ -40,16 +41,19 @@ async function writePiece(file: OpenFile, offset: number, bytes: Uint8Array): Pr
 }
 
 export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk: BulkWrites): void {
-  const files = new Map<string, OpenFile>();
-  const forget = (id: string) => {
-    files.delete(id);
+  // A page that goes away mid-write leaves no handle open.
+  const files = new ConnectionHoldings<OpenFile>((id, file) => {
     bulk.remove(id);
-  };
+    file.handle.close().catch(() => undefined);
+  });
   const take = (args: unknown, connection: AppConnection, remove: boolean): OpenFile => {
     const id = stringArg(argsObject(args), 'id');
-    const file = files.get(id);
-    if (!file || file.connectionId !== connection.id) throw badArgs('No such open file');
-    if (remove) forget(id);
+    const file = files.heldBy(connection, id);
+    if (!file) throw badArgs('No such open file');
+    if (remove) {
+      files.delete(id);
+      bulk.remove(id);
+    }
     return file;
   };
 
@@ -78,21 +82,17 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk
         }
       });
       const id = newTargetId();
-      const file: OpenFile = { ...opened, connectionId: connection.id };
-      files.set(id, file);
-      bulk.add(id, { write: (offset, bytes) => writePiece(file, offset, bytes) });
-      // A page that goes away mid-write leaves no handle open.
-      connection.onClose(() => {
-        if (files.get(id) !== file) return;
-        forget(id);
-        file.handle.close().catch(() => undefined);
-      });
+      bulk.add(id, { owner: connection.id, write: (offset, bytes) => writePiece(opened, offset, bytes) });
+      files.add(connection, id, opened);
       return id;
     },
+    /** A piece that came over the bridge: refused when the connection has too many bytes in flight. */
     write: async (args, connection) => {
       const map = argsObject(args);
       const offset = intArg(map, 'offset');
-      await writePiece(take(args, connection, false), offset, bytesArg(map, 'bytes'));
+      const file = take(args, connection, false);
+      const bytes = bytesArg(map, 'bytes');
+      await bulk.budget.runNow(connection.id, bytes.length, () => writePiece(file, offset, bytes));
       return null;
     },
     /** Flushes the file to the disk and closes it. */

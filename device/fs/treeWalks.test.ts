@@ -98,6 +98,27 @@ describe('through the device', () => {
     await expect(summarizeTree(`${STORAGE}/T.link`, 50)).rejects.toMatchObject({ code: 'ENOTDIR' });
   });
 
+  it('tells a name holding U+FFFD itself from one whose bytes are not UTF-8, in the summary and the search', async () => {
+    await writeTree(device.storageDir, {
+      'T/A/plain.txt': { size: 1 },
+      'T/A/\uFFFD.txt': { size: 2 },
+      'T/A/x\uFFFDy/z.txt': { size: 3 },
+    });
+    // Reads as "\uFFFD.txt" too.
+    fs.writeFileSync(Buffer.concat([Buffer.from(path.join(device.storageDir, 'T/A/')), Buffer.from([0xff]), Buffer.from('.txt')]), 'bad');
+    const summary = await summarizeTree(`${STORAGE}/T`, 10);
+    expect(summary.folders.get('A')).toEqual({ count: 3, bytes: 6 });
+    expect(summary.unreadable).toBe(1);
+    expect(summary.newest.map((entry) => entry.sizeBytes).sort()).toEqual([1, 2, 3]);
+
+    const { entries, error } = await searchAll(`${STORAGE}/T`, '\uFFFD');
+    expect(error).toBeNull();
+    expect(entries.map((entry) => [entry.path, entry.sizeBytes]).sort()).toEqual([
+      [`${STORAGE}/T/A/x\uFFFDy`, 0],
+      [`${STORAGE}/T/A/\uFFFD.txt`, 2],
+    ]);
+  });
+
   it('finds files, folders and links by a part of their names in any case, with their own status', async () => {
     await writeTree(device.storageDir, {
       'T/xABCx.txt': { size: 9, mtime: at(2) },

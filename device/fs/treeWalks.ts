@@ -2,6 +2,7 @@
 // top-level folder and the newest files) and a name search. They run in a tree worker with synchronous
 // calls, take entry types from the folder listing (no status call to tell a folder from a file), never
 // follow a link, and name every entry through its open folder (folderHandles.ts).
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { FsEntryType } from '../../src/platform/fs';
 import { errnoCode } from '../errors';
@@ -23,8 +24,29 @@ export class WalkRootFailure extends Error {
 
 const folderPath = (fd: number) => `/proc/self/fd/${fd}`;
 
-/** A name that is not UTF-8 reads with replacement characters: no phone path can name that entry. */
-const unnamable = (name: string) => name.includes('\uFFFD');
+/** An entry of a folder, named as a phone path names it. */
+interface WalkEntry {
+  readonly name: string;
+  isDirectory(): boolean;
+  isFile(): boolean;
+}
+
+/**
+ * The folder's entries that a phone path can name, and how many it cannot. A name whose bytes are not
+ * UTF-8 reads with replacement characters, and so does a valid name that holds U+FFFD itself: when a
+ * name shows one, the folder is read again as bytes to tell them apart.
+ */
+function namedEntries(fd: number): { entries: WalkEntry[]; unnamable: number } {
+  const entries = fs.readdirSync(folderPath(fd), { withFileTypes: true });
+  if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return { entries, unnamable: 0 };
+  const named: WalkEntry[] = [];
+  let unnamable = 0;
+  for (const entry of fs.readdirSync(folderPath(fd), { withFileTypes: true, encoding: 'buffer' })) {
+    if (!isUtf8(entry.name)) unnamable++;
+    else named.push({ name: entry.name.toString('utf8'), isDirectory: () => entry.isDirectory(), isFile: () => entry.isFile() });
+  }
+  return { entries: named, unnamable };
+}
 
 /** Where a walk starts: its folders still to go, and the depth of the walk's own folder below its root. */
 export interface WalkStart {
@@ -54,7 +76,7 @@ interface Stops {
 function walk(
   chain: FolderChain,
   start: WalkStart,
-  visit: (folderFd: number, entry: fs.Dirent, phonePath: string, top: string | null) => boolean,
+  visit: (folderFd: number, entry: WalkEntry, phonePath: string, top: string | null) => boolean,
   stops: Stops,
 ): { leftovers: FolderRef[]; unreadable: number } {
   const stack: FolderRef[] = [...start.folders].reverse();
@@ -65,10 +87,12 @@ function walk(
     const folder = stack.pop()!;
     const top = topOf(folder, start.depth);
     let fd: number;
-    let entries: fs.Dirent[];
+    let entries: WalkEntry[];
     try {
       fd = chain.folder(folder.names);
-      entries = fs.readdirSync(folderPath(fd), { withFileTypes: true });
+      const named = namedEntries(fd);
+      entries = named.entries;
+      unreadable += named.unnamable;
     } catch (error) {
       if (first) throw new WalkRootFailure(errnoCode(error), folder.phone);
       unreadable++;
@@ -81,10 +105,6 @@ function walk(
         return { leftovers: stack, unreadable };
       }
       const entry = entries[i];
-      if (unnamable(entry.name)) {
-        unreadable++;
-        continue;
-      }
       const phonePath = `${folder.phone}/${entry.name}`;
       if (visit(fd, entry, phonePath, top) && entry.isDirectory()) {
         stack.push({ root: folder.root, names: [...folder.names, entry.name], phone: phonePath });

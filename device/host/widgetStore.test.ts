@@ -1,15 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestWidgetUpdate, saveWidgetData } from '../../src/platform/homeWidget';
 import { fs } from '../../src/platform/fs';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { DeviceBridge } from '../bridge/deviceBridge';
+import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { png } from '../storage/sampleBytes';
 import { createTestDevice, type TestDevice } from '../testing';
 import { HOME_WIDGET_CHANNEL } from '../../src/platform/homeWidget';
 import { handleWidgetImageRequest, widgetImageFile, WIDGET_IMAGE_ROUTE } from './widgetStore';
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...real, open: vi.fn(real.open) };
+});
 
 let testDevice: TestDevice | null = null;
 let server: Server | null = null;
@@ -68,5 +75,25 @@ describe('the stand-in widget store', () => {
     await saveWidgetData('widget_image', '/storage/emulated/0/../../etc/passwd');
     await expect(update()).rejects.toMatchObject({ code: 'EACCES' });
     expect(await channel.invokeMethod('updateWidget', { name: 'OtherProvider' })).toBe(false);
+  });
+
+  it('drops a save whose write failed: the next save does not write it, and an update keeps the last saved image', async () => {
+    testDevice = await createTestDevice();
+    const image = await imagePath(png(360, 180, [255, 255, 255], [124, 77, 255]));
+    await saveWidgetData('widget_image', image);
+    await saveWidgetData('summary', 'old');
+
+    const restore = await failTemporaryWrites('ENOSPC');
+    try {
+      await expect(saveWidgetData('widget_image', '/storage/emulated/0/missing.png')).rejects.toMatchObject({ code: 'ENOSPC' });
+      await expect(saveWidgetData('summary', 'failed')).rejects.toMatchObject({ code: 'ENOSPC' });
+    } finally {
+      restore();
+    }
+    await requestWidgetUpdate();
+    await saveWidgetData('other', 'new');
+
+    const stored: unknown = JSON.parse(await readFile(path.join(testDevice.deviceDir, 'widget', 'widget_data.json'), 'utf8'));
+    expect(stored).toEqual({ widget_image: image, summary: 'old', other: 'new' });
   });
 });

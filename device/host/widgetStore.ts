@@ -12,6 +12,7 @@ import type { DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import { openVerified } from '../fs/openVerified';
 import { SerialWriter, writeFileAtomic } from '../persist/atomicFile';
+import { DurableState } from '../persist/durableState';
 import { HOME_WIDGET_CHANNEL, WIDGET_IMAGE_ID, WIDGET_PROVIDER } from '../../src/platform/homeWidget';
 import type { HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
@@ -35,7 +36,7 @@ function isPng(bytes: Uint8Array): boolean {
 }
 
 /** The values saved by an earlier run; none when the file is missing or not what this store writes. */
-function loadData(file: string): Map<string, string> {
+function loadData(file: string): ReadonlyMap<string, string> {
   let json: unknown;
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
@@ -47,17 +48,16 @@ function loadData(file: string): Map<string, string> {
 }
 
 class WidgetStore {
-  private readonly data: Map<string, string>;
-  private readonly dataWriter: SerialWriter;
+  /** The saved values as on disk: a save whose write failed is dropped, and no later write carries it. */
+  private readonly data: DurableState<ReadonlyMap<string, string>>;
   private readonly imageWriter: SerialWriter;
   private latestImage: Uint8Array | null = null;
 
   constructor(private readonly context: HostContext) {
     const dataFile = path.join(widgetFolder(context.paths.deviceDir), 'widget_data.json');
-    this.data = loadData(dataFile);
-    this.dataWriter = new SerialWriter(() => {
-      const text = JSON.stringify(Object.fromEntries(this.data));
-      return writeFileAtomic(dataFile, text);
+    this.data = new DurableState(loadData(dataFile), async (next) => {
+      await this.ensureFolder();
+      await writeFileAtomic(dataFile, JSON.stringify(Object.fromEntries(next)));
     });
     this.imageWriter = new SerialWriter(() => {
       const image = this.latestImage;
@@ -66,16 +66,14 @@ class WidgetStore {
   }
 
   async save(id: string, value: string): Promise<boolean> {
-    this.data.set(id, value);
-    await this.ensureFolder();
-    await this.dataWriter.request();
+    await this.data.change((data) => new Map(data).set(id, value));
     return true;
   }
 
   /** Takes the image saved under "widget_image" as the widget's look; false when there is none to show. */
   async update(provider: string): Promise<boolean> {
     if (provider !== WIDGET_PROVIDER) return false;
-    const phonePath = this.data.get(WIDGET_IMAGE_ID);
+    const phonePath = this.data.value.get(WIDGET_IMAGE_ID);
     if (!phonePath) return false;
     const { handle, stats } = await openVerified(this.context.mounts, phonePath);
     let bytes: Uint8Array;

@@ -1,17 +1,19 @@
 // The picker cache: a folder of the app's temporary directory into which files chosen on the computer
 // are streamed. Each copy gets a folder of its own (a random name), so that it keeps its own name and
-// two copies never meet; a copy is written at the offsets of its slices, finished once complete, and
-// deleted when the app releases it or the page that made it goes away (nobody is left to consume it
-// then). Slices come over the bridge or, under the copy's id, by the bulk byte route. Emptied at every
-// device start.
+// two copies never meet; a copy is written at the offsets of its slices, finished once every byte of it
+// was written, and deleted when the page that made it releases it or goes away (nobody is left to
+// consume it then). Slices come over the bridge or, under the copy's id, by the bulk byte route. Emptied
+// at every device start.
 import { constants } from 'node:fs';
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { badArgs } from '../args';
 import type { AppConnection } from '../bridge/deviceBridge';
 import { newTargetId, type BulkWrites } from '../bulk/bulkWrites';
+import { ConnectionHoldings } from '../bulk/connectionHoldings';
 import { fsError, toFsError } from '../errors';
 import { APP_DIRECTORIES, type DevicePaths } from '../paths';
+import { WrittenRanges } from './writtenRanges';
 
 export const PICKER_CACHE_PATH = `${APP_DIRECTORIES.temporary}/picker_cache`;
 const CACHE_FOLDER = 'picker_cache';
@@ -28,11 +30,11 @@ export interface CachedCopy {
 }
 
 interface OpenCopy {
-  readonly connectionId: number;
   readonly handle: FileHandle;
   readonly name: string;
   readonly sizeBytes: number;
   readonly writes: Set<Promise<unknown>>;
+  readonly written: WrittenRanges;
 }
 
 /** A name from the computer as one path segment: the text after its last "/" or "\". */
@@ -43,7 +45,10 @@ export function cacheName(given: string): string {
 }
 
 export class PickerCache {
+  /** Copies being written. */
   private readonly open = new Map<string, OpenCopy>();
+  /** The name of every copy, being written or finished, held by the connection that made it. */
+  private readonly copies = new ConnectionHoldings<string>((id) => void this.discard(id).catch(() => undefined));
 
   private constructor(
     private readonly realDir: string,
@@ -74,15 +79,17 @@ export class PickerCache {
       await rm(folder, { recursive: true, force: true });
       throw toFsError(error, phonePath);
     }
-    const copy: OpenCopy = { connectionId: connection.id, handle, name, sizeBytes, writes: new Set() };
+    const copy: OpenCopy = { handle, name, sizeBytes, writes: new Set(), written: new WrittenRanges() };
     this.open.set(id, copy);
-    this.bulk.add(id, { write: (offset, bytes) => this.writeSlice(id, copy, offset, bytes) });
-    connection.onClose(() => void this.discard(id).catch(() => undefined));
+    this.bulk.add(id, { owner: connection.id, write: (offset, bytes) => this.writeSlice(id, copy, offset, bytes) });
+    this.copies.add(connection, id, name);
     return id;
   }
 
+  /** A slice that came over the bridge: refused when the connection has too many bytes in flight. */
   async write(id: string, offset: number, bytes: Uint8Array, connection: AppConnection): Promise<void> {
-    await this.writeSlice(id, this.copyOf(id, connection), offset, bytes);
+    const copy = this.copyOf(id, connection);
+    await this.bulk.budget.runNow(connection.id, bytes.length, () => this.writeSlice(id, copy, offset, bytes));
   }
 
   private async writeSlice(id: string, copy: OpenCopy, offset: number, bytes: Uint8Array): Promise<void> {
@@ -97,6 +104,7 @@ export class PickerCache {
     copy.writes.add(write);
     try {
       await write;
+      copy.written.add(offset, offset + bytes.length);
     } catch (error) {
       throw toFsError(error, this.phonePath(id, copy.name));
     } finally {
@@ -104,18 +112,18 @@ export class PickerCache {
     }
   }
 
-  /** Closes a complete copy; answers it as the picker hands it out. */
+  /** Closes a copy whose every byte was written; answers it as the picker hands it out. */
   async finish(id: string, connection: AppConnection): Promise<CachedCopy> {
     const copy = this.copyOf(id, connection);
     this.forget(id);
     const phonePath = this.phonePath(id, copy.name);
     try {
       await Promise.allSettled([...copy.writes]);
-      const size = (await copy.handle.stat()).size;
-      if (size !== copy.sizeBytes) throw fsError('EIO', phonePath);
+      if (!copy.written.covers(copy.sizeBytes)) throw fsError('EIO', phonePath);
       await copy.handle.close();
-      return { path: phonePath, name: copy.name, sizeBytes: size };
+      return { path: phonePath, name: copy.name, sizeBytes: copy.sizeBytes };
     } catch (error) {
+      this.copies.delete(id);
       await copy.handle.close().catch(() => undefined);
       await rm(path.join(this.realDir, id), { recursive: true, force: true });
       throw toFsError(error, phonePath);
@@ -124,7 +132,7 @@ export class PickerCache {
 
   /** Stops a copy that is being written and deletes it; nothing when there is none. */
   async abort(id: string, connection: AppConnection): Promise<void> {
-    if (this.open.get(id)?.connectionId === connection.id) await this.discard(id);
+    if (this.open.has(id) && this.copies.heldBy(connection, id) !== undefined) await this.discard(id);
   }
 
   private forget(id: string): void {
@@ -135,6 +143,7 @@ export class PickerCache {
   private async discard(id: string): Promise<void> {
     const copy = this.open.get(id);
     this.forget(id);
+    this.copies.delete(id);
     if (copy) {
       await Promise.allSettled([...copy.writes]);
       await copy.handle.close().catch(() => undefined);
@@ -143,26 +152,32 @@ export class PickerCache {
   }
 
   /**
-   * Deletes finished copies. Any path that is not a copy of this cache is refused ("EACCES") and left
-   * alone; the copies among the paths are deleted all the same.
+   * Deletes finished copies of the connection. Any path that is not one of them is refused ("EACCES")
+   * and left alone, a copy of another connection too; the connection's copies among the paths are
+   * deleted all the same. A copy released already is gone: its path is taken as done.
    */
-  async release(phonePaths: readonly string[]): Promise<void> {
+  async release(phonePaths: readonly string[], connection: AppConnection): Promise<void> {
     let refused: string | null = null;
     for (const phonePath of phonePaths) {
-      const id = this.copyId(phonePath);
-      if (id === null) refused ??= phonePath;
-      else await rm(path.join(this.realDir, id), { recursive: true, force: true });
+      const copy = this.finishedCopy(phonePath);
+      if (copy === null) refused ??= phonePath;
+      else if (!this.copies.has(copy.id)) continue;
+      else if (this.copies.heldBy(connection, copy.id) !== copy.name) refused ??= phonePath;
+      else {
+        this.copies.delete(copy.id);
+        await rm(path.join(this.realDir, copy.id), { recursive: true, force: true });
+      }
     }
     if (refused !== null) throw fsError('EACCES', refused);
   }
 
-  /** The id of a finished copy's path ("<cache>/<id>/<name>"), or null for any other path. */
-  private copyId(phonePath: string): string | null {
+  /** The id and name of a finished copy's path ("<cache>/<id>/<name>"), or null for any other path. */
+  private finishedCopy(phonePath: string): { id: string; name: string } | null {
     if (!phonePath.startsWith(`${PICKER_CACHE_PATH}/`)) return null;
     const [id, name, ...rest] = phonePath.slice(PICKER_CACHE_PATH.length + 1).split('/');
     if (rest.length > 0 || !ID_PATTERN.test(id) || this.open.has(id)) return null;
     try {
-      return cacheName(name ?? '') === name ? id : null;
+      return cacheName(name ?? '') === name ? { id, name } : null;
     } catch {
       return null;
     }
@@ -170,7 +185,7 @@ export class PickerCache {
 
   private copyOf(id: string, connection: AppConnection): OpenCopy {
     const copy = this.open.get(id);
-    if (!copy || copy.connectionId !== connection.id) throw badArgs('No such copy in progress');
+    if (!copy || this.copies.heldBy(connection, id) === undefined) throw badArgs('No such copy in progress');
     return copy;
   }
 

@@ -26,8 +26,8 @@ export function installPickerCacheChannel(bridge: DeviceBridge, cache: PickerCac
       await cache.abort(stringArg(argsObject(args), 'id'), connection);
       return null;
     },
-    release: async (args) => {
-      await cache.release(stringList(argsObject(args).paths, 'paths'));
+    release: async (args, connection) => {
+      await cache.release(stringList(argsObject(args).paths, 'paths'), connection);
       return null;
     },
   });

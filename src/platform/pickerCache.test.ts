@@ -5,6 +5,7 @@ import { createDevice } from '../../device/createDevice';
 import { createTestDevice, type TestDevice } from '../../device/testing';
 import { PICKER_CACHE_CHANNEL } from './channelNames';
 import { PlatformError } from './codec/methodCodec';
+import { InProcessMessenger } from './messenger/inProcessMessenger';
 import { MethodChannel } from './messenger/methodChannel';
 import { copyIntoPickerCache, releasePickerCopies, UploadCancelled } from './pickerCache';
 
@@ -116,6 +117,50 @@ describe('picker cache', () => {
     await channel.invokeMethod('write', { id, offset: 0, bytes: new Uint8Array(2) });
     expect(await codeOf(channel.invokeMethod('finish', { id }))).toBe('EIO');
     expect(fs.readdirSync(realFile(CACHE))).toEqual([]);
+  });
+
+  it.each([
+    ['the last byte alone', 1000, [[999, 1]]],
+    ['a hole in the middle', 1000, [[0, 500], [501, 499]]],
+    ['only the first and the last byte', 1000, [[0, 1], [999, 1]]],
+  ])('refuses to finish a copy of which %s was written, though the file has its length', async (_case, sizeBytes, slices) => {
+    await start();
+    const channel = new MethodChannel(PICKER_CACHE_CHANNEL);
+    const { id } = await channel.invokeMethod<{ id: string }>('begin', { name: 'a.bin', sizeBytes });
+    for (const [offset, length] of slices) await channel.invokeMethod('write', { id, offset, bytes: new Uint8Array(length).fill(7) });
+    expect(await codeOf(channel.invokeMethod('finish', { id }))).toBe('EIO');
+    expect(fs.readdirSync(realFile(CACHE))).toEqual([]);
+  });
+
+  it('finishes a copy whose slices overlap and came out of order', async () => {
+    await start();
+    const channel = new MethodChannel(PICKER_CACHE_CHANNEL);
+    const bytes = patterned(1000);
+    const { id } = await channel.invokeMethod<{ id: string }>('begin', { name: 'a.bin', sizeBytes: bytes.length });
+    for (const [offset, length] of [[600, 400], [0, 300], [200, 500]]) {
+      await channel.invokeMethod('write', { id, offset, bytes: bytes.slice(offset, offset + length) });
+    }
+    const copy = await channel.invokeMethod<{ path: string }>('finish', { id });
+    expect(fs.readFileSync(realFile(copy.path)).equals(bytes)).toBe(true);
+  });
+
+  it("leaves a copy to the page that made it: another one can neither write, finish, abort nor release it", async () => {
+    const { device: { bridge } } = await start();
+    const own = new MethodChannel(PICKER_CACHE_CHANNEL);
+    const other = new MethodChannel(PICKER_CACHE_CHANNEL, undefined, new InProcessMessenger(bridge));
+    const { id } = await own.invokeMethod<{ id: string }>('begin', { name: 'a.bin', sizeBytes: 1 });
+    expect(await codeOf(other.invokeMethod('write', { id, offset: 0, bytes: new Uint8Array(1) }))).toBe('bad-args');
+    expect(await codeOf(other.invokeMethod('finish', { id }))).toBe('bad-args');
+    await other.invokeMethod('abort', { id });
+    await own.invokeMethod('write', { id, offset: 0, bytes: new Uint8Array(1) });
+    const copy = await own.invokeMethod<{ path: string }>('finish', { id });
+
+    expect(await codeOf(other.invokeMethod('release', { paths: [copy.path] }))).toBe('EACCES');
+    expect(fs.existsSync(realFile(copy.path))).toBe(true);
+    await releasePickerCopies([copy.path]);
+    expect(fs.existsSync(realFile(copy.path))).toBe(false);
+    // Released already: nothing left to do.
+    await releasePickerCopies([copy.path]);
   });
 
   it('releases its copies and refuses every other path, deleting the copies among them', async () => {
