@@ -48,7 +48,7 @@ export async function placeAtFreeName(
   options: FreeNameOptions = {},
 ): Promise<string> {
   const { reserved = new Set<string>(), numbered = numberedName, attempts = DEFAULT_ATTEMPTS } = options;
-  let lastError: unknown = null;
+  let lastError: PlatformError | null = null;
   for (let n = 0; n <= attempts; n++) {
     const candidate = n === 0 ? name : numbered(name, n);
     if (reserved.has(candidate)) continue;
@@ -58,7 +58,7 @@ export async function placeAtFreeName(
       return path;
     } catch (error) {
       if (!isNameTaken(error)) throw error;
-      lastError = error;
+      lastError = error as PlatformError;
     }
   }
   throw lastError ?? new PlatformError('EEXIST', `no free name for ${name}`);
