@@ -148,14 +148,11 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): voi
       const map = argsObject(args);
       const request = owned(map, connection);
       if (request.body !== 'waiting') throw new PlatformError(BodyFailure.gone, 'The body was already taken');
-      // Both names stay located (their folders held open) until the body is stored and renamed.
-      return mounts.using(stringArg(map, 'path'), 'parent', (target) =>
-        mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
-          if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-          if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
-          return storeBody(request, target, part);
-        }),
-      );
+      // The name stays located (its folder held open) until the body is stored.
+      return mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
+        if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
+        return storeBody(request, part);
+      });
     },
     close: async (args, connection) => {
       const key = serverKey(connection, stringArg(argsObject(args), 'key'));
