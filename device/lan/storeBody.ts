@@ -1,7 +1,7 @@
 // Stores a request body into a partial file that it creates exclusively, so two uploads never share
 // one and nothing that is there is ever written over. The body is flushed before the call answers;
-// placing the file under its final name is the caller's next step. A body that breaks off leaves
-// nothing behind.
+// placing the file under its final name is the caller's next step. A body that breaks off, or that
+// stalls for too long, leaves nothing behind.
 import { constants } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
@@ -27,11 +27,19 @@ async function createPart(part: Located): Promise<FileHandle> {
   }
 }
 
+/** Breaks the connection off when it brings nothing for `stallMs`; answers the undo. */
+function watchStall(pending: PendingRequest, stallMs: number): () => void {
+  const { socket } = pending.request;
+  // Nothing listens for the request's time-out, so the server's own handler destroys the socket.
+  socket.setTimeout(stallMs);
+  return () => socket.setTimeout(0);
+}
+
 /** Answers the number of bytes stored; fails with "EEXIST", before reading anything, when `part` is taken. */
-export async function storeBody(pending: PendingRequest, part: Located): Promise<number> {
+export async function storeBody(pending: PendingRequest, part: Located, stallMs: number): Promise<number> {
   const file = await createPart(part);
-  pending.body = 'storing';
-  pending.continueBody();
+  pending.admit();
+  const unwatch = watchStall(pending, stallMs);
   const { request } = pending;
   try {
     const out = file.createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
@@ -48,6 +56,7 @@ export async function storeBody(pending: PendingRequest, part: Located): Promise
     await rm(part.path, { force: true }).catch(() => undefined);
     throw error;
   } finally {
+    unwatch();
     pending.body = 'done';
   }
 }
