@@ -12,6 +12,7 @@ import type { HostConfig } from './host/hostConfig';
 import { installHost } from './host';
 import { installFileUpload } from './http/fileUpload';
 import { installHttpServer } from './lan/httpServerChannel';
+import type { LanServerLimits } from './lan/lanLimits';
 import { installLauncherChannel } from './launcher/launcherChannel';
 import { MountTable } from './mounts';
 import { installNetworkChannel } from './network/networkChannel';
@@ -33,6 +34,8 @@ export interface DeviceOptions {
   /** Whether an empty shared storage gets the generated sample (default true). */
   readonly sample?: boolean;
   readonly onExit?: (code: number) => void;
+  /** What a peer of the LAN server may hold (time-outs, connection caps); the defaults where not given. */
+  readonly lanServer?: Partial<LanServerLimits>;
 }
 
 export interface Device {
@@ -95,7 +98,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
   installHost(bridge, config, { paths, mounts });
-  installHttpServer(bridge, mounts);
+  installHttpServer(bridge, mounts, options.lanServer);
   installFileUpload(bridge, mounts);
 
   return {

@@ -8,6 +8,7 @@ import { resetPreferences } from '../src/platform/prefs';
 import { resetAppContainer } from '../src/state/container';
 import { createDevice, type Device } from './createDevice';
 import type { HostConfig } from './host/hostConfig';
+import type { LanServerLimits } from './lan/lanLimits';
 import { devicePaths } from './paths';
 import { decodePrefRecord, plainValue, PREF_FILE_SUFFIX, type PrefValue } from './prefs/prefRecord';
 
@@ -16,6 +17,7 @@ export interface TestDeviceOptions {
   readonly storageDir?: string;
   /** Whether shared storage gets the generated sample (default false: tests start empty). */
   readonly sample?: boolean;
+  readonly lanServer?: Partial<LanServerLimits>;
 }
 
 export interface TestDevice {
@@ -31,7 +33,13 @@ export async function createTestDevice(options: TestDeviceOptions = {}): Promise
   const deviceDir = await mkdtemp(path.join(tmpdir(), 'device-test-'));
   let device: Device;
   try {
-    device = await createDevice({ deviceDir, storageDir: options.storageDir, host: options.host, sample: options.sample ?? false });
+    device = await createDevice({
+      deviceDir,
+      storageDir: options.storageDir,
+      host: options.host,
+      sample: options.sample ?? false,
+      lanServer: options.lanServer,
+    });
   } catch (error) {
     await rm(deviceDir, { recursive: true, force: true });
     throw error;

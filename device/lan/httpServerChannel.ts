@@ -2,6 +2,7 @@
 // A stream binds one server where the app asks and sends it each request's head; "respond" answers a
 // request, "storeBody" pipes its body into a file, "close" closes the server. Bodies never cross the
 // bridge. Only the page that bound a server may answer its requests; when that page goes, so does it.
+// Peers hold only what the limits allow (lanLimits.ts), so no flood can take the device's file handles.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
@@ -11,7 +12,9 @@ import { registerMethods, registerStream, type EventSink } from '../bridge/chann
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { lanLimits, type LanServerLimits } from './lanLimits';
 import { PendingRequest } from './pendingRequest';
+import { capConnections } from './peerCaps';
 import { storeBody } from './storeBody';
 
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -35,6 +38,25 @@ function replyHeaders(args: Args): Record<string, string> {
     if (!RESERVED_HEADERS.has(name.toLowerCase())) out[name] = text;
   }
   return out;
+}
+
+/** The longest wait between the server's looks for connections that are late with their headers. */
+const MAX_CHECK_INTERVAL_MS = 1000;
+
+/**
+ * A server whose connections must send their headers in time. Node's header time-out defaults to the
+ * smaller of 60 s and the request time-out, so switching the request time-out off (a body's time is the
+ * app's to give) switches it off too unless it is set; and it is only checked every
+ * connectionsCheckingInterval (30 s unless set).
+ */
+function createLanServer(limits: LanServerLimits): Server {
+  const server = createServer({
+    requestTimeout: 0,
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(MAX_CHECK_INTERVAL_MS, limits.headersTimeoutMs),
+  });
+  capConnections(server, limits);
+  return server;
 }
 
 /** One bound server and the requests it has handed to the app that are still waiting. */
@@ -65,7 +87,8 @@ function listen(server: Server, address: string, port: number): Promise<void> {
   });
 }
 
-export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): void {
+export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, given: Partial<LanServerLimits> = {}): void {
+  const limits = lanLimits(given);
   const pending = new Map<number, PendingRequest>();
   const servers = new Map<string, LanServer>();
   let nextRequestId = 1;
@@ -81,7 +104,7 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): voi
     expectsContinue: boolean,
   ): void {
     const id = nextRequestId++;
-    const waiting = new PendingRequest(id, connection.id, request, response, expectsContinue);
+    const waiting = new PendingRequest(id, connection.id, request, response, expectsContinue, limits.answerTimeoutMs);
     pending.set(id, waiting);
     lan.waiting.add(waiting);
     response.on('close', () => {
@@ -106,8 +129,7 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): voi
     const port = intArg(map, 'port', 0);
     if (servers.has(key)) throw badArgs('A server with this key is running');
     if (port < 0 || port > 65535) throw badArgs('"port" out of range');
-    // The header time-out stays; a body may take as long as the network needs.
-    const server = createServer({ requestTimeout: 0 });
+    const server = createLanServer(limits);
     const lan = new LanServer(server);
     server.on('request', (request, response) => accept(lan, connection, sink, request, response, false));
     server.on('checkContinue', (request, response) => accept(lan, connection, sink, request, response, true));
@@ -148,14 +170,11 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable): voi
       const map = argsObject(args);
       const request = owned(map, connection);
       if (request.body !== 'waiting') throw new PlatformError(BodyFailure.gone, 'The body was already taken');
-      // Both names stay located (their folders held open) until the body is stored and renamed.
-      return mounts.using(stringArg(map, 'path'), 'parent', (target) =>
-        mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
-          if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-          if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
-          return storeBody(request, target, part);
-        }),
-      );
+      // The name stays located (its folder held open) until the body is stored.
+      return mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
+        if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
+        return storeBody(request, part, limits.bodyStallMs);
+      });
     },
     close: async (args, connection) => {
       const key = serverKey(connection, stringArg(argsObject(args), 'key'));

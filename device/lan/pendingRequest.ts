@@ -1,5 +1,6 @@
 // One request of the LAN server that waits for the app: its head went to the app, its body waits in
-// the connection until the app has it stored or answers without it.
+// the connection until the app has it stored or answers without it. Until the app admits the body, the
+// exchange has a deadline: a request that is neither answered nor done with in time loses its connection.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Bytes of an unread body that are read and dropped after the answer, so the connection can go on. */
@@ -10,6 +11,7 @@ export type BodyState = 'waiting' | 'storing' | 'done';
 export class PendingRequest {
   body: BodyState = 'waiting';
   answered = false;
+  private deadline: ReturnType<typeof setTimeout> | null;
 
   constructor(
     readonly id: number,
@@ -19,10 +21,25 @@ export class PendingRequest {
     readonly response: ServerResponse,
     /** Whether the client waits for "100 Continue" before it sends the body. */
     readonly expectsContinue: boolean,
-  ) {}
+    answerTimeoutMs: number,
+  ) {
+    this.deadline = setTimeout(() => {
+      if (!(request.complete && response.writableFinished)) request.socket.destroy();
+    }, answerTimeoutMs);
+    this.deadline.unref();
+    // Closed once its body has been read or dropped, or its connection has gone.
+    request.once('close', () => this.clearDeadline());
+  }
+
+  /** The app takes the body: from now on it may take as long as the network needs. */
+  admit(): void {
+    this.clearDeadline();
+    this.body = 'storing';
+    this.continueBody();
+  }
 
   /** Tells a waiting client to send its body; once only, and only when it asked. */
-  continueBody(): void {
+  private continueBody(): void {
     if (this.expectsContinue && !this.response.headersSent) this.response.writeContinue();
   }
 
@@ -50,7 +67,13 @@ export class PendingRequest {
   /** Drops the request without an answer (its server is going away). */
   abandon(): void {
     this.answered = true;
+    this.clearDeadline();
     this.request.destroy();
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
   }
 }
 

@@ -1,8 +1,10 @@
-// Stores a request body into a file: the final name is taken first with an exclusive create, so two
-// uploads can never share it; the bytes go to a partial file that is flushed and renamed over it.
-// A body that breaks off leaves neither file behind.
+// Stores a request body into a partial file that it creates exclusively, so two uploads never share
+// one and nothing that is there is ever written over. The body is flushed before the call answers;
+// placing the file under its final name is the caller's next step. A body that breaks off, or that
+// stalls for too long, leaves nothing behind.
 import { constants } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { BodyFailure } from '../../src/platform/httpServer';
@@ -10,34 +12,37 @@ import { toFsError } from '../errors';
 import type { Located } from '../mounts';
 import type { PendingRequest } from './pendingRequest';
 
-const PART_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
+// O_EXCL fails on anything already there, a link included.
+const PART_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 function incomplete(): PlatformError {
   return new PlatformError(BodyFailure.incomplete, 'The request body ended before it was complete');
 }
 
-async function reserve(target: Located): Promise<void> {
+async function createPart(part: Located): Promise<FileHandle> {
   try {
-    // "wx" fails on anything already there, a link included.
-    await (await open(target.path, 'wx')).close();
+    return await open(part.path, PART_FLAGS);
   } catch (error) {
-    throw toFsError(error, target.phonePath);
+    throw toFsError(error, part.phonePath);
   }
 }
 
-/** Answers the number of bytes stored. */
-export async function storeBody(pending: PendingRequest, target: Located, part: Located): Promise<number> {
-  await reserve(target);
-  pending.body = 'storing';
-  pending.continueBody();
+/** Breaks the connection off when it brings nothing for `stallMs`; answers the undo. */
+function watchStall(pending: PendingRequest, stallMs: number): () => void {
+  const { socket } = pending.request;
+  // Nothing listens for the request's time-out, so the server's own handler destroys the socket.
+  socket.setTimeout(stallMs);
+  return () => socket.setTimeout(0);
+}
+
+/** Answers the number of bytes stored; fails with "EEXIST", before reading anything, when `part` is taken. */
+export async function storeBody(pending: PendingRequest, part: Located, stallMs: number): Promise<number> {
+  const file = await createPart(part);
+  pending.admit();
+  const unwatch = watchStall(pending, stallMs);
   const { request } = pending;
   try {
-    let out;
-    try {
-      out = (await open(part.path, PART_FLAGS)).createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
-    } catch (error) {
-      throw toFsError(error, part.phonePath);
-    }
+    const out = file.createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
     try {
       await pipeline(request, out);
     } catch (error) {
@@ -46,16 +51,12 @@ export async function storeBody(pending: PendingRequest, target: Located, part: 
     }
     // A connection that closes early may still end the stream without an error.
     if (!request.complete) throw incomplete();
-    try {
-      await rename(part.path, target.path);
-    } catch (error) {
-      throw toFsError(error, target.phonePath);
-    }
     return out.bytesWritten;
   } catch (error) {
-    await Promise.all([rm(part.path, { force: true }), rm(target.path, { force: true })]).catch(() => undefined);
+    await rm(part.path, { force: true }).catch(() => undefined);
     throw error;
   } finally {
+    unwatch();
     pending.body = 'done';
   }
 }

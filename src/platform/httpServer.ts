@@ -51,12 +51,12 @@ export class HttpServerRequest {
   }
 
   /**
-   * Creates `path` exclusively (failing with "EEXIST" before reading anything when it is there), writes
-   * the body into `partPath`, flushes it and renames it to `path`. On any failure neither file is left.
-   * Answers the number of bytes stored.
+   * Creates `partPath` exclusively (failing with "EEXIST" before reading anything when something is
+   * there), writes the body into it and flushes it; placing it under its final name is the caller's
+   * step. On any failure nothing is left. Answers the number of bytes stored.
    */
-  storeBody(path: string, partPath: string): Promise<number> {
-    return channel().invokeMethod<number>('storeBody', { id: this.id, path, partPath });
+  storeBody(partPath: string): Promise<number> {
+    return channel().invokeMethod<number>('storeBody', { id: this.id, partPath });
   }
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getArchiveRootDir } from '../../common/files';
 import { fs } from '../../platform/fs';
-import { cleanStalePartFiles, incomingFolderForToday, lanTransferFolder, relativeDirOf, uniqueFilePath } from './incomingStore';
+import { cleanStalePartFiles, incomingFolderForToday, incomingNumberedName, lanTransferFolder, relativeDirOf, saveIncomingUpload, type IncomingBody } from './incomingStore';
 
 let testDevice: TestDevice;
 
@@ -45,13 +45,20 @@ describe('incoming store', () => {
     ['a.tar.gz', ['a.tar.gz', 'a.tar(1).gz', 'a.tar(2).gz']],
   ])('numbers %s before its extension', async (name, expected) => {
     const folder = await incomingFolderForToday();
+    const body: IncomingBody = { storeBody: (partPath) => fs.writeText(partPath, 'x').then(() => 1) };
     const chosen: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const next = await uniqueFilePath(folder, name);
-      chosen.push(next.slice(folder.length + 1));
-      await touch(next);
-    }
+    for (let i = 0; i < 3; i++) chosen.push((await saveIncomingUpload(body, name)).name);
     expect(chosen).toEqual(expected);
+    expect(await fs.exists(`${folder}/.${name}.part`)).toBe(false);
+  });
+
+  it.each([
+    ['photo.jpg', 1, 'photo(1).jpg'],
+    ['photo.jpg', 9999, 'photo(9999).jpg'],
+    ['photo.jpg', 10_000, 'photo_1714521600000.jpg'],
+    ['notes', 10_000, 'notes_1714521600000'],
+  ])('names the other %s number %i as %s', (name, n, expected) => {
+    expect(incomingNumberedName(name, n, 1714521600000)).toBe(expected);
   });
 
   it('deletes only partial files an hour old or more', async () => {

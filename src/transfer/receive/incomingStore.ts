@@ -1,15 +1,13 @@
 // Where received files land: MyArchive/Incoming/LanTransfer, one folder per day, each under a free
-// name. The body goes to a hidden partial file first; the start-up cleaner removes partial files that an
-// interrupted upload left behind, and nothing else.
-import { getArchiveRootDir } from '../../common/files';
-import { PlatformError } from '../../platform/codec/methodCodec';
+// name. The body goes to a hidden partial file first and takes a final name only once it is complete,
+// so an upload cut short (the device killed included) leaves nothing under a name that looks received;
+// the start-up cleaner removes partial files that an interrupted upload left behind, and nothing else.
+import { getArchiveRootDir, numberedName, placeAtFreeName, renameToFreeName } from '../../common/files';
 import { FsEntryType, fs, listEntries } from '../../platform/fs';
 import { isPartName, partNameFor, sanitizeIncomingName } from './incomingName';
 
 export const LAN_TRANSFER_SUBDIR = 'Incoming/LanTransfer';
 const MAX_NUMBERED = 9999;
-/** Fresh names tried when another upload takes the chosen one first. */
-const MAX_RESERVE_ATTEMPTS = 10;
 const STALE_PART_MS = 60 * 60 * 1000;
 
 export interface SavedIncomingFile {
@@ -20,9 +18,9 @@ export interface SavedIncomingFile {
   readonly size: number;
 }
 
-/** An upload body that the device can store: exclusively at `path`, by way of `partPath`. */
+/** An upload body that the device can store into a partial file it creates exclusively. */
 export interface IncomingBody {
-  storeBody(path: string, partPath: string): Promise<number>;
+  storeBody(partPath: string): Promise<number>;
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -43,18 +41,11 @@ export async function incomingFolderForToday(now: Date = new Date()): Promise<st
   return folder;
 }
 
-/** The name itself when free, else name(1) ... name(9999) before the extension, else a time suffix. */
-export async function uniqueFilePath(folder: string, name: string): Promise<string> {
-  const first = `${folder}/${name}`;
-  if (!(await fs.exists(first))) return first;
+/** The n-th other name of a received file: name(1) ... name(9999) before the extension, then a time suffix. */
+export function incomingNumberedName(name: string, n: number, nowMs: number = Date.now()): string {
+  if (n <= MAX_NUMBERED) return numberedName(name, n);
   const dot = name.lastIndexOf('.');
-  const stem = dot >= 1 ? name.slice(0, dot) : name;
-  const extension = dot >= 1 ? name.slice(dot) : '';
-  for (let n = 1; n <= MAX_NUMBERED; n++) {
-    const candidate = `${folder}/${stem}(${n})${extension}`;
-    if (!(await fs.exists(candidate))) return candidate;
-  }
-  return `${folder}/${stem}_${Date.now()}${extension}`;
+  return dot >= 1 ? `${name.slice(0, dot)}_${nowMs}${name.slice(dot)}` : `${name}_${nowMs}`;
 }
 
 /** The stored file's folder relative to the archive root; null when it is not below the root. */
@@ -67,24 +58,26 @@ export async function relativeDirOf(path: string): Promise<string | null> {
   return slash > 0 ? rest.slice(0, slash) : null;
 }
 
-const isTaken = (error: unknown) => error instanceof PlatformError && error.code === 'EEXIST';
-
-/** Stores one upload body under a free name in today's folder. */
+/**
+ * Stores one upload body under a free name in today's folder: into a hidden partial file of its own
+ * first (one left by an earlier upload is passed over), then renamed to the first free name without
+ * replacing anything, so overlapping uploads of one name each get their own file.
+ */
 export async function saveIncomingUpload(body: IncomingBody, name: string): Promise<SavedIncomingFile> {
   const safeName = sanitizeIncomingName(name);
   const folder = await incomingFolderForToday();
-  for (let attempt = 1; ; attempt++) {
-    const path = await uniqueFilePath(folder, safeName);
-    let size: number;
-    try {
-      size = await body.storeBody(path, `${folder}/${partNameFor(lastSegment(path))}`);
-    } catch (error) {
-      // Another upload reserved the name between the look and the create: take the next one.
-      if (isTaken(error) && attempt < MAX_RESERVE_ATTEMPTS) continue;
-      throw error;
-    }
-    return { path, relativeDir: (await relativeDirOf(path)) ?? '', name: lastSegment(path), size };
+  let size = 0;
+  const partPath = await placeAtFreeName(folder, partNameFor(safeName), async (path) => {
+    size = await body.storeBody(path);
+  });
+  let path: string;
+  try {
+    path = await renameToFreeName(partPath, folder, safeName, { numbered: incomingNumberedName, attempts: MAX_NUMBERED + 1 });
+  } catch (error) {
+    await fs.delete(partPath).catch(() => undefined);
+    throw error;
   }
+  return { path, relativeDir: (await relativeDirOf(path)) ?? '', name: lastSegment(path), size };
 }
 
 /** Deletes partial files at least an hour old under the LanTransfer folder; answers how many. Never fails. */
