@@ -76,6 +76,8 @@ export interface LaunchedApp {
   readonly device: DeviceProcess;
   /** Uncaught errors the page has thrown so far. */
   pageErrors(): string[];
+  /** Opens the app's address in another tab beside the page (closed with it). */
+  openTab(): Promise<Page>;
   exitCode(): Promise<number | null>;
   /** Restarts the device and opens the app again at its new address. */
   restart(): Promise<void>;
@@ -328,6 +330,11 @@ export async function launchApp(options: DeviceOptions = {}): Promise<LaunchedAp
     storageDir: device.storageDir,
     device,
     pageErrors: () => [...errors],
+    openTab: async () => {
+      const tab = await context.newPage();
+      await tab.goto(device.address().url);
+      return tab;
+    },
     exitCode: () => device.exitCode(),
     restart: async () => {
       await device.restart();

@@ -1,4 +1,6 @@
-// The device's end of the bridge: channel handlers for the app's calls, and calls back to the app.
+// The device's end of the bridge: channel handlers for the app's calls, and calls back to the app. The
+// device serves one app page at a time, as a phone runs one instance of an app: a newly opened page takes
+// over and the page before it stops at once, so that every holder of the app is the only writer of its keys.
 import type { LinkPeer, LinkTarget, OpenLink } from '../../src/platform/messenger/types';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
@@ -14,6 +16,8 @@ export type DeviceHandler = (message: Uint8Array | null, connection: AppConnecti
 class Connection implements AppConnection {
   closed = false;
   private readonly closeListeners: (() => void)[] = [];
+  /** Calls of this connection that were delivered and have not settled yet. */
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     readonly id: number,
@@ -35,6 +39,25 @@ class Connection implements AppConnection {
     this.closed = true;
     for (const listener of this.closeListeners.splice(0)) listener();
   }
+
+  /** Keeps a delivered call (which never rejects) until it settles. */
+  track(call: Promise<Uint8Array | null>): Promise<Uint8Array | null> {
+    this.running.add(call);
+    const forget = () => this.running.delete(call);
+    call.then(forget, forget);
+    return call;
+  }
+
+  /** Settles once no call delivered so far is running any more. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+}
+
+/** The page the device serves now, and how to tell it that a newer one took over. */
+interface ServedPage {
+  readonly connection: Connection;
+  readonly onReplaced: () => void;
 }
 
 export class DeviceBridge implements LinkTarget {
@@ -42,6 +65,7 @@ export class DeviceBridge implements LinkTarget {
   private readonly connections: Connection[] = [];
   private readonly running = new Set<Promise<unknown>>();
   private nextConnectionId = 1;
+  private page: ServedPage | null = null;
 
   setHandler(channel: string, handler: DeviceHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -73,16 +97,55 @@ export class DeviceBridge implements LinkTarget {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
+  /** Opens a link of an app in this process (tests): links of this kind do not replace one another. */
   openLink(app: LinkPeer): OpenLink {
+    return this.linkOf(this.connect(app), null);
+  }
+
+  /**
+   * Opens the link of an app page, which takes the device over. The page served before it is closed at
+   * once: no call of it starts any more (one already running may finish), its streams stop, its open
+   * files close, and `onReplaced` of it is called. Calls of the new page start only once the calls that
+   * the page before had started have settled, so that it reads what they wrote.
+   */
+  openPageLink(app: LinkPeer, onReplaced: () => void): OpenLink {
+    const replaced = this.page;
+    const connection = this.connect(app);
+    this.page = { connection, onReplaced };
+    if (!replaced) return this.linkOf(connection, null);
+    this.disconnect(replaced.connection);
+    replaced.onReplaced();
+    return this.linkOf(connection, replaced.connection.settled());
+  }
+
+  private connect(app: LinkPeer): Connection {
     const connection = new Connection(this.nextConnectionId++, app);
     this.connections.push(connection);
+    return connection;
+  }
+
+  private disconnect(connection: Connection): void {
+    connection.close();
+    const index = this.connections.indexOf(connection);
+    if (index >= 0) this.connections.splice(index, 1);
+    if (this.page?.connection === connection) this.page = null;
+  }
+
+  /** The link over a connection whose calls start once `handOver` (when there is one) has settled. */
+  private linkOf(connection: Connection, handOver: Promise<void> | null): OpenLink {
+    let waiting = handOver;
+    void waiting?.then(() => (waiting = null));
     return {
-      deliver: async (channel, message) => (connection.closed ? null : this.handle(channel, message, connection)),
-      close: () => {
-        connection.close();
-        const index = this.connections.indexOf(connection);
-        if (index >= 0) this.connections.splice(index, 1);
-      },
+      // A call starts when it arrives, unless it must wait for the hand-over; either way it is checked
+      // against the connection's state just before it starts.
+      deliver: (channel, message) =>
+        connection.track(
+          (async () => {
+            if (waiting) await waiting;
+            return connection.closed ? null : this.handle(channel, message, connection);
+          })(),
+        ),
+      close: () => this.disconnect(connection),
     };
   }
 
@@ -95,6 +158,7 @@ export class DeviceBridge implements LinkTarget {
   }
 
   closeAll(): void {
+    this.page = null;
     for (const connection of this.connections.splice(0)) connection.close();
   }
 }

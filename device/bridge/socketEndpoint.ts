@@ -1,8 +1,12 @@
 // The device's end of the WebSocket bridge. A connection is accepted only from this machine, with this
 // run's token and from the app's own origin; anything else is refused with 403 before the bridge sees it.
+// Each connection is a page of the app, and the newest one takes the device over: the page before it is
+// closed with a close code of its own, and nothing it sent runs any more, not even frames already on
+// their way.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON } from '../../src/platform/messenger/closeCodes';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
 import type { DeviceBridge } from './deviceBridge';
 import { MAX_FRAME_BYTES } from './messageLimits';
@@ -51,10 +55,21 @@ export class SocketEndpoint {
   private attach(ws: WebSocket): void {
     const waiting = new Map<number, (reply: Uint8Array | null) => void>();
     let nextId = 1;
+    let replaced = false;
     const send = (frame: Uint8Array) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(frame, { binary: true });
     };
-    const link = this.bridge.openLink({
+    const release = () => {
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+    };
+    const onReplaced = () => {
+      replaced = true;
+      release();
+      console.error('[Bridge] a newer page of the app took over; the page before it is closed');
+      ws.close(PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON);
+    };
+    const link = this.bridge.openPageLink({
       deliver: (channel, message) =>
         new Promise((resolve) => {
           if (ws.readyState !== WebSocket.OPEN) {
@@ -66,8 +81,9 @@ export class SocketEndpoint {
           waiting.set(id, resolve);
           send(encodeFrame({ kind: FrameKind.deviceCall, id, channel, payload: message }));
         }),
-    });
+    }, onReplaced);
     ws.on('message', (data, isBinary) => {
+      if (replaced) return;
       if (!isBinary) {
         ws.close(1003, 'Binary frames only');
         return;
@@ -90,8 +106,7 @@ export class SocketEndpoint {
     });
     ws.on('close', () => {
       link.close();
-      for (const resolve of waiting.values()) resolve(null);
-      waiting.clear();
+      release();
     });
     ws.on('error', (error) => console.error(`[Bridge] connection error: ${error.message}`));
   }

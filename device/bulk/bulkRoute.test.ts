@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBulkBytes, type BulkBytes } from '../../src/platform/bulk/bulkBytes';
 import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, MAX_WRITE_BYTES } from '../../src/platform/bulk/bulkWire';
 import { HttpBulkBytes } from '../../src/platform/bulk/httpBulkBytes';
@@ -175,6 +175,35 @@ describe('bulk byte route', () => {
     expect(fs.readFileSync(path.join(device.storageDir, 'b.bin')).subarray(4 * 1024 * 1024).toString()).toBe('abc');
     const late = await piece({});
     expect([late.status, JSON.parse(late.body)]).toEqual([404, { code: 'bad-args', message: 'No such open file' }]);
+  });
+
+  it('writes nothing of a piece whose file closed while its body was coming in', async () => {
+    const target = { owner: 1, write: vi.fn(() => Promise.resolve()) };
+    device.device.bulk.writes.add('closing', target);
+    const lookedUp = new Promise<void>((resolve) => {
+      const get = device.device.bulk.writes.get.bind(device.device.bulk.writes);
+      vi.spyOn(device.device.bulk.writes, 'get').mockImplementation((id) => {
+        resolve();
+        return get(id);
+      });
+    });
+    const answer = new Promise<number>((resolve, reject) => {
+      const headers = { ...pageHeaders(), 'x-write-target': 'closing', 'x-write-offset': '0', 'content-length': '6' };
+      const piece = request({ host: '127.0.0.1', port: server.port, path: BULK_WRITE_ROUTE, method: 'POST', headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      piece.on('error', reject);
+      piece.write('abc');
+      // The file closes (its page went, or a newer page took over) once the route has found it.
+      void lookedUp.then(() => {
+        device.device.bulk.writes.remove('closing');
+        piece.end('def');
+      });
+    });
+
+    expect(await answer).toBe(404);
+    expect(target.write).not.toHaveBeenCalled();
   });
 
   it('puts a piece over the bridge when the route loses it', async () => {

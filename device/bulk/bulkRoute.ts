@@ -1,9 +1,11 @@
 // The bulk byte route of the device's server. "POST /bytes/read" answers a phone file as one streamed
 // response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
 // in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
-// run's token, here in a header. A file is opened by the same verified helper as the bridge's read
-// stream; a read holds at most its read-ahead in memory, and the bytes of pieces being written are
-// bounded per page and for the device (the next waits for room before its body is read).
+// run's token, here in a header; a piece goes only into a file still open for the page that opened it
+// (its files close with its connection, when it goes or a newer page replaces it). A file is opened by
+// the same verified helper as the bridge's read stream; a read holds at most its read-ahead in memory,
+// and the bytes of pieces being written are bounded per page and for the device (the next waits for
+// room before its body is read).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import {
@@ -127,6 +129,9 @@ export class BulkRoute {
         return;
       }
       if (filled !== length) return refuse(response, 400, badArgs('The piece was cut short'));
+      // And again once the piece is here: its file closes when the page that opened it goes or is replaced
+      // by a newer page, and nothing of that page is written after that.
+      if (this.sources.writes.get(id) !== target) return refuse(response, 404, badArgs('No such open file'));
       try {
         await target.write(offset, bytes);
       } catch (error) {

@@ -1,14 +1,17 @@
-// The root: the phone frame in design units, the title, the theme and the root navigator.
+// The root: the phone frame in design units, the title, the theme and the root navigator; over them, once
+// a newer page of the app has taken the device over, the screen that says so (the app below takes no input).
 import { useEffect } from 'react';
 import { createLifecycleListener } from '../../online';
 import { DesignFrame, Navigator, ThemeRoot } from '../../ui';
 import { StartupPage } from '../startup';
 import { appNavigatorKey } from '../../common/appNavigator';
 import { appTitle } from './appTitle';
+import { PageReplacedScreen, usePageReplaced } from './PageReplacedScreen';
 
 export const APP_SEED_COLOR = '#673AB7';
 
 export function AppRoot() {
+  const replaced = usePageReplaced();
   useEffect(() => {
     document.title = appTitle();
   }, []);
@@ -20,7 +23,10 @@ export function AppRoot() {
   return (
     <DesignFrame>
       <ThemeRoot seed={APP_SEED_COLOR}>
-        <Navigator navigatorKey={appNavigatorKey} initialPage={() => <StartupPage />} />
+        <div style={{ display: 'contents' }} inert={replaced}>
+          <Navigator navigatorKey={appNavigatorKey} initialPage={() => <StartupPage />} />
+        </div>
+        {replaced && <PageReplacedScreen />}
       </ThemeRoot>
     </DesignFrame>
   );

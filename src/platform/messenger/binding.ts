@@ -2,6 +2,7 @@
 // it; tests install an in-process one.
 import { setBulkBytes } from '../bulk/bulkBytes';
 import { HttpBulkBytes } from '../bulk/httpBulkBytes';
+import { markPageReplaced } from './pageReplaced';
 import { SocketMessenger } from './socketMessenger';
 import type { BinaryMessenger } from './types';
 
@@ -29,12 +30,17 @@ export function bridgeUrlOfPage(location: Location): string {
 
 /**
  * Makes sure the messenger exists before any channel is used; in the page it connects to the device
- * and takes the device's bulk byte route for files read or written whole.
+ * and takes the device's bulk byte route for files read or written whole. A page whose connection the
+ * device gave to a newer page is marked replaced.
  */
 export function ensureBinding(): BinaryMessenger {
   if (!messenger) {
     if (typeof window === 'undefined') throw new Error('No bridge: not in a page and none installed');
-    messenger = SocketMessenger.connect(bridgeUrlOfPage(window.location));
+    const socket = SocketMessenger.connect(bridgeUrlOfPage(window.location));
+    socket.onClosed((reason) => {
+      if (reason === 'replaced') markPageReplaced();
+    });
+    messenger = socket;
     setBulkBytes(new HttpBulkBytes({ origin: window.location.origin, token: tokenOfPage(window.location), blobBodies: true }));
   }
   return messenger;
