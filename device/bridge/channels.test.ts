@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { MAX_OPEN_STREAMS, registerMethods, registerStream } from './channels';
-import { DeviceBridge } from './deviceBridge';
+import { DeviceBridge, type AppConnection } from './deviceBridge';
 
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
 
@@ -75,6 +76,33 @@ describe('open streams of one device', () => {
     await short.listen(null, { onData: () => undefined });
     // Its place is free once the end has been taken.
     await vi.waitFor(() => open.listen(null, { onData: () => undefined }));
+  });
+});
+
+describe('streams of one page', () => {
+  it('leave no close listener behind once they end or are cancelled', async () => {
+    const bridge = testBridge();
+    let page: AppConnection | undefined;
+    registerMethods(bridge, 'test/page', { page: (_args, connection) => ((page = connection), null) });
+    const messenger = new InProcessMessenger(bridge);
+    await new MethodChannel('test/page', undefined, messenger).invokeMethod('page');
+    let listeners = 0;
+    const onClose = page!.onClose.bind(page);
+    vi.spyOn(page!, 'onClose').mockImplementation((listener) => {
+      listeners++;
+      const off = onClose(listener);
+      return () => {
+        listeners--;
+        off();
+      };
+    });
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve, reject) => {
+        new EventChannel('test/short', undefined, messenger).listen(null, { onData: () => undefined, onDone: resolve }).catch(reject);
+      });
+      await (await new EventChannel('test/open', undefined, messenger).listen(null, { onData: () => undefined })).cancel();
+    }
+    await vi.waitFor(() => expect(listeners).toBe(0));
   });
 });
 

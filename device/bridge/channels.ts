@@ -165,15 +165,18 @@ export function registerStream(
     if (active.has(key)) return codec.encodeErrorEnvelope('bad-args', `Stream id ${request.id} is in use`, null);
     const release = takeStreamSlot(bridge);
     if (!release) return codec.encodeErrorEnvelope('EMFILE', `Too many open streams on this device (${MAX_OPEN_STREAMS})`, null);
+    // The close listener goes with the stream: a page opens thousands of streams over its life.
+    let stopWatching = () => {};
     const entry: { sink: WindowedSink; stop?: () => void } = {
       sink: new WindowedSink(connection, `${channel}/${request.id}`, codec, () => {
         release();
+        stopWatching();
         if (active.get(key) === entry) active.delete(key);
       }),
     };
     const sink = entry.sink;
     active.set(key, entry);
-    connection.onClose(() => {
+    stopWatching = connection.onClose(() => {
       sink.cancel();
       entry.stop?.();
     });

@@ -8,7 +8,8 @@ export interface AppConnection {
   readonly id: number;
   readonly closed: boolean;
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
-  onClose(listener: () => void): void;
+  /** Runs the listener when the connection closes (at once when it has); answers how to take it off again. */
+  onClose(listener: () => void): () => void;
 }
 
 export type DeviceHandler = (message: Uint8Array | null, connection: AppConnection) => Promise<Uint8Array | null>;
@@ -29,9 +30,16 @@ class Connection implements AppConnection {
     return this.peer.deliver(channel, message);
   }
 
-  onClose(listener: () => void): void {
-    if (this.closed) listener();
-    else this.closeListeners.push(listener);
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      listener();
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      const index = this.closeListeners.indexOf(listener);
+      if (index >= 0) this.closeListeners.splice(index, 1);
+    };
   }
 
   close(): void {
