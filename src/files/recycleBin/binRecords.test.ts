@@ -13,6 +13,8 @@ const record = (fields: Record<string, unknown>) =>
     ...fields,
   });
 const stored = (fields: Record<string, unknown>) => `[${record(fields)}]`;
+/** A record whose sourceType is written as the given JSON number text, beyond what a number holds. */
+const withSourceType = (digits: string) => record({ sourceType: '#' }).replace('"sourceType":"#"', `"sourceType":${digits}`);
 
 describe('recycle-bin entry JSON', () => {
   it('writes the nine keys in order, absent values as null', () => {
@@ -43,6 +45,12 @@ describe('recycle-bin entry JSON', () => {
     ['sourceType 7', { sourceType: 7 }, TrashSourceType.external],
   ])('reads the source type: %s', (_, fields, expected) => {
     expect(parseRecycleBinEntries(stored(fields))[0].sourceType).toBe(expected);
+  });
+
+  it('reads a sourceType beyond 2^53 as external, and still refuses such a negative one', () => {
+    const [entry] = parseRecycleBinEntries(`[${withSourceType('123456789012345678901234567890')}]`);
+    expect(entry.sourceType).toBe(TrashSourceType.external);
+    expect(() => parseRecycleBinEntries(`[${withSourceType('-123456789012345678901234567890')}]`)).toThrow();
   });
 
   it.each([
