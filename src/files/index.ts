@@ -23,9 +23,8 @@ export {
   ensureTrashDir,
   isPathUnder,
   safeItemName,
-  uniqueNameInFolder,
-  uniqueRestorePath,
 } from './recycleBin/binPaths';
+export { uniqueNameInFolder } from '../common/files/freeName';
 export { TrashedItemMissingError, restoreTrashedItem } from './recycleBin/restoreTrashedItem';
 export {
   deleteBinEntriesForever,

@@ -87,6 +87,22 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     });
   }
 
+  /**
+   * Gives a planned move another trash path (something took its own meanwhile), journalled before the
+   * move uses it; `choose` answers the path from the moves still pending.
+   */
+  replan(id: string, choose: (pending: readonly RecycleBinEntry[]) => Promise<string>): Promise<RecycleBinEntry> {
+    return this.enqueue(async () => {
+      const planned = this.pending.find((entry) => entry.id === id);
+      if (!planned) throw new Error(`no planned move: ${id}`);
+      const moved = planned.copyWith({ trashPath: await choose(this.pending) });
+      const next = this.pending.map((entry) => (entry.id === id ? moved : entry));
+      await this.writeJournal(next);
+      this.pending = next;
+      return moved;
+    });
+  }
+
   /** Planned moves that did not happen; the journal forgets them with its next write. */
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
