@@ -31,7 +31,6 @@ export {
   deleteBinEntryForever,
   deleteTrashedItem,
   emptyRecycleBin,
-  emptyTrashFolder,
   logRecycleBinMove,
   restoreBinEntries,
   restoreBinEntriesById,

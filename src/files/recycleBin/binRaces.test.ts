@@ -5,9 +5,9 @@ import { FS_CHANNEL } from '../../platform/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice';
-import { restoreBinEntry } from './binOperations';
-import { writeBeforePlacing } from './binRaces.testing';
-import { moveArchiveItemToTrash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
+import { freezeAfterCalls, writeBeforePlacing } from './binRaces.testing';
+import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
@@ -135,5 +135,68 @@ describe('a file that appears at a target just before the move is never replaced
     expect(await device.read(`${external()}/${left}`)).toBe('MINE');
     // Still journalled: the next run lists it.
     expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(true);
+  });
+});
+
+describe('bin operations queued behind a batch act only on what they were asked about', () => {
+  const batchPaths = [1, 2, 3, 4, 5, 6].map((i) => `${STORAGE}/Download/big/f${i}.bin`);
+
+  it.each([
+    ['清空', (old: RecycleBinEntry) => emptyRecycleBin([old])],
+    ['永久删除 of a selection', (old: RecycleBinEntry) => deleteBinEntriesForever([old])],
+    ['永久删除 of one', (old: RecycleBinEntry) => deleteBinEntryForever(old)],
+    ['恢复 of a selection', (old: RecycleBinEntry) => restoreBinEntries([old])],
+  ])('%s while a batch moves files in', async (_, operation) => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    for (const path of batchPaths) await device.write(path);
+    const batch = sendToRecycleBin(device.root, batchPaths.map(request));
+    await operation(old);
+    const { entries } = await batch;
+    expect(entries).toHaveLength(batchPaths.length);
+    // Every file of the batch is in the bin and listed; only the old entry went.
+    expect(bin().state.map((entry) => entry.originalPath)).toEqual(batchPaths);
+    expect(await filesBelow(external())).toEqual(entries.map((entry) => entry.trashPath!.slice(external().length + 1)).sort());
+    expect(await device.list(`${STORAGE}/Download/big`)).toEqual([]);
+    expect(device.exists(old.trashPath!)).toBe(false);
+  });
+
+  it('清空 deletes the orphans but no move journalled and not yet indexed', async () => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    await device.write(`${external()}/1_orphan.jpg`);
+    await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/left.txt`);
+    await device.write(`${STORAGE}/Download/single.jpg`);
+    // Moved, journalled, not yet added by its caller.
+    const single = await moveToRecycleBin(device.root, '图片', 'single.jpg', `${STORAGE}/Download/single.jpg`, 1);
+    await emptyRecycleBin([old]);
+    expect(await filesBelow(`${device.root}/.Trash`)).toEqual([single.trashPath!.slice(device.root.length + '/.Trash/'.length)]);
+    await bin().addRecycleBinEntries([single]);
+    expect(bin().state.map((entry) => entry.id)).toEqual([single.id]);
+  });
+
+  it('清空 leaves entries that came after its confirmation, and logs the count it named', async () => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    const [late] = await trashed(`${STORAGE}/Download/late.jpg`);
+    await emptyRecycleBin([old]);
+    expect(bin().state.map((entry) => entry.id)).toEqual([late.id]);
+    expect(device.exists(late.trashPath!)).toBe(true);
+    await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（1 个文件）'));
+  });
+});
+
+describe('a run killed during a restore or a deletion', () => {
+  it.each([
+    ['restore', 'rename', (entries: RecycleBinEntry[]) => restoreBinEntries(entries)],
+    ['deletion', 'delete', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(entries)],
+  ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, method, operation) => {
+    const entries = await trashed(...[1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.jpg`));
+    const thaw = freezeAfterCalls(method, 3);
+    void operation(entries);
+    await vi.waitFor(async () => expect(await filesBelow(external())).toHaveLength(2));
+    thaw();
+    restartApp();
+    const listed = await bin().entries();
+    expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));
+    expect(await restoreBinEntries(listed)).toBe(2);
+    expect(bin().state).toEqual([]);
   });
 });

@@ -353,7 +353,7 @@ describe('delete and empty', () => {
   it('empties ".Trash" (the folder stays), removes the key and logs the shown count', async () => {
     await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${device.root}/Files/c.txt`, `${device.root}/Files/d.txt`);
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
-    await emptyRecycleBin(4);
+    await emptyRecycleBin(bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);

@@ -110,7 +110,7 @@ describe('undoTrashRestore', () => {
 
   it('with nothing left in the bin changes nothing and says so', async () => {
     const logged = await trashedThree();
-    await emptyRecycleBin(3);
+    await emptyRecycleBin(bin().state);
     await settled(taskLog());
     const before = taskLog().state;
     const outcome = await undoTrashRestore(logged, detailsOf(logged).itemIds!);
@@ -257,7 +257,7 @@ describe('undoLanReceive', () => {
   it('emptying the bin removes the moved files and their entries', async () => {
     const logged = await received(['a.jpg']);
     await undoLanReceive(logged, detailsOf(logged).filePaths!);
-    await emptyRecycleBin(bin().state.length);
+    await emptyRecycleBin(bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect(bin().state).toEqual([]);
   });
