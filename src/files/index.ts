@@ -23,16 +23,14 @@ export {
   ensureTrashDir,
   isPathUnder,
   safeItemName,
-  uniqueNameInFolder,
-  uniqueRestorePath,
 } from './recycleBin/binPaths';
+export { uniqueNameInFolder } from '../common/files/freeName';
 export { TrashedItemMissingError, restoreTrashedItem } from './recycleBin/restoreTrashedItem';
 export {
   deleteBinEntriesForever,
   deleteBinEntryForever,
   deleteTrashedItem,
   emptyRecycleBin,
-  emptyTrashFolder,
   logRecycleBinMove,
   restoreBinEntries,
   restoreBinEntriesById,

@@ -75,7 +75,7 @@ describe('moves', () => {
 });
 
 describe('renames', () => {
-  it.each(['../x', 'a/b', 'a\\b', '..', '.'])('refuses %j and moves nothing', async (name) => {
+  it.each(['../x', 'a/b', '..', '.'])('refuses %j and moves nothing', async (name) => {
     const [entry] = await listed('Files', 'a.txt');
     expect(await renameArchiveFile(device().root, entry, name, 'Files')).toEqual({ outcome: 'failed', newName: name });
     expect(await device().list(at('Files'))).toEqual(['a.txt']);

@@ -27,7 +27,7 @@ describe('importPickedFiles', () => {
     const folder = `${device().root}/Files`;
     await device().write(`${folder}/keep`, 'k');
     const files = [
-      await picked('x.txt', 'x', '../../evil\\x.txt'),
+      await picked('x.txt', 'x', '../../evil/x.txt'),
       await picked('y', 'y', '..'),
       await picked('z', 'z', 'dir/'),
       { path: `${STORAGE}/none.txt`, name: 'none.txt', sizeBytes: 0, cached: false },

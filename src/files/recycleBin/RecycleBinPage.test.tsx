@@ -138,4 +138,34 @@ describe('RecycleBinPage', () => {
     expect(screen.getByText('回收站为空')).toBeTruthy();
     await waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（4 个文件）'));
   });
+
+  it('empties only what the dialog named: an entry that arrives while it is open stays', async () => {
+    const [named] = await binWith([`${STORAGE}/a.jpg`, 1]);
+    renderPage(() => <RecycleBinPage />);
+    await screen.findByText('1 个文件');
+    fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: '清空回收站' }));
+    const confirm = await dialog();
+    expect(within(confirm).getByText('确定永久删除回收站中全部 1 个文件吗？此操作不可恢复。')).toBeTruthy();
+    const [late] = await binWith([`${STORAGE}/b.jpg`, 1]);
+    fireEvent.click(within(confirm).getByRole('button', { name: '清空' }));
+    expect(await screen.findByText('回收站已清空')).toBeTruthy();
+    await waitFor(() => expect(rows().map((row) => row.querySelector('.common-row-title')!.textContent)).toEqual(['b.jpg']));
+    expect(device().exists(named.trashPath!)).toBe(false);
+    expect(device().exists(late.trashPath!)).toBe(true);
+  });
+
+  it('tells a failure of the bin\'s store as 操作失败 alone', async () => {
+    await binWith([`${STORAGE}/a.jpg`, 1]);
+    renderPage(() => <RecycleBinPage />);
+    await screen.findByText('1 个文件');
+    const recorder = recordCalls(['platform/prefs']);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === 'trash_items' ? errorReply('EIO', 'disk full: /data/user/0/x') : undefined;
+    fireEvent.click(within(rows()[0]).getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: '永久删除' }));
+    fireEvent.click(within(await dialog()).getByRole('button', { name: '删除' }));
+    expect(await screen.findByText('操作失败')).toBeTruthy();
+    expect(screen.queryByText(/disk full/)).toBeNull();
+  });
 });

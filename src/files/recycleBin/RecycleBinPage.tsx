@@ -90,12 +90,21 @@ export function RecycleBinPage() {
   const n = entries.length;
   const total = entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(snack, isShown, text, seconds);
-
+  // A failure of the bin's store is told in plain words, never by its own text.
+  const run = (operation: () => Promise<void>) =>
+    batch.run(async () => {
+      try {
+        await operation();
+      } catch (error) {
+        console.debug(`[RecycleBin] operation failed: ${String(error)}`);
+        say('操作失败');
+      }
+    });
 
   const selectedEntries = () => entries.filter((entry) => selectedIds.has(entry.id));
 
   const batchRestore = () =>
-    batch.run(async () => {
+    run(async () => {
       const k = selectedIds.size;
       const restored = await restoreBinEntries(selectedEntries());
       if (!isShown()) return;
@@ -113,7 +122,7 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await batch.run(async () => {
+    await run(async () => {
       const deleted = await deleteBinEntriesForever(chosen);
       if (!isShown()) return;
       selection.leave();
@@ -122,15 +131,16 @@ export function RecycleBinPage() {
   };
 
   const emptyBin = async () => {
-    const shown = n;
+    // The empty deletes what the dialog names, not what may arrive while it is open.
+    const shown = entries;
     const confirmed = await confirmAction(navigator, {
       title: '清空回收站',
-      text: `确定永久删除回收站中全部 ${shown} 个文件吗？此操作不可恢复。`,
+      text: `确定永久删除回收站中全部 ${shown.length} 个文件吗？此操作不可恢复。`,
       confirmLabel: '清空',
       danger: true,
     });
     if (!confirmed) return;
-    await batch.run(async () => {
+    await run(async () => {
       await emptyRecycleBin(shown);
       say('回收站已清空');
     });
@@ -154,7 +164,7 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await batch.run(async () => {
+    await run(async () => {
       say((await deleteBinEntryForever(entry)) ? `已永久删除 ${entry.name}` : '删除失败');
     });
   };

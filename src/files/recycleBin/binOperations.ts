@@ -1,11 +1,14 @@
 // What the bin page and the task centre do with bin entries: restore, delete for good, empty, and the
-// task-log entry of each. Operations run one at a time and act only on entries still in the bin, so a
-// second tap or a second screen never restores or deletes an item twice.
+// task-log entry of each. Operations run one at a time and act only on the entries they were asked
+// about that are still in the bin as they were, so a second tap, a second screen or a batch that came
+// meanwhile never has an item restored or deleted that nobody asked for. Each journals the ids it acts
+// on before any item leaves, so that a run that ends midway lists at its next start only what is left.
 import { getArchiveRoot } from '../../common/files';
 import { TaskDetails, TaskType, logTask } from '../../common/taskLog';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs } from '../../platform/fs';
 import { read } from '../../state';
-import { TRASH_FOLDER, isPathUnder, liesInBin } from './binPaths';
+import { TRASH_FOLDER, liesInBin } from './binPaths';
+import { deleteOrphans } from './binOrphans';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { recycleBinProvider } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
@@ -30,14 +33,44 @@ export function logRecycleBinMove(archiveRoot: string, entries: readonly Recycle
   logTask(TaskType.delete, title, details, startedAt);
 }
 
-/** The given entries that are still in the bin, in the given order. */
+/**
+ * The given entries that the bin still holds as they were given (same id, same trash path), in the
+ * given order: an operation acts only on what it was asked about, as it was when asked.
+ */
 async function stillInBin(entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-  const ids = new Set((await read(recycleBinProvider).entries()).map((entry) => entry.id));
-  return entries.filter((entry) => ids.has(entry.id));
+  const held = new Map((await read(recycleBinProvider).entries()).map((entry) => [entry.id, entry.trashPath]));
+  return entries.filter((entry) => held.has(entry.id) && held.get(entry.id) === entry.trashPath);
 }
 
 function exclusive<T>(operation: () => Promise<T>): Promise<T> {
   return read(recycleBinProvider).exclusive(operation);
+}
+
+const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
+
+interface ActOptions {
+  /** A list left empty removes the index key, as emptying the bin does. */
+  readonly clearWhenEmpty?: boolean;
+  /** Runs after the last `act`, before the leaving entries are dropped. */
+  readonly beforeDrop?: (gone: ReadonlySet<string>) => Promise<void>;
+}
+
+/**
+ * Inside a bin operation: journals the entries as leaving, runs `act` on each in turn (answering
+ * whether the entry leaves the bin), then drops the leaving ones. Answers their ids.
+ */
+async function actInTurn(entries: readonly RecycleBinEntry[], act: (entry: RecycleBinEntry) => Promise<boolean>, options: ActOptions = {}): Promise<Set<string>> {
+  const gone = new Set<string>();
+  const bin = read(recycleBinProvider);
+  const ids = idsOf(entries);
+  if (ids.size > 0) await bin.markLeaving(ids);
+  try {
+    for (const entry of entries) if (await act(entry)) gone.add(entry.id);
+    await options.beforeDrop?.(gone);
+  } finally {
+    if (ids.size > 0) await bin.finishLeaving(ids, gone, { clearWhenEmpty: options.clearWhenEmpty ?? false });
+  }
+  return gone;
 }
 
 /** What a batch restore did: restored, gone from the bin folder (the entry left the bin), failed (the entry stays). */
@@ -50,23 +83,20 @@ export interface RestoreTally {
 /** Inside a bin operation: restores the entries one after another and takes the restored and the gone ones out. */
 async function restoreInTurn(entries: readonly RecycleBinEntry[]): Promise<RestoreTally> {
   const root = await getArchiveRoot();
-  const leaving = new Set<string>();
   let restored = 0;
   let missing = 0;
-  for (const entry of entries) {
+  await actInTurn(entries, async (entry) => {
     try {
       await restoreTrashedItem(entry, root);
       restored++;
-      leaving.add(entry.id);
+      return true;
     } catch (error) {
-      if (error instanceof TrashedItemMissingError) {
-        missing++;
-        leaving.add(entry.id);
-      }
       log(`restore of ${entry.id} failed: ${String(error)}`);
+      if (!(error instanceof TrashedItemMissingError)) return false;
+      missing++;
+      return true;
     }
-  }
-  if (leaving.size > 0) await read(recycleBinProvider).takeRecycleBinEntries(leaving);
+  });
   return { restored, missing, failed: entries.length - restored - missing };
 }
 
@@ -93,28 +123,32 @@ export function restoreBinEntry(entry: RecycleBinEntry): Promise<string> {
   return exclusive(async () => {
     if ((await stillInBin([entry])).length === 0) throw new Error(`not in the recycle bin: ${entry.id}`);
     const root = await getArchiveRoot();
-    let path: string;
-    try {
-      path = await restoreTrashedItem(entry, root);
-    } catch (error) {
-      if (error instanceof TrashedItemMissingError) await read(recycleBinProvider).takeRecycleBinEntries(new Set([entry.id]));
-      throw error;
-    }
-    await read(recycleBinProvider).takeRecycleBinEntries(new Set([entry.id]));
+    const outcome: { path?: string; error?: unknown } = {};
+    await actInTurn([entry], async () => {
+      try {
+        outcome.path = await restoreTrashedItem(entry, root);
+        return true;
+      } catch (error) {
+        outcome.error = error;
+        return error instanceof TrashedItemMissingError;
+      }
+    });
+    const { path } = outcome;
+    if (path === undefined) throw outcome.error;
     logTask(TaskType.restore, `从回收站恢复 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
     return path;
   });
 }
 
 /**
- * Deletes the entry's trashed item for good. True when it is gone (or was never there, or lies outside
- * the bin and is left alone); false when the delete failed, so that the entry stays.
+ * Deletes the entry's trashed item for good. True when it is gone (or was never there, or is no
+ * trashed item of the bin and is left alone); false when the delete failed, so that the entry stays.
  */
 export async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<boolean> {
   if (!entry.trashPath) return true;
   try {
     if (!(await liesInBin(entry.trashPath, archiveRoot))) {
-      log(`not deleted, outside the bin: ${entry.trashPath}`);
+      log(`not deleted, no trashed item: ${entry.trashPath}`);
       return true;
     }
     await fs.delete(entry.trashPath, true);
@@ -131,11 +165,7 @@ export function deleteBinEntriesForever(entries: readonly RecycleBinEntry[]): Pr
   return exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = new Set<string>();
-    for (const entry of await stillInBin(entries)) {
-      if (await deleteTrashedItem(entry, root)) deleted.add(entry.id);
-    }
-    if (deleted.size > 0) await read(recycleBinProvider).removeRecycleBinEntries(deleted);
+    const deleted = await actInTurn(await stillInBin(entries), (entry) => deleteTrashedItem(entry, root));
     logTask(TaskType.delete, `永久删除 ${deleted.size} 个文件`, new TaskDetails({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
@@ -144,42 +174,31 @@ export function deleteBinEntriesForever(entries: readonly RecycleBinEntry[]): Pr
 /** Deletes one entry's item; answers whether it was deleted (a failed delete keeps the entry). */
 export function deleteBinEntryForever(entry: RecycleBinEntry): Promise<boolean> {
   return exclusive(async () => {
-    if ((await stillInBin([entry])).length === 0) return false;
-    if (!(await deleteTrashedItem(entry, await getArchiveRoot()))) return false;
-    await read(recycleBinProvider).removeRecycleBinEntries(new Set([entry.id]));
+    const root = await getArchiveRoot();
+    const deleted = await actInTurn(await stillInBin([entry]), (item) => deleteTrashedItem(item, root));
+    if (deleted.size === 0) return false;
     logTask(TaskType.delete, `永久删除 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
     return true;
   });
 }
 
 /**
- * Deletes every folder and file directly in ".Trash" (other kinds are left); a child that cannot be
- * deleted is passed over. Only a ".Trash" that lies inside the root is touched.
+ * Empties the bin of what its confirmation named: the entries `shown` (those still in the bin as they
+ * were shown), then every orphan, a file or folder in the bin folders that no entry and no move under
+ * way names (copies a failed delete left, items of runs that ended before indexing them). Entries that
+ * came after the confirmation stay. The bin's own folders go when they are left empty.
  */
-export async function emptyTrashFolder(archiveRoot: string): Promise<void> {
-  const trash = `${archiveRoot}/${TRASH_FOLDER}`;
-  try {
-    if (!(await fs.exists(trash))) return;
-    const [realTrash, realRoot] = await Promise.all([fs.resolve(trash), fs.resolve(archiveRoot)]);
-    if (!isPathUnder(realTrash, realRoot) || realTrash === realRoot) return;
-    const children = [];
-    for await (const batch of listEntries(trash)) children.push(...batch);
-    for (const child of children) {
-      if (child.type !== FsEntryType.folder && child.type !== FsEntryType.file) continue;
-      await fs.delete(child.path, true).catch((error: unknown) => log(`empty: ${child.path} not deleted: ${String(error)}`));
-    }
-  } catch (error) {
-    log(`empty failed: ${String(error)}`);
-  }
-}
-
-/** Empties the bin folder and the index; `shownCount` is the number the confirmation named. */
-export function emptyRecycleBin(shownCount: number): Promise<void> {
+export function emptyRecycleBin(shown: readonly RecycleBinEntry[]): Promise<void> {
   return exclusive(async () => {
     const bin = read(recycleBinProvider);
-    const total = sizeOf(await bin.entries());
-    await emptyTrashFolder(await getArchiveRoot());
-    await bin.clearRecycleBin();
-    logTask(TaskType.delete, `清空回收站（${shownCount} 个文件）`, new TaskDetails({ fileCount: shownCount, totalSizeBytes: total }));
+    const root = await getArchiveRoot();
+    // The orphans go before the list shows the bin emptied.
+    const sweep = async (gone: ReadonlySet<string>) => {
+      const listed = (await bin.entries()).filter((entry) => !gone.has(entry.id)).map((entry) => entry.trashPath);
+      const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
+      await deleteOrphans(root, new Set(kept));
+    };
+    await actInTurn(await stillInBin(shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
+    logTask(TaskType.delete, `清空回收站（${shown.length} 个文件）`, new TaskDetails({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

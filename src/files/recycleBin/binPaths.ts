@@ -1,28 +1,24 @@
-// Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves: free
-// names, containment by whole path segments, and names from stored data reduced to one safe segment.
-import { uniqueNameInFolder } from '../../common/files/freeName';
+// Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves:
+// containment by whole path segments, names from stored data reduced to one safe segment, and which
+// places inside the bin hold trashed items. Only "/" separates: "\" is an ordinary character of a name.
 import { fs } from '../../platform/fs';
-
-export { numberedName, uniqueNameInFolder } from '../../common/files/freeName';
 
 export const TRASH_FOLDER = '.Trash';
 export const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
+export const LAN_TRASH_FOLDER = `${TRASH_FOLDER}/LanTransfer`;
 export const RESTORE_FROM_TRASH_FOLDER = 'Restore/FromTrash';
-
-const normalise = (path: string) => path.replace(/\\/g, '/');
 
 /** Whether `path` is `root` or lies below it, by whole segments ("MyArchive2" is not inside "MyArchive"). */
 export function isPathUnder(path: string, root: string): boolean {
-  const candidate = normalise(path);
-  let folder = normalise(root);
+  let folder = root;
   if (folder.length > 1 && folder.endsWith('/')) folder = folder.slice(0, -1);
   if (folder === '') return false;
-  return candidate === folder || candidate.startsWith(folder === '/' ? '/' : `${folder}/`);
+  return path === folder || path.startsWith(folder === '/' ? '/' : `${folder}/`);
 }
 
-/** The last "/" or "\" segment of a stored name; null for nothing usable ("", "." or ".."). */
+/** The last "/" segment of a stored name; null for nothing usable ("", "." or ".."). */
 export function safeItemName(name: string): string | null {
-  const last = normalise(name).split('/').pop() ?? '';
+  const last = lastSegment(name);
   return last === '' || last === '.' || last === '..' ? null : last;
 }
 
@@ -40,16 +36,6 @@ export function folderOf(path: string): string | null {
 /** `folder` + "/" + `name`, refused unless the name is one segment that stays inside the folder. */
 export function childPath(folder: string, name: string): string {
   if (safeItemName(name) !== name) throw new Error(`unsafe name: ${name}`);
-  const path = `${folder}/${name}`;
-  if (!isPathUnder(path, folder) || path === folder) throw new Error(`not inside ${folder}: ${name}`);
-  return path;
-}
-
-/** The path itself when nothing lies there, else the first free numbered name beside it. */
-export async function uniqueRestorePath(path: string): Promise<string> {
-  if (!(await fs.exists(path))) return path;
-  const folder = folderOf(path) ?? '';
-  const name = await uniqueNameInFolder(folder, lastSegment(path));
   return `${folder}/${name}`;
 }
 
@@ -65,11 +51,24 @@ export async function ensureTrashDir(archiveRoot: string): Promise<string> {
   return trash;
 }
 
-/** Whether a path's place, links in its folders resolved, lies inside the bin folder of the root. */
+/**
+ * Whether `path` (below `bin`, both with links resolved) is one of the bin's own folders: ".Trash",
+ * "External", "LanTransfer" or the folder of one undone receive. These hold trashed items; none is one.
+ */
+export function isBinFolder(path: string, bin: string): boolean {
+  const lan = `${bin}/LanTransfer`;
+  return path === bin || path === `${bin}/External` || path === lan || folderOf(path) === lan;
+}
+
+/**
+ * Whether a stored trash path names a trashed item: a place strictly inside the bin folder of the root
+ * (links in its folders resolved) that is not one of the bin's own folders.
+ */
 export async function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
   const folder = folderOf(path);
   const name = lastSegment(path);
   if (folder === null || safeItemName(name) !== name) return false;
   const [realFolder, realBin] = await Promise.all([fs.resolve(folder), fs.resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);
-  return isPathUnder(realFolder, realBin);
+  const realPath = `${realFolder}/${name}`;
+  return isPathUnder(realPath, realBin) && !isBinFolder(realPath, realBin);
 }

@@ -1,10 +1,12 @@
 // Moving files and folders into the recycle bin. A batch is planned first (ids, free names, what lies at
 // each path), the plan is journalled by the holder, then the items move strictly one after another.
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
+import { isNameTaken, renameToFreeName, uniqueNameInFolder } from '../../common/files/freeName';
 import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
+import { fitForNumbering, fittedNumberedName } from './binNames';
 import {
   EXTERNAL_TRASH_FOLDER,
   TRASH_FOLDER,
@@ -15,11 +17,10 @@ import {
   isPathUnder,
   lastSegment,
   safeItemName,
-  uniqueNameInFolder,
 } from './binPaths';
-import { moveFile } from './fileMove';
+import { moveItem } from './fileMove';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
-import { recycleBinProvider, type RecycleBinState } from './recycleBinNotifier';
+import { recycleBinProvider, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {
@@ -40,7 +41,14 @@ interface Planned {
   /** Without trashPath when nothing may be moved. */
   readonly entry: RecycleBinEntry;
   readonly isFolder: boolean;
+  /** The bin name the free names are made from. */
+  readonly base: string | null;
 }
+
+const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
+
+/** How often a move takes the next free name when its target was taken just before the move. */
+const TAKEN_TARGET_RETRIES = 100;
 
 async function statusOf(path: string): Promise<FsEntryType | null> {
   try {
@@ -62,9 +70,25 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
+/** The folder each source type's items go to, created; a folder that cannot be made has no entry. */
+async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSourceType>, intoFolder?: string): Promise<Map<TrashSourceType, string>> {
+  const folders = new Map<TrashSourceType, string>();
+  for (const source of sources) {
+    const folder = intoFolder ?? (source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`);
+    try {
+      await ensureDirectory(folder);
+      folders.set(source, folder);
+    } catch (error) {
+      log(`bin folder not made, its items stay: ${String(error)}`);
+    }
+  }
+  return folders;
+}
+
 /**
  * What each request will do: its entry (id, time, source) and, when it can move, its free target. With
- * `intoFolder` every item goes there under its own name; otherwise by source, named after the time.
+ * `intoFolder` every item goes there under its own name; otherwise by source, named after the time. A
+ * request whose target cannot be found (its folder not made, a name the file system refuses) does not move.
  */
 async function planBatch(
   archiveRoot: string,
@@ -89,63 +113,76 @@ async function planBatch(
     const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
     const name = movable ? safeItemName(request.name) : null;
     const entry = new RecycleBinEntry({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
-    const base = name === null ? null : intoFolder ? name : `${ms}_${name}`;
+    // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
+    const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
     return { entry, isFolder: type === FsEntryType.folder, base };
   });
 
-  const folders = new Map<TrashSourceType, string>();
-  for (const { entry, base } of drafts) {
-    if (base === null || folders.has(entry.sourceType)) continue;
-    let folder: string;
-    if (intoFolder) {
-      folder = intoFolder;
-      await ensureDirectory(folder);
-    } else if (entry.sourceType === TrashSourceType.myArchive) {
-      folder = await ensureTrashDir(archiveRoot);
-    } else {
-      folder = `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
-      await ensureDirectory(folder);
-    }
-    folders.set(entry.sourceType, folder);
-  }
+  const sources = new Set(drafts.filter((draft) => draft.base !== null).map((draft) => draft.entry.sourceType));
+  const folders = await targetFolders(archiveRoot, sources, intoFolder);
   // Every first choice is looked up at once; only a taken one is resolved by the numbered names.
   const firstFree = await Promise.all(
-    drafts.map(async ({ entry, base }) => base !== null && !(await fs.exists(`${folders.get(entry.sourceType)}/${base}`))),
+    drafts.map(async ({ entry, base }) => {
+      const folder = folders.get(entry.sourceType);
+      if (base === null || folder === undefined) return false;
+      return !(await fs.exists(`${folder}/${base}`).catch(() => true));
+    }),
   );
   const reserved = reservedNames(pending);
   const plans: Planned[] = [];
   for (const [i, { entry, isFolder, base }] of drafts.entries()) {
-    if (base === null) {
-      plans.push({ entry, isFolder });
+    const folder = folders.get(entry.sourceType);
+    if (base === null || folder === undefined) {
+      plans.push({ entry, isFolder, base: null });
       continue;
     }
-    const folder = folders.get(entry.sourceType)!;
     if (!reserved.has(folder)) reserved.set(folder, new Set());
     const names = reserved.get(folder)!;
-    const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
-    names.add(name);
-    plans.push({ entry: entry.copyWith({ trashPath: childPath(folder, name) }), isFolder });
+    try {
+      const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
+      names.add(name);
+      plans.push({ entry: entry.copyWith({ trashPath: childPath(folder, name) }), isFolder, base });
+    } catch (error) {
+      log(`no free bin name for ${entry.id}: ${String(error)}`);
+      plans.push({ entry, isFolder, base: null });
+    }
   }
   return plans;
 }
 
-/** One planned move; answers whether the item now lies at its trash path. */
-async function carryOut(plan: Planned): Promise<boolean> {
-  const { originalPath, trashPath } = plan.entry;
-  if (!trashPath) return false;
-  try {
-    if (plan.isFolder) {
-      // A folder is renamed or left where it is; it is never copied.
-      await fs.rename(originalPath, trashPath);
-      return true;
+/** The next free path beside a planned one that was taken, past the names promised to pending moves. */
+async function nextFreePath(trashPath: string, base: string, pending: readonly RecycleBinEntry[]): Promise<string> {
+  const folder = folderOf(trashPath)!;
+  const name = await uniqueNameInFolder(folder, base, reservedNames(pending).get(folder));
+  return childPath(folder, name);
+}
+
+/**
+ * One planned move, never replacing anything: a target taken since the plan gives the next free name,
+ * journalled before the move uses it. Answers the entry as moved, or null when the item did not move.
+ */
+async function carryOut(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null> {
+  let entry = plan.entry;
+  if (!entry.isTrashed || plan.base === null) return null;
+  for (let attempt = 0; attempt <= TAKEN_TARGET_RETRIES; attempt++) {
+    try {
+      if ((await moveItem(entry.originalPath, entry.trashPath!, plan.isFolder)) === 'moved') return entry;
+      // The source could not be deleted: the copy would be a second file, not a move.
+      await fs.delete(entry.trashPath!).catch(() => undefined);
+      return null;
+    } catch (error) {
+      if (!isNameTaken(error)) return null;
     }
-    if ((await moveFile(originalPath, trashPath)) === 'moved') return true;
-    // The source could not be deleted: the copy would be a second file, not a move.
-    await fs.delete(trashPath).catch(() => undefined);
-    return false;
-  } catch {
-    return false;
+    try {
+      const { base } = plan;
+      const taken = entry.trashPath!;
+      entry = await bin.replan(entry.id, (pending) => nextFreePath(taken, base, pending));
+    } catch (error) {
+      log(`no other bin name for ${entry.id}: ${String(error)}`);
+      return null;
+    }
   }
+  return null;
 }
 
 /** Plans, journals and carries out the moves; the entries are not indexed. */
@@ -159,8 +196,9 @@ async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[],
   const results: RecycleBinEntry[] = [];
   const failed = new Set<string>();
   for (const plan of plans) {
-    if (await carryOut(plan)) {
-      results.push(plan.entry);
+    const moved = await carryOut(bin, plan);
+    if (moved) {
+      results.push(moved);
     } else {
       if (plan.entry.isTrashed) failed.add(plan.entry.id);
       results.push(plan.entry.copyWith({ trashPath: null }));
@@ -175,11 +213,10 @@ async function moveBack(entries: readonly RecycleBinEntry[]): Promise<Set<string
   const back = new Set<string>();
   for (const entry of entries) {
     try {
-      if (await fs.exists(entry.originalPath)) continue;
-      await fs.rename(entry.trashPath!, entry.originalPath);
+      await fs.rename(entry.trashPath!, entry.originalPath, { noReplace: true });
       back.add(entry.id);
     } catch (error) {
-      console.debug(`[RecycleBin] move back failed: ${String(error)}`);
+      log(`move back failed: ${String(error)}`);
     }
   }
   return back;
@@ -245,7 +282,7 @@ export async function moveToRecycleBin(
   try {
     return (await read(recycleBinProvider).exclusive(() => moveBatch(archiveRoot, [request])))[0];
   } catch (error) {
-    console.debug(`[RecycleBin] move failed: ${String(error)}`);
+    log(`move failed: ${String(error)}`);
     const now = new Date();
     return new RecycleBinEntry({
       ...request,
@@ -259,19 +296,18 @@ export async function moveToRecycleBin(
 }
 
 /**
- * The MyArchive browser's move of one item into ".Trash" under a free name, by a rename only; answers
- * the new path, or null when nothing lies there or the rename failed. Its caller builds the entry.
+ * The MyArchive browser's move of one item into ".Trash" under a free name, by a rename that never
+ * replaces; answers the new path, or null when nothing lies there or the rename failed. Its caller
+ * builds the entry.
  */
 export async function moveArchiveItemToTrash(path: string, archiveRoot: string): Promise<string | null> {
   try {
     const trash = await ensureTrashDir(archiveRoot);
     const name = safeItemName(lastSegment(path));
     if (name === null || (await statusOf(path)) === null) return null;
-    const target = childPath(trash, await uniqueNameInFolder(trash, `${Date.now()}_${name}`));
-    await fs.rename(path, target);
-    return target;
+    const base = fitForNumbering(`${Date.now()}_${name}`);
+    return await renameToFreeName(path, trash, base, { numbered: fittedNumberedName });
   } catch {
     return null;
   }
 }
-

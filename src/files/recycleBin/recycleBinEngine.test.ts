@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uniqueNameInFolder } from '../../common/files/freeName';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../platform/channelNames';
@@ -13,7 +14,6 @@ import {
   restoreBinEntries,
   restoreBinEntry,
 } from './binOperations';
-import { uniqueNameInFolder } from './binPaths';
 import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, UNREADABLE_TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
@@ -120,6 +120,51 @@ describe('moveToRecycleBin', () => {
     expect(entry.trashPath).toBeNull();
     expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
     expect(await device.list(external())).toEqual([]);
+  });
+});
+
+describe('names in the bin', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+  it('cuts a name that the time before it makes too long, keeping its extension, and restores it under its own name', async () => {
+    // 80 characters of 3 bytes and ".mp4": 244 bytes, 258 with the time before them.
+    const long = `${'旅'.repeat(80)}.mp4`;
+    const entries = await trashed(`${STORAGE}/Download/${long}`, `${STORAGE}/DCIM/${long}`, `${STORAGE}/Download/b.jpg`);
+    expect(entries.map((entry) => entry.name)).toEqual([long, long, 'b.jpg']);
+    const [first, second] = entries.map((entry) => nameOf(entry.trashPath!));
+    expect(first).toMatch(/^\d+_旅+\.mp4$/);
+    expect(second).toMatch(/^\d+_旅+\(1\)\.mp4$/);
+    for (const name of [first, second]) expect(bytes(name)).toBeLessThanOrEqual(255);
+    expect(await restoreBinEntries(entries)).toBe(3);
+    const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
+    expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual([`${'旅'.repeat(80)}(1).mp4`, long, 'b.jpg'].sort());
+  });
+
+  it('counts one file whose place in the bin cannot be looked up as one failure and moves the others', async () => {
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await device.write(`${STORAGE}/Download/${name}`);
+    const recorder = recordCalls([FS_CHANNEL]);
+    recorder.override = (call) =>
+      call.method === 'exists' && (call.args as { path: string }).path.endsWith('_b.jpg') ? errorReply('ENAMETOOLONG', 'name too long') : undefined;
+    const { entries, failed } = await sendToRecycleBin(device.root, ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)));
+    expect(failed).toBe(1);
+    expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
+  });
+
+  it.each([
+    ['back\\slash.txt', `${STORAGE}/Download`],
+    ['a\\..', `${STORAGE}/Download`],
+    ['back\\slash.txt', 'archive'],
+  ])('keeps "\\" as part of the name %s from %s, into the bin and back', async (name, folder) => {
+    const path = `${folder === 'archive' ? `${device.root}/Files` : folder}/${name}`;
+    await device.write(path, 'MINE');
+    const [entry] = await trashed(path);
+    expect(nameOf(entry.trashPath!).replace(/^\d+_/, '')).toBe(name);
+    const restored = await restoreBinEntry(entry);
+    expect(nameOf(restored)).toBe(name);
+    expect(await device.read(restored)).toBe('MINE');
+    if (folder === 'archive') expect(restored).toBe(path);
   });
 });
 
@@ -260,6 +305,26 @@ describe('restore', () => {
     expect(await device.read(`${STORAGE}/Download/keep.jpg`)).toBe('keep');
   });
 
+  it.each(['.Trash', '.Trash/External', '.Trash/LanTransfer', '.Trash/LanTransfer/lan_rx_1'])(
+    'never restores or deletes the bin folder %s that a stored entry names',
+    async (folder) => {
+      const [entry] = await trashed(`${STORAGE}/Download/a.jpg`, `${device.root}/Files/b.txt`);
+      await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/c.txt`);
+      const before = await device.list(`${device.root}/.Trash`);
+      const externalBefore = await device.list(external());
+      const forged = [TrashSourceType.myArchive, TrashSourceType.external].map((sourceType) =>
+        entry.copyWith({ id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
+      );
+      await bin().addRecycleBinEntries(forged);
+      for (const item of forged) await expect(restoreBinEntry(item)).rejects.toThrow();
+      expect(await deleteBinEntriesForever(forged)).toBe(2);
+      expect(await device.list(`${device.root}/.Trash`)).toEqual(before);
+      expect(await device.list(external())).toEqual(externalBefore);
+      expect(await device.list(`${device.root}/.Trash/LanTransfer/lan_rx_1`)).toEqual(['c.txt']);
+      expect(device.exists(`${device.root}/Files/x`)).toBe(false);
+    },
+  );
+
   it('restores an entry only once when two restores of it race', async () => {
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
     const [first, second] = await Promise.all([restoreBinEntries([entry]), restoreBinEntries([entry])]);
@@ -288,7 +353,7 @@ describe('delete and empty', () => {
   it('empties ".Trash" (the folder stays), removes the key and logs the shown count', async () => {
     await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${device.root}/Files/c.txt`, `${device.root}/Files/d.txt`);
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
-    await emptyRecycleBin(4);
+    await emptyRecycleBin(bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);

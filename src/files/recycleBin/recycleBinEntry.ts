@@ -1,6 +1,6 @@
 // One item of the recycle bin and the stored index's JSON form ("trash_items": a JSON array, newest
 // first). One unreadable entry makes the whole index unreadable.
-import { FieldError, optionalText, parseObjectList, requireInt, requireText, type JsonObject } from '../../common/strictJson';
+import { FieldError, JsonLargeInt, optionalText, parseObjectList, requireInt, requireText, type JsonObject } from '../../common/strictJson';
 
 export enum TrashSourceType {
   /** Lay under the MyArchive root; lies in ".Trash" and goes back where it was. */
@@ -106,6 +106,8 @@ function readSourceType(json: JsonObject): TrashSourceType {
     const path = typeof json.originalPath === 'string' ? json.originalPath : '';
     return path.includes('MyArchive') ? TrashSourceType.myArchive : TrashSourceType.external;
   }
+  // An integer too large for a number is still an integer above 1.
+  if (value instanceof JsonLargeInt && !value.digits.startsWith('-')) return TrashSourceType.external;
   if (typeof value !== 'number' || value < 0) throw new FieldError('sourceType', 'a non-negative integer');
   return value === 0 ? TrashSourceType.myArchive : TrashSourceType.external;
 }

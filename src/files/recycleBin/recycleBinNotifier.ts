@@ -1,7 +1,10 @@
 // The one holder of the recycle bin's index. Every change is a step of one queue whose first step is the
 // load, so nothing issued early is lost. Moves are planned inside the queue and recorded under a journal
 // key before any file moves: a run that ends mid-batch finds every moved file again at its next load.
+// Restores and deletions record the ids they act on under a second key before any file leaves: the
+// next load drops such an entry whose item is gone, so nothing that was restored stays listed.
 import { freeId } from '../../common/ids';
+import { parseStrictJson } from '../../common/strictJson';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
 import { StateHolder, provider } from '../../state';
@@ -12,6 +15,8 @@ export const TRASH_ITEMS_KEY = 'trash_items';
 export const UNREADABLE_TRASH_ITEMS_KEY = 'trash_items_unreadable';
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
+/** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
+export const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
 
 export type RecycleBinState = readonly RecycleBinEntry[];
 
@@ -30,6 +35,10 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   private pending: RecycleBinEntry[] = [];
   /** Whether the stored journal may differ from `pending`. */
   private journalStale = false;
+  /** Ids of listed entries whose items may have left the bin, as the leaving journal should hold them. */
+  private leaving: ReadonlySet<string> = new Set();
+  /** Whether the stored leaving journal may differ from `leaving`. */
+  private leavingStale = false;
   /** Bin operations (restore, delete, empty) run one at a time, so that no entry is handled twice. */
   private operations: Promise<unknown> = Promise.resolve();
 
@@ -87,6 +96,47 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     });
   }
 
+  /**
+   * Gives a planned move another trash path (something took its own meanwhile), journalled before the
+   * move uses it; `choose` answers the path from the moves still pending.
+   */
+  replan(id: string, choose: (pending: readonly RecycleBinEntry[]) => Promise<string>): Promise<RecycleBinEntry> {
+    return this.enqueue(async () => {
+      const planned = this.pending.find((entry) => entry.id === id);
+      if (!planned) throw new Error(`no planned move: ${id}`);
+      const moved = planned.copyWith({ trashPath: await choose(this.pending) });
+      const next = this.pending.map((entry) => (entry.id === id ? moved : entry));
+      await this.writeJournal(next);
+      this.pending = next;
+      return moved;
+    });
+  }
+
+  /** Where planned moves that are not yet indexed put (or will put) their items. */
+  plannedTrashPaths(): Promise<ReadonlySet<string>> {
+    return this.enqueue(() => Promise.resolve(new Set(this.pending.map((entry) => entry.trashPath!))));
+  }
+
+  /** Journals the ids before a restore or deletion takes their items out of the bin. */
+  markLeaving(ids: ReadonlySet<string>): Promise<void> {
+    return this.enqueue(() => this.writeLeaving(new Set([...this.leaving, ...ids])));
+  }
+
+  /**
+   * Ends what `markLeaving` began: drops the entries in `gone` (all of them among `ids`), then forgets
+   * `ids` in the leaving journal, after the index is written. With `clearWhenEmpty` a list left empty
+   * removes the index key, as emptying the bin does.
+   */
+  finishLeaving(ids: ReadonlySet<string>, gone: ReadonlySet<string>, options = { clearWhenEmpty: false }): Promise<void> {
+    return this.enqueue(async () => {
+      const next = this.state.filter((entry) => !gone.has(entry.id));
+      this.leaving = new Set([...this.leaving].filter((id) => !ids.has(id)));
+      this.leavingStale = true;
+      if (next.length < this.state.length) await this.change(next, new Set(), { removeKey: options.clearWhenEmpty && next.length === 0 });
+      else await this.writeLeaving(this.leaving);
+    });
+  }
+
   /** Planned moves that did not happen; the journal forgets them with its next write. */
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
@@ -126,6 +176,10 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       await this.writeJournal(stillPending);
       this.pending = stillPending;
     }
+    // An id the written index no longer holds needs no journal.
+    const listed = idsOf(next);
+    const stillLeaving = new Set([...this.leaving].filter((id) => listed.has(id)));
+    if (stillLeaving.size !== this.leaving.size || this.leavingStale) await this.writeLeaving(stillLeaving);
   }
 
   private async writeJournal(entries: readonly RecycleBinEntry[]): Promise<void> {
@@ -135,9 +189,18 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     this.journalStale = false;
   }
 
+  private async writeLeaving(ids: ReadonlySet<string>): Promise<void> {
+    const preferences = await this.preferences();
+    if (ids.size === 0) await preferences.remove(LEAVING_TRASH_ITEMS_KEY);
+    else await preferences.setString(LEAVING_TRASH_ITEMS_KEY, JSON.stringify([...ids]));
+    this.leaving = ids;
+    this.leavingStale = false;
+  }
+
   /**
-   * Reads the index, then the journal: a journaled move whose file lies at its trash path and that no
-   * entry names yet is put first, in journal order. Never writes; the next change stores the result.
+   * Reads the index, then the journals: an entry a restore or deletion had begun on whose item is gone
+   * is dropped; a journaled move whose file lies at its trash path and that no entry names yet is put
+   * first, in journal order. Never writes; the next change stores the result.
    */
   private async load(): Promise<void> {
     const preferences = await this.preferences();
@@ -150,9 +213,31 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         this.unreadableText = text;
       }
     }
+    entries = await this.dropLeft(preferences, entries);
     const recovered = await this.recover(preferences, entries);
     this.loaded = true;
     if (this.alive && (entries.length > 0 || recovered.length > 0)) this.publish([...recovered, ...entries]);
+  }
+
+  /** The entries without those a restore or deletion of the last run had begun on and whose items are gone. */
+  private async dropLeft(preferences: Preferences, entries: RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
+    const text = preferences.getString(LEAVING_TRASH_ITEMS_KEY);
+    if (!text) return entries;
+    this.leavingStale = true;
+    const ids = parseIdList(text);
+    if (ids === null) {
+      log('leaving journal unreadable; ignored');
+      return entries;
+    }
+    const marked = entries.filter((entry) => ids.has(entry.id));
+    // An item that cannot be looked up counts as still there: a listed item is never lost.
+    const present = await Promise.all(marked.map((entry) => (entry.isTrashed ? fs.exists(entry.trashPath!).catch(() => true) : Promise.resolve(false))));
+    const gone = new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
+    if (gone.size === 0) return entries;
+    log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
+    // Kept journalled until an index without them has been written.
+    this.leaving = gone;
+    return entries.filter((entry) => !gone.has(entry.id));
   }
 
   private async recover(preferences: Preferences, entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
@@ -173,6 +258,16 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     const recovered = candidates.filter((_, i) => found[i]);
     if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
     return recovered;
+  }
+}
+
+/** A stored list of ids; null when the text is not a JSON array of texts. */
+function parseIdList(text: string): Set<string> | null {
+  try {
+    const value = parseStrictJson(text);
+    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? new Set(value) : null;
+  } catch {
+    return null;
   }
 }
 

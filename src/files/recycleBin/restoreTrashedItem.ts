@@ -1,18 +1,13 @@
 // Bringing one trashed item back: MyArchive items beside their old place, shared-storage items into a
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
-// is checked before anything moves; a trashed file that is gone is reported as such, never replaced.
+// is checked before anything moves; a trashed file that is gone is reported as such, and nothing at a
+// target is ever replaced: a name taken even at the last moment gives the next free one.
+import { placeAtFreeName } from '../../common/files/freeName';
 import { folderStamp } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
-import {
-  RESTORE_FROM_TRASH_FOLDER,
-  childPath,
-  ensureDirectory,
-  folderOf,
-  liesInBin,
-  safeItemName,
-  uniqueRestorePath,
-} from './binPaths';
-import { moveFile } from './fileMove';
+import { fitName, fittedNumberedName } from './binNames';
+import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, lastSegment, liesInBin, safeItemName } from './binPaths';
+import { moveItem } from './fileMove';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 
 /** The trashed file or folder no longer exists: the entry can go, but nothing was restored. */
@@ -44,20 +39,22 @@ async function trashedItemType(entry: RecycleBinEntry, archiveRoot: string): Pro
   }
 }
 
+/**
+ * Moves the trashed item into the folder under the name, or the first free numbered one. A copy whose
+ * trashed original cannot be deleted still restores the file; the rest goes with 清空.
+ */
+function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: FsEntryType): Promise<string> {
+  const place = (to: string) => moveItem(entry.trashPath!, to, type === FsEntryType.folder);
+  return placeAtFreeName(folder, fitName(name), place, { numbered: (_, n) => fittedNumberedName(name, n) });
+}
+
 async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
   const folder = folderOf(entry.originalPath);
   if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
   await ensureDirectory(folder);
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
-  const target = await uniqueRestorePath(entry.originalPath);
-  if (type === FsEntryType.folder) {
-    await fs.rename(entry.trashPath!, target);
-  } else {
-    // A copy whose trashed original cannot be deleted still restores the file; the rest goes with 清空.
-    await moveFile(entry.trashPath!, target);
-  }
-  return target;
+  return placeInto(folder, lastSegment(entry.originalPath), entry, type);
 }
 
 async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
@@ -68,9 +65,7 @@ async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string)
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
   const folder = `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${folderStamp(new Date())}`;
   await ensureDirectory(folder);
-  const target = await uniqueRestorePath(childPath(folder, name));
-  await moveFile(entry.trashPath!, target);
-  return target;
+  return placeInto(folder, name, entry, type);
 }
 
 /**

@@ -6,6 +6,7 @@ import { FS_CHANNEL } from '../../platform/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { deleteBinEntriesForever, emptyRecycleBin, restoreBinEntry } from '../recycleBin/binOperations';
+import { writeBeforePlacing } from '../recycleBin/binRaces.testing';
 import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
 import { TrashSourceType } from '../recycleBin/recycleBinEntry';
 import { recycleBinProvider } from '../recycleBin/recycleBinNotifier';
@@ -109,7 +110,7 @@ describe('undoTrashRestore', () => {
 
   it('with nothing left in the bin changes nothing and says so', async () => {
     const logged = await trashedThree();
-    await emptyRecycleBin(3);
+    await emptyRecycleBin(bin().state);
     await settled(taskLog());
     const before = taskLog().state;
     const outcome = await undoTrashRestore(logged, detailsOf(logged).itemIds!);
@@ -221,8 +222,26 @@ describe('undoLanReceive', () => {
     expect(taskLog().state.find((item) => item.id === 'lan_rx_2')!.isUndone).toBe(false);
   });
 
-  it.each(['../x', 'a/b', 'a\\b', '..'])('refuses the entry id %j as a folder name', async (id) => {
+  it.each(['../x', 'a/b', '..', '.', ''])('refuses the entry id %j as a folder name', async (id) => {
     await expect(lanUndoTrashFolder(id)).rejects.toThrow('unusable entry id');
+  });
+
+  it('takes "\\" in an entry id as part of its one folder name', async () => {
+    expect(await lanUndoTrashFolder('a\\b')).toBe(`${device.root}/.Trash/LanTransfer/a\\b`);
+  });
+
+  it('never replaces a file that appears in the entry\'s bin folder just before the move', async () => {
+    const logged = await received(['a.jpg']);
+    const folder = await lanUndoTrashFolder(logged.id);
+    writeBeforePlacing(
+      (to) => to === `${folder}/a.jpg`,
+      (to) => device.write(to, 'OTHER'),
+    );
+    const outcome = await undoLanReceive(logged, detailsOf(logged).filePaths!);
+    expect(outcome).toEqual({ moved: 1, failed: 0, undone: true });
+    expect(await device.read(`${folder}/a.jpg`)).toBe('OTHER');
+    expect(await device.read(`${folder}/a(1).jpg`)).toBe('a.jpg');
+    expect(bin().state.map((item) => item.trashPath)).toEqual([`${folder}/a(1).jpg`]);
   });
 
   it('puts the files back when the bin index cannot be written', async () => {
@@ -238,7 +257,7 @@ describe('undoLanReceive', () => {
   it('emptying the bin removes the moved files and their entries', async () => {
     const logged = await received(['a.jpg']);
     await undoLanReceive(logged, detailsOf(logged).filePaths!);
-    await emptyRecycleBin(bin().state.length);
+    await emptyRecycleBin(bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect(bin().state).toEqual([]);
   });

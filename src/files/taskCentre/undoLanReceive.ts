@@ -7,22 +7,16 @@ import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider
 import { formatLocalIso } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
-import { TRASH_FOLDER, isPathUnder, lastSegment } from '../recycleBin/binPaths';
+import { LAN_TRASH_FOLDER, isPathUnder, lastSegment, safeItemName } from '../recycleBin/binPaths';
 import { sendToRecycleBin, type TrashRequest } from '../recycleBin/moveToRecycleBin';
 
 const INCOMING_FOLDER = 'Incoming';
-const LAN_TRASH_FOLDER = `${TRASH_FOLDER}/LanTransfer`;
 
 const log = (line: string) => console.debug(`[TaskCenter] ${line}`);
 
-/** Whether an entry id can name a folder: no "/", "\" or "..". */
-function isFolderSafeId(id: string): boolean {
-  return !id.includes('/') && !id.includes('\\') && !id.includes('..');
-}
-
 /** The bin folder of one undone receive: MyArchive/.Trash/LanTransfer/<entry id>; fails for an id that is no single name. */
 export async function lanUndoTrashFolder(entryId: string): Promise<string> {
-  if (!isFolderSafeId(entryId)) throw new Error(`unusable entry id: ${entryId}`);
+  if (safeItemName(entryId) !== entryId) throw new Error(`unusable entry id: ${entryId}`);
   return `${await getArchiveRoot()}/${LAN_TRASH_FOLDER}/${entryId}`;
 }
 

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { taskLogProvider } from '../../common/taskLog';
+import { FS_CHANNEL } from '../../platform/channelNames';
+import { getPreferences } from '../../platform/prefs';
+import { appContainer, read } from '../../state';
+import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice';
+import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
+import { freezeAfterCalls, writeBeforePlacing } from './binRaces.testing';
+import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import type { RecycleBinEntry } from './recycleBinEntry';
+import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+
+let device: BinDevice;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  device = await createBinDevice();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  if (appContainer().has(taskLogProvider)) await read(taskLogProvider).removeTaskLog('\u0000none');
+  await device.close();
+});
+
+const request = (originalPath: string): TrashRequest => ({
+  category: '图片',
+  name: originalPath.slice(originalPath.lastIndexOf('/') + 1),
+  originalPath,
+  sizeBytes: 100,
+});
+
+const bin = () => read(recycleBinProvider);
+const external = () => `${device.root}/.Trash/External`;
+
+async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
+  for (const path of paths) if (!device.exists(path)) await device.write(path);
+  return [...(await sendToRecycleBin(device.root, paths.map((path) => request(path)))).entries];
+}
+
+/** Every file below a folder (a phone path), as paths relative to it. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const { readdir } = await import('node:fs/promises');
+  const found = await readdir(device.real(folder), { recursive: true, withFileTypes: true }).catch(() => []);
+  return found.filter((item) => item.isFile()).map((item) => `${item.parentPath}/${item.name}`.slice(device.real(folder).length + 1)).sort();
+}
+
+describe('a file that appears at a target just before the move is never replaced', () => {
+  it.each([
+    ['a shared-storage file', () => `${STORAGE}/Download/a.jpg`, /_a\(1\)\.jpg$/],
+    ['a MyArchive folder', () => `${device.root}/Files/album`, /_album\(1\)$/],
+    ['a file copied across file systems', () => `${STORAGE}/Movies/a.mp4`, /_a\(1\)\.mp4$/],
+  ])('moving %s into the bin takes the next name and keeps the other file', async (what, sourcePath, renamed) => {
+    const source = sourcePath();
+    const isFolder = what.includes('folder');
+    await device.write(isFolder ? `${source}/1.jpg` : source, 'MINE');
+    if (what.includes('across')) {
+      const recorder = recordCalls([FS_CHANNEL]);
+      recorder.override = (call) => (call.method === 'rename' && (call.args as { from: string }).from === source ? errorReply('EXDEV', 'cross-device link') : undefined);
+    }
+    let other = '';
+    writeBeforePlacing(
+      (to) => to.includes('/.Trash/'),
+      async (to) => {
+        other = to;
+        await device.write(to, 'OTHER');
+      },
+    );
+    const [entry] = await trashed(source);
+    expect(await device.read(other)).toBe('OTHER');
+    expect(entry.trashPath).toMatch(renamed);
+    expect(await device.read(isFolder ? `${entry.trashPath}/1.jpg` : entry.trashPath!)).toBe('MINE');
+    expect(device.exists(source)).toBe(false);
+    expect(bin().state.map((item) => item.trashPath)).toEqual([entry.trashPath]);
+  });
+
+  it('a move journalled under its next name is found by that name when the run ends before indexing it', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'MINE');
+    writeBeforePlacing(
+      (to) => to.includes('/.Trash/'),
+      (to) => device.write(to, 'OTHER'),
+    );
+    // The index write fails: the run ends with the move journalled only.
+    const recorder = recordCalls(['platform/prefs']);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)])).rejects.toThrow();
+    recorder.override = null;
+    restartApp();
+    const [entry] = await bin().entries();
+    expect(entry.trashPath).toMatch(/_a\(1\)\.jpg$/);
+    expect(await device.read(entry.trashPath!)).toBe('MINE');
+  });
+
+  it('the MyArchive browser\'s move takes the next name', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'MINE');
+    writeBeforePlacing(
+      (to) => to.includes('/.Trash/'),
+      (to) => device.write(to, 'OTHER'),
+    );
+    const moved = await moveArchiveItemToTrash(`${device.root}/Files/a.txt`, device.root);
+    expect(moved).toMatch(/_a\(1\)\.txt$/);
+    expect(await device.read(moved!)).toBe('MINE');
+    expect((await filesBelow(`${device.root}/.Trash`)).map((name) => name.replace(/^\d+_/, ''))).toEqual(['a(1).txt', 'a.txt']);
+  });
+
+  it.each([
+    ['to its old place in MyArchive', () => `${device.root}/Photos/photo.jpg`, 'photo(1).jpg'],
+    ['into the restore folder', () => `${STORAGE}/Download/photo.jpg`, 'photo(1).jpg'],
+  ])('a restore %s takes the next name', async (_, path, expected) => {
+    const [entry] = await trashed(path());
+    writeBeforePlacing(
+      (to) => to.endsWith('/photo.jpg'),
+      (to) => device.write(to, 'OTHER'),
+    );
+    const restored = await restoreBinEntry(entry);
+    expect(restored.slice(restored.lastIndexOf('/') + 1)).toBe(expected);
+    expect(await device.read(restored)).toBe(path());
+    expect(await device.read(`${restored.slice(0, restored.lastIndexOf('/'))}/photo.jpg`)).toBe('OTHER');
+  });
+
+  it('a move back after a failed index write leaves a file that took the old place', async () => {
+    await device.write(`${STORAGE}/Download/a.jpg`, 'MINE');
+    writeBeforePlacing(
+      (to) => to === `${STORAGE}/Download/a.jpg`,
+      (to) => device.write(to, 'NEWER'),
+    );
+    const recorder = recordCalls(['platform/prefs']);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow();
+    expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('NEWER');
+    const [left] = await device.list(external());
+    expect(await device.read(`${external()}/${left}`)).toBe('MINE');
+    // Still journalled: the next run lists it.
+    expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(true);
+  });
+});
+
+describe('bin operations queued behind a batch act only on what they were asked about', () => {
+  const batchPaths = [1, 2, 3, 4, 5, 6].map((i) => `${STORAGE}/Download/big/f${i}.bin`);
+
+  it.each([
+    ['清空', (old: RecycleBinEntry) => emptyRecycleBin([old])],
+    ['永久删除 of a selection', (old: RecycleBinEntry) => deleteBinEntriesForever([old])],
+    ['永久删除 of one', (old: RecycleBinEntry) => deleteBinEntryForever(old)],
+    ['恢复 of a selection', (old: RecycleBinEntry) => restoreBinEntries([old])],
+  ])('%s while a batch moves files in', async (_, operation) => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    for (const path of batchPaths) await device.write(path);
+    const batch = sendToRecycleBin(device.root, batchPaths.map(request));
+    await operation(old);
+    const { entries } = await batch;
+    expect(entries).toHaveLength(batchPaths.length);
+    // Every file of the batch is in the bin and listed; only the old entry went.
+    expect(bin().state.map((entry) => entry.originalPath)).toEqual(batchPaths);
+    expect(await filesBelow(external())).toEqual(entries.map((entry) => entry.trashPath!.slice(external().length + 1)).sort());
+    expect(await device.list(`${STORAGE}/Download/big`)).toEqual([]);
+    expect(device.exists(old.trashPath!)).toBe(false);
+  });
+
+  it('清空 deletes the orphans but no move journalled and not yet indexed', async () => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    await device.write(`${external()}/1_orphan.jpg`);
+    await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/left.txt`);
+    await device.write(`${STORAGE}/Download/single.jpg`);
+    // Moved, journalled, not yet added by its caller.
+    const single = await moveToRecycleBin(device.root, '图片', 'single.jpg', `${STORAGE}/Download/single.jpg`, 1);
+    await emptyRecycleBin([old]);
+    expect(await filesBelow(`${device.root}/.Trash`)).toEqual([single.trashPath!.slice(device.root.length + '/.Trash/'.length)]);
+    await bin().addRecycleBinEntries([single]);
+    expect(bin().state.map((entry) => entry.id)).toEqual([single.id]);
+  });
+
+  it('清空 leaves entries that came after its confirmation, and logs the count it named', async () => {
+    const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
+    const [late] = await trashed(`${STORAGE}/Download/late.jpg`);
+    await emptyRecycleBin([old]);
+    expect(bin().state.map((entry) => entry.id)).toEqual([late.id]);
+    expect(device.exists(late.trashPath!)).toBe(true);
+    await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（1 个文件）'));
+  });
+});
+
+describe('a run killed during a restore or a deletion', () => {
+  it.each([
+    ['restore', 'rename', (entries: RecycleBinEntry[]) => restoreBinEntries(entries)],
+    ['deletion', 'delete', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(entries)],
+  ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, method, operation) => {
+    const entries = await trashed(...[1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.jpg`));
+    const thaw = freezeAfterCalls(method, 3);
+    void operation(entries);
+    await vi.waitFor(async () => expect(await filesBelow(external())).toHaveLength(2));
+    thaw();
+    restartApp();
+    const listed = await bin().entries();
+    expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));
+    expect(await restoreBinEntries(listed)).toBe(2);
+    expect(bin().state).toEqual([]);
+  });
+});
