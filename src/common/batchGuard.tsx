@@ -1,8 +1,8 @@
 // One batch at a time on a page: while one runs its buttons are disabled, and a second tap that comes
-// before they are drawn disabled is refused at once. An error of the batch becomes "操作失败：…".
+// before they are drawn disabled is refused at once. An error of the batch becomes "操作失败", with its kind in Chinese where known.
 import { useRef, useState, type ReactNode } from 'react';
 import { FilledButton, Icon, type IconProps } from '../ui';
-import { errorText } from './errorText';
+import { failureMessage } from './errorText';
 import { showSnackMessage } from './format';
 import type { PageContext } from './pageContext';
 import './common.css';
@@ -23,7 +23,7 @@ export function useBatchGuard(page: PageContext): BatchGuard {
     try {
       await batch();
     } catch (error) {
-      showSnackMessage(page.snack, page.isShown, `操作失败：${errorText(error)}`);
+      showSnackMessage(page.snack, page.isShown, failureMessage('操作失败', error));
     } finally {
       running.current = false;
       if (page.isShown()) setBusy(false);

@@ -1,7 +1,7 @@
 // What happens to one file of the large-files list: its action sheet, its detail dialog, copying its
 // path, its favourite mark and the move into the recycle bin. None of it changes the list.
 import type { ReactNode } from 'react';
-import { errorText } from '../../common/errorText';
+import { failureMessage } from '../../common/errorText';
 import { locationLabel, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { copyTextToClipboard } from '../../files';
@@ -119,6 +119,6 @@ export async function moveLargeFileToRecycleBin(page: PageContext, file: FileEnt
     if (!outcome) return;
     say(outcome.moved.length === 0 ? '移动失败，文件可能不存在或无访问权限' : `已移入回收站 ${file.name}`);
   } catch (error) {
-    say(`操作失败：${errorText(error)}`);
+    say(failureMessage('操作失败', error));
   }
 }
