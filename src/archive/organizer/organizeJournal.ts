@@ -67,9 +67,8 @@ export class OrganizeRunJournal {
   static async begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): Promise<OrganizeRunJournal> {
     const journal = new OrganizeRunJournal(id);
     try {
-      const preferences = await getPreferences();
-      await preferences.remove(ORGANIZE_RUN_PROGRESS_KEY);
-      await preferences.setString(ORGANIZE_RUN_JOURNAL_KEY, JSON.stringify({ id, ruleId, actions: actions.map((action) => action.toJson()) }));
+      // Outcomes another run left are never read as this one's: they carry that run's id.
+      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JSON.stringify({ id, ruleId, actions: actions.map((action) => action.toJson()) }));
     } catch (error) {
       log(`run not journalled: ${String(error)}`);
       journal.broken = true;
