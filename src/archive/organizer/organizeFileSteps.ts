@@ -71,7 +71,9 @@ async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext,
     await moveWithoutReplacing(action.fromPath, target);
     return target;
   } catch (error) {
-    if (!isNameTaken(error) || context.policy === ConflictPolicy.skip) throw error;
+    if (!isNameTaken(error)) throw error;
+    // Skip: the download stays where it is, and nothing is written.
+    if (context.policy === ConflictPolicy.skip) return null;
   }
   // Overwrite: what lies there stays restorable from the recycle bin, else the new file does not go.
   if (!(await recycleOccupant(context, target, action.fileEntry.category))) return null;
