@@ -73,8 +73,9 @@ function noteOf(entries: number, failed: number): string | null {
 
 /**
  * Copies the entries into a new backup folder and answers the run's record; a folder that cannot be
- * made fails the run. `onStarted` is handed the record of a run that never ends before the folder is
- * made (see backupJournal.ts); a file already in the new folder is never replaced and counts as failed.
+ * made fails the run. Before the folder is made, `onStarted` is handed the record the run would keep
+ * if it never ended (see backupJournal.ts). A file already in the new folder is never replaced and
+ * counts as failed.
  */
 export async function performBackup(
   entries: readonly BackupManifestEntry[],
