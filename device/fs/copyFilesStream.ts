@@ -1,7 +1,8 @@
-// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, the
-// tree workers sharing it out, and streams each file's outcome back in batches (not in list order).
-// The app stops a copy with the fs channel's "stopCopy": no worker starts a further file, and every
-// file done so far is still reported before the stream ends.
+// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, one
+// file after another in list order in a tree worker, and streams each file's outcome back in batches.
+// The app stops a copy with the fs channel's "stopCopy": no further file starts, the one under way
+// completes, and every file done so far is still reported before the stream ends, so what was copied
+// is always the start of the list.
 import { FS_COPY_STREAM } from '../../src/platform/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
@@ -61,22 +62,13 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
-    // The list is shared out in consecutive parts, one per worker; each part reports its own files.
-    const size = Math.max(1, Math.ceil(paths.length / pool.size));
-    const parts: Promise<unknown>[] = [];
-    for (let offset = 0; offset < paths.length; offset += size) {
-      parts.push(pool.run({ kind: 'copyFiles', from, to, paths: paths.slice(offset, offset + size), offset, replace, stop, notesDir }, send));
-    }
-    Promise.all(parts)
+    pool
+      .run({ kind: 'copyFiles', from, to, paths, offset: 0, replace, stop, notesDir }, send)
       .then(
         () => sending.then(() => sink.end()),
         (error: unknown) => {
-          Atomics.store(new Int32Array(stop), 0, 1);
           const failure = toFsError(error, from.phone);
-          return Promise.allSettled(parts)
-            .then(() => sending)
-            .then(() => sink.error(failure.code, failure.errorMessage, null))
-            .then(() => sink.end());
+          return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
         },
       )
       .finally(() => stops.close(connection, copyId))

@@ -30,7 +30,7 @@ async function outcomesOf(copies: ReturnType<typeof copyFiles>): Promise<CopyOut
   return all;
 }
 
-/** The device copies in parallel: outcomes come in any order. */
+/** The outcomes by index, whatever batches they came in. */
 const byIndex = (outcomes: readonly CopyOutcome[]) => [...outcomes].sort((a, b) => a.index - b.index);
 
 /** Every name below a folder, recursively, hidden ones included. */
@@ -91,7 +91,7 @@ describe('copyFiles', () => {
   });
 
   it('starts no file after a stop, and reports every file it did', async () => {
-    // Enough files that each worker is still busy when the first outcomes arrive.
+    // Enough files that the copy is still busy when the first outcomes arrive.
     const names = Array.from({ length: 12_000 }, (_, i) => `f${i}.txt`);
     fs.mkdirSync(path.join(storage, 'src'));
     for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');
@@ -104,6 +104,8 @@ describe('copyFiles', () => {
     }
     expect(reported.length).toBeLessThan(names.length);
     expect(reported.every((outcome) => outcome.error === null)).toBe(true);
+    // One file after another in list order: what a stop leaves copied is the start of the list.
+    expect(reported.map((outcome) => outcome.index)).toEqual(reported.map((_, i) => i));
     expect(fs.readdirSync(path.join(storage, 'dst')).sort()).toEqual(reported.map((outcome) => names[outcome.index]).sort());
   });
 

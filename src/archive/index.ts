@@ -29,3 +29,4 @@ export {
 export { OrganizerHomePage } from './organizer/OrganizerHomePage';
 export { organizerProvider, type OrganizerNotifier, type OrganizeUndoResult } from './organizer/organizerNotifier';
 export { BackupPage } from './backup/BackupPage';
+export { finishInterruptedArchiveRuns } from './interruptedRuns';

@@ -175,7 +175,7 @@ export interface CopyOutcome {
 }
 
 export interface FileCopies {
-  /** The outcomes in batches, not in list order (the device copies in parallel), until every file is done or the copy has stopped. */
+  /** The outcomes in batches, in list order (the device copies one file after another), until every file is done or the copy has stopped. */
   readonly outcomes: AsyncIterable<CopyOutcome[]>;
   /** No further file is started; the one under way completes and is still reported. */
   stop(): Promise<void>;

@@ -1,4 +1,5 @@
 // The start-up sequence behind the splash: consent, the start-up tasks, then the online steps and the home page.
+import { finishInterruptedArchiveRuns } from '../../archive';
 import { setDeviceParams, UmengPluginHostApi, type AdController } from '../../online';
 import { refreshHomeWidget } from '../../online/widget';
 import { exitProcess } from '../../platform/exit';
@@ -76,6 +77,7 @@ export async function runStartupTasks(): Promise<void> {
     console.debug(`[Startup] restoring the cached user failed: ${String(error)}`);
   }
   void refreshHomeWidget();
+  void finishInterruptedArchiveRuns();
 }
 
 /** Strictly one step after another; the two advertising steps report their failures in the controller's status texts. */

@@ -51,12 +51,16 @@ export async function writeBackupManifest(entries: readonly BackupManifestEntry[
   }
 }
 
-/** A new folder of the plan (relative form), made with its parents: "_1", "_2", ... when the stamp is taken. */
-async function makeBackupFolder(plan: Pick<BackupPlan, 'name'>, root: string, now: Date): Promise<string> {
+/**
+ * A new folder of the plan (relative form), made with its parents: "_1", "_2", ... when the stamp is
+ * taken. `beforeMaking` runs with the chosen folder before it is made.
+ */
+async function makeBackupFolder(plan: Pick<BackupPlan, 'name'>, root: string, now: Date, beforeMaking: (relative: string) => Promise<void>): Promise<string> {
   for (let n = 0; ; n++) {
     const relative = backupTargetPath(plan, now, n);
     const folder = resolveArchivePath(relative, root);
     if (await fs.exists(folder)) continue;
+    await beforeMaking(relative);
     await fs.createDirectory(folder);
     return relative;
   }
@@ -67,26 +71,38 @@ function noteOf(entries: number, failed: number): string | null {
   return failed > 0 ? `部分文件备份失败：${failed} 项` : null;
 }
 
-/** Copies the entries into a new backup folder and answers the run's record; a folder that cannot be made fails the run. */
+/**
+ * Copies the entries into a new backup folder and answers the run's record; a folder that cannot be
+ * made fails the run. Before the folder is made, `onStarted` is handed the record the run would keep
+ * if it never ended (see backupJournal.ts). A file already in the new folder is never replaced and
+ * counts as failed.
+ */
 export async function performBackup(
   entries: readonly BackupManifestEntry[],
   control: CopyControl,
   plan: BackupPlan,
   root: string,
   runId: string,
+  onStarted: (unfinished: BackupRun) => Promise<void>,
 ): Promise<BackupRun> {
   const started = new Date();
+  const startedAt = formatLocalIso(started);
   const record = (fields: Pick<BackupRun, 'totalFiles' | 'totalBytes' | 'status' | 'note' | 'backupPath'>) =>
-    new BackupRun({ id: runId, planId: plan.id, planName: plan.name, startedAt: formatLocalIso(started), finishedAt: formatLocalIso(new Date()), ...fields });
+    new BackupRun({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: formatLocalIso(new Date()), ...fields });
   let backupPath: string;
   try {
-    backupPath = await makeBackupFolder(plan, root, started);
+    backupPath = await makeBackupFolder(plan, root, started, (relative) =>
+      onStarted(
+        new BackupRun({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.failed, note: null, backupPath: relative }),
+      ),
+    );
   } catch (error) {
     console.debug(`[Backup] ${NO_BACKUP_FOLDER}: ${String(error)}`);
     return record({ totalFiles: 0, totalBytes: 0, status: BackupStatus.failed, note: NO_BACKUP_FOLDER, backupPath: backupTargetPath(plan, started) });
   }
   const folder = resolveArchivePath(backupPath, root);
-  const { copied, failed } = await copyEntries(root, folder, entries, control);
+  const { copied, failed: copyFailures, taken } = await copyEntries(root, folder, entries, control);
+  const failed = copyFailures + taken.length;
   await writeBackupManifest(copied, folder);
   const status = control.isCancelled()
     ? BackupStatus.canceled

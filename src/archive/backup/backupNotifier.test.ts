@@ -1,8 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskLogProvider, TaskType } from '../../common/taskLog';
-import { createBinDevice, restartApp, type BinDevice } from '../../files/test/binDevice';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
+import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice';
+import { FS_COPY_STREAM } from '../../platform/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { BackupPlan, BackupRun, BackupStatus } from './backupRecords';
@@ -210,8 +213,12 @@ describe('backup and restore', () => {
     const files = device.real(`${device.root}/Files`);
     for (let i = 1; i < 3000; i++) await writeFile(path.join(files, `${String(i).padStart(4, '0')}.txt`), 'x');
     const backup = read(backupProvider);
+    let shown: { progress: number; file: string | null } | null = null;
     const stop = backup.subscribe(() => {
-      if (backup.state.running && backup.state.progress > 0.01) backup.cancelRun();
+      if (!shown && backup.state.running && backup.state.progress > 0.01) {
+        shown = { progress: backup.state.progress, file: backup.state.currentFile };
+        backup.cancelRun();
+      }
     });
     const run = await backedUp(backup);
     stop();
@@ -222,6 +229,13 @@ describe('backup and restore', () => {
     expect(manifest).toHaveLength(run.totalFiles);
     expect(await filesBelow(folder)).toEqual([...manifest, 'manifest.json'].sort());
     expect((await entries())[0].title).toMatch(/^备份（已取消）：每周备份，/);
+    // One file after another in list order: what was copied is the start of the list, and the file
+    // shown at the cancel, with its own share of the run, was the one under way (or done), so it is in.
+    const names = Array.from({ length: 3000 }, (_, i) => `Files/${String(i).padStart(4, '0')}.txt`);
+    expect(manifest).toEqual(names.slice(0, run.totalFiles));
+    const { progress, file } = shown!;
+    const index = Math.round(progress * 3000) - 1;
+    expect(manifest[index]).toBe(`Files/${file}`);
   });
 
   it('starts no second backup or restore while one runs', async () => {
@@ -233,5 +247,89 @@ describe('backup and restore', () => {
     await first;
     expect(backup.state.runs).toHaveLength(1);
     expect(await filesBelow(`${device.root}/Backups`)).toHaveLength(2);
+  });
+});
+
+describe('no file is ever replaced', () => {
+  it('a file that lands in the new backup folder before its copy stays, and counts as not backed up', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    recordCalls([FS_COPY_STREAM]).override = (call) => {
+      if (call.method !== 'listen') return undefined;
+      const target = device.real(`${(call.args as { args: { to: string } }).args.to}/Files/a.txt`);
+      mkdirSync(path.dirname(target), { recursive: true });
+      writeFileSync(target, 'someone else');
+      return undefined;
+    };
+    const run = await backedUp(read(backupProvider));
+    expect(run).toMatchObject({ status: BackupStatus.failed, totalFiles: 0, note: '部分文件备份失败：1 项' });
+    expect(await device.read(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}/Files/a.txt`)).toBe('someone else');
+  });
+
+  it('a restore over an earlier restore keeps what is there and puts the copy beside it under a free name', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    const backup = read(backupProvider);
+    const run = await backedUp(backup);
+    await backup.restoreBackup(run);
+    const restored = `${device.root}/${backup.state.lastRun!.backupPath.slice('MyArchive/'.length)}`;
+    await device.write(`${restored}/Files/a.txt`, 'edited since');
+    await backup.restoreBackup(run);
+    expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.success, totalFiles: 1, totalBytes: 1 });
+    expect(await filesBelow(restored)).toEqual(['Files/a(1).txt', 'Files/a.txt']);
+    expect([await device.read(`${restored}/Files/a.txt`), await device.read(`${restored}/Files/a(1).txt`)]).toEqual(['edited since', 'a']);
+  });
+});
+
+describe('a restore counts what it copied', () => {
+  it('each path once, by the sizes of the files themselves, and never the manifest from an entry', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    await device.write(`${device.root}/Files/b.txt`, 'bb');
+    const backup = read(backupProvider);
+    const run = await backedUp(backup);
+    const folder = device.real(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}`);
+    await writeFile(
+      path.join(folder, 'manifest.json'),
+      JSON.stringify([
+        { relativePath: 'Files/a.txt', sizeBytes: 1, modifiedAt: 't' },
+        { relativePath: 'Files/a.txt', sizeBytes: 1, modifiedAt: 't' },
+        { relativePath: 'Files/b.txt', sizeBytes: Number.MAX_SAFE_INTEGER, modifiedAt: 't' },
+        { relativePath: 'manifest.json', sizeBytes: 5, modifiedAt: 't' },
+        { relativePath: 'Files/gone.txt', sizeBytes: 7, modifiedAt: 't' },
+      ]),
+    );
+    await backup.restoreBackup(run);
+    const restored = backup.state.lastRun!;
+    expect(restored).toMatchObject({ status: BackupStatus.success, totalFiles: 2, totalBytes: 3 });
+    expect(restored.note).toMatch(/，失败 2 项$/);
+    expect(await filesBelow(`${device.root}/${restored.backupPath.slice('MyArchive/'.length)}`)).toEqual(['Files/a.txt', 'Files/b.txt']);
+    expect((await entries())[0].title).toBe('恢复：每周备份，2 项，3 B');
+  });
+});
+
+describe('a backup cut short by a kill', () => {
+  it('is in the history of the next start as failed, with the copies its folder holds, and the folder stays', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    await device.write(`${device.root}/Files/b.txt`, 'bb');
+    let killed = false;
+    const thaw = freezeFrom((channel) => (killed = channel === FS_COPY_STREAM));
+    void read(backupProvider).runBackup(planOf());
+    await vi.waitFor(() => expect(killed).toBe(true));
+    thaw();
+    // The copy had got as far as one file.
+    const [stamp] = await device.list(`${device.root}/Backups/每周备份`);
+    const folder = `${device.root}/Backups/每周备份/${stamp}`;
+    await device.write(`${folder}/Files/a.txt`, 'a');
+    restartApp();
+
+    const backup = read(backupProvider);
+    await backup.settled();
+    expect(backup.state.runs.map((run) => [run.status, run.totalFiles, run.totalBytes, run.note, run.backupPath, run.finishedAt])).toEqual([
+      [BackupStatus.failed, 1, 1, '备份未完成：应用在备份时被关闭', `MyArchive/Backups/每周备份/${stamp}`, null],
+    ]);
+    expect((await entries())[0]).toMatchObject({ type: TaskType.backup, title: '备份：每周备份，1 项，1 B' });
+    expect(await filesBelow(folder)).toEqual(['Files/a.txt']);
+    restartApp();
+    const again = read(backupProvider);
+    await again.settled();
+    expect(again.state.runs).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { formatLocalIso } from '../../common/time';
 import { StateHolder, provider, type Container } from '../../state';
 import { backupTargetPath } from './archivePaths';
 import { collectBackupFiles, performBackup } from './backupEngine';
+import { clearBackupStarted, interruptedBackupRecord, isBackupStartedNoted, noteBackupStarted } from './backupJournal';
 import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText } from './backupRecords';
 import { BackupState } from './backupState';
 import { BACKUP_RUNS_LIMIT, loadBackupPlans, loadBackupRuns, saveBackupPlans, saveBackupRuns } from './backupStore';
@@ -28,10 +29,30 @@ export class BackupNotifier extends StateHolder<BackupState> {
     this.queue = new SerialQueue(this.loadBackupData(), (what, error) => log(`${what} failed: ${String(error)}`));
   }
 
+  /** The plans, then the history, with the record of a backup that a kill cut short put first. */
   private async loadBackupData(): Promise<void> {
     const plans = await loadBackupPlans();
-    const runs = await loadBackupRuns();
+    let runs: readonly BackupRun[] = await loadBackupRuns();
+    try {
+      runs = await this.recordInterruptedBackup(runs);
+    } catch (error) {
+      // The note stays; the next start tries again.
+      log(`interrupted backup not recorded: ${String(error)}`);
+    }
     if (this.alive) this.publish(this.state.copyWith({ plans, runs }));
+  }
+
+  private async recordInterruptedBackup(runs: readonly BackupRun[]): Promise<readonly BackupRun[]> {
+    if (!(await isBackupStartedNoted())) return runs;
+    const interrupted = await interruptedBackupRecord(runs, await getArchiveRoot());
+    let next = runs;
+    if (interrupted) {
+      next = [interrupted, ...runs].slice(0, BACKUP_RUNS_LIMIT);
+      await saveBackupRuns(next);
+      logBackup(this.container.read(taskLogProvider), interrupted);
+    }
+    await clearBackupStarted();
+    return next;
   }
 
   /** Settles once the load and every write queued so far are done. */
@@ -139,6 +160,8 @@ export class BackupNotifier extends StateHolder<BackupState> {
       if (!this.alive) return;
       runs = await this.prependBackupRun(run);
       logBackup(taskLog, run);
+      // Its record is in the history: the run is no longer one to finish at the next start.
+      await clearBackupStarted().catch((error: unknown) => log(`note of the backup under way not cleared: ${String(error)}`));
     } catch (error) {
       log(`backup not recorded: ${String(error)}`);
     } finally {
@@ -169,7 +192,13 @@ export class BackupNotifier extends StateHolder<BackupState> {
       });
     }
     const entries = await collectBackupFiles(plan, root);
-    return performBackup(entries, this.control(), plan, root, id);
+    return performBackup(entries, this.control(), plan, root, id, async (unfinished) => {
+      try {
+        await noteBackupStarted(unfinished);
+      } catch (error) {
+        log(`backup under way not noted: ${String(error)}`);
+      }
+    });
   }
 
   async restoreBackup(backup: BackupRun): Promise<void> {

@@ -1,7 +1,8 @@
 // The copy loop of backups and restores: the listed files go from one folder to the same relative
-// places in another, inside the device. The cancel reaches the device at once and is looked at there
-// between files: the files under way complete, and every file copied is counted, so a manifest always
-// matches its folder.
+// places in another, inside the device, one after another in list order, and nothing already at a
+// target is replaced. The cancel reaches the device at once: the file under way completes, no further
+// one starts, and every file copied is counted, so what was copied is always the start of the list
+// and a manifest always matches its folder.
 import { copyFiles } from '../../platform/fs';
 import { entryFileName } from './archivePaths';
 import type { BackupManifestEntry } from './backupRecords';
@@ -19,19 +20,22 @@ export interface CopiedEntries {
   readonly copied: readonly BackupManifestEntry[];
   /** Files that were tried and not copied (missing, unreadable, refused). */
   readonly failed: number;
+  /** Files not copied because something already lies at their target, in list order. */
+  readonly taken: readonly BackupManifestEntry[];
 }
 
-/** Copies the entries from `source` to `target` (both absolute), replacing files already there. */
+/** Copies the entries from `source` to `target` (both absolute), never over a file already there. */
 export async function copyEntries(source: string, target: string, entries: readonly BackupManifestEntry[], control: CopyControl): Promise<CopiedEntries> {
-  const copiedIndexes: number[] = [];
+  const copied: BackupManifestEntry[] = [];
+  const taken: BackupManifestEntry[] = [];
   let failed = 0;
-  if (entries.length === 0 || control.isCancelled()) return { copied: [], failed };
+  if (entries.length === 0 || control.isCancelled()) return { copied, failed, taken };
   const total = entries.length;
   const copies = copyFiles(
     source,
     target,
     entries.map((entry) => entry.relativePath),
-    true,
+    false,
   );
   control.onStop(() => copies.stop());
   control.onProgress(0, total, entryFileName(entries[0]));
@@ -39,10 +43,12 @@ export async function copyEntries(source: string, target: string, entries: reado
   try {
     for await (const outcomes of copies.outcomes) {
       for (const { index, error } of outcomes) {
-        if (error === null) copiedIndexes.push(index);
+        if (error === null) copied.push(entries[index]);
+        else if (error === 'EEXIST') taken.push(entries[index]);
         else failed++;
       }
       reported += outcomes.length;
+      // The outcomes come in list order: the next file is the one the device is copying now.
       if (control.isCancelled()) await copies.stop();
       else if (reported < total) control.onProgress(reported, total, entryFileName(entries[reported]));
     }
@@ -53,6 +59,5 @@ export async function copyEntries(source: string, target: string, entries: reado
   } finally {
     control.onStop(null);
   }
-  // The device copies in parallel; the copied files are told in list order.
-  return { copied: copiedIndexes.sort((a, b) => a - b).map((index) => entries[index]), failed };
+  return { copied, failed, taken };
 }

@@ -1,11 +1,13 @@
 // The restore of one backup into MyArchive/Restore. Its record and its manifest are stored data: the
 // backup folder must lie under MyArchive/Backups and each manifest path must be a clean relative path,
-// so that a restore reads only from its backup and writes only inside its own folder.
+// so that a restore reads only from its backup and writes only inside its own folder, where it never
+// replaces a file. What it counts is what it copied, by the sizes of the files themselves.
 import { parseStrictJson } from '../../common/strictJson';
 import { formatLocalIso, localIsoFormatter } from '../../common/time';
+import { placeAtFreeName } from '../../common/files';
 import { isPathUnder } from '../../files';
 import { FsEntryType, fs, listEntries } from '../../platform/fs';
-import { isCleanRelativePath, isRecordFolderUnder, relativePathUnder, resolveArchivePath, restoreTargetPath, toForwardSlashes } from './archivePaths';
+import { entryFileName, isCleanRelativePath, isRecordFolderUnder, relativePathUnder, resolveArchivePath, restoreTargetPath, toForwardSlashes } from './archivePaths';
 import {
   BACKUPS_FOLDER,
   BackupManifestEntry,
@@ -65,7 +67,68 @@ export async function readBackupManifest(run: BackupRun, root: string): Promise<
   return manifest.length > 0 ? manifest : listBackupFolder(folders.backup);
 }
 
-/** Copies the entries back and answers the restore's record (never stored in the history). */
+/** The regular files below the backup folder by relative path, with their sizes; unreadable entries are left out. */
+async function backedUpSizes(folder: string): Promise<Map<string, number>> {
+  const sizes = new Map<string, number>();
+  try {
+    for await (const batch of listEntries(folder, true, () => undefined)) {
+      for (const item of batch) if (item.type === FsEntryType.file) sizes.set(relativePathUnder(item.path, folder), item.sizeBytes);
+    }
+  } catch (error) {
+    console.debug(`[Backup] backup folder listed in part: ${String(error)}`);
+  }
+  return sizes;
+}
+
+/**
+ * The entries a restore may copy, each path once (the first wins): a clean path that stays inside the
+ * restore folder, and never the backup's own manifest. Answers them and how many were refused.
+ */
+function acceptedEntries(entries: readonly BackupManifestEntry[], restoreFolder: string): { accepted: BackupManifestEntry[]; refused: number } {
+  const seen = new Set<string>();
+  const accepted: BackupManifestEntry[] = [];
+  let refused = 0;
+  for (const entry of entries) {
+    const path = entry.relativePath;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    if (path === MANIFEST_NAME || !isCleanRelativePath(path) || !isPathUnder(`${restoreFolder}/${path}`, restoreFolder)) refused++;
+    else accepted.push(entry);
+  }
+  return { accepted, refused };
+}
+
+/** Copies files whose path in the restore folder is taken under the next free name there, one after another until a cancel. */
+async function restoreUnderFreeNames(
+  taken: readonly BackupManifestEntry[],
+  folders: { readonly backup: string; readonly restore: string },
+  control: CopyControl,
+  indexOf: (entry: BackupManifestEntry) => number,
+  total: number,
+): Promise<{ copied: BackupManifestEntry[]; failed: number }> {
+  const copied: BackupManifestEntry[] = [];
+  let failed = 0;
+  for (const entry of taken) {
+    if (control.isCancelled()) break;
+    const name = entryFileName(entry);
+    control.onProgress(indexOf(entry), total, name);
+    const target = `${folders.restore}/${entry.relativePath}`;
+    try {
+      await placeAtFreeName(target.slice(0, target.lastIndexOf('/')), name, (to) => fs.copy(`${folders.backup}/${entry.relativePath}`, to));
+      copied.push(entry);
+    } catch (error) {
+      console.debug(`[Backup] ${entry.relativePath} not restored: ${String(error)}`);
+      failed++;
+    }
+  }
+  return { copied, failed };
+}
+
+/**
+ * Copies the entries back and answers the restore's record (never stored in the history). A file already
+ * in the restore folder is never replaced: the restored copy takes the next free name beside it. The
+ * record counts the files copied, each path once, with their sizes in the backup folder.
+ */
 export async function performRestore(
   entries: readonly BackupManifestEntry[],
   control: CopyControl,
@@ -95,12 +158,15 @@ export async function performRestore(
     console.debug(`[Backup] restore folder not made: ${String(error)}`);
     return failedWith('无法创建恢复目录');
   }
-  // A path that is not clean, or that would leave the restore folder once joined, is never copied.
-  const accepted = entries.filter(
-    (entry) => isCleanRelativePath(entry.relativePath) && isPathUnder(`${folders.restore}/${entry.relativePath}`, folders.restore),
-  );
-  const { copied, failed: copyFailures } = await copyEntries(folders.backup, folders.restore, accepted, control);
-  const failed = copyFailures + entries.length - accepted.length;
+  const { accepted, refused } = acceptedEntries(entries, folders.restore);
+  const sizes = await backedUpSizes(folders.backup);
+  // A file the backup folder does not hold is not tried; the manifest's size of one it holds is not trusted.
+  const present = accepted.filter((entry) => sizes.has(entry.relativePath));
+  const batch = await copyEntries(folders.backup, folders.restore, present, control);
+  const positions = new Map(present.map((entry, index) => [entry, index]));
+  const renamed = await restoreUnderFreeNames(batch.taken, folders, control, (entry) => positions.get(entry)!, present.length);
+  const copied = [...batch.copied, ...renamed.copied];
+  const failed = refused + (accepted.length - present.length) + batch.failed + renamed.failed;
   const status = control.isCancelled()
     ? BackupStatus.canceled
     : entries.length > 0 && copied.length === 0
@@ -108,7 +174,7 @@ export async function performRestore(
       : BackupStatus.success;
   return record({
     totalFiles: copied.length,
-    totalBytes: copied.reduce((sum, entry) => sum + entry.sizeBytes, 0),
+    totalBytes: copied.reduce((sum, entry) => sum + sizes.get(entry.relativePath)!, 0),
     status,
     note: failed > 0 ? `${from}，失败 ${failed} 项` : from,
   });

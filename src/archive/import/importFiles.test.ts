@@ -1,7 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
+import { FS_CHANNEL } from '../../platform/channelNames';
+import { standardMethodCodec } from '../../platform/codec/methodCodec';
 import type { PickedFile } from '../../ui';
 import { importPickedFiles } from './importFiles';
 
@@ -21,6 +24,17 @@ describe('importPickedFiles', () => {
     expect(await importPickedFiles(files, folder)).toEqual({ succeeded: 3, failed: 0 });
     expect(await device().list(folder)).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg', 'b.jpg']);
     expect([await device().read(`${folder}/a.jpg`), await device().read(`${folder}/a(1).jpg`), await device().read(`${folder}/a(2).jpg`)]).toEqual(['old', 'new 1', 'new 2']);
+  });
+
+  it('never replaces a file that appears after a look found its name free: the copy itself moves on to the next name', async () => {
+    const folder = `${device().root}/Photos`;
+    const taken = ['a.jpg', ...Array.from({ length: 6 }, (_, i) => `a(${i + 1}).jpg`)];
+    for (const name of taken) await device().write(`${folder}/${name}`, 'old');
+    // Every look at the folder finds nothing, as when each file lands there just after the look.
+    recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'exists' ? standardMethodCodec.encodeSuccessEnvelope(false) : undefined);
+    expect(await importPickedFiles([await picked('a.jpg', 'new')], folder)).toEqual({ succeeded: 1, failed: 0 });
+    expect(await device().read(`${folder}/a(7).jpg`)).toBe('new');
+    for (const name of taken) expect(await device().read(`${folder}/${name}`)).toBe('old');
   });
 
   it('keeps one path segment of a name and fails names that leave none, a missing source and a missing folder', async () => {

@@ -1,17 +1,16 @@
-// The two file steps of the organizer: one planned move into MyArchive/Downloads and its way back. A
-// step never replaces a file it was not told to: a file already at the target (not seen when planning)
-// makes the move take the next free numbered name, unless the rule says overwrite, and a file already
-// at the source makes the way back leave the archived file where it is. Each move is one call of the
-// device, which renames, or across file systems copies, checks the copy and only then deletes.
-import { PlatformError } from '../../platform/codec/methodCodec';
+// The two file steps of the organizer: one planned move into MyArchive/Downloads and its way back. No
+// step ever replaces a file: every move is the device's no-replace move (one call, which renames, or
+// across file systems copies, checks the copy and only then deletes), and a file already at the target
+// (not seen when planning) decides by the rule's policy: skip leaves the download where it is, rename
+// takes the next free numbered name, and overwrite first puts the file there into the recycle bin.
+import { isNameTaken, placeAtFreeName } from '../../common/files';
 import { fs, FsEntryType } from '../../platform/fs';
 import { logRecycleBinMove, sendToRecycleBin } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
-import { numberedPath } from './planBuilder';
+import { numberedFileName } from './planBuilder';
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-const isTaken = (error: unknown) => error instanceof PlatformError && error.code === 'EEXIST';
 
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
@@ -19,13 +18,14 @@ export interface OrganizeRunContext {
   readonly policy: ConflictPolicy;
   /** Folders made (or found) so far: each target folder is made once per run. */
   readonly madeFolders: Set<string>;
-  /** Targets this run has put a file at. */
-  readonly placed: Set<string>;
 }
 
 export function organizeRunContext(archiveRoot: string, policy: ConflictPolicy): OrganizeRunContext {
-  return { archiveRoot, policy, madeFolders: new Set(), placed: new Set() };
+  return { archiveRoot, policy, madeFolders: new Set() };
 }
+
+/** Told where a move is about to go when that is not the planned target; the move waits for it. */
+export type BeforeNumberedMove = (path: string) => Promise<void>;
 
 async function ensureFolderOnce(madeFolders: Set<string>, folder: string): Promise<void> {
   if (madeFolders.has(folder)) return;
@@ -33,23 +33,10 @@ async function ensureFolderOnce(madeFolders: Set<string>, folder: string): Promi
   madeFolders.add(folder);
 }
 
-/** Moves to the target, else to its first numbered name where nothing lies; answers the path used. */
-async function moveToFreeName(from: string, target: string): Promise<string> {
-  const folder = folderOf(target);
-  const name = nameOf(target);
-  for (let n = 0; ; n++) {
-    const candidate = n === 0 ? target : numberedPath(folder, name, n);
-    try {
-      await fs.move(from, candidate);
-      return candidate;
-    } catch (error) {
-      if (!isTaken(error)) throw error;
-    }
-  }
-}
+const moveWithoutReplacing = (from: string, to: string) => fs.move(from, to, false);
 
-/** Puts a file that an earlier step of this run placed at `target` into the recycle bin; true once it is there. */
-async function recycleEarlier(context: OrganizeRunContext, target: string, category: string): Promise<boolean> {
+/** Puts the file now at `target` into the recycle bin, indexed and logged; true once it is there. */
+async function recycleOccupant(context: OrganizeRunContext, target: string, category: string): Promise<boolean> {
   try {
     const status = await fs.stat(target);
     if (status.type !== FsEntryType.file) return false;
@@ -66,25 +53,49 @@ async function recycleEarlier(context: OrganizeRunContext, target: string, categ
   }
 }
 
+/** The move under the policy; answers where the file went, or null when it stays (skipped or not replaceable). */
+async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext, beforeNumbered: BeforeNumberedMove): Promise<string | null> {
+  const target = action.toPath;
+  if (context.policy === ConflictPolicy.rename) {
+    return placeAtFreeName(
+      folderOf(target),
+      nameOf(target),
+      async (path) => {
+        if (path !== target) await beforeNumbered(path);
+        await moveWithoutReplacing(action.fromPath, path);
+      },
+      { numbered: numberedFileName },
+    );
+  }
+  try {
+    await moveWithoutReplacing(action.fromPath, target);
+    return target;
+  } catch (error) {
+    if (!isNameTaken(error)) throw error;
+    // Skip: the download stays where it is, and nothing is written.
+    if (context.policy === ConflictPolicy.skip) return null;
+  }
+  // Overwrite: what lies there stays restorable from the recycle bin, else the new file does not go.
+  if (!(await recycleOccupant(context, target, action.fileEntry.category))) return null;
+  await moveWithoutReplacing(action.fromPath, target);
+  return target;
+}
+
 /**
  * One planned move. Answers the path the file now lies at, or null when it did not move: nothing at
- * the source, a "将跳过" clash, or a failure of any step.
+ * the source, a skip (planned, or a file already at the target), a file that could not be put aside
+ * for an overwrite, or a failure of any step.
  */
-export async function executeOrganizeAction(action: OrganizeAction, context: OrganizeRunContext): Promise<string | null> {
+export async function executeOrganizeAction(
+  action: OrganizeAction,
+  context: OrganizeRunContext,
+  beforeNumbered: BeforeNumberedMove = () => Promise.resolve(),
+): Promise<string | null> {
   try {
     // A source that is gone fails the move itself.
     await ensureFolderOnce(context.madeFolders, folderOf(action.toPath));
     if (action.isSkipped) return null;
-    let target = action.toPath;
-    if (context.policy !== ConflictPolicy.overwrite) {
-      target = await moveToFreeName(action.fromPath, target);
-    } else {
-      // A file this run put there is never destroyed: it goes to the recycle bin first.
-      if (context.placed.has(target) && (await fs.exists(target)) && !(await recycleEarlier(context, target, action.fileEntry.category))) return null;
-      await fs.move(action.fromPath, target, true);
-    }
-    context.placed.add(target);
-    return target;
+    return await moveByPolicy(action, context, beforeNumbered);
   } catch {
     return null;
   }
@@ -99,9 +110,9 @@ export type RevertOutcome = 'restored' | 'failed' | 'occupied';
 export async function revertOrganizeAction(action: OrganizeAction, madeFolders: Set<string> = new Set()): Promise<RevertOutcome> {
   try {
     await ensureFolderOnce(madeFolders, folderOf(action.fromPath));
-    await fs.move(action.toPath, action.fromPath);
+    await moveWithoutReplacing(action.toPath, action.fromPath);
     return 'restored';
   } catch (error) {
-    return isTaken(error) ? 'occupied' : 'failed';
+    return isNameTaken(error) ? 'occupied' : 'failed';
   }
 }

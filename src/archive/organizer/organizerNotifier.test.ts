@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordCalls } from '../../common/permission/recordCalls.testing';
-import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
-import { recycleBinProvider } from '../../files';
-import { createBinDevice, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
+import { recycleBinProvider, restoreBinEntry } from '../../files';
+import { createBinDevice, freezeFrom, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { FS_CHANNEL, PREFS_CHANNEL } from '../../platform/channelNames';
+import { standardMethodCodec } from '../../platform/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
 import { read } from '../../state';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
+import { ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
 import { ORGANIZE_LAST_RUN_KEY, ORGANIZE_RULES_KEY } from './organizeStore';
 
 let device: BinDevice;
@@ -124,18 +126,6 @@ describe('run', () => {
     expect(JSON.parse((await stored(ORGANIZE_LAST_RUN_KEY))!)).toMatchObject({ successCount: 3, taskId: result!.taskId });
   });
 
-  it('never replaces a file already in the archive: the move takes the next free name and the run records it', async () => {
-    await device.write(`${downloads()}/图片/a.jpg`, 'kept');
-    await device.write(`${downloads()}/图片/a_(1).jpg`, 'kept too');
-    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
-    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.skip }));
-    await organizer.runOrganize();
-    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('kept');
-    expect(await device.read(`${downloads()}/图片/a_(1).jpg`)).toBe('kept too');
-    expect(await device.read(`${downloads()}/图片/a_(2).jpg`)).toBe('new');
-    expect(organizer.state.lastRun!.actions[0].toPath).toBe(`${downloads()}/图片/a_(2).jpg`);
-  });
-
   it('makes each category folder once and moves each file with one call of the device', async () => {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a', [`${DOWNLOAD}/b.jpg`]: 'b', [`${DOWNLOAD}/c.pdf`]: 'c', [`${DOWNLOAD}/d.jpg`]: 'd' });
     const organizer = await planned();
@@ -188,6 +178,134 @@ describe('run', () => {
     expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'undone', report: { restored: 1, occupied: 0, failed: 1 } });
     expect(await device.read(`${DOWNLOAD}/x/a.zip`)).toBe('second');
     expect(await device.read(binned.trashPath!)).toBe('first');
+  });
+});
+
+describe('a file already at a target', () => {
+  /** Download/a.jpg planned under the policy; the archive's a.jpg and a_(1).jpg appear after planning, before the run. */
+  async function ranIntoTakenNames(policy: ConflictPolicy): Promise<OrganizerNotifier> {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
+    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: policy }));
+    await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
+    await device.write(`${downloads()}/图片/a_(1).jpg`, 'OLD too');
+    await organizer.runOrganize();
+    return organizer;
+  }
+
+  it('under skip stays where it was: nothing is written and the action counts as not done', async () => {
+    const organizer = await ranIntoTakenNames(ConflictPolicy.skip);
+    expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
+    expect(await device.list(`${downloads()}/图片`)).toEqual(['a.jpg', 'a_(1).jpg']);
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
+    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1 });
+    expect(organizer.state.lastRun).toBeNull();
+  });
+
+  it('under rename takes the next free numbered name, and the run records it', async () => {
+    const organizer = await ranIntoTakenNames(ConflictPolicy.rename);
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
+    expect(await device.read(`${downloads()}/图片/a_(1).jpg`)).toBe('OLD too');
+    expect(await device.read(`${downloads()}/图片/a_(2).jpg`)).toBe('new');
+    expect(organizer.state.lastRun!.actions[0].toPath).toBe(`${downloads()}/图片/a_(2).jpg`);
+  });
+
+  it('under overwrite goes to the recycle bin first, which lists it and can give it back after the undo', async () => {
+    const organizer = await ranIntoTakenNames(ConflictPolicy.overwrite);
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('new');
+    const bin = await read(recycleBinProvider).entries();
+    expect(bin.map((entry) => entry.originalPath)).toEqual([`${downloads()}/图片/a.jpg`]);
+    expect(await device.read(bin[0].trashPath!)).toBe('OLD');
+    expect(await organizer.undoLastOrganizeRun()).toMatchObject({ status: 'undone', report: { restored: 1 } });
+    expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
+    expect(await restoreBinEntry(bin[0])).toBe(`${downloads()}/图片/a.jpg`);
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
+  });
+
+  it('under overwrite is left as it is, and so is the download, when it cannot go to the recycle bin', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
+    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.overwrite }));
+    await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
+    // The recycle bin moves by a rename, else a copy: neither works.
+    recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('EACCES', 'denied') : undefined);
+    await organizer.runOrganize();
+    expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
+    expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
+    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1 });
+  });
+});
+
+describe('a run cut short by a kill', () => {
+  const isCallOf = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
+
+  /** Starts the run and freezes the bridge from the first message `kills` picks; answers once it has. */
+  async function killedRun(organizer: OrganizerNotifier, kills: (channel: string, message: Uint8Array) => boolean): Promise<void> {
+    let killed = false;
+    const thaw = freezeFrom((channel, message) => (killed = kills(channel, message)));
+    void organizer.runOrganize();
+    await vi.waitFor(() => expect(killed).toBe(true));
+    thaw();
+    restartApp();
+  }
+
+  /** The organizer of the next start, once its load has finished. */
+  async function nextStart(): Promise<OrganizerNotifier> {
+    const organizer = read(organizerProvider);
+    await organizer.settled();
+    return organizer;
+  }
+
+  it.each([
+    [5, 3],
+    // Past the first outcomes the journal held at the kill.
+    [450, 430],
+  ])('of %i files after %i moves is kept at the next start with its entry, and its undo brings them back', async (files, moved) => {
+    const contents: Record<string, string> = {};
+    for (let i = 0; i < files; i++) contents[`${DOWNLOAD}/${String(i).padStart(3, '0')}.jpg`] = 'x';
+    await downloadsOf(contents);
+    const organizer = await planned();
+    let moves = 0;
+    await killedRun(organizer, (channel, message) => channel === FS_CHANNEL && isCallOf(message, 'move') && ++moves > moved);
+    expect(await device.list(`${downloads()}/图片`)).toHaveLength(moved);
+
+    const next = await nextStart();
+    const kept = next.state.lastRun!;
+    expect(kept).toMatchObject({ successCount: moved, failedCount: files - moved, totalCount: files, totalSizeBytes: moved });
+    expect(kept.actions.map((action) => action.fileEntry.name)).toEqual(Object.keys(contents).slice(0, moved).map((path) => path.slice(path.lastIndexOf('/') + 1)));
+    expect((await entries())[0]).toMatchObject({ id: kept.taskId, type: TaskType.organize, title: `下载整理（已中断）：归档 ${moved} 项，${moved} B` });
+    expect(await detailsOf(0)).toMatchObject({ canUndo: true, undoType: 'organize' });
+    expect([await stored(ORGANIZE_RUN_JOURNAL_KEY), await stored(ORGANIZE_RUN_PROGRESS_KEY)]).toEqual([null, null]);
+    restartApp();
+    expect((await nextStart()).state.lastRun?.taskId).toBe(kept.taskId);
+    expect(await read(organizerProvider).undoLastOrganizeRun()).toMatchObject({ status: 'undone', report: { restored: moved } });
+    expect(await device.list(DOWNLOAD)).toHaveLength(files);
+  });
+
+  it('finds a file under the other name it was moving to, and claims no file it did not move', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new', [`${DOWNLOAD}/b.jpg`]: 'b' });
+    const organizer = await planned();
+    await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
+    await device.write(`${downloads()}/图片/b.jpg`, 'B');
+    let moves = 0;
+    // a.jpg: refused at its planned name, then moved to a_(1).jpg; b.jpg never goes.
+    await killedRun(organizer, (channel, message) => channel === FS_CHANNEL && isCallOf(message, 'move') && ++moves > 2);
+    const kept = (await nextStart()).state.lastRun!;
+    expect(kept.actions.map((action) => action.toPath)).toEqual([`${downloads()}/图片/a_(1).jpg`]);
+    expect(await read(organizerProvider).undoLastOrganizeRun()).toMatchObject({ report: { restored: 1 } });
+    expect([await device.read(`${DOWNLOAD}/a.jpg`), await device.read(`${downloads()}/图片/a.jpg`)]).toEqual(['new', 'OLD']);
+    expect(await device.read(`${downloads()}/图片/b.jpg`)).toBe('B');
+  });
+
+  it('that ended and kept its run but not its entry gets that entry once at the next start', async () => {
+    await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a', [`${DOWNLOAD}/b.pdf`]: 'b' });
+    const organizer = await planned();
+    await killedRun(
+      organizer,
+      (channel, message) => channel === PREFS_CHANNEL && (standardMethodCodec.decodeMethodCall(message).args as { key?: string }).key === TASK_LOGS_KEY,
+    );
+    const kept = (await nextStart()).state.lastRun!;
+    expect(kept).toMatchObject({ successCount: 2, failedCount: 0 });
+    const logged = (await entries()).filter((entry) => entry.type === TaskType.organize);
+    expect(logged.map((entry) => [entry.id, entry.title])).toEqual([[kept.taskId, '下载整理：归档 2 项，2 B']]);
   });
 });
 

@@ -1,18 +1,21 @@
 // The organizer's one holder: the rules (stored in order on one write chain whose first step is the
 // load), the plan under review, the run with its progress and cancel, and the undo of the kept run.
-// A run and an undo never overlap, and two undos never run together.
+// A run and an undo never overlap, and two undos never run together. A run is journalled before its
+// first move, and the load finishes the record of a run that a kill cut short.
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import type { OrganizeUndoResult } from '../../common/organizeUndo';
-import { formatBytes } from '../../common/format';
 import { freeId } from '../../common/ids';
 import { SerialQueue } from '../../common/serialQueue';
-import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier, type TaskLogState } from '../../common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
-import { ConflictPolicy, OrganizePlan, type OrganizeAction, type OrganizeRule } from './organizeRecords';
+import { OrganizeRunJournal } from './organizeJournal';
+import { ConflictPolicy, type OrganizeAction, type OrganizePlan, type OrganizeRule } from './organizeRecords';
+import { finishInterruptedOrganizeRun } from './organizeRecovery';
+import { DOWNLOADS_SUB_DIR, finishedRun, freeTaskId, organizeRunEntry } from './organizeRunRecord';
 import { buildOrganizePlan, organizeCandidates, organizeTargetRoot } from './planBuilder';
 import { OrganizerState } from './organizerState';
 import {
@@ -23,8 +26,6 @@ import {
   saveOrganizeRules,
 } from './organizeStore';
 
-export const ORGANIZE_UNDO_TYPE = 'organize';
-export const DOWNLOADS_SUB_DIR = 'Downloads';
 const UNDO_TARGET_PATH = 'MyArchive/Downloads';
 
 export type { OrganizeUndoResult };
@@ -55,21 +56,6 @@ function supersededActions(actions: readonly OrganizeAction[]): Set<number> {
   return superseded;
 }
 
-/** The record of a run that has ended, named by the id its task-log entry will have. */
-function finishedRun(plan: OrganizePlan, succeeded: readonly OrganizeAction[], taken: number, failed: number, log: TaskLogState): OrganizePlan {
-  const now = new Date();
-  return new OrganizePlan({
-    ruleId: plan.ruleId,
-    createdAt: formatLocalIso(now),
-    actions: succeeded,
-    totalSizeBytes: succeeded.reduce((sum, action) => sum + action.sizeBytes, 0),
-    totalCount: taken,
-    successCount: succeeded.length,
-    failedCount: failed,
-    taskId: freeId(String(now.getTime()), new Set(log.map((entry) => entry.id))),
-  });
-}
-
 export class OrganizerNotifier extends StateHolder<OrganizerState> {
   private cancelRequested = false;
   private undoing = false;
@@ -81,10 +67,21 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     this.queue = new SerialQueue(this.loadOrganizer(), (what, error) => log(`${what} failed: ${String(error)}`));
   }
 
-  /** Rules first, then the kept run; published only while the holder lives. */
+  /**
+   * Rules first, then the kept run, which the record of a run cut short replaces when that run moved a
+   * file; published only while the holder lives.
+   */
   private async loadOrganizer(): Promise<void> {
     const rules = await loadOrganizeRules();
-    const lastRun = await loadLastOrganizeRun();
+    const stored = await loadLastOrganizeRun();
+    let recovered: OrganizePlan | null = null;
+    try {
+      recovered = await finishInterruptedOrganizeRun(this.container.read(taskLogProvider));
+    } catch (error) {
+      // The journal stays; the next start tries again.
+      log(`interrupted run not recorded: ${String(error)}`);
+    }
+    const lastRun = recovered ?? stored;
     if (this.alive) this.publish(this.state.copyWith({ rules, lastRun: lastRun ?? undefined }));
   }
 
@@ -211,12 +208,18 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     this.publish(this.state.copyWith({ running: true, progress: 0, clear: ['currentFile', 'result'] }));
     const succeeded: OrganizeAction[] = [];
     let failures = 0;
+    let journal: OrganizeRunJournal | null = null;
     try {
+      // The load may still be finishing the record of an earlier run from its journal.
+      await this.queue.idle();
       const context = organizeRunContext(await getArchiveRoot(), this.policyOf(plan));
+      journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
       for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
         const action = actions[i];
         this.publishProgress(i / n, action.fileEntry.name);
-        const placedAt = await executeOrganizeAction(action, context);
+        await journal.beforeAction(i);
+        const placedAt = await executeOrganizeAction(action, context, (path) => journal!.beforeNumbered(path));
+        journal.settle(i, action.toPath, placedAt);
         if (placedAt !== null) succeeded.push(action.withToPath(placedAt));
         else failures++;
         if (!this.alive) break;
@@ -228,9 +231,17 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       failures = n - succeeded.length;
     }
     const cancelled = this.cancelRequested;
-    const finished = finishedRun(plan, succeeded, n, cancelled ? n - succeeded.length : failures, taskLog.state);
+    const now = new Date();
+    const finished = finishedRun({
+      ruleId: plan.ruleId,
+      endedAt: formatLocalIso(now),
+      succeeded,
+      taken: n,
+      failed: cancelled ? n - succeeded.length : failures,
+      taskId: freeTaskId(now, taskLog.state),
+    });
     try {
-      await this.recordRun(finished, cancelled, taskLog);
+      await this.recordRun(finished, cancelled, taskLog, journal);
     } finally {
       this.progressFrames.drop();
       if (this.alive) {
@@ -247,8 +258,12 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     }
   }
 
-  /** Keeps the run for undo when it moved a file, and writes its task-log entry; failures are logged. */
-  private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier): Promise<void> {
+  /**
+   * Keeps the run for undo when it moved a file, and writes its task-log entry; the journal, told first
+   * how the run is recorded, goes once both are done. Failures are logged.
+   */
+  private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier, journal: OrganizeRunJournal | null): Promise<void> {
+    await journal?.end({ taskId: finished.taskId!, endedAt: finished.createdAt, cancelled, failedCount: finished.failedCount });
     try {
       if (finished.successCount > 0) await this.queue.run('save last run', () => saveLastOrganizeRun(finished));
     } catch {
@@ -260,19 +275,12 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     } catch (error) {
       log(`no archive root for the task entry: ${String(error)}`);
     }
-    const undoable = finished.successCount > 0 && !cancelled;
-    const details = new TaskDetails({
-      fileCount: finished.successCount,
-      totalSizeBytes: finished.totalSizeBytes,
-      targetPath,
-      subDirName: DOWNLOADS_SUB_DIR,
-      canUndo: undoable,
-      undoType: undoable ? ORGANIZE_UNDO_TYPE : null,
-    });
-    const title = `${cancelled ? '下载整理（已取消）：归档 ' : '下载整理：归档 '}${finished.successCount} 项，${formatBytes(finished.totalSizeBytes)}`;
-    void taskLog.addTaskLog(
-      new TaskLogEntry({ id: finished.taskId!, type: TaskType.organize, title, time: finished.createdAt, extra: encodeTaskDetails(details) }),
-    );
+    await taskLog.addTaskLog(organizeRunEntry(finished, cancelled ? 'cancelled' : 'finished', targetPath));
+    try {
+      await journal?.close();
+    } catch (error) {
+      log(`journal not cleared: ${String(error)}`);
+    }
   }
 
   /** Undoes the kept run, whichever it is. */

@@ -43,11 +43,13 @@ function splitName(name: string): [stem: string, suffix: string] {
   return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
 }
 
-/** The n-th numbered form of a name in its folder: folder/stem_(n)suffix. */
-export function numberedPath(folder: string, name: string, n: number): string {
+/** The organizer's n-th numbered form of a name: stem_(n)suffix. */
+export function numberedFileName(name: string, n: number): string {
   const [stem, suffix] = splitName(name);
-  return `${folder}/${stem}_(${n})${suffix}`;
+  return `${stem}_(${n})${suffix}`;
 }
+
+const numberedPath = (folder: string, name: string, n: number) => `${folder}/${numberedFileName(name, n)}`;
 
 /** The first numbered form of the name that the plan has not taken. */
 function numberedTarget(folder: string, name: string, taken: ReadonlySet<string>): string {

@@ -59,15 +59,20 @@ export function restartApp(): void {
  * has happened, nothing after it. Answers a function that thaws the bridge for the next run.
  */
 export function freezeAfterRenames(n: number): () => void {
-  const inner = getMessenger();
   let renames = 0;
+  return freezeFrom((channel, message) => channel === FS_CHANNEL && standardMethodCodec.decodeMethodCall(message).method === 'rename' && ++renames > n);
+}
+
+/**
+ * From the first message for which `kills` answers true on, no message is sent and none answers, as
+ * after a kill. Answers a function that thaws the bridge for the next run.
+ */
+export function freezeFrom(kills: (channel: string, message: Uint8Array) => boolean): () => void {
+  const inner = getMessenger();
   let frozen = false;
   setMessenger({
     send: (channel, message) => {
-      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === 'rename') {
-        renames++;
-        if (renames > n) frozen = true;
-      }
+      if (!frozen && message && kills(channel, message)) frozen = true;
       if (frozen) return new Promise(() => undefined);
       return inner.send(channel, message);
     },

@@ -1,0 +1,75 @@
+// The backup under way, noted before its folder is made, so that a backup cut short by a kill leaves
+// no folder without a record: the next start puts a failed record of it into the history, counting the
+// copies that are complete in its folder, which stays for the user to look at or remove. The note goes
+// once the run's own record is in the history.
+import { FieldError, isJsonObject, parseStrictJson } from '../../common/strictJson';
+import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { getPreferences } from '../../platform/prefs';
+import { isRecordFolderUnder, relativePathUnder, resolveArchivePath, toForwardSlashes } from './archivePaths';
+import { BACKUPS_FOLDER, BackupRun, BackupStatus } from './backupRecords';
+
+export const BACKUP_RUN_PENDING_KEY = 'backup_run_pending';
+export const INTERRUPTED_NOTE = '备份未完成：应用在备份时被关闭';
+
+const MANIFEST_NAME = 'manifest.json';
+const log = (line: string) => console.debug(`[Backup] ${line}`);
+
+/** Notes the run about to copy into `pending.backupPath`; the note is the record the next start would keep. */
+export async function noteBackupStarted(pending: BackupRun): Promise<void> {
+  await (await getPreferences()).setString(BACKUP_RUN_PENDING_KEY, JSON.stringify(pending.toJson()));
+}
+
+export async function isBackupStartedNoted(): Promise<boolean> {
+  return (await getPreferences()).containsKey(BACKUP_RUN_PENDING_KEY);
+}
+
+export async function clearBackupStarted(): Promise<void> {
+  await (await getPreferences()).remove(BACKUP_RUN_PENDING_KEY);
+}
+
+async function readPending(): Promise<BackupRun | null> {
+  const text = (await getPreferences()).getString(BACKUP_RUN_PENDING_KEY);
+  if (!text) return null;
+  try {
+    const json = parseStrictJson(text);
+    if (!isJsonObject(json)) throw new FieldError(BACKUP_RUN_PENDING_KEY, 'an object');
+    return BackupRun.fromJson(json);
+  } catch (error) {
+    log(`unreadable note of a backup under way; dropped: ${String(error)}`);
+    return null;
+  }
+}
+
+/** The complete copies in the folder (its own manifest aside) and their sizes; the first failure ends the count. */
+async function countCopies(folder: string): Promise<{ files: number; bytes: number }> {
+  let files = 0;
+  let bytes = 0;
+  try {
+    for await (const batch of listEntries(folder, true)) {
+      for (const item of batch) {
+        if (item.type !== FsEntryType.file || relativePathUnder(item.path, folder) === MANIFEST_NAME) continue;
+        files++;
+        bytes += item.sizeBytes;
+      }
+    }
+  } catch (error) {
+    log(`folder of an interrupted backup listed in part: ${String(error)}`);
+  }
+  return { files, bytes };
+}
+
+/**
+ * The failed record of a backup that was noted and never recorded, when its folder was made; null when
+ * there is none. The note is left for the caller to clear once the history holds what this answers.
+ */
+export async function interruptedBackupRecord(runs: readonly BackupRun[], root: string): Promise<BackupRun | null> {
+  const pending = await readPending();
+  if (!pending || runs.some((run) => run.id === pending.id)) return null;
+  const backupPath = toForwardSlashes(pending.backupPath);
+  if (!isRecordFolderUnder(backupPath, BACKUPS_FOLDER)) return null;
+  const folder = resolveArchivePath(backupPath, root);
+  if (!(await fs.exists(folder))) return null;
+  const { files, bytes } = await countCopies(folder);
+  log(`recorded an interrupted backup with ${files} complete copies in ${backupPath}`);
+  return new BackupRun({ ...pending, finishedAt: null, totalFiles: files, totalBytes: bytes, status: BackupStatus.failed, note: INTERRUPTED_NOTE });
+}
