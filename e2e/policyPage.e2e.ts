@@ -1,9 +1,12 @@
 // The policy page in a real page against a fake site on 127.0.0.1: a page that loads its text by script
 // and keeps a count in its storage is shown, on an origin of its own that reaches nothing of the app;
-// its mail and phone links go to the system, its own links load in place and back leaves it; a page
+// its mail and phone links (followed, set by script, sent by a form) go to the system, its own links
+// load in place and back leaves it; a page
 // that cannot be loaded, at once or after a link, shows the message.
+import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildProfileFixture } from './fixtures';
@@ -44,6 +47,7 @@ const PRIVACY_PAGE = (broken: string) => `<!doctype html><html lang="zh-CN"><hea
 <ul id="probes"></ul>
 <p><a id="mail" href="mailto:privacy@example.com" target="_blank">联系我们</a></p>
 <p><button id="call" type="button">拨打客服</button></p>
+<form action="mailto:feedback@example.com" method="get"><input type="hidden" name="subject" value="意见"><button id="write">写信</button></form>
 <p><a id="next" href="/second">第二页</a></p>
 <p><a id="elsewhere" href="${broken}/gone">别处的失效链接</a> <a id="dropped" href="/dropped">本站的失效链接</a></p>
 <script src="/privacy.js"></script>
@@ -59,7 +63,9 @@ const note = (line) => { const item = document.createElement('li'); item.textCon
 try { note('parent.document: ' + parent.document.title); } catch (error) { note('parent.document: ' + error.name); }
 const probe = ${JSON.stringify(probe)};
 if (probe) {
-  fetch(probe.appOrigin + '/').then(() => note('app: read'), (error) => note('app: ' + error.name));
+  fetch(probe.appOrigin + '/').then(() => note('app page: read'), (error) => note('app page: ' + error.name));
+  const asBulkRead = { method: 'POST', headers: { 'x-device-token': probe.token, 'x-phone-path': '/sdcard/Download/secret.txt' } };
+  fetch(probe.appOrigin + '/bytes/read', asBulkRead).then(() => note('app bytes: read'), (error) => note('app bytes: ' + error.name));
   const bridge = new WebSocket(probe.appOrigin.replace('http', 'ws') + '/bridge?token=' + encodeURIComponent(probe.token));
   bridge.onopen = () => note('bridge: open');
   bridge.onclose = () => note('bridge: closed');
@@ -142,6 +148,8 @@ describe('the policy page', () => {
     app = await launchApp({
       host: { buildProfile: buildProfileFixture({ privacyPolicyUrl: `${site.origin}/privacy`, userAgreementUrl: `${await unreachable()}/agreement` }) },
     });
+    await mkdir(path.join(app.storageDir, 'Download'), { recursive: true });
+    await writeFile(path.join(app.storageDir, 'Download', 'secret.txt'), 'secret');
     const { origin, token } = app.device.address();
     site.probe = { appOrigin: origin, token };
     await expect.poll(() => consentDialog(app!.page).isVisible(), TIMEOUT).toBe(true);
@@ -162,7 +170,7 @@ describe('the policy page', () => {
     expect(shown.origin).not.toBe(site!.origin);
     await expect
       .poll(() => frame.locator('#probes li').allTextContents(), TIMEOUT)
-      .toEqual(expect.arrayContaining(['parent.document: SecurityError', 'app: TypeError', 'bridge: closed']));
+      .toEqual(expect.arrayContaining(['parent.document: SecurityError', 'app page: TypeError', 'app bytes: TypeError', 'bridge: closed']));
     expect(await frame.locator('#probes li').allTextContents()).not.toContain('bridge: open');
     expect(page.url()).toBe(url);
 
@@ -183,7 +191,8 @@ describe('the policy page', () => {
 
     await frame.locator('#mail').click(TIMEOUT);
     await frame.locator('#call').click(TIMEOUT);
-    await expect.poll(openedLinks, TIMEOUT).toEqual(['mailto:privacy@example.com', 'tel:10086']);
+    await frame.locator('#write').click(TIMEOUT);
+    await expect.poll(openedLinks, TIMEOUT).toEqual(['mailto:privacy@example.com', 'tel:10086', 'mailto:feedback@example.com?subject=%E6%84%8F%E8%A7%81']);
     expect(await frame.locator('#text').textContent()).toBe(POLICY_TEXT);
 
     await frame.locator('#next').click(TIMEOUT);
