@@ -1,8 +1,8 @@
 // The policy page in a real page against a fake site on 127.0.0.1: a page that loads its text by script
 // and keeps a count in its storage is shown, on an origin of its own that reaches nothing of the app;
 // its mail and phone links (followed, set by script, sent by a form) go to the system, its own links
-// load in place and back leaves it; a page
-// that cannot be loaded, at once or after a link, shows the message.
+// load in place and back leaves it; a page that cannot be loaded, at once or after a link, shows the
+// message.
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
