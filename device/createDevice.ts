@@ -25,6 +25,8 @@ import { installProcessChannel } from './process/processChannel';
 import { installSecureStoreChannel } from './secure/secureStoreChannel';
 import { SecureStore } from './secure/secureStore';
 import { prepareSharedStorage } from './storage/firstStart';
+import { installWebViewChannel } from './webview/webViewChannel';
+import { WebViewOrigins } from './webview/webViewOrigins';
 
 export interface DeviceOptions {
   readonly deviceDir: string;
@@ -100,6 +102,8 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installHost(bridge, config, { paths, mounts });
   installHttpServer(bridge, mounts, options.lanServer);
   installFileUpload(bridge, mounts);
+  const webViews = new WebViewOrigins();
+  installWebViewChannel(bridge, webViews);
 
   return {
     bridge,
@@ -113,7 +117,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
       bridge.closeAll();
       // Calls already running finish first (their writes included), unless one waits on the app for long.
       await Promise.race([bridge.idle(), delay(CLOSE_WAIT_MS, undefined, { ref: false })]);
-      await Promise.all([prefs.flushed(), secure.flushed()]);
+      await Promise.all([prefs.flushed(), secure.flushed(), webViews.close()]);
     },
   };
 }

@@ -13,3 +13,4 @@ export const FILE_ADDRESS_CHANNEL = 'platform/file_address';
 export const LAUNCHER_CHANNEL = 'platform/launcher';
 export const NETWORK_CHANNEL = 'platform/network';
 export const PICKER_CACHE_CHANNEL = 'platform/picker_cache';
+export const WEB_VIEW_CHANNEL = 'platform/web_view';

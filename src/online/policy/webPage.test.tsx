@@ -2,43 +2,26 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNavigatorKey, Navigator } from '../../ui';
+import { PlatformError } from '../../platform/codec/methodCodec';
+import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE, webViewAddress } from '../../platform/webView';
 import { AppUtil } from './appUtil';
-import { fetchWebPage } from './fetchWebPage';
-import { WebPageScreen } from './WebPageScreen';
-import { NAVIGATE_MESSAGE, framedDocument, navigationOf, pageHtml } from './webPageDocument';
+import { navigationOf } from './followedLink';
+import { FRAME_SANDBOX, WebPageScreen } from './WebPageScreen';
 
-vi.mock('./fetchWebPage', () => ({ fetchWebPage: vi.fn((url: string) => Promise.resolve(`<p>${url}</p>`)) }));
+// The device's web view, as the address it gives: the page's path on a proxy origin of its own.
+const proxied = (url: string) => `http://127.0.0.1:4000${new URL(url).pathname}`;
+vi.mock('../../platform/webView', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/webView')>()),
+  webViewAddress: vi.fn((url: string) => Promise.resolve(proxied(url))),
+}));
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  vi.mocked(fetchWebPage).mockClear();
+  vi.mocked(webViewAddress).mockClear();
 });
 
-const bytes = (text: string) => new TextEncoder().encode(text);
-
-describe('the framed document', () => {
-  it('decodes by the header\'s charset, then the page\'s own, else as UTF-8', () => {
-    const gbk = new Uint8Array([0xc4, 0xe3, 0xba, 0xc3]); // 你好
-    expect(pageHtml(gbk, 'text/html; charset=GBK')).toBe('你好');
-    const declared = new Uint8Array([...bytes('<meta charset="gb18030">'), ...gbk]);
-    expect(pageHtml(declared, 'text/html')).toBe('<meta charset="gb18030">你好');
-    expect(pageHtml(bytes('隐私'), undefined)).toBe('隐私');
-    expect(pageHtml(bytes('<b>'), 'text/plain')).toBe('<pre style="white-space:pre-wrap;word-break:break-word">&lt;b&gt;</pre>');
-    expect(pageHtml(bytes('%PDF'), 'application/pdf')).toBe('');
-  });
-
-  it.each([
-    ['<html><head><title>t</title></head><body>x</body></html>', '<html><head>', 'https://a.example/p/'],
-    ['<html lang="zh"><body>x</body></html>', '<html lang="zh"><head>', 'https://a.example/p/'],
-    ['<p>x</p>', '', 'https://a.example/p/'],
-    ['<head><base href="../docs/"></head>', '<head>', 'https://a.example/docs/'],
-  ])('puts the base, the referrer rule and the link script first: %s', (html, before, base) => {
-    const framed = framedDocument(html, 'https://a.example/p/');
-    expect(framed.startsWith(`${before}<base href="${base}"><meta name="referrer" content="no-referrer"><script>`)).toBe(true);
-    expect(framed).toContain(NAVIGATE_MESSAGE);
-  });
-
+describe('navigationOf', () => {
   it.each([
     ['https://a.example/x', 'load'],
     ['HTTP://a.example/x', 'load'],
@@ -76,28 +59,38 @@ describe('WebPageScreen', () => {
     return document.querySelector('iframe')!;
   }
 
-  const follow = (frame: HTMLIFrameElement, url: string, source: Window | null = frame.contentWindow) =>
+  const post = (frame: HTMLIFrameElement, data: unknown, source: Window | null = frame.contentWindow) =>
     act(() => {
-      window.dispatchEvent(new MessageEvent('message', { data: { type: NAVIGATE_MESSAGE, url }, source }));
+      window.dispatchEvent(new MessageEvent('message', { data, source }));
     });
+  const follow = (frame: HTMLIFrameElement, url: string, source?: Window | null) => post(frame, { type: WEB_VIEW_NAVIGATE_MESSAGE, url }, source);
+  const message = () => document.body.textContent?.includes('网页无法打开');
 
-  it('shows the page sandboxed on its own origin, without referrer, under the title', async () => {
+  it('shows the page at the address the web view gives it, sandboxed, without referrer, under the title', async () => {
     const frame = await shown('https://a.example/privacy');
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(webViewAddress).toHaveBeenCalledWith('https://a.example/privacy');
+    expect(frame.getAttribute('src')).toBe('http://127.0.0.1:4000/privacy');
+    expect(frame.hasAttribute('srcdoc')).toBe(false);
+    // Same-origin in the sandbox is the page's own origin, which is not the app's.
+    expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
-    expect(frame.getAttribute('srcdoc')).toBe('<p>https://a.example/privacy</p>');
     expect(document.querySelector('h1')!.textContent).toBe('隐私政策');
   });
 
-  it('loads a followed web link in the same frame and hands other links to the system', async () => {
+  it('loads a web link that left the page in a new frame and hands other links to the system', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const frame = await shown('https://a.example/privacy');
-    follow(frame, 'https://a.example/second');
-    await vi.waitFor(() => expect(frame.getAttribute('srcdoc')).toBe('<p>https://a.example/second</p>'));
-    follow(frame, 'mailto:help@example.com');
-    follow(frame, 'weird:thing');
-    expect(open.mock.calls.map(([url]) => url)).toEqual(['mailto:help@example.com']);
-    expect(fetchWebPage).toHaveBeenCalledTimes(2);
+    const first = await shown('https://a.example/privacy');
+    follow(first, 'https://b.example/second');
+    await vi.waitFor(() => expect(document.querySelector('iframe')!.getAttribute('src')).toBe('http://127.0.0.1:4000/second'));
+    const second = document.querySelector('iframe')!;
+    expect(second).not.toBe(first);
+    follow(second, 'mailto:help@example.com');
+    follow(second, 'tel:10086');
+    follow(second, 'weird:thing');
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['mailto:help@example.com', 'tel:10086']);
+    expect(webViewAddress).toHaveBeenCalledTimes(2);
+    expect(document.querySelector('iframe')).toBe(second);
     expect(document.querySelector('h1')!.textContent).toBe('隐私政策');
   });
 
@@ -106,7 +99,24 @@ describe('WebPageScreen', () => {
     const frame = await shown('https://a.example/privacy');
     follow(frame, 'mailto:help@example.com', window);
     follow(frame, 'https://evil.example/', null);
+    post(frame, { type: WEB_VIEW_FAILED_MESSAGE }, window);
     expect(open).not.toHaveBeenCalled();
-    expect(fetchWebPage).toHaveBeenCalledTimes(1);
+    expect(webViewAddress).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('iframe')).toBe(frame);
+  });
+
+  it('shows the message in place of the page when it could not be loaded, or the web view refused the link', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const frame = await shown('https://a.example/privacy');
+    post(frame, { type: WEB_VIEW_FAILED_MESSAGE });
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(message()).toBe(true);
+    cleanup();
+
+    vi.mocked(webViewAddress).mockRejectedValueOnce(new PlatformError('bad-args', '"url" must be an http or https address', null));
+    render(<Navigator initialPage={() => <WebPageScreen title="用户协议" url="ftp://a.example/terms" />} />);
+    await vi.waitFor(() => expect(message()).toBe(true));
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(document.querySelector('h1')!.textContent).toBe('用户协议');
   });
 });
