@@ -12,7 +12,7 @@ module.exports = {
       name: 'platform-is-the-bottom',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(?!platform/)' },
+      to: { path: '^src/(?!platform/|wire/)' },
     },
     {
       name: 'host-ui-state-use-only-platform',
@@ -48,7 +48,7 @@ module.exports = {
       name: 'device-uses-only-wire-definitions',
       severity: 'error',
       from: { path: '^device/', pathNot: TEST },
-      to: { path: '^src/(?!platform/|host/)' },
+      to: { path: '^src/(?!platform/|host/|wire/)' },
     },
     {
       name: 'only-tests-reach-the-device',

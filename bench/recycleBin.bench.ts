@@ -7,7 +7,7 @@ import { getArchiveRoot } from '../src/common/files';
 import { sendToRecycleBin } from '../src/files/recycleBin/moveToRecycleBin';
 import { recycleBinProvider } from '../src/files/recycleBin/recycleBinNotifier';
 import { PREFS_CHANNEL } from '../src/platform/channelNames';
-import { standardMethodCodec } from '../src/platform/codec/methodCodec';
+import { standardMethodCodec } from '../src/wire/codec/methodCodec';
 import { fs } from '../src/platform/fs';
 import { getMessenger, setMessenger } from '../src/platform/messenger/binding';
 import { resetPreferences } from '../src/platform/prefs';

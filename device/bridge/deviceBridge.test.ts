@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import type { LinkPeer, OpenLink } from '../../src/platform/messenger/types';
 import { registerMethods, registerStream } from './channels';
 import { DeviceBridge } from './deviceBridge';

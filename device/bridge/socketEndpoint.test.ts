@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { BULK_WRITE_ROUTE, OFFSET_HEADER, TARGET_HEADER, TOKEN_HEADER } from '../../src/platform/bulk/bulkWire';
 import { FS_WRITE_CHANNEL, PREFS_CHANNEL } from '../../src/platform/channelNames';
-import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { getDeviceInfo } from '../../src/platform/deviceInfo';
 import { listEntries } from '../../src/platform/fs';
 import { setMessenger } from '../../src/platform/messenger/binding';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setBulkBytes, type BulkBytes } from '../../src/platform/bulk/bulkBytes';
 import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, MAX_WRITE_BYTES } from '../../src/platform/bulk/bulkWire';
 import { HttpBulkBytes } from '../../src/platform/bulk/httpBulkBytes';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { openFileWriter } from '../../src/platform/fileWriter';
 import { readAll, readChunks } from '../../src/platform/fs';
 import { copyIntoPickerCache } from '../../src/platform/pickerCache';

@@ -18,7 +18,7 @@ import {
   TOKEN_HEADER,
   type BulkFailure,
 } from '../../src/platform/bulk/bulkWire';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { badArgs } from '../args';
 import { isFromThePage, type PageAccess } from '../bridge/pageAccess';
 import { fsError, toFsError } from '../errors';

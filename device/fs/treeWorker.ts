@@ -5,7 +5,7 @@
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs';
 import { EntryPacker } from '../../src/platform/listingWire';
 import { errnoCode, fsError } from '../errors';

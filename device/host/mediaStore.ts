@@ -3,7 +3,7 @@
 // followed, under the storage's own name. The host file's "mediaStore" object can replace either answer
 // with fixed values ("rows", "downloadCandidates"; null answers null) or make a method fail
 // ("failingMethods").
-import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { FsEntryType } from '../../src/platform/fs';
 import { unpackEntries, type PackedEntries } from '../../src/platform/listingWire';
 import { argsObject, badArgs, intArg } from '../args';

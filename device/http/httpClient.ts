@@ -5,7 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Transform } from 'node:stream';
 import zlib from 'node:zlib';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { HTTP_CHANNEL, HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';

@@ -6,7 +6,7 @@ import { constants } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { BodyFailure } from '../../src/platform/httpServer';
 import { toFsError } from '../errors';
 import type { Located } from '../mounts';

@@ -1,5 +1,5 @@
 // The ad plugin: `AdInitHostApi` (the app calls the host) and the callback API (the host calls the app).
-import { PlatformError } from '../platform/codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { getMessenger } from '../platform/messenger/binding';
 import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from './adPluginMessages';
 import { callHostApiNonNull, hostApiChannel } from './hostApi';

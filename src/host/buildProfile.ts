@@ -1,7 +1,7 @@
 // The host's build profile: the app's identity, display name, policy links, sign-in ids and logo.
 // Asked once at start-up; absent for the whole run when the host did not answer.
-import type { ReadBuffer, WriteBuffer } from '../platform/codec/buffers';
-import { CodecError, StandardMessageCodec, ValueType } from '../platform/codec/standardCodec';
+import type { ReadBuffer, WriteBuffer } from '../wire/codec/buffers';
+import { CodecError, StandardMessageCodec, ValueType } from '../wire/codec/standardCodec';
 import { callHostApiNonNull, hostApiChannel } from './hostApi';
 
 export interface BuildProfile {

@@ -1,5 +1,5 @@
 // The host's common plugin: revoking the privacy consent (what the host then stops is its own matter).
-import { standardCodec } from '../platform/codec/standardCodec';
+import { standardCodec } from '../wire/codec/standardCodec';
 import { callHostApi, hostApiChannel } from './hostApi';
 
 export const REVOKE_PRIVACY_CHANNEL = hostApiChannel('common_plugin', 'CommonPluginHostApi', 'revokePrivacy');

@@ -1,7 +1,7 @@
 // Calls to the host application's generated APIs: arguments go as a list, the reply is a one-element
 // list on success or the error triple [code, message, details].
-import { PlatformError } from '../platform/codec/methodCodec';
-import type { MessageCodec } from '../platform/codec/standardCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
+import type { MessageCodec } from '../wire/codec/standardCodec';
 import { getMessenger } from '../platform/messenger/binding';
 
 /** Scheme prefix of every generated host-API channel. */

@@ -1,7 +1,7 @@
 // The device's advertising identifier (OAID) from the host. The identifier is a secret: never logged.
-import type { ReadBuffer, WriteBuffer } from '../platform/codec/buffers';
-import { CodecError, StandardMessageCodec } from '../platform/codec/standardCodec';
-import { PlatformError } from '../platform/codec/methodCodec';
+import type { ReadBuffer, WriteBuffer } from '../wire/codec/buffers';
+import { CodecError, StandardMessageCodec } from '../wire/codec/standardCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { callHostApiNonNull, hostApiChannel } from './hostApi';
 
 export const OAID_RESULT_TYPE = 128;

@@ -1,5 +1,5 @@
 // Analytics start-up in the host.
-import { standardCodec } from '../platform/codec/standardCodec';
+import { standardCodec } from '../wire/codec/standardCodec';
 import { callHostApi, hostApiChannel } from './hostApi';
 
 export const UMENG_INIT_CHANNEL = hostApiChannel('umeng_plugin', 'UmengPluginHostApi', 'initUmeng');

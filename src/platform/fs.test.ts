@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerStream } from '../../device/bridge/channels';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
 import { FS_LIST_STREAM } from './channelNames';
-import type { PlatformError } from './codec/methodCodec';
+import type { PlatformError } from '../wire/codec/methodCodec';
 import { FsEntryType, listEntries, type ListingFailure } from './fs';
 import { EntryPacker } from './listingWire';
 import { setMessenger } from './messenger/binding';

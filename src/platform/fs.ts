@@ -1,7 +1,7 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
 import { getBulkBytes } from './bulk/bulkBytes';
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';

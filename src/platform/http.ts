@@ -12,7 +12,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel, MissingPluginError } from './messenger/methodChannel';
 

@@ -1,7 +1,7 @@
 // Opening files with the system's default app, and handing links to the system. Here the "default app"
 // is the browser: the device checks the file and, when it can be opened, answers its address, which the
 // page opens in a new tab where the browser shows it or offers to save it.
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { MethodChannel } from './messenger/methodChannel';
 import { openInNewTab } from './browserWindow';
 import { LAUNCHER_CHANNEL } from './channelNames';

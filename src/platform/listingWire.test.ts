@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standardMethodCodec } from './codec/methodCodec';
+import { standardMethodCodec } from '../wire/codec/methodCodec';
 import { FsEntryType, type FsEntry } from './fs';
 import { EntryPacker, unpackEntries, type PackedEntries } from './listingWire';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createDevice } from '../../device/createDevice';
 import { createTestDevice, type TestDevice } from '../../device/testing';
 import { PICKER_CACHE_CHANNEL } from './channelNames';
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
 import { MethodChannel } from './messenger/methodChannel';
 import { copyIntoPickerCache, releasePickerCopies, UploadCancelled } from './pickerCache';

@@ -4,7 +4,7 @@
 // temporary name and gives the copy its name only when complete, so a failed or cancelled import
 // leaves no partial file.
 import { safeItemName, uniqueNameInFolder } from '../../files';
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 import type { PickedFile } from '../../ui';
 

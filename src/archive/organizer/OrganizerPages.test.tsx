@@ -5,7 +5,7 @@ import { stubListViewport } from '../../common/VirtualList.testing';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
 import { FS_CHANNEL } from '../../platform/channelNames';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { FileEntry, OrganizeCategory, scanProvider } from '../../scan';
 import { read } from '../../state';

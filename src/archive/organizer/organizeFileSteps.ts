@@ -3,7 +3,7 @@
 // makes the move take the next free numbered name, unless the rule says overwrite, and a file already
 // at the source makes the way back leave the archived file where it is. Each move is one call of the
 // device, which renames, or across file systems copies, checks the copy and only then deletes.
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs, FsEntryType } from '../../platform/fs';
 import { logRecycleBinMove, sendToRecycleBin } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';

@@ -1,5 +1,5 @@
 // One level of a folder as display records, from one listing of the device; status of a file or folder.
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType, fs, listEntries, type FsEntry, type FsStat } from '../../platform/fs';
 import { formatLocalIso } from '../time';
 import { archiveEntry, type ArchiveEntry } from './archiveEntry';

@@ -7,7 +7,7 @@ import type { HostConfig } from '../../../device/host/hostConfig';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getArchiveRoot } from '../../common/files';
 import { FS_CHANNEL } from '../../platform/channelNames';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
 import { resetAppContainer } from '../../state';

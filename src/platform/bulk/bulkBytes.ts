@@ -1,7 +1,7 @@
 // The way around the bridge for bytes in bulk: reading a file whole, and writing pieces of a file that
 // a bridge call opened. The page has it (the device's bulk byte route); without it, as in tests linked
 // in-process, the same bytes go over the bridge.
-import { PlatformError } from '../codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { MAX_WRITE_BYTES } from './bulkWire';
 
 export interface BulkBytes {

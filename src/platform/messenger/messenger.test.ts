@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerMethods, registerStream } from '../../../device/bridge/channels';
 import { DeviceBridge } from '../../../device/bridge/deviceBridge';
-import { PlatformError, standardMethodCodec } from '../codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../wire/codec/methodCodec';
 import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
 import { decodeFrame, encodeFrame, FrameKind } from './frames';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../../common/time';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { FS_LIST_STREAM } from '../../platform/channelNames';
 import { setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';

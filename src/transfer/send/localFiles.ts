@@ -1,5 +1,5 @@
 // The length of a local file that is about to be sent.
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType, fs } from '../../platform/fs';
 
 /** The length of the regular file at the path (links followed); null when none is there. Other failures reach the caller. */

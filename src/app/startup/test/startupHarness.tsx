@@ -7,7 +7,7 @@ import { hostCallsOf, hostCallsWritten, type HostCall } from '../../../../device
 import type { HostConfig } from '../../../../device/host/hostConfig';
 import type { BuildProfile } from '../../../host/buildProfile';
 import { startOnlineTestbed, TEST_PROFILE as ONLINE_PROFILE, type OnlineTestbed } from '../../../online/testing/testbed';
-import { standardMethodCodec } from '../../../platform/codec/methodCodec';
+import { standardMethodCodec } from '../../../wire/codec/methodCodec';
 import { ProviderScope } from '../../../state';
 import { createNavigatorKey, Navigator, ToastHost, type NavigatorKey } from '../../../ui';
 import { StartupPage } from '../StartupPage';
