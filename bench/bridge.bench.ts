@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { createDevice } from '../device/createDevice';
 import { startDevice } from '../device/start';
-import { FS_CHANNEL } from '../src/platform/channelNames';
+import { FS_CHANNEL } from '../src/wire/channelNames';
 import { standardMethodCodec } from '../src/wire/codec/methodCodec';
 import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../src/platform/messenger/methodChannel';

@@ -6,7 +6,7 @@ import { startDeviceProcess } from '../e2e/harness';
 import { getArchiveRoot } from '../src/common/files';
 import { sendToRecycleBin } from '../src/files/recycleBin/moveToRecycleBin';
 import { recycleBinProvider } from '../src/files/recycleBin/recycleBinNotifier';
-import { PREFS_CHANNEL } from '../src/platform/channelNames';
+import { PREFS_CHANNEL } from '../src/wire/channelNames';
 import { standardMethodCodec } from '../src/wire/codec/methodCodec';
 import { fs } from '../src/platform/fs';
 import { getMessenger, setMessenger } from '../src/platform/messenger/binding';

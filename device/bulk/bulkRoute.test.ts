@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBulkBytes, type BulkBytes } from '../../src/platform/bulk/bulkBytes';
-import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, MAX_WRITE_BYTES } from '../../src/platform/bulk/bulkWire';
+import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, MAX_WRITE_BYTES } from '../../src/wire/bulkWire';
 import { HttpBulkBytes } from '../../src/platform/bulk/httpBulkBytes';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { openFileWriter } from '../../src/platform/fileWriter';

@@ -17,7 +17,7 @@ import {
   TARGET_HEADER,
   TOKEN_HEADER,
   type BulkFailure,
-} from '../../src/platform/bulk/bulkWire';
+} from '../../src/wire/bulkWire';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { badArgs } from '../args';
 import { isFromThePage, type PageAccess } from '../bridge/pageAccess';

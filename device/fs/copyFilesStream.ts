@@ -2,7 +2,7 @@
 // tree workers sharing it out, and streams each file's outcome back in batches (not in list order).
 // The app stops a copy with the fs channel's "stopCopy": no worker starts a further file, and every
 // file done so far is still reported before the stream ends.
-import { FS_COPY_STREAM } from '../../src/platform/channelNames';
+import { FS_COPY_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';

@@ -1,5 +1,5 @@
 // "platform/fs": the file-system methods, with the arguments the app's client sends.
-import { FS_CHANNEL } from '../../src/platform/channelNames';
+import { FS_CHANNEL } from '../../src/wire/channelNames';
 import type { AppDirectories } from '../../src/platform/fs';
 import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';

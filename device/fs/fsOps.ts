@@ -4,7 +4,7 @@
 import { constants, type Stats } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
 import type { FsStat } from '../../src/platform/fs';
-import { FsEntryType } from '../../src/platform/fs';
+import { FsEntryType } from '../../src/wire/fsEntry';
 import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import { badArgs } from '../args';
 import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';

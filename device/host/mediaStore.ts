@@ -4,8 +4,8 @@
 // with fixed values ("rows", "downloadCandidates"; null answers null) or make a method fail
 // ("failingMethods").
 import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import { FsEntryType } from '../../src/platform/fs';
-import { unpackEntries, type PackedEntries } from '../../src/platform/listingWire';
+import { FsEntryType } from '../../src/wire/fsEntry';
+import { unpackEntries, type PackedEntries } from '../../src/wire/listingWire';
 import { argsObject, badArgs, intArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import type { FolderRef } from '../fs/treeTasks';

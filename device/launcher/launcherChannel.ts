@@ -2,7 +2,7 @@
 // answers the result kind; on "done" it answers the file's address too, which the page opens in a new
 // tab. The host file's "launcher" object can make every open answer one kind instead.
 import { PlatformError } from '../../src/wire/codec/methodCodec';
-import { LAUNCHER_CHANNEL } from '../../src/platform/channelNames';
+import { LAUNCHER_CHANNEL } from '../../src/wire/channelNames';
 import { OpenResultType } from '../../src/platform/launcher';
 import { argsObject, badArgs, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';

@@ -1,5 +1,5 @@
 // The "platform/prefs" channel over the device's preference store.
-import { PREFS_CHANNEL } from '../../src/platform/channelNames';
+import { PREFS_CHANNEL } from '../../src/wire/channelNames';
 import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
 import { registerMethods } from '../bridge/channels';

@@ -1,5 +1,5 @@
 // The "platform/secure_store" channel.
-import { SECURE_STORE_CHANNEL } from '../../src/platform/channelNames';
+import { SECURE_STORE_CHANNEL } from '../../src/wire/channelNames';
 import { isPlainObject } from '../../src/wire/codec/standardCodec';
 import { argsObject, badArgs, stringArg, type Args } from '../args';
 import { registerMethods } from '../bridge/channels';

@@ -1,6 +1,6 @@
 // The phone's build information.
 import { MethodChannel } from './messenger/methodChannel';
-import { DEVICE_INFO_CHANNEL } from './channelNames';
+import { DEVICE_INFO_CHANNEL } from '../wire/channelNames';
 
 export interface DeviceInfo {
   brand: string;

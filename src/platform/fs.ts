@@ -5,12 +5,10 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
+import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
 import { joinBytes } from './joinBytes';
-import type { FsEntry, FsEntryType } from './fsEntry';
-import { unpackEntries, type PackedEntries } from './listingWire';
-
-export { FsEntryType, type FsEntry } from './fsEntry';
+import type { FsEntry, FsEntryType } from '../wire/fsEntry';
+import { unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 export interface FsStat {
   type: FsEntryType;

@@ -4,7 +4,7 @@
 import { PlatformError } from '../wire/codec/methodCodec';
 import { MethodChannel } from './messenger/methodChannel';
 import { openInNewTab } from './browserWindow';
-import { LAUNCHER_CHANNEL } from './channelNames';
+import { LAUNCHER_CHANNEL } from '../wire/channelNames';
 
 export enum OpenResultType {
   done = 0,

@@ -1,6 +1,6 @@
 // The device's network identity, for the LAN transfer: its IPv4 addresses and its host name.
 import { MethodChannel } from './messenger/methodChannel';
-import { NETWORK_CHANNEL } from './channelNames';
+import { NETWORK_CHANNEL } from '../wire/channelNames';
 
 export interface NetworkAddress {
   readonly interfaceName: string;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDevice } from '../../device/createDevice';
 import { createTestDevice, type TestDevice } from '../../device/testing';
-import { PICKER_CACHE_CHANNEL } from './channelNames';
+import { PICKER_CACHE_CHANNEL } from '../wire/channelNames';
 import { PlatformError } from '../wire/codec/methodCodec';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
 import { MethodChannel } from './messenger/methodChannel';

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as online from '../../online';
-import { DEVICE_INFO_CHANNEL, FS_CHANNEL, PREFS_CHANNEL, PROCESS_CHANNEL } from '../../platform/channelNames';
+import { DEVICE_INFO_CHANNEL, FS_CHANNEL, PREFS_CHANNEL, PROCESS_CHANNEL } from '../../wire/channelNames';
 import { HTTP_CHANNEL } from '../../platform/http';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import type { NavigatorHandle } from '../../ui';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { FileEntry, OrganizeCategory, scanProvider } from '../../scan';

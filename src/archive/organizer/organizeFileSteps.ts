@@ -4,7 +4,8 @@
 // at the source makes the way back leave the archived file where it is. Each move is one call of the
 // device, which renames, or across file systems copies, checks the copy and only then deletes.
 import { PlatformError } from '../../wire/codec/methodCodec';
-import { fs, FsEntryType } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { logRecycleBinMove, sendToRecycleBin } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
 import { numberedPath } from './planBuilder';

@@ -3,7 +3,7 @@ import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
 import { recycleBinProvider } from '../../files';
 import { createBinDevice, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';

@@ -7,7 +7,7 @@ import type { HostConfig } from '../../../device/host/hostConfig';
 import { permissionMethods } from '../../../device/host/storagePermission';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { STORAGE_PERMISSION_CHANNEL } from '../../host/storagePermissionChannel';
-import { FS_LIST_STREAM } from '../../platform/channelNames';
+import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import type { NavigatorHandle, SnackHandle } from '../../ui';
 import { CONFIRMED_KEY, DENIED_ONCE_KEY, SETTINGS_HINT_SHOWN_KEY } from './flags';

@@ -1,5 +1,6 @@
 // Opening a file with the system's default app, after checking that a file lies at the path.
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { OpenResultType, openFile, type OpenResult } from '../../platform/launcher';
 import { mimeTypeForPath } from '../favorites/mimeType';
 

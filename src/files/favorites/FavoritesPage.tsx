@@ -8,7 +8,8 @@ import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { OpenResultType } from '../../platform/launcher';
 import { useRead, useWatch } from '../../state';
 import {

@@ -3,7 +3,8 @@
 // second tap or a second screen never restores or deletes an item twice.
 import { getArchiveRoot } from '../../common/files';
 import { TaskDetails, TaskType, logTask } from '../../common/taskLog';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { read } from '../../state';
 import { TRASH_FOLDER, isPathUnder, liesInBin } from './binPaths';
 import type { RecycleBinEntry } from './recycleBinEntry';

@@ -3,7 +3,8 @@
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
 import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { read } from '../../state';
 import {
   EXTERNAL_TRASH_FOLDER,

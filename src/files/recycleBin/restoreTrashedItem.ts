@@ -2,7 +2,8 @@
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, never replaced.
 import { folderStamp } from '../../common/time';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import {
   RESTORE_FROM_TRASH_FOLDER,
   childPath,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getArchiveRoot } from '../../common/files';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';

@@ -2,7 +2,7 @@
 // a bridge call opened. The page has it (the device's bulk byte route); without it, as in tests linked
 // in-process, the same bytes go over the bridge.
 import { PlatformError } from '../../wire/codec/methodCodec';
-import { MAX_WRITE_BYTES } from './bulkWire';
+import { MAX_WRITE_BYTES } from '../../wire/bulkWire';
 
 export interface BulkBytes {
   /** The file's bytes in the order read, in chunks of any size; leaving the loop early stops the read. */

@@ -4,10 +4,10 @@ import { DeviceBridge } from '../../../device/bridge/deviceBridge';
 import { PlatformError, standardMethodCodec } from '../../wire/codec/methodCodec';
 import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
-import { decodeFrame, encodeFrame, FrameKind } from './frames';
+import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { InProcessMessenger } from './inProcessMessenger';
 import { MethodChannel, MissingPluginError } from './methodChannel';
-import type { LinkTarget } from './types';
+import type { LinkTarget } from '../../wire/bridge/link';
 
 function link() {
   const bridge = new DeviceBridge();
