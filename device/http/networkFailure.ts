@@ -2,7 +2,7 @@
 // the operating system has a number for it, that number (111 for a refused connection on Linux).
 import { constants } from 'node:os';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
-import { HttpFailure } from '../../src/platform/http';
+import { HttpFailure } from '../../src/wire/httpWire';
 
 const OS_ERRORS: Readonly<Record<string, number>> = constants.errno;
 

@@ -3,7 +3,7 @@
 import type { ClientRequest } from 'node:http';
 import type { Readable } from 'node:stream';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
-import { HttpFailure } from '../../src/platform/http';
+import { HttpFailure } from '../../src/wire/httpWire';
 
 export interface BodySource {
   readonly length: number;

@@ -7,7 +7,7 @@ import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
-import { BodyFailure } from '../../src/platform/httpServer';
+import { BodyFailure } from '../../src/wire/httpServerWire';
 import { toFsError } from '../errors';
 import type { Located } from '../mounts';
 import type { PendingRequest } from './pendingRequest';

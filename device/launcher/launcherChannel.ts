@@ -3,7 +3,7 @@
 // tab. The host file's "launcher" object can make every open answer one kind instead.
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { LAUNCHER_CHANNEL } from '../../src/wire/channelNames';
-import { OpenResultType } from '../../src/platform/launcher';
+import { OpenResultType } from '../../src/wire/launcherWire';
 import { argsObject, badArgs, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -7,20 +7,9 @@ import { EventChannel, type StreamSubscription } from './messenger/eventChannel'
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
 import { joinBytes } from './joinBytes';
-import type { FsEntry, FsEntryType } from '../wire/fsEntry';
+import type { FsEntry } from '../wire/fsEntry';
+import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
 import { unpackEntries, type PackedEntries } from '../wire/listingWire';
-
-export interface FsStat {
-  type: FsEntryType;
-  sizeBytes: number;
-  modifiedMs: number;
-}
-
-export interface AppDirectories {
-  documents: string;
-  applicationSupport: string;
-  temporary: string;
-}
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -59,17 +48,6 @@ export const fs = {
   writeText: (path: string, text: string) => channel().invokeMethod<null>('writeFile', { path, bytes: new TextEncoder().encode(text), append: false }),
   directories: () => channel().invokeMethod<AppDirectories>('directories'),
 };
-
-/**
- * The details of a listing's error event for one entry below the listed folder that could not be read:
- * a sub-folder that could not be listed, or an entry whose status or name could not be read. The
- * listing goes on past it.
- */
-export interface UnreadableEntryDetails {
-  path: string;
-  /** Whether the entry is a folder (its entries are missing from the listing). */
-  subfolder: boolean;
-}
 
 /** An entry below the listed folder that could not be read; the listing went on without it. */
 export interface ListingFailure {

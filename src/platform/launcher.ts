@@ -5,14 +5,7 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import { MethodChannel } from './messenger/methodChannel';
 import { openInNewTab } from './browserWindow';
 import { LAUNCHER_CHANNEL } from '../wire/channelNames';
-
-export enum OpenResultType {
-  done = 0,
-  noAppToOpen = 1,
-  fileNotFound = 2,
-  permissionDenied = 3,
-  error = 4,
-}
+import { OpenResultType } from '../wire/launcherWire';
 
 export interface OpenResult {
   readonly type: OpenResultType;

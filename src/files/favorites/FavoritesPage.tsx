@@ -10,7 +10,7 @@ import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
-import { OpenResultType } from '../../platform/launcher';
+import { OpenResultType } from '../../wire/launcherWire';
 import { useRead, useWatch } from '../../state';
 import {
   AppBar,
