@@ -6,7 +6,7 @@ import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import { type UnreadableEntryDetails } from '../../src/wire/fsWire';
+import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
 import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';

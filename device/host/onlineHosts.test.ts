@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OaidPluginHostApi, OaidResult } from '../../src/host/oaidPlugin';
+import { OaidPluginHostApi } from '../../src/host/oaidPlugin';
+import { OaidResult } from '../../src/wire/host/oaidWire';
 import { QQSdk, type QQResponse } from '../../src/host/qqSdk';
 import { UmengPluginHostApi } from '../../src/host/umengPlugin';
 import { PlatformError } from '../../src/wire/codec/methodCodec';

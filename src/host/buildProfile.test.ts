@@ -6,7 +6,9 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import { StandardMessageCodec } from '../wire/codec/standardCodec';
 import { setMessenger } from '../platform/messenger/binding';
 import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
-import { BUILD_PROFILE_CHANNEL, BuildProfilePluginHostApi, buildProfileCodec, asWireBuildProfile, type BuildProfile } from './buildProfile';
+import { BuildProfilePluginHostApi } from './buildProfile';
+import { BUILD_PROFILE_CHANNEL } from '../wire/host/hostChannels';
+import { buildProfileCodec, asWireBuildProfile, type BuildProfile } from '../wire/host/buildProfileWire';
 
 const sampleProfile: BuildProfile = {
   spare0: 's0',

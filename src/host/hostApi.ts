@@ -4,14 +4,6 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import type { MessageCodec } from '../wire/codec/standardCodec';
 import { getMessenger } from '../platform/messenger/binding';
 
-/** Scheme prefix of every generated host-API channel. */
-export const HOST_API_PREFIX = 'hostapi.';
-
-/** Channel name of one host-API method: prefix, plugin word, ".", API, ".", method, and an optional suffix. */
-export function hostApiChannel(plugin: string, api: string, method: string, suffix = ''): string {
-  return `${HOST_API_PREFIX}${plugin}.${api}.${method}${suffix ? `.${suffix}` : ''}`;
-}
-
 export const NO_CONNECTION_MESSAGE = 'Unable to establish connection on channel.';
 export const NULL_RESULT_MESSAGE = 'Host platform returned null value for non-null return value.';
 

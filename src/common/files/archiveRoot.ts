@@ -2,7 +2,7 @@
 // operations checks and creates the folder at most once per run and then answers from its own cache.
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
-import { type FsStat } from '../../wire/fsWire';
+import type { FsStat } from '../../wire/fsWire';
 import { FsEntryType } from '../../wire/fsEntry';
 import { provider, read } from '../../state';
 import { SuccessCache } from '../successCache';

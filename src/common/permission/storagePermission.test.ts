@@ -6,7 +6,7 @@ import { registerMethods } from '../../../device/bridge/channels';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { permissionMethods } from '../../../device/host/storagePermission';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
-import { STORAGE_PERMISSION_CHANNEL } from '../../host/storagePermissionChannel';
+import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
 import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import type { NavigatorHandle, SnackHandle } from '../../ui';

@@ -5,7 +5,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { hostCallsOf, hostCallsWritten, type HostCall } from '../../../../device/host/hostCalls';
 import type { HostConfig } from '../../../../device/host/hostConfig';
-import type { BuildProfile } from '../../../host/buildProfile';
+import type { BuildProfile } from '../../../wire/host/buildProfileWire';
 import { startOnlineTestbed, TEST_PROFILE as ONLINE_PROFILE, type OnlineTestbed } from '../../../online/testing/testbed';
 import { standardMethodCodec } from '../../../wire/codec/methodCodec';
 import { ProviderScope } from '../../../state';
