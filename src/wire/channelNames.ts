@@ -1,4 +1,5 @@
-// Names of the platform channels that the device answers (the host application's channels live in src/host).
+// Names of the platform channels that the device answers; the host application's channels are named in
+// host/hostChannels.ts.
 export const FS_CHANNEL = 'platform/fs';
 export const FS_LIST_STREAM = 'platform/fs.list';
 export const FS_READ_STREAM = 'platform/fs.read';
