@@ -1,18 +1,42 @@
-// The layers of the app, top to bottom: app → subsystems → common → host, ui, state → platform.
-// A folder imports only from folders below it; a subsystem reaches another one only through its index.ts;
-// the device imports only the platform's and the host's wire definitions. Tests may also reach the
+// The layers of the app, top to bottom: app → subsystems → common → host, ui, state → platform → wire.
+// A folder imports only from folders below it; a subsystem reaches another one only through its index.ts.
+// Three environments, as the TypeScript projects check them: src/wire runs in the page and in the device
+// and imports nothing outside itself; the rest of src runs in the browser and imports nothing of Node; the
+// device imports of src only the wire folder, and nothing made for the page. Tests may also reach the
 // device (they run it in-process) and test helpers of other folders.
 const SUBSYSTEMS = '(scan|files|archive|vault|transfer|online)';
 const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$|/test/|/testing/|^device/testing\\.ts$)';
+/** Packages that only Node can run. */
+const NODE_PACKAGES = '^node_modules/(ws|bufferutil|tsx)/';
+/** Packages made for the page: the UI library and its parts, the font, the icons. */
+const PAGE_PACKAGES = '^node_modules/(react|react-dom|@tanstack/react-virtual|@fontsource-variable/[^/]+|@material-symbols/[^/]+)/';
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
-      name: 'platform-is-the-bottom',
+      name: 'wire-stands-alone',
+      severity: 'error',
+      from: { path: '^src/wire/', pathNot: TEST },
+      to: { pathNot: '^src/wire/' },
+    },
+    {
+      name: 'page-uses-no-node-builtins',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'page-uses-no-node-packages',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: NODE_PACKAGES },
+    },
+    {
+      name: 'platform-stands-on-the-wire',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(?!platform/)' },
+      to: { path: '^src/(?!platform/|wire/)' },
     },
     {
       name: 'host-ui-state-use-only-platform',
@@ -48,7 +72,13 @@ module.exports = {
       name: 'device-uses-only-wire-definitions',
       severity: 'error',
       from: { path: '^device/', pathNot: TEST },
-      to: { path: '^src/(?!platform/|host/)' },
+      to: { path: '^src/(?!wire/)' },
+    },
+    {
+      name: 'device-uses-nothing-of-the-page',
+      severity: 'error',
+      from: { path: '^device/', pathNot: TEST },
+      to: { path: PAGE_PACKAGES },
     },
     {
       name: 'only-tests-reach-the-device',
@@ -59,7 +89,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|build)/' },
+    exclude: { path: '^build/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

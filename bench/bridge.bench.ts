@@ -3,8 +3,8 @@
 import path from 'node:path';
 import { createDevice } from '../device/createDevice';
 import { startDevice } from '../device/start';
-import { FS_CHANNEL } from '../src/platform/channelNames';
-import { standardMethodCodec } from '../src/platform/codec/methodCodec';
+import { FS_CHANNEL } from '../src/wire/channelNames';
+import { standardMethodCodec } from '../src/wire/codec/methodCodec';
 import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../src/platform/messenger/methodChannel';
 import type { BinaryMessenger } from '../src/platform/messenger/types';

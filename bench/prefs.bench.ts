@@ -2,7 +2,7 @@
 // same write in a store holding nothing else, over the socket bridge to two devices in their own
 // processes, measured in turns so that both see the same machine.
 import { startDeviceProcess } from '../e2e/harness';
-import { PREFS_CHANNEL } from '../src/platform/channelNames';
+import { PREFS_CHANNEL } from '../src/wire/channelNames';
 import { MethodChannel } from '../src/platform/messenger/methodChannel';
 import { Preferences } from '../src/platform/prefs';
 import { connectBridge, format, printTable } from './support';

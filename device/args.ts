@@ -1,6 +1,6 @@
 // Checked access to the arguments of a method call: a map from the app, never trusted for its shape.
-import { PlatformError } from '../src/platform/codec/methodCodec';
-import type { CodecValue } from '../src/platform/codec/standardCodec';
+import { PlatformError } from '../src/wire/codec/methodCodec';
+import type { CodecValue } from '../src/wire/codec/standardCodec';
 
 export type Args = Readonly<Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 // Errors of the phone's file system as the app sees them: the errno name as the code, and a message that
 // names the phone path (never the real folder behind it).
-import { PlatformError } from '../src/platform/codec/methodCodec';
+import { PlatformError } from '../src/wire/codec/methodCodec';
 
 const DESCRIPTIONS: Readonly<Record<string, string>> = {
   ENOENT: 'no such file or directory',

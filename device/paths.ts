@@ -1,6 +1,6 @@
 // Where the device keeps things: the phone's paths the app sees, and the real folders and files behind them.
 import path from 'node:path';
-import type { AppDirectories } from '../src/platform/fs';
+import type { AppDirectories } from '../src/wire/fsWire';
 
 export const SHARED_STORAGE = '/storage/emulated/0';
 export const SHARED_STORAGE_ALIAS = '/sdcard';

@@ -18,7 +18,8 @@ const status = await runSteps([
       return 0;
     },
   ],
-  ['Typecheck', () => run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])],
+  // One project per environment (tsconfig.json lists them): -b checks them all.
+  ['Typecheck', () => run(bin('tsc'), ['-b'])],
   ['Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['Layers', () => run(bin('depcruise'), ['src', 'device', 'e2e', 'bench', '--config', '.dependency-cruiser.cjs'])],
   ['Build', () => buildApp()],

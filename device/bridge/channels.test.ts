@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';

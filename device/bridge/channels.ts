@@ -1,8 +1,8 @@
 // Method channels and event streams on the device side, over the standard method codec.
-import { PlatformError, StandardMethodCodec, standardMethodCodec, type MethodCall } from '../../src/platform/codec/methodCodec';
+import { PlatformError, StandardMethodCodec, standardMethodCodec, type MethodCall } from '../../src/wire/codec/methodCodec';
 import { errnoCode, errorText } from '../errors';
 import { MESSAGE_LIMITS } from './messageLimits';
-import type { CodecValue } from '../../src/platform/codec/standardCodec';
+import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from './deviceBridge';
 
 /** Answers the reply value, or a promise of it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
-import type { LinkPeer, OpenLink } from '../../src/platform/messenger/types';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import type { LinkPeer, OpenLink } from '../../src/wire/bridge/link';
 import { registerMethods, registerStream } from './channels';
 import { DeviceBridge } from './deviceBridge';
 

@@ -1,7 +1,7 @@
 // The device's end of the bridge: channel handlers for the app's calls, and calls back to the app. The
 // device serves one app page at a time, as a phone runs one instance of an app: a newly opened page takes
 // over and the page before it stops at once, so that every holder of the app is the only writer of its keys.
-import type { LinkPeer, LinkTarget, OpenLink } from '../../src/platform/messenger/types';
+import type { LinkPeer, LinkTarget, OpenLink } from '../../src/wire/bridge/link';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
 export interface AppConnection {

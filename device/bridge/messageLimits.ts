@@ -1,6 +1,6 @@
 // What one message from the app may take, so that no frame can exhaust the device's memory. The app's
 // largest calls carry one whole file or preference value; longer bytes go through streams.
-import type { DecodeLimits } from '../../src/platform/codec/standardCodec';
+import type { DecodeLimits } from '../../src/wire/codec/standardCodec';
 
 /** The most bytes one call may carry (a whole-file write, a read range, a preference value). */
 export const MAX_BYTES_PER_CALL = 64 * 1024 * 1024;

@@ -6,8 +6,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON } from '../../src/platform/messenger/closeCodes';
-import { decodeFrame, encodeFrame, FrameKind } from '../../src/platform/messenger/frames';
+import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON } from '../../src/wire/bridge/closeCodes';
+import { decodeFrame, encodeFrame, FrameKind } from '../../src/wire/bridge/frames';
 import type { DeviceBridge } from './deviceBridge';
 import { MAX_FRAME_BYTES } from './messageLimits';
 import { isFromThePage, type PageAccess } from './pageAccess';

@@ -17,8 +17,8 @@ import {
   TARGET_HEADER,
   TOKEN_HEADER,
   type BulkFailure,
-} from '../../src/platform/bulk/bulkWire';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+} from '../../src/wire/bulkWire';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { badArgs } from '../args';
 import { isFromThePage, type PageAccess } from '../bridge/pageAccess';
 import { fsError, toFsError } from '../errors';

@@ -3,7 +3,7 @@
 // piece alone always fits, however large the calls and requests let it be. Pieces of the bulk byte route
 // wait for room before their bodies are read; pieces that came over the bridge are in memory already,
 // so one that does not fit is refused at once and its bytes let go.
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 
 export interface BudgetLimits {
   readonly perConnection: number;

@@ -1,5 +1,5 @@
 // "platform/file_address": issues the address of one regular file inside a mount.
-import { FILE_ADDRESS_CHANNEL } from '../../src/platform/channelNames';
+import { FILE_ADDRESS_CHANNEL } from '../../src/wire/channelNames';
 import { argsObject, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -3,7 +3,7 @@
 // The app stops a copy with the fs channel's "stopCopy": no further file starts, the one under way
 // completes, and every file done so far is still reported before the stream ends, so what was copied
 // is always the start of the list.
-import { FS_COPY_STREAM } from '../../src/platform/channelNames';
+import { FS_COPY_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';

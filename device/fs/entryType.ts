@@ -1,5 +1,5 @@
 import type { Stats } from 'node:fs';
-import { FsEntryType } from '../../src/platform/fs';
+import { FsEntryType } from '../../src/wire/fsEntry';
 
 /** The entry type of a status (an lstat's status is a link's own). */
 export function entryType(stats: Stats): FsEntryType {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { openFileWriter } from '../../src/platform/fileWriter';
-import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
+import { FS_WRITE_CHANNEL } from '../../src/wire/channelNames';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { AppConnection } from '../bridge/deviceBridge';

@@ -4,7 +4,7 @@
 // count towards the device's budget of bytes in flight (writeBudget.ts).
 import { constants } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
-import { FS_WRITE_CHANNEL } from '../../src/platform/channelNames';
+import { FS_WRITE_CHANNEL } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';

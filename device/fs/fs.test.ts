@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { fs as phoneFs, FsEntryType, listEntries, readAll, readChunks, type FsEntry, type ListingFailure } from '../../src/platform/fs';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { fs as phoneFs, listEntries, readAll, readChunks, type ListingFailure } from '../../src/platform/fs';
+import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
 import { O_PATH } from './folderHandles';
 import { createTestDevice, type TestDevice } from '../testing';
 

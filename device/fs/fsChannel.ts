@@ -1,6 +1,6 @@
 // "platform/fs": the file-system methods, with the arguments the app's client sends.
-import { FS_CHANNEL } from '../../src/platform/channelNames';
-import type { AppDirectories } from '../../src/platform/fs';
+import { FS_CHANNEL } from '../../src/wire/channelNames';
+import type { AppDirectories } from '../../src/wire/fsWire';
 import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

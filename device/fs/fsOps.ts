@@ -3,9 +3,9 @@
 // whole-file writes are made under a hidden temporary name and take the real name only once complete.
 import { constants, type Stats } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
-import type { FsStat } from '../../src/platform/fs';
-import { FsEntryType } from '../../src/platform/fs';
-import type { CodecValue } from '../../src/platform/codec/standardCodec';
+import type { FsStat } from '../../src/wire/fsWire';
+import { FsEntryType } from '../../src/wire/fsEntry';
+import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import { badArgs } from '../args';
 import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
 import { errnoCode, fsError, toFsError } from '../errors';

@@ -1,6 +1,6 @@
 // The file system of the phone: the method channel, the streams (listings, reads, batch copies, name searches) and
 // the piecewise writer.
-import type { AppDirectories } from '../../src/platform/fs';
+import type { AppDirectories } from '../../src/wire/fsWire';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { BulkWrites } from '../bulk/bulkWrites';
 import type { MountTable } from '../mounts';

@@ -1,7 +1,7 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry.
-import { FS_LIST_STREAM } from '../../src/platform/channelNames';
+import { FS_LIST_STREAM } from '../../src/wire/channelNames';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -1,7 +1,7 @@
 // "platform/fs.read": a file as a stream of chunks, read through one file handle; the next chunk is read
 // only once the bridge has room for it.
 import type { FileHandle } from 'node:fs/promises';
-import { FS_READ_STREAM } from '../../src/platform/channelNames';
+import { FS_READ_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, intArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

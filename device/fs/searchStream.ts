@@ -1,7 +1,7 @@
 // "platform/fs.search": the entries below a folder whose names contain a text, in batches as a tree
 // worker finds them. A cancel reaches the worker through memory it shares with the device and stops the
 // walk before its next entry, whether anything matched or not.
-import { FS_SEARCH_STREAM } from '../../src/platform/channelNames';
+import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
 import { argsObject, stringArg } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

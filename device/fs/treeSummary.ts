@@ -1,7 +1,7 @@
 // A tree's summary from the tree workers together: the folders still to go are shared out in parts, a
 // worker hands back what it has not walked after a budget of entries, and the parts are added up. One
 // big sub-folder is shared out as well as many small ones.
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import type { FolderRef } from './folderHandles';
 import { NewestFiles, type TreeSummary } from './treeWalks';
 import type { WorkerPool } from './workerPool';

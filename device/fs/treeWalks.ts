@@ -4,7 +4,7 @@
 // follow a link, and name every entry through its open folder (folderHandles.ts).
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
-import { FsEntryType } from '../../src/platform/fs';
+import { FsEntryType } from '../../src/wire/fsEntry';
 import { errnoCode } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, type FolderChain, type FolderRef } from './folderHandles';

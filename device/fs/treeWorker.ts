@@ -5,9 +5,10 @@
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { standardMethodCodec } from '../../src/platform/codec/methodCodec';
-import { FsEntryType, type UnreadableEntryDetails } from '../../src/platform/fs';
-import { EntryPacker } from '../../src/platform/listingWire';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
+import { FsEntryType } from '../../src/wire/fsEntry';
+import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';

@@ -3,8 +3,8 @@
 // back as an ad SDK would, with the callbacks listed under "callbacks" (by default: init success;
 // ad shown, then closed), "callbackDelayMs" after the reply (default 0).
 // A callback is a method name or {"method", "type"?, "code"?, "message"?, "extra"?, "text"?}.
-import { AdHostMethod, AdInitHostApi, adCallbackChannel, type AdCallbackHandlers } from '../../src/host/adPlugin';
-import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from '../../src/host/adPluginMessages';
+import { AdHostMethod, adCallbackChannel, adHostApiChannel, type AdCallbackMethod } from '../../src/wire/host/hostChannels';
+import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from '../../src/wire/host/adPluginMessages';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { MESSAGE_LIMITS } from '../bridge/messageLimits';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';
@@ -13,7 +13,7 @@ import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
 
 type HostMethod = keyof typeof AdHostMethod;
-type CallbackMethod = keyof AdCallbackHandlers;
+type CallbackMethod = AdCallbackMethod;
 
 interface ScriptedCallback {
   readonly method: CallbackMethod;
@@ -105,13 +105,12 @@ export function installAdPluginHost(bridge: DeviceBridge, config: HostConfig, co
   const section = hostSection(config, 'adPlugin');
   const delay = section.callbackDelayMs ?? 0;
   if (typeof delay !== 'number' || delay < 0) throw new HostConfigError('"adPlugin.callbackDelayMs" must be a number of at least 0');
-  const api = new AdInitHostApi();
   for (const method of Object.keys(AdHostMethod) as HostMethod[]) {
     const answer = readAnswer(section[method], DEFAULTS[method].result, `adPlugin.${method}`);
     // Checked whatever the answer; sent only after a result, as an SDK reports nothing for a failed call.
     const listed = callbacksFor(section, method);
     const callbacks = answer.kind === 'result' ? listed : [];
-    installHostApiAnswer(bridge, api.channel(method), adPluginCodec, answer, {
+    installHostApiAnswer(bridge, adHostApiChannel(method), adPluginCodec, answer, {
       toWire: method === 'initAdSdk' ? callResultOf : undefined,
       onCall: (args, connection) => {
         if (method === 'initAdSdk' && !(args[0] instanceof AdInitConfig)) console.error('[Host] initAdSdk without an AdInitConfig');

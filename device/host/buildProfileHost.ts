@@ -3,8 +3,9 @@
 // Without the key (or with null) the host installs no handler, as a host without the plugin would.
 // "buildProfileReply" replaces the whole reply list (an object at index 0 is sent as a profile), for
 // replies that no profile object can express.
-import { BUILD_PROFILE_CHANNEL, BUILD_PROFILE_FIELDS, BUILD_PROFILE_TYPE, BuildProfileCodec } from '../../src/host/buildProfile';
-import type { WriteBuffer } from '../../src/platform/codec/buffers';
+import { BUILD_PROFILE_CHANNEL } from '../../src/wire/host/hostChannels';
+import { BUILD_PROFILE_FIELDS, BUILD_PROFILE_TYPE, BuildProfileCodec } from '../../src/wire/host/buildProfileWire';
+import type { WriteBuffer } from '../../src/wire/codec/buffers';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { isObject } from './hostConfig';
 

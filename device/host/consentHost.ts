@@ -1,6 +1,6 @@
 // Consent revocation: the host file's "consent" object, "revokePrivacy" an answer (success by default).
-import { REVOKE_PRIVACY_CHANNEL } from '../../src/host/commonPlugin';
-import { standardCodec } from '../../src/platform/codec/standardCodec';
+import { REVOKE_PRIVACY_CHANNEL } from '../../src/wire/host/hostChannels';
+import { standardCodec } from '../../src/wire/codec/standardCodec';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';
 import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';

@@ -1,6 +1,6 @@
 // "platform/device_info": the phone's build information from the host file's "device" object.
-import { DEVICE_INFO_CHANNEL } from '../../src/platform/channelNames';
-import type { DeviceInfo } from '../../src/platform/deviceInfo';
+import { DEVICE_INFO_CHANNEL } from '../../src/wire/channelNames';
+import type { DeviceInfo } from '../../src/wire/deviceInfoWire';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';

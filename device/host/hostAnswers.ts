@@ -3,8 +3,8 @@
 //   {"error": {"code", "message"?, "details"?}} the method answers this error
 //   {"reply": [items]}                          a generated host API sends exactly this reply list
 //   {"noReply": true}                           the method answers nothing, as a host without it would
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import type { MessageCodec } from '../../src/platform/codec/standardCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import type { MessageCodec } from '../../src/wire/codec/standardCodec';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { MESSAGE_LIMITS } from '../bridge/messageLimits';
 import { HostConfigError, isObject } from './hostConfig';

@@ -3,9 +3,9 @@
 // followed, under the storage's own name. The host file's "mediaStore" object can replace either answer
 // with fixed values ("rows", "downloadCandidates"; null answers null) or make a method fail
 // ("failingMethods").
-import { PlatformError, standardMethodCodec } from '../../src/platform/codec/methodCodec';
-import { FsEntryType } from '../../src/platform/fs';
-import { unpackEntries, type PackedEntries } from '../../src/platform/listingWire';
+import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { FsEntryType } from '../../src/wire/fsEntry';
+import { unpackEntries, type PackedEntries } from '../../src/wire/listingWire';
 import { argsObject, badArgs, intArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import type { FolderRef } from '../fs/treeTasks';

@@ -1,6 +1,7 @@
 // The advertising identifier: the host file's "oaid" object, "getOaidPlugin" an answer (a text result
 // is the identifier).
-import { OAID_CHANNEL, OaidResult, oaidCodec } from '../../src/host/oaidPlugin';
+import { OAID_CHANNEL } from '../../src/wire/host/hostChannels';
+import { OaidResult, oaidCodec } from '../../src/wire/host/oaidWire';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { isObject, type HostConfig } from './hostConfig';
 import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OaidPluginHostApi, OaidResult } from '../../src/host/oaidPlugin';
+import { OaidPluginHostApi } from '../../src/host/oaidPlugin';
+import { OaidResult } from '../../src/wire/host/oaidWire';
 import { QQSdk, type QQResponse } from '../../src/host/qqSdk';
 import { UmengPluginHostApi } from '../../src/host/umengPlugin';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { createTestDevice, type TestDevice } from '../testing';
 import { HostConfigError } from './hostConfig';
 import { serverSettingsOf } from './serverSettingsHost';

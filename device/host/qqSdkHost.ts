@@ -3,7 +3,7 @@
 // response stream "responseDelayMs" after each registration, e.g.
 // {"kind": "login", "ret": 0, "openid": "...", "accessToken": "..."}. Tests deliver more with
 // `deliverQQResponse`.
-import { QQ_SDK_CHANNEL, QQ_SDK_RESPONSES } from '../../src/host/qqSdk';
+import { QQ_SDK_CHANNEL, QQ_SDK_RESPONSES } from '../../src/wire/host/hostChannels';
 import { registerMethods, type MethodImpl } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';

@@ -2,7 +2,8 @@
 // "servers" object ("apiBaseUrl", "adServiceBaseUrl", "signKey"), else the environment variables
 // CHENGXIA_API_BASE_URL, CHENGXIA_AD_SERVICE_BASE_URL and CHENGXIA_SIGN_KEY. Unset values answer
 // empty text, and the app's requests to that server then fail. Values are never logged.
-import { SERVER_SETTINGS_CHANNEL, type ServerSettings } from '../../src/host/serverSettings';
+import type { ServerSettings } from '../../src/wire/host/serverSettings';
+import { SERVER_SETTINGS_CHANNEL } from '../../src/wire/host/hostChannels';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { HostConfigError, type HostConfig } from './hostConfig';

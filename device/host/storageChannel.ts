@@ -1,5 +1,5 @@
 // One host channel carries both the storage permission and the media-index queries, as on the phone.
-import { STORAGE_PERMISSION_CHANNEL } from '../../src/host/storagePermissionChannel';
+import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as channel from '../../src/host/storagePermissionChannel';
+import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { registerMethods } from '../bridge/channels';
 import { createTestDevice, type TestDevice } from '../testing';
@@ -17,7 +18,7 @@ async function hostWith(storagePermission: unknown): Promise<void> {
   const host: HostConfig = { storagePermission };
   testDevice = await createTestDevice({ host });
   const { device } = testDevice;
-  registerMethods(device.bridge, channel.STORAGE_PERMISSION_CHANNEL, permissionMethods(host, { paths: device.paths, mounts: device.mounts }));
+  registerMethods(device.bridge, STORAGE_PERMISSION_CHANNEL, permissionMethods(host, { paths: device.paths, mounts: device.mounts }));
 }
 
 /** What the app sees along one user's road: check, request, check, settings trip, check. */
@@ -63,7 +64,7 @@ describe('the stand-in storage permission', () => {
 
   it('refuses a forceOpen that is not a bool', async () => {
     await hostWith({ mode: 'granted' });
-    const raw = new MethodChannel(channel.STORAGE_PERMISSION_CHANNEL);
+    const raw = new MethodChannel(STORAGE_PERMISSION_CHANNEL);
     await expect(raw.invokeMethod('requestManageStorage', { forceOpen: 'yes' })).rejects.toMatchObject({ code: 'bad-args' });
     expect(await raw.invokeMethod('requestManageStorage', {})).toBe(true);
   });

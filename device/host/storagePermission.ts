@@ -3,7 +3,7 @@
 // as a phone keeps it across app starts; the SDK level is the device information's ("device"."sdkInt").
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { argsObject, boolArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';

@@ -1,6 +1,6 @@
 // Analytics start-up: the host file's "umeng" object, "initUmeng" an answer (success by default).
-import { UMENG_INIT_CHANNEL } from '../../src/host/umengPlugin';
-import { standardCodec } from '../../src/platform/codec/standardCodec';
+import { UMENG_INIT_CHANNEL } from '../../src/wire/host/hostChannels';
+import { standardCodec } from '../../src/wire/codec/standardCodec';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';
 import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';

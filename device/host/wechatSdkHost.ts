@@ -2,7 +2,7 @@
 // default); "responses" are SDK results delivered on the response stream "responseDelayMs" after each
 // registration, e.g. {"kind": "auth", "errCode": 0, "code": "..."}. Tests deliver more with
 // `deliverWechatResponse`.
-import { WECHAT_SDK_CHANNEL, WECHAT_SDK_RESPONSES } from '../../src/host/wechatSdk';
+import { WECHAT_SDK_CHANNEL, WECHAT_SDK_RESPONSES } from '../../src/wire/host/hostChannels';
 import { registerMethods, type MethodImpl } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';

@@ -10,7 +10,7 @@ import type { DeviceBridge } from '../bridge/deviceBridge';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { png } from '../storage/sampleBytes';
 import { createTestDevice, type TestDevice } from '../testing';
-import { HOME_WIDGET_CHANNEL } from '../../src/platform/homeWidget';
+import { HOME_WIDGET_CHANNEL } from '../../src/wire/channelNames';
 import { handleWidgetImageRequest, widgetImageFile, WIDGET_IMAGE_ROUTE } from './widgetStore';
 
 vi.mock('node:fs/promises', async (importOriginal) => {

@@ -13,7 +13,8 @@ import { fsError, toFsError } from '../errors';
 import { openVerified } from '../fs/openVerified';
 import { SerialWriter, writeFileAtomic } from '../persist/atomicFile';
 import { DurableState } from '../persist/durableState';
-import { HOME_WIDGET_CHANNEL, WIDGET_IMAGE_ID, WIDGET_PROVIDER } from '../../src/platform/homeWidget';
+import { HOME_WIDGET_CHANNEL } from '../../src/wire/channelNames';
+import { WIDGET_IMAGE_ID, WIDGET_PROVIDER } from '../../src/wire/homeWidgetWire';
 import type { HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 

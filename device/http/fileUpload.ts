@@ -1,8 +1,9 @@
 // "platform/http.upload": one request whose body is a local file, streamed from disk with an exact
 // content-length by the upload worker. While the body goes out the stream reports the bytes sent, at
 // most ten times a second; then the reply, or the failure. Cancelling the stream aborts the request at once.
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { HTTP_UPLOAD_STREAM, HttpFailure, type UploadEvent } from '../../src/platform/http';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { HTTP_UPLOAD_STREAM } from '../../src/wire/channelNames';
+import { HttpFailure, type UploadEvent } from '../../src/wire/httpWire';
 import { argsObject, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -2,8 +2,8 @@
 // to the connection so far. A file that holds fewer bytes fails the request rather than sending less.
 import type { ClientRequest } from 'node:http';
 import type { Readable } from 'node:stream';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { HttpFailure } from '../../src/platform/http';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { HttpFailure } from '../../src/wire/httpWire';
 
 export interface BodySource {
   readonly length: number;

@@ -1,5 +1,5 @@
 // The messages between the device and its upload worker.
-import type { DeviceHttpRequest, DeviceHttpResponse } from '../../src/platform/http';
+import type { DeviceHttpRequest, DeviceHttpResponse } from '../../src/wire/httpWire';
 
 export interface UploadJob {
   readonly type: 'start';

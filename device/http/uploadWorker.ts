@@ -4,8 +4,8 @@
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import { parentPort } from 'node:worker_threads';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { HttpFailure } from '../../src/platform/http';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { HttpFailure } from '../../src/wire/httpWire';
 import { performRequest } from './httpClient';
 import type { FromUploadWorker, ToUploadWorker, UploadJob } from './uploadTasks';
 

@@ -3,8 +3,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/platform/http';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse } from '../../src/wire/httpWire';
 import { typeScriptWorker } from '../fs/workerPool';
 import type { FromUploadWorker } from './uploadTasks';
 

@@ -5,8 +5,9 @@
 // Peers hold only what the limits allow (lanLimits.ts), so no flood can take the device's file handles.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { BodyFailure, HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM, type ServerEvent } from '../../src/platform/httpServer';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { BodyFailure, type ServerEvent } from '../../src/wire/httpServerWire';
+import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, bytesArg, intArg, stringArg, type Args } from '../args';
 import { registerMethods, registerStream, type EventSink } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';

@@ -1,9 +1,9 @@
 // "platform/launcher": opening a file with the system's default app. The device checks the file and
 // answers the result kind; on "done" it answers the file's address too, which the page opens in a new
 // tab. The host file's "launcher" object can make every open answer one kind instead.
-import { PlatformError } from '../../src/platform/codec/methodCodec';
-import { LAUNCHER_CHANNEL } from '../../src/platform/channelNames';
-import { OpenResultType } from '../../src/platform/launcher';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { LAUNCHER_CHANNEL } from '../../src/wire/channelNames';
+import { OpenResultType } from '../../src/wire/launcherWire';
 import { argsObject, badArgs, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -1,7 +1,7 @@
 // "platform/network": the device's IPv4 addresses and host name, as the operating system reports them.
 import os from 'node:os';
-import { NETWORK_CHANNEL } from '../../src/platform/channelNames';
-import type { NetworkAddress, NetworkIdentity } from '../../src/platform/network';
+import { NETWORK_CHANNEL } from '../../src/wire/channelNames';
+import type { NetworkAddress, NetworkIdentity } from '../../src/wire/networkWire';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 

@@ -1,5 +1,5 @@
 // "platform/picker_cache": copies of files from the computer, written a slice at a time, and their release.
-import { PICKER_CACHE_CHANNEL } from '../../src/platform/channelNames';
+import { PICKER_CACHE_CHANNEL } from '../../src/wire/channelNames';
 import { argsObject, badArgs, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PREFS_CHANNEL } from '../../src/platform/channelNames';
+import { PREFS_CHANNEL } from '../../src/wire/channelNames';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { getPreferences, resetPreferences } from '../../src/platform/prefs';

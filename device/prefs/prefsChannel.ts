@@ -1,6 +1,6 @@
 // The "platform/prefs" channel over the device's preference store.
-import { PREFS_CHANNEL } from '../../src/platform/channelNames';
-import type { CodecValue } from '../../src/platform/codec/standardCodec';
+import { PREFS_CHANNEL } from '../../src/wire/channelNames';
+import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

@@ -1,9 +1,9 @@
 // The preference channel's codec: the standard one, except that a long text stays as its UTF-8 bytes
 // (checked, never decoded), so a scan report goes from the bridge to the disk and back unchanged.
 import { isUtf8 } from 'node:buffer';
-import type { ReadBuffer, WriteBuffer } from '../../src/platform/codec/buffers';
-import { StandardMethodCodec } from '../../src/platform/codec/methodCodec';
-import { CodecError, readSize, StandardMessageCodec, ValueType, writeSize, type CodecValue } from '../../src/platform/codec/standardCodec';
+import type { ReadBuffer, WriteBuffer } from '../../src/wire/codec/buffers';
+import { StandardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { CodecError, readSize, StandardMessageCodec, ValueType, writeSize, type CodecValue } from '../../src/wire/codec/standardCodec';
 import { LONG_TEXT_BYTES, Utf8Text } from './prefRecord';
 
 const STRING_TYPE: number = ValueType.string;

@@ -1,5 +1,5 @@
 // "platform/process": the app ends its process. The reply goes out first, then the device ends.
-import { PROCESS_CHANNEL } from '../../src/platform/channelNames';
+import { PROCESS_CHANNEL } from '../../src/wire/channelNames';
 import { argsObject, badArgs, intArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

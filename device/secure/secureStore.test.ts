@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SECURE_STORE_CHANNEL } from '../../src/platform/channelNames';
+import { SECURE_STORE_CHANNEL } from '../../src/wire/channelNames';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { secureStore } from '../../src/platform/secureStore';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';

@@ -2,7 +2,7 @@
 // in a key file that only the owner may read. Values are secrets: nothing here logs them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, open } from 'node:fs/promises';
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { writeFileAtomic } from '../persist/atomicFile';
 import { DurableState } from '../persist/durableState';
 import { readOptional } from '../persist/readOptional';

@@ -1,6 +1,6 @@
 // The "platform/secure_store" channel.
-import { SECURE_STORE_CHANNEL } from '../../src/platform/channelNames';
-import { isPlainObject } from '../../src/platform/codec/standardCodec';
+import { SECURE_STORE_CHANNEL } from '../../src/wire/channelNames';
+import { isPlainObject } from '../../src/wire/codec/standardCodec';
 import { argsObject, badArgs, stringArg, type Args } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

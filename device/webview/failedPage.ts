@@ -1,6 +1,6 @@
 // What the web view shows in place of a page that could not be loaded (no connection, no answer, a
 // broken body): a short message, and a word to the app around the frame, which shows its own.
-import { WEB_VIEW_FAILED_MESSAGE } from '../../src/platform/webView';
+import { WEB_VIEW_FAILED_MESSAGE } from '../../src/wire/webViewWire';
 
 const FAILED_PAGE = Buffer.from(
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +

@@ -5,7 +5,7 @@
 // (another site, mail, phone) is stopped and reported to the app, which loads it here or hands it to
 // the system. A link aimed at another window loads in place too: a web view has one window.
 import { createHash } from 'node:crypto';
-import { WEB_VIEW_NAVIGATE_MESSAGE } from '../../src/platform/webView';
+import { WEB_VIEW_NAVIGATE_MESSAGE } from '../../src/wire/webViewWire';
 
 export const NAVIGATION_SCRIPT = `(function () {
   function report(url) {

@@ -1,6 +1,6 @@
 // "platform/web_view": the address at which the app's frame shows a web page, on the proxy of the page's
 // own origin (never the app's origin, which the bridge sits behind).
-import { WEB_VIEW_CHANNEL } from '../../src/platform/channelNames';
+import { WEB_VIEW_CHANNEL } from '../../src/wire/channelNames';
 import { argsObject, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';

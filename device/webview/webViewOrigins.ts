@@ -1,7 +1,7 @@
 // The web view's origins: one proxy per remote origin that the app has shown (or that a shown page was
 // redirected to), started on first use and kept for the run, so that a page keeps its origin, and with
 // it its storage, each time it is shown. Their number is capped: each holds a listening port.
-import { PlatformError } from '../../src/platform/codec/methodCodec';
+import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { badArgs } from '../args';
 import { startWebViewProxy, type ProxyRoutes, type WebViewProxy } from './webViewProxy';
 

@@ -2,7 +2,8 @@ import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerRespon
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WEB_VIEW_FAILED_MESSAGE, webViewAddress } from '../../src/platform/webView';
+import { webViewAddress } from '../../src/platform/webView';
+import { WEB_VIEW_FAILED_MESSAGE } from '../../src/wire/webViewWire';
 import { createTestDevice } from '../testing';
 import { NAVIGATION_SCRIPT, NAVIGATION_SCRIPT_SOURCE } from './navigationScript';
 import { MAX_WEB_VIEW_ORIGINS, WebViewOrigins } from './webViewOrigins';

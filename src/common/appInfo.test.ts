@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BuildProfile } from '../host/buildProfile';
+import type { BuildProfile } from '../wire/host/buildProfileWire';
 import { appInfoFromProfile } from './appInfo';
 
 describe('appInfoFromProfile', () => {

@@ -1,5 +1,5 @@
 // The request identity, derived from the build profile at start-up. Only `userId` and `token` change later.
-import type { BuildProfile } from '../host/buildProfile';
+import type { BuildProfile } from '../wire/host/buildProfileWire';
 
 export interface AppInfo {
   readonly packageName: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { BridgeClosedError } from '../platform/messenger/socketMessenger';
 import { failureMessage } from './errorText';
 

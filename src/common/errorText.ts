@@ -1,7 +1,7 @@
 // Errors as a message shows them. A message never shows a device path, an English text or an
 // exception name: known error kinds have a short Chinese text, anything else shows none. Logs keep
 // the error's own text (`errorText`).
-import { PlatformError } from '../platform/codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { BridgeClosedError } from '../platform/messenger/socketMessenger';
 
 /** The error's own text, for logs: a platform error's message (else its code), an error's message (else its name). */

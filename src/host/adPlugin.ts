@@ -1,24 +1,15 @@
 // The ad plugin: `AdInitHostApi` (the app calls the host) and the callback API (the host calls the app).
-import { PlatformError } from '../platform/codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { getMessenger } from '../platform/messenger/binding';
-import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from './adPluginMessages';
-import { callHostApiNonNull, hostApiChannel } from './hostApi';
-
-export const AD_PLUGIN_WORD = 'ad_plugin';
-export const AD_HOST_API = 'AdInitHostApi';
-export const AD_CALLBACK_API = 'AdCallbackApi';
-
-export const AdHostMethod = {
-  initAdSdk: 'initAdSdk',
-  showSplashAd: 'showSplashAd',
-  showInterstitialAd: 'showInterstitialAd',
-} as const;
+import { AdCallResult, AdInitConfig, AdResult, AdType, adPluginCodec } from '../wire/host/adPluginMessages';
+import { adCallbackChannel, adHostApiChannel, type AdHostMethod } from '../wire/host/hostChannels';
+import { callHostApiNonNull } from './hostApi';
 
 export class AdInitHostApi {
   constructor(private readonly suffix = '') {}
 
   channel(method: keyof typeof AdHostMethod): string {
-    return hostApiChannel(AD_PLUGIN_WORD, AD_HOST_API, method, this.suffix);
+    return adHostApiChannel(method, this.suffix);
   }
 
   private call(method: keyof typeof AdHostMethod, args: unknown[] | null): Promise<unknown> {
@@ -70,10 +61,6 @@ const CALLBACK_ARGS: Readonly<Record<keyof AdCallbackHandlers, readonly ArgKind[
   onAdClicked: ['AdType'],
   onAdClosed: ['AdType'],
 };
-
-export function adCallbackChannel(method: keyof AdCallbackHandlers): string {
-  return hostApiChannel(AD_PLUGIN_WORD, AD_CALLBACK_API, method);
-}
 
 function matches(kind: ArgKind, value: unknown): boolean {
   if (kind === 'AdResult') return value instanceof AdResult;

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBuildProfileHost } from '../../device/host/buildProfileHost';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
-import type { ReadBuffer } from '../platform/codec/buffers';
-import { PlatformError } from '../platform/codec/methodCodec';
-import { StandardMessageCodec } from '../platform/codec/standardCodec';
+import type { ReadBuffer } from '../wire/codec/buffers';
+import { PlatformError } from '../wire/codec/methodCodec';
+import { StandardMessageCodec } from '../wire/codec/standardCodec';
 import { setMessenger } from '../platform/messenger/binding';
 import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
-import { BUILD_PROFILE_CHANNEL, BuildProfilePluginHostApi, buildProfileCodec, asWireBuildProfile, type BuildProfile } from './buildProfile';
+import { BuildProfilePluginHostApi } from './buildProfile';
+import { BUILD_PROFILE_CHANNEL } from '../wire/host/hostChannels';
+import { buildProfileCodec, asWireBuildProfile, type BuildProfile } from '../wire/host/buildProfileWire';
 
 const sampleProfile: BuildProfile = {
   spare0: 's0',

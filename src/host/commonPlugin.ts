@@ -1,8 +1,7 @@
 // The host's common plugin: revoking the privacy consent (what the host then stops is its own matter).
-import { standardCodec } from '../platform/codec/standardCodec';
-import { callHostApi, hostApiChannel } from './hostApi';
-
-export const REVOKE_PRIVACY_CHANNEL = hostApiChannel('common_plugin', 'CommonPluginHostApi', 'revokePrivacy');
+import { standardCodec } from '../wire/codec/standardCodec';
+import { REVOKE_PRIVACY_CHANNEL } from '../wire/host/hostChannels';
+import { callHostApi } from './hostApi';
 
 export const CommonPluginHostApi = {
   async revokePrivacy(): Promise<void> {

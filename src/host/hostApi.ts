@@ -1,16 +1,8 @@
 // Calls to the host application's generated APIs: arguments go as a list, the reply is a one-element
 // list on success or the error triple [code, message, details].
-import { PlatformError } from '../platform/codec/methodCodec';
-import type { MessageCodec } from '../platform/codec/standardCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
+import type { MessageCodec } from '../wire/codec/standardCodec';
 import { getMessenger } from '../platform/messenger/binding';
-
-/** Scheme prefix of every generated host-API channel. */
-export const HOST_API_PREFIX = 'hostapi.';
-
-/** Channel name of one host-API method: prefix, plugin word, ".", API, ".", method, and an optional suffix. */
-export function hostApiChannel(plugin: string, api: string, method: string, suffix = ''): string {
-  return `${HOST_API_PREFIX}${plugin}.${api}.${method}${suffix ? `.${suffix}` : ''}`;
-}
 
 export const NO_CONNECTION_MESSAGE = 'Unable to establish connection on channel.';
 export const NULL_RESULT_MESSAGE = 'Host platform returned null value for non-null return value.';

@@ -1,43 +1,8 @@
 // The device's advertising identifier (OAID) from the host. The identifier is a secret: never logged.
-import type { ReadBuffer, WriteBuffer } from '../platform/codec/buffers';
-import { CodecError, StandardMessageCodec } from '../platform/codec/standardCodec';
-import { PlatformError } from '../platform/codec/methodCodec';
-import { callHostApiNonNull, hostApiChannel } from './hostApi';
-
-export const OAID_RESULT_TYPE = 128;
-
-export class OaidResult {
-  constructor(readonly oaid: string) {}
-
-  encode(): unknown[] {
-    return [this.oaid];
-  }
-
-  static decode(value: unknown): OaidResult {
-    if (!Array.isArray(value) || typeof value[0] !== 'string') throw new CodecError('OaidResult: expected [oaid text]');
-    return new OaidResult(value[0]);
-  }
-}
-
-/** The standard codec plus type 128, `OaidResult`. */
-export class OaidCodec extends StandardMessageCodec {
-  override writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value instanceof OaidResult) {
-      buffer.putUint8(OAID_RESULT_TYPE);
-      super.writeValue(buffer, value.encode());
-    } else {
-      super.writeValue(buffer, value);
-    }
-  }
-
-  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
-    if (type === OAID_RESULT_TYPE) return OaidResult.decode(this.readValue(buffer));
-    return super.readValueOfType(type, buffer);
-  }
-}
-
-export const oaidCodec = new OaidCodec();
-export const OAID_CHANNEL = hostApiChannel('oaid', 'OaidPluginHostApi', 'getOaidPlugin');
+import { PlatformError } from '../wire/codec/methodCodec';
+import { OAID_CHANNEL } from '../wire/host/hostChannels';
+import { OaidResult, oaidCodec } from '../wire/host/oaidWire';
+import { callHostApiNonNull } from './hostApi';
 
 export const OaidPluginHostApi = {
   async getOaidPlugin(): Promise<OaidResult> {

@@ -1,9 +1,7 @@
 // The QQ SDK bridge: registration, the installed check and the stream of SDK responses.
 import { EventChannel, type StreamSubscription } from '../platform/messenger/eventChannel';
 import { MethodChannel } from '../platform/messenger/methodChannel';
-
-export const QQ_SDK_CHANNEL = 'sdk/qq';
-export const QQ_SDK_RESPONSES = 'sdk/qq_responses';
+import { QQ_SDK_CHANNEL, QQ_SDK_RESPONSES } from '../wire/host/hostChannels';
 
 /** The answer of a sign-in: the openid and access token, or a non-zero `ret` when it failed. */
 export interface QQLoginResponse {

@@ -1,7 +1,6 @@
 // The host's storage-permission channel (standard method codec). Replies of "none" count as false.
 import { MethodChannel } from '../platform/messenger/methodChannel';
-
-export const STORAGE_PERMISSION_CHANNEL = 'com.korvel.korvel_tpl/storage_permission';
+import { STORAGE_PERMISSION_CHANNEL } from '../wire/host/hostChannels';
 
 const channel = () => new MethodChannel(STORAGE_PERMISSION_CHANNEL);
 

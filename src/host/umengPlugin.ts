@@ -1,8 +1,7 @@
 // Analytics start-up in the host.
-import { standardCodec } from '../platform/codec/standardCodec';
-import { callHostApi, hostApiChannel } from './hostApi';
-
-export const UMENG_INIT_CHANNEL = hostApiChannel('umeng_plugin', 'UmengPluginHostApi', 'initUmeng');
+import { standardCodec } from '../wire/codec/standardCodec';
+import { UMENG_INIT_CHANNEL } from '../wire/host/hostChannels';
+import { callHostApi } from './hostApi';
 
 export const UmengPluginHostApi = {
   /** An empty or one-item reply is success. */

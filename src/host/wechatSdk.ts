@@ -1,9 +1,7 @@
 // The WeChat SDK bridge: registering the app id and the stream of SDK responses.
 import { EventChannel, type StreamSubscription } from '../platform/messenger/eventChannel';
 import { MethodChannel } from '../platform/messenger/methodChannel';
-
-export const WECHAT_SDK_CHANNEL = 'sdk/wechat';
-export const WECHAT_SDK_RESPONSES = 'sdk/wechat_responses';
+import { WECHAT_SDK_CHANNEL, WECHAT_SDK_RESPONSES } from '../wire/host/hostChannels';
 
 /** The answer of an authorisation request: error code 0 and a code when the user agreed. */
 export interface WechatAuthResponse {

@@ -2,7 +2,7 @@
 // The device hands out an unguessable path per regular file inside a mount, valid for its run, and
 // serves only those; the address itself is the permission, so it carries no token and no phone path.
 import { MethodChannel } from './messenger/methodChannel';
-import { FILE_ADDRESS_CHANNEL } from './channelNames';
+import { FILE_ADDRESS_CHANNEL } from '../wire/channelNames';
 
 /** URL path on the app's origin of one regular file inside a mount, e.g. "/files/<random>"; valid for this
  *  device run; fails with PlatformError "ENOENT", "EACCES", "EISDIR", ... */

@@ -5,7 +5,7 @@
 // as much as a MiB of its body.
 import { getBulkBytes, writePiece, type BulkBytes } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_WRITE_CHANNEL } from './channelNames';
+import { FS_WRITE_CHANNEL } from '../wire/channelNames';
 
 const DEFAULT_IN_FLIGHT = 4;
 /** Bytes gathered into one request of the bulk route. */

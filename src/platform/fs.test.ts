@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerStream } from '../../device/bridge/channels';
 import { DeviceBridge } from '../../device/bridge/deviceBridge';
-import { FS_LIST_STREAM } from './channelNames';
-import type { PlatformError } from './codec/methodCodec';
-import { FsEntryType, listEntries, type ListingFailure } from './fs';
-import { EntryPacker } from './listingWire';
+import { FS_LIST_STREAM } from '../wire/channelNames';
+import type { PlatformError } from '../wire/codec/methodCodec';
+import { listEntries, type ListingFailure } from './fs';
+import { FsEntryType } from '../wire/fsEntry';
+import { EntryPacker } from '../wire/listingWire';
 import { setMessenger } from './messenger/binding';
 import { InProcessMessenger } from './messenger/inProcessMessenger';
 

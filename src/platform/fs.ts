@@ -1,28 +1,15 @@
 // File-system access on the phone's paths. Every call goes to the device and can fail with a
 // PlatformError whose code is the system's error name ("ENOENT", "EACCES", "EEXIST", ...).
 import { getBulkBytes } from './bulk/bulkBytes';
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from './channelNames';
+import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
 import { joinBytes } from './joinBytes';
-import type { FsEntry, FsEntryType } from './fsEntry';
-import { unpackEntries, type PackedEntries } from './listingWire';
-
-export { FsEntryType, type FsEntry } from './fsEntry';
-
-export interface FsStat {
-  type: FsEntryType;
-  sizeBytes: number;
-  modifiedMs: number;
-}
-
-export interface AppDirectories {
-  documents: string;
-  applicationSupport: string;
-  temporary: string;
-}
+import type { FsEntry } from '../wire/fsEntry';
+import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
+import { unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -61,17 +48,6 @@ export const fs = {
   writeText: (path: string, text: string) => channel().invokeMethod<null>('writeFile', { path, bytes: new TextEncoder().encode(text), append: false }),
   directories: () => channel().invokeMethod<AppDirectories>('directories'),
 };
-
-/**
- * The details of a listing's error event for one entry below the listed folder that could not be read:
- * a sub-folder that could not be listed, or an entry whose status or name could not be read. The
- * listing goes on past it.
- */
-export interface UnreadableEntryDetails {
-  path: string;
-  /** Whether the entry is a folder (its entries are missing from the listing). */
-  subfolder: boolean;
-}
 
 /** An entry below the listed folder that could not be read; the listing went on without it. */
 export interface ListingFailure {

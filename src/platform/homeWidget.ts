@@ -1,10 +1,7 @@
 // The home-screen widget bridge: data saved under an id for the launcher's widget, and the redraw request.
 import { MethodChannel } from './messenger/methodChannel';
-
-export const HOME_WIDGET_CHANNEL = 'home_widget';
-export const WIDGET_IMAGE_ID = 'widget_image';
-/** The launcher's widget provider that redraws the home-screen widget. */
-export const WIDGET_PROVIDER = 'AppWidgetProvider';
+import { HOME_WIDGET_CHANNEL } from '../wire/channelNames';
+import { WIDGET_PROVIDER } from '../wire/homeWidgetWire';
 
 const channel = () => new MethodChannel(HOME_WIDGET_CHANNEL);
 

@@ -12,9 +12,11 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel, MissingPluginError } from './messenger/methodChannel';
+import { HTTP_CHANNEL, HTTP_UPLOAD_STREAM } from '../wire/channelNames';
+import { HttpFailure, type DeviceHttpRequest, type DeviceHttpResponse, type UploadEvent } from '../wire/httpWire';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -24,34 +26,6 @@ declare module 'axios' {
     receiveTimeout?: number;
   }
 }
-
-export const HTTP_CHANNEL = 'platform/http';
-export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
-
-/** What the device is asked to do for one request. */
-export interface DeviceHttpRequest {
-  id: string;
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: Uint8Array | null;
-  timeoutMs: number;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-/** What the device answers when the server replied (any status). */
-export interface DeviceHttpResponse {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  body: Uint8Array;
-  /** The address that answered, after any redirects. */
-  url?: string;
-}
-
-/** What the upload stream sends: counts of the body's bytes sent, then the reply. */
-export type UploadEvent = { type: 'progress'; sentBytes: number } | ({ type: 'response' } & DeviceHttpResponse);
 
 /** A request body that the device streams from a file of the phone. */
 export class LocalFileBody {
@@ -92,14 +66,6 @@ export class TimeoutError extends Error {
     this.name = 'TimeoutError';
   }
 }
-
-/** Error codes of the device's "request" method. */
-export const HttpFailure = {
-  timeout: 'timeout',
-  network: 'network',
-  cancelled: 'cancelled',
-  badRequest: 'bad-request',
-} as const;
 
 let nextRequestId = 1;
 const textEncoder = new TextEncoder();

@@ -3,22 +3,8 @@
 // device and never cross the bridge.
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-
-export const HTTP_SERVER_CHANNEL = 'platform/http_server';
-export const HTTP_SERVER_STREAM = 'platform/http_server.requests';
-
-/** Error codes of "storeBody" beyond the file system's own ("EEXIST" when the file is already there). */
-export const BodyFailure = {
-  /** The connection ended before the body was complete (a client abort, or fewer bytes than announced). */
-  incomplete: 'body-incomplete',
-  /** The request is no longer waiting for an answer (already answered, or its server stopped). */
-  gone: 'request-gone',
-} as const;
-
-/** What the device sends on the request stream. */
-export type ServerEvent =
-  | { type: 'bound'; address: string; port: number }
-  | { type: 'request'; id: number; method: string; target: string; headers: Record<string, string>; remoteAddress: string };
+import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../wire/channelNames';
+import type { ServerEvent } from '../wire/httpServerWire';
 
 const channel = () => new MethodChannel(HTTP_SERVER_CHANNEL);
 const encoder = new TextEncoder();

@@ -5,7 +5,8 @@ import type { HostConfig } from '../../device/host/hostConfig';
 import { HostConfigError } from '../../device/host/hostConfig';
 import { forcedOpenResult } from '../../device/launcher/launcherChannel';
 import { createTestDevice, type TestDevice } from '../../device/testing';
-import { openExternalUrl, openFile, OpenResultType } from './launcher';
+import { openExternalUrl, openFile } from './launcher';
+import { OpenResultType } from '../wire/launcherWire';
 import { setMessenger } from './messenger/binding';
 
 let device: TestDevice | null = null;

@@ -1,18 +1,11 @@
 // Opening files with the system's default app, and handing links to the system. Here the "default app"
 // is the browser: the device checks the file and, when it can be opened, answers its address, which the
 // page opens in a new tab where the browser shows it or offers to save it.
-import { PlatformError } from './codec/methodCodec';
+import { PlatformError } from '../wire/codec/methodCodec';
 import { MethodChannel } from './messenger/methodChannel';
 import { openInNewTab } from './browserWindow';
-import { LAUNCHER_CHANNEL } from './channelNames';
-
-export enum OpenResultType {
-  done = 0,
-  noAppToOpen = 1,
-  fileNotFound = 2,
-  permissionDenied = 3,
-  error = 4,
-}
+import { LAUNCHER_CHANNEL } from '../wire/channelNames';
+import { OpenResultType } from '../wire/launcherWire';
 
 export interface OpenResult {
   readonly type: OpenResultType;

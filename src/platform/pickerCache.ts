@@ -6,7 +6,7 @@
 import { getBulkBytes, writePiece } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { joinBytes } from './joinBytes';
-import { PICKER_CACHE_CHANNEL } from './channelNames';
+import { PICKER_CACHE_CHANNEL } from '../wire/channelNames';
 
 export interface CachedCopy {
   /** Phone path of the copy, in a folder of its own inside the picker cache. */

@@ -1,7 +1,7 @@
 // The app's preference store: string, bool and int values, loaded once from the device and written
 // through on every change. A change shows here only once the device has it on disk.
 import { MethodChannel } from './messenger/methodChannel';
-import { PREFS_CHANNEL } from './channelNames';
+import { PREFS_CHANNEL } from '../wire/channelNames';
 
 type PrefValue = string | boolean | number;
 

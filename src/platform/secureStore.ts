@@ -1,6 +1,6 @@
 // Secure key-value storage; the device keeps it encrypted. Values are secrets: never log them.
 import { MethodChannel } from './messenger/methodChannel';
-import { SECURE_STORE_CHANNEL } from './channelNames';
+import { SECURE_STORE_CHANNEL } from '../wire/channelNames';
 
 const channel = () => new MethodChannel(SECURE_STORE_CHANNEL);
 

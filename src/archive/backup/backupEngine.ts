@@ -2,7 +2,8 @@
 // copied into a new time-stamped folder under MyArchive/Backups, whose "manifest.json" then lists
 // exactly the files copied there. No two backups ever share a folder.
 import { localIsoFormatter, formatLocalIso } from '../../common/time';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { backupTargetPath, relativePathUnder, resolveArchivePath } from './archivePaths';
 import { BackupManifestEntry, BackupRun, BackupStatus, backupSourceById, sortByRelativePath, type BackupPlan } from './backupRecords';
 import { copyEntries, type CopyControl } from './copyEntries';

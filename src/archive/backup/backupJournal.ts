@@ -3,7 +3,8 @@
 // copies that are complete in its folder, which stays for the user to look at or remove. The note goes
 // once the run's own record is in the history.
 import { FieldError, isJsonObject, parseStrictJson } from '../../common/strictJson';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { getPreferences } from '../../platform/prefs';
 import { isRecordFolderUnder, relativePathUnder, resolveArchivePath, toForwardSlashes } from './archivePaths';
 import { BACKUPS_FOLDER, BackupRun, BackupStatus } from './backupRecords';

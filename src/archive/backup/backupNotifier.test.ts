@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskLogProvider, TaskType } from '../../common/taskLog';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice';
-import { FS_COPY_STREAM } from '../../platform/channelNames';
+import { FS_COPY_STREAM } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { BackupPlan, BackupRun, BackupStatus } from './backupRecords';

@@ -6,7 +6,8 @@ import { parseStrictJson } from '../../common/strictJson';
 import { formatLocalIso, localIsoFormatter } from '../../common/time';
 import { placeAtFreeName } from '../../common/files';
 import { isPathUnder } from '../../files';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { entryFileName, isCleanRelativePath, isRecordFolderUnder, relativePathUnder, resolveArchivePath, restoreTargetPath, toForwardSlashes } from './archivePaths';
 import {
   BACKUPS_FOLDER,

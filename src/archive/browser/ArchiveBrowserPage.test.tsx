@@ -7,7 +7,7 @@ import { errorReply, recordCalls } from '../../common/permission/recordCalls.tes
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { createBinDevice } from '../../files/test/binDevice';
 import { deviceForEachTest, renderPage, stubClipboard } from '../../files/test/renderPage';
-import { FS_LIST_STREAM } from '../../platform/channelNames';
+import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { ArchiveBrowserPage } from './ArchiveBrowserPage';
 import { INITIAL_SORT, nextSort } from './browserSort';
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
-import { FS_CHANNEL } from '../../platform/channelNames';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { FS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { PickedFile } from '../../ui';
 import { importPickedFiles } from './importFiles';
 

@@ -4,7 +4,8 @@
 // (not seen when planning) decides by the rule's policy: skip leaves the download where it is, rename
 // takes the next free numbered name, and overwrite first puts the file there into the recycle bin.
 import { isNameTaken, placeAtFreeName } from '../../common/files';
-import { fs, FsEntryType } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { logRecycleBinMove, sendToRecycleBin } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';

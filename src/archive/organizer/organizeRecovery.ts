@@ -5,7 +5,8 @@
 // claimed for an undo. Every step can be done again: a start that stops midway finishes at the next.
 import type { TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
-import { fs, FsEntryType } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import type { OrganizeAction, OrganizePlan } from './organizeRecords';
 import { clearOrganizeJournal, readOrganizeJournal, type OrganizeRunJournalRecord } from './organizeJournal';
 import { finishedRun, freeTaskId, organizeRunEntry, type OrganizeRunEnding } from './organizeRunRecord';

@@ -3,8 +3,8 @@ import { errorReply, recordCalls } from '../../common/permission/recordCalls.tes
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
 import { recycleBinProvider, restoreBinEntry } from '../../files';
 import { createBinDevice, freezeFrom, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
-import { FS_CHANNEL, PREFS_CHANNEL } from '../../platform/channelNames';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
@@ -242,7 +242,8 @@ describe('a run cut short by a kill', () => {
     let killed = false;
     const thaw = freezeFrom((channel, message) => (killed = kills(channel, message)));
     void organizer.runOrganize();
-    await vi.waitFor(() => expect(killed).toBe(true));
+    // Hundreds of moves come first, which takes a while on a loaded machine.
+    await vi.waitFor(() => expect(killed).toBe(true), { timeout: 15_000 });
     thaw();
     restartApp();
   }

@@ -2,7 +2,7 @@
 import { showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { openLocalFile } from '../../files';
-import { OpenResultType } from '../../platform/launcher';
+import { OpenResultType } from '../../wire/launcherWire';
 
 export async function openArchiveFile(page: Pick<PageContext, 'snack' | 'isShown'>, path: string): Promise<void> {
   const result = await openLocalFile(path);

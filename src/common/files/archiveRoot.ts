@@ -1,7 +1,9 @@
 // The path of the app's own archive tree, "MyArchive" in the app's documents folder. Each of the two
 // operations checks and creates the folder at most once per run and then answers from its own cache.
-import { PlatformError } from '../../platform/codec/methodCodec';
-import { FsEntryType, fs, type FsStat } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
+import { fs } from '../../platform/fs';
+import type { FsStat } from '../../wire/fsWire';
+import { FsEntryType } from '../../wire/fsEntry';
 import { provider, read } from '../../state';
 import { SuccessCache } from '../successCache';
 

@@ -1,7 +1,7 @@
 // Free names in a folder, and placing a file under one without ever replacing what is there. A look
 // for a free name can be overtaken by a file written meanwhile, so the placing step itself must refuse
 // a taken name ("EEXIST": the device's no-replace rename, move or copy) and the next name is tried.
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 
 /** "(n)" before the last dot when it is not the first character, else at the end: a.tar(1).gz, README(1). */

@@ -1,6 +1,8 @@
 // One level of a folder as display records, from one listing of the device; status of a file or folder.
-import { PlatformError } from '../../platform/codec/methodCodec';
-import { FsEntryType, fs, listEntries, type FsEntry, type FsStat } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
+import { fs, listEntries } from '../../platform/fs';
+import type { FsStat } from '../../wire/fsWire';
+import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { formatLocalIso } from '../time';
 import { archiveEntry, type ArchiveEntry } from './archiveEntry';
 

@@ -1,6 +1,6 @@
 // Tests: the app's messenger wrapped to record method calls on chosen channels, and to answer some
 // calls itself (a refused listing, a failing host) before they reach the device.
-import { standardMethodCodec, type MethodCall } from '../../platform/codec/methodCodec';
+import { standardMethodCodec, type MethodCall } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
 

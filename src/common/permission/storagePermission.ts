@@ -2,7 +2,7 @@
 // every grant is double-checked by listing the download folder. Channel failures never reach the user:
 // they are logged and replaced by false or by that listing.
 import * as host from '../../host/storagePermissionChannel';
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import { listEntries } from '../../platform/fs';
 import { showSnackMessage } from '../format';

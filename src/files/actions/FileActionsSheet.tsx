@@ -3,7 +3,7 @@
 // caller offers that), copy its path. Every action closes the sheet first.
 import { compactSizeText, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
-import { OpenResultType } from '../../platform/launcher';
+import { OpenResultType } from '../../wire/launcherWire';
 import { Icon, useRoute, type IconProps } from '../../ui';
 import { fileIconForExtension, isImagePath } from '../fileIcons';
 import { copyWithoutWaiting } from './clipboardText';

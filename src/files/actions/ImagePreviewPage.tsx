@@ -4,7 +4,7 @@ import { errorText } from '../../common/errorText';
 import { useLoaded } from '../../common/useLoaded';
 import { ZoomableImage } from '../../common/ZoomableImage';
 import { showSnackMessage } from '../../common/format';
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fileAddress } from '../../platform/fileAddress';
 import { AppBar, Icon, IconButton, Scaffold, useSnack, useStillShown } from '../../ui';
 import { copyWithoutWaiting } from './clipboardText';

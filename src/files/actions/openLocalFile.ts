@@ -1,6 +1,8 @@
 // Opening a file with the system's default app, after checking that a file lies at the path.
-import { FsEntryType, fs } from '../../platform/fs';
-import { OpenResultType, openFile, type OpenResult } from '../../platform/launcher';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
+import { openFile, type OpenResult } from '../../platform/launcher';
+import { OpenResultType } from '../../wire/launcherWire';
 import { mimeTypeForPath } from '../favorites/mimeType';
 
 /** Whether a regular file lies at the path (links followed); false for an empty path. */

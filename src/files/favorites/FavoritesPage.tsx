@@ -8,8 +8,9 @@ import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
-import { FsEntryType, fs } from '../../platform/fs';
-import { OpenResultType } from '../../platform/launcher';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
+import { OpenResultType } from '../../wire/launcherWire';
 import { useRead, useWatch } from '../../state';
 import {
   AppBar,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { read } from '../../state';
 import { STORAGE, } from '../test/binDevice';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage';

@@ -1,7 +1,8 @@
 // The part of emptying the bin that no entry names: files and folders in the bin's folders that are
 // neither listed nor promised to a move under way (copies a failed delete left behind, items of a run
 // that ended before it indexed them). The bin's own folders go once nothing is left in them.
-import { FsEntryType, fs, listEntries, type FsEntry } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { TRASH_FOLDER, isPathUnder } from './binPaths';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);

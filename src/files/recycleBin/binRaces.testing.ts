@@ -1,7 +1,7 @@
 // Tests: races against the bin's file steps, played at the bridge. A file appears at a target just
 // before the device is asked to put something there, or the bridge freezes as a killed app leaves it.
-import { FS_CHANNEL } from '../../platform/channelNames';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
+import { FS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 
 const PLACING = new Set(['rename', 'move', 'copy']);

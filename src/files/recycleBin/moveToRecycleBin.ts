@@ -4,7 +4,8 @@
 import { isNameTaken, renameToFreeName, uniqueNameInFolder } from '../../common/files/freeName';
 import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { read } from '../../state';
 import { fitForNumbering, fittedNumberedName } from './binNames';
 import {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uniqueNameInFolder } from '../../common/files/freeName';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, freezeAfterRenames, restartApp, type BinDevice } from '../test/binDevice';

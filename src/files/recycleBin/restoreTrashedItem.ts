@@ -4,7 +4,8 @@
 // target is ever replaced: a name taken even at the last moment gives the next free one.
 import { placeAtFreeName } from '../../common/files/freeName';
 import { folderStamp } from '../../common/time';
-import { FsEntryType, fs } from '../../platform/fs';
+import { fs } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
 import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, lastSegment, liesInBin, safeItemName } from './binPaths';
 import { moveItem } from './fileMove';

@@ -1,5 +1,6 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
-import { listEntries, FsEntryType, fs, type FsEntry } from '../../platform/fs';
+import { listEntries, fs } from '../../platform/fs';
+import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { lastSegment } from '../recycleBin/binPaths';
 
 /** One recorded path of a task, as it is now. */

@@ -2,7 +2,7 @@ import { rm, symlink } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { TASK_LOGS_KEY, TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../platform/channelNames';
+import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { deleteBinEntriesForever, emptyRecycleBin, restoreBinEntry } from '../recycleBin/binOperations';

@@ -3,7 +3,7 @@ import { hostCallsOf } from '../../../device/host/hostCalls';
 import { getAppInfo } from '../../common/appInfo';
 import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
-import { PREFS_CHANNEL, SECURE_STORE_CHANNEL } from '../../platform/channelNames';
+import { PREFS_CHANNEL, SECURE_STORE_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';

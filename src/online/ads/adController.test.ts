@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
-import { adCallbackChannel } from '../../host/adPlugin';
-import { AdResult, AdType, adPluginCodec } from '../../host/adPluginMessages';
+import { adCallbackChannel } from '../../wire/host/hostChannels';
+import { AdResult, AdType, adPluginCodec } from '../../wire/host/adPluginMessages';
 import { getMessenger } from '../../platform/messenger/binding';
 import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
 import { AdController, AdStatus } from './adController';

@@ -1,7 +1,7 @@
 // The one driver of the host's ad plugin: SDK start, splash and interstitial advertisements, and one
 // status text per kind. No call here ever fails: an error ends in its status text.
 import { AdInitHostApi, setUpAdCallbackHandlers, type AdCallbackHandlers } from '../../host/adPlugin';
-import { AdInitConfig, AdType, type AdResult } from '../../host/adPluginMessages';
+import { AdInitConfig, AdType, type AdResult } from '../../wire/host/adPluginMessages';
 import { loadServerSettings } from '../api/serverSettings';
 import { perBridge } from '../perBridge';
 import { AD_SHOWN_SHIFT_MS, setAppBackgroundTime } from './appBackground';

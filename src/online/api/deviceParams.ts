@@ -1,5 +1,5 @@
 // The phone's identity as the main API receives it, with every request.
-import type { DeviceInfo } from '../../platform/deviceInfo';
+import type { DeviceInfo } from '../../wire/deviceInfoWire';
 
 export interface DeviceParams {
   readonly brand: string;

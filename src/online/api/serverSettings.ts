@@ -1,6 +1,7 @@
 // The server settings of this run, asked of the device (its host file or environment) once per run.
 import { MethodChannel } from '../../platform/messenger/methodChannel';
-import { SERVER_SETTINGS_CHANNEL, ServerSettings } from '../../host/serverSettings';
+import { ServerSettings } from '../../wire/host/serverSettings';
+import { SERVER_SETTINGS_CHANNEL } from '../../wire/host/hostChannels';
 import { perBridge } from '../perBridge';
 
 export { ServerSettings };

@@ -1,5 +1,6 @@
 // The settings: the four policy pages and an update check that always finds the app current.
-import { getBuildProfile, type BuildProfile } from '../../host/buildProfile';
+import { getBuildProfile } from '../../host/buildProfile';
+import type { BuildProfile } from '../../wire/host/buildProfileWire';
 import { AppBar, Icon, Scaffold } from '../../ui';
 import { showToastMessage } from '../messages';
 import { openPolicyPage, usePolicyPageContext } from '../policy/openPolicyPage';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { renderPage } from '../../files/test/renderPage';
-import { HTTP_CHANNEL } from '../../platform/http';
+import { HTTP_CHANNEL } from '../../wire/channelNames';
 import { startOnlineTestbed, TEST_PROFILE, type OnlineTestbed } from '../testing/testbed';
 import { setAppSettings } from '../settings/settingsState';
 import { AppSettingsModel } from '../settings/appSettingsModel';

@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { EmptyState } from '../../common/listParts';
 import { openExternalUrl } from '../../platform/launcher';
-import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE, webViewAddress } from '../../platform/webView';
+import { webViewAddress } from '../../platform/webView';
+import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE } from '../../wire/webViewWire';
 import { AppBar, Scaffold, useStillShown } from '../../ui';
 import { navigationOf } from './followedLink';
 

@@ -2,8 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNavigatorKey, Navigator } from '../../ui';
-import { PlatformError } from '../../platform/codec/methodCodec';
-import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE, webViewAddress } from '../../platform/webView';
+import { PlatformError } from '../../wire/codec/methodCodec';
+import { webViewAddress } from '../../platform/webView';
+import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE } from '../../wire/webViewWire';
 import { AppUtil } from './appUtil';
 import { navigationOf } from './followedLink';
 import { FRAME_SANDBOX, WebPageScreen } from './WebPageScreen';

@@ -1,6 +1,7 @@
 // Turning a QQ access token or a WeChat authorisation code into user information, through the
 // maker's API. The app ids and secrets come from the build profile; the secrets are never logged.
-import { getBuildProfile, type BuildProfile } from '../../host/buildProfile';
+import { getBuildProfile } from '../../host/buildProfile';
+import type { BuildProfile } from '../../wire/host/buildProfileWire';
 import { replyData } from '../account/qeUserApi';
 import { apiClient } from '../api/clients';
 import { NoBuildProfileError } from '../api/identity';

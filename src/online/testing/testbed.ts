@@ -2,7 +2,8 @@
 // services' state as one start of the app would have it, fresh for each test.
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import type { HostConfig } from '../../../device/host/hostConfig';
-import { setBuildProfile, type BuildProfile } from '../../host/buildProfile';
+import { setBuildProfile } from '../../host/buildProfile';
+import type { BuildProfile } from '../../wire/host/buildProfileWire';
 import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 import { DeviceParams, setDeviceParams } from '../api/deviceParams';
 import { setAppBackgroundTime } from '../ads/appBackground';

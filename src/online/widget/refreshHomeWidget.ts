@@ -1,7 +1,8 @@
 // Redraws the home-screen widget from the stored snapshot: the card as a PNG file in the app's support
 // folder, its path saved under "widget_image", then the launcher asked to redraw.
 import { fs } from '../../platform/fs';
-import { requestWidgetUpdate, saveWidgetData, WIDGET_IMAGE_ID } from '../../platform/homeWidget';
+import { requestWidgetUpdate, saveWidgetData } from '../../platform/homeWidget';
+import { WIDGET_IMAGE_ID } from '../../wire/homeWidgetWire';
 import { renderHomeWidgetSnapshotCard } from './homeWidgetCard';
 import { buildHomeWidgetContent } from './homeWidgetContent';
 

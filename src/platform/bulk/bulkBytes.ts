@@ -1,8 +1,8 @@
 // The way around the bridge for bytes in bulk: reading a file whole, and writing pieces of a file that
 // a bridge call opened. The page has it (the device's bulk byte route); without it, as in tests linked
 // in-process, the same bytes go over the bridge.
-import { PlatformError } from '../codec/methodCodec';
-import { MAX_WRITE_BYTES } from './bulkWire';
+import { PlatformError } from '../../wire/codec/methodCodec';
+import { MAX_WRITE_BYTES } from '../../wire/bulkWire';
 
 export interface BulkBytes {
   /** The file's bytes in the order read, in chunks of any size; leaving the loop early stops the read. */

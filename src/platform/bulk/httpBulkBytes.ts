@@ -1,8 +1,8 @@
 // The device's bulk byte route over fetch, from the page (or from Node, where tests and benches run the
 // app against a device process). A refusal carries the error as the bridge would report it.
-import { PlatformError } from '../codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { BulkRouteLost, type BulkBytes } from './bulkBytes';
-import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, OFFSET_HEADER, PATH_HEADER, TARGET_HEADER, TOKEN_HEADER, type BulkFailure } from './bulkWire';
+import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, OFFSET_HEADER, PATH_HEADER, TARGET_HEADER, TOKEN_HEADER, type BulkFailure } from '../../wire/bulkWire';
 
 export interface BulkRouteAddress {
   /** The device's origin, which serves the app. */

@@ -1,8 +1,8 @@
 // Streams from the device. "listen" opens one stream with its own id; its events arrive on
 // "<channel>/<id>" as envelopes, an empty message ends it, "cancel" stops it early. Each event is
 // acknowledged only once the consumer has taken it, which is what holds a fast producer back.
-import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../codec/methodCodec';
-import type { CodecValue } from '../codec/standardCodec';
+import { StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
+import type { CodecValue } from '../../wire/codec/standardCodec';
 import { getMessenger } from './binding';
 import { MissingPluginError } from './methodChannel';
 import type { BinaryMessenger } from './types';
@@ -123,5 +123,3 @@ export class EventChannel<T = CodecValue> {
     }
   }
 }
-
-export { PlatformError };

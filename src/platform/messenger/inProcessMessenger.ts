@@ -1,6 +1,7 @@
 // The bridge without a socket: the app's messenger linked straight to a device in the same process (tests).
 import { HandlerTable } from './handlers';
-import type { BinaryMessenger, LinkTarget, MessageHandler, OpenLink } from './types';
+import type { BinaryMessenger, MessageHandler } from './types';
+import type { LinkTarget, OpenLink } from '../../wire/bridge/link';
 
 const copy = (bytes: Uint8Array | null) => (bytes ? bytes.slice() : null);
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerMethods, registerStream } from '../../../device/bridge/channels';
 import { DeviceBridge } from '../../../device/bridge/deviceBridge';
-import { PlatformError, standardMethodCodec } from '../codec/methodCodec';
+import { PlatformError, standardMethodCodec } from '../../wire/codec/methodCodec';
 import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
-import { decodeFrame, encodeFrame, FrameKind } from './frames';
+import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { InProcessMessenger } from './inProcessMessenger';
 import { MethodChannel, MissingPluginError } from './methodChannel';
-import type { LinkTarget } from './types';
+import type { LinkTarget } from '../../wire/bridge/link';
 
 function link() {
   const bridge = new DeviceBridge();

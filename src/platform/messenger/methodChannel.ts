@@ -1,6 +1,6 @@
 // Method calls over a named channel with the standard method codec.
-import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../codec/methodCodec';
-import type { CodecValue } from '../codec/standardCodec';
+import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
+import type { CodecValue } from '../../wire/codec/standardCodec';
 import { getMessenger } from './binding';
 import type { BinaryMessenger } from './types';
 

@@ -1,8 +1,8 @@
 // The bridge over a WebSocket to the device (in the browser). Calls are pipelined: many may be in flight.
 // Once the connection closes every call fails, those in flight and those made later; a page that the
 // device closed because a newer page took over fails them with its own error and is told so apart.
-import { PAGE_REPLACED_CLOSE_CODE } from './closeCodes';
-import { decodeFrame, encodeFrame, FrameKind } from './frames';
+import { PAGE_REPLACED_CLOSE_CODE } from '../../wire/bridge/closeCodes';
+import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { HandlerTable } from './handlers';
 import type { BinaryMessenger, MessageHandler } from './types';
 

@@ -3,7 +3,8 @@
 // Should the deep listing fail, the walk starts over folder by folder, so that only the folder that
 // cannot be listed is lost and counted.
 import { localIsoFormatter } from '../../common/time';
-import { FsEntryType, listEntries, type FsEntry, type ListingFailure } from '../../platform/fs';
+import { listEntries, type ListingFailure } from '../../platform/fs';
+import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { categoryLabel, categoryOfFileName } from '../category';
 import { FileEntry } from '../records/scanReport';
 

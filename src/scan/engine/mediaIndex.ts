@@ -1,7 +1,7 @@
 // The host's media index: rows that complete the files the folder walks found. A row is outside input,
 // so each is checked before it becomes a file entry.
 import { scanFilesByMediaStore } from '../../host/storagePermissionChannel';
-import { isPlainObject } from '../../platform/codec/standardCodec';
+import { isPlainObject } from '../../wire/codec/standardCodec';
 
 export type MediaIndexRow = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // The folders a scan walks: the download folders (fixed, the host's own list and a probe of the storage
 // root), and the well-known media folders for a phone whose download folders hold nothing.
 import { getDownloadCandidates } from '../../host/storagePermissionChannel';
-import { fs, FsEntryType, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 
 export const STORAGE_ROOT = '/storage/emulated/0';
 export const DEFAULT_DOWNLOAD_FOLDER = `${STORAGE_ROOT}/Download`;

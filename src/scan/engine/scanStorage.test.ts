@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../../common/time';
-import { standardMethodCodec } from '../../platform/codec/methodCodec';
-import { FS_LIST_STREAM } from '../../platform/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
 import type { ScanReport } from '../records/scanReport';

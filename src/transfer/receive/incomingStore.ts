@@ -3,7 +3,8 @@
 // so an upload cut short (the device killed included) leaves nothing under a name that looks received;
 // the start-up cleaner removes partial files that an interrupted upload left behind, and nothing else.
 import { getArchiveRootDir, numberedName, placeAtFreeName, renameToFreeName } from '../../common/files';
-import { FsEntryType, fs, listEntries } from '../../platform/fs';
+import { fs, listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 import { isPartName, partNameFor, sanitizeIncomingName } from './incomingName';
 
 export const LAN_TRANSFER_SUBDIR = 'Incoming/LanTransfer';

@@ -9,7 +9,7 @@ import { writeTree } from '../../../device/fixtureTree.testing';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { Navigator } from '../navigator';
 import { createNavigatorKey, type NavigatorHandle } from '../route';
-import { pickFiles, releasePickedFiles, type PickedFile } from '.';
+import { pickFiles, releasePickedFiles, type PickedFile } from './index';
 
 let device: TestDevice | null = null;
 let storageDir: string | null = null;

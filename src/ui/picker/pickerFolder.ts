@@ -1,6 +1,7 @@
 // What the picker shows of one folder of shared storage: its folders and regular files, folders first,
 // then by name as a person reads them. Links and special files are left out: a pick is of regular files.
-import { FsEntryType, listEntries } from '../../platform/fs';
+import { listEntries } from '../../platform/fs';
+import { FsEntryType } from '../../wire/fsEntry';
 
 export const STORAGE_ROOT = '/storage/emulated/0';
 

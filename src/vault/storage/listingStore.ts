@@ -3,7 +3,7 @@
 // parse is moved aside, never written over, and reads as empty; the caller learns of it so that the
 // page can say so.
 import { parseStrictJson, type JsonObject } from '../../common/strictJson';
-import { PlatformError } from '../../platform/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 import { provider, read } from '../../state';
 import { FOLDERS_FILE, INDEX_FILE, vaultDirectory } from './locations';

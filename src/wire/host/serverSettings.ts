@@ -1,6 +1,5 @@
 // The base addresses of the maker's two servers and the request-signing key: settings of the build that
 // the host answers on one channel. Never logged.
-export const SERVER_SETTINGS_CHANNEL = 'app/server_settings';
 
 export interface ServerSettings {
   /** The main API host, over https in a real build. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CodecError } from '../platform/codec/standardCodec';
+import { CodecError } from '../codec/standardCodec';
 import { AdCallResult, AdFlags, AdInitConfig, AdResult, AdType, adPluginCodec } from './adPluginMessages';
 
 const int64 = (value: number) => {

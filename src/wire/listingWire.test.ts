@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { standardMethodCodec } from './codec/methodCodec';
-import { FsEntryType, type FsEntry } from './fs';
+import { FsEntryType, type FsEntry } from './fsEntry';
 import { EntryPacker, unpackEntries, type PackedEntries } from './listingWire';
 
 const entry = (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number): FsEntry => ({

@@ -1,4 +1,5 @@
-// Names of the platform channels that the device answers (the host application's channels live in src/host).
+// Names of the platform channels that the device answers; the host application's channels are named in
+// host/hostChannels.ts.
 export const FS_CHANNEL = 'platform/fs';
 export const FS_LIST_STREAM = 'platform/fs.list';
 export const FS_READ_STREAM = 'platform/fs.read';
@@ -14,3 +15,8 @@ export const LAUNCHER_CHANNEL = 'platform/launcher';
 export const NETWORK_CHANNEL = 'platform/network';
 export const PICKER_CACHE_CHANNEL = 'platform/picker_cache';
 export const WEB_VIEW_CHANNEL = 'platform/web_view';
+export const HTTP_CHANNEL = 'platform/http';
+export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
+export const HTTP_SERVER_CHANNEL = 'platform/http_server';
+export const HTTP_SERVER_STREAM = 'platform/http_server.requests';
+export const HOME_WIDGET_CHANNEL = 'home_widget';

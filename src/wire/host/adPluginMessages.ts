@@ -1,7 +1,7 @@
 // The ad plugin's records and their message codec. Each record travels as the list of its fields; the
 // codec writes every whole number as a 64-bit value and the records as custom types 129 to 133.
-import type { ReadBuffer, WriteBuffer } from '../platform/codec/buffers';
-import { CodecError, StandardMessageCodec, ValueType } from '../platform/codec/standardCodec';
+import type { ReadBuffer, WriteBuffer } from '../codec/buffers';
+import { CodecError, StandardMessageCodec, ValueType } from '../codec/standardCodec';
 
 export class AdType {
   private constructor(
