@@ -288,8 +288,13 @@ async function releaseBrowser(): Promise<void> {
   await (await closing).close();
 }
 
+export interface LaunchOptions extends DeviceOptions {
+  /** A phone's touch screen (touch events, mobile viewport) instead of a mouse. */
+  touch?: boolean;
+}
+
 /** Starts a device and opens its app in a new Chromium page. */
-export async function launchApp(options: DeviceOptions = {}): Promise<LaunchedApp> {
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const device = await startDeviceProcess(options);
   let shared: Browser;
   try {
@@ -313,7 +318,7 @@ export async function launchApp(options: DeviceOptions = {}): Promise<LaunchedAp
   };
   let page: Page;
   try {
-    context = await shared.newContext({ viewport: PHONE_VIEWPORT });
+    context = await shared.newContext({ viewport: PHONE_VIEWPORT, ...(options.touch ? { hasTouch: true, isMobile: true } : {}) });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(device.address().url);

@@ -41,16 +41,14 @@ export function LongPressText({ className, onLongPress, children }: { className?
   return (
     <div
       className={className}
+      {...handlers}
       onPointerDown={(event) => {
         event.stopPropagation();
-        handlers.onPointerDown?.(event);
+        handlers.onPointerDown(event);
       }}
-      onPointerUp={handlers.onPointerUp}
-      onPointerLeave={handlers.onPointerLeave}
-      onPointerCancel={handlers.onPointerCancel}
       onContextMenu={(event) => {
         event.stopPropagation();
-        handlers.onContextMenu?.(event);
+        handlers.onContextMenu(event);
       }}
       onClick={(event) => {
         if (consumeClick()) event.stopPropagation();

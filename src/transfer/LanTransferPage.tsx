@@ -19,7 +19,7 @@ export function LanTransferPage() {
           <TabBar tabs={TABS} index={index} onChange={setIndex} />
         </div>
         <div className="lan-tab-area">
-          <KeptAliveTabs index={index} pages={pages} />
+          <KeptAliveTabs index={index} pages={pages} onChange={setIndex} />
         </div>
       </div>
     </Scaffold>

@@ -41,10 +41,10 @@ export {
   OutlinedButton,
   Switch,
   TextButton,
-  useLongPress,
   type ButtonProps,
   type ListTileProps,
   type ToggleProps,
 } from './widgets';
+export { useLongPress, type LongPress, type LongPressHandlers } from './longPress';
 export { PullToRefreshArea, usePullToRefresh, type PullToRefresh } from './pullToRefresh';
 export { pickFiles, releasePickedFiles, type PickedFile, type PickOptions } from './picker';

@@ -20,6 +20,8 @@ export interface PullToRefresh {
     onPointerUp(event: PointerEvent): void;
     onPointerCancel(event: PointerEvent): void;
     onClickCapture(event: MouseEvent): void;
+    /** Styled by the toolkit: up and down are the browser's, and a pull at the top stops at this element. */
+    'data-pull-to-refresh'?: true;
   };
   /** The indicator, to put at the top inside the scrolling element. */
   readonly indicator: ReactNode;
@@ -83,6 +85,7 @@ export function usePullToRefresh(onRefresh?: () => Promise<void> | void): PullTo
         swallowClick.current = false;
         event.stopPropagation();
       },
+      'data-pull-to-refresh': onRefresh ? true : undefined,
     },
     indicator:
       height > 0 ? (

@@ -1,13 +1,35 @@
 // Tabs whose pages all stay mounted, a top tab bar and the bottom navigation bar.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon, type FilledIconName, type IconName } from './icon';
+import { useTabSwipe, type TabSwipe } from './tabSwipe';
 
-/** Hidden pages keep their layout (visibility, not display), so their state and scroll offsets survive. */
-export function KeptAliveTabs({ index, pages }: { index: number; pages: ReactNode[] }) {
+/** Where page `i` sits: side by side with the shown one, moved by the drag; only a page in view is visible. */
+function pagePlace(i: number, index: number, swipe: TabSwipe): CSSProperties {
+  const neighbour = swipe.offset < 0 ? index + 1 : index - 1;
+  const inView = i === index || (swipe.offset !== 0 && i === neighbour);
+  return {
+    transform: `translateX(calc(${(i - index) * 100}% + ${swipe.offset}px))`,
+    visibility: inView ? undefined : 'hidden',
+  };
+}
+
+/**
+ * Hidden pages keep their layout (visibility, not display), so their state and scroll offsets survive.
+ * With `onChange` the pages also follow a sideways swipe to the next or the previous tab.
+ */
+export function KeptAliveTabs({ index, pages, onChange }: { index: number; pages: ReactNode[]; onChange?: (index: number) => void }) {
+  const swipe = useTabSwipe(index, pages.length, onChange);
+  const swipeable = onChange !== undefined;
+  const className = ['ui-tab-pages', swipeable && 'ui-tab-swiper', swipe.dragging && 'ui-tab-dragging'].filter(Boolean).join(' ');
   return (
-    <div className="ui-tab-pages">
+    <div ref={swipe.ref} className={className} {...(swipeable ? swipe.handlers : {})}>
       {pages.map((page, i) => (
-        <div key={i} className="ui-tab-page" style={i === index ? undefined : { visibility: 'hidden' }} inert={i !== index}>
+        <div
+          key={i}
+          className="ui-tab-page"
+          style={swipeable ? pagePlace(i, index, swipe) : i === index ? undefined : { visibility: 'hidden' }}
+          inert={i !== index}
+        >
           {page}
         </div>
       ))}

@@ -1,6 +1,7 @@
 // Material-3-like widgets; sizes in design units (one dp of the Material guidelines is two units).
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { Icon, type IconName } from './icon';
+import { useLongPress } from './longPress';
 import { dw } from './units';
 
 export interface ButtonProps {
@@ -62,44 +63,6 @@ function pressableProps(onPress?: () => void) {
   };
 }
 
-const LONG_PRESS_MS = 500;
-
-// Touch long press by timer, desktop by the context menu; whichever comes first wins and eats the click.
-export function useLongPress(onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  if (!onLongPress) return { consumeClick: () => false, handlers: {} };
-  const fire = () => {
-    clearTimeout(timer.current);
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
-  const cancel = () => clearTimeout(timer.current);
-  return {
-    consumeClick: () => {
-      const eaten = fired.current;
-      fired.current = false;
-      return eaten;
-    },
-    handlers: {
-      onPointerDown: (event: { button: number }) => {
-        fired.current = false;
-        cancel();
-        if (event.button === 0) timer.current = setTimeout(fire, LONG_PRESS_MS);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (event: { preventDefault(): void }) => {
-        event.preventDefault();
-        fire();
-      },
-    },
-  };
-}
-
 export interface ListTileProps {
   leading?: ReactNode;
   title: ReactNode;
@@ -116,11 +79,10 @@ export function ListTile({ leading, title, subtitle, trailing, onPress, onLongPr
         if (!longPress.consumeClick()) onPress();
       }
     : undefined;
-  const className = ['ui-list-tile', subtitle != null && 'ui-two-line', (onPress || onLongPress) && 'ui-pressable']
-    .filter(Boolean)
-    .join(' ');
+  const pressable = onPress !== undefined || onLongPress !== undefined;
+  const className = ['ui-list-tile', subtitle != null && 'ui-two-line', pressable && 'ui-pressable'].filter(Boolean).join(' ');
   return (
-    <div className={className} {...pressableProps(press)} {...longPress.handlers}>
+    <div className={className} {...pressableProps(press)} {...(pressable ? longPress.handlers : {})}>
       {leading != null && <div className="ui-list-tile-leading">{leading}</div>}
       <div className="ui-list-tile-text">
         <div className="ui-list-tile-title">{title}</div>

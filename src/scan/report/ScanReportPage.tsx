@@ -1,7 +1,7 @@
 // The last scan report in full: totals and sources, then three tabs: the big files, the files of the
 // download folders (both with a favourite star per row) and the totals per category. A new scan starts
 // from the title bar; while it runs the page shows its progress.
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import { extensionOfName } from '../../common/files';
 import { sizeText } from '../../common/format';
 import { EmptyState } from '../../common/listParts';
@@ -9,7 +9,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, Scaffold, TabBar, TextButton, type IconProps } from '../../ui';
+import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps } from '../../ui';
 import { ScanStatus } from '../holder/scanState';
 import { scanProvider } from '../holder/scanNotifier';
 import type { CategoryStat, FileEntry, ScanReport } from '../records/scanReport';
@@ -112,22 +112,8 @@ function HeaderTile({ icon, value, label }: { icon: IconProps['name']; value: st
   );
 }
 
-const SWIPE_PX = 60;
-
 export function ScanReportView({ report }: { report: ScanReport }) {
   const [tab, setTab] = useState(0);
-  const pressed = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent) => {
-    pressed.current = { x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const start = pressed.current;
-    pressed.current = null;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(event.clientY - start.y)) return;
-    setTab((current) => Math.min(2, Math.max(0, current + (dx < 0 ? 1 : -1))));
-  };
   const tabs = [`大文件 (${report.bigFiles.length})`, `下载 (${report.downloadFiles.length})`, '分类统计'];
   return (
     <div className="report-view">
@@ -143,10 +129,22 @@ export function ScanReportView({ report }: { report: ScanReport }) {
         </div>
       </div>
       <TabBar tabs={tabs} index={tab} onChange={setTab} />
-      <div className="report-tab-page" onPointerDown={onPointerDown} onPointerUp={onPointerUp} role="tabpanel" aria-label={tabs[tab]}>
-        {tab === 0 && <CategoryFileList entries={report.bigFiles} />}
-        {tab === 1 && <CategoryFileList entries={report.downloadFiles} />}
-        {tab === 2 && <CategoryList stats={report.categoryStats} />}
+      <div className="report-tab-page" role="tabpanel" aria-label={tabs[tab]}>
+        <KeptAliveTabs
+          index={tab}
+          onChange={setTab}
+          pages={[
+            <div key="big" className="common-column">
+              <CategoryFileList entries={report.bigFiles} />
+            </div>,
+            <div key="downloads" className="common-column">
+              <CategoryFileList entries={report.downloadFiles} />
+            </div>,
+            <div key="categories" className="common-column">
+              <CategoryList stats={report.categoryStats} />
+            </div>,
+          ]}
+        />
       </div>
     </div>
   );

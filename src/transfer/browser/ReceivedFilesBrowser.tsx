@@ -1,14 +1,13 @@
 // A folder browser over received files: one folder at a time, folders first, newest first; it goes
 // into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
 // sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
-import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
-import { usePullToRefresh } from './usePullToRefresh';
 import '../../common/common.css';
 import '../transfer.css';
 
@@ -63,7 +62,6 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
   const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const body = useRef<HTMLDivElement>(null);
   const { isShown } = page;
 
   const loadReceivedFolder = useCallback(
@@ -86,7 +84,6 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     void loadReceivedFolder(place.path);
   }, [loadReceivedFolder, place.path]);
 
-  const pull = usePullToRefresh(() => body.current?.querySelector<HTMLElement>('.common-virtual-list') ?? null, () => loadReceivedFolder(place.path));
   const canGoUp = place.path !== rootPath;
   const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
 
@@ -119,6 +116,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
       <VirtualList
         count={rows.length}
         estimateRowHeight={ROW_ESTIMATE_PX}
+        onRefresh={() => loadReceivedFolder(place.path)}
         rowKey={(index) => {
           const row = rows[index];
           return row === UP_ROW ? UP_ROW : row.path;
@@ -142,14 +140,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
 
   return (
     <Scaffold appBar={<AppBar title={place.title} />}>
-      <div ref={body} className="lan-browser" {...pull.handlers}>
-        {(pull.pull > 0 || pull.refreshing) && (
-          <div className="lan-pull" style={{ height: pull.refreshing ? dw(96) : `${pull.pull}px` }}>
-            <CircularProgress size={48} value={pull.refreshing ? undefined : Math.min(1, pull.pull / 72)} />
-          </div>
-        )}
-        {content}
-      </div>
+      <div className="lan-browser">{content}</div>
     </Scaffold>
   );
 }
