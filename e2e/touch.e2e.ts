@@ -116,7 +116,7 @@ describe('touch gestures', () => {
     expect(app.pageErrors()).toEqual([]);
   });
 
-  it('MyArchive: a long press selects in the browser and copies on the home page; pulling down lists new files', async () => {
+  it('MyArchive: a long press selects in the browser and copies on the home page; its tabs follow a swipe; pulling down lists new files', async () => {
     app = await launchApp({ host: HOST, touch: true });
     const { page } = app;
     const photos = path.join(app.deviceDir, 'app', 'documents', 'MyArchive', 'Photos');
@@ -146,7 +146,12 @@ describe('touch gestures', () => {
     expect(await popup.locator('body').textContent()).toBe('sun-photo');
     await popup.close();
 
-    await page.getByRole('tab', { name: '分类' }).tap(TIMEOUT);
+    // The home page's tabs follow a finger too.
+    await swipeAcross(screen, page.locator('.archive-tab-body'), 'left');
+    await expect.poll(() => selectedTab(page), TIMEOUT).toBe('搜索');
+    await swipeAcross(screen, page.locator('.archive-tab-body'), 'right');
+    await swipeAcross(screen, page.locator('.archive-tab-body'), 'right');
+    await expect.poll(() => selectedTab(page), TIMEOUT).toBe('分类');
     await page.locator('.archive-folder-card', { hasText: '图片' }).tap(TIMEOUT);
     const list = page.getByRole('list', { name: '图片' });
     await selectByLongPress(page, screen, list, '海边.txt', '星空.txt');

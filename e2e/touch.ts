@@ -52,9 +52,18 @@ export async function touchScreen(page: Page): Promise<TouchScreen> {
   };
 }
 
-/** The centre of the element, in page coordinates. */
+const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/** The centre of the element, in page coordinates, once it has stopped moving (a tab page sliding in). */
 export async function centreOf(locator: Locator): Promise<Point> {
-  const box = await locator.boundingBox();
+  let box = await locator.boundingBox();
+  for (let frame = 0; frame < 60; frame++) {
+    await locator.page().evaluate(nextFrames);
+    const now = await locator.boundingBox();
+    const still = box !== null && now !== null && now.x === box.x && now.y === box.y;
+    box = now;
+    if (still) break;
+  }
   if (!box) throw new Error('The element is not shown');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

@@ -143,6 +143,7 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
         <TabBar tabs={TABS} index={tab} onChange={setTab} />
         <div className="archive-tab-body">
           <KeptAliveTabs
+            onChange={setTab}
             index={tab}
             pages={[
               <CategoryTab key="category" totals={loaded.totals} onRefresh={reloadArchiveCounts} onOpen={(row) => openArchiveFolder(loaded.root, row.folder, row.label)} />,
