@@ -49,9 +49,9 @@ export { fileIconForExtension, iconForExtension, iconForPath, isImagePath, short
 export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
 export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
-export { taskTimeAgo } from './taskCentre/taskTimeAgo';
-export { TaskCenterPage } from './taskCentre/TaskCenterPage';
-export { TaskDetailPage } from './taskCentre/TaskDetailPage';
-export { TaskResultPage } from './taskCentre/TaskResultPage';
-export { FolderContentsPage } from './taskCentre/FolderContentsPage';
-export { lanUndoTrashFolder } from './taskCentre/undoLanReceive';
+export { taskTimeAgo } from './taskCenter/taskTimeAgo';
+export { TaskCenterPage } from './taskCenter/TaskCenterPage';
+export { TaskDetailPage } from './taskCenter/TaskDetailPage';
+export { TaskResultPage } from './taskCenter/TaskResultPage';
+export { FolderContentsPage } from './taskCenter/FolderContentsPage';
+export { lanUndoTrashFolder } from './taskCenter/undoLanReceive';

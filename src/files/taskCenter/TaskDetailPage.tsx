@@ -12,7 +12,7 @@ import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, undoLabelForTask } from './taskDetailTexts';
 import { undoTask } from './undoTask';
-import './taskCentre.css';
+import './taskCenter.css';
 
 function SummaryCard({ entry }: { entry: TaskLogEntry }) {
   const color = entry.isUndone ? UNDONE_GREY : taskTypeColor(entry.type);

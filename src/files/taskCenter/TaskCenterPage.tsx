@@ -14,7 +14,7 @@ import { AppBar, Icon, Scaffold, type MenuItem } from '../../ui';
 import { TaskDetailPage } from './TaskDetailPage';
 import { taskTypeColor, taskTypeIcon } from './taskKinds';
 import { taskTimeAgo } from './taskTimeAgo';
-import './taskCentre.css';
+import './taskCenter.css';
 
 const FILTER_BLUE = '#2196f3';
 const MENU: MenuItem<'clear'>[] = [{ value: 'clear', label: '清空记录', icon: 'delete', danger: true }];
