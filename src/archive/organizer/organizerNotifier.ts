@@ -4,7 +4,6 @@
 // first move, and the load finishes the record of a run that a kill cut short.
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
-import type { OrganizeUndoResult } from '../../common/organizeUndo';
 import { freeId } from '../../common/ids';
 import { SerialQueue } from '../../common/serialQueue';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
@@ -28,7 +27,13 @@ import {
 
 const UNDO_TARGET_PATH = 'MyArchive/Downloads';
 
-export type { OrganizeUndoResult };
+/** What the organizer answers when asked to undo the run of one organize entry. */
+export type OrganizeUndoResult =
+  | { readonly status: 'undone'; readonly restoredCount: number }
+  /** The entry's run is not the one the organizer keeps (a newer run came, or it was undone). */
+  | { readonly status: 'notKept' }
+  /** A run or another undo is going on. */
+  | { readonly status: 'busy' };
 
 /** How an undo went, for the pages' messages. */
 export interface OrganizeUndoReport {

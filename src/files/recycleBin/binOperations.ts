@@ -15,6 +15,9 @@ import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedIte
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
+/** The undo type of the entries that moves into the bin write. */
+export const TRASH_RESTORE_UNDO_TYPE = 'trash_restore';
+
 const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
 /**
@@ -27,7 +30,7 @@ export function logRecycleBinMove(archiveRoot: string, entries: readonly Recycle
     totalSizeBytes: sizeOf(entries),
     targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
     canUndo: true,
-    undoType: 'trash_restore',
+    undoType: TRASH_RESTORE_UNDO_TYPE,
     itemIds: entries.map((entry) => entry.id),
   });
   logTask(TaskType.delete, title, details, startedAt);

@@ -1,9 +1,9 @@
 // Undoing a move into the recycle bin: the entry's bin items go back to their places. The entry counts
 // as undone only when something came back and nothing that is still in the bin failed.
-import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, type TaskUndo } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
-import { read } from '../../state';
-import { restoreBinEntriesById, type RestoreTally } from '../recycleBin/binOperations';
+import { restoreBinEntriesById, type RestoreTally } from './binOperations';
+import type { BinServices } from './binServices';
 
 export interface TrashRestoreUndo extends RestoreTally {
   /** Whether the entry was marked undone. */
@@ -11,13 +11,12 @@ export interface TrashRestoreUndo extends RestoreTally {
 }
 
 /** Restores the bin items named by `itemIds`, logs the restore and marks the entry; answers the tally. */
-export async function undoTrashRestore(entry: TaskLogEntry, itemIds: readonly string[]): Promise<TrashRestoreUndo> {
+export async function undoTrashRestore({ taskLog }: BinServices, entry: TaskLogEntry, itemIds: readonly string[]): Promise<TrashRestoreUndo> {
   const tally = await restoreBinEntriesById(new Set(itemIds));
-  const log = read(taskLogProvider);
   if (tally.restored > 0) {
     const now = new Date();
     const details = new TaskDetails({ fileCount: tally.restored });
-    void log.addTaskLog(
+    void taskLog.addTaskLog(
       new TaskLogEntry({
         id: String(now.getTime()),
         type: TaskType.restore,
@@ -28,7 +27,7 @@ export async function undoTrashRestore(entry: TaskLogEntry, itemIds: readonly st
     );
   }
   const undone = tally.restored > 0 && tally.failed === 0;
-  if (undone) void log.markTaskUndone(entry.id);
+  if (undone) void taskLog.markTaskUndone(entry.id);
   return { ...tally, undone };
 }
 
@@ -37,4 +36,16 @@ export function trashRestoreUndoText({ restored, missing, failed }: RestoreTally
   const tails = [missing > 0 ? `${missing} 个文件已不存在` : '', failed > 0 ? `${failed} 个文件恢复失败` : ''].filter(Boolean);
   if (restored > 0) return [`已恢复 ${restored} 个文件`, ...tails].join('，');
   return tails.length > 0 ? `没有文件被恢复（${tails.join('，')}）` : '没有可恢复的文件（可能已被永久删除）';
+}
+
+/** The task centre's undo of a bin move; an entry without item ids is left as it is, without a message. */
+export function trashRestoreTaskUndo(services: () => BinServices): TaskUndo {
+  return {
+    label: () => '恢复这批文件',
+    run: async (entry, details) => {
+      if (!details.itemIds || details.itemIds.length === 0) return { message: null, undone: false };
+      const outcome = await undoTrashRestore(services(), entry, details.itemIds);
+      return { message: trashRestoreUndoText(outcome), undone: outcome.undone };
+    },
+  };
 }
