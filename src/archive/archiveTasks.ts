@@ -1,6 +1,6 @@
 // What the archive offers the task centre for its own work: the undo of organize entries, and the
 // browser of an archive folder as the result page of backups, organize runs and moves.
-import { taskLogProvider, taskTypeRegistryProvider } from '../common/taskLog';
+import { taskTypeRegistryProvider } from '../common/taskLog';
 import type { Container } from '../state';
 import { openArchiveBrowserPage } from './browser/ArchiveBrowserPage';
 import { organizerProvider } from './organizer/organizerNotifier';
@@ -9,6 +9,6 @@ import { organizeTaskUndo } from './organizer/organizeTaskUndo';
 
 export function registerArchiveTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);
-  registry.registerUndo(ORGANIZE_UNDO_TYPE, organizeTaskUndo(() => ({ organizer: container.read(organizerProvider), taskLog: container.read(taskLogProvider) })));
+  registry.registerUndo(ORGANIZE_UNDO_TYPE, organizeTaskUndo(() => container.read(organizerProvider)));
   registry.registerResult('archiveFolder', (navigator, { path, title }) => void openArchiveBrowserPage(navigator, { path, title, folderName: title }));
 }

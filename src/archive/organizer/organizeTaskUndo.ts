@@ -1,6 +1,6 @@
 // The task centre's undo of an organize entry: only the entry's own run is undone, and only while the
-// organizer still keeps it.
-import type { TaskLogNotifier, TaskUndo, TaskUndoOutcome } from '../../common/taskLog';
+// organizer still keeps it. The organizer marks the entry undone itself, as it does for every undo.
+import type { TaskUndo, TaskUndoOutcome } from '../../common/taskLog';
 import type { OrganizerNotifier, OrganizeUndoResult } from './organizerNotifier';
 
 const REFUSALS: Record<Exclude<OrganizeUndoResult['status'], 'undone'>, string> = {
@@ -8,21 +8,15 @@ const REFUSALS: Record<Exclude<OrganizeUndoResult['status'], 'undone'>, string> 
   busy: '下载整理正在进行，请稍后再试',
 };
 
-export interface OrganizeUndoServices {
-  readonly organizer: OrganizerNotifier;
-  readonly taskLog: TaskLogNotifier;
+function outcomeOf(result: OrganizeUndoResult): TaskUndoOutcome {
+  if (result.status !== 'undone') return { message: REFUSALS[result.status], undone: false };
+  return { message: `下载整理已撤销，已还原 ${result.restoredCount} 个文件`, undone: true };
 }
 
-/** `services` is asked for at each undo, so that the holders are made only when an undo needs them. */
-export function organizeTaskUndo(services: () => OrganizeUndoServices): TaskUndo {
+/** `organizer` is asked for at each undo, so that the holder is made only when an undo needs it. */
+export function organizeTaskUndo(organizer: () => Pick<OrganizerNotifier, 'undoOrganizeRunOf'>): TaskUndo {
   return {
     label: () => '撤销下载整理',
-    run: async (entry): Promise<TaskUndoOutcome> => {
-      const { organizer, taskLog } = services();
-      const result = await organizer.undoOrganizeRunOf(entry.id);
-      if (result.status !== 'undone') return { message: REFUSALS[result.status], undone: false };
-      void taskLog.markTaskUndone(entry.id);
-      return { message: `下载整理已撤销，已还原 ${result.restoredCount} 个文件`, undone: true };
-    },
+    run: async (entry) => outcomeOf(await organizer().undoOrganizeRunOf(entry.id)),
   };
 }

@@ -353,6 +353,19 @@ describe('undo', () => {
     expect(organizer.state.lastRun?.successCount).toBe(5);
   });
 
+  it.each([
+    ['its result page', (organizer: OrganizerNotifier) => organizer.undoRun(organizer.state.lastRun!.taskId ?? null)],
+    ['the organizer\'s home page', (organizer: OrganizerNotifier) => organizer.undoLastOrganizeRun()],
+    ['the task centre', (organizer: OrganizerNotifier) => organizer.undoOrganizeRunOf(organizer.state.lastRun!.taskId!)],
+  ])('marks the run\'s entry undone when the run is undone from %s', async (_, undo) => {
+    const organizer = await ranFive();
+    const taskId = organizer.state.lastRun!.taskId!;
+    expect(await undo(organizer)).toMatchObject({ status: 'undone' });
+    const runEntry = (await entries()).find((entry) => entry.id === taskId)!;
+    expect(runEntry.isUndone).toBe(true);
+    expect(decodeTaskDetails(runEntry.extra)!.canUndo).toBe(false);
+  });
+
   it('the kept run survives a restart and is undone from there', async () => {
     await ranFive();
     restartApp();

@@ -300,8 +300,9 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   }
 
   /**
-   * Undoes the kept run when `taskId` names it (any kept run for null); refused while a run or another
-   * undo is under way. Answers once every file has been handled.
+   * Undoes the kept run when `taskId` names it (any kept run for null) and marks the run's entry in the
+   * task log undone; refused while a run or another undo is under way. Answers once every file has
+   * been handled.
    */
   async undoRun(taskId: string | null): Promise<OrganizeUndoAnswer> {
     const accepts = (run: OrganizePlan) => taskId === null || run.taskId === taskId;
@@ -315,6 +316,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       if (!run || !accepts(run)) return { status: 'notKept' };
       const report = await this.revertRun(run);
       await this.queue.run('clear last run', () => clearLastOrganizeRun());
+      // Whichever page undid the run, its own entry no longer offers the undo.
+      if (run.taskId) void taskLog.markTaskUndone(run.taskId);
       this.logUndo(run, report, taskLog);
       if (this.alive) this.publish(this.state.copyWith({ clear: ['lastRun'] }));
       return { status: 'undone', report };
