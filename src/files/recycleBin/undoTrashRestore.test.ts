@@ -10,7 +10,7 @@ import { deleteBinEntriesForever, emptyRecycleBin } from './binOperations';
 import { binServicesOf } from './binServices';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { recycleBinProvider } from './recycleBinNotifier';
-import { trashRestoreUndoText, undoTrashRestore } from './undoTrashRestore';
+import { trashRestoreTaskUndo, trashRestoreUndoText, undoTrashRestore } from './undoTrashRestore';
 
 let device: BinDevice;
 
@@ -107,16 +107,32 @@ describe('undoTrashRestore', () => {
     expect(taskLog().state[0].title).toBe('撤销回收：恢复 2 个文件');
   });
 
-  it('with nothing left in the bin changes nothing and says so', async () => {
+  it.each([
+    ['every item was deleted for good', () => emptyRecycleBin(bin().state), { restored: 0, missing: 0, failed: 0 }, '没有可恢复的文件（可能已被永久删除）'],
+    ['every trashed file vanished', async () => {
+      for (const item of bin().state) await rm(device.real(item.trashPath!));
+    }, { restored: 0, missing: 3, failed: 0 }, '没有文件被恢复（3 个文件已不存在）'],
+  ])('when %s says so once and marks the entry undone, logging no restore', async (_, empty, tally, text) => {
     const logged = await trashedThree();
-    await emptyRecycleBin(bin().state);
+    await empty();
     await settled(taskLog());
-    const before = taskLog().state;
+    const others = taskLog().state.filter((item) => item.id !== logged.id);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
-    expect(outcome).toEqual({ restored: 0, missing: 0, failed: 0, undone: false });
-    expect(trashRestoreUndoText(outcome)).toBe('没有可恢复的文件（可能已被永久删除）');
-    expect(taskLog().state).toEqual(before);
+    expect(outcome).toEqual({ ...tally, undone: true });
+    expect(trashRestoreUndoText(outcome)).toBe(text);
+    expect(taskLog().state.filter((item) => item.id !== logged.id)).toEqual(others);
+    const original = taskLog().state.find((item) => item.id === logged.id)!;
+    expect(original.isUndone).toBe(true);
+    expect(detailsOf(original).canUndo).toBe(false);
+  });
+
+  it('as the task centre\'s undo, tells the restore, and leaves an entry without item ids as it is, silently', async () => {
+    const undo = trashRestoreTaskUndo(services);
+    const logged = await trashedThree();
+    expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已恢复 3 个文件', undone: true });
+    const bare = entry('200', TaskType.delete, new TaskDetails({ canUndo: true, undoType: 'trash_restore' }));
+    expect(await undo.run(bare, detailsOf(bare))).toEqual({ message: null, undone: false });
   });
 
   it.each([

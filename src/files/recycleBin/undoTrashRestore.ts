@@ -1,5 +1,7 @@
 // Undoing a move into the recycle bin: the entry's bin items go back to their places. The entry counts
-// as undone only when something came back and nothing that is still in the bin failed.
+// as undone once none of its items is left in the bin to bring back, also when none came back (all
+// deleted for good or gone): an undo that could only say so again is no longer offered. An item that
+// is still in the bin but failed to come back keeps the entry undoable.
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, type TaskUndo } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { restoreBinEntriesById, type RestoreTally } from './binOperations';
@@ -26,7 +28,7 @@ export async function undoTrashRestore({ taskLog }: BinServices, entry: TaskLogE
       }),
     );
   }
-  const undone = tally.restored > 0 && tally.failed === 0;
+  const undone = tally.failed === 0;
   if (undone) void taskLog.markTaskUndone(entry.id);
   return { ...tally, undone };
 }

@@ -15,6 +15,7 @@ import {
 } from '../../common/taskLog';
 import { appContainer, read } from '../../state';
 import { registerFileTasks } from '../fileTasks';
+import { emptyRecycleBin } from '../recycleBin/binOperations';
 import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
 import { STORAGE } from '../test/binDevice';
 import { deviceForEachTest, renderPage } from '../test/renderPage';
@@ -127,6 +128,28 @@ describe('TaskDetailPage', () => {
     expect(screen.getByText('状态')).toBeTruthy();
     await waitFor(() => expect(log().state.map((item) => [item.title, item.isUndone])).toEqual([['撤销回收：恢复 3 个文件', false], ['移入回收站 3 个文件', true]]));
     expect(decodeTaskDetails(log().state[1].extra)!.canUndo).toBe(false);
+  });
+
+  it('an undo of a bin move whose files were all deleted for good says so once, and the entry is undoable no more', async () => {
+    registerFileTasks(appContainer());
+    await device().write(`${STORAGE}/Movies/a.mp4`);
+    const { entries } = await sendToRecycleBin(device().root, [{ category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 }]);
+    await emptyRecycleBin(entries);
+    const moved = entry('100', TaskType.delete, { fileCount: 1, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 a.mp4' });
+    await logged(moved);
+    renderPage(() => <TaskCenterPage />);
+    fireEvent.click(await screen.findByText('移入回收站 a.mp4'));
+    fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
+    fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
+    expect(await screen.findByText('没有可恢复的文件（可能已被永久删除）')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    const row = await waitFor(() => {
+      const [first] = taskRows();
+      expect(first.textContent).toContain('已撤销');
+      return first;
+    });
+    expect(row.textContent).not.toContain('可撤销');
   });
 
   /** A fake undo of the type "fake" that answers `outcome` (or fails) and records the entries it was given. */

@@ -8,7 +8,7 @@ import { writeBeforePlacing } from '../../files/recycleBin/binRaces.testing';
 import { TrashSourceType } from '../../files/recycleBin/recycleBinEntry';
 import { STORAGE, createBinDevice, type BinDevice } from '../../files/test/binDevice';
 import { appContainer, read } from '../../state';
-import { lanReceiveUndoText, lanUndoTrashFolder, undoLanReceive } from './undoLanReceive';
+import { lanReceiveTaskUndo, lanReceiveUndoText, lanUndoTrashFolder, undoLanReceive } from './undoLanReceive';
 
 let device: BinDevice;
 
@@ -70,7 +70,7 @@ describe('undoLanReceive', () => {
     expect(await device.read(`${day()}/a.jpg`)).toBe('a.jpg');
   });
 
-  it('moves what is still there when a file was deleted since, and tells an empty undo without marking it', async () => {
+  it('moves what is still there when a file was deleted since, and marks an undo that finds nothing left', async () => {
     const logged = await received(['a.jpg', 'b.jpg'], ['b.jpg']);
     const outcome = await undoLanReceive(services(), logged, detailsOf(logged).filePaths!);
     expect(outcome).toEqual({ moved: 1, failed: 0, undone: true });
@@ -80,9 +80,10 @@ describe('undoLanReceive', () => {
     const none = await received(['c.jpg'], ['c.jpg']);
     const nothing = await undoLanReceive(services(), none, detailsOf(none).filePaths!);
     await settled(taskLog());
-    expect(nothing).toEqual({ moved: 0, failed: 0, undone: false });
+    expect(nothing).toEqual({ moved: 0, failed: 0, undone: true });
     expect(lanReceiveUndoText(nothing)).toBe('没有文件被移动（文件可能已被删除）');
-    expect(taskLog().state[0]).toMatchObject({ id: none.id, isUndone: false });
+    expect(taskLog().state[0]).toMatchObject({ id: none.id, isUndone: true });
+    expect(detailsOf(taskLog().state[0]).canUndo).toBe(false);
   });
 
   it('leaves alone recorded paths outside Incoming, through a link or ".." included, and keeps the entry undoable', async () => {
@@ -102,6 +103,17 @@ describe('undoLanReceive', () => {
     expect(await device.read(`${device.root}/Files/doc.txt`)).toBe('doc');
     expect(bin().state.map((item) => item.name)).toEqual(['ok.jpg']);
     expect(taskLog().state.find((item) => item.id === 'lan_rx_2')!.isUndone).toBe(false);
+  });
+
+  it('as the task centre\'s undo, tells the move, and an entry without recorded files has nothing to undo', async () => {
+    const undo = lanReceiveTaskUndo(services);
+    const logged = await received(['a.jpg']);
+    expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已将 1 个文件移入回收站', undone: true });
+    const empty = entry('lan_rx_3', TaskType.transfer, new TaskDetails({ fileCount: 2, canUndo: true, undoType: 'transfer_receive' }));
+    await taskLog().addTaskLog(empty);
+    expect(await undo.run(empty, detailsOf(empty))).toEqual({ message: '没有可撤销的文件', undone: false });
+    await settled(taskLog());
+    expect(taskLog().state[0]).toMatchObject({ id: 'lan_rx_3', isUndone: false });
   });
 
   it.each(['../x', 'a/b', '..', '.', ''])('refuses the entry id %j as a folder name', async (id) => {

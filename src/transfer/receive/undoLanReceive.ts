@@ -50,7 +50,8 @@ async function receivedFile(path: string, incoming: string, realIncoming: string
 
 /**
  * Moves the receive's files into its bin folder and indexes them; writes the "撤销接收" entry when any
- * moved, and marks the receive undone when any moved and none failed. Fails when nothing could be
+ * moved, and marks the receive undone when none failed, also when none was left to move (so that an
+ * undo that could only say so again is no longer offered). Fails when nothing could be
  * started (no archive root, an unusable id) or the bin index could not be written (the files go back).
  */
 export async function undoLanReceive({ taskLog }: BinServices, entry: TaskLogEntry, filePaths: readonly string[]): Promise<LanReceiveUndo> {
@@ -79,7 +80,7 @@ export async function undoLanReceive({ taskLog }: BinServices, entry: TaskLogEnt
   const sent = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(root, requests, { intoFolder: folder, moveBackOnIndexFailure: true });
   const moved = sent.entries.length;
   const failed = sent.failed + refused;
-  const undone = moved > 0 && failed === 0;
+  const undone = failed === 0;
   if (undone) void taskLog.markTaskUndone(entry.id);
   if (moved > 0) {
     const now = new Date();
