@@ -10,7 +10,7 @@ export { logRecycleBinMove, restoreBinEntry } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';
 export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { FavoriteGroup, FavoriteItem, FavoriteType } from './favorites/favoriteRecords';
-export { FavoritesState, favoritesProvider } from './favorites/favoritesNotifier';
+export { FavoritesState, favoritesProvider, type FavoritesNotifier } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
 export { FavoritesPage } from './favorites/FavoritesPage';
 export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';

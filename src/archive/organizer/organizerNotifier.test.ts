@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
-import { recycleBinProvider, restoreBinEntry } from '../../files';
+import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
 import { createBinDevice, freezeFrom, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
 import { FS_CHANNEL, PREFS_CHANNEL } from '../../platform/channelNames';
 import { standardMethodCodec } from '../../platform/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
-import { read } from '../../state';
+import { appContainer, read } from '../../state';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
 import { ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
@@ -217,7 +217,7 @@ describe('a file already at a target', () => {
     expect(await device.read(bin[0].trashPath!)).toBe('OLD');
     expect(await organizer.undoLastOrganizeRun()).toMatchObject({ status: 'undone', report: { restored: 1 } });
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
-    expect(await restoreBinEntry(bin[0])).toBe(`${downloads()}/图片/a.jpg`);
+    expect(await restoreBinEntry(binServicesOf(appContainer()), bin[0])).toBe(`${downloads()}/图片/a.jpg`);
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
   });
 

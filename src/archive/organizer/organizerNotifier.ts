@@ -8,6 +8,7 @@ import { freeId } from '../../common/ids';
 import { SerialQueue } from '../../common/serialQueue';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
+import { binServicesOf } from '../../files';
 import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
@@ -217,7 +218,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     try {
       // The load may still be finishing the record of an earlier run from its journal.
       await this.queue.idle();
-      const context = organizeRunContext(await getArchiveRoot(), this.policyOf(plan));
+      const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
       journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
       for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
         const action = actions[i];

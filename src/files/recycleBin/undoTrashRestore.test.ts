@@ -39,7 +39,7 @@ async function trashedThree(): Promise<TaskLogEntry> {
   const paths = ['a.mp4', 'b.mp4', 'c.mp4'].map((name) => `${STORAGE}/Movies/${name}`);
   for (const path of paths) await device.write(path);
   const requests = paths.map((path) => ({ category: '视频', name: path.slice(path.lastIndexOf('/') + 1), originalPath: path, sizeBytes: 10 }));
-  const { entries } = await sendToRecycleBin(device.root, requests);
+  const { entries } = await sendToRecycleBin(bin(), device.root, requests);
   const logged = entry('100', TaskType.delete, new TaskDetails({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
   await taskLog().addTaskLog(logged);
   return logged;
@@ -70,7 +70,7 @@ describe('undoTrashRestore', () => {
   it('passes over items deleted for good meanwhile', async () => {
     const logged = await trashedThree();
     const [first, second] = bin().state;
-    await deleteBinEntriesForever([first, second]);
+    await deleteBinEntriesForever(services(), [first, second]);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
     expect(outcome).toEqual({ restored: 1, missing: 0, failed: 0, undone: true });
@@ -108,7 +108,7 @@ describe('undoTrashRestore', () => {
   });
 
   it.each([
-    ['every item was deleted for good', () => emptyRecycleBin(bin().state), { restored: 0, missing: 0, failed: 0 }, '没有可恢复的文件（可能已被永久删除）'],
+    ['every item was deleted for good', () => emptyRecycleBin(services(), bin().state), { restored: 0, missing: 0, failed: 0 }, '没有可恢复的文件（可能已被永久删除）'],
     ['every trashed file vanished', async () => {
       for (const item of bin().state) await rm(device.real(item.trashPath!));
     }, { restored: 0, missing: 3, failed: 0 }, '没有文件被恢复（3 个文件已不存在）'],

@@ -13,8 +13,8 @@ export interface TrashRestoreUndo extends RestoreTally {
 }
 
 /** Restores the bin items named by `itemIds`, logs the restore and marks the entry; answers the tally. */
-export async function undoTrashRestore({ taskLog }: BinServices, entry: TaskLogEntry, itemIds: readonly string[]): Promise<TrashRestoreUndo> {
-  const tally = await restoreBinEntriesById(new Set(itemIds));
+export async function undoTrashRestore({ bin, taskLog }: BinServices, entry: TaskLogEntry, itemIds: readonly string[]): Promise<TrashRestoreUndo> {
+  const tally = await restoreBinEntriesById(bin, new Set(itemIds));
   if (tally.restored > 0) {
     const now = new Date();
     const details = new TaskDetails({ fileCount: tally.restored });

@@ -16,7 +16,9 @@ import {
 import { appContainer, read } from '../../state';
 import { registerFileTasks } from '../fileTasks';
 import { emptyRecycleBin } from '../recycleBin/binOperations';
+import { binServicesOf } from '../recycleBin/binServices';
 import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
+import { recycleBinProvider } from '../recycleBin/recycleBinNotifier';
 import { STORAGE } from '../test/binDevice';
 import { deviceForEachTest, renderPage } from '../test/renderPage';
 import { FolderContentsPage } from './FolderContentsPage';
@@ -29,6 +31,8 @@ stubListViewport();
 const device = deviceForEachTest();
 const log = () => read(taskLogProvider);
 const registry = () => read(taskTypeRegistryProvider);
+const bin = () => read(recycleBinProvider);
+const services = () => binServicesOf(appContainer());
 
 const entry = (id: string, type: TaskType, init: ConstructorParameters<typeof TaskDetails>[0] | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
   new TaskLogEntry({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(new TaskDetails(init)) : null, isUndone: fields.isUndone });
@@ -107,7 +111,7 @@ describe('TaskDetailPage', () => {
     registerFileTasks(appContainer());
     const paths = ['a.mp4', 'b.mp4', 'c.mp4'].map((name) => `${STORAGE}/Movies/${name}`);
     for (const path of paths) await device().write(path);
-    const { entries } = await sendToRecycleBin(device().root, paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })));
+    const { entries } = await sendToRecycleBin(bin(), device().root, paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })));
     const moved = entry('100', TaskType.delete, { fileCount: 3, totalSizeBytes: 3, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 3 个文件' });
     await logged(moved);
     renderPage(() => <TaskDetailPage entry={moved} />);
@@ -133,8 +137,8 @@ describe('TaskDetailPage', () => {
   it('an undo of a bin move whose files were all deleted for good says so once, and the entry is undoable no more', async () => {
     registerFileTasks(appContainer());
     await device().write(`${STORAGE}/Movies/a.mp4`);
-    const { entries } = await sendToRecycleBin(device().root, [{ category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 }]);
-    await emptyRecycleBin(entries);
+    const { entries } = await sendToRecycleBin(bin(), device().root, [{ category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 }]);
+    await emptyRecycleBin(services(), entries);
     const moved = entry('100', TaskType.delete, { fileCount: 1, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 a.mp4' });
     await logged(moved);
     renderPage(() => <TaskCenterPage />);

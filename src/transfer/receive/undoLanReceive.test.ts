@@ -66,7 +66,7 @@ describe('undoLanReceive', () => {
     expect(decodeTaskDetails(undoEntry.extra)).toEqual(new TaskDetails({ fileCount: 2, totalSizeBytes: 'a.jpg'.length + 'notes'.length, targetPath: folder }));
     expect(original).toMatchObject({ id: logged.id, isUndone: true });
 
-    await restoreBinEntry(bin().state[0]);
+    await restoreBinEntry(services(), bin().state[0]);
     expect(await device.read(`${day()}/a.jpg`)).toBe('a.jpg');
   });
 
@@ -151,7 +151,7 @@ describe('undoLanReceive', () => {
   it('emptying the bin removes the moved files and their entries', async () => {
     const logged = await received(['a.jpg']);
     await undoLanReceive(services(), logged, detailsOf(logged).filePaths!);
-    await emptyRecycleBin(bin().state);
+    await emptyRecycleBin(services(), bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect(bin().state).toEqual([]);
   });

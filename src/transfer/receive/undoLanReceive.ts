@@ -54,7 +54,7 @@ async function receivedFile(path: string, incoming: string, realIncoming: string
  * undo that could only say so again is no longer offered). Fails when nothing could be
  * started (no archive root, an unusable id) or the bin index could not be written (the files go back).
  */
-export async function undoLanReceive({ taskLog }: BinServices, entry: TaskLogEntry, filePaths: readonly string[]): Promise<LanReceiveUndo> {
+export async function undoLanReceive({ bin, taskLog }: BinServices, entry: TaskLogEntry, filePaths: readonly string[]): Promise<LanReceiveUndo> {
   const folder = await lanUndoTrashFolder(entry.id);
   const root = await getArchiveRoot();
   const incoming = `${root}/${INCOMING_FOLDER}`;
@@ -77,7 +77,7 @@ export async function undoLanReceive({ taskLog }: BinServices, entry: TaskLogEnt
     }
   }
   const total = requests.reduce((sum, request) => sum + request.sizeBytes, 0);
-  const sent = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(root, requests, { intoFolder: folder, moveBackOnIndexFailure: true });
+  const sent = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(bin, root, requests, { intoFolder: folder, moveBackOnIndexFailure: true });
   const moved = sent.entries.length;
   const failed = sent.failed + refused;
   const undone = failed === 0;
