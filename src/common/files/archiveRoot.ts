@@ -2,8 +2,7 @@
 // operations checks and creates the folder at most once per run and then answers from its own cache.
 import { PlatformError } from '../../platform/codec/methodCodec';
 import { FsEntryType, fs, type FsStat } from '../../platform/fs';
-import { provider, read } from '../../state';
-import { SuccessCache } from '../successCache';
+import { perRunValue } from '../successCache';
 
 export const ARCHIVE_ROOT_NAME = 'MyArchive';
 export const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
@@ -29,15 +28,7 @@ async function createArchiveRoot(): Promise<string> {
   return root;
 }
 
-// Kept in the state container, so that a fresh container (a new run, a test) starts without a path.
-const archiveRootCache = provider('archiveRoot', () => new SuccessCache(createArchiveRoot));
-const archiveRootDirCache = provider('archiveRootDir', () => new SuccessCache(createArchiveRoot));
-
-export function getArchiveRoot(): Promise<string> {
-  return read(archiveRootCache).get();
-}
+export const getArchiveRoot: () => Promise<string> = perRunValue('archiveRoot', createArchiveRoot);
 
 /** The same path and behaviour as `getArchiveRoot`, with a cache of its own. */
-export function getArchiveRootDir(): Promise<string> {
-  return read(archiveRootDirCache).get();
-}
+export const getArchiveRootDir: () => Promise<string> = perRunValue('archiveRootDir', createArchiveRoot);

@@ -146,7 +146,7 @@ describe('TaskDetailPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
     expect(await screen.findByText('没有可恢复的文件（可能已被永久删除）')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull());
     fireEvent.keyDown(document, { key: 'Escape' });
     const row = await waitFor(() => {
       const [first] = taskRows();
@@ -187,8 +187,8 @@ describe('TaskDetailPage', () => {
     await confirmUndo('撤销 4 个假文件');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(asked).toEqual(['7']);
+    await waitFor(() => expect(screen.queryByText('此操作已被撤销，相关文件已移入回收站') !== null).toBe(undone));
     expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
-    expect(screen.queryByText('此操作已被撤销，相关文件已移入回收站') !== null).toBe(undone);
   });
 
   it('says nothing for an undo that answers no message, and keeps the undo', async () => {
