@@ -50,9 +50,9 @@ async function receivedFile(path: string, incoming: string, realIncoming: string
 
 /**
  * Moves the receive's files into its bin folder and indexes them; writes the "撤销接收" entry when any
- * moved, and marks the receive undone when none failed, also when none was left to move (so that an
- * undo that could only say so again is no longer offered). Fails when nothing could be
- * started (no archive root, an unusable id) or the bin index could not be written (the files go back).
+ * moved, and marks the receive undone when none failed, also when none was left to move (an undo that
+ * could only say so again is no longer offered). Fails when nothing could be started (no archive root,
+ * an unusable id) or the bin index could not be written (the files go back).
  */
 export async function undoLanReceive({ bin, taskLog }: BinServices, entry: TaskLogEntry, filePaths: readonly string[]): Promise<LanReceiveUndo> {
   const folder = await lanUndoTrashFolder(entry.id);
