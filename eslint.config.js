@@ -35,6 +35,28 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Code below the shell is handed the holders it works with: a page takes them from its container
+    // (useRead, useContainer), a holder from the container that made it, an engine from its caller. Only
+    // the shell (the composition root), the state module, the per-run cache and tests reach the run's
+    // container directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/state/**', 'src/common/successCache.ts', '**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}', '**/test/**', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.{1,2}/)+(state|state/container)$',
+              importNames: ['read', 'appContainer', 'resetAppContainer'],
+              message: 'Pass the holders in (from useRead or useContainer in a page, from the container a holder was made with) instead of reaching the run\'s container.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Configuration files in plain JavaScript sit outside the TypeScript project.
   { files: ['eslint.config.js', '.dependency-cruiser.cjs'], ...tseslint.configs.disableTypeChecked },
 );

@@ -88,7 +88,7 @@ await withScratch('bench-bin-', async (scratch) => {
       RUNS,
       async () => {
         writes.reset();
-        const { entries, failed } = await sendToRecycleBin(root, requests);
+        const { entries, failed } = await sendToRecycleBin(bin, root, requests);
         if (entries.length !== FILES || failed !== 0) throw new Error(`moved ${entries.length}, failed ${failed}`);
         writesPerBatch = writes.count();
       },

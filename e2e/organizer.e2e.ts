@@ -19,6 +19,7 @@ interface StoredTask {
   readonly type: number;
   readonly title: string;
   readonly extra: string;
+  readonly isUndone?: boolean;
 }
 
 describe('download organizer', () => {
@@ -78,6 +79,10 @@ describe('download organizer', () => {
     const restoreDetails = JSON.parse(restore!.extra) as Record<string, unknown>;
     expect(restoreDetails).toMatchObject({ fileCount: 3, subDirName: 'Downloads' });
     expect(restoreDetails.canUndo).toBeUndefined();
+    // Undone from its result page, the run's own entry no longer offers the undo in the task centre.
+    const undone = (await tasks()).find((task) => task.title.startsWith('下载整理：'));
+    expect(undone?.isUndone).toBe(true);
+    expect((JSON.parse(undone!.extra) as Record<string, unknown>).canUndo).toBeUndefined();
     expect(app.pageErrors()).toEqual([]);
   });
 });

@@ -1,57 +1,25 @@
-// File management's public face: the recycle bin (index, engine, operations and page), the favourites
-// (store, page and group picker), the file-actions sheet, the MyArchive file picker, and the task
-// centre with its detail, undo and result pages.
-export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
-export {
-  RecycleBinNotifier,
-  recycleBinProvider,
-  TRASH_ITEMS_KEY,
-  type RecycleBinState,
-} from './recycleBin/recycleBinNotifier';
-export {
-  moveArchiveItemToTrash,
-  moveToRecycleBin,
-  sendToRecycleBin,
-  type RecycledFiles,
-  type TrashRequest,
-} from './recycleBin/moveToRecycleBin';
-export {
-  EXTERNAL_TRASH_FOLDER,
-  RESTORE_FROM_TRASH_FOLDER,
-  TRASH_FOLDER,
-  ensureDirectory,
-  ensureTrashDir,
-  isPathUnder,
-  safeItemName,
-} from './recycleBin/binPaths';
-export { uniqueNameInFolder } from '../common/files/freeName';
-export { TrashedItemMissingError, restoreTrashedItem } from './recycleBin/restoreTrashedItem';
-export {
-  deleteBinEntriesForever,
-  deleteBinEntryForever,
-  deleteTrashedItem,
-  emptyRecycleBin,
-  logRecycleBinMove,
-  restoreBinEntries,
-  restoreBinEntriesById,
-  restoreBinEntry,
-  type RestoreTally,
-} from './recycleBin/binOperations';
-export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
-export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
+// File management's public face, as the other subsystems and the shell use it: the recycle bin (its
+// holder, the moves into it and their task-log entry, its page), the favourites, the file helpers and
+// the file-actions sheet, the MyArchive file picker, the task centre and the task result page, and the
+// registration of what the task centre may do with file management's own tasks.
+export { RecycleBinEntry, TrashSourceType } from './recycleBin/recycleBinEntry';
+export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
+export { sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
+export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
+export { logRecycleBinMove, restoreBinEntry } from './recycleBin/binOperations';
+export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';
+export { RecycleBinPage } from './recycleBin/RecycleBinPage';
+export { FavoriteGroup, FavoriteItem, FavoriteType } from './favorites/favoriteRecords';
+export { FavoritesState, favoritesProvider, type FavoritesNotifier } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
 export { FavoritesPage } from './favorites/FavoritesPage';
 export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
-export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { fileExists, openLocalFile } from './actions/openLocalFile';
-export { fileIconForExtension, iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
+export { iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
 export { showFileActionsSheet } from './actions/FileActionsSheet';
-export { ImagePreviewPage } from './actions/ImagePreviewPage';
 export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
-export { taskTimeAgo } from './taskCentre/taskTimeAgo';
-export { TaskCenterPage } from './taskCentre/TaskCenterPage';
-export { TaskDetailPage } from './taskCentre/TaskDetailPage';
-export { TaskResultPage } from './taskCentre/TaskResultPage';
-export { FolderContentsPage } from './taskCentre/FolderContentsPage';
-export { lanUndoTrashFolder } from './taskCentre/undoLanReceive';
+export { taskTimeAgo } from './taskCenter/taskTimeAgo';
+export { TaskCenterPage } from './taskCenter/TaskCenterPage';
+export { TaskResultPage } from './taskCenter/TaskResultPage';
+export { registerFileTasks } from './fileTasks';

@@ -4,7 +4,7 @@ export { sectionTitle } from './overview/sectionTitle';
 export { featureAccents } from './overview/featureAccents';
 export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
 export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
-export { storageSnapshotProvider } from './snapshot/snapshotNotifier';
+export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { LargeFilesPage } from './lists/LargeFilesPage';
 export { DuplicateFilesPage } from './lists/DuplicateFilesPage';

@@ -1,4 +1,4 @@
-// The LAN transfer's public face: its page, and the file icon that other lists share (kept with the
-// other file icons of file management, which the transfer's rows use too).
+// The LAN transfer's public face: its page, and the registration of what the task centre may do with
+// the transfer's own tasks.
 export { LanTransferPage } from './LanTransferPage';
-export { iconForExtension } from '../files';
+export { registerTransferTasks } from './transferTasks';

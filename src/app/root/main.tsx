@@ -4,14 +4,14 @@ import { createRoot } from 'react-dom/client';
 import { BuildProfilePluginHostApi, setBuildProfile } from '../../host/buildProfile';
 import { ensureBinding } from '../../platform/messenger/binding';
 import { emptyVaultTmpFolder } from '../../vault';
-import { ProviderScope } from '../../state';
+import { ProviderScope, appContainer } from '../../state';
 import { App } from './App';
 import { linkSubsystems } from './subsystemLinks';
 import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 
 export async function main(): Promise<void> {
   ensureBinding();
-  linkSubsystems();
+  linkSubsystems(appContainer());
   // Decrypted copies that a run ended while unlocked may have left behind.
   void emptyVaultTmpFolder();
   try {

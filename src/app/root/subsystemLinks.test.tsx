@@ -1,21 +1,28 @@
 // @vitest-environment jsdom
-// The task centre undoes organize entries through the organizer the shell links in: only the entry of
-// the run the organizer keeps is undone; an older entry, after a newer run, is refused and moves nothing.
+// What the subsystems register at start for the task centre: each undo type with its label, and a page
+// for each kind of result; and the organize undo, through the organizer: only the entry of the run the
+// organizer keeps is undone; an older entry, after a newer run, is refused and moves nothing.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { organizerProvider } from '../../archive';
 import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
-import { TaskType, taskLogProvider, type TaskLogEntry } from '../../common/taskLog';
-import { TaskDetailPage } from '../../files';
+import { stubListViewport } from '../../common/VirtualList.testing';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, taskTypeRegistryProvider, type TaskDetailsInit } from '../../common/taskLog';
+import { TaskDetailPage } from '../../files/taskCenter/TaskDetailPage';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest, renderPage } from '../../files/test/renderPage';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
-import { read } from '../../state';
+import { appContainer, read } from '../../state';
 import { linkSubsystems } from './subsystemLinks';
+
+stubListViewport();
 
 const device = deviceForEachTest();
 const DOWNLOAD = `${STORAGE}/Download`;
+
+const entry = (id: string, type: TaskType, init: TaskDetailsInit) =>
+  new TaskLogEntry({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(new TaskDetails(init)) });
 
 async function organizeEntries(): Promise<TaskLogEntry[]> {
   const log = read(taskLogProvider);
@@ -31,9 +38,33 @@ async function undoFromDetail(entry: TaskLogEntry, message: string): Promise<voi
   cleanup();
 }
 
+describe('the task types the subsystems register', () => {
+  it.each<[TaskDetailsInit, string]>([
+    [{ undoType: 'organize' }, '撤销下载整理'],
+    [{ undoType: 'trash_restore' }, '恢复这批文件'],
+    [{ undoType: 'transfer_receive', filePaths: ['a', 'b'], fileCount: 5 }, '将接收的 2 个文件移入回收站'],
+    [{ undoType: 'transfer_receive_session', fileCount: 5 }, '将接收的 5 个文件移入回收站'],
+    [{ undoType: 'transfer_receive' }, '将接收的 0 个文件移入回收站'],
+  ])('undo of %o asks about %s', (init, label) => {
+    linkSubsystems(appContainer());
+    expect(read(taskTypeRegistryProvider).undoOf(init.undoType!)?.label(new TaskDetails(init))).toBe(label);
+  });
+
+  it.each<[string, () => TaskLogEntry, string]>([
+    ['a bin move opens the recycle bin', () => entry('1', TaskType.delete, { targetPath: `${device().root}/.Trash` }), '回收站为空'],
+    ['a send opens the result page of its files', () => entry('2', TaskType.transfer, { filePaths: [`${STORAGE}/gone.txt`] }), '缺失 1'],
+    ['a backup opens the archive browser at its folder', () => entry('3', TaskType.backup, { subDirName: 'Backups', targetPath: `${device().root}/Backups` }), 'Backups'],
+  ])('查看结果 of %s', async (_, made, text) => {
+    linkSubsystems(appContainer());
+    renderPage(() => <TaskDetailPage entry={made()} />);
+    fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
 describe('organize undo from the task detail', () => {
   it('refuses an older entry after a newer run, moving nothing, and undoes the newer one', async () => {
-    linkSubsystems();
+    linkSubsystems(appContainer());
     const files = ['1.jpg', '2.pdf'];
     for (const name of files) await device().write(`${DOWNLOAD}/${name}`, name);
     await storeReport(reportOf({ downloadFiles: files.map((name) => new FileEntry(name, DOWNLOAD, name.length, '2024-05-01T09:05:03.000', '其他')) }));

@@ -1,14 +1,15 @@
-// The calls that pages of a lower subsystem make into a higher one (the file pages into the archive, the
-// snapshot into the widget), handed in once at start so that no subsystem imports one above it.
-import { openArchiveBrowserPage, organizerProvider } from '../../archive';
-import { setArchiveBrowserOpener } from '../../common/files';
-import { setOrganizeUndo } from '../../common/organizeUndo';
+// What the subsystems offer each other, set up once at start: each registers what the task centre may do
+// with its own tasks (their undo and their result pages), and the snapshot is handed the widget's redraw.
+import { registerArchiveTasks } from '../../archive';
+import { registerFileTasks } from '../../files';
 import { refreshHomeWidget } from '../../online';
 import { setSnapshotWidgetRefresher } from '../../scan';
-import { read } from '../../state';
+import type { Container } from '../../state';
+import { registerTransferTasks } from '../../transfer';
 
-export function linkSubsystems(): void {
+export function linkSubsystems(container: Container): void {
   setSnapshotWidgetRefresher(refreshHomeWidget);
-  setArchiveBrowserOpener(openArchiveBrowserPage);
-  setOrganizeUndo((taskId) => read(organizerProvider).undoOrganizeRunOf(taskId));
+  registerFileTasks(container);
+  registerArchiveTasks(container);
+  registerTransferTasks(container);
 }

@@ -4,6 +4,7 @@ import { setDeviceParams, UmengPluginHostApi, type AdController } from '../../on
 import { refreshHomeWidget } from '../../online/widget';
 import { exitProcess } from '../../platform/exit';
 import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
+import { appContainer } from '../../state';
 import type { NavigatorHandle } from '../../ui';
 import { HomeTabsPage } from '../home';
 import { AppEndedPage } from './AppEndedPage';
@@ -77,7 +78,7 @@ export async function runStartupTasks(): Promise<void> {
     console.debug(`[Startup] restoring the cached user failed: ${String(error)}`);
   }
   void refreshHomeWidget();
-  void finishInterruptedArchiveRuns();
+  void finishInterruptedArchiveRuns(appContainer());
 }
 
 /** Strictly one step after another; the two advertising steps report their failures in the controller's status texts. */

@@ -11,7 +11,7 @@ import { EmptyState, MenuButton } from '../../common/listParts';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { copyTextToClipboard } from '../../files';
+import { copyTextToClipboard, useBinServices } from '../../files';
 import { AppBar, CircularProgress, Icon, IconButton, OutlinedButton, Scaffold, TextButton, type NavigatorHandle } from '../../ui';
 import { importIntoBrowserFolder } from '../import/importFlows';
 import { openArchiveFile } from '../tree/openArchiveFile';
@@ -40,6 +40,7 @@ const failedTail = (failed: number) => (failed > 0 ? `，${failed} 个失败` : 
 export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPageProps) {
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
+  const bin = useBinServices();
   const [listing, setListing] = useState<Listing>({ entries: [], loading: true });
   const [sort, setSort] = useState<BrowserSort>(INITIAL_SORT);
   const sortNow = useRef(sort);
@@ -86,7 +87,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
     const chosen = selectedEntries();
     void showTargetFolderChooser(navigator, folderName, (label, target) =>
       void batch.run(async () => {
-        const { done, total } = await moveArchiveSelection(await getArchiveRoot(), chosen, label, target);
+        const { done, total } = await moveArchiveSelection(bin.taskLog, await getArchiveRoot(), chosen, label, target);
         if (!isShown()) return;
         selection.leave();
         void reloadArchiveEntries();
@@ -105,7 +106,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
     });
     if (!confirmed) return;
     await batch.run(async () => {
-      const outcome = await recycleArchiveEntries(await getArchiveRoot(), chosen, (moved) => `批量移入回收站 ${moved} 个文件`);
+      const outcome = await recycleArchiveEntries(bin, await getArchiveRoot(), chosen, (moved) => `批量移入回收站 ${moved} 个文件`);
       if (!isShown()) return;
       selection.leave();
       void reloadArchiveEntries();
@@ -115,7 +116,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
 
   const recycleFile = async (entry: ArchiveEntry) => {
     try {
-      const outcome = await recycleArchiveEntries(await getArchiveRoot(), [entry], () => `移入回收站 ${entry.name}`);
+      const outcome = await recycleArchiveEntries(bin, await getArchiveRoot(), [entry], () => `移入回收站 ${entry.name}`);
       if (outcome.entries.length === 0) {
         say('移入回收站失败：文件可能已被移除');
         return;
@@ -130,7 +131,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
   const renameFile = async (entry: ArchiveEntry) => {
     const typed = await showRenameDialog(navigator, entry.name);
     if (typed === undefined) return;
-    const { outcome, newName } = await renameArchiveFile(await getArchiveRoot(), entry, typed, folderName);
+    const { outcome, newName } = await renameArchiveFile(bin.taskLog, await getArchiveRoot(), entry, typed, folderName);
     if (outcome === 'unchanged') return;
     if (outcome === 'failed') {
       say('重命名失败');
@@ -143,7 +144,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
   const moveFile = (entry: ArchiveEntry) =>
     showTargetFolderChooser(navigator, folderName, (label, target) => {
       void (async () => {
-        if (!(await moveArchiveFile(await getArchiveRoot(), entry, label, target))) {
+        if (!(await moveArchiveFile(bin.taskLog, await getArchiveRoot(), entry, label, target))) {
           say('移动失败');
           return;
         }

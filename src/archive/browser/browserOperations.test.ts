@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { listDirectory, type ArchiveEntry } from '../../common/files';
 import { decodeTaskDetails, taskLogProvider, type TaskLogEntry } from '../../common/taskLog';
-import { recycleBinProvider, TrashSourceType } from '../../files';
+import { binServicesOf, recycleBinProvider, TrashSourceType } from '../../files';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest, settleHolders } from '../../files/test/renderPage';
-import { read } from '../../state';
+import { appContainer, read } from '../../state';
 import { moveArchiveFile, moveArchiveSelection, recycleArchiveEntries, renameArchiveFile, renameEntry } from './browserOperations';
 
 const device = deviceForEachTest();
 
 const at = (relative: string) => `${device().root}/${relative}`;
+const services = () => binServicesOf(appContainer());
 
 /** Writes the files (relative to the root) and answers the listing of their folder, by name. */
 async function listed(folder: string, ...names: string[]): Promise<ArchiveEntry[]> {
@@ -27,7 +28,7 @@ describe('moves', () => {
   it('moves a selection under its own names and logs it; a taken name fails that item and keeps both files', async () => {
     await device().write(at('Photos/b.jpg'), 'already there');
     const entries = await listed('Files', 'a.jpg', 'b.jpg');
-    const outcome = await moveArchiveSelection(device().root, entries, '图片', at('Photos'));
+    const outcome = await moveArchiveSelection(services().taskLog, device().root, entries, '图片', at('Photos'));
     expect(outcome).toEqual({ done: 1, total: 2 });
     expect(await device().list(at('Photos'))).toEqual(['a.jpg', 'b.jpg']);
     expect(await device().read(at('Photos/b.jpg'))).toBe('already there');
@@ -45,7 +46,7 @@ describe('moves', () => {
   it('logs a selection of which nothing could move, counting 0 of 3', async () => {
     const entries = await listed('Files', 'a', 'b', 'c');
     for (const name of ['a', 'b', 'c']) await device().write(at(`Videos/${name}`), 'taken');
-    expect(await moveArchiveSelection(device().root, entries, '视频', at('Videos'))).toEqual({ done: 0, total: 3 });
+    expect(await moveArchiveSelection(services().taskLog, device().root, entries, '视频', at('Videos'))).toEqual({ done: 0, total: 3 });
     const [entry] = await taskLog();
     expect(entry.title).toBe('批量移动 0 个文件到 视频');
     expect(decodeTaskDetails(entry.extra)?.fileCount).toBe(3);
@@ -54,22 +55,22 @@ describe('moves', () => {
   it('moves a folder whole, making a missing target folder; one file logs only on success', async () => {
     await device().write(at('Files/album/x.jpg'));
     const [album] = (await listDirectory(at('Files'))).filter((entry) => entry.isDirectory);
-    expect(await moveArchiveFile(device().root, album, '接收文件', at('Incoming'))).toBe(true);
+    expect(await moveArchiveFile(services().taskLog, device().root, album, '接收文件', at('Incoming'))).toBe(true);
     expect(await device().list(at('Incoming/album'))).toEqual(['x.jpg']);
     expect((await taskLog())[0].title).toBe('移动 album 到 接收文件');
 
-    expect(await moveArchiveFile(device().root, album, '接收文件', at('Incoming'))).toBe(false);
+    expect(await moveArchiveFile(services().taskLog, device().root, album, '接收文件', at('Incoming'))).toBe(false);
     expect(await taskLog()).toHaveLength(1);
   });
 
   it('refuses paths outside MyArchive and paths that climb out of it', async () => {
     await device().write(`${STORAGE}/Download/outside.txt`);
     const [outside] = await listDirectory(`${STORAGE}/Download`);
-    expect(await moveArchiveFile(device().root, outside, '文件', at('Files'))).toBe(false);
+    expect(await moveArchiveFile(services().taskLog, device().root, outside, '文件', at('Files'))).toBe(false);
     expect(device().exists(`${STORAGE}/Download/outside.txt`)).toBe(true);
     const [inside] = await listed('Files', 'in.txt');
-    expect(await moveArchiveFile(device().root, inside, '下载', `${device().root}/../escape`)).toBe(false);
-    expect(await moveArchiveFile(device().root, { ...inside, path: at('Photos/../../in.txt') }, '文件', at('Files'))).toBe(false);
+    expect(await moveArchiveFile(services().taskLog, device().root, inside, '下载', `${device().root}/../escape`)).toBe(false);
+    expect(await moveArchiveFile(services().taskLog, device().root, { ...inside, path: at('Photos/../../in.txt') }, '文件', at('Files'))).toBe(false);
     expect(device().exists(at('Files/in.txt'))).toBe(true);
   });
 });
@@ -77,23 +78,23 @@ describe('moves', () => {
 describe('renames', () => {
   it.each(['../x', 'a/b', '..', '.'])('refuses %j and moves nothing', async (name) => {
     const [entry] = await listed('Files', 'a.txt');
-    expect(await renameArchiveFile(device().root, entry, name, 'Files')).toEqual({ outcome: 'failed', newName: name });
+    expect(await renameArchiveFile(services().taskLog, device().root, entry, name, 'Files')).toEqual({ outcome: 'failed', newName: name });
     expect(await device().list(at('Files'))).toEqual(['a.txt']);
     expect(await device().list(device().root)).toEqual(['Files']);
   });
 
   it('does nothing for the same name or blanks, and fails on a taken name keeping both files', async () => {
     const [a] = await listed('Files', 'a.txt', 'b.txt');
-    expect((await renameArchiveFile(device().root, a, ' a.txt ', 'Files')).outcome).toBe('unchanged');
-    expect((await renameArchiveFile(device().root, a, '   ', 'Files')).outcome).toBe('unchanged');
-    expect((await renameArchiveFile(device().root, a, 'b.txt', 'Files')).outcome).toBe('failed');
+    expect((await renameArchiveFile(services().taskLog, device().root, a, ' a.txt ', 'Files')).outcome).toBe('unchanged');
+    expect((await renameArchiveFile(services().taskLog, device().root, a, '   ', 'Files')).outcome).toBe('unchanged');
+    expect((await renameArchiveFile(services().taskLog, device().root, a, 'b.txt', 'Files')).outcome).toBe('failed');
     expect([await device().read(at('Files/a.txt')), await device().read(at('Files/b.txt'))]).toEqual(['a.txt', 'b.txt']);
     expect(await taskLog()).toEqual([]);
   });
 
   it('renames and logs the change; a file removed meanwhile fails', async () => {
     const [a] = await listed('Photos', 'a.jpg');
-    expect(await renameArchiveFile(device().root, a, ' 海边.jpg ', 'Photos')).toEqual({ outcome: 'renamed', newName: '海边.jpg' });
+    expect(await renameArchiveFile(services().taskLog, device().root, a, ' 海边.jpg ', 'Photos')).toEqual({ outcome: 'renamed', newName: '海边.jpg' });
     expect(await device().list(at('Photos'))).toEqual(['海边.jpg']);
     const [entry] = await taskLog();
     expect(entry.title).toBe('重命名 a.jpg → 海边.jpg');
@@ -108,7 +109,7 @@ describe('recycling', () => {
     const files = await listed('Files', 'a.txt', 'b.txt');
     await device().write(at('Files/album/x.jpg'));
     const album = (await listDirectory(at('Files'))).find((entry) => entry.name === 'album')!;
-    const outcome = await recycleArchiveEntries(device().root, [...files, album], (moved) => `批量移入回收站 ${moved} 个文件`);
+    const outcome = await recycleArchiveEntries(services(), device().root, [...files, album], (moved) => `批量移入回收站 ${moved} 个文件`);
     expect(outcome.failed).toBe(0);
     expect(outcome.entries.map((entry) => [entry.name, entry.sourceType, entry.category, entry.sizeBytes])).toEqual([
       ['a.txt', TrashSourceType.myArchive, '文档', 5],
@@ -131,7 +132,7 @@ describe('recycling', () => {
     const [file] = await listed('Files', 'a.txt');
     await device().write(`${STORAGE}/Download/phone.txt`);
     const [outside] = await listDirectory(`${STORAGE}/Download`);
-    const outcome = await recycleArchiveEntries(device().root, [{ ...file, path: at('Files/none.txt') }, outside], () => 'unused');
+    const outcome = await recycleArchiveEntries(services(), device().root, [{ ...file, path: at('Files/none.txt') }, outside], () => 'unused');
     expect(outcome).toEqual({ entries: [], failed: 2 });
     expect(device().exists(`${STORAGE}/Download/phone.txt`)).toBe(true);
     expect(await read(recycleBinProvider).entries()).toEqual([]);

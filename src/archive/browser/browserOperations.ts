@@ -2,8 +2,8 @@
 // recycle bin, each with its task-log entry. Only entries inside MyArchive are touched, and nothing is
 // ever replaced: a move or rename onto a name that is taken fails that item.
 import type { ArchiveEntry } from '../../common/files';
-import { TaskDetails, TaskType, logTask } from '../../common/taskLog';
-import { ensureDirectory, logRecycleBinMove, safeItemName, sendToRecycleBin, type RecycleBinEntry } from '../../files';
+import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
+import { ensureDirectory, logRecycleBinMove, safeItemName, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import { fs } from '../../platform/fs';
 import { liesInsideArchive } from '../tree/archivePaths';
 
@@ -46,10 +46,17 @@ export interface BatchOutcome {
 }
 
 /** Moves the entries one after another; the task entry is written whatever moved. */
-export async function moveArchiveSelection(root: string, entries: readonly ArchiveEntry[], label: string, targetPath: string): Promise<BatchOutcome> {
+export async function moveArchiveSelection(
+  taskLog: TaskLogNotifier,
+  root: string,
+  entries: readonly ArchiveEntry[],
+  label: string,
+  targetPath: string,
+): Promise<BatchOutcome> {
   let moved = 0;
   for (const entry of entries) if (await moveEntryIntoFolder(root, entry.path, targetPath)) moved++;
   logTask(
+    taskLog,
     TaskType.move,
     `批量移动 ${moved} 个文件到 ${label}`,
     new TaskDetails({ fileCount: entries.length, totalSizeBytes: sizeOf(entries), targetPath, subDirName: label, canUndo: false }),
@@ -58,9 +65,10 @@ export async function moveArchiveSelection(root: string, entries: readonly Archi
 }
 
 /** Moves one file; the task entry is written only when it moved. */
-export async function moveArchiveFile(root: string, entry: ArchiveEntry, label: string, targetPath: string): Promise<boolean> {
+export async function moveArchiveFile(taskLog: TaskLogNotifier, root: string, entry: ArchiveEntry, label: string, targetPath: string): Promise<boolean> {
   if (!(await moveEntryIntoFolder(root, entry.path, targetPath))) return false;
   logTask(
+    taskLog,
     TaskType.move,
     `移动 ${entry.name} 到 ${label}`,
     new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath, subDirName: label, canUndo: false }),
@@ -85,12 +93,18 @@ export async function renameEntry(root: string, path: string, newName: string): 
 export type RenameOutcome = 'unchanged' | 'renamed' | 'failed';
 
 /** The typed name, trimmed; the same name or blanks only change nothing. */
-export async function renameArchiveFile(root: string, entry: ArchiveEntry, typed: string, folderName: string): Promise<{ outcome: RenameOutcome; newName: string }> {
+export async function renameArchiveFile(
+  taskLog: TaskLogNotifier,
+  root: string,
+  entry: ArchiveEntry,
+  typed: string,
+  folderName: string,
+): Promise<{ outcome: RenameOutcome; newName: string }> {
   const newName = typed.trim();
   if (newName === '' || newName === entry.name) return { outcome: 'unchanged', newName };
   if (!(await renameEntry(root, entry.path, newName))) return { outcome: 'failed', newName };
   const change = `${entry.name} → ${newName}`;
-  logTask(TaskType.move, `重命名 ${change}`, new TaskDetails({ targetPath: entry.path, subDirName: folderName, canUndo: false, note: change }));
+  logTask(taskLog, TaskType.move, `重命名 ${change}`, new TaskDetails({ targetPath: entry.path, subDirName: folderName, canUndo: false, note: change }));
   return { outcome: 'renamed', newName };
 }
 
@@ -105,11 +119,16 @@ export interface RecycleOutcome {
  * index that cannot be written puts them back and fails the call). Entries outside MyArchive stay and
  * count as failed. The task entry, undoable from the task centre, is written when one item went.
  */
-export async function recycleArchiveEntries(root: string, entries: readonly ArchiveEntry[], title: (moved: number) => string): Promise<RecycleOutcome> {
+export async function recycleArchiveEntries(
+  { bin, taskLog }: BinServices,
+  root: string,
+  entries: readonly ArchiveEntry[],
+  title: (moved: number) => string,
+): Promise<RecycleOutcome> {
   const startedAt = new Date();
   const inside = entries.filter((entry) => liesInsideArchive(entry.path, root));
   const requests = inside.map((entry) => ({ category: entry.kindLabel, name: entry.name, originalPath: entry.path, sizeBytes: entry.sizeBytes }));
-  const recycled = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(root, requests, { moveBackOnIndexFailure: true });
-  if (recycled.entries.length > 0) logRecycleBinMove(root, recycled.entries, title(recycled.entries.length), startedAt);
+  const recycled = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(bin, root, requests, { moveBackOnIndexFailure: true });
+  if (recycled.entries.length > 0) logRecycleBinMove(taskLog, root, recycled.entries, title(recycled.entries.length), startedAt);
   return { entries: recycled.entries, failed: entries.length - recycled.entries.length };
 }

@@ -6,7 +6,7 @@
 import { isNameTaken, placeAtFreeName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
-import { logRecycleBinMove, sendToRecycleBin } from '../../files';
+import { logRecycleBinMove, sendToRecycleBin, type BinServices } from '../../files';
 import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';
 
@@ -16,13 +16,15 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
   readonly archiveRoot: string;
+  /** Where a file that an overwrite replaces goes. */
+  readonly bin: BinServices;
   readonly policy: ConflictPolicy;
   /** Folders made (or found) so far: each target folder is made once per run. */
   readonly madeFolders: Set<string>;
 }
 
-export function organizeRunContext(archiveRoot: string, policy: ConflictPolicy): OrganizeRunContext {
-  return { archiveRoot, policy, madeFolders: new Set() };
+export function organizeRunContext(archiveRoot: string, bin: BinServices, policy: ConflictPolicy): OrganizeRunContext {
+  return { archiveRoot, bin, policy, madeFolders: new Set() };
 }
 
 /** Told where a move is about to go when that is not the planned target; the move waits for it. */
@@ -42,12 +44,13 @@ async function recycleOccupant(context: OrganizeRunContext, target: string, cate
     const status = await fs.stat(target);
     if (status.type !== FsEntryType.file) return false;
     const { entries } = await sendToRecycleBin(
+      context.bin.bin,
       context.archiveRoot,
       [{ category, name: nameOf(target), originalPath: target, sizeBytes: status.sizeBytes }],
       { moveBackOnIndexFailure: true },
     );
     if (entries.length === 0) return false;
-    logRecycleBinMove(context.archiveRoot, entries, `下载整理：覆盖前移入回收站 ${entries.length} 个文件`, new Date());
+    logRecycleBinMove(context.bin.taskLog, context.archiveRoot, entries, `下载整理：覆盖前移入回收站 ${entries.length} 个文件`, new Date());
     return true;
   } catch {
     return false;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
-import { recycleBinProvider, restoreBinEntry } from '../../files';
+import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
 import { createBinDevice, freezeFrom, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
 import { FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
-import { read } from '../../state';
+import { appContainer, read } from '../../state';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
 import { ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
@@ -217,7 +217,7 @@ describe('a file already at a target', () => {
     expect(await device.read(bin[0].trashPath!)).toBe('OLD');
     expect(await organizer.undoLastOrganizeRun()).toMatchObject({ status: 'undone', report: { restored: 1 } });
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
-    expect(await restoreBinEntry(bin[0])).toBe(`${downloads()}/图片/a.jpg`);
+    expect(await restoreBinEntry(binServicesOf(appContainer()), bin[0])).toBe(`${downloads()}/图片/a.jpg`);
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
   });
 
@@ -352,6 +352,19 @@ describe('undo', () => {
     expect(await organizer.undoLastOrganizeRun()).toEqual({ status: 'busy' });
     await run;
     expect(organizer.state.lastRun?.successCount).toBe(5);
+  });
+
+  it.each([
+    ['its result page', (organizer: OrganizerNotifier) => organizer.undoRun(organizer.state.lastRun!.taskId ?? null)],
+    ['the organizer\'s home page', (organizer: OrganizerNotifier) => organizer.undoLastOrganizeRun()],
+    ['the task centre', (organizer: OrganizerNotifier) => organizer.undoOrganizeRunOf(organizer.state.lastRun!.taskId!)],
+  ])('marks the run\'s entry undone when the run is undone from %s', async (_, undo) => {
+    const organizer = await ranFive();
+    const taskId = organizer.state.lastRun!.taskId!;
+    expect(await undo(organizer)).toMatchObject({ status: 'undone' });
+    const runEntry = (await entries()).find((entry) => entry.id === taskId)!;
+    expect(runEntry.isUndone).toBe(true);
+    expect(decodeTaskDetails(runEntry.extra)!.canUndo).toBe(false);
   });
 
   it('the kept run survives a restart and is undone from there', async () => {

@@ -4,11 +4,11 @@
 // first move, and the load finishes the record of a run that a kill cut short.
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
-import type { OrganizeUndoResult } from '../../common/organizeUndo';
 import { freeId } from '../../common/ids';
 import { SerialQueue } from '../../common/serialQueue';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
+import { binServicesOf } from '../../files';
 import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
@@ -28,7 +28,13 @@ import {
 
 const UNDO_TARGET_PATH = 'MyArchive/Downloads';
 
-export type { OrganizeUndoResult };
+/** What the organizer answers when asked to undo the run of one organize entry. */
+export type OrganizeUndoResult =
+  | { readonly status: 'undone'; readonly restoredCount: number }
+  /** The entry's run is not the one the organizer keeps (a newer run came, or it was undone). */
+  | { readonly status: 'notKept' }
+  /** A run or another undo is going on. */
+  | { readonly status: 'busy' };
 
 /** How an undo went, for the pages' messages. */
 export interface OrganizeUndoReport {
@@ -212,7 +218,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     try {
       // The load may still be finishing the record of an earlier run from its journal.
       await this.queue.idle();
-      const context = organizeRunContext(await getArchiveRoot(), this.policyOf(plan));
+      const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
       journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
       for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
         const action = actions[i];
@@ -295,8 +301,9 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   }
 
   /**
-   * Undoes the kept run when `taskId` names it (any kept run for null); refused while a run or another
-   * undo is under way. Answers once every file has been handled.
+   * Undoes the kept run when `taskId` names it (any kept run for null) and marks the run's entry in the
+   * task log undone; refused while a run or another undo is under way. Answers once every file has
+   * been handled.
    */
   async undoRun(taskId: string | null): Promise<OrganizeUndoAnswer> {
     const accepts = (run: OrganizePlan) => taskId === null || run.taskId === taskId;
@@ -310,6 +317,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       if (!run || !accepts(run)) return { status: 'notKept' };
       const report = await this.revertRun(run);
       await this.queue.run('clear last run', () => clearLastOrganizeRun());
+      // Whichever page undid the run, its own entry no longer offers the undo.
+      if (run.taskId) void taskLog.markTaskUndone(run.taskId);
       this.logUndo(run, report, taskLog);
       if (this.alive) this.publish(this.state.copyWith({ clear: ['lastRun'] }));
       return { status: 'undone', report };

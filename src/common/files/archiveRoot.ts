@@ -4,8 +4,7 @@ import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 import type { FsStat } from '../../wire/fsWire';
 import { FsEntryType } from '../../wire/fsEntry';
-import { provider, read } from '../../state';
-import { SuccessCache } from '../successCache';
+import { perRunValue } from '../successCache';
 
 export const ARCHIVE_ROOT_NAME = 'MyArchive';
 export const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
@@ -31,15 +30,7 @@ async function createArchiveRoot(): Promise<string> {
   return root;
 }
 
-// Kept in the state container, so that a fresh container (a new run, a test) starts without a path.
-const archiveRootCache = provider('archiveRoot', () => new SuccessCache(createArchiveRoot));
-const archiveRootDirCache = provider('archiveRootDir', () => new SuccessCache(createArchiveRoot));
-
-export function getArchiveRoot(): Promise<string> {
-  return read(archiveRootCache).get();
-}
+export const getArchiveRoot: () => Promise<string> = perRunValue('archiveRoot', createArchiveRoot);
 
 /** The same path and behaviour as `getArchiveRoot`, with a cache of its own. */
-export function getArchiveRootDir(): Promise<string> {
-  return read(archiveRootDirCache).get();
-}
+export const getArchiveRootDir: () => Promise<string> = perRunValue('archiveRootDir', createArchiveRoot);

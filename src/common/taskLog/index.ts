@@ -3,3 +3,12 @@ export { TaskDetails, encodeTaskDetails, decodeTaskDetails, type TaskDetailsInit
 export { TaskLogEntry, encodeTaskLog, parseTaskLog, type TaskLogEntryInit } from './taskLogEntry';
 export { TaskLogNotifier, taskLogProvider, TASK_LOGS_KEY, TASK_LOG_LIMIT, type TaskLogState } from './taskLogNotifier';
 export { logTask } from './logTask';
+export {
+  TaskTypeRegistry,
+  taskTypeRegistryProvider,
+  type TaskResultKind,
+  type TaskResultOpener,
+  type TaskResultTarget,
+  type TaskUndo,
+  type TaskUndoOutcome,
+} from './taskTypeRegistry';

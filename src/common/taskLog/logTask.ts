@@ -1,13 +1,12 @@
 // Writing one task-log entry for an operation that has just run; the operation does not wait for the log.
 import { formatLocalIso } from '../time';
-import { read } from '../../state';
 import { encodeTaskDetails, type TaskDetails } from './taskDetails';
 import { TaskLogEntry } from './taskLogEntry';
-import { taskLogProvider } from './taskLogNotifier';
+import type { TaskLogNotifier } from './taskLogNotifier';
 import type { TaskType } from './taskType';
 
 /** Queues the entry, its id the epoch milliseconds of `at` and its time `at` as local text. */
-export function logTask(type: TaskType, title: string, details: TaskDetails, at = new Date()): void {
+export function logTask(taskLog: TaskLogNotifier, type: TaskType, title: string, details: TaskDetails, at = new Date()): void {
   const entry = new TaskLogEntry({ id: String(at.getTime()), type, title, time: formatLocalIso(at), extra: encodeTaskDetails(details) });
-  void read(taskLogProvider).addTaskLog(entry);
+  void taskLog.addTaskLog(entry);
 }

@@ -9,6 +9,7 @@ import { read } from '../../state';
 import { STORAGE, } from '../test/binDevice';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage';
 import { sendToRecycleBin } from './moveToRecycleBin';
+import { recycleBinProvider } from './recycleBinNotifier';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { RecycleBinPage, trashedTimeAgo } from './RecycleBinPage';
 
@@ -19,7 +20,7 @@ const device = deviceForEachTest();
 async function binWith(...files: [path: string, size: number][]): Promise<RecycleBinEntry[]> {
   for (const [path] of files) await device().write(path);
   const requests = files.map(([originalPath, sizeBytes]) => ({ category: '图片', name: originalPath.slice(originalPath.lastIndexOf('/') + 1), originalPath, sizeBytes }));
-  return [...(await sendToRecycleBin(device().root, requests)).entries];
+  return [...(await sendToRecycleBin(read(recycleBinProvider), device().root, requests)).entries];
 }
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);

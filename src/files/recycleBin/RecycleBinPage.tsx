@@ -21,6 +21,7 @@ import {
 } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
+import { useBinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { recycleBinProvider } from './recycleBinNotifier';
 import '../files.css';
@@ -81,6 +82,7 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
 
 export function RecycleBinPage() {
   const entries = useWatch(recycleBinProvider);
+  const services = useBinServices();
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
   const selection = useMultiSelect<string>();
@@ -106,7 +108,7 @@ export function RecycleBinPage() {
   const batchRestore = () =>
     run(async () => {
       const k = selectedIds.size;
-      const restored = await restoreBinEntries(selectedEntries());
+      const restored = await restoreBinEntries(services, selectedEntries());
       if (!isShown()) return;
       selection.leave();
       say(`已恢复 ${restored} 个文件${failedTail(k, restored)}`);
@@ -123,7 +125,7 @@ export function RecycleBinPage() {
     });
     if (!confirmed) return;
     await run(async () => {
-      const deleted = await deleteBinEntriesForever(chosen);
+      const deleted = await deleteBinEntriesForever(services, chosen);
       if (!isShown()) return;
       selection.leave();
       say(`已永久删除 ${deleted} 个文件${failedTail(k, deleted)}`);
@@ -141,7 +143,7 @@ export function RecycleBinPage() {
     });
     if (!confirmed) return;
     await run(async () => {
-      await emptyRecycleBin(shown);
+      await emptyRecycleBin(services, shown);
       say('回收站已清空');
     });
   };
@@ -149,7 +151,7 @@ export function RecycleBinPage() {
   const restoreOne = (entry: RecycleBinEntry) =>
     batch.run(async () => {
       try {
-        await restoreBinEntry(entry);
+        await restoreBinEntry(services, entry);
         say(`已恢复 ${entry.name}`);
       } catch {
         say('恢复失败');
@@ -165,7 +167,7 @@ export function RecycleBinPage() {
     });
     if (!confirmed) return;
     await run(async () => {
-      say((await deleteBinEntryForever(entry)) ? `已永久删除 ${entry.name}` : '删除失败');
+      say((await deleteBinEntryForever(services, entry)) ? `已永久删除 ${entry.name}` : '删除失败');
     });
   };
 

@@ -4,16 +4,19 @@
 // meanwhile never has an item restored or deleted that nobody asked for. Each journals the ids it acts
 // on before any item leaves, so that a run that ends midway lists at its next start only what is left.
 import { getArchiveRoot } from '../../common/files';
-import { TaskDetails, TaskType, logTask } from '../../common/taskLog';
+import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { read } from '../../state';
 import { TRASH_FOLDER, liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
+import type { BinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
-import { recycleBinProvider } from './recycleBinNotifier';
+import type { RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
+
+/** The undo type of the entries that moves into the bin write. */
+export const TRASH_RESTORE_UNDO_TYPE = 'trash_restore';
 
 const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
@@ -21,30 +24,27 @@ const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, ent
  * The log entry of a caller that moved items into the bin: undoable, naming the entries as stored.
  * `startedAt` is when the caller's operation began.
  */
-export function logRecycleBinMove(archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
+export function logRecycleBinMove(taskLog: TaskLogNotifier, archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
   const details = new TaskDetails({
     fileCount: entries.length,
     totalSizeBytes: sizeOf(entries),
     targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
     canUndo: true,
-    undoType: 'trash_restore',
+    undoType: TRASH_RESTORE_UNDO_TYPE,
     itemIds: entries.map((entry) => entry.id),
   });
-  logTask(TaskType.delete, title, details, startedAt);
+  logTask(taskLog, TaskType.delete, title, details, startedAt);
 }
 
 /**
  * The given entries that the bin still holds as they were given (same id, same trash path), in the
  * given order: an operation acts only on what it was asked about, as it was when asked.
  */
-async function stillInBin(entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-  const held = new Map((await read(recycleBinProvider).entries()).map((entry) => [entry.id, entry.trashPath]));
+async function stillInBin(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
+  const held = new Map((await bin.entries()).map((entry) => [entry.id, entry.trashPath]));
   return entries.filter((entry) => held.has(entry.id) && held.get(entry.id) === entry.trashPath);
 }
 
-function exclusive<T>(operation: () => Promise<T>): Promise<T> {
-  return read(recycleBinProvider).exclusive(operation);
-}
 
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
 
@@ -59,9 +59,13 @@ interface ActOptions {
  * Inside a bin operation: journals the entries as leaving, runs `act` on each in turn (answering
  * whether the entry leaves the bin), then drops the leaving ones. Answers their ids.
  */
-async function actInTurn(entries: readonly RecycleBinEntry[], act: (entry: RecycleBinEntry) => Promise<boolean>, options: ActOptions = {}): Promise<Set<string>> {
+async function actInTurn(
+  bin: RecycleBinNotifier,
+  entries: readonly RecycleBinEntry[],
+  act: (entry: RecycleBinEntry) => Promise<boolean>,
+  options: ActOptions = {},
+): Promise<Set<string>> {
   const gone = new Set<string>();
-  const bin = read(recycleBinProvider);
   const ids = idsOf(entries);
   if (ids.size > 0) await bin.markLeaving(ids);
   try {
@@ -81,11 +85,11 @@ export interface RestoreTally {
 }
 
 /** Inside a bin operation: restores the entries one after another and takes the restored and the gone ones out. */
-async function restoreInTurn(entries: readonly RecycleBinEntry[]): Promise<RestoreTally> {
+async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[]): Promise<RestoreTally> {
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
-  await actInTurn(entries, async (entry) => {
+  await actInTurn(bin, entries, async (entry) => {
     try {
       await restoreTrashedItem(entry, root);
       restored++;
@@ -101,30 +105,30 @@ async function restoreInTurn(entries: readonly RecycleBinEntry[]): Promise<Resto
 }
 
 /** Restores one after another; gone items leave the bin but count as failed. Answers the number restored. */
-export function restoreBinEntries(entries: readonly RecycleBinEntry[]): Promise<number> {
-  return exclusive(async () => {
+export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[]): Promise<number> {
+  return bin.exclusive(async () => {
     const total = sizeOf(entries);
-    const { restored } = await restoreInTurn(await stillInBin(entries));
-    logTask(TaskType.restore, `批量恢复 ${restored} 个文件`, new TaskDetails({ fileCount: restored, totalSizeBytes: total }));
+    const { restored } = await restoreInTurn(bin, await stillInBin(bin, entries));
+    logTask(taskLog, TaskType.restore, `批量恢复 ${restored} 个文件`, new TaskDetails({ fileCount: restored, totalSizeBytes: total }));
     return restored;
   });
 }
 
 /** Restores the bin's entries with these ids, in the bin's order; ids the bin no longer holds are passed over. Writes no log entry. */
-export function restoreBinEntriesById(ids: ReadonlySet<string>): Promise<RestoreTally> {
-  return exclusive(async () => {
-    const entries = (await read(recycleBinProvider).entries()).filter((entry) => ids.has(entry.id));
-    return restoreInTurn(entries);
+export function restoreBinEntriesById(bin: RecycleBinNotifier, ids: ReadonlySet<string>): Promise<RestoreTally> {
+  return bin.exclusive(async () => {
+    const entries = (await bin.entries()).filter((entry) => ids.has(entry.id));
+    return restoreInTurn(bin, entries);
   });
 }
 
 /** Restores one entry and answers the restored path; fails when it could not be restored (a gone item leaves the bin). */
-export function restoreBinEntry(entry: RecycleBinEntry): Promise<string> {
-  return exclusive(async () => {
-    if ((await stillInBin([entry])).length === 0) throw new Error(`not in the recycle bin: ${entry.id}`);
+export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBinEntry): Promise<string> {
+  return bin.exclusive(async () => {
+    if ((await stillInBin(bin, [entry])).length === 0) throw new Error(`not in the recycle bin: ${entry.id}`);
     const root = await getArchiveRoot();
     const outcome: { path?: string; error?: unknown } = {};
-    await actInTurn([entry], async () => {
+    await actInTurn(bin, [entry], async () => {
       try {
         outcome.path = await restoreTrashedItem(entry, root);
         return true;
@@ -135,7 +139,7 @@ export function restoreBinEntry(entry: RecycleBinEntry): Promise<string> {
     });
     const { path } = outcome;
     if (path === undefined) throw outcome.error;
-    logTask(TaskType.restore, `从回收站恢复 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
+    logTask(taskLog, TaskType.restore, `从回收站恢复 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
     return path;
   });
 }
@@ -161,23 +165,23 @@ export async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: str
 }
 
 /** Deletes one after another; answers the number deleted. */
-export function deleteBinEntriesForever(entries: readonly RecycleBinEntry[]): Promise<number> {
-  return exclusive(async () => {
+export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[]): Promise<number> {
+  return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = await actInTurn(await stillInBin(entries), (entry) => deleteTrashedItem(entry, root));
-    logTask(TaskType.delete, `永久删除 ${deleted.size} 个文件`, new TaskDetails({ fileCount: deleted.size, totalSizeBytes: total }));
+    const deleted = await actInTurn(bin, await stillInBin(bin, entries), (entry) => deleteTrashedItem(entry, root));
+    logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, new TaskDetails({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
 }
 
 /** Deletes one entry's item; answers whether it was deleted (a failed delete keeps the entry). */
-export function deleteBinEntryForever(entry: RecycleBinEntry): Promise<boolean> {
-  return exclusive(async () => {
+export function deleteBinEntryForever({ bin, taskLog }: BinServices, entry: RecycleBinEntry): Promise<boolean> {
+  return bin.exclusive(async () => {
     const root = await getArchiveRoot();
-    const deleted = await actInTurn(await stillInBin([entry]), (item) => deleteTrashedItem(item, root));
+    const deleted = await actInTurn(bin, await stillInBin(bin, [entry]), (item) => deleteTrashedItem(item, root));
     if (deleted.size === 0) return false;
-    logTask(TaskType.delete, `永久删除 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
+    logTask(taskLog, TaskType.delete, `永久删除 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
     return true;
   });
 }
@@ -188,9 +192,8 @@ export function deleteBinEntryForever(entry: RecycleBinEntry): Promise<boolean> 
  * way names (copies a failed delete left, items of runs that ended before indexing them). Entries that
  * came after the confirmation stay. The bin's own folders go when they are left empty.
  */
-export function emptyRecycleBin(shown: readonly RecycleBinEntry[]): Promise<void> {
-  return exclusive(async () => {
-    const bin = read(recycleBinProvider);
+export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly RecycleBinEntry[]): Promise<void> {
+  return bin.exclusive(async () => {
     const root = await getArchiveRoot();
     // The orphans go before the list shows the bin emptied.
     const sweep = async (gone: ReadonlySet<string>) => {
@@ -198,7 +201,7 @@ export function emptyRecycleBin(shown: readonly RecycleBinEntry[]): Promise<void
       const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
       await deleteOrphans(root, new Set(kept));
     };
-    await actInTurn(await stillInBin(shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
-    logTask(TaskType.delete, `清空回收站（${shown.length} 个文件）`, new TaskDetails({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
+    await actInTurn(bin, await stillInBin(bin, shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
+    logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, new TaskDetails({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

@@ -9,6 +9,7 @@ import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restor
 import { freezeAfterCalls, writeBeforePlacing } from './binRaces.testing';
 import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
+import { binServicesOf } from './binServices';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
@@ -32,11 +33,12 @@ const request = (originalPath: string): TrashRequest => ({
 });
 
 const bin = () => read(recycleBinProvider);
+const services = () => binServicesOf(appContainer());
 const external = () => `${device.root}/.Trash/External`;
 
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [...(await sendToRecycleBin(device.root, paths.map((path) => request(path)))).entries];
+  return [...(await sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)))).entries];
 }
 
 /** Every file below a folder (a phone path), as paths relative to it. */
@@ -85,7 +87,7 @@ describe('a file that appears at a target just before the move is never replaced
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)])).rejects.toThrow();
+    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)])).rejects.toThrow();
     recorder.override = null;
     restartApp();
     const [entry] = await bin().entries();
@@ -114,7 +116,7 @@ describe('a file that appears at a target just before the move is never replaced
       (to) => to.endsWith('/photo.jpg'),
       (to) => device.write(to, 'OTHER'),
     );
-    const restored = await restoreBinEntry(entry);
+    const restored = await restoreBinEntry(services(), entry);
     expect(restored.slice(restored.lastIndexOf('/') + 1)).toBe(expected);
     expect(await device.read(restored)).toBe(path());
     expect(await device.read(`${restored.slice(0, restored.lastIndexOf('/'))}/photo.jpg`)).toBe('OTHER');
@@ -129,7 +131,7 @@ describe('a file that appears at a target just before the move is never replaced
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow();
+    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow();
     expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('NEWER');
     const [left] = await device.list(external());
     expect(await device.read(`${external()}/${left}`)).toBe('MINE');
@@ -142,14 +144,14 @@ describe('bin operations queued behind a batch act only on what they were asked 
   const batchPaths = [1, 2, 3, 4, 5, 6].map((i) => `${STORAGE}/Download/big/f${i}.bin`);
 
   it.each([
-    ['清空', (old: RecycleBinEntry) => emptyRecycleBin([old])],
-    ['永久删除 of a selection', (old: RecycleBinEntry) => deleteBinEntriesForever([old])],
-    ['永久删除 of one', (old: RecycleBinEntry) => deleteBinEntryForever(old)],
-    ['恢复 of a selection', (old: RecycleBinEntry) => restoreBinEntries([old])],
+    ['清空', (old: RecycleBinEntry) => emptyRecycleBin(services(), [old])],
+    ['永久删除 of a selection', (old: RecycleBinEntry) => deleteBinEntriesForever(services(), [old])],
+    ['永久删除 of one', (old: RecycleBinEntry) => deleteBinEntryForever(services(), old)],
+    ['恢复 of a selection', (old: RecycleBinEntry) => restoreBinEntries(services(), [old])],
   ])('%s while a batch moves files in', async (_, operation) => {
     const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
     for (const path of batchPaths) await device.write(path);
-    const batch = sendToRecycleBin(device.root, batchPaths.map(request));
+    const batch = sendToRecycleBin(bin(), device.root, batchPaths.map(request));
     await operation(old);
     const { entries } = await batch;
     expect(entries).toHaveLength(batchPaths.length);
@@ -166,8 +168,8 @@ describe('bin operations queued behind a batch act only on what they were asked 
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/left.txt`);
     await device.write(`${STORAGE}/Download/single.jpg`);
     // Moved, journalled, not yet added by its caller.
-    const single = await moveToRecycleBin(device.root, '图片', 'single.jpg', `${STORAGE}/Download/single.jpg`, 1);
-    await emptyRecycleBin([old]);
+    const single = await moveToRecycleBin(bin(), device.root, '图片', 'single.jpg', `${STORAGE}/Download/single.jpg`, 1);
+    await emptyRecycleBin(services(), [old]);
     expect(await filesBelow(`${device.root}/.Trash`)).toEqual([single.trashPath!.slice(device.root.length + '/.Trash/'.length)]);
     await bin().addRecycleBinEntries([single]);
     expect(bin().state.map((entry) => entry.id)).toEqual([single.id]);
@@ -176,7 +178,7 @@ describe('bin operations queued behind a batch act only on what they were asked 
   it('清空 leaves entries that came after its confirmation, and logs the count it named', async () => {
     const [old] = await trashed(`${STORAGE}/Download/old.jpg`);
     const [late] = await trashed(`${STORAGE}/Download/late.jpg`);
-    await emptyRecycleBin([old]);
+    await emptyRecycleBin(services(), [old]);
     expect(bin().state.map((entry) => entry.id)).toEqual([late.id]);
     expect(device.exists(late.trashPath!)).toBe(true);
     await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（1 个文件）'));
@@ -185,8 +187,8 @@ describe('bin operations queued behind a batch act only on what they were asked 
 
 describe('a run killed during a restore or a deletion', () => {
   it.each([
-    ['restore', 'rename', (entries: RecycleBinEntry[]) => restoreBinEntries(entries)],
-    ['deletion', 'delete', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(entries)],
+    ['restore', 'rename', (entries: RecycleBinEntry[]) => restoreBinEntries(services(), entries)],
+    ['deletion', 'delete', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries)],
   ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, method, operation) => {
     const entries = await trashed(...[1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.jpg`));
     const thaw = freezeAfterCalls(method, 3);
@@ -196,7 +198,7 @@ describe('a run killed during a restore or a deletion', () => {
     restartApp();
     const listed = await bin().entries();
     expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));
-    expect(await restoreBinEntries(listed)).toBe(2);
+    expect(await restoreBinEntries(services(), listed)).toBe(2);
     expect(bin().state).toEqual([]);
   });
 });

@@ -6,7 +6,6 @@ import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
-import { read } from '../../state';
 import { fitForNumbering, fittedNumberedName } from './binNames';
 import {
   EXTERNAL_TRASH_FOLDER,
@@ -21,7 +20,7 @@ import {
 } from './binPaths';
 import { moveItem } from './fileMove';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
-import { recycleBinProvider, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
+import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {
@@ -187,8 +186,7 @@ async function carryOut(bin: RecycleBinNotifier, plan: Planned): Promise<Recycle
 }
 
 /** Plans, journals and carries out the moves; the entries are not indexed. */
-async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[], intoFolder?: string): Promise<RecycleBinEntry[]> {
-  const bin = read(recycleBinProvider);
+async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests: readonly TrashRequest[], intoFolder?: string): Promise<RecycleBinEntry[]> {
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
     plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
@@ -243,14 +241,18 @@ export interface SendOptions {
  * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
  * then reaches the caller.
  */
-export function sendToRecycleBin(archiveRoot: string, requests: readonly TrashRequest[], options: SendOptions = {}): Promise<RecycledFiles> {
-  const bin = read(recycleBinProvider);
+export function sendToRecycleBin(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  options: SendOptions = {},
+): Promise<RecycledFiles> {
   return bin.exclusive(async () => {
     const { intoFolder } = options;
     if (intoFolder !== undefined && (!isPathUnder(intoFolder, `${archiveRoot}/${TRASH_FOLDER}`) || intoFolder.split('/').includes('..'))) {
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
-    const results = await moveBatch(archiveRoot, requests, intoFolder);
+    const results = await moveBatch(bin, archiveRoot, requests, intoFolder);
     const moved = results.filter((entry) => entry.isTrashed);
     const failed = results.length - moved.length;
     if (moved.length === 0) return { entries: [], failed };
@@ -273,6 +275,7 @@ export function sendToRecycleBin(archiveRoot: string, requests: readonly TrashRe
  * adds the entry with `addRecycleBinEntries`; `sendToRecycleBin` does both in one bin operation.
  */
 export async function moveToRecycleBin(
+  bin: RecycleBinNotifier,
   archiveRoot: string,
   category: string,
   name: string,
@@ -281,7 +284,7 @@ export async function moveToRecycleBin(
 ): Promise<RecycleBinEntry> {
   const request = { category, name, originalPath, sizeBytes };
   try {
-    return (await read(recycleBinProvider).exclusive(() => moveBatch(archiveRoot, [request])))[0];
+    return (await bin.exclusive(() => moveBatch(bin, archiveRoot, [request])))[0];
   } catch (error) {
     log(`move failed: ${String(error)}`);
     const now = new Date();

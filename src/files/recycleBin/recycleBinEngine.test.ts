@@ -16,6 +16,7 @@ import {
 } from './binOperations';
 import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
+import { binServicesOf } from './binServices';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, UNREADABLE_TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
@@ -40,19 +41,20 @@ const request = (originalPath: string, sizeBytes = 100): TrashRequest => ({
 });
 
 const bin = () => read(recycleBinProvider);
+const services = () => binServicesOf(appContainer());
 const storedIndex = async () => (await getPreferences()).getString(TRASH_ITEMS_KEY);
 const external = () => `${device.root}/.Trash/External`;
 
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [...(await sendToRecycleBin(device.root, paths.map((path) => request(path)))).entries];
+  return [...(await sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)))).entries];
 }
 
 describe('moveToRecycleBin', () => {
   it('moves a shared-storage file into ".Trash/External" under the move time, numbering a taken name', async () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'A');
     const before = Date.now();
-    const entry = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const entry = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
     const [, ms, hash] = /^trash_(\d+)_(\d+)$/.exec(entry.id)!;
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
     expect(Number(hash)).toBe(await pathHash(`${STORAGE}/Download/a.jpg`));
@@ -65,7 +67,7 @@ describe('moveToRecycleBin', () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'B');
     vi.spyOn(Date, 'now').mockReturnValue(Number(ms));
     vi.spyOn(Date.prototype, 'getTime').mockReturnValue(Number(ms));
-    const second = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const second = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
     expect(second.trashPath).toBe(`${external()}/${ms}_a(1).jpg`);
     // The first move is not indexed yet, but its id stays promised to it.
     expect(second.id).toBe(`${entry.id}_1`);
@@ -74,21 +76,21 @@ describe('moveToRecycleBin', () => {
   it('renames a folder under MyArchive into ".Trash"; refuses folders elsewhere and missing paths', async () => {
     await device.write(`${device.root}/Files/album/1.jpg`, 'one');
     await mkdir(device.real(`${STORAGE}/Pictures/album`), { recursive: true });
-    const folder = await moveToRecycleBin(device.root, '文件夹', 'album', `${device.root}/Files/album`, 0);
+    const folder = await moveToRecycleBin(bin(), device.root, '文件夹', 'album', `${device.root}/Files/album`, 0);
     expect(folder.sourceType).toBe(TrashSourceType.myArchive);
     expect(folder.trashPath).toMatch(new RegExp(`^${device.root}/\\.Trash/\\d+_album$`));
     expect(await device.read(`${folder.trashPath}/1.jpg`)).toBe('one');
     for (const path of [`${STORAGE}/Pictures/album`, `${STORAGE}/Download/gone.jpg`, `${device.root}/Files/gone.jpg`]) {
-      expect((await moveToRecycleBin(device.root, '其他', 'x', path, 0)).trashPath).toBeNull();
+      expect((await moveToRecycleBin(bin(), device.root, '其他', 'x', path, 0)).trashPath).toBeNull();
     }
     expect(device.exists(`${STORAGE}/Pictures/album`)).toBe(true);
   });
 
   it('uses only the last segment of the name for the bin file', async () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'A');
-    const entry = await moveToRecycleBin(device.root, '图片', '../../../escape.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const entry = await moveToRecycleBin(bin(), device.root, '图片', '../../../escape.jpg', `${STORAGE}/Download/a.jpg`, 1);
     expect(entry.trashPath).toMatch(new RegExp(`^${external()}/\\d+_escape\\.jpg$`));
-    const refused = await moveToRecycleBin(device.root, '图片', '..', `${entry.trashPath}`, 1);
+    const refused = await moveToRecycleBin(bin(), device.root, '图片', '..', `${entry.trashPath}`, 1);
     expect(refused.trashPath).toBeNull();
   });
 
@@ -98,7 +100,7 @@ describe('moveToRecycleBin', () => {
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) =>
       call.method === 'rename' && (call.args as { from: string }).from.startsWith(STORAGE) ? errorReply('EXDEV', 'cross-device link') : undefined;
-    const entry = await moveToRecycleBin(device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
+    const entry = await moveToRecycleBin(bin(), device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
     expect(entry.trashPath).not.toBeNull();
     expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(expect.arrayContaining(['copy', 'delete']));
     const { readFile } = await import('node:fs/promises');
@@ -116,7 +118,7 @@ describe('moveToRecycleBin', () => {
       if (call.method === 'delete' && from.startsWith(STORAGE)) return errorReply('EACCES', 'denied');
       return undefined;
     };
-    const entry = await moveToRecycleBin(device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const entry = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
     expect(entry.trashPath).toBeNull();
     expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
     expect(await device.list(external())).toEqual([]);
@@ -136,7 +138,7 @@ describe('names in the bin', () => {
     expect(first).toMatch(/^\d+_旅+\.mp4$/);
     expect(second).toMatch(/^\d+_旅+\(1\)\.mp4$/);
     for (const name of [first, second]) expect(bytes(name)).toBeLessThanOrEqual(255);
-    expect(await restoreBinEntries(entries)).toBe(3);
+    expect(await restoreBinEntries(services(), entries)).toBe(3);
     const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
     expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual([`${'旅'.repeat(80)}(1).mp4`, long, 'b.jpg'].sort());
   });
@@ -146,7 +148,7 @@ describe('names in the bin', () => {
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) =>
       call.method === 'exists' && (call.args as { path: string }).path.endsWith('_b.jpg') ? errorReply('ENAMETOOLONG', 'name too long') : undefined;
-    const { entries, failed } = await sendToRecycleBin(device.root, ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)));
+    const { entries, failed } = await sendToRecycleBin(bin(), device.root, ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)));
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
@@ -161,7 +163,7 @@ describe('names in the bin', () => {
     await device.write(path, 'MINE');
     const [entry] = await trashed(path);
     expect(nameOf(entry.trashPath!).replace(/^\d+_/, '')).toBe(name);
-    const restored = await restoreBinEntry(entry);
+    const restored = await restoreBinEntry(services(), entry);
     expect(nameOf(restored)).toBe(name);
     expect(await device.read(restored)).toBe('MINE');
     if (folder === 'archive') expect(restored).toBe(path);
@@ -192,7 +194,7 @@ describe('sendToRecycleBin', () => {
     const paths = [1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.bin`);
     for (const path of paths) await device.write(path);
     const thaw = freezeAfterRenames(3);
-    void sendToRecycleBin(device.root, paths.map((path) => request(path)));
+    void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
     await vi.waitFor(async () => expect(await device.list(external())).toHaveLength(3));
     thaw();
     restartApp();
@@ -212,7 +214,7 @@ describe('sendToRecycleBin', () => {
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow(
+    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow(
       'disk full',
     );
     expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
@@ -253,7 +255,7 @@ describe('restore', () => {
     const { rm } = await import('node:fs/promises');
     await rm(device.real(`${device.root}/Photos/trip`), { recursive: true });
     await device.write(`${device.root}/Photos/trip/photo.jpg`, 'newer');
-    expect(await restoreBinEntry(entry)).toBe(`${device.root}/Photos/trip/photo(1).jpg`);
+    expect(await restoreBinEntry(services(), entry)).toBe(`${device.root}/Photos/trip/photo(1).jpg`);
     expect(await device.read(`${device.root}/Photos/trip/photo(1).jpg`)).toBe(`${device.root}/Photos/trip/photo.jpg`);
     expect(await device.read(`${device.root}/Photos/trip/photo.jpg`)).toBe('newer');
     expect(bin().state).toEqual([]);
@@ -262,7 +264,7 @@ describe('restore', () => {
   it('restores two shared-storage files of one name into one time-stamped folder without overwriting', async () => {
     vi.spyOn(Date.prototype, 'getSeconds').mockReturnValue(4);
     const entries = await trashed(`${STORAGE}/Download/a.jpg`, `${STORAGE}/DCIM/a.jpg`);
-    expect(await restoreBinEntries(entries)).toBe(2);
+    expect(await restoreBinEntries(services(), entries)).toBe(2);
     const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
     expect(stamp).toMatch(/^\d{8}_\d{4}04$/);
     const folder = `${device.root}/Restore/FromTrash/${stamp}`;
@@ -276,7 +278,7 @@ describe('restore', () => {
     const { rm } = await import('node:fs/promises');
     await rm(device.real(entries[0].trashPath!));
     await device.write(`${STORAGE}/Download/a.jpg`, 'a new file at the old place');
-    expect(await restoreBinEntries(entries)).toBe(1);
+    expect(await restoreBinEntries(services(), entries)).toBe(1);
     expect(bin().state).toEqual([]);
     const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
     expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual(['b.jpg']);
@@ -288,8 +290,8 @@ describe('restore', () => {
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('ENOSPC', 'disk full') : undefined);
-    await expect(restoreBinEntry(entry)).rejects.toThrow();
-    expect(await restoreBinEntries([entry])).toBe(0);
+    await expect(restoreBinEntry(services(), entry)).rejects.toThrow();
+    expect(await restoreBinEntries(services(), [entry])).toBe(0);
     recorder.override = null;
     expect(bin().state.map((item) => item.id)).toEqual([entry.id]);
     expect(device.exists(entry.trashPath!)).toBe(true);
@@ -300,8 +302,8 @@ describe('restore', () => {
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
     const forged = entry.copyWith({ id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
     await bin().addRecycleBinEntries([forged]);
-    await expect(restoreBinEntry(forged)).rejects.toThrow('not in the recycle bin');
-    expect(await deleteBinEntryForever(forged)).toBe(true);
+    await expect(restoreBinEntry(services(), forged)).rejects.toThrow('not in the recycle bin');
+    expect(await deleteBinEntryForever(services(), forged)).toBe(true);
     expect(await device.read(`${STORAGE}/Download/keep.jpg`)).toBe('keep');
   });
 
@@ -316,8 +318,8 @@ describe('restore', () => {
         entry.copyWith({ id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
       );
       await bin().addRecycleBinEntries(forged);
-      for (const item of forged) await expect(restoreBinEntry(item)).rejects.toThrow();
-      expect(await deleteBinEntriesForever(forged)).toBe(2);
+      for (const item of forged) await expect(restoreBinEntry(services(), item)).rejects.toThrow();
+      expect(await deleteBinEntriesForever(services(), forged)).toBe(2);
       expect(await device.list(`${device.root}/.Trash`)).toEqual(before);
       expect(await device.list(external())).toEqual(externalBefore);
       expect(await device.list(`${device.root}/.Trash/LanTransfer/lan_rx_1`)).toEqual(['c.txt']);
@@ -327,7 +329,7 @@ describe('restore', () => {
 
   it('restores an entry only once when two restores of it race', async () => {
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
-    const [first, second] = await Promise.all([restoreBinEntries([entry]), restoreBinEntries([entry])]);
+    const [first, second] = await Promise.all([restoreBinEntries(services(), [entry]), restoreBinEntries(services(), [entry])]);
     expect([first, second]).toEqual([1, 0]);
     const [stamp] = await device.list(`${device.root}/Restore/FromTrash`);
     expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual(['a.jpg']);
@@ -342,18 +344,18 @@ describe('delete and empty', () => {
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) =>
       call.method === 'delete' && (call.args as { path: string }).path === entries[2].trashPath ? errorReply('EACCES', 'denied') : undefined;
-    expect(await deleteBinEntriesForever(entries)).toBe(2);
+    expect(await deleteBinEntriesForever(services(), entries)).toBe(2);
     expect(bin().state.map((entry) => entry.id)).toEqual([entries[2].id]);
-    expect(await deleteBinEntryForever(entries[2])).toBe(false);
+    expect(await deleteBinEntryForever(services(), entries[2])).toBe(false);
     recorder.override = null;
-    expect(await deleteBinEntryForever(entries[2])).toBe(true);
+    expect(await deleteBinEntryForever(services(), entries[2])).toBe(true);
     expect(bin().state).toEqual([]);
   });
 
   it('empties ".Trash" (the folder stays), removes the key and logs the shown count', async () => {
     await trashed(`${STORAGE}/a.jpg`, `${STORAGE}/b.jpg`, `${device.root}/Files/c.txt`, `${device.root}/Files/d.txt`);
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
-    await emptyRecycleBin(bin().state);
+    await emptyRecycleBin(services(), bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
     expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);

@@ -7,7 +7,7 @@ import { formatBytes, locationLabel, showSnackMessage } from '../../common/forma
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { copyTextToClipboard } from '../../files';
+import { copyTextToClipboard, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, Scaffold, TextButton } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -102,6 +102,7 @@ export function DuplicateFilesPage() {
   const scan = useWatch(scanProvider);
   const scanHolder = useRead(scanProvider);
   const page = usePageContext();
+  const bin = useBinServices();
   const report = scan.result;
   const [filter, setFilter] = useState(DupCategoryFilter.all);
   const [choice, setChoice] = useState<{ report: ScanReport | null; selection: DupSelection }>({ report, selection: EMPTY });
@@ -115,7 +116,7 @@ export function DuplicateFilesPage() {
 
   const moveSelected = () =>
     batch.run(async () => {
-      const outcome = await moveSelectedDuplicatesToRecycleBin(page, groups, selection);
+      const outcome = await moveSelectedDuplicatesToRecycleBin(page, bin, groups, selection);
       if (!outcome) return;
       if (outcome.moved === 0) return say(duplicateBatchMessage(outcome));
       if (!page.isShown()) return;

@@ -8,7 +8,7 @@ import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, type FavoritesState } from '../../files';
+import { favoritesProvider, copyTextToClipboard, useBinServices, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -71,6 +71,7 @@ export function LargeFilesPage() {
   const scan = useWatch(scanProvider);
   const scanHolder = useRead(scanProvider);
   const favorites = useWatch(favoritesProvider);
+  const services = { favorites: useRead(favoritesProvider), bin: useBinServices() };
   const navigator = useNavigator();
   const page = usePageContext();
   const [sizeFilter, setSizeFilter] = useState(SizeFilter.all);
@@ -89,7 +90,7 @@ export function LargeFilesPage() {
     batch.run(async () => {
       const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));
       if (targets.length === 0) return;
-      const outcome = await recycleFiles(page, targets, (moved) => `移入回收站 ${moved} 个大文件`);
+      const outcome = await recycleFiles(page, services.bin, targets, (moved) => `移入回收站 ${moved} 个大文件`);
       if (!outcome || !page.isShown()) return;
       selection.leave();
       const moved = outcome.moved.length;
@@ -178,7 +179,7 @@ export function LargeFilesPage() {
                     selected={selectedPaths.has(fullPath)}
                     favorites={favorites}
                     onTap={() => {
-                      if (!selecting) return showLargeFileActions(page, file, favorites.isFavorite(fullPath));
+                      if (!selecting) return showLargeFileActions(page, services, file, favorites.isFavorite(fullPath));
                       selection.toggle(fullPath);
                     }}
                     onLongPress={() => selection.start(fullPath)}
@@ -186,8 +187,8 @@ export function LargeFilesPage() {
                       copyTextToClipboard(fullPath).catch(() => undefined);
                       say('路径已复制到剪贴板', 1);
                     }}
-                    onStar={() => void toggleFileFavorite(page, file)}
-                    onStarLongPress={() => void addFileToFavoriteGroup(page, file)}
+                    onStar={() => void toggleFileFavorite(page, services.favorites, file)}
+                    onStarLongPress={() => void addFileToFavoriteGroup(page, services.favorites, file)}
                   />
                 );
               }}

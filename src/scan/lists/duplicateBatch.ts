@@ -2,7 +2,7 @@
 // its choice would take every copy, or when the copy that stays is no longer on disk.
 import type { PageContext } from '../../common/pageContext';
 import { requireStoragePermission } from '../../common/permission';
-import { fileExists } from '../../files';
+import { fileExists, type BinServices } from '../../files';
 import type { DuplicateGroup, FileEntry } from '../records/scanReport';
 import { chosenIn, type DupSelection } from './duplicateSelection';
 import { entryFullPath } from './fileEntryTexts';
@@ -26,6 +26,7 @@ function keptCopy(group: DuplicateGroup, chosen: readonly number[]): FileEntry |
 /** Null when the permission gate refused (it has said so). */
 export async function moveSelectedDuplicatesToRecycleBin(
   page: PageContext,
+  bin: BinServices,
   groups: readonly DuplicateGroup[],
   selection: DupSelection,
 ): Promise<DupBatchOutcome | null> {
@@ -50,7 +51,7 @@ export async function moveSelectedDuplicatesToRecycleBin(
     targets.push(...chosen.map((index) => group.items[index]));
   }
   if (targets.length === 0) return { moved: 0, failed, keptMissing, keptMissingFiles };
-  const outcome = await recycleGranted(targets, (moved) => `移入回收站 ${moved} 个重复文件`, { startedAt });
+  const outcome = await recycleGranted(bin, targets, (moved) => `移入回收站 ${moved} 个重复文件`, { startedAt });
   return { moved: outcome.moved.length, failed: failed + outcome.failed, keptMissing, keptMissingFiles };
 }
 

@@ -3,8 +3,7 @@
 import { showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { formatLocalIso } from '../../common/time';
-import { FavoriteItem, FavoriteType, favoritesProvider, mimeTypeForPath, showFavoriteGroupPicker } from '../../files';
-import { read } from '../../state';
+import { FavoriteItem, FavoriteType, mimeTypeForPath, showFavoriteGroupPicker, type FavoritesNotifier } from '../../files';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 
@@ -31,15 +30,14 @@ export function fileFavoriteItem(entry: FileEntry, groupId: string | null = null
   });
 }
 
-export async function toggleFileFavorite(page: PageContext, entry: FileEntry): Promise<void> {
-  const added = await read(favoritesProvider).toggleFavorite(fileFavoriteItem(entry));
+export async function toggleFileFavorite(page: PageContext, favorites: FavoritesNotifier, entry: FileEntry): Promise<void> {
+  const added = await favorites.toggleFavorite(fileFavoriteItem(entry));
   showSnackMessage(page.snack, page.isShown, added ? `已收藏「${entry.name}」` : '已取消收藏', 2);
 }
 
-export async function addFileToFavoriteGroup(page: PageContext, entry: FileEntry): Promise<void> {
+export async function addFileToFavoriteGroup(page: PageContext, favorites: FavoritesNotifier, entry: FileEntry): Promise<void> {
   const chosen = await showFavoriteGroupPicker(page.navigator);
   if (chosen === null || !page.isShown()) return;
-  const favorites = read(favoritesProvider);
   const added = await favorites.addFavorite(fileFavoriteItem(entry, chosen === '' ? null : chosen));
   const text = added ? `已收藏到「${favorites.state.groupName(chosen)}」` : '该文件已在收藏夹中';
   showSnackMessage(page.snack, page.isShown, text, 2);

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { failureMessage } from '../../common/errorText';
 import { locationLabel, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
-import { copyTextToClipboard } from '../../files';
+import { copyTextToClipboard, type BinServices, type FavoritesNotifier } from '../../files';
 import { AlertDialog, FilledButton, Icon, TextButton, useRoute } from '../../ui';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
@@ -14,6 +14,12 @@ import { StarIcon } from './StarButton';
 import './lists.css';
 
 type SheetChoice = 'favorite' | 'group' | 'copy' | 'recycle' | 'details';
+
+/** The holders that a row's actions work with. */
+export interface LargeFileServices {
+  readonly favorites: FavoritesNotifier;
+  readonly bin: BinServices;
+}
 
 function copyPath(page: PageContext, file: FileEntry, message: string): void {
   copyTextToClipboard(entryFullPath(file)).catch((error: unknown) => console.debug(`[LargeFiles] clipboard refused: ${String(error)}`));
@@ -55,17 +61,17 @@ function LargeFileSheet({ file, isFavorite }: { file: FileEntry; isFavorite: boo
 }
 
 /** Opens the sheet of one row; `isFavorite` as the row saw it. The chosen entry runs once the sheet has closed. */
-export function showLargeFileActions(page: PageContext, file: FileEntry, isFavorite: boolean): void {
+export function showLargeFileActions(page: PageContext, services: LargeFileServices, file: FileEntry, isFavorite: boolean): void {
   void page.navigator.showBottomSheet<SheetChoice>(() => <LargeFileSheet file={file} isFavorite={isFavorite} />).then((choice) => {
     switch (choice) {
       case 'favorite':
-        return toggleFileFavorite(page, file);
+        return toggleFileFavorite(page, services.favorites, file);
       case 'group':
-        return addFileToFavoriteGroup(page, file);
+        return addFileToFavoriteGroup(page, services.favorites, file);
       case 'copy':
         return copyPath(page, file, '路径已复制到剪贴板');
       case 'recycle':
-        return moveLargeFileToRecycleBin(page, file);
+        return moveLargeFileToRecycleBin(page, services.bin, file);
       case 'details':
         return showLargeFileDetails(page, file);
     }
@@ -112,10 +118,10 @@ export function showLargeFileDetails(page: PageContext, file: FileEntry): void {
 }
 
 /** One file into the bin; when its entry cannot be stored, the file goes back and the error is shown. */
-export async function moveLargeFileToRecycleBin(page: PageContext, file: FileEntry): Promise<void> {
+export async function moveLargeFileToRecycleBin(page: PageContext, bin: BinServices, file: FileEntry): Promise<void> {
   const say = (text: string) => showSnackMessage(page.snack, page.isShown, text);
   try {
-    const outcome = await recycleFiles(page, [file], () => `移入回收站 ${file.name}`, { moveBackOnIndexFailure: true });
+    const outcome = await recycleFiles(page, bin, [file], () => `移入回收站 ${file.name}`, { moveBackOnIndexFailure: true });
     if (!outcome) return;
     say(outcome.moved.length === 0 ? '移动失败，文件可能不存在或无访问权限' : `已移入回收站 ${file.name}`);
   } catch (error) {

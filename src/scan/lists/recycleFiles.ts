@@ -3,7 +3,7 @@
 import { getArchiveRoot } from '../../common/files';
 import { requireStoragePermission } from '../../common/permission';
 import type { PageContext } from '../../common/pageContext';
-import { logRecycleBinMove, sendToRecycleBin, type RecycleBinEntry } from '../../files';
+import { logRecycleBinMove, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 
@@ -24,21 +24,27 @@ export interface RecycleOptions {
  */
 export async function recycleFiles(
   page: PageContext,
+  bin: BinServices,
   files: readonly FileEntry[],
   title: (moved: number) => string,
   options: RecycleOptions = {},
 ): Promise<RecycleOutcome | null> {
   const startedAt = options.startedAt ?? new Date();
   if (!(await requireStoragePermission(page))) return null;
-  return recycleGranted(files, title, { ...options, startedAt });
+  return recycleGranted(bin, files, title, { ...options, startedAt });
 }
 
 /** The same after the permission gate has let the caller through. */
-export async function recycleGranted(files: readonly FileEntry[], title: (moved: number) => string, options: RecycleOptions = {}): Promise<RecycleOutcome> {
+export async function recycleGranted(
+  { bin, taskLog }: BinServices,
+  files: readonly FileEntry[],
+  title: (moved: number) => string,
+  options: RecycleOptions = {},
+): Promise<RecycleOutcome> {
   const startedAt = options.startedAt ?? new Date();
   const root = await getArchiveRoot();
   const requests = files.map((file) => ({ category: file.category, name: file.name, originalPath: entryFullPath(file), sizeBytes: file.sizeBytes }));
-  const { entries, failed } = await sendToRecycleBin(root, requests, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
-  if (entries.length > 0) logRecycleBinMove(root, entries, title(entries.length), startedAt);
+  const { entries, failed } = await sendToRecycleBin(bin, root, requests, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
+  if (entries.length > 0) logRecycleBinMove(taskLog, root, entries, title(entries.length), startedAt);
   return { moved: entries, failed };
 }

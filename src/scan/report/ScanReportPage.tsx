@@ -42,6 +42,7 @@ export function reportScanningText(progress: number): string {
 
 function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: FavoritesState }) {
   const page = usePageContext();
+  const holder = useRead(favoritesProvider);
   const fullPath = entryFullPath(entry);
   const favorite = fullPath !== '' && favorites.isFavorite(fullPath);
   return (
@@ -56,8 +57,8 @@ function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: Fa
       <StarButton
         on={favorite}
         disabled={fullPath === ''}
-        onTap={() => void toggleFileFavorite(page, entry)}
-        onLongPress={() => void addFileToFavoriteGroup(page, entry)}
+        onTap={() => void toggleFileFavorite(page, holder, entry)}
+        onLongPress={() => void addFileToFavoriteGroup(page, holder, entry)}
       />
     </div>
   );

@@ -6,7 +6,7 @@ import { formatLocalIso } from '../../common/time';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
-import { StateHolder, provider, read } from '../../state';
+import { StateHolder, provider, type Container } from '../../state';
 import { uniqueEpochMillis } from '../ids';
 import { TransferStatus, encodeTransferHistory, parseTransferHistory, type TransferRecord } from './transferRecord';
 import { transferSizeText } from './transferTexts';
@@ -28,7 +28,7 @@ interface Summary {
 export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
   private queue: Promise<void>;
 
-  constructor() {
+  constructor(private readonly container: Container) {
     super([]);
     this.queue = this.loadTransferHistory();
   }
@@ -83,7 +83,7 @@ export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
       const successful = records.filter((record) => record.status === TransferStatus.success);
       if (successful.length === 0) return;
       const summary = summarise(successful.length, successful.reduce((sum, record) => sum + record.sizeBytes, 0));
-      writeSummary(summary);
+      writeSummary(this.container, summary);
     });
   }
 
@@ -95,7 +95,7 @@ export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
 }
 
 /** The history's own task-log entry and the snapshot's last-task summary; neither is waited for. */
-function writeSummary(summary: Summary): void {
+function writeSummary(container: Container, summary: Summary): void {
   const details = new TaskDetails({ fileCount: summary.count, totalSizeBytes: summary.bytes, note: summary.note });
   const entry = new TaskLogEntry({
     id: String(uniqueEpochMillis()),
@@ -104,10 +104,10 @@ function writeSummary(summary: Summary): void {
     time: formatLocalIso(new Date()),
     extra: encodeTaskDetails(details),
   });
-  void read(taskLogProvider).addTaskLog(entry);
-  read(storageSnapshotProvider)
+  void container.read(taskLogProvider).addTaskLog(entry);
+  container.read(storageSnapshotProvider)
     .updateStorageSnapshot(summary.title)
     .catch((error: unknown) => log(`snapshot summary not written: ${String(error)}`));
 }
 
-export const transferHistoryProvider = provider('transferHistory', () => new TransferHistoryNotifier());
+export const transferHistoryProvider = provider('transferHistory', (container) => new TransferHistoryNotifier(container));

@@ -9,6 +9,7 @@ import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButt
 import { ReceivedFilesBrowser } from '../browser/ReceivedFilesBrowser';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, type TransferRecord } from '../history/transferRecord';
+import { receiveSessionProvider } from '../session/receiveSessionNotifier';
 import { HistoryRecordRow, historyOf } from '../history/HistoryRecordRow';
 import { transferSizeText } from '../history/transferTexts';
 import { usePageContext, type PageContext } from '../../common/pageContext';
@@ -213,6 +214,7 @@ function RunningView({ controller, onOpen }: { controller: ReceiveTabController;
 export function ReceiveTab() {
   const page = usePageContext();
   const neighbours = useTransferNeighbours();
+  const stores = { sessions: useRead(receiveSessionProvider), history: useRead(transferHistoryProvider) };
   const openSheet = (event: IncomingFileEvent) =>
     void neighbours.showFileActionsSheet(page, event.name, event.path, event.size, () => void openContainingFolder(page, event.path));
   const controller = useOwned(
@@ -225,6 +227,7 @@ export function ReceiveTab() {
           showSnack: (text, seconds) => page.snack.show(text, { seconds }),
           setClipboardText: (text) => neighbours.setClipboardText(text),
         },
+        stores,
       ),
     (owned) => owned.close(),
   );

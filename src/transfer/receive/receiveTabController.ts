@@ -3,10 +3,9 @@
 // the switch that opens the file-actions sheet for each arriving file.
 import { formatLocalIso } from '../../common/time';
 import { getPreferences } from '../../platform/prefs';
-import { read } from '../../state';
-import { transferHistoryProvider } from '../history/transferHistoryNotifier';
+import type { TransferHistoryNotifier } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, newTransferRecordId } from '../history/transferRecord';
-import { receiveSessionProvider } from '../session/receiveSessionNotifier';
+import type { ReceiveSessionNotifier } from '../session/receiveSessionNotifier';
 import { LanReceiveServer, type ReceiverServices } from './lanReceiveServer';
 import { ReceivePhase, type IncomingFileEvent, type ReceivePhaseEvent } from './receiveEvents';
 
@@ -20,6 +19,12 @@ export interface ReceiveTabHost {
   openFileSheet(event: IncomingFileEvent): void;
   showSnack(text: string, seconds: 2 | 4): void;
   setClipboardText(text: string): Promise<void>;
+}
+
+/** Where the tab records what it receives: the open session (with its task-log entry) and the history. */
+export interface ReceiveStores {
+  readonly sessions: ReceiveSessionNotifier;
+  readonly history: TransferHistoryNotifier;
 }
 
 const log = (line: string) => console.debug(`[LanReceive] ${line}`);
@@ -38,6 +43,7 @@ export class ReceiveTabController {
   constructor(
     services: ReceiverServices,
     private readonly host: ReceiveTabHost,
+    private readonly stores: ReceiveStores,
   ) {
     this.server = new LanReceiveServer(services);
     this.unsubscribe = [
@@ -49,7 +55,7 @@ export class ReceiveTabController {
   }
 
   private get sessions() {
-    return read(receiveSessionProvider);
+    return this.stores.sessions;
   }
 
   subscribe(listener: () => void): () => void {
@@ -130,7 +136,7 @@ export class ReceiveTabController {
       savedPath: event.path,
       error: event.error,
     }));
-    if (records.length > 0) void read(transferHistoryProvider).addReceivedRecords(records);
+    if (records.length > 0) void this.stores.history.addReceivedRecords(records);
   }
 
   /** 复制信息: the address, the code and the connection JSON. */

@@ -2,7 +2,7 @@
 // connected card and the file choice and sending views, all in one scrolling column.
 import { useRef } from 'react';
 import { compactSizeText } from '../../common/format';
-import { useWatch } from '../../state';
+import { useContainer, useWatch } from '../../state';
 import { Card, FilledButton, TextButton, TextInput } from '../../ui';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { HistoryRecordRow, historyOf } from '../history/HistoryRecordRow';
@@ -11,6 +11,7 @@ import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import { SENT_TONE } from '../TransferRow';
 import { useOwned } from '../useOwned';
+import { sendStoresOf } from './sendRun';
 import { SendTabController } from './sendTabController';
 import { selectionCount, selectionTotalBytes } from './sendTabState';
 import { AppFilesView, SendPanel, SourceSwitch, SystemPickerView } from './SendViews';
@@ -93,6 +94,7 @@ export function SendTab() {
   const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const scroller = useRef<HTMLDivElement>(null);
+  const container = useContainer();
   const controller = useOwned(
     () =>
       new SendTabController(
@@ -103,6 +105,7 @@ export function SendTab() {
         },
         page.isShown,
         (text) => page.snack.show(text, { seconds: 3 }),
+        sendStoresOf(container),
       ),
     (owned) => owned.dispose(),
   );

@@ -5,19 +5,35 @@
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
-import { storageSnapshotProvider } from '../../scan';
-import { read } from '../../state';
+import { storageSnapshotProvider, type StorageSnapshotNotifier } from '../../scan';
+import type { Container } from '../../state';
 import { TransferDirection, TransferStatus, newTransferRecordId, type TransferRecord } from '../history/transferRecord';
-import { transferHistoryProvider } from '../history/transferHistoryNotifier';
+import { transferHistoryProvider, type TransferHistoryNotifier } from '../history/transferHistoryNotifier';
 import { uniqueEpochMillis } from '../ids';
-import { transferTaskLoggerProvider, type SendEntryRun } from '../session/transferTaskLogger';
+import { transferTaskLoggerProvider, type SendEntryRun, type TransferTaskLogger } from '../session/transferTaskLogger';
 import type { LanSender, SendProgress } from './lanSender';
 import { regularFileLength } from './localFiles';
 import type { PickedSendFile } from './pickedSendFile';
 import { selectionCount, selectionTotalBytes, type SendTabState } from './sendTabState';
 
+/** Where a send records itself: its task-log entries, the history, and the snapshot's last-task summary. */
+export interface SendStores {
+  readonly logger: TransferTaskLogger;
+  readonly history: TransferHistoryNotifier;
+  readonly snapshot: StorageSnapshotNotifier;
+}
+
+export function sendStoresOf(container: Container): SendStores {
+  return {
+    logger: container.read(transferTaskLoggerProvider),
+    history: container.read(transferHistoryProvider),
+    snapshot: container.read(storageSnapshotProvider),
+  };
+}
+
 /** What the run needs of the send tab. */
 export interface SendRunHost {
+  readonly stores: SendStores;
   readonly state: SendTabState;
   update(change: (state: SendTabState) => Partial<SendTabState>): void;
   readonly sender: LanSender;
@@ -73,7 +89,7 @@ export function mirrorSendProgress(host: SendRunHost, event: SendProgress): void
   const run = runOf(host.state, event.fileCount);
   if (!run || event.doneCount <= host.state.lastLoggedDone || event.doneCount + event.failedCount >= event.fileCount) return;
   host.update(() => ({ lastLoggedDone: event.doneCount }));
-  void read(transferTaskLoggerProvider).updateSendProgressEntry(run, event.doneCount, event.current?.name ?? null, event.sentBytes);
+  void host.stores.logger.updateSendProgressEntry(run, event.doneCount, event.current?.name ?? null, event.sentBytes);
 }
 
 async function recordsOf(paths: readonly string[], uploaded: ReadonlySet<string>, peerName: string, peerIp: string): Promise<TransferRecord[]> {
@@ -107,7 +123,7 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     host.showSendSnack('请先选择文件');
     return;
   }
-  const logger = read(transferTaskLoggerProvider);
+  const { logger, history, snapshot } = host.stores;
   const taskId = newSendTaskId();
   const peerLabel = `${start.deviceName} (${peer.ip}:${peer.port})`;
   const startTime = formatLocalIso(new Date());
@@ -142,10 +158,10 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     if (!host.isShown()) return;
     host.showSendSnack(`发送完成：${done} 个文件`);
     const records = await recordsOf(paths, uploaded, start.deviceName, peer.ip);
-    void read(transferHistoryProvider).addSentRecords(records);
+    void history.addSentRecords(records);
     const recordedBytes = records.reduce((sum, record) => sum + record.sizeBytes, 0);
     void logger.finishSendEntry(run, done, paths.length - done, paths, recordedBytes);
-    read(storageSnapshotProvider)
+    snapshot
       .updateStorageSnapshot(`局域网发送 ${records.length} 项，${compactSizeText(recordedBytes)}`)
       .catch((error: unknown) => log(`snapshot summary not written: ${failureText(error)}`));
     host.update(() => ({ pickedFiles: [], selectedPaths: [], ...noRun }));

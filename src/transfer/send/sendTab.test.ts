@@ -8,11 +8,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { read } from '../../state';
+import { appContainer, read } from '../../state';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferStatus } from '../history/transferRecord';
 import { settleTransferWrites } from '../test/settle';
 import { mergePickedFiles, type PickedSendFile } from './pickedSendFile';
+import { sendStoresOf } from './sendRun';
 import { SendTabController, type SendTabServices, type SystemPick } from './sendTabController';
 import { selectionCount, selectionTotalBytes } from './sendTabState';
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
     },
     pickArchiveFiles: () => Promise.resolve(archivePicks),
   };
-  tab = new SendTabController(services, () => shown, (text) => messages.push(text));
+  tab = new SendTabController(services, () => shown, (text) => messages.push(text), sendStoresOf(appContainer()));
 });
 
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { fs } from '../../platform/fs';
 import { parseLanPeer, type LanPeer } from '../protocol/lanPeer';
 import { LanSender, type SendProgress } from './lanSender';
 import { mergePickedFiles, type PickedSendFile } from './pickedSendFile';
-import { deleteTempSendCopies, mirrorSendProgress, sendSelectedFiles, type SendRunHost } from './sendRun';
+import { deleteTempSendCopies, mirrorSendProgress, sendSelectedFiles, type SendRunHost, type SendStores } from './sendRun';
 import { INITIAL_SEND_TAB_STATE, type SendTabState } from './sendTabState';
 import { transferErrorText } from './transferErrorText';
 
@@ -50,6 +50,7 @@ export class SendTabController implements SendRunHost {
     private readonly services: SendTabServices,
     private readonly shown: () => boolean,
     private readonly snack: (text: string) => void,
+    readonly stores: SendStores,
   ) {
     this.stopProgress = this.sender.progress.listen((event) => this.onProgress(event));
   }

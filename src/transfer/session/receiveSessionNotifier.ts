@@ -5,7 +5,7 @@
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { storageSnapshotProvider } from '../../scan';
-import { StateHolder, provider, read } from '../../state';
+import { StateHolder, provider, type Container } from '../../state';
 import { uniqueEpochMillis } from '../ids';
 import { ReceivePhase, type IncomingFileEvent } from '../receive/receiveEvents';
 import { lastReceivedFileName, receivedTotalBytes, type ReceivedSession } from './receivedSession';
@@ -40,12 +40,12 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
   /** Whether a running entry has been written for the open session. */
   private taskEntryOpen = false;
 
-  constructor() {
+  constructor(private readonly container: Container) {
     super(IDLE_SESSION_STATE);
   }
 
   private get logger() {
-    return read(transferTaskLoggerProvider);
+    return this.container.read(transferTaskLoggerProvider);
   }
 
   startReceiveSession(peerLabel: string | null = null): void {
@@ -92,7 +92,7 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
       if (session.files.length > 0 && this.taskEntryOpen) {
         void this.logger.finishReceiveEntry(figuresOf(session));
         const summary = `局域网接收 ${session.files.length} 个文件（${compactSizeText(receivedTotalBytes(session))}）`;
-        read(storageSnapshotProvider)
+        this.container.read(storageSnapshotProvider)
           .updateStorageSnapshot(summary)
           .catch((error: unknown) => console.debug(`[LanReceive] snapshot summary not written: ${String(error)}`));
       }
@@ -103,4 +103,4 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
   }
 }
 
-export const receiveSessionProvider = provider('receiveSession', () => new ReceiveSessionNotifier());
+export const receiveSessionProvider = provider('receiveSession', (container) => new ReceiveSessionNotifier(container));

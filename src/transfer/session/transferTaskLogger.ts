@@ -2,8 +2,8 @@
 // and of a send run, and the cancelled form of entries that an interrupted run left running. Each write
 // goes through the task log's queue, so one logger's writes land in the order they were made.
 import { compactSizeText } from '../../common/format';
-import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { provider, read } from '../../state';
+import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
+import { provider } from '../../state';
 
 export const RECEIVE_UNDO_TYPE = 'transfer_receive';
 export const RECEIVING_NOTE = '接收中…';
@@ -33,9 +33,7 @@ function transferEntry(id: string, title: string, time: string, details: TaskDet
 }
 
 export class TransferTaskLogger {
-  private get log() {
-    return read(taskLogProvider);
-  }
+  constructor(private readonly log: TaskLogNotifier) {}
 
   /** The running entry of a receive session; a single file is named in its title. */
   upsertReceiveEntry(figures: ReceiveEntryFigures & { readonly lastName: string | null }): Promise<void> {
@@ -117,4 +115,4 @@ export class TransferTaskLogger {
   }
 }
 
-export const transferTaskLoggerProvider = provider('transferTaskLogger', () => new TransferTaskLogger());
+export const transferTaskLoggerProvider = provider('transferTaskLogger', (container) => new TransferTaskLogger(container.read(taskLogProvider)));

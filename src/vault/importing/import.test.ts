@@ -2,11 +2,13 @@ import { createDecipheriv, randomBytes } from 'node:crypto';
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { read } from '../../state';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 import { decryptVaultText } from '../crypto/vaultText';
 import { readVaultItemBytes } from '../format/itemFile';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
+import { vaultListingsProvider } from '../storage/listingStore';
 import { readItemWithNode } from '../test/nodeItemReader';
 import { createVaultTestbed, masterKeyFromStore, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { mimeTypeForExtension, splitName } from './importFile';
@@ -17,7 +19,7 @@ let browse: VaultBrowseNotifier;
 
 beforeEach(async () => {
   bed = await createVaultTestbed();
-  browse = new VaultBrowseNotifier(bed.keys);
+  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
 });
 
 afterEach(() => {

@@ -1,9 +1,11 @@
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { read } from '../../state';
 import { getPreferences } from '../../platform/prefs';
 import { PASSCODE_ERROR } from '../keys/keyService';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
+import { vaultListingsProvider } from '../storage/listingStore';
 import { secureStore } from '../../platform/secureStore';
 import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker';
@@ -94,7 +96,7 @@ describe('lock state', () => {
   beforeEach(async () => {
     bed = await createVaultTestbed();
     bed.keys.wipeMasterKey();
-    browse = new VaultBrowseNotifier(bed.keys);
+    browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
     vault = new VaultNotifier(bed.keys, () => browse);
     await vault.checkVaultKeys();
   });

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { read } from '../../state';
 import { importBlobKey } from '../crypto/blob';
 import { encryptVaultText } from '../crypto/vaultText';
 import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { VaultBrowseNotifier, UNDECRYPTABLE_NAME } from './browseNotifier';
+import { vaultListingsProvider } from './listingStore';
 import { VaultBrowseState } from './browseState';
 import { folderChain, foldersShown, itemsShown } from './browseViews';
 import { VaultFolder, VaultItem } from './records';
@@ -14,7 +16,7 @@ let browse: VaultBrowseNotifier;
 
 beforeEach(async () => {
   bed = await createVaultTestbed();
-  browse = new VaultBrowseNotifier(bed.keys);
+  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
 });
 
 afterEach(() => bed.close());

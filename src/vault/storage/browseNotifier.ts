@@ -10,7 +10,7 @@ import { importVaultFile, lastSegment } from '../importing/importFile';
 import { NOTHING_IMPORTED, type VaultImportResult } from '../importing/importResult';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
 import { VaultBrowseState } from './browseState';
-import { vaultListings, type VaultListings } from './listingStore';
+import { vaultListingsProvider, type VaultListings } from './listingStore';
 import { itemFilePath } from './locations';
 import { VaultFolder, type VaultItem } from './records';
 
@@ -37,7 +37,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
   constructor(
     private readonly keys: VaultKeyService,
-    private readonly listings: VaultListings = vaultListings(),
+    private readonly listings: VaultListings,
   ) {
     super(VaultBrowseState.initial);
   }
@@ -149,4 +149,4 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
   }
 }
 
-export const vaultBrowseProvider = provider('vaultBrowse', (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider)));
+export const vaultBrowseProvider = provider('vaultBrowse', (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider)));

@@ -5,7 +5,7 @@
 import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
-import { provider, read } from '../../state';
+import { provider } from '../../state';
 import { FOLDERS_FILE, INDEX_FILE, vaultDirectory } from './locations';
 import { recordList, VaultFolder, VaultItem } from './records';
 
@@ -73,17 +73,5 @@ export class VaultListings {
   readonly index = new ListingFile(INDEX_FILE, (json) => VaultItem.fromJson(json));
 }
 
-const listingsProvider = provider('vaultListings', () => new VaultListings());
-
 /** The listing files of this run (one queue each). */
-export function vaultListings(): VaultListings {
-  return read(listingsProvider);
-}
-
-export function readVaultFolders(): Promise<ListingRead<VaultFolder>> {
-  return vaultListings().folders.read();
-}
-
-export function readVaultIndex(): Promise<ListingRead<VaultItem>> {
-  return vaultListings().index.read();
-}
+export const vaultListingsProvider = provider('vaultListings', () => new VaultListings());

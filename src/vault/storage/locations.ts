@@ -2,9 +2,8 @@
 // item file per item) and the folder of decrypted copies in the temporary directory. Each is created
 // with its parents on first use and its path worked out once per run; the folder of decrypted copies is
 // readable by the app's own user alone.
-import { SuccessCache } from '../../common/successCache';
+import { perRunValue } from '../../common/successCache';
 import { fs } from '../../platform/fs';
-import { provider, read } from '../../state';
 
 export const VAULT_FOLDER = 'vault';
 export const VAULT_TMP_FOLDER = 'vault_tmp';
@@ -18,16 +17,9 @@ async function created(folder: (directories: Awaited<ReturnType<typeof fs.direct
   return path;
 }
 
-const vaultDirectoryCache = provider('vaultDirectory', () => new SuccessCache(() => created((dirs) => `${dirs.applicationSupport}/${VAULT_FOLDER}`)));
-const vaultTmpDirectoryCache = provider('vaultTmpDirectory', () => new SuccessCache(() => created((dirs) => `${dirs.temporary}/${VAULT_TMP_FOLDER}`, true)));
+export const vaultDirectory = perRunValue('vaultDirectory', () => created((dirs) => `${dirs.applicationSupport}/${VAULT_FOLDER}`));
 
-export function vaultDirectory(): Promise<string> {
-  return read(vaultDirectoryCache).get();
-}
-
-export function vaultTmpDirectory(): Promise<string> {
-  return read(vaultTmpDirectoryCache).get();
-}
+export const vaultTmpDirectory = perRunValue('vaultTmpDirectory', () => created((dirs) => `${dirs.temporary}/${VAULT_TMP_FOLDER}`, true));
 
 export async function itemFilePath(itemId: string): Promise<string> {
   return `${await vaultDirectory()}/${itemId}${ITEM_SUFFIX}`;

@@ -9,12 +9,12 @@ import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { EmptyState, IconTile, MenuButton } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { TaskType, decodeTaskDetails, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
-import { read, useWatch } from '../../state';
+import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, Scaffold, type MenuItem } from '../../ui';
 import { TaskDetailPage } from './TaskDetailPage';
 import { taskTypeColor, taskTypeIcon } from './taskKinds';
 import { taskTimeAgo } from './taskTimeAgo';
-import './taskCentre.css';
+import './taskCenter.css';
 
 const FILTER_BLUE = '#2196f3';
 const MENU: MenuItem<'clear'>[] = [{ value: 'clear', label: '清空记录', icon: 'delete', danger: true }];
@@ -64,6 +64,7 @@ function TaskRow({ entry, last, onOpen }: { entry: TaskLogEntry; last: boolean; 
 
 export function TaskCenterPage() {
   const entries = useWatch(taskLogProvider);
+  const taskLog = useRead(taskLogProvider);
   const page = usePageContext();
   const [typeFilter, setTypeFilter] = useState<TaskType | null>(null);
 
@@ -76,7 +77,7 @@ export function TaskCenterPage() {
       danger: true,
     });
     if (!confirmed) return;
-    void read(taskLogProvider).clearTaskLog();
+    void taskLog.clearTaskLog();
     showSnackMessage(page.snack, page.isShown, '任务记录已清空');
   };
 

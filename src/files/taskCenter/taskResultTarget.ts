@@ -3,20 +3,13 @@
 // ("MyArchive/…") is resolved only when it stays below the archive root, and a folder is named by the
 // part of the path below the root, never by some word of the absolute path above it.
 import { ARCHIVE_ROOT_NAME } from '../../common/files';
-import { TaskType, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
+import { TaskType, type TaskDetails, type TaskLogEntry, type TaskResultTarget } from '../../common/taskLog';
 import { TRASH_FOLDER, isPathUnder } from '../recycleBin/binPaths';
-
-export type TaskResultTarget =
-  | { readonly kind: 'transferResult'; readonly title: string; readonly filePaths: readonly string[]; readonly targetPath: string | null }
-  | { readonly kind: 'recycleBin' }
-  | { readonly kind: 'archiveFolder'; readonly path: string; readonly title: string }
-  | { readonly kind: 'none' };
 
 /** The archive folders whose names title a target, in the order they are looked for. */
 const FOLDER_WORDS = ['Downloads', 'Files', 'Photos', 'Videos', 'Backups', 'Restore', 'Incoming', 'LanTransfer'];
 
 const DISPLAY_PREFIX = `${ARCHIVE_ROOT_NAME}/`;
-const NONE: TaskResultTarget = { kind: 'none' };
 
 /** The part of a path below the archive root, from the display form or an absolute path; null when it lies elsewhere. */
 function belowRoot(path: string, archiveRoot: string | null): string | null {
@@ -33,23 +26,23 @@ function browsablePath(path: string, archiveRoot: string | null): string | null 
   return `${archiveRoot}/${rest}`;
 }
 
-function archiveFolder(path: string, title: string, archiveRoot: string | null): TaskResultTarget {
+function archiveFolder(path: string, title: string, archiveRoot: string | null): TaskResultTarget | null {
   const resolved = browsablePath(path, archiveRoot);
-  return resolved === null ? NONE : { kind: 'archiveFolder', path: resolved, title };
+  return resolved === null ? null : { kind: 'archiveFolder', path: resolved, title };
 }
 
-/** The first rule that applies; `archiveRoot` is null when it could not be found. */
-export function taskResultTarget(entry: TaskLogEntry, details: TaskDetails, archiveRoot: string | null): TaskResultTarget {
+/** The first rule that applies, null for none; `archiveRoot` is null when it could not be found. */
+export function taskResultTarget(entry: TaskLogEntry, details: TaskDetails, archiveRoot: string | null): TaskResultTarget | null {
   const { targetPath, subDirName, filePaths } = details;
   if (entry.type === TaskType.transfer && filePaths && filePaths.length > 0) {
     return { kind: 'transferResult', title: entry.title, filePaths, targetPath };
   }
   if (entry.type === TaskType.delete && targetPath?.includes(TRASH_FOLDER)) return { kind: 'recycleBin' };
   if (subDirName !== null) return archiveFolder(targetPath ?? `${DISPLAY_PREFIX}${subDirName}`, subDirName, archiveRoot);
-  if (targetPath === null) return NONE;
+  if (targetPath === null) return null;
   const rest = belowRoot(targetPath, archiveRoot);
   const word = rest === null ? undefined : FOLDER_WORDS.find((folder) => rest.includes(folder));
   if (word !== undefined) return archiveFolder(targetPath, word, archiveRoot);
   if (targetPath.includes(TRASH_FOLDER)) return { kind: 'recycleBin' };
-  return NONE;
+  return null;
 }

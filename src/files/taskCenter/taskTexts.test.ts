@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TaskDetails, TaskLogEntry, TaskType, type TaskDetailsInit } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { taskFilterChips } from './TaskCenterPage';
-import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, taskSizeText, undoLabelForTask } from './taskDetailTexts';
+import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, taskSizeText } from './taskDetailTexts';
 import { taskResultTarget } from './taskResultTarget';
 import { taskTimeAgo } from './taskTimeAgo';
 
@@ -63,17 +63,6 @@ describe('task detail texts', () => {
     expect(taskSizeText(bytes)).toBe(text);
   });
 
-  it.each<[TaskDetailsInit, string]>([
-    [{ undoType: 'organize' }, '撤销下载整理'],
-    [{ undoType: 'trash_restore' }, '恢复这批文件'],
-    [{ undoType: 'transfer_receive', filePaths: ['a', 'b'], fileCount: 5 }, '将接收的 2 个文件移入回收站'],
-    [{ undoType: 'transfer_receive_session', fileCount: 5 }, '将接收的 5 个文件移入回收站'],
-    [{ undoType: 'transfer_receive' }, '将接收的 0 个文件移入回收站'],
-    [{ undoType: 'other' }, '撤销此操作'],
-  ])('undoLabelForTask(%o) = %s', (init, text) => {
-    expect(undoLabelForTask(new TaskDetails(init))).toBe(text);
-  });
-
   it.each<[string, TaskType, TaskDetailsInit | null, boolean]>([
     ['no details', TaskType.delete, null, false],
     ['a target path', TaskType.backup, { targetPath: '/x' }, true],
@@ -118,7 +107,7 @@ describe('task detail texts', () => {
 describe('taskResultTarget', () => {
   const target = (type: TaskType, init: TaskDetailsInit, root: string | null = ROOT) => taskResultTarget(at('t', type), new TaskDetails(init), root);
   const browse = (path: string, title: string) => ({ kind: 'archiveFolder', path, title });
-  it.each<[string, TaskType, TaskDetailsInit, object]>([
+  it.each<[string, TaskType, TaskDetailsInit, object | null]>([
     ['a send without folder', TaskType.transfer, { filePaths: ['/a'] }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: null }],
     ['a receive', TaskType.transfer, { filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }],
     ['a list\'s delete', TaskType.delete, { targetPath: `${ROOT}/.Trash` }, { kind: 'recycleBin' }],
@@ -128,10 +117,10 @@ describe('taskResultTarget', () => {
     ['a day folder of Incoming', TaskType.move, { targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }, browse(`${ROOT}/Incoming/LanTransfer/20240501`, 'Incoming')],
     ['a receive undo\'s bin folder', TaskType.delete, { targetPath: `${ROOT}/.Trash/LanTransfer/lan_rx_1` }, { kind: 'recycleBin' }],
     ['a bin folder of another kind', TaskType.move, { targetPath: `${ROOT}/.Trash/x` }, { kind: 'recycleBin' }],
-    ['no target', TaskType.move, { fileCount: 1 }, { kind: 'none' }],
-    ['a folder outside the archive', TaskType.move, { targetPath: '/storage/emulated/0/Download' }, { kind: 'none' }],
-    ['a folder word above the archive root only', TaskType.move, { targetPath: '/storage/emulated/0/Files/x' }, { kind: 'none' }],
-    ['a display form that climbs out', TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/../../x' }, { kind: 'none' }],
+    ['no target', TaskType.move, { fileCount: 1 }, null],
+    ['a folder outside the archive', TaskType.move, { targetPath: '/storage/emulated/0/Download' }, null],
+    ['a folder word above the archive root only', TaskType.move, { targetPath: '/storage/emulated/0/Files/x' }, null],
+    ['a display form that climbs out', TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/../../x' }, null],
     ['a display form without sub-folder', TaskType.move, { targetPath: 'MyArchive/Videos/2024' }, browse(`${ROOT}/Videos/2024`, 'Videos')],
   ])('%s', (_, type, init, expected) => {
     expect(target(type, init)).toEqual(expected);
@@ -140,10 +129,10 @@ describe('taskResultTarget', () => {
   it('names a folder by the part below the root, even where the root\'s own path holds a folder word', () => {
     const root = '/home/Files/documents/MyArchive';
     expect(taskResultTarget(at('t', TaskType.move), new TaskDetails({ targetPath: `${root}/Videos/x` }), root)).toEqual(browse(`${root}/Videos/x`, 'Videos'));
-    expect(taskResultTarget(at('t', TaskType.move), new TaskDetails({ targetPath: `${root}/misc` }), root)).toEqual({ kind: 'none' });
+    expect(taskResultTarget(at('t', TaskType.move), new TaskDetails({ targetPath: `${root}/misc` }), root)).toEqual(null);
   });
 
   it('without an archive root opens no display-form folder', () => {
-    expect(target(TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/Downloads' }, null)).toEqual({ kind: 'none' });
+    expect(target(TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/Downloads' }, null)).toEqual(null);
   });
 });

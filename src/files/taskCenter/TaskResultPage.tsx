@@ -13,7 +13,7 @@ import { iconForPath, isImagePath } from '../fileIcons';
 import { lastSegment } from '../recycleBin/binPaths';
 import { FolderContentsPage } from './FolderContentsPage';
 import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
-import './taskCentre.css';
+import './taskCenter.css';
 
 const GREEN_ACCENT = '#69f0ae';
 const ORANGE_ACCENT = '#ffab40';

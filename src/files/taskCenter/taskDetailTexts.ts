@@ -5,13 +5,6 @@ import { readIsoTime } from '../../common/time';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-export const UNDO_ORGANIZE = 'organize';
-export const UNDO_TRASH_RESTORE = 'trash_restore';
-export const UNDO_TRANSFER_RECEIVE = 'transfer_receive';
-export const UNDO_TRANSFER_RECEIVE_SESSION = 'transfer_receive_session';
-
-export const isLanReceiveUndo = (undoType: string | null) => undoType === UNDO_TRANSFER_RECEIVE || undoType === UNDO_TRANSFER_RECEIVE_SESSION;
-
 /** 2024-03-05 09:07:03 (the year as it is, the rest in two digits); the stored text when it is no time. */
 export function taskDetailTimeText(entry: TaskLogEntry): string {
   const time = readIsoTime(entry.time);
@@ -23,14 +16,6 @@ export function taskDetailTimeText(entry: TaskLogEntry): string {
 /** The 涉及大小 row: whole KB, MB with one decimal, GB with two; an absent count is 0. */
 export function taskSizeText(bytes: number | null | undefined): string {
   return shortSizeText(bytes ?? 0);
-}
-
-/** What the undo dialog asks about. */
-export function undoLabelForTask(details: TaskDetails): string {
-  if (details.undoType === UNDO_ORGANIZE) return '撤销下载整理';
-  if (details.undoType === UNDO_TRASH_RESTORE) return '恢复这批文件';
-  if (isLanReceiveUndo(details.undoType)) return `将接收的 ${details.filePaths?.length ?? details.fileCount ?? 0} 个文件移入回收站`;
-  return '撤销此操作';
 }
 
 /** Whether "查看结果" is offered. */

@@ -7,7 +7,7 @@ import { fs } from '../../platform/fs';
 import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { loadFolderContents, type FolderItem } from './taskResultFiles';
-import './taskCentre.css';
+import './taskCenter.css';
 
 const AMBER = '#ffc107';
 

@@ -1,12 +1,24 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setArchiveBrowserOpener } from '../../common/files';
-import { setOrganizeUndo } from '../../common/organizeUndo';
 import { stubListViewport } from '../../common/VirtualList.testing';
-import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { read } from '../../state';
+import {
+  TaskDetails,
+  TaskLogEntry,
+  TaskType,
+  decodeTaskDetails,
+  encodeTaskDetails,
+  taskLogProvider,
+  taskTypeRegistryProvider,
+  type TaskResultTarget,
+  type TaskUndoOutcome,
+} from '../../common/taskLog';
+import { appContainer, read } from '../../state';
+import { registerFileTasks } from '../fileTasks';
+import { emptyRecycleBin } from '../recycleBin/binOperations';
+import { binServicesOf } from '../recycleBin/binServices';
 import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
+import { recycleBinProvider } from '../recycleBin/recycleBinNotifier';
 import { STORAGE } from '../test/binDevice';
 import { deviceForEachTest, renderPage } from '../test/renderPage';
 import { FolderContentsPage } from './FolderContentsPage';
@@ -18,6 +30,9 @@ stubListViewport();
 
 const device = deviceForEachTest();
 const log = () => read(taskLogProvider);
+const registry = () => read(taskTypeRegistryProvider);
+const bin = () => read(recycleBinProvider);
+const services = () => binServicesOf(appContainer());
 
 const entry = (id: string, type: TaskType, init: ConstructorParameters<typeof TaskDetails>[0] | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
   new TaskLogEntry({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(new TaskDetails(init)) : null, isUndone: fields.isUndone });
@@ -93,9 +108,10 @@ describe('TaskCenterPage', () => {
 
 describe('TaskDetailPage', () => {
   it('undoes a bin move: the files come back, the page turns undone, the log gets the restore entry first and the entry marked', async () => {
+    registerFileTasks(appContainer());
     const paths = ['a.mp4', 'b.mp4', 'c.mp4'].map((name) => `${STORAGE}/Movies/${name}`);
     for (const path of paths) await device().write(path);
-    const { entries } = await sendToRecycleBin(device().root, paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })));
+    const { entries } = await sendToRecycleBin(bin(), device().root, paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })));
     const moved = entry('100', TaskType.delete, { fileCount: 3, totalSizeBytes: 3, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 3 个文件' });
     await logged(moved);
     renderPage(() => <TaskDetailPage entry={moved} />);
@@ -118,67 +134,122 @@ describe('TaskDetailPage', () => {
     expect(decodeTaskDetails(log().state[1].extra)!.canUndo).toBe(false);
   });
 
-  it.each([
-    ['an undo type it does not know', { canUndo: true, undoType: 'teleport' }, '不支持的撤销类型'],
-    ['a LAN receive without files', { canUndo: true, undoType: 'transfer_receive', fileCount: 2 }, '没有可撤销的文件'],
-  ])('says so for %s, and the entry stays undoable', async (_, init, text) => {
-    renderPage(() => <TaskDetailPage entry={entry('1', TaskType.transfer, init)} />);
+  it('an undo of a bin move whose files were all deleted for good says so once, and the entry is undoable no more', async () => {
+    registerFileTasks(appContainer());
+    await device().write(`${STORAGE}/Movies/a.mp4`);
+    const { entries } = await sendToRecycleBin(bin(), device().root, [{ category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 }]);
+    await emptyRecycleBin(services(), entries);
+    const moved = entry('100', TaskType.delete, { fileCount: 1, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 a.mp4' });
+    await logged(moved);
+    renderPage(() => <TaskCenterPage />);
+    fireEvent.click(await screen.findByText('移入回收站 a.mp4'));
     fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
+    expect(await screen.findByText('没有可恢复的文件（可能已被永久删除）')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull());
+    fireEvent.keyDown(document, { key: 'Escape' });
+    const row = await waitFor(() => {
+      const [first] = taskRows();
+      expect(first.textContent).toContain('已撤销');
+      return first;
+    });
+    expect(row.textContent).not.toContain('可撤销');
+  });
+
+  /** A fake undo of the type "fake" that answers `outcome` (or fails) and records the entries it was given. */
+  function registerFakeUndo(outcome: TaskUndoOutcome | Error): string[] {
+    const asked: string[] = [];
+    registry().registerUndo('fake', {
+      label: (details) => `撤销 ${details.fileCount} 个假文件`,
+      run: (given) => {
+        asked.push(given.id);
+        return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+      },
+    });
+    return asked;
+  }
+
+  async function confirmUndo(expectedText: string): Promise<void> {
+    fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
+    const confirm = await dialog();
+    expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe(`确定要${expectedText}吗？\n\n文件将移入回收站，可在回收站中恢复。`);
+    fireEvent.click(within(confirm).getByRole('button', { name: '确定撤销' }));
+  }
+
+  it.each([
+    ['an undo that is done turns the page undone', { message: '已撤销 4 个', undone: true }, '已撤销 4 个', true],
+    ['a refused undo keeps the undo', { message: '无法撤销', undone: false }, '无法撤销', false],
+    ['a failing undo says 撤销失败', new Error('boom'), '撤销失败', false],
+  ])('hands the entry to the undo registered for its type: %s', async (_, outcome, text, undone) => {
+    const asked = registerFakeUndo(outcome);
+    const undoable = entry('7', TaskType.move, { fileCount: 4, canUndo: true, undoType: 'fake' });
+    renderPage(() => <TaskDetailPage entry={undoable} />);
+    await confirmUndo('撤销 4 个假文件');
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(asked).toEqual(['7']);
+    await waitFor(() => expect(screen.queryByText('此操作已被撤销，相关文件已移入回收站') !== null).toBe(undone));
+    expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
+  });
+
+  it('says nothing for an undo that answers no message, and keeps the undo', async () => {
+    const asked = registerFakeUndo({ message: null, undone: false });
+    renderPage(() => <TaskDetailPage entry={entry('8', TaskType.move, { fileCount: 1, canUndo: true, undoType: 'fake' })} />);
+    await confirmUndo('撤销 1 个假文件');
+    await waitFor(() => expect(asked).toEqual(['8']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('button', { name: '撤销此操作' })).toBeTruthy();
   });
 
-  it.each([
-    ['without a usable target says so', () => entry('1', TaskType.move, { targetPath: '/storage/emulated/0/Download' }), '无法跳转到结果页面'],
-    ['a bin target opens the recycle bin', () => entry('2', TaskType.delete, { targetPath: `${device().root}/.Trash` }), '回收站为空'],
-    ['a send opens its result page', () => entry('3', TaskType.transfer, { filePaths: [`${STORAGE}/gone.txt`] }), '缺失 1'],
-  ])('查看结果 %s', async (_, made, text) => {
-    renderPage(() => <TaskDetailPage entry={made()} />);
-    fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
-    expect(await screen.findByText(text)).toBeTruthy();
+  it('asks about 撤销此操作 and answers 不支持的撤销类型 for an undo type nobody registered', async () => {
+    renderPage(() => <TaskDetailPage entry={entry('1', TaskType.transfer, { canUndo: true, undoType: 'teleport' })} />);
+    await confirmUndo('撤销此操作');
+    expect(await screen.findByText('不支持的撤销类型')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '撤销此操作' })).toBeTruthy();
   });
 
-  it('查看结果 of a backup opens the archive browser at its folder, titled by the sub-folder', async () => {
-    const opened: unknown[] = [];
-    setArchiveBrowserOpener((_, link) => {
-      opened.push(link);
-      return Promise.resolve();
-    });
-    try {
-      const folder = `${device().root}/Backups/plan_1/20240501_101010`;
-      renderPage(() => <TaskDetailPage entry={entry('1', TaskType.backup, { subDirName: 'Backups', targetPath: folder })} />);
+  describe('查看结果', () => {
+    /** Fake pages for every kind of result, recording the targets they were opened with. */
+    function registerFakeResults(): TaskResultTarget[] {
+      const opened: TaskResultTarget[] = [];
+      registry().registerResult('transferResult', (_, target) => void opened.push(target));
+      registry().registerResult('recycleBin', (_, target) => void opened.push(target));
+      registry().registerResult('archiveFolder', (_, target) => void opened.push(target));
+      return opened;
+    }
+
+    const ARCHIVE = '/data/user/0/app/files/documents/MyArchive';
+
+    it.each<[string, () => TaskLogEntry, TaskResultTarget]>([
+      ['a bin target opens the recycle bin', () => entry('2', TaskType.delete, { targetPath: `${ARCHIVE}/.Trash` }), { kind: 'recycleBin' }],
+      [
+        'a send opens its result page',
+        () => entry('3', TaskType.transfer, { filePaths: [`${STORAGE}/gone.txt`] }, { title: '局域网发送' }),
+        { kind: 'transferResult', title: '局域网发送', filePaths: [`${STORAGE}/gone.txt`], targetPath: null },
+      ],
+      [
+        'a backup opens the archive browser at its folder, titled by the sub-folder',
+        () => entry('1', TaskType.backup, { subDirName: 'Backups', targetPath: `${ARCHIVE}/Backups/plan_1/20240501_101010` }),
+        { kind: 'archiveFolder', path: `${ARCHIVE}/Backups/plan_1/20240501_101010`, title: 'Backups' },
+      ],
+    ])('%s', async (_, made, target) => {
+      const opened = registerFakeResults();
+      renderPage(() => <TaskDetailPage entry={made()} />);
       fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
-      await waitFor(() => expect(opened).toEqual([{ path: folder, title: 'Backups', folderName: 'Backups' }]));
-    } finally {
-      setArchiveBrowserOpener(() => Promise.resolve());
-    }
-  });
-
-  it.each([
-    [{ status: 'undone', restoredCount: 4 } as const, '下载整理已撤销，已还原 4 个文件', true],
-    [{ status: 'notKept' } as const, '该次整理已无法撤销', false],
-    [{ status: 'busy' } as const, '下载整理正在进行，请稍后再试', false],
-  ])('undoes an organize entry only through its own run: %o', async (result, text, undone) => {
-    const asked: string[] = [];
-    setOrganizeUndo((taskId) => {
-      asked.push(taskId);
-      return Promise.resolve(result);
+      await waitFor(() => expect(opened).toEqual([target]));
     });
-    const organized = entry('1714550000000', TaskType.organize, { fileCount: 4, subDirName: 'Downloads', canUndo: true, undoType: 'organize' });
-    await logged(organized);
-    try {
-      renderPage(() => <TaskDetailPage entry={organized} />);
-      fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
-      expect((await dialog()).querySelector('.common-dialog-text')!.textContent).toBe('确定要撤销下载整理吗？\n\n文件将移入回收站，可在回收站中恢复。');
-      fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(asked).toEqual(['1714550000000']);
-      expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
-      await waitFor(() => expect(log().state[0].isUndone).toBe(undone));
-    } finally {
-      setOrganizeUndo(() => Promise.resolve({ status: 'notKept' }));
-    }
+
+    it.each([
+      ['without a usable target', true],
+      ['for a kind of result nobody registered', false],
+    ])('says 无法跳转到结果页面 %s', async (_, registered) => {
+      const opened = registered ? registerFakeResults() : [];
+      const made = registered ? entry('1', TaskType.move, { targetPath: '/storage/emulated/0/Download' }) : entry('2', TaskType.delete, { targetPath: `${device().root}/.Trash` });
+      renderPage(() => <TaskDetailPage entry={made} />);
+      fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
+      expect(await screen.findByText('无法跳转到结果页面')).toBeTruthy();
+      expect(opened).toEqual([]);
+    });
   });
 
   it('shows only the first rows and no actions for unreadable details', async () => {

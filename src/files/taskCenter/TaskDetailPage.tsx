@@ -6,13 +6,14 @@ import { useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { usePageContext } from '../../common/pageContext';
-import { decodeTaskDetails, taskTypeLabel, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
+import { decodeTaskDetails, taskTypeLabel, taskTypeRegistryProvider, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
+import { useRead } from '../../state';
 import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold } from '../../ui';
 import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
-import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, undoLabelForTask } from './taskDetailTexts';
-import { undoTask } from './undoTask';
-import './taskCentre.css';
+import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText } from './taskDetailTexts';
+import { undoLabelForTask, undoTask } from './undoTask';
+import './taskCenter.css';
 
 function SummaryCard({ entry }: { entry: TaskLogEntry }) {
   const color = entry.isUndone ? UNDONE_GREY : taskTypeColor(entry.type);
@@ -40,6 +41,7 @@ function SummaryCard({ entry }: { entry: TaskLogEntry }) {
 
 export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
   const page = usePageContext();
+  const registry = useRead(taskTypeRegistryProvider);
   const [copy, setCopy] = useState(entry);
   const details = decodeTaskDetails(copy.extra);
   const showResult = hasTaskResult(copy, details);
@@ -51,12 +53,12 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
     undoing.run(async () => {
       const confirmed = await confirmAction(page.navigator, {
         title: '撤销操作',
-        text: `确定要${undoLabelForTask(shownDetails)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
+        text: `确定要${undoLabelForTask(registry, shownDetails)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
         confirmLabel: '确定撤销',
         warning: true,
       });
       if (!confirmed) return;
-      const undone = await undoTask(page, shown, shownDetails);
+      const undone = await undoTask(page, registry, shown, shownDetails);
       if (undone && page.isShown()) setCopy((current) => current.copyWith({ isUndone: true }));
     });
 
@@ -83,7 +85,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
           <section className="detail-card detail-actions" aria-label="操作">
             <h2 className="detail-card-title">操作</h2>
             {showResult && (
-              <OutlinedButton onPress={() => void openTaskResult(page, copy, details)}>
+              <OutlinedButton onPress={() => void openTaskResult(page, registry, copy, details)}>
                 <Icon name="open_in_new" size={36} />
                 查看结果
               </OutlinedButton>

@@ -1,0 +1,16 @@
+// What file management offers the task centre for its own work: the undo of moves into the recycle bin,
+// and the recycle bin as the result page of deletions.
+import { taskTypeRegistryProvider } from '../common/taskLog';
+import type { Container } from '../state';
+import { TRASH_RESTORE_UNDO_TYPE } from './recycleBin/binOperations';
+import { binServicesOf } from './recycleBin/binServices';
+import { RecycleBinPage } from './recycleBin/RecycleBinPage';
+import { trashRestoreTaskUndo } from './recycleBin/undoTrashRestore';
+
+export function registerFileTasks(container: Container): void {
+  const registry = container.read(taskTypeRegistryProvider);
+  registry.registerUndo(TRASH_RESTORE_UNDO_TYPE, trashRestoreTaskUndo(() => binServicesOf(container)));
+  registry.registerResult('recycleBin', (navigator) => {
+    void navigator.push(() => <RecycleBinPage />);
+  });
+}

@@ -1,0 +1,15 @@
+// What the LAN transfer offers the task centre for its own work: the undo of a receive, and the page of
+// a transfer's recorded files as its result.
+import { taskTypeRegistryProvider } from '../common/taskLog';
+import { TaskResultPage, binServicesOf } from '../files';
+import type { Container } from '../state';
+import { RECEIVE_UNDO_TYPES, lanReceiveTaskUndo } from './receive/undoLanReceive';
+
+export function registerTransferTasks(container: Container): void {
+  const registry = container.read(taskTypeRegistryProvider);
+  const undo = lanReceiveTaskUndo(() => binServicesOf(container));
+  for (const undoType of RECEIVE_UNDO_TYPES) registry.registerUndo(undoType, undo);
+  registry.registerResult('transferResult', (navigator, { title, filePaths, targetPath }) => {
+    void navigator.push(() => <TaskResultPage title={title} filePaths={filePaths} targetPath={targetPath} />);
+  });
+}
