@@ -3,14 +3,13 @@
 // a task folder the sheet can jump to the folder's contents.
 import { compactSizeText } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
-import { extensionOfName } from '../../common/files';
+import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
-import { lastSegment } from '../recycleBin/binPaths';
 import { FolderContentsPage } from './FolderContentsPage';
 import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
 import './taskCentre.css';

@@ -1,6 +1,6 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
+import { lastSegment } from '../../common/files';
 import { listEntries, FsEntryType, fs, type FsEntry } from '../../platform/fs';
-import { lastSegment } from '../recycleBin/binPaths';
 
 /** One recorded path of a task, as it is now. */
 export interface TaskResultFile {

@@ -2,12 +2,12 @@
 // folder of the recycle bin named after the entry, each with a bin entry so that the bin lists it and
 // can put it back. The entry's paths are stored data: only files below Incoming are touched.
 import { categoryLabelForExtension } from '../../common/format';
-import { extensionOfName, getArchiveRoot } from '../../common/files';
+import { extensionOfName, getArchiveRoot, lastSegment } from '../../common/files';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
-import { LAN_TRASH_FOLDER, isPathUnder, lastSegment, safeItemName } from '../recycleBin/binPaths';
+import { LAN_TRASH_FOLDER, isPathUnder, safeItemName } from '../recycleBin/binPaths';
 import { sendToRecycleBin, type TrashRequest } from '../recycleBin/moveToRecycleBin';
 
 const INCOMING_FOLDER = 'Incoming';

@@ -1,6 +1,7 @@
 // The first tab of the LAN transfer page: stopped, it explains the set-up and lists the receive
 // history; running, it shows the run's status, QR code, pairing code and address, the counters, the
 // switch for the file-actions sheet and the files of this run.
+import { lastSegment } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { fs } from '../../platform/fs';
 import { bindHttpServer } from '../../platform/httpServer';
@@ -46,7 +47,7 @@ async function openContainingFolder(page: PageContext, path: string): Promise<vo
     page.snack.show('目录不存在');
     return;
   }
-  void page.navigator.push(() => <ReceivedFilesBrowser rootPath={folder} title={folder.slice(folder.lastIndexOf('/') + 1)} />);
+  void page.navigator.push(() => <ReceivedFilesBrowser rootPath={folder} title={lastSegment(folder)} />);
 }
 
 function ClearHistoryDialog({ onClear }: { onClear: () => void }) {
