@@ -2,8 +2,9 @@
 // into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
 // sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
-import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
+import { ArchiveSortMode, lastSegment, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
@@ -15,35 +16,15 @@ import '../transfer.css';
 const UP_ROW = 'up';
 const ROW_ESTIMATE_PX = 64;
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** The thumbnail of an image file from its address; an image icon when it cannot be shown. */
-function Thumbnail({ path }: { path: string }) {
-  const neighbours = useTransferNeighbours();
-  const [address, setAddress] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    neighbours.fileAddress(path).then(
-      (issued) => live && setAddress(issued),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [neighbours, path]);
-  if (failed || address === null) return <Icon name="image" size={48} color="#3949ab" />;
-  return <img className="lan-thumbnail" src={address} alt="" loading="lazy" onError={() => setFailed(true)} />;
-}
-
 function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void }) {
   const neighbours = useTransferNeighbours();
   const image = !entry.isDirectory && neighbours.isImagePath(entry.name);
+  const addressOf = useCallback((path: string) => neighbours.fileAddress(path), [neighbours]);
   return (
     <button type="button" className="lan-entry-row lan-pressable" onClick={onPress}>
       <span className="lan-entry-leading">
         {image ? (
-          <Thumbnail path={entry.path} />
+          <FileThumbnail path={entry.path} size={96} addressOf={addressOf} fallback={<Icon name="image" size={48} color="#3949ab" />} />
         ) : (
           <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? '#ffb300' : '#616161'} />
         )}
