@@ -1,6 +1,6 @@
-// The colours and marks of the backup pages: each status in its own colour with its own mark.
+// The colours and marks of the backup pages: each status in its own colour with its own mark and text.
 import type { IconName } from '../../ui';
-import { BackupStatus } from './backupRecords';
+import { BackupStatus, backupStatusText } from './backupRecords';
 
 export const BACKUP_COLORS = {
   teal: '#009688',
@@ -18,6 +18,12 @@ const STATUS_LOOKS: Record<BackupStatus, { readonly icon: IconName; readonly col
   [BackupStatus.canceled]: { icon: 'cancel', color: BACKUP_COLORS.orange },
 };
 
-export function backupStatusLook(status: BackupStatus): { readonly icon: IconName; readonly color: string } {
-  return STATUS_LOOKS[status];
+export interface BackupStatusLook {
+  readonly icon: IconName;
+  readonly color: string;
+  readonly text: string;
+}
+
+export function backupStatusLook(status: BackupStatus): BackupStatusLook {
+  return { ...STATUS_LOOKS[status], text: backupStatusText(status) };
 }
