@@ -18,7 +18,6 @@ export { archiveFolderOfPath, liesInsideArchive } from './tree/archivePaths';
 export { loadArchiveSummary, type ArchiveSummary } from './tree/archiveWalks';
 export { openArchiveFile } from './tree/openArchiveFile';
 export {
-  PALETTE,
   colorForArchiveEntry,
   colorForFolderKey,
   entryTimeAgo,

@@ -1,7 +1,6 @@
 // The storage scan's public face for the other subsystems and the app shell.
 export { OverviewPage } from './overview/OverviewPage';
 export { sectionTitle } from './overview/sectionTitle';
-export { featureAccents } from './overview/featureAccents';
 export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
 export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider } from './snapshot/snapshotNotifier';

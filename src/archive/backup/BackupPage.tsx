@@ -6,7 +6,7 @@ import { EmptyState } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { useRead, useWatch } from '../../state';
 import type { ReactNode } from 'react';
-import { AppBar, Divider, Icon, Scaffold, Switch, TextButton } from '../../ui';
+import { AppBar, Divider, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
 import { Chip, SectionHeader, Tinted, TintedCard } from '../parts/toolParts';
 import { backupProvider } from './backupNotifier';
 import { backupRunSizeText, backupRunTimeText, backupSourceById, type BackupPlan, type BackupRun } from './backupRecords';
@@ -79,7 +79,7 @@ function RunRow({ run, onOpen }: { run: BackupRun; onOpen: () => void }) {
         </div>
       </div>
       <Chip color={look.color}>{look.text}</Chip>
-      <Icon name="chevron_right" size={44} color="#9e9e9e" />
+      <Icon name="chevron_right" size={44} color={palette.grey500} />
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // label-and-value row.
 import type { CSSProperties, ReactNode } from 'react';
 import { tint } from '../../common/colors';
-import { Icon, type IconName } from '../../ui';
+import { Icon, type IconName, palette } from '../../ui';
 import './toolParts.css';
 
 /** Gives the buttons inside it the colour; `wide` stretches them over the whole width. */
@@ -58,7 +58,7 @@ export function RoundBadge({ color, children }: { color: string; children: React
 export function LabelRow({ icon, label, value, last = false }: { icon: IconName; label: string; value: ReactNode; last?: boolean }) {
   return (
     <div className={last ? 'tool-label-row' : 'tool-label-row tool-rule'}>
-      <Icon name={icon} size={40} color="#757575" />
+      <Icon name={icon} size={40} color={palette.grey600} />
       <span className="tool-label">{label}</span>
       <span className="tool-value">{value}</span>
     </div>

@@ -4,7 +4,7 @@
 // the same frame, any other link is handed to the system, which opens only what it knows.
 import { useEffect, useRef, useState } from 'react';
 import { openExternalUrl } from '../../platform/launcher';
-import { AppBar, Scaffold, useStillShown } from '../../ui';
+import { AppBar, Scaffold, useStillShown, palette } from '../../ui';
 import { fetchWebPage } from './fetchWebPage';
 import { NAVIGATE_MESSAGE, navigationOf } from './webPageDocument';
 
@@ -44,7 +44,7 @@ export function WebPageScreen({ title, url }: { title: string; url: string }) {
   }, []);
 
   return (
-    <Scaffold appBar={<AppBar title={title} />} background="#ffffff">
+    <Scaffold appBar={<AppBar title={title} />} background={palette.white}>
       {framed !== null && (
         <iframe
           ref={frame}

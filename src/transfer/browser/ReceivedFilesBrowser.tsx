@@ -6,7 +6,7 @@ import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, lastSegment, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
-import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, dw, palette } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -24,16 +24,16 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
     <button type="button" className="lan-entry-row lan-pressable" onClick={onPress}>
       <span className="lan-entry-leading">
         {image ? (
-          <FileThumbnail path={entry.path} size={96} addressOf={addressOf} fallback={<Icon name="image" size={48} color="#3949ab" />} />
+          <FileThumbnail path={entry.path} size={96} addressOf={addressOf} fallback={<Icon name="image" size={48} color={palette.indigo600} />} />
         ) : (
-          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? '#ffb300' : '#616161'} />
+          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? palette.amber600 : palette.grey700} />
         )}
       </span>
       <span className="lan-row-text">
         <span className="lan-row-title common-two-lines">{entry.name}</span>
         {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
       </span>
-      {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
+      {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </button>
   );
 }
@@ -91,7 +91,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   } else if (entries.length === 0) {
     content = (
       <div className="lan-empty">
-        <Icon name="inbox" size={96} color="#bdbdbd" />
+        <Icon name="inbox" size={96} color={palette.grey400} />
         <span>暂无文件</span>
       </div>
     );
@@ -109,7 +109,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
           return row === UP_ROW ? (
             <button type="button" className="lan-entry-row lan-pressable" onClick={goUp}>
               <span className="lan-entry-leading">
-                <Icon name="arrow_back" size={44} color="#616161" />
+                <Icon name="arrow_back" size={44} color={palette.grey700} />
               </span>
               <span className="lan-row-title">返回上级</span>
             </button>

@@ -6,7 +6,7 @@ import { compactSizeText } from '../../common/format';
 import { fs } from '../../platform/fs';
 import { bindHttpServer } from '../../platform/httpServer';
 import { useRead, useWatch } from '../../state';
-import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButton, useRoute } from '../../ui';
+import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButton, useRoute, palette } from '../../ui';
 import { ReceivedFilesBrowser } from '../browser/ReceivedFilesBrowser';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, type TransferRecord } from '../history/transferRecord';
@@ -26,11 +26,11 @@ import '../transfer.css';
 const SESSION_ROWS = 50;
 
 const PHASE_LOOK: Readonly<Record<ReceivePhase, { color: string; label: string }>> = {
-  [ReceivePhase.idle]: { color: '#9e9e9e', label: '未启动' },
-  [ReceivePhase.waiting]: { color: '#fb8c00', label: '等待连接…' },
-  [ReceivePhase.connected]: { color: '#43a047', label: '已连接' },
-  [ReceivePhase.receiving]: { color: '#1e88e5', label: '接收中…' },
-  [ReceivePhase.completed]: { color: '#43a047', label: '接收完成 ✅' },
+  [ReceivePhase.idle]: { color: palette.status.idle, label: '未启动' },
+  [ReceivePhase.waiting]: { color: palette.status.warning, label: '等待连接…' },
+  [ReceivePhase.connected]: { color: palette.status.success, label: '已连接' },
+  [ReceivePhase.receiving]: { color: palette.status.info, label: '接收中…' },
+  [ReceivePhase.completed]: { color: palette.status.success, label: '接收完成 ✅' },
 };
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -126,7 +126,7 @@ function StoppedView({ controller, page }: { controller: ReceiveTabController; p
   return (
     <div className="lan-column">
       <div className="lan-intro">
-        <Icon name="wifi_tethering" size={120} color="#00acc1" />
+        <Icon name="wifi_tethering" size={120} color={palette.feature.lanTransfer} />
         <span className="lan-intro-line">确保两台设备在同一 Wi-Fi 或热点下</span>
         <span className="lan-hint">接收的文件保存在 MyArchive/Incoming/LanTransfer/</span>
         <FilledButton onPress={() => void controller.startReceiving()}>开始接收</FilledButton>
