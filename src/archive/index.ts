@@ -1,8 +1,6 @@
-// MyArchive's public face: its home page and folder browser, the folder table and its creation, the
-// tree's totals and newest files, opening a file of the tree, the look (icons, colours, time texts)
-// that every archive page shares, and the download organizer and the backups with their pages.
-export { ArchiveHomePage } from './home/ArchiveHomePage';
-export { ArchiveBrowserPage, openArchiveBrowserPage, type ArchiveBrowserPageProps } from './browser/ArchiveBrowserPage';
+// MyArchive's public face: the folder table and its creation, the tree's totals and newest files, opening
+// a file of the tree, the look (icons, colours, time texts) that every archive page shares, and the
+// download organizer's and the backups' holders. The pages are in pages.ts, loaded on first use.
 export {
   EMPTY_TOTALS,
   INCOMING_FOLDER,
@@ -25,7 +23,5 @@ export {
   iconForArchiveEntry,
   iconForFolderKey,
 } from './look/archiveLook';
-export { OrganizerHomePage } from './organizer/OrganizerHomePage';
 export { organizerProvider, type OrganizerNotifier, type OrganizeUndoResult } from './organizer/organizerNotifier';
-export { BackupPage } from './backup/BackupPage';
 export { finishInterruptedArchiveRuns } from './interruptedRuns';

@@ -1,6 +1,7 @@
-// File management's public face: the recycle bin (index, engine, operations and page), the favourites
-// (store, page and group picker), the file-actions sheet, the MyArchive file picker, and the task
-// centre with its detail, undo and result pages.
+// File management's public face: the recycle bin (index, engine and operations), the favourites store,
+// file icons and actions, and the task centre's texts. The pages (the bin, the favourites and their group
+// picker, the file-actions sheet, the MyArchive file picker, the task centre) are in pages.ts, loaded on
+// first use.
 export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
 export {
   RecycleBinNotifier,
@@ -40,18 +41,8 @@ export {
 export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
 export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
-export { FavoritesPage } from './favorites/FavoritesPage';
-export { showFavoriteGroupPicker } from './favorites/FavoriteGroupPicker';
-export { RecycleBinPage } from './recycleBin/RecycleBinPage';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { fileExists, openLocalFile } from './actions/openLocalFile';
 export { fileIconForExtension, iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
-export { showFileActionsSheet } from './actions/FileActionsSheet';
-export { ImagePreviewPage } from './actions/ImagePreviewPage';
-export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
 export { taskTimeAgo } from './taskCentre/taskTimeAgo';
-export { TaskCenterPage } from './taskCentre/TaskCenterPage';
-export { TaskDetailPage } from './taskCentre/TaskDetailPage';
-export { TaskResultPage } from './taskCentre/TaskResultPage';
-export { FolderContentsPage } from './taskCentre/FolderContentsPage';
 export { lanUndoTrashFolder } from './taskCentre/undoLanReceive';

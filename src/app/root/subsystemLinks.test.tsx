@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { organizerProvider } from '../../archive';
 import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
 import { TaskType, taskLogProvider, type TaskLogEntry } from '../../common/taskLog';
-import { TaskDetailPage } from '../../files';
+import { TaskDetailPage } from '../../files/pages';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest, renderPage } from '../../files/test/renderPage';
 import { FileEntry, scanProvider } from '../../scan';

@@ -3,7 +3,8 @@
 import { showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { formatLocalIso } from '../../common/time';
-import { FavoriteItem, FavoriteType, favoritesProvider, mimeTypeForPath, showFavoriteGroupPicker } from '../../files';
+import { FavoriteItem, FavoriteType, favoritesProvider, mimeTypeForPath } from '../../files';
+import { showFavoriteGroupPicker } from '../../files/pages';
 import { read } from '../../state';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
