@@ -1,10 +1,14 @@
 // The layers of the app, top to bottom: app → subsystems → common → host, ui, state → platform → wire.
-// A folder imports only from folders below it; a subsystem reaches another one only through its index.ts.
+// A folder imports only from folders below it; a subsystem reaches another one only through its index.ts
+// (or its pages module, for the pages that others open), and the shell reaches pages only lazily.
 // Three environments, as the TypeScript projects check them: src/wire runs in the page and in the device
 // and imports nothing outside itself; the rest of src runs in the browser and imports nothing of Node; the
 // device imports of src only the wire folder, and nothing made for the page. Tests may also reach the
 // device (they run it in-process) and test helpers of other folders.
 const SUBSYSTEMS = '(scan|files|archive|vault|transfer|online)';
+// A subsystem's public faces: index.ts for its services and holders, pages.ts (or pages/index.ts) for its pages.
+const PAGES = '(pages|pages/index)\\.tsx?$';
+const PUBLIC_FACES = `(index\\.tsx?$|${PAGES})`;
 const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$|/test/|/testing/|^device/testing\\.ts$)';
 /** Packages that only Node can run. */
 const NODE_PACKAGES = '^node_modules/(ws|bufferutil|tsx)/';
@@ -66,7 +70,14 @@ module.exports = {
       name: 'subsystems-meet-through-index',
       severity: 'error',
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: TEST },
-      to: { path: `^src/${SUBSYSTEMS}/(?!index\\.tsx?$)`, pathNot: '^src/$1/' },
+      to: { path: `^src/${SUBSYSTEMS}/(?!${PUBLIC_FACES})`, pathNot: '^src/$1/' },
+    },
+    {
+      // The pages load on first use: a static import from the shell would put them into the first page's code.
+      name: 'shell-loads-pages-lazily',
+      severity: 'error',
+      from: { path: '^src/app/', pathNot: TEST },
+      to: { path: `^src/${SUBSYSTEMS}/${PAGES}`, dynamic: false },
     },
     {
       name: 'device-uses-only-wire-definitions',

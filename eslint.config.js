@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const HEX_COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>.';
+
 export default tseslint.config(
   { ignores: ['build/', 'node_modules/', 'device-data/', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
   js.configs.recommended,
@@ -54,6 +56,18 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Colours come from the palette (src/ui/palette.ts), never as values written where they are used.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/palette.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: String.raw`Literal[value=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
+        { selector: String.raw`TemplateElement[value.raw=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
       ],
     },
   },

@@ -6,5 +6,21 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [react()],
-  build: { outDir: '../build/app', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: '../build/app',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // What the first page loads in two chunks, React apart (it changes far less often than the app);
+        // the pages beyond the overview come in chunks of their own, on first use.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'shell', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -3,14 +3,14 @@
 // three-dot menu of a row or a title bar.
 import { useRef, type ReactNode } from 'react';
 import { tint } from './colors';
-import { Icon, IconButton, useLongPress, useNavigator, type IconName, type IconProps, type MenuItem } from '../ui';
+import { Icon, IconButton, useLongPress, useNavigator, type IconName, type IconProps, type MenuItem, palette } from '../ui';
 import './common.css';
 
 /** A filled tick circle in `color` when selected, else an empty grey circle. */
 export function SelectionMark({ selected, color }: { selected: boolean; color: string }) {
   return (
     <span className="common-selection-mark" aria-hidden="true" data-selected={selected}>
-      {selected ? <Icon name="check_circle" filled size={44} color={color} /> : <Icon name="radio_button_unchecked" size={44} color="#9e9e9e" />}
+      {selected ? <Icon name="check_circle" filled size={44} color={color} /> : <Icon name="radio_button_unchecked" size={44} color={palette.grey500} />}
     </span>
   );
 }
@@ -27,7 +27,7 @@ export function IconTile({ icon, color, alpha, size = 80 }: { icon: IconProps['n
 export function EmptyState({ icon, title, hint, children }: { icon: IconProps['name']; title: string; hint?: string; children?: ReactNode }) {
   return (
     <div className="common-empty">
-      <Icon name={icon} size={128} color="#bdbdbd" />
+      <Icon name={icon} size={128} color={palette.grey400} />
       <div className="common-empty-title">{title}</div>
       {hint && <div className="common-empty-hint">{hint}</div>}
       {children}

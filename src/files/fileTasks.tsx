@@ -1,11 +1,13 @@
 // What file management offers the task centre for its own work: the undo of moves into the recycle bin,
 // and the recycle bin as the result page of deletions.
+import { lazyPage } from '../common/lazyPage';
 import { taskTypeRegistryProvider } from '../common/taskLog';
 import type { Container } from '../state';
 import { TRASH_RESTORE_UNDO_TYPE } from './recycleBin/binOperations';
 import { binServicesOf } from './recycleBin/binServices';
-import { RecycleBinPage } from './recycleBin/RecycleBinPage';
 import { trashRestoreTaskUndo } from './recycleBin/undoTrashRestore';
+
+const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await import('./pages')).RecycleBinPage);
 
 export function registerFileTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);

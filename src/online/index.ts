@@ -1,5 +1,5 @@
 // The online services: the maker's servers, advertising, analytics, the account and sign-in, and the
-// feedback, about, settings and policy pages.
+// policy pages. The feedback, about and settings pages are in pages/index.ts, loaded on first use.
 export { apiClient, adServiceClient } from './api/clients';
 export { DeviceParams, deviceParams, setDeviceParams } from './api/deviceParams';
 export { NoBuildProfileError } from './api/identity';
@@ -26,9 +26,6 @@ export { cancelAccount, completeThirdPartyLogin, logout } from './account/accoun
 export { revokePrivacyConsent, type ConsentDialog } from './account/privacyConsent';
 export { openPolicyPage, type PolicyPageContext } from './policy/openPolicyPage';
 export { AppUtil } from './policy/appUtil';
-export { FeedbackPage } from './pages/FeedbackPage';
-export { AboutPage } from './pages/AboutPage';
-export { SettingsPage } from './pages/SettingsPage';
 
 export { QQUserModel, WechatUserModel } from './signin/userInfoModels';
 export { fetchQQUserInfo, fetchWechatUserInfo } from './signin/userInfoApi';

@@ -1,14 +1,11 @@
-// The storage scan's public face for the other subsystems and the app shell.
+// The storage scan's public face for the other subsystems and the app shell, with the overview that the
+// first page shows. The lists and the report are in pages.ts, loaded on first use.
 export { OverviewPage } from './overview/OverviewPage';
 export { sectionTitle } from './overview/sectionTitle';
-export { featureAccents } from './overview/featureAccents';
 export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
 export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
-export { LargeFilesPage } from './lists/LargeFilesPage';
-export { DuplicateFilesPage } from './lists/DuplicateFilesPage';
-export { ScanReportPage } from './report/ScanReportPage';
 export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
 export { ScanState, ScanStatus } from './holder/scanState';
 export { FileEntry, ScanReport, type FileEntryJson } from './records/scanReport';

@@ -1,7 +1,7 @@
 // One row of the transfer lists: a tinted status mark, the file name, a line below it, and an arrow
 // when it opens something.
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../ui';
+import { Icon, type IconName, palette } from '../ui';
 import '../common/common.css';
 
 export interface RowTone {
@@ -9,9 +9,9 @@ export interface RowTone {
   readonly tint: string;
 }
 
-export const SUCCESS_TONE: RowTone = { color: '#43a047', tint: '#e8f5e9' };
-export const FAILURE_TONE: RowTone = { color: '#e53935', tint: '#ffebee' };
-export const SENT_TONE: RowTone = { color: '#1e88e5', tint: '#e3f2fd' };
+export const SUCCESS_TONE: RowTone = { color: palette.status.success, tint: palette.status.successTint };
+export const FAILURE_TONE: RowTone = { color: palette.status.failure, tint: palette.status.failureTint };
+export const SENT_TONE: RowTone = { color: palette.status.info, tint: palette.status.infoTint };
 
 export function TransferRow({
   icon,
@@ -37,7 +37,7 @@ export function TransferRow({
         <span className="lan-row-title common-two-lines">{title}</span>
         <span className="lan-row-subtitle common-two-lines">{subtitle}</span>
       </span>
-      {arrow && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
+      {arrow && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </>
   );
   return onPress ? (

@@ -2,7 +2,8 @@
 // place: the pages reach them only through `useTransferNeighbours`, and a test hands in its own.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PageContext } from '../common/pageContext';
-import { ArchiveFilePicker, iconForPath, isImagePath, shortenPathForDisplay, showFileActionsSheet } from '../files';
+import { iconForPath, isImagePath, shortenPathForDisplay } from '../files';
+import { ArchiveFilePicker, showFileActionsSheet } from '../files/pages';
 import { setClipboardText } from '../platform/clipboard';
 import { fileAddress } from '../platform/fileAddress';
 import { getNetworkIdentity } from '../platform/network';

@@ -1,9 +1,12 @@
 // What the LAN transfer offers the task centre for its own work: the undo of a receive, and the page of
 // a transfer's recorded files as its result.
 import { taskTypeRegistryProvider } from '../common/taskLog';
-import { TaskResultPage, binServicesOf } from '../files';
+import { lazyPage } from '../common/lazyPage';
+import { binServicesOf } from '../files';
 import type { Container } from '../state';
 import { RECEIVE_UNDO_TYPES, lanReceiveTaskUndo } from './receive/undoLanReceive';
+
+const TaskResultPage = lazyPage('TaskResultPage', async () => (await import('../files/pages')).TaskResultPage);
 
 export function registerTransferTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);

@@ -1,12 +1,14 @@
 // The UI toolkit. The app root composes it as
 //   <DesignFrame><ThemeRoot seed="#673AB7"><Navigator navigatorKey={key} initialPage={() => <Home />} /></ThemeRoot></DesignFrame>
-// DesignFrame gives the design units and hosts the toast, ThemeRoot the colours, Navigator the routes and the back gesture.
+// DesignFrame gives the design units and the palette's variables and hosts the toast, ThemeRoot the scheme's colours,
+// Navigator the routes and the back gesture.
 import './ui.css';
 
 export { DESIGN_HEIGHT, DESIGN_WIDTH, dh, dw, frameSize, sp, type FrameSize } from './units';
 export { DesignFrame } from './frame';
 export { APP_FONT_FAMILY, APP_FONT_NAME, loadFontsFor } from './font';
 export { ThemeRoot, colorVar, schemeVariables, type ColorRole } from './theme';
+export { palette, paletteVariables } from './palette';
 export { Icon, type FilledIconName, type IconName, type IconProps } from './icon';
 export {
   createNavigatorKey,

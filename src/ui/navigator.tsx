@@ -1,6 +1,7 @@
 // The navigator: a stack of pages and modal routes; browser back and Escape are the back gesture.
 import {
   memo,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -170,6 +171,8 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
     pressedOnBarrier.current = false;
     if (tapped && entry.barrierDismissible) binding.pop(undefined);
   };
+  // A page whose code is still loading shows its empty frame meanwhile (no spinner: most loads are quick).
+  const content = <Suspense fallback={null}>{entry.build()}</Suspense>;
   return (
     <RouteContext.Provider value={state}>
       <div
@@ -182,10 +185,10 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
         {entry.kind === 'sheet' ? (
           <div className="ui-sheet" role="dialog" aria-modal="true">
             <div className="ui-sheet-handle" />
-            {entry.build()}
+            {content}
           </div>
         ) : (
-          entry.build()
+          content
         )}
       </div>
     </RouteContext.Provider>

@@ -1,4 +1,3 @@
-// The vault's public face: the page that the mine page opens, and the start-up clean-up of decrypted
-// copies that an ended run may have left.
-export { VaultEntryPage } from './pages/VaultEntryPage';
+// The vault's public face: the start-up clean-up of decrypted copies that an ended run may have left. The
+// page that the mine page opens is in pages/index.ts, loaded on first use.
 export { emptyVaultTmpFolder } from './lock/tempFolder';

@@ -1,13 +1,23 @@
 // Where the home tabs lead: every page that the overview, the tools tab and the mine page open, in one
-// place.
+// place; each is loaded on first use.
 import { useMemo, type ReactNode } from 'react';
-import { ArchiveHomePage, BackupPage, OrganizerHomePage } from '../../archive';
-import { FavoritesPage, RecycleBinPage, TaskCenterPage } from '../../files';
-import { AboutPage, FeedbackPage, SettingsPage } from '../../online';
-import { DuplicateFilesPage, LargeFilesPage, ScanReportPage } from '../../scan';
-import { LanTransferPage } from '../../transfer';
 import { useNavigator } from '../../ui';
-import { VaultEntryPage } from '../../vault';
+import {
+  AboutPage,
+  ArchiveHomePage,
+  BackupPage,
+  DuplicateFilesPage,
+  FavoritesPage,
+  FeedbackPage,
+  LanTransferPage,
+  LargeFilesPage,
+  OrganizerHomePage,
+  RecycleBinPage,
+  ScanReportPage,
+  SettingsPage,
+  TaskCenterPage,
+  VaultEntryPage,
+} from '../root/lazyPages';
 
 export interface HomeDestinations {
   readonly largeFiles: () => void;

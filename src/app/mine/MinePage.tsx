@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { confirmAction } from '../../common/confirmDialog';
 import { cancelAccount, currentUserProvider, logout, revokePrivacyConsent, UserModel } from '../../online';
 import { useWatch } from '../../state';
-import { AlertDialog, FilledButton, Icon, Scaffold, AppBar, TextButton, useNavigator, useRoute, useStillShown, type IconProps } from '../../ui';
+import { AlertDialog, FilledButton, Icon, Scaffold, AppBar, TextButton, useNavigator, useRoute, useStillShown, type IconProps, palette } from '../../ui';
 import type { HomeDestinations } from '../home/destinations';
 import './mine.css';
 
@@ -15,9 +15,9 @@ export function MenuSectionTitle({ text }: { text: string }) {
 export function MenuRow({ icon, title, onPress }: { icon: IconProps['name']; title: string; onPress: () => void }) {
   return (
     <button type="button" className="mine-row" onClick={onPress}>
-      <Icon name={icon} size={44} color="#1e88e5" />
+      <Icon name={icon} size={44} color={palette.blue600} />
       <span className="mine-row-title">{title}</span>
-      <Icon name="chevron_right" size={40} color="#bdbdbd" />
+      <Icon name="chevron_right" size={40} color={palette.grey400} />
     </button>
   );
 }

@@ -2,13 +2,13 @@
 // a newer page of the app has taken the device over, the screen that says so (the app below takes no input).
 import { useEffect } from 'react';
 import { createLifecycleListener } from '../../online';
-import { DesignFrame, Navigator, ThemeRoot } from '../../ui';
+import { DesignFrame, Navigator, ThemeRoot, palette } from '../../ui';
 import { StartupPage } from '../startup';
 import { appNavigatorKey } from '../../common/appNavigator';
 import { appTitle } from './appTitle';
 import { PageReplacedScreen, usePageReplaced } from './PageReplacedScreen';
 
-export const APP_SEED_COLOR = '#673AB7';
+export const APP_SEED_COLOR = palette.deepPurple500;
 
 export function AppRoot() {
   const replaced = usePageReplaced();

@@ -8,7 +8,7 @@ import { organizerProvider } from '../../archive';
 import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, taskTypeRegistryProvider, type TaskDetailsInit } from '../../common/taskLog';
-import { TaskDetailPage } from '../../files/taskCenter/TaskDetailPage';
+import { TaskDetailPage } from '../../files/pages';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest, renderPage } from '../../files/test/renderPage';
 import { FileEntry, scanProvider } from '../../scan';

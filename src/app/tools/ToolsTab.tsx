@@ -5,9 +5,9 @@ import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { compactSizeText, formatLastScanTime } from '../../common/format';
 import { TaskType, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
 import { taskTimeAgo } from '../../files';
-import { featureAccents, hasLastScan, sectionTitle, storageSnapshotProvider, type StorageSnapshot } from '../../scan';
+import { hasLastScan, sectionTitle, storageSnapshotProvider, type StorageSnapshot } from '../../scan';
 import { useWatch } from '../../state';
-import { AppBar, Icon, Scaffold, type IconProps } from '../../ui';
+import { AppBar, Icon, Scaffold, type IconProps, palette } from '../../ui';
 import type { HomeDestinations } from '../home/destinations';
 import './tools.css';
 
@@ -15,13 +15,13 @@ const RECENT_TASKS = 5;
 
 /** The kinds' icon and accent in the recent-task rows (the task centre has colours of its own). */
 const TASK_KINDS: Record<TaskType, { readonly icon: IconProps['name']; readonly accent: string }> = {
-  [TaskType.scan]: { icon: 'radar', accent: '#1e88e5' },
-  [TaskType.delete]: { icon: 'delete', accent: '#e53935' },
-  [TaskType.move]: { icon: 'drive_file_move', accent: '#fb8c00' },
-  [TaskType.organize]: { icon: 'cleaning_services', accent: '#00897b' },
-  [TaskType.backup]: { icon: 'backup', accent: '#3949ab' },
-  [TaskType.restore]: { icon: 'restore_from_trash', accent: '#43a047' },
-  [TaskType.transfer]: { icon: 'swap_horiz', accent: '#5e35b1' },
+  [TaskType.scan]: { icon: 'radar', accent: palette.taskTools.scan },
+  [TaskType.delete]: { icon: 'delete', accent: palette.taskTools.delete },
+  [TaskType.move]: { icon: 'drive_file_move', accent: palette.taskTools.move },
+  [TaskType.organize]: { icon: 'cleaning_services', accent: palette.taskTools.organize },
+  [TaskType.backup]: { icon: 'backup', accent: palette.taskTools.backup },
+  [TaskType.restore]: { icon: 'restore_from_trash', accent: palette.taskTools.restore },
+  [TaskType.transfer]: { icon: 'swap_horiz', accent: palette.taskTools.transfer },
 };
 
 function StatusItem({ icon, value, label }: { icon: IconProps['name']; value: string; label: string }) {
@@ -73,13 +73,13 @@ export function SpaceStatusCard({ snapshot }: { snapshot: StorageSnapshot }) {
 type ToolTile = { readonly label: string; readonly icon: IconProps['name']; readonly accent: string; readonly open: keyof HomeDestinations };
 
 const TOOL_TILES: readonly ToolTile[] = [
-  { label: '大文件', icon: 'description', accent: featureAccents.largeFiles, open: 'largeFiles' },
-  { label: '重复文件', icon: 'content_copy', accent: featureAccents.duplicates, open: 'duplicates' },
-  { label: '下载整理', icon: 'download', accent: featureAccents.organizer, open: 'organizer' },
-  { label: '回收站', icon: 'delete', accent: featureAccents.recycleBin, open: 'recycleBin' },
-  { label: '备份与迁移', icon: 'backup', accent: featureAccents.backup, open: 'backup' },
-  { label: '收藏夹', icon: 'star', accent: featureAccents.favorites, open: 'favorites' },
-  { label: '局域网传输', icon: 'wifi', accent: featureAccents.lanTransfer, open: 'lanTransfer' },
+  { label: '大文件', icon: 'description', accent: palette.feature.largeFiles, open: 'largeFiles' },
+  { label: '重复文件', icon: 'content_copy', accent: palette.feature.duplicates, open: 'duplicates' },
+  { label: '下载整理', icon: 'download', accent: palette.feature.organizer, open: 'organizer' },
+  { label: '回收站', icon: 'delete', accent: palette.feature.recycleBin, open: 'recycleBin' },
+  { label: '备份与迁移', icon: 'backup', accent: palette.feature.backup, open: 'backup' },
+  { label: '收藏夹', icon: 'star', accent: palette.feature.favorites, open: 'favorites' },
+  { label: '局域网传输', icon: 'wifi', accent: palette.feature.lanTransfer, open: 'lanTransfer' },
 ];
 
 export function ToolGrid({ open }: { open: HomeDestinations }) {
@@ -126,7 +126,7 @@ export function RecentTasksCard({ entries }: { entries: readonly TaskLogEntry[] 
     <div className="tools-card" aria-label="最近任务列表">
       {recent.length === 0 ? (
         <div className="tools-tasks-empty">
-          <Icon name="task_alt" size={64} color="#bdbdbd" />
+          <Icon name="task_alt" size={64} color={palette.grey400} />
           <div>暂无任务记录</div>
           <div className="tools-tasks-empty-hint">使用上方工具后记录会自动出现</div>
         </div>

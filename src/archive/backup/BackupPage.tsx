@@ -6,10 +6,10 @@ import { EmptyState } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { useRead, useWatch } from '../../state';
 import type { ReactNode } from 'react';
-import { AppBar, Divider, Icon, Scaffold, Switch, TextButton } from '../../ui';
-import { Chip, SectionHeader, Tinted, TintedCard, tintOf } from '../parts/toolParts';
+import { AppBar, Divider, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
+import { Chip, SectionHeader, Tinted, TintedCard } from '../parts/toolParts';
 import { backupProvider } from './backupNotifier';
-import { backupRunSizeText, backupRunTimeText, backupSourceById, backupStatusText, type BackupPlan, type BackupRun } from './backupRecords';
+import { backupRunSizeText, backupRunTimeText, backupSourceById, type BackupPlan, type BackupRun } from './backupRecords';
 import { BACKUP_COLORS, backupStatusLook } from './backupLook';
 import { BackupPlanEditor } from './BackupPlanEditor';
 import { BackupRunDetailPage } from './BackupRunDetailPage';
@@ -78,10 +78,8 @@ function RunRow({ run, onOpen }: { run: BackupRun; onOpen: () => void }) {
           {backupRunTimeText(run)} · {run.totalFiles} 项 · {backupRunSizeText(run)}
         </div>
       </div>
-      <span className="tool-chip" style={{ color: look.color, background: tintOf(look.color, 12) }}>
-        {backupStatusText(run.status)}
-      </span>
-      <Icon name="chevron_right" size={44} color="#9e9e9e" />
+      <Chip color={look.color}>{look.text}</Chip>
+      <Icon name="chevron_right" size={44} color={palette.grey500} />
     </div>
   );
 }

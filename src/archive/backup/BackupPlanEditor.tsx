@@ -5,7 +5,7 @@ import { showSnackMessage } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
 import { useRead } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, useRoute } from '../../ui';
+import { AppBar, FilledButton, Icon, Scaffold, useRoute, palette } from '../../ui';
 import { SectionHeader, Tinted } from '../parts/toolParts';
 import { BACKUP_COLORS } from './backupLook';
 import { backupProvider } from './backupNotifier';
@@ -68,7 +68,7 @@ export function BackupPlanEditor({ plan }: { plan: BackupPlan | null }) {
                   <div className="common-row-title">{source.label}</div>
                   <div className="common-row-sub backup-mono">{source.path}</div>
                 </div>
-                <Icon name="folder" size={40} color="#9e9e9e" />
+                <Icon name="folder" size={40} color={palette.grey500} />
               </div>
             );
           })}

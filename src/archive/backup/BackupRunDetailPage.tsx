@@ -5,7 +5,7 @@ import { confirmAction } from '../../common/confirmDialog';
 import { usePageContext } from '../../common/pageContext';
 import { useRead } from '../../state';
 import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
-import { LabelRow, RoundBadge, Tinted, tintOf } from '../parts/toolParts';
+import { Chip, LabelRow, RoundBadge, Tinted } from '../parts/toolParts';
 import { ArchiveHomePage } from '../home/ArchiveHomePage';
 import { restoreTargetPath } from './archivePaths';
 import { BACKUP_COLORS, backupStatusLook } from './backupLook';
@@ -15,7 +15,6 @@ import {
   RESTORE_NOTE_PREFIX,
   backupRunSizeText,
   backupRunTimeText,
-  backupStatusText,
   formatDuration,
   type BackupRun,
 } from './backupRecords';
@@ -69,9 +68,9 @@ export function BackupRunDetailPage({ run }: { run: BackupRun }) {
           <RoundBadge color={look.color}>
             <Icon name={look.icon} size={112} color={look.color} />
           </RoundBadge>
-          <span className="tool-chip backup-status-chip" style={{ color: look.color, background: tintOf(look.color, 12) }}>
-            {backupStatusText(run.status)}
-          </span>
+          <Chip color={look.color} className="backup-status-chip">
+            {look.text}
+          </Chip>
         </div>
         <section className="tool-card tool-card-flat backup-figures" aria-label="备份详情">
           {rows.map((row, i) => (

@@ -1,6 +1,7 @@
 // Paths of the backups. Records keep a relative form that starts with "MyArchive/"; file-system calls
 // use absolute paths under the archive root. Paths read from records and manifests come from stored
 // files, so a relative path is used only when it is clean and stays where it belongs.
+import { lastSegment } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { BACKUPS_FOLDER, RESTORE_FOLDER, type BackupManifestEntry, type BackupPlan, type BackupRun } from './backupRecords';
 
@@ -27,8 +28,7 @@ export function relativePathUnder(path: string, folder: string): string {
 }
 
 export function entryFileName(entry: Pick<BackupManifestEntry, 'relativePath'>): string {
-  const path = entry.relativePath;
-  return path.slice(path.lastIndexOf('/') + 1);
+  return lastSegment(entry.relativePath);
 }
 
 /**
@@ -66,5 +66,5 @@ export function backupTargetPath(plan: Pick<BackupPlan, 'name'>, now = new Date(
 /** Where a backup is restored: its plan's safe name and the backup's own folder name under MyArchive/Restore. */
 export function restoreTargetPath(run: Pick<BackupRun, 'planName' | 'backupPath'>): string {
   const path = toForwardSlashes(run.backupPath);
-  return `${RESTORE_FOLDER}/${safePlanName(run.planName)}/${path.slice(path.lastIndexOf('/') + 1)}`;
+  return `${RESTORE_FOLDER}/${safePlanName(run.planName)}/${lastSegment(path)}`;
 }

@@ -7,6 +7,7 @@ import { FsEntryType } from '../../wire/fsEntry';
 import { backupTargetPath, relativePathUnder, resolveArchivePath } from './archivePaths';
 import { BackupManifestEntry, BackupRun, BackupStatus, backupSourceById, sortByRelativePath, type BackupPlan } from './backupRecords';
 import { copyEntries, type CopyControl } from './copyEntries';
+import { runStatusOf } from './runStatus';
 
 export const MANIFEST_NAME = 'manifest.json';
 export const NOTHING_TO_BACK_UP = '未发现可备份文件（请先将文件整理到我的归档目录）';
@@ -105,15 +106,10 @@ export async function performBackup(
   const { copied, failed: copyFailures, taken } = await copyEntries(root, folder, entries, control);
   const failed = copyFailures + taken.length;
   await writeBackupManifest(copied, folder);
-  const status = control.isCancelled()
-    ? BackupStatus.canceled
-    : copied.length > 0 || entries.length === 0
-      ? BackupStatus.success
-      : BackupStatus.failed;
   return record({
     totalFiles: copied.length,
     totalBytes: copied.reduce((sum, entry) => sum + entry.sizeBytes, 0),
-    status,
+    status: runStatusOf({ cancelled: control.isCancelled(), planned: entries.length, copied: copied.length }),
     note: noteOf(entries.length, failed),
     backupPath,
   });

@@ -1,15 +1,16 @@
-// The colours and marks of the backup pages: each status in its own colour with its own mark.
+// The colours and marks of the backup pages: each status in its own colour with its own mark and text.
 import type { IconName } from '../../ui';
-import { BackupStatus } from './backupRecords';
+import { BackupStatus, backupStatusText } from './backupRecords';
+import { palette } from '../../ui';
 
 export const BACKUP_COLORS = {
-  teal: '#009688',
-  amber: '#ffa000',
-  green: '#4caf50',
-  red: '#f44336',
-  orange: '#ff9800',
-  blue: '#2196f3',
-  grey: '#9e9e9e',
+  teal: palette.teal500,
+  amber: palette.amber700,
+  green: palette.green500,
+  red: palette.red500,
+  orange: palette.orange500,
+  blue: palette.blue500,
+  grey: palette.grey500,
 } as const;
 
 const STATUS_LOOKS: Record<BackupStatus, { readonly icon: IconName; readonly color: string }> = {
@@ -18,6 +19,12 @@ const STATUS_LOOKS: Record<BackupStatus, { readonly icon: IconName; readonly col
   [BackupStatus.canceled]: { icon: 'cancel', color: BACKUP_COLORS.orange },
 };
 
-export function backupStatusLook(status: BackupStatus): { readonly icon: IconName; readonly color: string } {
-  return STATUS_LOOKS[status];
+export interface BackupStatusLook {
+  readonly icon: IconName;
+  readonly color: string;
+  readonly text: string;
+}
+
+export function backupStatusLook(status: BackupStatus): BackupStatusLook {
+  return { ...STATUS_LOOKS[status], text: backupStatusText(status) };
 }

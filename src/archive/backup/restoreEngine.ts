@@ -21,6 +21,7 @@ import {
 } from './backupRecords';
 import { MANIFEST_NAME } from './backupEngine';
 import { copyEntries, type CopyControl } from './copyEntries';
+import { runStatusOf } from './runStatus';
 
 /** The absolute folders of a restore; null when the record names a place outside the backups. */
 function restoreFolders(run: BackupRun, root: string): { readonly backup: string; readonly restore: string } | null {
@@ -168,15 +169,10 @@ export async function performRestore(
   const renamed = await restoreUnderFreeNames(batch.taken, folders, control, (entry) => positions.get(entry)!, present.length);
   const copied = [...batch.copied, ...renamed.copied];
   const failed = refused + (accepted.length - present.length) + batch.failed + renamed.failed;
-  const status = control.isCancelled()
-    ? BackupStatus.canceled
-    : entries.length > 0 && copied.length === 0
-      ? BackupStatus.failed
-      : BackupStatus.success;
   return record({
     totalFiles: copied.length,
     totalBytes: copied.reduce((sum, entry) => sum + sizes.get(entry.relativePath)!, 0),
-    status,
+    status: runStatusOf({ cancelled: control.isCancelled(), planned: entries.length, copied: copied.length }),
     note: failed > 0 ? `${from}，失败 ${failed} 项` : from,
   });
 }

@@ -12,7 +12,7 @@ import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard, useBinServices } from '../../files';
-import { AppBar, CircularProgress, Icon, IconButton, OutlinedButton, Scaffold, TextButton, type NavigatorHandle } from '../../ui';
+import { AppBar, CircularProgress, Icon, IconButton, OutlinedButton, Scaffold, TextButton } from '../../ui';
 import { importIntoBrowserFolder } from '../import/importFlows';
 import { openArchiveFile } from '../tree/openArchiveFile';
 import { moveArchiveFile, moveArchiveSelection, recycleArchiveEntries, renameArchiveFile } from './browserOperations';
@@ -249,9 +249,4 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
       {body}
     </Scaffold>
   );
-}
-
-/** Pushes the browser of a folder; settles when it is closed. */
-export async function openArchiveBrowserPage(navigator: NavigatorHandle, link: ArchiveBrowserPageProps): Promise<void> {
-  await navigator.push(() => <ArchiveBrowserPage {...link} />);
 }

@@ -3,11 +3,11 @@
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
 import { SelectionMark } from '../../common/listParts';
-import { Icon, useLongPress } from '../../ui';
+import { Icon, useLongPress, palette } from '../../ui';
 import { ArchiveEntryTile, entryMetaText } from '../home/ArchiveEntryRow';
 import '../archive.css';
 
-const BLUE = '#2196F3';
+const BLUE = palette.blue500;
 
 interface BrowserRowProps {
   entry: ArchiveEntry;
@@ -38,7 +38,7 @@ export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPres
         <div className="common-row-title common-one-line">{entry.name}</div>
         <div className="common-row-meta">{entryMetaText(entry)}</div>
       </div>
-      {!selecting && (entry.isDirectory ? <Icon name="chevron_right" size={40} color="#9e9e9e" /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
+      {!selecting && (entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
     </div>
   );
 }

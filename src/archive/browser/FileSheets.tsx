@@ -3,15 +3,15 @@
 import { useState } from 'react';
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
-import { AlertDialog, Divider, FilledButton, Icon, OutlinedButton, TextButton, TextInput, useRoute, type IconName, type NavigatorHandle } from '../../ui';
+import { AlertDialog, Divider, FilledButton, Icon, OutlinedButton, TextButton, TextInput, useRoute, type IconName, type NavigatorHandle, palette } from '../../ui';
 import { colorForArchiveEntry, fileDateTimeText, iconForArchiveEntry } from '../look/archiveLook';
 import { ArchiveEntryTile } from '../home/ArchiveEntryRow';
 import '../archive.css';
 
 export type FileAction = 'open' | 'copy' | 'rename' | 'move' | 'recycle' | 'details';
 
-const RED = '#F44336';
-const DARK_GREY = '#424242';
+const RED = palette.red500;
+const DARK_GREY = palette.grey800;
 
 const ACTIONS: readonly { action: FileAction; label: string; icon: IconName }[] = [
   { action: 'open', label: '打开', icon: 'open_in_new' },

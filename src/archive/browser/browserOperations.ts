@@ -1,7 +1,7 @@
 // What the MyArchive browser does to files: moves into a category folder, renames, and moves into the
 // recycle bin, each with its task-log entry. Only entries inside MyArchive are touched, and nothing is
 // ever replaced: a move or rename onto a name that is taken fails that item.
-import type { ArchiveEntry } from '../../common/files';
+import { lastSegment, type ArchiveEntry } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { ensureDirectory, logRecycleBinMove, safeItemName, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import { fs } from '../../platform/fs';
@@ -9,7 +9,6 @@ import { liesInsideArchive } from '../tree/archivePaths';
 
 const log = (line: string) => console.debug(`[ArchiveBrowser] ${line}`);
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const sizeOf = (entries: readonly ArchiveEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 

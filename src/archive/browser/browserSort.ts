@@ -2,6 +2,7 @@
 // A to Z for names and at the largest or newest for sizes and times.
 import { ArchiveSortMode } from '../../common/files';
 import type { MenuItem } from '../../ui';
+import { palette } from '../../ui';
 
 export interface BrowserSort {
   readonly mode: ArchiveSortMode;
@@ -15,7 +16,7 @@ export function nextSort(current: BrowserSort, chosen: ArchiveSortMode): Browser
   return { mode: chosen, ascending: chosen === ArchiveSortMode.name };
 }
 
-const CURRENT_BLUE = '#2196F3';
+const CURRENT_BLUE = palette.blue500;
 
 const ITEMS = [
   { value: ArchiveSortMode.name, label: '按名称', icon: 'sort_by_alpha' },

@@ -3,7 +3,7 @@
 import type { ReactNode, RefObject } from 'react';
 import type { ArchiveEntry } from '../../common/files';
 import { EmptyState } from '../../common/listParts';
-import { CircularProgress, Icon, IconButton } from '../../ui';
+import { CircularProgress, Icon, IconButton, palette } from '../../ui';
 import type { ArchiveSearchState } from './useArchiveSearch';
 import '../archive.css';
 
@@ -43,7 +43,7 @@ export function SearchTab({
   return (
     <div className="common-column">
       <div className="archive-search-field">
-        <Icon name="search" size={40} color="#757575" />
+        <Icon name="search" size={40} color={palette.grey600} />
         <input
           ref={inputRef}
           className="archive-search-input"

@@ -1,5 +1,5 @@
 // The chooser of the folder that picked files go into: the seven category folders with their counts.
-import { Icon, useRoute, type NavigatorHandle } from '../../ui';
+import { Icon, useRoute, type NavigatorHandle, palette } from '../../ui';
 import { FolderKeyTile } from '../look/FolderRowLook';
 import { archiveFolders, type ArchiveFolder, type FolderTotalsMap } from '../tree/archiveFolders';
 import '../archive.css';
@@ -15,7 +15,7 @@ function ImportTargetSheet({ totals }: { totals: FolderTotalsMap | null }) {
           <FolderKeyTile folderKey={row.key} size={72} />
           <span className="archive-sheet-row-label">{row.label}</span>
           <span className="archive-folder-count">{totals?.get(row.folder)?.count ?? 0} 个文件</span>
-          <Icon name="chevron_right" size={40} color="#9e9e9e" />
+          <Icon name="chevron_right" size={40} color={palette.grey500} />
         </button>
       ))}
     </div>

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../../common/time';
-import { colorForArchiveEntry, colorForFolderKey, entryTimeAgo, fileDateTimeText, iconForArchiveEntry, iconForFolderKey, PALETTE } from './archiveLook';
+import { colorForArchiveEntry, colorForFolderKey, entryTimeAgo, fileDateTimeText, iconForArchiveEntry, iconForFolderKey } from './archiveLook';
+import { palette } from '../../ui';
 
 describe('folder keys', () => {
   it.each([
-    ['download', 'download', PALETTE.teal500],
-    ['file', 'draft', PALETTE.blue500],
-    ['photo', 'image', PALETTE.green500],
-    ['video', 'video_library', PALETTE.red500],
-    ['backup', 'backup', PALETTE.orange500],
-    ['restore', 'settings_backup_restore', PALETTE.purple500],
-    ['incoming', 'move_to_inbox', PALETTE.indigo500],
-    ['Download', 'folder', PALETTE.grey500],
-    ['', 'folder', PALETTE.grey500],
+    ['download', 'download', palette.teal500],
+    ['file', 'draft', palette.blue500],
+    ['photo', 'image', palette.green500],
+    ['video', 'video_library', palette.red500],
+    ['backup', 'backup', palette.orange500],
+    ['restore', 'settings_backup_restore', palette.purple500],
+    ['incoming', 'move_to_inbox', palette.indigo500],
+    ['Download', 'folder', palette.grey500],
+    ['', 'folder', palette.grey500],
   ])('%j looks like %s in %s', (key, icon, color) => {
     expect([iconForFolderKey(key), colorForFolderKey(key)]).toEqual([icon, color]);
   });
@@ -20,16 +21,16 @@ describe('folder keys', () => {
 
 describe('entries', () => {
   it.each([
-    [false, '图片', 'image', PALETTE.green500],
-    [false, '视频', 'video_library', PALETTE.red500],
-    [false, '音频', 'music_note', PALETTE.purple500],
-    [false, '文档', 'description', PALETTE.blue500],
-    [false, '压缩包', 'folder_zip', PALETTE.brown500],
-    [false, '安装包', 'android', PALETTE.orange500],
-    [false, '其他', 'draft', PALETTE.blueGrey500],
-    [false, '文件夹', 'draft', PALETTE.blueGrey500],
-    [true, '文件夹', 'folder', PALETTE.amber700],
-    [true, '图片', 'folder', PALETTE.amber700],
+    [false, '图片', 'image', palette.green500],
+    [false, '视频', 'video_library', palette.red500],
+    [false, '音频', 'music_note', palette.purple500],
+    [false, '文档', 'description', palette.blue500],
+    [false, '压缩包', 'folder_zip', palette.brown500],
+    [false, '安装包', 'android', palette.orange500],
+    [false, '其他', 'draft', palette.blueGrey500],
+    [false, '文件夹', 'draft', palette.blueGrey500],
+    [true, '文件夹', 'folder', palette.amber700],
+    [true, '图片', 'folder', palette.amber700],
   ])('a %s of kind %s looks like %s in %s', (isDirectory, kindLabel, icon, color) => {
     const entry = { isDirectory, kindLabel };
     expect([iconForArchiveEntry(entry), colorForArchiveEntry(entry)]).toEqual([icon, color]);

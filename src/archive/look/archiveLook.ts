@@ -2,22 +2,7 @@
 // listed entry by its kind, an entry's age text and the full date-time text of a stored time.
 import type { ArchiveEntry } from '../../common/files';
 import { parseLocalDateTime, timeAgoText } from '../../common/time';
-import type { IconName } from '../../ui';
-
-/** Colours of the Material Design palette, by hue and shade. */
-export const PALETTE = {
-  teal500: '#009688',
-  blue500: '#2196F3',
-  green500: '#4CAF50',
-  red500: '#F44336',
-  orange500: '#FF9800',
-  purple500: '#9C27B0',
-  indigo500: '#3F51B5',
-  grey500: '#9E9E9E',
-  amber700: '#FFA000',
-  brown500: '#795548',
-  blueGrey500: '#607D8B',
-} as const;
+import { palette, type IconName } from '../../ui';
 
 interface Look {
   readonly icon: IconName;
@@ -26,30 +11,30 @@ interface Look {
 
 const FILE_ICON: IconName = 'draft';
 const FOLDER_ICON: IconName = 'folder';
-const IMAGE_LOOK: Look = { icon: 'image', color: PALETTE.green500 };
-const VIDEO_LOOK: Look = { icon: 'video_library', color: PALETTE.red500 };
+const IMAGE_LOOK: Look = { icon: 'image', color: palette.green500 };
+const VIDEO_LOOK: Look = { icon: 'video_library', color: palette.red500 };
 
 const FOLDER_KEY_LOOKS: ReadonlyMap<string, Look> = new Map([
-  ['download', { icon: 'download', color: PALETTE.teal500 }],
-  ['file', { icon: FILE_ICON, color: PALETTE.blue500 }],
+  ['download', { icon: 'download', color: palette.teal500 }],
+  ['file', { icon: FILE_ICON, color: palette.blue500 }],
   ['photo', IMAGE_LOOK],
   ['video', VIDEO_LOOK],
-  ['backup', { icon: 'backup', color: PALETTE.orange500 }],
-  ['restore', { icon: 'settings_backup_restore', color: PALETTE.purple500 }],
-  ['incoming', { icon: 'move_to_inbox', color: PALETTE.indigo500 }],
+  ['backup', { icon: 'backup', color: palette.orange500 }],
+  ['restore', { icon: 'settings_backup_restore', color: palette.purple500 }],
+  ['incoming', { icon: 'move_to_inbox', color: palette.indigo500 }],
 ]);
-const OTHER_FOLDER_KEY_LOOK: Look = { icon: FOLDER_ICON, color: PALETTE.grey500 };
+const OTHER_FOLDER_KEY_LOOK: Look = { icon: FOLDER_ICON, color: palette.grey500 };
 
 const KIND_LOOKS: ReadonlyMap<string, Look> = new Map([
   ['图片', IMAGE_LOOK],
   ['视频', VIDEO_LOOK],
-  ['音频', { icon: 'music_note', color: PALETTE.purple500 }],
-  ['文档', { icon: 'description', color: PALETTE.blue500 }],
-  ['压缩包', { icon: 'folder_zip', color: PALETTE.brown500 }],
-  ['安装包', { icon: 'android', color: PALETTE.orange500 }],
+  ['音频', { icon: 'music_note', color: palette.purple500 }],
+  ['文档', { icon: 'description', color: palette.blue500 }],
+  ['压缩包', { icon: 'folder_zip', color: palette.brown500 }],
+  ['安装包', { icon: 'android', color: palette.orange500 }],
 ]);
-const OTHER_KIND_LOOK: Look = { icon: FILE_ICON, color: PALETTE.blueGrey500 };
-const FOLDER_ENTRY_LOOK: Look = { icon: FOLDER_ICON, color: PALETTE.amber700 };
+const OTHER_KIND_LOOK: Look = { icon: FILE_ICON, color: palette.blueGrey500 };
+const FOLDER_ENTRY_LOOK: Look = { icon: FOLDER_ICON, color: palette.amber700 };
 
 /** Keys are compared exactly: "Download" is not "download". */
 const folderKeyLook = (key: string) => FOLDER_KEY_LOOKS.get(key) ?? OTHER_FOLDER_KEY_LOOK;

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { formatBytes } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, Icon, Scaffold } from '../../ui';
+import { AppBar, Icon, Scaffold, palette } from '../../ui';
 import { groupByCategory, type ActionGroup, type PlanActionRef } from './actionGroups';
 import { categoryLook } from './categoryLook';
 import { actionSizeText, type OrganizePlan } from './organizeRecords';
@@ -26,7 +26,7 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
       return (
         <section className="tool-card org-archived-summary" aria-label="归档汇总">
           <div className="tool-row">
-            <Icon name="inventory_2" size={56} color="#00897b" />
+            <Icon name="inventory_2" size={56} color={palette.feature.organizer} />
             <div>
               <div className="tool-strong">已归档 {plan.successCount} 个文件</div>
               <div className="tool-grey">共 {formatBytes(plan.totalSizeBytes)}</div>
@@ -49,7 +49,7 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
     const { action } = row.item;
     return (
       <div className="common-row common-row-rule org-file">
-        <Icon name="draft" size={44} color="#9e9e9e" />
+        <Icon name="draft" size={44} color={palette.grey500} />
         <div className="common-row-text">
           <div className="common-row-title common-one-line">{action.fileEntry.name}</div>
           <div className="common-row-meta common-one-line">{action.toPath}</div>

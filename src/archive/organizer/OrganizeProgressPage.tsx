@@ -4,15 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { confirmAction } from '../../common/confirmDialog';
 import { usePageContext } from '../../common/pageContext';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, LinearProgress, OutlinedButton, Scaffold, useBackHandler, useRoute } from '../../ui';
+import { AppBar, CircularProgress, Icon, LinearProgress, OutlinedButton, Scaffold, useBackHandler, useRoute, palette } from '../../ui';
 import { RoundBadge, Tinted } from '../parts/toolParts';
 import { organizerProvider } from './organizerNotifier';
 import { OrganizeResultPage } from './OrganizeResultPage';
 import './organizer.css';
 
-const TEAL = '#00897b';
-const GREEN = '#43a047';
-const RED = '#e53935';
+const TEAL = palette.feature.organizer;
+const GREEN = palette.status.success;
+const RED = palette.red600;
 
 export function OrganizeProgressPage() {
   const organizer = useRead(organizerProvider);

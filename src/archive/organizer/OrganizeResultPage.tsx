@@ -6,7 +6,7 @@ import { confirmAction } from '../../common/confirmDialog';
 import { formatBytes, showSnackMessage } from '../../common/format';
 import { usePageContext } from '../../common/pageContext';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
+import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute, palette } from '../../ui';
 import { RoundBadge, SectionHeader, Tinted } from '../parts/toolParts';
 import { groupByCategory } from './actionGroups';
 import { ArchivedFilesPage } from './ArchivedFilesPage';
@@ -16,8 +16,8 @@ import { organizerProvider } from './organizerNotifier';
 import { undoMessage } from './undoMessages';
 import './organizer.css';
 
-const GREEN = '#43a047';
-const ORANGE = '#fb8c00';
+const GREEN = palette.status.success;
+const ORANGE = palette.status.warning;
 
 export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
   const organizer = useRead(organizerProvider);

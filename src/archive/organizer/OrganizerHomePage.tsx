@@ -7,7 +7,7 @@ import { formatBytes, shortSizeText, showSnackMessage } from '../../common/forma
 import { usePageContext } from '../../common/pageContext';
 import { scanProvider } from '../../scan';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, Switch, TextButton } from '../../ui';
+import { AppBar, FilledButton, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
 import { Chip, SectionHeader, Tinted, TintedCard } from '../parts/toolParts';
 import { categoryLook } from './categoryLook';
 import { conflictPolicyLabel, defaultOrganizeRule, type OrganizeRule } from './organizeRecords';
@@ -18,9 +18,9 @@ import { openRuleEditor } from './RuleEditorDialog';
 import { undoMessage } from './undoMessages';
 import './organizer.css';
 
-const TEAL = '#00897b';
-const RED = '#e53935';
-const ORANGE = '#fb8c00';
+const TEAL = palette.feature.organizer;
+const RED = palette.red600;
+const ORANGE = palette.orange600;
 const EXPLANATION = '• 将下载目录的文件按分类归档到「我的归档」\n• 不需要全盘读写权限，安全可靠\n• 归档后可随时撤销还原';
 
 function RuleCard({ rule }: { rule: OrganizeRule }) {

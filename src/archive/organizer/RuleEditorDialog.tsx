@@ -2,7 +2,7 @@
 // values live in the dialog until it closes; the confirm button hands the rule to the holder.
 import { useState } from 'react';
 import { useRead } from '../../state';
-import { AlertDialog, Checkbox, FilledButton, Icon, TextButton, TextInput, useRoute, type NavigatorHandle } from '../../ui';
+import { AlertDialog, Checkbox, FilledButton, Icon, TextButton, TextInput, useRoute, type NavigatorHandle, palette } from '../../ui';
 import { categoryLabel } from '../../scan';
 import { DEFAULT_RULE_NAME, conflictPolicies, conflictPolicyLabel, organizeCategories, type ConflictPolicy, type OrganizeRule } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
@@ -54,7 +54,7 @@ function RuleEditorDialog({ rule, isNew }: { rule: OrganizeRule; isNew: boolean 
             const label = conflictPolicyLabel(choice);
             return (
               <div key={choice} className="org-choice" role="radio" aria-checked={choice === policy} aria-label={label} tabIndex={0} onClick={() => setPolicy(choice)}>
-                <Icon name={choice === policy ? 'radio_button_checked' : 'radio_button_unchecked'} size={44} color={choice === policy ? '#00897b' : '#9e9e9e'} />
+                <Icon name={choice === policy ? 'radio_button_checked' : 'radio_button_unchecked'} size={44} color={choice === policy ? palette.feature.organizer : palette.grey500} />
                 <span>{label}</span>
               </div>
             );

@@ -3,7 +3,7 @@
 // across file systems copies, checks the copy and only then deletes), and a file already at the target
 // (not seen when planning) decides by the rule's policy: skip leaves the download where it is, rename
 // takes the next free numbered name, and overwrite first puts the file there into the recycle bin.
-import { isNameTaken, placeAtFreeName } from '../../common/files';
+import { isNameTaken, lastSegment, placeAtFreeName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { logRecycleBinMove, sendToRecycleBin, type BinServices } from '../../files';
@@ -11,7 +11,6 @@ import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
@@ -46,7 +45,7 @@ async function recycleOccupant(context: OrganizeRunContext, target: string, cate
     const { entries } = await sendToRecycleBin(
       context.bin.bin,
       context.archiveRoot,
-      [{ category, name: nameOf(target), originalPath: target, sizeBytes: status.sizeBytes }],
+      [{ category, name: lastSegment(target), originalPath: target, sizeBytes: status.sizeBytes }],
       { moveBackOnIndexFailure: true },
     );
     if (entries.length === 0) return false;
@@ -63,7 +62,7 @@ async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext,
   if (context.policy === ConflictPolicy.rename) {
     return placeAtFreeName(
       folderOf(target),
-      nameOf(target),
+      lastSegment(target),
       async (path) => {
         if (path !== target) await beforeNumbered(path);
         await moveWithoutReplacing(action.fromPath, path);

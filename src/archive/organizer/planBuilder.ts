@@ -1,7 +1,7 @@
 // Turns the last scan report and one rule into a plan: which downloads are taken, the category folder
 // each one goes to under MyArchive/Downloads, and which targets clash inside the plan. Pure: it reads
 // no folder and moves nothing.
-import { getArchiveRoot } from '../../common/files';
+import { getArchiveRoot, splitName } from '../../common/files';
 import { formatLocalIso } from '../../common/time';
 import { OrganizeCategory, categoryLabel, categoryOfFileName, type FileEntry, type ScanReport } from '../../scan';
 import { CONFLICT_LABELS, ConflictPolicy, OrganizeAction, OrganizePlan, type OrganizeRule } from './organizeRecords';
@@ -37,16 +37,10 @@ function takes(rule: OrganizeRule, category: OrganizeCategory, sizeBytes: number
   return rule.minSizeBytes <= 0 || sizeBytes >= rule.minSizeBytes;
 }
 
-/** Stem and suffix at the name's last "." (".nomedia" has an empty stem); no "." gives no suffix. */
-function splitName(name: string): [stem: string, suffix: string] {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
-}
-
-/** The organizer's n-th numbered form of a name: stem_(n)suffix. */
+/** The organizer's n-th numbered form of a name: stem_(n)suffix, where ".nomedia" has an empty stem. */
 export function numberedFileName(name: string, n: number): string {
-  const [stem, suffix] = splitName(name);
-  return `${stem}_(${n})${suffix}`;
+  const { stem, extension } = splitName(name, { leadingDotSplits: true });
+  return `${stem}_(${n})${extension}`;
 }
 
 const numberedPath = (folder: string, name: string, n: number) => `${folder}/${numberedFileName(name, n)}`;

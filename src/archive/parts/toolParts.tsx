@@ -2,10 +2,9 @@
 // tinted card with a title, a section header with an action, a small chip, a big round badge and a
 // label-and-value row.
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, type IconName } from '../../ui';
+import { tint } from '../../common/colors';
+import { Icon, type IconName, palette } from '../../ui';
 import './toolParts.css';
-
-export const tintOf = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 /** Gives the buttons inside it the colour; `wide` stretches them over the whole width. */
 export function Tinted({ color, wide = false, children }: { color: string; wide?: boolean; children: ReactNode }) {
@@ -18,7 +17,7 @@ export function Tinted({ color, wide = false, children }: { color: string; wide?
 
 export function TintedCard({ color, title, icon, children }: { color: string; title?: string; icon?: IconName; children: ReactNode }) {
   return (
-    <section className="tool-card tool-tinted-card" style={{ background: tintOf(color, 10), borderColor: tintOf(color, 35) }}>
+    <section className="tool-card tool-tinted-card" style={{ background: tint(color, 10), borderColor: tint(color, 35) }}>
       {(title || icon) && (
         <div className="tool-card-title" style={{ color }}>
           {icon && <Icon name={icon} size={40} color={color} />}
@@ -39,9 +38,9 @@ export function SectionHeader({ title, children }: { title: string; children?: R
   );
 }
 
-export function Chip({ color, children }: { color: string; children: ReactNode }) {
+export function Chip({ color, className, children }: { color: string; className?: string; children: ReactNode }) {
   return (
-    <span className="tool-chip" style={{ color, background: tintOf(color, 12) }}>
+    <span className={className ? `tool-chip ${className}` : 'tool-chip'} style={{ color, background: tint(color, 12) }}>
       {children}
     </span>
   );
@@ -50,7 +49,7 @@ export function Chip({ color, children }: { color: string; children: ReactNode }
 /** A large circle on a light tint of its colour, holding an icon or any content. */
 export function RoundBadge({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <div className="tool-round-badge" style={{ background: tintOf(color, 14) }}>
+    <div className="tool-round-badge" style={{ background: tint(color, 14) }}>
       {children}
     </div>
   );
@@ -59,7 +58,7 @@ export function RoundBadge({ color, children }: { color: string; children: React
 export function LabelRow({ icon, label, value, last = false }: { icon: IconName; label: string; value: ReactNode; last?: boolean }) {
   return (
     <div className={last ? 'tool-label-row' : 'tool-label-row tool-rule'}>
-      <Icon name={icon} size={40} color="#757575" />
+      <Icon name={icon} size={40} color={palette.grey600} />
       <span className="tool-label">{label}</span>
       <span className="tool-value">{value}</span>
     </div>

@@ -3,11 +3,12 @@
 // a taken name ("EEXIST": the device's no-replace rename, move or copy) and the next name is tried.
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
+import { splitName } from './paths';
 
 /** "(n)" before the last dot when it is not the first character, else at the end: a.tar(1).gz, README(1). */
 export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 1 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
+  const { stem, extension } = splitName(name);
+  return `${stem}(${n})${extension}`;
 }
 
 /** Whether a platform call failed because something already lies at its target. */

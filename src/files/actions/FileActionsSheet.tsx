@@ -4,7 +4,7 @@
 import { compactSizeText, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { OpenResultType } from '../../wire/launcherWire';
-import { Icon, useRoute, type IconProps } from '../../ui';
+import { Icon, useRoute, type IconProps, palette } from '../../ui';
 import { fileIconForExtension, isImagePath } from '../fileIcons';
 import { copyWithoutWaiting } from './clipboardText';
 import { ImagePreviewPage } from './ImagePreviewPage';
@@ -25,12 +25,12 @@ export interface FileActionsSheetProps {
 function FileActionTile({ icon, title, subtitle, onPress }: { icon: IconProps['name']; title: string; subtitle: string; onPress: () => void }) {
   return (
     <button type="button" className="actions-tile" onClick={onPress}>
-      <Icon name={icon} size={48} color="#3949ab" />
+      <Icon name={icon} size={48} color={palette.indigo600} />
       <span className="common-row-text">
         <span className="actions-tile-title">{title}</span>
         <span className="actions-tile-subtitle common-two-lines">{subtitle}</span>
       </span>
-      <Icon name="chevron_right" size={40} color="#9e9e9e" />
+      <Icon name="chevron_right" size={40} color={palette.grey500} />
     </button>
   );
 }
@@ -42,8 +42,8 @@ export function FileActionsSheet({ name, path, sizeBytes, exists }: FileActionsS
   return (
     <div className="actions-sheet" aria-label="文件操作">
       <div className="actions-header">
-        <span className="actions-header-tile" style={{ background: isImage ? '#e8eaf6' : '#f5f5f5' }}>
-          <Icon name={isImage ? 'image' : fileIconForExtension(name)} size={56} color={isImage ? '#3949ab' : '#616161'} />
+        <span className="actions-header-tile" style={{ background: isImage ? palette.indigo50 : palette.grey100 }}>
+          <Icon name={isImage ? 'image' : fileIconForExtension(name)} size={56} color={isImage ? palette.indigo600 : palette.grey700} />
         </span>
         <span className="actions-header-text">
           <span className="actions-name common-clamp">{name}</span>

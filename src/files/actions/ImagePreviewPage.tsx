@@ -6,7 +6,7 @@ import { ZoomableImage } from '../../common/ZoomableImage';
 import { showSnackMessage } from '../../common/format';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fileAddress } from '../../platform/fileAddress';
-import { AppBar, Icon, IconButton, Scaffold, useSnack, useStillShown } from '../../ui';
+import { AppBar, Icon, IconButton, Scaffold, useSnack, useStillShown, palette } from '../../ui';
 import { copyWithoutWaiting } from './clipboardText';
 import { fileExists } from './openLocalFile';
 import '../../common/common.css';
@@ -17,7 +17,7 @@ type Shown = { kind: 'image'; url: string } | { kind: 'message'; title: string; 
 function MessageView({ title, detail }: { title: string; detail: string }) {
   return (
     <div className="preview-message">
-      <Icon name="broken_image" size={128} color="#757575" />
+      <Icon name="broken_image" size={128} color={palette.grey600} />
       <div className="preview-message-title">{title}</div>
       <div className="preview-message-detail common-clamp">{detail}</div>
     </div>
@@ -52,7 +52,7 @@ export function ImagePreviewPage({ path, name }: { path: string; name: string })
   return (
     <div className="preview-page">
       <Scaffold
-        background="#000"
+        background={palette.black}
         appBar={
           <AppBar
             title={<span className="preview-title common-two-lines">{name}</span>}

@@ -3,12 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatLocalIso } from '../../common/time';
 import { useRead } from '../../state';
-import { Divider, FilledButton, Icon, IconButton, useRoute, useStillShown, type NavigatorHandle } from '../../ui';
+import { Divider, FilledButton, Icon, IconButton, useRoute, useStillShown, type NavigatorHandle, palette } from '../../ui';
 import { FavoriteGroup } from './favoriteRecords';
 import { favoritesProvider } from './favoritesNotifier';
 import './favorites.css';
 
-const ACCENT = '#ffa000';
+const ACCENT = palette.amber700;
 
 interface Option {
   readonly id: string;
@@ -18,7 +18,7 @@ interface Option {
 function OptionRow({ option, isDefault, current, selected, onTap }: { option: Option; isDefault: boolean; current: boolean; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className="fav-picker-option" role="radio" aria-checked={selected} onClick={onTap}>
-      <Icon name={isDefault ? 'star' : 'folder'} size={44} color={selected ? ACCENT : '#757575'} />
+      <Icon name={isDefault ? 'star' : 'folder'} size={44} color={selected ? ACCENT : palette.grey600} />
       <span className={selected ? 'fav-picker-name fav-picker-name-selected' : 'fav-picker-name'}>{option.name}</span>
       {current && <span className="fav-picker-current">当前</span>}
       {selected && <Icon name="check" size={40} color={ACCENT} />}

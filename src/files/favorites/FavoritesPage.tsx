@@ -25,6 +25,7 @@ import {
   useSnack,
   useStillShown,
   type MenuItem,
+  palette,
 } from '../../ui';
 import { copyTextToClipboard } from '../actions/clipboardText';
 import { openLocalFile } from '../actions/openLocalFile';
@@ -37,8 +38,8 @@ import { FavoriteSortMode, favoriteMetaLine, filterFavorites } from './favorites
 import { showGroupNameDialog } from './GroupNameDialog';
 import './favorites.css';
 
-const ACCENT = '#ffa000';
-const RED = '#e53935';
+const ACCENT = palette.amber700;
+const RED = palette.red600;
 
 type PageMenu = 'sort_time' | 'sort_name' | 'sort_size' | 'filter_all' | 'filter_file' | 'filter_folder';
 const PAGE_MENU: MenuItem<PageMenu>[] = [
@@ -103,7 +104,7 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
       {...longPress.handlers}
     >
       {selecting && <SelectionMark selected={selected} color={ACCENT} />}
-      <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : '#607d8b'} />
+      <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : palette.blueGrey500} />
       <div className="common-row-text">
         <div className="fav-row-title">
           <span className="fav-row-name common-two-lines">{item.name}</span>

@@ -2,27 +2,36 @@
 // above it), tick files in as many folders as wanted, and hand back their paths in the order they were
 // ticked. It lists folders and collects paths; it never reads or changes a file.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getArchiveRootDir, listDirectory, sortArchiveEntries, ArchiveSortMode, type ArchiveEntry } from '../../common/files';
+import { getArchiveRootDir, lastSegment, listDirectory, sortArchiveEntries, ArchiveSortMode, type ArchiveEntry } from '../../common/files';
+import { FileThumbnail } from '../../common/FileThumbnail';
 import { compactSizeText } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
-import { AppBar, Checkbox, CircularProgress, Divider, FilledButton, Icon, Scaffold, TextButton, useRoute, useStillShown } from '../../ui';
+import { AppBar, Checkbox, CircularProgress, Divider, FilledButton, Icon, Scaffold, TextButton, useRoute, useStillShown, palette } from '../../ui';
 import { iconForPath, isImagePath, shortenPathForDisplay } from '../fileIcons';
 import { isPathUnder } from '../recycleBin/binPaths';
-import { FileThumbnail } from './FileThumbnail';
 import '../../common/common.css';
 import '../files.css';
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** Ticked paths with their sizes; a path ticked again counts from its last tick. */
 type Ticked = ReadonlyMap<string, number>;
 
+const THUMBNAIL_SIZE = 80;
+const THUMBNAIL_BOX = { width: `calc(var(--dw) * ${THUMBNAIL_SIZE})`, height: `calc(var(--dw) * ${THUMBNAIL_SIZE})` };
+
+/** In the thumbnail's place while it loads and when it cannot be shown. */
+const imagePlaceholder = (
+  <span className="files-thumbnail" style={THUMBNAIL_BOX}>
+    <Icon name="image" size={THUMBNAIL_SIZE * 0.6} color={palette.grey500} />
+  </span>
+);
+
 function PickerRow({ entry, last, ticked, onTap }: { entry: ArchiveEntry; last: boolean; ticked: boolean; onTap: () => void }) {
   let picture: ReactNode;
-  if (!entry.isDirectory && isImagePath(entry.name)) picture = <FileThumbnail path={entry.path} size={80} />;
-  else if (entry.isDirectory) picture = <Icon name="folder" filled size={64} color="#FFA000" />;
-  else picture = <Icon name={iconForPath(entry.extension)} size={64} color="#757575" />;
+  if (!entry.isDirectory && isImagePath(entry.name)) picture = <FileThumbnail path={entry.path} size={THUMBNAIL_SIZE} className="files-thumbnail" fallback={imagePlaceholder} />;
+  else if (entry.isDirectory) picture = <Icon name="folder" filled size={64} color={palette.amber700} />;
+  else picture = <Icon name={iconForPath(entry.extension)} size={64} color={palette.grey600} />;
   const classes = ['common-row', ticked && 'files-row-selected-indigo', !last && 'common-row-rule'].filter(Boolean).join(' ');
   return (
     <div className={classes} role="button" tabIndex={0} onClick={onTap}>
@@ -39,7 +48,7 @@ function PickerRow({ entry, last, ticked, onTap }: { entry: ArchiveEntry; last: 
         <div className="common-row-title common-one-line">{entry.name}</div>
         {!entry.isDirectory && <div className="common-row-meta">{compactSizeText(entry.sizeBytes)}</div>}
       </div>
-      {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
+      {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </div>
   );
 }
@@ -148,7 +157,7 @@ export function ArchiveFilePicker() {
   } else if (listing.entries.length === 0) {
     body = (
       <div className="common-empty">
-        <Icon name="folder_off" size={128} color="#bdbdbd" />
+        <Icon name="folder_off" size={128} color={palette.grey400} />
         <div className="common-empty-title">空目录</div>
       </div>
     );

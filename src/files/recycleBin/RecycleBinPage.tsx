@@ -18,6 +18,7 @@ import {
   TextButton,
   useLongPress,
   type MenuItem,
+  palette,
 } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
@@ -26,7 +27,7 @@ import type { RecycleBinEntry } from './recycleBinEntry';
 import { recycleBinProvider } from './recycleBinNotifier';
 import '../files.css';
 
-const RED = '#e53935';
+const RED = palette.feature.recycleBin;
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** How long ago the entry went into the bin; from 30 days on its month and day. */
@@ -66,7 +67,7 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
       {...longPress.handlers}
     >
       {multiSelect && <SelectionMark selected={selected} color={RED} />}
-      <IconTile icon="delete" color="#757575" alpha={0.12} />
+      <IconTile icon="delete" color={palette.grey600} alpha={0.12} />
       <div className="common-row-text">
         <div className="common-row-title common-two-lines">{entry.name}</div>
         <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>

@@ -1,7 +1,7 @@
 // Names that fit one folder entry. A file system takes at most 255 bytes of UTF-8 per name, and the bin
 // puts the move's milliseconds before an item's name, so a long name is cut: from the end of the part
 // before its extension, on a character boundary, keeping the extension.
-import { numberedName } from '../../common/files/freeName';
+import { numberedName, splitName } from '../../common/files';
 
 /** The most bytes one name may take. */
 export const MAX_NAME_BYTES = 255;
@@ -11,12 +11,6 @@ const NUMBER_ROOM = '(99999)'.length;
 const encoder = new TextEncoder();
 const byteLength = (text: string) => encoder.encode(text).length;
 
-/** The extension (from the last ".", when that is not the first character); empty when there is none. */
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 1 ? name.slice(dot) : '';
-}
-
 /**
  * The name itself when it takes at most `maxBytes`, else its part before the extension cut on a
  * character boundary so that, with the extension, it does. An extension longer than a quarter of the
@@ -24,7 +18,7 @@ function extensionOf(name: string): string {
  */
 export function fitName(name: string, maxBytes: number = MAX_NAME_BYTES): string {
   if (byteLength(name) <= maxBytes) return name;
-  let extension = extensionOf(name);
+  let extension = splitName(name).extension;
   if (byteLength(extension) > maxBytes / 4) extension = '';
   let room = maxBytes - byteLength(extension);
   let stem = '';

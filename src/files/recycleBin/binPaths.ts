@@ -1,6 +1,7 @@
 // Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves:
 // containment by whole path segments, names from stored data reduced to one safe segment, and which
 // places inside the bin hold trashed items. Only "/" separates: "\" is an ordinary character of a name.
+import { lastSegment } from '../../common/files';
 import { fs } from '../../platform/fs';
 
 export const TRASH_FOLDER = '.Trash';
@@ -20,11 +21,6 @@ export function isPathUnder(path: string, root: string): boolean {
 export function safeItemName(name: string): string | null {
   const last = lastSegment(name);
   return last === '' || last === '.' || last === '..' ? null : last;
-}
-
-/** The part of a path after its last "/". */
-export function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The part of a path before its last "/"; null when it has none. */

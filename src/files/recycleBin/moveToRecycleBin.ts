@@ -1,7 +1,7 @@
 // Moving files and folders into the recycle bin. A batch is planned first (ids, free names, what lies at
 // each path), the plan is journalled by the holder, then the items move strictly one after another.
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
-import { isNameTaken, renameToFreeName, uniqueNameInFolder } from '../../common/files/freeName';
+import { isNameTaken, lastSegment, renameToFreeName, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
@@ -15,7 +15,6 @@ import {
   folderOf,
   ensureTrashDir,
   isPathUnder,
-  lastSegment,
   safeItemName,
 } from './binPaths';
 import { moveItem } from './fileMove';

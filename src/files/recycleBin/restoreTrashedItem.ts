@@ -2,12 +2,12 @@
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, and nothing at a
 // target is ever replaced: a name taken even at the last moment gives the next free one.
-import { placeAtFreeName } from '../../common/files/freeName';
+import { lastSegment, placeAtFreeName } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
-import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, lastSegment, liesInBin, safeItemName } from './binPaths';
+import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, liesInBin, safeItemName } from './binPaths';
 import { moveItem } from './fileMove';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 

@@ -4,12 +4,12 @@ import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
-import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { loadFolderContents, type FolderItem } from './taskResultFiles';
 import './taskCenter.css';
 
-const AMBER = '#ffc107';
+const AMBER = palette.amber500;
 
 async function openItem(page: PageContext, item: FolderItem): Promise<void> {
   if (item.isFolder) {
@@ -23,11 +23,11 @@ async function openItem(page: PageContext, item: FolderItem): Promise<void> {
 function FolderRow({ item, onTap }: { item: FolderItem; onTap: () => void }) {
   return (
     <div className="common-row common-row-rule" onClick={onTap}>
-      <Icon name={item.isFolder ? 'folder' : 'draft'} size={48} color={item.isFolder ? AMBER : '#757575'} />
+      <Icon name={item.isFolder ? 'folder' : 'draft'} size={48} color={item.isFolder ? AMBER : palette.grey600} />
       <div className="common-row-text">
         <div className="common-row-title common-one-line">{item.name}</div>
       </div>
-      {item.isFolder && <Icon name="chevron_right" size={40} color="#bdbdbd" />}
+      {item.isFolder && <Icon name="chevron_right" size={40} color={palette.grey400} />}
     </div>
   );
 }

@@ -10,13 +10,13 @@ import { EmptyState, IconTile, MenuButton } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { TaskType, decodeTaskDetails, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, Scaffold, type MenuItem } from '../../ui';
+import { AppBar, Icon, Scaffold, type MenuItem, palette } from '../../ui';
 import { TaskDetailPage } from './TaskDetailPage';
 import { taskTypeColor, taskTypeIcon } from './taskKinds';
 import { taskTimeAgo } from './taskTimeAgo';
 import './taskCenter.css';
 
-const FILTER_BLUE = '#2196f3';
+const FILTER_BLUE = palette.blue500;
 const MENU: MenuItem<'clear'>[] = [{ value: 'clear', label: '清空记录', icon: 'delete', danger: true }];
 
 const KINDS_IN_ORDER = [TaskType.scan, TaskType.delete, TaskType.move, TaskType.organize, TaskType.backup, TaskType.restore, TaskType.transfer];
@@ -53,11 +53,11 @@ function TaskRow({ entry, last, onOpen }: { entry: TaskLogEntry; last: boolean; 
         <div className={entry.isUndone ? 'task-row-title task-undone common-two-lines' : 'task-row-title common-two-lines'}>{entry.title}</div>
         <div className="task-row-meta">
           <KindChip text={taskTypeLabel(entry.type)} color={color} />
-          {entry.isUndone ? <KindChip text="已撤销" color="#757575" /> : canUndo && <KindChip text="可撤销" color="#fb8c00" />}
+          {entry.isUndone ? <KindChip text="已撤销" color={palette.grey600} /> : canUndo && <KindChip text="可撤销" color={palette.orange600} />}
           <span className="task-row-time">{taskTimeAgo(entry)}</span>
         </div>
       </div>
-      <Icon name="chevron_right" size={40} color="#bdbdbd" />
+      <Icon name="chevron_right" size={40} color={palette.grey400} />
     </div>
   );
 }

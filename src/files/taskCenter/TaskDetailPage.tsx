@@ -8,7 +8,7 @@ import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { usePageContext } from '../../common/pageContext';
 import { decodeTaskDetails, taskTypeLabel, taskTypeRegistryProvider, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
 import { useRead } from '../../state';
-import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold } from '../../ui';
+import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, palette } from '../../ui';
 import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText } from './taskDetailTexts';
@@ -28,7 +28,7 @@ function SummaryCard({ entry }: { entry: TaskLogEntry }) {
     >
       <div className="detail-summary-top">
         <span className="detail-summary-icon">
-          <Icon name={taskTypeIcon(entry.type)} size={48} color="#fff" />
+          <Icon name={taskTypeIcon(entry.type)} size={48} color={palette.white} />
         </span>
         <span className="detail-summary-chip">{taskTypeLabel(entry.type)}</span>
         {entry.isUndone && <span className="detail-summary-chip detail-summary-undone">已撤销</span>}
@@ -68,7 +68,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
         <SummaryCard entry={copy} />
         {copy.isUndone && (
           <div className="detail-notice" role="note">
-            <Icon name="undo" size={40} color="#ef6c00" />
+            <Icon name="undo" size={40} color={palette.orange800} />
             <span>此操作已被撤销，相关文件已移入回收站</span>
           </div>
         )}

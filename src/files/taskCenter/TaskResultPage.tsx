@@ -3,20 +3,19 @@
 // a task folder the sheet can jump to the folder's contents.
 import { compactSizeText } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
-import { extensionOfName } from '../../common/files';
+import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
-import { lastSegment } from '../recycleBin/binPaths';
 import { FolderContentsPage } from './FolderContentsPage';
 import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
 import './taskCenter.css';
 
-const GREEN_ACCENT = '#69f0ae';
-const ORANGE_ACCENT = '#ffab40';
+const GREEN_ACCENT = palette.greenA200;
+const ORANGE_ACCENT = palette.orangeA200;
 
 export interface TaskResultPageProps {
   readonly title: string;
@@ -25,12 +24,12 @@ export interface TaskResultPageProps {
 }
 
 function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
-  const icon = <Icon name={iconForPath(extensionOfName(row.name))} size={48} color="#757575" />;
+  const icon = <Icon name={iconForPath(extensionOfName(row.name))} size={48} color={palette.grey600} />;
   return (
     <div className={row.exists ? 'result-row' : 'result-row result-row-missing'} onClick={onTap}>
       <span className="result-row-leading">
         {!row.exists ? (
-          <Icon name="error" size={48} color="#e53935" />
+          <Icon name="error" size={48} color={palette.red600} />
         ) : isImagePath(row.name) ? (
           <FileThumbnail path={row.path} size={84} fallback={icon} />
         ) : (
@@ -45,7 +44,7 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
           <div className="common-row-sub result-missing-line">文件不存在（可能已被移动或删除）</div>
         )}
       </div>
-      <Icon name="chevron_right" size={40} color="#9e9e9e" />
+      <Icon name="chevron_right" size={40} color={palette.grey500} />
     </div>
   );
 }

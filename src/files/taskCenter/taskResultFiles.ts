@@ -1,7 +1,7 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
+import { lastSegment } from '../../common/files';
 import { listEntries, fs } from '../../platform/fs';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
-import { lastSegment } from '../recycleBin/binPaths';
 
 /** One recorded path of a task, as it is now. */
 export interface TaskResultFile {

@@ -1,7 +1,7 @@
 // The settings: the four policy pages and an update check that always finds the app current.
 import { getBuildProfile } from '../../host/buildProfile';
 import type { BuildProfile } from '../../wire/host/buildProfileWire';
-import { AppBar, Icon, Scaffold } from '../../ui';
+import { AppBar, Icon, Scaffold, palette } from '../../ui';
 import { showToastMessage } from '../messages';
 import { openPolicyPage, usePolicyPageContext } from '../policy/openPolicyPage';
 import './pages.css';
@@ -19,7 +19,7 @@ function SettingsRow({ title, onPress }: { title: string; onPress: () => void })
   return (
     <button type="button" className="pages-row" onClick={onPress}>
       <span className="pages-row-title">{title}</span>
-      <Icon name="chevron_right" size={40} color="#bdbdbd" />
+      <Icon name="chevron_right" size={40} color={palette.grey400} />
     </button>
   );
 }

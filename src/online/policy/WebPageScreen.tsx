@@ -8,7 +8,7 @@ import { EmptyState } from '../../common/listParts';
 import { openExternalUrl } from '../../platform/launcher';
 import { webViewAddress } from '../../platform/webView';
 import { WEB_VIEW_FAILED_MESSAGE, WEB_VIEW_NAVIGATE_MESSAGE } from '../../wire/webViewWire';
-import { AppBar, Scaffold, useStillShown } from '../../ui';
+import { AppBar, Scaffold, useStillShown, palette } from '../../ui';
 import { navigationOf } from './followedLink';
 
 const log = (line: string) => console.debug(`[WebPage] ${line}`);
@@ -60,7 +60,7 @@ export function WebPageScreen({ title, url }: { title: string; url: string }) {
   }, []);
 
   return (
-    <Scaffold appBar={<AppBar title={title} />} background="#ffffff">
+    <Scaffold appBar={<AppBar title={title} />} background={palette.white}>
       {shown.kind === 'failed' && <EmptyState icon="error" title="网页无法打开" />}
       {shown.kind === 'page' && (
         <iframe

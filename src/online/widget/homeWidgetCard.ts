@@ -1,5 +1,5 @@
 // The widget's card, drawn off screen with Canvas 2D in the app's own font and encoded as PNG.
-import { APP_FONT_FAMILY, loadFontsFor } from '../../ui';
+import { APP_FONT_FAMILY, loadFontsFor, palette } from '../../ui';
 import type { HomeWidgetContent } from './homeWidgetContent';
 
 const CARD_WIDTH = 360;
@@ -17,10 +17,10 @@ interface TextStyle {
   readonly lineHeight: number;
 }
 
-const TITLE: TextStyle = { size: 16, weight: 700, color: '#1f1f24', lineHeight: 21 };
-const SUBTITLE: TextStyle = { size: 12, weight: 400, color: '#85858c', lineHeight: 16 };
-const LINE: TextStyle = { size: 13, weight: 400, color: '#4a4a52', lineHeight: 17 };
-const CHIP: TextStyle = { size: 11, weight: 600, color: '#4a2a8a', lineHeight: 14 };
+const TITLE: TextStyle = { size: 16, weight: 700, color: palette.widget.title, lineHeight: 21 };
+const SUBTITLE: TextStyle = { size: 12, weight: 400, color: palette.widget.subtitle, lineHeight: 16 };
+const LINE: TextStyle = { size: 13, weight: 400, color: palette.widget.line, lineHeight: 17 };
+const CHIP: TextStyle = { size: 11, weight: 600, color: palette.widget.chipText, lineHeight: 14 };
 
 const CHIP_PADDING_X = 8;
 const CHIP_HEIGHT = 20;
@@ -94,7 +94,7 @@ function drawChips(ctx: CanvasRenderingContext2D, chips: readonly string[], left
   for (const row of rows) {
     let x = left;
     for (const chip of row) {
-      ctx.fillStyle = '#efe7fb';
+      ctx.fillStyle = palette.widget.chip;
       roundedRect(ctx, x, top, chip.width, CHIP_HEIGHT, CHIP_HEIGHT / 2);
       ctx.fill();
       applyStyle(ctx, CHIP);
@@ -111,7 +111,7 @@ function drawHomeWidgetSnapshotCard(ctx: CanvasRenderingContext2D, content: Home
   ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
   ctx.shadowBlur = SHADOW_BLUR;
   ctx.shadowOffsetY = 2;
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = palette.widget.card;
   roundedRect(ctx, 0, 0, CARD_WIDTH, CARD_HEIGHT, RADIUS);
   ctx.fill();
   ctx.restore();
@@ -124,7 +124,7 @@ function drawHomeWidgetSnapshotCard(ctx: CanvasRenderingContext2D, content: Home
   const width = CARD_WIDTH - PADDING * 2;
 
   const dot = 10;
-  ctx.fillStyle = '#7c4dff';
+  ctx.fillStyle = palette.widget.dot;
   ctx.beginPath();
   ctx.arc(left + dot / 2, PADDING + TITLE.lineHeight / 2, dot / 2, 0, Math.PI * 2);
   ctx.fill();

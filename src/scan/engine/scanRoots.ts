@@ -1,5 +1,6 @@
 // The folders a scan walks: the download folders (fixed, the host's own list and a probe of the storage
 // root), and the well-known media folders for a phone whose download folders hold nothing.
+import { lastSegment } from '../../common/files';
 import { getDownloadCandidates } from '../../host/storagePermissionChannel';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
@@ -69,7 +70,7 @@ export async function findDownloadFolders(): Promise<string[]> {
       for await (const batch of listEntries(STORAGE_ROOT, false)) {
         for (const entry of batch) {
           if (entry.type !== FsEntryType.folder) continue;
-          const segment = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+          const segment = lastSegment(entry.path);
           if (segment.toLowerCase().includes('download')) candidates.add(entry.path);
         }
       }

@@ -9,7 +9,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, Scaffold, TextButton } from '../../ui';
+import { AppBar, Icon, Scaffold, TextButton, palette } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { DuplicateGroup, ScanReport } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -31,7 +31,7 @@ import { FilterChips } from '../../common/FilterChips';
 import { ScanFirst } from './ScanFirst';
 import './lists.css';
 
-const RED = '#e53935';
+const RED = palette.red600;
 const EMPTY: DupSelection = new Map();
 
 interface CardProps {
@@ -150,12 +150,12 @@ export function DuplicateFilesPage() {
     <Scaffold appBar={<AppBar title="重复文件" actions={actions} />} bottomBar={bottomBar}>
       <div className="common-column">
         <div className="common-summary">
-          <Icon name="content_copy" size={40} color="#8e24aa" />
+          <Icon name="content_copy" size={40} color={palette.feature.duplicates} />
           <span>{groups.length} 组重复</span>
           <span className="common-summary-end">可释放 {formatBytes(figures.reclaimableBytes)}</span>
         </div>
         <div className="lists-filter-bar">
-          <FilterChips label="分类" chips={DUP_FILTERS} value={filter} accent="#9c27b0" onChoose={setFilter} />
+          <FilterChips label="分类" chips={DUP_FILTERS} value={filter} accent={palette.purple500} onChoose={setFilter} />
         </div>
         {groups.length === 0 ? (
           <EmptyState icon="filter_alt_off" title="当前分类下没有重复文件">

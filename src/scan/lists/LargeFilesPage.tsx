@@ -10,7 +10,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, copyTextToClipboard, useBinServices, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem } from '../../ui';
+import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem, palette } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { FileEntry } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -24,7 +24,7 @@ import { ScanFirst } from './ScanFirst';
 import { StarButton } from './StarButton';
 import './lists.css';
 
-const ORANGE = '#fb8c00';
+const ACCENT = palette.feature.largeFiles;
 
 interface RowProps {
   file: FileEntry;
@@ -52,7 +52,7 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
       }}
       {...longPress.handlers}
     >
-      {selecting && <SelectionMark selected={selected} color={ORANGE} />}
+      {selecting && <SelectionMark selected={selected} color={ACCENT} />}
       <IconTile icon={look.icon} color={look.color} alpha={0.12} />
       <div className="common-row-text">
         <div className="common-row-title common-one-line">{file.name}</div>
@@ -138,7 +138,7 @@ export function LargeFilesPage() {
             <span className="common-summary-end">总计 {listTotalText(shown.bytes)}</span>
           </div>
           <div className="lists-note">
-            <Icon name="info" size={36} color="#1e88e5" />
+            <Icon name="info" size={36} color={palette.blue600} />
             <span>当前列表基于最近一次扫描快照。移入回收站或删除后，需重新扫描才能同步最新结果。</span>
           </div>
           <div className="lists-filter-bar">
@@ -146,7 +146,7 @@ export function LargeFilesPage() {
               label="大小"
               chips={SIZE_FILTERS}
               value={sizeFilter}
-              accent={ORANGE}
+              accent={ACCENT}
               onChoose={(value) => {
                 setSizeFilter(value);
                 selection.replace([]);

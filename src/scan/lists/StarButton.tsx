@@ -1,10 +1,10 @@
 // The favourite star of a scanned file's row: filled amber for a favourite, else an outline; a tap
 // toggles, a long press (only on a file that is not yet a favourite) picks a group.
-import { Icon, useLongPress } from '../../ui';
+import { Icon, useLongPress, palette } from '../../ui';
 import './lists.css';
 
 export function StarIcon({ on, size = 48, dimmed = false }: { on: boolean; size?: number; dimmed?: boolean }) {
-  return <Icon name="star" filled={on} size={size} color={on ? '#ffb300' : dimmed ? '#e0e0e0' : '#9e9e9e'} />;
+  return <Icon name="star" filled={on} size={size} color={on ? palette.amber600 : dimmed ? palette.grey300 : palette.grey500} />;
 }
 
 export function StarButton({

@@ -3,7 +3,8 @@
 import { showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { formatLocalIso } from '../../common/time';
-import { FavoriteItem, FavoriteType, mimeTypeForPath, showFavoriteGroupPicker, type FavoritesNotifier } from '../../files';
+import { FavoriteItem, FavoriteType, mimeTypeForPath, type FavoritesNotifier } from '../../files';
+import { showFavoriteGroupPicker } from '../../files/pages';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 

@@ -5,7 +5,7 @@ import { failureMessage } from '../../common/errorText';
 import { locationLabel, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { copyTextToClipboard, type BinServices, type FavoritesNotifier } from '../../files';
-import { AlertDialog, FilledButton, Icon, TextButton, useRoute } from '../../ui';
+import { AlertDialog, FilledButton, Icon, TextButton, useRoute, palette } from '../../ui';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
 import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
@@ -46,16 +46,16 @@ function LargeFileSheet({ file, isFavorite }: { file: FileEntry; isFavorite: boo
       <div className="lists-sheet-title common-one-line">{file.name}</div>
       <SheetRow icon={<StarIcon on={isFavorite} />} title={isFavorite ? '取消收藏' : '收藏'} onPress={() => choose('favorite')} />
       {!isFavorite && (
-        <SheetRow icon={<Icon name="create_new_folder" size={48} color="#1e88e5" />} title="收藏到分组…" onPress={() => choose('group')} />
+        <SheetRow icon={<Icon name="create_new_folder" size={48} color={palette.blue600} />} title="收藏到分组…" onPress={() => choose('group')} />
       )}
       <SheetRow
-        icon={<Icon name="content_copy" size={48} color="#1e88e5" />}
+        icon={<Icon name="content_copy" size={48} color={palette.blue600} />}
         title="复制路径"
         subtitle={locationLabel(file.path)}
         onPress={() => choose('copy')}
       />
-      <SheetRow icon={<Icon name="delete" size={48} color="#e53935" />} title="移入回收站" onPress={() => choose('recycle')} />
-      <SheetRow icon={<Icon name="info" size={48} color="#757575" />} title="查看详情" onPress={() => choose('details')} />
+      <SheetRow icon={<Icon name="delete" size={48} color={palette.red600} />} title="移入回收站" onPress={() => choose('recycle')} />
+      <SheetRow icon={<Icon name="info" size={48} color={palette.grey600} />} title="查看详情" onPress={() => choose('details')} />
     </div>
   );
 }

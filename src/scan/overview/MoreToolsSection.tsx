@@ -1,6 +1,5 @@
 // Two link cards side by side: the archive and the task centre.
-import { Card, Icon, type IconName } from '../../ui';
-import { featureAccents } from './featureAccents';
+import { Card, Icon, palette, type IconName } from '../../ui';
 
 function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: IconName; title: string; subtitle: string; accent: string; onPress: () => void }) {
   return (
@@ -19,8 +18,8 @@ function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: IconName; 
 export function MoreToolsSection({ onArchive, onTaskCenter }: { onArchive: () => void; onTaskCenter: () => void }) {
   return (
     <div className="scan-link-cards">
-      <LinkCard icon="inventory_2" title="我的归档" subtitle="浏览管理归档文件" accent={featureAccents.archive} onPress={onArchive} />
-      <LinkCard icon="task_alt" title="任务中心" subtitle="查看操作记录" accent={featureAccents.taskCenter} onPress={onTaskCenter} />
+      <LinkCard icon="inventory_2" title="我的归档" subtitle="浏览管理归档文件" accent={palette.feature.archive} onPress={onArchive} />
+      <LinkCard icon="task_alt" title="任务中心" subtitle="查看操作记录" accent={palette.feature.taskCenter} onPress={onTaskCenter} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 // The quick actions: scan, and the analysis pages, as a two-by-two grid of tiles.
-import { Card, Icon, type IconName } from '../../ui';
-import { featureAccents } from './featureAccents';
+import { Card, Icon, palette, type IconName } from '../../ui';
 
 export interface QuickActions {
   onScan: () => void;
@@ -22,10 +21,10 @@ export function QuickActionsSection({ onScan, onLargeFiles, onDuplicates, onOrga
   return (
     <Card>
       <div className="scan-quick-grid">
-        <Tile icon="radar" label="开始扫描" accent={featureAccents.scan} onPress={onScan} />
-        <Tile icon="description" label="大文件" accent={featureAccents.largeFiles} onPress={onLargeFiles} />
-        <Tile icon="content_copy" label="重复文件" accent={featureAccents.duplicates} onPress={onDuplicates} />
-        <Tile icon="download" label="下载整理" accent={featureAccents.organizer} onPress={onOrganizer} />
+        <Tile icon="radar" label="开始扫描" accent={palette.feature.scan} onPress={onScan} />
+        <Tile icon="description" label="大文件" accent={palette.feature.largeFiles} onPress={onLargeFiles} />
+        <Tile icon="content_copy" label="重复文件" accent={palette.feature.duplicates} onPress={onDuplicates} />
+        <Tile icon="download" label="下载整理" accent={palette.feature.organizer} onPress={onOrganizer} />
       </div>
     </Card>
   );

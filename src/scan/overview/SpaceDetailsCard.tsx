@@ -2,10 +2,12 @@
 import { Fragment } from 'react';
 import { compactSizeText, formatByteCount } from '../../common/format/sizes';
 import { locationLabel } from '../../common/format/location';
-import { Card, Divider, Icon, type IconName } from '../../ui';
+import { Card, Divider, Icon, type IconName, palette } from '../../ui';
 import { hasLastScan, type SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
-import { featureAccents, tint } from './featureAccents';
 import { duplicatesText, pendingDownloadsText, recycleBinText, topFilesHeading } from './overviewTexts';
+
+/** The accent at 0x1f alpha, for the tinted square behind a row's icon. */
+const faint = (accent: string) => `${accent}1f`;
 
 interface DetailRow {
   icon: IconName;
@@ -21,22 +23,22 @@ function detailRows(snapshot: StorageSnapshot): DetailRow[] {
       icon: 'cleaning_services',
       label: '可释放空间',
       value: formatByteCount(snapshot.reclaimableBytes),
-      accent: featureAccents.reclaimable,
-      valueColor: featureAccents.reclaimable,
+      accent: palette.feature.reclaimable,
+      valueColor: palette.feature.reclaimable,
     },
-    { icon: 'category', label: '文件分类', value: `${snapshot.categoryCount} 个分类`, accent: featureAccents.scan },
+    { icon: 'category', label: '文件分类', value: `${snapshot.categoryCount} 个分类`, accent: palette.feature.scan },
     {
       icon: 'content_copy',
       label: '重复文件',
       value: duplicatesText(snapshot.duplicateGroups, snapshot.duplicateReclaimableBytes),
-      accent: featureAccents.duplicates,
+      accent: palette.feature.duplicates,
     },
-    { icon: 'delete', label: '回收站', value: recycleBinText(snapshot.trashCount, snapshot.trashBytes), accent: featureAccents.recycleBin },
+    { icon: 'delete', label: '回收站', value: recycleBinText(snapshot.trashCount, snapshot.trashBytes), accent: palette.feature.recycleBin },
     {
       icon: 'download',
       label: '下载待整理',
       value: pendingDownloadsText(snapshot.downloadsPendingCount, snapshot.downloadsPendingBytes),
-      accent: featureAccents.organizer,
+      accent: palette.feature.organizer,
     },
   ];
 }
@@ -44,7 +46,7 @@ function detailRows(snapshot: StorageSnapshot): DetailRow[] {
 function Row({ row }: { row: DetailRow }) {
   return (
     <div className="scan-detail-row">
-      <span className="scan-detail-icon" style={{ background: tint(row.accent) }}>
+      <span className="scan-detail-icon" style={{ background: faint(row.accent) }}>
         <Icon name={row.icon} size={36} color={row.accent} />
       </span>
       <span className="scan-detail-label">{row.label}</span>
@@ -58,7 +60,7 @@ function Row({ row }: { row: DetailRow }) {
 function TopFileRow({ file, rank }: { file: SnapshotTopFile; rank: number }) {
   return (
     <div className="scan-top-row">
-      <span className="scan-top-rank" style={{ background: rank <= 3 ? featureAccents.largeFiles : '#9e9e9e' }}>
+      <span className="scan-top-rank" style={{ background: rank <= 3 ? palette.feature.largeFiles : palette.grey500 }}>
         {rank}
       </span>
       <span className="scan-top-text">
@@ -95,7 +97,7 @@ export function SpaceDetailsCard({ snapshot, onMoreLargeFiles }: { snapshot: Sto
     return (
       <Card>
         <div className="scan-details-placeholder">
-          <Icon name="query_stats" size={96} color="#bdbdbd" />
+          <Icon name="query_stats" size={96} color={palette.grey400} />
           <div>完成一次扫描后查看详情</div>
         </div>
       </Card>

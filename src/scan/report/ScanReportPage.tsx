@@ -9,7 +9,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps } from '../../ui';
+import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps, palette } from '../../ui';
 import { ScanStatus } from '../holder/scanState';
 import { scanProvider } from '../holder/scanNotifier';
 import type { CategoryStat, FileEntry, ScanReport } from '../records/scanReport';
@@ -47,7 +47,7 @@ function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: Fa
   const favorite = fullPath !== '' && favorites.isFavorite(fullPath);
   return (
     <div className="report-file-card">
-      <Icon name={rowIcon(entry.name)} size={56} color="#5c6bc0" />
+      <Icon name={rowIcon(entry.name)} size={56} color={palette.indigo400} />
       <div className="common-row-text">
         <div className="report-file-name common-two-lines">{entry.name}</div>
         <div className="report-file-meta common-two-lines">
@@ -106,7 +106,7 @@ function CategoryList({ stats }: { stats: readonly CategoryStat[] }) {
 function HeaderTile({ icon, value, label }: { icon: IconProps['name']; value: string; label: string }) {
   return (
     <div className="report-tile">
-      <Icon name={icon} size={44} color="#1e88e5" />
+      <Icon name={icon} size={44} color={palette.blue600} />
       <div className="report-tile-value">{value}</div>
       <div className="report-tile-label">{label}</div>
     </div>

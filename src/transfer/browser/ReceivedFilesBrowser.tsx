@@ -2,10 +2,11 @@
 // into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
 // sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
 import { useCallback, useEffect, useState } from 'react';
+import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
-import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
+import { ArchiveSortMode, lastSegment, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
-import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import '../../common/common.css';
@@ -14,44 +15,24 @@ import '../transfer.css';
 const UP_ROW = 'up';
 const ROW_ESTIMATE_PX = 64;
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** The thumbnail of an image file from its address; an image icon when it cannot be shown. */
-function Thumbnail({ path }: { path: string }) {
-  const neighbours = useTransferNeighbours();
-  const [address, setAddress] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    neighbours.fileAddress(path).then(
-      (issued) => live && setAddress(issued),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [neighbours, path]);
-  if (failed || address === null) return <Icon name="image" size={48} color="#3949ab" />;
-  return <img className="lan-thumbnail" src={address} alt="" loading="lazy" onError={() => setFailed(true)} />;
-}
-
 function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void }) {
   const neighbours = useTransferNeighbours();
   const image = !entry.isDirectory && neighbours.isImagePath(entry.name);
+  const addressOf = useCallback((path: string) => neighbours.fileAddress(path), [neighbours]);
   return (
     <button type="button" className="lan-entry-row lan-pressable" onClick={onPress}>
       <span className="lan-entry-leading">
         {image ? (
-          <Thumbnail path={entry.path} />
+          <FileThumbnail path={entry.path} size={96} addressOf={addressOf} fallback={<Icon name="image" size={48} color={palette.indigo600} />} />
         ) : (
-          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? '#ffb300' : '#616161'} />
+          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? palette.amber600 : palette.grey700} />
         )}
       </span>
       <span className="lan-row-text">
         <span className="lan-row-title common-two-lines">{entry.name}</span>
         {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
       </span>
-      {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}
+      {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </button>
   );
 }
@@ -107,7 +88,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   } else if (entries.length === 0) {
     content = (
       <div className="lan-empty">
-        <Icon name="inbox" size={96} color="#bdbdbd" />
+        <Icon name="inbox" size={96} color={palette.grey400} />
         <span>暂无文件</span>
       </div>
     );
@@ -126,7 +107,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
           return row === UP_ROW ? (
             <button type="button" className="lan-entry-row lan-pressable" onClick={goUp}>
               <span className="lan-entry-leading">
-                <Icon name="arrow_back" size={44} color="#616161" />
+                <Icon name="arrow_back" size={44} color={palette.grey700} />
               </span>
               <span className="lan-row-title">返回上级</span>
             </button>

@@ -2,6 +2,7 @@
 // with the quiet zone that readers need.
 import QRCode from 'qrcode';
 import { useMemo } from 'react';
+import { palette } from '../../ui';
 
 const QUIET_ZONE = 4;
 
@@ -21,8 +22,8 @@ export function QrCode({ text, label }: { text: string; label: string }) {
   const { size, d } = useMemo(() => modulePath(text), [text]);
   return (
     <svg className="lan-qr" role="img" aria-label={label} viewBox={`0 0 ${size} ${size}`} shapeRendering="crispEdges">
-      <rect width={size} height={size} fill="#ffffff" />
-      <path d={d} fill="#000000" />
+      <rect width={size} height={size} fill={palette.white} />
+      <path d={d} fill={palette.black} />
     </svg>
   );
 }

@@ -1,11 +1,12 @@
 // The first tab of the LAN transfer page: stopped, it explains the set-up and lists the receive
 // history; running, it shows the run's status, QR code, pairing code and address, the counters, the
 // switch for the file-actions sheet and the files of this run.
+import { lastSegment } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { fs } from '../../platform/fs';
 import { bindHttpServer } from '../../platform/httpServer';
 import { useRead, useWatch } from '../../state';
-import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButton, useRoute } from '../../ui';
+import { AlertDialog, Card, FilledButton, Icon, OutlinedButton, Switch, TextButton, useRoute, palette } from '../../ui';
 import { ReceivedFilesBrowser } from '../browser/ReceivedFilesBrowser';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferDirection, TransferStatus, type TransferRecord } from '../history/transferRecord';
@@ -26,11 +27,11 @@ import '../transfer.css';
 const SESSION_ROWS = 50;
 
 const PHASE_LOOK: Readonly<Record<ReceivePhase, { color: string; label: string }>> = {
-  [ReceivePhase.idle]: { color: '#9e9e9e', label: '未启动' },
-  [ReceivePhase.waiting]: { color: '#fb8c00', label: '等待连接…' },
-  [ReceivePhase.connected]: { color: '#43a047', label: '已连接' },
-  [ReceivePhase.receiving]: { color: '#1e88e5', label: '接收中…' },
-  [ReceivePhase.completed]: { color: '#43a047', label: '接收完成 ✅' },
+  [ReceivePhase.idle]: { color: palette.status.idle, label: '未启动' },
+  [ReceivePhase.waiting]: { color: palette.status.warning, label: '等待连接…' },
+  [ReceivePhase.connected]: { color: palette.status.success, label: '已连接' },
+  [ReceivePhase.receiving]: { color: palette.status.info, label: '接收中…' },
+  [ReceivePhase.completed]: { color: palette.status.success, label: '接收完成 ✅' },
 };
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -47,7 +48,7 @@ async function openContainingFolder(page: PageContext, path: string): Promise<vo
     page.snack.show('目录不存在');
     return;
   }
-  void page.navigator.push(() => <ReceivedFilesBrowser rootPath={folder} title={folder.slice(folder.lastIndexOf('/') + 1)} />);
+  void page.navigator.push(() => <ReceivedFilesBrowser rootPath={folder} title={lastSegment(folder)} />);
 }
 
 function ClearHistoryDialog({ onClear }: { onClear: () => void }) {
@@ -126,7 +127,7 @@ function StoppedView({ controller, page }: { controller: ReceiveTabController; p
   return (
     <div className="lan-column">
       <div className="lan-intro">
-        <Icon name="wifi_tethering" size={120} color="#00acc1" />
+        <Icon name="wifi_tethering" size={120} color={palette.feature.lanTransfer} />
         <span className="lan-intro-line">确保两台设备在同一 Wi-Fi 或热点下</span>
         <span className="lan-hint">接收的文件保存在 MyArchive/Incoming/LanTransfer/</span>
         <FilledButton onPress={() => void controller.startReceiving()}>开始接收</FilledButton>

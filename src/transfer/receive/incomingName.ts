@@ -1,5 +1,6 @@
 // The local name of a received file, made from the name its sender supplied: never a path, never
 // hidden, no characters that file systems refuse, and short enough for any of them.
+import { splitName } from '../../common/files';
 
 const MAX_UNITS = 120;
 /** Room for "(9999)", the "." and ".part" of the partial file within the usual 255-byte limit. */
@@ -24,9 +25,7 @@ function fallbackName(nowMs: number): string {
 
 /** The extension (dot included) that a shortened name keeps, or "" when it keeps none. */
 function keptExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  if (dot < 1) return '';
-  const extension = name.slice(dot);
+  const { extension } = splitName(name);
   return extension.length > MAX_EXTENSION ? '' : extension;
 }
 

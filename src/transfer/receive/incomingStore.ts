@@ -2,7 +2,7 @@
 // name. The body goes to a hidden partial file first and takes a final name only once it is complete,
 // so an upload cut short (the device killed included) leaves nothing under a name that looks received;
 // the start-up cleaner removes partial files that an interrupted upload left behind, and nothing else.
-import { getArchiveRootDir, numberedName, placeAtFreeName, renameToFreeName } from '../../common/files';
+import { getArchiveRootDir, lastSegment, numberedName, placeAtFreeName, renameToFreeName, splitName } from '../../common/files';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { isPartName, partNameFor, sanitizeIncomingName } from './incomingName';
@@ -24,7 +24,6 @@ export interface IncomingBody {
   storeBody(partPath: string): Promise<number>;
 }
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** The archive root + "/Incoming/LanTransfer", created when missing. */
@@ -45,8 +44,8 @@ export async function incomingFolderForToday(now: Date = new Date()): Promise<st
 /** The n-th other name of a received file: name(1) ... name(9999) before the extension, then a time suffix. */
 export function incomingNumberedName(name: string, n: number, nowMs: number = Date.now()): string {
   if (n <= MAX_NUMBERED) return numberedName(name, n);
-  const dot = name.lastIndexOf('.');
-  return dot >= 1 ? `${name.slice(0, dot)}_${nowMs}${name.slice(dot)}` : `${name}_${nowMs}`;
+  const { stem, extension } = splitName(name);
+  return `${stem}_${nowMs}${extension}`;
 }
 
 /** The stored file's folder relative to the archive root; null when it is not below the root. */

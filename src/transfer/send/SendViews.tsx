@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { compactSizeText } from '../../common/format';
-import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton } from '../../ui';
+import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton, palette } from '../../ui';
 import { extensionOfName, type ArchiveEntry } from '../../common/files';
 import { iconForExtension } from '../../files';
 import { transferSizeText } from '../history/transferTexts';
@@ -46,8 +46,8 @@ function ResultPanel({ progress, onClose }: { progress: SendProgress; onClose: (
   const failures = clean ? '' : `，失败 ${progress.failedCount} 个`;
   return (
     <div className="lan-panel" aria-label="发送结果">
-      <span className="lan-row-mark lan-result-mark" style={{ background: clean ? '#e8f5e9' : '#fff3e0' }}>
-        <Icon name={clean ? 'check_circle' : 'warning'} size={56} color={clean ? '#43a047' : '#fb8c00'} />
+      <span className="lan-row-mark lan-result-mark" style={{ background: clean ? palette.status.successTint : palette.status.warningTint }}>
+        <Icon name={clean ? 'check_circle' : 'warning'} size={56} color={clean ? palette.status.success : palette.status.warning} />
       </span>
       <div className="lan-panel-text">
         <span className="lan-bold">发送完成</span>
@@ -92,7 +92,7 @@ export function SystemPickerView({ controller }: { controller: SendTabController
       </div>
       {pickedFiles.length === 0 ? (
         <div className="lan-empty">
-          <Icon name="upload_file" size={120} color="#bdbdbd" />
+          <Icon name="upload_file" size={120} color={palette.grey400} />
           <span>点击上方按钮选择文件</span>
           <span className="lan-hint">支持选择下载、相册、文档等任意文件</span>
         </div>
@@ -104,13 +104,13 @@ export function SystemPickerView({ controller }: { controller: SendTabController
           </div>
           {pickedFiles.map((file, i) => (
             <div key={`${file.path ?? file.identifier ?? file.name}-${i}`} className="lan-row">
-              <Icon name={iconForExtension(extensionOfName(file.name))} size={44} color="#616161" />
+              <Icon name={iconForExtension(extensionOfName(file.name))} size={44} color={palette.grey700} />
               <span className="lan-row-text">
                 <span className="lan-row-title common-two-lines">{file.name}</span>
                 <span className="lan-row-subtitle">{transferSizeText(file.size)}</span>
               </span>
               <IconButton label="移除" onPress={() => controller.removePick(file)}>
-                <Icon name="close" size={40} color="#e53935" />
+                <Icon name="close" size={40} color={palette.red600} />
               </IconButton>
             </div>
           ))}
@@ -124,11 +124,11 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
   if (entry.isDirectory) {
     return (
       <button type="button" className="lan-row lan-pressable" onClick={() => void controller.loadAppFolder(entry.path)}>
-        <Icon name="folder" size={44} color="#ffb300" />
+        <Icon name="folder" size={44} color={palette.amber600} />
         <span className="lan-row-text">
           <span className="lan-row-title common-two-lines">{entry.name}</span>
         </span>
-        <Icon name="chevron_right" size={40} color="#9e9e9e" />
+        <Icon name="chevron_right" size={40} color={palette.grey500} />
       </button>
     );
   }
@@ -140,14 +140,14 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
       aria-pressed={selected}
       onClick={() => controller.toggleSelected(entry.path)}
     >
-      <Icon name={iconForExtension(entry.extension)} size={44} color="#616161" />
+      <Icon name={iconForExtension(entry.extension)} size={44} color={palette.grey700} />
       <span className="lan-row-text">
-        <span className="lan-row-title common-two-lines" style={entry.name.startsWith('.') ? { color: '#9e9e9e' } : undefined}>
+        <span className="lan-row-title common-two-lines" style={entry.name.startsWith('.') ? { color: palette.grey500 } : undefined}>
           {entry.name}
         </span>
         <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>
       </span>
-      {selected ? <Icon name="check_circle" filled size={44} color="var(--md-sys-color-primary)" /> : <Icon name="radio_button_unchecked" size={44} color="#bdbdbd" />}
+      {selected ? <Icon name="check_circle" filled size={44} color="var(--md-sys-color-primary)" /> : <Icon name="radio_button_unchecked" size={44} color={palette.grey400} />}
     </button>
   );
 }

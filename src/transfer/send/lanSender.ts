@@ -2,6 +2,7 @@
 // after another, each streamed from disk by the device, publishing the progress and stopping at once on
 // a cancel. The send run (records, task log) and the tab's texts are built on top of it.
 import axios, { type AxiosInstance, type CancelTokenSource } from 'axios';
+import { lastSegment } from '../../common/files';
 import { deviceHttpAdapter, localFileBody } from '../../platform/http';
 import { EventStream } from '../eventStream';
 import { receiverBaseUrl, type LanPeer } from '../protocol/lanPeer';
@@ -32,7 +33,6 @@ export interface UploadResult {
   readonly uploaded: ReadonlySet<string>;
 }
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 function readJson(text: unknown): unknown {
   if (typeof text !== 'string') return text;

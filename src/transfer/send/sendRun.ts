@@ -2,6 +2,7 @@
 // task-log entry that follows the progress and ends as the final entry, one history record per file,
 // and the snapshot's last-task summary. Copies made for the send and the picker's cache copies it was
 // given are gone once it ends.
+import { lastSegment } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
@@ -45,7 +46,6 @@ export interface SendRunHost {
 
 const RESERVED = /[\\/:*?"<>|]/g;
 const log = (line: string) => console.debug(`[LanSend] ${line}`);
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function newSendTaskId(): string {

@@ -13,6 +13,7 @@ import { folderLabel, listPickerFolder, parentFolder, pickerSizeText, STORAGE_RO
 import { releasePickedFiles, type PickedFile } from './pickedFile';
 import { uploadFromComputer, type UploadProgress } from './uploadFromComputer';
 import './picker.css';
+import { palette } from '../palette';
 
 type Listing = { readonly folder: string } & ({ readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'listed'; readonly entries: readonly PickerEntry[] });
 
@@ -166,7 +167,7 @@ function EntryList({ entries, selected, busy, onOpen, onToggle }: EntryListProps
             >
               {entry.isFolder ? (
                 <ListTile
-                  leading={<Icon name="folder" color="#f9a825" filled />}
+                  leading={<Icon name="folder" color={palette.yellow800} filled />}
                   title={entry.name}
                   trailing={<Icon name="chevron_right" />}
                   onPress={() => onOpen(entry)}

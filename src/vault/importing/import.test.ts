@@ -11,7 +11,8 @@ import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
 import { readItemWithNode } from '../test/nodeItemReader';
 import { createVaultTestbed, masterKeyFromStore, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
-import { mimeTypeForExtension, splitName } from './importFile';
+import { splitName } from '../../common/files';
+import { mimeTypeForExtension } from './importFile';
 import { vaultImportResultText } from './importResult';
 
 let bed: VaultTestbed;

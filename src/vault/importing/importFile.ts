@@ -1,6 +1,7 @@
 // One file into the vault: sealed into a new item file, listed in the index, and in move mode its
 // source deleted, only once the index lists the item, so no crash or failure can lose the file.
 import mime from 'mime';
+import { lastSegment, splitName } from '../../common/files';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { encryptVaultText } from '../crypto/vaultText';
@@ -15,16 +16,6 @@ const SHORTEST_ITEM_FILE = 10;
 export interface VaultImportItemResult {
   readonly item: VaultItem;
   readonly sourceDeleted: boolean;
-}
-
-export function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** "photo.jpg" → photo, .jpg; a name without a dot or with only a leading one is all stem. */
-export function splitName(name: string): { stem: string; extension: string } {
-  const dot = name.lastIndexOf('.');
-  return dot >= 1 ? { stem: name.slice(0, dot), extension: name.slice(dot) } : { stem: name, extension: '' };
 }
 
 export function mimeTypeForExtension(extension: string): string {

@@ -2,7 +2,7 @@
 // dropped with the page; no file is written.
 import { useEffect, useState } from 'react';
 import { useRead } from '../../state';
-import { AppBar, CircularProgress, Scaffold, useStillShown } from '../../ui';
+import { AppBar, CircularProgress, Scaffold, useStillShown, palette } from '../../ui';
 import { errorText } from '../../common/errorText';
 import { ZoomableImage } from '../../common/ZoomableImage';
 import { readVaultItemBytes } from '../format/itemFile';
@@ -80,7 +80,7 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
   }
   return (
     <div className="vault-preview">
-      <Scaffold appBar={<AppBar title={title} />} background="#000">
+      <Scaffold appBar={<AppBar title={title} />} background={palette.black}>
         <div className="vault-preview-body">{body}</div>
       </Scaffold>
     </div>

@@ -1,5 +1,6 @@
 // Opening an item with another app: its plaintext goes into the folder of decrypted copies under a
 // time-stamped name of its own and is handed to the system's default app for its type.
+import { splitName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { VaultFormatError } from '../crypto/blob';
 import { decryptVaultText } from '../crypto/vaultText';
@@ -29,9 +30,7 @@ export function decryptedCopyName(extension: string, at: Date): string {
 const reserved = new Set<string>();
 
 async function freePath(folder: string, name: string): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const extension = dot > 0 ? name.slice(dot) : '';
+  const { stem, extension } = splitName(name);
   for (let n = 0; ; n++) {
     const path = `${folder}/${n === 0 ? name : `${stem}(${n})${extension}`}`;
     if (reserved.has(path)) continue;

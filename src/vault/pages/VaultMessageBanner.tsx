@@ -1,13 +1,13 @@
 // The lock screen's failure banner: light red, an error icon, the message and a close button.
-import { Icon, IconButton } from '../../ui';
+import { Icon, IconButton, palette } from '../../ui';
 
 export function VaultMessageBanner({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <div className="vault-banner" role="alert">
-      <Icon name="error" size={40} color="#e53935" />
+      <Icon name="error" size={40} color={palette.red600} />
       <span className="vault-banner-text">{message}</span>
       <IconButton onPress={onClose} label="关闭">
-        <Icon name="close" size={32} color="#e53935" />
+        <Icon name="close" size={32} color={palette.red600} />
       </IconButton>
     </div>
   );

@@ -1,9 +1,9 @@
 // One row of the vault listing: a folder, or an item with its size and import time.
-import { Icon, ListTile, type IconName } from '../../ui';
+import { Icon, ListTile, type IconName, palette } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
 import { formatFileSize, vaultItemDateText } from './vaultTexts';
 
-const FOLDER_AMBER = '#FFC107';
+const FOLDER_AMBER = palette.amber500;
 
 /** The row icon by MIME type, tested in this order. */
 export function iconForMime(mime: string): IconName {

@@ -1,10 +1,10 @@
 // The home page's dialogs and sheets: the item's actions, the delete confirmations and the new folder.
 import { useState } from 'react';
 import { confirmAction } from '../../common/confirmDialog';
-import { AlertDialog, Icon, ListTile, TextButton, TextInput, useRoute, type NavigatorHandle } from '../../ui';
+import { AlertDialog, Icon, ListTile, TextButton, TextInput, useRoute, type NavigatorHandle, palette } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
 
-const RED = '#e53935';
+const RED = palette.red600;
 
 export type ItemAction = 'open' | 'delete';
 

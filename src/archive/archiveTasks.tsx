@@ -1,14 +1,18 @@
 // What the archive offers the task centre for its own work: the undo of organize entries, and the
 // browser of an archive folder as the result page of backups, organize runs and moves.
+import { lazyPage } from '../common/lazyPage';
 import { taskTypeRegistryProvider } from '../common/taskLog';
 import type { Container } from '../state';
-import { openArchiveBrowserPage } from './browser/ArchiveBrowserPage';
 import { organizerProvider } from './organizer/organizerNotifier';
 import { ORGANIZE_UNDO_TYPE } from './organizer/organizeRunRecord';
 import { organizeTaskUndo } from './organizer/organizeTaskUndo';
 
+const ArchiveBrowserPage = lazyPage('ArchiveBrowserPage', async () => (await import('./pages')).ArchiveBrowserPage);
+
 export function registerArchiveTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);
   registry.registerUndo(ORGANIZE_UNDO_TYPE, organizeTaskUndo(() => container.read(organizerProvider)));
-  registry.registerResult('archiveFolder', (navigator, { path, title }) => void openArchiveBrowserPage(navigator, { path, title, folderName: title }));
+  registry.registerResult('archiveFolder', (navigator, { path, title }) => {
+    void navigator.push(() => <ArchiveBrowserPage path={path} title={title} folderName={title} />);
+  });
 }
