@@ -22,6 +22,10 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
       await ops.rename(stringArg(map, 'from'), stringArg(map, 'to'), boolArg(map, 'noReplace', false));
       return null;
     },
+    settleMove: (args) => {
+      const map = argsObject(args);
+      return ops.settleMove(stringArg(map, 'from'), stringArg(map, 'to'));
+    },
     summarize: (args) => {
       const map = argsObject(args);
       return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'));

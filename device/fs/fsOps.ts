@@ -142,6 +142,22 @@ export class FsOps {
     });
   }
 
+  /**
+   * A no-replace move of a file gives it its new name before it loses the old one, so a device killed in
+   * between leaves one file under both names. When both names lead to one regular file, removes `from`;
+   * answers whether it did. Anything else at either name is left as it is.
+   */
+  async settleMove(from: string, to: string): Promise<boolean> {
+    return this.mounts.using(from, 'parent', (source) =>
+      this.mounts.using(to, 'parent', async (target) => {
+        const [first, second] = await Promise.all([attempt(source, () => lstatOrNull(source.path)), attempt(target, () => lstatOrNull(target.path))]);
+        if (!first?.isFile() || !second?.isFile() || first.dev !== second.dev || first.ino !== second.ino) return false;
+        await attempt(source, () => unlink(source.path));
+        return true;
+      }),
+    );
+  }
+
   /** Regular files per top-level folder and the newest files below a folder, from one walk by the tree workers. */
   async summarize(path: string, newest: number): Promise<CodecValue> {
     if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);

@@ -72,3 +72,20 @@ describe.each([
     expect(fs.readFileSync(path.join(storage, 'a.txt'), 'utf8')).toBe('new');
   });
 });
+
+describe('settleMove', () => {
+  it('removes the first of two names of one file, and leaves two different files alone', async () => {
+    device = await createTestDevice();
+    const { storageDir: storage } = device.device.paths;
+    fs.writeFileSync(path.join(storage, 'a.txt'), 'moved');
+    // A move killed between its two steps: the file already has its new name and still its old one.
+    fs.linkSync(path.join(storage, 'a.txt'), path.join(storage, 'b.txt'));
+    fs.writeFileSync(path.join(storage, 'c.txt'), 'moved');
+
+    expect(await phoneFs.settleMove('/sdcard/c.txt', '/sdcard/b.txt')).toBe(false);
+    expect(await phoneFs.settleMove('/sdcard/missing.txt', '/sdcard/b.txt')).toBe(false);
+    expect(await phoneFs.settleMove('/sdcard/a.txt', '/sdcard/b.txt')).toBe(true);
+    expect(fs.readdirSync(storage).filter((name) => name.endsWith('.txt')).sort()).toEqual(['b.txt', 'c.txt']);
+    expect(fs.readFileSync(path.join(storage, 'b.txt'), 'utf8')).toBe('moved');
+  });
+});

@@ -31,6 +31,11 @@ export const fs = {
   /** With `noReplace`, an entry already at `to` fails the rename with "EEXIST" and stays as it is. */
   rename: (from: string, to: string, options: { noReplace?: boolean } = {}) =>
     channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),
+  /**
+   * Finishes a no-replace move that a killed device left with the file under both names: removes `from`
+   * when both lead to one file. Answers whether it did.
+   */
+  settleMove: (from: string, to: string) => channel().invokeMethod<boolean>('settleMove', { from, to }),
   /** Copies a file or a whole folder tree; fails when `to` exists. */
   copy: (from: string, to: string) => channel().invokeMethod<null>('copy', { from, to }),
   /**
