@@ -17,6 +17,12 @@ const ROW_ESTIMATE_PX = 64;
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+interface Listing {
+  readonly path: string;
+  readonly entries: readonly ArchiveEntry[];
+  readonly loading: boolean;
+}
+
 /** The thumbnail of an image file from its address; an image icon when it cannot be shown. */
 function Thumbnail({ path }: { path: string }) {
   const neighbours = useTransferNeighbours();
@@ -61,23 +67,25 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
-  const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [listing, setListing] = useState<Listing>({ path: rootPath, entries: [], loading: true });
+  const generation = useRef(0);
   const body = useRef<HTMLDivElement>(null);
   const { isShown } = page;
 
+  // Only the newest listing is shown: one that finishes after a later one started (a folder left, a
+  // refresh overtaken) changes nothing.
   const loadReceivedFolder = useCallback(
     async (path: string) => {
-      setLoading(true);
+      const current = ++generation.current;
+      setListing((before) => ({ ...before, loading: true }));
       let listed: ArchiveEntry[];
       try {
         listed = sortArchiveEntries(await listDirectory(path), ArchiveSortMode.time, false);
       } catch {
         listed = [];
       }
-      if (!isShown()) return;
-      setEntries(listed);
-      setLoading(false);
+      if (current !== generation.current || !isShown()) return;
+      setListing({ path, entries: listed, loading: false });
     },
     [isShown],
   );
@@ -86,6 +94,9 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     void loadReceivedFolder(place.path);
   }, [loadReceivedFolder, place.path]);
 
+  // The rows shown always belong to the folder named in the title.
+  const loading = listing.loading || listing.path !== place.path;
+  const { entries } = listing;
   const pull = usePullToRefresh(() => body.current?.querySelector<HTMLElement>('.common-virtual-list') ?? null, () => loadReceivedFolder(place.path));
   const canGoUp = place.path !== rootPath;
   const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
