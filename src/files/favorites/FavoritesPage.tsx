@@ -2,6 +2,7 @@
 // moved between groups and removed; groups made, renamed and deleted. Favourites whose file or folder is
 // gone are marked once a check after the first frame has looked at each of them.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { openFailureText } from '../../common/errorText';
 import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
@@ -207,7 +208,7 @@ export function FavoritesPage() {
       return;
     }
     const result = await openLocalFile(item.path);
-    if (result.type !== OpenResultType.done) say(`打开失败: ${result.message}`);
+    if (result.type !== OpenResultType.done) say(`打开失败: ${openFailureText(result.type)}`);
   };
 
   const moveToPickedGroup = async (ids: ReadonlySet<string>, current: string | null) => {
