@@ -54,7 +54,13 @@ function ImportProgress({ index, total, name }: { index: number; total: number; 
   );
 }
 
-export function VaultHomePage({ leave }: { leave: () => void }) {
+export interface VaultHomePageProps {
+  readonly leave: () => void;
+  /** The vault page is still shown (this home page may have given way to the lock screen). */
+  readonly pageShown: () => boolean;
+}
+
+export function VaultHomePage({ leave, pageShown }: VaultHomePageProps) {
   const state = useWatch(vaultBrowseProvider);
   const browse = useRead(vaultBrowseProvider);
   const vault = useRead(vaultProvider);
@@ -103,7 +109,7 @@ export function VaultHomePage({ leave }: { leave: () => void }) {
     const result = await navigator.showBottomSheet<string>(() => <VaultSecuritySheet />);
     if (result === CHANGE_PASSCODE && stillShown()) await navigator.showDialog(() => <ChangePasscodeDialog />);
   };
-  const importFiles = () => void startVaultImport({ navigator, platform, tracker, browse, snack, stillShown }).catch(logFailure('import'));
+  const importFiles = () => void startVaultImport({ navigator, platform, tracker, browse, snack, stillShown, pageShown }).catch(logFailure('import'));
   // Back goes up a folder; at the root it leaves the vault, which always locks it.
   const back = () => {
     if (state.currentFolderId !== null) browse.goUpFolder();
