@@ -38,13 +38,17 @@ export function shownErrorText(error: unknown): string | null {
   return null;
 }
 
-/**
- * `prefix` + "：" + the error's Chinese text, or the prefix alone ("操作失败"). A subsystem with error
- * kinds of its own passes its text function, which answers the shared one for every other kind.
- */
-export function failureMessage(prefix: string, error: unknown, textOf: (error: unknown) => string | null = shownErrorText): string {
+export interface FailureMessageOptions {
+  /** The text of the error; a subsystem with error kinds of its own passes one that answers the shared table for every other kind. */
+  readonly textOf?: (error: unknown) => string | null;
+  /** Between the prefix and the text: "：" unless the screen's text uses ": ". */
+  readonly separator?: '：' | ': ';
+}
+
+/** `prefix` + "：" + the error's Chinese text, or the prefix alone ("操作失败"). */
+export function failureMessage(prefix: string, error: unknown, { textOf = shownErrorText, separator = '：' }: FailureMessageOptions = {}): string {
   const text = textOf(error);
-  return text === null ? prefix : `${prefix}：${text}`;
+  return text === null ? prefix : `${prefix}${separator}${text}`;
 }
 
 type OpenFailure = Exclude<OpenResultType, OpenResultType.done>;

@@ -24,6 +24,6 @@ describe('vaultFailureText', () => {
     ['a missing item file', new PlatformError('ENOENT', "ENOENT: no such file or directory, open '/data/user/0/x/vault/1.bin'"), '打开失败：文件不存在'],
     ['a plain error', new TypeError('The encoded data was not valid for encoding utf-8'), '打开失败'],
   ])('says %s in Chinese', (_case, error, text) => {
-    expect(failureMessage('打开失败', error, vaultFailureText)).toBe(text);
+    expect(failureMessage('打开失败', error, { textOf: vaultFailureText })).toBe(text);
   });
 });

@@ -36,7 +36,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
       (error: unknown) => {
         this.checking = null;
         log(`key set not read: ${errorText(error)}`);
-        if (this.alive) this.publish(this.state.copyWith({ message: failureMessage('无法读取保险箱', error, vaultFailureText) }));
+        if (this.alive) this.publish(this.state.copyWith({ message: failureMessage('无法读取保险箱', error, { textOf: vaultFailureText }) }));
       },
     );
     return this.checking;
@@ -55,7 +55,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
         return;
       }
       log(`unlock failed: ${errorText(error)}`);
-      this.publish(this.state.copyWith({ busy: false, message: failureMessage('解锁失败', error, vaultFailureText) }));
+      this.publish(this.state.copyWith({ busy: false, message: failureMessage('解锁失败', error, { textOf: vaultFailureText }) }));
     }
   }
 
@@ -67,7 +67,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
       this.publish(this.state.copyWith({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true }));
     } catch (error) {
       log(`set-up failed: ${errorText(error)}`);
-      this.publish(this.state.copyWith({ busy: false, message: failureMessage('创建失败', error, vaultFailureText) }));
+      this.publish(this.state.copyWith({ busy: false, message: failureMessage('创建失败', error, { textOf: vaultFailureText }) }));
     }
   }
 

@@ -33,7 +33,7 @@ function DecodedImage({ bytes, mime, name }: { bytes: Uint8Array; mime: string; 
       () => current && setUrl(address),
       (error: unknown) => {
         console.debug(`[Vault] preview not decoded: ${errorText(error)}`);
-        if (current) setFailure(failureMessage('图片渲染失败', error, vaultFailureText));
+        if (current) setFailure(failureMessage('图片渲染失败', error, { textOf: vaultFailureText }));
       },
     );
     return () => {
@@ -62,7 +62,7 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
       },
       (error: unknown) => {
         console.debug(`[Vault] preview not decrypted: ${errorText(error)}`);
-        if (stillShown()) setState({ bytes: null, loading: false, error: failureMessage('解密失败', error, vaultFailureText) });
+        if (stillShown()) setState({ bytes: null, loading: false, error: failureMessage('解密失败', error, { textOf: vaultFailureText }) });
       },
     );
   }, [keys, item, stillShown]);

@@ -29,7 +29,7 @@ export async function openVaultItemFromList(item: VaultItem, { navigator, platfo
       await openVaultItem(item, await keys.masterCipherKey(), platform.openFile);
     } catch (error) {
       console.debug(`[Vault] open failed: ${errorText(error)}`);
-      if (stillShown()) snack.show(failureMessage('打开失败', error, vaultFailureText));
+      if (stillShown()) snack.show(failureMessage('打开失败', error, { textOf: vaultFailureText }));
     }
   });
 }

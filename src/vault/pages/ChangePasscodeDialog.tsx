@@ -31,7 +31,7 @@ export function ChangePasscodeDialog() {
       // A passcode that is not six digits: said, and the dialog stays for another try.
       if (stillShown()) {
         setBusy(false);
-        snack.show(failureMessage('修改失败', error, vaultFailureText));
+        snack.show(failureMessage('修改失败', error, { textOf: vaultFailureText }));
       }
       return;
     }
