@@ -47,4 +47,5 @@ export {
   type ToggleProps,
 } from './widgets';
 export { PullToRefreshArea, usePullToRefresh, type PullToRefresh } from './pullToRefresh';
-export { pickFiles, releasePickedFiles, type PickedFile, type PickOptions } from './picker';
+export { pickFiles, releasePickedFiles, type PickedFile, type PickerTexts, type PickOptions } from './picker';
+export { CutFileName, FileName } from './fileName';
