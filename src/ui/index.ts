@@ -39,6 +39,7 @@ export {
   LinearProgress,
   ListTile,
   OutlinedButton,
+  Radio,
   Switch,
   TextButton,
   useLongPress,

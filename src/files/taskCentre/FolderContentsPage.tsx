@@ -58,5 +58,5 @@ export function FolderContentsPage({ path, title }: { path: string; title: strin
       </div>
     );
   }
-  return <Scaffold appBar={<AppBar title={title} centerTitle />}>{body}</Scaffold>;
+  return <Scaffold appBar={<AppBar title={title} />}>{body}</Scaffold>;
 }

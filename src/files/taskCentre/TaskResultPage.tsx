@@ -66,7 +66,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
 
   if (rows === null) {
     return (
-      <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+      <Scaffold appBar={<AppBar title="任务结果" />}>
         <div className="result-loading">
           <CircularProgress />
         </div>
@@ -76,7 +76,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
   const present = rows.filter((row) => row.exists).length;
   const missing = rows.length - present;
   return (
-    <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+    <Scaffold appBar={<AppBar title="任务结果" />}>
       <div className="common-column">
         <section className="result-summary" aria-label="结果概要">
           <div className="result-summary-title common-two-lines">{title}</div>
