@@ -14,6 +14,7 @@ import { OpenResultType } from '../../platform/launcher';
 import { useRead, useWatch } from '../../state';
 import {
   AppBar,
+  FileName,
   FilledButton,
   Icon,
   IconButton,
@@ -106,7 +107,9 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
       <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : '#607d8b'} />
       <div className="common-row-text">
         <div className="fav-row-title">
-          <span className="fav-row-name common-two-lines">{item.name}</span>
+          <span className="fav-row-name common-two-lines">
+            <FileName name={item.name} />
+          </span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
         <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>

@@ -4,7 +4,7 @@ import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
-import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { AppBar, CircularProgress, CutFileName, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { loadFolderContents, type FolderItem } from './taskResultFiles';
 import './taskCentre.css';
@@ -25,7 +25,9 @@ function FolderRow({ item, onTap }: { item: FolderItem; onTap: () => void }) {
     <div className="common-row common-row-rule" onClick={onTap}>
       <Icon name={item.isFolder ? 'folder' : 'draft'} size={48} color={item.isFolder ? AMBER : '#757575'} />
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{item.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={item.name} />
+        </div>
       </div>
       {item.isFolder && <Icon name="chevron_right" size={40} color="#bdbdbd" />}
     </div>

@@ -7,7 +7,7 @@ import { extensionOfName } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, CircularProgress, Icon, Scaffold } from '../../ui';
+import { AppBar, CircularProgress, CutFileName, Icon, Scaffold } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { lastSegment } from '../recycleBin/binPaths';
@@ -38,7 +38,9 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
         )}
       </span>
       <div className="common-row-text">
-        <div className={row.exists ? 'result-row-name common-one-line' : 'result-row-name result-missing-text common-one-line'}>{row.name}</div>
+        <div className={row.exists ? 'result-row-name common-one-line' : 'result-row-name result-missing-text common-one-line'}>
+          <CutFileName name={row.name} />
+        </div>
         {row.exists ? (
           <div className="common-row-sub">{compactSizeText(row.sizeBytes)}</div>
         ) : (

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
-import { AppBar, CircularProgress, Icon, Scaffold, dw } from '../../ui';
+import { AppBar, CircularProgress, FileName, Icon, Scaffold, dw } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -55,7 +55,9 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
         )}
       </span>
       <span className="lan-row-text">
-        <span className="lan-row-title common-two-lines">{entry.name}</span>
+        <span className="lan-row-title common-two-lines">
+          <FileName name={entry.name} />
+        </span>
         {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
       </span>
       {entry.isDirectory && <Icon name="chevron_right" size={40} color="#9e9e9e" />}

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { EmptyState } from '../../common/listParts';
 import { VirtualList } from '../../common/VirtualList';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
+import { AppBar, CircularProgress, FileName, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
 import { startVaultImport } from '../importing/startVaultImport';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
@@ -48,7 +48,11 @@ function ImportProgress({ index, total, name }: { index: number; total: number; 
   return (
     <div className="vault-import-progress">
       <div>{`正在导入 (${index}/${total})…`}</div>
-      {name !== null && <div className="vault-import-name common-two-lines">{name}</div>}
+      {name !== null && (
+        <div className="vault-import-name common-two-lines">
+          <FileName name={name} />
+        </div>
+      )}
       <LinearProgress value={total < 1 ? undefined : index / total} />
     </div>
   );
