@@ -7,7 +7,8 @@ import { openExternalUrl, openFile } from '../../src/platform/launcher';
 import { setClipboardText } from '../../src/platform/clipboard';
 import { ensureBinding } from '../../src/platform/messenger/binding';
 import { getNetworkIdentity } from '../../src/platform/network';
-import { DesignFrame, Navigator, ThemeRoot, pickFiles, releasePickedFiles, useNavigator, type PickedFile } from '../../src/ui';
+import { pickFiles } from '../../src/common/filePicker';
+import { DesignFrame, Navigator, ThemeRoot, releasePickedFiles, useNavigator, type PickedFile } from '../../src/ui';
 
 function ServicesPage() {
   const navigator = useNavigator();

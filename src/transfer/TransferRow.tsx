@@ -1,7 +1,7 @@
 // One row of the transfer lists: a tinted status mark, the file name, a line below it, and an arrow
 // when it opens something.
 import type { ReactNode } from 'react';
-import { Icon, type IconName, palette } from '../ui';
+import { Icon, type IconName, palette, FileName } from '../ui';
 import '../common/common.css';
 
 export interface RowTone {
@@ -34,7 +34,9 @@ export function TransferRow({
         <Icon name={icon} size={40} color={tone.color} />
       </span>
       <span className="lan-row-text">
-        <span className="lan-row-title common-two-lines">{title}</span>
+        <span className="lan-row-title common-two-lines">
+          <FileName name={title} />
+        </span>
         <span className="lan-row-subtitle common-two-lines">{subtitle}</span>
       </span>
       {arrow && <Icon name="chevron_right" size={40} color={palette.grey500} />}

@@ -1,13 +1,14 @@
 // The services of the platform and of file management that the LAN transfer's pages call, in one
 // place: the pages reach them only through `useTransferNeighbours`, and a test hands in its own.
 import { createContext, useContext, type ReactNode } from 'react';
+import { pickFiles } from '../common/filePicker';
 import type { PageContext } from '../common/pageContext';
 import { iconForPath, isImagePath, shortenPathForDisplay } from '../files';
 import { ArchiveFilePicker, showFileActionsSheet } from '../files/pages';
 import { setClipboardText } from '../platform/clipboard';
 import { fileAddress } from '../platform/fileAddress';
 import { getNetworkIdentity } from '../platform/network';
-import { pickFiles, releasePickedFiles, type IconName, type NavigatorHandle } from '../ui';
+import { releasePickedFiles, type IconName, type NavigatorHandle } from '../ui';
 import type { InterfaceAddress } from './receive/lanReceiveServer';
 import type { SystemPick } from './send/sendTabController';
 

@@ -41,6 +41,7 @@ export {
   LinearProgress,
   ListTile,
   OutlinedButton,
+  Radio,
   Switch,
   TextButton,
   type ButtonProps,
@@ -49,4 +50,5 @@ export {
 } from './widgets';
 export { useLongPress, type LongPress, type LongPressHandlers } from './longPress';
 export { PullToRefreshArea, usePullToRefresh, type PullToRefresh } from './pullToRefresh';
-export { pickFiles, releasePickedFiles, type PickedFile, type PickOptions } from './picker';
+export { pickFiles, releasePickedFiles, type PickedFile, type PickerTexts, type PickOptions } from './picker';
+export { CutFileName, FileName } from './fileName';

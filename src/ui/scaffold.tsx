@@ -20,8 +20,11 @@ export function Scaffold({ appBar, children, bottomBar, floatingButton, backgrou
       {appBar}
       <div className="ui-scaffold-body">
         <div className="ui-scaffold-content">{children}</div>
-        {floatingButton != null && <div className="ui-fab-slot">{floatingButton}</div>}
-        <SnackSlot />
+        {/* The floating button stands on the snack message while one shows, as on a phone. */}
+        <div className="ui-scaffold-foot">
+          {floatingButton != null && <div className="ui-fab-slot">{floatingButton}</div>}
+          <SnackSlot />
+        </div>
       </div>
       {bottomBar}
     </div>
@@ -34,11 +37,10 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** Replaces the default back action (popping this route). */
   onBack?: () => void;
-  /** Centres the title in the bar, whatever the widths of the leading and action parts. */
-  centerTitle?: boolean;
 }
 
-export function AppBar({ title, leading, actions, onBack, centerTitle = false }: AppBarProps) {
+/** The theme's small app bar: every page's title starts after the back arrow. */
+export function AppBar({ title, leading, actions, onBack }: AppBarProps) {
   const route = useContext(RouteContext);
   const back = onBack ?? (route?.canPop ? () => route.pop() : undefined);
   const lead =
@@ -49,7 +51,7 @@ export function AppBar({ title, leading, actions, onBack, centerTitle = false }:
       </IconButton>
     ));
   return (
-    <header className={centerTitle ? 'ui-app-bar ui-app-bar-centred' : 'ui-app-bar'}>
+    <header className="ui-app-bar">
       {lead && <div className="ui-app-bar-leading">{lead}</div>}
       <h1 className="ui-app-bar-title">{title}</h1>
       {actions != null && <div className="ui-app-bar-actions">{actions}</div>}

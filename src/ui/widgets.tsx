@@ -132,6 +132,14 @@ export function Checkbox({ value, onChange, disabled, label }: ToggleProps) {
   );
 }
 
+/**
+ * A radio button drawn as the check box is: the same box, the same colour, so that a list of choices
+ * and a list of ticks line up. A wrapping label names it, or `label` does.
+ */
+export function Radio({ value, onChange, disabled, label, name }: ToggleProps & { name?: string }) {
+  return <input type="radio" className="ui-radio" name={name} checked={value} disabled={disabled} aria-label={label} onChange={() => onChange(true)} />;
+}
+
 /** `value` from 0 to 1; without it the bar runs indeterminate. */
 export function LinearProgress({ value }: { value?: number }) {
   const determinate = value !== undefined;

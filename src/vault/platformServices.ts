@@ -2,7 +2,8 @@
 // the file picker (with the release of its cached copies) and the opener of decrypted copies.
 import { createContext, useContext } from 'react';
 import { openFile } from '../platform/launcher';
-import { pickFiles, releasePickedFiles, type NavigatorHandle, type PickedFile } from '../ui';
+import { pickFiles } from '../common/filePicker';
+import { releasePickedFiles, type NavigatorHandle, type PickedFile } from '../ui';
 import type { FileOpener } from './opening/openItem';
 
 export interface VaultPlatform {

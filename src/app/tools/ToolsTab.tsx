@@ -29,7 +29,7 @@ function StatusItem({ icon, value, label }: { icon: IconProps['name']; value: st
     <div className="tools-status-item">
       <Icon name={icon} size={40} />
       <div>
-        <div className="tools-status-value common-two-lines">{value}</div>
+        <div className="tools-status-value">{value}</div>
         <div className="tools-status-label">{label}</div>
       </div>
     </div>

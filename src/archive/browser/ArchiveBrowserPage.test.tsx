@@ -135,7 +135,7 @@ describe('ArchiveBrowserPage', () => {
     let sheet = await fileSheet('README');
     expect([...sheet.querySelectorAll('.archive-sheet-row-label')].map((label) => label.textContent)).toEqual(['打开', '复制路径', '重命名', '移动到...', '移入回收站', '详情']);
     fireEvent.click(within(sheet).getByText('打开'));
-    expect(await screen.findByText('打开失败: No app found to open this file')).toBeTruthy();
+    expect(await screen.findByText('打开失败: 没有可以打开此文件的应用')).toBeTruthy();
 
     sheet = await fileSheet('README');
     fireEvent.click(within(sheet).getByText('详情'));

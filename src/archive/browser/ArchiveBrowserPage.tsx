@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
-import { errorText } from '../../common/errorText';
+import { errorText, failureMessage } from '../../common/errorText';
 import { getArchiveRoot, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton } from '../../common/listParts';
@@ -124,7 +124,8 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
       void reloadArchiveEntries();
       say(`已将 ${entry.name} 移入回收站`);
     } catch (error) {
-      say(`移入回收站失败：${errorText(error)}`);
+      console.debug(`[ArchiveBrowser] ${entry.path} not recycled: ${errorText(error)}`);
+      say(failureMessage('移入回收站失败', error));
     }
   };
 

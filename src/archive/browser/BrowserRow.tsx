@@ -3,7 +3,7 @@
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
 import { SelectionMark } from '../../common/listParts';
-import { Icon, useLongPress, palette } from '../../ui';
+import { Icon, useLongPress, palette, CutFileName } from '../../ui';
 import { ArchiveEntryTile, entryMetaText } from '../home/ArchiveEntryRow';
 import '../archive.css';
 
@@ -35,7 +35,9 @@ export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPres
       {selecting && <SelectionMark selected={selected} color={BLUE} />}
       <ArchiveEntryTile entry={entry} />
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{entry.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={entry.name} />
+        </div>
         <div className="common-row-meta">{entryMetaText(entry)}</div>
       </div>
       {!selecting && (entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}

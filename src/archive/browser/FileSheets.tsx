@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
-import { AlertDialog, Divider, FilledButton, Icon, OutlinedButton, TextButton, TextInput, useRoute, type IconName, type NavigatorHandle, palette } from '../../ui';
+import { AlertDialog, Divider, FilledButton, Icon, OutlinedButton, TextButton, TextInput, useRoute, type IconName, type NavigatorHandle, palette, CutFileName } from '../../ui';
 import { colorForArchiveEntry, fileDateTimeText, iconForArchiveEntry } from '../look/archiveLook';
 import { ArchiveEntryTile } from '../home/ArchiveEntryRow';
 import '../archive.css';
@@ -29,7 +29,9 @@ function FileActionsSheet({ entry }: { entry: ArchiveEntry }) {
       <div className="archive-sheet-header">
         <Icon name={iconForArchiveEntry(entry)} size={56} color={colorForArchiveEntry(entry)} />
         <div className="common-row-text">
-          <div className="archive-sheet-name common-one-line">{entry.name}</div>
+          <div className="archive-sheet-name common-one-line">
+            <CutFileName name={entry.name} />
+          </div>
           <div className="common-row-sub">{sizeText(entry)}</div>
         </div>
       </div>

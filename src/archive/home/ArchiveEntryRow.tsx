@@ -3,7 +3,7 @@
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
 import { IconTile } from '../../common/listParts';
-import { Icon, useLongPress, palette } from '../../ui';
+import { Icon, useLongPress, palette, CutFileName } from '../../ui';
 import { colorForArchiveEntry, entryTimeAgo, iconForArchiveEntry } from '../look/archiveLook';
 import '../archive.css';
 
@@ -30,7 +30,9 @@ export function ArchiveEntryRow({ entry, last, onTap, onLongPress }: { entry: Ar
     >
       <ArchiveEntryTile entry={entry} />
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{entry.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={entry.name} />
+        </div>
         <div className="common-row-meta">{entryMetaText(entry)}</div>
       </div>
       {entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{entry.kindLabel}</span>}

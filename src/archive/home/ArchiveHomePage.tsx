@@ -3,7 +3,7 @@
 // system, and imports picked files into a category folder. Each load takes one walk of the tree on the
 // device for the counts and the newest files together.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../common/errorText';
+import { shownErrorText } from '../../common/errorText';
 import { getArchiveRoot, type ArchiveEntry } from '../../common/files';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState } from '../../common/listParts';
@@ -95,7 +95,8 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
     };
     first().catch((error: unknown) => {
       console.debug(`[Archive] load failed: ${String(error)}`);
-      if (active && isShown()) setFailure(errorText(error));
+      // The kind in Chinese where it is known; an empty hint shows none.
+      if (active && isShown()) setFailure(shownErrorText(error) ?? '');
     });
     return () => {
       active = false;

@@ -1,11 +1,12 @@
 // The two imports of picked files: into a category folder from the home page (made when missing, the
 // run stopping when its dialog is closed), and into the folder the browser shows (the run goes on
 // without its dialog). The picker's copies of files from the computer are released after each run.
-import { errorText } from '../../common/errorText';
+import { errorText, failureMessage } from '../../common/errorText';
 import { showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { ensureDirectory } from '../../files';
-import { pickFiles, releasePickedFiles, type PickedFile } from '../../ui';
+import { pickFiles } from '../../common/filePicker';
+import { releasePickedFiles, type PickedFile } from '../../ui';
 import { archiveFolderPath, type ArchiveFolder } from '../tree/archiveFolders';
 import { importPickedFiles } from './importFiles';
 import { ImportProgress } from './importProgress';
@@ -17,7 +18,8 @@ async function pickForImport(page: PageContext): Promise<PickedFile[] | null> {
   try {
     files = await pickFiles(page.navigator, { allowMultiple: true });
   } catch (error) {
-    showSnackMessage(page.snack, page.isShown, `选择文件失败：${errorText(error)}`);
+    console.debug(`[ArchiveImport] picker failed: ${errorText(error)}`);
+    showSnackMessage(page.snack, page.isShown, failureMessage('选择文件失败', error));
     return null;
   }
   if (!files || files.length === 0) return null;

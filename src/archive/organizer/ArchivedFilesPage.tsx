@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { formatBytes } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, Icon, Scaffold, palette } from '../../ui';
+import { AppBar, Icon, Scaffold, palette, CutFileName } from '../../ui';
 import { groupByCategory, type ActionGroup, type PlanActionRef } from './actionGroups';
 import { categoryLook } from './categoryLook';
 import { actionSizeText, type OrganizePlan } from './organizeRecords';
@@ -51,7 +51,9 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
       <div className="common-row common-row-rule org-file">
         <Icon name="draft" size={44} color={palette.grey500} />
         <div className="common-row-text">
-          <div className="common-row-title common-one-line">{action.fileEntry.name}</div>
+          <div className="common-row-title common-one-line">
+          <CutFileName name={action.fileEntry.name} />
+        </div>
           <div className="common-row-meta common-one-line">{action.toPath}</div>
         </div>
         <div className="common-row-size">{actionSizeText(action)}</div>

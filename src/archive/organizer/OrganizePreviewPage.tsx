@@ -6,7 +6,7 @@ import { EmptyState } from '../../common/listParts';
 import { formatBytes, locationLabel } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, TextButton, useNavigator, useRoute, palette } from '../../ui';
+import { AppBar, FilledButton, Icon, Scaffold, TextButton, useNavigator, useRoute, palette, FileName } from '../../ui';
 import { Tinted } from '../parts/toolParts';
 import { groupByCategory, type ActionGroup, type PlanActionRef } from './actionGroups';
 import { categoryLook } from './categoryLook';
@@ -46,7 +46,9 @@ function ActionRow({ item: { index, action }, selected, onToggle }: { item: Plan
     <div className="common-row common-row-rule org-action" role="checkbox" aria-checked={selected} aria-label={action.fileEntry.name} tabIndex={0} onClick={() => onToggle(index)}>
       <Icon name={selected ? 'check_box' : 'check_box_outline_blank'} size={48} color={selected ? TEAL : palette.grey500} />
       <div className="common-row-text">
-        <div className={`common-row-title common-two-lines${selected ? '' : ' org-dimmed'}`}>{action.fileEntry.name}</div>
+        <div className={`common-row-title common-two-lines${selected ? '' : ' org-dimmed'}`}>
+          <FileName name={action.fileEntry.name} />
+        </div>
         <div className="common-row-sub common-two-lines">
           {locationLabel(action.fileEntry.path)} → {look.label}/
         </div>

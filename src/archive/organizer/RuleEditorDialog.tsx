@@ -2,7 +2,7 @@
 // values live in the dialog until it closes; the confirm button hands the rule to the holder.
 import { useState } from 'react';
 import { useRead } from '../../state';
-import { AlertDialog, Checkbox, FilledButton, Icon, TextButton, TextInput, useRoute, type NavigatorHandle, palette } from '../../ui';
+import { AlertDialog, Checkbox, FilledButton, Radio, TextButton, TextInput, useRoute, type NavigatorHandle } from '../../ui';
 import { categoryLabel } from '../../scan';
 import { DEFAULT_RULE_NAME, conflictPolicies, conflictPolicyLabel, organizeCategories, type ConflictPolicy, type OrganizeRule } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
@@ -50,15 +50,19 @@ function RuleEditorDialog({ rule, isNew }: { rule: OrganizeRule; isNew: boolean 
             );
           })}
           <div className="org-editor-section">冲突策略</div>
-          {conflictPolicies.map((choice) => {
-            const label = conflictPolicyLabel(choice);
-            return (
-              <div key={choice} className="org-choice" role="radio" aria-checked={choice === policy} aria-label={label} tabIndex={0} onClick={() => setPolicy(choice)}>
-                <Icon name={choice === policy ? 'radio_button_checked' : 'radio_button_unchecked'} size={44} color={choice === policy ? palette.feature.organizer : palette.grey500} />
-                <span>{label}</span>
-              </div>
-            );
-          })}
+          <div className="org-choices" role="radiogroup" aria-label="冲突策略">
+            {conflictPolicies.map((choice) => {
+              const label = conflictPolicyLabel(choice);
+              return (
+                <div key={choice} className="org-choice" onClick={() => setPolicy(choice)}>
+                  <span onClick={(event) => event.stopPropagation()}>
+                    <Radio name="org-conflict-policy" value={choice === policy} label={label} onChange={() => setPolicy(choice)} />
+                  </span>
+                  <span>{label}</span>
+                </div>
+              );
+            })}
+          </div>
           <div className="org-editor-section">最小文件大小</div>
           <div className="tool-chips">
             {MIN_SIZES.map((size) => (

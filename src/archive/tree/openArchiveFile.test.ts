@@ -16,13 +16,24 @@ function fakePage(shown = true) {
 }
 
 describe('openArchiveFile', () => {
-  it('tells a failure with the system message, only while the page is shown; success says nothing', async () => {
+  it.each([
+    ['noAppToOpen', 'No app found to open this file', '打开失败: 没有可以打开此文件的应用'],
+    ['fileNotFound', 'The file does not exist', '打开失败: 文件不存在'],
+    ['permissionDenied', 'Permission denied', '打开失败: 没有访问权限'],
+    ['error', 'PlatformException(open_file, /storage/emulated/0/Files/a.xyz)', '打开失败: 无法打开此文件'],
+  ])('tells a %s in Chinese, never the system\'s text', async (type, message, shownText) => {
+    device = await createBinDevice({ launcher: { openFile: { type, message } } });
+    const path = `${device.root}/Files/a.xyz`;
+    await device.write(path);
+    const { page, show } = fakePage();
+    await openArchiveFile(page, path);
+    expect(show.mock.calls).toEqual([[shownText, { seconds: 4 }]]);
+  });
+
+  it('tells a failure only while the page is shown', async () => {
     device = await createBinDevice({ launcher: { openFile: { type: 'noAppToOpen', message: 'No app found to open this file' } } });
     const path = `${device.root}/Files/a.xyz`;
     await device.write(path);
-    const shown = fakePage();
-    await openArchiveFile(shown.page, path);
-    expect(shown.show).toHaveBeenCalledWith('打开失败: No app found to open this file', { seconds: 4 });
 
     const gone = fakePage(false);
     await openArchiveFile(gone.page, path);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../time';
 import { categoryLabelForExtension } from './category';
 import { locationLabel } from './location';
-import { compactSizeText, formatByteCount, formatByteSize, formatBytes, shortSizeText, sizeText } from './sizes';
+import { byteSizeText, compactSizeText, formatByteCount, formatByteSize, formatBytes, listTotalText, shortSizeText, sizeText } from './sizes';
 import { formatLastScanTime, shortenText } from './text';
 
 const KB = 1024;
@@ -85,6 +85,32 @@ describe('size texts', () => {
     [TB, '1024.00 GB'],
   ])('shortSizeText(%d) = %s', (bytes, text) => {
     expect(shortSizeText(bytes)).toBe(text);
+  });
+});
+
+describe('the one size formatter', () => {
+  it.each([
+    [1536, { KB: 0, MB: 1, GB: 2 }, '2 KB'],
+    [1536, { KB: 1, MB: 1, GB: 1 }, '1.5 KB'],
+    [28_876, { KB: 0, MB: 1, GB: 2 }, '28 KB'],
+    [28_876, { KB: 1, MB: 1, GB: 1, TB: 1 }, '28.2 KB'],
+    [865_497_088, { KB: 1, MB: 1, GB: 1, TB: 1 }, '825.4 MB'],
+    [TB, { KB: 0, MB: 1, GB: 2 }, '1024.00 GB'],
+    [TB, { KB: 0, MB: 1, GB: 2, TB: 3 }, '1.000 TB'],
+    [512, { KB: 0, MB: 1, GB: 2 }, '512 B'],
+    [512, { KB: 0, MB: 1, GB: 2, noBytes: true }, '1 KB'],
+    [0, { KB: 0, MB: 1, GB: 2, noBytes: true }, '0 KB'],
+  ])('writes %d bytes with %j as %s', (bytes, decimals, text) => {
+    expect(byteSizeText(bytes, decimals)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 KB'],
+    [1536, '2 KB'],
+    [MB, '1.0 MB'],
+    [GB, '1.00 GB'],
+  ])('listTotalText(%d) = %s', (bytes, text) => {
+    expect(listTotalText(bytes)).toBe(text);
   });
 });
 

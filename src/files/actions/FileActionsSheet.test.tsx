@@ -87,7 +87,8 @@ describe('file actions sheet', () => {
     const { rm } = await import('node:fs/promises');
     await rm(device.real(`${STORAGE}/a.pdf`));
     fireEvent.click(within(sheet).getByText('打开文件'));
-    expect(await screen.findByText(`打开失败: 文件不存在: ${STORAGE}/a.pdf`)).toBeTruthy();
+    expect(await screen.findByText('打开失败: 文件不存在')).toBeTruthy();
+    expect(screen.queryByText(new RegExp(STORAGE))).toBeNull();
   });
 
   it('opens the preview of a missing image as 文件不存在 with the path', async () => {
@@ -113,7 +114,7 @@ describe('opening and previewing', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows an image by its file address, and the decoder\'s error when it cannot be shown', async () => {
+  it('shows an image by its file address, and says in Chinese when it cannot be shown', async () => {
     await device.write(`${STORAGE}/p.png`, 'not really a picture');
     // jsdom decodes no images: the page's decoder answers as a browser's would.
     const decode = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
@@ -129,7 +130,8 @@ describe('opening and previewing', () => {
     sheet = await openSheet('p.png', `${STORAGE}/p.png`);
     fireEvent.click(within(sheet).getByText('预览图片'));
     expect(await screen.findByText('无法加载图片')).toBeTruthy();
-    expect(screen.getByText('The source image cannot be decoded.')).toBeTruthy();
+    expect(screen.getByText('图片格式无法识别')).toBeTruthy();
+    expect(screen.queryByText(/cannot be decoded/)).toBeNull();
     delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
   });
 });

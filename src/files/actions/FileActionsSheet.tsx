@@ -1,6 +1,7 @@
 // The bottom sheet for one listed file: its icon, name, size and full path, a warning when it is gone,
 // and up to four actions: open with the default app, preview an image, jump to its folder (when the
 // caller offers that), copy its path. Every action closes the sheet first.
+import { openFailureText } from '../../common/errorText';
 import { compactSizeText, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { OpenResultType } from '../../wire/launcherWire';
@@ -78,7 +79,7 @@ export async function showFileActionsSheet(
     switch (action) {
       case 'open': {
         const result = await openLocalFile(path);
-        if (result.type !== OpenResultType.done) showSnackMessage(page.snack, page.isShown, `打开失败: ${result.message}`, 3);
+        if (result.type !== OpenResultType.done) showSnackMessage(page.snack, page.isShown, `打开失败: ${openFailureText(result.type)}`, 3);
         return;
       }
       case 'preview':

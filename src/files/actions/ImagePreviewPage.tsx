@@ -1,6 +1,6 @@
 // A full page with one image on black, fitted without cropping, that pans and zooms between 0.5 and 5
 // times its fitted size (pinch or wheel, drag to pan). The image comes by its file address.
-import { errorText } from '../../common/errorText';
+import { shownErrorText } from '../../common/errorText';
 import { useLoaded } from '../../common/useLoaded';
 import { ZoomableImage } from '../../common/ZoomableImage';
 import { showSnackMessage } from '../../common/format';
@@ -11,6 +11,9 @@ import { copyWithoutWaiting } from './clipboardText';
 import { fileExists } from './openLocalFile';
 import '../../common/common.css';
 import './actions.css';
+
+/** The detail under 无法加载图片 when the failure is of no known kind: the bytes are no image the page reads. */
+const UNDECODABLE = '图片格式无法识别';
 
 type Shown = { kind: 'image'; url: string } | { kind: 'message'; title: string; detail: string };
 
@@ -35,7 +38,8 @@ async function loadImage(path: string): Promise<Shown> {
     return { kind: 'image', url };
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'ENOENT') return { kind: 'message', title: '文件不存在', detail: path };
-    return { kind: 'message', title: '无法加载图片', detail: errorText(error) };
+    console.debug(`[Files] ${path} not shown: ${String(error)}`);
+    return { kind: 'message', title: '无法加载图片', detail: shownErrorText(error) ?? UNDECODABLE };
   }
 }
 

@@ -16,6 +16,6 @@ export async function fileExists(path: string): Promise<boolean> {
 }
 
 export async function openLocalFile(path: string): Promise<OpenResult> {
-  if (!(await fileExists(path))) return { type: OpenResultType.error, message: `文件不存在: ${path}` };
+  if (!(await fileExists(path))) return { type: OpenResultType.fileNotFound, message: '文件不存在' };
   return openFile(path, mimeTypeForPath(path));
 }

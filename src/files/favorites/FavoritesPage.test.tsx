@@ -66,7 +66,7 @@ describe('FavoritesPage', () => {
     expect(await openRowMenu('gone.pdf')).toEqual(['复制路径', '移动分组', '取消收藏']);
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(row('gone.pdf'));
-    expect(await screen.findByText(`打开失败: 文件不存在: ${STORAGE}/Download/gone.pdf`)).toBeTruthy();
+    expect(await screen.findByText('打开失败: 文件不存在')).toBeTruthy();
   });
 
   it('copies a path, and says 路径不可用 for a favourite with neither path nor uri', async () => {

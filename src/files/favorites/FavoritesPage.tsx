@@ -2,6 +2,7 @@
 // moved between groups and removed; groups made, renamed and deleted. Favourites whose file or folder is
 // gone are marked once a check after the first frame has looked at each of them.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { openFailureText } from '../../common/errorText';
 import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
@@ -14,6 +15,7 @@ import { OpenResultType } from '../../wire/launcherWire';
 import { useRead, useWatch } from '../../state';
 import {
   AppBar,
+  FileName,
   FilledButton,
   Icon,
   IconButton,
@@ -107,7 +109,9 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
       <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : palette.blueGrey500} />
       <div className="common-row-text">
         <div className="fav-row-title">
-          <span className="fav-row-name common-two-lines">{item.name}</span>
+          <span className="fav-row-name common-two-lines">
+            <FileName name={item.name} />
+          </span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
         <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
@@ -209,7 +213,7 @@ export function FavoritesPage() {
       return;
     }
     const result = await openLocalFile(item.path);
-    if (result.type !== OpenResultType.done) say(`打开失败: ${result.message}`);
+    if (result.type !== OpenResultType.done) say(`打开失败: ${openFailureText(result.type)}`);
   };
 
   const moveToPickedGroup = async (ids: ReadonlySet<string>, current: string | null) => {

@@ -7,7 +7,7 @@ import { FileThumbnail } from '../../common/FileThumbnail';
 import { compactSizeText } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
-import { AppBar, Checkbox, CircularProgress, Divider, FilledButton, Icon, Scaffold, TextButton, useRoute, useStillShown, palette } from '../../ui';
+import { AppBar, Checkbox, CircularProgress, Divider, FilledButton, Icon, Scaffold, TextButton, useRoute, useStillShown, palette, CutFileName } from '../../ui';
 import { iconForPath, isImagePath, shortenPathForDisplay } from '../fileIcons';
 import { isPathUnder } from '../recycleBin/binPaths';
 import '../../common/common.css';
@@ -45,7 +45,9 @@ function PickerRow({ entry, last, ticked, onTap }: { entry: ArchiveEntry; last: 
       )}
       {picture}
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{entry.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={entry.name} />
+        </div>
         {!entry.isDirectory && <div className="common-row-meta">{compactSizeText(entry.sizeBytes)}</div>}
       </div>
       {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}

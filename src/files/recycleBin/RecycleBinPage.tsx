@@ -12,6 +12,7 @@ import { VirtualList } from '../../common/VirtualList';
 import { useWatch } from '../../state';
 import {
   AppBar,
+  FileName,
   FilledButton,
   Icon,
   Scaffold,
@@ -69,7 +70,9 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
       {multiSelect && <SelectionMark selected={selected} color={RED} />}
       <IconTile icon="delete" color={palette.grey600} alpha={0.12} />
       <div className="common-row-text">
-        <div className="common-row-title common-two-lines">{entry.name}</div>
+        <div className="common-row-title common-two-lines">
+          <FileName name={entry.name} />
+        </div>
         <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
           {locationLabel(entry.originalPath)}
         </LongPressText>

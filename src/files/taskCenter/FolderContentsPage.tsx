@@ -4,7 +4,7 @@ import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
-import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { loadFolderContents, type FolderItem } from './taskResultFiles';
 import './taskCenter.css';
@@ -25,7 +25,9 @@ function FolderRow({ item, onTap }: { item: FolderItem; onTap: () => void }) {
     <div className="common-row common-row-rule" onClick={onTap}>
       <Icon name={item.isFolder ? 'folder' : 'draft'} size={48} color={item.isFolder ? AMBER : palette.grey600} />
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{item.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={item.name} />
+        </div>
       </div>
       {item.isFolder && <Icon name="chevron_right" size={40} color={palette.grey400} />}
     </div>
@@ -58,5 +60,5 @@ export function FolderContentsPage({ path, title }: { path: string; title: strin
       </div>
     );
   }
-  return <Scaffold appBar={<AppBar title={title} centerTitle />}>{body}</Scaffold>;
+  return <Scaffold appBar={<AppBar title={title} />}>{body}</Scaffold>;
 }

@@ -89,7 +89,6 @@ export function TaskCenterPage() {
       appBar={
         <AppBar
           title="任务中心"
-          centerTitle
           actions={entries.length > 0 ? <MenuButton items={MENU} onSelect={() => void confirmClearTaskLog()} /> : undefined}
         />
       }

@@ -63,7 +63,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
     });
 
   return (
-    <Scaffold appBar={<AppBar title="任务详情" centerTitle />}>
+    <Scaffold appBar={<AppBar title="任务详情" />}>
       <div className="detail-page">
         <SummaryCard entry={copy} />
         {copy.isUndone && (

@@ -7,7 +7,7 @@ import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { FolderContentsPage } from './FolderContentsPage';
@@ -37,7 +37,9 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
         )}
       </span>
       <div className="common-row-text">
-        <div className={row.exists ? 'result-row-name common-one-line' : 'result-row-name result-missing-text common-one-line'}>{row.name}</div>
+        <div className={row.exists ? 'result-row-name common-one-line' : 'result-row-name result-missing-text common-one-line'}>
+          <CutFileName name={row.name} />
+        </div>
         {row.exists ? (
           <div className="common-row-sub">{compactSizeText(row.sizeBytes)}</div>
         ) : (
@@ -65,7 +67,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
 
   if (rows === null) {
     return (
-      <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+      <Scaffold appBar={<AppBar title="任务结果" />}>
         <div className="result-loading">
           <CircularProgress />
         </div>
@@ -75,7 +77,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
   const present = rows.filter((row) => row.exists).length;
   const missing = rows.length - present;
   return (
-    <Scaffold appBar={<AppBar title="任务结果" centerTitle />}>
+    <Scaffold appBar={<AppBar title="任务结果" />}>
       <div className="common-column">
         <section className="result-summary" aria-label="结果概要">
           <div className="result-summary-title common-two-lines">{title}</div>

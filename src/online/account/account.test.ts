@@ -113,8 +113,8 @@ async function signIn(): Promise<UserModel> {
 }
 
 describe.each([
-  ['logout', logout, '/api/logout', '已退出登录', '退出登录失败：'],
-  ['cancelAccount', cancelAccount, '/api/cancel', '已注销账号', '注销账号失败：'],
+  ['logout', logout, '/api/logout', '已退出登录', '退出登录失败'],
+  ['cancelAccount', cancelAccount, '/api/cancel', '已注销账号', '注销账号失败'],
 ] as const)('%s', (_name, action, path, done, failed) => {
   beforeEach(async () => {
     bed = await startOnlineTestbed();
@@ -136,14 +136,15 @@ describe.each([
   });
 
   it.each([
-    ['a rejected reply', { body: { code: 500, message: '服务繁忙' } }, 'Bad response: code 500, 服务繁忙'],
-    ['an error status', { status: 503, body: 'down' }, 'Request failed with status code 503'],
-  ])('keeps the user signed in after %s and says why', async (_case, reply, reason) => {
+    ['a rejected reply', { body: { code: 500, message: '服务繁忙' } }, '服务繁忙'],
+    ['a rejected reply in English', { body: { code: 500, message: 'internal error' } }, '服务器返回异常'],
+    ['an error status', { status: 503, body: 'down' }, '服务器返回 HTTP 503'],
+  ])('keeps the user signed in after %s and says why in Chinese', async (_case, reply, reason) => {
     const holder = read(currentUserProvider);
     const user = await signIn();
     bed.servers.override('api', path, () => reply);
     await action(() => true);
-    expect(showToastMessage).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${failed}.*${reason}`)));
+    expect(showToastMessage).toHaveBeenCalledWith(`${failed}：${reason}`);
     expect([currentUser, holder.state]).toEqual([user, user]);
     expect(await storedToken()).toBe(user.token);
     expect(getAppInfo()!.userId).toBe(user.userId);
@@ -168,7 +169,7 @@ describe.each([
     const recorder = recordCalls([PREFS_CHANNEL]);
     recorder.override = (call) => (call.method === 'remove' ? errorReply('ENOSPC', 'no space left on device') : undefined);
     await action(() => true);
-    expect(showToastMessage).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${failed}.*no space left`)));
+    expect(showToastMessage).toHaveBeenCalledWith(`${failed}：存储空间不足`);
     expect([currentUser, holder.state]).toEqual([user, user]);
     expect([getAppInfo()!.userId, getAppInfo()!.token]).toEqual([user.userId, user.token]);
     expect(await loadCachedUser()).toEqual(user);

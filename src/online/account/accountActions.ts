@@ -1,5 +1,7 @@
 // Signing in to the maker's account service, and the mine page's two account actions.
 import { getAppInfo } from '../../common/appInfo';
+import { failureMessage } from '../../common/errorText';
+import { apiFailureText } from '../api/apiFailureText';
 import { showToastMessage } from '../messages';
 import { clearCachedUser, saveCachedUser } from './cachedUser';
 import { QeUserApi } from './qeUserApi';
@@ -25,16 +27,17 @@ async function signOut(request: () => Promise<void>, isPageShown: () => boolean,
     await clearCachedUser();
     if (isPageShown()) showToastMessage(done);
   } catch (error) {
-    if (isPageShown()) showToastMessage(`${failed}${String(error)}`);
+    console.debug(`[Account] ${failed} ${String(error)}`);
+    if (isPageShown()) showToastMessage(failureMessage(failed, error, { textOf: apiFailureText }));
   }
 }
 
 /** After the confirmation dialog has closed. A failed request leaves the user signed in. Never fails. */
 export function logout(isPageShown: () => boolean): Promise<void> {
-  return signOut(() => new QeUserApi().logout(), isPageShown, '已退出登录', '退出登录失败：');
+  return signOut(() => new QeUserApi().logout(), isPageShown, '已退出登录', '退出登录失败');
 }
 
 /** As `logout`, with the account cancellation. */
 export function cancelAccount(isPageShown: () => boolean): Promise<void> {
-  return signOut(() => new QeUserApi().cancel(), isPageShown, '已注销账号', '注销账号失败：');
+  return signOut(() => new QeUserApi().cancel(), isPageShown, '已注销账号', '注销账号失败');
 }

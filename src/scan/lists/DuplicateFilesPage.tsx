@@ -9,7 +9,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, Scaffold, TextButton, palette } from '../../ui';
+import { AppBar, Icon, Scaffold, TextButton, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { DuplicateGroup, ScanReport } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -51,7 +51,9 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
       <div className="dup-card-header">
         <IconTile icon={look.icon} color={look.color} alpha={0.15} />
         <div className="common-row-text">
-          <div className="dup-card-name common-one-line">{group.items[0]?.name}</div>
+          <div className="dup-card-name common-one-line">
+            <CutFileName name={group.items[0]?.name ?? ''} />
+          </div>
           <div className="common-row-meta">
             重复 {group.items.length} 个 · 总占用 {formatBytes(group.totalSizeBytes)} · 可释放 {formatBytes(groupReclaimable(group))}
           </div>

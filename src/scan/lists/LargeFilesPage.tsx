@@ -10,7 +10,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, copyTextToClipboard, useBinServices, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem, palette } from '../../ui';
+import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import type { FileEntry } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
@@ -55,7 +55,9 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
       {selecting && <SelectionMark selected={selected} color={ACCENT} />}
       <IconTile icon={look.icon} color={look.color} alpha={0.12} />
       <div className="common-row-text">
-        <div className="common-row-title common-one-line">{file.name}</div>
+        <div className="common-row-title common-one-line">
+          <CutFileName name={file.name} />
+        </div>
         <LongPressText className="common-row-sub common-one-line" onLongPress={onCopyPath}>
           {locationLabel(file.path)}
         </LongPressText>

@@ -5,7 +5,7 @@ import { failureMessage } from '../../common/errorText';
 import { locationLabel, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
 import { copyTextToClipboard, type BinServices, type FavoritesNotifier } from '../../files';
-import { AlertDialog, FilledButton, Icon, TextButton, useRoute, palette } from '../../ui';
+import { AlertDialog, FilledButton, Icon, TextButton, useRoute, palette, CutFileName } from '../../ui';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
 import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
@@ -43,7 +43,9 @@ function LargeFileSheet({ file, isFavorite }: { file: FileEntry; isFavorite: boo
   const choose = (choice: SheetChoice) => route.pop(choice);
   return (
     <div className="lists-sheet" aria-label="大文件操作">
-      <div className="lists-sheet-title common-one-line">{file.name}</div>
+      <div className="lists-sheet-title common-one-line">
+        <CutFileName name={file.name} />
+      </div>
       <SheetRow icon={<StarIcon on={isFavorite} />} title={isFavorite ? '取消收藏' : '收藏'} onPress={() => choose('favorite')} />
       {!isFavorite && (
         <SheetRow icon={<Icon name="create_new_folder" size={48} color={palette.blue600} />} title="收藏到分组…" onPress={() => choose('group')} />

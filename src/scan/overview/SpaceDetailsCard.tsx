@@ -2,7 +2,7 @@
 import { Fragment } from 'react';
 import { compactSizeText, formatByteCount } from '../../common/format/sizes';
 import { locationLabel } from '../../common/format/location';
-import { Card, Divider, Icon, type IconName, palette } from '../../ui';
+import { Card, Divider, Icon, type IconName, palette, FileName } from '../../ui';
 import { hasLastScan, type SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
 import { duplicatesText, pendingDownloadsText, recycleBinText, topFilesHeading } from './overviewTexts';
 
@@ -64,7 +64,9 @@ function TopFileRow({ file, rank }: { file: SnapshotTopFile; rank: number }) {
         {rank}
       </span>
       <span className="scan-top-text">
-        <span className="scan-top-name common-two-lines">{file.name}</span>
+        <span className="scan-top-name common-two-lines">
+          <FileName name={file.name} />
+        </span>
         <span className="scan-top-place common-two-lines">{locationLabel(file.path)}</span>
       </span>
       <span className="scan-top-size">{compactSizeText(file.sizeBytes)}</span>

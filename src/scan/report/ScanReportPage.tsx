@@ -9,7 +9,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps, palette } from '../../ui';
+import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps, palette, FileName } from '../../ui';
 import { ScanStatus } from '../holder/scanState';
 import { scanProvider } from '../holder/scanNotifier';
 import type { CategoryStat, FileEntry, ScanReport } from '../records/scanReport';
@@ -49,7 +49,9 @@ function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: Fa
     <div className="report-file-card">
       <Icon name={rowIcon(entry.name)} size={56} color={palette.indigo400} />
       <div className="common-row-text">
-        <div className="report-file-name common-two-lines">{entry.name}</div>
+        <div className="report-file-name common-two-lines">
+          <FileName name={entry.name} />
+        </div>
         <div className="report-file-meta common-two-lines">
           {fileEntrySizeText(entry)} · {entry.category} · {formatModifiedTime(entry)}
         </div>

@@ -1,12 +1,12 @@
 // A folder browser over received files: one folder at a time, folders first, newest first; it goes
 // into sub-folders and back up, never above the folder it was opened at, and opens the file-actions
 // sheet for a file. Rows are virtualised: a day folder can hold thousands of files.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, lastSegment, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
-import { AppBar, CircularProgress, Icon, Scaffold, palette } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette, FileName } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
 import '../../common/common.css';
@@ -14,6 +14,12 @@ import '../transfer.css';
 
 const UP_ROW = 'up';
 const ROW_ESTIMATE_PX = 64;
+
+interface Listing {
+  readonly path: string;
+  readonly entries: readonly ArchiveEntry[];
+  readonly loading: boolean;
+}
 
 function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void }) {
   const neighbours = useTransferNeighbours();
@@ -29,7 +35,9 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
         )}
       </span>
       <span className="lan-row-text">
-        <span className="lan-row-title common-two-lines">{entry.name}</span>
+        <span className="lan-row-title common-two-lines">
+          <FileName name={entry.name} />
+        </span>
         {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
       </span>
       {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
@@ -41,22 +49,24 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   const page = usePageContext();
   const neighbours = useTransferNeighbours();
   const [place, setPlace] = useState({ path: rootPath, title: initialTitle });
-  const [entries, setEntries] = useState<readonly ArchiveEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [listing, setListing] = useState<Listing>({ path: rootPath, entries: [], loading: true });
+  const generation = useRef(0);
   const { isShown } = page;
 
+  // Only the newest listing is shown: one that finishes after a later one started (a folder left, a
+  // refresh overtaken) changes nothing.
   const loadReceivedFolder = useCallback(
     async (path: string) => {
-      setLoading(true);
+      const current = ++generation.current;
+      setListing((before) => ({ ...before, loading: true }));
       let listed: ArchiveEntry[];
       try {
         listed = sortArchiveEntries(await listDirectory(path), ArchiveSortMode.time, false);
       } catch {
         listed = [];
       }
-      if (!isShown()) return;
-      setEntries(listed);
-      setLoading(false);
+      if (current !== generation.current || !isShown()) return;
+      setListing({ path, entries: listed, loading: false });
     },
     [isShown],
   );
@@ -65,6 +75,9 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     void loadReceivedFolder(place.path);
   }, [loadReceivedFolder, place.path]);
 
+  // The rows shown always belong to the folder named in the title.
+  const loading = listing.loading || listing.path !== place.path;
+  const { entries } = listing;
   const canGoUp = place.path !== rootPath;
   const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
 

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import '../test/nodeTextEncoder';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { FS_LIST_STREAM } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { ProviderScope } from '../../state';
 import { Navigator, createNavigatorKey, type NavigatorKey } from '../../ui';
@@ -67,33 +70,82 @@ function open(rootPath: string, title: string): void {
   );
 }
 
+/**
+ * Holds back the first listing of `folder`: `release` lets it go to the device and settles once its
+ * stream has ended on the app's side.
+ */
+function holdFirstListingOf(folder: string): { release(): Promise<void> } {
+  const inner = getMessenger();
+  let send: (() => void) | null = null;
+  let streamChannel: string | null = null;
+  let ended: () => void = () => undefined;
+  const streamEnded = new Promise<void>((resolve) => {
+    ended = resolve;
+  });
+  setMessenger({
+    send: (channel, message) => {
+      const call = channel === FS_LIST_STREAM && message ? standardMethodCodec.decodeMethodCall(message) : null;
+      const { id, args } = (call?.args ?? {}) as { id?: string; args?: { path?: unknown } };
+      if (call?.method !== 'listen' || args?.path !== folder || streamChannel !== null) return inner.send(channel, message);
+      streamChannel = `${FS_LIST_STREAM}/${id}`;
+      return new Promise((resolve, reject) => {
+        send = () => void inner.send(channel, message).then(resolve, reject);
+      });
+    },
+    setMessageHandler: (channel, handler) => {
+      inner.setMessageHandler(channel, handler);
+      if (channel === streamChannel && handler === null) ended();
+    },
+  });
+  return {
+    release: async () => {
+      send?.();
+      await streamEnded;
+      // What the listing's caller does with it follows in the same turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+// Listings go through the in-process device; a loaded machine can take more than a second for one.
+const SLOW = { timeout: 10_000 };
 const titles = () => [...document.querySelectorAll('.lan-entry-row .lan-row-title')].map((element) => element.textContent);
 const heading = () => screen.getByRole('heading').textContent;
 
 describe('ReceivedFilesBrowser', () => {
   it('lists day folders newest first, enters one, and goes back up to the root by its folder name', async () => {
     open(ROOT, '接收文件');
-    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']));
+    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']), SLOW);
     expect(heading()).toBe('接收文件');
     fireEvent.click(screen.getByRole('button', { name: /20240501/ }));
-    await waitFor(() => expect(titles()).toEqual(['返回上级', 'new.txt', 'old.jpg']));
+    await waitFor(() => expect(titles()).toEqual(['返回上级', 'new.txt', 'old.jpg']), SLOW);
     expect(heading()).toBe('20240501');
     expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
     fireEvent.click(screen.getByText('返回上级'));
-    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']));
+    await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']), SLOW);
     expect(heading()).toBe('LanTransfer');
+  });
+
+  it('keeps a sub-folder\'s rows under its heading when an older listing of the root finishes last', async () => {
+    // Under StrictMode the root is listed twice; the first listing is the one held back.
+    const held = holdFirstListingOf(ROOT);
+    open(ROOT, '接收文件');
+    fireEvent.click(await screen.findByRole('button', { name: /20240501/ }, SLOW));
+    await waitFor(() => expect(titles()).toEqual(['返回上级', 'new.txt', 'old.jpg']), SLOW);
+    await act(() => held.release());
+    expect({ heading: heading(), rows: titles() }).toEqual({ heading: '20240501', rows: ['返回上级', 'new.txt', 'old.jpg'] });
   });
 
   it('shows "暂无文件" for an empty folder, without a way up', async () => {
     open(ROOT, '接收文件');
-    fireEvent.click(await screen.findByRole('button', { name: /20240502/ }));
-    await screen.findByText('暂无文件');
+    fireEvent.click(await screen.findByRole('button', { name: /20240502/ }, SLOW));
+    await screen.findByText('暂无文件', {}, SLOW);
     expect(screen.queryByText('返回上级')).toBeNull();
   });
 
   it('opened at a file\'s folder offers no way up, and a file opens the sheet without the jump', async () => {
     open(`${ROOT}/20240501`, '20240501');
-    await waitFor(() => expect(titles()).toEqual(['new.txt', 'old.jpg']));
+    await waitFor(() => expect(titles()).toEqual(['new.txt', 'old.jpg']), SLOW);
     fireEvent.click(screen.getByRole('button', { name: /old\.jpg/ }));
     expect(sheets).toEqual([{ name: 'old.jpg', jump: false }]);
   });

@@ -1,6 +1,7 @@
 // The receiver's run: phases, counters, the idle rule, the pairing code and failures, with requests
 // handed in directly and the clock faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import type { BoundHttpServer, HttpServerRequest } from '../../platform/httpServer';
 import type { SavedIncomingFile } from './incomingStore';
 import { LanReceiveServer, type ReceiverServices } from './lanReceiveServer';
@@ -194,14 +195,15 @@ describe('LanReceiveServer', () => {
     expect((await upload('x', server.pairingCode!, '10.0.2.1')).status).toBe(200);
   });
 
-  it('answers 500 for a failed store and reports it with the sent name, or "?" without one', async () => {
+  it('answers 500 for a failed store and reports it in Chinese with the sent name, or "?" without one', async () => {
     await server.startReceiving();
-    storeFailure = new Error('disk full');
+    storeFailure = new PlatformError('ENOSPC', "ENOSPC: no space left on device, open '/data/user/0/x/files/documents/MyArchive/big.iso.part'");
     expect((await upload('big.iso')).status).toBe(500);
+    storeFailure = new TypeError("Cannot read properties of undefined (reading 'size')");
     expect((await send('PUT', '/upload', { 'x-pair-code': server.pairingCode! })).status).toBe(500);
     expect(files.map((event) => [event.name, event.ok, event.size, event.path, event.error])).toEqual([
-      ['big.iso', false, 0, '', 'disk full'],
-      ['?', false, 0, '', 'disk full'],
+      ['big.iso', false, 0, '', '存储空间不足'],
+      ['?', false, 0, '', null],
     ]);
     expect(server.receivedCount).toBe(0);
   });

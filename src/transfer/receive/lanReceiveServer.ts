@@ -2,6 +2,7 @@
 // code. It answers GET /info to any sender, stores each PUT /upload that carries the code, follows the
 // phase of the run (a burst of uploads is complete after 5 silent seconds) and tells its tab through
 // three event streams. Each start is a new run: a new code, a new port, possibly a new address.
+import { errorText, shownErrorText } from '../../common/errorText';
 import type { BoundHttpServer, HttpServerRequest } from '../../platform/httpServer';
 import { EventStream } from '../eventStream';
 import type { LanPeer } from '../protocol/lanPeer';
@@ -44,7 +45,6 @@ const log = (line: string) => console.debug(`[LanReceive] ${line}`);
 
 const isLoopback = (address: InterfaceAddress) => address.internal || address.address.startsWith('127.');
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The host name is read once and kept for the life of the process.
 let deviceNameRead: Promise<string> | null = null;
@@ -120,7 +120,7 @@ export class LanReceiveServer {
 
   dispose(): void {
     this.cancelIdleTimer();
-    this.stopReceiving().catch((error: unknown) => log(`stop failed: ${failureText(error)}`));
+    this.stopReceiving().catch((error: unknown) => log(`stop failed: ${errorText(error)}`));
     this.incomingFiles.close();
     this.phaseChanges.close();
     this.pairingCodeChanges.close();
@@ -183,8 +183,8 @@ export class LanReceiveServer {
     } catch (error) {
       if (current()) {
         const name = request.query.get(NAME_PARAMETER) ?? '?';
-        this.incomingFiles.add({ name, size: 0, path: '', time: new Date(), ok: false, error: failureText(error) });
-        log(`upload of ${name} failed: ${failureText(error)}`);
+        this.incomingFiles.add({ name, size: 0, path: '', time: new Date(), ok: false, error: shownErrorText(error) });
+        log(`upload of ${name} failed: ${errorText(error)}`);
       }
       await request.respond(500).catch(() => undefined);
     }

@@ -18,7 +18,7 @@ export interface IncomingFileEvent {
   readonly path: string;
   readonly time: Date;
   readonly ok: boolean;
-  /** The failure's text; null when ok. */
+  /** The failure's Chinese text, as the row shows it; null when ok or when the failure is of no known kind. */
   readonly error: string | null;
 }
 

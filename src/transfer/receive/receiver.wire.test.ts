@@ -188,13 +188,13 @@ describe('receiver and broken bodies', () => {
     expect(await readFile(path.join(todayFolder(), 'a.txt'), 'utf8')).toBe('late body');
   });
 
-  it('drops a body that ends before its content-length: a failure, and no file or partial file left', async () => {
+  it('drops a body that ends before its content-length: a failure said in Chinese, and no file or partial file left', async () => {
     const failed = new Promise<IncomingFileEvent>((resolve) => server.incomingFiles.listen((event) => !event.ok && resolve(event)));
     await rawPut('/upload?name=cut.bin', { 'x-pair-code': code(), 'content-length': String(1024 * 1024) }, (request) => {
       request.write(Buffer.alloc(200 * 1024));
       setTimeout(() => request.destroy(), 100);
     });
-    expect(await failed).toMatchObject({ name: 'cut.bin', ok: false, size: 0, path: '' });
+    expect(await failed).toMatchObject({ name: 'cut.bin', ok: false, size: 0, path: '', error: '传输中断' });
     expect(await readdir(todayFolder())).toEqual([]);
     expect(server.receivedCount).toBe(0);
   });

@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { compactSizeText } from '../../common/format';
-import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton, palette } from '../../ui';
+import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton, palette, FileName } from '../../ui';
 import { extensionOfName, type ArchiveEntry } from '../../common/files';
 import { iconForExtension } from '../../files';
 import { transferSizeText } from '../history/transferTexts';
@@ -106,7 +106,9 @@ export function SystemPickerView({ controller }: { controller: SendTabController
             <div key={`${file.path ?? file.identifier ?? file.name}-${i}`} className="lan-row">
               <Icon name={iconForExtension(extensionOfName(file.name))} size={44} color={palette.grey700} />
               <span className="lan-row-text">
-                <span className="lan-row-title common-two-lines">{file.name}</span>
+                <span className="lan-row-title common-two-lines">
+                  <FileName name={file.name} />
+                </span>
                 <span className="lan-row-subtitle">{transferSizeText(file.size)}</span>
               </span>
               <IconButton label="移除" onPress={() => controller.removePick(file)}>
@@ -143,7 +145,7 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
       <Icon name={iconForExtension(entry.extension)} size={44} color={palette.grey700} />
       <span className="lan-row-text">
         <span className="lan-row-title common-two-lines" style={entry.name.startsWith('.') ? { color: palette.grey500 } : undefined}>
-          {entry.name}
+          <FileName name={entry.name} />
         </span>
         <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>
       </span>

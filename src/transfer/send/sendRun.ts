@@ -3,6 +3,7 @@
 // and the snapshot's last-task summary. Copies made for the send and the picker's cache copies it was
 // given are gone once it ends.
 import { lastSegment } from '../../common/files';
+import { errorText, failureMessage, shownErrorText } from '../../common/errorText';
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
@@ -46,16 +47,25 @@ export interface SendRunHost {
 
 const RESERVED = /[\\/:*?"<>|]/g;
 const log = (line: string) => console.debug(`[LanSend] ${line}`);
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function newSendTaskId(): string {
   return `lan_tx_${uniqueEpochMillis()}`;
 }
 
 /** The pick's own file when it still exists, else a copy of its stream in the temporary folder. */
+/** A pick with neither a usable path nor a stream; its message is for logs, the snack says 文件无法读取. */
+export class UnreadablePickError extends Error {
+  constructor(name: string) {
+    super(`文件无 path 且无 readStream，无法发送: ${name}`);
+    this.name = 'UnreadablePickError';
+  }
+}
+
+const prepareFailureText = (error: unknown) => (error instanceof UnreadablePickError ? '文件无法读取' : shownErrorText(error));
+
 export async function prepareSendFile(pick: PickedSendFile): Promise<{ path: string; temporary: boolean }> {
   if (pick.path && (await regularFileLength(pick.path)) !== null) return { path: pick.path, temporary: false };
-  if (!pick.readStream) throw new Error(`文件无 path 且无 readStream，无法发送: ${pick.name}`);
+  if (!pick.readStream) throw new UnreadablePickError(pick.name);
   const { temporary } = await fs.directories();
   const copy = `${temporary}/lan_send_${Date.now()}_${pick.name.replace(RESERVED, '_')}`;
   let first = true;
@@ -143,7 +153,8 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
           host.update((state) => ({ tempCopies: [...state.tempCopies, prepared.path] }));
         }
       } catch (error) {
-        host.showSendSnack(`准备文件 ${pick.name} 失败: ${failureText(error)}`);
+        log(`${pick.name} not prepared: ${errorText(error)}`);
+        host.showSendSnack(failureMessage(`准备文件 ${pick.name} 失败`, error, { separator: ': ', textOf: prepareFailureText }));
       }
     }
     paths.push(...start.selectedPaths);
@@ -163,17 +174,17 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     void logger.finishSendEntry(run, done, paths.length - done, paths, recordedBytes);
     snapshot
       .updateStorageSnapshot(`局域网发送 ${records.length} 项，${compactSizeText(recordedBytes)}`)
-      .catch((error: unknown) => log(`snapshot summary not written: ${failureText(error)}`));
+      .catch((error: unknown) => log(`snapshot summary not written: ${errorText(error)}`));
     host.update(() => ({ pickedFiles: [], selectedPaths: [], ...noRun }));
     void deleteTempSendCopies(host);
   } catch (error) {
     // Outside a file's upload: no records and no final entry; the running entry ends as cancelled later.
-    log(`send stopped: ${failureText(error)}`);
+    log(`send stopped: ${errorText(error)}`);
   } finally {
     // A tab that went away meanwhile could not delete what was copied after it left.
     if (!host.isShown()) await Promise.all(copies.map((copy) => fs.delete(copy).catch(() => undefined)));
     // The cache copies are gone now: picks that still stand in the selection would point at nothing.
     host.update((state) => ({ pickedFiles: state.pickedFiles.filter((pick) => !(pick.cached && picks.includes(pick))) }));
-    await host.releasePicks(picks).catch((error: unknown) => log(`picker copies not released: ${failureText(error)}`));
+    await host.releasePicks(picks).catch((error: unknown) => log(`picker copies not released: ${errorText(error)}`));
   }
 }

@@ -229,7 +229,7 @@ describe('sending', () => {
     picks = [pick(good, 10), { path: `${SHARED}/Pics/gone.jpg`, name: 'gone.jpg', sizeBytes: 3, cached: false }];
     await tab.pickWithSystemPicker();
     await tab.send();
-    expect(messages).toEqual(['准备文件 gone.jpg 失败: 文件无 path 且无 readStream，无法发送: gone.jpg', '发送完成：1 个文件']);
+    expect(messages).toEqual(['准备文件 gone.jpg 失败: 文件无法读取', '发送完成：1 个文件']);
     expect(names).toEqual(['good.jpg']);
     await settledLog();
     expect(sendEntry().title).toBe('局域网发送：1 个文件（10 B）');

@@ -1,6 +1,7 @@
 // What the send tab does: connect to a receiver by the form or by a pasted connection JSON, choose
 // files from the system picker or the app's own folders, send them and follow the progress. The tab
 // is a view of this controller's state; the controller lives exactly as long as the tab.
+import { errorText, failureMessage } from '../../common/errorText';
 import { ArchiveSortMode, listDirectory, sortArchiveEntries } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { parseLanPeer, type LanPeer } from '../protocol/lanPeer';
@@ -27,7 +28,6 @@ export interface SendTabServices {
   pickArchiveFiles(): Promise<readonly string[] | null>;
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const asSystemPick = (file: PickedSendFile): SystemPick => ({ path: file.path ?? '', name: file.name, sizeBytes: file.size, cached: file.cached });
 const fromSystemPick = (file: SystemPick): PickedSendFile => ({
   name: file.name,
@@ -158,7 +158,7 @@ export class SendTabController implements SendRunHost {
   private releaseUnlessSending(picks: readonly PickedSendFile[]): void {
     // A running send holds its picks and releases them itself when it ends.
     if (this.state.busy) return;
-    this.releasePicks(picks).catch((error: unknown) => console.debug(`[LanSend] picker copies not released: ${failureText(error)}`));
+    this.releasePicks(picks).catch((error: unknown) => console.debug(`[LanSend] picker copies not released: ${errorText(error)}`));
   }
 
   async pickWithSystemPicker(): Promise<void> {
@@ -166,7 +166,8 @@ export class SendTabController implements SendRunHost {
     try {
       results = await this.services.pickFiles();
     } catch (error) {
-      this.showSendSnack(`选择文件失败: ${failureText(error)}`);
+      console.debug(`[LanSend] picker failed: ${errorText(error)}`);
+      this.showSendSnack(failureMessage('选择文件失败', error, { separator: ': ' }));
       return;
     }
     if (!results || results.length === 0) return;
@@ -201,7 +202,7 @@ export class SendTabController implements SendRunHost {
       const { documents } = await fs.directories();
       await this.loadAppFolder(documents);
     } catch (error) {
-      console.debug(`[LanSend] documents folder not listed: ${failureText(error)}`);
+      console.debug(`[LanSend] documents folder not listed: ${errorText(error)}`);
     } finally {
       this.update(() => ({ loading: false }));
     }

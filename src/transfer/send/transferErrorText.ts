@@ -1,5 +1,6 @@
 // The Chinese message for a failure of the HTTP client, as the connect step shows it.
 import { AxiosError } from 'axios';
+import { shownErrorText } from '../../common/errorText';
 import { SocketError, TimeoutError } from '../../platform/http';
 
 const UNREACHABLE_NETWORK = [101, 10051];
@@ -14,10 +15,12 @@ function socketErrorText(cause: unknown): string {
   if (UNREACHABLE_NETWORK.includes(code)) return '网络不可达，请检查 Wi-Fi 连接';
   if (REFUSED.includes(code)) return '连接被拒绝，请确认接收端已点击"开始接收"';
   if (UNREACHABLE_HOST.includes(code)) return '目标主机不可达，请确认两台设备在同一网络';
-  return `${cause.message} (错误码 ${code})`;
+  // The system's own text of the error is English: the code alone is shown.
+  return `连接出错 (错误码 ${code})`;
 }
 
-const ownText = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+/** A failure of no kind worded above: its kind in Chinese where the app knows it (its own text goes to logs). */
+const ownText = (error: unknown) => shownErrorText(error) ?? '连接出错';
 
 export function transferErrorText(error: unknown): string {
   if (!(error instanceof AxiosError)) return ownText(error);

@@ -72,11 +72,14 @@ async function openPicker(allowMultiple: boolean): Promise<{ result: Promise<Pic
   render(<Navigator navigatorKey={key} initialPage={() => <p>home</p>} />);
   let result!: Promise<PickedFile[] | null>;
   act(() => {
-    result = pickFiles(key.current as NavigatorHandle, { allowMultiple });
+    result = pickFiles(key.current as NavigatorHandle, { allowMultiple, texts: TEXTS });
   });
   await screen.findByText('Download');
   return { result };
 }
+
+// The app's texts stand in as the picker's caller gives them.
+const TEXTS = { sizeText: (bytes: number) => `${bytes} 字节`, uploadFailed: () => '上传失败' };
 
 const names = () => [...document.querySelectorAll('.ui-picker-row .ui-list-tile-title')].map((title) => title.textContent);
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
@@ -97,7 +100,7 @@ describe('file picker', () => {
     expect(button('上一级').disabled).toBe(true);
     await openFolder('Download');
     expect(names()).toEqual(['empty', 'sub', 'a.txt', 'b.txt']);
-    expect(screen.getByText('1.5 kB')).toBeTruthy();
+    expect(screen.getByText('1536 字节')).toBeTruthy();
     await openFolder('empty');
     expect(screen.getByText('此文件夹为空')).toBeTruthy();
     fireEvent.click(button('上一级'));

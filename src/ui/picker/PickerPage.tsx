@@ -9,7 +9,8 @@ import { useRoute, useStillShown } from '../route';
 import { AppBar, Scaffold } from '../scaffold';
 import { useSnack } from '../snack';
 import { Checkbox, FilledButton, LinearProgress, ListTile, OutlinedButton, TextButton } from '../widgets';
-import { folderLabel, listPickerFolder, parentFolder, pickerSizeText, STORAGE_ROOT, type PickerEntry } from './pickerFolder';
+import { FileName } from '../fileName';
+import { folderLabel, listPickerFolder, parentFolder, STORAGE_ROOT, type PickerEntry } from './pickerFolder';
 import { releasePickedFiles, type PickedFile } from './pickedFile';
 import { uploadFromComputer, type UploadProgress } from './uploadFromComputer';
 import './picker.css';
@@ -17,11 +18,17 @@ import { palette } from '../palette';
 
 type Listing = { readonly folder: string } & ({ readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'listed'; readonly entries: readonly PickerEntry[] });
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** What the picker says in the app's own words: it sits below the app's formatters and messages. */
+export interface PickerTexts {
+  /** A file's size under its name. */
+  readonly sizeText: (bytes: number) => string;
+  /** The message after files from the computer could not be brought in. */
+  readonly uploadFailed: (error: unknown) => string;
 }
 
-export function PickerPage({ allowMultiple }: { allowMultiple: boolean }) {
+const logText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function PickerPage({ allowMultiple, texts }: { allowMultiple: boolean; texts: PickerTexts }) {
   const route = useRoute();
   const stillShown = useStillShown();
   const snack = useSnack();
@@ -38,7 +45,7 @@ export function PickerPage({ allowMultiple }: { allowMultiple: boolean }) {
         if (current && stillShown()) setListing({ folder, status: 'listed', entries });
       },
       (error: unknown) => {
-        console.debug(`[Picker] 无法列出 ${folder}: ${errorText(error)}`);
+        console.debug(`[Picker] 无法列出 ${folder}: ${logText(error)}`);
         if (current && stillShown()) setListing({ folder, status: 'failed' });
       },
     );
@@ -74,7 +81,8 @@ export function PickerPage({ allowMultiple }: { allowMultiple: boolean }) {
       (error: unknown) => {
         if (error instanceof UploadCancelled || !stillShown()) return;
         setUpload(null);
-        snack.show(`上传失败：${errorText(error)}`);
+        console.debug(`[Picker] 上传失败: ${logText(error)}`);
+        snack.show(texts.uploadFailed(error));
       },
     );
   };
@@ -113,6 +121,7 @@ export function PickerPage({ allowMultiple }: { allowMultiple: boolean }) {
             busy={busy}
             onOpen={(entry) => setFolder(entry.path)}
             onToggle={toggle}
+            sizeText={texts.sizeText}
           />
         ) : (
           <div className="ui-picker-note">
@@ -140,10 +149,11 @@ interface EntryListProps {
   busy: boolean;
   onOpen: (folder: PickerEntry) => void;
   onToggle: (file: PickerEntry) => void;
+  sizeText: (bytes: number) => string;
 }
 
 // Folders of shared storage can hold thousands of entries: only the rows in view are rendered.
-function EntryList({ entries, selected, busy, onOpen, onToggle }: EntryListProps) {
+function EntryList({ entries, selected, busy, onOpen, onToggle, sizeText }: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -168,15 +178,15 @@ function EntryList({ entries, selected, busy, onOpen, onToggle }: EntryListProps
               {entry.isFolder ? (
                 <ListTile
                   leading={<Icon name="folder" color={palette.yellow800} filled />}
-                  title={entry.name}
+                  title={<FileName name={entry.name} />}
                   trailing={<Icon name="chevron_right" />}
                   onPress={() => onOpen(entry)}
                 />
               ) : (
                 <ListTile
                   leading={<Icon name="draft" />}
-                  title={entry.name}
-                  subtitle={pickerSizeText(entry.sizeBytes)}
+                  title={<FileName name={entry.name} />}
+                  subtitle={sizeText(entry.sizeBytes)}
                   trailing={
                     // The row toggles already; the box only shows the state (and takes the tap itself).
                     <span onClick={(event) => event.stopPropagation()}>

@@ -26,7 +26,7 @@ it('answers null and says so when the picker page cannot be loaded', async () =>
       <ToastHost />
     </>,
   );
-  await expect(pickFiles(key.current!)).resolves.toBeNull();
+  await expect(pickFiles(key.current!, { texts: { sizeText: String, uploadFailed: () => '上传失败' } })).resolves.toBeNull();
   expect(await screen.findByText(PICKER_LOAD_FAILED)).toBeTruthy();
   expect(key.current!.canPop()).toBe(false);
 });

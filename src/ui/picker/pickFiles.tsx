@@ -3,9 +3,13 @@
 import type { NavigatorHandle } from '../route';
 import { showToast } from '../toast';
 import type { PickedFile } from './pickedFile';
+import type { PickerTexts } from './PickerPage';
+
+export type { PickerTexts };
 
 export interface PickOptions {
   readonly allowMultiple?: boolean;
+  readonly texts: PickerTexts;
 }
 
 export const PICKER_LOAD_FAILED = '文件选择器加载失败';
@@ -13,7 +17,7 @@ export const PICKER_LOAD_FAILED = '文件选择器加载失败';
 /** Shows the picker; answers the picked files as phone paths, or null when dismissed (or when the picker
  *  could not be loaded, which a toast says). `cached` files were brought in from the computer ("从电脑选择")
  *  into the picker cache folder. */
-export async function pickFiles(navigator: NavigatorHandle, options: PickOptions = {}): Promise<PickedFile[] | null> {
+export async function pickFiles(navigator: NavigatorHandle, options: PickOptions): Promise<PickedFile[] | null> {
   let PickerPage: typeof import('./PickerPage').PickerPage;
   try {
     ({ PickerPage } = await import('./PickerPage'));
@@ -22,6 +26,6 @@ export async function pickFiles(navigator: NavigatorHandle, options: PickOptions
     showToast(PICKER_LOAD_FAILED);
     return null;
   }
-  const picked = await navigator.push<PickedFile[] | null>(() => <PickerPage allowMultiple={options.allowMultiple ?? false} />);
+  const picked = await navigator.push<PickedFile[] | null>(() => <PickerPage allowMultiple={options.allowMultiple ?? false} texts={options.texts} />);
   return picked ?? null;
 }

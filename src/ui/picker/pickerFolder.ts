@@ -41,17 +41,3 @@ export function folderLabel(folder: string): string {
   const below = folder.slice(STORAGE_ROOT.length).split('/').filter(Boolean);
   return ['内部存储', ...below].join(' / ');
 }
-
-const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte', 'terabyte'] as const;
-const sizeFormats = UNITS.map((unit) => new Intl.NumberFormat('zh-CN', { style: 'unit', unit, maximumFractionDigits: 1, useGrouping: false }));
-
-/** The picker writes sizes with the browser's own unit formatting, as a page of the system would. */
-export function pickerSizeText(bytes: number): string {
-  let value = bytes;
-  let step = 0;
-  while (value >= 1024 && step < UNITS.length - 1) {
-    value /= 1024;
-    step++;
-  }
-  return sizeFormats[step].format(step === 0 ? Math.trunc(value) : value);
-}

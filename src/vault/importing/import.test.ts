@@ -53,10 +53,12 @@ describe('names and types', () => {
   });
 
   it.each([
-    [{ total: 0, imported: 0, moved: 0, keptSources: 0 }, '没有文件被导入'],
-    [{ total: 3, imported: 3, moved: 0, keptSources: 0 }, '成功导入 3/3 个文件'],
-    [{ total: 2, imported: 2, moved: 1, keptSources: 1 }, '成功导入 2/2 个文件，已搬入 1 个，1 个原文件无法删除，已保存副本'],
-    [{ total: 4, imported: 3, moved: 3, keptSources: 0 }, '成功导入 3/4 个文件，已搬入 3 个'],
+    [{ total: 0, imported: 0, moved: 0, keptSources: 0, stopped: 0 }, '没有文件被导入'],
+    [{ total: 3, imported: 3, moved: 0, keptSources: 0, stopped: 0 }, '成功导入 3/3 个文件'],
+    [{ total: 2, imported: 2, moved: 1, keptSources: 1, stopped: 0 }, '成功导入 2/2 个文件，已搬入 1 个，1 个原文件无法删除，已保存副本'],
+    [{ total: 4, imported: 3, moved: 3, keptSources: 0, stopped: 0 }, '成功导入 3/4 个文件，已搬入 3 个'],
+    [{ total: 10, imported: 3, moved: 3, keptSources: 0, stopped: 7 }, '成功导入 3/10 个文件，已搬入 3 个，保险箱已锁定，其余 7 个未导入'],
+    [{ total: 10, imported: 0, moved: 0, keptSources: 0, stopped: 10 }, '成功导入 0/10 个文件，保险箱已锁定，其余 10 个未导入'],
   ])('says %j as %s', (result, text) => {
     expect(vaultImportResultText(result)).toBe(text);
   });
@@ -123,7 +125,7 @@ describe('importing', () => {
   it('skips a file that fails and leaves no item file for it', async () => {
     const good = writeShared(bed, 'good.txt', 'good');
     const result = await browse.importVaultFiles([{ path: '/sdcard/missing.txt' }, { path: good }], true);
-    expect(result).toEqual({ total: 2, imported: 1, moved: 1, keptSources: 0 });
+    expect(result).toEqual({ total: 2, imported: 1, moved: 1, keptSources: 0, stopped: 0 });
     expect(itemFiles()).toHaveLength(1);
   });
 
@@ -136,7 +138,7 @@ describe('importing', () => {
     });
     const result = await browse.importVaultFiles(sources.map((p) => ({ path: p })), true);
     unsubscribe();
-    expect(result).toEqual({ total: 3, imported: 2, moved: 2, keptSources: 0 });
+    expect(result).toEqual({ total: 3, imported: 2, moved: 2, keptSources: 0, stopped: 1 });
     expect(nodeFs.existsSync(bed.shared('f2.bin'))).toBe(true);
 
     expect(await bed.keys.unlockVault(PASSCODE)).toBe(true);

@@ -37,10 +37,13 @@ export interface VaultImportContext {
   readonly tracker: BackgroundTimeTracker;
   readonly browse: VaultBrowseNotifier;
   readonly snack: SnackHandle;
+  /** The home page is still shown. */
   readonly stillShown: () => boolean;
+  /** The vault page is still shown, the home page or, after a lock, the lock screen. */
+  readonly pageShown: () => boolean;
 }
 
-export async function startVaultImport({ navigator, platform, tracker, browse, snack, stillShown }: VaultImportContext): Promise<void> {
+export async function startVaultImport({ navigator, platform, tracker, browse, snack, stillShown, pageShown }: VaultImportContext): Promise<void> {
   await duringTrip(tracker, async () => {
     const picked = await platform.pickFiles(navigator);
     if (!picked || picked.length === 0) return;
@@ -49,7 +52,8 @@ export async function startVaultImport({ navigator, platform, tracker, browse, s
       const moveMode = await navigator.showDialog<boolean>(() => <ImportModeDialog />);
       if (moveMode === undefined || !stillShown()) return;
       const result = await browse.importVaultFiles(picked, moveMode);
-      if (stillShown()) snack.show(vaultImportResultText(result));
+      // A lock that stopped the import has put the lock screen in the home page's place: it says so there.
+      if (pageShown()) snack.show(vaultImportResultText(result));
     } finally {
       await platform.releasePickedFiles(picked);
     }

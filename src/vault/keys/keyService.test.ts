@@ -178,13 +178,13 @@ describe('guessing', () => {
 
   it('makes each try after five misses wait, doubling, across restarts', async () => {
     await miss(5);
-    await expect(service.unlockVault(P)).rejects.toThrow('口令错误次数过多，请 30 秒后再试');
+    await expect(service.unlockVault(P)).rejects.toThrow('尝试次数过多，请 30 秒后再试');
     clock += 29_500;
-    await expect(newService().unlockVault(P)).rejects.toThrow('口令错误次数过多，请 1 秒后再试');
+    await expect(newService().unlockVault(P)).rejects.toThrow('尝试次数过多，请 1 秒后再试');
     clock += 500;
     service = newService();
     await miss(1);
-    await expect(service.unlockVault(P)).rejects.toThrow('口令错误次数过多，请 60 秒后再试');
+    await expect(service.unlockVault(P)).rejects.toThrow('尝试次数过多，请 60 秒后再试');
     clock += 60_000;
     expect(await service.unlockVault(P)).toBe(true);
     expect(secrets.values.has(UNLOCK_GUARD_KEY)).toBe(false);
@@ -197,7 +197,7 @@ describe('guessing', () => {
     expect(await service.unlockVault(P)).toBe(true);
     for (let i = 0; i < 3; i++) expect(await service.changePasscode(Q, '111111')).toBe(false);
     await miss(2);
-    await expect(service.changePasscode(P, '111111')).rejects.toThrow('口令错误次数过多，请 30 秒后再试');
+    await expect(service.changePasscode(P, '111111')).rejects.toThrow('尝试次数过多，请 30 秒后再试');
     await expect(service.unlockVault(P)).rejects.toThrow('请 30 秒后再试');
     clock += 30_000;
     expect(await service.changePasscode(Q, '111111')).toBe(false);

@@ -5,7 +5,7 @@
 import { Base64FormatError, base64ToBytes, bytesToBase64 } from '../../platform/codec/base64';
 import { provider } from '../../state';
 import { importBlobKey, openBlob, sealBlob } from '../crypto/blob';
-import { ArgumentError, StateError, VAULT_LOCKED } from '../errors';
+import { ArgumentError, StateError, VAULT_ALREADY_SET_UP, VAULT_LOCKED } from '../errors';
 import { constantTimeEquals, deriveKey, KEY_BYTES, passcodeVerifier, randomBytes, wipeKey } from './keyMaterial';
 import { platformSecrets, type SecretStore } from './secretStore';
 import { UnlockGuard } from './unlockGuard';
@@ -70,7 +70,7 @@ export class VaultKeyService {
   /** Creates a new key set and leaves the vault unlocked; refuses to replace an existing one. */
   async setUpVault(passcode: string): Promise<void> {
     validatePasscode(passcode);
-    if (await this.hasVaultKeys()) throw new StateError('Vault is already set up');
+    if (await this.hasVaultKeys()) throw new StateError(VAULT_ALREADY_SET_UP);
     const master = randomBytes(KEY_BYTES);
     const salt = randomBytes(SALT_BYTES);
     const kek = await deriveKey(passcode, salt, DEFAULT_ITERATIONS);

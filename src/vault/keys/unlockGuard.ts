@@ -16,9 +16,30 @@ interface Misses {
 
 const NO_MISSES: Misses = { count: 0, lastAt: 0 };
 
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "尝试次数过多，请 29 秒后再试": whole seconds up to a minute, then m:ss or h:mm:ss, so that the
+ * countdown stays short enough for one line on a phone.
+ */
+export function lockOutText(waitSeconds: number): string {
+  const seconds = Math.max(0, Math.ceil(waitSeconds));
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  let wait: string;
+  if (seconds <= 60) wait = `${seconds} 秒`;
+  else if (hours === 0) wait = `${minutes}:${two(seconds % 60)} `;
+  else wait = `${hours}:${two(minutes)}:${two(seconds % 60)} `;
+  return `尝试次数过多，请 ${wait}后再试`;
+}
+
 export class UnlockThrottledError extends Error {
-  constructor(readonly waitSeconds: number) {
-    super(`口令错误次数过多，请 ${waitSeconds} 秒后再试`);
+  constructor(
+    readonly waitSeconds: number,
+    /** Epoch milliseconds from which the next try may go. */
+    readonly retryAt: number,
+  ) {
+    super(lockOutText(waitSeconds));
     this.name = 'UnlockThrottledError';
   }
 }
@@ -55,8 +76,9 @@ export class UnlockGuard {
     const wait = waitAfterMisses(misses.count);
     if (wait === 0) return;
     // A clock set back counts as no time passed.
-    const elapsed = Math.max(0, this.now() - misses.lastAt);
-    if (elapsed < wait) throw new UnlockThrottledError(Math.ceil((wait - elapsed) / 1000));
+    const now = this.now();
+    const elapsed = Math.max(0, now - misses.lastAt);
+    if (elapsed < wait) throw new UnlockThrottledError(Math.ceil((wait - elapsed) / 1000), now + wait - elapsed);
   }
 
   async recordMiss(): Promise<void> {

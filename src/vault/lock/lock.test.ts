@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { read } from '../../state';
 import { getPreferences } from '../../platform/prefs';
-import { PASSCODE_ERROR } from '../keys/keyService';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
 import { secureStore } from '../../platform/secureStore';
@@ -112,13 +111,23 @@ describe('lock state', () => {
     expect(fresh.state).toMatchObject({ isSetUp: false, keysChecked: true });
   });
 
+  it('turns a try held back after five misses into the time of the next one, without a message', async () => {
+    for (let i = 0; i < 5; i++) await vault.unlockWithPasscode('000000');
+    const before = Date.now();
+    await vault.unlockWithPasscode('135790');
+    expect(vault.state).toMatchObject({ unlocked: false, busy: false, message: null });
+    expect(vault.state.retryAt).toBeGreaterThan(before);
+    vault.clearVaultMessage();
+    expect(vault.state.retryAt).toBeNull();
+  });
+
   it('shows what went wrong until the message is closed or the next attempt', async () => {
     await vault.unlockWithPasscode('000000');
     expect(vault.state).toMatchObject({ unlocked: false, busy: false, message: WRONG_PASSCODE });
     vault.clearVaultMessage();
     expect(vault.state.message).toBeNull();
     await vault.unlockWithPasscode('12345');
-    expect(vault.state.message).toBe(PASSCODE_ERROR);
+    expect(vault.state.message).toBe('解锁失败：口令必须为 6 位数字');
     const attempt = vault.unlockWithPasscode('135790');
     expect(vault.state).toMatchObject({ busy: true, message: null });
     await attempt;

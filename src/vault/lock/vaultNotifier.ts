@@ -2,13 +2,17 @@
 // state and failure text, and the lock, which wipes the key, drops the decrypted names and empties the
 // folder of decrypted copies.
 import { provider, StateHolder, type Container } from '../../state';
-import { errorText } from '../../common/errorText';
+import { errorText, failureMessage } from '../../common/errorText';
+import { vaultFailureText } from '../failureText';
+import { UnlockThrottledError } from '../keys/unlockGuard';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
 import { vaultBrowseProvider, type VaultBrowseNotifier } from '../storage/browseNotifier';
 import { emptyVaultTmpFolder } from './tempFolder';
 import { VaultState } from './vaultState';
 
 export const WRONG_PASSCODE = '口令错误';
+
+const log = (line: string) => console.debug(`[Vault] ${line}`);
 
 export class VaultNotifier extends StateHolder<VaultState> {
   private checking: Promise<void> | null = null;
@@ -31,7 +35,8 @@ export class VaultNotifier extends StateHolder<VaultState> {
       },
       (error: unknown) => {
         this.checking = null;
-        if (this.alive) this.publish(this.state.copyWith({ message: errorText(error) }));
+        log(`key set not read: ${errorText(error)}`);
+        if (this.alive) this.publish(this.state.copyWith({ message: failureMessage('无法读取保险箱', error, { textOf: vaultFailureText }) }));
       },
     );
     return this.checking;
@@ -45,7 +50,12 @@ export class VaultNotifier extends StateHolder<VaultState> {
       if (opened && this.lockedSince(locks)) this.publish(this.state.copyWith({ busy: false }));
       else this.publish(opened ? this.state.copyWith({ busy: false, unlocked: true }) : this.state.copyWith({ busy: false, message: WRONG_PASSCODE }));
     } catch (error) {
-      this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
+      if (error instanceof UnlockThrottledError) {
+        this.publish(this.state.copyWith({ busy: false, retryAt: error.retryAt }));
+        return;
+      }
+      log(`unlock failed: ${errorText(error)}`);
+      this.publish(this.state.copyWith({ busy: false, message: failureMessage('解锁失败', error, { textOf: vaultFailureText }) }));
     }
   }
 
@@ -56,7 +66,8 @@ export class VaultNotifier extends StateHolder<VaultState> {
       await this.keys.setUpVault(passcode);
       this.publish(this.state.copyWith({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true }));
     } catch (error) {
-      this.publish(this.state.copyWith({ busy: false, message: errorText(error) }));
+      log(`set-up failed: ${errorText(error)}`);
+      this.publish(this.state.copyWith({ busy: false, message: failureMessage('创建失败', error, { textOf: vaultFailureText }) }));
     }
   }
 

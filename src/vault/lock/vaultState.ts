@@ -7,6 +7,8 @@ export interface VaultStateChanges {
   keysChecked?: boolean;
   /** Cleared in every copy that does not give it. */
   message?: string | null;
+  /** Cleared in every copy that does not give it. */
+  retryAt?: number | null;
 }
 
 export class VaultState {
@@ -21,6 +23,8 @@ export class VaultState {
     readonly message: string | null = null,
     /** Whether `isSetUp` has been read yet; until then neither form is offered. */
     readonly keysChecked = false,
+    /** After too many wrong passcodes: epoch milliseconds from which the next try may go (a countdown is shown). */
+    readonly retryAt: number | null = null,
   ) {}
 
   static readonly initial = new VaultState();
@@ -32,6 +36,7 @@ export class VaultState {
       changes.busy ?? this.busy,
       changes.message ?? null,
       changes.keysChecked ?? this.keysChecked,
+      changes.retryAt ?? null,
     );
   }
 }

@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import { useRead } from '../../state';
 import { AppBar, CircularProgress, Scaffold, useStillShown, palette } from '../../ui';
-import { errorText } from '../../common/errorText';
+import { errorText, failureMessage } from '../../common/errorText';
+import { vaultFailureText } from '../failureText';
 import { ZoomableImage } from '../../common/ZoomableImage';
 import { readVaultItemBytes } from '../format/itemFile';
 import { vaultKeyServiceProvider } from '../keys/keyService';
@@ -30,14 +31,17 @@ function DecodedImage({ bytes, mime, name }: { bytes: Uint8Array; mime: string; 
     // Where the page cannot decode ahead (no decode()), the image is shown as it is.
     (probe.decode?.() ?? Promise.resolve()).then(
       () => current && setUrl(address),
-      (error: unknown) => current && setFailure(errorText(error)),
+      (error: unknown) => {
+        console.debug(`[Vault] preview not decoded: ${errorText(error)}`);
+        if (current) setFailure(failureMessage('图片渲染失败', error, { textOf: vaultFailureText }));
+      },
     );
     return () => {
       current = false;
       URL.revokeObjectURL(address);
     };
   }, [bytes, mime]);
-  if (failure !== null) return <p className="vault-preview-error">{`图片渲染失败：${failure}`}</p>;
+  if (failure !== null) return <p className="vault-preview-error">{failure}</p>;
   return url ? <ZoomableImage url={url} alt={name} /> : null;
 }
 
@@ -57,7 +61,8 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
         if (stillShown()) setState({ bytes, loading: false, error: null });
       },
       (error: unknown) => {
-        if (stillShown()) setState({ bytes: null, loading: false, error: errorText(error) });
+        console.debug(`[Vault] preview not decrypted: ${errorText(error)}`);
+        if (stillShown()) setState({ bytes: null, loading: false, error: failureMessage('解密失败', error, { textOf: vaultFailureText }) });
       },
     );
   }, [keys, item, stillShown]);
@@ -72,7 +77,7 @@ export function VaultImagePreview({ item }: { item: VaultItem }) {
       </div>
     );
   } else if (state.error !== null) {
-    body = <p className="vault-preview-error">{`解密失败：${state.error}`}</p>;
+    body = <p className="vault-preview-error">{state.error}</p>;
   } else if (!state.bytes || state.bytes.length === 0) {
     body = <p className="vault-preview-empty">图片数据为空</p>;
   } else {

@@ -1,7 +1,8 @@
 // A tap on an item row: an image opens on the in-app preview page; anything else is decrypted into the
 // folder of decrypted copies and handed to another app, a trip that does not count as time away.
 import type { NavigatorHandle, SnackHandle } from '../../ui';
-import { errorText } from '../../common/errorText';
+import { errorText, failureMessage } from '../../common/errorText';
+import { vaultFailureText } from '../failureText';
 import type { VaultKeyService } from '../keys/keyService';
 import { duringTrip, type BackgroundTimeTracker } from '../lock/backgroundTracker';
 import type { VaultPlatform } from '../platformServices';
@@ -27,7 +28,8 @@ export async function openVaultItemFromList(item: VaultItem, { navigator, platfo
     try {
       await openVaultItem(item, await keys.masterCipherKey(), platform.openFile);
     } catch (error) {
-      if (stillShown()) snack.show(`打开失败：${errorText(error)}`);
+      console.debug(`[Vault] open failed: ${errorText(error)}`);
+      if (stillShown()) snack.show(failureMessage('打开失败', error, { textOf: vaultFailureText }));
     }
   });
 }

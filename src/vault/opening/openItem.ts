@@ -4,6 +4,7 @@ import { splitName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { VaultFormatError } from '../crypto/blob';
 import { decryptVaultText } from '../crypto/vaultText';
+import { OpenRefusedError } from '../errors';
 import { decryptItemToFile, FILE_TRUNCATED } from '../format/itemFile';
 import { itemFilePath, vaultTmpDirectory } from '../storage/locations';
 import type { VaultItem } from '../storage/records';
@@ -61,5 +62,5 @@ export async function openVaultItem(item: VaultItem, key: CryptoKey, open: FileO
     reserved.delete(destination);
   }
   const result = await open(destination, item.mime);
-  if (result.type !== OPENED) throw new Error(result.message);
+  if (result.type !== OPENED) throw new OpenRefusedError(result.type, result.message);
 }

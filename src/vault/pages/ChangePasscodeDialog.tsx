@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { useRead } from '../../state';
 import { AlertDialog, TextButton, useRoute, useSnack, useStillShown } from '../../ui';
-import { errorText } from '../../common/errorText';
+import { failureMessage } from '../../common/errorText';
+import { vaultFailureText } from '../failureText';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { VaultPasscodeField } from './VaultPasscodeField';
 
@@ -30,7 +31,7 @@ export function ChangePasscodeDialog() {
       // A passcode that is not six digits: said, and the dialog stays for another try.
       if (stillShown()) {
         setBusy(false);
-        snack.show(errorText(error));
+        snack.show(failureMessage('修改失败', error, { textOf: vaultFailureText }));
       }
       return;
     }

@@ -1,4 +1,6 @@
 // A radio choice with a title and a subtitle, as the import-mode dialog and the settings sheet show it.
+import { Radio } from '../../ui';
+
 export interface RadioRowProps {
   name: string;
   title: string;
@@ -10,7 +12,7 @@ export interface RadioRowProps {
 export function RadioRow({ name, title, subtitle, selected, onSelect }: RadioRowProps) {
   return (
     <label className="vault-radio-row">
-      <input type="radio" name={name} checked={selected} onChange={onSelect} />
+      <Radio name={name} value={selected} onChange={onSelect} />
       <span className="vault-radio-text">
         <span className="vault-radio-title">{title}</span>
         <span className="vault-radio-subtitle">{subtitle}</span>

@@ -48,5 +48,5 @@ export function VaultEntryPage() {
     void vault.lockVault();
   }, [tracker, stillShown, route, vault]);
 
-  return <div className="vault-page">{unlocked ? <VaultHomePage leave={leave} /> : <VaultLockScreen leave={leave} />}</div>;
+  return <div className="vault-page">{unlocked ? <VaultHomePage leave={leave} pageShown={stillShown} /> : <VaultLockScreen leave={leave} />}</div>;
 }

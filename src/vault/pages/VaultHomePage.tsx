@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { EmptyState } from '../../common/listParts';
 import { VirtualList } from '../../common/VirtualList';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
+import { AppBar, CircularProgress, FileName, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
 import { startVaultImport } from '../importing/startVaultImport';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
@@ -48,13 +48,23 @@ function ImportProgress({ index, total, name }: { index: number; total: number; 
   return (
     <div className="vault-import-progress">
       <div>{`正在导入 (${index}/${total})…`}</div>
-      {name !== null && <div className="vault-import-name common-two-lines">{name}</div>}
+      {name !== null && (
+        <div className="vault-import-name common-two-lines">
+          <FileName name={name} />
+        </div>
+      )}
       <LinearProgress value={total < 1 ? undefined : index / total} />
     </div>
   );
 }
 
-export function VaultHomePage({ leave }: { leave: () => void }) {
+export interface VaultHomePageProps {
+  readonly leave: () => void;
+  /** The vault page is still shown (this home page may have given way to the lock screen). */
+  readonly pageShown: () => boolean;
+}
+
+export function VaultHomePage({ leave, pageShown }: VaultHomePageProps) {
   const state = useWatch(vaultBrowseProvider);
   const browse = useRead(vaultBrowseProvider);
   const vault = useRead(vaultProvider);
@@ -103,7 +113,7 @@ export function VaultHomePage({ leave }: { leave: () => void }) {
     const result = await navigator.showBottomSheet<string>(() => <VaultSecuritySheet />);
     if (result === CHANGE_PASSCODE && stillShown()) await navigator.showDialog(() => <ChangePasscodeDialog />);
   };
-  const importFiles = () => void startVaultImport({ navigator, platform, tracker, browse, snack, stillShown }).catch(logFailure('import'));
+  const importFiles = () => void startVaultImport({ navigator, platform, tracker, browse, snack, stillShown, pageShown }).catch(logFailure('import'));
   // Back goes up a folder; at the root it leaves the vault, which always locks it.
   const back = () => {
     if (state.currentFolderId !== null) browse.goUpFolder();

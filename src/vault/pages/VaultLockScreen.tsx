@@ -1,8 +1,9 @@
 // The lock screen: the unlock form, or the set-up form before the first use, with the failure banner.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import { useRead, useWatch } from '../../state';
 import { AppBar, CircularProgress, FilledButton, Scaffold, useBackHandler, useSnack, useStillShown } from '../../ui';
 import { vaultProvider } from '../lock/vaultNotifier';
+import { LockOutBanner } from './LockOutBanner';
 import { VaultMessageBanner } from './VaultMessageBanner';
 import { VaultPasscodeField } from './VaultPasscodeField';
 
@@ -91,11 +92,13 @@ function VaultSetupForm() {
 export function VaultLockScreen({ leave }: { leave: () => void }) {
   const state = useWatch(vaultProvider);
   const vault = useRead(vaultProvider);
+  const clearMessage = useCallback(() => vault.clearVaultMessage(), [vault]);
   useBackHandler(leave);
   return (
     <Scaffold appBar={<AppBar title="保险箱" onBack={leave} />}>
       <div className="vault-lock-screen">
-        {state.message !== null && <VaultMessageBanner message={state.message} onClose={() => vault.clearVaultMessage()} />}
+        {state.message !== null && <VaultMessageBanner message={state.message} onClose={clearMessage} />}
+        {state.retryAt !== null && <LockOutBanner retryAt={state.retryAt} onEnd={clearMessage} />}
         {!state.keysChecked ? (
           <div className="vault-centred">
             <CircularProgress />

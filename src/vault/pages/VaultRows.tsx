@@ -1,5 +1,5 @@
 // One row of the vault listing: a folder, or an item with its size and import time.
-import { Icon, ListTile, type IconName, palette } from '../../ui';
+import { Icon, ListTile, type IconName, palette, FileName } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
 import { formatFileSize, vaultItemDateText } from './vaultTexts';
 
@@ -36,7 +36,7 @@ export function VaultItemRow({ record, onTap, onLongPress }: RowProps<VaultItem>
   return (
     <ListTile
       leading={<Icon name={iconForMime(record.mime)} />}
-      title={<span className="vault-row-title common-two-lines">{record.displayName ?? record.id}</span>}
+      title={<span className="vault-row-title common-two-lines"><FileName name={record.displayName ?? record.id} /></span>}
       subtitle={<span className="vault-row-subtitle">{`${formatFileSize(record.size)}  ${vaultItemDateText(record.createdAt)}`}</span>}
       onPress={onTap}
       onLongPress={onLongPress}

@@ -12,7 +12,7 @@ export function VaultSecuritySheet() {
   const settings = useRead(vaultSettingsProvider);
   const choose = (policy: LockPolicy) => void settings.setLockPolicy(policy);
   return (
-    <div className="vault-sheet">
+    <div>
       <h2 className="vault-sheet-heading">安全模式</h2>
       <div role="radiogroup" aria-label="安全模式">
         <RadioRow

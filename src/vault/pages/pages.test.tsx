@@ -13,6 +13,8 @@ import { HELP_SHOWN_KEY, LOCK_POLICY_KEY } from '../lock/vaultSettings';
 import { VaultPlatformContext, type VaultPlatform } from '../platformServices';
 import { vaultBrowseProvider } from '../storage/browseNotifier';
 import { createVaultTestbed, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { lockOutText } from '../keys/unlockGuard';
+import { LockOutBanner } from './LockOutBanner';
 import { VaultEntryPage } from './VaultEntryPage';
 import { formatFileSize, vaultItemDateText } from './vaultTexts';
 
@@ -115,10 +117,20 @@ describe('lock screen', () => {
     expect(screen.queryByText('口令错误')).toBeNull();
     type('6 位数字口令', '12345');
     press('解锁');
-    expect(await screen.findByText('passcode must be exactly 6 digits')).toBeTruthy();
+    expect(await screen.findByText('解锁失败：口令必须为 6 位数字')).toBeTruthy();
     type('6 位数字口令', PASSCODE);
     press('解锁');
     expect(await screen.findByText('暂无文件')).toBeTruthy();
+  });
+
+  it('says in Chinese that a set-up passcode must have six digits', async () => {
+    await mount({ setUp: false });
+    await screen.findByText('首次使用，请设置 6 位数字口令');
+    type('输入 6 位口令', '12345');
+    type('再次确认口令', '12345');
+    press('创建保险箱');
+    expect((await screen.findByRole('alert')).textContent).toBe('创建失败：口令必须为 6 位数字');
+    expect(appContainer().read(vaultProvider).state).toMatchObject({ isSetUp: false, unlocked: false });
   });
 
   it('closes the vault page from its back button', async () => {
@@ -225,6 +237,110 @@ describe('home page', () => {
   });
 });
 
+describe('failures', () => {
+  /** Flips one byte of the item file of the listed item of that name, inside its last record's blob. */
+  function tamper(mounted: Mounted, name: string): void {
+    const item = appContainer().read(vaultBrowseProvider).state.items.find((entry) => entry.displayName === name)!;
+    const file = path.join(mounted.bed.vaultFolder(), `${item.id}.bin`);
+    const bytes = nodeFs.readFileSync(file);
+    bytes[bytes.length - 6] ^= 0xff;
+    nodeFs.writeFileSync(file, bytes);
+  }
+
+  it('says a tampered item is damaged, for a document and for an image', async () => {
+    const mounted = await unlockedHome();
+    await importFiles(mounted, [picked(mounted.bed, 'doc.pdf', '%PDF-1.4'), picked(mounted.bed, 'photo.png', 'not really a png')]);
+    tamper(mounted, 'doc.pdf');
+    tamper(mounted, 'photo.png');
+    fireEvent.click(screen.getByText('doc.pdf'));
+    expect(await screen.findByText('打开失败：加密文件已损坏')).toBeTruthy();
+    expect(mounted.platform.opened).toEqual([]);
+    fireEvent.click(screen.getByText('photo.png'));
+    expect(await screen.findByText('解密失败：加密文件已损坏')).toBeTruthy();
+  });
+
+  it('says what the system answered when it opens no decrypted copy', async () => {
+    const mounted = await unlockedHome();
+    mounted.platform.openFile = () => Promise.resolve({ type: 1, message: 'No app found to open this file' });
+    await importFiles(mounted, [picked(mounted.bed, 'doc.pdf', '%PDF-1.4')]);
+    fireEvent.click(screen.getByText('doc.pdf'));
+    expect(await screen.findByText('打开失败：没有可以打开此文件的应用')).toBeTruthy();
+  });
+
+  it('says on the lock screen how many files an import stopped by a lock brought in', async () => {
+    const mounted = await unlockedHome();
+    const files = ['a', 'b', 'c', 'd'].map((name) => picked(mounted.bed, `${name}.txt`, name));
+    const browse = appContainer().read(vaultBrowseProvider);
+    let locked = false;
+    const unsubscribe = browse.subscribe(() => {
+      if (locked || !browse.state.importing || browse.state.importIndex !== 1) return;
+      locked = true;
+      void appContainer().read(vaultProvider).lockVault();
+    });
+    mounted.platform.picks.push(files);
+    press('导入文件');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '开始导入' }));
+    expect(await screen.findByText('成功导入 2/4 个文件，保险箱已锁定，其余 2 个未导入')).toBeTruthy();
+    unsubscribe();
+    expect(screen.getByText('请输入口令解锁')).toBeTruthy();
+    expect(nodeFs.existsSync(mounted.bed.shared('c.txt'))).toBe(true);
+  });
+
+  it('says in Chinese that a new passcode must have six digits, and the dialog stays', async () => {
+    await unlockedHome();
+    press('设置');
+    fireEvent.click(await screen.findByText('修改口令'));
+    type(await screen.findByPlaceholderText('当前口令').then(() => '当前口令'), PASSCODE);
+    type('新口令', '12345');
+    type('确认新口令', '12345');
+    press('确认修改');
+    expect(await screen.findByText('修改失败：口令必须为 6 位数字')).toBeTruthy();
+    expect(screen.getByPlaceholderText('当前口令')).toBeTruthy();
+  });
+});
+
+describe('lock-out banner', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('counts the wait down each second and goes when the next try may go', () => {
+    vi.useFakeTimers();
+    const ended = vi.fn();
+    render(<LockOutBanner retryAt={Date.now() + 30_000} onEnd={ended} />);
+    const text = () => screen.getByRole('alert').textContent;
+    expect(text()).toBe('尝试次数过多，请 30 秒后再试');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(text()).toBe('尝试次数过多，请 29 秒后再试');
+    const seconds = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        act(() => {
+          vi.advanceTimersByTime(1000);
+        });
+      }
+    };
+    seconds(27);
+    expect(text()).toBe('尝试次数过多，请 2 秒后再试');
+    expect(ended).not.toHaveBeenCalled();
+    seconds(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [30, '尝试次数过多，请 30 秒后再试'],
+    [0.4, '尝试次数过多，请 1 秒后再试'],
+    [60, '尝试次数过多，请 60 秒后再试'],
+    [61, '尝试次数过多，请 1:01 后再试'],
+    [3599, '尝试次数过多，请 59:59 后再试'],
+    [86_400, '尝试次数过多，请 24:00:00 后再试'],
+  ])('writes a wait of %d s as %s', (seconds, text) => {
+    expect(lockOutText(seconds)).toBe(text);
+  });
+});
+
 describe('settings and help', () => {
   it('keeps the chosen lock policy and changes the passcode only with the right current one', async () => {
     await unlockedHome();
@@ -271,14 +387,14 @@ describe('settings and help', () => {
       await waitFor(() => expect(screen.queryByPlaceholderText('当前口令')).toBeNull());
     }
     await tryChange(PASSCODE);
-    expect(await screen.findByText('口令错误次数过多，请 30 秒后再试')).toBeTruthy();
+    expect(await screen.findByText('修改失败：尝试次数过多，请 30 秒后再试')).toBeTruthy();
     expect(screen.getByPlaceholderText('当前口令')).toBeTruthy();
     press('取消');
 
     press('锁定');
     type(await screen.findByPlaceholderText('6 位数字口令').then(() => '6 位数字口令'), PASSCODE);
     press('解锁');
-    expect(await screen.findByText(/^口令错误次数过多，请 \d+ 秒后再试$/)).toBeTruthy();
+    expect(await screen.findByText(/^尝试次数过多，请 \d+ 秒后再试$/)).toBeTruthy();
   });
 
   it('shows the help on the first visit only, with its six sections in order', async () => {

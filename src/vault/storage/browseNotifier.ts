@@ -128,10 +128,14 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     let imported = 0;
     let moved = 0;
     let keptSources = 0;
+    let stopped = 0;
     this.publish(this.state.copyWith({ importing: true, importTotal: sources.length, importIndex: 0 }));
     try {
       for (const [index, source] of sources.entries()) {
-        if (!this.keys.isUnlocked) break;
+        if (!this.keys.isUnlocked) {
+          stopped = sources.length - index;
+          break;
+        }
         if (this.alive) this.publish(this.state.copyWith({ importIndex: index, importName: lastSegment(source) }));
         try {
           const result = await importVaultFile(source, key, folderId, moveMode, this.listings);
@@ -146,7 +150,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
       this.publish(this.state.copyWith({ importing: false }));
     }
     await this.loadVaultListing();
-    return { total: sources.length, imported, moved, keptSources };
+    return { total: sources.length, imported, moved, keptSources, stopped };
   }
 }
 
