@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/lib/precompress.ts';
 
 export default defineConfig({
   root: 'src',
   base: './',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: '../build/app',
     emptyOutDir: true,

@@ -3,7 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { bin, ROOT, run } from './project.mjs';
 
-const INPUTS = ['src', 'vite.config.ts', 'package-lock.json'];
+// The build step that compresses the bundle, and the layout it writes for the device, count as the config.
+const INPUTS = ['src', 'vite.config.ts', 'scripts/lib/precompress.ts', 'device/appFiles/layout.ts', 'package-lock.json'];
 
 function newestChange(file) {
   const stat = statSync(file);
