@@ -45,7 +45,11 @@ describe('the app over the wire', () => {
     const fonts = first.filter(({ name }) => name.endsWith('.woff2'));
     expect(texts.filter(({ name }) => name.endsWith('.js')).length).toBeGreaterThan(0);
     expect(fonts.length).toBeGreaterThan(0);
-    for (const text of texts) expect(text.encodedBodySize, text.name).toBeLessThan(text.decodedBodySize / 2);
+    // Every text comes compressed; those of any size at under half of it (a few hundred bytes shrink less).
+    for (const text of texts) expect(text.encodedBodySize, text.name).toBeLessThan(text.decodedBodySize);
+    for (const text of texts.filter(({ decodedBodySize }) => decodedBodySize > 4096)) {
+      expect(text.encodedBodySize, text.name).toBeLessThan(text.decodedBodySize / 2);
+    }
     for (const font of fonts) expect(font.encodedBodySize, font.name).toBe(font.decodedBodySize);
 
     await page.reload();
