@@ -1,0 +1,75 @@
+// The organizer's and the backups' stored texts as the app wrote them: read back and written again,
+// byte for byte.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { isJsonObject, parseObjectList, parseStrictJson, type JsonObject } from '../../common/strictJson';
+import { getPreferences } from '../../platform/prefs';
+import { appContainer } from '../../state';
+import { BackupManifestEntry, BackupPlan, BackupRun } from '../backup/backupRecords';
+import { backupProvider } from '../backup/backupNotifier';
+import { BACKUP_PLANS_KEY } from '../backup/backupStore';
+import { OrganizeAction, OrganizePlan, OrganizeRule } from '../organizer/organizeRecords';
+import { organizerProvider } from '../organizer/organizerNotifier';
+import { ORGANIZE_RULES_KEY } from '../organizer/organizeStore';
+import backupPlans from './samples/backup_plans.json?raw';
+import backupRunPending from './samples/backup_run_pending.json?raw';
+import backupRuns from './samples/backup_runs.json?raw';
+import manifest from './samples/manifest.json?raw';
+import lastRun from './samples/organize_last_run_plan.json?raw';
+import lastRunUnnamed from './samples/organize_last_run_plan_unnamed.json?raw';
+import organizeRules from './samples/organize_rules.json?raw';
+import runJournal from './samples/organize_run_journal.json?raw';
+
+const object = (text: string) => parseStrictJson(text) as JsonObject;
+
+describe('the stored organizer and backup records', () => {
+  it.each([
+    ['organize_rules', organizeRules, (text: string) => JSON.stringify(parseObjectList(text, 'rules', OrganizeRule.fromJson).map((rule) => rule.toJson()))],
+    ['organize_last_run_plan', lastRun, (text: string) => JSON.stringify(OrganizePlan.fromJson(parseStrictJson(text)).toJson())],
+    ['organize_last_run_plan of a run without a task', lastRunUnnamed, (text: string) => JSON.stringify(OrganizePlan.fromJson(parseStrictJson(text)).toJson())],
+    [
+      'organize_run_journal',
+      runJournal,
+      (text: string) => {
+        const json = object(text);
+        const actions = (json.actions as JsonObject[]).map((action) => OrganizeAction.fromJson(action).toJson());
+        return JSON.stringify({ id: json.id, ruleId: json.ruleId, actions });
+      },
+    ],
+    ['backup_plans', backupPlans, (text: string) => JSON.stringify(parseObjectList(text, 'plans', BackupPlan.fromJson).map((plan) => plan.toJson()))],
+    ['backup_runs', backupRuns, (text: string) => JSON.stringify(parseObjectList(text, 'runs', BackupRun.fromJson).map((run) => run.toJson()))],
+    ['backup_run_pending', backupRunPending, (text: string) => JSON.stringify(BackupRun.fromJson(object(text)).toJson())],
+    ['manifest.json', manifest, (text: string) => JSON.stringify((parseStrictJson(text) as JsonObject[]).filter(isJsonObject).map((entry) => BackupManifestEntry.fromJson(entry).toJson()))],
+  ])('reads and writes %s unchanged', (_, text, roundTrip) => {
+    expect(roundTrip(text)).toBe(text);
+  });
+});
+
+describe('the stored lists of the holders', () => {
+  let device: TestDevice;
+  beforeEach(async () => {
+    device = await createTestDevice();
+  });
+  afterEach(() => device.close());
+
+  it('keeps the rules as stored after a change that is undone', async () => {
+    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, organizeRules);
+    const organizer = appContainer().read(organizerProvider);
+    await organizer.duplicateOrganizeRule('rule_1714550584121', new Date(2024, 4, 2));
+    const copy = organizer.state.rules[2];
+    await organizer.deleteOrganizeRule(copy.id);
+    expect((await getPreferences()).getString(ORGANIZE_RULES_KEY)).toBe(organizeRules);
+  });
+
+  it('keeps the plans as stored after a change that is undone', async () => {
+    await (await getPreferences()).setString(BACKUP_PLANS_KEY, backupPlans);
+    const backup = appContainer().read(backupProvider);
+    await backup.toggleBackupPlan('plan_1714550584120');
+    await backup.toggleBackupPlan('plan_1714550584120');
+    // A toggle moves the change time on; the rest of the text is as it was.
+    const plans = parseObjectList((await getPreferences()).getString(BACKUP_PLANS_KEY)!, 'plans', BackupPlan.fromJson);
+    expect(JSON.stringify(plans.map((plan) => ({ ...plan.toJson(), updatedAt: '' })))).toBe(
+      JSON.stringify(parseObjectList(backupPlans, 'plans', BackupPlan.fromJson).map((plan) => ({ ...plan.toJson(), updatedAt: '' }))),
+    );
+  });
+});
