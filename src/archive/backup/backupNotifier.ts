@@ -227,7 +227,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
 function addEntry(taskLog: TaskLogNotifier, type: TaskType, title: string, details: TaskDetails): void {
   const now = new Date();
   void taskLog.addTaskLog(
-    new TaskLogEntry({
+    TaskLogEntry.of({
       id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
       type,
       title,
@@ -243,7 +243,7 @@ function logBackup(taskLog: TaskLogNotifier, run: BackupRun): void {
     taskLog,
     TaskType.backup,
     `${prefix}${run.planName}，${run.totalFiles} 项，${backupRunSizeText(run)}`,
-    new TaskDetails({ fileCount: run.totalFiles, totalSizeBytes: run.totalBytes, targetPath: run.backupPath, subDirName: 'Backups' }),
+    TaskDetails.of({ fileCount: run.totalFiles, totalSizeBytes: run.totalBytes, targetPath: run.backupPath, subDirName: 'Backups' }),
   );
 }
 
@@ -252,7 +252,7 @@ function logRestore(taskLog: TaskLogNotifier, backup: BackupRun, restored: Backu
     taskLog,
     TaskType.restore,
     `恢复：${backup.planName}，${restored.totalFiles} 项，${backupRunSizeText(restored)}`,
-    new TaskDetails({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
+    TaskDetails.of({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
   );
 }
 

@@ -334,7 +334,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   private logUndo(run: OrganizePlan, report: OrganizeUndoReport, taskLog: TaskLogNotifier): void {
     const now = new Date();
-    const details = new TaskDetails({
+    const details = TaskDetails.of({
       fileCount: report.restored,
       totalSizeBytes: run.totalSizeBytes,
       targetPath: UNDO_TARGET_PATH,
@@ -342,7 +342,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       note: report.occupied > 0 ? `${report.occupied} 个文件的原位置已有同名文件，仍留在归档中` : null,
     });
     void taskLog.addTaskLog(
-      new TaskLogEntry({
+      TaskLogEntry.of({
         id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
         type: TaskType.restore,
         title: `撤销下载整理：${report.restored} 个文件已还原`,

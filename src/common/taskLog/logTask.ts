@@ -8,6 +8,6 @@ import type { TaskType } from './taskType';
 
 /** Queues the entry, its id the epoch milliseconds of `at` and its time `at` as local text. */
 export function logTask(type: TaskType, title: string, details: TaskDetails, at = new Date()): void {
-  const entry = new TaskLogEntry({ id: String(at.getTime()), type, title, time: formatLocalIso(at), extra: encodeTaskDetails(details) });
+  const entry = TaskLogEntry.of({ id: String(at.getTime()), type, title, time: formatLocalIso(at), extra: encodeTaskDetails(details) });
   void read(taskLogProvider).addTaskLog(entry);
 }

@@ -22,7 +22,7 @@ describe('the stored task log', () => {
   it('is loaded by the holder and stored again unchanged', async () => {
     await (await getPreferences()).setString('task_logs', taskLogs);
     const log = read(taskLogProvider);
-    await log.addTaskLog(new TaskLogEntry({ id: 'passing', type: TaskType.scan, title: 't', time: '2024-05-01T08:00:00.000' }));
+    await log.addTaskLog(TaskLogEntry.of({ id: 'passing', type: TaskType.scan, title: 't', time: '2024-05-01T08:00:00.000' }));
     await log.removeTaskLog('passing');
     expect((await getPreferences()).getString('task_logs')).toBe(taskLogs);
   });

@@ -22,7 +22,7 @@ const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, ent
  * `startedAt` is when the caller's operation began.
  */
 export function logRecycleBinMove(archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
-  const details = new TaskDetails({
+  const details = TaskDetails.of({
     fileCount: entries.length,
     totalSizeBytes: sizeOf(entries),
     targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
@@ -105,7 +105,7 @@ export function restoreBinEntries(entries: readonly RecycleBinEntry[]): Promise<
   return exclusive(async () => {
     const total = sizeOf(entries);
     const { restored } = await restoreInTurn(await stillInBin(entries));
-    logTask(TaskType.restore, `批量恢复 ${restored} 个文件`, new TaskDetails({ fileCount: restored, totalSizeBytes: total }));
+    logTask(TaskType.restore, `批量恢复 ${restored} 个文件`, TaskDetails.of({ fileCount: restored, totalSizeBytes: total }));
     return restored;
   });
 }
@@ -135,7 +135,7 @@ export function restoreBinEntry(entry: RecycleBinEntry): Promise<string> {
     });
     const { path } = outcome;
     if (path === undefined) throw outcome.error;
-    logTask(TaskType.restore, `从回收站恢复 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
+    logTask(TaskType.restore, `从回收站恢复 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
     return path;
   });
 }
@@ -166,7 +166,7 @@ export function deleteBinEntriesForever(entries: readonly RecycleBinEntry[]): Pr
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
     const deleted = await actInTurn(await stillInBin(entries), (entry) => deleteTrashedItem(entry, root));
-    logTask(TaskType.delete, `永久删除 ${deleted.size} 个文件`, new TaskDetails({ fileCount: deleted.size, totalSizeBytes: total }));
+    logTask(TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
 }
@@ -177,7 +177,7 @@ export function deleteBinEntryForever(entry: RecycleBinEntry): Promise<boolean> 
     const root = await getArchiveRoot();
     const deleted = await actInTurn(await stillInBin([entry]), (item) => deleteTrashedItem(item, root));
     if (deleted.size === 0) return false;
-    logTask(TaskType.delete, `永久删除 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
+    logTask(TaskType.delete, `永久删除 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
     return true;
   });
 }
@@ -199,6 +199,6 @@ export function emptyRecycleBin(shown: readonly RecycleBinEntry[]): Promise<void
       await deleteOrphans(root, new Set(kept));
     };
     await actInTurn(await stillInBin(shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
-    logTask(TaskType.delete, `清空回收站（${shown.length} 个文件）`, new TaskDetails({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
+    logTask(TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { setArchiveBrowserOpener } from '../../common/files';
 import { setOrganizeUndo } from '../../common/organizeUndo';
 import { stubListViewport } from '../../common/VirtualList.testing';
-import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskDetailsInit } from '../../common/taskLog';
 import { read } from '../../state';
 import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
 import { STORAGE } from '../test/binDevice';
@@ -19,8 +19,8 @@ stubListViewport();
 const device = deviceForEachTest();
 const log = () => read(taskLogProvider);
 
-const entry = (id: string, type: TaskType, init: ConstructorParameters<typeof TaskDetails>[0] | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
-  new TaskLogEntry({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(new TaskDetails(init)) : null, isUndone: fields.isUndone });
+const entry = (id: string, type: TaskType, init: TaskDetailsInit | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
+  TaskLogEntry.of({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(TaskDetails.of(init)) : null, isUndone: fields.isUndone });
 
 /** Adds the entries so that the first given is the newest. */
 async function logged(...entries: TaskLogEntry[]): Promise<void> {
@@ -182,7 +182,7 @@ describe('TaskDetailPage', () => {
   });
 
   it('shows only the first rows and no actions for unreadable details', async () => {
-    renderPage(() => <TaskDetailPage entry={new TaskLogEntry({ id: '1', type: TaskType.scan, title: '扫描', time: 'bad', extra: '{"fileCount":"x"}' })} />);
+    renderPage(() => <TaskDetailPage entry={TaskLogEntry.of({ id: '1', type: TaskType.scan, title: '扫描', time: 'bad', extra: '{"fileCount":"x"}' })} />);
     expect(await screen.findByText('详细信息')).toBeTruthy();
     expect(screen.getAllByText('bad')).toHaveLength(2);
     expect(screen.queryByText('涉及文件')).toBeNull();

@@ -33,7 +33,7 @@ const taskLog = () => read(taskLogProvider);
 const detailsOf = (logged: TaskLogEntry) => decodeTaskDetails(logged.extra)!;
 
 const entry = (id: string, type: TaskType, details: TaskDetails) =>
-  new TaskLogEntry({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
+  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
 
 /** Three files of shared storage in the bin, and the delete entry that the list wrote for them. */
 async function trashedThree(): Promise<TaskLogEntry> {
@@ -41,7 +41,7 @@ async function trashedThree(): Promise<TaskLogEntry> {
   for (const path of paths) await device.write(path);
   const requests = paths.map((path) => ({ category: '视频', name: path.slice(path.lastIndexOf('/') + 1), originalPath: path, sizeBytes: 10 }));
   const { entries } = await sendToRecycleBin(device.root, requests);
-  const logged = entry('100', TaskType.delete, new TaskDetails({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
+  const logged = entry('100', TaskType.delete, TaskDetails.of({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
   await taskLog().addTaskLog(logged);
   return logged;
 }
@@ -133,7 +133,7 @@ describe('undoTrashRestore', () => {
   ])('keeps the log at 50 when the undo of an entry %s queues its restore entry and its mark at once', async (_, position, kept) => {
     const logged = await trashedThree();
     await taskLog().clearTaskLog();
-    const filler = (name: string) => entry(name, TaskType.scan, new TaskDetails());
+    const filler = (name: string) => entry(name, TaskType.scan, TaskDetails.of({}));
     for (let i = 0; i < TASK_LOG_LIMIT - 1 - position; i++) await taskLog().addTaskLog(filler(`older${i}`));
     await taskLog().addTaskLog(logged);
     for (let i = 0; i < position; i++) await taskLog().addTaskLog(filler(`newer${i}`));
@@ -156,7 +156,7 @@ describe('undoLanReceive', () => {
   /** A finished receive of the given names into the day folder (the files written unless `missing`). */
   async function received(names: string[], missing: string[] = []): Promise<TaskLogEntry> {
     for (const name of names) if (!missing.includes(name)) await device.write(`${day()}/${name}`, name);
-    const logged = entry('lan_rx_1714550000000', TaskType.transfer, new TaskDetails({ fileCount: names.length, targetPath: day(), filePaths: names.map((name) => `${day()}/${name}`), peerLabel: 'Pixel', canUndo: true, undoType: 'transfer_receive' }));
+    const logged = entry('lan_rx_1714550000000', TaskType.transfer, TaskDetails.of({ fileCount: names.length, targetPath: day(), filePaths: names.map((name) => `${day()}/${name}`), peerLabel: 'Pixel', canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(logged);
     return logged;
   }
@@ -181,7 +181,7 @@ describe('undoLanReceive', () => {
     ]);
     const [undoEntry, original] = taskLog().state;
     expect(undoEntry).toMatchObject({ type: TaskType.delete, title: '撤销接收：2 个文件移入回收站' });
-    expect(decodeTaskDetails(undoEntry.extra)).toEqual(new TaskDetails({ fileCount: 2, totalSizeBytes: 'a.jpg'.length + 'notes'.length, targetPath: folder }));
+    expect(decodeTaskDetails(undoEntry.extra)).toEqual(TaskDetails.of({ fileCount: 2, totalSizeBytes: 'a.jpg'.length + 'notes'.length, targetPath: folder }));
     expect(original).toMatchObject({ id: logged.id, isUndone: true });
 
     await restoreBinEntry(bin().state[0]);
@@ -210,7 +210,7 @@ describe('undoLanReceive', () => {
     await device.write(`${day()}/ok.jpg`, 'ok');
     await symlink(device.real(`${device.root}/Files/doc.txt`), device.real(`${day()}/link.jpg`));
     const paths = [photo, `${day()}/../../../Files/doc.txt`, `${day()}/link.jpg`, `${day()}/ok.jpg`];
-    const logged = entry('lan_rx_2', TaskType.transfer, new TaskDetails({ filePaths: paths, canUndo: true, undoType: 'transfer_receive' }));
+    const logged = entry('lan_rx_2', TaskType.transfer, TaskDetails.of({ filePaths: paths, canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(logged);
     const outcome = await undoLanReceive(logged, paths);
     await settled(taskLog());

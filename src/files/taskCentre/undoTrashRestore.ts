@@ -16,9 +16,9 @@ export async function undoTrashRestore(entry: TaskLogEntry, itemIds: readonly st
   const log = read(taskLogProvider);
   if (tally.restored > 0) {
     const now = new Date();
-    const details = new TaskDetails({ fileCount: tally.restored });
+    const details = TaskDetails.of({ fileCount: tally.restored });
     void log.addTaskLog(
-      new TaskLogEntry({
+      TaskLogEntry.of({
         id: String(now.getTime()),
         type: TaskType.restore,
         title: `撤销回收：恢复 ${tally.restored} 个文件`,

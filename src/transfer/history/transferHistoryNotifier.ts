@@ -96,8 +96,8 @@ export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
 
 /** The history's own task-log entry and the snapshot's last-task summary; neither is waited for. */
 function writeSummary(summary: Summary): void {
-  const details = new TaskDetails({ fileCount: summary.count, totalSizeBytes: summary.bytes, note: summary.note });
-  const entry = new TaskLogEntry({
+  const details = TaskDetails.of({ fileCount: summary.count, totalSizeBytes: summary.bytes, note: summary.note });
+  const entry = TaskLogEntry.of({
     id: String(uniqueEpochMillis()),
     type: TaskType.transfer,
     title: summary.title,
