@@ -213,7 +213,7 @@ describe('the line of work', () => {
     expect(memory.texts.has('first')).toBe(false);
   });
 
-  it('writes the keys a change names in its order, then those that lag, and leaves the rest alone', async () => {
+  it('writes the keys a change names in its order, changed or lagging, then those that lag, and leaves the rest alone', async () => {
     const memory = new MemoryStore();
     const store = pairStore(memory);
     await store.change('both', () => ({ second: items('b'), first: items('a') }));
@@ -224,6 +224,9 @@ describe('the line of work', () => {
     expect(memory.texts.get('second')).toBe(stored('b'));
     await store.change('other', () => ({ first: items('d') }));
     expect(memory.operations.slice(-2)).toEqual(['write first', 'remove second']);
+    store.amend('quietly', () => ({ second: items('e') }));
+    await store.change('named', ({ second }) => ({ second, first: items('f') }));
+    expect(memory.operations.slice(-2)).toEqual(['write second', 'write first']);
   });
 
   it('reads a single record, and removes its key when it becomes none', async () => {

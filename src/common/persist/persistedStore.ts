@@ -8,8 +8,8 @@
 // - An unreadable stored text reads as empty, without a message; each key says whether the text is kept
 //   aside before the first write replaces it, moved aside at once, or left for that write to overwrite.
 // - A change publishes its value, then writes every key whose stored text lags behind the value: the
-//   keys it changed first, in the order it gave them, then the others. An empty key is removed instead
-//   of written where the key or the change says so.
+//   keys it names first, in the order it gives them (whether it changed them or not), then the others.
+//   An empty key is removed instead of written where the key or the change says so.
 // - A failed write: the published value stays (it is what the screens show, and the next change writes
 //   whatever still lags), the failure is logged under the store's tag, and the change's promise rejects
 //   with it. A store whose callers are never told of a store failure (`failedWrites: 'log'`) resolves
@@ -88,9 +88,9 @@ export class PersistedStore<S extends object> {
       async () => {
         const { next, result } = await step(this.current);
         if (!next) return result;
-        const changed = this.apply(next);
+        const named = this.apply(next);
         try {
-          await this.write(changed, options.removeEmpty ?? false);
+          await this.write(named, options.removeEmpty ?? false);
         } catch (error) {
           if (this.options.failedWrites !== 'log') throw error;
           this.log(what, error);
@@ -133,17 +133,17 @@ export class PersistedStore<S extends object> {
     return this.options.failedWrites === 'log' ? run.catch(() => otherwise as R) : run;
   }
 
-  /** Takes the changed keys into the value and publishes it; answers the keys that changed. */
+  /** Takes the given keys into the value and publishes it when one changed; answers the keys given. */
   private apply(next: Partial<S>): (keyof S)[] {
-    const changed = (Object.keys(next) as (keyof S)[]).filter((name) => this.names.includes(name) && next[name] !== this.current[name]);
-    if (changed.length === 0) return changed;
+    const named = (Object.keys(next) as (keyof S)[]).filter((name) => this.names.includes(name));
+    if (!named.some((name) => next[name] !== this.current[name])) return named;
     this.current = { ...this.current, ...next };
     this.options.publish(this.current);
-    return changed;
+    return named;
   }
 
-  private async write(changed: readonly (keyof S)[], removeEmpty: boolean): Promise<void> {
-    const order = [...changed, ...this.names.filter((name) => !changed.includes(name))];
+  private async write(named: readonly (keyof S)[], removeEmpty: boolean): Promise<void> {
+    const order = [...named, ...this.names.filter((name) => !named.includes(name))];
     for (const name of order) {
       const value = this.current[name];
       if (this.stored.get(name) === value) continue;
@@ -153,7 +153,7 @@ export class PersistedStore<S extends object> {
         await key.place.keepAside(kept);
         this.aside.delete(name);
       }
-      if (key.isEmpty(value) && (key.removeWhenEmpty || (removeEmpty && changed.includes(name)))) await key.place.remove();
+      if (key.isEmpty(value) && (key.removeWhenEmpty || (removeEmpty && named.includes(name)))) await key.place.remove();
       else await key.place.write(key.encode(value));
       this.stored.set(name, value);
     }
