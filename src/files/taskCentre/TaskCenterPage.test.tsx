@@ -174,7 +174,8 @@ describe('TaskDetailPage', () => {
       fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
       expect(await screen.findByText(text)).toBeTruthy();
       expect(asked).toEqual(['1714550000000']);
-      expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
+      // The page drops its undo button on the render after the message.
+      await waitFor(() => expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone));
       await waitFor(() => expect(log().state[0].isUndone).toBe(undone));
     } finally {
       setOrganizeUndo(() => Promise.resolve({ status: 'notKept' }));
