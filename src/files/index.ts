@@ -1,7 +1,7 @@
 // File management's public face: the recycle bin (index, engine, operations and page), the favourites
 // (store, page and group picker), the file-actions sheet, the MyArchive file picker, and the task
 // centre with its detail, undo and result pages.
-export { RecycleBinEntry, TrashSourceType, type RecycleBinEntryFields } from './recycleBin/recycleBinEntry';
+export { RecycleBinEntry, TrashSourceType } from './recycleBin/recycleBinEntry';
 export {
   RecycleBinNotifier,
   recycleBinProvider,
@@ -37,7 +37,7 @@ export {
   restoreBinEntry,
   type RestoreTally,
 } from './recycleBin/binOperations';
-export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey, type FavoriteItemFields } from './favorites/favoriteRecords';
+export { FavoriteGroup, FavoriteItem, FavoriteType, favoriteKey } from './favorites/favoriteRecords';
 export { FavoritesNotifier, FavoritesState, favoritesProvider, FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
 export { FavoritesPage } from './favorites/FavoritesPage';

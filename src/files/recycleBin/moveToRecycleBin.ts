@@ -3,6 +3,7 @@
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
 import { isNameTaken, renameToFreeName, uniqueNameInFolder } from '../../common/files/freeName';
 import { freeId } from '../../common/ids';
+import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { FsEntryType, fs } from '../../platform/fs';
 import { read } from '../../state';
@@ -19,7 +20,7 @@ import {
   safeItemName,
 } from './binPaths';
 import { moveItem } from './fileMove';
-import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
+import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import { recycleBinProvider, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
@@ -112,7 +113,7 @@ async function planBatch(
     const type = types[i];
     const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
     const name = movable ? safeItemName(request.name) : null;
-    const entry = new RecycleBinEntry({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
+    const entry = RecycleBinEntry.of({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
     // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
     const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
     return { entry, isFolder: type === FsEntryType.folder, base };
@@ -141,7 +142,7 @@ async function planBatch(
     try {
       const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
       names.add(name);
-      plans.push({ entry: entry.copyWith({ trashPath: childPath(folder, name) }), isFolder, base });
+      plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), isFolder, base });
     } catch (error) {
       log(`no free bin name for ${entry.id}: ${String(error)}`);
       plans.push({ entry, isFolder, base: null });
@@ -163,7 +164,7 @@ async function nextFreePath(trashPath: string, base: string, pending: readonly R
  */
 async function carryOut(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null> {
   let entry = plan.entry;
-  if (!entry.isTrashed || plan.base === null) return null;
+  if (!isTrashed(entry) || plan.base === null) return null;
   for (let attempt = 0; attempt <= TAKEN_TARGET_RETRIES; attempt++) {
     try {
       if ((await moveItem(entry.originalPath, entry.trashPath!, plan.isFolder)) === 'moved') return entry;
@@ -191,7 +192,7 @@ async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[],
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
     plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
-    return plans.filter((plan) => plan.entry.isTrashed).map((plan) => plan.entry);
+    return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
   const results: RecycleBinEntry[] = [];
   const failed = new Set<string>();
@@ -200,8 +201,8 @@ async function moveBatch(archiveRoot: string, requests: readonly TrashRequest[],
     if (moved) {
       results.push(moved);
     } else {
-      if (plan.entry.isTrashed) failed.add(plan.entry.id);
-      results.push(plan.entry.copyWith({ trashPath: null }));
+      if (isTrashed(plan.entry)) failed.add(plan.entry.id);
+      results.push(copy(plan.entry, { trashPath: null }));
     }
   }
   bin.dropPlanned(failed);
@@ -250,7 +251,7 @@ export function sendToRecycleBin(archiveRoot: string, requests: readonly TrashRe
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
     const results = await moveBatch(archiveRoot, requests, intoFolder);
-    const moved = results.filter((entry) => entry.isTrashed);
+    const moved = results.filter(isTrashed);
     const failed = results.length - moved.length;
     if (moved.length === 0) return { entries: [], failed };
     try {
@@ -284,7 +285,7 @@ export async function moveToRecycleBin(
   } catch (error) {
     log(`move failed: ${String(error)}`);
     const now = new Date();
-    return new RecycleBinEntry({
+    return RecycleBinEntry.of({
       ...request,
       id: `trash_${now.getTime()}_${await pathHash(originalPath)}`,
       trashedAt: formatLocalIso(now),

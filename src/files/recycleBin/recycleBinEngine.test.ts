@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uniqueNameInFolder } from '../../common/files/freeName';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { copy } from '../../common/records';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../platform/channelNames';
 import { getPreferences } from '../../platform/prefs';
@@ -298,7 +299,7 @@ describe('restore', () => {
   it('refuses a stored trash path outside the bin', async () => {
     await device.write(`${STORAGE}/Download/keep.jpg`, 'keep');
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
-    const forged = entry.copyWith({ id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
+    const forged = copy(entry, { id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
     await bin().addRecycleBinEntries([forged]);
     await expect(restoreBinEntry(forged)).rejects.toThrow('not in the recycle bin');
     expect(await deleteBinEntryForever(forged)).toBe(true);
@@ -313,7 +314,7 @@ describe('restore', () => {
       const before = await device.list(`${device.root}/.Trash`);
       const externalBefore = await device.list(external());
       const forged = [TrashSourceType.myArchive, TrashSourceType.external].map((sourceType) =>
-        entry.copyWith({ id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
+        copy(entry, { id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
       );
       await bin().addRecycleBinEntries(forged);
       for (const item of forged) await expect(restoreBinEntry(item)).rejects.toThrow();

@@ -39,7 +39,7 @@ describe('the stored recycle bin', () => {
   it('is loaded by the holder and stored again unchanged', async () => {
     await store(TRASH_ITEMS_KEY, trashItems);
     const bin = read(recycleBinProvider);
-    const passing = new RecycleBinEntry({ id: 'passing', name: 'p', originalPath: '/p', sizeBytes: 0, category: '', trashedAt: 't', trashPath: null, sourceType: TrashSourceType.external, note: null });
+    const passing = RecycleBinEntry.of({ id: 'passing', name: 'p', originalPath: '/p', sizeBytes: 0, category: '', trashedAt: 't', trashPath: null, sourceType: TrashSourceType.external, note: null });
     await bin.addRecycleBinEntries([passing]);
     await bin.removeRecycleBinEntries(new Set(['passing']));
     expect(await stored(TRASH_ITEMS_KEY)).toBe(trashItems);
@@ -48,18 +48,18 @@ describe('the stored recycle bin', () => {
 
 describe('the stored favourites', () => {
   it('reads and writes both lists unchanged', () => {
-    expect(JSON.stringify((parseStrictJson(favoriteItems) as never[]).map((json) => FavoriteItem.fromJson(json).toJson()))).toBe(favoriteItems);
-    expect(JSON.stringify((parseStrictJson(favoriteGroups) as never[]).map((json) => FavoriteGroup.fromJson(json).toJson()))).toBe(favoriteGroups);
+    expect(FavoriteItem.encodeList(FavoriteItem.parseList(favoriteItems))).toBe(favoriteItems);
+    expect(FavoriteGroup.encodeList(FavoriteGroup.parseList(favoriteGroups))).toBe(favoriteGroups);
   });
 
   it('are loaded by the holder and stored again unchanged', async () => {
     await store(FAVORITE_ITEMS_KEY, favoriteItems);
     await store(FAVORITE_GROUPS_KEY, favoriteGroups);
     const favorites = read(favoritesProvider);
-    const passing = new FavoriteItem({ id: 'passing', type: FavoriteType.file, name: 'p', path: '/p', uri: null, size: null, mime: null, groupId: null, createdAt: 't', lastSeenAt: null });
+    const passing = FavoriteItem.of({ id: 'passing', type: FavoriteType.file, name: 'p', path: '/p', uri: null, size: null, mime: null, groupId: null, createdAt: 't', lastSeenAt: null });
     await favorites.addFavorite(passing);
     await favorites.removeFavorite('passing');
-    const group = await favorites.addFavoriteGroup(new FavoriteGroup('passing', 'p', 't', 2));
+    const group = await favorites.addFavoriteGroup(FavoriteGroup.of({ id: 'passing', name: 'p', createdAt: 't', sortOrder: 2 }));
     await favorites.deleteFavoriteGroup(group.id);
     expect(await stored(FAVORITE_ITEMS_KEY)).toBe(favoriteItems);
     expect(await stored(FAVORITE_GROUPS_KEY)).toBe(favoriteGroups);

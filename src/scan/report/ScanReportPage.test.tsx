@@ -78,7 +78,7 @@ describe('ScanReportPage', () => {
   });
 
   it('a long press picks a group; a group deleted meanwhile still gets the file, and the message names 默认', async () => {
-    await favorites().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await favorites().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     const entry = fileAt(`${STORAGE}/Movies/movie.mkv`, 20 * 1024 * 1024);
     await showPage(reportOf({ bigFiles: [entry] }), () => <ScanReportPage />);
     longPress(star('movie.mkv'));
