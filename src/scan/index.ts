@@ -3,7 +3,7 @@ export { OverviewPage } from './overview/OverviewPage';
 export { sectionTitle } from './overview/sectionTitle';
 export { featureAccents } from './overview/featureAccents';
 export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
-export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
+export { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { LargeFilesPage } from './lists/LargeFilesPage';

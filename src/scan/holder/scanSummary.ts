@@ -20,7 +20,7 @@ export function scanSummaryUpdate(report: ScanReport): SnapshotUpdate {
     scannedBytes: report.totalBytes,
     categoryCount: report.categoryStats.length,
     reclaimableBytes: duplicateBytes + base.trashBytes + pendingBytes,
-    largeFilesTopN: report.topBigFiles.map((file) => new SnapshotTopFile(file.name, file.path, file.sizeBytes)),
+    largeFilesTopN: report.topBigFiles.map((file) => SnapshotTopFile.of({ name: file.name, path: file.path, sizeBytes: file.sizeBytes })),
     duplicateGroups: report.duplicateGroups.length,
     duplicateReclaimableBytes: duplicateBytes,
     downloadsPendingCount: report.downloadFiles.length,
