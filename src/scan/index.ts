@@ -11,5 +11,5 @@ export { DuplicateFilesPage } from './lists/DuplicateFilesPage';
 export { ScanReportPage } from './report/ScanReportPage';
 export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
 export { ScanState, ScanStatus } from './holder/scanState';
-export { FileEntry, ScanReport, type FileEntryJson } from './records/scanReport';
+export { FileEntry, ScanReport } from './records/scanReport';
 export { OrganizeCategory, categoryLabel, categoryOfFileName } from './category';

@@ -36,7 +36,7 @@ describe('organize undo from the task detail', () => {
     linkSubsystems();
     const files = ['1.jpg', '2.pdf'];
     for (const name of files) await device().write(`${DOWNLOAD}/${name}`, name);
-    await storeReport(reportOf({ downloadFiles: files.map((name) => new FileEntry(name, DOWNLOAD, name.length, '2024-05-01T09:05:03.000', '其他')) }));
+    await storeReport(reportOf({ downloadFiles: files.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: name.length, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' })) }));
     await vi.waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
     const organizer = read(organizerProvider);
     await organizer.addOrganizeRule(defaultOrganizeRule());

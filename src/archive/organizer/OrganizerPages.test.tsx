@@ -23,7 +23,7 @@ const DOWNLOAD = `${STORAGE}/Download`;
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const isDisabled = (name: string | RegExp) => (button(name) as HTMLButtonElement).disabled;
-const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) => new FileEntry(name, folder, sizeBytes, '2024-05-01T09:05:03.000', '其他');
+const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) => FileEntry.of({ name, path: folder, sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
 
 async function withRules(...rules: OrganizeRule[]): Promise<void> {
   const organizer = read(organizerProvider);

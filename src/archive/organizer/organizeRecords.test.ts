@@ -8,7 +8,7 @@ const ruleJson = (fields: Record<string, unknown> = {}) =>
     JSON.stringify({ id: 'default_1', name: 'r', enabled: true, categoriesEnabled: {}, minSizeBytes: 0, includeArchives: true, includeApk: true, conflictPolicy: 1, createdAt: 't', ...fields }),
   ) as JsonObject;
 
-const file = new FileEntry('a.jpg', '/storage/emulated/0/Download', 2048, '2024-05-01T09:05:03.000', '图片');
+const file = FileEntry.of({ name: 'a.jpg', path: '/storage/emulated/0/Download', sizeBytes: 2048, modifiedAt: '2024-05-01T09:05:03.000', category: '图片' });
 const action = (fields: Partial<ConstructorParameters<typeof OrganizeAction>[0]> = {}) =>
   new OrganizeAction({
     id: 'action_0',

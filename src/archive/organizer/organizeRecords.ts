@@ -14,7 +14,7 @@ import {
 } from '../../common/strictJson';
 import { formatBytes } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
-import { FileEntry, OrganizeCategory, type FileEntryJson } from '../../scan';
+import { FileEntry, OrganizeCategory } from '../../scan';
 
 export enum ConflictPolicy {
   skip = 0,
@@ -208,7 +208,7 @@ export interface OrganizeActionFields {
 
 export interface OrganizeActionJson {
   id: string;
-  fileEntry: FileEntryJson;
+  fileEntry: JsonObject;
   category: number;
   fromPath: string;
   toPath: string;
@@ -252,7 +252,7 @@ export class OrganizeAction implements OrganizeActionFields {
   toJson(): OrganizeActionJson {
     return {
       id: this.id,
-      fileEntry: this.fileEntry.toJson(),
+      fileEntry: FileEntry.toJson(this.fileEntry),
       category: this.category,
       fromPath: this.fromPath,
       toPath: this.toPath,

@@ -35,7 +35,7 @@ async function downloadsOf(files: Record<string, string>): Promise<void> {
   for (const [path, content] of Object.entries(files)) {
     await device.write(path, content);
     const slash = path.lastIndexOf('/');
-    entries.push(new FileEntry(path.slice(slash + 1), path.slice(0, slash), Buffer.byteLength(content), '2024-05-01T09:05:03.000', '其他'));
+    entries.push(FileEntry.of({ name: path.slice(slash + 1), path: path.slice(0, slash), sizeBytes: Buffer.byteLength(content), modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
   }
   await storeReport(reportOf({ downloadFiles: entries }));
 }

@@ -7,7 +7,7 @@ import { buildOrganizePlan, isUnderDownloadDir, organizeCandidates } from './pla
 const ROOT = '/docs/MyArchive/Downloads';
 const at = (path: string, sizeBytes = 100) => {
   const slash = path.lastIndexOf('/');
-  return new FileEntry(path.slice(slash + 1), path.slice(0, slash), sizeBytes, '2024-05-01T09:05:03.000', '其他');
+  return FileEntry.of({ name: path.slice(slash + 1), path: path.slice(0, slash), sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
 };
 const rule = (changes: Parameters<OrganizeRule['copyWith']>[0] = {}) => defaultOrganizeRule(new Date(0)).copyWith(changes);
 const targets = (files: readonly FileEntry[], policy: ConflictPolicy) =>
@@ -60,7 +60,7 @@ describe('buildOrganizePlan', () => {
   });
 
   it.each(['', '.', '..', 'a/b.jpg', 'a\\b.jpg'])('never plans a scanned name %j', (name) => {
-    const entry = new FileEntry(name, '/storage/emulated/0/Download', 1, 't', '图片');
+    const entry = FileEntry.of({ name, path: '/storage/emulated/0/Download', sizeBytes: 1, modifiedAt: 't', category: '图片' });
     expect(buildOrganizePlan(ROOT, [entry, at('/d/ok.jpg')], rule()).actions.map((action) => action.fileEntry.name)).toEqual(['ok.jpg']);
   });
 

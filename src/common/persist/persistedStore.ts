@@ -7,9 +7,10 @@
 //   steps after it.
 // - An unreadable stored text reads as empty, without a message; each key says whether the text is kept
 //   aside before the first write replaces it, moved aside at once, or left for that write to overwrite.
-// - A change publishes its value, then writes every key whose stored text lags behind the value: the
-//   keys it names first, in the order it gives them (whether it changed them or not), then the others.
-//   An empty key is removed instead of written where the key or the change says so.
+// - A change publishes its value (unless its caller publishes after the write), then writes every key
+//   whose stored text lags behind the value: the keys it names first, in the order it gives them
+//   (whether it changed them or not), then the others. An empty key is removed instead of written where
+//   the key or the change says so.
 // - A failed write: the published value stays (it is what the screens show, and the next change writes
 //   whatever still lags), the failure is logged under the store's tag, and the change's promise rejects
 //   with it. A store whose callers are never told of a store failure (`failedWrites: 'log'`) resolves
@@ -36,6 +37,8 @@ export interface PersistedStoreOptions<S> {
 export interface ChangeOptions {
   /** Removes each changed key that is left empty instead of writing it (emptying a list). */
   readonly removeEmpty?: boolean;
+  /** False: the value is not published; the caller publishes its own state once the write is done. */
+  readonly publish?: boolean;
 }
 
 /** What a step of `update` answers: the keys it changes (none: nothing changes) and its result. */
@@ -88,7 +91,7 @@ export class PersistedStore<S extends object> {
       async () => {
         const { next, result } = await step(this.current);
         if (!next) return result;
-        const named = this.apply(next);
+        const named = this.apply(next, options.publish ?? true);
         try {
           await this.write(named, options.removeEmpty ?? false);
         } catch (error) {
@@ -134,11 +137,11 @@ export class PersistedStore<S extends object> {
   }
 
   /** Takes the given keys into the value and publishes it when one changed; answers the keys given. */
-  private apply(next: Partial<S>): (keyof S)[] {
+  private apply(next: Partial<S>, publish = true): (keyof S)[] {
     const named = (Object.keys(next) as (keyof S)[]).filter((name) => this.names.includes(name));
     if (!named.some((name) => next[name] !== this.current[name])) return named;
     this.current = { ...this.current, ...next };
-    this.options.publish(this.current);
+    if (publish) this.options.publish(this.current);
     return named;
   }
 

@@ -1,5 +1,5 @@
 // The figures a finished scan gives the storage snapshot.
-import type { ScanReport } from '../records/scanReport';
+import { reclaimableBytes, type ScanReport } from '../records/scanReport';
 import { SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
 import type { SnapshotUpdate } from '../snapshot/snapshotStore';
 import { STORAGE_ROOT } from '../engine/scanRoots';
@@ -9,7 +9,7 @@ import { STORAGE_ROOT } from '../engine/scanRoots';
  * that the merge starts from, so that an update in between is not overwritten by an older figure.
  */
 export function scanSummaryUpdate(report: ScanReport): SnapshotUpdate {
-  const duplicateBytes = report.duplicateGroups.reduce((sum, group) => sum + group.reclaimableBytes, 0);
+  const duplicateBytes = report.duplicateGroups.reduce((sum, group) => sum + reclaimableBytes(group), 0);
   const pendingBytes = report.downloadFiles.reduce((sum, file) => sum + file.sizeBytes, 0);
   return (base: StorageSnapshot) => ({
     lastScanAt: report.scanTime,

@@ -49,7 +49,7 @@ describe('ScanReportPage', () => {
     const report = reportOf({
       totalFiles: 12,
       downloadFiles: [fileAt(`${STORAGE}/Download/a.pdf`, 1000, { category: '文档' })],
-      categoryStats: [new CategoryStat('文档', 3, 2048)],
+      categoryStats: [CategoryStat.of({ category: '文档', fileCount: 3, totalBytes: 2048 })],
     });
     await showPage(report, () => <ScanReportPage />);
     expect(screen.getByText('文件系统命中 0 · MediaStore命中 0 · 下载过滤后 0')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('ScanReportPage', () => {
   });
 
   it('marks a file under a folder ending in "/" by its path without a double "/", and unmarks it', async () => {
-    const entry = new FileEntry('movie.mkv', `${STORAGE}/Movies/`, 20 * 1024 * 1024, '2024-03-05T08:07:09.123', '视频');
+    const entry = FileEntry.of({ name: 'movie.mkv', path: `${STORAGE}/Movies/`, sizeBytes: 20 * 1024 * 1024, modifiedAt: '2024-03-05T08:07:09.123', category: '视频' });
     await showPage(reportOf({ bigFiles: [entry] }), () => <ScanReportPage />);
     fireEvent.click(star('movie.mkv'));
     expect(await screen.findByText('已收藏「movie.mkv」')).toBeTruthy();
