@@ -68,7 +68,7 @@ export class OrganizeRunJournal {
     const journal = new OrganizeRunJournal(id);
     try {
       // Outcomes another run left are never read as this one's: they carry that run's id.
-      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JSON.stringify({ id, ruleId, actions: actions.map((action) => action.toJson()) }));
+      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JSON.stringify({ id, ruleId, actions: actions.map(OrganizeAction.toJson) }));
     } catch (error) {
       log(`run not journalled: ${String(error)}`);
       journal.broken = true;
@@ -183,7 +183,7 @@ export async function readOrganizeJournal(): Promise<OrganizeRunJournalRecord | 
   return {
     id,
     ruleId: requireText(json, 'ruleId'),
-    actions: requireObjectList(json, 'actions').map((item) => OrganizeAction.fromJson(item)),
+    actions: requireObjectList(json, 'actions').map(OrganizeAction.fromJson),
     ...readProgress(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY), id),
   };
 }

@@ -34,7 +34,7 @@ export interface RunOutcome {
 }
 
 export function finishedRun(outcome: RunOutcome): OrganizePlan {
-  return new OrganizePlan({
+  return OrganizePlan.of({
     ruleId: outcome.ruleId,
     createdAt: outcome.endedAt,
     actions: outcome.succeeded,

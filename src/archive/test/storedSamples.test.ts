@@ -24,15 +24,15 @@ const object = (text: string) => parseStrictJson(text) as JsonObject;
 
 describe('the stored organizer and backup records', () => {
   it.each([
-    ['organize_rules', organizeRules, (text: string) => JSON.stringify(parseObjectList(text, 'rules', OrganizeRule.fromJson).map((rule) => rule.toJson()))],
-    ['organize_last_run_plan', lastRun, (text: string) => JSON.stringify(OrganizePlan.fromJson(parseStrictJson(text)).toJson())],
-    ['organize_last_run_plan of a run without a task', lastRunUnnamed, (text: string) => JSON.stringify(OrganizePlan.fromJson(parseStrictJson(text)).toJson())],
+    ['organize_rules', organizeRules, (text: string) => OrganizeRule.encodeList(OrganizeRule.parseList(text))],
+    ['organize_last_run_plan', lastRun, (text: string) => OrganizePlan.encode(OrganizePlan.parse(text))],
+    ['organize_last_run_plan of a run without a task', lastRunUnnamed, (text: string) => OrganizePlan.encode(OrganizePlan.parse(text))],
     [
       'organize_run_journal',
       runJournal,
       (text: string) => {
         const json = object(text);
-        const actions = (json.actions as JsonObject[]).map((action) => OrganizeAction.fromJson(action).toJson());
+        const actions = (json.actions as JsonObject[]).map((action) => OrganizeAction.toJson(OrganizeAction.fromJson(action)));
         return JSON.stringify({ id: json.id, ruleId: json.ruleId, actions });
       },
     ],
