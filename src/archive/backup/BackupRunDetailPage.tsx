@@ -17,6 +17,7 @@ import {
   backupRunTimeText,
   backupStatusText,
   formatDuration,
+  isRestoreRun,
   type BackupRun,
 } from './backupRecords';
 import './backup.css';
@@ -81,7 +82,7 @@ export function BackupRunDetailPage({ run }: { run: BackupRun }) {
         {run.status === BackupStatus.success && (
           <>
             {/* A restore's own record is no source: restoring it would read and write one folder. */}
-            {!run.isRestore && (
+            {!isRestoreRun(run) && (
               <>
                 <Tinted color={BACKUP_COLORS.teal} wide>
                   <FilledButton onPress={() => void restore()}>

@@ -2,7 +2,7 @@
 // byte for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
-import { isJsonObject, parseObjectList, parseStrictJson, type JsonObject } from '../../common/strictJson';
+import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer } from '../../state';
 import { BackupManifestEntry, BackupPlan, BackupRun } from '../backup/backupRecords';
@@ -36,10 +36,10 @@ describe('the stored organizer and backup records', () => {
         return JSON.stringify({ id: json.id, ruleId: json.ruleId, actions });
       },
     ],
-    ['backup_plans', backupPlans, (text: string) => JSON.stringify(parseObjectList(text, 'plans', BackupPlan.fromJson).map((plan) => plan.toJson()))],
-    ['backup_runs', backupRuns, (text: string) => JSON.stringify(parseObjectList(text, 'runs', BackupRun.fromJson).map((run) => run.toJson()))],
-    ['backup_run_pending', backupRunPending, (text: string) => JSON.stringify(BackupRun.fromJson(object(text)).toJson())],
-    ['manifest.json', manifest, (text: string) => JSON.stringify((parseStrictJson(text) as JsonObject[]).filter(isJsonObject).map((entry) => BackupManifestEntry.fromJson(entry).toJson()))],
+    ['backup_plans', backupPlans, (text: string) => BackupPlan.encodeList(BackupPlan.parseList(text))],
+    ['backup_runs', backupRuns, (text: string) => BackupRun.encodeList(BackupRun.parseList(text))],
+    ['backup_run_pending', backupRunPending, (text: string) => BackupRun.encode(BackupRun.parse(text))],
+    ['manifest.json', manifest, (text: string) => BackupManifestEntry.encodeList(BackupManifestEntry.parseList(text))],
   ])('reads and writes %s unchanged', (_, text, roundTrip) => {
     expect(roundTrip(text)).toBe(text);
   });
@@ -67,9 +67,7 @@ describe('the stored lists of the holders', () => {
     await backup.toggleBackupPlan('plan_1714550584120');
     await backup.toggleBackupPlan('plan_1714550584120');
     // A toggle moves the change time on; the rest of the text is as it was.
-    const plans = parseObjectList((await getPreferences()).getString(BACKUP_PLANS_KEY)!, 'plans', BackupPlan.fromJson);
-    expect(JSON.stringify(plans.map((plan) => ({ ...plan.toJson(), updatedAt: '' })))).toBe(
-      JSON.stringify(parseObjectList(backupPlans, 'plans', BackupPlan.fromJson).map((plan) => ({ ...plan.toJson(), updatedAt: '' }))),
-    );
+    const withoutTime = (text: string) => BackupPlan.encodeList(BackupPlan.parseList(text).map((plan) => ({ ...plan, updatedAt: '' })));
+    expect(withoutTime((await getPreferences()).getString(BACKUP_PLANS_KEY)!)).toBe(withoutTime(backupPlans));
   });
 });
