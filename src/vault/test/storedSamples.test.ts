@@ -2,9 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseStrictJson } from '../../common/strictJson';
 import { vaultListings } from '../storage/listingStore';
-import { VaultFolder, VaultItem, recordList } from '../storage/records';
+import { VaultFolder, VaultItem } from '../storage/records';
 import folders from './samples/folders.json?raw';
 import index from './samples/index.json?raw';
 import { createVaultTestbed, type VaultTestbed } from './vaultTestbed';
@@ -17,8 +16,8 @@ describe('the stored vault listing', () => {
   afterEach(() => bed.close());
 
   it('reads and writes both files unchanged', () => {
-    expect(JSON.stringify(recordList(parseStrictJson(folders), VaultFolder.fromJson).map((folder) => folder.toJson()))).toBe(folders);
-    expect(JSON.stringify(recordList(parseStrictJson(index), VaultItem.fromJson).map((item) => item.toJson()))).toBe(index);
+    expect(VaultFolder.encodeList(VaultFolder.parseList(folders))).toBe(folders);
+    expect(VaultItem.encodeList(VaultItem.parseList(index))).toBe(index);
   });
 
   it('is read by the listing store and written again unchanged', async () => {
