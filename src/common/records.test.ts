@@ -125,6 +125,13 @@ describe('a record described by its field table', () => {
     expect(() => Sample.parse(json)).toThrow();
   });
 
+  it('reads what JSON.parse made (a server reply) by the same rules: a fraction is not an integer', () => {
+    const parsed = (text: string) => JSON.parse(text) as Record<string, never>;
+    expect(Tag.fromJson(parsed('{"label":"a","weight":2}'))).toEqual(Tag.of({ label: 'a', weight: 2 }));
+    expect(() => Tag.fromJson(parsed('{"label":"a","weight":1.5}'))).toThrow('"weight" is not an integer');
+    expect(() => Sample.fromJson(parsed(minimal.replace('"size":1', '"size":1e300')))).toThrow('"size" is not an integer');
+  });
+
   it('reads a stored list whole: one unreadable element makes the whole list unreadable', () => {
     expect(Tag.parseList('[{"label":"a"},{"label":"b","weight":2}]')).toEqual([Tag.of({ label: 'a' }), Tag.of({ label: 'b', weight: 2 })]);
     expect(Tag.encodeList([Tag.of({ label: 'a' })])).toBe('[{"label":"a","weight":1}]');

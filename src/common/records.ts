@@ -65,6 +65,15 @@ function field<T, Defaulted extends boolean>(parts: FieldParts<T>): Field<T, Def
 }
 
 const asJson = <T extends JsonValue>(value: T): JsonValue => value;
+
+/**
+ * The strict reader gives whole numbers only; a record read from `JSON.parse` output (a server's reply)
+ * may hold a fraction there, which is not an integer either.
+ */
+function whole<T extends number | null>(value: T, key: string): T {
+  if (value !== null && !Number.isSafeInteger(value)) throw new FieldError(key, 'an integer');
+  return value;
+}
 const thunk = <T>(value: T | (() => T)): (() => T) => (typeof value === 'function' ? (value as () => T) : () => value);
 
 /** A text that must be present. */
@@ -80,15 +89,15 @@ export function textOr(fallback: string | (() => string)): Field<string, true> {
 export const optionalTextField = field<string | null, true>({ read: optionalText, write: asJson, fallback: () => null });
 
 /** A JSON integer that must be present. */
-export const int = field<number, false>({ read: requireInt, write: asJson });
+export const int = field<number, false>({ read: (json, key) => whole(requireInt(json, key), key), write: asJson });
 
 /** A JSON integer; absent or null reads as `fallback`. */
 export function intOr(fallback: number): Field<number, true> {
-  return field({ read: (json, key) => optionalInt(json, key, fallback), write: asJson, fallback: () => fallback });
+  return field({ read: (json, key) => whole(optionalInt(json, key, fallback), key), write: asJson, fallback: () => fallback });
 }
 
 /** A JSON integer or none; none is written as null. */
-export const optionalIntField = field<number | null, true>({ read: (json, key) => optionalInt(json, key, null), write: asJson, fallback: () => null });
+export const optionalIntField = field<number | null, true>({ read: (json, key) => whole(optionalInt(json, key, null), key), write: asJson, fallback: () => null });
 
 /** A count: absent or null reads as 0, any number truncated. */
 export const truncatedInt = field<number, true>({ read: optionalTruncatedInt, write: asJson, fallback: () => 0 });
