@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  boolOr,
-  copy,
-  customField,
-  index,
-  int,
-  intOr,
-  listOf,
-  listOrEmpty,
-  notStored,
-  optionalIntField,
-  optionalTextField,
-  optionalTextListField,
-  recordField,
-  recordType,
-  text,
-  textList,
-  textListOrEmpty,
-  textOr,
-  truncatedInt,
-} from './records';
+import { boolOr, copy, copyGiven, customField, index, int, intOr, listOf, listOrEmpty, notStored, optionalIntField, optionalTextField, optionalTextListField, recordField, recordType, text, textList, textListOrEmpty, textOr, truncatedInt } from './records';
 
 enum Colour {
   red = 0,
@@ -154,6 +134,9 @@ describe('a record described by its field table', () => {
     expect(changed).toEqual({ label: 'b', weight: 3 });
     expect(Object.keys(changed)).toEqual(['label', 'weight']);
     expect(tag).toEqual({ label: 'a', weight: 3 });
+    const noted = Sample.of({ id: 'a', size: 1, colour: Colour.red, keys: [], tag, tags: [], note: 'n' });
+    expect(copy(noted, { note: null }).note).toBeNull();
+    expect(copyGiven(noted, { note: null, size: 2 })).toMatchObject({ note: 'n', size: 2 });
   });
 
   it('asks for every required field when building', () => {

@@ -256,7 +256,16 @@ export function listOrEmpty<R>(type: RecordType<R>): Field<readonly R[], true> {
 
 /** A copy of the record with the given fields replaced; a field given as undefined keeps its value. */
 export function copy<R extends object>(record: R, changes: Partial<R>): R {
+  return copyKeeping(record, changes, (value) => value === undefined);
+}
+
+/** A copy of a state value with the given fields replaced; a field given as undefined or null keeps its value. */
+export function copyGiven<R extends object>(record: R, changes: Partial<R>): R {
+  return copyKeeping(record, changes, (value) => value === undefined || value === null);
+}
+
+function copyKeeping<R extends object>(record: R, changes: Partial<R>, keeps: (value: unknown) => boolean): R {
   const next = { ...record } as Record<string, unknown>;
-  for (const [name, value] of Object.entries(changes)) if (value !== undefined) next[name] = value;
+  for (const [name, value] of Object.entries(changes)) if (!keeps(value)) next[name] = value;
   return next as R;
 }

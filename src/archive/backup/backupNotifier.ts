@@ -12,7 +12,7 @@ import { backupTargetPath } from './archivePaths';
 import { collectBackupFiles, performBackup } from './backupEngine';
 import { clearBackupStarted, interruptedBackupRecord, isBackupStartedNoted, noteBackupStarted } from './backupJournal';
 import { BackupRun, BackupStatus, backupRunSizeText, editedPlan, type BackupPlan } from './backupRecords';
-import { BackupState } from './backupState';
+import { changedBackupState, initialBackupState, type BackupState } from './backupState';
 import { backupKeys, withRunFirst, type BackupKeys } from './backupStore';
 import type { CopyControl } from './copyEntries';
 import { performRestore, readBackupManifest } from './restoreEngine';
@@ -26,11 +26,11 @@ export class BackupNotifier extends StateHolder<BackupState> {
   private readonly progressFrames = new FrameCoalescer();
 
   constructor(private readonly container: Container) {
-    super(BackupState.initial);
+    super(initialBackupState);
     this.store = new PersistedStore({
       tag: 'Backup',
       keys: backupKeys(),
-      publish: ({ plans, runs }) => this.publish(this.state.copyWith({ plans, runs })),
+      publish: ({ plans, runs }) => this.publish(changedBackupState(this.state, { plans, runs })),
       afterLoad: (value, store) => this.recordInterruptedBackup(value, store),
     });
   }
@@ -120,7 +120,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
       isCancelled: () => this.cancelRequested,
       onProgress: (index, total, name) =>
         this.progressFrames.push(() => {
-          if (this.alive) this.publish(this.state.copyWith({ progress: total >= 1 ? (index + 1) / total : 0, currentFile: name }));
+          if (this.alive) this.publish(changedBackupState(this.state, { progress: total >= 1 ? (index + 1) / total : 0, currentFile: name }));
         }),
       onStop: (stop) => {
         this.stopCopy = stop;
@@ -132,7 +132,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
   private begin(): boolean {
     if (this.state.running) return false;
     this.cancelRequested = false;
-    this.publish(this.state.copyWith({ running: true, progress: 0, clearCurrentFile: true, clearLastRun: true }));
+    this.publish(changedBackupState(this.state, { running: true, progress: 0, clearCurrentFile: true, clearLastRun: true }));
     return true;
   }
 
@@ -140,7 +140,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
   private end(changes: Partial<Pick<BackupState, 'runs' | 'lastRun'>>): void {
     this.progressFrames.drop();
     this.stopCopy = null;
-    if (this.alive) this.publish(this.state.copyWith({ ...changes, running: false, progress: 1, clearCurrentFile: true }));
+    if (this.alive) this.publish(changedBackupState(this.state, { ...changes, running: false, progress: 1, clearCurrentFile: true }));
   }
 
   private clockId(prefix: string): string {
@@ -217,7 +217,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
 
   /** The run page has shown the record of the operation that ended. */
   takeLastRun(): void {
-    this.publish(this.state.copyWith({ clearLastRun: true }));
+    this.publish(changedBackupState(this.state, { clearLastRun: true }));
   }
 }
 

@@ -1,19 +1,6 @@
 // What the download organizer keeps: the rule that chooses and places downloads, one planned move, and
 // the plan that is both the reviewed plan and, once run, the finished run that undo reverts.
-import {
-  boolOr,
-  copy,
-  customField,
-  index,
-  int,
-  intOr,
-  listOf,
-  optionalTextField,
-  recordField,
-  recordType,
-  text,
-  type RecordOf,
-} from '../../common/records';
+import { boolOr, copy, customField, index, int, intOr, listOf, optionalTextField, recordField, recordType, text, type RecordOf } from '../../common/records';
 import { FieldError, isJsonObject, type JsonObject } from '../../common/strictJson';
 import { formatBytes } from '../../common/format';
 import { formatLocalIso } from '../../common/time';

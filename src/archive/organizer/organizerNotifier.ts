@@ -18,7 +18,7 @@ import { ConflictPolicy, withToPath, type OrganizeAction, type OrganizePlan, typ
 import { finishInterruptedOrganizeRun } from './organizeRecovery';
 import { DOWNLOADS_SUB_DIR, finishedRun, freeTaskId, organizeRunEntry } from './organizeRunRecord';
 import { buildOrganizePlan, organizeCandidates, organizeTargetRoot } from './planBuilder';
-import { OrganizerState } from './organizerState';
+import { changedOrganizerState, initialOrganizerState, selectedActionIndexes, type OrganizerState } from './organizerState';
 import { organizerKeys, type OrganizerKeys } from './organizeStore';
 
 const UNDO_TARGET_PATH = 'MyArchive/Downloads';
@@ -58,7 +58,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   private readonly progressFrames = new FrameCoalescer();
 
   constructor(private readonly container: Container) {
-    super(OrganizerState.initial);
+    super(initialOrganizerState);
     this.store = new PersistedStore({
       tag: 'Organizer',
       keys: organizerKeys(),
@@ -81,7 +81,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       log(`interrupted run not recorded: ${String(error)}`);
     }
     const lastRun = recovered ?? value.lastRun;
-    if (this.alive && lastRun) this.publish(this.state.copyWith({ lastRun }));
+    if (this.alive && lastRun) this.publish(changedOrganizerState(this.state, { lastRun }));
     return { ...value, lastRun };
   }
 
@@ -131,7 +131,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   }
 
   selectOrganizeRule(rule: OrganizeRule): void {
-    this.publish(this.state.copyWith({ selectedRule: rule }));
+    this.publish(changedOrganizerState(this.state, { selectedRule: rule }));
   }
 
   /** Plans from the last scan report with the selected rule; without either nothing changes. */
@@ -141,28 +141,28 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const report = this.container.read(scanProvider).state.result;
     if (!report) return;
     const plan = buildOrganizePlan(await organizeTargetRoot(), organizeCandidates(report), rule);
-    if (this.alive) this.publish(this.state.copyWith({ plan, excluded: new Set(), clear: ['result'] }));
+    if (this.alive) this.publish(changedOrganizerState(this.state, { plan, excluded: new Set(), clear: ['result'] }));
   }
 
   toggleActionExclusion(index: number): void {
     const excluded = new Set(this.state.excluded);
     if (!excluded.delete(index)) excluded.add(index);
-    this.publish(this.state.copyWith({ excluded }));
+    this.publish(changedOrganizerState(this.state, { excluded }));
   }
 
   includeAllActions(): void {
-    this.publish(this.state.copyWith({ excluded: new Set() }));
+    this.publish(changedOrganizerState(this.state, { excluded: new Set() }));
   }
 
   excludeAllActions(): void {
     const plan = this.state.plan;
     if (!plan) return;
-    this.publish(this.state.copyWith({ excluded: new Set(plan.actions.map((_, i) => i)) }));
+    this.publish(changedOrganizerState(this.state, { excluded: new Set(plan.actions.map((_, i) => i)) }));
   }
 
   /** Leaving the hand-over to the result page: the run that ended is no longer shown as new. */
   takeResult(): void {
-    this.publish(this.state.copyWith({ clear: ['result'] }));
+    this.publish(changedOrganizerState(this.state, { clear: ['result'] }));
   }
 
   cancelRun(): void {
@@ -178,7 +178,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   private publishProgress(progress: number, currentFile: string): void {
     this.progressFrames.push(() => {
-      if (this.alive) this.publish(this.state.copyWith({ progress, currentFile }));
+      if (this.alive) this.publish(changedOrganizerState(this.state, { progress, currentFile }));
     });
   }
 
@@ -187,11 +187,11 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const plan = this.state.plan;
     if (!plan || this.state.running || this.undoing) return;
     this.cancelRequested = false;
-    const actions = this.state.selectedActionIndexes.map((index) => plan.actions[index]);
+    const actions = selectedActionIndexes(this.state).map((index) => plan.actions[index]);
     const n = actions.length;
     if (n === 0) return;
     const taskLog = this.container.read(taskLogProvider);
-    this.publish(this.state.copyWith({ running: true, progress: 0, clear: ['currentFile', 'result'] }));
+    this.publish(changedOrganizerState(this.state, { running: true, progress: 0, clear: ['currentFile', 'result'] }));
     const succeeded: OrganizeAction[] = [];
     let failures = 0;
     let journal: OrganizeRunJournal | null = null;
@@ -232,7 +232,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       this.progressFrames.drop();
       if (this.alive) {
         this.publish(
-          this.state.copyWith({
+          changedOrganizerState(this.state, {
             running: false,
             progress: 1,
             result: finished,
@@ -297,7 +297,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       const report = await this.revertRun(run);
       await this.store.change('clear last run', () => ({ lastRun: null }), { publish: false });
       this.logUndo(run, report, taskLog);
-      if (this.alive) this.publish(this.state.copyWith({ clear: ['lastRun'] }));
+      if (this.alive) this.publish(changedOrganizerState(this.state, { clear: ['lastRun'] }));
       return { status: 'undone', report };
     } finally {
       this.undoing = false;
@@ -345,11 +345,11 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
  */
 function withRules(state: OrganizerState, rules: readonly OrganizeRule[]): OrganizerState {
   const selected = state.selectedRule;
-  if (!selected) return state.copyWith({ rules });
+  if (!selected) return changedOrganizerState(state, { rules });
   const now = rules.find((rule) => rule.id === selected.id);
-  if (now) return state.copyWith({ rules, selectedRule: now });
+  if (now) return changedOrganizerState(state, { rules, selectedRule: now });
   const was = state.rules.some((rule) => rule.id === selected.id);
-  return state.copyWith({ rules, clear: was ? ['selectedRule'] : [] });
+  return changedOrganizerState(state, { rules, clear: was ? ['selectedRule'] : [] });
 }
 
 export const organizerProvider = provider('organizer', (container) => new OrganizerNotifier(container));
