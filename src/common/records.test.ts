@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boolOr, copy, copyGiven, customField, index, int, intOr, listOf, listOrEmpty, notStored, optionalIntField, optionalTextField, optionalTextListField, recordField, recordType, text, textList, textListOrEmpty, textOr, truncatedInt } from './records';
+import { bool, boolOr, copy, copyGiven, customField, index, int, intOr, listOf, listOrEmpty, notStored, optionalIntField, optionalRecordField, optionalTextField, optionalTextListField, recordField, recordType, text, textList, textListOrEmpty, textOr, truncatedInt } from './records';
 
 enum Colour {
   red = 0,
@@ -110,6 +110,16 @@ describe('a record described by its field table', () => {
     expect(Tag.fromJson(parsed('{"label":"a","weight":2}'))).toEqual(Tag.of({ label: 'a', weight: 2 }));
     expect(() => Tag.fromJson(parsed('{"label":"a","weight":1.5}'))).toThrow('"weight" is not an integer');
     expect(() => Sample.fromJson(parsed(minimal.replace('"size":1', '"size":1e300')))).toThrow('"size" is not an integer');
+  });
+
+  it('reads a required bool and a nested record that may be none', () => {
+    const Flagged = recordType('Flagged', { on: bool, tag: optionalRecordField(Tag) });
+    expect(Flagged.parse('{"on":true}')).toEqual({ on: true, tag: null });
+    expect(Flagged.encode(Flagged.parse('{"on":false,"tag":{"label":"a"}}'))).toBe('{"on":false,"tag":{"label":"a","weight":1}}');
+    expect(Flagged.encode(Flagged.of({ on: true }))).toBe('{"on":true,"tag":null}');
+    expect.soft(() => Flagged.parse('{}')).toThrow('"on" is not a bool');
+    expect.soft(() => Flagged.parse('{"on":1}')).toThrow('"on" is not a bool');
+    expect.soft(() => Flagged.parse('{"on":true,"tag":"a"}')).toThrow('"tag" is not an object');
   });
 
   it('reads a stored list whole: one unreadable element makes the whole list unreadable', () => {

@@ -102,6 +102,16 @@ export const optionalIntField = field<number | null, true>({ read: (json, key) =
 /** A count: absent or null reads as 0, any number truncated. */
 export const truncatedInt = field<number, true>({ read: optionalTruncatedInt, write: asJson, fallback: () => 0 });
 
+/** A bool that must be present. */
+export const bool = field<boolean, false>({
+  read: (json, key) => {
+    const value = optionalBool(json, key);
+    if (value === null) throw new FieldError(key, 'a bool');
+    return value;
+  },
+  write: asJson,
+});
+
 /** A bool; absent or null reads as `fallback`. */
 export function boolOr(fallback: boolean): Field<boolean, true> {
   return field({ read: (json, key) => optionalBool(json, key) ?? fallback, write: asJson, fallback: () => fallback });
@@ -241,6 +251,15 @@ export function recordField<R>(type: RecordType<R>): Field<R, false> {
       return type.fromJson(json[key]);
     },
     write: type.toJson,
+  });
+}
+
+/** A record nested under a key, or none (absent or null); none is written as null. */
+export function optionalRecordField<R>(type: RecordType<R>): Field<R | null, true> {
+  return field<R | null, true>({
+    read: (json, key) => (json[key] === undefined || json[key] === null ? null : recordField(type).read(json, key)),
+    write: (value) => (value === null ? null : type.toJson(value)),
+    fallback: () => null,
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseObjectList, parseStrictJson, type JsonObject } from '../../common/strictJson';
+import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import {
   backupTargetPath,
   isCleanRelativePath,
@@ -33,7 +33,7 @@ describe('records', () => {
 
   it('makes a whole history unreadable for one run with status 3', () => {
     const text = JSON.stringify([runJson(), runJson({ id: 'run_2', status: 3 })]);
-    expect(() => parseObjectList(text, 'backup_runs', (json) => BackupRun.fromJson(json))).toThrow();
+    expect(() => BackupRun.parseList(text)).toThrow();
   });
 
   it.each([
