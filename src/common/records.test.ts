@@ -130,6 +130,18 @@ describe('a record described by its field table', () => {
     expect(() => Tag.parseList('{"label":"a"}')).toThrow();
   });
 
+  it('writes in table order whatever order an object made elsewhere has, also nested in a record made here', () => {
+    const Entry = recordType('Entry', { name: text, size: int });
+    const Box = recordType('Box', { label: text, entries: listOf(Entry) });
+    const made = Box.of({ label: 'b', entries: [Entry.of({ size: 1, name: 'a' })] });
+    expect(JSON.stringify(made)).toBe('{"label":"b","entries":[{"name":"a","size":1}]}');
+    expect(Box.encode(made)).toBe('{"label":"b","entries":[{"name":"a","size":1}]}');
+    const literal: typeof made = { entries: [{ size: 2, name: 'c' }], label: 'l' };
+    expect(Box.encode(literal)).toBe('{"label":"l","entries":[{"name":"c","size":2}]}');
+    expect(Box.encode(copy(made, { entries: [{ size: 3, name: 'd' }] }))).toBe('{"label":"b","entries":[{"name":"d","size":3}]}');
+    expect(Box.encode(copy(made, { label: 'x' }))).toBe('{"label":"x","entries":[{"name":"a","size":1}]}');
+  });
+
   it('takes a default made when read, such as the time now', () => {
     let clock = 0;
     const Stamped = recordType('Stamped', { at: textOr(() => `t${++clock}`) });

@@ -33,6 +33,8 @@ export interface Field<T, Defaulted extends boolean = boolean> {
   readonly key?: string;
   /** False for a field kept in memory only. */
   readonly stored: boolean;
+  /** Whether the value, as it is, serializes the way `write` would write it (under the field's name). */
+  writesAsIs(value: T): boolean;
   /** Marks the kind of field for the types only; never set. */
   readonly defaulted?: Defaulted;
   /** The same field under another JSON key. */
@@ -49,22 +51,30 @@ interface FieldParts<T> {
   readonly fallback?: () => T;
   readonly key?: string;
   readonly stored?: boolean;
+  /** Absent: only a value that `write` hands on unchanged serializes as it is. */
+  readonly asIs?: (value: T) => boolean;
 }
 
+const never = () => false;
+
 function field<T, Defaulted extends boolean>(parts: FieldParts<T>): Field<T, Defaulted> {
+  const asIs = parts.asIs ?? (parts.write === asJson ? () => true : never);
   return {
     read: parts.read,
     write: parts.write,
     fallback: parts.fallback,
     key: parts.key,
     stored: parts.stored ?? true,
-    at: (key) => field({ ...parts, key }),
-    writtenWhen: (when) => field({ ...parts, write: (value) => (when(value) ? parts.write(value) : undefined) }),
-    omittedWhenNone: () => field({ ...parts, write: (value) => (value === null ? undefined : parts.write(value)) }),
+    writesAsIs: asIs,
+    at: (key) => field({ ...parts, key, asIs: never }),
+    writtenWhen: (when) => field({ ...parts, write: (value) => (when(value) ? parts.write(value) : undefined), asIs: never }),
+    omittedWhenNone: () => field({ ...parts, write: (value) => (value === null ? undefined : parts.write(value)), asIs: never }),
   };
 }
 
-const asJson = <T extends JsonValue>(value: T): JsonValue => value;
+function asJson<T extends JsonValue>(value: T): JsonValue {
+  return value;
+}
 
 /**
  * The strict reader gives whole numbers only; a record read from `JSON.parse` output (a server's reply)
@@ -125,13 +135,14 @@ export const textList = field<readonly string[], false>({
     return value;
   },
   write: (value) => [...value],
+  asIs: () => true,
 });
 
 /** A list of texts or none; none is written as null. */
-export const optionalTextListField = field<readonly string[] | null, true>({ read: optionalTextList, write: (value) => (value ? [...value] : null), fallback: () => null });
+export const optionalTextListField = field<readonly string[] | null, true>({ read: optionalTextList, write: (value) => (value ? [...value] : null), fallback: () => null, asIs: () => true });
 
 /** A list of texts; absent or null reads as the empty list. */
-export const textListOrEmpty = field<readonly string[], true>({ read: (json, key) => optionalTextList(json, key) ?? [], write: (value) => [...value], fallback: () => [] });
+export const textListOrEmpty = field<readonly string[], true>({ read: (json, key) => optionalTextList(json, key) ?? [], write: (value) => [...value], fallback: () => [], asIs: () => true });
 
 /**
  * An enumeration stored by its index, below `count`; absent or null reads as `fallback` when there is
@@ -179,6 +190,8 @@ export interface RecordType<R> {
   fromJson(this: void, json: JsonValue | undefined): R;
   /** The stored fields in table order, each under its key unless it is left out. */
   toJson(this: void, record: R): JsonObject;
+  /** Whether the record, as it is, serializes as its JSON form (it was built in table order, nothing left out). */
+  writesAsIs(this: void, record: R): boolean;
   /** The compact JSON text of one record. */
   encode(this: void, record: R): string;
   /** One record from its JSON text; throws when it is unreadable. */
@@ -199,15 +212,29 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
   type R = RecordOf<F>;
   const entries = Object.entries(fields);
   const stored = entries.filter(([, field]) => field.stored);
+  // A record built here has its fields in table order. When every field is stored and written under its
+  // own name, such a record is its own JSON form and is serialized without a copy (a scan report holds
+  // hundreds of thousands of them); its prototype tells it from an object made elsewhere.
+  const plain = stored.length === entries.length && Object.values(fields).every((field) => field.key === undefined);
+  const ordered: object = Object.create(Object.prototype) as object;
+  const made = (): Record<string, unknown> => (plain ? (Object.create(ordered) as Record<string, unknown>) : {});
 
+  const writesAsIs = (record: R): boolean =>
+    plain && Object.getPrototypeOf(record) === ordered && entries.every(([fieldName, field]) => field.writesAsIs((record as Record<string, unknown>)[fieldName]));
+
+  // Read in plain loops: a scan report reads hundreds of thousands of records.
+  const names = entries.map(([fieldName]) => fieldName);
+  const keys = entries.map(([fieldName, field]) => field.key ?? fieldName);
+  const readers = entries.map(([, field]) => field);
   const fromJson = (json: JsonValue | undefined): R => {
     if (!isJsonObject(json)) throw new FieldError(name, 'an object');
-    const record: Record<string, unknown> = {};
-    for (const [fieldName, field] of entries) record[fieldName] = field.read(json, field.key ?? fieldName);
+    const record = made();
+    for (let i = 0; i < names.length; i++) record[names[i]] = readers[i].read(json, keys[i]);
     return record as R;
   };
 
   const toJson = (record: R): JsonObject => {
+    if (writesAsIs(record)) return record as JsonObject;
     const json: JsonObject = {};
     for (const [fieldName, field] of stored) {
       const value = field.write((record as Record<string, unknown>)[fieldName]);
@@ -221,7 +248,7 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
     fields,
     of(init) {
       const given = init as Record<string, unknown>;
-      const record: Record<string, unknown> = {};
+      const record = made();
       for (const [fieldName, field] of entries) {
         const value = given[fieldName];
         if (value !== undefined) record[fieldName] = value;
@@ -232,6 +259,7 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
     },
     fromJson,
     toJson,
+    writesAsIs,
     encode: (record) => JSON.stringify(toJson(record)),
     parse: (text) => fromJson(parseStrictJson(text)),
     parseList(text) {
@@ -251,6 +279,7 @@ export function recordField<R>(type: RecordType<R>): Field<R, false> {
       return type.fromJson(json[key]);
     },
     write: type.toJson,
+    asIs: type.writesAsIs,
   });
 }
 
@@ -260,17 +289,27 @@ export function optionalRecordField<R>(type: RecordType<R>): Field<R | null, tru
     read: (json, key) => (json[key] === undefined || json[key] === null ? null : recordField(type).read(json, key)),
     write: (value) => (value === null ? null : type.toJson(value)),
     fallback: () => null,
+    asIs: (value) => value === null || type.writesAsIs(value),
   });
 }
 
 /** A list of records that must be present. */
 export function listOf<R>(type: RecordType<R>): Field<readonly R[], false> {
-  return field<readonly R[], false>({ read: (json, key) => requireObjectList(json, key).map(type.fromJson), write: (value) => value.map(type.toJson) });
+  return field<readonly R[], false>({
+    read: (json, key) => requireObjectList(json, key).map(type.fromJson),
+    write: (value) => value.map(type.toJson),
+    asIs: (value) => value.every(type.writesAsIs),
+  });
 }
 
 /** A list of records; absent or null reads as the empty list. */
 export function listOrEmpty<R>(type: RecordType<R>): Field<readonly R[], true> {
-  return field<readonly R[], true>({ read: (json, key) => optionalObjectList(json, key).map(type.fromJson), write: (value) => value.map(type.toJson), fallback: () => [] });
+  return field<readonly R[], true>({
+    read: (json, key) => optionalObjectList(json, key).map(type.fromJson),
+    write: (value) => value.map(type.toJson),
+    fallback: () => [],
+    asIs: (value) => value.every(type.writesAsIs),
+  });
 }
 
 /** A copy of the record with the given fields replaced; a field given as undefined keeps its value. */
@@ -283,8 +322,9 @@ export function copyGiven<R extends object>(record: R, changes: Partial<R>): R {
   return copyKeeping(record, changes, (value) => value === undefined || value === null);
 }
 
+/** Keeps the record's prototype, and so a record made by its type serializing as it is. */
 function copyKeeping<R extends object>(record: R, changes: Partial<R>, keeps: (value: unknown) => boolean): R {
-  const next = { ...record } as Record<string, unknown>;
+  const next = Object.assign(Object.create(Object.getPrototypeOf(record) as object | null) as object, record) as Record<string, unknown>;
   for (const [name, value] of Object.entries(changes)) if (!keeps(value)) next[name] = value;
   return next as R;
 }

@@ -75,6 +75,14 @@ describe('the report JSON', () => {
   });
 });
 
+describe('writing a large report', () => {
+  it('writes a report read or built by its records as it is, without a copy of every file entry', () => {
+    expect(ScanReport.toJson(report)).toBe(report);
+    const read = parseScanReport(encodeScanReport(report));
+    expect(ScanReport.toJson(read)).toBe(read);
+  });
+});
+
 describe('the stored report', () => {
   let device: TestDevice;
   beforeEach(async () => {
