@@ -97,7 +97,7 @@ describe('loading first', () => {
     memory.texts.set('list', stored('a', 'b'));
     const { store, published } = listStore(memory);
     const added = add(store, 'c');
-    expect(store.value.list).toEqual([]);
+    expect(published).toEqual([]);
     await added;
     expect(published.map(ids)).toEqual([['a', 'b'], ['a', 'b', 'c']]);
     expect(memory.texts.get('list')).toBe(stored('a', 'b', 'c'));
@@ -251,7 +251,7 @@ describe('a failed write', () => {
     memory.fail('write list');
     await expect(add(store, 'a')).rejects.toThrow('write list refused');
     expect(published.map(ids)).toEqual([['a']]);
-    expect(store.value.list).toEqual(items('a'));
+    expect(await store.read('look', ({ list }) => ids(list))).toEqual(['a']);
     expect(debug).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^\[Test\] add a failed: .*write list refused/));
     const pair = pairStore(memory);
     await pair.change('fill', () => ({ first: items('x') }));
@@ -265,12 +265,12 @@ describe('a failed write', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const memory = new MemoryStore();
     memory.fail('read list', 'read list');
-    const { store } = listStore(memory, 'keepAside', 'log');
+    const { store, published } = listStore(memory, 'keepAside', 'log');
     const step = ({ list }: Lists) => ({ next: { list: [...list, ...items('a')] }, result: true });
     expect(await store.update('add', step, { otherwise: false })).toBe(false);
     memory.fail('write list');
     expect(await store.update('add', step, { otherwise: false })).toBe(true);
-    expect(store.value.list).toEqual(items('a'));
+    expect(published.map(ids)).toEqual([['a']]);
     await add(store, 'b');
     expect(memory.texts.get('list')).toBe(stored('a', 'b'));
     expect(console.debug).toHaveBeenCalledTimes(3);

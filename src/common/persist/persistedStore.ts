@@ -35,7 +35,7 @@ export interface PersistedStoreOptions<S> {
 }
 
 export interface ChangeOptions {
-  /** Removes each changed key that is left empty instead of writing it (emptying a list). */
+  /** Removes each key the change names that is left empty, instead of writing it (emptying a list). */
   readonly removeEmpty?: boolean;
   /** False: the value is not published; the caller publishes its own state once the write is done. */
   readonly publish?: boolean;
@@ -67,11 +67,6 @@ export class PersistedStore<S extends object> {
     this.current = empty as S;
     for (const name of this.names) this.stored.set(name, this.current[name]);
     this.tail = this.load().catch((error: unknown) => this.log('load', error));
-  }
-
-  /** The value as last published. */
-  get value(): S {
-    return this.current;
   }
 
   /** The keys whose stored text the load could not read. */
