@@ -45,7 +45,7 @@ await withScratch('bench-backup-', async (scratch) => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const backup = read(backupProvider);
     await backup.settled();
-    const plan = new BackupPlan({ id: 'plan_1', name: 'bench', enabled: true, sourceKeys: ['my_archive_files'], createdAt: 'c', updatedAt: 'u' });
+    const plan = BackupPlan.of({ id: 'plan_1', name: 'bench', enabled: true, sourceKeys: ['my_archive_files'], createdAt: 'c', updatedAt: 'u' });
     const runStart = performance.now();
     await backup.runBackup(plan);
     const runMs = performance.now() - runStart;

@@ -14,11 +14,11 @@ function reportWith(groups: number): ScanReport {
   const duplicateGroups = Array.from({ length: groups }, (_, i) => {
     const name = `g-${i}.jpg`;
     const items = ['Download', 'DCIM/Camera', 'Pictures'].map(
-      (folder) => new FileEntry(name, `/storage/emulated/0/${folder}`, 2048 + i, '2024-03-05T08:07:09.123', '图片'),
+      (folder) => FileEntry.of({ name, path: `/storage/emulated/0/${folder}`, sizeBytes: 2048 + i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }),
     );
-    return new DuplicateGroup(`${name}__${2048 + i}`, '图片', items.length * (2048 + i), items, 0);
+    return DuplicateGroup.of({ groupKey: `${name}__${2048 + i}`, category: '图片', totalSizeBytes: items.length * (2048 + i), items, recommendedKeepIndex: 0 });
   });
-  return new ScanReport({
+  return ScanReport.of({
     scanTime: '2024-03-05T08:07:09.123',
     totalFiles: groups * 3,
     totalBytes: 0,

@@ -8,7 +8,7 @@ import { startDeviceProcess } from '../e2e/harness';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { resetPreferences } from '../src/platform/prefs';
 import { FileEntry, ScanReport } from '../src/scan/records/scanReport';
-import { saveLastScanReport } from '../src/scan/records/scanReportCache';
+import { storeReport } from '../src/scan/test/reportFixture';
 import { read, resetAppContainer } from '../src/state';
 import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
 
@@ -31,8 +31,8 @@ async function writeDownloads(folder: string): Promise<void> {
 }
 
 function reportOf(): ScanReport {
-  const downloadFiles = names.map((name) => new FileEntry(name, DOWNLOAD, FILE_BYTES, '2024-05-01T09:05:03.000', '其他'));
-  return new ScanReport({
+  const downloadFiles = names.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: FILE_BYTES, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
+  return ScanReport.of({
     scanTime: '2024-05-01T09:05:03.000',
     totalFiles: FILES,
     totalBytes: FILES * FILE_BYTES,
@@ -69,7 +69,7 @@ await withScratch('bench-organize-', async (scratch) => {
     resetPreferences();
     resetAppContainer();
     try {
-      await saveLastScanReport(reportOf());
+      await storeReport(reportOf());
       const organizer = read(organizerProvider);
       await organizer.addOrganizeRule(defaultOrganizeRule());
       organizer.selectOrganizeRule(organizer.state.rules[0]);

@@ -256,13 +256,3 @@ export function optionalTextList(json: JsonObject, key: string): string[] | null
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new FieldError(key, 'a list of texts');
   return value;
 }
-
-/** A stored list of records: the text must be a JSON array of objects that each read as one. */
-export function parseObjectList<T>(text: string, what: string, fromJson: (json: JsonObject) => T): T[] {
-  const value = parseStrictJson(text);
-  if (!Array.isArray(value)) throw new FieldError(what, 'a list');
-  return value.map((item) => {
-    if (!isJsonObject(item)) throw new FieldError(what, 'a list of objects');
-    return fromJson(item);
-  });
-}

@@ -3,10 +3,10 @@
 export { OverviewPage } from './overview/OverviewPage';
 export { sectionTitle } from './overview/sectionTitle';
 export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
-export { encodeStorageSnapshot, hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
+export { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
 export { ScanState, ScanStatus } from './holder/scanState';
-export { FileEntry, ScanReport, type FileEntryJson } from './records/scanReport';
+export { FileEntry, ScanReport } from './records/scanReport';
 export { OrganizeCategory, categoryLabel, categoryOfFileName } from './category';

@@ -22,7 +22,7 @@ const device = deviceForEachTest();
 const DOWNLOAD = `${STORAGE}/Download`;
 
 const entry = (id: string, type: TaskType, init: TaskDetailsInit) =>
-  new TaskLogEntry({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(new TaskDetails(init)) });
+  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(TaskDetails.of(init)) });
 
 async function organizeEntries(): Promise<TaskLogEntry[]> {
   const log = read(taskLogProvider);
@@ -47,7 +47,7 @@ describe('the task types the subsystems register', () => {
     [{ undoType: 'transfer_receive' }, '将接收的 0 个文件移入回收站'],
   ])('undo of %o asks about %s', (init, label) => {
     linkSubsystems(appContainer());
-    expect(read(taskTypeRegistryProvider).undoOf(init.undoType!)?.label(new TaskDetails(init))).toBe(label);
+    expect(read(taskTypeRegistryProvider).undoOf(init.undoType!)?.label(TaskDetails.of(init))).toBe(label);
   });
 
   it.each<[string, () => TaskLogEntry, string]>([
@@ -67,7 +67,7 @@ describe('organize undo from the task detail', () => {
     linkSubsystems(appContainer());
     const files = ['1.jpg', '2.pdf'];
     for (const name of files) await device().write(`${DOWNLOAD}/${name}`, name);
-    await storeReport(reportOf({ downloadFiles: files.map((name) => new FileEntry(name, DOWNLOAD, name.length, '2024-05-01T09:05:03.000', '其他')) }));
+    await storeReport(reportOf({ downloadFiles: files.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: name.length, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' })) }));
     await vi.waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
     const organizer = read(organizerProvider);
     await organizer.addOrganizeRule(defaultOrganizeRule());

@@ -27,7 +27,7 @@ afterEach(async () => {
 const KEYS = ['largeFiles', 'duplicates', 'scanReport', 'recycleBin', 'favorites', 'organizer', 'archive', 'taskCenter', 'backup', 'vault', 'lanTransfer', 'feedback', 'about', 'settings'] as const;
 const destinations = () => Object.fromEntries(KEYS.map((key) => [key, vi.fn()])) as unknown as Record<(typeof KEYS)[number], ReturnType<typeof vi.fn>> & HomeDestinations;
 
-const task = (id: string, type = TaskType.delete) => new TaskLogEntry({ id, type, title: `任务 ${id}`, time: '2024-03-05T09:07:00.000' });
+const task = (id: string, type = TaskType.delete) => TaskLogEntry.of({ id, type, title: `任务 ${id}`, time: '2024-03-05T09:07:00.000' });
 const status = () => within(screen.getByRole('region', { name: '空间状态' }));
 const taskRows = () => [...screen.getByLabelText('最近任务列表').querySelectorAll('.tools-task')];
 
@@ -99,6 +99,6 @@ describe('taskTimeAgo', () => {
     ['2024-03-05T09:07:00.000', '03-05 09:07'],
     ['soon', 'soon'],
   ])('%s reads %s', (time, expected) => {
-    expect(taskTimeAgo(new TaskLogEntry({ id: '1', type: TaskType.scan, title: '', time }), now)).toBe(expected);
+    expect(taskTimeAgo(TaskLogEntry.of({ id: '1', type: TaskType.scan, title: '', time }), now)).toBe(expected);
   });
 });

@@ -15,7 +15,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const title = () => screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
 
 const planOf = (sourceKeys = ['my_archive_photos']) =>
-  new BackupPlan({ id: 'plan_1', name: '照片', enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
+  BackupPlan.of({ id: 'plan_1', name: '照片', enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
 
 describe('BackupPage', () => {
   it('creates a plan only with a name and a source, and shows it with its sources', async () => {
@@ -80,7 +80,7 @@ describe('BackupRunDetailPage', () => {
     ['a restore record', 'restore_1', BackupStatus.success, '恢复自 2024-05-01 09:05', '查看恢复目录'],
     ['a failed backup', 'backup_1', BackupStatus.failed, null, null],
   ])('offers no restore for %s', async (_, id, status, note, folderButton) => {
-    const run = new BackupRun({
+    const run = BackupRun.of({
       id,
       planId: 'plan_1',
       planName: '照片',

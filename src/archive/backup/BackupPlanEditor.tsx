@@ -9,7 +9,7 @@ import { AppBar, FilledButton, Icon, Scaffold, useRoute, palette } from '../../u
 import { SectionHeader, Tinted } from '../parts/toolParts';
 import { BACKUP_COLORS } from './backupLook';
 import { backupProvider } from './backupNotifier';
-import { BackupPlan, backupSources } from './backupRecords';
+import { BackupPlan, backupSources, editedPlan } from './backupRecords';
 import './backup.css';
 
 export function BackupPlanEditor({ plan }: { plan: BackupPlan | null }) {
@@ -35,9 +35,9 @@ export function BackupPlanEditor({ plan }: { plan: BackupPlan | null }) {
     if (isNew) {
       const now = new Date();
       const time = formatLocalIso(now);
-      void backup.addBackupPlan(new BackupPlan({ id: `plan_${now.getTime()}`, name: trimmed, enabled: true, sourceKeys, createdAt: time, updatedAt: time }));
+      void backup.addBackupPlan(BackupPlan.of({ id: `plan_${now.getTime()}`, name: trimmed, enabled: true, sourceKeys, createdAt: time, updatedAt: time }));
     } else {
-      void backup.updateBackupPlan(plan.copyWith({ name: trimmed, sourceKeys }));
+      void backup.updateBackupPlan(editedPlan(plan, { name: trimmed, sourceKeys }));
     }
     route.pop(isNew ? '计划已创建' : '计划已保存');
   };

@@ -16,6 +16,7 @@ import {
   backupRunSizeText,
   backupRunTimeText,
   formatDuration,
+  isRestoreRun,
   type BackupRun,
 } from './backupRecords';
 import './backup.css';
@@ -80,7 +81,7 @@ export function BackupRunDetailPage({ run }: { run: BackupRun }) {
         {run.status === BackupStatus.success && (
           <>
             {/* A restore's own record is no source: restoring it would read and write one folder. */}
-            {!run.isRestore && (
+            {!isRestoreRun(run) && (
               <>
                 <Tinted color={BACKUP_COLORS.teal} wide>
                   <FilledButton onPress={() => void restore()}>

@@ -30,7 +30,7 @@ export async function collectBackupFiles(plan: Pick<BackupPlan, 'sourceKeys'>, r
           // Names differ by letter case on this file system: "A.jpg" and "a.jpg" are two files.
           if (relativePath === '' || seen.has(relativePath)) continue;
           seen.add(relativePath);
-          entries.push(new BackupManifestEntry(relativePath, item.sizeBytes, isoOf(new Date(item.modifiedMs))));
+          entries.push(BackupManifestEntry.of({ relativePath, sizeBytes: item.sizeBytes, modifiedAt: isoOf(new Date(item.modifiedMs)) }));
         }
       }
     } catch (error) {
@@ -41,7 +41,7 @@ export async function collectBackupFiles(plan: Pick<BackupPlan, 'sourceKeys'>, r
 }
 
 export function encodeManifest(entries: readonly BackupManifestEntry[]): string {
-  return JSON.stringify(entries.map((entry) => entry.toJson()));
+  return BackupManifestEntry.encodeList(entries);
 }
 
 /** Writes the manifest into the folder, replacing an earlier one; a failure is logged and changes nothing else. */
@@ -90,12 +90,12 @@ export async function performBackup(
   const started = new Date();
   const startedAt = formatLocalIso(started);
   const record = (fields: Pick<BackupRun, 'totalFiles' | 'totalBytes' | 'status' | 'note' | 'backupPath'>) =>
-    new BackupRun({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: formatLocalIso(new Date()), ...fields });
+    BackupRun.of({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: formatLocalIso(new Date()), ...fields });
   let backupPath: string;
   try {
     backupPath = await makeBackupFolder(plan, root, started, (relative) =>
       onStarted(
-        new BackupRun({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.failed, note: null, backupPath: relative }),
+        BackupRun.of({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.failed, note: null, backupPath: relative }),
       ),
     );
   } catch (error) {

@@ -2,7 +2,7 @@
 // no folder without a record: the next start puts a failed record of it into the history, counting the
 // copies that are complete in its folder, which stays for the user to look at or remove. The note goes
 // once the run's own record is in the history.
-import { FieldError, isJsonObject, parseStrictJson } from '../../common/strictJson';
+import { copy } from '../../common/records';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { getPreferences } from '../../platform/prefs';
@@ -17,7 +17,7 @@ const log = (line: string) => console.debug(`[Backup] ${line}`);
 
 /** Notes the run about to copy into `pending.backupPath`; the note is the record the next start would keep. */
 export async function noteBackupStarted(pending: BackupRun): Promise<void> {
-  await (await getPreferences()).setString(BACKUP_RUN_PENDING_KEY, JSON.stringify(pending.toJson()));
+  await (await getPreferences()).setString(BACKUP_RUN_PENDING_KEY, BackupRun.encode(pending));
 }
 
 export async function isBackupStartedNoted(): Promise<boolean> {
@@ -32,9 +32,7 @@ async function readPending(): Promise<BackupRun | null> {
   const text = (await getPreferences()).getString(BACKUP_RUN_PENDING_KEY);
   if (!text) return null;
   try {
-    const json = parseStrictJson(text);
-    if (!isJsonObject(json)) throw new FieldError(BACKUP_RUN_PENDING_KEY, 'an object');
-    return BackupRun.fromJson(json);
+    return BackupRun.parse(text);
   } catch (error) {
     log(`unreadable note of a backup under way; dropped: ${String(error)}`);
     return null;
@@ -72,5 +70,5 @@ export async function interruptedBackupRecord(runs: readonly BackupRun[], root: 
   if (!(await fs.exists(folder))) return null;
   const { files, bytes } = await countCopies(folder);
   log(`recorded an interrupted backup with ${files} complete copies in ${backupPath}`);
-  return new BackupRun({ ...pending, finishedAt: null, totalFiles: files, totalBytes: bytes, status: BackupStatus.failed, note: INTERRUPTED_NOTE });
+  return copy(pending, { finishedAt: null, totalFiles: files, totalBytes: bytes, status: BackupStatus.failed, note: INTERRUPTED_NOTE });
 }

@@ -3,6 +3,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskLogProvider, TaskType } from '../../common/taskLog';
+import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice';
 import { FS_COPY_STREAM } from '../../wire/channelNames';
@@ -27,7 +28,7 @@ afterEach(async () => {
 
 const ALL_SOURCES = ['my_archive_downloads', 'my_archive_files', 'my_archive_photos', 'my_archive_videos', 'my_archive_docs'];
 const planOf = (name = '每周备份', sourceKeys = ALL_SOURCES, id = 'plan_1') =>
-  new BackupPlan({ id, name, enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
+  BackupPlan.of({ id, name, enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
 
 /** Every file below a real folder, relative, sorted. */
 async function filesBelow(phonePath: string): Promise<string[]> {
@@ -54,7 +55,7 @@ async function entries() {
 
 describe('plans and history', () => {
   it('an add right after start keeps every stored plan, and plans made in one millisecond keep apart', async () => {
-    await (await getPreferences()).setString(BACKUP_PLANS_KEY, JSON.stringify([planOf('old', ALL_SOURCES, 'plan_1').toJson()]));
+    await (await getPreferences()).setString(BACKUP_PLANS_KEY, BackupPlan.encodeList([planOf('old', ALL_SOURCES, 'plan_1')]));
     restartApp();
     const backup = read(backupProvider);
     void backup.addBackupPlan(planOf('a', ALL_SOURCES, 'plan_2'));
@@ -71,9 +72,24 @@ describe('plans and history', () => {
     ]);
   });
 
+  it('keeps the stored plans and history when the store could not be opened at first: the next change reads them again', async () => {
+    const run = BackupRun.of({ id: 'run_1', planId: 'plan_1', planName: 'old', startedAt: 's', backupPath: '' });
+    await (await getPreferences()).setString(BACKUP_PLANS_KEY, BackupPlan.encodeList([planOf('old', ALL_SOURCES, 'plan_1')]));
+    await (await getPreferences()).setString(BACKUP_RUNS_KEY, BackupRun.encodeList([run]));
+    restartApp();
+    const opened = failPreferenceLoads();
+    const backup = read(backupProvider);
+    await backup.settled();
+    opened();
+    await backup.addBackupPlan(planOf('new', ALL_SOURCES, 'plan_2'));
+    await backup.deleteBackupRun('none');
+    expect(BackupPlan.parseList((await getPreferences()).getString(BACKUP_PLANS_KEY)!).map((plan) => plan.id)).toEqual(['plan_1', 'plan_2']);
+    expect(backup.state.runs).toEqual([run]);
+  });
+
   it('keeps the 50 newest runs, and deleting a record leaves its folder', async () => {
-    const old = Array.from({ length: 50 }, (_, i) => new BackupRun({ ...planOf(), id: `run_${i}`, planId: 'plan_1', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.success, note: null, backupPath: '' }));
-    await (await getPreferences()).setString(BACKUP_RUNS_KEY, JSON.stringify(old.map((run) => run.toJson())));
+    const old = Array.from({ length: 50 }, (_, i) => BackupRun.of({ ...planOf(), id: `run_${i}`, planId: 'plan_1', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.success, note: null, backupPath: '' }));
+    await (await getPreferences()).setString(BACKUP_RUNS_KEY, BackupRun.encodeList(old));
     restartApp();
     const backup = read(backupProvider);
     const run = await backedUp(backup);
@@ -169,7 +185,7 @@ describe('backup and restore', () => {
     await device.write(`${device.root}/Restore/每周备份/20240501_090503/Files/a.txt`, 'restored before');
     const before = await filesBelow(device.root);
     const backup = read(backupProvider);
-    const run = new BackupRun({ id: 'run_1', planId: 'plan_1', planName: '每周备份', startedAt: '2024-05-01T09:05:03.000', finishedAt: null, totalFiles: 1, totalBytes: 1, status: BackupStatus.success, note: null, backupPath });
+    const run = BackupRun.of({ id: 'run_1', planId: 'plan_1', planName: '每周备份', startedAt: '2024-05-01T09:05:03.000', finishedAt: null, totalFiles: 1, totalBytes: 1, status: BackupStatus.success, note: null, backupPath });
     await backup.restoreBackup(run);
     expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.failed, totalFiles: 0, note: `恢复自 2024-05-01 09:05，${reason}` });
     expect(backup.state.running).toBe(false);
@@ -243,7 +259,7 @@ describe('backup and restore', () => {
     const backup = read(backupProvider);
     const first = backup.runBackup(planOf());
     await backup.runBackup(planOf('other', ALL_SOURCES, 'plan_2'));
-    await backup.restoreBackup(new BackupRun({ id: 'run_x', planId: 'p', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: 0, note: null, backupPath: 'MyArchive/Backups/p/x' }));
+    await backup.restoreBackup(BackupRun.of({ id: 'run_x', planId: 'p', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: 0, note: null, backupPath: 'MyArchive/Backups/p/x' }));
     await first;
     expect(backup.state.runs).toHaveLength(1);
     expect(await filesBelow(`${device.root}/Backups`)).toHaveLength(2);

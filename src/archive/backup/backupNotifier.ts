@@ -1,18 +1,19 @@
-// The backups' one holder: the plans and the history (changed on one write chain whose first step is
-// the load), and the one backup or restore that may run at a time, with its progress and cancel.
+// The backups' one holder: the plans and the history (on a persisted store, whose first step is the
+// load), and the one backup or restore that may run at a time, with its progress and cancel.
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
-import { SerialQueue } from '../../common/serialQueue';
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { copy } from '../../common/records';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { StateHolder, provider, type Container } from '../../state';
 import { backupTargetPath } from './archivePaths';
 import { collectBackupFiles, performBackup } from './backupEngine';
 import { clearBackupStarted, interruptedBackupRecord, isBackupStartedNoted, noteBackupStarted } from './backupJournal';
-import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText } from './backupRecords';
-import { BackupState } from './backupState';
-import { BACKUP_RUNS_LIMIT, loadBackupPlans, loadBackupRuns, saveBackupPlans, saveBackupRuns } from './backupStore';
+import { BackupRun, BackupStatus, backupRunSizeText, editedPlan, type BackupPlan } from './backupRecords';
+import { changedBackupState, initialBackupState, type BackupState } from './backupState';
+import { backupKeys, withRunFirst, type BackupKeys } from './backupStore';
 import type { CopyControl } from './copyEntries';
 import { performRestore, readBackupManifest } from './restoreEngine';
 
@@ -21,51 +22,48 @@ const log = (line: string) => console.debug(`[Backup] ${line}`);
 export class BackupNotifier extends StateHolder<BackupState> {
   private cancelRequested = false;
   private stopCopy: (() => Promise<void>) | null = null;
-  private readonly queue: SerialQueue;
+  private readonly store: PersistedStore<BackupKeys>;
   private readonly progressFrames = new FrameCoalescer();
 
   constructor(private readonly container: Container) {
-    super(BackupState.initial);
-    this.queue = new SerialQueue(this.loadBackupData(), (what, error) => log(`${what} failed: ${String(error)}`));
+    super(initialBackupState);
+    this.store = new PersistedStore({
+      tag: 'Backup',
+      keys: backupKeys(),
+      publish: ({ plans, runs }) => this.publish(changedBackupState(this.state, { plans, runs })),
+      afterLoad: (value, store) => this.recordInterruptedBackup(value, store),
+    });
   }
 
-  /** The plans, then the history, with the record of a backup that a kill cut short put first. */
-  private async loadBackupData(): Promise<void> {
-    const plans = await loadBackupPlans();
-    let runs: readonly BackupRun[] = await loadBackupRuns();
+  /** Puts the record of a backup that a kill cut short first in the history, stored at once. */
+  private async recordInterruptedBackup(value: BackupKeys, store: (next: Partial<BackupKeys>) => Promise<void>): Promise<BackupKeys> {
     try {
-      runs = await this.recordInterruptedBackup(runs);
+      if (!(await isBackupStartedNoted())) return value;
+      const interrupted = await interruptedBackupRecord(value.runs, await getArchiveRoot());
+      let { runs } = value;
+      if (interrupted) {
+        runs = withRunFirst(runs, interrupted);
+        await store({ runs });
+        logBackup(this.container.read(taskLogProvider), interrupted);
+      }
+      await clearBackupStarted();
+      return { ...value, runs };
     } catch (error) {
       // The note stays; the next start tries again.
       log(`interrupted backup not recorded: ${String(error)}`);
+      return value;
     }
-    if (this.alive) this.publish(this.state.copyWith({ plans, runs }));
-  }
-
-  private async recordInterruptedBackup(runs: readonly BackupRun[]): Promise<readonly BackupRun[]> {
-    if (!(await isBackupStartedNoted())) return runs;
-    const interrupted = await interruptedBackupRecord(runs, await getArchiveRoot());
-    let next = runs;
-    if (interrupted) {
-      next = [interrupted, ...runs].slice(0, BACKUP_RUNS_LIMIT);
-      await saveBackupRuns(next);
-      logBackup(this.container.read(taskLogProvider), interrupted);
-    }
-    await clearBackupStarted();
-    return next;
   }
 
   /** Settles once the load and every write queued so far are done. */
   settled(): Promise<void> {
-    return this.queue.idle();
+    return this.store.idle();
   }
 
   private changePlans(what: string, change: (plans: readonly BackupPlan[]) => readonly BackupPlan[] | null): Promise<void> {
-    return this.queue.run(what, async () => {
-      const plans = change(this.state.plans);
-      if (!plans) return;
-      this.publish(this.state.copyWith({ plans }));
-      await saveBackupPlans(plans);
+    return this.store.change(what, ({ plans }) => {
+      const next = change(plans);
+      return next && { plans: next };
     });
   }
 
@@ -73,7 +71,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
   addBackupPlan(plan: BackupPlan): Promise<void> {
     return this.changePlans('add plan', (plans) => {
       const id = freeId(plan.id, new Set(plans.map((other) => other.id)));
-      return [...plans, id === plan.id ? plan : new BackupPlan({ ...plan, id })];
+      return [...plans, id === plan.id ? plan : copy(plan, { id })];
     });
   }
 
@@ -85,7 +83,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
     return this.changePlans('toggle plan', (plans) => {
       const plan = plans.find((other) => other.id === id);
       if (!plan) return null;
-      const toggled = plan.copyWith({ enabled: !plan.enabled });
+      const toggled = editedPlan(plan, { enabled: !plan.enabled });
       return plans.map((other) => (other.id === id ? toggled : other));
     });
   }
@@ -94,22 +92,21 @@ export class BackupNotifier extends StateHolder<BackupState> {
     return this.changePlans('delete plan', (plans) => plans.filter((plan) => plan.id !== id));
   }
 
-  /** Removes the record from the stored history (the folder stays) and publishes the rest. */
+  /** Removes the record from the history (the folder stays) and publishes the rest. */
   deleteBackupRun(id: string): Promise<void> {
-    return this.queue.run('delete run', async () => {
-      const runs = (await loadBackupRuns()).filter((run) => run.id !== id);
-      await saveBackupRuns(runs);
-      if (this.alive) this.publish(this.state.copyWith({ runs }));
-    });
+    return this.store.change('delete run', ({ runs }) => ({ runs: runs.filter((run) => run.id !== id) }));
   }
 
-  /** Puts the run first in the stored history, cut to 50; answers the list for the caller to publish. */
+  /** Puts the run first in the history, cut to 50, and stores it; answers the list for the caller to publish. */
   prependBackupRun(run: BackupRun): Promise<readonly BackupRun[]> {
-    return this.queue.run('add run', async () => {
-      const runs = [run, ...(await loadBackupRuns())].slice(0, BACKUP_RUNS_LIMIT);
-      await saveBackupRuns(runs);
-      return runs;
-    });
+    return this.store.update(
+      'add run',
+      ({ runs }) => {
+        const next = withRunFirst(runs, run);
+        return { next: { runs: next }, result: next };
+      },
+      { publish: false },
+    );
   }
 
   /** The operation under way starts no further file. */
@@ -123,7 +120,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
       isCancelled: () => this.cancelRequested,
       onProgress: (index, total, name) =>
         this.progressFrames.push(() => {
-          if (this.alive) this.publish(this.state.copyWith({ progress: total >= 1 ? (index + 1) / total : 0, currentFile: name }));
+          if (this.alive) this.publish(changedBackupState(this.state, { progress: total >= 1 ? (index + 1) / total : 0, currentFile: name }));
         }),
       onStop: (stop) => {
         this.stopCopy = stop;
@@ -135,7 +132,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
   private begin(): boolean {
     if (this.state.running) return false;
     this.cancelRequested = false;
-    this.publish(this.state.copyWith({ running: true, progress: 0, clearCurrentFile: true, clearLastRun: true }));
+    this.publish(changedBackupState(this.state, { running: true, progress: 0, clearCurrentFile: true, clearLastRun: true }));
     return true;
   }
 
@@ -143,7 +140,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
   private end(changes: Partial<Pick<BackupState, 'runs' | 'lastRun'>>): void {
     this.progressFrames.drop();
     this.stopCopy = null;
-    if (this.alive) this.publish(this.state.copyWith({ ...changes, running: false, progress: 1, clearCurrentFile: true }));
+    if (this.alive) this.publish(changedBackupState(this.state, { ...changes, running: false, progress: 1, clearCurrentFile: true }));
   }
 
   private clockId(prefix: string): string {
@@ -178,7 +175,7 @@ export class BackupNotifier extends StateHolder<BackupState> {
     } catch (error) {
       log(`no archive root: ${String(error)}`);
       const now = formatLocalIso(new Date());
-      return new BackupRun({
+      return BackupRun.of({
         id,
         planId: plan.id,
         planName: plan.name,
@@ -220,14 +217,14 @@ export class BackupNotifier extends StateHolder<BackupState> {
 
   /** The run page has shown the record of the operation that ended. */
   takeLastRun(): void {
-    this.publish(this.state.copyWith({ clearLastRun: true }));
+    this.publish(changedBackupState(this.state, { clearLastRun: true }));
   }
 }
 
 function addEntry(taskLog: TaskLogNotifier, type: TaskType, title: string, details: TaskDetails): void {
   const now = new Date();
   void taskLog.addTaskLog(
-    new TaskLogEntry({
+    TaskLogEntry.of({
       id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
       type,
       title,
@@ -243,7 +240,7 @@ function logBackup(taskLog: TaskLogNotifier, run: BackupRun): void {
     taskLog,
     TaskType.backup,
     `${prefix}${run.planName}，${run.totalFiles} 项，${backupRunSizeText(run)}`,
-    new TaskDetails({ fileCount: run.totalFiles, totalSizeBytes: run.totalBytes, targetPath: run.backupPath, subDirName: 'Backups' }),
+    TaskDetails.of({ fileCount: run.totalFiles, totalSizeBytes: run.totalBytes, targetPath: run.backupPath, subDirName: 'Backups' }),
   );
 }
 
@@ -252,7 +249,7 @@ function logRestore(taskLog: TaskLogNotifier, backup: BackupRun, restored: Backu
     taskLog,
     TaskType.restore,
     `恢复：${backup.planName}，${restored.totalFiles} 项，${backupRunSizeText(restored)}`,
-    new TaskDetails({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
+    TaskDetails.of({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseObjectList, parseStrictJson, type JsonObject } from '../../common/strictJson';
+import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import {
   backupTargetPath,
   isCleanRelativePath,
@@ -9,7 +9,7 @@ import {
   restoreTargetPath,
   safePlanName,
 } from './archivePaths';
-import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText, backupRunTimeText, formatDuration, sortByRelativePath, BackupManifestEntry } from './backupRecords';
+import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText, backupRunTimeText, editedPlan, formatDuration, sortByRelativePath, BackupManifestEntry } from './backupRecords';
 
 const runJson = (fields: Record<string, unknown> = {}) =>
   parseStrictJson(
@@ -18,22 +18,22 @@ const runJson = (fields: Record<string, unknown> = {}) =>
 
 describe('records', () => {
   it('reads a plan without "enabled" as enabled, and a toggle keeps its creation time', () => {
-    const plan = BackupPlan.fromJson(parseStrictJson('{"id":"plan_1","name":"n","sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"u"}') as JsonObject);
+    const plan = BackupPlan.fromJson(parseStrictJson('{"id":"plan_1","name":"n","sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"u"}'));
     expect(plan.enabled).toBe(true);
-    const toggled = plan.copyWith({ enabled: false }, new Date(2024, 4, 1, 9, 5, 3));
+    const toggled = editedPlan(plan, { enabled: false }, new Date(2024, 4, 1, 9, 5, 3));
     expect(toggled).toMatchObject({ enabled: false, createdAt: 'c', updatedAt: '2024-05-01T09:05:03.000' });
-    expect(JSON.stringify(toggled.toJson())).toBe('{"id":"plan_1","name":"n","enabled":false,"sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"2024-05-01T09:05:03.000"}');
+    expect(BackupPlan.encode(toggled)).toBe('{"id":"plan_1","name":"n","enabled":false,"sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"2024-05-01T09:05:03.000"}');
   });
 
   it('writes the ten keys of a run with nulls, and reads missing ones with their defaults', () => {
-    expect(JSON.stringify(BackupRun.fromJson(runJson()).toJson())).toBe(JSON.stringify(runJson()));
-    const bare = BackupRun.fromJson(parseStrictJson('{"id":"run_1","planId":"p","startedAt":"s"}') as JsonObject);
+    expect(BackupRun.encode(BackupRun.fromJson(runJson()))).toBe(JSON.stringify(runJson()));
+    const bare = BackupRun.fromJson(parseStrictJson('{"id":"run_1","planId":"p","startedAt":"s"}'));
     expect(bare).toMatchObject({ planName: '', backupPath: '', totalFiles: 0, totalBytes: 0, status: BackupStatus.success, finishedAt: null, note: null });
   });
 
   it('makes a whole history unreadable for one run with status 3', () => {
     const text = JSON.stringify([runJson(), runJson({ id: 'run_2', status: 3 })]);
-    expect(() => parseObjectList(text, 'backup_runs', (json) => BackupRun.fromJson(json))).toThrow();
+    expect(() => BackupRun.parseList(text)).toThrow();
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('records', () => {
   });
 
   it('sorts manifest entries by code units, letter case apart', () => {
-    const sorted = sortByRelativePath(['b', 'a.jpg', 'A.jpg', 'Photos/x'].map((path) => new BackupManifestEntry(path, 0, 't')));
+    const sorted = sortByRelativePath(['b', 'a.jpg', 'A.jpg', 'Photos/x'].map((path) => BackupManifestEntry.of({ relativePath: path, sizeBytes: 0, modifiedAt: 't' })));
     expect(sorted.map((entry) => entry.relativePath)).toEqual(['A.jpg', 'Photos/x', 'a.jpg', 'b']);
   });
 });

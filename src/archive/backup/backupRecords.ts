@@ -1,17 +1,7 @@
 // What the backups keep: the fixed table of sources, the plans, the finished runs (backups in the
 // history, restores only as a result) with their display texts, and one line of a backup's manifest.
 import { formatBytes } from '../../common/format';
-import {
-  FieldError,
-  isJsonObject,
-  optionalBool,
-  optionalInt,
-  optionalText,
-  requireInt,
-  requireText,
-  type JsonObject,
-  type JsonValue,
-} from '../../common/strictJson';
+import { boolOr, copy, index, int, intOr, optionalTextField, recordType, text, textList, textOr, type RecordOf } from '../../common/records';
 import { dateMinuteText, formatLocalIso, readIsoTime } from '../../common/time';
 
 /** A folder of MyArchive that plans can back up; its path is relative ("MyArchive/" + folder). */
@@ -34,59 +24,23 @@ export function backupSourceById(id: string): BackupSource | null {
   return backupSources.find((source) => source.id === id) ?? null;
 }
 
-export interface BackupPlanFields {
+const backupPlanFields = {
   /** "plan_" + epoch milliseconds of its creation. */
-  readonly id: string;
-  readonly name: string;
-  readonly enabled: boolean;
+  id: text,
+  name: text,
+  enabled: boolOr(true),
   /** Source ids in table order. */
-  readonly sourceKeys: readonly string[];
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
+  sourceKeys: textList,
+  createdAt: text,
+  updatedAt: text,
+};
 
-function requireTextList(json: JsonObject, key: string): string[] {
-  const value = json[key];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new FieldError(key, 'a list of texts');
-  return value;
-}
+export type BackupPlan = RecordOf<typeof backupPlanFields>;
+export const BackupPlan = recordType('BackupPlan', backupPlanFields);
 
-export class BackupPlan implements BackupPlanFields {
-  readonly id: string;
-  readonly name: string;
-  readonly enabled: boolean;
-  readonly sourceKeys: readonly string[];
-  readonly createdAt: string;
-  readonly updatedAt: string;
-
-  constructor(fields: BackupPlanFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.enabled = fields.enabled;
-    this.sourceKeys = [...fields.sourceKeys];
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
-  /** Keeps the id and creation time; the change time becomes now. */
-  copyWith(changes: { name?: string; enabled?: boolean; sourceKeys?: readonly string[] }, now = new Date()): BackupPlan {
-    return new BackupPlan({ ...this, ...changes, updatedAt: formatLocalIso(now) });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, name: this.name, enabled: this.enabled, sourceKeys: [...this.sourceKeys], createdAt: this.createdAt, updatedAt: this.updatedAt };
-  }
-
-  static fromJson(json: JsonObject): BackupPlan {
-    return new BackupPlan({
-      id: requireText(json, 'id'),
-      name: requireText(json, 'name'),
-      enabled: optionalBool(json, 'enabled') ?? true,
-      sourceKeys: requireTextList(json, 'sourceKeys'),
-      createdAt: requireText(json, 'createdAt'),
-      updatedAt: requireText(json, 'updatedAt'),
-    });
-  }
+/** The plan edited: it keeps its id and creation time, and its change time becomes now. */
+export function editedPlan(plan: BackupPlan, changes: Partial<Pick<BackupPlan, 'name' | 'enabled' | 'sourceKeys'>>, now = new Date()): BackupPlan {
+  return copy(plan, { ...changes, updatedAt: formatLocalIso(now) });
 }
 
 export enum BackupStatus {
@@ -109,83 +63,28 @@ export const BACKUPS_FOLDER = 'MyArchive/Backups';
 export const RESTORE_FOLDER = 'MyArchive/Restore';
 export const RESTORE_NOTE_PREFIX = '恢复自';
 
-export interface BackupRunFields {
+const backupRunFields = {
   /** "run_" (a restore: "restore_") + epoch milliseconds. */
-  readonly id: string;
-  readonly planId: string;
-  readonly planName: string;
-  readonly startedAt: string;
-  readonly finishedAt: string | null;
-  readonly totalFiles: number;
+  id: text,
+  planId: text,
+  planName: textOr(''),
+  startedAt: text,
+  finishedAt: optionalTextField,
+  totalFiles: intOr(0),
   /** The copied files' sizes as their manifest gives them. */
-  readonly totalBytes: number;
-  readonly status: BackupStatus;
-  readonly note: string | null;
+  totalBytes: intOr(0),
+  status: index<BackupStatus>(3, BackupStatus.success),
+  note: optionalTextField,
   /** The folder that received the copies, relative: under "MyArchive/Backups" or "MyArchive/Restore". */
-  readonly backupPath: string;
-}
+  backupPath: textOr(''),
+};
 
-export class BackupRun implements BackupRunFields {
-  readonly id: string;
-  readonly planId: string;
-  readonly planName: string;
-  readonly startedAt: string;
-  readonly finishedAt: string | null;
-  readonly totalFiles: number;
-  readonly totalBytes: number;
-  readonly status: BackupStatus;
-  readonly note: string | null;
-  readonly backupPath: string;
+export type BackupRun = RecordOf<typeof backupRunFields>;
+export const BackupRun = recordType('BackupRun', backupRunFields);
 
-  constructor(fields: BackupRunFields) {
-    this.id = fields.id;
-    this.planId = fields.planId;
-    this.planName = fields.planName;
-    this.startedAt = fields.startedAt;
-    this.finishedAt = fields.finishedAt;
-    this.totalFiles = fields.totalFiles;
-    this.totalBytes = fields.totalBytes;
-    this.status = fields.status;
-    this.note = fields.note;
-    this.backupPath = fields.backupPath;
-  }
-
-  /** A restore's record (never in the history, but shown by the detail page after a restore). */
-  get isRestore(): boolean {
-    return this.id.startsWith('restore_') || this.backupPath === RESTORE_FOLDER || this.backupPath.startsWith(`${RESTORE_FOLDER}/`);
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      planId: this.planId,
-      planName: this.planName,
-      startedAt: this.startedAt,
-      finishedAt: this.finishedAt,
-      totalFiles: this.totalFiles,
-      totalBytes: this.totalBytes,
-      status: this.status,
-      note: this.note,
-      backupPath: this.backupPath,
-    };
-  }
-
-  static fromJson(json: JsonObject): BackupRun {
-    const status = optionalInt(json, 'status', BackupStatus.success);
-    if (status < 0 || status > 2) throw new FieldError('status', 'a backup status index');
-    return new BackupRun({
-      id: requireText(json, 'id'),
-      planId: requireText(json, 'planId'),
-      planName: optionalText(json, 'planName') ?? '',
-      startedAt: requireText(json, 'startedAt'),
-      finishedAt: optionalText(json, 'finishedAt'),
-      totalFiles: optionalInt(json, 'totalFiles'),
-      totalBytes: optionalInt(json, 'totalBytes'),
-      status,
-      note: optionalText(json, 'note'),
-      backupPath: optionalText(json, 'backupPath') ?? '',
-    });
-  }
+/** A restore's record (never in the history, but shown by the detail page after a restore). */
+export function isRestoreRun(run: BackupRun): boolean {
+  return run.id.startsWith('restore_') || run.backupPath === RESTORE_FOLDER || run.backupPath.startsWith(`${RESTORE_FOLDER}/`);
 }
 
 export function backupRunSizeText(run: Pick<BackupRun, 'totalBytes'>): string {
@@ -213,22 +112,10 @@ export function formatDuration(run: Pick<BackupRun, 'startedAt' | 'finishedAt'>)
 }
 
 /** One copied file of a backup: its path relative to the archive root, as it also lies in the backup folder. */
-export class BackupManifestEntry {
-  constructor(
-    readonly relativePath: string,
-    readonly sizeBytes: number,
-    readonly modifiedAt: string,
-  ) {}
+const backupManifestEntryFields = { relativePath: text, sizeBytes: int, modifiedAt: text };
 
-  toJson(): JsonObject {
-    return { relativePath: this.relativePath, sizeBytes: this.sizeBytes, modifiedAt: this.modifiedAt };
-  }
-
-  static fromJson(json: JsonValue): BackupManifestEntry {
-    if (!isJsonObject(json)) throw new FieldError('manifest entry', 'an object');
-    return new BackupManifestEntry(requireText(json, 'relativePath'), requireInt(json, 'sizeBytes'), requireText(json, 'modifiedAt'));
-  }
-}
+export type BackupManifestEntry = RecordOf<typeof backupManifestEntryFields>;
+export const BackupManifestEntry = recordType('BackupManifestEntry', backupManifestEntryFields);
 
 /** Plain code-unit order of the relative paths, letter case kept apart. */
 export function sortByRelativePath(entries: readonly BackupManifestEntry[]): BackupManifestEntry[] {

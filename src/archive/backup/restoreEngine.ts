@@ -34,7 +34,7 @@ function restoreFolders(run: BackupRun, root: string): { readonly backup: string
 async function readManifest(folder: string): Promise<BackupManifestEntry[]> {
   try {
     const value = parseStrictJson(await fs.readText(`${folder}/${MANIFEST_NAME}`));
-    return Array.isArray(value) ? value.map((item) => BackupManifestEntry.fromJson(item)) : [];
+    return Array.isArray(value) ? value.map(BackupManifestEntry.fromJson) : [];
   } catch {
     return [];
   }
@@ -51,7 +51,7 @@ async function listBackupFolder(folder: string): Promise<BackupManifestEntry[]> 
         if (item.type !== FsEntryType.file) continue;
         const relativePath = relativePathUnder(item.path, folder);
         if (relativePath === '' || relativePath === MANIFEST_NAME) continue;
-        entries.push(new BackupManifestEntry(relativePath, item.sizeBytes, isoOf(new Date(item.modifiedMs))));
+        entries.push(BackupManifestEntry.of({ relativePath, sizeBytes: item.sizeBytes, modifiedAt: isoOf(new Date(item.modifiedMs)) }));
       }
       if (broken) break;
     }
@@ -141,7 +141,7 @@ export async function performRestore(
   const started = new Date();
   const from = `${RESTORE_NOTE_PREFIX} ${backupRunTimeText(run)}`;
   const record = (fields: Pick<BackupRun, 'totalFiles' | 'totalBytes' | 'status' | 'note'>) =>
-    new BackupRun({
+    BackupRun.of({
       id: restoreId,
       planId: run.planId,
       planName: run.planName,

@@ -35,7 +35,7 @@ describe('moves', () => {
     expect(await device().read(at('Files/b.jpg'))).toBe('b.jpg');
     const [entry] = await taskLog();
     expect(entry.title).toBe('批量移动 1 个文件到 图片');
-    expect(decodeTaskDetails(entry.extra)?.toJson()).toEqual({
+    expect(JSON.parse(entry.extra!)).toEqual({
       fileCount: 2,
       totalSizeBytes: 10,
       targetPath: at('Photos'),
@@ -98,7 +98,7 @@ describe('renames', () => {
     expect(await device().list(at('Photos'))).toEqual(['海边.jpg']);
     const [entry] = await taskLog();
     expect(entry.title).toBe('重命名 a.jpg → 海边.jpg');
-    expect(decodeTaskDetails(entry.extra)?.toJson()).toEqual({ targetPath: at('Photos/a.jpg'), subDirName: 'Photos', note: 'a.jpg → 海边.jpg' });
+    expect(JSON.parse(entry.extra!)).toEqual({ targetPath: at('Photos/a.jpg'), subDirName: 'Photos', note: 'a.jpg → 海边.jpg' });
 
     expect(await renameEntry(device().root, at('Photos/a.jpg'), 'b.jpg')).toBe(false);
   });
@@ -125,7 +125,7 @@ describe('recycling', () => {
 
     const [task] = await taskLog();
     expect(task.title).toBe('批量移入回收站 3 个文件');
-    expect(decodeTaskDetails(task.extra)?.toJson()).toMatchObject({ canUndo: true, undoType: 'trash_restore', itemIds: ids, targetPath: at('.Trash') });
+    expect(JSON.parse(task.extra!)).toMatchObject({ canUndo: true, undoType: 'trash_restore', itemIds: ids, targetPath: at('.Trash') });
   });
 
   it('writes nothing when nothing reached the bin, and leaves entries outside MyArchive alone', async () => {

@@ -58,7 +58,7 @@ export async function moveArchiveSelection(
     taskLog,
     TaskType.move,
     `批量移动 ${moved} 个文件到 ${label}`,
-    new TaskDetails({ fileCount: entries.length, totalSizeBytes: sizeOf(entries), targetPath, subDirName: label, canUndo: false }),
+    TaskDetails.of({ fileCount: entries.length, totalSizeBytes: sizeOf(entries), targetPath, subDirName: label, canUndo: false }),
   );
   return { done: moved, total: entries.length };
 }
@@ -70,7 +70,7 @@ export async function moveArchiveFile(taskLog: TaskLogNotifier, root: string, en
     taskLog,
     TaskType.move,
     `移动 ${entry.name} 到 ${label}`,
-    new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath, subDirName: label, canUndo: false }),
+    TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath, subDirName: label, canUndo: false }),
   );
   return true;
 }
@@ -103,7 +103,7 @@ export async function renameArchiveFile(
   if (newName === '' || newName === entry.name) return { outcome: 'unchanged', newName };
   if (!(await renameEntry(root, entry.path, newName))) return { outcome: 'failed', newName };
   const change = `${entry.name} → ${newName}`;
-  logTask(taskLog, TaskType.move, `重命名 ${change}`, new TaskDetails({ targetPath: entry.path, subDirName: folderName, canUndo: false, note: change }));
+  logTask(taskLog, TaskType.move, `重命名 ${change}`, TaskDetails.of({ targetPath: entry.path, subDirName: folderName, canUndo: false, note: change }));
   return { outcome: 'renamed', newName };
 }
 

@@ -8,6 +8,7 @@ import { AppBar, CircularProgress, Icon, LinearProgress, OutlinedButton, Scaffol
 import { RoundBadge, Tinted } from '../parts/toolParts';
 import { organizerProvider } from './organizerNotifier';
 import { OrganizeResultPage } from './OrganizeResultPage';
+import { selectedActionIndexes } from './organizerState';
 import './organizer.css';
 
 const TEAL = palette.feature.organizer;
@@ -21,7 +22,7 @@ export function OrganizeProgressPage() {
   const { navigator, isShown } = usePageContext();
   const route = useRoute();
   // The number of actions the run takes, counted as it starts; it stays shown once the run has ended.
-  const [taken] = useState(() => organizer.state.selectedActionIndexes.length);
+  const [taken] = useState(() => selectedActionIndexes(organizer.state).length);
   const started = useRef(false);
   const resultShown = useRef(false);
   useBackHandler(running ? () => undefined : null);

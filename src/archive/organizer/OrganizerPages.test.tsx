@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { copy } from '../../common/records';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { STORAGE } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
@@ -12,7 +13,7 @@ import { read } from '../../state';
 import { showToolPage } from '../test/toolPage';
 import { reportOf, storeReport } from '../../scan/test/reportFixture';
 import { ArchivedFilesPage } from './ArchivedFilesPage';
-import { ConflictPolicy, OrganizeAction, OrganizePlan, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
+import { ConflictPolicy, OrganizeAction, OrganizePlan, OrganizeRule, defaultOrganizeRule, takesCategory } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
 import { OrganizerHomePage } from './OrganizerHomePage';
 
@@ -23,7 +24,7 @@ const DOWNLOAD = `${STORAGE}/Download`;
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const isDisabled = (name: string | RegExp) => (button(name) as HTMLButtonElement).disabled;
-const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) => new FileEntry(name, folder, sizeBytes, '2024-05-01T09:05:03.000', '其他');
+const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) => FileEntry.of({ name, path: folder, sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
 
 async function withRules(...rules: OrganizeRule[]): Promise<void> {
   const organizer = read(organizerProvider);
@@ -72,7 +73,7 @@ describe('OrganizerHomePage', () => {
   });
 
   it('counts the candidates whatever the rules say, and wants an enabled rule to start', async () => {
-    await homeWith(['a.jpg', 'b.pdf'], [defaultOrganizeRule().copyWith({ enabled: false })]);
+    await homeWith(['a.jpg', 'b.pdf'], [copy(defaultOrganizeRule(), { enabled: false })]);
     expect(await screen.findByText('已识别 2 个下载文件等待整理')).toBeTruthy();
     expect(screen.getByText('预计可归档：10 B（可撤销）')).toBeTruthy();
     expect(isDisabled('请先创建规则')).toBe(true);
@@ -94,12 +95,12 @@ describe('OrganizerHomePage', () => {
     expect(within(card).getByText('冲突策略：覆盖 · 最小 10.0 MB')).toBeTruthy();
     expect(within(card).queryByText('压缩包')).toBeNull();
     expect(read(organizerProvider).state.rules[0]).toMatchObject({ name: '下载自动整理', conflictPolicy: ConflictPolicy.overwrite, minSizeBytes: 10_485_760 });
-    expect(read(organizerProvider).state.rules[0].takesCategory(OrganizeCategory.archive)).toBe(false);
+    expect(takesCategory(read(organizerProvider).state.rules[0], OrganizeCategory.archive)).toBe(false);
   });
 
   it('plans with the first enabled rule and shows the preview; the exclusions count on every line', async () => {
     const names = Array.from({ length: 10 }, (_, i) => `f${i}.jpg`);
-    await homeWith(names, [defaultOrganizeRule().copyWith({ id: 'off', enabled: false }), defaultOrganizeRule().copyWith({ id: 'on', name: '第二条' })]);
+    await homeWith(names, [copy(defaultOrganizeRule(), { id: 'off', enabled: false }), copy(defaultOrganizeRule(), { id: 'on', name: '第二条' })]);
     fireEvent.click(await screen.findByRole('button', { name: '开始整理' }));
     expect(await screen.findByText('整理预览')).toBeTruthy();
     expect(read(organizerProvider).state.selectedRule?.id).toBe('on');
@@ -160,11 +161,11 @@ describe('OrganizerHomePage', () => {
 
 describe('ArchivedFilesPage', () => {
   const action = (i: number, name: string, category: OrganizeCategory) =>
-    new OrganizeAction({ id: `action_${i}`, fileEntry: entryOf(name, 100), category, fromPath: `${DOWNLOAD}/${name}`, toPath: `/t/${name}`, sizeBytes: 100, hasConflict: false, conflictLabel: null });
+    OrganizeAction.of({ id: `action_${i}`, fileEntry: entryOf(name, 100), category, fromPath: `${DOWNLOAD}/${name}`, toPath: `/t/${name}`, sizeBytes: 100, hasConflict: false, conflictLabel: null });
 
   it('groups the files by category in order of first occurrence, and sums up from the run itself', async () => {
     const actions = [action(0, 'a.jpg', OrganizeCategory.image), action(1, 'b.jpg', OrganizeCategory.image), action(2, 'c.pdf', OrganizeCategory.doc), action(3, 'd.jpg', OrganizeCategory.image)];
-    const plan = new OrganizePlan({ ruleId: 'r', createdAt: 't', actions, totalSizeBytes: 999, totalCount: 4, successCount: 7, failedCount: 0 });
+    const plan = OrganizePlan.of({ ruleId: 'r', createdAt: 't', actions, totalSizeBytes: 999, totalCount: 4, successCount: 7, failedCount: 0 });
     await showToolPage(() => <ArchivedFilesPage plan={plan} />, '我的归档');
     expect(await screen.findByText('已归档 7 个文件')).toBeTruthy();
     expect(screen.getByText('共 999 B')).toBeTruthy();

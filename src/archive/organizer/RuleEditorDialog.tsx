@@ -1,6 +1,7 @@
 // The dialog that creates or edits a rule: its name, categories, conflict policy and minimum size. The
 // values live in the dialog until it closes; the confirm button hands the rule to the holder.
 import { useState } from 'react';
+import { copy } from '../../common/records';
 import { useRead } from '../../state';
 import { AlertDialog, Checkbox, FilledButton, Radio, TextButton, TextInput, useRoute, type NavigatorHandle } from '../../ui';
 import { categoryLabel } from '../../scan';
@@ -25,7 +26,7 @@ function RuleEditorDialog({ rule, isNew }: { rule: OrganizeRule; isNew: boolean 
 
   const confirm = () => {
     route.pop();
-    const edited = rule.copyWith({ name: name.trim() || DEFAULT_RULE_NAME, categoriesEnabled: flags, conflictPolicy: policy, minSizeBytes });
+    const edited = copy(rule, { name: name.trim() || DEFAULT_RULE_NAME, categoriesEnabled: flags, conflictPolicy: policy, minSizeBytes });
     void (isNew ? organizer.addOrganizeRule(edited) : organizer.updateOrganizeRule(edited));
   };
 

@@ -7,7 +7,7 @@ import { isNameTaken, lastSegment, placeAtFreeName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { logRecycleBinMove, sendToRecycleBin, type BinServices } from '../../files';
-import { ConflictPolicy, type OrganizeAction } from './organizeRecords';
+import { ConflictPolicy, isSkipped, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
@@ -97,7 +97,7 @@ export async function executeOrganizeAction(
   try {
     // A source that is gone fails the move itself.
     await ensureFolderOnce(context.madeFolders, folderOf(action.toPath));
-    if (action.isSkipped) return null;
+    if (isSkipped(action)) return null;
     return await moveByPolicy(action, context, beforeNumbered);
   } catch {
     return null;

@@ -4,7 +4,8 @@
 // such write promises a horizon: no action at or past it starts before a later write has moved it on,
 // so at most a window of actions has an outcome the journal does not hold. A move to another name than
 // the planned one is written before it is tried. Once the run's record is kept and logged, both keys go.
-import { FieldError, isJsonObject, optionalText, parseStrictJson, requireInt, requireObjectList, requireText, type JsonObject } from '../../common/strictJson';
+import { bool, customField, int, listOf, optionalRecordField, optionalTextField, recordType, text, type RecordOf } from '../../common/records';
+import { FieldError, isJsonObject, parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { getPreferences } from '../../platform/prefs';
 import { OrganizeAction } from './organizeRecords';
 
@@ -17,37 +18,59 @@ export const JOURNAL_WINDOW = 200;
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
 /** How a run that came to its end was recorded; written just before the record is kept and logged. */
-export interface OrganizeRunEnd {
-  readonly taskId: string;
-  readonly endedAt: string;
-  readonly cancelled: boolean;
-  readonly failedCount: number;
+const runEndFields = { taskId: text, endedAt: text, cancelled: bool, failedCount: int };
+
+export type OrganizeRunEnd = RecordOf<typeof runEndFields>;
+const OrganizeRunEnd = recordType('OrganizeRunEnd', runEndFields);
+
+/** The run's actions, written before its first move. */
+const journalFields = {
+  id: text,
+  ruleId: text,
+  /** The actions taken into the run, in run order, with their planned targets. */
+  actions: listOf(OrganizeAction),
+};
+
+const JournalHead = recordType('OrganizeRunJournal', journalFields);
+
+function readOutcomes(json: JsonObject, key: string): string {
+  const outcomes = text.read(json, key);
+  if (!/^[01]*$/.test(outcomes)) throw new FieldError(key, 'a text of 0 and 1');
+  return outcomes;
 }
+
+function readPlacedAt(json: JsonObject, key: string): ReadonlyMap<number, string> {
+  const value = json[key];
+  if (!isJsonObject(value)) throw new FieldError(key, 'an object');
+  const placed = new Map<number, string>();
+  for (const [index, path] of Object.entries(value)) {
+    if (!/^\d+$/.test(index) || typeof path !== 'string') throw new FieldError(key, 'paths by action index');
+    placed.set(Number(index), path);
+  }
+  return placed;
+}
+
+/** The outcomes so far, rewritten as the run goes. */
+const progressFields = {
+  id: text,
+  /** One "1" (its file moved) or "0" per action settled so far, in run order. */
+  outcomes: customField(readOutcomes, (outcomes: string) => outcomes),
+  /** Where a moved file went when that was not its planned target, by action index. */
+  placedAt: customField(readPlacedAt, (placed: ReadonlyMap<number, string>) => Object.fromEntries(placed)),
+  /** No action at this index or later had started. */
+  horizon: int,
+  /** The other name the first unsettled action was about to be moved to. */
+  attempt: optionalTextField,
+  end: optionalRecordField(OrganizeRunEnd),
+};
+
+type Progress = RecordOf<typeof progressFields>;
+const Progress = recordType('OrganizeRunProgress', progressFields);
 
 /** What the journal holds of one run. */
-export interface OrganizeRunJournalRecord {
-  readonly id: string;
-  readonly ruleId: string;
-  /** The actions taken into the run, in run order, with their planned targets. */
-  readonly actions: readonly OrganizeAction[];
+export interface OrganizeRunJournalRecord extends Omit<Progress, 'outcomes'>, RecordOf<typeof journalFields> {
   /** One outcome per action settled so far, in run order: true when its file moved. */
   readonly outcomes: readonly boolean[];
-  /** Where a moved file went when that was not its planned target, by action index. */
-  readonly placedAt: ReadonlyMap<number, string>;
-  /** No action at this index or later had started. */
-  readonly horizon: number;
-  /** The other name the first unsettled action was about to be moved to. */
-  readonly attempt: string | null;
-  readonly end: OrganizeRunEnd | null;
-}
-
-interface ProgressJson {
-  id: string;
-  outcomes: string;
-  placedAt: Record<string, string>;
-  horizon: number;
-  attempt: string | null;
-  end: OrganizeRunEnd | null;
 }
 
 export class OrganizeRunJournal {
@@ -68,7 +91,7 @@ export class OrganizeRunJournal {
     const journal = new OrganizeRunJournal(id);
     try {
       // Outcomes another run left are never read as this one's: they carry that run's id.
-      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JSON.stringify({ id, ruleId, actions: actions.map((action) => action.toJson()) }));
+      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
     } catch (error) {
       log(`run not journalled: ${String(error)}`);
       journal.broken = true;
@@ -116,9 +139,9 @@ export class OrganizeRunJournal {
     this.writing++;
     const step = this.tail.then(async () => {
       const horizon = this.outcomes.length + JOURNAL_WINDOW;
-      const json: ProgressJson = { id: this.id, outcomes: this.outcomes, placedAt: Object.fromEntries(this.placedAt), horizon, attempt: this.attempt, end };
+      const progress = Progress.encode({ id: this.id, outcomes: this.outcomes, placedAt: this.placedAt, horizon, attempt: this.attempt, end });
       try {
-        await (await getPreferences()).setString(ORGANIZE_RUN_PROGRESS_KEY, JSON.stringify(json));
+        await (await getPreferences()).setString(ORGANIZE_RUN_PROGRESS_KEY, progress);
         this.storedHorizon = horizon;
       } catch (error) {
         log(`journal not written; the run goes on without it: ${String(error)}`);
@@ -138,38 +161,12 @@ export async function clearOrganizeJournal(): Promise<void> {
   await preferences.remove(ORGANIZE_RUN_PROGRESS_KEY);
 }
 
-function readEnd(json: JsonObject): OrganizeRunEnd | null {
-  const end = json.end;
-  if (end === null || end === undefined) return null;
-  if (!isJsonObject(end)) throw new FieldError('end', 'an object');
-  if (typeof end.cancelled !== 'boolean') throw new FieldError('end.cancelled', 'a bool');
-  return { taskId: requireText(end, 'taskId'), endedAt: requireText(end, 'endedAt'), cancelled: end.cancelled, failedCount: requireInt(end, 'failedCount') };
-}
-
-function readPlacedAt(json: JsonObject): Map<number, string> {
-  const value = json.placedAt;
-  if (!isJsonObject(value)) throw new FieldError('placedAt', 'an object');
-  const placed = new Map<number, string>();
-  for (const [key, path] of Object.entries(value)) {
-    if (!/^\d+$/.test(key) || typeof path !== 'string') throw new FieldError('placedAt', 'paths by action index');
-    placed.set(Number(key), path);
-  }
-  return placed;
-}
-
 /** The outcomes of the run `id`; a progress key of another run, or none, holds nothing settled yet. */
-function readProgress(text: string | null, id: string): Pick<OrganizeRunJournalRecord, 'outcomes' | 'placedAt' | 'horizon' | 'attempt' | 'end'> {
-  const json = text ? parseStrictJson(text) : null;
+function readProgress(stored: string | null, id: string): Omit<OrganizeRunJournalRecord, 'id' | 'ruleId' | 'actions'> {
+  const json = stored ? parseStrictJson(stored) : null;
   if (!isJsonObject(json) || json.id !== id) return { outcomes: [], placedAt: new Map(), horizon: 0, attempt: null, end: null };
-  const outcomes = requireText(json, 'outcomes');
-  if (!/^[01]*$/.test(outcomes)) throw new FieldError('outcomes', 'a text of 0 and 1');
-  return {
-    outcomes: [...outcomes].map((outcome) => outcome === '1'),
-    placedAt: readPlacedAt(json),
-    horizon: requireInt(json, 'horizon'),
-    attempt: optionalText(json, 'attempt'),
-    end: readEnd(json),
-  };
+  const { outcomes, placedAt, horizon, attempt, end } = Progress.fromJson(json);
+  return { outcomes: [...outcomes].map((outcome) => outcome === '1'), placedAt, horizon, attempt, end };
 }
 
 /** The journal of a run that did not get to close it; null when there is none. Fails on an unreadable one. */
@@ -177,13 +174,6 @@ export async function readOrganizeJournal(): Promise<OrganizeRunJournalRecord | 
   const preferences = await getPreferences();
   const text = preferences.getString(ORGANIZE_RUN_JOURNAL_KEY);
   if (!text) return null;
-  const json = parseStrictJson(text);
-  if (!isJsonObject(json)) throw new FieldError('journal', 'an object');
-  const id = requireText(json, 'id');
-  return {
-    id,
-    ruleId: requireText(json, 'ruleId'),
-    actions: requireObjectList(json, 'actions').map((item) => OrganizeAction.fromJson(item)),
-    ...readProgress(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY), id),
-  };
+  const head = JournalHead.parse(text);
+  return { ...head, ...readProgress(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY), head.id) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { copy } from '../../common/records';
 import { parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { FileEntry, OrganizeCategory } from '../../scan';
 import { ConflictPolicy, OrganizeAction, OrganizePlan, OrganizeRule, actionSizeText, defaultOrganizeRule } from './organizeRecords';
@@ -8,9 +9,9 @@ const ruleJson = (fields: Record<string, unknown> = {}) =>
     JSON.stringify({ id: 'default_1', name: 'r', enabled: true, categoriesEnabled: {}, minSizeBytes: 0, includeArchives: true, includeApk: true, conflictPolicy: 1, createdAt: 't', ...fields }),
   ) as JsonObject;
 
-const file = new FileEntry('a.jpg', '/storage/emulated/0/Download', 2048, '2024-05-01T09:05:03.000', '图片');
-const action = (fields: Partial<ConstructorParameters<typeof OrganizeAction>[0]> = {}) =>
-  new OrganizeAction({
+const file = FileEntry.of({ name: 'a.jpg', path: '/storage/emulated/0/Download', sizeBytes: 2048, modifiedAt: '2024-05-01T09:05:03.000', category: '图片' });
+const action = (fields: Partial<OrganizeAction> = {}) =>
+  OrganizeAction.of({
     id: 'action_0',
     fileEntry: file,
     category: OrganizeCategory.image,
@@ -25,19 +26,19 @@ const action = (fields: Partial<ConstructorParameters<typeof OrganizeAction>[0]>
 describe('OrganizeRule', () => {
   it('writes the nine keys in order and reads them back', () => {
     const rule = defaultOrganizeRule(new Date(2024, 4, 1, 9, 5, 3, 120));
-    expect(JSON.stringify(rule.toJson())).toBe(
+    expect(OrganizeRule.encode(rule)).toBe(
       `{"id":"default_${new Date(2024, 4, 1, 9, 5, 3, 120).getTime()}","name":"下载自动整理","enabled":true,` +
         '"categoriesEnabled":{"0":true,"1":true,"2":true,"3":true,"4":true,"5":true,"6":true},"minSizeBytes":0,' +
         '"includeArchives":true,"includeApk":true,"conflictPolicy":1,"createdAt":"2024-05-01T09:05:03.120"}',
     );
-    expect(OrganizeRule.fromJson(parseStrictJson(JSON.stringify(rule.toJson())) as JsonObject)).toEqual(rule);
+    expect(OrganizeRule.parse(OrganizeRule.encode(rule))).toEqual(rule);
   });
 
   it('reads unknown category keys as dropped and missing ones as on', () => {
     const rule = OrganizeRule.fromJson(ruleJson({ categoriesEnabled: { '4': false, '9': true } }));
     // The stored keys first, then the missing categories in their order.
     expect([...rule.categoriesEnabled]).toEqual([4, 0, 1, 2, 3, 5, 6].map((category) => [category, category !== Number(OrganizeCategory.archive)]));
-    expect(Object.keys(rule.toJson().categoriesEnabled)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+    expect(Object.keys(OrganizeRule.toJson(rule).categoriesEnabled as object)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
   });
 
   it('takes defaults for the optional keys', () => {
@@ -60,31 +61,31 @@ describe('OrganizeRule', () => {
 
   it('copies with changes but keeps the archive and apk switches', () => {
     const rule = OrganizeRule.fromJson(ruleJson({ includeApk: false }));
-    expect(rule.copyWith({ name: 'n', conflictPolicy: ConflictPolicy.skip })).toMatchObject({ name: 'n', conflictPolicy: ConflictPolicy.skip, includeApk: false, id: 'default_1' });
+    expect(copy(rule, { name: 'n', conflictPolicy: ConflictPolicy.skip })).toMatchObject({ name: 'n', conflictPolicy: ConflictPolicy.skip, includeApk: false, id: 'default_1' });
   });
 });
 
 describe('OrganizeAction and OrganizePlan', () => {
   it('writes an action without a clash with "hasConflict": false and "conflictLabel": null', () => {
-    expect(JSON.stringify(action().toJson())).toBe(
+    expect(OrganizeAction.encode(action())).toBe(
       '{"id":"action_0","fileEntry":{"name":"a.jpg","path":"/storage/emulated/0/Download","sizeBytes":2048,"modifiedAt":"2024-05-01T09:05:03.000","category":"图片"},' +
         '"category":0,"fromPath":"/storage/emulated/0/Download/a.jpg","toPath":"/docs/MyArchive/Downloads/图片/a.jpg","sizeBytes":2048,"hasConflict":false,"conflictLabel":null}',
     );
   });
 
   const planText = (actionFields: Record<string, unknown>, planFields: Record<string, unknown> = {}) =>
-    JSON.stringify({ ruleId: 'r', createdAt: 't', actions: [{ ...action().toJson(), ...actionFields }], totalSizeBytes: 2048, totalCount: 1, ...planFields });
+    JSON.stringify({ ruleId: 'r', createdAt: 't', actions: [{ ...OrganizeAction.toJson(action()), ...actionFields }], totalSizeBytes: 2048, totalCount: 1, ...planFields });
 
   it('reads a plan with defaults for the counts and a missing "hasConflict"', () => {
     const plan = OrganizePlan.fromJson(parseStrictJson(planText({ hasConflict: undefined })));
     expect(plan).toMatchObject({ successCount: 0, failedCount: 0, taskId: null });
     expect(plan.actions[0].hasConflict).toBe(false);
-    expect(JSON.stringify(plan.toJson())).not.toContain('taskId');
+    expect(OrganizePlan.encode(plan)).not.toContain('taskId');
   });
 
   it('keeps the task id of a named run', () => {
     const plan = OrganizePlan.fromJson(parseStrictJson(planText({}, { taskId: '1714525503120', successCount: 1 })));
-    expect(OrganizePlan.fromJson(parseStrictJson(JSON.stringify(plan.toJson())))).toEqual(plan);
+    expect(OrganizePlan.fromJson(parseStrictJson(OrganizePlan.encode(plan)))).toEqual(plan);
     expect(plan.taskId).toBe('1714525503120');
   });
 

@@ -7,10 +7,9 @@ import type { TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
-import type { OrganizeAction, OrganizePlan } from './organizeRecords';
+import { withToPath, type OrganizeAction, type OrganizePlan } from './organizeRecords';
 import { clearOrganizeJournal, readOrganizeJournal, type OrganizeRunJournalRecord } from './organizeJournal';
 import { finishedRun, freeTaskId, organizeRunEntry, type OrganizeRunEnding } from './organizeRunRecord';
-import { saveLastOrganizeRun } from './organizeStore';
 import { organizeTargetRoot } from './planBuilder';
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
@@ -35,12 +34,12 @@ async function movedActions(journal: OrganizeRunJournalRecord): Promise<Organize
   for (let i = 0; i < reached; i++) {
     const action = journal.actions[i];
     if (i < settled) {
-      if (journal.outcomes[i]) moved.push(action.withToPath(journal.placedAt.get(i) ?? action.toPath));
+      if (journal.outcomes[i]) moved.push(withToPath(action, journal.placedAt.get(i) ?? action.toPath));
       continue;
     }
     // Only the first unsettled action can have been about to take another name.
     const path = i === settled && journal.attempt !== null ? journal.attempt : action.toPath;
-    if (await movedTo(action, path)) moved.push(action.withToPath(path));
+    if (await movedTo(action, path)) moved.push(withToPath(action, path));
   }
   return moved;
 }
@@ -66,10 +65,10 @@ async function recordOf(journal: OrganizeRunJournalRecord, taskLog: TaskLogNotif
 }
 
 /**
- * Finishes the record of a run that did not close its journal: keeps it for undo when it moved a file,
- * writes (or rewrites) its task entry, and drops the journal. Answers the run to keep, or null.
+ * Finishes the record of a run that did not close its journal: keeps it for undo (`keep` stores it) when
+ * it moved a file, writes (or rewrites) its task entry, and drops the journal. Answers the run to keep, or null.
  */
-export async function finishInterruptedOrganizeRun(taskLog: TaskLogNotifier): Promise<OrganizePlan | null> {
+export async function finishInterruptedOrganizeRun(taskLog: TaskLogNotifier, keep: (run: OrganizePlan) => Promise<void>): Promise<OrganizePlan | null> {
   let journal: OrganizeRunJournalRecord | null;
   try {
     journal = await readOrganizeJournal();
@@ -80,7 +79,7 @@ export async function finishInterruptedOrganizeRun(taskLog: TaskLogNotifier): Pr
   }
   if (!journal) return null;
   const { run, ending } = await recordOf(journal, taskLog);
-  if (run.successCount > 0) await saveLastOrganizeRun(run);
+  if (run.successCount > 0) await keep(run);
   let targetPath: string | null = null;
   try {
     targetPath = await organizeTargetRoot();

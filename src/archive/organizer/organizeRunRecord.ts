@@ -34,7 +34,7 @@ export interface RunOutcome {
 }
 
 export function finishedRun(outcome: RunOutcome): OrganizePlan {
-  return new OrganizePlan({
+  return OrganizePlan.of({
     ruleId: outcome.ruleId,
     createdAt: outcome.endedAt,
     actions: outcome.succeeded,
@@ -49,7 +49,7 @@ export function finishedRun(outcome: RunOutcome): OrganizePlan {
 /** The run's organize entry; only a run that moved a file and was not cancelled offers the undo. */
 export function organizeRunEntry(run: OrganizePlan, ending: OrganizeRunEnding, targetPath: string | null): TaskLogEntry {
   const undoable = run.successCount > 0 && ending !== 'cancelled';
-  const details = new TaskDetails({
+  const details = TaskDetails.of({
     fileCount: run.successCount,
     totalSizeBytes: run.totalSizeBytes,
     targetPath,
@@ -57,7 +57,7 @@ export function organizeRunEntry(run: OrganizePlan, ending: OrganizeRunEnding, t
     canUndo: undoable,
     undoType: undoable ? ORGANIZE_UNDO_TYPE : null,
   });
-  return new TaskLogEntry({
+  return TaskLogEntry.of({
     id: run.taskId!,
     type: TaskType.organize,
     title: `${TITLE_PREFIXES[ending]}${run.successCount} 项，${formatBytes(run.totalSizeBytes)}`,

@@ -1,40 +1,18 @@
 // The organizer's two preference keys: the rule list and the last run kept for undo. A missing, empty
-// or unreadable value reads as nothing; the next write replaces it.
-import { parseObjectList, parseStrictJson } from '../../common/strictJson';
-import { getPreferences } from '../../platform/prefs';
+// or unreadable value reads as nothing; the next write replaces it. No last run removes its key.
+import { storedList, storedRecord } from '../../common/persist/storedKey';
+import { preferenceText } from '../../common/persist/storedText';
 import { OrganizePlan, OrganizeRule } from './organizeRecords';
 
 export const ORGANIZE_RULES_KEY = 'organize_rules';
 export const ORGANIZE_LAST_RUN_KEY = 'organize_last_run_plan';
 
-export async function loadOrganizeRules(): Promise<OrganizeRule[]> {
-  const text = (await getPreferences()).getString(ORGANIZE_RULES_KEY);
-  if (!text) return [];
-  try {
-    return parseObjectList(text, ORGANIZE_RULES_KEY, (json) => OrganizeRule.fromJson(json));
-  } catch {
-    return [];
-  }
+export interface OrganizerKeys {
+  readonly rules: readonly OrganizeRule[];
+  readonly lastRun: OrganizePlan | null;
 }
 
-export async function saveOrganizeRules(rules: readonly OrganizeRule[]): Promise<void> {
-  await (await getPreferences()).setString(ORGANIZE_RULES_KEY, JSON.stringify(rules.map((rule) => rule.toJson())));
-}
-
-export async function loadLastOrganizeRun(): Promise<OrganizePlan | null> {
-  const text = (await getPreferences()).getString(ORGANIZE_LAST_RUN_KEY);
-  if (!text) return null;
-  try {
-    return OrganizePlan.fromJson(parseStrictJson(text));
-  } catch {
-    return null;
-  }
-}
-
-export async function saveLastOrganizeRun(run: OrganizePlan): Promise<void> {
-  await (await getPreferences()).setString(ORGANIZE_LAST_RUN_KEY, JSON.stringify(run.toJson()));
-}
-
-export async function clearLastOrganizeRun(): Promise<void> {
-  await (await getPreferences()).remove(ORGANIZE_LAST_RUN_KEY);
-}
+export const organizerKeys = () => ({
+  rules: storedList(preferenceText(ORGANIZE_RULES_KEY), OrganizeRule, { unreadable: 'overwrite' }),
+  lastRun: storedRecord(preferenceText(ORGANIZE_LAST_RUN_KEY), OrganizePlan, 'overwrite'),
+});

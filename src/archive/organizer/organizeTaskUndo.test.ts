@@ -16,8 +16,8 @@ describe('organizeTaskUndo', () => {
         return Promise.resolve(result);
       },
     }));
-    const entry = new TaskLogEntry({ id: '1714550000000', type: TaskType.organize, title: '下载整理', time: '2024-05-01T08:03:04.120' });
-    const details = new TaskDetails({ canUndo: true, undoType: 'organize' });
+    const entry = TaskLogEntry.of({ id: '1714550000000', type: TaskType.organize, title: '下载整理', time: '2024-05-01T08:03:04.120' });
+    const details = TaskDetails.of({ canUndo: true, undoType: 'organize' });
     expect(undo.label(details)).toBe('撤销下载整理');
     expect(await undo.run(entry, details)).toEqual({ message, undone });
     expect(asked).toEqual(['1714550000000']);

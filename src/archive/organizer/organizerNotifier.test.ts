@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
+import { copy } from '../../common/records';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
 import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
@@ -35,7 +37,7 @@ async function downloadsOf(files: Record<string, string>): Promise<void> {
   for (const [path, content] of Object.entries(files)) {
     await device.write(path, content);
     const slash = path.lastIndexOf('/');
-    entries.push(new FileEntry(path.slice(slash + 1), path.slice(0, slash), Buffer.byteLength(content), '2024-05-01T09:05:03.000', '其他'));
+    entries.push(FileEntry.of({ name: path.slice(slash + 1), path: path.slice(0, slash), sizeBytes: Buffer.byteLength(content), modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
   }
   await storeReport(reportOf({ downloadFiles: entries }));
 }
@@ -62,7 +64,7 @@ const stored = async (key: string) => (await getPreferences()).getString(key);
 describe('rules', () => {
   it('an add right after start keeps every stored rule, and two rules made in one millisecond keep apart', async () => {
     const old = defaultOrganizeRule(new Date(1000));
-    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, JSON.stringify([old.toJson()]));
+    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, OrganizeRule.encodeList([old]));
     restartApp();
     const organizer = read(organizerProvider);
     const now = new Date(2000);
@@ -89,7 +91,7 @@ describe('rules', () => {
     organizer.selectOrganizeRule(organizer.state.rules[1]);
     await organizer.toggleOrganizeRule('rule_3000');
     expect(organizer.state.selectedRule).toMatchObject({ id: 'rule_3000', enabled: false });
-    await organizer.updateOrganizeRule(organizer.state.rules[1].copyWith({ name: 'n' }));
+    await organizer.updateOrganizeRule(copy(organizer.state.rules[1], { name: 'n' }));
     expect(organizer.state.selectedRule?.name).toBe('n');
     await organizer.deleteOrganizeRule('rule_3000');
     expect(organizer.state.selectedRule).toBeNull();
@@ -103,7 +105,19 @@ describe('rules', () => {
     await organizer.settled();
     expect(organizer.state.rules).toEqual([]);
     await organizer.addOrganizeRule(defaultOrganizeRule(new Date(5)));
-    expect(JSON.parse((await stored(ORGANIZE_RULES_KEY))!)).toEqual([defaultOrganizeRule(new Date(5)).toJson()]);
+    expect(JSON.parse((await stored(ORGANIZE_RULES_KEY))!)).toEqual([OrganizeRule.toJson(defaultOrganizeRule(new Date(5)))]);
+  });
+
+  it('keeps the stored rules when the store could not be opened at first: the next change reads them again', async () => {
+    await (await getPreferences()).setString(ORGANIZE_RULES_KEY, OrganizeRule.encodeList([defaultOrganizeRule(new Date(1000))]));
+    restartApp();
+    const opened = failPreferenceLoads();
+    const organizer = read(organizerProvider);
+    await organizer.settled();
+    opened();
+    await organizer.addOrganizeRule(defaultOrganizeRule(new Date(2000)));
+    expect(organizer.state.rules.map((rule) => rule.id)).toEqual(['default_1000', 'default_2000']);
+    expect(OrganizeRule.parseList((await stored(ORGANIZE_RULES_KEY))!).map((rule) => rule.id)).toEqual(['default_1000', 'default_2000']);
   });
 });
 
@@ -170,7 +184,7 @@ describe('run', () => {
 
   it('a file put at a target by this run goes to the recycle bin before an overwrite, and undo brings back the later one', async () => {
     await downloadsOf({ [`${DOWNLOAD}/a.zip`]: 'first', [`${DOWNLOAD}/x/a.zip`]: 'second' });
-    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.overwrite }));
+    const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.overwrite }));
     await organizer.runOrganize();
     expect(await device.read(`${downloads()}/压缩包/a.zip`)).toBe('second');
     const [binned] = await read(recycleBinProvider).entries();
@@ -185,7 +199,7 @@ describe('a file already at a target', () => {
   /** Download/a.jpg planned under the policy; the archive's a.jpg and a_(1).jpg appear after planning, before the run. */
   async function ranIntoTakenNames(policy: ConflictPolicy): Promise<OrganizerNotifier> {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
-    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: policy }));
+    const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: policy }));
     await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
     await device.write(`${downloads()}/图片/a_(1).jpg`, 'OLD too');
     await organizer.runOrganize();
@@ -223,7 +237,7 @@ describe('a file already at a target', () => {
 
   it('under overwrite is left as it is, and so is the download, when it cannot go to the recycle bin', async () => {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
-    const organizer = await planned(defaultOrganizeRule().copyWith({ conflictPolicy: ConflictPolicy.overwrite }));
+    const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.overwrite }));
     await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
     // The recycle bin moves by a rename, else a copy: neither works.
     recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('EACCES', 'denied') : undefined);

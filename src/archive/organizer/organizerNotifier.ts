@@ -1,11 +1,12 @@
-// The organizer's one holder: the rules (stored in order on one write chain whose first step is the
+// The organizer's one holder: the rules and the kept run (on a persisted store, whose first step is the
 // load), the plan under review, the run with its progress and cancel, and the undo of the kept run.
 // A run and an undo never overlap, and two undos never run together. A run is journalled before its
 // first move, and the load finishes the record of a run that a kill cut short.
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
-import { SerialQueue } from '../../common/serialQueue';
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { copy } from '../../common/records';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { binServicesOf } from '../../files';
@@ -13,18 +14,12 @@ import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
 import { OrganizeRunJournal } from './organizeJournal';
-import { ConflictPolicy, type OrganizeAction, type OrganizePlan, type OrganizeRule } from './organizeRecords';
+import { ConflictPolicy, withToPath, type OrganizeAction, type OrganizePlan, type OrganizeRule } from './organizeRecords';
 import { finishInterruptedOrganizeRun } from './organizeRecovery';
 import { DOWNLOADS_SUB_DIR, finishedRun, freeTaskId, organizeRunEntry } from './organizeRunRecord';
 import { buildOrganizePlan, organizeCandidates, organizeTargetRoot } from './planBuilder';
-import { OrganizerState } from './organizerState';
-import {
-  clearLastOrganizeRun,
-  loadLastOrganizeRun,
-  loadOrganizeRules,
-  saveLastOrganizeRun,
-  saveOrganizeRules,
-} from './organizeStore';
+import { changedOrganizerState, initialOrganizerState, selectedActionIndexes, type OrganizerState } from './organizerState';
+import { organizerKeys, type OrganizerKeys } from './organizeStore';
 
 const UNDO_TARGET_PATH = 'MyArchive/Downloads';
 
@@ -65,93 +60,84 @@ function supersededActions(actions: readonly OrganizeAction[]): Set<number> {
 export class OrganizerNotifier extends StateHolder<OrganizerState> {
   private cancelRequested = false;
   private undoing = false;
-  private readonly queue: SerialQueue;
+  private readonly store: PersistedStore<OrganizerKeys>;
   private readonly progressFrames = new FrameCoalescer();
 
   constructor(private readonly container: Container) {
-    super(OrganizerState.initial);
-    this.queue = new SerialQueue(this.loadOrganizer(), (what, error) => log(`${what} failed: ${String(error)}`));
+    super(initialOrganizerState);
+    this.store = new PersistedStore({
+      tag: 'Organizer',
+      keys: organizerKeys(),
+      // The kept run is published by the load and by the run and the undo themselves.
+      publish: ({ rules }) => this.publish(withRules(this.state, rules)),
+      afterLoad: (value, store) => this.finishLoad(value, store),
+    });
   }
 
   /**
-   * Rules first, then the kept run, which the record of a run cut short replaces when that run moved a
-   * file; published only while the holder lives.
+   * The stored kept run, which the record of a run cut short replaces when that run moved a file;
+   * published only while the holder lives.
    */
-  private async loadOrganizer(): Promise<void> {
-    const rules = await loadOrganizeRules();
-    const stored = await loadLastOrganizeRun();
+  private async finishLoad(value: OrganizerKeys, store: (next: Partial<OrganizerKeys>) => Promise<void>): Promise<OrganizerKeys> {
     let recovered: OrganizePlan | null = null;
     try {
-      recovered = await finishInterruptedOrganizeRun(this.container.read(taskLogProvider));
+      recovered = await finishInterruptedOrganizeRun(this.container.read(taskLogProvider), (run) => store({ lastRun: run }));
     } catch (error) {
       // The journal stays; the next start tries again.
       log(`interrupted run not recorded: ${String(error)}`);
     }
-    const lastRun = recovered ?? stored;
-    if (this.alive) this.publish(this.state.copyWith({ rules, lastRun: lastRun ?? undefined }));
+    const lastRun = recovered ?? value.lastRun;
+    if (this.alive && lastRun) this.publish(changedOrganizerState(this.state, { lastRun }));
+    return { ...value, lastRun };
   }
 
   /** Settles once the load and every write queued so far are done. */
   settled(): Promise<void> {
-    return this.queue.idle();
+    return this.store.idle();
   }
 
-  private changeRules(what: string, change: (state: OrganizerState) => OrganizerState | null): Promise<void> {
-    return this.queue.run(what, async () => {
-      const next = change(this.state);
-      if (!next) return;
-      this.publish(next);
-      await saveOrganizeRules(next.rules);
+  private changeRules(what: string, change: (rules: readonly OrganizeRule[]) => readonly OrganizeRule[] | null): Promise<void> {
+    return this.store.change(what, ({ rules }) => {
+      const next = change(rules);
+      return next && { rules: next };
     });
   }
 
   /** Appends the rule; an id already taken (two made in one millisecond) gets a suffix. */
   addOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('add rule', (state) => {
-      const id = freeId(rule.id, new Set(state.rules.map((other) => other.id)));
-      return state.copyWith({ rules: [...state.rules, id === rule.id ? rule : rule.copyWith({ id })] });
+    return this.changeRules('add rule', (rules) => {
+      const id = freeId(rule.id, new Set(rules.map((other) => other.id)));
+      return [...rules, id === rule.id ? rule : copy(rule, { id })];
     });
   }
 
   updateOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('update rule', (state) =>
-      state.copyWith({
-        rules: state.rules.map((other) => (other.id === rule.id ? rule : other)),
-        selectedRule: state.selectedRule?.id === rule.id ? rule : undefined,
-      }),
-    );
+    return this.changeRules('update rule', (rules) => rules.map((other) => (other.id === rule.id ? rule : other)));
   }
 
   deleteOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('delete rule', (state) =>
-      state.copyWith({ rules: state.rules.filter((rule) => rule.id !== id), clear: state.selectedRule?.id === id ? ['selectedRule'] : [] }),
-    );
+    return this.changeRules('delete rule', (rules) => rules.filter((rule) => rule.id !== id));
   }
 
   duplicateOrganizeRule(id: string, now = new Date()): Promise<void> {
-    return this.changeRules('duplicate rule', (state) => {
-      const original = state.rules.find((rule) => rule.id === id);
+    return this.changeRules('duplicate rule', (rules) => {
+      const original = rules.find((rule) => rule.id === id);
       if (!original) return null;
-      const copyId = freeId(`rule_${now.getTime()}`, new Set(state.rules.map((rule) => rule.id)));
-      const copy = original.copyWith({ id: copyId, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) });
-      return state.copyWith({ rules: [...state.rules, copy] });
+      const copyId = freeId(`rule_${now.getTime()}`, new Set(rules.map((rule) => rule.id)));
+      return [...rules, copy(original, { id: copyId, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) })];
     });
   }
 
   toggleOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('toggle rule', (state) => {
-      const original = state.rules.find((rule) => rule.id === id);
+    return this.changeRules('toggle rule', (rules) => {
+      const original = rules.find((rule) => rule.id === id);
       if (!original) return null;
-      const toggled = original.copyWith({ enabled: !original.enabled });
-      return state.copyWith({
-        rules: state.rules.map((rule) => (rule.id === id ? toggled : rule)),
-        selectedRule: state.selectedRule?.id === id ? toggled : undefined,
-      });
+      return rules.map((rule) => (rule.id === id ? copy(rule, { enabled: !rule.enabled }) : rule));
     });
   }
 
   selectOrganizeRule(rule: OrganizeRule): void {
-    this.publish(this.state.copyWith({ selectedRule: rule }));
+    this.publish(changedOrganizerState(this.state, { selectedRule: rule }));
   }
 
   /** Plans from the last scan report with the selected rule; without either nothing changes. */
@@ -161,28 +147,28 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const report = this.container.read(scanProvider).state.result;
     if (!report) return;
     const plan = buildOrganizePlan(await organizeTargetRoot(), organizeCandidates(report), rule);
-    if (this.alive) this.publish(this.state.copyWith({ plan, excluded: new Set(), clear: ['result'] }));
+    if (this.alive) this.publish(changedOrganizerState(this.state, { plan, excluded: new Set(), clear: ['result'] }));
   }
 
   toggleActionExclusion(index: number): void {
     const excluded = new Set(this.state.excluded);
     if (!excluded.delete(index)) excluded.add(index);
-    this.publish(this.state.copyWith({ excluded }));
+    this.publish(changedOrganizerState(this.state, { excluded }));
   }
 
   includeAllActions(): void {
-    this.publish(this.state.copyWith({ excluded: new Set() }));
+    this.publish(changedOrganizerState(this.state, { excluded: new Set() }));
   }
 
   excludeAllActions(): void {
     const plan = this.state.plan;
     if (!plan) return;
-    this.publish(this.state.copyWith({ excluded: new Set(plan.actions.map((_, i) => i)) }));
+    this.publish(changedOrganizerState(this.state, { excluded: new Set(plan.actions.map((_, i) => i)) }));
   }
 
   /** Leaving the hand-over to the result page: the run that ended is no longer shown as new. */
   takeResult(): void {
-    this.publish(this.state.copyWith({ clear: ['result'] }));
+    this.publish(changedOrganizerState(this.state, { clear: ['result'] }));
   }
 
   cancelRun(): void {
@@ -198,7 +184,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   private publishProgress(progress: number, currentFile: string): void {
     this.progressFrames.push(() => {
-      if (this.alive) this.publish(this.state.copyWith({ progress, currentFile }));
+      if (this.alive) this.publish(changedOrganizerState(this.state, { progress, currentFile }));
     });
   }
 
@@ -207,17 +193,17 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const plan = this.state.plan;
     if (!plan || this.state.running || this.undoing) return;
     this.cancelRequested = false;
-    const actions = this.state.selectedActionIndexes.map((index) => plan.actions[index]);
+    const actions = selectedActionIndexes(this.state).map((index) => plan.actions[index]);
     const n = actions.length;
     if (n === 0) return;
     const taskLog = this.container.read(taskLogProvider);
-    this.publish(this.state.copyWith({ running: true, progress: 0, clear: ['currentFile', 'result'] }));
+    this.publish(changedOrganizerState(this.state, { running: true, progress: 0, clear: ['currentFile', 'result'] }));
     const succeeded: OrganizeAction[] = [];
     let failures = 0;
     let journal: OrganizeRunJournal | null = null;
     try {
       // The load may still be finishing the record of an earlier run from its journal.
-      await this.queue.idle();
+      await this.store.idle();
       const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
       journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
       for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
@@ -226,7 +212,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
         await journal.beforeAction(i);
         const placedAt = await executeOrganizeAction(action, context, (path) => journal!.beforeNumbered(path));
         journal.settle(i, action.toPath, placedAt);
-        if (placedAt !== null) succeeded.push(action.withToPath(placedAt));
+        if (placedAt !== null) succeeded.push(withToPath(action, placedAt));
         else failures++;
         if (!this.alive) break;
         this.publishProgress((i + 1) / n, action.fileEntry.name);
@@ -252,7 +238,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       this.progressFrames.drop();
       if (this.alive) {
         this.publish(
-          this.state.copyWith({
+          changedOrganizerState(this.state, {
             running: false,
             progress: 1,
             result: finished,
@@ -271,7 +257,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier, journal: OrganizeRunJournal | null): Promise<void> {
     await journal?.end({ taskId: finished.taskId!, endedAt: finished.createdAt, cancelled, failedCount: finished.failedCount });
     try {
-      if (finished.successCount > 0) await this.queue.run('save last run', () => saveLastOrganizeRun(finished));
+      if (finished.successCount > 0) await this.store.change('save last run', () => ({ lastRun: finished }), { publish: false });
     } catch {
       // Logged by the queue; the entry is written all the same.
     }
@@ -312,15 +298,15 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     try {
       const taskLog = this.container.read(taskLogProvider);
       // The kept run is known once the load is in, and its key is written by then.
-      await this.queue.idle();
+      await this.store.idle();
       const run = this.state.lastRun;
       if (!run || !accepts(run)) return { status: 'notKept' };
       const report = await this.revertRun(run);
-      await this.queue.run('clear last run', () => clearLastOrganizeRun());
+      await this.store.change('clear last run', () => ({ lastRun: null }), { publish: false });
       // Whichever page undid the run, its own entry no longer offers the undo.
       if (run.taskId) void taskLog.markTaskUndone(run.taskId);
       this.logUndo(run, report, taskLog);
-      if (this.alive) this.publish(this.state.copyWith({ clear: ['lastRun'] }));
+      if (this.alive) this.publish(changedOrganizerState(this.state, { clear: ['lastRun'] }));
       return { status: 'undone', report };
     } finally {
       this.undoing = false;
@@ -343,7 +329,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   private logUndo(run: OrganizePlan, report: OrganizeUndoReport, taskLog: TaskLogNotifier): void {
     const now = new Date();
-    const details = new TaskDetails({
+    const details = TaskDetails.of({
       fileCount: report.restored,
       totalSizeBytes: run.totalSizeBytes,
       targetPath: UNDO_TARGET_PATH,
@@ -351,7 +337,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       note: report.occupied > 0 ? `${report.occupied} 个文件的原位置已有同名文件，仍留在归档中` : null,
     });
     void taskLog.addTaskLog(
-      new TaskLogEntry({
+      TaskLogEntry.of({
         id: freeId(String(now.getTime()), new Set(taskLog.state.map((entry) => entry.id))),
         type: TaskType.restore,
         title: `撤销下载整理：${report.restored} 个文件已还原`,
@@ -360,6 +346,19 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       }),
     );
   }
+}
+
+/**
+ * The state with new rules: the selected rule follows its rule into the new list, and goes when its rule
+ * was deleted; a selected rule that was not in the list stays.
+ */
+function withRules(state: OrganizerState, rules: readonly OrganizeRule[]): OrganizerState {
+  const selected = state.selectedRule;
+  if (!selected) return changedOrganizerState(state, { rules });
+  const now = rules.find((rule) => rule.id === selected.id);
+  if (now) return changedOrganizerState(state, { rules, selectedRule: now });
+  const was = state.rules.some((rule) => rule.id === selected.id);
+  return changedOrganizerState(state, { rules, clear: was ? ['selectedRule'] : [] });
 }
 
 export const organizerProvider = provider('organizer', (container) => new OrganizerNotifier(container));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { copy } from '../../common/records';
 import { FileEntry, OrganizeCategory } from '../../scan';
 import { reportOf } from '../../scan/test/reportFixture';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule, organizeCategories } from './organizeRecords';
@@ -7,9 +8,9 @@ import { buildOrganizePlan, isUnderDownloadDir, organizeCandidates } from './pla
 const ROOT = '/docs/MyArchive/Downloads';
 const at = (path: string, sizeBytes = 100) => {
   const slash = path.lastIndexOf('/');
-  return new FileEntry(path.slice(slash + 1), path.slice(0, slash), sizeBytes, '2024-05-01T09:05:03.000', '其他');
+  return FileEntry.of({ name: path.slice(slash + 1), path: path.slice(0, slash), sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
 };
-const rule = (changes: Parameters<OrganizeRule['copyWith']>[0] = {}) => defaultOrganizeRule(new Date(0)).copyWith(changes);
+const rule = (changes: Partial<OrganizeRule> = {}) => copy(defaultOrganizeRule(new Date(0)), changes);
 const targets = (files: readonly FileEntry[], policy: ConflictPolicy) =>
   buildOrganizePlan(ROOT, files, rule({ conflictPolicy: policy })).actions.map((action) => [action.toPath.slice(ROOT.length + 1), action.conflictLabel]);
 
@@ -50,7 +51,7 @@ describe('buildOrganizePlan', () => {
       ['action_2', 'e.apk', OrganizeCategory.apk],
     ]);
     expect(plan).toMatchObject({ totalCount: 3, totalSizeBytes: 5_048_576, successCount: 0, failedCount: 0 });
-    const withoutSwitches = new OrganizeRule({ ...defaultOrganizeRule(new Date(0)), includeArchives: false, includeApk: false });
+    const withoutSwitches = OrganizeRule.of({ ...defaultOrganizeRule(new Date(0)), includeArchives: false, includeApk: false });
     expect(buildOrganizePlan(ROOT, files, withoutSwitches).actions.map((action) => action.fileEntry.name)).toEqual(['a.jpg', 'b.mp4', 'c.pdf', 'f.txt']);
   });
 
@@ -60,7 +61,7 @@ describe('buildOrganizePlan', () => {
   });
 
   it.each(['', '.', '..', 'a/b.jpg', 'a\\b.jpg'])('never plans a scanned name %j', (name) => {
-    const entry = new FileEntry(name, '/storage/emulated/0/Download', 1, 't', '图片');
+    const entry = FileEntry.of({ name, path: '/storage/emulated/0/Download', sizeBytes: 1, modifiedAt: 't', category: '图片' });
     expect(buildOrganizePlan(ROOT, [entry, at('/d/ok.jpg')], rule()).actions.map((action) => action.fileEntry.name)).toEqual(['ok.jpg']);
   });
 

@@ -4,7 +4,7 @@
 import { getArchiveRoot, splitName } from '../../common/files';
 import { formatLocalIso } from '../../common/time';
 import { OrganizeCategory, categoryLabel, categoryOfFileName, type FileEntry, type ScanReport } from '../../scan';
-import { CONFLICT_LABELS, ConflictPolicy, OrganizeAction, OrganizePlan, type OrganizeRule } from './organizeRecords';
+import { CONFLICT_LABELS, ConflictPolicy, OrganizeAction, OrganizePlan, takesCategory, type OrganizeRule } from './organizeRecords';
 
 const DOWNLOAD_FOLDERS = ['/storage/emulated/0/Download', '/storage/emulated/0/Downloads'];
 
@@ -31,7 +31,7 @@ export function isPlainFileName(name: string): boolean {
 }
 
 function takes(rule: OrganizeRule, category: OrganizeCategory, sizeBytes: number): boolean {
-  if (!rule.takesCategory(category)) return false;
+  if (!takesCategory(rule, category)) return false;
   if (category === OrganizeCategory.archive && !rule.includeArchives) return false;
   if (category === OrganizeCategory.apk && !rule.includeApk) return false;
   return rule.minSizeBytes <= 0 || sizeBytes >= rule.minSizeBytes;
@@ -65,7 +65,7 @@ export function buildOrganizePlan(targetRoot: string, files: readonly FileEntry[
     if (hasConflict && rule.conflictPolicy === ConflictPolicy.rename) target = numberedTarget(folder, file.name, taken);
     taken.add(target);
     actions.push(
-      new OrganizeAction({
+      OrganizeAction.of({
         id: `action_${actions.length}`,
         fileEntry: file,
         category,
@@ -77,7 +77,7 @@ export function buildOrganizePlan(targetRoot: string, files: readonly FileEntry[
       }),
     );
   }
-  return new OrganizePlan({
+  return OrganizePlan.of({
     ruleId: rule.id,
     createdAt: formatLocalIso(now),
     actions,

@@ -7,6 +7,6 @@ import type { TaskType } from './taskType';
 
 /** Queues the entry, its id the epoch milliseconds of `at` and its time `at` as local text. */
 export function logTask(taskLog: TaskLogNotifier, type: TaskType, title: string, details: TaskDetails, at = new Date()): void {
-  const entry = new TaskLogEntry({ id: String(at.getTime()), type, title, time: formatLocalIso(at), extra: encodeTaskDetails(details) });
+  const entry = TaskLogEntry.of({ id: String(at.getTime()), type, title, time: formatLocalIso(at), extra: encodeTaskDetails(details) });
   void taskLog.addTaskLog(entry);
 }

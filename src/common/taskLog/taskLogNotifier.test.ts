@@ -3,7 +3,7 @@ import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getPreferences, resetPreferences, type Preferences } from '../../platform/prefs';
 import { read, resetAppContainer } from '../../state';
 import { TaskDetails, encodeTaskDetails } from './taskDetails';
-import { TaskLogEntry } from './taskLogEntry';
+import { TaskLogEntry, encodeTaskLog, type TaskLogEntryInit } from './taskLogEntry';
 import { TASK_LOGS_KEY, TaskLogNotifier, UNREADABLE_TASK_LOGS_KEY, taskLogProvider } from './taskLogNotifier';
 import { TaskType } from './taskType';
 
@@ -18,8 +18,8 @@ afterEach(async () => {
   await testDevice.close();
 });
 
-const entry = (id: string, fields: Partial<ConstructorParameters<typeof TaskLogEntry>[0]> = {}) =>
-  new TaskLogEntry({ id, type: TaskType.delete, title: `task ${id}`, time: '2024-05-01T08:03:04.120', ...fields });
+const entry = (id: string, fields: Partial<TaskLogEntryInit> = {}) =>
+  TaskLogEntry.of({ id, type: TaskType.delete, title: `task ${id}`, time: '2024-05-01T08:03:04.120', ...fields });
 
 const ids = (entries: readonly TaskLogEntry[]) => entries.map((item) => item.id);
 /** The ids in the text of a stored list. */
@@ -48,7 +48,7 @@ const fullList = () => Array.from({ length: 50 }, (_, i) => entry(String(50 - i)
 describe('task log', () => {
   it('stores the exact compact JSON, newest first', async () => {
     const log = read(taskLogProvider);
-    const details = new TaskDetails({ fileCount: 2, totalSizeBytes: 4096, canUndo: true, undoType: 'trash_restore', itemIds: ['trash_1', 'trash_2'] });
+    const details = TaskDetails.of({ fileCount: 2, totalSizeBytes: 4096, canUndo: true, undoType: 'trash_restore', itemIds: ['trash_1', 'trash_2'] });
     await log.addTaskLog(entry('1', { extra: encodeTaskDetails(details) }));
     await log.addTaskLog(entry('2', { type: TaskType.organize, title: '整理下载' }));
     expect(await storedText()).toBe(
@@ -62,7 +62,7 @@ describe('task log', () => {
   });
 
   it('keeps at most 50 entries: an add on a full list drops the oldest', async () => {
-    await store(JSON.stringify(fullList().map((item) => item.toJson())));
+    await store(encodeTaskLog(fullList()));
     const log = read(taskLogProvider);
     await log.addTaskLog(entry('new'));
     expect(log.state).toHaveLength(50);
@@ -72,7 +72,7 @@ describe('task log', () => {
   });
 
   it('upserts in place on a full list, and adds for a new id', async () => {
-    await store(JSON.stringify(fullList().map((item) => item.toJson())));
+    await store(encodeTaskLog(fullList()));
     const log = read(taskLogProvider);
     await log.upsertTaskLog(entry('25', { title: 'replaced' }));
     expect(log.state).toHaveLength(50);
@@ -115,7 +115,7 @@ describe('task log', () => {
 
     it('rewrites readable details with canUndo false, for every entry with the id', async () => {
       const log = read(taskLogProvider);
-      const extra = encodeTaskDetails(new TaskDetails({ fileCount: 1, canUndo: true, undoType: 'organize' }));
+      const extra = encodeTaskDetails(TaskDetails.of({ fileCount: 1, canUndo: true, undoType: 'organize' }));
       await log.addTaskLog(entry('a', { extra }));
       await log.addTaskLog(entry('b', { extra }));
       await log.addTaskLog(entry('a', { extra }));
@@ -163,7 +163,7 @@ describe('task log', () => {
   });
 
   it('an add issued right after creation keeps the stored entries', async () => {
-    await store(JSON.stringify([entry('old2').toJson(), entry('old1').toJson()]));
+    await store(encodeTaskLog([entry('old2'), entry('old1')]));
     const log = read(taskLogProvider);
     const added = log.addTaskLog(entry('new'));
     expect(log.state).toEqual([]);
@@ -205,13 +205,13 @@ describe('task log', () => {
   });
 
   it('does not write over the stored list while it could not be read', async () => {
-    await store(JSON.stringify([entry('kept').toJson()]));
+    await store(encodeTaskLog([entry('kept')]));
     const real = await getPreferences();
     let attempts = 0;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const log = new TaskLogNotifier(() => (attempts++ < 2 ? Promise.reject(new Error('bridge down')) : Promise.resolve(real)));
     await log.addTaskLog(entry('lost'));
-    expect(await storedText()).toBe(JSON.stringify([entry('kept').toJson()]));
+    expect(await storedText()).toBe(encodeTaskLog([entry('kept')]));
     await log.addTaskLog(entry('new'));
     expect(ids(log.state)).toEqual(['new', 'kept']);
   });

@@ -1,30 +1,34 @@
-// The one holder of the task log. Every change is a step of one queue: it starts when the previous
-// step (its store write included) has finished, works on the state of that moment, publishes, then
-// writes the whole list. The first step of the queue is the load, so nothing queued early is lost.
+// The one holder of the task log, newest first, at most 50 entries, under "task_logs". Every change is a
+// step of the store's one line of work: it starts when the previous step (its write included) has
+// finished, works on the list of that moment, publishes, then writes the whole list. No change reports
+// a failure to its caller: a failed step is logged, and the steps after it run.
+import { PersistedStore } from '../persist/persistedStore';
+import { storedList } from '../persist/storedKey';
+import { preferenceText, unreadableKey } from '../persist/storedText';
+import { copy } from '../records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
 import { decodeTaskDetails, encodeTaskDetails } from './taskDetails';
-import { TaskLogEntry, encodeTaskLog, parseTaskLog } from './taskLogEntry';
+import { TaskLogEntry } from './taskLogEntry';
 
 export const TASK_LOGS_KEY = 'task_logs';
 /** Where an unreadable stored list is kept before the first write replaces it. */
-export const UNREADABLE_TASK_LOGS_KEY = 'task_logs_unreadable';
+export const UNREADABLE_TASK_LOGS_KEY = unreadableKey(TASK_LOGS_KEY);
 export const TASK_LOG_LIMIT = 50;
 
 export type TaskLogState = readonly TaskLogEntry[];
 
-const log = (line: string) => console.debug(`[TaskLog] ${line}`);
-
 export class TaskLogNotifier extends StateHolder<TaskLogState> {
-  private tail: Promise<void>;
-  /** Whether the stored list has been read; until then no step may write over it. */
-  private loaded = false;
-  /** The stored text that did not parse, until it has been kept under the side key. */
-  private unreadableText: string | null = null;
+  private readonly store: PersistedStore<{ entries: TaskLogState }>;
 
-  constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {
+  constructor(preferences: () => Promise<Preferences> = getPreferences) {
     super([]);
-    this.tail = this.loadTaskLog().catch((error: unknown) => log(`load failed: ${String(error)}`));
+    this.store = new PersistedStore({
+      tag: 'TaskLog',
+      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), TaskLogEntry, { unreadable: 'keepAside' }) },
+      publish: ({ entries }) => this.publish(entries),
+      failedWrites: 'log',
+    });
   }
 
   addTaskLog(entry: TaskLogEntry): Promise<void> {
@@ -46,7 +50,7 @@ export class TaskLogNotifier extends StateHolder<TaskLogState> {
 
   /** Empties the list and removes the stored key (rather than storing an empty list). */
   clearTaskLog(): Promise<void> {
-    return this.queueTaskLogOperation('clear', () => [], { removeKey: true });
+    return this.queueTaskLogOperation('clear', () => [], true);
   }
 
   /** Marks every entry with the id undone; readable details also lose `canUndo`. */
@@ -56,43 +60,14 @@ export class TaskLogNotifier extends StateHolder<TaskLogState> {
         if (item.id !== id) return item;
         const details = decodeTaskDetails(item.extra);
         // Without readable details the old "extra" stays as it was.
-        return item.copyWith({ isUndone: true, extra: details ? encodeTaskDetails(details.copyWith({ canUndo: false })) : null });
+        return copy(item, { isUndone: true, extra: details ? encodeTaskDetails(copy(details, { canUndo: false })) : undefined });
       }),
     );
   }
 
   /** Queues one change; the completion resolves once it is stored, and also when it failed (logged). */
-  private queueTaskLogOperation(what: string, change: (entries: TaskLogState) => TaskLogEntry[], options = { removeKey: false }): Promise<void> {
-    const step = this.tail.then(async () => {
-      if (!this.loaded) await this.loadTaskLog();
-      const next = change(this.state);
-      this.publish(next);
-      await this.saveTaskLog(next, options.removeKey);
-    });
-    this.tail = step.catch((error: unknown) => log(`${what} failed: ${String(error)}`));
-    return this.tail;
-  }
-
-  private async saveTaskLog(entries: TaskLogState, removeKey: boolean): Promise<void> {
-    const preferences = await this.preferences();
-    if (this.unreadableText !== null) {
-      await preferences.setString(UNREADABLE_TASK_LOGS_KEY, this.unreadableText);
-      this.unreadableText = null;
-    }
-    if (removeKey) await preferences.remove(TASK_LOGS_KEY);
-    else await preferences.setString(TASK_LOGS_KEY, encodeTaskLog(entries));
-  }
-
-  /** Reads "task_logs"; missing, empty or unreadable text leaves the list empty. Never writes. */
-  private async loadTaskLog(): Promise<void> {
-    const text = (await this.preferences()).getString(TASK_LOGS_KEY);
-    this.loaded = true;
-    if (!text) return;
-    try {
-      this.publish(parseTaskLog(text));
-    } catch {
-      this.unreadableText = text;
-    }
+  private queueTaskLogOperation(what: string, change: (entries: TaskLogState) => TaskLogState, removeKey = false): Promise<void> {
+    return this.store.change(what, ({ entries }) => ({ entries: change(entries) }), { removeEmpty: removeKey });
   }
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TaskDetails, decodeTaskDetails, encodeTaskDetails } from './taskDetails';
-import { TaskLogEntry, encodeTaskLog, parseTaskLog } from './taskLogEntry';
+import { copy } from '../records';
+import { TaskLogEntry, encodeTaskLog, parseTaskLog, type TaskLogEntryInit } from './taskLogEntry';
 import { TaskType, taskTypeLabel } from './taskType';
 
-const entry = (fields: Partial<ConstructorParameters<typeof TaskLogEntry>[0]> = {}) =>
-  new TaskLogEntry({ id: '1714550584120', type: TaskType.delete, title: '移入回收站 2 个大文件', time: '2024-05-01T08:03:04.120', ...fields });
+const entry = (fields: Partial<TaskLogEntryInit> = {}) =>
+  TaskLogEntry.of({ id: '1714550584120', type: TaskType.delete, title: '移入回收站 2 个大文件', time: '2024-05-01T08:03:04.120', ...fields });
 
 describe('TaskType', () => {
   it('stores by index and shows its label', () => {
@@ -15,7 +16,7 @@ describe('TaskType', () => {
 
 describe('TaskDetails JSON', () => {
   it('writes every set field in table order', () => {
-    const details = new TaskDetails({
+    const details = TaskDetails.of({
       note: 'n',
       peerLabel: 'Pixel',
       filePaths: ['/a', '/b'],
@@ -34,18 +35,18 @@ describe('TaskDetails JSON', () => {
   });
 
   it('leaves out empty lists, a false canUndo and unset fields', () => {
-    expect(encodeTaskDetails(new TaskDetails({ fileCount: 0, itemIds: [], filePaths: [], canUndo: false }))).toBe('{"fileCount":0}');
-    expect(encodeTaskDetails(new TaskDetails())).toBe('{}');
+    expect(encodeTaskDetails(TaskDetails.of({ fileCount: 0, itemIds: [], filePaths: [], canUndo: false }))).toBe('{"fileCount":0}');
+    expect(encodeTaskDetails(TaskDetails.of({}))).toBe('{}');
     expect(encodeTaskDetails(null)).toBeNull();
   });
 
   it('decodes what it encodes', () => {
-    const details = new TaskDetails({ fileCount: 3, canUndo: true, undoType: 'organize', filePaths: ['/x'] });
+    const details = TaskDetails.of({ fileCount: 3, canUndo: true, undoType: 'organize', filePaths: ['/x'] });
     expect(decodeTaskDetails(encodeTaskDetails(details))).toEqual(details);
   });
 
   it('reads missing and null keys as unset', () => {
-    expect(decodeTaskDetails('{"fileCount":null,"canUndo":null,"itemIds":null}')).toEqual(new TaskDetails());
+    expect(decodeTaskDetails('{"fileCount":null,"canUndo":null,"itemIds":null}')).toEqual(TaskDetails.of({}));
   });
 
   it.each([
@@ -71,20 +72,20 @@ describe('TaskDetails JSON', () => {
 
 describe('TaskLogEntry JSON', () => {
   it('always writes "extra" and writes "isUndone" only when true', () => {
-    expect(JSON.stringify(entry().toJson())).toBe(
+    expect(TaskLogEntry.encode(entry())).toBe(
       '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":null}',
     );
-    expect(JSON.stringify(entry({ extra: '{"fileCount":2}', isUndone: true }).toJson())).toBe(
+    expect(TaskLogEntry.encode(entry({ extra: '{"fileCount":2}', isUndone: true }))).toBe(
       '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":"{\\"fileCount\\":2}","isUndone":true}',
     );
   });
 
-  it('copyWith keeps what is left out or null', () => {
+  it('a copy keeps what is left out or undefined', () => {
     const original = entry({ extra: 'x' });
-    const copy = original.copyWith({ isUndone: true, extra: null });
-    expect(copy).toEqual(entry({ extra: 'x', isUndone: true }));
+    const changed = copy(original, { isUndone: true, extra: undefined });
+    expect(changed).toEqual(entry({ extra: 'x', isUndone: true }));
     expect(original.isUndone).toBe(false);
-    expect(original.copyWith({ title: 't' }).title).toBe('t');
+    expect(copy(original, { title: 't' }).title).toBe('t');
   });
 
   it('round-trips a list', () => {
@@ -94,14 +95,14 @@ describe('TaskLogEntry JSON', () => {
 
   it('reads a key it does not know, whatever number it holds', () => {
     expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x","seq":12345678901234567890,"w":0.5}]')).toEqual([
-      new TaskLogEntry({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
+      TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
     ]);
-    expect(decodeTaskDetails('{"fileCount":2,"seq":12345678901234567890}')).toEqual(new TaskDetails({ fileCount: 2 }));
+    expect(decodeTaskDetails('{"fileCount":2,"seq":12345678901234567890}')).toEqual(TaskDetails.of({ fileCount: 2 }));
   });
 
   it('reads a missing "extra" and "isUndone" as none and false', () => {
     expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([
-      new TaskLogEntry({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
+      TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
     ]);
   });
 

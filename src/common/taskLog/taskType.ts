@@ -24,9 +24,5 @@ export function taskTypeLabel(type: TaskType): string {
   return LABELS[type];
 }
 
-/** The type at a stored index; null for anything that is not one. */
-export function taskTypeAt(index: unknown): TaskType | null {
-  if (typeof index !== 'number' || !Number.isInteger(index)) return null;
-  const type = index as TaskType;
-  return type >= TaskType.scan && type <= TaskType.transfer ? type : null;
-}
+/** How many types there are: a stored index must lie below. */
+export const TASK_TYPE_COUNT = 7;

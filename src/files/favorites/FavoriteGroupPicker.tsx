@@ -51,7 +51,7 @@ export function FavoriteGroupPicker({ currentGroupId }: { currentGroupId: string
     const trimmed = name.trim();
     if (!trimmed) return;
     const now = new Date();
-    const group = new FavoriteGroup(String(now.getTime()), trimmed, formatLocalIso(now), favorites.state.groups.length);
+    const group = FavoriteGroup.of({ id: String(now.getTime()), name: trimmed, createdAt: formatLocalIso(now), sortOrder: favorites.state.groups.length });
     const stored = await favorites.addFavoriteGroup(group);
     if (!isShown()) return;
     setSelected(stored.id);

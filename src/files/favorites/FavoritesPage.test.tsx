@@ -15,8 +15,8 @@ stubListViewport();
 
 const device = deviceForEachTest();
 
-const favorite = (name: string, fields: Partial<ConstructorParameters<typeof FavoriteItem>[0]> = {}) =>
-  new FavoriteItem({
+const favorite = (name: string, fields: Partial<FavoriteItem> = {}) =>
+  FavoriteItem.of({
     id: name,
     type: FavoriteType.file,
     name,
@@ -49,7 +49,7 @@ describe('FavoritesPage', () => {
     await store().addFavorite(favorite('a.pdf'));
     fireEvent.click(await screen.findByRole('radio', { name: '默认' }));
     expect(screen.getByText('a.pdf')).toBeTruthy();
-    await store().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await store().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     fireEvent.click(await screen.findByRole('radio', { name: '工作' }));
     expect(screen.getByText('当前筛选下无结果')).toBeTruthy();
     expect(screen.queryByText('还没有收藏')).toBeNull();
@@ -84,7 +84,7 @@ describe('FavoritesPage', () => {
   });
 
   it('moves a favourite to 默认 from its row, storing no group and naming 默认', async () => {
-    await store().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await store().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     await store().addFavorite(favorite('a.pdf', { groupId: 'g' }));
     renderPage(() => <FavoritesPage />);
     await openRowMenu('a.pdf');
@@ -98,7 +98,7 @@ describe('FavoritesPage', () => {
   });
 
   it('deleting the group the filter shows goes back to 全部; selection mode ends with the last deselection', async () => {
-    await store().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await store().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     await store().addFavorite(favorite('a.pdf', { groupId: 'g' }));
     renderPage(() => <FavoritesPage />);
     fireEvent.click(await screen.findByRole('radio', { name: '工作' }));
@@ -136,7 +136,7 @@ describe('showFavoriteGroupPicker', () => {
   });
 
   it('ignores a name of spaces, and selects a new group at the end of the list with the form closed', async () => {
-    await store().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await store().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     const { answer, sheet } = await openPicker();
     fireEvent.click(within(sheet).getByRole('button', { name: '新建分组' }));
     const field = within(sheet).getByRole('textbox', { name: '输入分组名称' });

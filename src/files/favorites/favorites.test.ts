@@ -18,8 +18,8 @@ afterEach(async () => {
   await testDevice.close();
 });
 
-const item = (id: string, fields: Partial<ConstructorParameters<typeof FavoriteItem>[0]> = {}) =>
-  new FavoriteItem({
+const item = (id: string, fields: Partial<FavoriteItem> = {}) =>
+  FavoriteItem.of({
     id,
     type: FavoriteType.file,
     name: `${id}.jpg`,
@@ -32,7 +32,7 @@ const item = (id: string, fields: Partial<ConstructorParameters<typeof FavoriteI
     lastSeenAt: null,
     ...fields,
   });
-const group = (id: string, name = id) => new FavoriteGroup(id, name, '2024-03-05T09:07:00.000', 0);
+const group = (id: string, name = id) => FavoriteGroup.of({ id, name, createdAt: '2024-03-05T09:07:00.000', sortOrder: 0 });
 
 const favorites = () => read(favoritesProvider);
 const stored = async (key: string) => (await getPreferences()).getString(key);
@@ -67,7 +67,7 @@ describe('favourites store', () => {
   });
 
   it('keeps the stored favourites for an add issued before the load', async () => {
-    await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, JSON.stringify([item('old').toJson()]));
+    await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, JSON.stringify([FavoriteItem.toJson(item('old'))]));
     restartApp();
     const added = favorites().addFavorite(item('new'));
     expect(favorites().state.items).toEqual([]);
@@ -108,13 +108,13 @@ describe('favourites store', () => {
   });
 
   it('loads an unreadable list as empty and keeps its text aside before overwriting it', async () => {
-    const bad = JSON.stringify([item('a').toJson(), { ...item('b').toJson(), type: 2 }]);
+    const bad = JSON.stringify([FavoriteItem.toJson(item('a')), { ...FavoriteItem.toJson(item('b')), type: 2 }]);
     const preferences = await getPreferences();
     await preferences.setString(FAVORITE_ITEMS_KEY, bad);
     await preferences.setString(FAVORITE_GROUPS_KEY, '[{"id":"g","name":"n","createdAt":"t"}]');
     restartApp();
     // Both lists are read in one step: the groups being there means the load is over.
-    await vi.waitFor(() => expect(favorites().state.groups).toEqual([new FavoriteGroup('g', 'n', 't', 0)]));
+    await vi.waitFor(() => expect(favorites().state.groups).toEqual([FavoriteGroup.of({ id: 'g', name: 'n', createdAt: 't', sortOrder: 0 })]));
     expect(favorites().state.items).toEqual([]);
     expect(await stored(FAVORITE_ITEMS_KEY)).toBe(bad);
     await favorites().addFavorite(item('c'));
@@ -126,7 +126,7 @@ describe('favourites store', () => {
     ['an item without "type" reads as a file', { type: undefined }, FavoriteType.file],
     ['a folder', { type: 1 }, FavoriteType.folder],
   ])('%s', async (_, fields, type) => {
-    await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, JSON.stringify([{ ...item('a').toJson(), ...fields }]));
+    await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, JSON.stringify([{ ...FavoriteItem.toJson(item('a')), ...fields }]));
     restartApp();
     await settled();
     expect(favorites().state.items[0].type).toBe(type);

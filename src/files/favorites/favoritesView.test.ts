@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FavoriteItem, FavoriteType } from './favoriteRecords';
 import { FavoriteSortMode, favoriteMetaLine, filterFavorites, shortFavoritePath } from './favoritesView';
 
-const item = (id: string, fields: Partial<ConstructorParameters<typeof FavoriteItem>[0]> = {}) =>
-  new FavoriteItem({
+const item = (id: string, fields: Partial<FavoriteItem> = {}) =>
+  FavoriteItem.of({
     id,
     type: FavoriteType.file,
     name: id,

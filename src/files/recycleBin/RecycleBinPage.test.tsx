@@ -35,7 +35,7 @@ describe('trashedTimeAgo', () => {
     return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.000`;
   };
   const entry = (trashedAt: string) =>
-    new RecycleBinEntry({ id: 'x', name: 'a', originalPath: '/a', sizeBytes: 1, category: '', trashedAt, trashPath: null, sourceType: TrashSourceType.external, note: null });
+    RecycleBinEntry.of({ id: 'x', name: 'a', originalPath: '/a', sizeBytes: 1, category: '', trashedAt, trashPath: null, sourceType: TrashSourceType.external, note: null });
   it.each([
     [ago(59_000), '刚刚'],
     [ago(-60_000), '刚刚'],

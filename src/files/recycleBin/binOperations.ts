@@ -25,7 +25,7 @@ const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, ent
  * `startedAt` is when the caller's operation began.
  */
 export function logRecycleBinMove(taskLog: TaskLogNotifier, archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
-  const details = new TaskDetails({
+  const details = TaskDetails.of({
     fileCount: entries.length,
     totalSizeBytes: sizeOf(entries),
     targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
@@ -109,7 +109,7 @@ export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readon
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const { restored } = await restoreInTurn(bin, await stillInBin(bin, entries));
-    logTask(taskLog, TaskType.restore, `批量恢复 ${restored} 个文件`, new TaskDetails({ fileCount: restored, totalSizeBytes: total }));
+    logTask(taskLog, TaskType.restore, `批量恢复 ${restored} 个文件`, TaskDetails.of({ fileCount: restored, totalSizeBytes: total }));
     return restored;
   });
 }
@@ -139,7 +139,7 @@ export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBin
     });
     const { path } = outcome;
     if (path === undefined) throw outcome.error;
-    logTask(taskLog, TaskType.restore, `从回收站恢复 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
+    logTask(taskLog, TaskType.restore, `从回收站恢复 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
     return path;
   });
 }
@@ -170,7 +170,7 @@ export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: 
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
     const deleted = await actInTurn(bin, await stillInBin(bin, entries), (entry) => deleteTrashedItem(entry, root));
-    logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, new TaskDetails({ fileCount: deleted.size, totalSizeBytes: total }));
+    logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
 }
@@ -181,7 +181,7 @@ export function deleteBinEntryForever({ bin, taskLog }: BinServices, entry: Recy
     const root = await getArchiveRoot();
     const deleted = await actInTurn(bin, await stillInBin(bin, [entry]), (item) => deleteTrashedItem(item, root));
     if (deleted.size === 0) return false;
-    logTask(taskLog, TaskType.delete, `永久删除 ${entry.name}`, new TaskDetails({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
+    logTask(taskLog, TaskType.delete, `永久删除 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
     return true;
   });
 }
@@ -202,6 +202,6 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       await deleteOrphans(root, new Set(kept));
     };
     await actInTurn(bin, await stillInBin(bin, shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
-    logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, new TaskDetails({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
+    logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

@@ -20,7 +20,7 @@ const withSourceType = (digits: string) => record({ sourceType: '#' }).replace('
 
 describe('recycle-bin entry JSON', () => {
   it('writes the nine keys in order, absent values as null', () => {
-    const entry = new RecycleBinEntry({
+    const entry = RecycleBinEntry.of({
       id: 'trash_1_2',
       name: 'a.jpg',
       originalPath: '/storage/emulated/0/Download/a.jpg',

@@ -3,6 +3,7 @@
 // Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
 import { isNameTaken, lastSegment, renameToFreeName, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
+import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
@@ -18,7 +19,7 @@ import {
   safeItemName,
 } from './binPaths';
 import { moveItem } from './fileMove';
-import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
+import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
@@ -111,7 +112,7 @@ async function planBatch(
     const type = types[i];
     const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
     const name = movable ? safeItemName(request.name) : null;
-    const entry = new RecycleBinEntry({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
+    const entry = RecycleBinEntry.of({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
     // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
     const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
     return { entry, isFolder: type === FsEntryType.folder, base };
@@ -140,7 +141,7 @@ async function planBatch(
     try {
       const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
       names.add(name);
-      plans.push({ entry: entry.copyWith({ trashPath: childPath(folder, name) }), isFolder, base });
+      plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), isFolder, base });
     } catch (error) {
       log(`no free bin name for ${entry.id}: ${String(error)}`);
       plans.push({ entry, isFolder, base: null });
@@ -162,7 +163,7 @@ async function nextFreePath(trashPath: string, base: string, pending: readonly R
  */
 async function carryOut(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null> {
   let entry = plan.entry;
-  if (!entry.isTrashed || plan.base === null) return null;
+  if (!isTrashed(entry) || plan.base === null) return null;
   for (let attempt = 0; attempt <= TAKEN_TARGET_RETRIES; attempt++) {
     try {
       if ((await moveItem(entry.originalPath, entry.trashPath!, plan.isFolder)) === 'moved') return entry;
@@ -189,7 +190,7 @@ async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests:
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
     plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
-    return plans.filter((plan) => plan.entry.isTrashed).map((plan) => plan.entry);
+    return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
   const results: RecycleBinEntry[] = [];
   const failed = new Set<string>();
@@ -198,8 +199,8 @@ async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests:
     if (moved) {
       results.push(moved);
     } else {
-      if (plan.entry.isTrashed) failed.add(plan.entry.id);
-      results.push(plan.entry.copyWith({ trashPath: null }));
+      if (isTrashed(plan.entry)) failed.add(plan.entry.id);
+      results.push(copy(plan.entry, { trashPath: null }));
     }
   }
   bin.dropPlanned(failed);
@@ -252,7 +253,7 @@ export function sendToRecycleBin(
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
     const results = await moveBatch(bin, archiveRoot, requests, intoFolder);
-    const moved = results.filter((entry) => entry.isTrashed);
+    const moved = results.filter(isTrashed);
     const failed = results.length - moved.length;
     if (moved.length === 0) return { entries: [], failed };
     try {
@@ -287,7 +288,7 @@ export async function moveToRecycleBin(
   } catch (error) {
     log(`move failed: ${String(error)}`);
     const now = new Date();
-    return new RecycleBinEntry({
+    return RecycleBinEntry.of({
       ...request,
       id: `trash_${now.getTime()}_${await pathHash(originalPath)}`,
       trashedAt: formatLocalIso(now),

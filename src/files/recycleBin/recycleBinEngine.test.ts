@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uniqueNameInFolder } from '../../common/files/freeName';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { copy } from '../../common/records';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
@@ -300,7 +301,7 @@ describe('restore', () => {
   it('refuses a stored trash path outside the bin', async () => {
     await device.write(`${STORAGE}/Download/keep.jpg`, 'keep');
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
-    const forged = entry.copyWith({ id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
+    const forged = copy(entry, { id: 'forged', trashPath: `${STORAGE}/Download/keep.jpg` });
     await bin().addRecycleBinEntries([forged]);
     await expect(restoreBinEntry(services(), forged)).rejects.toThrow('not in the recycle bin');
     expect(await deleteBinEntryForever(services(), forged)).toBe(true);
@@ -315,7 +316,7 @@ describe('restore', () => {
       const before = await device.list(`${device.root}/.Trash`);
       const externalBefore = await device.list(external());
       const forged = [TrashSourceType.myArchive, TrashSourceType.external].map((sourceType) =>
-        entry.copyWith({ id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
+        copy(entry, { id: `forged${sourceType}`, trashPath: `${device.root}/${folder}`, sourceType, originalPath: `${device.root}/Files/x` }),
       );
       await bin().addRecycleBinEntries(forged);
       for (const item of forged) await expect(restoreBinEntry(services(), item)).rejects.toThrow();

@@ -1,18 +1,21 @@
-// The one holder of the recycle bin's index. Every change is a step of one queue whose first step is the
-// load, so nothing issued early is lost. Moves are planned inside the queue and recorded under a journal
-// key before any file moves: a run that ends mid-batch finds every moved file again at its next load.
-// Restores and deletions record the ids they act on under a second key before any file leaves: the
-// next load drops such an entry whose item is gone, so nothing that was restored stays listed.
+// The one holder of the recycle bin's index, on a persisted store with two journals beside it. Moves are
+// planned inside the store's line of work and journalled before any file moves: a run that ends
+// mid-batch finds every moved file again at its next load. Restores and deletions journal the ids they
+// act on before any file leaves: the next load drops such an entry whose item is gone, so nothing that
+// was restored stays listed. Every change writes the index before the journals it makes unnecessary.
 import { freeId } from '../../common/ids';
-import { parseStrictJson } from '../../common/strictJson';
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { storedList, storedTexts } from '../../common/persist/storedKey';
+import { preferenceText, unreadableKey } from '../../common/persist/storedText';
+import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
 import { StateHolder, provider } from '../../state';
-import { RecycleBinEntry, encodeRecycleBinEntries, parseRecycleBinEntries } from './recycleBinEntry';
+import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 
 export const TRASH_ITEMS_KEY = 'trash_items';
 /** Where an unreadable index is kept before the first write replaces it. */
-export const UNREADABLE_TRASH_ITEMS_KEY = 'trash_items_unreadable';
+export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
@@ -23,76 +26,91 @@ export type RecycleBinState = readonly RecycleBinEntry[];
 /** Plans moves from the index and the moves still pending; answers the planned entries, trashPath set. */
 export type MovePlanner = (bin: RecycleBinState, pending: readonly RecycleBinEntry[]) => Promise<RecycleBinEntry[]>;
 
+/** The index and its journals, in the order in which a change writes them. */
+interface BinKeys {
+  readonly entries: RecycleBinState;
+  /** Planned entries of batches under way, not yet indexed. */
+  readonly pending: readonly RecycleBinEntry[];
+  /** Ids of listed entries whose items may have left the bin. */
+  readonly leaving: readonly string[];
+}
+
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
 
+/** The keys after a change, all named so that the index goes first; an id the index no longer holds needs no leaving journal. */
+function binKeys(value: BinKeys, changes: Partial<BinKeys>): BinKeys {
+  const entries = changes.entries ?? value.entries;
+  const listed = idsOf(entries);
+  const leaving = changes.leaving ?? value.leaving;
+  const stillLeaving = leaving.filter((id) => listed.has(id));
+  return { entries, pending: changes.pending ?? value.pending, leaving: stillLeaving.length === leaving.length ? leaving : stillLeaving };
+}
+
 export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
-  private tail: Promise<unknown>;
-  private loaded = false;
-  private unreadableText: string | null = null;
-  /** Planned entries of batches under way, as the journal should hold them. */
-  private pending: RecycleBinEntry[] = [];
-  /** Whether the stored journal may differ from `pending`. */
-  private journalStale = false;
-  /** Ids of listed entries whose items may have left the bin, as the leaving journal should hold them. */
-  private leaving: ReadonlySet<string> = new Set();
-  /** Whether the stored leaving journal may differ from `leaving`. */
-  private leavingStale = false;
+  private readonly store: PersistedStore<BinKeys>;
   /** Bin operations (restore, delete, empty) run one at a time, so that no entry is handled twice. */
   private operations: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {
+  constructor(preferences: () => Promise<Preferences> = getPreferences) {
     super([]);
-    this.tail = this.load().catch((error: unknown) => log(`load failed: ${String(error)}`));
+    const place = (key: string) => preferenceText(key, preferences);
+    this.store = new PersistedStore({
+      tag: 'RecycleBin',
+      keys: {
+        entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
+        pending: storedList(place(PENDING_TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
+      },
+      publish: ({ entries }) => this.publish(entries),
+      afterLoad: (value) => this.afterLoad(value),
+    });
   }
 
   /** The index once loaded, with every change queued before this call applied. */
   entries(): Promise<RecycleBinState> {
-    return this.enqueue(() => Promise.resolve(this.state));
+    return this.store.read('entries', ({ entries }) => entries);
   }
 
   /** Puts the entries first (an id already in the bin gets a suffix); answers them as stored. */
   addRecycleBinEntries(entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-    return this.enqueue(async () => {
-      const taken = idsOf(this.state);
+    return this.store.update('add', (value) => {
+      const taken = idsOf(value.entries);
       const added = entries.map((entry) => {
         const id = freeId(entry.id, taken);
         taken.add(id);
-        return id === entry.id ? entry : entry.copyWith({ id });
+        return id === entry.id ? entry : copy(entry, { id });
       });
-      await this.change([...added, ...this.state], idsOf(entries));
-      return added;
+      // The journal no longer needs the moves that are now indexed.
+      const indexed = idsOf(entries);
+      const pending = value.pending.filter((entry) => !indexed.has(entry.id));
+      return { next: binKeys(value, { entries: [...added, ...value.entries], pending }), result: added };
     });
   }
 
   removeRecycleBinEntries(ids: ReadonlySet<string>): Promise<void> {
-    return this.enqueue(() => this.change(this.state.filter((entry) => !ids.has(entry.id))));
+    return this.store.change('remove', (value) => binKeys(value, { entries: value.entries.filter((entry) => !ids.has(entry.id)) }));
   }
 
   /** Drops the entries with these ids and answers them in list order; unknown ids are ignored. */
   takeRecycleBinEntries(ids: ReadonlySet<string>): Promise<RecycleBinEntry[]> {
-    return this.enqueue(async () => {
-      const taken = this.state.filter((entry) => ids.has(entry.id));
-      await this.change(this.state.filter((entry) => !ids.has(entry.id)));
-      return taken;
-    });
+    return this.store.update('take', (value) => ({
+      next: binKeys(value, { entries: value.entries.filter((entry) => !ids.has(entry.id)) }),
+      result: value.entries.filter((entry) => ids.has(entry.id)),
+    }));
   }
 
   /** The empty list, and the key removed rather than an empty array stored. */
   clearRecycleBin(): Promise<void> {
-    return this.enqueue(() => this.change([], new Set(), { removeKey: true }));
+    return this.store.change('clear', (value) => binKeys(value, { entries: [] }), { removeEmpty: true });
   }
 
-  /** Runs the planner inside the queue and journals what it planned before answering it. */
+  /** Runs the planner inside the store's line of work and journals what it planned before answering it. */
   planMoves(planner: MovePlanner): Promise<RecycleBinEntry[]> {
-    return this.enqueue(async () => {
-      const planned = await planner(this.state, this.pending);
-      if (planned.length === 0) return planned;
-      const next = [...this.pending, ...planned];
-      await this.writeJournal(next);
-      this.pending = next;
-      return planned;
+    return this.store.update('plan', async (value) => {
+      const planned = await planner(value.entries, value.pending);
+      return { next: planned.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...planned] }), result: planned };
     });
   }
 
@@ -101,25 +119,22 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
    * move uses it; `choose` answers the path from the moves still pending.
    */
   replan(id: string, choose: (pending: readonly RecycleBinEntry[]) => Promise<string>): Promise<RecycleBinEntry> {
-    return this.enqueue(async () => {
-      const planned = this.pending.find((entry) => entry.id === id);
+    return this.store.update('replan', async (value) => {
+      const planned = value.pending.find((entry) => entry.id === id);
       if (!planned) throw new Error(`no planned move: ${id}`);
-      const moved = planned.copyWith({ trashPath: await choose(this.pending) });
-      const next = this.pending.map((entry) => (entry.id === id ? moved : entry));
-      await this.writeJournal(next);
-      this.pending = next;
-      return moved;
+      const moved = copy(planned, { trashPath: await choose(value.pending) });
+      return { next: binKeys(value, { pending: value.pending.map((entry) => (entry.id === id ? moved : entry)) }), result: moved };
     });
   }
 
   /** Where planned moves that are not yet indexed put (or will put) their items. */
   plannedTrashPaths(): Promise<ReadonlySet<string>> {
-    return this.enqueue(() => Promise.resolve(new Set(this.pending.map((entry) => entry.trashPath!))));
+    return this.store.read('planned paths', ({ pending }) => new Set(pending.map((entry) => entry.trashPath!)));
   }
 
   /** Journals the ids before a restore or deletion takes their items out of the bin. */
   markLeaving(ids: ReadonlySet<string>): Promise<void> {
-    return this.enqueue(() => this.writeLeaving(new Set([...this.leaving, ...ids])));
+    return this.store.change('mark leaving', (value) => binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])] }));
   }
 
   /**
@@ -128,20 +143,21 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
    * removes the index key, as emptying the bin does.
    */
   finishLeaving(ids: ReadonlySet<string>, gone: ReadonlySet<string>, options = { clearWhenEmpty: false }): Promise<void> {
-    return this.enqueue(async () => {
-      const next = this.state.filter((entry) => !gone.has(entry.id));
-      this.leaving = new Set([...this.leaving].filter((id) => !ids.has(id)));
-      this.leavingStale = true;
-      if (next.length < this.state.length) await this.change(next, new Set(), { removeKey: options.clearWhenEmpty && next.length === 0 });
-      else await this.writeLeaving(this.leaving);
-    });
+    return this.store.change(
+      'finish leaving',
+      (value) => {
+        const kept = value.entries.filter((entry) => !gone.has(entry.id));
+        const entries = kept.length < value.entries.length ? kept : value.entries;
+        return binKeys(value, { entries, leaving: value.leaving.filter((id) => !ids.has(id)) });
+      },
+      { removeEmpty: options.clearWhenEmpty },
+    );
   }
 
   /** Planned moves that did not happen; the journal forgets them with its next write. */
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
-    this.pending = this.pending.filter((entry) => !ids.has(entry.id));
-    this.journalStale = true;
+    this.store.amend('drop planned', (value) => ({ pending: value.pending.filter((entry) => !ids.has(entry.id)) }));
   }
 
   /** Runs one bin operation after the ones before it have finished. */
@@ -151,124 +167,48 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     return run;
   }
 
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
-      if (!this.loaded) await this.load();
-      return step();
-    });
-    // Store errors reach the caller; the queue goes on.
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Publishes the list, writes it, then brings the journal in line (it no longer needs `indexed`). */
-  private async change(next: RecycleBinEntry[], indexed: ReadonlySet<string> = new Set(), options = { removeKey: false }): Promise<void> {
-    this.publish(next);
-    const preferences = await this.preferences();
-    if (this.unreadableText !== null) {
-      await preferences.setString(UNREADABLE_TRASH_ITEMS_KEY, this.unreadableText);
-      this.unreadableText = null;
-    }
-    if (options.removeKey) await preferences.remove(TRASH_ITEMS_KEY);
-    else await preferences.setString(TRASH_ITEMS_KEY, encodeRecycleBinEntries(next));
-    const stillPending = this.pending.filter((entry) => !indexed.has(entry.id));
-    if (stillPending.length !== this.pending.length || this.journalStale) {
-      await this.writeJournal(stillPending);
-      this.pending = stillPending;
-    }
-    // An id the written index no longer holds needs no journal.
-    const listed = idsOf(next);
-    const stillLeaving = new Set([...this.leaving].filter((id) => listed.has(id)));
-    if (stillLeaving.size !== this.leaving.size || this.leavingStale) await this.writeLeaving(stillLeaving);
-  }
-
-  private async writeJournal(entries: readonly RecycleBinEntry[]): Promise<void> {
-    const preferences = await this.preferences();
-    if (entries.length === 0) await preferences.remove(PENDING_TRASH_ITEMS_KEY);
-    else await preferences.setString(PENDING_TRASH_ITEMS_KEY, encodeRecycleBinEntries(entries));
-    this.journalStale = false;
-  }
-
-  private async writeLeaving(ids: ReadonlySet<string>): Promise<void> {
-    const preferences = await this.preferences();
-    if (ids.size === 0) await preferences.remove(LEAVING_TRASH_ITEMS_KEY);
-    else await preferences.setString(LEAVING_TRASH_ITEMS_KEY, JSON.stringify([...ids]));
-    this.leaving = ids;
-    this.leavingStale = false;
-  }
-
   /**
-   * Reads the index, then the journals: an entry a restore or deletion had begun on whose item is gone
-   * is dropped; a journaled move whose file lies at its trash path and that no entry names yet is put
-   * first, in journal order. Never writes; the next change stores the result.
+   * After the index and the journals are read: an entry a restore or deletion had begun on whose item is
+   * gone is dropped; a journalled move whose file lies at its trash path and that no entry names yet is
+   * put first, in journal order. Writes nothing; the next change stores the result and lets the journals go.
    */
-  private async load(): Promise<void> {
-    const preferences = await this.preferences();
-    const text = preferences.getString(TRASH_ITEMS_KEY);
-    let entries: RecycleBinEntry[] = [];
-    if (text) {
-      try {
-        entries = parseRecycleBinEntries(text);
-      } catch {
-        this.unreadableText = text;
-      }
-    }
-    entries = await this.dropLeft(preferences, entries);
-    const recovered = await this.recover(preferences, entries);
-    this.loaded = true;
-    if (this.alive && (entries.length > 0 || recovered.length > 0)) this.publish([...recovered, ...entries]);
-  }
-
-  /** The entries without those a restore or deletion of the last run had begun on and whose items are gone. */
-  private async dropLeft(preferences: Preferences, entries: RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-    const text = preferences.getString(LEAVING_TRASH_ITEMS_KEY);
-    if (!text) return entries;
-    this.leavingStale = true;
-    const ids = parseIdList(text);
-    if (ids === null) {
-      log('leaving journal unreadable; ignored');
-      return entries;
-    }
-    const marked = entries.filter((entry) => ids.has(entry.id));
-    // An item that cannot be looked up counts as still there: a listed item is never lost.
-    const present = await Promise.all(marked.map((entry) => (entry.isTrashed ? fs.exists(entry.trashPath!).catch(() => true) : Promise.resolve(false))));
-    const gone = new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
-    if (gone.size === 0) return entries;
-    log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
-    // Kept journalled until an index without them has been written.
-    this.leaving = gone;
-    return entries.filter((entry) => !gone.has(entry.id));
-  }
-
-  private async recover(preferences: Preferences, entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-    const journal = preferences.getString(PENDING_TRASH_ITEMS_KEY);
-    if (!journal) return [];
-    this.journalStale = true;
-    let planned: RecycleBinEntry[];
-    try {
-      planned = parseRecycleBinEntries(journal);
-    } catch {
-      log('journal unreadable; ignored');
-      return [];
-    }
-    const ids = idsOf(entries);
-    const paths = new Set(entries.map((entry) => entry.trashPath));
-    const candidates = planned.filter((entry) => entry.isTrashed && !ids.has(entry.id) && !paths.has(entry.trashPath));
-    const found = await Promise.all(candidates.map((entry) => fs.exists(entry.trashPath!).catch(() => false)));
-    const recovered = candidates.filter((_, i) => found[i]);
+  private async afterLoad(value: BinKeys): Promise<BinKeys> {
+    const unreadable = this.store.unreadableAtLoad;
+    if (unreadable.has('leaving')) log('leaving journal unreadable; ignored');
+    if (unreadable.has('pending')) log('journal unreadable; ignored');
+    const gone = await goneItems(value.entries, value.leaving);
+    const kept = gone.size === 0 ? value.entries : value.entries.filter((entry) => !gone.has(entry.id));
+    if (gone.size > 0) log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
+    const recovered = await recoveredMoves(kept, value.pending);
     if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
-    return recovered;
+    return {
+      entries: recovered.length > 0 ? [...recovered, ...kept] : kept,
+      // Fresh lists: a stored journal, read or not, goes with the next write. The gone ids stay
+      // journalled until an index without them has been written.
+      pending: unreadable.has('pending') || value.pending.length > 0 ? [] : value.pending,
+      leaving: unreadable.has('leaving') || value.leaving.length > 0 ? [...gone] : value.leaving,
+    };
   }
 }
 
-/** A stored list of ids; null when the text is not a JSON array of texts. */
-function parseIdList(text: string): Set<string> | null {
-  try {
-    const value = parseStrictJson(text);
-    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? new Set(value) : null;
-  } catch {
-    return null;
-  }
+/** The ids among `leaving` of listed entries whose items are gone from the bin. */
+async function goneItems(entries: RecycleBinState, leaving: readonly string[]): Promise<Set<string>> {
+  if (leaving.length === 0) return new Set();
+  const ids = new Set(leaving);
+  const marked = entries.filter((entry) => ids.has(entry.id));
+  // An item that cannot be looked up counts as still there: a listed item is never lost.
+  const present = await Promise.all(marked.map((entry) => (isTrashed(entry) ? fs.exists(entry.trashPath!).catch(() => true) : Promise.resolve(false))));
+  return new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
+}
+
+/** Journalled moves whose file lies at its trash path and that no entry names yet. */
+async function recoveredMoves(entries: RecycleBinState, planned: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
+  if (planned.length === 0) return [];
+  const ids = idsOf(entries);
+  const paths = new Set(entries.map((entry) => entry.trashPath));
+  const candidates = planned.filter((entry) => isTrashed(entry) && !ids.has(entry.id) && !paths.has(entry.trashPath));
+  const found = await Promise.all(candidates.map((entry) => fs.exists(entry.trashPath!).catch(() => false)));
+  return candidates.filter((_, i) => found[i]);
 }
 
 export const recycleBinProvider = provider('recycleBin', () => new RecycleBinNotifier());

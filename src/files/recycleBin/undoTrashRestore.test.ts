@@ -32,7 +32,7 @@ const services = () => binServicesOf(appContainer());
 const detailsOf = (logged: TaskLogEntry) => decodeTaskDetails(logged.extra)!;
 
 const entry = (id: string, type: TaskType, details: TaskDetails) =>
-  new TaskLogEntry({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
+  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
 
 /** Three files of shared storage in the bin, and the delete entry that the list wrote for them. */
 async function trashedThree(): Promise<TaskLogEntry> {
@@ -40,7 +40,7 @@ async function trashedThree(): Promise<TaskLogEntry> {
   for (const path of paths) await device.write(path);
   const requests = paths.map((path) => ({ category: '视频', name: path.slice(path.lastIndexOf('/') + 1), originalPath: path, sizeBytes: 10 }));
   const { entries } = await sendToRecycleBin(bin(), device.root, requests);
-  const logged = entry('100', TaskType.delete, new TaskDetails({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
+  const logged = entry('100', TaskType.delete, TaskDetails.of({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
   await taskLog().addTaskLog(logged);
   return logged;
 }
@@ -131,7 +131,7 @@ describe('undoTrashRestore', () => {
     const undo = trashRestoreTaskUndo(services);
     const logged = await trashedThree();
     expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已恢复 3 个文件', undone: true });
-    const bare = entry('200', TaskType.delete, new TaskDetails({ canUndo: true, undoType: 'trash_restore' }));
+    const bare = entry('200', TaskType.delete, TaskDetails.of({ canUndo: true, undoType: 'trash_restore' }));
     expect(await undo.run(bare, detailsOf(bare))).toEqual({ message: null, undone: false });
   });
 
@@ -148,7 +148,7 @@ describe('undoTrashRestore', () => {
   ])('keeps the log at 50 when the undo of an entry %s queues its restore entry and its mark at once', async (_, position, kept) => {
     const logged = await trashedThree();
     await taskLog().clearTaskLog();
-    const filler = (name: string) => entry(name, TaskType.scan, new TaskDetails());
+    const filler = (name: string) => entry(name, TaskType.scan, TaskDetails.of({}));
     for (let i = 0; i < TASK_LOG_LIMIT - 1 - position; i++) await taskLog().addTaskLog(filler(`older${i}`));
     await taskLog().addTaskLog(logged);
     for (let i = 0; i < position; i++) await taskLog().addTaskLog(filler(`newer${i}`));

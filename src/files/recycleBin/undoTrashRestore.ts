@@ -17,9 +17,9 @@ export async function undoTrashRestore({ bin, taskLog }: BinServices, entry: Tas
   const tally = await restoreBinEntriesById(bin, new Set(itemIds));
   if (tally.restored > 0) {
     const now = new Date();
-    const details = new TaskDetails({ fileCount: tally.restored });
+    const details = TaskDetails.of({ fileCount: tally.restored });
     void taskLog.addTaskLog(
-      new TaskLogEntry({
+      TaskLogEntry.of({
         id: String(now.getTime()),
         type: TaskType.restore,
         title: `撤销回收：恢复 ${tally.restored} 个文件`,

@@ -11,6 +11,7 @@ import {
   taskLogProvider,
   taskTypeRegistryProvider,
   type TaskResultTarget,
+  type TaskDetailsInit,
   type TaskUndoOutcome,
 } from '../../common/taskLog';
 import { appContainer, read } from '../../state';
@@ -34,8 +35,8 @@ const registry = () => read(taskTypeRegistryProvider);
 const bin = () => read(recycleBinProvider);
 const services = () => binServicesOf(appContainer());
 
-const entry = (id: string, type: TaskType, init: ConstructorParameters<typeof TaskDetails>[0] | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
-  new TaskLogEntry({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(new TaskDetails(init)) : null, isUndone: fields.isUndone });
+const entry = (id: string, type: TaskType, init: TaskDetailsInit | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
+  TaskLogEntry.of({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(TaskDetails.of(init)) : null, isUndone: fields.isUndone });
 
 /** Adds the entries so that the first given is the newest. */
 async function logged(...entries: TaskLogEntry[]): Promise<void> {
@@ -253,7 +254,7 @@ describe('TaskDetailPage', () => {
   });
 
   it('shows only the first rows and no actions for unreadable details', async () => {
-    renderPage(() => <TaskDetailPage entry={new TaskLogEntry({ id: '1', type: TaskType.scan, title: '扫描', time: 'bad', extra: '{"fileCount":"x"}' })} />);
+    renderPage(() => <TaskDetailPage entry={TaskLogEntry.of({ id: '1', type: TaskType.scan, title: '扫描', time: 'bad', extra: '{"fileCount":"x"}' })} />);
     expect(await screen.findByText('详细信息')).toBeTruthy();
     expect(screen.getAllByText('bad')).toHaveLength(2);
     expect(screen.queryByText('涉及文件')).toBeNull();

@@ -3,6 +3,7 @@
 // undone; other changes to the log do not reach it while it is open.
 import { useState } from 'react';
 import { useBatchGuard } from '../../common/batchGuard';
+import { copy as copyRecord } from '../../common/records';
 import { confirmAction } from '../../common/confirmDialog';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { usePageContext } from '../../common/pageContext';
@@ -59,7 +60,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
       });
       if (!confirmed) return;
       const undone = await undoTask(page, registry, shown, shownDetails);
-      if (undone && page.isShown()) setCopy((current) => current.copyWith({ isUndone: true }));
+      if (undone && page.isShown()) setCopy((current) => copyRecord(current, { isUndone: true }));
     });
 
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskDetails, TaskLogEntry, TaskType, type TaskDetailsInit } from '../../common/taskLog';
+import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { taskFilterChips } from './TaskCenterPage';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, taskSizeText } from './taskDetailTexts';
@@ -7,7 +8,7 @@ import { taskResultTarget } from './taskResultTarget';
 import { taskTimeAgo } from './taskTimeAgo';
 
 const ROOT = '/data/user/0/com.korvel.korvel_tpl/files/documents/MyArchive';
-const at = (time: string, type = TaskType.delete, fields: { isUndone?: boolean } = {}) => new TaskLogEntry({ id: '1', type, title: '标题', time, ...fields });
+const at = (time: string, type = TaskType.delete, fields: { isUndone?: boolean } = {}) => TaskLogEntry.of({ id: '1', type, title: '标题', time, ...fields });
 
 describe('taskTimeAgo', () => {
   const now = new Date(2024, 2, 12, 9, 7, 0);
@@ -72,20 +73,20 @@ describe('task detail texts', () => {
     ['a transfer without them', TaskType.transfer, { fileCount: 1 }, false],
     ['a scan with a count only', TaskType.scan, { fileCount: 3 }, false],
   ])('查看结果 for %s: %s', (_, type, init, shown) => {
-    expect(hasTaskResult(at('t', type), init ? new TaskDetails(init) : null)).toBe(shown);
+    expect(hasTaskResult(at('t', type), init ? TaskDetails.of(init) : null)).toBe(shown);
   });
 
   it('offers the undo only with canUndo, an undo type and an entry not yet undone', () => {
-    const details = new TaskDetails({ canUndo: true, undoType: 'trash_restore' });
+    const details = TaskDetails.of({ canUndo: true, undoType: 'trash_restore' });
     expect(isUndoAvailable(at('t'), details)).toBe(true);
     expect(isUndoAvailable(at('t', TaskType.delete, { isUndone: true }), details)).toBe(false);
-    expect(isUndoAvailable(at('t'), details.copyWith({ undoType: null }))).toBe(false);
-    expect(isUndoAvailable(at('t'), details.copyWith({ canUndo: false }))).toBe(false);
+    expect(isUndoAvailable(at('t'), copy(details, { undoType: null }))).toBe(false);
+    expect(isUndoAvailable(at('t'), copy(details, { canUndo: false }))).toBe(false);
     expect(isUndoAvailable(at('t'), null)).toBe(false);
   });
 
   it('lists the detail rows in order, each under its condition', () => {
-    const details = new TaskDetails({ fileCount: 2, totalSizeBytes: 2048, targetPath: '/t', peerLabel: 'Pixel', note: '备注文字', canUndo: true, undoType: 'x' });
+    const details = TaskDetails.of({ fileCount: 2, totalSizeBytes: 2048, targetPath: '/t', peerLabel: 'Pixel', note: '备注文字', canUndo: true, undoType: 'x' });
     expect(taskDetailRows(at('2024-03-05T09:07:03.000'), details)).toEqual([
       ['任务类型', '删除'],
       ['操作内容', '标题'],
@@ -105,7 +106,7 @@ describe('task detail texts', () => {
 });
 
 describe('taskResultTarget', () => {
-  const target = (type: TaskType, init: TaskDetailsInit, root: string | null = ROOT) => taskResultTarget(at('t', type), new TaskDetails(init), root);
+  const target = (type: TaskType, init: TaskDetailsInit, root: string | null = ROOT) => taskResultTarget(at('t', type), TaskDetails.of(init), root);
   const browse = (path: string, title: string) => ({ kind: 'archiveFolder', path, title });
   it.each<[string, TaskType, TaskDetailsInit, object | null]>([
     ['a send without folder', TaskType.transfer, { filePaths: ['/a'] }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: null }],
@@ -128,8 +129,8 @@ describe('taskResultTarget', () => {
 
   it('names a folder by the part below the root, even where the root\'s own path holds a folder word', () => {
     const root = '/home/Files/documents/MyArchive';
-    expect(taskResultTarget(at('t', TaskType.move), new TaskDetails({ targetPath: `${root}/Videos/x` }), root)).toEqual(browse(`${root}/Videos/x`, 'Videos'));
-    expect(taskResultTarget(at('t', TaskType.move), new TaskDetails({ targetPath: `${root}/misc` }), root)).toEqual(null);
+    expect(taskResultTarget(at('t', TaskType.move), TaskDetails.of({ targetPath: `${root}/Videos/x` }), root)).toEqual(browse(`${root}/Videos/x`, 'Videos'));
+    expect(taskResultTarget(at('t', TaskType.move), TaskDetails.of({ targetPath: `${root}/misc` }), root)).toEqual(null);
   });
 
   it('without an archive root opens no display-form folder', () => {

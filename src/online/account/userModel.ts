@@ -1,46 +1,34 @@
 // The signed-in user, and the body of the account sign-in.
+import { copy, customField, recordType, type RecordOf } from '../../common/records';
+import type { JsonObject } from '../../common/strictJson';
 import { optionalTextForm } from '../json';
 
-export interface UserModel {
-  readonly userId: string | null;
-  readonly token: string | null;
-  readonly nickname: string | null;
-  readonly invite: string | null;
-  readonly avatar: string | null;
+/** Every key is optional; any present value is taken in its text form. Never fails on a JSON object. */
+const textForm = customField<string | null>(optionalTextForm, (value) => value, () => null);
+
+const userFields = {
+  userId: textForm.at('user_id'),
+  token: textForm,
+  nickname: textForm,
+  invite: textForm,
+  avatar: textForm,
   /** "qq" or "wx", as the server returned it. */
-  readonly loginType: string | null;
-}
+  loginType: textForm.at('login_type'),
+};
+
+export type UserModel = RecordOf<typeof userFields>;
+const userType = recordType('UserModel', userFields);
 
 export const UserModel = {
-  /** Every key is optional; any present value is taken in its text form. Never fails on a JSON object. */
-  fromJson(json: Record<string, unknown>): UserModel {
-    return {
-      userId: optionalTextForm(json, 'user_id'),
-      token: optionalTextForm(json, 'token'),
-      nickname: optionalTextForm(json, 'nickname'),
-      invite: optionalTextForm(json, 'invite'),
-      avatar: optionalTextForm(json, 'avatar'),
-      loginType: optionalTextForm(json, 'login_type'),
-    };
-  },
-
-  toJson(user: UserModel): Record<string, string | null> {
-    return {
-      user_id: user.userId,
-      token: user.token,
-      nickname: user.nickname,
-      invite: user.invite,
-      avatar: user.avatar,
-      login_type: user.loginType,
-    };
-  },
+  fromJson: (json: Record<string, unknown>): UserModel => userType.fromJson(json as JsonObject),
+  toJson: userType.toJson,
 
   hasUserId(user: UserModel): boolean {
     return user.userId !== null && user.userId !== '';
   },
 
   withToken(user: UserModel, token: string | null): UserModel {
-    return { ...user, token };
+    return copy(user, { token });
   },
 };
 

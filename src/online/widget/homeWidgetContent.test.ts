@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getPreferences } from '../../platform/prefs';
-import { encodeStorageSnapshot, STORAGE_SNAPSHOT_KEY, StorageSnapshot, type SnapshotFigures } from '../../scan';
+import { encodeStorageSnapshot, mergeSnapshotFigures, STORAGE_SNAPSHOT_KEY, StorageSnapshot, type SnapshotFigures } from '../../scan';
 import { buildHomeWidgetContent, DEFAULT_HOME_WIDGET_CONTENT } from './homeWidgetContent';
 
 let device: TestDevice;
@@ -11,7 +11,7 @@ beforeEach(async () => {
 afterEach(() => device.close());
 
 async function store(figures: SnapshotFigures, summary: string | null = null) {
-  const snapshot = StorageSnapshot.empty().copyWith(figures, '2025-03-07T09:10:00.000', summary);
+  const snapshot = mergeSnapshotFigures(StorageSnapshot.empty(), figures, '2025-03-07T09:10:00.000', summary);
   await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, encodeStorageSnapshot(snapshot));
 }
 

@@ -28,7 +28,7 @@ function categoryStats(files: readonly FileEntry[]): CategoryStat[] {
     }
   }
   // The sort is stable, so equal totals keep their order of first occurrence.
-  return [...totals].map(([label, total]) => new CategoryStat(label, total.count, total.bytes)).sort((a, b) => b.totalBytes - a.totalBytes);
+  return [...totals].map(([label, total]) => CategoryStat.of({ category: label, fileCount: total.count, totalBytes: total.bytes })).sort((a, b) => b.totalBytes - a.totalBytes);
 }
 
 /**
@@ -56,7 +56,7 @@ function downloadFilesOf(files: readonly FileEntry[], sorted: readonly FileEntry
 export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): ScanReport {
   const sorted = sortBySizeDescending(files);
   const downloadFiles = downloadFilesOf(files, sorted);
-  return new ScanReport({
+  return ScanReport.of({
     scanTime: facts.scanTime,
     totalFiles: sorted.length,
     totalBytes: sorted.reduce((sum, file) => sum + file.sizeBytes, 0),

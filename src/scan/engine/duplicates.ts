@@ -1,12 +1,12 @@
 // Duplicate groups: files with the same lower-cased name and the same size.
-import { DuplicateGroup, type FileEntry } from '../records/scanReport';
+import { DuplicateGroup, fullPath, reclaimableBytes, type FileEntry } from '../records/scanReport';
 
 /** Newest first; equal times by the full path's text, ascending. */
 function newestFirst(files: readonly FileEntry[]): FileEntry[] {
   return [...files].sort((a, b) => {
     if (a.modifiedAt !== b.modifiedAt) return a.modifiedAt > b.modifiedAt ? -1 : 1;
-    const pathA = a.fullPath;
-    const pathB = b.fullPath;
+    const pathA = fullPath(a);
+    const pathB = fullPath(b);
     return pathA < pathB ? -1 : pathA > pathB ? 1 : 0;
   });
 }
@@ -43,10 +43,10 @@ export function groupDuplicates(bySize: readonly FileEntry[]): DuplicateGroup[] 
       for (const [name, members] of sameNames(bySize.slice(start, end))) {
         const items = newestFirst(members);
         // After the sort the newest file, the first on ties, stands at index 0.
-        groups.push(new DuplicateGroup(`${name}__${size}`, items[0].category, size * items.length, items, 0));
+        groups.push(DuplicateGroup.of({ groupKey: `${name}__${size}`, category: items[0].category, totalSizeBytes: size * items.length, items, recommendedKeepIndex: 0 }));
       }
     }
     start = end;
   }
-  return groups.sort((a, b) => b.reclaimableBytes - a.reclaimableBytes || b.items.length - a.items.length);
+  return groups.sort((a, b) => reclaimableBytes(b) - reclaimableBytes(a) || b.items.length - a.items.length);
 }

@@ -78,7 +78,7 @@ class WalkLog {
       this.folder = this.naming(this.listedFolder);
     }
     // The listing names the entry by the text after its last "/".
-    return new FileEntry(entry.name, this.folder, entry.sizeBytes, this.modifiedAt, categoryLabel(categoryOfFileName(entry.name)));
+    return FileEntry.of({ name: entry.name, path: this.folder, sizeBytes: entry.sizeBytes, modifiedAt: this.modifiedAt, category: categoryLabel(categoryOfFileName(entry.name)) });
   }
 
   result(): FolderWalk {

@@ -4,7 +4,7 @@ import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
-import type { ScanReport } from '../records/scanReport';
+import { reclaimableBytes, type ScanReport } from '../records/scanReport';
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
 import { scanStorage, type ScanOwner } from './scanStorage';
 
@@ -198,7 +198,7 @@ describe('sizes and duplicates', () => {
     expect(dup.items[0].modifiedAt).toBe(formatLocalIso(t1));
     expect(dup.recommendedKeepIndex).toBe(0);
     expect(dup.totalSizeBytes).toBe(3000);
-    expect(dup.reclaimableBytes).toBe(2000);
+    expect(reclaimableBytes(dup)).toBe(2000);
     expect(dup.category).toBe('文档');
   });
 });

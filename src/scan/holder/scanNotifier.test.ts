@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionContext } from '../../common/permission';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, resetAppContainer } from '../../state';
-import { LAST_SCAN_REPORT_KEY, loadLastScanReport } from '../records/scanReportCache';
+import { LAST_SCAN_REPORT_KEY, parseScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotStore';
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
@@ -55,7 +55,7 @@ describe('startScan', () => {
     expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
     expect(scan.state.result!.totalFiles).toBe(3);
     expect(states[0]).toBe(ScanStatus.scanning);
-    expect(await loadLastScanReport()).toEqual(scan.state.result);
+    expect(parseScanReport((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toEqual(scan.state.result);
 
     await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 3 个文件'));
     const snapshot = (await readStorageSnapshot())!;

@@ -1,10 +1,12 @@
-// The one scan of the app: the last report, a running scan's progress, the permission gate before a
-// scan, and the report's figures handed to the storage snapshot.
+// The one scan of the app: the last report (on a persisted store, loaded before any new one is stored),
+// a running scan's progress, the permission gate before a scan, and the report's figures handed to the
+// storage snapshot.
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
+import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
 import type { ScanReport } from '../records/scanReport';
-import { loadLastScanReport, saveLastScanReport } from '../records/scanReportCache';
+import { lastScanReportKey } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { scanSummaryUpdate } from './scanSummary';
 import { ScanState, ScanStatus } from './scanState';
@@ -13,14 +15,20 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
   private scansStarted = 0;
 
+  /** Publishes only the loaded report: a scan publishes its own once the report is stored. */
+  private readonly store = new PersistedStore<{ report: ScanReport | null }>({
+    tag: 'Scan',
+    keys: { report: lastScanReportKey() },
+    publish: ({ report }) => this.publish(this.state.copyWith({ result: report ?? undefined })),
+  });
+
   constructor(private readonly container: Container) {
     super(ScanState.initial);
-    loadLastScanReport().then(
-      (report) => {
-        if (report && this.alive) this.publish(this.state.copyWith({ result: report }));
-      },
-      (error: unknown) => console.debug(`[Scan] 读取上次扫描报告失败: ${String(error)}`),
-    );
+  }
+
+  /** Settles once the stored report has been read and every report queued so far is stored. */
+  settled(): Promise<void> {
+    return this.store.idle();
   }
 
   reportProgress(progress: number): void {
@@ -43,7 +51,7 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
     try {
       const report = await scanStorage(this);
-      await saveLastScanReport(report);
+      await this.store.change('save report', () => ({ report }), { publish: false });
       if (!this.alive) return;
       this.publish(new ScanState(report, ScanStatus.idle, 1));
       this.publishScanSummary(report);

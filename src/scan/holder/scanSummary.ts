@@ -1,5 +1,5 @@
 // The figures a finished scan gives the storage snapshot.
-import type { ScanReport } from '../records/scanReport';
+import { reclaimableBytes, type ScanReport } from '../records/scanReport';
 import { SnapshotTopFile, type StorageSnapshot } from '../snapshot/storageSnapshot';
 import type { SnapshotUpdate } from '../snapshot/snapshotStore';
 import { STORAGE_ROOT } from '../engine/scanRoots';
@@ -9,7 +9,7 @@ import { STORAGE_ROOT } from '../engine/scanRoots';
  * that the merge starts from, so that an update in between is not overwritten by an older figure.
  */
 export function scanSummaryUpdate(report: ScanReport): SnapshotUpdate {
-  const duplicateBytes = report.duplicateGroups.reduce((sum, group) => sum + group.reclaimableBytes, 0);
+  const duplicateBytes = report.duplicateGroups.reduce((sum, group) => sum + reclaimableBytes(group), 0);
   const pendingBytes = report.downloadFiles.reduce((sum, file) => sum + file.sizeBytes, 0);
   return (base: StorageSnapshot) => ({
     lastScanAt: report.scanTime,
@@ -20,7 +20,7 @@ export function scanSummaryUpdate(report: ScanReport): SnapshotUpdate {
     scannedBytes: report.totalBytes,
     categoryCount: report.categoryStats.length,
     reclaimableBytes: duplicateBytes + base.trashBytes + pendingBytes,
-    largeFilesTopN: report.topBigFiles.map((file) => new SnapshotTopFile(file.name, file.path, file.sizeBytes)),
+    largeFilesTopN: report.topBigFiles.map((file) => SnapshotTopFile.of({ name: file.name, path: file.path, sizeBytes: file.sizeBytes })),
     duplicateGroups: report.duplicateGroups.length,
     duplicateReclaimableBytes: duplicateBytes,
     downloadsPendingCount: report.downloadFiles.length,

@@ -17,7 +17,7 @@ function textHash(text: string): number {
 
 export function fileFavoriteItem(entry: FileEntry, groupId: string | null = null): FavoriteItem {
   const now = new Date();
-  return new FavoriteItem({
+  return FavoriteItem.of({
     id: `${now.getTime()}_${textHash(entry.name)}`,
     type: FavoriteType.file,
     name: entry.name,

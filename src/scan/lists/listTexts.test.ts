@@ -51,6 +51,6 @@ describe('large-files list', () => {
     ['/storage/emulated/0/Download/', '/storage/emulated/0/Download/a.mp4'],
     ['', 'a.mp4'],
   ])('the full path under %j is %s', (folder, full) => {
-    expect(entryFullPath(new FileEntry('a.mp4', folder, 1, '', ''))).toBe(full);
+    expect(entryFullPath(FileEntry.of({ name: 'a.mp4', path: folder, sizeBytes: 1, modifiedAt: '', category: '' }))).toBe(full);
   });
 });

@@ -132,7 +132,7 @@ describe('OverviewPage', () => {
 
   it('shows no largest-files section for an empty list, and the heading of a single entry', async () => {
     const snapshot = await mount();
-    const file = (i: number) => new SnapshotTopFile(`f${i}.bin`, '/storage/emulated/0/Download', 1000 - i);
+    const file = (i: number) => SnapshotTopFile.of({ name: `f${i}.bin`, path: '/storage/emulated/0/Download', sizeBytes: 1000 - i });
     await act(() => snapshot.updateStorageSnapshot('x', { lastScanAt: '2025-01-01T00:00:00.000', largeFilesTopN: [] }));
     expect(screen.queryByText(/^Top /)).toBeNull();
     expect(detailValue('文件分类')).toBe('0 个分类');

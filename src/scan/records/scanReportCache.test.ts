@@ -2,20 +2,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getPreferences } from '../../platform/prefs';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
-import { encodeScanReport, LAST_SCAN_REPORT_KEY, loadLastScanReport, parseScanReport, saveLastScanReport } from './scanReportCache';
+import { appContainer } from '../../state';
+import { scanProvider } from '../holder/scanNotifier';
+import { encodeScanReport, LAST_SCAN_REPORT_KEY, parseScanReport } from './scanReportCache';
 
-const big = new FileEntry('movie.mp4', '/storage/emulated/0/Download', 20_000_000_000, '2025-03-01T14:05:09.123', '视频');
-const copy = new FileEntry('movie.mp4', '/storage/emulated/0/Movies', 20_000_000_000, '2025-02-01T08:00:00.000', '视频');
+const big = FileEntry.of({ name: 'movie.mp4', path: '/storage/emulated/0/Download', sizeBytes: 20_000_000_000, modifiedAt: '2025-03-01T14:05:09.123', category: '视频' });
+const copy = FileEntry.of({ name: 'movie.mp4', path: '/storage/emulated/0/Movies', sizeBytes: 20_000_000_000, modifiedAt: '2025-02-01T08:00:00.000', category: '视频' });
 
-const report = new ScanReport({
+const report = ScanReport.of({
   scanTime: '2025-03-01T14:06:00.500',
   totalFiles: 2,
   totalBytes: 40_000_000_000,
   topDirectory: '/storage/emulated/0/Download',
   topBigFiles: [TopBigFile.of(big), TopBigFile.of(copy)],
-  categoryStats: [new CategoryStat('视频', 2, 40_000_000_000)],
+  categoryStats: [CategoryStat.of({ category: '视频', fileCount: 2, totalBytes: 40_000_000_000 })],
   bigFiles: [big, copy],
-  duplicateGroups: [new DuplicateGroup('movie.mp4__20000000000', '视频', 40_000_000_000, [big, copy], 0)],
+  duplicateGroups: [DuplicateGroup.of({ groupKey: 'movie.mp4__20000000000', category: '视频', totalSizeBytes: 40_000_000_000, items: [big, copy], recommendedKeepIndex: 0 })],
   downloadFiles: [big],
   fsScannedCount: 2,
   mediaStoreScannedCount: 0,
@@ -34,7 +36,7 @@ const minimal = {
 describe('the report JSON', () => {
   it('is compact, keeps the key order and reads back equal', () => {
     const text = encodeScanReport(report);
-    expect(text).toBe(JSON.stringify(report.toJson()));
+    expect(text).toBe(JSON.stringify(ScanReport.toJson(report)));
     expect(text).not.toMatch(/\s/);
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
       'scanTime', 'totalFiles', 'totalBytes', 'topDirectory', 'topBigFiles', 'categoryStats',
@@ -73,6 +75,14 @@ describe('the report JSON', () => {
   });
 });
 
+describe('writing a large report', () => {
+  it('writes a report read or built by its records as it is, without a copy of every file entry', () => {
+    expect(ScanReport.toJson(report)).toBe(report);
+    const read = parseScanReport(encodeScanReport(report));
+    expect(ScanReport.toJson(read)).toBe(read);
+  });
+});
+
 describe('the stored report', () => {
   let device: TestDevice;
   beforeEach(async () => {
@@ -80,22 +90,28 @@ describe('the stored report', () => {
   });
   afterEach(() => device.close());
 
-  it('is saved under "last_scan_report" and loaded back', async () => {
-    await saveLastScanReport(report);
-    expect((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)).toBe(encodeScanReport(report));
-    expect(await loadLastScanReport()).toEqual(report);
+  /** The report the scan holder shows once it has read the stored one. */
+  async function loaded() {
+    const scan = appContainer().read(scanProvider);
+    await scan.settled();
+    return scan.state.result;
+  }
+
+  it('is read from "last_scan_report" by the scan holder', async () => {
+    await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, encodeScanReport(report));
+    expect(await loaded()).toEqual(report);
   });
 
   it.each([['', 'empty'], ['not json', 'unreadable'], [JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10'), 'real total']])(
     'loads none for %j (%s)',
     async (text) => {
       await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, text);
-      expect(await loadLastScanReport()).toBeNull();
+      expect(await loaded()).toBeNull();
     },
   );
 
-  it('passes a value of another type in the store on to the caller', async () => {
+  it('loads none for a value of another type in the store', async () => {
     await (await getPreferences()).setInt(LAST_SCAN_REPORT_KEY, 3);
-    await expect(loadLastScanReport()).rejects.toThrow();
+    expect(await loaded()).toBeNull();
   });
 });

@@ -49,7 +49,7 @@ describe('ScanReportPage', () => {
     const report = reportOf({
       totalFiles: 12,
       downloadFiles: [fileAt(`${STORAGE}/Download/a.pdf`, 1000, { category: '文档' })],
-      categoryStats: [new CategoryStat('文档', 3, 2048)],
+      categoryStats: [CategoryStat.of({ category: '文档', fileCount: 3, totalBytes: 2048 })],
     });
     await showPage(report, () => <ScanReportPage />);
     expect(screen.getByText('文件系统命中 0 · MediaStore命中 0 · 下载过滤后 0')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('ScanReportPage', () => {
   });
 
   it('marks a file under a folder ending in "/" by its path without a double "/", and unmarks it', async () => {
-    const entry = new FileEntry('movie.mkv', `${STORAGE}/Movies/`, 20 * 1024 * 1024, '2024-03-05T08:07:09.123', '视频');
+    const entry = FileEntry.of({ name: 'movie.mkv', path: `${STORAGE}/Movies/`, sizeBytes: 20 * 1024 * 1024, modifiedAt: '2024-03-05T08:07:09.123', category: '视频' });
     await showPage(reportOf({ bigFiles: [entry] }), () => <ScanReportPage />);
     fireEvent.click(star('movie.mkv'));
     expect(await screen.findByText('已收藏「movie.mkv」')).toBeTruthy();
@@ -78,7 +78,7 @@ describe('ScanReportPage', () => {
   });
 
   it('a long press picks a group; a group deleted meanwhile still gets the file, and the message names 默认', async () => {
-    await favorites().addFavoriteGroup(new FavoriteGroup('g', '工作', 't', 0));
+    await favorites().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     const entry = fileAt(`${STORAGE}/Movies/movie.mkv`, 20 * 1024 * 1024);
     await showPage(reportOf({ bigFiles: [entry] }), () => <ScanReportPage />);
     longPress(star('movie.mkv'));

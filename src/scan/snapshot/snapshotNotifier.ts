@@ -1,8 +1,12 @@
-// The snapshot's holder. Updates run one at a time in call order, after the initial load, so that
-// overlapping writers never lose each other's figures; each then waits for the widget to be redrawn.
+// The snapshot's holder, on a persisted store. Updates run one at a time in call order, after the load,
+// so that overlapping writers never lose each other's figures; each merges into the snapshot as last
+// published, then waits for the widget to be redrawn. A failed save is logged and leaves the old stored
+// text; the holder still shows the merged figures, and the next update stores them too.
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { formatLocalIso } from '../../common/time';
 import { provider, StateHolder } from '../../state';
-import { StorageSnapshot } from './storageSnapshot';
-import { mergeStorageSnapshot, readStorageSnapshot, type SnapshotUpdate } from './snapshotStore';
+import { mergeSnapshotFigures, StorageSnapshot } from './storageSnapshot';
+import { storageSnapshotKey, type SnapshotUpdate } from './snapshotStore';
 import { refreshWidgetAfterUpdate } from './widgetRefresh';
 
 export interface StorageSnapshotState {
@@ -10,29 +14,28 @@ export interface StorageSnapshotState {
 }
 
 export class StorageSnapshotNotifier extends StateHolder<StorageSnapshotState> {
-  /** The last queued step; every step settles, so the chain never breaks. */
-  private queue: Promise<unknown>;
+  private readonly store = new PersistedStore<{ snapshot: StorageSnapshot | null }>({
+    tag: 'Snapshot',
+    keys: { snapshot: storageSnapshotKey() },
+    publish: ({ snapshot }) => this.publish({ snapshot: snapshot ?? StorageSnapshot.empty() }),
+    failedWrites: 'log',
+  });
 
   constructor() {
     super({ snapshot: StorageSnapshot.empty() });
-    // readStorageSnapshot never fails.
-    this.queue = readStorageSnapshot().then((stored) => {
-      if (stored && this.alive) this.publish({ snapshot: stored });
-    });
   }
 
   /**
-   * Merges the figures into the stored snapshot with the summary, publishes the result while alive,
-   * then waits for the home-screen widget. Figures may be made from the snapshot the merge starts from.
+   * Merges the figures into the snapshot (the empty one when none was readable) with the summary,
+   * publishes and stores the result, then waits for the home-screen widget. Figures may be made from the
+   * snapshot the merge starts from.
    */
   async updateStorageSnapshot(summary: string, update: SnapshotUpdate = {}): Promise<void> {
-    const step = this.queue.then(async () => {
-      const merged = await mergeStorageSnapshot(summary, update);
-      if (this.alive) this.publish({ snapshot: merged });
+    await this.store.change('update', ({ snapshot }) => {
+      const now = formatLocalIso(new Date());
+      const base = snapshot ?? StorageSnapshot.empty(now);
+      return { snapshot: mergeSnapshotFigures(base, typeof update === 'function' ? update(base) : update, now, summary) };
     });
-    // The chain only orders the steps; a failed step reaches its own caller below.
-    this.queue = step.catch(() => undefined);
-    await step;
     await refreshWidgetAfterUpdate();
   }
 }

@@ -1,11 +1,16 @@
-// The snapshot in the preference store under "storage_snapshot_v1".
-import { formatLocalIso } from '../../common/time';
+// The snapshot in the preference store under "storage_snapshot_v1": the key of its holder, and the
+// reader that the home-screen widget uses.
+import { storedRecord } from '../../common/persist/storedKey';
+import { preferenceText } from '../../common/persist/storedText';
 import { getPreferences } from '../../platform/prefs';
-import { encodeStorageSnapshot, parseStorageSnapshot, StorageSnapshot, type SnapshotFigures } from './storageSnapshot';
+import { parseStorageSnapshot, StorageSnapshot, type SnapshotFigures } from './storageSnapshot';
 
 export const STORAGE_SNAPSHOT_KEY = 'storage_snapshot_v1';
 
-/** Figures as such, or made from the stored snapshot that the merge starts from. */
+/** The holder's key: an unreadable snapshot counts as none, and the next update overwrites it. */
+export const storageSnapshotKey = () => storedRecord(preferenceText(STORAGE_SNAPSHOT_KEY), StorageSnapshot, 'overwrite');
+
+/** Figures as such, or made from the snapshot that the merge starts from. */
 export type SnapshotUpdate = SnapshotFigures | ((base: StorageSnapshot) => SnapshotFigures);
 
 /** The stored snapshot; none when it is missing, empty or unreadable. Never fails. */
@@ -16,23 +21,4 @@ export async function readStorageSnapshot(): Promise<StorageSnapshot | null> {
   } catch {
     return null;
   }
-}
-
-/** A failure of the store is logged and otherwise ignored: the old text stays. */
-export async function saveStorageSnapshot(snapshot: StorageSnapshot): Promise<void> {
-  try {
-    await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, encodeStorageSnapshot(snapshot));
-  } catch (error) {
-    console.debug(`[Snapshot] 保存快照失败: ${String(error)}`);
-  }
-}
-
-/** Copies the stored snapshot (or the empty one) with the figures and the summary, stores it, answers it. */
-export async function mergeStorageSnapshot(summary: string, update: SnapshotUpdate = {}): Promise<StorageSnapshot> {
-  const now = formatLocalIso(new Date());
-  const base = (await readStorageSnapshot()) ?? StorageSnapshot.empty(now);
-  const figures = typeof update === 'function' ? update(base) : update;
-  const merged = base.copyWith(figures, now, summary);
-  await saveStorageSnapshot(merged);
-  return merged;
 }

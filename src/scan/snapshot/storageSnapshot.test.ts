@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { PREFS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer } from '../../state';
 import { storageSnapshotProvider } from './snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshotStore';
-import { encodeStorageSnapshot, hasLastScan, parseStorageSnapshot, SnapshotTopFile, StorageSnapshot } from './storageSnapshot';
+import { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, parseStorageSnapshot, SnapshotTopFile, StorageSnapshot } from './storageSnapshot';
 
 let device: TestDevice;
 
@@ -14,6 +16,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await device.close();
 });
 
@@ -28,8 +31,9 @@ async function holder() {
 
 describe('the snapshot record', () => {
   it('writes every key in order, absent texts as null, and reads it back', () => {
-    const snapshot = StorageSnapshot.empty('2025-01-02T03:04:05.006').copyWith(
-      { totalFiles: 3, largeFilesTopN: [new SnapshotTopFile('a.zip', '/storage/emulated/0/Download', 9)] },
+    const snapshot = mergeSnapshotFigures(
+      StorageSnapshot.empty('2025-01-02T03:04:05.006'),
+      { totalFiles: 3, largeFilesTopN: [SnapshotTopFile.of({ name: 'a.zip', path: '/storage/emulated/0/Download', sizeBytes: 9 })] },
       '2025-01-02T03:04:05.006',
       null,
     );
@@ -54,8 +58,8 @@ describe('the snapshot record', () => {
   it('counts as scanned only with a last-scan time that is not empty', () => {
     const empty = StorageSnapshot.empty();
     expect(hasLastScan(empty)).toBe(false);
-    expect(hasLastScan(new StorageSnapshot({ ...empty, lastScanAt: '' }))).toBe(false);
-    expect(hasLastScan(new StorageSnapshot({ ...empty, lastScanAt: '2025-01-01T00:00:00.000' }))).toBe(true);
+    expect(hasLastScan(StorageSnapshot.of({ ...empty, lastScanAt: '' }))).toBe(false);
+    expect(hasLastScan(StorageSnapshot.of({ ...empty, lastScanAt: '2025-01-01T00:00:00.000' }))).toBe(true);
   });
 });
 
@@ -91,7 +95,7 @@ describe('updateStorageSnapshot', () => {
   });
 
   it('runs after the initial load, so an early update keeps what was stored', async () => {
-    const before = StorageSnapshot.empty().copyWith({ lastScanAt: '2025-01-01T10:00:00.000', totalFiles: 42 }, '2025-01-01T10:00:00.000', 'old');
+    const before = mergeSnapshotFigures(StorageSnapshot.empty(), { lastScanAt: '2025-01-01T10:00:00.000', totalFiles: 42 }, '2025-01-01T10:00:00.000', 'old');
     await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, encodeStorageSnapshot(before));
     const notifier = appContainer().read(storageSnapshotProvider);
     await notifier.updateStorageSnapshot('新任务');
@@ -104,5 +108,20 @@ describe('updateStorageSnapshot', () => {
     expect(notifier.state.snapshot.totalFiles).toBe(0);
     await notifier.updateStorageSnapshot('新任务', { categoryCount: 2 });
     expect(JSON.parse((await stored())!)).toMatchObject({ totalFiles: 0, categoryCount: 2, lastTaskSummary: '新任务' });
+  });
+
+  it('after a failed save shows the merged figures, keeps the old stored text, and stores them with the next update', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const notifier = await holder();
+    await notifier.updateStorageSnapshot('扫描完成', { totalFiles: 5 });
+    const calls = recordCalls([PREFS_CHANNEL]);
+    calls.override = (call) => (call.method === 'setString' ? errorReply('io', 'disk full') : undefined);
+    await notifier.updateStorageSnapshot('模拟快照写入成功', { trashCount: 8 });
+    expect(notifier.state.snapshot).toMatchObject({ totalFiles: 5, trashCount: 8 });
+    expect(JSON.parse((await stored())!)).toMatchObject({ totalFiles: 5, trashCount: 0, lastTaskSummary: '扫描完成' });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[Snapshot\] update failed/));
+    calls.override = null;
+    await notifier.updateStorageSnapshot('接收 1 个文件');
+    expect(JSON.parse((await stored())!)).toMatchObject({ totalFiles: 5, trashCount: 8, lastTaskSummary: '接收 1 个文件' });
   });
 });

@@ -1,17 +1,18 @@
 // Tests of the list pages: scan reports made by hand and stored where the scan holder loads them from.
 import { DuplicateGroup, FileEntry, ScanReport, type CategoryStat } from '../records/scanReport';
-import { saveLastScanReport } from '../records/scanReportCache';
+import { getPreferences } from '../../platform/prefs';
+import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCache';
 
 /** A file at a full phone path. */
 export function fileAt(fullPath: string, sizeBytes: number, fields: { modifiedAt?: string; category?: string } = {}): FileEntry {
   const slash = fullPath.lastIndexOf('/');
-  return new FileEntry(fullPath.slice(slash + 1), fullPath.slice(0, slash), sizeBytes, fields.modifiedAt ?? '2024-03-05T08:07:09.123', fields.category ?? '视频');
+  return FileEntry.of({ name: fullPath.slice(slash + 1), path: fullPath.slice(0, slash), sizeBytes, modifiedAt: fields.modifiedAt ?? '2024-03-05T08:07:09.123', category: fields.category ?? '视频' });
 }
 
 /** Newest first, as the scan groups them; the first item is the one to keep. */
 export function groupOf(items: readonly FileEntry[], category = '图片', recommendedKeepIndex = 0): DuplicateGroup {
   const total = items.reduce((sum, item) => sum + item.sizeBytes, 0);
-  return new DuplicateGroup(`${items[0].name.toLowerCase()}__${items[0].sizeBytes}`, category, total, items, recommendedKeepIndex);
+  return DuplicateGroup.of({ groupKey: `${items[0].name.toLowerCase()}__${items[0].sizeBytes}`, category, totalSizeBytes: total, items, recommendedKeepIndex });
 }
 
 export function reportOf(parts: {
@@ -21,7 +22,7 @@ export function reportOf(parts: {
   categoryStats?: readonly CategoryStat[];
   totalFiles?: number;
 }): ScanReport {
-  return new ScanReport({
+  return ScanReport.of({
     scanTime: '2024-03-05T08:07:09.123',
     totalFiles: parts.totalFiles ?? 0,
     totalBytes: 0,
@@ -39,5 +40,5 @@ export function reportOf(parts: {
 
 /** Call before the scan holder is first read: it loads this report. */
 export async function storeReport(report: ScanReport): Promise<void> {
-  await saveLastScanReport(report);
+  await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, encodeScanReport(report));
 }

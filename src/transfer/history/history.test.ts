@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
 import { TRANSFER_RECORDS_KEY, transferHistoryProvider } from './transferHistoryNotifier';
-import { TransferDirection, TransferStatus, newTransferRecordId, parseTransferHistory, type TransferRecord } from './transferRecord';
+import { TransferDirection, TransferStatus, encodeTransferHistory, newTransferRecordId, parseTransferHistory, type TransferRecord } from './transferRecord';
 import { transferSizeText, transferTimeText } from './transferTexts';
 
 let testDevice: TestDevice;
@@ -15,6 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await testDevice.close();
 });
 
@@ -108,6 +110,18 @@ describe('TransferHistoryNotifier', () => {
     const log = read(taskLogProvider);
     expect(log.state.map((entry) => entry.title)).toEqual(['局域网发送 2 个文件 (6 KB)，1 个失败']);
     expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 6144, note: '发送到 B' });
+  });
+
+  it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, encodeTransferHistory([record({ id: 'old' })]));
+    const opened = failPreferenceLoads();
+    const history = read(transferHistoryProvider);
+    await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[LanHistory\]/)));
+    opened();
+    await history.addReceivedRecords([record({ id: 'new' })]);
+    expect(history.state.map((item) => item.id)).toEqual(['new', 'old']);
+    expect(parseTransferHistory((await stored())!).map((item) => item.id)).toEqual(['new', 'old']);
   });
 
   it('clears both directions and stores an empty list', async () => {

@@ -1,14 +1,17 @@
-// The one history of both directions, newest first, at most 100 records, under "lan_transfer_records".
-// Every operation waits for the load, so a record added early is never overwritten by the stored list;
-// after each add the whole list is saved and, for successful files, a summary goes to the task log and
-// the storage snapshot.
+// The one history of both directions, newest first, at most 100 records, under "lan_transfer_records",
+// on a persisted store: every operation waits for the load, so a record added early is never overwritten
+// by the stored list. After each add the whole list is saved and, for successful files, a summary goes
+// to the task log and the storage snapshot. An unreadable stored history reads as empty and the next
+// save overwrites it; a failed save is logged, and the history stays as published.
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { storedList } from '../../common/persist/storedKey';
+import { preferenceText } from '../../common/persist/storedText';
 import { formatLocalIso } from '../../common/time';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { uniqueEpochMillis } from '../ids';
-import { TransferStatus, encodeTransferHistory, parseTransferHistory, type TransferRecord } from './transferRecord';
+import { TransferRecord, TransferStatus } from './transferRecord';
 import { transferSizeText } from './transferTexts';
 
 export const TRANSFER_RECORDS_KEY = 'lan_transfer_records';
@@ -26,36 +29,20 @@ interface Summary {
 }
 
 export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
-  private queue: Promise<void>;
+  private readonly store = new PersistedStore<{ records: TransferHistoryState }>({
+    tag: 'LanHistory',
+    keys: { records: storedList(preferenceText(TRANSFER_RECORDS_KEY), TransferRecord, { unreadable: 'overwrite' }) },
+    publish: ({ records }) => this.publish(records),
+    failedWrites: 'log',
+  });
 
   constructor(private readonly container: Container) {
     super([]);
-    this.queue = this.loadTransferHistory();
   }
 
-  /** Reads the stored list; a missing or unreadable one leaves the history empty. Never fails. */
-  async loadTransferHistory(): Promise<void> {
-    try {
-      const text = (await getPreferences()).getString(TRANSFER_RECORDS_KEY);
-      if (text && this.alive) this.publish(parseTransferHistory(text));
-    } catch (error) {
-      log(`stored history not read: ${String(error)}`);
-    }
-  }
-
-  async saveTransferHistory(): Promise<void> {
-    try {
-      await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, encodeTransferHistory(this.state));
-    } catch (error) {
-      log(`history not saved: ${String(error)}`);
-    }
-  }
-
+  /** Publishes an empty list and saves it: the key then holds an empty array. */
   clearTransferHistory(): Promise<void> {
-    return this.queued(async () => {
-      this.publish([]);
-      await this.saveTransferHistory();
-    });
+    return this.store.change('clear', () => ({ records: [] }));
   }
 
   /** Adds a receive run's records; successful files also make one summary entry and the snapshot's summary. */
@@ -75,29 +62,23 @@ export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
     });
   }
 
-  private addRecords(records: readonly TransferRecord[], summarise: (count: number, bytes: number) => Summary): Promise<void> {
-    if (records.length === 0) return Promise.resolve();
-    return this.queued(async () => {
-      this.publish([...records, ...this.state].slice(0, TRANSFER_HISTORY_LIMIT));
-      await this.saveTransferHistory();
-      const successful = records.filter((record) => record.status === TransferStatus.success);
-      if (successful.length === 0) return;
-      const summary = summarise(successful.length, successful.reduce((sum, record) => sum + record.sizeBytes, 0));
-      writeSummary(this.container, summary);
-    });
-  }
-
-  private queued(step: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(step);
-    this.queue = next.catch((error: unknown) => log(`history step failed: ${String(error)}`));
-    return next;
+  private async addRecords(records: readonly TransferRecord[], summarise: (count: number, bytes: number) => Summary): Promise<void> {
+    if (records.length === 0) return;
+    const added = await this.store.update(
+      'add',
+      (history) => ({ next: { records: [...records, ...history.records].slice(0, TRANSFER_HISTORY_LIMIT) }, result: true }),
+      { otherwise: false },
+    );
+    const successful = records.filter((record) => record.status === TransferStatus.success);
+    if (!added || successful.length === 0) return;
+    writeSummary(this.container, summarise(successful.length, successful.reduce((sum, record) => sum + record.sizeBytes, 0)));
   }
 }
 
 /** The history's own task-log entry and the snapshot's last-task summary; neither is waited for. */
 function writeSummary(container: Container, summary: Summary): void {
-  const details = new TaskDetails({ fileCount: summary.count, totalSizeBytes: summary.bytes, note: summary.note });
-  const entry = new TaskLogEntry({
+  const details = TaskDetails.of({ fileCount: summary.count, totalSizeBytes: summary.bytes, note: summary.note });
+  const entry = TaskLogEntry.of({
     id: String(uniqueEpochMillis()),
     type: TaskType.transfer,
     title: summary.title,

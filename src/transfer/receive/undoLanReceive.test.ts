@@ -30,7 +30,7 @@ const services = () => binServicesOf(appContainer());
 const detailsOf = (logged: TaskLogEntry) => decodeTaskDetails(logged.extra)!;
 
 const entry = (id: string, type: TaskType, details: TaskDetails) =>
-  new TaskLogEntry({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
+  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
 
 describe('undoLanReceive', () => {
   const day = () => `${device.root}/Incoming/LanTransfer/20240501`;
@@ -38,7 +38,7 @@ describe('undoLanReceive', () => {
   /** A finished receive of the given names into the day folder (the files written unless `missing`). */
   async function received(names: string[], missing: string[] = []): Promise<TaskLogEntry> {
     for (const name of names) if (!missing.includes(name)) await device.write(`${day()}/${name}`, name);
-    const logged = entry('lan_rx_1714550000000', TaskType.transfer, new TaskDetails({ fileCount: names.length, targetPath: day(), filePaths: names.map((name) => `${day()}/${name}`), peerLabel: 'Pixel', canUndo: true, undoType: 'transfer_receive' }));
+    const logged = entry('lan_rx_1714550000000', TaskType.transfer, TaskDetails.of({ fileCount: names.length, targetPath: day(), filePaths: names.map((name) => `${day()}/${name}`), peerLabel: 'Pixel', canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(logged);
     return logged;
   }
@@ -63,7 +63,7 @@ describe('undoLanReceive', () => {
     ]);
     const [undoEntry, original] = taskLog().state;
     expect(undoEntry).toMatchObject({ type: TaskType.delete, title: '撤销接收：2 个文件移入回收站' });
-    expect(decodeTaskDetails(undoEntry.extra)).toEqual(new TaskDetails({ fileCount: 2, totalSizeBytes: 'a.jpg'.length + 'notes'.length, targetPath: folder }));
+    expect(decodeTaskDetails(undoEntry.extra)).toEqual(TaskDetails.of({ fileCount: 2, totalSizeBytes: 'a.jpg'.length + 'notes'.length, targetPath: folder }));
     expect(original).toMatchObject({ id: logged.id, isUndone: true });
 
     await restoreBinEntry(services(), bin().state[0]);
@@ -93,7 +93,7 @@ describe('undoLanReceive', () => {
     await device.write(`${day()}/ok.jpg`, 'ok');
     await symlink(device.real(`${device.root}/Files/doc.txt`), device.real(`${day()}/link.jpg`));
     const paths = [photo, `${day()}/../../../Files/doc.txt`, `${day()}/link.jpg`, `${day()}/ok.jpg`];
-    const logged = entry('lan_rx_2', TaskType.transfer, new TaskDetails({ filePaths: paths, canUndo: true, undoType: 'transfer_receive' }));
+    const logged = entry('lan_rx_2', TaskType.transfer, TaskDetails.of({ filePaths: paths, canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(logged);
     const outcome = await undoLanReceive(services(), logged, paths);
     await settled(taskLog());
@@ -109,7 +109,7 @@ describe('undoLanReceive', () => {
     const undo = lanReceiveTaskUndo(services);
     const logged = await received(['a.jpg']);
     expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已将 1 个文件移入回收站', undone: true });
-    const empty = entry('lan_rx_3', TaskType.transfer, new TaskDetails({ fileCount: 2, canUndo: true, undoType: 'transfer_receive' }));
+    const empty = entry('lan_rx_3', TaskType.transfer, TaskDetails.of({ fileCount: 2, canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(empty);
     expect(await undo.run(empty, detailsOf(empty))).toEqual({ message: '没有可撤销的文件', undone: false });
     await settled(taskLog());

@@ -85,9 +85,9 @@ export async function undoLanReceive({ bin, taskLog }: BinServices, entry: TaskL
   if (undone) void taskLog.markTaskUndone(entry.id);
   if (moved > 0) {
     const now = new Date();
-    const details = new TaskDetails({ fileCount: moved, totalSizeBytes: total, targetPath: folder });
+    const details = TaskDetails.of({ fileCount: moved, totalSizeBytes: total, targetPath: folder });
     void taskLog.addTaskLog(
-      new TaskLogEntry({
+      TaskLogEntry.of({
         id: String(now.getTime()),
         type: TaskType.delete,
         title: `撤销接收：${moved} 个文件移入回收站`,

@@ -29,7 +29,7 @@ export interface SendEntryRun {
 }
 
 function transferEntry(id: string, title: string, time: string, details: TaskDetails): TaskLogEntry {
-  return new TaskLogEntry({ id, type: TaskType.transfer, title, time, extra: encodeTaskDetails(details) });
+  return TaskLogEntry.of({ id, type: TaskType.transfer, title, time, extra: encodeTaskDetails(details) });
 }
 
 export class TransferTaskLogger {
@@ -42,7 +42,7 @@ export class TransferTaskLogger {
       figures.count === 1 && figures.lastName !== null
         ? `局域网接收：${figures.lastName}（${size}）${RECEIVING_NOTE}`
         : `局域网接收：${figures.count} 个文件（${size}）${RECEIVING_NOTE}`;
-    const details = new TaskDetails({
+    const details = TaskDetails.of({
       fileCount: figures.count,
       totalSizeBytes: figures.totalBytes,
       targetPath: figures.saveDir,
@@ -57,7 +57,7 @@ export class TransferTaskLogger {
   /** The final entry of a receive session, undoable once it holds a file. */
   finishReceiveEntry(figures: ReceiveEntryFigures): Promise<void> {
     const title = `局域网接收：${figures.count} 个文件（${compactSizeText(figures.totalBytes)}）`;
-    const details = new TaskDetails({
+    const details = TaskDetails.of({
       fileCount: figures.count,
       totalSizeBytes: figures.totalBytes,
       targetPath: figures.saveDir,
@@ -81,7 +81,7 @@ export class TransferTaskLogger {
       if (!details?.note) continue;
       const title = entry.title.replaceAll(RECEIVING_NOTE, CANCELLED_MARK).replaceAll(SENDING_NOTE, CANCELLED_MARK);
       const filePaths = details.filePaths ?? [];
-      const cancelled = new TaskDetails({
+      const cancelled = TaskDetails.of({
         fileCount: details.fileCount,
         totalSizeBytes: details.totalSizeBytes,
         targetPath: details.targetPath,
@@ -96,21 +96,21 @@ export class TransferTaskLogger {
 
   upsertSendEntry(run: SendEntryRun, totalBytes: number): Promise<void> {
     const title = `局域网发送：${run.count} 个文件（${compactSizeText(totalBytes)}）${SENDING_NOTE}`;
-    const details = new TaskDetails({ fileCount: run.count, totalSizeBytes: totalBytes, peerLabel: run.peerLabel, note: SENDING_NOTE });
+    const details = TaskDetails.of({ fileCount: run.count, totalSizeBytes: totalBytes, peerLabel: run.peerLabel, note: SENDING_NOTE });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 
   updateSendProgressEntry(run: SendEntryRun, done: number, currentName: string | null, sentBytes: number): Promise<void> {
     const title = `局域网发送：${done}/${run.count}（${compactSizeText(sentBytes)}）${SENDING_NOTE}`;
     const note = currentName !== null ? `正在发送 ${currentName}…` : SENDING_NOTE;
-    const details = new TaskDetails({ fileCount: done, totalSizeBytes: sentBytes, peerLabel: run.peerLabel, note });
+    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: sentBytes, peerLabel: run.peerLabel, note });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 
   finishSendEntry(run: SendEntryRun, done: number, failed: number, paths: readonly string[], totalBytes: number): Promise<void> {
     const size = compactSizeText(totalBytes);
     const title = failed > 0 ? `局域网发送：${done} 个文件（${size}），${failed} 个失败` : `局域网发送：${done} 个文件（${size}）`;
-    const details = new TaskDetails({ fileCount: done, totalSizeBytes: totalBytes, filePaths: paths, peerLabel: run.peerLabel });
+    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: totalBytes, filePaths: paths, peerLabel: run.peerLabel });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 }

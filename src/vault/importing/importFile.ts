@@ -49,7 +49,7 @@ export async function importVaultFile(
       encryptVaultText(extension, key),
       moveMode ? encryptVaultText(source, key) : Promise.resolve(null),
     ]);
-    item = new VaultItem({ id, folderId, size, createdAt: formatLocalIso(new Date()), mime: mimeTypeForExtension(extension), nameEnc, extEnc, originalPath });
+    item = VaultItem.of({ id, folderId, size, createdAt: formatLocalIso(new Date()), mime: mimeTypeForExtension(extension), nameEnc, extEnc, originalPath });
     deletable = moveMode && (await isWholeItemFile(itemPath));
     await listings.index.update((items) => [...items, item]);
   } catch (error) {

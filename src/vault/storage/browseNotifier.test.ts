@@ -61,11 +61,11 @@ describe('listing', () => {
     const other = await importBlobKey(new Uint8Array(32).fill(9));
     const own = await bed.keys.masterCipherKey();
     const items = [
-      new VaultItem({ id: 'a', createdAt: '2024-01-01T10:00:00.000', nameEnc: await encryptVaultText('old', own), extEnc: await encryptVaultText('.txt', own) }),
-      new VaultItem({ id: 'b', createdAt: '2024-03-01T10:00:00.000', nameEnc: await encryptVaultText('foreign', other), extEnc: await encryptVaultText('', own) }),
+      VaultItem.of({ id: 'a', createdAt: '2024-01-01T10:00:00.000', nameEnc: await encryptVaultText('old', own), extEnc: await encryptVaultText('.txt', own) }),
+      VaultItem.of({ id: 'b', createdAt: '2024-03-01T10:00:00.000', nameEnc: await encryptVaultText('foreign', other), extEnc: await encryptVaultText('', own) }),
     ];
     fs.mkdirSync(bed.vaultFolder(), { recursive: true });
-    fs.writeFileSync(vaultFile('index.json'), JSON.stringify(items.map((item) => item.toJson())));
+    fs.writeFileSync(vaultFile('index.json'), VaultItem.encodeList(items));
     await browse.loadVaultListing();
     expect(names(browse.state.items)).toEqual([UNDECRYPTABLE_NAME, 'old.txt']);
   });
@@ -105,7 +105,7 @@ describe('listing', () => {
 });
 
 describe('derived views', () => {
-  const folder = (id: string, parentId: string | null) => new VaultFolder({ id, parentId, displayName: id });
+  const folder = (id: string, parentId: string | null) => VaultFolder.of({ id, parentId, displayName: id });
   const state = (currentFolderId: string | null, folders: VaultFolder[]) => new VaultBrowseState([], folders, currentFolderId);
 
   it('goes up from a folder whose parent is not listed to that id, then to the root', async () => {

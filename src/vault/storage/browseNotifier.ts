@@ -1,6 +1,7 @@
 // The holder of the vault listing: loads and decrypts it, moves between folders, creates and deletes
 // folders, deletes items and runs imports. Decrypted names are dropped when the vault locks, and a
 // load that was still decrypting then publishes nothing.
+import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { provider, StateHolder, type Container } from '../../state';
@@ -52,12 +53,12 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
       const items = await Promise.all(
         index.records.map(async (item) => {
           const name = await decryptedOrMark(async () => (await decryptVaultText(item.nameEnc, key)) + (await decryptVaultText(item.extEnc, key)));
-          return item.withDisplayName(name);
+          return copy(item, { displayName: name });
         }),
       );
       items.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
       const folders = await Promise.all(
-        folderList.records.map(async (folder) => folder.withDisplayName(await decryptedOrMark(() => decryptVaultText(folder.nameEnc, key)))),
+        folderList.records.map(async (folder) => copy(folder, { displayName: await decryptedOrMark(() => decryptVaultText(folder.nameEnc, key)) })),
       );
       if (!this.alive || generation !== this.generation) return;
       this.publish(this.state.copyWith({ items, folders, loading: false, listingKeptAside: index.keptAside || folderList.keptAside }));
@@ -90,7 +91,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
   async createVaultFolder(name: string): Promise<void> {
     const key = await this.keys.masterCipherKey();
-    const folder = new VaultFolder({
+    const folder = VaultFolder.of({
       id: crypto.randomUUID(),
       parentId: this.state.currentFolderId,
       nameEnc: await encryptVaultText(name, key),

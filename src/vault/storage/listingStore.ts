@@ -1,13 +1,15 @@
-// folders.json and index.json: each read whole and replaced whole (the device writes a whole file under
-// a temporary name and renames it into place), one change at a time. A file that exists but does not
-// parse is moved aside, never written over, and reads as empty; the caller learns of it so that the
-// page can say so.
-import { parseStrictJson, type JsonObject } from '../../common/strictJson';
+// folders.json and index.json, on one persisted store, read on first use and replaced whole (the device
+// writes a whole file under a temporary name and renames it into place), one change at a time. A file
+// that exists but does not parse is moved aside at once, never written over, and reads as empty; the
+// next read tells of it, so that the page can say so.
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { storedList } from '../../common/persist/storedKey';
+import type { StoredText } from '../../common/persist/storedText';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs } from '../../platform/fs';
 import { provider } from '../../state';
 import { FOLDERS_FILE, INDEX_FILE, vaultDirectory } from './locations';
-import { recordList, VaultFolder, VaultItem } from './records';
+import { VaultFolder, VaultItem } from './records';
 
 export interface ListingRead<T> {
   readonly records: T[];
@@ -15,63 +17,87 @@ export interface ListingRead<T> {
   readonly keptAside: boolean;
 }
 
+interface Listings {
+  readonly folders: readonly VaultFolder[];
+  readonly index: readonly VaultItem[];
+}
+
 const encoder = new TextEncoder();
 
-class ListingFile<T extends { toJson(): JsonObject }> {
-  private tail: Promise<unknown> = Promise.resolve();
+/** A file of the vault folder; an unreadable one is renamed beside it. */
+function listingText(name: string): StoredText {
+  const path = async () => `${await vaultDirectory()}/${name}`;
+  return {
+    name,
+    read: async () => {
+      try {
+        return await fs.readText(await path());
+      } catch (error) {
+        if (error instanceof PlatformError && error.code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    write: async (text) => {
+      await fs.writeFile(await path(), encoder.encode(text));
+    },
+    remove: async () => {
+      await fs.delete(await path());
+    },
+    keepAside: async () => {
+      const file = await path();
+      await fs.rename(file, `${file}.unreadable-${Date.now()}`);
+      console.debug(`[Vault] ${name} could not be read and was kept aside`);
+    },
+  };
+}
+
+class ListingFile<K extends keyof Listings> {
+  private reported = false;
 
   constructor(
-    private readonly name: string,
-    private readonly fromJson: (json: JsonObject) => T,
+    private readonly key: K,
+    private readonly store: () => PersistedStore<Listings>,
   ) {}
 
   /** The stored list; a missing file is empty. */
-  read(): Promise<ListingRead<T>> {
-    return this.queued(() => this.readNow());
+  read(): Promise<ListingRead<Listings[K][number]>> {
+    return this.store().read(`read ${this.key}`, (value) => ({ records: [...value[this.key]], keptAside: this.tellKeptAside() }));
   }
 
-  /** Reads, changes and saves the list in one step of the queue; answers the saved list. */
-  update(change: (records: T[]) => T[]): Promise<T[]> {
-    return this.queued(async () => {
-      const next = change((await this.readNow()).records);
-      await fs.writeFile(await this.path(), encoder.encode(JSON.stringify(next.map((record) => record.toJson()))));
-      return next;
+  /** Changes and saves the list in one step; answers the saved list. */
+  update(change: (records: Listings[K][number][]) => Listings[K][number][]): Promise<Listings[K][number][]> {
+    return this.store().update(`update ${this.key}`, (value) => {
+      const next = change([...value[this.key]]);
+      return { next: { [this.key]: next }, result: next };
     });
   }
 
-  private queued<R>(step: () => Promise<R>): Promise<R> {
-    const run = this.tail.then(step, step);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  private async path(): Promise<string> {
-    return `${await vaultDirectory()}/${this.name}`;
-  }
-
-  private async readNow(): Promise<ListingRead<T>> {
-    const path = await this.path();
-    let text: string;
-    try {
-      text = await fs.readText(path);
-    } catch (error) {
-      if (error instanceof PlatformError && error.code === 'ENOENT') return { records: [], keptAside: false };
-      throw error;
-    }
-    try {
-      return { records: recordList(parseStrictJson(text), this.fromJson), keptAside: false };
-    } catch {
-      await fs.rename(path, `${path}.unreadable-${Date.now()}`);
-      console.debug(`[Vault] ${this.name} could not be read and was kept aside`);
-      return { records: [], keptAside: true };
-    }
+  /** Whether the load moved the file aside, told once. */
+  private tellKeptAside(): boolean {
+    if (this.reported || !this.store().unreadableAtLoad.has(this.key)) return false;
+    this.reported = true;
+    return true;
   }
 }
 
 export class VaultListings {
-  readonly folders = new ListingFile(FOLDERS_FILE, (json) => VaultFolder.fromJson(json));
-  readonly index = new ListingFile(INDEX_FILE, (json) => VaultItem.fromJson(json));
+  private persisted: PersistedStore<Listings> | null = null;
+  readonly folders = new ListingFile('folders', () => this.store());
+  readonly index = new ListingFile('index', () => this.store());
+
+  /** Made, and so read, on first use: the vault folder exists only once the vault is used. */
+  private store(): PersistedStore<Listings> {
+    this.persisted ??= new PersistedStore<Listings>({
+      tag: 'Vault',
+      keys: {
+        folders: storedList(listingText(FOLDERS_FILE), VaultFolder, { unreadable: 'moveAside' }),
+        index: storedList(listingText(INDEX_FILE), VaultItem, { unreadable: 'moveAside' }),
+      },
+      publish: () => undefined,
+    });
+    return this.persisted;
+  }
 }
 
-/** The listing files of this run (one queue each). */
+/** The listing files of this run. */
 export const vaultListingsProvider = provider('vaultListings', () => new VaultListings());

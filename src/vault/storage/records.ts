@@ -1,131 +1,39 @@
 // The two stored records of the vault: a folder of folders.json and an item of index.json. Names are
-// kept only as encrypted text; the decrypted name is set in memory by the listing load.
-import { FieldError, isJsonObject, optionalInt, optionalText, requireText, type JsonObject, type JsonValue } from '../../common/strictJson';
+// kept only as encrypted text; the decrypted name is set in memory by the listing load. "id" is
+// required; the other keys fall back to their defaults, and the optional ones are written only when set.
+import { intOr, notStored, optionalTextField, recordType, text, textOr, type RecordOf } from '../../common/records';
 
 export const DEFAULT_MIME = 'application/octet-stream';
 
-export interface VaultFolderInit {
-  id: string;
-  parentId?: string | null;
-  nameEnc?: string;
-  createdAt?: string;
-  displayName?: string | null;
-}
-
-export class VaultFolder {
-  readonly id: string;
+const vaultFolderFields = {
+  id: text,
   /** The containing folder; null at the root. */
-  readonly parentId: string | null;
-  readonly nameEnc: string;
-  readonly createdAt: string;
-  readonly displayName: string | null;
+  parentId: optionalTextField.omittedWhenNone(),
+  nameEnc: textOr(''),
+  createdAt: textOr(''),
+  displayName: notStored<string | null>(null),
+};
 
-  constructor(init: VaultFolderInit) {
-    this.id = init.id;
-    this.parentId = init.parentId ?? null;
-    this.nameEnc = init.nameEnc ?? '';
-    this.createdAt = init.createdAt ?? '';
-    this.displayName = init.displayName ?? null;
-  }
+export type VaultFolder = RecordOf<typeof vaultFolderFields>;
+export const VaultFolder = recordType('VaultFolder', vaultFolderFields);
 
-  withDisplayName(displayName: string | null): VaultFolder {
-    return new VaultFolder({ ...this, displayName });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { id: this.id };
-    if (this.parentId !== null) json.parentId = this.parentId;
-    json.nameEnc = this.nameEnc;
-    json.createdAt = this.createdAt;
-    return json;
-  }
-
-  static fromJson(json: JsonObject): VaultFolder {
-    return new VaultFolder({
-      id: requireText(json, 'id'),
-      parentId: optionalText(json, 'parentId'),
-      nameEnc: optionalText(json, 'nameEnc') ?? '',
-      createdAt: optionalText(json, 'createdAt') ?? '',
-    });
-  }
-}
-
-export interface VaultItemInit {
-  id: string;
-  folderId?: string | null;
-  size?: number;
-  createdAt?: string;
-  mime?: string;
-  nameEnc?: string;
-  extEnc?: string;
-  originalPath?: string | null;
-  displayName?: string | null;
-}
-
-export class VaultItem {
+const vaultItemFields = {
   /** Also names the item file. */
-  readonly id: string;
-  readonly folderId: string | null;
+  id: text,
+  folderId: optionalTextField.omittedWhenNone(),
   /** Byte length of the imported file. */
-  readonly size: number;
-  readonly createdAt: string;
-  readonly mime: string;
+  size: intOr(0),
+  createdAt: textOr(''),
+  mime: textOr(DEFAULT_MIME),
   /** The name without its extension, encrypted. */
-  readonly nameEnc: string;
+  nameEnc: textOr(''),
   /** The extension with its dot, or the empty text, encrypted. */
-  readonly extEnc: string;
+  extEnc: textOr(''),
   /** Where a moved file came from, as encrypted text. */
-  readonly originalPath: string | null;
+  originalPath: optionalTextField.omittedWhenNone(),
   /** Name and extension, decrypted. */
-  readonly displayName: string | null;
+  displayName: notStored<string | null>(null),
+};
 
-  constructor(init: VaultItemInit) {
-    this.id = init.id;
-    this.folderId = init.folderId ?? null;
-    this.size = init.size ?? 0;
-    this.createdAt = init.createdAt ?? '';
-    this.mime = init.mime ?? DEFAULT_MIME;
-    this.nameEnc = init.nameEnc ?? '';
-    this.extEnc = init.extEnc ?? '';
-    this.originalPath = init.originalPath ?? null;
-    this.displayName = init.displayName ?? null;
-  }
-
-  withDisplayName(displayName: string | null): VaultItem {
-    return new VaultItem({ ...this, displayName });
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = { id: this.id };
-    if (this.folderId !== null) json.folderId = this.folderId;
-    json.size = this.size;
-    json.createdAt = this.createdAt;
-    json.mime = this.mime;
-    json.nameEnc = this.nameEnc;
-    json.extEnc = this.extEnc;
-    if (this.originalPath !== null) json.originalPath = this.originalPath;
-    return json;
-  }
-
-  static fromJson(json: JsonObject): VaultItem {
-    return new VaultItem({
-      id: requireText(json, 'id'),
-      folderId: optionalText(json, 'folderId'),
-      size: optionalInt(json, 'size'),
-      createdAt: optionalText(json, 'createdAt') ?? '',
-      mime: optionalText(json, 'mime') ?? DEFAULT_MIME,
-      nameEnc: optionalText(json, 'nameEnc') ?? '',
-      extEnc: optionalText(json, 'extEnc') ?? '',
-      originalPath: optionalText(json, 'originalPath'),
-    });
-  }
-}
-
-/** A stored list: a JSON array of record maps; anything else fails the whole read. */
-export function recordList<T>(value: JsonValue, read: (json: JsonObject) => T): T[] {
-  if (!Array.isArray(value)) throw new FieldError('list', 'a JSON array');
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new FieldError('element', 'an object');
-    return read(element);
-  });
-}
+export type VaultItem = RecordOf<typeof vaultItemFields>;
+export const VaultItem = recordType('VaultItem', vaultItemFields);

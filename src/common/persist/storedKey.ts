@@ -1,0 +1,56 @@
+// One stored key of a holder: how its text reads and is written, what it holds when empty, and what an
+// unreadable text does.
+import { parseStrictJson } from '../strictJson';
+import type { RecordType } from '../records';
+import type { StoredText } from './storedText';
+
+/**
+ * What an unreadable stored text (bad JSON, a bad record) does; the key reads as empty in each case:
+ * - `keepAside`: the text is kept aside (`StoredText.keepAside`) just before the first write replaces it,
+ *   so that loading alone never writes;
+ * - `moveAside`: the text is moved aside at once, by the load;
+ * - `overwrite`: the text stays until the next write of the key replaces it.
+ */
+export type Unreadable = 'keepAside' | 'moveAside' | 'overwrite';
+
+export interface StoredKey<T> {
+  readonly place: StoredText;
+  /** The value of a text; throws when the text is unreadable. */
+  readonly decode: (text: string) => T;
+  readonly encode: (value: T) => string;
+  /** The value of a key with no text. */
+  readonly empty: T;
+  readonly isEmpty: (value: T) => boolean;
+  readonly unreadable: Unreadable;
+  /** An empty value removes the key instead of storing its text (journals, a record that is none). */
+  readonly removeWhenEmpty: boolean;
+}
+
+export interface ListOptions {
+  readonly unreadable: Unreadable;
+  readonly removeWhenEmpty?: boolean;
+}
+
+function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (value: readonly T[]) => string, options: ListOptions): StoredKey<readonly T[]> {
+  return { place, decode, encode, empty: [], isEmpty: (value) => value.length === 0, unreadable: options.unreadable, removeWhenEmpty: options.removeWhenEmpty ?? false };
+}
+
+/** A JSON array of records. */
+export function storedList<R>(place: StoredText, type: RecordType<R>, options: ListOptions): StoredKey<readonly R[]> {
+  return listKey(place, type.parseList, type.encodeList, options);
+}
+
+/** A JSON array of texts. */
+export function storedTexts(place: StoredText, options: ListOptions): StoredKey<readonly string[]> {
+  const decode = (text: string): string[] => {
+    const value = parseStrictJson(text);
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new TypeError(`${place.name} is not a list of texts`);
+    return value;
+  };
+  return listKey(place, decode, (value) => JSON.stringify(value), options);
+}
+
+/** One record's JSON object; none removes the key. */
+export function storedRecord<R>(place: StoredText, type: RecordType<R>, unreadable: Unreadable): StoredKey<R | null> {
+  return { place, decode: type.parse, encode: (value) => type.encode(value!), empty: null, isEmpty: (value) => value === null, unreadable, removeWhenEmpty: true };
+}

@@ -1,0 +1,28 @@
+// Where a holder's stored text lives: a preference key (or, elsewhere, a file), with the place that
+// takes an unreadable text so that no write of the key reaches it.
+import { getPreferences, type Preferences } from '../../platform/prefs';
+
+export interface StoredText {
+  /** The key or file name, for the log. */
+  readonly name: string;
+  /** The stored text; null when there is none. Fails only when the store itself fails. */
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+  /** Keeps an unreadable text where no write of this key reaches it. */
+  keepAside(text: string): Promise<void>;
+}
+
+/** The side key that keeps a preference's unreadable text. */
+export const unreadableKey = (key: string) => `${key}_unreadable`;
+
+/** A text preference; a value of another type under the key reads as none. */
+export function preferenceText(key: string, preferences: () => Promise<Preferences> = getPreferences): StoredText {
+  return {
+    name: key,
+    read: async () => (await preferences()).getString(key),
+    write: async (text) => (await preferences()).setString(key, text),
+    remove: async () => (await preferences()).remove(key),
+    keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
+  };
+}
