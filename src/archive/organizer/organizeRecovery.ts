@@ -14,10 +14,13 @@ import { organizeTargetRoot } from './planBuilder';
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
-/** Whether the action's file lies at `path` and no longer at its source. */
+/**
+ * Whether the action's file lies at `path` and no longer at its source. A move the kill cut short
+ * between its two steps left the one file under both names: it is finished, the source name going.
+ */
 async function movedTo(action: OrganizeAction, path: string): Promise<boolean> {
   try {
-    if (await fs.exists(action.fromPath)) return false;
+    if ((await fs.exists(action.fromPath)) && !(await fs.settleMove(action.fromPath, path))) return false;
     const status = await fs.stat(path);
     return status.type === FsEntryType.file && status.sizeBytes === action.sizeBytes;
   } catch {

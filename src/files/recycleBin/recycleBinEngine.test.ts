@@ -1,3 +1,4 @@
+import { linkSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uniqueNameInFolder } from '../../common/files/freeName';
@@ -208,6 +209,24 @@ describe('sendToRecycleBin', () => {
     await trashed(`${STORAGE}/Download/late.bin`);
     expect(JSON.parse((await storedIndex())!)).toHaveLength(4);
     expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
+  });
+
+  it('after a kill between the two names of a move, the file keeps only its bin name', async () => {
+    const paths = [1, 2, 3].map((i) => `${STORAGE}/Download/f${i}.bin`);
+    for (const path of paths) await device.write(path);
+    const thaw = freezeAfterRenames(1);
+    void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
+    await vi.waitFor(async () => expect(await device.list(external())).toHaveLength(1));
+    // The second move had given the file its bin name and not yet taken its old one.
+    const journal = JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!) as { originalPath: string; trashPath: string }[];
+    const cut = journal.find((entry) => entry.originalPath === paths[1])!;
+    linkSync(device.real(cut.originalPath), device.real(cut.trashPath));
+    thaw();
+    restartApp();
+    const entries = await bin().entries();
+    expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 2));
+    expect([device.exists(paths[0]), device.exists(paths[1]), device.exists(paths[2])]).toEqual([false, false, true]);
+    expect(await device.read(cut.trashPath)).toBe(paths[1]);
   });
 
   it('moves a single file back when its index entry cannot be written', async () => {

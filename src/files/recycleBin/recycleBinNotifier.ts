@@ -201,14 +201,19 @@ async function goneItems(entries: RecycleBinState, leaving: readonly string[]): 
   return new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
 }
 
-/** Journalled moves whose file lies at its trash path and that no entry names yet. */
+/**
+ * Journalled moves whose file lies at its trash path and that no entry names yet. A move the kill cut
+ * short between its two steps left the one file under both names: it is finished, the old name going.
+ */
 async function recoveredMoves(entries: RecycleBinState, planned: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
   if (planned.length === 0) return [];
   const ids = idsOf(entries);
   const paths = new Set(entries.map((entry) => entry.trashPath));
   const candidates = planned.filter((entry) => isTrashed(entry) && !ids.has(entry.id) && !paths.has(entry.trashPath));
   const found = await Promise.all(candidates.map((entry) => fs.exists(entry.trashPath!).catch(() => false)));
-  return candidates.filter((_, i) => found[i]);
+  const recovered = candidates.filter((_, i) => found[i]);
+  await Promise.all(recovered.map((entry) => fs.settleMove(entry.originalPath, entry.trashPath!).catch(() => false)));
+  return recovered;
 }
 
 export const recycleBinProvider = provider('recycleBin', () => new RecycleBinNotifier());
