@@ -1,9 +1,11 @@
 // Streams from the device. "listen" opens one stream with its own id; its events arrive on
 // "<channel>/<id>" as envelopes, an empty message ends it, "cancel" stops it early. Each event is
-// acknowledged only once the consumer has taken it, which is what holds a fast producer back.
+// acknowledged only once the consumer has taken it, which is what holds a fast producer back. A stream
+// whose connection closes is gone on the device: it ends with BridgeClosedError.
 import { StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { CodecValue } from '../../wire/codec/standardCodec';
 import { getMessenger } from './binding';
+import { BridgeClosedError, closedErrorOf } from './bridgeClosed';
 import { MissingPluginError } from './methodChannel';
 import type { BinaryMessenger } from './types';
 
@@ -14,6 +16,7 @@ export interface StreamSubscription {
 export interface StreamHandlers<T> {
   /** May answer a promise: the next event is not taken before it settles. */
   onData(event: T): void | Promise<void>;
+  /** An error event; a BridgeClosedError is the last thing the stream reports. */
   onError?(error: Error): void | Promise<void>;
   onDone?(): void;
 }
@@ -37,8 +40,10 @@ export class EventChannel<T = CodecValue> {
     const id = `${Date.now().toString(36)}-${nextStreamId++}`;
     const eventChannel = `${this.name}/${id}`;
     let finished = false;
+    let stopWatching = () => {};
     const finish = () => {
       finished = true;
+      stopWatching();
       this.bridge.setMessageHandler(eventChannel, null);
     };
     this.bridge.setMessageHandler(eventChannel, async (message) => {
@@ -69,6 +74,18 @@ export class EventChannel<T = CodecValue> {
       finish();
       throw error;
     }
+    // From here on the stream lives on the connection that carried "listen".
+    if (!finished) {
+      stopWatching =
+        this.bridge.onConnectionClosed?.((reason) => {
+          if (finished) return;
+          finish();
+          // Other streams of the connection are told too, whatever this handler does.
+          (async () => handlers.onError?.(closedErrorOf(reason)))().catch((error: unknown) =>
+            console.debug(`[Bridge] handler of ${eventChannel} failed: ${String(error)}`),
+          );
+        }) ?? stopWatching;
+    }
     return {
       cancel: async () => {
         if (finished) return;
@@ -98,7 +115,7 @@ export class EventChannel<T = CodecValue> {
     const subscription = await this.listen(args, {
       onData: (value) => new Promise<void>((acknowledge) => push({ value, acknowledge })),
       onError: (error) => {
-        if (!takeError?.(error)) push({ error });
+        if (error instanceof BridgeClosedError || !takeError?.(error)) push({ error });
       },
       onDone: () => push({ done: true }),
     });
