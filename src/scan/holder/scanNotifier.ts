@@ -1,5 +1,8 @@
 // The one scan of the app: the last report, a running scan's progress, the permission gate before a
-// scan, and the report's figures handed to the storage snapshot.
+// scan, and the report's figures handed to the storage snapshot. A scan that fails, in its permission
+// check, its walk or in storing its report, says so on screen.
+import { failureMessage } from '../../common/errorText';
+import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
@@ -8,6 +11,8 @@ import { loadLastScanReport, saveLastScanReport } from '../records/scanReportCac
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { scanSummaryUpdate } from './scanSummary';
 import { ScanState, ScanStatus } from './scanState';
+
+export const SCAN_FAILED_MESSAGE = '扫描失败';
 
 export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
@@ -27,11 +32,21 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     this.publish(this.state.copyWith({ progress }));
   }
 
-  /** The entry of every scan button: nothing while a scan runs; else permission first, then the scan. */
+  /**
+   * The entry of every scan button: nothing while a scan runs; else permission first, then the scan. A
+   * permission check that failed (no answer from the device) is no refusal: it is shown as a failure.
+   */
   async startScan(context: PermissionContext): Promise<void> {
     if (this.state.status === ScanStatus.scanning) return;
     const startedBefore = this.scansStarted;
-    const granted = await requestStoragePermission(context);
+    let granted: boolean;
+    try {
+      granted = await requestStoragePermission(context);
+    } catch (error) {
+      console.debug(`[ScanHelper] 权限检查失败: ${String(error)}`);
+      this.showFailure(error);
+      return;
+    }
     console.debug(`[ScanHelper] 权限结果: granted=${granted}`);
     if (granted && this.scansStarted === startedBefore) await this.runScan();
   }
@@ -50,7 +65,13 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
+      this.showFailure(error);
     }
+  }
+
+  /** A scan outlives the screen that started it: its failure is a toast. */
+  private showFailure(error: unknown): void {
+    if (this.alive) showToastMessage(failureMessage(SCAN_FAILED_MESSAGE, error));
   }
 
   /** Hands the report's figures to the snapshot without waiting for the update. */
