@@ -1,11 +1,12 @@
 // Streams from the device. "listen" opens one stream with its own id; its events arrive on
 // "<channel>/<id>" as envelopes, an empty message ends it, "cancel" stops it early. Each event is
 // acknowledged only once the consumer has taken it, which is what holds a fast producer back. A stream
-// whose connection closes is gone on the device: it ends with BridgeClosedError.
+// whose connection closes is gone on the device: it ends with BridgeClosedError (or, where asked, is
+// opened again once the bridge is back).
 import { StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { CodecValue } from '../../wire/codec/standardCodec';
 import { getMessenger } from './binding';
-import { BridgeClosedError, closedErrorOf } from './bridgeClosed';
+import { BridgeClosedError, closedErrorOf, PageReplacedError } from './bridgeClosed';
 import { MissingPluginError } from './methodChannel';
 import type { BinaryMessenger } from './types';
 
@@ -35,16 +36,25 @@ export class EventChannel<T = CodecValue> {
     return this.messenger ?? getMessenger();
   }
 
-  /** Opens a stream; the promise settles once the device has accepted (or refused) it. */
-  async listen(args: CodecValue, handlers: StreamHandlers<T>): Promise<StreamSubscription> {
+  /**
+   * Opens a stream; the promise settles once the device has accepted (or refused) it. With `reopen`, a
+   * stream that only reports what happens from now on (a host SDK's responses) is opened again whenever
+   * the bridge comes back after a lost connection, instead of ending.
+   */
+  async listen(args: CodecValue, handlers: StreamHandlers<T>, options: { reopen?: boolean } = {}): Promise<StreamSubscription> {
     const id = `${Date.now().toString(36)}-${nextStreamId++}`;
     const eventChannel = `${this.name}/${id}`;
     let finished = false;
-    let stopWatching = () => {};
+    const watching: (() => void)[] = [];
     const finish = () => {
       finished = true;
-      stopWatching();
+      for (const stop of watching.splice(0)) stop();
       this.bridge.setMessageHandler(eventChannel, null);
+    };
+    const fail = (error: Error) => {
+      finish();
+      // Other streams of the connection are told too, whatever this handler does.
+      (async () => handlers.onError?.(error))().catch((failure: unknown) => console.debug(`[Bridge] handler of ${eventChannel} failed: ${String(failure)}`));
     };
     this.bridge.setMessageHandler(eventChannel, async (message) => {
       if (finished) return ACK;
@@ -63,28 +73,36 @@ export class EventChannel<T = CodecValue> {
       await handlers.onData(event);
       return ACK;
     });
-    const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
-    if (reply === null) {
-      finish();
-      throw new MissingPluginError(this.name, 'listen');
-    }
-    try {
+    const open = async () => {
+      const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
+      if (reply === null) throw new MissingPluginError(this.name, 'listen');
       this.codec.decodeEnvelope(reply);
+    };
+    try {
+      await open();
     } catch (error) {
       finish();
       throw error;
     }
     // From here on the stream lives on the connection that carried "listen".
     if (!finished) {
-      stopWatching =
+      const reopen = options.reopen === true && this.bridge.onConnectionOpened !== undefined;
+      watching.push(
         this.bridge.onConnectionClosed?.((reason) => {
-          if (finished) return;
-          finish();
-          // Other streams of the connection are told too, whatever this handler does.
-          (async () => handlers.onError?.(closedErrorOf(reason)))().catch((error: unknown) =>
-            console.debug(`[Bridge] handler of ${eventChannel} failed: ${String(error)}`),
-          );
-        }) ?? stopWatching;
+          if (!finished && !(reopen && reason === 'closed')) fail(closedErrorOf(reason));
+        }) ?? (() => {}),
+      );
+      if (reopen) {
+        watching.push(
+          this.bridge.onConnectionOpened!(() => {
+            if (finished) return;
+            // Lost again before the device took it: the next connection tries again.
+            open().catch((error: unknown) => {
+              if (!(error instanceof BridgeClosedError) || error instanceof PageReplacedError) fail(error as Error);
+            });
+          }),
+        );
+      }
     }
     return {
       cancel: async () => {

@@ -7,6 +7,7 @@ import { registerMethods, registerStream } from '../../../device/bridge/channels
 import type { AppConnection } from '../../../device/bridge/deviceBridge';
 import { MAX_FRAME_BYTES } from '../../../device/bridge/messageLimits';
 import { createDevice, type Device } from '../../../device/createDevice';
+import { SdkResponses } from '../../../device/host/sdkResponses';
 import { startServer, type DeviceServer } from '../../../device/server';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { BridgeClosedError, PageReplacedError } from './bridgeClosed';
@@ -113,6 +114,26 @@ describe('a page whose connection the device closes', () => {
     // A call back that a call on the earlier connection set off reaches the page on its new connection.
     const reply = await remembered!.send('test/app_side', standardMethodCodec.encodeMethodCall({ method: 'tell', args: 'news' }));
     expect(standardMethodCodec.decodeEnvelope(reply!)).toBe('page got news');
+  });
+
+  it('opens a subscription asked to reopen again on the next connection: the device reaches it as before', async () => {
+    const responses = new SdkResponses();
+    responses.install(device.bridge, 'test/responses');
+    const { messenger, opened, echo } = page('page-a');
+    const received: string[] = [];
+    const errors: Error[] = [];
+    await new EventChannel<{ kind: string }>('test/responses', standardMethodCodec, messenger).listen(
+      null,
+      { onData: (event) => void received.push(event.kind), onError: (error) => void errors.push(error) },
+      { reopen: true },
+    );
+    expect(await responses.deliver({ kind: 'before' })).toBe(1);
+    await deviceCloses(opened[0]);
+    expect(await echo('back')).toBe('back');
+
+    await vi.waitFor(async () => expect(await responses.deliver({ kind: 'after' })).toBe(1));
+    await vi.waitFor(() => expect(received).toEqual(['before', 'after']));
+    expect(errors).toEqual([]);
   });
 
   it('never connects again once a newer page replaced it', async () => {

@@ -21,6 +21,7 @@ export class ReconnectingMessenger implements BinaryMessenger {
   private readonly handlers = new HandlerTable();
   private readonly stateListeners = new Set<(state: BridgeState) => void>();
   private readonly closeListeners = new Set<(reason: BridgeCloseReason) => void>();
+  private readonly openListeners = new Set<() => void>();
   private current: SocketMessenger | null = null;
   private attempt: Promise<SocketMessenger> | null = null;
   private everOpened = false;
@@ -49,6 +50,11 @@ export class ReconnectingMessenger implements BinaryMessenger {
   onConnectionClosed(listener: (reason: BridgeCloseReason) => void): () => void {
     this.closeListeners.add(listener);
     return () => this.closeListeners.delete(listener);
+  }
+
+  onConnectionOpened(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
   }
 
   /** Tries to connect now, without waiting for the next retry; answers whether the bridge is open. */
@@ -97,10 +103,12 @@ export class ReconnectingMessenger implements BinaryMessenger {
         this.attempt = null;
         // The device may have closed it again already (a page replaced while away).
         if (this.bridgeState === 'replaced') throw new PageReplacedError();
+        const again = this.everOpened;
         this.current = socket;
         this.everOpened = true;
         this.failures = 0;
         this.setState('open');
+        if (again) for (const listener of [...this.openListeners]) listener();
         return socket;
       },
       () => {

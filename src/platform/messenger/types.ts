@@ -14,4 +14,6 @@ export interface BinaryMessenger {
    * never closes on its own has none.
    */
   onConnectionClosed?(listener: (reason: BridgeCloseReason) => void): () => void;
+  /** Calls `listener` whenever a connection opens again after one was lost; answers how to stop listening. */
+  onConnectionOpened?(listener: () => void): () => void;
 }
