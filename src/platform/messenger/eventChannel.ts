@@ -42,6 +42,8 @@ export class EventChannel<T = CodecValue> {
    * the bridge comes back after a lost connection, instead of ending.
    */
   async listen(args: CodecValue, handlers: StreamHandlers<T>, options: { reopen?: boolean } = {}): Promise<StreamSubscription> {
+    // The stream belongs to the messenger it was opened on, whatever is installed later.
+    const bridge = this.bridge;
     const id = `${Date.now().toString(36)}-${nextStreamId++}`;
     const eventChannel = `${this.name}/${id}`;
     let finished = false;
@@ -49,14 +51,14 @@ export class EventChannel<T = CodecValue> {
     const finish = () => {
       finished = true;
       for (const stop of watching.splice(0)) stop();
-      this.bridge.setMessageHandler(eventChannel, null);
+      bridge.setMessageHandler(eventChannel, null);
     };
     const fail = (error: Error) => {
       finish();
       // Other streams of the connection are told too, whatever this handler does.
       (async () => handlers.onError?.(error))().catch((failure: unknown) => console.debug(`[Bridge] handler of ${eventChannel} failed: ${String(failure)}`));
     };
-    this.bridge.setMessageHandler(eventChannel, async (message) => {
+    bridge.setMessageHandler(eventChannel, async (message) => {
       if (finished) return ACK;
       if (message === null || message.length === 0) {
         finish();
@@ -74,7 +76,7 @@ export class EventChannel<T = CodecValue> {
       return ACK;
     });
     const open = async () => {
-      const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
+      const reply = await bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
       if (reply === null) throw new MissingPluginError(this.name, 'listen');
       this.codec.decodeEnvelope(reply);
     };
@@ -86,15 +88,15 @@ export class EventChannel<T = CodecValue> {
     }
     // From here on the stream lives on the connection that carried "listen".
     if (!finished) {
-      const reopen = options.reopen === true && this.bridge.onConnectionOpened !== undefined;
+      const reopen = options.reopen === true && bridge.onConnectionOpened !== undefined;
       watching.push(
-        this.bridge.onConnectionClosed?.((reason) => {
+        bridge.onConnectionClosed?.((reason) => {
           if (!finished && !(reopen && reason === 'closed')) fail(closedErrorOf(reason));
         }) ?? (() => {}),
       );
       if (reopen) {
         watching.push(
-          this.bridge.onConnectionOpened!(() => {
+          bridge.onConnectionOpened!(() => {
             if (finished) return;
             // Lost again before the device took it: the next connection tries again.
             open().catch((error: unknown) => {
@@ -108,7 +110,7 @@ export class EventChannel<T = CodecValue> {
       cancel: async () => {
         if (finished) return;
         finish();
-        await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'cancel', args: { id } }));
+        await bridge.send(this.name, this.codec.encodeMethodCall({ method: 'cancel', args: { id } }));
       },
     };
   }
