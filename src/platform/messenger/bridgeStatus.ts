@@ -18,6 +18,11 @@ export function watchBridgeLost(listener: () => void): () => void {
   return bridge?.watchState(() => listener()) ?? (() => undefined);
 }
 
+/** The page ends the device: its connection closing then is no loss. */
+export function endBridgeWithConnection(): void {
+  bridge?.endWithConnection();
+}
+
 /** Tries to connect at once; answers whether the page reaches the device again. */
 export function retryBridge(): Promise<boolean> {
   return bridge?.retryNow() ?? Promise.resolve(true);

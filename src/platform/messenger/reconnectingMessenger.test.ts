@@ -162,6 +162,18 @@ describe('a page whose connection the device closes', () => {
   });
 });
 
+describe('a page that ends the device itself', () => {
+  it('does not try to reach it again once the connection closes', async () => {
+    const { messenger, opened, echo } = page('page-a');
+    expect(await echo('bye')).toBe('bye');
+    messenger.endWithConnection();
+    await server.close();
+    await vi.waitFor(() => expect(messenger.state).toBe('ended'));
+    await expect(echo('anyone?')).rejects.toBeInstanceOf(BridgeClosedError);
+    expect(opened).toHaveLength(1);
+  });
+});
+
 describe('messages larger than a frame', () => {
   it('fails such a call by itself and keeps the connection', async () => {
     const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${TOKEN}`, { origin: server.origin });

@@ -8,8 +8,11 @@ import { HandlerTable } from './handlers';
 import { SocketMessenger } from './socketMessenger';
 import type { BinaryMessenger, MessageHandler } from './types';
 
-/** "open", "connecting" (the first time, or again at once after a loss), "lost" (an attempt failed: retrying), "replaced". */
-export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced';
+/**
+ * "open", "connecting" (the first time, or again at once after a loss), "lost" (an attempt failed:
+ * retrying), "replaced", or "ended" (closed on purpose, as when the page ended the device).
+ */
+export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced' | 'ended';
 
 /** Opens a socket to the device; `reconnecting` once this page has had a connection before. */
 export type SocketOpener = (reconnecting: boolean) => WebSocket;
@@ -77,6 +80,11 @@ export class ReconnectingMessenger implements BinaryMessenger {
     this.handlers.set(channel, handler);
   }
 
+  /** The device is about to end on purpose: once the connection closes, no attempt follows. */
+  endWithConnection(): void {
+    this.closedForGood = true;
+  }
+
   /** Closes the bridge for good: no attempt follows (a test's page that goes). */
   close(): void {
     this.closedForGood = true;
@@ -136,11 +144,9 @@ export class ReconnectingMessenger implements BinaryMessenger {
     }
     if (socket !== this.current) return;
     this.current = null;
+    if (reason === 'closed') this.setState(this.closedForGood ? 'ended' : 'connecting');
     for (const listener of [...this.closeListeners]) listener(reason);
-    if (reason === 'closed' && !this.closedForGood) {
-      this.setState('connecting');
-      this.connect().catch(() => undefined);
-    }
+    if (this.bridgeState === 'connecting') this.connect().catch(() => undefined);
   }
 
   private setState(next: BridgeState): void {
