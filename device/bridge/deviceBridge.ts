@@ -131,8 +131,9 @@ export class DeviceBridge implements LinkTarget {
    * once: no call of it starts any more (one already running may finish), its streams stop, its open
    * files close, and `onReplaced` of it is called. Calls of the new page start only once the calls that
    * the page before had started have settled, so that it reads what they wrote. A page that connects
-   * again takes over in the same way, and calls back to its earlier connection reach the new one; one
-   * that another page replaced while it was away is told at once that it was replaced.
+   * again takes over in the same way (without waiting for the calls of its own earlier connection, which
+   * it has given up), and calls back to its earlier connection reach the new one; one that another page
+   * replaced while it was away is told at once that it was replaced.
    */
   openPageLink(app: LinkPeer, onReplaced: (samePage: boolean) => void, visit: PageVisit | null = null): OpenLink {
     const last = this.lastPage;
@@ -152,7 +153,8 @@ export class DeviceBridge implements LinkTarget {
       this.disconnect(replaced.connection);
       replaced.onReplaced(samePage);
     }
-    return this.linkOf(connection, last ? last.connection.settled() : null);
+    // The same page gave up its earlier connection with the calls on it: it does not wait for them.
+    return this.linkOf(connection, replaced && !samePage ? replaced.connection.settled() : null);
   }
 
   private connect(app: LinkPeer): Connection {

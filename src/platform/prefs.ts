@@ -23,7 +23,16 @@ export class Preferences {
   static async load(channel = new MethodChannel(PREFS_CHANNEL)): Promise<Preferences> {
     const all = await channel.invokeMethod<StoredPrefs | null>('getAll');
     const values = new Map<string, PrefValue>(Object.entries(all?.values ?? {}));
-    for (const [key, snapshot] of Object.entries(all?.snapshots ?? {})) values.set(key, await readValueInPieces(channel, snapshot));
+    const snapshots = Object.entries(all?.snapshots ?? {});
+    for (const [index, [key, snapshot]] of snapshots.entries()) {
+      try {
+        values.set(key, await readValueInPieces(channel, snapshot));
+      } catch (error) {
+        // The snapshots not read yet are let go of as well; a later load hands out new ones.
+        for (const [, rest] of snapshots.slice(index + 1)) await channel.invokeMethod('endRead', { id: rest.id }).catch(() => undefined);
+        throw error;
+      }
+    }
     return new Preferences(values, channel);
   }
 

@@ -102,10 +102,8 @@ describe('a page whose connection the device closes', () => {
 
     await expect(inFlight).rejects.toBeInstanceOf(BridgeClosedError);
     expect(await streamError).toBeInstanceOf(BridgeClosedError);
-    // The page's calls start once what its earlier connection started has finished.
-    const after = echo('after');
+    expect(await echo('after')).toBe('after');
     release();
-    expect(await after).toBe('after');
     expect(opened).toHaveLength(2);
     expect(messenger.state).toBe('open');
     const events: number[] = [];
