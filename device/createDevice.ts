@@ -96,7 +96,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installLauncherChannel(bridge, config, fileAddresses);
   installPickerCacheChannel(bridge, pickerCache);
   installNetworkChannel(bridge);
-  installPrefsChannel(bridge, prefs);
+  installPrefsChannel(bridge, prefs, bulk.writes);
   installSecureStoreChannel(bridge, secure);
   installProcessChannel(bridge, (code) => options.onExit?.(code));
   installHost(bridge, config, { paths, mounts });

@@ -84,6 +84,31 @@ describe('one app page at a time', () => {
     expect(stops).toEqual(['first']);
   });
 
+  it('lets a page that connects again take over, unless another page took over while it was away', async () => {
+    const { bridge, ran } = recordingBridge();
+    const visit = (pageId: string, reconnecting: boolean) => {
+      const onReplaced = vi.fn();
+      const link = bridge.openPageLink(app, onReplaced, { pageId, reconnecting });
+      return { onReplaced, link, send: (args: string) => link.deliver('test/m', call('write', args)).then(answer) };
+    };
+    const first = visit('a', false);
+    first.link.close();
+    const again = visit('a', true);
+    await again.send('a again');
+    // Still connected as far as the device knows: the earlier connection is closed as the same page's.
+    const once = visit('a', true);
+    expect(again.onReplaced).toHaveBeenCalledExactlyOnceWith(true);
+    once.link.close();
+
+    const other = visit('b', false);
+    const late = visit('a', true);
+    expect(late.onReplaced).toHaveBeenCalledExactlyOnceWith(false);
+    expect(await late.link.deliver('test/m', call('write', 'a late'))).toBeNull();
+    await other.send('b');
+    expect(other.onReplaced).not.toHaveBeenCalled();
+    expect(ran).toEqual(['a again', 'b']);
+  });
+
   it('leaves the links of apps in this process alone, and they replace no page', async () => {
     const { bridge, ran } = recordingBridge();
     const inProcess = bridge.openLink(app);

@@ -1,6 +1,8 @@
 // The device's end of the bridge: channel handlers for the app's calls, and calls back to the app. The
 // device serves one app page at a time, as a phone runs one instance of an app: a newly opened page takes
 // over and the page before it stops at once, so that every holder of the app is the only writer of its keys.
+// A page whose connection was lost connects again and takes over as a new page would, unless another
+// page took over meanwhile: then it was replaced while away.
 import type { LinkPeer, LinkTarget, OpenLink } from '../../src/wire/bridge/link';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
@@ -14,8 +16,16 @@ export interface AppConnection {
 
 export type DeviceHandler = (message: Uint8Array | null, connection: AppConnection) => Promise<Uint8Array | null>;
 
+/** Who opens a page link: the page's own id, and whether it connects again after losing its connection. */
+export interface PageVisit {
+  readonly pageId: string;
+  readonly reconnecting: boolean;
+}
+
 class Connection implements AppConnection {
   closed = false;
+  /** The connection of the same page that followed this one: calls back to the app go there once this one has closed. */
+  successor: Connection | null = null;
   private readonly closeListeners: (() => void)[] = [];
   /** Calls of this connection that were delivered and have not settled yet. */
   private readonly running = new Set<Promise<unknown>>();
@@ -26,7 +36,7 @@ class Connection implements AppConnection {
   ) {}
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    if (this.closed) return null;
+    if (this.closed) return this.successor ? this.successor.send(channel, message) : null;
     return this.peer.deliver(channel, message);
   }
 
@@ -62,10 +72,14 @@ class Connection implements AppConnection {
   }
 }
 
-/** The page the device serves now, and how to tell it that a newer one took over. */
+/**
+ * The page the device serves now, and how to tell it that another page took over (`samePage` when it is
+ * this page itself, connected again).
+ */
 interface ServedPage {
   readonly connection: Connection;
-  readonly onReplaced: () => void;
+  readonly pageId: string | null;
+  readonly onReplaced: (samePage: boolean) => void;
 }
 
 export class DeviceBridge implements LinkTarget {
@@ -74,6 +88,8 @@ export class DeviceBridge implements LinkTarget {
   private readonly running = new Set<Promise<unknown>>();
   private nextConnectionId = 1;
   private page: ServedPage | null = null;
+  /** The page served last, also once its connection has closed. */
+  private lastPage: ServedPage | null = null;
 
   setHandler(channel: string, handler: DeviceHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -114,16 +130,31 @@ export class DeviceBridge implements LinkTarget {
    * Opens the link of an app page, which takes the device over. The page served before it is closed at
    * once: no call of it starts any more (one already running may finish), its streams stop, its open
    * files close, and `onReplaced` of it is called. Calls of the new page start only once the calls that
-   * the page before had started have settled, so that it reads what they wrote.
+   * the page before had started have settled, so that it reads what they wrote. A page that connects
+   * again takes over in the same way (without waiting for the calls of its own earlier connection, which
+   * it has given up), and calls back to its earlier connection reach the new one; one that another page
+   * replaced while it was away is told at once that it was replaced.
    */
-  openPageLink(app: LinkPeer, onReplaced: () => void): OpenLink {
-    const replaced = this.page;
+  openPageLink(app: LinkPeer, onReplaced: (samePage: boolean) => void, visit: PageVisit | null = null): OpenLink {
+    const last = this.lastPage;
     const connection = this.connect(app);
-    this.page = { connection, onReplaced };
-    if (!replaced) return this.linkOf(connection, null);
-    this.disconnect(replaced.connection);
-    replaced.onReplaced();
-    return this.linkOf(connection, replaced.connection.settled());
+    if (visit?.reconnecting && last && last.pageId !== visit.pageId) {
+      this.disconnect(connection);
+      onReplaced(false);
+      return this.linkOf(connection, null);
+    }
+    const replaced = this.page;
+    const served: ServedPage = { connection, pageId: visit?.pageId ?? null, onReplaced };
+    this.page = served;
+    this.lastPage = served;
+    const samePage = visit !== null && last?.pageId === visit.pageId;
+    if (samePage) last.connection.successor = connection;
+    if (replaced) {
+      this.disconnect(replaced.connection);
+      replaced.onReplaced(samePage);
+    }
+    // The same page gave up its earlier connection with the calls on it: it does not wait for them.
+    return this.linkOf(connection, replaced && !samePage ? replaced.connection.settled() : null);
   }
 
   private connect(app: LinkPeer): Connection {
@@ -167,6 +198,7 @@ export class DeviceBridge implements LinkTarget {
 
   closeAll(): void {
     this.page = null;
+    this.lastPage = null;
     for (const connection of this.connections.splice(0)) connection.close();
   }
 }

@@ -2,13 +2,16 @@
 // run's token and from the app's own origin; anything else is refused with 403 before the bridge sees it.
 // Each connection is a page of the app, and the newest one takes the device over: the page before it is
 // closed with a close code of its own, and nothing it sent runs any more, not even frames already on
-// their way.
+// their way. A page names itself in the address ("page", and "reconnect" when it connects again after
+// losing its connection). No frame larger than the limit goes out: an answer that would be is answered
+// with an error instead.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON } from '../../src/wire/bridge/closeCodes';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/wire/bridge/frames';
-import type { DeviceBridge } from './deviceBridge';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import type { DeviceBridge, PageVisit } from './deviceBridge';
 import { MAX_FRAME_BYTES } from './messageLimits';
 import { isFromThePage, type PageAccess } from './pageAccess';
 
@@ -27,6 +30,24 @@ function asBytes(data: RawData): Uint8Array {
 }
 
 const CLOSE_GRACE_MS = 1000;
+
+const PAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Who connects, from the address; null for a client that does not name its page. */
+function visitOf(request: IncomingMessage): PageVisit | null {
+  const query = new URL(request.url ?? '/', 'http://device').searchParams;
+  const pageId = query.get('page') ?? '';
+  return PAGE_ID.test(pageId) ? { pageId, reconnecting: query.get('reconnect') === '1' } : null;
+}
+
+/** The frame of a reply, or of an error in its place when the reply would exceed the frame limit. */
+function replyFrame(id: number, channel: string, reply: Uint8Array | null): Uint8Array {
+  const frame = encodeFrame({ kind: FrameKind.deviceReply, id, payload: reply });
+  if (frame.length <= MAX_FRAME_BYTES) return frame;
+  console.error(`[Bridge] the answer on ${channel} (${frame.length} bytes) exceeds the frame limit; an error goes instead`);
+  const error = standardMethodCodec.encodeErrorEnvelope('E2BIG', `E2BIG: the answer has ${frame.length} bytes, more than one message carries (${MAX_FRAME_BYTES})`, null);
+  return encodeFrame({ kind: FrameKind.deviceReply, id, payload: error });
+}
 
 export class SocketEndpoint {
   // A larger frame closes its connection (1009) before it is held in memory whole; the device goes on.
@@ -49,10 +70,11 @@ export class SocketEndpoint {
       refuse(socket, '403 Forbidden');
       return;
     }
-    this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
+    const visit = visitOf(request);
+    this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws, visit));
   }
 
-  private attach(ws: WebSocket): void {
+  private attach(ws: WebSocket, visit: PageVisit | null): void {
     const waiting = new Map<number, (reply: Uint8Array | null) => void>();
     let nextId = 1;
     let replaced = false;
@@ -63,25 +85,35 @@ export class SocketEndpoint {
       for (const resolve of waiting.values()) resolve(null);
       waiting.clear();
     };
-    const onReplaced = () => {
+    const onReplaced = (samePage: boolean) => {
       replaced = true;
       release();
+      if (samePage) {
+        console.error('[Bridge] the page connected again; its earlier connection is closed');
+        ws.terminate();
+        return;
+      }
       console.error('[Bridge] a newer page of the app took over; the page before it is closed');
       ws.close(PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON);
     };
-    const link = this.bridge.openPageLink({
-      deliver: (channel, message) =>
-        new Promise((resolve) => {
-          if (ws.readyState !== WebSocket.OPEN) {
-            resolve(null);
-            return;
-          }
-          const id = nextId;
-          nextId = nextId >= 0xffffffff ? 1 : nextId + 1;
-          waiting.set(id, resolve);
-          send(encodeFrame({ kind: FrameKind.deviceCall, id, channel, payload: message }));
-        }),
-    }, onReplaced);
+    const link = this.bridge.openPageLink(
+      {
+        deliver: (channel, message) =>
+          new Promise((resolve) => {
+            const frame = encodeFrame({ kind: FrameKind.deviceCall, id: nextId, channel, payload: message });
+            if (ws.readyState !== WebSocket.OPEN || frame.length > MAX_FRAME_BYTES) {
+              if (frame.length > MAX_FRAME_BYTES) console.error(`[Bridge] a call on ${channel} (${frame.length} bytes) exceeds the frame limit; not sent`);
+              resolve(null);
+              return;
+            }
+            waiting.set(nextId, resolve);
+            nextId = nextId >= 0xffffffff ? 1 : nextId + 1;
+            send(frame);
+          }),
+      },
+      onReplaced,
+      visit,
+    );
     ws.on('message', (data, isBinary) => {
       if (replaced) return;
       if (!isBinary) {
@@ -97,7 +129,8 @@ export class SocketEndpoint {
       }
       if (frame.kind === FrameKind.appCall) {
         const id = frame.id;
-        void link.deliver(frame.channel, frame.payload).then((reply) => send(encodeFrame({ kind: FrameKind.deviceReply, id, payload: reply })));
+        const channel = frame.channel;
+        void link.deliver(channel, frame.payload).then((reply) => send(replyFrame(id, channel, reply)));
       } else if (frame.kind === FrameKind.appReply) {
         const resolve = waiting.get(frame.id);
         waiting.delete(frame.id);

@@ -29,10 +29,13 @@ export function roundOf(value: unknown): number {
 const child = fileURLToPath(new URL('./writeLoop.child.ts', import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-/** Runs the writer with `args` and kills it with SIGKILL `afterMs` after its first round is on disk. */
-export function runUntilKilled(args: readonly string[], afterMs: number): Promise<void> {
+/**
+ * Runs the writer with `args` and kills it with SIGKILL `afterMs` after its first round is on disk;
+ * `script` is another writer that prints as this one does.
+ */
+export function runUntilKilled(args: readonly string[], afterMs: number, script = child): Promise<void> {
   return new Promise((resolve, reject) => {
-    const writer = spawn(process.execPath, ['--import', tsx, child, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const writer = spawn(process.execPath, ['--import', tsx, script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
     writer.on('error', reject);
     writer.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer ended by itself (${signal})`))));
     writer.stdout.once('data', () => setTimeout(() => writer.kill('SIGKILL'), afterMs));

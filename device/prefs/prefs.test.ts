@@ -3,14 +3,21 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { mkdir, mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFS_CHANNEL } from '../../src/wire/channelNames';
+import type { CodecValue } from '../../src/wire/codec/standardCodec';
+import type { BinaryMessenger } from '../../src/platform/messenger/types';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
-import { getPreferences, resetPreferences } from '../../src/platform/prefs';
-import { createDevice } from '../createDevice';
+import { getPreferences, Preferences, resetPreferences } from '../../src/platform/prefs';
+import { MAX_VALUE_BYTES, type StoredPrefs } from '../../src/wire/prefsWire';
+import { MAX_BYTES_PER_CALL, MAX_FRAME_BYTES } from '../bridge/messageLimits';
+import { createDevice, type Device } from '../createDevice';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { BLOB_BYTES, roundOf, runUntilKilled, SMALL_KEYS } from '../persist/writeLoop.testing';
+
+const PIECE_LOOP = fileURLToPath(new URL('./pieceLoop.child.ts', import.meta.url));
 import { createTestDevice, storedPreferences, type TestDevice } from '../testing';
 import { encodePrefRecord, prefFileName, type PrefValue } from './prefRecord';
 import { ASIDE_FOLDER, PrefsStore } from './prefsStore';
@@ -36,6 +43,9 @@ afterEach(async () => {
 
 const record = (key: string, value: PrefValue) => Buffer.concat(encodePrefRecord(key, value));
 const errors = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
+/** The values that "getAll" answers inline to a new app of the device. */
+const storedOver = async (again: Device) =>
+  (await new MethodChannel(PREFS_CHANNEL, undefined, new InProcessMessenger(again.bridge)).invokeMethod<StoredPrefs>('getAll')).values;
 const asideFiles = (folder: string) => (existsSync(path.join(folder, ASIDE_FOLDER)) ? readdirSync(path.join(folder, ASIDE_FOLDER)) : []);
 
 describe('preferences channel', () => {
@@ -50,8 +60,7 @@ describe('preferences channel', () => {
     const expected = { task_logs: '[{"id":"1"}]', privacy_agreed: true, vault_lock_policy: 2 };
     expect(await storedPreferences(device.deviceDir)).toEqual(expected);
     const again = await createDevice({ deviceDir: device.deviceDir, sample: false });
-    const all = await new MethodChannel(PREFS_CHANNEL, undefined, new InProcessMessenger(again.bridge)).invokeMethod('getAll');
-    expect(all).toEqual(expected);
+    expect(await storedOver(again)).toEqual(expected);
     await again.close();
   });
 
@@ -62,8 +71,7 @@ describe('preferences channel', () => {
     const file = readFileSync(path.join(device.device.paths.prefsDir, 'last_scan_report.pref'));
     expect(file.subarray(file.indexOf(0x0a) + 1).equals(Buffer.from(report, 'utf8'))).toBe(true);
     const again = await createDevice({ deviceDir: device.deviceDir, sample: false });
-    const all = await new MethodChannel(PREFS_CHANNEL, undefined, new InProcessMessenger(again.bridge)).invokeMethod<Record<string, unknown>>('getAll');
-    expect(all.last_scan_report === report).toBe(true);
+    expect((await storedOver(again)).last_scan_report === report).toBe(true);
     await again.close();
   });
 
@@ -77,7 +85,7 @@ describe('preferences channel', () => {
     device = await createTestDevice();
     const channel = new MethodChannel(PREFS_CHANNEL);
     await expect(channel.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad-args' });
-    expect(await channel.invokeMethod('getAll')).toEqual({});
+    expect(await channel.invokeMethod('getAll')).toEqual({ values: {}, snapshots: {} });
     expect(await storedPreferences(device.deviceDir)).toEqual({});
   });
 
@@ -98,6 +106,87 @@ describe('preferences channel', () => {
     expect((await getPreferences()).getString('task_logs')).toBe('old');
     expect(await storedPreferences(device.deviceDir)).toEqual({ task_logs: 'old', vault_lock_policy: 1 });
   });
+});
+
+/** The app's messenger to `bridge`, noting the largest message and reply that crossed it. */
+function measuredMessenger(bridge: Device['bridge']) {
+  const inner = new InProcessMessenger(bridge);
+  const largest = { message: 0, reply: 0 };
+  const messenger: BinaryMessenger = {
+    send: async (channel, message) => {
+      largest.message = Math.max(largest.message, message?.length ?? 0);
+      const reply = await inner.send(channel, message);
+      largest.reply = Math.max(largest.reply, reply?.length ?? 0);
+      return reply;
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  };
+  return { messenger, largest, close: () => inner.close() };
+}
+
+describe('long values in pieces', () => {
+  it('stores and loads a text longer than the largest bridge frame, every message within the limit', async () => {
+    device = await createTestDevice();
+    // Characters of 1, 3 and 4 bytes, so that pieces end inside characters.
+    const unit = '{"name":"图片😀","path":"/storage/emulated/0/Download"},';
+    const report = unit.repeat(Math.ceil((MAX_FRAME_BYTES + 1024 * 1024) / Buffer.byteLength(unit)));
+    const writer = measuredMessenger(device.device.bridge);
+    const prefs = await Preferences.load(new MethodChannel(PREFS_CHANNEL, undefined, writer.messenger));
+    await prefs.setString('last_scan_report', report);
+    await prefs.setBool('privacy_agreed', true);
+    expect(prefs.getString('last_scan_report') === report).toBe(true);
+    writer.close();
+
+    const again = await createDevice({ deviceDir: device.deviceDir, sample: false });
+    const reader = measuredMessenger(again.bridge);
+    const loaded = await Preferences.load(new MethodChannel(PREFS_CHANNEL, undefined, reader.messenger));
+    expect(loaded.getString('last_scan_report') === report).toBe(true);
+    expect(loaded.getBool('privacy_agreed')).toBe(true);
+    reader.close();
+    await again.close();
+    for (const { largest } of [writer, reader]) expect(Math.max(largest.message, largest.reply)).toBeLessThan(MAX_BYTES_PER_CALL / 8);
+  }, 60_000);
+
+  it('keeps the old value when the pieces of a new one do not all come, or their page goes', async () => {
+    device = await createTestDevice();
+    const prefs = await getPreferences();
+    await prefs.setString('last_scan_report', 'old');
+    const call = (link: InProcessMessenger, method: string, args: CodecValue) => new MethodChannel(PREFS_CHANNEL, undefined, link).invokeMethod(method, args);
+
+    const page = new InProcessMessenger(device.device.bridge);
+    const missing = (await call(page, 'beginValue', { key: 'last_scan_report', bytes: 10 })) as string;
+    await call(page, 'putPiece', { id: missing, offset: 0, bytes: Buffer.from('new--') });
+    await call(page, 'putPiece', { id: missing, offset: 6, bytes: Buffer.from('vals') });
+    await expect(call(page, 'commitValue', { id: missing })).rejects.toMatchObject({ code: 'bad-args' });
+    const gone = (await call(page, 'beginValue', { key: 'last_scan_report', bytes: 3 })) as string;
+    await call(page, 'putPiece', { id: gone, offset: 0, bytes: Buffer.from('new') });
+    page.close();
+    await expect(call(device.messenger, 'commitValue', { id: gone })).rejects.toMatchObject({ code: 'bad-args' });
+
+    expect(await storedPreferences(device.deviceDir)).toEqual({ last_scan_report: 'old' });
+  });
+
+  it('refuses a value larger than the store takes before any byte of it is sent', async () => {
+    device = await createTestDevice();
+    const channel = new MethodChannel(PREFS_CHANNEL);
+    await expect(channel.invokeMethod('beginValue', { key: 'last_scan_report', bytes: MAX_VALUE_BYTES + 1 })).rejects.toMatchObject({ code: 'EFBIG' });
+  });
+
+  it('leaves the old or the new value when killed while a value comes in pieces', async () => {
+    const folder = path.join(scratch, 'prefs');
+    let seen = 0;
+    for (let round = 0; round < 6; round++) {
+      await runUntilKilled([folder], 10 + Math.floor(Math.random() * 150), PIECE_LOOP);
+      const { values } = await PrefsStore.open(folder);
+      const blob = roundOf(values.blob);
+      // The counter is written after the value of its round.
+      expect(blob - (values.counter as number)).toBeGreaterThanOrEqual(0);
+      expect(blob - (values.counter as number)).toBeLessThanOrEqual(1);
+      expect(blob).toBeGreaterThanOrEqual(seen);
+      seen = blob;
+    }
+    expect(readdirSync(folder).sort()).toEqual(['blob.pref', 'counter.pref']);
+  }, 60_000);
 });
 
 describe('preference store', () => {

@@ -48,11 +48,12 @@ export const QQSdk = {
   registerApp: (appId: string) => channel().invokeMethod<null>('registerApp', { appId }),
   /** Null when the bridge answers nothing. */
   isQQInstalled: () => channel().invokeMethod<boolean | null>('isQQInstalled'),
-  // The handler is not awaited: responses close together are handled side by side.
+  // The handler is not awaited: responses close together are handled side by side. The subscription
+  // outlives a lost connection: the device has it again once the bridge is back.
   listen(onResponse: (response: QQResponse) => void): Promise<StreamSubscription> {
     return new EventChannel<Record<string, unknown>>(QQ_SDK_RESPONSES).listen(null, {
       onData: (event) => onResponse(QQResponse.fromJson(event ?? {})),
       onError: (error) => console.debug(`[QQ] response stream error: ${error.message}`),
-    });
+    }, { reopen: true });
   },
 };

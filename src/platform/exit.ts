@@ -1,5 +1,9 @@
-// Ends the app's process: the device exits with the code.
+// Ends the app's process: the device exits with the code, and the page does not try to reach it again.
+import { endBridgeWithConnection } from './messenger/bridgeStatus';
 import { MethodChannel } from './messenger/methodChannel';
 import { PROCESS_CHANNEL } from '../wire/channelNames';
 
-export const exitProcess = (code: number) => new MethodChannel(PROCESS_CHANNEL).invokeMethod<null>('exit', { code });
+export function exitProcess(code: number): Promise<null> {
+  endBridgeWithConnection();
+  return new MethodChannel(PROCESS_CHANNEL).invokeMethod<null>('exit', { code });
+}

@@ -1,19 +1,39 @@
 // The app's preference store: string, bool and int values, loaded once from the device and written
-// through on every change. A change shows here only once the device has it on disk.
+// through on every change. A change shows here only once the device has it on disk. A text too long
+// for one bridge message (a scan report) is written and loaded in pieces (valuePieces.ts).
 import { MethodChannel } from './messenger/methodChannel';
 import { PREFS_CHANNEL } from '../wire/channelNames';
+import { INLINE_VALUE_BYTES, type PrefValue, type StoredPrefs } from '../wire/prefsWire';
+import { readValueInPieces, writeValueInPieces } from './valuePieces';
 
-type PrefValue = string | boolean | number;
+const encoder = new TextEncoder();
+
+/** A UTF-8 character takes at most 3 bytes per UTF-16 unit: a shorter text goes inline without being measured. */
+const SURELY_INLINE_LENGTH = Math.floor(INLINE_VALUE_BYTES / 3);
 
 export class Preferences {
+  /** The last write of each key, which the next write of it waits for, so that the device takes them in order. */
+  private readonly writes = new Map<string, Promise<unknown>>();
+
   private constructor(
     private readonly values: Map<string, PrefValue>,
     private readonly channel: MethodChannel,
   ) {}
 
   static async load(channel = new MethodChannel(PREFS_CHANNEL)): Promise<Preferences> {
-    const all = (await channel.invokeMethod<Record<string, PrefValue>>('getAll')) ?? {};
-    return new Preferences(new Map(Object.entries(all)), channel);
+    const all = await channel.invokeMethod<StoredPrefs | null>('getAll');
+    const values = new Map<string, PrefValue>(Object.entries(all?.values ?? {}));
+    const snapshots = Object.entries(all?.snapshots ?? {});
+    for (const [index, [key, snapshot]] of snapshots.entries()) {
+      try {
+        values.set(key, await readValueInPieces(channel, snapshot));
+      } catch (error) {
+        // The snapshots not read yet are let go of as well; a later load hands out new ones.
+        for (const [, rest] of snapshots.slice(index + 1)) await channel.invokeMethod('endRead', { id: rest.id }).catch(() => undefined);
+        throw error;
+      }
+    }
+    return new Preferences(values, channel);
   }
 
   getString(key: string): string | null {
@@ -35,24 +55,42 @@ export class Preferences {
     return this.values.has(key);
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    await this.channel.invokeMethod('setString', { key, value });
-    this.values.set(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value, async () => {
+      const bytes = value.length < SURELY_INLINE_LENGTH ? null : encoder.encode(value);
+      if (bytes && bytes.length >= INLINE_VALUE_BYTES) await writeValueInPieces(this.channel, key, bytes);
+      else await this.channel.invokeMethod('setString', { key, value });
+    });
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.channel.invokeMethod('setBool', { key, value });
-    this.values.set(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value, () => this.channel.invokeMethod('setBool', { key, value }));
   }
 
-  async setInt(key: string, value: number): Promise<void> {
-    await this.channel.invokeMethod('setInt', { key, value });
-    this.values.set(key, value);
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, value, () => this.channel.invokeMethod('setInt', { key, value }));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.channel.invokeMethod('remove', { key });
-    this.values.delete(key);
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined, () => this.channel.invokeMethod('remove', { key }));
+  }
+
+  /** Runs the write after the key's write before it; the value shows once the device has stored it. */
+  private write(key: string, value: PrefValue | undefined, store: () => Promise<unknown>): Promise<void> {
+    const run = async () => {
+      await store();
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    };
+    // Without a write of the key under way the call goes out at once, as calls of other keys do.
+    const previous = this.writes.get(key);
+    const next = previous ? previous.catch(() => undefined).then(run) : run();
+    this.writes.set(key, next);
+    const forget = () => {
+      if (this.writes.get(key) === next) this.writes.delete(key);
+    };
+    next.then(forget, forget);
+    return next;
   }
 }
 

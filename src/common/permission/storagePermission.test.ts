@@ -7,7 +7,10 @@ import type { HostConfig } from '../../../device/host/hostConfig';
 import { permissionMethods } from '../../../device/host/storagePermission';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
-import { FS_LIST_STREAM } from '../../wire/channelNames';
+import { DEVICE_INFO_CHANNEL, FS_LIST_STREAM, PREFS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
+import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import { getPreferences } from '../../platform/prefs';
 import type { NavigatorHandle, SnackHandle } from '../../ui';
 import { CONFIRMED_KEY, DENIED_ONCE_KEY, SETTINGS_HINT_SHOWN_KEY } from './flags';
@@ -266,6 +269,36 @@ describe('requestStoragePermission', () => {
     inner.override = () => errorReply('error', 'no device info');
     expect(await request()).toBe(false);
     expect(logLines.some((line) => line.startsWith('[StoragePermission] requestStoragePermission 异常: '))).toBe(true);
+  });
+});
+
+describe('a call that the device never answers', () => {
+  /** From now on the bridge fails the calls of `method` on `channel`, as when the device can no longer be reached. */
+  function dropBridgeAt(channel: string, method: string) {
+    const inner = getMessenger();
+    setMessenger({
+      send: (to, message) =>
+        to === channel && message && standardMethodCodec.decodeMethodCall(message).method === method ? Promise.reject(new BridgeClosedError()) : inner.send(to, message),
+      setMessageHandler: (to, handler) => inner.setMessageHandler(to, handler),
+    });
+  }
+
+  it.each([
+    ['the check', STORAGE_PERMISSION_CHANNEL, 'checkPermission', 'granted', false],
+    ['the listing of the download folder', FS_LIST_STREAM, 'listen', 'granted', false],
+    ['the device information', DEVICE_INFO_CHANNEL, 'get', 'grantOnRequest', false],
+    ['the request', STORAGE_PERMISSION_CHANNEL, 'requestManageStorage', 'grantOnRequest', true],
+    ['storing the outcome', PREFS_CHANNEL, 'setBool', 'grantOnRequest', true],
+  ])('fails the gate with its error, never as a refusal: %s', async (_, channel, method, mode, explains) => {
+    await start({ mode });
+    dropBridgeAt(channel, method);
+    if (explains) navigator.answer(EXPLANATION, true);
+    const snack = { show: vi.fn<SnackHandle['show']>() };
+    await expect(requireStoragePermission({ ...context(), snack })).rejects.toBeInstanceOf(BridgeClosedError);
+    expect(navigator.unused).toBe(0);
+    expect(snack.show).not.toHaveBeenCalled();
+    expect(navigator.shownDialogs).not.toContain(PROMPT);
+    expect((await flags()).deniedOnce).toBeNull();
   });
 });
 

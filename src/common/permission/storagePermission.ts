@@ -1,10 +1,12 @@
 // When to ask for storage access, how, and what is remembered. The host performs the platform requests;
-// every grant is double-checked by listing the download folder. Channel failures never reach the user:
-// they are logged and replaced by false or by that listing.
+// every grant is double-checked by listing the download folder. An error the host answers is logged and
+// replaced by false or by that listing. A call that the device never answered (the bridge to it is gone)
+// says nothing about access: it is no refusal, and the request fails with that error, for its caller to show.
 import * as host from '../../host/storagePermissionChannel';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import { listEntries } from '../../platform/fs';
+import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import { showSnackMessage } from '../format';
 import {
   markStoragePermissionConfirmed,
@@ -24,6 +26,11 @@ const MANAGE_STORAGE_SDK = 30;
 
 const log = (line: string) => console.debug(`[StoragePermission] ${line}`);
 
+/** Rethrows a failure of the bridge itself: the call got no answer, so it tells nothing about access. */
+function rethrowUnanswered(error: unknown): void {
+  if (error instanceof BridgeClosedError) throw error;
+}
+
 export async function checkStoragePermission(): Promise<boolean> {
   try {
     const granted = await host.checkPermission();
@@ -31,6 +38,7 @@ export async function checkStoragePermission(): Promise<boolean> {
     return granted;
   } catch (error) {
     log(`checkPermission 异常: ${String(error)}`);
+    rethrowUnanswered(error);
     return false;
   }
 }
@@ -48,6 +56,7 @@ export async function verifyFileAccess(): Promise<boolean> {
     log('verifyFileAccess => 目录为空但可访问');
     return true;
   } catch (error) {
+    rethrowUnanswered(error);
     // No folder there (nothing, or a file of that name) counts as accessible.
     if (error instanceof PlatformError && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) {
       log('Download 目录不存在');
@@ -78,8 +87,9 @@ async function recordSuccess(): Promise<void> {
 async function returnFromSettings(logPrefix: string): Promise<boolean> {
   try {
     await host.openAppSettings();
-  } catch {
+  } catch (error) {
     // Whatever the settings trip did, the check below decides.
+    rethrowUnanswered(error);
   }
   const granted = await hasStoragePermission();
   log(`${logPrefix} => ${granted}`);
@@ -92,6 +102,7 @@ async function requestFromPlatform(sdk: number, forceReconfirm: boolean): Promis
     return sdk < MANAGE_STORAGE_SDK ? await host.requestStorage() : await host.requestManageStorage(forceReconfirm);
   } catch (error) {
     log(`${method} 异常: ${String(error)}`);
+    rethrowUnanswered(error);
     return verifyFileAccess();
   }
 }
@@ -163,18 +174,23 @@ async function decide(context: PermissionContext): Promise<boolean> {
 
 /**
  * The whole decision: explain, ask the platform, point to the settings after a refusal, remember the
- * outcome. A failure outside the channel calls (device information, preferences) is logged and answers false.
+ * outcome. A failure outside the channel calls (device information, preferences) is logged and answers
+ * false; a call that the device never answered fails the request with its BridgeClosedError.
  */
 export async function requestStoragePermission(context: PermissionContext): Promise<boolean> {
   try {
     return await decide(context);
   } catch (error) {
     log(`requestStoragePermission 异常: ${String(error)}`);
+    rethrowUnanswered(error);
     return false;
   }
 }
 
-/** The gate before acting on files; a refusal leaves a snack message on the asking screen. */
+/**
+ * The gate before acting on files; a refusal leaves a snack message on the asking screen. A call that
+ * the device never answered fails the gate with its error (no refusal), which the caller shows.
+ */
 export async function requireStoragePermission(context: PermissionGateContext): Promise<boolean> {
   if (await hasStoragePermission()) return true;
   const granted = await requestStoragePermission(context);

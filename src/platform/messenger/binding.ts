@@ -2,8 +2,9 @@
 // it; tests install an in-process one.
 import { setBulkBytes } from '../bulk/bulkBytes';
 import { HttpBulkBytes } from '../bulk/httpBulkBytes';
+import { trackBridge } from './bridgeStatus';
 import { markPageReplaced } from './pageReplaced';
-import { SocketMessenger } from './socketMessenger';
+import { ReconnectingMessenger } from './reconnectingMessenger';
 import type { BinaryMessenger } from './types';
 
 let messenger: BinaryMessenger | null = null;
@@ -22,25 +23,36 @@ function tokenOfPage(location: Location): string {
   return new URLSearchParams(location.hash.replace(/^#/, '')).get('token') ?? '';
 }
 
-/** The bridge address of the page: the device serves the app and its bridge on the same origin. */
-export function bridgeUrlOfPage(location: Location): string {
+/**
+ * The bridge address of the page: the device serves the app and its bridge on the same origin. The page
+ * names itself, so that the device knows it when it connects again.
+ */
+export function bridgeUrlOfPage(location: Location, pageId: string, reconnecting = false): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/bridge?token=${encodeURIComponent(tokenOfPage(location))}`;
+  const query = `token=${encodeURIComponent(tokenOfPage(location))}&page=${pageId}${reconnecting ? '&reconnect=1' : ''}`;
+  return `${scheme}//${location.host}/bridge?${query}`;
+}
+
+/** A new id for this page: 16 random bytes in hexadecimal. */
+function newPageId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
  * Makes sure the messenger exists before any channel is used; in the page it connects to the device
- * and takes the device's bulk byte route for files read or written whole. A page whose connection the
- * device gave to a newer page is marked replaced.
+ * (again whenever the connection is lost) and takes the device's bulk byte route for files read or
+ * written whole. A page whose connection the device gave to a newer page is marked replaced.
  */
 export function ensureBinding(): BinaryMessenger {
   if (!messenger) {
     if (typeof window === 'undefined') throw new Error('No bridge: not in a page and none installed');
-    const socket = SocketMessenger.connect(bridgeUrlOfPage(window.location));
-    socket.onClosed((reason) => {
-      if (reason === 'replaced') markPageReplaced();
+    const pageId = newPageId();
+    const bridge = new ReconnectingMessenger((reconnecting) => new WebSocket(bridgeUrlOfPage(window.location, pageId, reconnecting)));
+    bridge.watchState((state) => {
+      if (state === 'replaced') markPageReplaced();
     });
-    messenger = socket;
+    trackBridge(bridge);
+    messenger = bridge;
     setBulkBytes(new HttpBulkBytes({ origin: window.location.origin, token: tokenOfPage(window.location), blobBodies: true }));
   }
   return messenger;

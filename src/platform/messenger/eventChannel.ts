@@ -1,9 +1,12 @@
 // Streams from the device. "listen" opens one stream with its own id; its events arrive on
 // "<channel>/<id>" as envelopes, an empty message ends it, "cancel" stops it early. Each event is
-// acknowledged only once the consumer has taken it, which is what holds a fast producer back.
+// acknowledged only once the consumer has taken it, which is what holds a fast producer back. A stream
+// whose connection closes is gone on the device: it ends with BridgeClosedError (or, where asked, is
+// opened again once the bridge is back).
 import { StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { CodecValue } from '../../wire/codec/standardCodec';
 import { getMessenger } from './binding';
+import { BridgeClosedError, closedErrorOf, PageReplacedError } from './bridgeClosed';
 import { MissingPluginError } from './methodChannel';
 import type { BinaryMessenger } from './types';
 
@@ -14,6 +17,7 @@ export interface StreamSubscription {
 export interface StreamHandlers<T> {
   /** May answer a promise: the next event is not taken before it settles. */
   onData(event: T): void | Promise<void>;
+  /** An error event; a BridgeClosedError is the last thing the stream reports. */
   onError?(error: Error): void | Promise<void>;
   onDone?(): void;
 }
@@ -32,16 +36,29 @@ export class EventChannel<T = CodecValue> {
     return this.messenger ?? getMessenger();
   }
 
-  /** Opens a stream; the promise settles once the device has accepted (or refused) it. */
-  async listen(args: CodecValue, handlers: StreamHandlers<T>): Promise<StreamSubscription> {
+  /**
+   * Opens a stream; the promise settles once the device has accepted (or refused) it. With `reopen`, a
+   * stream that only reports what happens from now on (a host SDK's responses) is opened again whenever
+   * the bridge comes back after a lost connection, instead of ending.
+   */
+  async listen(args: CodecValue, handlers: StreamHandlers<T>, options: { reopen?: boolean } = {}): Promise<StreamSubscription> {
+    // The stream belongs to the messenger it was opened on, whatever is installed later.
+    const bridge = this.bridge;
     const id = `${Date.now().toString(36)}-${nextStreamId++}`;
     const eventChannel = `${this.name}/${id}`;
     let finished = false;
+    const watching: (() => void)[] = [];
     const finish = () => {
       finished = true;
-      this.bridge.setMessageHandler(eventChannel, null);
+      for (const stop of watching.splice(0)) stop();
+      bridge.setMessageHandler(eventChannel, null);
     };
-    this.bridge.setMessageHandler(eventChannel, async (message) => {
+    const fail = (error: Error) => {
+      finish();
+      // Other streams of the connection are told too, whatever this handler does.
+      (async () => handlers.onError?.(error))().catch((failure: unknown) => console.debug(`[Bridge] handler of ${eventChannel} failed: ${String(failure)}`));
+    };
+    bridge.setMessageHandler(eventChannel, async (message) => {
       if (finished) return ACK;
       if (message === null || message.length === 0) {
         finish();
@@ -58,22 +75,42 @@ export class EventChannel<T = CodecValue> {
       await handlers.onData(event);
       return ACK;
     });
-    const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
-    if (reply === null) {
-      finish();
-      throw new MissingPluginError(this.name, 'listen');
-    }
-    try {
+    const open = async () => {
+      const reply = await bridge.send(this.name, this.codec.encodeMethodCall({ method: 'listen', args: { id, args } }));
+      if (reply === null) throw new MissingPluginError(this.name, 'listen');
       this.codec.decodeEnvelope(reply);
+    };
+    try {
+      await open();
     } catch (error) {
       finish();
       throw error;
+    }
+    // From here on the stream lives on the connection that carried "listen".
+    if (!finished) {
+      const reopen = options.reopen === true && bridge.onConnectionOpened !== undefined;
+      watching.push(
+        bridge.onConnectionClosed?.((reason) => {
+          if (!finished && !(reopen && reason === 'closed')) fail(closedErrorOf(reason));
+        }) ?? (() => {}),
+      );
+      if (reopen) {
+        watching.push(
+          bridge.onConnectionOpened!(() => {
+            if (finished) return;
+            // Lost again before the device took it: the next connection tries again.
+            open().catch((error: unknown) => {
+              if (!(error instanceof BridgeClosedError) || error instanceof PageReplacedError) fail(error as Error);
+            });
+          }),
+        );
+      }
     }
     return {
       cancel: async () => {
         if (finished) return;
         finish();
-        await this.bridge.send(this.name, this.codec.encodeMethodCall({ method: 'cancel', args: { id } }));
+        await bridge.send(this.name, this.codec.encodeMethodCall({ method: 'cancel', args: { id } }));
       },
     };
   }
@@ -98,7 +135,7 @@ export class EventChannel<T = CodecValue> {
     const subscription = await this.listen(args, {
       onData: (value) => new Promise<void>((acknowledge) => push({ value, acknowledge })),
       onError: (error) => {
-        if (!takeError?.(error)) push({ error });
+        if (error instanceof BridgeClosedError || !takeError?.(error)) push({ error });
       },
       onDone: () => push({ done: true }),
     });

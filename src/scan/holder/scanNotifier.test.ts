@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showToastMessage } from '../../common/format';
 import type { PermissionContext } from '../../common/permission';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
+import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import { getPreferences } from '../../platform/prefs';
+import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { appContainer, resetAppContainer } from '../../state';
 import { LAST_SCAN_REPORT_KEY, parseScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
@@ -9,10 +14,13 @@ import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice
 import { scanProvider } from './scanNotifier';
 import { ScanStatus } from './scanState';
 
+vi.mock('../../common/format', async (importOriginal) => ({ ...(await importOriginal<object>()), showToastMessage: vi.fn() }));
+
 const MIB = 1024 * 1024;
 let device: ScanTestDevice | null = null;
 
 afterEach(async () => {
+  vi.mocked(showToastMessage).mockClear();
   await device?.dispose();
   device = null;
 });
@@ -117,6 +125,26 @@ describe('startScan', () => {
     setString.mockRestore();
     await scan.startScan(context);
     expect(scan.state.result!.totalFiles).toBe(3);
+  });
+
+  it('says on screen that a scan failed: a report the store refuses, a permission check the device never answered', async () => {
+    const scan = await grantedDevice(tree);
+    const prefs = await getPreferences();
+    const setString = vi.spyOn(prefs, 'setString').mockRejectedValueOnce(new PlatformError('EFBIG', 'EFBIG: the value is too large', null));
+    await captureLog(() => scan.startScan(context));
+    expect(showToastMessage).toHaveBeenLastCalledWith('扫描失败');
+    setString.mockRestore();
+
+    const inner = getMessenger();
+    setMessenger({
+      send: (channel, message) => (channel === STORAGE_PERMISSION_CHANNEL ? Promise.reject(new BridgeClosedError()) : inner.send(channel, message)),
+      setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+    });
+    const { lines } = await captureLog(() => scan.startScan(context));
+    expect(showToastMessage).toHaveBeenLastCalledWith('扫描失败：与设备的连接已断开');
+    expect(lines).toContain('[ScanHelper] 权限检查失败: BridgeClosedError: The connection to the device was closed');
+    expect(lines.some((line) => line.startsWith('[ScanHelper] 权限结果'))).toBe(false);
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, result: null });
   });
 
   it('shows an empty phone as a report of zeros', async () => {

@@ -1,6 +1,9 @@
 // The one scan of the app: the last report (on a persisted store, loaded before any new one is stored),
 // a running scan's progress, the permission gate before a scan, and the report's figures handed to the
-// storage snapshot.
+// storage snapshot. A scan that fails, in its permission check, its walk or in storing its report, says
+// so on screen.
+import { failureMessage } from '../../common/errorText';
+import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
@@ -10,6 +13,8 @@ import { lastScanReportKey } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { scanSummaryUpdate } from './scanSummary';
 import { ScanState, ScanStatus } from './scanState';
+
+export const SCAN_FAILED_MESSAGE = '扫描失败';
 
 export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
@@ -35,11 +40,21 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     this.publish(this.state.copyWith({ progress }));
   }
 
-  /** The entry of every scan button: nothing while a scan runs; else permission first, then the scan. */
+  /**
+   * The entry of every scan button: nothing while a scan runs; else permission first, then the scan. A
+   * permission check that failed (no answer from the device) is no refusal: it is shown as a failure.
+   */
   async startScan(context: PermissionContext): Promise<void> {
     if (this.state.status === ScanStatus.scanning) return;
     const startedBefore = this.scansStarted;
-    const granted = await requestStoragePermission(context);
+    let granted: boolean;
+    try {
+      granted = await requestStoragePermission(context);
+    } catch (error) {
+      console.debug(`[ScanHelper] 权限检查失败: ${String(error)}`);
+      this.showFailure(error);
+      return;
+    }
     console.debug(`[ScanHelper] 权限结果: granted=${granted}`);
     if (granted && this.scansStarted === startedBefore) await this.runScan();
   }
@@ -58,7 +73,13 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
+      this.showFailure(error);
     }
+  }
+
+  /** A scan outlives the screen that started it: its failure is a toast. */
+  private showFailure(error: unknown): void {
+    if (this.alive) showToastMessage(failureMessage(SCAN_FAILED_MESSAGE, error));
   }
 
   /** Hands the report's figures to the snapshot without waiting for the update. */

@@ -1,0 +1,91 @@
+// A page whose bridge the device drops: it connects again by itself, and a scan tapped afterwards runs
+// as it would have before, never taken for a refused permission. A page whose device is gone says so.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeTree } from '../device/fixtureTree.testing';
+import { MAX_FRAME_BYTES } from '../src/wire/bridge/frameLimits';
+import { launchApp, type LaunchedApp } from './harness';
+
+const TIMEOUT = { timeout: 30_000 };
+
+type SocketsWindow = Window & { bridgeSockets?: WebSocket[] };
+
+/** Keeps every WebSocket the page opens, so that the test can reach the bridge's socket. */
+async function watchSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: WebSocket[] = [];
+    (window as SocketsWindow).bridgeSockets = seen;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        seen.push(this);
+      }
+    };
+  });
+  await page.reload();
+}
+
+/** The page's sockets that are open now, and all it has opened. */
+const sockets = (page: Page) =>
+  page.evaluate(() => {
+    const all = (window as SocketsWindow).bridgeSockets ?? [];
+    return { opened: all.length, open: all.filter((socket) => socket.readyState === WebSocket.OPEN).length };
+  });
+
+describe('a dropped bridge', () => {
+  let app: LaunchedApp | null = null;
+  let storageDir: string | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+    if (storageDir) await rm(storageDir, { recursive: true, force: true });
+    storageDir = null;
+  });
+
+  it('comes back by itself, and the next scan asks for permission and runs', async () => {
+    storageDir = await mkdtemp(path.join(os.tmpdir(), 'reconnect-e2e-storage-'));
+    await writeTree(storageDir, { 'Download/报告.pdf': { size: 1000 }, 'Download/视频.mp4': { size: 2000 } });
+    app = await launchApp({ storageDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'grantOnRequest' } } });
+    const { page } = app;
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await watchSockets(page);
+    await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
+    const card = page.getByRole('region', { name: '空间快照' });
+    await card.getByText('暂无扫描记录').waitFor(TIMEOUT);
+
+    // A frame larger than the device takes: the device closes the connection, as it did for a report too large.
+    await page.evaluate((bytes) => (window as SocketsWindow).bridgeSockets!.at(-1)!.send(new Uint8Array(bytes)), MAX_FRAME_BYTES + 1);
+    await expect.poll(() => app!.device.output().includes('Max payload size exceeded'), TIMEOUT).toBe(true);
+    await expect.poll(() => sockets(page), TIMEOUT).toEqual({ opened: 2, open: 1 });
+
+    await card.getByText('扫描', { exact: true }).click(TIMEOUT);
+    await page.getByRole('dialog', { name: '权限说明' }).getByRole('button', { name: '同意并继续' }).click(TIMEOUT);
+    await card.getByText('2', { exact: true }).waitFor(TIMEOUT);
+    await card.getByText('2.9 KB', { exact: true }).waitFor(TIMEOUT);
+    expect(log).toContain('[ScanHelper] 权限结果: granted=true');
+    expect(log.filter((line) => line.includes('granted=false') || line.startsWith('[Scan] 扫描失败'))).toEqual([]);
+    expect(await page.getByText('与设备的连接已断开').count()).toBe(0);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('says so on screen while the device is gone, with a retry', async () => {
+    app = await launchApp({ host: { device: { sdkInt: 33 } } });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
+    await page.getByRole('region', { name: '空间快照' }).waitFor(TIMEOUT);
+
+    await app.device.stop();
+    const lost = page.getByRole('alertdialog', { name: '与设备的连接已断开' });
+    await lost.waitFor(TIMEOUT);
+    // Nothing answers there: the screen stays.
+    await lost.getByRole('button', { name: '重试', exact: true }).click(TIMEOUT);
+    await lost.waitFor(TIMEOUT);
+    expect(await page.getByText('应用已在另一个窗口中打开').count()).toBe(0);
+    expect(app.pageErrors()).toEqual([]);
+  });
+});
