@@ -9,6 +9,8 @@ export default defineConfig({
     setupFiles: ['vitest.setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // A passing test prints nothing, so that what a failing one logged stands out.
+    silent: 'passed-only',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

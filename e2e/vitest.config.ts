@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
+    // A passing test prints nothing, so that what a failing one logged stands out.
+    silent: 'passed-only',
     maxWorkers: 4,
     testTimeout: 90_000,
     hookTimeout: 120_000,
