@@ -1,8 +1,9 @@
 // The LAN transfer, 1 GiB over the machine's non-loopback address, in interleaved rounds: this device's
-// sender to its own receiver next to `curl -T` of the same file to the same receiver; and that receiver
-// next to a plain Node receiver written here (in a process of its own), both fed by curl. Ratios are
-// taken within each round and printed as min / median / max, with the fastest against the fastest; then
-// the device's peak memory, which must not grow with the size.
+// sender to its own receiver next to `curl -T` of the same file to the same receiver; that receiver next
+// to a plain Node receiver written here (in a process of its own), both fed by curl; and the sender next
+// to curl once more, to a receiver that drops the body, which leaves the disk out. Ratios are taken
+// within each round and printed as min / median / max, with the fastest against the fastest; then the
+// device's peak memory, which must not grow with the size.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -63,7 +64,8 @@ const curlUpload = (file: string, url: string, code: string) => runProgram('curl
 /**
  * The receiver as one would write it in plain Node, in a process of its own: each body piped into a new
  * partial file through a write stream with large buffers, flushed to disk once at the end, then renamed.
- * It prints its port and serves until it is ended.
+ * A second port drops what it receives, so that a sender can be timed without the disk. It prints both
+ * ports and serves until it is ended.
  */
 const PLAIN_RECEIVER = `
 import { createWriteStream } from 'node:fs';
@@ -73,7 +75,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 const [host, folder] = process.argv.slice(1);
 let next = 0;
-const server = createServer((request, response) => {
+const storing = createServer((request, response) => {
   const name = 'upload-' + next++ + '.bin';
   const part = path.join(folder, '.' + name + '.part');
   pipeline(request, createWriteStream(part, { flags: 'wx', flush: true, highWaterMark: ${4 * MIB} }))
@@ -83,17 +85,27 @@ const server = createServer((request, response) => {
       response.end(String(error));
     });
 });
-server.listen(0, host, () => console.log(server.address().port));
+const dropping = createServer((request, response) => {
+  request.on('end', () => response.end('{"ok":true}')).resume();
+});
+const listening = (server) => new Promise((resolve) => server.listen(0, host, () => resolve(server.address().port)));
+console.log((await listening(storing)) + ' ' + (await listening(dropping)));
 `;
 
-async function startPlainReceiver(host: string, folder: string): Promise<{ port: number; stop(): void }> {
+interface PlainReceiver {
+  readonly storingPort: number;
+  readonly droppingPort: number;
+  stop(): void;
+}
+
+async function startPlainReceiver(host: string, folder: string): Promise<PlainReceiver> {
   const child = spawn(process.execPath, ['--input-type=module', '-e', PLAIN_RECEIVER, host, folder], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
+  const ports = await new Promise<number[]>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the plain receiver ended with ${code}`)));
-    child.stdout.once('data', (text: Buffer) => resolve(Number(text.toString().trim())));
+    child.stdout.once('data', (text: Buffer) => resolve(text.toString().trim().split(' ').map(Number)));
   });
-  return { port, stop: () => void child.kill() };
+  return { storingPort: ports[0], droppingPort: ports[1], stop: () => void child.kill() };
 }
 
 async function timedMs(work: () => Promise<void>): Promise<number> {
@@ -142,15 +154,14 @@ await withScratch('bench-lan-', async (scratch) => {
     cleanStalePartFiles: () => cleanStalePartFiles(),
   });
   const sender = new LanSender();
-  let plain: { port: number; stop(): void } | null = null;
+  let plain: PlainReceiver | null = null;
   try {
     await receiver.startReceiving();
     const peer = receiver.connectionInfo!;
     if (peer.ip === '0.0.0.0') console.log('This machine has no address beyond loopback: the receiver listens on 0.0.0.0 and both go over 127.0.0.1.');
     const host = peer.ip === '0.0.0.0' ? '127.0.0.1' : peer.ip;
     const target = { ...peer, ip: host };
-    plain = await startPlainReceiver(host, plainDir);
-    const plainPort = plain.port;
+    const { storingPort, droppingPort } = (plain = await startPlainReceiver(host, plainDir));
     const received = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Incoming', 'LanTransfer');
     // Each upload starts with no received file and no dirty pages left: the disk's writeback would favour one side.
     const clearReceived = async () => {
@@ -158,13 +169,17 @@ await withScratch('bench-lan-', async (scratch) => {
       for (const name of await readdir(plainDir)) await rm(path.join(plainDir, name), { force: true });
       await runProgram('sync', []);
     };
+    const send = async (name: string, port: number) => {
+      const { done } = await sender.uploadFiles([`${SHARED}/${name}`], { ...target, port });
+      if (done !== 1) throw new Error(`the sender did not upload ${name}`);
+    };
+    const curl = (name: string, port: number) => curlUpload(path.join(storageDir, name), `http://${host}:${port}/upload?name=${name}`, peer.code);
     const uploads = {
-      sender: async (name: string) => {
-        const { done } = await sender.uploadFiles([`${SHARED}/${name}`], target);
-        if (done !== 1) throw new Error(`the sender did not upload ${name}`);
-      },
-      curl: (name: string) => curlUpload(path.join(storageDir, name), `http://${host}:${peer.port}/upload?name=${name}`, peer.code),
-      plain: (name: string) => curlUpload(path.join(storageDir, name), `http://${host}:${plainPort}/upload?name=${name}`, peer.code),
+      sender: (name: string) => send(name, peer.port),
+      curl: (name: string) => curl(name, peer.port),
+      plain: (name: string) => curl(name, storingPort),
+      senderDropped: (name: string) => send(name, droppingPort),
+      curlDropped: (name: string) => curl(name, droppingPort),
     };
     const kinds = Object.keys(uploads) as (keyof typeof uploads)[];
     const timedAfterClearing = async (work: () => Promise<void>) => {
@@ -176,7 +191,7 @@ await withScratch('bench-lan-', async (scratch) => {
     await clearReceived();
     const afterSmall = devicePeakMib(deviceDir);
 
-    const times = { sender: [] as number[], curl: [] as number[], plain: [] as number[] };
+    const times = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]])) as Record<keyof typeof uploads, number[]>;
     for (let round = 0; round < ROUNDS; round++) {
       // Each round starts with the next kind: none is always the first after a deletion.
       const first = round % kinds.length;
@@ -185,19 +200,23 @@ await withScratch('bench-lan-', async (scratch) => {
     await clearReceived();
     const afterBig = devicePeakMib(deviceDir);
 
-    const senderRatios = times.sender.map((ms, round) => times.curl[round] / ms);
-    const receiverRatios = times.curl.map((ms, round) => times.plain[round] / ms);
-    console.log(`1 GiB to receivers at ${host}: ${ROUNDS} rounds of the three uploads, each round starting with the next kind, each upload after a sync.`);
+    /** The baseline's time over the measured one, round by round: above 1 is faster than the baseline. */
+    const against = (measured: readonly number[], baseline: readonly number[]) => measured.map((ms, round) => baseline[round] / ms);
+    const ratios = {
+      sender: against(times.sender, times.curl),
+      receiver: against(times.curl, times.plain),
+      senderDropped: against(times.senderDropped, times.curlDropped),
+    };
+    console.log(`1 GiB to receivers at ${host}: ${ROUNDS} rounds of the ${kinds.length} uploads, each round starting with the next kind, each upload after a sync.`);
     console.log("The device's receiver and sender run in one device process; the plain receiver in a process of its own.");
     printTable(
-      ['round', 'sender s', 'curl s', 'plain s', 'sender/curl', 'device/plain receiver'],
-      times.sender.map((ms, round) => [
+      ['round', 'sender s', 'curl s', 'plain s', 'sender, dropped s', 'curl, dropped s', 'sender/curl', 'device/plain receiver', 'sender/curl, dropped'],
+      times.sender.map((_, round) => [
         round + 1,
-        secondsText(ms),
-        secondsText(times.curl[round]),
-        secondsText(times.plain[round]),
-        format.ratio(senderRatios[round]),
-        format.ratio(receiverRatios[round]),
+        ...kinds.map((kind) => secondsText(times[kind][round])),
+        format.ratio(ratios.sender[round]),
+        format.ratio(ratios.receiver[round]),
+        format.ratio(ratios.senderDropped[round]),
       ]),
     );
     console.log('');
@@ -207,17 +226,17 @@ await withScratch('bench-lan-', async (scratch) => {
         ['device sender -> device receiver', ...rateCells(times.sender)],
         ['curl -T -> device receiver', ...rateCells(times.curl)],
         ['curl -T -> plain Node receiver', ...rateCells(times.plain)],
+        ['device sender -> dropping receiver', ...rateCells(times.senderDropped)],
+        ['curl -T -> dropping receiver', ...rateCells(times.curlDropped)],
       ],
     );
+    const summary = (what: string, list: readonly number[], measured: readonly number[], baseline: readonly number[]) =>
+      console.log(`${what}, by round (min / median / max): ${ratioText(spreadOf(list))}; fastest against fastest: ${format.ratio(fastest(baseline) / fastest(measured))}.`);
     console.log('');
-    console.log(
-      `Sender against curl -T to the same receiver, by round (min / median / max): ${ratioText(spreadOf(senderRatios))}; ` +
-        `fastest against fastest: ${format.ratio(fastest(times.curl) / fastest(times.sender))} (goal: at least ${format.ratio(GOAL)}).`,
-    );
-    console.log(
-      `Device receiver against the plain Node receiver, both fed by curl -T, by round (min / median / max): ${ratioText(spreadOf(receiverRatios))}; ` +
-        `fastest against fastest: ${format.ratio(fastest(times.plain) / fastest(times.curl))} (goal: at least ${format.ratio(GOAL)}).`,
-    );
+    console.log(`Goal: at least ${format.ratio(GOAL)} for the first two.`);
+    summary('Sender against curl -T to the same receiver', ratios.sender, times.sender, times.curl);
+    summary('Device receiver against the plain Node receiver, both fed by curl -T', ratios.receiver, times.curl, times.plain);
+    summary('Sender against curl -T to a receiver that drops the body (no disk)', ratios.senderDropped, times.senderDropped, times.curlDropped);
     console.log(`Device peak RSS: ${afterSmall.toFixed(0)} MiB after the 64 MiB uploads, ${afterBig.toFixed(0)} MiB after the 1 GiB uploads.`);
     await receiver.stopReceiving();
   } finally {
