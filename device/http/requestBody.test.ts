@@ -102,12 +102,13 @@ function startUpload(length: number, fileBytes: number) {
 
 describe('a request body read from a file', () => {
   it('sends exactly its length in order, reading a few chunks ahead in the same few buffers', async () => {
-    const length = 9 * CHUNK_BYTES + 12345;
+    const length = 40 * CHUNK_BYTES + 12345;
     const upload = startUpload(length, length + 1000);
     await upload.answered;
     expect(await arrived).toEqual({ digest: digestOf(length), bytes: length, complete: true });
     expect(upload.failures).toEqual([]);
-    expect(upload.reads.buffers.size).toBe(CHUNKS_IN_FLIGHT);
+    expect(upload.reads.buffers.size).toBeLessThanOrEqual(CHUNKS_IN_FLIGHT);
+    expect(upload.reads.ahead).toHaveLength(41);
     expect(Math.max(...upload.reads.ahead)).toBeLessThanOrEqual((CHUNKS_IN_FLIGHT - 1) * CHUNK_BYTES);
     expect(upload.progress.at(-1)).toBe(length);
     expect(upload.progress.every((bytes, i) => i === 0 || bytes > upload.progress[i - 1])).toBe(true);

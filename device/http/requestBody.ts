@@ -1,8 +1,8 @@
 // A request body read from a local file: exactly `length` bytes, with a count of the bytes handed to
 // the connection so far. A file that holds fewer bytes fails the request rather than sending less.
-// The file is read into a few large buffers that are used again as soon as the connection has taken
-// them: the next one is read while one goes out, and no buffer is allocated per chunk, so that an
-// upload neither waits on its own reads nor keeps the allocator and the collector busy.
+// The file is read into a few buffers that are used again as soon as the connection has taken them:
+// the next chunks are read while one goes out, and no buffer is allocated per chunk, so that an upload
+// neither waits on its own reads nor keeps the allocator and the collector busy.
 import { PlatformError } from '../../src/platform/codec/methodCodec';
 import { HttpFailure } from '../../src/platform/http';
 
@@ -20,10 +20,22 @@ export interface BodySource {
   onProgress?(sentBytes: number): void;
 }
 
-/** Bytes read at a time. */
-export const CHUNK_BYTES = 4 * 1024 * 1024;
+/**
+ * Bytes read at a time: small enough that a chunk is still in the processor's cache when it is sent
+ * (larger chunks go out cold, which halves the rate while the receiver shares the machine).
+ */
+export const CHUNK_BYTES = 256 * 1024;
 /** Chunks read or on their way at once: the memory of one upload is this many chunks. */
-export const CHUNKS_IN_FLIGHT = 3;
+export const CHUNKS_IN_FLIGHT = 8;
+/** Reads under way at once, so that no chunk waits for the one before it to be read. */
+const READS_AT_ONCE = 2;
+
+interface Chunk {
+  readonly buffer: Buffer;
+  readonly position: number;
+  readonly got: number;
+  readonly wanted: number;
+}
 
 /** Buffers to take in turn; a closed pool answers null to every taker, the waiting ones included. */
 class BufferPool {
@@ -79,23 +91,43 @@ export function sendBody(request: BodyConnection, source: BodySource, fail: (err
 
   const pump = async () => {
     const file = await source.open().catch((error: unknown) => Promise.reject(readFailure(error)));
-    try {
-      for (let position = 0; position < length; ) {
+    // Reads by position, a few at once, each into a buffer of its own; they go out in their order.
+    const reads: Promise<Chunk | null>[] = [];
+    let readTo = 0;
+    const readNext = () => {
+      const position = readTo;
+      const wanted = Math.min(CHUNK_BYTES, length - position);
+      readTo += wanted;
+      const read = async (): Promise<Chunk | null> => {
         const buffer = await pool.take();
-        if (buffer === null) return;
-        const got = await file.read(buffer.subarray(0, Math.min(buffer.length, length - position)), position).catch((error: unknown) => Promise.reject(readFailure(error)));
-        if (stopped) return;
-        if (got === 0) throw new PlatformError(HttpFailure.network, `The body ended after ${position} of ${length} bytes`, null);
-        position += got;
-        request.write(buffer.subarray(0, got), (error) => {
-          if (error) return;
-          sent += got;
-          source.onProgress?.(sent);
-          pool.give(buffer);
-        });
+        if (buffer === null) return null;
+        const got = await file.read(buffer.subarray(0, wanted), position).catch((error: unknown) => Promise.reject(readFailure(error)));
+        return { buffer, position, got, wanted };
+      };
+      reads.push(read());
+    };
+    try {
+      while (readTo < length && reads.length < READS_AT_ONCE) readNext();
+      while (reads.length > 0) {
+        const chunk = await reads.shift()!;
+        if (chunk === null || stopped) return;
+        const { buffer, position, got, wanted } = chunk;
+        if (got > 0) {
+          request.write(buffer.subarray(0, got), (error) => {
+            if (error) return;
+            sent += got;
+            source.onProgress?.(sent);
+            pool.give(buffer);
+          });
+        }
+        if (got < wanted) throw new PlatformError(HttpFailure.network, `The body ended after ${position + got} of ${length} bytes`, null);
+        if (readTo < length) readNext();
       }
       request.end();
     } finally {
+      // Reads still under way end before the file closes; a closed pool lets the waiting ones go.
+      pool.close();
+      await Promise.allSettled(reads);
       await file.close().catch(() => undefined);
     }
   };
