@@ -190,6 +190,8 @@ await withScratch('bench-lan-', async (scratch) => {
     for (const kind of kinds) await timedAfterClearing(() => uploads[kind]('small.bin'));
     await clearReceived();
     const afterSmall = devicePeakMib(deviceDir);
+    // One untimed round: the first large upload of a run is slower, whichever kind it is.
+    for (const kind of kinds) await timedAfterClearing(() => uploads[kind]('big.bin'));
 
     const times = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]])) as Record<keyof typeof uploads, number[]>;
     for (let round = 0; round < ROUNDS; round++) {
@@ -207,7 +209,7 @@ await withScratch('bench-lan-', async (scratch) => {
       receiver: against(times.curl, times.plain),
       senderDropped: against(times.senderDropped, times.curlDropped),
     };
-    console.log(`1 GiB to receivers at ${host}: ${ROUNDS} rounds of the ${kinds.length} uploads, each round starting with the next kind, each upload after a sync.`);
+    console.log(`1 GiB to receivers at ${host}: ${ROUNDS} rounds of the ${kinds.length} uploads after an untimed one, each round starting with the next kind, each upload after a sync.`);
     console.log("The device's receiver and sender run in one device process; the plain receiver in a process of its own.");
     printTable(
       ['round', 'sender s', 'curl s', 'plain s', 'sender, dropped s', 'curl, dropped s', 'sender/curl', 'device/plain receiver', 'sender/curl, dropped'],
