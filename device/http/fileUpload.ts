@@ -5,36 +5,13 @@ import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { HTTP_UPLOAD_STREAM } from '../../src/wire/channelNames';
 import { HttpFailure, type UploadEvent } from '../../src/wire/httpWire';
 import { argsObject, stringArg } from '../args';
-import { registerStream, type EventSink } from '../bridge/channels';
+import { registerStream } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { openVerified } from '../fs/openVerified';
 import type { MountTable } from '../mounts';
 import { readRequest } from './httpClient';
+import { progressReporter } from './progressReporter';
 import { uploadFile } from './uploadWorkers';
-
-const PROGRESS_INTERVAL_MS = 100;
-
-/** Sends the latest count at most once per interval; a count never waits for the app. */
-export function progressReporter(sink: Pick<EventSink, 'success'>): { report(sent: number): void; stop(): void } {
-  let last = 0;
-  let latest = -1;
-  let timer: NodeJS.Timeout | undefined;
-  const send = () => {
-    timer = undefined;
-    last = Date.now();
-    void sink.success({ type: 'progress', sentBytes: latest } satisfies UploadEvent);
-  };
-  return {
-    report(sent) {
-      latest = sent;
-      if (timer) return;
-      const wait = last + PROGRESS_INTERVAL_MS - Date.now();
-      if (wait <= 0) send();
-      else timer = setTimeout(send, wait);
-    },
-    stop: () => clearTimeout(timer),
-  };
-}
 
 function contentLength(headers: Readonly<Record<string, string>>): number | null {
   const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length');
@@ -58,7 +35,7 @@ export function installFileUpload(bridge: DeviceBridge, mounts: MountTable): voi
     }
     const headers = { ...request.headers, 'content-length': String(length) };
     const controller = new AbortController();
-    const progress = progressReporter(sink);
+    const progress = progressReporter((sentBytes) => void sink.success({ type: 'progress', sentBytes } satisfies UploadEvent));
     uploadFile({ ...request, headers, body: null }, file.handle.fd, length, controller.signal, (sent) => progress.report(sent))
       .finally(() => file.handle.close())
       .then(

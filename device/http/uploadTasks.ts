@@ -1,6 +1,9 @@
 // The messages between the device and its upload worker.
 import type { DeviceHttpRequest, DeviceHttpResponse } from '../../src/wire/httpWire';
 
+/** The shortest time between two counts of the bytes sent, in the worker's messages as on the bridge. */
+export const PROGRESS_INTERVAL_MS = 100;
+
 export interface UploadJob {
   readonly type: 'start';
   readonly id: number;

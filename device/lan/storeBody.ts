@@ -5,11 +5,11 @@
 import { constants } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { BodyFailure } from '../../src/wire/httpServerWire';
 import { toFsError } from '../errors';
 import type { Located } from '../mounts';
+import { writeBody } from './bodyWriter';
 import type { PendingRequest } from './pendingRequest';
 
 // O_EXCL fails on anything already there, a link included.
@@ -42,16 +42,20 @@ export async function storeBody(pending: PendingRequest, part: Located, stallMs:
   const unwatch = watchStall(pending, stallMs);
   const { request } = pending;
   try {
-    const out = file.createWriteStream({ flush: true, highWaterMark: 4 * 1024 * 1024 });
+    let stored: number;
     try {
-      await pipeline(request, out);
+      stored = await writeBody(request, file);
+      // Once, at the end: the body is on disk before the call answers.
+      await file.sync();
+      await file.close();
     } catch (error) {
+      await file.close().catch(() => undefined);
       if (!request.complete) throw incomplete();
       throw toFsError(error, part.phonePath);
     }
     // A connection that closes early may still end the stream without an error.
     if (!request.complete) throw incomplete();
-    return out.bytesWritten;
+    return stored;
   } catch (error) {
     await rm(part.path, { force: true }).catch(() => undefined);
     throw error;
