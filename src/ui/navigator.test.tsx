@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
@@ -240,8 +240,7 @@ describe('modal routes and the back gesture', () => {
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { uiRouteDepth: 1 } }));
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByText('next')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('next')).toBeTruthy());
     expect(screen.getByText('page')).toBeTruthy();
     expect(depth()).toBe(2);
     act(() => escape());

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { utimesSync } from 'node:fs';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
@@ -74,8 +75,10 @@ describe('ArchiveHomePage', () => {
   it('lists the newest files first with their kinds; a long press copies the path', async () => {
     const copied = stubClipboard();
     await device().write(at('Files/old.txt'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     await device().write(at('Videos/new.mp4'));
+    // An hour apart, within the recent days.
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(device().real(at('Files/old.txt')), hourAgo, hourAgo);
     renderPage(() => <ArchiveHomePage />);
     fireEvent.click(await screen.findByRole('tab', { name: '最近' }));
     await waitFor(() => expect(rowNames('最近文件')).toEqual(['new.mp4', 'old.txt']));

@@ -93,11 +93,13 @@ describe('event channels', () => {
     const { bridge } = link();
     let produced = 0;
     let stopped = false;
+    let producing = true;
     registerStream(bridge, 'test/s', (_args, sink) => {
       void (async () => {
         while (!sink.cancelled) {
           await sink.success(produced++);
         }
+        producing = false;
       })();
       return () => (stopped = true);
     });
@@ -107,11 +109,7 @@ describe('event channels', () => {
       expect(produced - value).toBeLessThan(16);
       if (++taken === 20) break;
     }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(stopped).toBe(true);
-    const after = produced;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(produced).toBe(after);
+    await vi.waitFor(() => expect([stopped, producing]).toEqual([true, false]));
   });
 
   it('acknowledges each waiting event once the loop takes it, not before', async () => {

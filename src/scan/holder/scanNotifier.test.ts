@@ -168,7 +168,7 @@ describe('creation', () => {
 
     await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, '{"scanTime":1}');
     const unreadable = resetAppContainer().read(scanProvider);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await unreadable.settled();
     expect(unreadable.state.result).toBeNull();
     expect((await getPreferences()).getString(STORAGE_SNAPSHOT_KEY)).not.toBeNull();
   });
