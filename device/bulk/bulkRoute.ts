@@ -1,5 +1,5 @@
-// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file as one streamed
-// response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
+// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file, or a range of it,
+// as one streamed response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
 // in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
 // run's token, here in a header; a piece goes only into a file still open for the page that opened it
 // (its files close with its connection, when it goes or a newer page replaces it). A file is opened by
@@ -14,6 +14,8 @@ import {
   MAX_WRITE_BYTES,
   OFFSET_HEADER,
   PATH_HEADER,
+  READ_LENGTH_HEADER,
+  READ_OFFSET_HEADER,
   TARGET_HEADER,
   TOKEN_HEADER,
   type BulkFailure,
@@ -55,6 +57,20 @@ function decimalHeader(request: IncomingMessage, name: string): number {
   return text !== null && DECIMAL.test(text) ? Number(text) : NaN;
 }
 
+interface ReadRange {
+  readonly offset: number;
+  /** At most this many bytes; Infinity for all to the end. */
+  readonly length: number;
+}
+
+/** The range asked for: the whole file without the range headers, null when they are not two offsets. */
+function readRange(request: IncomingMessage): ReadRange | null {
+  if (header(request, READ_OFFSET_HEADER) === null && header(request, READ_LENGTH_HEADER) === null) return { offset: 0, length: Infinity };
+  const offset = decimalHeader(request, READ_OFFSET_HEADER);
+  const length = decimalHeader(request, READ_LENGTH_HEADER);
+  return Number.isSafeInteger(offset) && Number.isSafeInteger(length) ? { offset, length } : null;
+}
+
 export class BulkRoute {
   private openReads = 0;
 
@@ -90,6 +106,8 @@ export class BulkRoute {
       return refuse(response, 400, badArgs(`"${PATH_HEADER}" is not a percent-encoded path`));
     }
     if (phonePath === '') return refuse(response, 400, badArgs(`"${PATH_HEADER}" missing`));
+    const range = readRange(request);
+    if (!range) return refuse(response, 400, badArgs(`"${READ_OFFSET_HEADER}" and "${READ_LENGTH_HEADER}" must be offsets`));
     if (this.openReads >= MAX_OPEN_READS) return refuse(response, 503, fsError('EMFILE', phonePath));
     this.openReads++;
     let file: VerifiedFile;
@@ -99,10 +117,18 @@ export class BulkRoute {
       this.openReads--;
       return refuse(response, 422, toFsError(error, phonePath));
     }
+    const length = Math.max(0, Math.min(range.length, file.stats.size - range.offset));
     response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    if (length === 0) {
+      this.openReads--;
+      response.end();
+      await file.handle.close().catch(() => undefined);
+      return;
+    }
     // The stream closes the handle; a page that stops reading ends it early. A failed read cuts the
     // response short, which the page takes for a failed read.
-    pipeline(file.handle.createReadStream({ highWaterMark: READ_AHEAD_BYTES }), response, () => {
+    const bytes = file.handle.createReadStream({ highWaterMark: READ_AHEAD_BYTES, start: range.offset, end: range.offset + length - 1 });
+    pipeline(bytes, response, () => {
       this.openReads--;
     });
   }

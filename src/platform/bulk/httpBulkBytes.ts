@@ -1,21 +1,18 @@
 // The device's bulk byte route over fetch, from the page (or from Node, where tests and benches run the
 // app against a device process). A refusal carries the error as the bridge would report it.
 import { PlatformError } from '../../wire/codec/methodCodec';
-import { BulkRouteLost, type BulkBytes } from './bulkBytes';
-import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, OFFSET_HEADER, PATH_HEADER, TARGET_HEADER, TOKEN_HEADER, type BulkFailure } from '../../wire/bulkWire';
-
-export interface BulkRouteAddress {
-  /** The device's origin, which serves the app. */
-  readonly origin: string;
-  readonly token: string;
-  /**
-   * Whether a piece is sent as a Blob. Chromium sends an array's bytes as a request body an order of
-   * magnitude slower than a Blob's; Node sends an array as it is.
-   */
-  readonly blobBodies: boolean;
-  /** Headers the page's browser adds by itself and Node's fetch does not (the Origin). */
-  readonly extraHeaders?: Readonly<Record<string, string>>;
-}
+import { BulkRouteLost, type BulkBytes, type BulkRouteAddress } from './bulkBytes';
+import {
+  BULK_READ_ROUTE,
+  BULK_WRITE_ROUTE,
+  OFFSET_HEADER,
+  PATH_HEADER,
+  READ_LENGTH_HEADER,
+  READ_OFFSET_HEADER,
+  TARGET_HEADER,
+  TOKEN_HEADER,
+  type BulkFailure,
+} from '../../wire/bulkWire';
 
 async function failureOf(response: Response): Promise<PlatformError> {
   const text = await response.text().catch(() => '');
@@ -29,7 +26,7 @@ async function failureOf(response: Response): Promise<PlatformError> {
 }
 
 export class HttpBulkBytes implements BulkBytes {
-  constructor(private readonly address: BulkRouteAddress) {}
+  constructor(readonly address: BulkRouteAddress) {}
 
   private headers(more: Record<string, string>): Record<string, string> {
     return { ...this.address.extraHeaders, [TOKEN_HEADER]: this.address.token, ...more };
@@ -68,6 +65,16 @@ export class HttpBulkBytes implements BulkBytes {
       }
     } finally {
       if (!ended) await reader.cancel().catch(() => undefined);
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const headers = { [PATH_HEADER]: encodeURIComponent(path), [READ_OFFSET_HEADER]: String(offset), [READ_LENGTH_HEADER]: String(length) };
+    const response = await this.post(BULK_READ_ROUTE, headers, null, path);
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new BulkRouteLost(path, error);
     }
   }
 
