@@ -25,6 +25,47 @@ async function failureOf(response: Response): Promise<PlatformError> {
   return new PlatformError('error', `HTTP ${response.status}`, null);
 }
 
+/**
+ * The body read into `bytes` (what it holds of them, when shorter). A reader that fills the caller's
+ * array is twice as fast in Chromium as taking the body whole; where the body offers none, chunks are
+ * copied in.
+ */
+async function bodyInto(response: Response, bytes: Uint8Array): Promise<Uint8Array> {
+  const body = response.body;
+  if (!body) return bytes.subarray(0, 0);
+  let filled = 0;
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  const length = bytes.length;
+  if (reader) {
+    // Each read takes the buffer over (the array given to it no longer holds it) and hands it back.
+    let buffer = bytes.buffer;
+    while (filled < length) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, filled, length - filled));
+      if (value) buffer = value.buffer;
+      if (done || !value) break;
+      filled += value.length;
+    }
+    await reader.cancel();
+    return new Uint8Array(buffer, 0, filled);
+  }
+  const chunks = body.getReader();
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) return bytes.subarray(0, filled);
+    if (filled + value.length > length) {
+      await chunks.cancel();
+      return bytes;
+    }
+    bytes.set(value, filled);
+    filled += value.length;
+  }
+}
+
 export class HttpBulkBytes implements BulkBytes {
   constructor(readonly address: BulkRouteAddress) {}
 
@@ -72,7 +113,7 @@ export class HttpBulkBytes implements BulkBytes {
     const headers = { [PATH_HEADER]: encodeURIComponent(path), [READ_OFFSET_HEADER]: String(offset), [READ_LENGTH_HEADER]: String(length) };
     const response = await this.post(BULK_READ_ROUTE, headers, null, path);
     try {
-      return new Uint8Array(await response.arrayBuffer());
+      return await bodyInto(response, new Uint8Array(length));
     } catch (error) {
       throw new BulkRouteLost(path, error);
     }
