@@ -45,10 +45,13 @@ async function mount(options: { setUp?: boolean; helpShown?: boolean; unlocked?:
       platform.released.push([...files]);
       return Promise.resolve();
     },
-    openFile: (file, mime) => {
-      platform.opened.push([file, mime]);
-      return Promise.resolve({ type: 0, message: 'done' });
-    },
+    beginOpen: () => ({
+      open: (file, mime) => {
+        platform.opened.push([file, mime]);
+        return Promise.resolve(true);
+      },
+      cancel: () => undefined,
+    }),
   };
   const key = createNavigatorKey();
   render(
@@ -187,7 +190,7 @@ describe('home page', () => {
     expect(nodeFs.readdirSync(mounted.bed.vaultFolder()).filter((name) => name.endsWith('.bin'))).toEqual([]);
   });
 
-  it('opens a document with the system viewer from a copy of its own, and an image in the preview', async () => {
+  it('opens a document with the system viewer from a copy of its own, once for two taps, and an image in the preview', async () => {
     const mounted = await unlockedHome();
     await importFiles(mounted, [picked(mounted.bed, 'doc.pdf', '%PDF-1.4'), picked(mounted.bed, 'photo.png', 'not really a png')]);
     fireEvent.click(screen.getByText('doc.pdf'));
@@ -196,14 +199,14 @@ describe('home page', () => {
     const [[first, mime], [second]] = mounted.platform.opened;
     expect(mime).toBe('application/pdf');
     expect(path.posix.basename(first)).toMatch(/^Vault_\d{8}_\d{6}(\(\d\))?\.pdf$/);
-    expect(second).not.toBe(first);
+    expect(second).toBe(first);
     const tmp = path.join(mounted.bed.device.device.paths.cacheDir, 'vault_tmp');
     expect(nodeFs.readFileSync(path.join(tmp, path.posix.basename(first)), 'utf8')).toBe('%PDF-1.4');
 
     fireEvent.click(screen.getByText('photo.png'));
     expect(await screen.findByRole('img')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'photo.png' })).toBeTruthy();
-    expect(nodeFs.readdirSync(tmp)).toHaveLength(2);
+    expect(nodeFs.readdirSync(tmp)).toHaveLength(1);
   });
 
   it('closes everything above the vault page on a lock and empties the decrypted copies', async () => {
