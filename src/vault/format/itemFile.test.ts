@@ -10,7 +10,7 @@ import { serveBulkRoute, type ServedRoute } from '../test/bulkRoute';
 import { itemFileWithNode, readItemWithNode, recordLengths, sealWithNode } from '../test/nodeItemReader';
 import { CHUNK_BYTES, decryptItemToFile, FILE_TRUNCATED, readVaultItemBytes, writeEncryptedItemFile } from './itemFile';
 import { recordOffset } from './itemLayout';
-import { SPAN_PLAIN_BYTES } from './spanWork';
+import { SPAN_CHUNKS, SPAN_PLAIN_BYTES } from './spanWork';
 
 const RAW_KEY = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
 let device: TestDevice;
@@ -63,7 +63,7 @@ describe('writing item files', () => {
       [CHUNK_BYTES, [1048604, 0]],
       [CHUNK_BYTES + 1, [1048604, 29, 0]],
       [3 * CHUNK_BYTES + 5000, [1048604, 1048604, 1048604, 5028, 0]],
-      [SPAN_PLAIN_BYTES + CHUNK_BYTES + 7, [...Array<number>(16).fill(1048604), 35, 0]],
+      [SPAN_PLAIN_BYTES + CHUNK_BYTES + 7, [...Array<number>(SPAN_CHUNKS + 1).fill(1048604), 35, 0]],
     ])('cuts %i bytes into records of at most 1 MiB', async (size, lengths) => {
       const source = randomBytes(size);
       const item = await sealed(source);

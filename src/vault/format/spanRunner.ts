@@ -14,13 +14,14 @@ export interface SpanRunner {
 
 /** Spans under way on the calling thread: the cipher and the requests wait apart from it. */
 const INLINE_LANES = 4;
-/** Spans a worker is given at once: one is read or written while the other is sealed. */
+/** Spans a worker is given at once: one is read or written while the other is sealed. Three workers
+ *  with two each make six requests at most, as many as a browser makes to one server at once. */
 const SPANS_PER_WORKER = 2;
 const IDLE_MS = 10_000;
 
 function workerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.max(2, Math.min(4, cores - 1));
+  return Math.max(2, Math.min(3, cores - 1));
 }
 
 interface Pending {

@@ -5,12 +5,15 @@
 // calling thread.
 import type { BulkBytes } from '../../platform/bulk/bulkBytes';
 import { BulkRouteLost } from '../../platform/bulk/bulkBytes';
-import { MAX_WRITE_BYTES } from '../../wire/bulkWire';
 import { BLOB_OVERHEAD, openBlob, sealBlobParts } from '../crypto/blob';
 import { CHUNK_BYTES, FULL_RECORD_BYTES, HEADER_BYTES, isMagic, ITEM_MAGIC, itemHeader, LENGTH_BYTES, recordOffset } from './itemLayout';
 
-/** Chunks of one span: its piece, header and terminator included, is one write of the route. */
-export const SPAN_CHUNKS = Math.floor((MAX_WRITE_BYTES - HEADER_BYTES - LENGTH_BYTES) / FULL_RECORD_BYTES);
+/**
+ * Chunks of one span. Its piece, header and terminator included, is one write of the route, and the
+ * pieces of six spans (as many requests as a browser makes to one server at once) fit in the bytes the
+ * device lets a page have on their way.
+ */
+export const SPAN_CHUNKS = 10;
 export const SPAN_PLAIN_BYTES = SPAN_CHUNKS * CHUNK_BYTES;
 
 export interface SpanJob {
