@@ -8,7 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchApp } from '../e2e/harness';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, startDeviceProcess } from '../e2e/harness';
 import { buildPage } from '../e2e/servicePage/build';
 import { VAULT_BENCH_STEPS, type VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
@@ -116,14 +117,18 @@ await withScratch('bench-vault-', async (scratch) => {
   const storageDir = path.join(scratch, 'storage');
   await mkdir(storageDir);
   const page = await buildPage(fileURLToPath(new URL('./vaultPage', import.meta.url)));
-  const app = await launchApp({ storageDir, extraArgs: ['--app', page.dir] });
+  const device = await startDeviceProcess({ storageDir, extraArgs: ['--app', page.dir] });
+  // The page's garbage is collected before each step, so that a step's peak is its own.
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
   try {
-    await app.page.waitForFunction('"vaultBench" in window');
+    const tab = await browser.newPage();
+    await tab.goto(device.address().url);
+    await tab.waitForFunction('"vaultBench" in window');
     console.log('In Chromium, on the device\'s origin, as the app runs; the device runs in its own process.');
     console.log('Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, in turn.');
     console.log('Peak: the highest resident memory of the page\'s process (its workers in it), the browser\'s and the device\'s during the step.');
     console.log('Cores busy: CPU time of each process (the page\'s own thread and its workers apart) over the step\'s time.');
-    const evaluate = <T>(expression: string) => app.page.evaluate<T>(expression);
+    const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
     for (const { bytes, repeats } of SIZES) {
       const source = path.join(storageDir, 'source.bin');
       await writeRandomFile(source, bytes);
@@ -133,6 +138,7 @@ await withScratch('bench-vault-', async (scratch) => {
       const memory = new Map<VaultBenchStep, Map<string, number>>(VAULT_BENCH_STEPS.map((step) => [step, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
         for (const step of VAULT_BENCH_STEPS) {
+          await evaluate('window.gc()');
           await resetPeaks();
           const before = await cpuMs();
           const ms = await evaluate<number>(`window.vaultBench.run(${JSON.stringify(step)})`);
@@ -186,7 +192,8 @@ await withScratch('bench-vault-', async (scratch) => {
     }
     console.log('Goal: import and open to a file each at least 70% of WebCrypto alone.');
   } finally {
-    await app.close();
+    await browser.close();
+    await device.close();
     await page.close();
   }
 });
