@@ -44,14 +44,15 @@ async function bodyInto(response: Response, bytes: Uint8Array): Promise<Uint8Arr
   if (reader) {
     // Each read takes the buffer over (the array given to it no longer holds it) and hands it back.
     let buffer = bytes.buffer;
+    const start = bytes.byteOffset;
     while (filled < length) {
-      const { done, value } = await reader.read(new Uint8Array(buffer, filled, length - filled));
+      const { done, value } = await reader.read(new Uint8Array(buffer, start + filled, length - filled));
       if (value) buffer = value.buffer;
       if (done || !value) break;
       filled += value.length;
     }
     await reader.cancel();
-    return new Uint8Array(buffer, 0, filled);
+    return new Uint8Array(buffer, start, filled);
   }
   const chunks = body.getReader();
   for (;;) {
@@ -109,11 +110,11 @@ export class HttpBulkBytes implements BulkBytes {
     }
   }
 
-  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  async readRange(path: string, offset: number, length: number, into?: Uint8Array): Promise<Uint8Array> {
     const headers = { [PATH_HEADER]: encodeURIComponent(path), [READ_OFFSET_HEADER]: String(offset), [READ_LENGTH_HEADER]: String(length) };
     const response = await this.post(BULK_READ_ROUTE, headers, null, path);
     try {
-      return await bodyInto(response, new Uint8Array(length));
+      return await bodyInto(response, into && into.length >= length ? into.subarray(0, length) : new Uint8Array(length));
     } catch (error) {
       throw new BulkRouteLost(path, error);
     }

@@ -19,7 +19,8 @@ const INLINE_LANES = 4;
  * two each make six requests at most, as many as a browser makes to one server at once.
  */
 const SPANS_PER_WORKER = 2;
-const IDLE_MS = 10_000;
+/** Workers go soon after an item is done, and the memory their spans used with them. */
+const IDLE_MS = 2_000;
 
 function workerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;

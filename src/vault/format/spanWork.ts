@@ -83,8 +83,27 @@ async function put(bulk: BulkBytes, target: string, offset: number, piece: Blob)
   }
 }
 
+/** Buffers that spans have read into, for the next spans to read into again. */
+const spareBuffers: Uint8Array[] = [];
+const SPARE_BUFFERS = 2;
+
+/** Reads the range into a spare buffer, hands the bytes to `work` and keeps the buffer for the next span. */
+async function withRange<T>(bulk: BulkBytes, path: string, offset: number, length: number, work: (bytes: Uint8Array) => Promise<T>): Promise<T> {
+  const bytes = await bulk.readRange(path, offset, length, spareBuffers.pop());
+  try {
+    return await work(bytes);
+  } finally {
+    // `work` has copied out what it keeps: the cipher copies its input, a Blob its parts.
+    if (spareBuffers.length < SPARE_BUFFERS) spareBuffers.push(new Uint8Array(bytes.buffer));
+  }
+}
+
 async function sealSpan(job: SpanJob, key: CryptoKey, bulk: BulkBytes): Promise<SpanOutcome> {
-  const plaintext = await bulk.readRange(job.path, job.plainOffset, job.plainBytes);
+  const piece = await withRange(bulk, job.path, job.plainOffset, job.plainBytes, (plaintext) => sealedPiece(job, key, plaintext));
+  return put(bulk, job.target, itemOffsetOf(job), piece);
+}
+
+async function sealedPiece(job: SpanJob, key: CryptoKey, plaintext: Uint8Array): Promise<Blob> {
   if (plaintext.length !== job.plainBytes) throw new SourceChanged();
   const parts: Uint8Array[] = job.plainOffset === 0 ? [itemHeader()] : [];
   for (let at = 0; at < plaintext.length; at += CHUNK_BYTES) {
@@ -93,13 +112,16 @@ async function sealSpan(job: SpanJob, key: CryptoKey, bulk: BulkBytes): Promise<
     parts.push(head, ciphertext);
   }
   if (job.last) parts.push(new Uint8Array(LENGTH_BYTES));
-  return put(bulk, job.target, itemOffsetOf(job), new Blob(parts as Uint8Array<ArrayBuffer>[]));
+  return new Blob(parts as Uint8Array<ArrayBuffer>[]);
 }
 
 async function openSpan(job: SpanJob, key: CryptoKey, bulk: BulkBytes): Promise<SpanOutcome> {
-  const length = itemBytesOf(job);
-  const bytes = await bulk.readRange(job.path, itemOffsetOf(job), length);
-  if (bytes.length !== length) throw new LayoutMismatch();
+  const piece = await withRange(bulk, job.path, itemOffsetOf(job), itemBytesOf(job), (bytes) => openedPiece(job, key, bytes));
+  return put(bulk, job.target, job.plainOffset, piece);
+}
+
+async function openedPiece(job: SpanJob, key: CryptoKey, bytes: Uint8Array): Promise<Blob> {
+  if (bytes.length !== itemBytesOf(job)) throw new LayoutMismatch();
   const fields = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 0;
   if (job.plainOffset === 0) {
@@ -115,7 +137,7 @@ async function openSpan(job: SpanJob, key: CryptoKey, bulk: BulkBytes): Promise<
     at += LENGTH_BYTES + blobBytes;
   }
   if (job.last && fields.getUint32(at) !== 0) throw new LayoutMismatch();
-  return put(bulk, job.target, job.plainOffset, new Blob(plaintext as Uint8Array<ArrayBuffer>[]));
+  return new Blob(plaintext as Uint8Array<ArrayBuffer>[]);
 }
 
 /** Seals or opens the span; fails with the route's, the cipher's or the layout's error. */
