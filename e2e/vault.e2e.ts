@@ -1,8 +1,8 @@
 // The vault in the browser: set up, import through the system picker, open, lock and unlock again, the
-// strict auto-lock after time hidden, and no plaintext left in the browser's profile, against a real
-// device with a fixture storage.
-import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+// strict auto-lock after time hidden, no plaintext left in the browser's profile, and an item of 1 GiB
+// opened in its tab, against a real device with a fixture storage.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -74,6 +74,28 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+const GIB = 1024 * 1024 * 1024;
+/** The fixture's bytes repeat at this period, which no record or span length divides. */
+const PERIOD = 1_000_003;
+
+/** A file of `size` bytes: one random block of PERIOD bytes over and over. */
+async function writePatterned(file: string, size: number): Promise<Buffer> {
+  const block = randomBytes(PERIOD);
+  const piece = Buffer.concat(Array.from({ length: 16 }, () => block));
+  const handle = await open(file, 'w');
+  try {
+    for (let at = 0; at < size; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, size - at));
+  } finally {
+    await handle.close();
+  }
+  return block;
+}
+
+/** The fixture's bytes from `offset` on. */
+function patterned(block: Buffer, offset: number, length: number): Buffer {
+  return Buffer.from(Array.from({ length }, (_, i) => block[(offset + i) % PERIOD]));
+}
+
 describe('vault', () => {
   let app: LaunchedApp | null = null;
   afterEach(async () => {
@@ -104,8 +126,9 @@ describe('vault', () => {
 
     const opened = page.context().waitForEvent('page', TIMEOUT);
     await page.getByText('合同.pdf').click();
+    // The tab opens at the tap and is shown the copy once it is decrypted.
     const viewer = await opened;
-    expect(viewer.url()).toContain('/files/');
+    await viewer.waitForURL(/\/files\//, TIMEOUT);
     await viewer.close();
     await expect.poll(() => readdir(tmp), TIMEOUT).toEqual([expect.stringMatching(/^Vault_\d{8}_\d{6}\.pdf$/)]);
     const [copy] = await readdir(tmp);
@@ -201,6 +224,58 @@ describe('vault', () => {
     } finally {
       await context?.close();
       await rm(profile, { recursive: true, force: true });
+      await device.close();
+    }
+  });
+
+  it('opens an item of 1 GiB in the tab taken at the tap, and a further tap shows the same copy', async () => {
+    const device = await startDeviceProcess({});
+    // With the browser's pop-up blocking on, as a person's browser has it: a tab is allowed only in a tap.
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--disable-popup-blocking'] });
+    try {
+      const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await mkdir(path.join(device.storageDir, 'Download'), { recursive: true });
+      const block = await writePatterned(path.join(device.storageDir, 'Download', 'film.mp4'), GIB);
+      const tmp = path.join(device.deviceDir, 'app', 'cache', 'vault_tmp');
+      await page.goto(device.address().url);
+      await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
+      await openVault(page);
+      await setUpVault(page);
+      await importFromDownload(page, ['film.mp4']);
+
+      const opened = page.context().waitForEvent('page', TIMEOUT);
+      await page.getByText('film.mp4', { exact: true }).click();
+      const viewer = await opened;
+      await viewer.waitForURL(/\/files\//, TIMEOUT);
+      const [copy] = await readdir(tmp);
+      expect((await stat(path.join(tmp, copy))).size).toBe(GIB);
+      // Ranges across the first record, a record boundary, a span boundary and the end, through the tab's address.
+      for (const [offset, length] of [
+        [0, 4096],
+        [1024 * 1024 - 100, 200],
+        [15 * 1024 * 1024 - 7, 100],
+        [GIB - 3000, 3000],
+      ]) {
+        const served = await viewer.evaluate(
+          async ([from, count]) => {
+            const response = await fetch(location.href, { headers: { Range: `bytes=${from}-${from + count - 1}` } });
+            return Array.from(new Uint8Array(await response.arrayBuffer()));
+          },
+          [offset, length],
+        );
+        expect(Buffer.from(served).equals(patterned(block, offset, length))).toBe(true);
+      }
+
+      const again = page.context().waitForEvent('page', TIMEOUT);
+      await page.getByText('film.mp4', { exact: true }).click();
+      await (await again).waitForURL(/\/files\//, TIMEOUT);
+      expect(await readdir(tmp)).toEqual([copy]);
+      expect(await page.getByText('打开失败', { exact: false }).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
       await device.close();
     }
   });

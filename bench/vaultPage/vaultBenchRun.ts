@@ -1,40 +1,69 @@
-// What the vault bench measures, wherever it runs (in the browser page, or in Node with the same
-// bridge): WebCrypto alone over the file's 1 MiB records, a device-side copy, and the two item streams.
-import { fs, readAll } from '../../src/platform/fs';
-import { importBlobKey, openBlob, sealBlob } from '../../src/vault/crypto/blob';
+// What the vault bench measures in the page: WebCrypto's AES-GCM alone over as many bytes in 1 MiB
+// records (sealing, then opening, one record after another on the page's thread), a device-side copy,
+// and the two item streams. The bench runs each step by name, in turn, so that the baselines are
+// measured in the same page, beside the work and under the same conditions.
+import { fs } from '../../src/platform/fs';
+import { importBlobKey } from '../../src/vault/crypto/blob';
 import { CHUNK_BYTES, decryptItemToFile, writeEncryptedItemFile } from '../../src/vault/format/itemFile';
-import { fastestMs } from '../timing';
 
-export interface VaultBenchTimes {
-  readonly bytes: number;
-  readonly sealMs: number;
-  readonly openMs: number;
-  readonly copyMs: number;
-  readonly importMs: number;
-  readonly decryptMs: number;
+export const VAULT_BENCH_STEPS = ['seal alone', 'import', 'open alone', 'open to a file', 'device copy'] as const;
+export type VaultBenchStep = (typeof VAULT_BENCH_STEPS)[number];
+
+export interface VaultBench {
+  /** The bytes that WebCrypto seals and opens alone in one step. */
+  readonly baselineBytes: number;
+  /** Runs the step once and answers its milliseconds. */
+  run(step: VaultBenchStep): Promise<number>;
+  /** The plaintext length the last import answered. */
+  imported(): number;
+  /** Deletes what the steps left but the item and the opened file. */
+  finish(): Promise<void>;
 }
 
-/** Works on "source.bin" in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it. */
-export async function runVaultBench(folder: string, runs: number): Promise<VaultBenchTimes> {
+/** Records that WebCrypto seals and opens again and again, as many bytes as the file in all. */
+const BASELINE_RECORDS = 64;
+const IV = { name: 'AES-GCM', tagLength: 128 } as const;
+
+/** Works on "source.bin" of `bytes` in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it. */
+export async function prepareVaultBench(folder: string, bytes: number): Promise<VaultBench> {
   const source = `${folder}/source.bin`;
-  const plaintext = await readAll(source);
-  const chunks: Uint8Array[] = [];
-  for (let offset = 0; offset < plaintext.length; offset += CHUNK_BYTES) chunks.push(plaintext.subarray(offset, offset + CHUNK_BYTES));
   const key = await importBlobKey(crypto.getRandomValues(new Uint8Array(32)));
-  const sealed: Uint8Array[] = [];
-  const sealMs = await fastestMs(runs, async () => {
-    sealed.length = 0;
-    for (const chunk of chunks) sealed.push(await sealBlob(chunk, key));
+  const records = Array.from({ length: BASELINE_RECORDS }, () => {
+    const record = new Uint8Array(CHUNK_BYTES);
+    for (let at = 0; at < record.length; at += 65536) crypto.getRandomValues(record.subarray(at, at + 65536));
+    return record;
   });
-  const openMs = await fastestMs(runs, async () => {
-    for (const blob of sealed) await openBlob(blob, key);
-  });
-  const copyMs = await fastestMs(runs, async () => {
-    await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
-    await fs.copy(source, `${folder}/copy.bin`);
-  });
-  await fs.delete(`${folder}/copy.bin`);
-  const importMs = await fastestMs(runs, () => writeEncryptedItemFile(source, `${folder}/item.bin`, key));
-  const decryptMs = await fastestMs(runs, () => decryptItemToFile(`${folder}/item.bin`, `${folder}/opened.bin`, key));
-  return { bytes: plaintext.length, sealMs, openMs, copyMs, importMs, decryptMs };
+  // One nonce for all: only the time is of interest here.
+  const nonce = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await Promise.all(records.map((record) => crypto.subtle.encrypt({ ...IV, iv: nonce }, key, record)));
+  const passes = Math.ceil(bytes / (BASELINE_RECORDS * CHUNK_BYTES));
+  let imported = 0;
+  const steps: Record<VaultBenchStep, () => Promise<unknown>> = {
+    'seal alone': async () => {
+      for (let pass = 0; pass < passes; pass++) for (const record of records) await crypto.subtle.encrypt({ ...IV, iv: nonce }, key, record);
+    },
+    import: async () => {
+      imported = await writeEncryptedItemFile(source, `${folder}/item.bin`, key);
+    },
+    'open alone': async () => {
+      for (let pass = 0; pass < passes; pass++) for (const blob of sealed) await crypto.subtle.decrypt({ ...IV, iv: nonce }, key, blob);
+    },
+    'open to a file': () => decryptItemToFile(`${folder}/item.bin`, `${folder}/opened.bin`, key),
+    'device copy': async () => {
+      await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
+      await fs.copy(source, `${folder}/copy.bin`);
+    },
+  };
+  return {
+    baselineBytes: passes * BASELINE_RECORDS * CHUNK_BYTES,
+    run: async (step) => {
+      const start = performance.now();
+      await steps[step]();
+      return performance.now() - start;
+    },
+    imported: () => imported,
+    finish: async () => {
+      await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
+    },
+  };
 }

@@ -1,5 +1,5 @@
-// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file as one streamed
-// response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
+// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file, or a range of it,
+// as one streamed response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
 // in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
 // run's token, here in a header; a piece goes only into a file still open for the page that opened it
 // (its files close with its connection, when it goes or a newer page replaces it). A file is opened by
@@ -7,13 +7,15 @@
 // and the bytes of pieces being written are bounded per page and for the device (the next waits for
 // room before its body is read).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
+import type { FileHandle } from 'node:fs/promises';
 import {
   BULK_READ_ROUTE,
   BULK_WRITE_ROUTE,
   MAX_WRITE_BYTES,
   OFFSET_HEADER,
   PATH_HEADER,
+  READ_LENGTH_HEADER,
+  READ_OFFSET_HEADER,
   TARGET_HEADER,
   TOKEN_HEADER,
   type BulkFailure,
@@ -24,15 +26,17 @@ import { isFromThePage, type PageAccess } from '../bridge/pageAccess';
 import { fsError, toFsError } from '../errors';
 import { openVerified, type VerifiedFile } from '../fs/openVerified';
 import type { MountTable } from '../mounts';
-import type { BulkWrites } from './bulkWrites';
+import type { BulkWrites, WriteTarget } from './bulkWrites';
+import { PieceBuffers } from './pieceBuffers';
+import { WRITE_BUDGET } from './writeBudget';
 
 export interface BulkSources {
   readonly mounts: MountTable;
   readonly writes: BulkWrites;
 }
 
-/** Bytes read from the file ahead of the socket. */
-const READ_AHEAD_BYTES = 1024 * 1024;
+/** Bytes read from the file ahead of the socket, in each of two buffers. */
+const READ_AHEAD_BYTES = 4 * 1024 * 1024;
 /** Reads open at once, each holding a file open (as the bridge bounds its streams). */
 const MAX_OPEN_READS = 64;
 const DECIMAL = /^(0|[1-9][0-9]{0,15})$/;
@@ -55,8 +59,57 @@ function decimalHeader(request: IncomingMessage, name: string): number {
   return text !== null && DECIMAL.test(text) ? Number(text) : NaN;
 }
 
+interface ReadRange {
+  readonly offset: number;
+  /** At most this many bytes; Infinity for all to the end. */
+  readonly length: number;
+}
+
+/** The range asked for: the whole file without the range headers, null when they are not two offsets. */
+function readRange(request: IncomingMessage): ReadRange | null {
+  if (header(request, READ_OFFSET_HEADER) === null && header(request, READ_LENGTH_HEADER) === null) return { offset: 0, length: Infinity };
+  const offset = decimalHeader(request, READ_OFFSET_HEADER);
+  const length = decimalHeader(request, READ_LENGTH_HEADER);
+  return Number.isSafeInteger(offset) && Number.isSafeInteger(length) ? { offset, length } : null;
+}
+
+/** Settles once the bytes are handed to the socket (so that their buffer may be filled again). */
+function send(response: ServerResponse, bytes: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const closed = () => reject(new Error('The response closed'));
+    response.once('close', closed);
+    response.write(bytes, (error) => {
+      response.off('close', closed);
+      if (error) reject(error);
+      else resolve();
+    });
+  });
+}
+
+/**
+ * Sends `length` bytes of the file from `offset` on, through two buffers taken in turn: one is read
+ * into while the other is on its way. Fails when the file ends first.
+ */
+async function sendRange(handle: FileHandle, response: ServerResponse, offset: number, length: number): Promise<void> {
+  const size = Math.max(1, Math.min(length, READ_AHEAD_BYTES));
+  const buffers = [Buffer.allocUnsafe(size), Buffer.allocUnsafe(size)];
+  let sending: Promise<void> = Promise.resolve();
+  for (let at = offset, turn = 0; at < offset + length; turn++) {
+    const buffer = buffers[turn % 2];
+    const { bytesRead } = await handle.read(buffer, 0, Math.min(size, offset + length - at), at);
+    if (bytesRead === 0) throw new Error('The file ended early');
+    await sending;
+    sending = send(response, buffer.subarray(0, bytesRead));
+    at += bytesRead;
+  }
+  await sending;
+  response.end();
+}
+
 export class BulkRoute {
   private openReads = 0;
+  /** As many as the device's budget lets be written at once. */
+  private readonly buffers = new PieceBuffers(Math.ceil(WRITE_BUDGET.perDevice / MAX_WRITE_BYTES));
 
   constructor(
     private readonly sources: BulkSources,
@@ -90,6 +143,8 @@ export class BulkRoute {
       return refuse(response, 400, badArgs(`"${PATH_HEADER}" is not a percent-encoded path`));
     }
     if (phonePath === '') return refuse(response, 400, badArgs(`"${PATH_HEADER}" missing`));
+    const range = readRange(request);
+    if (!range) return refuse(response, 400, badArgs(`"${READ_OFFSET_HEADER}" and "${READ_LENGTH_HEADER}" must be offsets`));
     if (this.openReads >= MAX_OPEN_READS) return refuse(response, 503, fsError('EMFILE', phonePath));
     this.openReads++;
     let file: VerifiedFile;
@@ -99,12 +154,18 @@ export class BulkRoute {
       this.openReads--;
       return refuse(response, 422, toFsError(error, phonePath));
     }
+    const length = Math.max(0, Math.min(range.length, file.stats.size - range.offset));
     response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
-    // The stream closes the handle; a page that stops reading ends it early. A failed read cuts the
-    // response short, which the page takes for a failed read.
-    pipeline(file.handle.createReadStream({ highWaterMark: READ_AHEAD_BYTES }), response, () => {
+    try {
+      await sendRange(file.handle, response, range.offset, length);
+    } catch {
+      // A failed read, or a page that stopped reading: the response is cut short, which the page takes
+      // for a failed read.
+      response.destroy();
+    } finally {
       this.openReads--;
-    });
+      await file.handle.close().catch(() => undefined);
+    }
   }
 
   private async write(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -120,25 +181,33 @@ export class BulkRoute {
       // Looked up again once the piece may be held: the file may have been closed while it waited.
       const target = this.sources.writes.get(id);
       if (!target) return refuse(response, 404, badArgs('No such open file'));
-      const bytes = Buffer.allocUnsafe(length);
-      let filled = 0;
+      const bytes = this.buffers.take(length);
       try {
-        for await (const chunk of request as AsyncIterable<Buffer>) filled += chunk.copy(bytes, filled);
-      } catch {
-        // The page went away mid-piece: nobody is left to answer.
-        return;
+        await this.putPiece(request, response, id, target, offset, bytes);
+      } finally {
+        this.buffers.release(bytes);
       }
-      if (filled !== length) return refuse(response, 400, badArgs('The piece was cut short'));
-      // And again once the piece is here: its file closes when the page that opened it goes or is replaced
-      // by a newer page, and nothing of that page is written after that.
-      if (this.sources.writes.get(id) !== target) return refuse(response, 404, badArgs('No such open file'));
-      try {
-        await target.write(offset, bytes);
-      } catch (error) {
-        return refuse(response, 422, toFsError(error, ''));
-      }
-      response.writeHead(204);
-      response.end();
     });
+  }
+
+  private async putPiece(request: IncomingMessage, response: ServerResponse, id: string, target: WriteTarget, offset: number, bytes: Buffer): Promise<void> {
+    let filled = 0;
+    try {
+      for await (const chunk of request as AsyncIterable<Buffer>) filled += chunk.copy(bytes, filled);
+    } catch {
+      // The page went away mid-piece: nobody is left to answer.
+      return;
+    }
+    if (filled !== bytes.length) return refuse(response, 400, badArgs('The piece was cut short'));
+    // And again once the piece is here: its file closes when the page that opened it goes or is replaced
+    // by a newer page, and nothing of that page is written after that.
+    if (this.sources.writes.get(id) !== target) return refuse(response, 404, badArgs('No such open file'));
+    try {
+      await target.write(offset, bytes);
+    } catch (error) {
+      return refuse(response, 422, toFsError(error, ''));
+    }
+    response.writeHead(204);
+    response.end();
   }
 }

@@ -6,3 +6,31 @@ export function openInNewTab(url: string, features = 'noopener'): void {
   if (typeof window === 'undefined') throw new Error('No browser window to open the address in');
   window.open(url, '_blank', features);
 }
+
+/** A tab opened at once, while the browser still lets the page open one, and shown an address later. */
+export interface WaitingTab {
+  /** Shows the address in the tab (nothing when its user has closed it meanwhile). */
+  show(url: string): void;
+  close(): void;
+}
+
+/**
+ * Opens a new tab that says `text` until it is shown an address; null when the browser refuses a new tab
+ * now (it allows one only while it handles a tap, for a few seconds). The tab cannot reach back into the
+ * app's page.
+ */
+export function openWaitingTab(text: string): WaitingTab | null {
+  if (typeof window === 'undefined') return null;
+  // Without "noopener", to keep a hold of the tab for its address; the tab's own way back is cut at once.
+  const tab = window.open('', '_blank');
+  if (!tab) return null;
+  tab.opener = null;
+  tab.document.title = text;
+  tab.document.body.textContent = text;
+  return {
+    show: (url) => {
+      if (!tab.closed) tab.location.replace(url);
+    },
+    close: () => tab.close(),
+  };
+}

@@ -2,7 +2,8 @@
 // so a few may be in flight while the caller prepares the next; closing flushes the file to the disk.
 // The pieces take the bulk byte route where there is one, else the bridge; by the route, pieces written
 // one after another go together as one request of a few MiB, since each request costs the browser about
-// as much as a MiB of its body.
+// as much as a MiB of its body. Pieces may also be put at offsets of the caller's choosing, and workers of
+// the page may put theirs by the route under the file's id.
 import { getBulkBytes, writePiece, type BulkBytes } from './bulk/bulkBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_WRITE_CHANNEL } from '../wire/channelNames';
@@ -12,13 +13,17 @@ const DEFAULT_IN_FLIGHT = 4;
 const BULK_BATCH_BYTES = 4 * 1024 * 1024;
 
 export interface FileWriter {
-  /** Bytes written (or on their way) so far. */
+  /** Bytes appended (or on their way) so far. */
   readonly length: number;
+  /** The file's id on the bulk byte route, where a worker of the page may put pieces of it itself. */
+  readonly target: string;
   /**
    * Appends the bytes; waits only while `inFlight` pieces are unanswered. A piece that failed makes this
    * (or a later call) throw its error. The bytes are not to change until the writer is closed.
    */
   write(bytes: Uint8Array): Promise<void>;
+  /** Puts one piece at its offset, apart from what is appended; waits and fails as `write` does. */
+  put(offset: number, bytes: Uint8Array | Blob): Promise<void>;
   /** Waits for every piece, flushes and closes. */
   close(): Promise<void>;
   /** Drops the handle and deletes the file; never rejects (for cleaning up after a failure). */
@@ -36,7 +41,7 @@ class DeviceFileWriter implements FileWriter {
 
   constructor(
     private readonly channel: MethodChannel,
-    private readonly id: string,
+    readonly target: string,
     private readonly limit: number,
     private readonly bulk: BulkBytes | null,
   ) {}
@@ -50,6 +55,16 @@ class DeviceFileWriter implements FileWriter {
       this.gathered.push(bytes);
       if (this.length - this.gatheredAt >= BULK_BATCH_BYTES) this.sendGathered();
     }
+    await this.room();
+  }
+
+  async put(offset: number, bytes: Uint8Array | Blob): Promise<void> {
+    this.checkUsable();
+    this.send(offset, bytes);
+    await this.room();
+  }
+
+  private async room(): Promise<void> {
     while (this.inFlight.size >= this.limit) await Promise.race(this.inFlight);
     this.checkUsable();
   }
@@ -63,8 +78,8 @@ class DeviceFileWriter implements FileWriter {
   }
 
   private send(offset: number, bytes: Uint8Array | Blob): void {
-    const overBridge = (piece: Uint8Array) => this.channel.invokeMethod('write', { id: this.id, offset, bytes: piece });
-    const piece: Promise<void> = writePiece(this.bulk, this.id, offset, bytes, overBridge).then(
+    const overBridge = (piece: Uint8Array) => this.channel.invokeMethod('write', { id: this.target, offset, bytes: piece });
+    const piece: Promise<void> = writePiece(this.bulk, this.target, offset, bytes, overBridge).then(
       () => {
         this.inFlight.delete(piece);
       },
@@ -82,7 +97,7 @@ class DeviceFileWriter implements FileWriter {
     await Promise.all(this.inFlight);
     this.checkUsable();
     this.finished = true;
-    await this.channel.invokeMethod('close', { id: this.id });
+    await this.channel.invokeMethod('close', { id: this.target });
   }
 
   async discard(): Promise<void> {
@@ -90,7 +105,7 @@ class DeviceFileWriter implements FileWriter {
     this.finished = true;
     this.gathered = [];
     await Promise.all(this.inFlight);
-    await this.channel.invokeMethod('discard', { id: this.id }).catch(() => undefined);
+    await this.channel.invokeMethod('discard', { id: this.target }).catch(() => undefined);
   }
 
   private checkUsable(): void {

@@ -41,6 +41,14 @@ describe('openFile', () => {
     expect(phone.fileAddresses.lookup(address)).toEqual({ phonePath: '/sdcard/Download/a.pdf', contentType: null });
   });
 
+  it('shows the address in a tab the page opened before, and opens none of its own', async () => {
+    const { device: phone } = await deviceWith();
+    const tab = { show: vi.fn(), close: vi.fn() };
+    expect(await openFile('/sdcard/Download/a.pdf', 'application/pdf', tab)).toEqual({ type: OpenResultType.done, message: 'done' });
+    expect(open).not.toHaveBeenCalled();
+    expect(phone.fileAddresses.lookup(tab.show.mock.calls[0][0] as string)?.phonePath).toBe('/sdcard/Download/a.pdf');
+  });
+
   it('keeps the type the caller names for the tab', async () => {
     const { device: phone } = await deviceWith();
     await openFile('/sdcard/Download/a.pdf', 'text/plain');

@@ -3,7 +3,7 @@
 // page opens in a new tab where the browser shows it or offers to save it.
 import { PlatformError } from '../wire/codec/methodCodec';
 import { MethodChannel } from './messenger/methodChannel';
-import { openInNewTab } from './browserWindow';
+import { openInNewTab, type WaitingTab } from './browserWindow';
 import { LAUNCHER_CHANNEL } from '../wire/channelNames';
 import { OpenResultType } from '../wire/launcherWire';
 
@@ -28,14 +28,18 @@ function resultType(value: number): OpenResultType {
   return value in OpenResultType ? value : OpenResultType.error;
 }
 
-/** Opens a file with the system's default app (here: the browser, in a new tab). Never rejects. */
-export async function openFile(path: string, mimeType?: string): Promise<OpenResult> {
+/**
+ * Opens a file with the system's default app (here: the browser, in a new tab, or in `tab` when the page
+ * opened one already). Never rejects.
+ */
+export async function openFile(path: string, mimeType?: string, tab?: WaitingTab): Promise<OpenResult> {
   try {
     const answer = await new MethodChannel(LAUNCHER_CHANNEL).invokeMethod<WireOpenResult>('openFile', { path, mimeType: mimeType ?? null });
     const type = resultType(answer.type);
     if (type !== OpenResultType.done) return { type, message: answer.message };
     if (!answer.address) return { type: OpenResultType.error, message: 'No address to open the file at' };
-    openInNewTab(answer.address);
+    if (tab) tab.show(answer.address);
+    else openInNewTab(answer.address);
     return { type, message: answer.message };
   } catch (error) {
     return { type: OpenResultType.error, message: errorText(error) };

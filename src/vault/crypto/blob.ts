@@ -23,20 +23,37 @@ export function importBlobKey(raw: Uint8Array): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, { name: AES_GCM }, false, ['encrypt', 'decrypt']);
 }
 
+/** A sealed blob in two parts: `head` (the nonce and the tag) and the ciphertext, which is as long as the plaintext. */
+export interface SealedParts {
+  readonly head: Uint8Array;
+  readonly ciphertext: Uint8Array;
+}
+
 /**
- * Seals the plaintext. With `prefix`, the answer starts with that many bytes left for the caller (a
- * record's length field), so that a record needs no second copy.
+ * Seals the plaintext into its parts, with no copy of the ciphertext. With `prefix`, the head starts with
+ * that many bytes left for the caller (a record's length field).
  */
-export async function sealBlob(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<Uint8Array> {
+export async function sealBlobParts(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<SealedParts> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const sealed = new Uint8Array(
     await crypto.subtle.encrypt({ name: AES_GCM, iv: nonce, tagLength: TAG_BYTES * 8 }, key, plaintext as Uint8Array<ArrayBuffer>),
   );
   const length = plaintext.length;
-  const out = new Uint8Array(prefix + BLOB_OVERHEAD + length);
-  out.set(nonce, prefix);
-  out.set(sealed.subarray(length), prefix + NONCE_BYTES);
-  out.set(sealed.subarray(0, length), prefix + BLOB_OVERHEAD);
+  const head = new Uint8Array(prefix + BLOB_OVERHEAD);
+  head.set(nonce, prefix);
+  head.set(sealed.subarray(length), prefix + NONCE_BYTES);
+  return { head, ciphertext: sealed.subarray(0, length) };
+}
+
+/**
+ * Seals the plaintext. With `prefix`, the answer starts with that many bytes left for the caller (a
+ * record's length field), so that a record needs no second copy.
+ */
+export async function sealBlob(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<Uint8Array> {
+  const { head, ciphertext } = await sealBlobParts(plaintext, key, prefix);
+  const out = new Uint8Array(head.length + ciphertext.length);
+  out.set(head);
+  out.set(ciphertext, head.length);
   return out;
 }
 

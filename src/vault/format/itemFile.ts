@@ -1,36 +1,23 @@
-// The item file: "VENC", version 2, the chunk size, then one length-prefixed blob per 1 MiB of plaintext
-// and a zero length at the end (all integers big-endian). A file without the magic is the older form:
-// one blob over the whole plaintext. Files of any size stream through with a few records in memory.
+// The item file (itemLayout.ts), written and read. Where the page has the bulk byte route, a larger file
+// goes in spans side by side, in workers (spannedItem.ts); otherwise, and for any file not laid out as
+// this app writes it, record by record. Files of any size stream through with a few records in memory.
 import { exactChunks } from '../../platform/exactChunks';
 import { readChunks } from '../../platform/fs';
 import { openFileWriter } from '../../platform/fileWriter';
 import { joinBytes } from '../../platform/joinBytes';
-import { BLOB_OVERHEAD, openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
+import { openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
 import { ByteQueue } from './byteQueue';
+import { CHUNK_BYTES, FILE_TRUNCATED, HEADER_BYTES, isMagic, ITEM_MAGIC, itemHeader, LENGTH_BYTES, MAX_RECORD_BLOB } from './itemLayout';
 import { inOrder } from './pipeline';
+import { spanRunner } from './spanRunner';
+import { openItemBySpans, sealItemBySpans } from './spannedItem';
 
-export const ITEM_MAGIC = Uint8Array.of(0x56, 0x45, 0x4e, 0x43);
-export const ITEM_VERSION = 2;
-export const CHUNK_BYTES = 1048576;
-const LENGTH_BYTES = 4;
-const HEADER_BYTES = ITEM_MAGIC.length + 1 + 4;
-/** The longest blob a record may hold; a longer length field is damage, not a record to read. */
-export const MAX_RECORD_BLOB = CHUNK_BYTES + BLOB_OVERHEAD;
-
-export const FILE_TRUNCATED = '加密文件截断';
+export { CHUNK_BYTES, FILE_TRUNCATED } from './itemLayout';
 
 /** Records sealed or opened at once: the cipher works on some while the next are read and the last written. */
 const RECORDS_IN_FLIGHT = 6;
 /** Read size for item files: a record and its length field. */
 const ITEM_READ_BYTES = MAX_RECORD_BLOB + LENGTH_BYTES;
-
-function itemHeader(): Uint8Array {
-  const header = new Uint8Array(HEADER_BYTES);
-  header.set(ITEM_MAGIC);
-  header[4] = ITEM_VERSION;
-  new DataView(header.buffer).setUint32(5, CHUNK_BYTES);
-  return header;
-}
 
 /** One record: the blob of the chunk behind its 4-byte length, built in one piece. */
 async function sealRecord(chunk: Uint8Array, key: CryptoKey): Promise<Uint8Array> {
@@ -46,6 +33,9 @@ const TERMINATOR = new Uint8Array(LENGTH_BYTES);
  * partly written destination is deleted and the error passed on.
  */
 export async function writeEncryptedItemFile(source: string, destination: string, key: CryptoKey): Promise<number> {
+  const runner = spanRunner();
+  const spanned = runner && (await sealItemBySpans(source, destination, key, runner));
+  if (typeof spanned === 'number') return spanned;
   const writer = await openFileWriter(destination);
   let sealed = 0;
   try {
@@ -66,10 +56,6 @@ export async function writeEncryptedItemFile(source: string, destination: string
     throw error;
   }
   return sealed;
-}
-
-function isMagic(bytes: Uint8Array): boolean {
-  return bytes.length === ITEM_MAGIC.length && bytes.every((byte, i) => byte === ITEM_MAGIC[i]);
 }
 
 /** The blobs of a chunked item file in order, starting after the header. */
@@ -132,6 +118,9 @@ export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<
  * answers its length. On a failure the partial plaintext is deleted.
  */
 export async function decryptItemToFile(file: string, destination: string, key: CryptoKey): Promise<number> {
+  const runner = spanRunner();
+  const spanned = runner && (await openItemBySpans(file, destination, key, runner));
+  if (typeof spanned === 'number') return spanned;
   const writer = await openFileWriter(destination, { ownerOnly: true });
   try {
     const total = await openItem(file, key, (plaintext) => writer.write(plaintext));

@@ -9,6 +9,7 @@ import { secureStore } from '../../platform/secureStore';
 import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker';
 import { handleVaultLifecycle } from './vaultLifecycle';
+import { DecryptedCopies } from '../opening/decryptedCopies';
 import { VaultNotifier, WRONG_PASSCODE } from './vaultNotifier';
 import { LockPolicy, LOCK_POLICY_KEY, VaultSettingsNotifier } from './vaultSettings';
 
@@ -96,7 +97,7 @@ describe('lock state', () => {
     bed = await createVaultTestbed();
     bed.keys.wipeMasterKey();
     browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
-    vault = new VaultNotifier(bed.keys, () => browse);
+    vault = new VaultNotifier(bed.keys, () => browse, new DecryptedCopies());
     await vault.checkVaultKeys();
   });
 
@@ -105,7 +106,7 @@ describe('lock state', () => {
   it('knows the key set only once it has been read', async () => {
     expect(vault.state).toMatchObject({ isSetUp: true, unlocked: false, keysChecked: true });
     for (const key of KEY_SET) await secureStore.delete(key);
-    const fresh = new VaultNotifier(bed.keys, () => browse);
+    const fresh = new VaultNotifier(bed.keys, () => browse, new DecryptedCopies());
     expect(fresh.state.keysChecked).toBe(false);
     await fresh.checkVaultKeys();
     expect(fresh.state).toMatchObject({ isSetUp: false, keysChecked: true });

@@ -7,6 +7,7 @@ import { vaultFailureText } from '../failureText';
 import { UnlockThrottledError } from '../keys/unlockGuard';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
 import { vaultBrowseProvider, type VaultBrowseNotifier } from '../storage/browseNotifier';
+import { decryptedCopiesProvider, type DecryptedCopies } from '../opening/decryptedCopies';
 import { emptyVaultTmpFolder } from './tempFolder';
 import { VaultState } from './vaultState';
 
@@ -22,6 +23,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
   constructor(
     readonly keys: VaultKeyService,
     private readonly browse: () => VaultBrowseNotifier,
+    private readonly copies: DecryptedCopies,
   ) {
     super(VaultState.initial);
     void this.checkVaultKeys();
@@ -88,11 +90,11 @@ export class VaultNotifier extends StateHolder<VaultState> {
     this.keys.wipeMasterKey();
     this.browse().forgetListing();
     this.publish(this.state.copyWith({ unlocked: false }));
-    await emptyVaultTmpFolder();
+    await emptyVaultTmpFolder(this.copies);
   }
 }
 
 export const vaultProvider = provider(
   'vault',
-  (container: Container) => new VaultNotifier(container.read(vaultKeyServiceProvider), () => container.read(vaultBrowseProvider)),
+  (container: Container) => new VaultNotifier(container.read(vaultKeyServiceProvider), () => container.read(vaultBrowseProvider), container.read(decryptedCopiesProvider)),
 );

@@ -1,18 +1,27 @@
 // Opening an item with another app: its plaintext goes into the folder of decrypted copies under a
-// time-stamped name of its own and is handed to the system's default app for its type.
+// time-stamped name of its own and is handed to the system's default app for its type (decryptedCopies.ts
+// keeps the copies for the next open).
 import { splitName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { VaultFormatError } from '../crypto/blob';
 import { decryptVaultText } from '../crypto/vaultText';
-import { OpenRefusedError } from '../errors';
 import { decryptItemToFile, FILE_TRUNCATED } from '../format/itemFile';
 import { itemFilePath, vaultTmpDirectory } from '../storage/locations';
 import type { VaultItem } from '../storage/records';
 
-/** The system's opener: it answers a result kind (0 when the file was opened) and a message. */
-export type FileOpener = (path: string, mimeType: string) => Promise<{ readonly type: number; readonly message: string }>;
-
-const OPENED = 0;
+/**
+ * The system's opener for one tap on an item. It is begun at the tap itself: a browser lets a page open
+ * a new tab only while it handles a tap, and a large item takes longer to decrypt than that lasts.
+ */
+export interface TapOpener {
+  /**
+   * Hands the file to the system's default app for the type; false when the tap brought no tab to show
+   * it in (a further tap brings one). Fails with the system's answer when the file cannot be opened.
+   */
+  open(path: string, mimeType: string): Promise<boolean>;
+  /** Nothing is to be opened after all: lets go of what the tap took hold of. */
+  cancel(): void;
+}
 
 export function isImageItem(item: VaultItem): boolean {
   return item.mime.startsWith('image/');
@@ -47,7 +56,8 @@ export function checkPlaintextLength(item: VaultItem, length: number): void {
   if (length !== item.size) throw new VaultFormatError(FILE_TRUNCATED);
 }
 
-export async function openVaultItem(item: VaultItem, key: CryptoKey, open: FileOpener, now: Date = new Date()): Promise<void> {
+/** Decrypts the item into a new copy in the folder of decrypted copies and answers the copy's path. */
+export async function decryptCopy(item: VaultItem, key: CryptoKey, now: Date = new Date()): Promise<string> {
   const extension = await decryptVaultText(item.extEnc, key);
   const destination = await freePath(await vaultTmpDirectory(), decryptedCopyName(extension, now));
   try {
@@ -61,6 +71,5 @@ export async function openVaultItem(item: VaultItem, key: CryptoKey, open: FileO
   } finally {
     reserved.delete(destination);
   }
-  const result = await open(destination, item.mime);
-  if (result.type !== OPENED) throw new OpenRefusedError(result.type, result.message);
+  return destination;
 }

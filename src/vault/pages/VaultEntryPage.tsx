@@ -7,6 +7,7 @@ import { useRead, useWatch } from '../../state';
 import { useRoute, useStillShown } from '../../ui';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
 import { emptyVaultTmpFolder } from '../lock/tempFolder';
+import { decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { handleVaultLifecycle } from '../lock/vaultLifecycle';
 import { vaultProvider } from '../lock/vaultNotifier';
 import { vaultSettingsProvider } from '../lock/vaultSettings';
@@ -19,11 +20,12 @@ export function VaultEntryPage() {
   const vault = useRead(vaultProvider);
   const settings = useRead(vaultSettingsProvider);
   const tracker = useRead(backgroundTimeTrackerProvider);
+  const copies = useRead(decryptedCopiesProvider);
   const route = useRoute();
   const stillShown = useStillShown();
 
   useEffect(() => {
-    void emptyVaultTmpFolder();
+    void emptyVaultTmpFolder(copies);
     if (!vault.state.keysChecked) void vault.checkVaultKeys();
     const parts = { vault, settings, tracker };
     const unsubscribe = appLifecycle.subscribe((event) => handleVaultLifecycle(event, parts));
@@ -33,7 +35,7 @@ export function VaultEntryPage() {
       // However the page goes (back gesture included), the vault is locked, also against an unlock under way.
       void vault.lockVault();
     };
-  }, [vault, settings, tracker]);
+  }, [vault, settings, tracker, copies]);
 
   // The lock listener: nothing decrypted stays on screen above the lock screen.
   const wasUnlocked = useRef(unlocked);

@@ -10,6 +10,7 @@ import { vaultKeyServiceProvider } from '../keys/keyService';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
 import { vaultProvider } from '../lock/vaultNotifier';
 import { vaultSettingsProvider } from '../lock/vaultSettings';
+import { decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { openVaultItemFromList } from '../opening/openFromList';
 import { useVaultPlatform } from '../platformServices';
 import { vaultBrowseProvider } from '../storage/browseNotifier';
@@ -94,7 +95,8 @@ export function VaultHomePage({ leave, pageShown }: VaultHomePageProps) {
     if (state.listingKeptAside) snack.show('文件列表无法读取，原文件已另存');
   }, [state.listingKeptAside, snack]);
 
-  const opening = { navigator, platform, tracker, keys, snack, stillShown };
+  const copies = useRead(decryptedCopiesProvider);
+  const opening = { navigator, platform, tracker, keys, snack, stillShown, copies };
   const openItem = (item: VaultItem) => void openVaultItemFromList(item, opening).catch(logFailure('open'));
   const itemActions = async (item: VaultItem) => {
     const action = await showItemActions(navigator);

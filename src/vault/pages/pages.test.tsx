@@ -11,6 +11,7 @@ import { createNavigatorKey, Navigator, type NavigatorHandle, type PickedFile } 
 import { vaultProvider } from '../lock/vaultNotifier';
 import { HELP_SHOWN_KEY, LOCK_POLICY_KEY } from '../lock/vaultSettings';
 import { VaultPlatformContext, type VaultPlatform } from '../platformServices';
+import { OpenRefusedError } from '../errors';
 import { vaultBrowseProvider } from '../storage/browseNotifier';
 import { createVaultTestbed, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
 import { lockOutText } from '../keys/unlockGuard';
@@ -47,10 +48,13 @@ async function mount(options: { setUp?: boolean; helpShown?: boolean; unlocked?:
       platform.released.push([...files]);
       return Promise.resolve();
     },
-    openFile: (file, mime) => {
-      platform.opened.push([file, mime]);
-      return Promise.resolve({ type: 0, message: 'done' });
-    },
+    beginOpen: () => ({
+      open: (file, mime) => {
+        platform.opened.push([file, mime]);
+        return Promise.resolve(true);
+      },
+      cancel: () => undefined,
+    }),
   };
   const key = createNavigatorKey();
   render(
@@ -199,7 +203,7 @@ describe('home page', () => {
     expect(nodeFs.readdirSync(mounted.bed.vaultFolder()).filter((name) => name.endsWith('.bin'))).toEqual([]);
   });
 
-  it('opens a document with the system viewer from a copy of its own, and an image in the preview', async () => {
+  it('opens a document with the system viewer from a copy of its own, once for two taps, and an image in the preview', async () => {
     const mounted = await unlockedHome();
     await importFiles(mounted, [picked(mounted.bed, 'doc.pdf', '%PDF-1.4'), picked(mounted.bed, 'photo.png', 'not really a png')]);
     fireEvent.click(screen.getByText('doc.pdf'));
@@ -208,14 +212,14 @@ describe('home page', () => {
     const [[first, mime], [second]] = mounted.platform.opened;
     expect(mime).toBe('application/pdf');
     expect(path.posix.basename(first)).toMatch(/^Vault_\d{8}_\d{6}(\(\d\))?\.pdf$/);
-    expect(second).not.toBe(first);
+    expect(second).toBe(first);
     const tmp = path.join(mounted.bed.device.device.paths.cacheDir, 'vault_tmp');
     expect(nodeFs.readFileSync(path.join(tmp, path.posix.basename(first)), 'utf8')).toBe('%PDF-1.4');
 
     fireEvent.click(screen.getByText('photo.png'));
     expect(await screen.findByRole('img')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'photo.png' })).toBeTruthy();
-    expect(nodeFs.readdirSync(tmp)).toHaveLength(2);
+    expect(nodeFs.readdirSync(tmp)).toHaveLength(1);
   });
 
   it('closes everything above the vault page on a lock and empties the decrypted copies', async () => {
@@ -261,7 +265,10 @@ describe('failures', () => {
 
   it('says what the system answered when it opens no decrypted copy', async () => {
     const mounted = await unlockedHome();
-    mounted.platform.openFile = () => Promise.resolve({ type: 1, message: 'No app found to open this file' });
+    mounted.platform.beginOpen = () => ({
+      open: () => Promise.reject(new OpenRefusedError(1, 'No app found to open this file')),
+      cancel: () => undefined,
+    });
     await importFiles(mounted, [picked(mounted.bed, 'doc.pdf', '%PDF-1.4')]);
     fireEvent.click(screen.getByText('doc.pdf'));
     expect(await screen.findByText('打开失败：没有可以打开此文件的应用')).toBeTruthy();
