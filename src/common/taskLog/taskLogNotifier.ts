@@ -18,6 +18,24 @@ export const TASK_LOG_LIMIT = 50;
 
 export type TaskLogState = readonly TaskLogEntry[];
 
+/**
+ * The entries' record type whose list text is made of each entry's own text, kept while the entry is
+ * listed: a full log of large batches is many MB, and an add makes the text of the new entry alone.
+ * The text is the same as the record type's.
+ */
+function cachedLogEncoding(): typeof TaskLogEntry {
+  const texts = new WeakMap<TaskLogEntry, string>();
+  const textOf = (entry: TaskLogEntry) => {
+    let text = texts.get(entry);
+    if (text === undefined) {
+      text = TaskLogEntry.encode(entry);
+      texts.set(entry, text);
+    }
+    return text;
+  };
+  return { ...TaskLogEntry, encodeList: (entries) => `[${entries.map(textOf).join(',')}]` };
+}
+
 export class TaskLogNotifier extends StateHolder<TaskLogState> {
   private readonly store: PersistedStore<{ entries: TaskLogState }>;
 
@@ -25,7 +43,7 @@ export class TaskLogNotifier extends StateHolder<TaskLogState> {
     super([]);
     this.store = new PersistedStore({
       tag: 'TaskLog',
-      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), TaskLogEntry, { unreadable: 'keepAside' }) },
+      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), cachedLogEncoding(), { unreadable: 'keepAside' }) },
       publish: ({ entries }) => this.publish(entries),
       failedWrites: 'log',
     });
