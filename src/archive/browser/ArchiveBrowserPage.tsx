@@ -179,6 +179,8 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
     else void actOnFile(entry);
   };
 
+  const rowKey = useCallback((i: number) => entries[i].path, [entries]);
+
   const n = selection.selected.size;
   let actions: ReactNode;
   if (selection.selecting) {
@@ -225,7 +227,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
           label={title}
           count={entries.length}
           estimateRowHeight={64}
-          rowKey={(i) => entries[i].path}
+          rowKey={rowKey}
           onRefresh={reloadArchiveEntries}
           renderRow={(i) => {
             const entry = entries[i];
