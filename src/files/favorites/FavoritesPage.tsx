@@ -7,6 +7,7 @@ import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
+import { mapInLanes } from '../../common/mapInLanes';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
@@ -82,15 +83,7 @@ async function isAvailable(item: FavoriteItem): Promise<boolean> {
 
 /** Whether each favourite's file or folder exists, by id; one look per favourite. */
 async function checkFavoritesAvailability(items: readonly FavoriteItem[]): Promise<Map<string, boolean>> {
-  const results: boolean[] = [];
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await isAvailable(items[at]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(LOOKS_AT_ONCE, items.length) }, lane));
+  const results = await mapInLanes(items, LOOKS_AT_ONCE, isAvailable);
   return new Map(items.map((item, i) => [item.id, results[i]]));
 }
 
