@@ -2,7 +2,7 @@
 // multi-selection, and emptying the whole bin. File work is the bin operations'; the page asks first,
 // keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended,
 // and a batch of many entries shows how far it has come.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
@@ -190,10 +190,11 @@ export function RecycleBinPage() {
 
   // The same function while the list is the same: the list reads every key again for a new one.
   const rowKey = useCallback((i: number) => entries[i].id, [entries]);
+  const ids = useMemo(() => entries.map((entry) => entry.id), [entries]);
 
   let actions = null;
   if (multiSelect) {
-    actions = <SelectAllButton selection={selection} keys={entries.map((entry) => entry.id)} />;
+    actions = <SelectAllButton selection={selection} keys={ids} />;
   } else if (n > 0) {
     actions = (
       <>
