@@ -10,6 +10,10 @@ export interface VirtualListProps {
   count: number;
   /** A row's likely height in CSS pixels, until it is measured. */
   estimateRowHeight: number;
+  /**
+   * Keep it the same function while the rows stay the same (`useCallback` over them): a new one makes
+   * the list read the key of every row again, which for a list of 100,000 rows is felt on each redraw.
+   */
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
   /** Shown after the last row, inside the scrolling area. */

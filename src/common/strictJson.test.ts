@@ -33,3 +33,26 @@ describe('parseStrictJson numbers', () => {
     expect(() => optionalTruncatedInt(json, 'id')).toThrow('"id" is not an integer within');
   });
 });
+
+
+describe('parseStrictJson texts', () => {
+  it.each([
+    ['plain', String.raw`"abc"`],
+    ['escapes at both ends and side by side', String.raw`"\"a\\\n\t\/b\""`],
+    ['a text of quoted JSON', JSON.stringify(JSON.stringify({ itemIds: ['a"b', 'c\\d'], note: '行\n末' }))],
+    ['unicode escapes, a surrogate pair among them', String.raw`"\u0041\u4e2d\ud83d\ude00x\b\f\r"`],
+    ['CJK and emoji as they are', String.raw`"中文😀\\"`],
+  ])('reads %s as JSON.parse does', (_, text) => {
+    expect(parseStrictJson(text)).toBe(JSON.parse(text));
+  });
+
+  it.each([
+    [String.raw`"abc`, 'Unterminated string at offset 4'],
+    [String.raw`"a\"b`, 'Unterminated string at offset 5'],
+    [String.raw`"a\u12x4"`, 'Invalid unicode escape'],
+    [String.raw`"a\q"`, 'Invalid escape'],
+    ['"a\\"\u0001"', 'Control character in string'],
+  ])('refuses %s', (text, message) => {
+    expect(() => parseStrictJson(text)).toThrow(message);
+  });
+});

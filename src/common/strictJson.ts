@@ -25,6 +25,13 @@ export class JsonFormatError extends Error {
 
 const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/** Whether the character at `at` follows an odd run of backslashes. */
+function escapedAt(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+  return backslashes % 2 === 1;
+}
+
 class Reader {
   pos = 0;
   constructor(private readonly text: string) {}
@@ -109,6 +116,20 @@ class Reader {
         return text.slice(start, i);
       }
       if (c === 0x5c || c < 0x20) break;
+    }
+    // With escapes, the engine reads the text up to its closing quote (one after an even run of
+    // backslashes): a long text full of quoted JSON (a task's details) is read at the speed of
+    // JSON.parse. A text it refuses is read below, which names the fault and its place.
+    let end = text.indexOf('"', start);
+    while (end > 0 && escapedAt(text, end)) end = text.indexOf('"', end + 1);
+    if (end > 0) {
+      try {
+        const value = JSON.parse(text.slice(start - 1, end + 1)) as string;
+        this.pos = end + 1;
+        return value;
+      } catch {
+        // Read below.
+      }
     }
     let out = '';
     for (;;) {

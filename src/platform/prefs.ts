@@ -11,6 +11,33 @@ const encoder = new TextEncoder();
 /** A UTF-8 character takes at most 3 bytes per UTF-16 unit: a shorter text goes inline without being measured. */
 const SURELY_INLINE_LENGTH = Math.floor(INLINE_VALUE_BYTES / 3);
 
+/** UTF-16 units encoded in one task: a text of tens of MB (a full task log) does not hold the page for its whole length. */
+const ENCODED_PER_TASK = 1 << 20;
+
+/** The text's UTF-8 bytes, a slice per task; no slice ends between the halves of a surrogate pair. */
+async function utf8Of(text: string): Promise<Uint8Array> {
+  if (text.length <= ENCODED_PER_TASK) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + ENCODED_PER_TASK, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const part = encoder.encode(text.slice(start, end));
+    parts.push(part);
+    size += part.length;
+    start = end;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 export class Preferences {
   /** The last write of each key, which the next write of it waits for, so that the device takes them in order. */
   private readonly writes = new Map<string, Promise<unknown>>();
@@ -57,7 +84,7 @@ export class Preferences {
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value, async () => {
-      const bytes = value.length < SURELY_INLINE_LENGTH ? null : encoder.encode(value);
+      const bytes = value.length < SURELY_INLINE_LENGTH ? null : await utf8Of(value);
       if (bytes && bytes.length >= INLINE_VALUE_BYTES) await writeValueInPieces(this.channel, key, bytes);
       else await this.channel.invokeMethod('setString', { key, value });
     });

@@ -1,7 +1,7 @@
 // The browser of one MyArchive folder: its children sorted by a key the user picks, a file's actions
 // sheet, sub-folders, and a multi-selection to move into another category folder or into the recycle
 // bin. Every listing carries a generation, and only the newest one started may show its entries.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
 import { errorText, failureMessage } from '../../common/errorText';
@@ -179,10 +179,13 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
     else void actOnFile(entry);
   };
 
+  const rowKey = useCallback((i: number) => entries[i].path, [entries]);
+  const paths = useMemo(() => entries.map((entry) => entry.path), [entries]);
+
   const n = selection.selected.size;
   let actions: ReactNode;
   if (selection.selecting) {
-    actions = <SelectAllButton selection={selection} keys={entries.map((entry) => entry.path)} />;
+    actions = <SelectAllButton selection={selection} keys={paths} />;
   } else {
     actions = (
       <>
@@ -225,7 +228,7 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
           label={title}
           count={entries.length}
           estimateRowHeight={64}
-          rowKey={(i) => entries[i].path}
+          rowKey={rowKey}
           onRefresh={reloadArchiveEntries}
           renderRow={(i) => {
             const entry = entries[i];

@@ -1,11 +1,15 @@
-// The home page's live search: every edit replaces the running search, matches are shown ten at a time
-// while the walk goes on and all at once when it ends, and leaving the page stops the walk.
+// The home page's live search: every edit replaces the running search, matches are shown in whole tens
+// while the walk goes on and all at once when it ends, and leaving the page stops the walk. The shown
+// list grows at most ten times a second: a search that matches a hundred thousand names would
+// otherwise copy and draw the growing list for every batch the device sends.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ArchiveEntry } from '../../common/files';
 import { searchArchive, type ArchiveSearch } from '../tree/archiveWalks';
 
 /** While the walk runs, the shown list grows by whole tens. */
 const SHOWN_STEP = 10;
+/** The least time between two growths of the shown list while the walk runs. */
+const GROWTH_MS = 100;
 
 export interface ArchiveSearchState {
   readonly text: string;
@@ -38,24 +42,46 @@ export function useArchiveSearch(root: string | null, isShown: () => boolean): {
       setState({ text, results: [], searching: true });
       const collected: ArchiveEntry[] = [];
       let shown = 0;
+      let grownAt = 0;
+      let growth: ReturnType<typeof setTimeout> | null = null;
+      const stopGrowth = () => {
+        if (growth !== null) clearTimeout(growth);
+        growth = null;
+      };
       const publish = (patch: Partial<ArchiveSearchState>) => {
         if (isShown()) setState((before) => (before.text === text ? { ...before, ...patch } : before));
       };
-      running.current = searchArchive(root, text, {
+      const grow = () => {
+        growth = null;
+        grownAt = Date.now();
+        const whole = collected.length - (collected.length % SHOWN_STEP);
+        if (whole <= shown) return;
+        shown = whole;
+        publish({ results: collected.slice(0, whole) });
+      };
+      const search = searchArchive(root, text, {
         onEntries: (entries) => {
           collected.push(...entries);
-          const whole = collected.length - (collected.length % SHOWN_STEP);
-          if (whole > shown) {
-            shown = whole;
-            publish({ results: collected.slice(0, whole) });
-          }
+          if (growth !== null || collected.length - shown < SHOWN_STEP) return;
+          const wait = grownAt + GROWTH_MS - Date.now();
+          if (wait <= 0) grow();
+          else growth = setTimeout(grow, wait);
         },
         onError: (error) => {
           console.debug(`[Archive] search failed: ${String(error)}`);
           publish({ searching: false });
         },
-        onDone: () => publish({ results: [...collected], searching: false }),
+        onDone: () => {
+          stopGrowth();
+          publish({ results: [...collected], searching: false });
+        },
       });
+      running.current = {
+        cancel: () => {
+          stopGrowth();
+          search.cancel();
+        },
+      };
     },
     [root, isShown],
   );

@@ -18,15 +18,54 @@ export const TASK_LOG_LIMIT = 50;
 
 export type TaskLogState = readonly TaskLogEntry[];
 
+interface CachedLogEncoding {
+  /** The entries' record type, whose list text is the same as the record type's. */
+  readonly type: typeof TaskLogEntry;
+  /** Makes the texts of entries that have none yet (the loaded ones), one entry per task. */
+  readonly prepare: (entries: TaskLogState) => void;
+}
+
+/**
+ * The list text made of each entry's own text, kept while the entry is listed: a full log of large
+ * batches is many MB, and an add makes the text of the new entry alone. Loaded entries get theirs in
+ * the background, so that neither the load nor the first add makes fifty of them in one task.
+ */
+function cachedLogEncoding(): CachedLogEncoding {
+  const texts = new WeakMap<TaskLogEntry, string>();
+  const textOf = (entry: TaskLogEntry) => {
+    let text = texts.get(entry);
+    if (text === undefined) {
+      text = TaskLogEntry.encode(entry);
+      texts.set(entry, text);
+    }
+    return text;
+  };
+  const prepare = (entries: TaskLogState) => {
+    const waiting = entries.filter((entry) => !texts.has(entry));
+    const next = () => {
+      const entry = waiting.shift();
+      if (entry === undefined) return;
+      textOf(entry);
+      setTimeout(next, 0);
+    };
+    if (waiting.length > 0) setTimeout(next, 0);
+  };
+  return { type: { ...TaskLogEntry, encodeList: (entries) => `[${entries.map(textOf).join(',')}]` }, prepare };
+}
+
 export class TaskLogNotifier extends StateHolder<TaskLogState> {
   private readonly store: PersistedStore<{ entries: TaskLogState }>;
 
   constructor(preferences: () => Promise<Preferences> = getPreferences) {
     super([]);
+    const encoding = cachedLogEncoding();
     this.store = new PersistedStore({
       tag: 'TaskLog',
-      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), TaskLogEntry, { unreadable: 'keepAside' }) },
-      publish: ({ entries }) => this.publish(entries),
+      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), encoding.type, { unreadable: 'keepAside' }) },
+      publish: ({ entries }) => {
+        this.publish(entries);
+        encoding.prepare(entries);
+      },
       failedWrites: 'log',
     });
   }

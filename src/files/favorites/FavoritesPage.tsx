@@ -1,12 +1,13 @@
 // The favourites page: the store's favourites filtered by group, kind and search, sorted, opened, copied,
 // moved between groups and removed; groups made, renamed and deleted. Favourites whose file or folder is
 // gone are marked once a check after the first frame has looked at each of them.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openFailureText } from '../../common/errorText';
 import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
+import { mapInLanes } from '../../common/mapInLanes';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
@@ -67,19 +68,22 @@ function rowMenu(missing: boolean): MenuItem<RowMenu>[] {
   return missing ? ROW_MENU.slice(1) : ROW_MENU;
 }
 
+/** Looks under way at once: thousands of favourites are looked at a few dozen at a time, not all in one task. */
+const LOOKS_AT_ONCE = 64;
+
+async function isAvailable(item: FavoriteItem): Promise<boolean> {
+  if (!item.path) return false;
+  try {
+    const { type } = await fs.stat(item.path);
+    return type === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
+  } catch {
+    return false;
+  }
+}
+
 /** Whether each favourite's file or folder exists, by id; one look per favourite. */
 async function checkFavoritesAvailability(items: readonly FavoriteItem[]): Promise<Map<string, boolean>> {
-  const results = await Promise.all(
-    items.map(async (item) => {
-      if (!item.path) return false;
-      try {
-        const { type } = await fs.stat(item.path);
-        return type === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
-      } catch {
-        return false;
-      }
-    }),
-  );
+  const results = await mapInLanes(items, LOOKS_AT_ONCE, isAvailable);
   return new Map(items.map((item, i) => [item.id, results[i]]));
 }
 
@@ -197,6 +201,8 @@ export function FavoritesPage() {
     [state.items, groupFilter, kindFilter, query, sortMode],
   );
   const isMissing = (item: FavoriteItem) => checked && availability.get(item.id) === false;
+  // The same function while the list is the same: the list reads every key again for a new one.
+  const rowKey = useCallback((i: number) => `${i}:${shown[i].id}`, [shown]);
 
   const forget = (ids: Iterable<string>) =>
     setAvailability((current) => {
@@ -396,7 +402,7 @@ export function FavoritesPage() {
             label="收藏"
             count={shown.length}
             estimateRowHeight={76}
-            rowKey={(i) => `${i}:${shown[i].id}`}
+            rowKey={rowKey}
             renderRow={(i) => {
               const item = shown[i];
               return (

@@ -5,6 +5,8 @@ import { stubListViewport } from '../../common/VirtualList.testing';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec, type MethodCall } from '../../wire/codec/methodCodec';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { read } from '../../state';
 import { STORAGE, } from '../test/binDevice';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage';
@@ -21,6 +23,21 @@ async function binWith(...files: [path: string, size: number][]): Promise<Recycl
   for (const [path] of files) await device().write(path);
   const requests = files.map(([originalPath, sizeBytes]) => ({ category: '图片', name: originalPath.slice(originalPath.lastIndexOf('/') + 1), originalPath, sizeBytes }));
   return [...(await sendToRecycleBin(read(recycleBinProvider), device().root, requests)).entries];
+}
+
+/** Holds the file calls that `matches` picks until `release`; the others go through. */
+function holdFileCalls(matches: (call: MethodCall) => boolean): { release: () => void } {
+  const inner = getMessenger();
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  setMessenger({
+    send: async (channel, message) => {
+      if (channel === FS_CHANNEL && message && matches(standardMethodCodec.decodeMethodCall(message))) await held;
+      return inner.send(channel, message);
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  });
+  return { release };
 }
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
@@ -97,6 +114,25 @@ describe('RecycleBinPage', () => {
     expect(screen.queryByText(/^已选/)).toBeNull();
     expect(rows()).toHaveLength(1);
     expect(read(taskLogProvider).state.filter((entry) => entry.title.startsWith('批量恢复'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['永久删除', '正在永久删除', '已永久删除 3 个文件'],
+    ['恢复', '正在恢复', '已恢复 3 个文件'],
+  ])('shows how far a batch %s has come while it runs, and no longer once it ends', async (action, label, message) => {
+    const entries = await binWith([`${STORAGE}/a.jpg`, 1], [`${STORAGE}/b.jpg`, 1], [`${STORAGE}/c.jpg`, 1]);
+    renderPage(() => <RecycleBinPage />);
+    fireEvent.click(await screen.findByRole('button', { name: '多选' }));
+    fireEvent.click(button('全选'));
+    const second = entries[1].trashPath!;
+    const hold = holdFileCalls((call) => JSON.stringify(call.args).includes(second) && ['delete', 'rename', 'copy', 'move'].includes(call.method));
+    fireEvent.click(within(document.querySelector('.common-selection-bar')!).getByRole('button', { name: new RegExp(action === '永久删除' ? '删除' : '恢复') }));
+    if (action === '永久删除') fireEvent.click(within(await dialog()).getByRole('button', { name: '删除' }));
+    const strip = await screen.findByText(new RegExp(`^${label} \\d/3$`));
+    expect(strip.closest('.common-progress-strip')!.querySelector('[role="progressbar"]')).toBeTruthy();
+    hold.release();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(`^${label}`))).toBeNull();
   });
 
   it('says 恢复失败 when a single restore fails, and keeps the entry', async () => {

@@ -1,11 +1,13 @@
 // The recycle bin: its entries newest first with their total, restore and delete one by one or in a
 // multi-selection, and emptying the whole bin. File work is the bin operations'; the page asks first,
-// keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended.
+// keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended,
+// and a batch of many entries shows how far it has come.
+import { useCallback, useMemo } from 'react';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
 import { listTotalText, locationLabel, showSnackMessage, sizeText } from '../../common/format';
-import { EmptyState, IconTile, LongPressText, MenuButton, SelectionMark } from '../../common/listParts';
+import { EmptyState, IconTile, LongPressText, MenuButton, ProgressStrip, SelectionMark, useBatchProgress } from '../../common/listParts';
 import { timeAgoText } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
@@ -22,7 +24,7 @@ import {
   palette,
 } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
-import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
+import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry, type BinProgress } from './binOperations';
 import { useBinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { recycleBinProvider } from './recycleBinNotifier';
@@ -92,6 +94,7 @@ export function RecycleBinPage() {
   const selection = useMultiSelect<string>();
   const { selecting: multiSelect, selected: selectedIds } = selection;
   const batch = useBatchGuard(page);
+  const progress = useBatchProgress();
 
   const n = entries.length;
   const total = entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
@@ -106,13 +109,23 @@ export function RecycleBinPage() {
         say('操作失败');
       }
     });
+  /** A batch over `total` entries, its progress shown under the summary while it runs. */
+  const runWithProgress = (label: string, total: number, operation: (onProgress: BinProgress) => Promise<void>) =>
+    run(async () => {
+      progress.begin(label, total);
+      try {
+        await operation((done, all) => progress.report(done, all));
+      } finally {
+        progress.end();
+      }
+    });
 
   const selectedEntries = () => entries.filter((entry) => selectedIds.has(entry.id));
 
   const batchRestore = () =>
-    run(async () => {
+    runWithProgress('正在恢复', selectedIds.size, async (onProgress) => {
       const k = selectedIds.size;
-      const restored = await restoreBinEntries(services, selectedEntries());
+      const restored = await restoreBinEntries(services, selectedEntries(), onProgress);
       if (!isShown()) return;
       selection.leave();
       say(`已恢复 ${restored} 个文件${failedTail(k, restored)}`);
@@ -128,8 +141,8 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await run(async () => {
-      const deleted = await deleteBinEntriesForever(services, chosen);
+    await runWithProgress('正在永久删除', chosen.length, async (onProgress) => {
+      const deleted = await deleteBinEntriesForever(services, chosen, onProgress);
       if (!isShown()) return;
       selection.leave();
       say(`已永久删除 ${deleted} 个文件${failedTail(k, deleted)}`);
@@ -146,8 +159,8 @@ export function RecycleBinPage() {
       danger: true,
     });
     if (!confirmed) return;
-    await run(async () => {
-      await emptyRecycleBin(services, shown);
+    await runWithProgress('正在清空回收站', shown.length, async (onProgress) => {
+      await emptyRecycleBin(services, shown, onProgress);
       say('回收站已清空');
     });
   };
@@ -175,9 +188,13 @@ export function RecycleBinPage() {
     });
   };
 
+  // The same function while the list is the same: the list reads every key again for a new one.
+  const rowKey = useCallback((i: number) => entries[i].id, [entries]);
+  const ids = useMemo(() => entries.map((entry) => entry.id), [entries]);
+
   let actions = null;
   if (multiSelect) {
-    actions = <SelectAllButton selection={selection} keys={entries.map((entry) => entry.id)} />;
+    actions = <SelectAllButton selection={selection} keys={ids} />;
   } else if (n > 0) {
     actions = (
       <>
@@ -214,11 +231,12 @@ export function RecycleBinPage() {
             <span className="common-summary-count">{n} 个文件</span>
             <span className="common-summary-end">占用 {listTotalText(total)}</span>
           </div>
+          <ProgressStrip progress={progress} />
           <VirtualList
             label="回收站文件"
             count={n}
             estimateRowHeight={84}
-            rowKey={(i) => entries[i].id}
+            rowKey={rowKey}
             renderRow={(i) => {
               const entry = entries[i];
               return (

@@ -48,11 +48,15 @@ async function stillInBin(bin: RecycleBinNotifier, entries: readonly RecycleBinE
 
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
 
+/** Told after each entry of a batch: how many of the entries it acts on are done. */
+export type BinProgress = (done: number, total: number) => void;
+
 interface ActOptions {
   /** A list left empty removes the index key, as emptying the bin does. */
   readonly clearWhenEmpty?: boolean;
   /** Runs after the last `act`, before the leaving entries are dropped. */
   readonly beforeDrop?: (gone: ReadonlySet<string>) => Promise<void>;
+  readonly onProgress?: BinProgress;
 }
 
 /**
@@ -69,7 +73,11 @@ async function actInTurn(
   const ids = idsOf(entries);
   if (ids.size > 0) await bin.markLeaving(ids);
   try {
-    for (const entry of entries) if (await act(entry)) gone.add(entry.id);
+    let done = 0;
+    for (const entry of entries) {
+      if (await act(entry)) gone.add(entry.id);
+      options.onProgress?.(++done, entries.length);
+    }
     await options.beforeDrop?.(gone);
   } finally {
     if (ids.size > 0) await bin.finishLeaving(ids, gone, { clearWhenEmpty: options.clearWhenEmpty ?? false });
@@ -85,7 +93,7 @@ export interface RestoreTally {
 }
 
 /** Inside a bin operation: restores the entries one after another and takes the restored and the gone ones out. */
-async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[]): Promise<RestoreTally> {
+async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<RestoreTally> {
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
@@ -100,15 +108,15 @@ async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleB
       missing++;
       return true;
     }
-  });
+  }, { onProgress });
   return { restored, missing, failed: entries.length - restored - missing };
 }
 
 /** Restores one after another; gone items leave the bin but count as failed. Answers the number restored. */
-export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[]): Promise<number> {
+export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
-    const { restored } = await restoreInTurn(bin, await stillInBin(bin, entries));
+    const { restored } = await restoreInTurn(bin, await stillInBin(bin, entries), onProgress);
     logTask(taskLog, TaskType.restore, `批量恢复 ${restored} 个文件`, TaskDetails.of({ fileCount: restored, totalSizeBytes: total }));
     return restored;
   });
@@ -165,11 +173,11 @@ export async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: str
 }
 
 /** Deletes one after another; answers the number deleted. */
-export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[]): Promise<number> {
+export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = await actInTurn(bin, await stillInBin(bin, entries), (entry) => deleteTrashedItem(entry, root));
+    const deleted = await actInTurn(bin, await stillInBin(bin, entries), (entry) => deleteTrashedItem(entry, root), { onProgress });
     logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
@@ -192,7 +200,7 @@ export function deleteBinEntryForever({ bin, taskLog }: BinServices, entry: Recy
  * way names (copies a failed delete left, items of runs that ended before indexing them). Entries that
  * came after the confirmation stay. The bin's own folders go when they are left empty.
  */
-export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly RecycleBinEntry[]): Promise<void> {
+export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<void> {
   return bin.exclusive(async () => {
     const root = await getArchiveRoot();
     // The orphans go before the list shows the bin emptied.
@@ -201,7 +209,7 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
       await deleteOrphans(root, new Set(kept));
     };
-    await actInTurn(bin, await stillInBin(bin, shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep });
+    await actInTurn(bin, await stillInBin(bin, shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
     logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

@@ -1,5 +1,6 @@
 // One folder's direct children, read once when the page opens: a sub-folder opens a page of its own,
 // a file opens the file-actions sheet.
+import { useCallback } from 'react';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
@@ -37,6 +38,7 @@ function FolderRow({ item, onTap }: { item: FolderItem; onTap: () => void }) {
 export function FolderContentsPage({ path, title }: { path: string; title: string }) {
   const page = usePageContext();
   const items = useLoaded(() => loadFolderContents(path), path);
+  const rowKey = useCallback((i: number) => items![i].path, [items]);
 
   let body;
   if (items === null) {
@@ -54,7 +56,7 @@ export function FolderContentsPage({ path, title }: { path: string; title: strin
           label="文件夹内容"
           count={items.length}
           estimateRowHeight={64}
-          rowKey={(i) => items[i].path}
+          rowKey={rowKey}
           renderRow={(i) => <FolderRow item={items[i]} onTap={() => void openItem(page, items[i])} />}
         />
       </div>

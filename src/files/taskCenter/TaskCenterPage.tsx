@@ -1,6 +1,6 @@
 // The task centre: the whole task log, newest first, narrowed to one kind by a chip, each entry leading
 // to its detail page, and emptying the log. It reads nothing of its own: it follows the log's holder.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { tint } from '../../common/colors';
 import { confirmAction } from '../../common/confirmDialog';
 import { FilterChips, type Chip } from '../../common/FilterChips';
@@ -41,11 +41,34 @@ export function KindChip({ text, color }: { text: string; color: string }) {
   );
 }
 
-function TaskRow({ entry, last, onOpen }: { entry: TaskLogEntry; last: boolean; onOpen: () => void }) {
+// Details can be megabytes (the ids of a batch of thousands): each entry's are read once, not on every
+// change of the log.
+const undoOffered = new WeakMap<TaskLogEntry, boolean>();
+
+function offersUndo(entry: TaskLogEntry): boolean {
+  let offered = undoOffered.get(entry);
+  if (offered === undefined) {
+    offered = decodeTaskDetails(entry.extra)?.canUndo === true;
+    undoOffered.set(entry, offered);
+  }
+  return offered;
+}
+
+/** Row keys that stay with their entries when one is added on top: the id, and which of the entries with that id it is. */
+function rowKeys(entries: readonly TaskLogEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map(({ id }) => {
+    const nth = seen.get(id) ?? 0;
+    seen.set(id, nth + 1);
+    return `${nth}:${id}`;
+  });
+}
+
+const TaskRow = memo(function TaskRow({ entry, last, onOpen }: { entry: TaskLogEntry; last: boolean; onOpen: (entry: TaskLogEntry) => void }) {
   const color = taskTypeColor(entry.type);
-  const canUndo = decodeTaskDetails(entry.extra)?.canUndo === true;
+  const canUndo = offersUndo(entry);
   return (
-    <div className={last ? 'common-row task-row' : 'common-row common-row-rule task-row'} role="listitem" onClick={onOpen}>
+    <div className={last ? 'common-row task-row' : 'common-row common-row-rule task-row'} role="listitem" onClick={() => onOpen(entry)}>
       <span style={{ display: 'inline-flex', opacity: entry.isUndone ? 0.45 : 1 }}>
         <IconTile icon={taskTypeIcon(entry.type)} color={color} alpha={0.12} />
       </span>
@@ -60,7 +83,7 @@ function TaskRow({ entry, last, onOpen }: { entry: TaskLogEntry; last: boolean; 
       <Icon name="chevron_right" size={40} color={palette.grey400} />
     </div>
   );
-}
+});
 
 export function TaskCenterPage() {
   const entries = useWatch(taskLogProvider);
@@ -82,7 +105,9 @@ export function TaskCenterPage() {
   };
 
   const shown = typeFilter === null ? entries : entries.filter((entry) => entry.type === typeFilter);
-  const open = (entry: TaskLogEntry) => void page.navigator.push(() => <TaskDetailPage entry={entry} />);
+  const { navigator } = page;
+  const open = useCallback((entry: TaskLogEntry) => void navigator.push(() => <TaskDetailPage entry={entry} />), [navigator]);
+  const keys = rowKeys(shown);
 
   return (
     <Scaffold
@@ -102,7 +127,7 @@ export function TaskCenterPage() {
           </div>
           <div className="task-list" role="list" aria-label="任务列表">
             {shown.map((entry, i) => (
-              <TaskRow key={`${i}:${entry.id}`} entry={entry} last={i === shown.length - 1} onOpen={() => open(entry)} />
+              <TaskRow key={keys[i]} entry={entry} last={i === shown.length - 1} onOpen={open} />
             ))}
             <ListEndSpacer />
           </div>

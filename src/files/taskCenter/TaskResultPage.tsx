@@ -15,6 +15,8 @@ import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
 import './taskCenter.css';
 
 const GREEN_ACCENT = palette.greenA200;
+/** Rows are keyed by their place: the recorded paths never change while the page is open. */
+const rowIndex = (i: number) => i;
 const ORANGE_ACCENT = palette.orangeA200;
 
 export interface TaskResultPageProps {
@@ -102,7 +104,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
             label="任务文件"
             count={rows.length}
             estimateRowHeight={72}
-            rowKey={(i) => i}
+            rowKey={rowIndex}
             renderRow={(i) => <ResultRow row={rows[i]} onTap={() => openRow(page, rows[i], targetPath)} />}
           />
         )}

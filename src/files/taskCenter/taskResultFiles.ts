@@ -1,5 +1,6 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
 import { lastSegment } from '../../common/files';
+import { mapInLanes } from '../../common/mapInLanes';
 import { listEntries, fs } from '../../platform/fs';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
@@ -28,12 +29,8 @@ async function checkFile(path: string): Promise<TaskResultFile> {
 }
 
 /** Each recorded path, in order: whether a file lies there and its size. */
-export async function loadTaskResultFiles(filePaths: readonly string[]): Promise<TaskResultFile[]> {
-  const rows: TaskResultFile[] = [];
-  for (let start = 0; start < filePaths.length; start += CHECKS_AT_ONCE) {
-    rows.push(...(await Promise.all(filePaths.slice(start, start + CHECKS_AT_ONCE).map(checkFile))));
-  }
-  return rows;
+export function loadTaskResultFiles(filePaths: readonly string[]): Promise<TaskResultFile[]> {
+  return mapInLanes(filePaths, CHECKS_AT_ONCE, checkFile);
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */

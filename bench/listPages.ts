@@ -1,0 +1,145 @@
+// What the benches of the list pages share: taps timed in the page until their result is drawn, the
+// longest task the page ran meanwhile, whether a progress mark showed, and the device's peak memory.
+import { readFile, readdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+
+/** Where a tap lands, or what a check looks for: an element matching `selector`, with exactly `text` when given. */
+export interface Target {
+  readonly selector: string;
+  readonly text?: string;
+  /** Text the element's text begins with. */
+  readonly startsWith?: string;
+  /** Only elements inside the element with this aria-label. */
+  readonly within?: string;
+  /** Only elements inside the window's view (a list keeps rows beyond it). */
+  readonly inView?: boolean;
+}
+
+export interface Timed {
+  readonly ms: number;
+  /** The longest task of the page's main thread from the tap to the result, in ms (0 when none over 50 ms); needs `preparePage`. */
+  readonly longestTaskMs: number;
+  /** Whether `progress` was seen drawn on any frame before the result. */
+  readonly progressSeen: boolean;
+}
+
+export interface TimedTap {
+  /** What is tapped; none: the timing starts at once (for a scroll). */
+  readonly tap?: Target;
+  /** A long press instead of a tap (the press a mouse gives with its other button). */
+  readonly longPress?: boolean;
+  /** Types `text` into the field, as one edit. */
+  readonly type?: { readonly field: Target; readonly text: string };
+  /** Scrolls this list (by its aria-label) to its end every frame. */
+  readonly scroll?: string;
+  readonly until: Target;
+  /** And, with `until`, nothing matching this is drawn. */
+  readonly untilGone?: Target;
+  /** Long tasks are gathered for this long after the result too (work the result leaves behind). */
+  readonly settleMs?: number;
+  readonly progress?: Target;
+}
+
+declare global {
+  interface Window {
+    /** Every long task of the page since `preparePage`: start and duration in ms. */
+    __longTasks?: [number, number][];
+  }
+}
+
+/** Lets functions handed to the page use the helper the bundler adds to their code, and records the page's long tasks. */
+export async function preparePage(page: Page): Promise<void> {
+  await page.evaluate('window.__name = (fn) => fn');
+  await page.evaluate(() => {
+    if (window.__longTasks) return;
+    const tasks: [number, number][] = [];
+    window.__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/**
+ * In the page: taps `tap` (a real click event on the element) or types into a field, then checks every frame until `until` is
+ * drawn; answers the milliseconds from the tap, the longest task meanwhile and whether `progress` showed.
+ */
+export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
+  return page.evaluate(
+    (spec) =>
+      new Promise<Timed>((resolve, reject) => {
+        const find = (target: Target) => {
+          const scope = target.within ? document.querySelector(`[aria-label="${target.within}"]`) : document;
+          if (!scope) return null;
+          for (const element of scope.querySelectorAll<HTMLElement>(target.selector)) {
+            const text = element.textContent?.trim() ?? '';
+            if (target.text !== undefined && text !== target.text) continue;
+            if (target.startsWith !== undefined && !text.startsWith(target.startsWith)) continue;
+            // Pages beneath the top one stay in the document, hidden.
+            if (!element.checkVisibility({ visibilityProperty: true })) continue;
+            const box = element.getBoundingClientRect();
+            if (target.inView && (box.bottom <= 0 || box.top >= innerHeight)) continue;
+            return element;
+          }
+          return null;
+        };
+        let progressSeen = false;
+        const begin = performance.now();
+        if (spec.tap) {
+          const element = find(spec.tap);
+          if (!element) {
+            reject(new Error(`nothing to tap: ${JSON.stringify(spec.tap)}`));
+            return;
+          }
+          if (spec.longPress) element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 }));
+          else element.click();
+        }
+        if (spec.type) {
+          const field = find(spec.type.field) as HTMLInputElement | null;
+          if (!field) {
+            reject(new Error(`no field: ${JSON.stringify(spec.type.field)}`));
+            return;
+          }
+          // React hears an edit through the value's own setter and an input event.
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, spec.type.text);
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        const check = () => {
+          if (spec.scroll) {
+            const list = document.querySelector<HTMLElement>(`[aria-label="${spec.scroll}"]`);
+            if (list) list.scrollTop = list.scrollHeight;
+          }
+          if (spec.progress && find(spec.progress)) progressSeen = true;
+          if (find(spec.until) && !(spec.untilGone && find(spec.untilGone))) {
+            const end = performance.now();
+            const settled = end + (spec.settleMs ?? 0);
+            // Long tasks are reported a while after they end.
+            setTimeout(() => {
+              const during = (window.__longTasks ?? []).filter(([start, duration]) => start < settled && start + duration > begin);
+              resolve({ ms: end - begin, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)), progressSeen });
+            }, 200 + (spec.settleMs ?? 0));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    work,
+  );
+}
+
+/** The peak resident memory (VmHWM) of the device's processes (those started with `--device DIR`), in bytes; null where /proc cannot tell. */
+export async function devicePeakBytes(deviceDir: string): Promise<number | null> {
+  let peak: number | null = null;
+  const marker = `--device\0${deviceDir}\0`;
+  for (const pid of await readdir('/proc').catch(() => [] as string[])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!cmdline.includes(marker)) continue;
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(status);
+    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
+  }
+  return peak;
+}
+
+/** A count with thousands separators. */
+export const count = (value: number) => value.toLocaleString('en-US');

@@ -1,0 +1,192 @@
+// The task centre in Chromium with the task log at its cap, each entry a batch of 10,000 files (the ids
+// of its bin entries or the paths it received), next to the same log of one-file entries: from the tap
+// to the result on screen, opening the task centre and scrolling to its end, and adding an entry at
+// the cap (a restore from the bin opened by a task's 查看结果, the task centre beneath it) with the
+// longest task until its write has settled, then the new entry on top of the task centre, and the
+// result page of a receive (查看结果: each recorded path looked at). Peak memory of the renderer and
+// of the device; beside them the log's JSON text in Node, read and written.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { launchApp } from '../e2e/harness';
+import { APP_DIRECTORIES } from '../device/paths';
+import { TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, encodeTaskLog, parseTaskLog } from '../src/common/taskLog';
+import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
+import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { count, devicePeakBytes, preparePage, timeTap, type Timed } from './listPages';
+import { fastestMs, format, printTable, withScratch } from './support';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SMALL = 1;
+const LARGE = 10_000;
+const ROOT = `${APP_DIRECTORIES.documents}/MyArchive`;
+const TIMEOUT = { timeout: 120_000 };
+const RESTORED = 'one.jpg';
+
+const titleOf = (i: number, files: number) => (i % 2 === 0 ? `移入回收站 ${files} 个大文件 #${i}` : `接收 ${files} 个文件 #${i}`);
+
+/** A full log, newest first: bin moves of `files` files (their entry ids) and receives of as many (their paths), in turns. */
+function taskLog(files: number): TaskLogEntry[] {
+  return Array.from({ length: TASK_LOG_LIMIT }, (_, i) => {
+    const move = i % 2 === 0;
+    const details = move
+      ? TaskDetails.of({
+          fileCount: files,
+          totalSizeBytes: files * 1024,
+          targetPath: `${ROOT}/.Trash`,
+          canUndo: true,
+          undoType: 'trash_restore',
+          itemIds: Array.from({ length: files }, (_, k) => `trash_${1_700_000_000_000 + i}_${281_474_976_710_000 + k}`),
+        })
+      : TaskDetails.of({
+          fileCount: files,
+          totalSizeBytes: files * 1024,
+          targetPath: `${ROOT}/Incoming/LanTransfer/2024-03-05`,
+          canUndo: true,
+          undoType: 'transfer_receive',
+          filePaths: Array.from({ length: files }, (_, k) => `${ROOT}/Incoming/LanTransfer/2024-03-05/IMG_2024030${i % 10}_${String(k).padStart(6, '0')}.jpg`),
+          peerLabel: '另一台手机',
+        });
+    return TaskLogEntry.of({
+      id: String(1_700_000_000_000 - i * 60_000),
+      type: move ? TaskType.delete : TaskType.transfer,
+      title: titleOf(i, files),
+      time: `2024-03-0${5 - Math.floor(i / 20)}T08:${String(59 - (i % 20)).padStart(2, '0')}:00.000`,
+      extra: encodeTaskDetails(details),
+    });
+  });
+}
+
+/** The log as stored, and one file in the bin to restore. */
+async function fixture(deviceDir: string, logText: string): Promise<void> {
+  const trash = path.join(deviceDir, 'app', 'documents', 'MyArchive', '.Trash');
+  await mkdir(trash, { recursive: true });
+  await writeFile(path.join(trash, RESTORED), 'x');
+  const bin = RecycleBinEntry.encodeList([
+    RecycleBinEntry.of({
+      id: 'trash_1700000000000_1',
+      name: RESTORED,
+      originalPath: `${ROOT}/Files/${RESTORED}`,
+      sizeBytes: 1,
+      category: '图片',
+      trashedAt: '2024-03-05T08:07:09.123',
+      trashPath: `${ROOT}/.Trash/${RESTORED}`,
+      sourceType: TrashSourceType.myArchive,
+      note: null,
+    }),
+  ]);
+  await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, task_logs: logText, trash_items: bin }));
+}
+
+interface Figures {
+  open: Timed[];
+  scroll: Timed[];
+  add: Timed[];
+  back: Timed[];
+  result: Timed[];
+  renderer: (number | null)[];
+  device: (number | null)[];
+}
+
+const emptyFigures = (): Figures => ({ open: [], scroll: [], add: [], back: [], result: [], renderer: [], device: [] });
+
+async function walkThrough(deviceDir: string, logText: string, files: number, figures: Figures): Promise<number> {
+  await fixture(deviceDir, logText);
+  const app = await launchApp({ deviceDir });
+  try {
+    const { page } = app;
+    await page.getByText('查看操作记录').waitFor(TIMEOUT);
+    await preparePage(page);
+    const open = await timeTap(page, {
+      tap: { selector: '.scan-link-card-title', text: '任务中心' },
+      until: { selector: '.task-row-title', text: titleOf(0, files), within: '任务列表' },
+    });
+    const scroll = await timeTap(page, {
+      scroll: '任务列表',
+      until: { selector: '.task-row-title', text: titleOf(TASK_LOG_LIMIT - 1, files), within: '任务列表', inView: true },
+    });
+    await page.getByRole('list', { name: '任务列表' }).getByText(titleOf(0, files), { exact: true }).click(TIMEOUT);
+    await page.getByRole('button', { name: '查看结果' }).click(TIMEOUT);
+    await page.getByRole('list', { name: '回收站文件' }).getByRole('button', { name: '更多' }).click(TIMEOUT);
+    await page.getByRole('menuitem', { name: '恢复' }).waitFor(TIMEOUT);
+    // The log's write follows the message; its work is gathered for a while after it.
+    const add = await timeTap(page, {
+      tap: { selector: '[role="menuitem"]', text: '恢复' },
+      until: { selector: '.ui-snack-text', text: `已恢复 ${RESTORED}` },
+      settleMs: 2000,
+    });
+    await page.getByText('回收站为空').waitFor(TIMEOUT);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(TIMEOUT);
+    await page.getByText('任务详情').filter({ visible: true }).waitFor(TIMEOUT);
+    const back = await timeTap(page, {
+      tap: { selector: 'button[aria-label="返回"]' },
+      until: { selector: '.task-row-title', text: `从回收站恢复 ${RESTORED}`, within: '任务列表' },
+    });
+    const rows = await page.locator('[aria-label="任务列表"] .task-row-title').count();
+    if (rows !== TASK_LOG_LIMIT) throw new Error(`the task centre shows ${rows} entries`);
+    // The newest receive: its recorded files are all gone.
+    await page.getByRole('list', { name: '任务列表' }).getByText(titleOf(1, files), { exact: true }).click(TIMEOUT);
+    await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
+    const result = await timeTap(page, {
+      tap: { selector: 'button', text: '查看结果' },
+      until: { selector: '.result-label', text: `缺失 ${files}` },
+    });
+    await page.getByRole('list', { name: '任务文件' }).getByRole('listitem').first().waitFor(TIMEOUT);
+    figures.open.push(open);
+    figures.scroll.push(scroll);
+    figures.add.push(add);
+    figures.back.push(back);
+    figures.result.push(result);
+    figures.renderer.push(await rendererPeakBytes(page));
+    figures.device.push(await devicePeakBytes(deviceDir));
+    return open.ms;
+  } finally {
+    await app.close();
+  }
+}
+
+const times = (runs: readonly Timed[]) => runs.map((run) => run.ms);
+const longest = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
+const peak = (values: readonly (number | null)[]) => {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? '—' : mib(Math.max(...known));
+};
+
+console.debug = () => undefined;
+
+await withScratch('bench-task-log-', async (scratch) => {
+  const texts = { [SMALL]: encodeTaskLog(taskLog(SMALL)), [LARGE]: encodeTaskLog(taskLog(LARGE)) };
+  const figures = { [SMALL]: emptyFigures(), [LARGE]: emptyFigures() };
+  let round = 0;
+  await interleaved(RUNS, {
+    small: () => walkThrough(path.join(scratch, `small-${round}`), texts[SMALL], SMALL, figures[SMALL]),
+    large: () => walkThrough(path.join(scratch, `large-${round++}`), texts[LARGE], LARGE, figures[LARGE]),
+  });
+  const small = figures[SMALL];
+  const large = figures[LARGE];
+  const row = (work: string, pick: (figures: Figures) => Timed[]) => [
+    work,
+    spreadMs(spreadOf(times(pick(small)))),
+    spreadMs(spreadOf(times(pick(large)))),
+    ratioSpread(times(pick(large)), times(pick(small))),
+    longest(pick(small)),
+    longest(pick(large)),
+  ];
+  console.log(`${RUNS} runs each, interleaved, min / median / max; Chromium at phone size, a fresh page and device for each run.`);
+  console.log(
+    `${TASK_LOG_LIMIT} entries of ${count(SMALL)} file (${mib(texts[SMALL].length)} of JSON) against ${TASK_LOG_LIMIT} of ${count(LARGE)} files each (${mib(texts[LARGE].length)}).`,
+  );
+  printTable(
+    ['work (ms)', `${count(SMALL)} file each`, `${count(LARGE)} files each`, 'ratio', `longest task (${count(SMALL)})`, `longest task (${count(LARGE)})`],
+    [
+      row('open the task centre: tap to the first row', (f) => f.open),
+      row('scroll to the last row', (f) => f.scroll),
+      row('add an entry at the cap: 恢复 to the message (tasks for 2 s more)', (f) => f.add),
+      row('back to the task centre: tap to the new entry on top', (f) => f.back),
+      row('查看结果 of a receive: tap to its rows', (f) => f.result),
+    ],
+  );
+  const parseMs = await fastestMs(3, () => Promise.resolve(parseTaskLog(texts[LARGE])));
+  const encodeMs = await fastestMs(3, () => Promise.resolve(encodeTaskLog(parseTaskLog(texts[LARGE]))));
+  console.log(`In Node, the log of ${count(LARGE)}-file entries: parsed in ${format.ms(parseMs)} ms, parsed and written again in ${format.ms(encodeMs)} ms.`);
+  console.log(`Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`);
+});
