@@ -4,7 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 /** Where a tap lands, or what a check looks for: an element matching `selector`, with exactly `text` when given. */
-export interface Target {
+interface Target {
   readonly selector: string;
   readonly text?: string;
   /** Text the element's text begins with. */

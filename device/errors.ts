@@ -44,4 +44,3 @@ export function toFsError(error: unknown, phonePath: string): PlatformError {
   return fsError(errnoCode(error), phonePath);
 }
 
-export { badArgs } from './args';

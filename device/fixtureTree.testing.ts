@@ -3,7 +3,7 @@ import { mkdir, open, symlink, utimes } from 'node:fs/promises';
 import path from 'node:path';
 
 /** A file of the fixture: its size (the bytes are a hole) and modification time. */
-export interface FixtureFile {
+interface FixtureFile {
   readonly size?: number;
   readonly mtime?: Date;
 }

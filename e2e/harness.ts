@@ -38,7 +38,7 @@ export interface DeviceOptions {
   extraArgs?: string[];
 }
 
-export interface DeviceAddress {
+interface DeviceAddress {
   /** The printed address, with the token in its fragment. */
   url: string;
   /** The app's own origin, the only one the bridge accepts. */

@@ -7,7 +7,7 @@ export interface Point {
   y: number;
 }
 
-export interface Finger {
+interface Finger {
   /** Moves the finger to `to` in `steps` even moves. */
   moveTo(to: Point, steps?: number): Promise<void>;
   release(): Promise<void>;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 /** Linux's open flag for a handle that only names a place (no read access needed, nothing is started). */
 export const O_PATH = 0o10000000;
-export const FOLDER_FLAGS = O_PATH | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
+const FOLDER_FLAGS = O_PATH | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
 /** Reads never wait on a named pipe, and never follow a link swapped in for the entry. */
 export const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
 

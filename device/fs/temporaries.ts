@@ -15,7 +15,7 @@ export function temporaryName(kind: TemporaryKind): string {
   return `.${kind}-${randomBytes(8).toString('hex')}.tmp`;
 }
 
-export function isTemporaryName(name: string): boolean {
+function isTemporaryName(name: string): boolean {
   return TEMPORARY_NAME.test(name);
 }
 

@@ -5,7 +5,7 @@ import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { HostConfig } from './hostConfig';
 
-export const DEFAULT_DEVICE_INFO: DeviceInfo = {
+const DEFAULT_DEVICE_INFO: DeviceInfo = {
   brand: 'Generic',
   model: 'Device',
   release: '14',
@@ -13,7 +13,7 @@ export const DEFAULT_DEVICE_INFO: DeviceInfo = {
   sdkInt: 34,
 };
 
-export function deviceInfoOf(config: HostConfig): DeviceInfo {
+function deviceInfoOf(config: HostConfig): DeviceInfo {
   const device = config.device ?? {};
   return {
     brand: device.brand ?? DEFAULT_DEVICE_INFO.brand,

@@ -2,7 +2,7 @@
 // reads and checks its own key; keys this file does not know are kept for them.
 import { readFileSync } from 'node:fs';
 
-export interface HostDeviceSettings {
+interface HostDeviceSettings {
   readonly brand?: string;
   readonly model?: string;
   readonly release?: string;
@@ -34,7 +34,7 @@ const DEVICE_FIELDS: Readonly<Record<keyof HostDeviceSettings, 'string' | 'integ
 };
 
 /** Checks a parsed host file; answers it unchanged, or throws naming the first bad key. */
-export function hostConfigFromJson(json: unknown): HostConfig {
+function hostConfigFromJson(json: unknown): HostConfig {
   if (!isObject(json)) throw new HostConfigError('The host file must hold a JSON object');
   const device = json.device;
   if (device !== undefined && device !== null) {

@@ -35,4 +35,4 @@ export function installHost(bridge: DeviceBridge, config: HostConfig, context: H
   for (const install of installers) install(bridge, config, context);
 }
 
-export type { HostContext, HostInstaller } from './hostModule';
+export type { HostContext } from './hostModule';

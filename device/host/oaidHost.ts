@@ -8,7 +8,7 @@ import { hostSection, installHostApiAnswer, readAnswer } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
 
-export const DEFAULT_OAID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+const DEFAULT_OAID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 
 function toWire(value: unknown): unknown {
   if (typeof value === 'string') return new OaidResult(value);

@@ -14,10 +14,10 @@ import type { HostContext } from './hostModule';
  * "grantOnRequest": granted once the app asks (the user accepts the system request).
  * "grantAfterSettings": requests are refused; coming back from the app's settings page grants it.
  */
-export const PERMISSION_MODES = ['granted', 'denied', 'grantOnRequest', 'grantAfterSettings'] as const;
-export type PermissionMode = (typeof PERMISSION_MODES)[number];
+const PERMISSION_MODES = ['granted', 'denied', 'grantOnRequest', 'grantAfterSettings'] as const;
+type PermissionMode = (typeof PERMISSION_MODES)[number];
 
-export const PERMISSION_METHODS = ['checkPermission', 'requestStorage', 'requestManageStorage', 'openAppSettings'] as const;
+const PERMISSION_METHODS = ['checkPermission', 'requestStorage', 'requestManageStorage', 'openAppSettings'] as const;
 type PermissionMethod = (typeof PERMISSION_METHODS)[number];
 
 export interface StoragePermissionSettings {
@@ -26,7 +26,7 @@ export interface StoragePermissionSettings {
   readonly failingMethods: readonly PermissionMethod[];
 }
 
-export const DEFAULT_PERMISSION_SETTINGS: StoragePermissionSettings = { mode: 'grantOnRequest', failingMethods: [] };
+const DEFAULT_PERMISSION_SETTINGS: StoragePermissionSettings = { mode: 'grantOnRequest', failingMethods: [] };
 
 /** Reads and checks the "storagePermission" key; throws naming what is wrong. */
 export function storagePermissionSettings(config: HostConfig): StoragePermissionSettings {

@@ -10,7 +10,7 @@ export interface BatchTarget {
 }
 
 /** Bytes queued behind the write under way before the source waits; at most twice this is held. */
-export const BATCH_BYTES = 4 * 1024 * 1024;
+const BATCH_BYTES = 4 * 1024 * 1024;
 
 /** Writes `buffers` at `position`, the rest again after a short write (which the retry turns into its error). */
 async function writeFully(target: BatchTarget, buffers: Buffer[], position: number): Promise<number> {

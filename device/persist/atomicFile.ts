@@ -4,7 +4,7 @@ import { open, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The temporary file beside `file` that a write goes through; a crash can leave one behind. */
-export const tempFileOf = (file: string) => `${file}.tmp`;
+const tempFileOf = (file: string) => `${file}.tmp`;
 
 async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r');

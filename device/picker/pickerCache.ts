@@ -15,7 +15,7 @@ import { fsError, toFsError } from '../errors';
 import { APP_DIRECTORIES, type DevicePaths } from '../paths';
 import { WrittenRanges } from './writtenRanges';
 
-export const PICKER_CACHE_PATH = `${APP_DIRECTORIES.temporary}/picker_cache`;
+const PICKER_CACHE_PATH = `${APP_DIRECTORIES.temporary}/picker_cache`;
 const CACHE_FOLDER = 'picker_cache';
 
 /** Copies being written at once; each holds a file open until it is finished. */
@@ -38,7 +38,7 @@ interface OpenCopy {
 }
 
 /** A name from the computer as one path segment: the text after its last "/" or "\". */
-export function cacheName(given: string): string {
+function cacheName(given: string): string {
   const name = given.slice(Math.max(given.lastIndexOf('/'), given.lastIndexOf('\\')) + 1);
   if (name === '' || name === '.' || name === '..' || name.includes('\0')) throw fsError('EINVAL', name.replaceAll('\0', ''));
   return name;

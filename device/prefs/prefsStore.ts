@@ -9,7 +9,6 @@ import { readOptional } from '../persist/readOptional';
 import { readLegacyPrefs } from './legacyPrefsFile';
 import { decodePrefRecord, encodePrefRecord, plainValue, PREF_FILE_SUFFIX, prefFileName, type PrefValue, type StoredValue } from './prefRecord';
 
-export type { PrefValue } from './prefRecord';
 export type PrefValues = Readonly<Record<string, PrefValue>>;
 
 /** Where unreadable values and what could not be carried over are kept, under the store's folder. */

@@ -8,7 +8,7 @@ const STAMP = path.join('node_modules', '.deps-stamp');
 const DEPENDENCY_FIELDS = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies', 'overrides'];
 
 /** A hash of what decides the installed tree: the lock file and the dependency fields of package.json. */
-export function dependenciesHash(root = ROOT) {
+function dependenciesHash(root = ROOT) {
   const hash = createHash('sha256');
   const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   hash.update(JSON.stringify(DEPENDENCY_FIELDS.map((field) => manifest[field] ?? null)));

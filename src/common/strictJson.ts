@@ -16,7 +16,7 @@ export type JsonValue = null | boolean | number | string | JsonReal | JsonLargeI
 
 export type JsonObject = { [key: string]: JsonValue };
 
-export class JsonFormatError extends Error {
+class JsonFormatError extends Error {
   constructor(message: string, readonly offset: number) {
     super(`${message} at offset ${offset}`);
     this.name = 'JsonFormatError';

@@ -2,7 +2,7 @@
 // that; a failure is remembered by nobody, so the next call tries again.
 import { provider, read } from '../state';
 
-export class SuccessCache<T> {
+class SuccessCache<T> {
   private pending: Promise<T> | null = null;
 
   constructor(private readonly create: () => Promise<T>) {}

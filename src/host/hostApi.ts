@@ -4,8 +4,8 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import type { MessageCodec } from '../wire/codec/standardCodec';
 import { getMessenger } from '../platform/messenger/binding';
 
-export const NO_CONNECTION_MESSAGE = 'Unable to establish connection on channel.';
-export const NULL_RESULT_MESSAGE = 'Host platform returned null value for non-null return value.';
+const NO_CONNECTION_MESSAGE = 'Unable to establish connection on channel.';
+const NULL_RESULT_MESSAGE = 'Host platform returned null value for non-null return value.';
 
 export interface HostCallOptions {
   /** The message of the "channel-error" for a missing reply; the short text by default. */

@@ -13,7 +13,7 @@ export interface QQLoginResponse {
 }
 
 /** Any other answer of the SDK (sharing and the like). */
-export interface QQOtherResponse {
+interface QQOtherResponse {
   readonly kind: string;
 }
 

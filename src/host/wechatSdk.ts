@@ -12,7 +12,7 @@ export interface WechatAuthResponse {
   readonly state: string | null;
 }
 
-export interface WechatOtherResponse {
+interface WechatOtherResponse {
   readonly kind: string;
   readonly errCode: number;
 }

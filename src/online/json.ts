@@ -3,7 +3,7 @@
 // digits, lists and maps spelled out).
 import { JsonLargeInt, JsonReal, isJsonObject, parseStrictJson, type JsonObject, type JsonValue } from '../common/strictJson';
 
-export { JsonLargeInt, JsonReal, parseStrictJson, type JsonObject, type JsonValue };
+export { JsonReal, parseStrictJson, type JsonObject };
 
 /** A JSON object (a map with text keys), whichever parser made it. */
 export function isJsonMap(value: unknown): value is JsonObject {

@@ -1,2 +1,2 @@
-export { Container, StateHolder, appContainer, provider, read, resetAppContainer, type Provider } from './container';
+export { Container, StateHolder, appContainer, provider, read, resetAppContainer } from './container';
 export { ProviderScope, useContainer, useRead, useWatch } from './react';

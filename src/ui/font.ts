@@ -2,7 +2,7 @@
 // on a machine without Chinese fonts, and the browser fetches only the slices of the characters it shows.
 import '@fontsource-variable/noto-sans-sc';
 
-export const APP_FONT_NAME = 'Noto Sans SC Variable';
+const APP_FONT_NAME = 'Noto Sans SC Variable';
 
 /** The font family of every text the app draws: its own font first, then the system's sans-serif. */
 export const APP_FONT_FAMILY = `"${APP_FONT_NAME}", sans-serif`;

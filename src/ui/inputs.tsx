@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
-export type Validator = (value: string) => string | null;
+type Validator = (value: string) => string | null;
 
 export interface FormField {
   check(): string | null;

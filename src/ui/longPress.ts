@@ -13,7 +13,7 @@ interface PressPoint {
   clientY: number;
 }
 
-export interface LongPressHandlers {
+interface LongPressHandlers {
   /** Any new press inside the element, even one that a child keeps to itself, ends the wait for a click. */
   onPointerDownCapture: () => void;
   onPointerDown: (event: PressPoint & { button: number; pointerType?: string; isPrimary?: boolean }) => void;

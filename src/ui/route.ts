@@ -3,12 +3,12 @@ import { createContext, useCallback, useContext, useEffect, useRef, type ReactNo
 import type { SnackController } from './snackController';
 import type { IconName } from './icon';
 
-export interface DialogOptions {
+interface DialogOptions {
   barrierDismissible?: boolean;
   backDismissible?: boolean;
 }
 
-export interface BottomSheetOptions {
+interface BottomSheetOptions {
   /** Whether a tap on the barrier closes the sheet. */
   dismissible?: boolean;
   backDismissible?: boolean;

@@ -3,7 +3,7 @@ import { useContext, useSyncExternalStore } from 'react';
 import { RouteContext } from './route';
 import type { SnackController, SnackHandle } from './snackController';
 
-export type { SnackAction, SnackHandle, SnackOptions, SnackSeconds } from './snackController';
+export type { SnackHandle, SnackOptions, SnackSeconds } from './snackController';
 
 /** The snack handle of the page this component belongs to (a dialog's is the page beneath it). */
 export function useSnack(): SnackHandle {

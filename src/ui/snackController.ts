@@ -2,7 +2,7 @@
 
 export type SnackSeconds = 4 | 3 | 2 | 1;
 
-export interface SnackAction {
+interface SnackAction {
   label: string;
   onPress(): void;
 }

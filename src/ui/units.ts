@@ -2,7 +2,7 @@
 export const DESIGN_WIDTH = 720;
 export const DESIGN_HEIGHT = 1280;
 /** Below this window width the app takes the whole window, as on a phone. */
-export const NARROW_WIDTH = 600;
+const NARROW_WIDTH = 600;
 
 /** A width in design units. */
 export function dw(n: number): string {

@@ -1,6 +1,6 @@
 // Material-3-like widgets; sizes in design units (one dp of the Material guidelines is two units).
 import type { KeyboardEvent, ReactNode } from 'react';
-import { Icon, type IconName } from './icon';
+import { Icon } from './icon';
 import { useLongPress } from './longPress';
 import { dw } from './units';
 
@@ -28,14 +28,6 @@ export function IconButton({ onPress, disabled, children, label }: ButtonProps &
   return (
     <button type="button" className="ui-icon-button" disabled={disabled} onClick={onPress} aria-label={label} title={label}>
       {children}
-    </button>
-  );
-}
-
-export function FloatingButton({ onPress, icon, label }: { onPress: () => void; icon: IconName; label?: string }) {
-  return (
-    <button type="button" className="ui-fab" onClick={onPress} aria-label={label} title={label}>
-      <Icon name={icon} />
     </button>
   );
 }

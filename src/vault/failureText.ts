@@ -9,8 +9,8 @@ import { ArgumentError, OpenRefusedError, StateError, VAULT_ALREADY_SET_UP, VAUL
 import { UnlockThrottledError } from './keys/unlockGuard';
 
 /** The one argument error: a passcode that is not six digits. */
-export const PASSCODE_RULE_TEXT = '口令必须为 6 位数字';
-export const DAMAGED_ITEM_TEXT = '加密文件已损坏';
+const PASSCODE_RULE_TEXT = '口令必须为 6 位数字';
+const DAMAGED_ITEM_TEXT = '加密文件已损坏';
 
 const TEXT_OF_STATE: Readonly<Record<string, string>> = {
   [VAULT_LOCKED]: '保险箱已锁定',

@@ -30,7 +30,7 @@ function beginOpen(): TapOpener {
   };
 }
 
-export const systemServices: VaultPlatform = {
+const systemServices: VaultPlatform = {
   pickFiles: (navigator) => pickFiles(navigator, { allowMultiple: true }),
   releasePickedFiles,
   beginOpen,

@@ -8,5 +8,3 @@ export const WEB_VIEW_NAVIGATE_MESSAGE = 'web-page-navigate';
 /** The type of the message that the device's stand-in page posts when the page could not be loaded. */
 export const WEB_VIEW_FAILED_MESSAGE = 'web-page-failed';
 
-/** What the frame posts: a navigation with the absolute address it was about to go to, or a failed load. */
-export type WebViewMessage = { readonly type: typeof WEB_VIEW_NAVIGATE_MESSAGE; readonly url: string } | { readonly type: typeof WEB_VIEW_FAILED_MESSAGE };

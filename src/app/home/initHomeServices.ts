@@ -3,7 +3,7 @@ import { registerQQSdk, registerWechatSdk, subscribeQQLoginResponses, type AdCon
 import { perBridge } from '../../online/perBridge';
 
 /** Half a millisecond: the interstitial comes right after the home page's first frame. */
-export const HOME_INTERSTITIAL_DELAY_MS = 0.5;
+const HOME_INTERSTITIAL_DELAY_MS = 0.5;
 
 export interface HomePageState {
   readonly stillShown: () => boolean;

@@ -8,11 +8,11 @@ import { AlertDialog, FilledButton, Icon, Scaffold, AppBar, TextButton, useNavig
 import type { HomeDestinations } from '../home/destinations';
 import './mine.css';
 
-export function MenuSectionTitle({ text }: { text: string }) {
+function MenuSectionTitle({ text }: { text: string }) {
   return <h2 className="mine-section-title">{text}</h2>;
 }
 
-export function MenuRow({ icon, title, onPress }: { icon: IconProps['name']; title: string; onPress: () => void }) {
+function MenuRow({ icon, title, onPress }: { icon: IconProps['name']; title: string; onPress: () => void }) {
   return (
     <button type="button" className="mine-row" onClick={onPress}>
       <Icon name={icon} size={44} color={palette.blue600} />

@@ -10,7 +10,7 @@ import { appTitle } from './appTitle';
 import { ConnectionLostScreen, useBridgeLost } from './ConnectionLostScreen';
 import { PageReplacedScreen, usePageReplaced } from './PageReplacedScreen';
 
-export const APP_SEED_COLOR = palette.deepPurple500;
+const APP_SEED_COLOR = palette.deepPurple500;
 
 export function AppRoot() {
   const replaced = usePageReplaced();

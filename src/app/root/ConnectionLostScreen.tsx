@@ -5,9 +5,9 @@ import { useSyncExternalStore } from 'react';
 import { isBridgeLost, retryBridge, watchBridgeLost } from '../../platform/messenger/bridgeStatus';
 import { colorVar, dw, FilledButton, sp } from '../../ui';
 
-export const CONNECTION_LOST_TITLE = '与设备的连接已断开';
-export const CONNECTION_LOST_TEXT = '正在尝试重新连接，请确认设备仍在运行。';
-export const RETRY_LABEL = '重试';
+const CONNECTION_LOST_TITLE = '与设备的连接已断开';
+const CONNECTION_LOST_TEXT = '正在尝试重新连接，请确认设备仍在运行。';
+const RETRY_LABEL = '重试';
 
 /** Whether the page has lost its connection to the device and not got it back yet. */
 export function useBridgeLost(): boolean {

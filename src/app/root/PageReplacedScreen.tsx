@@ -5,9 +5,9 @@ import { useSyncExternalStore } from 'react';
 import { isPageReplaced, takeDeviceBack, watchPageReplaced } from '../../platform/messenger/pageReplaced';
 import { colorVar, dw, FilledButton, sp } from '../../ui';
 
-export const PAGE_REPLACED_TITLE = '应用已在另一个窗口中打开';
-export const PAGE_REPLACED_TEXT = '此窗口已停止使用。';
-export const TAKE_BACK_LABEL = '在此窗口使用';
+const PAGE_REPLACED_TITLE = '应用已在另一个窗口中打开';
+const PAGE_REPLACED_TEXT = '此窗口已停止使用。';
+const TAKE_BACK_LABEL = '在此窗口使用';
 
 /** Whether a newer page of the app has taken the device over from this one. */
 export function usePageReplaced(): boolean {

@@ -1,6 +1,6 @@
 import { getBuildProfile } from '../../host/buildProfile';
 
-export const FALLBACK_APP_NAME = '橙匣';
+const FALLBACK_APP_NAME = '橙匣';
 
 /** The app's display name: the profile's `appName`, or the fallback without a profile. */
 export function appTitle(): string {

@@ -25,7 +25,7 @@ export async function main(): Promise<void> {
 }
 
 /** Runs the root inside the state container's scope, with no overridden providers. */
-export function startApp(): void {
+function startApp(): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope>

@@ -1,7 +1,7 @@
 // Shown once the process has been ended: the page stays open in the browser, the app behind it is gone.
 import { colorVar, sp } from '../../ui';
 
-export const APP_ENDED_TEXT = '应用已退出';
+const APP_ENDED_TEXT = '应用已退出';
 
 export function AppEndedPage() {
   return (

@@ -3,7 +3,7 @@ import { colorVar, dh, dw, sp } from '../../ui';
 import { appTitle } from '../root/appTitle';
 import { appLogo } from './appLogo';
 
-export const SPLASH_IMAGE = 'assets/images/img_splash.png';
+const SPLASH_IMAGE = 'assets/images/img_splash.png';
 
 export function SplashScreen() {
   return (

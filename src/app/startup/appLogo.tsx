@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { ProfileLogo } from '../../common/profileLogo';
 
-export const DEFAULT_LOGO = 'assets/images/default_logo.png';
+const DEFAULT_LOGO = 'assets/images/default_logo.png';
 
 export function appLogo(): ReactNode {
   return <ProfileLogo ownImage={DEFAULT_LOGO} tag="Startup" />;

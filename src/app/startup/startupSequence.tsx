@@ -33,7 +33,7 @@ export async function runStartupSequence(page: StartupPageState): Promise<void> 
 }
 
 /** Neither a tap outside nor the back gesture closes the dialog: only its two buttons do. */
-export function showPrivacyConsentDialog(page: StartupPageState): void {
+function showPrivacyConsentDialog(page: StartupPageState): void {
   void page.navigator
     .showDialog<ConsentChoice>(() => <PrivacyConsentDialog />, { barrierDismissible: false, backDismissible: false })
     .then((choice) => {
@@ -44,7 +44,7 @@ export function showPrivacyConsentDialog(page: StartupPageState): void {
 }
 
 /** The consent dialog's accept action, after the dialog has closed. */
-export async function onPrivacyConsentAccepted(page: StartupPageState): Promise<void> {
+async function onPrivacyConsentAccepted(page: StartupPageState): Promise<void> {
   try {
     await savePrivacyAgreed();
   } catch (error) {
@@ -66,7 +66,7 @@ async function endApp(navigator: NavigatorHandle): Promise<void> {
   void navigator.replace(() => <AppEndedPage />);
 }
 
-export async function runStartupTasks(): Promise<void> {
+async function runStartupTasks(): Promise<void> {
   try {
     setDeviceParams(await readDeviceParams());
   } catch (error) {
@@ -82,7 +82,7 @@ export async function runStartupTasks(): Promise<void> {
 }
 
 /** Strictly one step after another; the two advertising steps report their failures in the controller's status texts. */
-export async function runPostConsentStartup(page: StartupPageState): Promise<void> {
+async function runPostConsentStartup(page: StartupPageState): Promise<void> {
   try {
     await loadAppSettings();
   } catch (error) {
@@ -99,6 +99,6 @@ export async function runPostConsentStartup(page: StartupPageState): Promise<voi
 }
 
 /** A plain page route in place of the start page, so that back on the home page does not return here. */
-export function openHomePage(navigator: NavigatorHandle): void {
+function openHomePage(navigator: NavigatorHandle): void {
   void navigator.replace(() => <HomeTabsPage />);
 }

@@ -36,7 +36,7 @@ function StatusItem({ icon, value, label }: { icon: IconProps['name']; value: st
   );
 }
 
-export function SpaceStatusCard({ snapshot }: { snapshot: StorageSnapshot }) {
+function SpaceStatusCard({ snapshot }: { snapshot: StorageSnapshot }) {
   const scanned = hasLastScan(snapshot);
   return (
     <section className="tools-status" aria-label="空间状态">
@@ -82,7 +82,7 @@ const TOOL_TILES: readonly ToolTile[] = [
   { label: '局域网传输', icon: 'wifi', accent: palette.feature.lanTransfer, open: 'lanTransfer' },
 ];
 
-export function ToolGrid({ open }: { open: HomeDestinations }) {
+function ToolGrid({ open }: { open: HomeDestinations }) {
   return (
     <div className="tools-grid">
       {TOOL_TILES.map((tile) => (
@@ -120,7 +120,7 @@ function TaskRow({ entry, last }: { entry: TaskLogEntry; last: boolean }) {
   );
 }
 
-export function RecentTasksCard({ entries }: { entries: readonly TaskLogEntry[] }) {
+function RecentTasksCard({ entries }: { entries: readonly TaskLogEntry[] }) {
   const recent = entries.slice(0, RECENT_TASKS);
   return (
     <div className="tools-card" aria-label="最近任务列表">

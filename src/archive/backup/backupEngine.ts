@@ -10,8 +10,8 @@ import { copyEntries, type CopyControl } from './copyEntries';
 import { runStatusOf } from './runStatus';
 
 export const MANIFEST_NAME = 'manifest.json';
-export const NOTHING_TO_BACK_UP = '未发现可备份文件（请先将文件整理到我的归档目录）';
-export const NO_BACKUP_FOLDER = '无法创建备份目录';
+const NOTHING_TO_BACK_UP = '未发现可备份文件（请先将文件整理到我的归档目录）';
+const NO_BACKUP_FOLDER = '无法创建备份目录';
 
 /** The files of the plan's sources below the root, each relative path once (the first source wins), sorted. */
 export async function collectBackupFiles(plan: Pick<BackupPlan, 'sourceKeys'>, root: string): Promise<BackupManifestEntry[]> {
@@ -40,12 +40,12 @@ export async function collectBackupFiles(plan: Pick<BackupPlan, 'sourceKeys'>, r
   return sortByRelativePath(entries);
 }
 
-export function encodeManifest(entries: readonly BackupManifestEntry[]): string {
+function encodeManifest(entries: readonly BackupManifestEntry[]): string {
   return BackupManifestEntry.encodeList(entries);
 }
 
 /** Writes the manifest into the folder, replacing an earlier one; a failure is logged and changes nothing else. */
-export async function writeBackupManifest(entries: readonly BackupManifestEntry[], folder: string): Promise<void> {
+async function writeBackupManifest(entries: readonly BackupManifestEntry[], folder: string): Promise<void> {
   try {
     await fs.writeText(`${folder}/${MANIFEST_NAME}`, encodeManifest(entries));
   } catch (error) {

@@ -9,8 +9,8 @@ import { getPreferences } from '../../platform/prefs';
 import { isRecordFolderUnder, relativePathUnder, resolveArchivePath, toForwardSlashes } from './archivePaths';
 import { BACKUPS_FOLDER, BackupRun, BackupStatus } from './backupRecords';
 
-export const BACKUP_RUN_PENDING_KEY = 'backup_run_pending';
-export const INTERRUPTED_NOTE = '备份未完成：应用在备份时被关闭';
+const BACKUP_RUN_PENDING_KEY = 'backup_run_pending';
+const INTERRUPTED_NOTE = '备份未完成：应用在备份时被关闭';
 
 const MANIFEST_NAME = 'manifest.json';
 const log = (line: string) => console.debug(`[Backup] ${line}`);

@@ -6,7 +6,7 @@ import { BackupPlan, BackupRun } from './backupRecords';
 
 export const BACKUP_PLANS_KEY = 'backup_plans';
 export const BACKUP_RUNS_KEY = 'backup_runs';
-export const BACKUP_RUNS_LIMIT = 50;
+const BACKUP_RUNS_LIMIT = 50;
 
 export interface BackupKeys {
   readonly plans: readonly BackupPlan[];

@@ -27,7 +27,7 @@ async function renameSafely(from: string, to: string): Promise<boolean> {
  * Moves one file or folder into a folder of MyArchive under its own name, making the folder when it is
  * missing; false when it could not (outside MyArchive, the name taken there, gone, ...).
  */
-export async function moveEntryIntoFolder(root: string, path: string, folder: string): Promise<boolean> {
+async function moveEntryIntoFolder(root: string, path: string, folder: string): Promise<boolean> {
   const target = `${folder}/${lastSegment(path)}`;
   if (!liesInsideArchive(path, root) || !liesInsideArchive(target, root)) return false;
   try {

@@ -7,7 +7,7 @@ import type { ImportProgress } from './importProgress';
 import '../archive.css';
 
 /** "成功 n 个", and "，失败 m 个" when something failed. */
-export function importResultText(succeeded: number, failed: number): string {
+function importResultText(succeeded: number, failed: number): string {
   return failed > 0 ? `成功 ${succeeded} 个，失败 ${failed} 个` : `成功 ${succeeded} 个`;
 }
 

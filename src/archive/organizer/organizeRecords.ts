@@ -24,11 +24,6 @@ export function conflictPolicyLabel(policy: ConflictPolicy): string {
   return POLICY_LABELS[policy];
 }
 
-/** The text form used in logs, "ConflictPolicy.rename". */
-export function conflictPolicyName(policy: ConflictPolicy): string {
-  return `ConflictPolicy.${ConflictPolicy[policy]}`;
-}
-
 /** Every category in index order. */
 export const organizeCategories: readonly OrganizeCategory[] = [
   OrganizeCategory.image,
@@ -44,7 +39,7 @@ const CATEGORY_COUNT = organizeCategories.length;
 
 export const DEFAULT_RULE_NAME = '下载自动整理';
 
-export type CategoryFlags = ReadonlyMap<OrganizeCategory, boolean>;
+type CategoryFlags = ReadonlyMap<OrganizeCategory, boolean>;
 
 /** "categoriesEnabled": keys are category indexes as decimal text; 7 and above are dropped, missing ones are on. */
 function readCategoryFlags(json: JsonObject, key: string): CategoryFlags {

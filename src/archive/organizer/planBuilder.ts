@@ -26,7 +26,7 @@ export async function organizeTargetRoot(): Promise<string> {
  * A scanned name comes from outside: one that is empty, "." or "..", or holds a separator, would name
  * another place than a file in its folder, so it is never planned.
  */
-export function isPlainFileName(name: string): boolean {
+function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\');
 }
 

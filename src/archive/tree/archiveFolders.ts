@@ -11,7 +11,7 @@ export interface ArchiveFolder {
   readonly key: string;
 }
 
-export const INCOMING_FOLDER = 'Incoming';
+const INCOMING_FOLDER = 'Incoming';
 
 /** All seven rows in display order. */
 export const archiveFolders: readonly ArchiveFolder[] = Object.freeze([

@@ -6,7 +6,7 @@ import { searchTree, summarizeTree, type TreeSummary } from '../../platform/fs';
 import type { StreamSubscription } from '../../platform/messenger/eventChannel';
 import { EMPTY_TOTALS, archiveFolders, type FolderTotalsMap } from './archiveFolders';
 
-export const RECENT_FILES_LIMIT = 50;
+const RECENT_FILES_LIMIT = 50;
 
 export interface ArchiveSummary {
   readonly totals: FolderTotalsMap;

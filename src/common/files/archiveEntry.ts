@@ -1,7 +1,7 @@
 // One child of a listed folder, ready to show, and the sort of such a listing.
 import { categoryLabelForExtension } from '../format/category';
 
-export const FOLDER_KIND_LABEL = '文件夹';
+const FOLDER_KIND_LABEL = '文件夹';
 
 export interface ArchiveEntry {
   readonly name: string;

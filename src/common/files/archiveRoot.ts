@@ -7,7 +7,7 @@ import { FsEntryType } from '../../wire/fsEntry';
 import { perRunValue } from '../successCache';
 
 export const ARCHIVE_ROOT_NAME = 'MyArchive';
-export const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
+const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
 
 /** The status of what is at the path (links followed), or null when nothing is. */
 async function statOrNull(path: string): Promise<FsStat | null> {

@@ -9,7 +9,7 @@ const GROUPS: readonly (readonly [string, readonly string[]])[] = [
   ['安装包', ['apk', 'hap']],
 ];
 
-export const OTHER_KIND_LABEL = '其他';
+const OTHER_KIND_LABEL = '其他';
 
 /** The label of an extension given without its dot, in any case. */
 export function categoryLabelForExtension(extension: string): string {

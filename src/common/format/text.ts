@@ -11,7 +11,7 @@ export function shortenText(text: string): string {
   return `${characters.slice(0, SHORT_KEEP).join('')}...`;
 }
 
-export const NOT_SCANNED_TEXT = '未扫描';
+const NOT_SCANNED_TEXT = '未扫描';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

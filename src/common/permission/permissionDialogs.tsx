@@ -3,9 +3,9 @@ import type { MouseEvent } from 'react';
 import { AlertDialog, FilledButton, Icon, OutlinedButton, TextButton, useRoute, type IconName, type NavigatorHandle } from '../../ui';
 import './permissionDialogs.css';
 
-export const EXPLANATION_TITLE = '权限说明';
-export const EXPLANATION_ACCEPT = '同意并继续';
-export const EXPLANATION_REFUSE = '暂不授权';
+const EXPLANATION_TITLE = '权限说明';
+const EXPLANATION_ACCEPT = '同意并继续';
+const EXPLANATION_REFUSE = '暂不授权';
 
 const EXPLANATION_ROWS: readonly { icon: IconName; title: string; text: string }[] = [
   {
@@ -62,10 +62,10 @@ export async function showStoragePermissionExplanation(navigator: NavigatorHandl
   return (await navigator.showDialog<boolean>(() => <StoragePermissionExplanation />)) === true;
 }
 
-export const SETTINGS_PROMPT_TITLE = '需要存储权限';
-export const SETTINGS_PROMPT_TEXT = '您之前拒绝了存储权限，需要前往系统设置手动开启。\n\n设置 → 应用 → 本应用 → 权限 → 存储';
-export const SETTINGS_PROMPT_CANCEL = '取消';
-export const SETTINGS_PROMPT_OPEN = '前往设置';
+const SETTINGS_PROMPT_TITLE = '需要存储权限';
+const SETTINGS_PROMPT_TEXT = '您之前拒绝了存储权限，需要前往系统设置手动开启。\n\n设置 → 应用 → 本应用 → 权限 → 存储';
+const SETTINGS_PROMPT_CANCEL = '取消';
+const SETTINGS_PROMPT_OPEN = '前往设置';
 
 export function StorageSettingsPrompt() {
   const route = useRoute();

@@ -4,12 +4,12 @@ import { standardMethodCodec, type MethodCall } from '../../wire/codec/methodCod
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
 
-export interface RecordedCall extends MethodCall {
+interface RecordedCall extends MethodCall {
   readonly channel: string;
 }
 
 /** Answers a call instead of the device: bytes to reply with, or undefined to pass it on. */
-export type CallOverride = (call: RecordedCall) => Uint8Array | undefined;
+type CallOverride = (call: RecordedCall) => Uint8Array | undefined;
 
 export interface CallRecorder {
   readonly calls: RecordedCall[];

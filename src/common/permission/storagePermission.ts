@@ -19,7 +19,7 @@ import {
 import { showStoragePermissionExplanation, showStorageSettingsPrompt } from './permissionDialogs';
 import type { PermissionContext, PermissionGateContext } from './permissionContext';
 
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 export const PERMISSION_REFUSED_MESSAGE = '未授予文件访问权限，请前往系统设置开启后重试';
 /** From this SDK level on, access is the all-files access of a settings page. */
 const MANAGE_STORAGE_SDK = 30;
@@ -31,7 +31,7 @@ function rethrowUnanswered(error: unknown): void {
   if (error instanceof BridgeClosedError) throw error;
 }
 
-export async function checkStoragePermission(): Promise<boolean> {
+async function checkStoragePermission(): Promise<boolean> {
   try {
     const granted = await host.checkPermission();
     log(`checkPermission => ${granted}`);
@@ -67,12 +67,12 @@ export async function verifyFileAccess(): Promise<boolean> {
   }
 }
 
-export async function hasStoragePermission(): Promise<boolean> {
+async function hasStoragePermission(): Promise<boolean> {
   return (await checkStoragePermission()) && (await verifyFileAccess());
 }
 
 /** Asked of the platform at each call. */
-export async function readAndroidSdkLevel(): Promise<number> {
+async function readAndroidSdkLevel(): Promise<number> {
   return (await getDeviceInfo()).sdkInt;
 }
 

@@ -17,7 +17,7 @@
 //   instead, with the change's answer, or with the `otherwise` answer of a step that did not run.
 import type { StoredKey } from './storedKey';
 
-export type StoredKeys<S> = { readonly [K in keyof S]: StoredKey<S[K]> };
+type StoredKeys<S> = { readonly [K in keyof S]: StoredKey<S[K]> };
 
 export interface PersistedStoreOptions<S> {
   /** The bracketed tag of the store's log lines. */

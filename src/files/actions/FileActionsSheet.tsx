@@ -15,7 +15,7 @@ import './actions.css';
 
 type Action = 'open' | 'preview' | 'jump' | 'copy';
 
-export interface FileActionsSheetProps {
+interface FileActionsSheetProps {
   readonly name: string;
   readonly path: string;
   readonly sizeBytes: number;
@@ -36,7 +36,7 @@ function FileActionTile({ icon, title, subtitle, onPress }: { icon: IconProps['n
   );
 }
 
-export function FileActionsSheet({ name, path, sizeBytes, exists }: FileActionsSheetProps) {
+function FileActionsSheet({ name, path, sizeBytes, exists }: FileActionsSheetProps) {
   const route = useRoute();
   const isImage = isImagePath(name);
   const choose = (action: Action) => route.pop(action);

@@ -26,7 +26,7 @@ function OptionRow({ option, isDefault, current, selected, onTap }: { option: Op
   );
 }
 
-export function FavoriteGroupPicker({ currentGroupId }: { currentGroupId: string | null }) {
+function FavoriteGroupPicker({ currentGroupId }: { currentGroupId: string | null }) {
   const route = useRoute();
   const favorites = useRead(favoritesProvider);
   const isShown = useStillShown();

@@ -43,7 +43,7 @@ export function shortFavoritePath(item: FavoriteItem): string {
   return `…/${parts[parts.length - 2]}/${parts[parts.length - 1]}`;
 }
 
-export function favoriteTimeText(item: FavoriteItem): string {
+function favoriteTimeText(item: FavoriteItem): string {
   return dateMinuteText(item.createdAt) ?? item.createdAt;
 }
 

@@ -4,7 +4,7 @@
 import { numberedName, splitName } from '../../common/files';
 
 /** The most bytes one name may take. */
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 /** Room left for a number "(n)" up to n = 99999. */
 const NUMBER_ROOM = '(99999)'.length;
 

@@ -156,7 +156,7 @@ export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBin
  * Deletes the entry's trashed item for good. True when it is gone (or was never there, or is no
  * trashed item of the bin and is left alone); false when the delete failed, so that the entry stays.
  */
-export async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<boolean> {
+async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<boolean> {
   if (!entry.trashPath) return true;
   try {
     if (!(await liesInBin(entry.trashPath, archiveRoot))) {

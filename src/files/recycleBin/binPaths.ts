@@ -51,7 +51,7 @@ export async function ensureTrashDir(archiveRoot: string): Promise<string> {
  * Whether `path` (below `bin`, both with links resolved) is one of the bin's own folders: ".Trash",
  * "External", "LanTransfer" or the folder of one undone receive. These hold trashed items; none is one.
  */
-export function isBinFolder(path: string, bin: string): boolean {
+function isBinFolder(path: string, bin: string): boolean {
   const lan = `${bin}/LanTransfer`;
   return path === bin || path === `${bin}/External` || path === lan || folderOf(path) === lan;
 }

@@ -8,7 +8,7 @@ import { fs } from '../../platform/fs';
 export type MoveOutcome = 'moved' | 'copied';
 
 /** Renames, else copies and deletes; fails when neither the rename nor the copy worked, or the target is taken. */
-export async function moveFile(from: string, to: string): Promise<MoveOutcome> {
+async function moveFile(from: string, to: string): Promise<MoveOutcome> {
   try {
     await fs.rename(from, to, { noReplace: true });
     return 'moved';

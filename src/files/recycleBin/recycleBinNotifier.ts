@@ -19,7 +19,7 @@ export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
-export const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
+const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
 
 export type RecycleBinState = readonly RecycleBinEntry[];
 

@@ -33,7 +33,7 @@ export function taskFilterChips(entries: readonly TaskLogEntry[]): Chip<TaskType
 }
 
 /** A small chip of text in `color` on the colour at 10 %. */
-export function KindChip({ text, color }: { text: string; color: string }) {
+function KindChip({ text, color }: { text: string; color: string }) {
   return (
     <span className="task-chip" style={{ color, background: tint(color, 10) }}>
       {text}

@@ -29,7 +29,7 @@ export function notifyUserListeners(): void {
   }
 }
 
-export class CurrentUserHolder extends StateHolder<UserModel | null> {
+class CurrentUserHolder extends StateHolder<UserModel | null> {
   private readonly listener: UserListener = (user) => this.publish(user);
 
   constructor() {

@@ -4,7 +4,7 @@ import { apiClient } from '../api/clients';
 import { isJsonMap } from '../json';
 import { AccountLoginRequest, UserModel } from './userModel';
 
-export const ACCOUNT_PATHS = {
+const ACCOUNT_PATHS = {
   login: '/api/accountLogin',
   logout: '/api/logout',
   cancel: '/api/cancel',

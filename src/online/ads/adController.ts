@@ -22,7 +22,7 @@ export const AdStatus = {
   rewardFailed: '激励视频失败: ',
 } as const;
 
-export const HOME_AD_SCENE = 'mainadmulti';
+const HOME_AD_SCENE = 'mainadmulti';
 export const RESUME_AD_SCENE = 'activemulti';
 
 export class AdController {
@@ -97,7 +97,7 @@ function callbacksOf(controller: AdController): AdCallbackHandlers {
 }
 
 /** Installs the eight callback handlers once per controller. */
-export function setUpAdCallbackApi(controller: AdController): void {
+function setUpAdCallbackApi(controller: AdController): void {
   if (controller.callbacksRegistered) return;
   setUpAdCallbackHandlers(callbacksOf(controller));
   controller.callbacksRegistered = true;

@@ -10,7 +10,7 @@ import { requireAppInfo } from './identity';
 import { currentUnixSeconds, signRequest } from './signing';
 
 /** The signed text: package, channel, model, OS version, advertising id (or "null") and the seconds. */
-export function adServiceSignatureText(info: AppInfo, seconds: number): string {
+function adServiceSignatureText(info: AppInfo, seconds: number): string {
   return [info.packageName, info.channel, deviceParams.model, deviceParams.osVersion, currentOaid ?? 'null', String(seconds)].join(',');
 }
 

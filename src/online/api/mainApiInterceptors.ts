@@ -25,7 +25,7 @@ function rejectionMessage(body: unknown): string {
   return `Bad response: code ${code}${message ? `, ${message}` : ''}`;
 }
 
-export function commonFields(): Record<string, unknown> {
+function commonFields(): Record<string, unknown> {
   const info = requireAppInfo();
   const common: Record<string, unknown> = {
     noAes: '1',

@@ -5,7 +5,7 @@ import { bytesToBase64 } from '../../platform/codec/base64';
 
 const textEncoder = new TextEncoder();
 
-export function signingKeyBytes(key: string): Uint8Array {
+function signingKeyBytes(key: string): Uint8Array {
   const bytes = textEncoder.encode(key);
   if (bytes.length !== 16) throw new Error('The request-signing key must be 16 bytes');
   return bytes;

@@ -16,11 +16,11 @@ export let lastResumeTime: number | null = null;
 let active: LifecycleListenerHandle | null = null;
 
 /** Whole seconds from `since` to `until`, rounded toward zero (negative while `since` lies ahead). */
-export function secondsAway(since: number, until: number): number {
+function secondsAway(since: number, until: number): number {
   return Math.trunc((until - since) / 1000);
 }
 
-export function onAppResume(): void {
+function onAppResume(): void {
   const now = Date.now();
   lastResumeTime = now;
   if (appBackgroundTime === null) return;

@@ -8,7 +8,7 @@ import { AppUtil } from '../policy/appUtil';
 import { appSettings } from '../settings/settingsState';
 import './pages.css';
 
-export const LAUNCHER_ICON = 'assets/images/ic_launcher.png';
+const LAUNCHER_ICON = 'assets/images/ic_launcher.png';
 
 /** The filing link comes from the server: only a web link is followed. */
 const isWebLink = (url: string) => /^https?:\/\//i.test(url);

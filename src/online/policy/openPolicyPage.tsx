@@ -15,7 +15,7 @@ export function usePolicyPageContext(): PolicyPageContext {
 }
 
 /** Empty, unparsable and scheme-less links are invalid. */
-export function isValidPolicyLink(url: string): boolean {
+function isValidPolicyLink(url: string): boolean {
   if (!url) return false;
   try {
     return new URL(url).protocol.length > 1;

@@ -37,7 +37,7 @@ export function subscribeQQLoginResponses(): Promise<void> {
 }
 
 /** Completes a sign-in response; any other response, or one without an access token, is ignored. Never fails. */
-export async function onQQLoginResponse(response: QQResponse): Promise<void> {
+async function onQQLoginResponse(response: QQResponse): Promise<void> {
   if (!isQQLoginResponse(response) || !response.accessToken) return;
   try {
     const info = await fetchQQUserInfo(response.accessToken);

@@ -7,7 +7,7 @@ import { apiClient } from '../api/clients';
 import { NoBuildProfileError } from '../api/identity';
 import { QQUserModel, WechatUserModel } from './userInfoModels';
 
-export const USER_INFO_PATHS = {
+const USER_INFO_PATHS = {
   qq: '/api/appQQInfoByCode',
   wechat: '/api/appWxInfoByCode',
 } as const;

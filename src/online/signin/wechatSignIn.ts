@@ -8,14 +8,14 @@ import { closeTopRouteAfterSignIn } from './closeSignInPage';
 import { fetchWechatUserInfo, requireProfile } from './userInfoApi';
 
 /** The universal link that the WeChat SDK needs on iOS. */
-export const WECHAT_UNIVERSAL_LINK = 'https://app.korvel.example/chengxia/';
+const WECHAT_UNIVERSAL_LINK = 'https://app.korvel.example/chengxia/';
 
 const logFailure = (step: string) => debugFailure('WeChat', step);
 
-export type WechatSubscriber = (response: WechatResponse) => void;
+type WechatSubscriber = (response: WechatResponse) => void;
 
 /** Listens to the SDK's responses from its creation on and hands each to every subscriber, in order. */
-export class WechatBridge {
+class WechatBridge {
   private readonly subscribers: WechatSubscriber[] = [];
 
   constructor() {
@@ -33,7 +33,7 @@ export class WechatBridge {
   }
 }
 
-export const wechatBridge = perBridge(() => new WechatBridge());
+const wechatBridge = perBridge(() => new WechatBridge());
 
 async function register(): Promise<void> {
   const profile = requireProfile();

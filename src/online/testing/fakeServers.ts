@@ -6,9 +6,9 @@ import { createDecipheriv, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type FakeServerName = 'api' | 'adService';
+type FakeServerName = 'api' | 'adService';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly server: FakeServerName;
   readonly method: string;
   readonly path: string;
@@ -18,13 +18,13 @@ export interface RecordedRequest {
   readonly body: unknown;
 }
 
-export interface FakeReply {
+interface FakeReply {
   readonly status?: number;
   /** Sent as JSON, or as it is when a text. */
   readonly body: unknown;
 }
 
-export type FakeHandler = (request: RecordedRequest) => FakeReply;
+type FakeHandler = (request: RecordedRequest) => FakeReply;
 
 export interface SignInApp {
   readonly appId: string;
@@ -44,7 +44,7 @@ export interface FakeServerOptions {
   readonly signatureWindowSeconds?: number;
 }
 
-export interface FakeAccount {
+interface FakeAccount {
   readonly userId: string;
   readonly token: string;
   readonly kind: string;
@@ -56,7 +56,7 @@ export interface FakeAccount {
 export const DEFAULT_QQ_APP: SignInApp = { appId: '1101234567', appSecret: 'qq-secret-for-tests' };
 export const DEFAULT_WECHAT_APP: SignInApp = { appId: 'wx0123456789abcdef', appSecret: 'wechat-secret-for-tests' };
 
-export const DEFAULT_APP_SETTINGS: Readonly<Record<string, unknown>> = {
+const DEFAULT_APP_SETTINGS: Readonly<Record<string, unknown>> = {
   F_SetId: 1,
   F_VersionCode: 100,
   F_AdActiveSecond: 30,

@@ -27,7 +27,7 @@ function tokenOfPage(location: Location): string {
  * The bridge address of the page: the device serves the app and its bridge on the same origin. The page
  * names itself, so that the device knows it when it connects again.
  */
-export function bridgeUrlOfPage(location: Location, pageId: string, reconnecting = false): string {
+function bridgeUrlOfPage(location: Location, pageId: string, reconnecting = false): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const query = `token=${encodeURIComponent(tokenOfPage(location))}&page=${pageId}${reconnecting ? '&reconnect=1' : ''}`;
   return `${scheme}//${location.host}/bridge?${query}`;

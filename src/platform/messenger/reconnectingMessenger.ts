@@ -18,7 +18,7 @@ export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced' | 'ended';
 export type SocketOpener = (reconnecting: boolean) => WebSocket;
 
 /** Waits between failed attempts; the last one repeats. */
-export const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 5000];
+const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 5000];
 
 export class ReconnectingMessenger implements BinaryMessenger {
   private readonly handlers = new HandlerTable();

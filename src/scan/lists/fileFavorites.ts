@@ -15,7 +15,7 @@ function textHash(text: string): number {
   return hash >>> 0;
 }
 
-export function fileFavoriteItem(entry: FileEntry, groupId: string | null = null): FavoriteItem {
+function fileFavoriteItem(entry: FileEntry, groupId: string | null = null): FavoriteItem {
   const now = new Date();
   return FavoriteItem.of({
     id: `${now.getTime()}_${textHash(entry.name)}`,

@@ -113,14 +113,14 @@ function LargeFileDetails({ file }: { file: FileEntry }) {
   );
 }
 
-export function showLargeFileDetails(page: PageContext, file: FileEntry): void {
+function showLargeFileDetails(page: PageContext, file: FileEntry): void {
   void page.navigator.showDialog<'copy'>(() => <LargeFileDetails file={file} />).then((choice) => {
     if (choice === 'copy') copyPath(page, file, '路径已复制');
   });
 }
 
 /** One file into the bin; when its entry cannot be stored, the file goes back and the error is shown. */
-export async function moveLargeFileToRecycleBin(page: PageContext, bin: BinServices, file: FileEntry): Promise<void> {
+async function moveLargeFileToRecycleBin(page: PageContext, bin: BinServices, file: FileEntry): Promise<void> {
   const say = (text: string) => showSnackMessage(page.snack, page.isShown, text);
   try {
     const outcome = await recycleFiles(page, bin, [file], () => `移入回收站 ${file.name}`, { moveBackOnIndexFailure: true });

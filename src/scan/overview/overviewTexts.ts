@@ -2,7 +2,7 @@
 import { compactSizeText } from '../../common/format/sizes';
 
 /** Progress as a whole percentage, truncated (0.999 gives 99); float noise such as 0.57 × 100 is absorbed. */
-export function scanPercent(progress: number): number {
+function scanPercent(progress: number): number {
   return Math.trunc(Math.round(progress * 1e6) / 1e4);
 }
 

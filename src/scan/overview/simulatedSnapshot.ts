@@ -6,9 +6,9 @@ import { SnapshotTopFile, type SnapshotFigures } from '../snapshot/storageSnapsh
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;
 
-export const SIMULATED_SUMMARY = '模拟快照写入成功';
+const SIMULATED_SUMMARY = '模拟快照写入成功';
 
-export function simulatedFigures(now: Date): SnapshotFigures {
+function simulatedFigures(now: Date): SnapshotFigures {
   return {
     lastScanAt: formatLocalIso(now),
     scanRootPath: '/storage/emulated/0',

@@ -4,7 +4,7 @@ import { TransferStatus, type TransferDirection, type TransferRecord } from './t
 import { transferSizeText, transferTimeText } from './transferTexts';
 
 /** Each tab lists the first 20 records of its own direction. */
-export const HISTORY_ROWS = 20;
+const HISTORY_ROWS = 20;
 
 export function historyOf(records: readonly TransferRecord[], direction: TransferDirection): TransferRecord[] {
   return records.filter((record) => record.direction === direction).slice(0, HISTORY_ROWS);

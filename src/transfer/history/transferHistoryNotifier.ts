@@ -15,7 +15,7 @@ import { TransferRecord, TransferStatus } from './transferRecord';
 import { transferSizeText } from './transferTexts';
 
 export const TRANSFER_RECORDS_KEY = 'lan_transfer_records';
-export const TRANSFER_HISTORY_LIMIT = 100;
+const TRANSFER_HISTORY_LIMIT = 100;
 
 export type TransferHistoryState = readonly TransferRecord[];
 

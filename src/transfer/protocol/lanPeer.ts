@@ -11,7 +11,7 @@ export interface LanPeer {
   readonly deviceName: string;
 }
 
-export const UNKNOWN_DEVICE_NAME = '未知设备';
+const UNKNOWN_DEVICE_NAME = '未知设备';
 
 /** The connection JSON: "ip", "port", "code", "deviceName" in this order, without spaces. */
 export function connectionJson(peer: LanPeer): string {

@@ -7,7 +7,7 @@ import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { isPartName, partNameFor, sanitizeIncomingName } from './incomingName';
 
-export const LAN_TRANSFER_SUBDIR = 'Incoming/LanTransfer';
+const LAN_TRANSFER_SUBDIR = 'Incoming/LanTransfer';
 const MAX_NUMBERED = 9999;
 const STALE_PART_MS = 60 * 60 * 1000;
 

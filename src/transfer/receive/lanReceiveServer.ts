@@ -22,8 +22,8 @@ import type { IncomingBody, SavedIncomingFile } from './incomingStore';
 import { LOCKOUT_MS, PairingGuard, newPairingCode } from './pairing';
 import { ReceivePhase, type IncomingFileEvent, type PairingCodeEvent, type ReceivePhaseEvent } from './receiveEvents';
 
-export const IDLE_COMPLETE_MS = 5000;
-export const ANY_ADDRESS = '0.0.0.0';
+const IDLE_COMPLETE_MS = 5000;
+const ANY_ADDRESS = '0.0.0.0';
 export const TOO_MANY_ATTEMPTS = '尝试过于频繁，请稍后再试';
 
 /** One IPv4 address of the device, as the platform lists them (interface order, then address order). */

@@ -28,7 +28,7 @@ export function newPairingCode(): string {
 const encoder = new TextEncoder();
 
 /** Compares every byte whatever the first difference, so the time taken tells nothing of the code. */
-export function codesEqual(sent: string, expected: string): boolean {
+function codesEqual(sent: string, expected: string): boolean {
   const a = encoder.encode(sent);
   const b = encoder.encode(expected);
   let difference = a.length ^ b.length;
@@ -36,7 +36,7 @@ export function codesEqual(sent: string, expected: string): boolean {
   return difference === 0;
 }
 
-export type PairingVerdict = 'accepted' | 'wrong' | 'refused';
+type PairingVerdict = 'accepted' | 'wrong' | 'refused';
 
 export interface PairingCheck {
   readonly verdict: PairingVerdict;

@@ -10,7 +10,7 @@ import { LanReceiveServer, type ReceiverServices } from './lanReceiveServer';
 import { ReceivePhase, type IncomingFileEvent, type ReceivePhaseEvent } from './receiveEvents';
 
 export const AUTO_ACTION_SHEET_KEY = 'lan_receive_auto_action_sheet';
-export const UNKNOWN_PEER_NAME = '未知';
+const UNKNOWN_PEER_NAME = '未知';
 
 /** What the tab does with the events beyond its own state. */
 export interface ReceiveTabHost {

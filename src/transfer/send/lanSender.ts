@@ -9,12 +9,12 @@ import { receiverBaseUrl, type LanPeer } from '../protocol/lanPeer';
 import { INFO_PATH, NAME_PARAMETER, OCTET_STREAM, PAIR_CODE_HEADER, UPLOAD_PATH } from '../protocol/wire';
 import { regularFileLength } from './localFiles';
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 30_000;
-export const CANCEL_REASON = '用户取消';
-export const DEFAULT_DEVICE_NAME = '设备';
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const CANCEL_REASON = '用户取消';
+const DEFAULT_DEVICE_NAME = '设备';
 
-export interface SendFileRef {
+interface SendFileRef {
   readonly name: string;
 }
 

@@ -12,7 +12,7 @@ export interface PickedSendFile {
 }
 
 /** The path, else the identifier, else name + "::" + size: picks with one key are one file. */
-export function pickedFileKey(file: PickedSendFile): string {
+function pickedFileKey(file: PickedSendFile): string {
   return file.path ?? file.identifier ?? `${file.name}::${file.size}`;
 }
 

@@ -48,13 +48,13 @@ export interface SendRunHost {
 const RESERVED = /[\\/:*?"<>|]/g;
 const log = (line: string) => console.debug(`[LanSend] ${line}`);
 
-export function newSendTaskId(): string {
+function newSendTaskId(): string {
   return `lan_tx_${uniqueEpochMillis()}`;
 }
 
 /** The pick's own file when it still exists, else a copy of its stream in the temporary folder. */
 /** A pick with neither a usable path nor a stream; its message is for logs, the snack says 文件无法读取. */
-export class UnreadablePickError extends Error {
+class UnreadablePickError extends Error {
   constructor(name: string) {
     super(`文件无 path 且无 readStream，无法发送: ${name}`);
     this.name = 'UnreadablePickError';
@@ -63,7 +63,7 @@ export class UnreadablePickError extends Error {
 
 const prepareFailureText = (error: unknown) => (error instanceof UnreadablePickError ? '文件无法读取' : shownErrorText(error));
 
-export async function prepareSendFile(pick: PickedSendFile): Promise<{ path: string; temporary: boolean }> {
+async function prepareSendFile(pick: PickedSendFile): Promise<{ path: string; temporary: boolean }> {
   if (pick.path && (await regularFileLength(pick.path)) !== null) return { path: pick.path, temporary: false };
   if (!pick.readStream) throw new UnreadablePickError(pick.name);
   const { temporary } = await fs.directories();

@@ -17,7 +17,7 @@ export interface ReceiveSessionState {
   readonly lastSavedPath: string | null;
 }
 
-export const IDLE_SESSION_STATE: ReceiveSessionState = { phase: ReceivePhase.idle, session: null, lastSavedPath: null };
+const IDLE_SESSION_STATE: ReceiveSessionState = { phase: ReceivePhase.idle, session: null, lastSavedPath: null };
 
 const folderOf = (path: string) => {
   const slash = path.lastIndexOf('/');

@@ -1,6 +1,6 @@
 // A receive session: the files that arrive in one burst, in arrival order. Kept in memory only.
 
-export interface ReceivedSessionFile {
+interface ReceivedSessionFile {
   readonly name: string;
   readonly savedPath: string;
   readonly sizeBytes: number;

@@ -6,8 +6,8 @@ import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetai
 import { provider } from '../../state';
 
 export const RECEIVE_UNDO_TYPE = 'transfer_receive';
-export const RECEIVING_NOTE = '接收中…';
-export const SENDING_NOTE = '发送中…';
+const RECEIVING_NOTE = '接收中…';
+const SENDING_NOTE = '发送中…';
 const CANCELLED_MARK = '（已取消）';
 
 export interface ReceiveEntryFigures {

@@ -1,2 +1,2 @@
-export { pickFiles, type PickerTexts, type PickOptions } from './pickFiles';
+export { pickFiles, type PickerTexts } from './pickFiles';
 export { releasePickedFiles, type PickedFile } from './pickedFile';

@@ -1,8 +1,8 @@
 // The sealed blob that every vault secret goes through: AES-256-GCM under a fresh random 12-byte nonce,
 // stored as nonce | tag | ciphertext. WebCrypto puts the tag after the ciphertext, so both ends move it.
 
-export const NONCE_BYTES = 12;
-export const TAG_BYTES = 16;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
 /** A blob is always this much longer than its plaintext. */
 export const BLOB_OVERHEAD = NONCE_BYTES + TAG_BYTES;
 

@@ -5,7 +5,7 @@
 import { BLOB_OVERHEAD } from '../crypto/blob';
 
 export const ITEM_MAGIC = Uint8Array.of(0x56, 0x45, 0x4e, 0x43);
-export const ITEM_VERSION = 2;
+const ITEM_VERSION = 2;
 export const CHUNK_BYTES = 1048576;
 export const LENGTH_BYTES = 4;
 export const HEADER_BYTES = ITEM_MAGIC.length + 1 + 4;
@@ -26,13 +26,6 @@ export function itemHeader(): Uint8Array {
 
 export function isMagic(bytes: Uint8Array): boolean {
   return bytes.length === ITEM_MAGIC.length && bytes.every((byte, i) => byte === ITEM_MAGIC[i]);
-}
-
-/** The item file's length for a plaintext of `plainBytes`, as this app writes it. */
-export function itemFileBytes(plainBytes: number): number {
-  const whole = Math.floor(plainBytes / CHUNK_BYTES);
-  const rest = plainBytes - whole * CHUNK_BYTES;
-  return HEADER_BYTES + whole * FULL_RECORD_BYTES + (rest > 0 ? LENGTH_BYTES + BLOB_OVERHEAD + rest : 0) + LENGTH_BYTES;
 }
 
 /** Where the record of the chunk at plaintext offset `plainOffset` (a multiple of the chunk size) starts. */

@@ -11,9 +11,9 @@ import { platformSecrets, type SecretStore } from './secretStore';
 import { UnlockGuard } from './unlockGuard';
 
 export const PASSCODE_ERROR = 'passcode must be exactly 6 digits';
-export const DEFAULT_ITERATIONS = 150000;
-export const SALT_BYTES = 16;
-export const VERIFIER_LABEL = 'vault-passcode-verifier-v1';
+const DEFAULT_ITERATIONS = 150000;
+const SALT_BYTES = 16;
+const VERIFIER_LABEL = 'vault-passcode-verifier-v1';
 
 export const SALT_KEY = 'vault_salt_v1';
 export const ITERATIONS_KEY = 'vault_iter_v1';
@@ -23,12 +23,12 @@ export const WRAPPED_MASTER_KEY = 'vault_wrapped_master_v1';
 // Exactly six characters 0 to 9 (without the u flag \d is ASCII only).
 const PASSCODE_PATTERN = /^\d{6}$/;
 
-export function validatePasscode(passcode: string): void {
+function validatePasscode(passcode: string): void {
   if (!PASSCODE_PATTERN.test(passcode)) throw new ArgumentError(PASSCODE_ERROR);
 }
 
 /** The stored count as a positive decimal integer; anything else is the default. */
-export function parseIterations(text: string | null): number {
+function parseIterations(text: string | null): number {
   if (text === null || !/^[0-9]+$/.test(text)) return DEFAULT_ITERATIONS;
   const value = Number(text);
   return Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_ITERATIONS;

@@ -4,7 +4,7 @@
 import type { SecretStore } from './secretStore';
 
 export const UNLOCK_GUARD_KEY = 'vault_unlock_guard_v1';
-export const FREE_ATTEMPTS = 5;
+const FREE_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 
@@ -45,7 +45,7 @@ export class UnlockThrottledError extends Error {
 }
 
 /** How long a try must wait after `count` wrong passcodes in a row. */
-export function waitAfterMisses(count: number): number {
+function waitAfterMisses(count: number): number {
   if (count < FREE_ATTEMPTS) return 0;
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(count - FREE_ATTEMPTS, 32));
 }

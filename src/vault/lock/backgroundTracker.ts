@@ -6,7 +6,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { provider } from '../../state';
 
 /** More than this away locks under the strict policy; exactly this does not. */
-export const BACKGROUND_LIMIT_MS = 15_000;
+const BACKGROUND_LIMIT_MS = 15_000;
 /** How long a trip's release waits for the app to leave before it takes effect. */
 export const TRIP_LEAVE_GRACE_MS = 2_000;
 

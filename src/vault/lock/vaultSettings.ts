@@ -24,7 +24,7 @@ export class VaultSettings {
 }
 
 /** A stored index outside the enumeration is clamped into it. */
-export function lockPolicyAt(index: number | null): LockPolicy {
+function lockPolicyAt(index: number | null): LockPolicy {
   if (index === null || index <= 0) return LockPolicy.strict;
   return LockPolicy.convenience;
 }

@@ -30,7 +30,7 @@ export function isImageItem(item: VaultItem): boolean {
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** "Vault_" + yyyyMMdd + "_" + HHmmss (local time) + the extension. */
-export function decryptedCopyName(extension: string, at: Date): string {
+function decryptedCopyName(extension: string, at: Date): string {
   const date = `${String(at.getFullYear()).padStart(4, '0')}${two(at.getMonth() + 1)}${two(at.getDate())}`;
   const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
   return `Vault_${date}_${time}${extension}`;

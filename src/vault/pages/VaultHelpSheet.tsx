@@ -28,9 +28,9 @@ const SECTIONS: readonly { icon: IconName; title: string; body: string }[] = [
   { icon: 'key', title: '修改口令', body: '可以随时在设置中修改口令。修改口令不需要重新加密已有文件。' },
 ];
 
-export const HELP_INITIAL = 0.65;
-export const HELP_MIN = 0.4;
-export const HELP_MAX = 0.9;
+const HELP_INITIAL = 0.65;
+const HELP_MIN = 0.4;
+const HELP_MAX = 0.9;
 
 const clampHeight = (fraction: number) => Math.min(HELP_MAX, Math.max(HELP_MIN, fraction));
 

@@ -1,8 +1,8 @@
 // The passcode input of every vault form: hidden digits, a numeric keyboard, at most six digits.
-export const PASSCODE_LENGTH = 6;
+const PASSCODE_LENGTH = 6;
 
 /** Keeps the digits 0 to 9 only, at most six of them. */
-export function passcodeInput(raw: string): string {
+function passcodeInput(raw: string): string {
   return raw.replace(/[^0-9]/g, '').slice(0, PASSCODE_LENGTH);
 }
 

@@ -6,7 +6,7 @@ import { formatFileSize, vaultItemDateText } from './vaultTexts';
 const FOLDER_AMBER = palette.amber500;
 
 /** The row icon by MIME type, tested in this order. */
-export function iconForMime(mime: string): IconName {
+function iconForMime(mime: string): IconName {
   if (mime.startsWith('image/')) return 'image';
   if (mime.startsWith('video/')) return 'movie';
   if (mime.startsWith('audio/')) return 'audio_file';

@@ -11,7 +11,7 @@ import { provider } from '../../state';
 import { FOLDERS_FILE, INDEX_FILE, vaultDirectory } from './locations';
 import { VaultFolder, VaultItem } from './records';
 
-export interface ListingRead<T> {
+interface ListingRead<T> {
   readonly records: T[];
   /** The stored file did not parse and was moved aside. */
   readonly keptAside: boolean;

@@ -5,11 +5,11 @@
 import { perRunValue } from '../../common/successCache';
 import { fs } from '../../platform/fs';
 
-export const VAULT_FOLDER = 'vault';
-export const VAULT_TMP_FOLDER = 'vault_tmp';
+const VAULT_FOLDER = 'vault';
+const VAULT_TMP_FOLDER = 'vault_tmp';
 export const FOLDERS_FILE = 'folders.json';
 export const INDEX_FILE = 'index.json';
-export const ITEM_SUFFIX = '.bin';
+const ITEM_SUFFIX = '.bin';
 
 async function created(folder: (directories: Awaited<ReturnType<typeof fs.directories>>) => string, ownerOnly = false): Promise<string> {
   const path = folder(await fs.directories());

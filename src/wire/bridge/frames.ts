@@ -9,14 +9,14 @@ export const enum FrameKind {
   appReply = 3,
 }
 
-export interface CallFrame {
+interface CallFrame {
   kind: FrameKind.appCall | FrameKind.deviceCall;
   id: number;
   channel: string;
   payload: Uint8Array | null;
 }
 
-export interface ReplyFrame {
+interface ReplyFrame {
   kind: FrameKind.deviceReply | FrameKind.appReply;
   id: number;
   payload: Uint8Array | null;

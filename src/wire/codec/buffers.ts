@@ -146,7 +146,7 @@ export interface DecodeLimits {
   readonly maxDepth: number;
 }
 
-export const NO_DECODE_LIMITS: DecodeLimits = { maxValues: Infinity, maxDepth: Infinity };
+const NO_DECODE_LIMITS: DecodeLimits = { maxValues: Infinity, maxDepth: Infinity };
 
 export class ReadBuffer {
   private offset = 0;

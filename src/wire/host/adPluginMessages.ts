@@ -28,7 +28,7 @@ export class AdType {
 }
 
 /** A record of the ad plugin: equal to another of its kind when their encoded lists are deeply equal. */
-export abstract class AdRecord {
+abstract class AdRecord {
   abstract encode(): unknown[];
 
   equals(other: unknown): boolean {
@@ -145,7 +145,7 @@ export class AdFlags extends AdRecord {
 }
 
 /** Lists item by item, maps by equal key sets with deeply equal values, records by their own equality. */
-export function deepEquals(a: unknown, b: unknown): boolean {
+function deepEquals(a: unknown, b: unknown): boolean {
   if (a instanceof AdRecord) return a.equals(b);
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEquals(item, b[i]));
   if (isPlainMap(a)) {
@@ -171,7 +171,7 @@ function combine(hash: number, item: number): number {
 }
 
 /** A hash consistent with `deepEquals`. */
-export function hashOf(value: unknown): number {
+function hashOf(value: unknown): number {
   if (value instanceof AdRecord) return value.hashCode();
   if (value instanceof AdType) return combine(textHash('AdType'), value.index);
   if (Array.isArray(value)) return value.reduce<number>((hash, item) => combine(hash, hashOf(item)), 1);
@@ -184,7 +184,7 @@ export function hashOf(value: unknown): number {
   return textHash(`${typeof value}:${String(value)}`);
 }
 
-export const AdTypeCode = {
+const AdTypeCode = {
   adType: 129,
   adResult: 130,
   adInitConfig: 131,
@@ -199,7 +199,7 @@ const RECORD_TYPES: readonly [number, new (...args: never[]) => AdRecord, (value
   [AdTypeCode.adFlags, AdFlags, (value) => AdFlags.decode(value)],
 ];
 
-export class AdPluginCodec extends StandardMessageCodec {
+class AdPluginCodec extends StandardMessageCodec {
   protected override writeInteger(buffer: WriteBuffer, value: number): void {
     if (!Number.isSafeInteger(value)) throw new CodecError(`Integer ${value} is beyond the safe range`);
     buffer.putUint8(ValueType.int64);

@@ -49,12 +49,12 @@ export const BUILD_PROFILE_FIELDS = [
 const VERSION_CODE_INDEX = 4;
 export const BUILD_PROFILE_TYPE = 128;
 
-export function buildProfileToList(profile: BuildProfile): unknown[] {
+function buildProfileToList(profile: BuildProfile): unknown[] {
   return BUILD_PROFILE_FIELDS.map((field) => profile[field]);
 }
 
 /** Every element must be present and of its type: text, an integer at index 4. */
-export function buildProfileFromList(value: unknown): BuildProfile {
+function buildProfileFromList(value: unknown): BuildProfile {
   if (!Array.isArray(value) || value.length < BUILD_PROFILE_FIELDS.length) {
     throw new CodecError('BuildProfile: expected a list of 18 values');
   }

@@ -3,10 +3,10 @@
 // settings and the sign-in SDK bridges are method channels of their own.
 
 /** Scheme prefix of every generated host-API channel. */
-export const HOST_API_PREFIX = 'hostapi.';
+const HOST_API_PREFIX = 'hostapi.';
 
 /** Channel name of one host-API method: prefix, plugin word, ".", API, ".", method, and an optional suffix. */
-export function hostApiChannel(plugin: string, api: string, method: string, suffix = ''): string {
+function hostApiChannel(plugin: string, api: string, method: string, suffix = ''): string {
   return `${HOST_API_PREFIX}${plugin}.${api}.${method}${suffix ? `.${suffix}` : ''}`;
 }
 
@@ -15,9 +15,9 @@ export const OAID_CHANNEL = hostApiChannel('oaid', 'OaidPluginHostApi', 'getOaid
 export const UMENG_INIT_CHANNEL = hostApiChannel('umeng_plugin', 'UmengPluginHostApi', 'initUmeng');
 export const REVOKE_PRIVACY_CHANNEL = hostApiChannel('common_plugin', 'CommonPluginHostApi', 'revokePrivacy');
 
-export const AD_PLUGIN_WORD = 'ad_plugin';
-export const AD_HOST_API = 'AdInitHostApi';
-export const AD_CALLBACK_API = 'AdCallbackApi';
+const AD_PLUGIN_WORD = 'ad_plugin';
+const AD_HOST_API = 'AdInitHostApi';
+const AD_CALLBACK_API = 'AdCallbackApi';
 
 /** The methods of the ad plugin's host API, which the app calls. */
 export const AdHostMethod = {

@@ -3,7 +3,7 @@
 import type { ReadBuffer, WriteBuffer } from '../codec/buffers';
 import { CodecError, StandardMessageCodec } from '../codec/standardCodec';
 
-export const OAID_RESULT_TYPE = 128;
+const OAID_RESULT_TYPE = 128;
 
 export class OaidResult {
   constructor(readonly oaid: string) {}
@@ -19,7 +19,7 @@ export class OaidResult {
 }
 
 /** The standard codec plus type 128, `OaidResult`. */
-export class OaidCodec extends StandardMessageCodec {
+class OaidCodec extends StandardMessageCodec {
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof OaidResult) {
       buffer.putUint8(OAID_RESULT_TYPE);
