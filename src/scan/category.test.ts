@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabel, categoryName, categoryOfFileName, OrganizeCategory } from './category';
+import { categoryLabel, categoryOfFileName, OrganizeCategory } from './category';
 
 describe('categoryOfFileName', () => {
   it.each([
@@ -19,9 +19,8 @@ describe('categoryOfFileName', () => {
     expect(categoryOfFileName(name)).toBe(category);
   });
 
-  it('labels the members in index order and names them for logs', () => {
+  it('labels the members in index order', () => {
     const labels = [0, 1, 2, 3, 4, 5, 6].map((index) => categoryLabel(index));
     expect(labels).toEqual(['图片', '视频', '音频', '文档', '压缩包', '安装包', '其他']);
-    expect(categoryName(OrganizeCategory.apk)).toBe('OrganizeCategory.apk');
   });
 });

@@ -37,11 +37,6 @@ export function categoryLabel(category: OrganizeCategory): string {
   return LABELS[category];
 }
 
-/** The text form used in logs, "OrganizeCategory.image". */
-export function categoryName(category: OrganizeCategory): string {
-  return `OrganizeCategory.${OrganizeCategory[category]}`;
-}
-
 /** The extension is the text from the last "." on, dot included, lower-cased; no dot gives other. */
 export function categoryOfFileName(name: string): OrganizeCategory {
   const dot = name.lastIndexOf('.');

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KeptAliveTabs, BottomNavigation } from './tabs';
+import { KeptAliveTabs } from './tabs';
 import { Form, TextInput, useForm, type FormHandle } from './inputs';
 import { ListTile } from './widgets';
 
@@ -22,14 +22,11 @@ describe('KeptAliveTabs', () => {
       return (
         <>
           <KeptAliveTabs index={index} pages={[<Counter key="a" name="a" />, <Counter key="b" name="b" />]} />
-          <BottomNavigation
-            items={[
-              { label: '清理', icon: 'cleaning_services', activeIcon: 'check' },
-              { label: '文件', icon: 'folder_open', activeIcon: 'check' },
-            ]}
-            index={index}
-            onChange={setIndex}
-          />
+          {['清理', '文件'].map((label, i) => (
+            <button key={label} role="tab" aria-selected={i === index} onClick={() => setIndex(i)}>
+              {label}
+            </button>
+          ))}
         </>
       );
     }

@@ -1,6 +1,5 @@
-// Tabs whose pages all stay mounted, a top tab bar and the bottom navigation bar.
+// Tabs whose pages all stay mounted and a top tab bar.
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, type FilledIconName, type IconName } from './icon';
 import { useTabSwipe, type TabSwipe } from './tabSwipe';
 
 /** Where page `i` sits: side by side with the shown one, moved by the drag; only a page in view is visible. */
@@ -53,48 +52,5 @@ export function TabBar({ tabs, index, onChange }: { tabs: string[]; index: numbe
         </button>
       ))}
     </div>
-  );
-}
-
-/** The selected item shows `activeIcon`, or without one the filled variant of `icon`. */
-export type BottomNavigationItem =
-  | { label: string; icon: FilledIconName; activeIcon?: undefined }
-  | { label: string; icon: IconName; activeIcon: IconName };
-
-function NavigationIcon({ item, active }: { item: BottomNavigationItem; active: boolean }) {
-  if (!active) return <Icon name={item.icon} />;
-  return item.activeIcon === undefined ? <Icon name={item.icon} filled /> : <Icon name={item.activeIcon} />;
-}
-
-export function BottomNavigation({
-  items,
-  index,
-  onChange,
-}: {
-  items: BottomNavigationItem[];
-  index: number;
-  onChange: (index: number) => void;
-}) {
-  return (
-    <nav className="ui-bottom-nav" role="tablist">
-      {items.map((item, i) => {
-        const active = i === index;
-        return (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={active}
-            className="ui-bottom-nav-item"
-            onClick={() => onChange(i)}
-          >
-            <span className="ui-bottom-nav-indicator">
-              <NavigationIcon item={item} active={active} />
-            </span>
-            <span className="ui-bottom-nav-label">{item.label}</span>
-          </button>
-        );
-      })}
-    </nav>
   );
 }

@@ -8,7 +8,7 @@ import { FsEntryType } from '../../wire/fsEntry';
 import { formatLocalIso } from '../time';
 import { errorReply, recordCalls } from '../permission/recordCalls.testing';
 import { getArchiveRoot, getArchiveRootDir } from './archiveRoot';
-import { listDirectory, statEntity } from './listing';
+import { listDirectory } from './listing';
 
 let testDevice: TestDevice;
 
@@ -77,15 +77,6 @@ describe('listDirectory', () => {
     await expect(listDirectory(FOLDER)).rejects.toMatchObject({ code: 'EACCES' });
     recorder.override = (call) => (call.method === 'stat' ? errorReply('EIO', 'i/o error') : undefined);
     await expect(listDirectory(FOLDER)).rejects.toMatchObject({ code: 'EIO' });
-  });
-});
-
-describe('statEntity', () => {
-  it('follows links, and fails for nothing there', async () => {
-    await makeFixture();
-    expect(await statEntity(`${FOLDER}/readme.link`)).toMatchObject({ type: FsEntryType.file, sizeBytes: 7 });
-    expect(await statEntity(`${FOLDER}/a.b`)).toMatchObject({ type: FsEntryType.folder });
-    await expect(statEntity(`${FOLDER}/dangling`)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

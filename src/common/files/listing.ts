@@ -52,8 +52,3 @@ export async function listDirectory(folder: string): Promise<ArchiveEntry[]> {
   }
   return entries;
 }
-
-/** Size, modification time and type of a path, following links. */
-export function statEntity(path: string): Promise<FsStat> {
-  return fs.stat(path);
-}
