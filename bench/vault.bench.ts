@@ -186,6 +186,7 @@ await withScratch('bench-vault-', async (scratch) => {
           ['WebCrypto AES-GCM open alone, 1 MiB records', rates('open alone', baselineBytes), '', peakOf('open alone'), busy('open alone')],
           ['open to a file: read, open, write', rates('open to a file', bytes), shares('open alone', 'open to a file'), peakOf('open to a file'), busy('open to a file')],
           ['device-side copy (no bytes cross the bridge)', rates('device copy', bytes), '', peakOf('device copy'), busy('device copy')],
+          ['copy through the page by spans, no cipher', rates('page copy', bytes), '', peakOf('page copy'), busy('page copy')],
         ],
       );
       await Promise.all(['source.bin', 'item.bin', 'opened.bin'].map((name) => rm(path.join(storageDir, name), { force: true })));

@@ -1,12 +1,16 @@
 // What the vault bench measures in the page: WebCrypto's AES-GCM alone over as many bytes in 1 MiB
 // records (sealing, then opening, one record after another on the page's thread), a device-side copy,
-// and the two item streams. The bench runs each step by name, in turn, so that the baselines are
+// a copy through the page by the item streams' spans without the cipher (the byte path's own pace), and
+// the two item streams. The bench runs each step by name, in turn, so that the baselines are
 // measured in the same page, beside the work and under the same conditions.
+import { getBulkBytes } from '../../src/platform/bulk/bulkBytes';
+import { openFileWriter } from '../../src/platform/fileWriter';
 import { fs } from '../../src/platform/fs';
 import { importBlobKey } from '../../src/vault/crypto/blob';
 import { CHUNK_BYTES, decryptItemToFile, writeEncryptedItemFile } from '../../src/vault/format/itemFile';
+import { SPAN_PLAIN_BYTES } from '../../src/vault/format/spanWork';
 
-export const VAULT_BENCH_STEPS = ['seal alone', 'import', 'open alone', 'open to a file', 'device copy'] as const;
+export const VAULT_BENCH_STEPS = ['seal alone', 'import', 'open alone', 'open to a file', 'device copy', 'page copy'] as const;
 export type VaultBenchStep = (typeof VAULT_BENCH_STEPS)[number];
 
 export interface VaultBench {
@@ -23,6 +27,25 @@ export interface VaultBench {
 /** Records that WebCrypto seals and opens again and again, as many bytes as the file in all. */
 const BASELINE_RECORDS = 64;
 const IV = { name: 'AES-GCM', tagLength: 128 } as const;
+/** Spans on their way at once in the page copy, as many as the item streams have. */
+const PAGE_COPY_LANES = 6;
+
+/** Copies the file span by span through the page: each read by the bulk route and put back as a Blob at its offset. */
+async function copyThroughPage(source: string, destination: string): Promise<void> {
+  const bulk = getBulkBytes()!;
+  const size = (await fs.stat(source)).sizeBytes;
+  const writer = await openFileWriter(destination);
+  let next = 0;
+  const lane = async () => {
+    for (let at = next; at < size; at = next) {
+      next += SPAN_PLAIN_BYTES;
+      const bytes = await bulk.readRange(source, at, Math.min(SPAN_PLAIN_BYTES, size - at));
+      await bulk.write(writer.target, at, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    }
+  };
+  await Promise.all(Array.from({ length: PAGE_COPY_LANES }, lane));
+  await writer.close();
+}
 
 /** Works on "source.bin" of `bytes` in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it. */
 export async function prepareVaultBench(folder: string, bytes: number): Promise<VaultBench> {
@@ -52,6 +75,10 @@ export async function prepareVaultBench(folder: string, bytes: number): Promise<
     'device copy': async () => {
       await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
       await fs.copy(source, `${folder}/copy.bin`);
+    },
+    'page copy': async () => {
+      await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
+      await copyThroughPage(source, `${folder}/copy.bin`);
     },
   };
   return {
