@@ -1,6 +1,7 @@
-// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries
-// and name searches).
+// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries,
+// name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
+import type { FileBatchTask } from './moveBatch';
 import type { WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
@@ -62,7 +63,7 @@ export interface SearchTask {
   readonly control: SharedArrayBuffer;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask;
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */
