@@ -1,5 +1,5 @@
-// "platform/fs.batch": a list of file moves or copies between phone folders, run one after another in
-// list order in a tree worker (moveBatch.ts), each item's outcome streamed back in batches. The app
+// "platform/fs.batch": a list of file moves or copies between phone folders, run in tree workers
+// (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
 // raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
 // with "stopBatch": no further item starts, the one under way completes, and every item done so far is
 // still reported before the stream ends. A page that goes away stops its batches the same way.
@@ -14,6 +14,11 @@ import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
 import { BatchControl } from './moveBatch';
 import type { WorkerPool } from './workerPool';
+
+/** The most workers one batch takes at once. */
+const MAX_SLICES = 4;
+/** A batch is split only when each worker gets at least this many items. */
+const MIN_SLICE_ITEMS = 64;
 
 /** The control cells of the batches under way, by connection and the app's batch id. */
 export class BatchControls {
@@ -112,15 +117,18 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
-    pool
-      .run({ kind: 'fileBatch', copy, folders, items, offset, control, notesDir }, send)
-      .then(
-        () => sending.then(() => sink.end()),
-        (error: unknown) => {
-          const failure = toFsError(error, folderPaths[0] ?? '');
-          return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
-        },
-      )
+    // Every `stride`-th item to one worker, so that the outcomes of all come back in about list order.
+    const stride = Math.max(1, Math.min(pool.size, MAX_SLICES, Math.floor(items.length / MIN_SLICE_ITEMS)));
+    const slices = Array.from({ length: stride }, (_, slice) =>
+      pool.run({ kind: 'fileBatch', copy, folders, items: items.filter((_, i) => i % stride === slice), first: offset + slice, stride, control, notesDir }, send),
+    );
+    Promise.allSettled(slices)
+      .then((settled) => {
+        const failed = settled.find((result) => result.status === 'rejected');
+        if (!failed) return sending.then(() => sink.end());
+        const failure = toFsError(failed.reason, folderPaths[0] ?? '');
+        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
+      })
       .finally(() => controls.close(connection, batchId))
       .catch(() => undefined);
     // An app that leaves the stream early wants no further item either.

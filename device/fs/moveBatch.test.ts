@@ -43,7 +43,7 @@ async function outcomesOf(batch: FileBatch, each: (outcomes: BatchFileOutcome[])
     all.push(...outcomes);
     await each(outcomes);
   }
-  return all;
+  return all.sort((a, b) => a.index - b.index);
 }
 
 describe('runFileBatch', () => {

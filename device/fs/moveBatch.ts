@@ -4,8 +4,10 @@
 // before the old one goes (a kill in between leaves one file under both names, which the app's
 // recovery settles); across file systems the file is copied under a hidden temporary beside its target,
 // checked for its length, linked into place, and only then is the source removed, when it is still the
-// file that was copied. A folder moves by a rename only. The app's stop flag is read before each item,
-// and no item starts at or past the allowance the app has given (its journal has been written so far).
+// file that was copied. A folder moves by a rename only. A long batch is split among a few workers, each
+// taking every n-th item, so that outcomes come back in about list order. The app's stop flag is read
+// before each item, and no item starts at or past the allowance the app has given (as far as its
+// journal has been written).
 import fs from 'node:fs';
 import type { BatchItem, BatchOutcome } from '../../src/wire/fileBatchWire';
 import { ITEM_FOLDER_TOO } from '../../src/wire/fileBatchWire';
@@ -19,9 +21,11 @@ export interface FileBatchTask {
   readonly copy: boolean;
   /** The batch's folders as located; an error code for one that could not be (its items fail with it). */
   readonly folders: readonly (FolderRef | string)[];
+  /** This worker's slice of the list: every `stride`-th item from the one at `first`. */
   readonly items: readonly BatchItem[];
-  /** The index of the first item in the app's whole list. */
-  readonly offset: number;
+  /** The index in the app's whole list of the slice's first item, and the step to each next one. */
+  readonly first: number;
+  readonly stride: number;
   /** BatchControl's cells, shared with the device. */
   readonly control: SharedArrayBuffer;
   /** The folder of the temporaries' notes. */
@@ -84,8 +88,8 @@ function secondName(from: string | Buffer, to: string | Buffer): 'linked' | 'ren
   }
 }
 
-/** Copies a small open file through one reused buffer into a new file; the copy must have the length checked. */
-function copyOpenFile(fd: number, target: string | Buffer, size: number): void {
+/** Copies a small open file through one reused buffer into a new file, which must get the length checked; answers the copy's inode. */
+function copyOpenFile(fd: number, target: string | Buffer, size: number): number {
   const out = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o666);
   try {
     let copied = 0;
@@ -98,6 +102,7 @@ function copyOpenFile(fd: number, target: string | Buffer, size: number): void {
     }
     // A file that shrank meanwhile is not taken for whole.
     if (copied !== size) throw failure('EIO');
+    return fs.fstatSync(out).ino;
   } finally {
     fs.closeSync(out);
   }
@@ -159,27 +164,28 @@ class BatchRunner {
     const source = entryAt(this.folders.fd(fromFolder), fromName);
     const targetFd = this.folders.fd(toFolder);
     const target = entryAt(targetFd, toName);
+    const pair = `${fromFolder}:${toFolder}`;
+    // Between folders known to lie apart a file is copied at once, and the copy checks what it opens.
+    if (this.task.copy || this.apart.has(pair)) {
+      this.copyAcross(source, targetFd, target, toFolder, flags);
+      return;
+    }
     const stats = fs.lstatSync(source);
     if (stats.isDirectory()) {
-      if (this.task.copy || (flags & ITEM_FOLDER_TOO) === 0) throw failure('EINVAL');
+      if ((flags & ITEM_FOLDER_TOO) === 0) throw failure('EINVAL');
       renameFolder(source, target);
       return;
     }
     if (!stats.isFile()) throw failure('EINVAL');
-    const pair = `${fromFolder}:${toFolder}`;
-    if (!this.task.copy && !this.apart.has(pair)) {
-      try {
-        if (secondName(source, target) === 'renamed') return;
-      } catch (error) {
-        if (errnoCode(error) !== 'EXDEV') throw error;
-        this.apart.add(pair);
-      }
-      if (!this.apart.has(pair)) {
-        this.dropFirstName(source, target, stats.ino);
-        return;
-      }
+    try {
+      if (secondName(source, target) === 'renamed') return;
+    } catch (error) {
+      if (errnoCode(error) !== 'EXDEV') throw error;
+      this.apart.add(pair);
+      this.copyAcross(source, targetFd, target, toFolder, flags);
+      return;
     }
-    this.copyAcross(source, targetFd, target, toFolder);
+    this.dropFirstName(source, target, stats.ino);
   }
 
   /** The moved file's old name goes; when it cannot, the new name goes again, so that nothing is there twice. */
@@ -193,24 +199,32 @@ class BatchRunner {
   }
 
   /** A copy under the temporary, checked and linked into place; for a move the source goes once the copy is in place. */
-  private copyAcross(source: string | Buffer, targetFd: number, target: string | Buffer, toFolder: number): void {
-    const fd = fs.openSync(source, READ_FLAGS);
+  private copyAcross(source: string | Buffer, targetFd: number, target: string | Buffer, toFolder: number, flags: number): void {
+    let fd: number;
+    try {
+      fd = fs.openSync(source, READ_FLAGS);
+    } catch (error) {
+      // A link is no regular file.
+      throw errnoCode(error) === 'ELOOP' ? failure('EINVAL') : error;
+    }
     try {
       const stats = fs.fstatSync(fd);
+      // A folder is never copied: between file systems it does not move (EXDEV), and a copy takes files only.
+      if (stats.isDirectory() && !this.task.copy && (flags & ITEM_FOLDER_TOO) !== 0) throw failure('EXDEV');
       if (!stats.isFile()) throw failure('EINVAL');
       this.noteTemporary(toFolder);
       const temp = entryAt(targetFd, this.temp);
       let placed: number;
       try {
         if (stats.size <= CHUNK) {
-          copyOpenFile(fd, temp, stats.size);
+          placed = copyOpenFile(fd, temp, stats.size);
         } else {
           // The handle's own place: the file that was checked, whatever is at its name by now.
           fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
+          const copy = fs.lstatSync(temp);
+          if (copy.size !== stats.size) throw failure('EIO');
+          placed = copy.ino;
         }
-        const copy = fs.lstatSync(temp);
-        if (copy.size !== stats.size) throw failure('EIO');
-        placed = copy.ino;
         if (secondName(temp, target) === 'linked') fs.unlinkSync(temp);
       } catch (error) {
         if (lstatOrNull(temp)) fs.unlinkSync(temp);
@@ -257,7 +271,7 @@ function renameFolder(source: string | Buffer, target: string | Buffer): void {
   }
 }
 
-/** Runs the task's items in order until the list ends or the stop flag is up; hands the outcomes to `post`. */
+/** Runs the slice's items in order until it ends or the stop flag is up; hands the outcomes to `post`. */
 export function runFileBatch(task: FileBatchTask, post: (outcomes: BatchOutcome[]) => void): void {
   const control = new Int32Array(task.control);
   const stopped = () => Atomics.load(control, BatchControl.STOP) !== 0;
@@ -281,12 +295,14 @@ export function runFileBatch(task: FileBatchTask, post: (outcomes: BatchOutcome[
     }
   };
   try {
-    for (let i = 0; i < task.items.length && allowed(task.offset + i); i++) {
+    for (let i = 0; i < task.items.length; i++) {
+      const index = task.first + i * task.stride;
+      if (!allowed(index)) break;
       try {
         runner.run(task.items[i]);
-        batch.push([task.offset + i, null]);
+        batch.push([index, null]);
       } catch (error) {
-        batch.push([task.offset + i, errnoCode(error)]);
+        batch.push([index, errnoCode(error)]);
       }
       if (batch.length >= FLUSH_OUTCOMES || Date.now() - flushedAt >= FLUSH_MS) flush();
     }

@@ -209,7 +209,10 @@ export interface BatchFileOutcome {
 }
 
 export interface FileBatch {
-  /** The outcomes in batches, in list order, until every file is done or the batch has stopped. */
+  /**
+   * The outcomes in batches, in about list order (a few device workers share a long list), until every
+   * file is done or the batch has stopped; a file without an outcome then never started.
+   */
   readonly outcomes: AsyncIterable<BatchFileOutcome[]>;
   /** Lets the files below index `upTo` start; an allowance never shrinks. */
   allow(upTo: number): Promise<void>;
@@ -251,8 +254,8 @@ function packBatch(files: readonly BatchFile[]): { folders: string[]; items: Bat
 let nextBatchId = 1;
 
 /**
- * Moves (or copies) files one after another in list order inside the device: one device task, no bridge
- * round trip per file. Nothing at a target is ever replaced: a taken name fails that file with "EEXIST".
+ * Moves (or copies) files in about list order inside the device: one device task, no bridge round trip
+ * per file. Nothing at a target is ever replaced: a taken name fails that file with "EEXIST".
  * Across file systems a move copies, checks the copy's length and only then removes the source; a
  * move whose source could not be removed takes its copy away again and fails. The target folders must
  * exist. Each file fails on its own ("ENOENT", "EINVAL" for what is no regular file, ...).

@@ -43,9 +43,26 @@ async function placedAfter(action: OrganizeAction, error: string | null, context
   return executeOrganizeAction(action, context, (path) => journal.beforeNumbered(path));
 }
 
+/** Actions whose target another action of the run shares: they go one by one, in run order, so that the later one wins. */
+function sharedTargets(actions: readonly OrganizeAction[]): Set<number> {
+  const firstAt = new Map<string, number>();
+  const shared = new Set<number>();
+  for (const [i, action] of actions.entries()) {
+    const first = firstAt.get(action.toPath);
+    if (first === undefined) {
+      firstAt.set(action.toPath, i);
+    } else {
+      shared.add(first);
+      shared.add(i);
+    }
+  }
+  return shared;
+}
+
 /**
  * Carries out the actions in run order through one device batch, settling each in the journal and
- * telling `control`. Answers once the batch has ended: every action settled, or the cancel reached.
+ * telling `control`. Answers once the batch has ended: every action settled, or the cancel reached
+ * (then every file the device moved is settled, and no other).
  */
 export async function runOrganizeBatch(
   actions: readonly OrganizeAction[],
@@ -54,20 +71,22 @@ export async function runOrganizeBatch(
   control: OrganizeBatchControl,
 ): Promise<void> {
   const failedFolders = await makeTargetFolders(actions, context);
+  const oneByOne = sharedTargets(actions);
   // The actions that go to the device, and for each action how many of them come before it.
   const sent: number[] = [];
   const sentBefore: number[] = [];
   for (const [i, action] of actions.entries()) {
     sentBefore.push(sent.length);
-    if (!isSkipped(action) && !failedFolders.has(folderOf(action.toPath))) sent.push(i);
+    if (!isSkipped(action) && !failedFolders.has(folderOf(action.toPath)) && !oneByOne.has(i)) sent.push(i);
   }
   sentBefore.push(sent.length);
   const allowedBy = (horizon: number) => (horizon >= actions.length ? Infinity : sentBefore[horizon]);
   const files: BatchFile[] = sent.map((i) => ({ from: actions[i].fromPath, to: actions[i].toPath }));
   const batch: FileBatch = runFileBatch(files, { allowed: allowedBy(journal.horizon()) });
-  journal.onHorizon = (horizon) => {
+  const allow = (horizon: number) => {
     batch.allow(allowedBy(horizon)).catch((error: unknown) => console.debug(`[Organizer] allowance not sent: ${String(error)}`));
   };
+  journal.onHorizon = allow;
   control.onStop(() => batch.stop());
   if (control.isCancelled()) await batch.stop();
   let settled = 0;
@@ -76,22 +95,39 @@ export async function runOrganizeBatch(
     control.onSettled(index, placedAt);
     settled = index + 1;
   };
-  /** Settles the actions that were not sent, up to `end`. */
-  const settleUnsent = (end: number) => {
-    while (settled < end) settle(settled, null);
+  /** Settles the actions not sent to the device up to `end`; after a cancel none of them starts. */
+  const settleUnsent = async (end: number) => {
+    while (settled < end) {
+      const index = settled;
+      const takesItsTurn = oneByOne.has(index) && !isSkipped(actions[index]) && !failedFolders.has(folderOf(actions[index].toPath)) && !control.isCancelled();
+      settle(index, takesItsTurn ? await executeOrganizeAction(actions[index], context, (path) => journal.beforeNumbered(path)) : null);
+    }
+  };
+  /** Outcomes that came ahead of an earlier one, by their index in the batch. */
+  const early = new Map<number, string | null>();
+  let next = 0;
+  /** Settles the batch's file `index` by its outcome; one without an outcome never started. */
+  const settleSent = async (index: number, error: string | null | undefined) => {
+    const at = sent[index];
+    await settleUnsent(at);
+    settle(at, error === undefined ? null : await placedAfter(actions[at], error, context, journal));
   };
   try {
     for await (const outcomes of batch.outcomes) {
-      for (const { index, error } of outcomes) {
-        const at = sent[index];
-        settleUnsent(at);
-        settle(at, await placedAfter(actions[at], error, context, journal));
+      for (const { index, error } of outcomes) early.set(index, error);
+      while (early.has(next)) {
+        const error = early.get(next)!;
+        early.delete(next);
+        await settleSent(next++, error);
       }
       journal.progressed();
       if (control.isCancelled()) await batch.stop();
       control.onProgress(settled, actions[Math.min(settled, actions.length - 1)].fileEntry.name);
     }
-    if (!control.isCancelled()) settleUnsent(actions.length);
+    // A stopped batch may leave a file unstarted before others it moved: it did not move.
+    const last = Math.max(next - 1, ...early.keys());
+    for (; next <= last; next++) await settleSent(next, early.get(next));
+    await settleUnsent(control.isCancelled() ? settled : actions.length);
   } finally {
     journal.onHorizon = () => undefined;
     control.onStop(null);

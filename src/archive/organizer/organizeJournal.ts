@@ -90,18 +90,26 @@ export class OrganizeRunJournal {
 
   private constructor(private readonly id: string) {}
 
-  /** Writes the run's actions before its first move. */
-  static async begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): Promise<OrganizeRunJournal> {
+  /**
+   * Starts writing the run's actions, and then the first outcomes with the first horizon: until that
+   * has landed no action may start (the horizon is 0). Every later write of the journal follows it.
+   */
+  static begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): OrganizeRunJournal {
     const journal = new OrganizeRunJournal(id);
-    try {
-      // Outcomes another run left are never read as this one's: they carry that run's id.
-      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
-    } catch (error) {
-      log(`run not journalled: ${String(error)}`);
-      journal.broken = true;
-      return journal;
-    }
-    await journal.write(null);
+    journal.writing++;
+    journal.tail = (async () => {
+      try {
+        // Outcomes another run left are never read as this one's: they carry that run's id.
+        await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
+      } catch (error) {
+        log(`run not journalled: ${String(error)}`);
+        journal.broken = true;
+        journal.onHorizon(Infinity);
+      } finally {
+        journal.writing--;
+      }
+    })();
+    void journal.write(null);
     return journal;
   }
 
@@ -145,6 +153,10 @@ export class OrganizeRunJournal {
   private write(end: OrganizeRunEnd | null): Promise<void> {
     this.writing++;
     const step = this.tail.then(async () => {
+      if (this.broken) {
+        this.writing--;
+        return;
+      }
       const horizon = this.outcomes.length + JOURNAL_WINDOW;
       const progress = Progress.encode({ id: this.id, outcomes: this.outcomes, placedAt: this.placedAt, horizon, attempt: this.attempt, end });
       try {

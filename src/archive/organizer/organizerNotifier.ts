@@ -209,7 +209,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       // The load may still be finishing the record of an earlier run from its journal.
       await this.store.idle();
       const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
-      journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
+      // The device batch gets ready while the journal is written; it moves nothing before that.
+      journal = OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
       await runOrganizeBatch(actions, context, journal, {
         isCancelled: () => this.cancelRequested || !this.alive,
         onStop: (stop) => (this.stopBatch = stop),
@@ -258,18 +259,24 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
    */
   private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier, journal: OrganizeRunJournal | null): Promise<void> {
     await journal?.end({ taskId: finished.taskId!, endedAt: finished.createdAt, cancelled, failedCount: finished.failedCount });
-    try {
-      if (finished.successCount > 0) await this.store.change('save last run', () => ({ lastRun: finished }), { publish: false });
-    } catch {
-      // Logged by the queue; the entry is written all the same.
-    }
-    let targetPath: string | null = null;
-    try {
-      targetPath = await organizeTargetRoot();
-    } catch (error) {
-      log(`no archive root for the task entry: ${String(error)}`);
-    }
-    await taskLog.addTaskLog(organizeRunEntry(finished, cancelled ? 'cancelled' : 'finished', targetPath));
+    const keep = async () => {
+      try {
+        if (finished.successCount > 0) await this.store.change('save last run', () => ({ lastRun: finished }), { publish: false });
+      } catch {
+        // Logged by the queue; the entry is written all the same.
+      }
+    };
+    const logEntry = async () => {
+      let targetPath: string | null = null;
+      try {
+        targetPath = await organizeTargetRoot();
+      } catch (error) {
+        log(`no archive root for the task entry: ${String(error)}`);
+      }
+      await taskLog.addTaskLog(organizeRunEntry(finished, cancelled ? 'cancelled' : 'finished', targetPath));
+    };
+    // Neither waits for the other: the journal, which goes last, can finish either at the next start.
+    await Promise.all([keep(), logEntry()]);
     try {
       await journal?.close();
     } catch (error) {
