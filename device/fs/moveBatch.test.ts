@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
+import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
 import { createTestDevice, type TestDevice } from '../testing';
+import { rootIdentity } from './folderHandles';
+import { BatchControl, runFileBatch as runBatchHere } from './moveBatch';
 
 let device: TestDevice | null = null;
 let scratch: string | null = null;
@@ -151,4 +155,39 @@ describe('runFileBatch across parts', () => {
     expect(fs.readdirSync(folder)).toEqual([]);
     expect(there(`${PHONE}/Moved/${count - 1}`)).toBe(true);
   }, 60_000);
+});
+
+describe('a move across file systems whose source cannot be removed', () => {
+  it('takes its copy away again: the file stays where it was, and nothing is left at the target', () => {
+    const from = fs.mkdtempSync('/dev/shm/batch-source-');
+    const to = fs.mkdtempSync(path.join(os.tmpdir(), 'batch-target-'));
+    try {
+      fs.writeFileSync(path.join(from, 'a.jpg'), 'A');
+      const control = new SharedArrayBuffer(BatchControl.CELLS * 4);
+      new Int32Array(control)[BatchControl.ALLOWED] = ALLOW_ALL;
+      const folder = (dir: string, phone: string) => ({ root: rootIdentity(dir), names: [], phone });
+      // The first removal of the source's name is refused; the copy's own temporary and target names go as usual.
+      const unlink = fs.unlinkSync;
+      let refused = false;
+      vi.spyOn(fs, 'unlinkSync').mockImplementation((target) => {
+        if (!refused && String(target).endsWith('/a.jpg')) {
+          refused = true;
+          throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+        }
+        unlink(target);
+      });
+      const outcomes: BatchOutcome[] = [];
+      runBatchHere(
+        { kind: 'fileBatch', copy: false, folders: [folder(from, '/from'), folder(to, '/to')], items: [[0, 'a.jpg', 1, 'a.jpg', 0]], first: 0, stride: 1, control, notesDir: path.join(to, '.notes') },
+        (batch) => outcomes.push(...batch),
+      );
+      expect(outcomes).toEqual([[0, 'EACCES']]);
+      expect(fs.readFileSync(path.join(from, 'a.jpg'), 'utf8')).toBe('A');
+      expect(fs.readdirSync(to).filter((name) => name !== '.notes')).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+      fs.rmSync(from, { recursive: true, force: true });
+      fs.rmSync(to, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatBytes } from '../../common/format';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { copy } from '../../common/records';
-import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
 import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
 import { createBinDevice, freezeFrom, holdBatches, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
 import { FS_BATCH_STREAM, FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
@@ -242,8 +243,8 @@ describe('a file already at a target', () => {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
     const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.overwrite }));
     await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
-    // The recycle bin moves by a rename, else a copy: neither works.
-    recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('EACCES', 'denied') : undefined);
+    // The recycle bin's folder cannot take the file.
+    refuseBatchTargets((to) => to.includes('/.Trash/'));
     await organizer.runOrganize();
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');

@@ -26,8 +26,9 @@ export interface BinDevice extends TestDevice {
   list(phonePath: string): Promise<string[]>;
 }
 
-export async function createBinDevice(host: HostConfig = {}): Promise<BinDevice> {
-  const testDevice = await createTestDevice({ host: { storagePermission: { mode: 'granted' }, ...host } });
+/** With `storageDir` shared storage lies there (on the memory file system, it lies apart from the app's folders). */
+export async function createBinDevice(host: HostConfig = {}, options: { storageDir?: string } = {}): Promise<BinDevice> {
+  const testDevice = await createTestDevice({ host: { storagePermission: { mode: 'granted' }, ...host }, storageDir: options.storageDir });
   const { storageDir, documentsDir } = testDevice.device.paths;
   const real = (phonePath: string) => {
     if (phonePath.startsWith(STORAGE)) return path.join(storageDir, phonePath.slice(STORAGE.length));
