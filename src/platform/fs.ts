@@ -292,3 +292,30 @@ export function runFileBatch(files: readonly BatchFile[], options: FileBatchOpti
     },
   };
 }
+
+/** The error code of a file that a stopped batch never started. */
+export const NOT_STARTED = 'ECANCELED';
+
+/**
+ * A batch's outcomes in strict list order, in the batches they complete: an outcome that comes ahead of
+ * an earlier one waits for it. Once the batch has ended, a file before the last reported one that has
+ * no outcome (a stopped batch never started it) comes with NOT_STARTED.
+ */
+export async function* inListOrder(outcomes: AsyncIterable<BatchFileOutcome[]>): AsyncGenerator<BatchFileOutcome[]> {
+  const early = new Map<number, string | null>();
+  let next = 0;
+  for await (const batch of outcomes) {
+    for (const { index, error } of batch) early.set(index, error);
+    const ready: BatchFileOutcome[] = [];
+    for (; early.has(next); next++) {
+      ready.push({ index: next, error: early.get(next)! });
+      early.delete(next);
+    }
+    if (ready.length > 0) yield ready;
+  }
+  if (early.size === 0) return;
+  const last = Math.max(...early.keys());
+  const rest: BatchFileOutcome[] = [];
+  for (; next <= last; next++) rest.push({ index: next, error: early.has(next) ? early.get(next)! : NOT_STARTED });
+  yield rest;
+}

@@ -4,7 +4,7 @@
 // as such, and that one action then takes the single-file way under the rule's policy (a numbered name,
 // a skip, or the occupant to the recycle bin first). The batch starts no action past the journal's
 // horizon, and a cancel stops it before its next file.
-import { runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
+import { inListOrder, NOT_STARTED, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
 import { ensureFolderOnce, executeOrganizeAction, folderOf, type OrganizeRunContext } from './organizeFileSteps';
 import type { OrganizeRunJournal } from './organizeJournal';
 import { isSkipped, type OrganizeAction } from './organizeRecords';
@@ -103,30 +103,18 @@ export async function runOrganizeBatch(
       settle(index, takesItsTurn ? await executeOrganizeAction(actions[index], context, (path) => journal.beforeNumbered(path)) : null);
     }
   };
-  /** Outcomes that came ahead of an earlier one, by their index in the batch. */
-  const early = new Map<number, string | null>();
-  let next = 0;
-  /** Settles the batch's file `index` by its outcome; one without an outcome never started. */
-  const settleSent = async (index: number, error: string | null | undefined) => {
-    const at = sent[index];
-    await settleUnsent(at);
-    settle(at, error === undefined ? null : await placedAfter(actions[at], error, context, journal));
-  };
   try {
-    for await (const outcomes of batch.outcomes) {
-      for (const { index, error } of outcomes) early.set(index, error);
-      while (early.has(next)) {
-        const error = early.get(next)!;
-        early.delete(next);
-        await settleSent(next++, error);
+    for await (const outcomes of inListOrder(batch.outcomes)) {
+      for (const { index, error } of outcomes) {
+        const at = sent[index];
+        await settleUnsent(at);
+        // A file a stopped batch never started did not move.
+        settle(at, error === NOT_STARTED ? null : await placedAfter(actions[at], error, context, journal));
       }
       journal.progressed();
       if (control.isCancelled()) await batch.stop();
       control.onProgress(settled, actions[Math.min(settled, actions.length - 1)].fileEntry.name);
     }
-    // A stopped batch may leave a file unstarted before others it moved: it did not move.
-    const last = Math.max(next - 1, ...early.keys());
-    for (; next <= last; next++) await settleSent(next, early.get(next));
     await settleUnsent(control.isCancelled() ? settled : actions.length);
   } finally {
     journal.onHorizon = () => undefined;
