@@ -12,13 +12,9 @@ import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
+import { sliceOf, sliceStride } from './listSlices';
 import { BatchControl } from './moveBatch';
 import type { WorkerPool } from './workerPool';
-
-/** The most workers one batch takes at once. */
-const MAX_SLICES = 4;
-/** A batch is split only when each worker gets at least this many items. */
-const MIN_SLICE_ITEMS = 64;
 
 /** The control cells of the batches under way, by connection and the app's batch id. */
 export class BatchControls {
@@ -117,10 +113,9 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
-    // Every `stride`-th item to one worker, so that the outcomes of all come back in about list order.
-    const stride = Math.max(1, Math.min(pool.size, MAX_SLICES, Math.floor(items.length / MIN_SLICE_ITEMS)));
+    const stride = sliceStride(items.length, pool.size);
     const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'fileBatch', copy, folders, items: items.filter((_, i) => i % stride === slice), first: offset + slice, stride, control, notesDir }, send),
+      pool.run({ kind: 'fileBatch', copy, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
     );
     Promise.allSettled(slices)
       .then((settled) => {

@@ -33,10 +33,11 @@ export interface CopyFilesTask {
   readonly from: FolderRef;
   /** The folder the files go to; its `phone` is the canonical phone path, under which temporaries are noted. */
   readonly to: FolderRef;
-  /** Clean paths relative to both folders: one part of the app's list. */
+  /** Clean paths relative to both folders: one part of the app's list, every `stride`-th path from the one at `offset`. */
   readonly paths: readonly string[];
-  /** The index of the part's first path in the app's list. */
+  /** The index of the part's first path in the app's list, and the step to each next one. */
   readonly offset: number;
+  readonly stride: number;
   /** Whether a file already at a target is replaced. */
   readonly replace: boolean;
   /** One Int32: set to 1, no further file is started. */

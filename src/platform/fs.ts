@@ -157,9 +157,9 @@ export interface CopyOutcome {
 }
 
 export interface FileCopies {
-  /** The outcomes in batches, in list order (the device copies one file after another), until every file is done or the copy has stopped. */
+  /** The outcomes in batches, in about list order (a few device workers share a long list), until every file is done or the copy has stopped. */
   readonly outcomes: AsyncIterable<CopyOutcome[]>;
-  /** No further file is started; the one under way completes and is still reported. */
+  /** No further file is started; the ones under way complete and are still reported. */
   stop(): Promise<void>;
 }
 
