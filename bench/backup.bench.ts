@@ -52,13 +52,14 @@ async function backupOnce(page: Page, files: number): Promise<number> {
   return ms;
 }
 
-/** One restore of the newest backup, from the backup page to its task entry; back on the backup page afterwards. */
-async function restoreOnce(page: Page, files: number): Promise<number> {
+/** The `round`-th restore (from 1) of the newest backup, from the backup page to its task entry; back on the backup page afterwards. */
+async function restoreOnce(page: Page, files: number, round: number): Promise<number> {
   await page.getByRole('region', { name: '备份历史' }).getByText(PLAN, { exact: true }).first().click(TIMEOUT);
   await page.getByRole('button', { name: '恢复本次备份' }).click(TIMEOUT);
   await page.getByRole('dialog').getByText('确定恢复').waitFor(TIMEOUT);
   const entry = `恢复：${PLAN}，${files} 项，${formatBytes(files * FILE_BYTES)}`;
-  const shown = tapUntil(page, '确定恢复', '.task-row-title', entry);
+  // The restores before this one have entries of the same text.
+  const shown = tapUntil(page, '确定恢复', '.task-row-title', entry, '', round);
   // The way to the task centre while the restore runs: back to the mine page, to the overview, its link.
   await back(page);
   await page.getByRole('tab', { name: '概览' }).click(TIMEOUT);
@@ -109,9 +110,10 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
       'cp -r (backup)': () => cpMs(source),
     });
     const [backupFolder] = await readdir(backups);
+    let restores = 0;
     const restoreTimes = await interleaved(ROUNDS, {
       restore: async () => {
-        const ms = await restoreOnce(page, files);
+        const ms = await restoreOnce(page, files, ++restores);
         await rm(restored, { recursive: true, force: true });
         return ms;
       },

@@ -43,12 +43,13 @@ export interface TapTiming {
 }
 
 /**
- * In the page: taps the button whose text starts with `button`, then looks every frame for an element
- * matching `doneSelector` whose text is `doneText`; counts the texts `progressSelector` shows meanwhile.
+ * In the page: taps the button whose text starts with `button`, then looks every frame for `doneCount`
+ * elements matching `doneSelector` whose text is `doneText`; counts the texts `progressSelector` shows
+ * meanwhile.
  */
-export function tapUntil(page: Page, button: string, doneSelector: string, doneText: string, progressSelector = ''): Promise<TapTiming> {
+export function tapUntil(page: Page, button: string, doneSelector: string, doneText: string, progressSelector = '', doneCount = 1): Promise<TapTiming> {
   return page.evaluate(
-    ([label, selector, text, progress]) =>
+    ([label, selector, text, progress, count]) =>
       new Promise<TapTiming>((resolve, reject) => {
         const target = [...document.querySelectorAll<HTMLElement>('button')].find((element) => element.textContent?.trim().startsWith(label));
         if (!target) {
@@ -63,7 +64,7 @@ export function tapUntil(page: Page, button: string, doneSelector: string, doneT
             const shown = document.querySelector(progress)?.textContent;
             if (shown) seen.add(shown);
           }
-          if ([...document.querySelectorAll(selector)].some((element) => element.textContent?.trim() === text)) {
+          if ([...document.querySelectorAll(selector)].filter((element) => element.textContent?.trim() === text).length >= count) {
             resolve({ ms: performance.now() - begin, progressTexts: seen.size });
           } else {
             requestAnimationFrame(check);
@@ -71,6 +72,6 @@ export function tapUntil(page: Page, button: string, doneSelector: string, doneT
         };
         requestAnimationFrame(check);
       }),
-    [button, doneSelector, doneText, progressSelector] as const,
+    [button, doneSelector, doneText, progressSelector, doneCount] as const,
   );
 }
