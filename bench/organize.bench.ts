@@ -1,101 +1,146 @@
-// An organize run of 10,000 downloads of 16 KiB from `runOrganize` to its task-log entry, through the
-// socket bridge, with shared storage on another file system than MyArchive (so every file takes the
-// copy-and-delete path), next to `cp` and `rm` of the same files by a shell loop in the same run.
-import { spawnSync } from 'node:child_process';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+// An organize run in the page in Chromium, from the tap on 确认归档 to the result page's count on screen:
+// 10,000 and 50,000 downloads of 16 KiB, shared storage on the memory file system and MyArchive on disk
+// (so every file is copied, checked and only then removed), next to the bulk commands a user would run
+// instead, on the same files in the same run: `cp -r` + `rm -r`, and `mv`. Repeats interleaved; the
+// peaks of the device process and of the page's renderer.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { startDeviceProcess } from '../e2e/harness';
-import { setMessenger } from '../src/platform/messenger/binding';
-import { resetPreferences } from '../src/platform/prefs';
+import type { Page } from 'playwright-core';
+import { launchApp } from '../e2e/harness';
 import { FileEntry, ScanReport } from '../src/scan/records/scanReport';
-import { storeReport } from '../src/scan/test/reportFixture';
-import { read, resetAppContainer } from '../src/state';
-import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
+import { devicePeakBytes, shellMs, tapUntil } from './fileWork';
+import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { loadPageAssetsAsText, printTable, withScratch } from './support';
 
+// The organizer's records reach modules that import the page's styles.
 loadPageAssetsAsText();
-const { organizerProvider } = await import('../src/archive/organizer/organizerNotifier');
-const { defaultOrganizeRule } = await import('../src/archive/organizer/organizeRecords');
-const { scanProvider } = await import('../src/scan/holder/scanNotifier');
-const { taskLogProvider } = await import('../src/common/taskLog');
+const { defaultOrganizeRule, OrganizeRule } = await import('../src/archive/organizer/organizeRecords');
 
-const FILES = 10_000;
+const SIZES = [10_000, 50_000];
+const ROUNDS = 3;
 const FILE_BYTES = 16 * 1024;
 const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat'];
 const DOWNLOAD = '/storage/emulated/0/Download';
-const names = Array.from({ length: FILES }, (_, i) => `file-${String(i).padStart(5, '0')}${EXTENSIONS[i % EXTENSIONS.length]}`);
+const TIMEOUT = { timeout: 600_000 };
 
-async function writeDownloads(folder: string): Promise<void> {
-  await mkdir(folder, { recursive: true });
-  const block = Buffer.alloc(FILE_BYTES, 0x5a);
-  for (const name of names) await writeFile(path.join(folder, name), block);
-}
+const namesOf = (files: number) => Array.from({ length: files }, (_, i) => `file-${String(i).padStart(5, '0')}${EXTENSIONS[i % EXTENSIONS.length]}`);
 
-function reportOf(): ScanReport {
+function reportOf(names: readonly string[]): ScanReport {
   const downloadFiles = names.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: FILE_BYTES, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
   return ScanReport.of({
     scanTime: '2024-05-01T09:05:03.000',
-    totalFiles: FILES,
-    totalBytes: FILES * FILE_BYTES,
+    totalFiles: names.length,
+    totalBytes: names.length * FILE_BYTES,
     topDirectory: DOWNLOAD,
     topBigFiles: [],
     categoryStats: [],
     bigFiles: [],
     duplicateGroups: [],
     downloadFiles,
-    fsScannedCount: FILES,
+    fsScannedCount: names.length,
     mediaStoreScannedCount: 0,
-    downloadFilteredCount: FILES,
+    downloadFilteredCount: names.length,
   });
 }
 
-// Shared storage on the memory file system and the device folder on disk: a rename between them fails.
-await withScratch('bench-organize-', async (scratch) => {
-  await withScratch('/dev/shm/bench-organize-storage-', async (storageDir) => {
-    const deviceDir = path.join(scratch, 'device');
-    const downloads = path.join(storageDir, 'Download');
-    const shellTarget = path.join(deviceDir, 'app', 'documents', 'shell-target');
-    await mkdir(shellTarget, { recursive: true });
+async function writeDownloads(folder: string, names: readonly string[]): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  const block = Buffer.alloc(FILE_BYTES, 0x5a);
+  for (const name of names) await writeFile(path.join(folder, name), block);
+}
 
-    await writeDownloads(downloads);
-    const shellStart = performance.now();
-    const shell = spawnSync('sh', ['-c', 'for f in "$1"/*; do cp "$f" "$2"/ && rm "$f" || exit 1; done', 'sh', downloads, shellTarget]);
-    const shellMs = performance.now() - shellStart;
-    if (shell.status !== 0) throw new Error(`the shell loop failed: ${shell.stderr.toString()}`);
+/** Back from the category folders into Download, outside the timing. */
+const moveBack = (archived: string, download: string) => shellMs('find "$1" -type f -exec mv -t "$2" {} +', archived, download);
 
-    await writeDownloads(downloads);
-    const device = await startDeviceProcess({ storageDir, deviceDir });
-    const bridge = await connectBridge(device.address().url);
-    setMessenger(bridge.messenger);
-    resetPreferences();
-    resetAppContainer();
+/** The organizer's home page, from the app's home. */
+async function openOrganizer(page: Page, files: number): Promise<void> {
+  await page.getByText('下载整理', { exact: true }).filter({ visible: true }).first().click(TIMEOUT);
+  await page.getByText(`已识别 ${files} 个下载文件等待整理`).waitFor(TIMEOUT);
+}
+
+/** One run from its home page: the preview, the tap on 确认归档, the result; back to the home page afterwards. */
+async function organizeOnce(page: Page, files: number): Promise<{ ms: number; progressTexts: number }> {
+  await page.getByRole('button', { name: '开始整理' }).click(TIMEOUT);
+  await page.getByRole('button', { name: new RegExp(`^确认归档（${files} 项`) }).waitFor(TIMEOUT);
+  const timing = await tapUntil(page, '确认归档', '.org-result-counts', `成功 ${files} 项`, '.org-progress-figures');
+  await page.getByRole('button', { name: '完成' }).click(TIMEOUT);
+  await page.getByRole('button', { name: '开始整理' }).waitFor(TIMEOUT);
+  return timing;
+}
+
+interface SizeResult {
+  readonly files: number;
+  readonly times: Record<string, number[]>;
+  readonly updatesPerSecond: number;
+  readonly devicePeak: number | null;
+  readonly pagePeak: number | null;
+}
+
+async function measure(files: number, scratch: string): Promise<SizeResult> {
+  const names = namesOf(files);
+  return withScratch('/dev/shm/bench-organize-storage-', async (storageDir) => {
+    const deviceDir = path.join(scratch, `device-${files}`);
+    const download = path.join(storageDir, 'Download');
+    const archived = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Downloads');
+    const shellTarget = path.join(deviceDir, 'shell-target');
+    await writeDownloads(download, names);
+    await mkdir(deviceDir, { recursive: true });
+    const prefs = { privacy_agreed: true, last_scan_report: JSON.stringify(reportOf(names)), organize_rules: OrganizeRule.encodeList([defaultOrganizeRule()]) };
+    await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify(prefs));
+    const app = await launchApp({ storageDir, deviceDir, host: { storagePermission: { mode: 'granted' } } });
     try {
-      await storeReport(reportOf());
-      const organizer = read(organizerProvider);
-      await organizer.addOrganizeRule(defaultOrganizeRule());
-      organizer.selectOrganizeRule(organizer.state.rules[0]);
-      while (!read(scanProvider).state.result) await new Promise((resolve) => setTimeout(resolve, 10));
-      await organizer.prepareOrganizePlan();
-      const runStart = performance.now();
-      await organizer.runOrganize();
-      const runMs = performance.now() - runStart;
-      // The run's entry reaches the log before the device goes.
-      await read(taskLogProvider).removeTaskLog('\u0000none');
-      const moved = organizer.state.result?.successCount ?? 0;
-      if (moved !== FILES || (await readdir(downloads)).length !== 0) throw new Error(`moved ${moved} of ${FILES}`);
-
-      console.log(`One run each; ${FILES} files of ${FILE_BYTES / 1024} KiB from shared storage (tmpfs) into MyArchive (disk).`);
-      printTable(
-        ['work', 'time', 'per file'],
-        [
-          ['organize run (copy and delete)', `${format.ms(runMs)} ms`, `${(runMs / FILES).toFixed(3)} ms`],
-          ['shell loop of cp and rm', `${format.ms(shellMs)} ms`, `${(shellMs / FILES).toFixed(3)} ms`],
-        ],
-      );
-      console.log(`Organize run: ${format.ratio(runMs / shellMs)} the time of the shell loop (goal: within 1.5x).`);
+      const { page } = app;
+      await page.waitForFunction(() => document.querySelector('.ui-navigator') !== null, null, TIMEOUT);
+      // The functions handed to the page are compiled with helpers of the bundler's: give the page one.
+      await page.evaluate('window.__name = (fn) => fn');
+      await openOrganizer(page, files);
+      let updates = 0;
+      let organizeMs = 0;
+      const times = await interleaved(ROUNDS, {
+        organize: async () => {
+          const { ms, progressTexts } = await organizeOnce(page, files);
+          updates += progressTexts;
+          organizeMs += ms;
+          moveBack(archived, download);
+          return ms;
+        },
+        'cp -r + rm -r': () => {
+          const ms = shellMs('cp -r "$1" "$2" && rm -r "$1"', download, shellTarget);
+          shellMs('mv "$1" "$2"', shellTarget, download);
+          return Promise.resolve(ms);
+        },
+        mv: () => {
+          const ms = shellMs('mv "$1" "$2"', download, shellTarget);
+          shellMs('mv "$1" "$2"', shellTarget, download);
+          return Promise.resolve(ms);
+        },
+      });
+      return { files, times, updatesPerSecond: updates / (organizeMs / 1000), devicePeak: devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
     } finally {
-      setMessenger(null);
-      bridge.close();
-      await device.close();
+      await app.close();
+      await rm(deviceDir, { recursive: true, force: true });
     }
   });
+}
+
+await withScratch('bench-organize-', async (scratch) => {
+  const results: SizeResult[] = [];
+  for (const files of SIZES) results.push(await measure(files, scratch));
+  console.log(`${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB from shared storage (tmpfs) into MyArchive (disk); in Chromium, from the tap to the result on screen.`);
+  printTable(
+    ['files', 'organize ms (min / med / max)', 'cp -r + rm -r ms', 'mv ms', 'vs cp -r + rm -r', 'vs mv', 'progress updates/s', 'device peak', 'page peak'],
+    results.map(({ files, times, updatesPerSecond, devicePeak, pagePeak }) => [
+      files.toLocaleString('en-US'),
+      spreadMs(spreadOf(times.organize)),
+      spreadMs(spreadOf(times['cp -r + rm -r'])),
+      spreadMs(spreadOf(times.mv)),
+      ratioSpread(times.organize, times['cp -r + rm -r']),
+      ratioSpread(times.organize, times.mv),
+      updatesPerSecond.toFixed(1),
+      mib(devicePeak),
+      mib(pagePeak),
+    ]),
+  );
+  console.log('Goal: the run within 2x of cp -r + rm -r of the same files.');
 });
+

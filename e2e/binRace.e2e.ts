@@ -12,8 +12,9 @@ import { launchApp, type LaunchedApp } from './harness';
 const TIMEOUT = { timeout: 60_000 };
 const MIB = 1024 * 1024;
 const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
-// Large enough that the batch is still moving files when the confirmation opens.
-const BATCH = 1500;
+// Large enough that the batch is still moving files when the confirmation opens: the device moves a
+// batch into the bin at thousands of files a second.
+const BATCH = 30_000;
 
 const names = (folder: string) => readdir(folder).catch(() => [] as string[]);
 
@@ -31,7 +32,7 @@ describe('emptying the bin during a batch', () => {
     storageDir = await mkdtemp(path.join(os.tmpdir(), 'bin-race-e2e-storage-'));
     // The largest file goes first, alone, so that the bin holds one entry when the batch starts.
     const tree: FixtureTree = { 'Download/old.bin': { size: 12 * MIB } };
-    for (let i = 0; i < BATCH; i++) tree[`Download/big/${String(i).padStart(4, '0')}.bin`] = { size: 11 * MIB };
+    for (let i = 0; i < BATCH; i++) tree[`Download/big/${String(i).padStart(5, '0')}.bin`] = { size: 11 * MIB };
     await writeTree(storageDir, tree);
     app = await launchApp({ storageDir, host: HOST });
     const { page, deviceDir } = app;

@@ -1,14 +1,15 @@
-// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, one
-// file after another in list order in a tree worker, and streams each file's outcome back in batches.
-// The app stops a copy with the fs channel's "stopCopy": no further file starts, the one under way
-// completes, and every file done so far is still reported before the stream ends, so what was copied
-// is always the start of the list.
+// "platform/fs.copyFiles": copies a list of files from one folder into another inside the device, a
+// long list shared among a few tree workers (every n-th file to each, so that outcomes come back in
+// about list order), and streams each file's outcome back in batches. The app stops a copy with the fs
+// channel's "stopCopy": no worker starts a further file, the ones under way complete, and every file
+// done so far is still reported before the stream ends.
 import { FS_COPY_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { sliceOf, sliceStride } from './listSlices';
 import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
@@ -62,15 +63,17 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
-    pool
-      .run({ kind: 'copyFiles', from, to, paths, offset: 0, replace, stop, notesDir }, send)
-      .then(
-        () => sending.then(() => sink.end()),
-        (error: unknown) => {
-          const failure = toFsError(error, from.phone);
-          return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
-        },
-      )
+    const stride = sliceStride(paths.length, pool.size);
+    const slices = Array.from({ length: stride }, (_, slice) =>
+      pool.run({ kind: 'copyFiles', from, to, paths: sliceOf(paths, stride, slice), offset: slice, stride, replace, stop, notesDir }, send),
+    );
+    Promise.allSettled(slices)
+      .then((settled) => {
+        const failed = settled.find((result) => result.status === 'rejected');
+        if (!failed) return sending.then(() => sink.end());
+        const failure = toFsError(failed.reason, from.phone);
+        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
+      })
       .finally(() => stops.close(connection, copyId))
       .catch(() => undefined);
     // An app that leaves the stream early wants no further file either.

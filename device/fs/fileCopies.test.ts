@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFiles, type CopyOutcome } from '../../src/platform/fs';
 import { createTestDevice, type TestDevice } from '../testing';
+import type { CopyFilesTask } from './treeTasks';
+import { treeWorkers } from './workerPool';
 
 let device: TestDevice;
 let storage: string;
@@ -12,7 +14,10 @@ beforeEach(async () => {
   storage = device.storageDir;
 });
 
-afterEach(() => device.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return device.close();
+});
 
 const PHONE = '/storage/emulated/0';
 
@@ -104,9 +109,22 @@ describe('copyFiles', () => {
     }
     expect(reported.length).toBeLessThan(names.length);
     expect(reported.every((outcome) => outcome.error === null)).toBe(true);
-    // One file after another in list order: what a stop leaves copied is the start of the list.
-    expect(reported.map((outcome) => outcome.index)).toEqual(reported.map((_, i) => i));
+    expect(new Set(reported.map((outcome) => outcome.index)).size).toBe(reported.length);
     expect(fs.readdirSync(path.join(storage, 'dst')).sort()).toEqual(reported.map((outcome) => names[outcome.index]).sort());
+  });
+
+  it('shares a long list among the tree workers, every n-th file to each, and reports each file once', async () => {
+    const run = vi.spyOn(treeWorkers, 'run');
+    const names = Array.from({ length: 1000 }, (_, i) => `f${i}`);
+    fs.mkdirSync(path.join(storage, 'src'));
+    for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), name);
+    fs.mkdirSync(path.join(storage, 'dst'));
+    const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false));
+    const tasks = run.mock.calls.map(([task]) => task).filter((task): task is CopyFilesTask => task.kind === 'copyFiles');
+    const workers = Math.min(treeWorkers.size, 4);
+    expect(tasks.map((task) => [task.offset, task.stride, task.paths[0]])).toEqual(Array.from({ length: workers }, (_, slice) => [slice, workers, names[slice]]));
+    expect(byIndex(outcomes)).toEqual(names.map((_, index) => ({ index, error: null })));
+    expect(names.every((name) => read(`dst/${name}`) === name)).toBe(true);
   });
 
   it('copies a list longer than one stream takes, each file once', async () => {

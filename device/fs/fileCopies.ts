@@ -168,12 +168,13 @@ export function copyFiles(task: CopyFilesTask, post: (results: CopyResult[]) => 
     flushedAt = Date.now();
   };
   try {
-    for (let index = 0; index < task.paths.length && Atomics.load(stop, 0) === 0; index++) {
+    for (let i = 0; i < task.paths.length && Atomics.load(stop, 0) === 0; i++) {
+      const index = task.offset + i * task.stride;
       try {
-        copier.copy(task.paths[index]);
-        batch.push([task.offset + index, null]);
+        copier.copy(task.paths[i]);
+        batch.push([index, null]);
       } catch (error) {
-        batch.push([task.offset + index, errnoCode(error)]);
+        batch.push([index, errnoCode(error)]);
       }
       if (batch.length >= FLUSH_RESULTS || Date.now() - flushedAt >= FLUSH_MS) flush();
     }

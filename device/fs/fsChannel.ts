@@ -5,9 +5,10 @@ import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { CopyStops } from './copyFilesStream';
+import type { BatchControls } from './fileBatchStream';
 import type { FsOps } from './fsOps';
 
-export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories, copies: CopyStops): void {
+export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: AppDirectories, copies: CopyStops, batches: BatchControls): void {
   const path = (args: unknown) => stringArg(argsObject(args), 'path');
   registerMethods(bridge, FS_CHANNEL, {
     exists: (args) => ops.exists(path(args)),
@@ -56,6 +57,15 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     directories: () => directories,
     stopCopy: (args, connection) => {
       copies.stop(connection, stringArg(argsObject(args), 'copyId'));
+      return null;
+    },
+    allowBatch: (args, connection) => {
+      const map = argsObject(args);
+      batches.allow(connection, stringArg(map, 'batchId'), intArg(map, 'upTo'));
+      return null;
+    },
+    stopBatch: (args, connection) => {
+      batches.stop(connection, stringArg(argsObject(args), 'batchId'));
       return null;
     },
   });

@@ -1,10 +1,11 @@
-// The file system of the phone: the method channel, the streams (listings, reads, batch copies, name searches) and
-// the piecewise writer.
+// The file system of the phone: the method channel, the streams (listings, reads, batch copies, batches of
+// moves, name searches) and the piecewise writer.
 import type { AppDirectories } from '../../src/wire/fsWire';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { BulkWrites } from '../bulk/bulkWrites';
 import type { MountTable } from '../mounts';
 import { CopyStops, installCopyStream } from './copyFilesStream';
+import { BatchControls, installBatchStream } from './fileBatchStream';
 import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
@@ -25,8 +26,10 @@ export async function installFs(
   const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
   const copies = new CopyStops();
-  installFsChannel(bridge, ops, directories, copies);
+  const batches = new BatchControls();
+  installFsChannel(bridge, ops, directories, copies, batches);
   installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
+  installBatchStream(bridge, mounts, treeWorkers, batches, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
   installSearchStream(bridge, mounts, treeWorkers);

@@ -1,6 +1,7 @@
-// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries
-// and name searches).
+// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries,
+// name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
+import type { FileBatchTask } from './moveBatch';
 import type { WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
@@ -32,10 +33,11 @@ export interface CopyFilesTask {
   readonly from: FolderRef;
   /** The folder the files go to; its `phone` is the canonical phone path, under which temporaries are noted. */
   readonly to: FolderRef;
-  /** Clean paths relative to both folders: one part of the app's list. */
+  /** Clean paths relative to both folders: one part of the app's list, every `stride`-th path from the one at `offset`. */
   readonly paths: readonly string[];
-  /** The index of the part's first path in the app's list. */
+  /** The index of the part's first path in the app's list, and the step to each next one. */
   readonly offset: number;
+  readonly stride: number;
   /** Whether a file already at a target is replaced. */
   readonly replace: boolean;
   /** One Int32: set to 1, no further file is started. */
@@ -62,7 +64,7 @@ export interface SearchTask {
   readonly control: SharedArrayBuffer;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask;
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */

@@ -13,6 +13,7 @@ import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
+import { runFileBatch } from './moveBatch';
 import { BATCH_ENTRIES, SearchControl, type CopyTreeTask, type DeleteTreeTask, type ListTask, type SearchTask, type SummaryTask, type TreeTask, type WorkerMessage } from './treeTasks';
 import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
 
@@ -319,6 +320,9 @@ port.on('message', (task: TreeTask) => {
     else if (task.kind === 'copyTree') copyTree(task);
     else if (task.kind === 'copyFiles') {
       copyFiles(task, (results) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(results)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'fileBatch') {
+      runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);

@@ -5,7 +5,8 @@ import { PlatformError } from '../wire/codec/methodCodec';
 import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
-import { FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
+import { FS_BATCH_STREAM, FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
+import { ALLOW_ALL, ITEM_FOLDER_TOO, MAX_BATCH_ITEMS, type BatchItem, type BatchOutcome } from '../wire/fileBatchWire';
 import { joinBytes } from './joinBytes';
 import type { FsEntry } from '../wire/fsEntry';
 import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
@@ -156,9 +157,9 @@ export interface CopyOutcome {
 }
 
 export interface FileCopies {
-  /** The outcomes in batches, in list order (the device copies one file after another), until every file is done or the copy has stopped. */
+  /** The outcomes in batches, in about list order (a few device workers share a long list), until every file is done or the copy has stopped. */
   readonly outcomes: AsyncIterable<CopyOutcome[]>;
-  /** No further file is started; the one under way completes and is still reported. */
+  /** No further file is started; the ones under way complete and are still reported. */
   stop(): Promise<void>;
 }
 
@@ -191,4 +192,130 @@ export function copyFiles(from: string, to: string, paths: readonly string[], re
     if (copyId !== null) await channel().invokeMethod('stopCopy', { copyId });
   }
   return { outcomes: outcomes(), stop };
+}
+
+/** One file of `runFileBatch`, by phone paths. */
+export interface BatchFile {
+  readonly from: string;
+  readonly to: string;
+  /** A folder at `from` is moved too (by a rename, on one file system only); else only a regular file is. */
+  readonly folderToo?: boolean;
+}
+
+/** One file's outcome in `runFileBatch`: its index in the list, and the error code when it did not move (or was not copied). */
+export interface BatchFileOutcome {
+  readonly index: number;
+  readonly error: string | null;
+}
+
+export interface FileBatch {
+  /**
+   * The outcomes in batches, in about list order (a few device workers share a long list), until every
+   * file is done or the batch has stopped; a file without an outcome then never started.
+   */
+  readonly outcomes: AsyncIterable<BatchFileOutcome[]>;
+  /** Lets the files below index `upTo` start; an allowance never shrinks. */
+  allow(upTo: number): Promise<void>;
+  /** No further file is started; the one under way completes and is still reported. */
+  stop(): Promise<void>;
+}
+
+export interface FileBatchOptions {
+  /** Copies instead of moving: the sources stay. */
+  readonly copy?: boolean;
+  /** No file at this index or past it starts before `allow` lets it; every file by default. */
+  readonly allowed?: number;
+}
+
+function folderAndName(path: string): [string, string] {
+  const slash = path.lastIndexOf('/');
+  return [slash <= 0 ? '/' : path.slice(0, slash), path.slice(slash + 1)];
+}
+
+/** A part of the list as the device takes it: each folder named once, the files by folder index and name. */
+function packBatch(files: readonly BatchFile[]): { folders: string[]; items: BatchItem[] } {
+  const indexes = new Map<string, number>();
+  const indexOf = (folder: string) => {
+    let index = indexes.get(folder);
+    if (index === undefined) {
+      index = indexes.size;
+      indexes.set(folder, index);
+    }
+    return index;
+  };
+  const items = files.map((file): BatchItem => {
+    const [fromFolder, fromName] = folderAndName(file.from);
+    const [toFolder, toName] = folderAndName(file.to);
+    return [indexOf(fromFolder), fromName, indexOf(toFolder), toName, file.folderToo ? ITEM_FOLDER_TOO : 0];
+  });
+  return { folders: [...indexes.keys()], items };
+}
+
+let nextBatchId = 1;
+
+/**
+ * Moves (or copies) files in about list order inside the device: one device task, no bridge round trip
+ * per file. Nothing at a target is ever replaced: a taken name fails that file with "EEXIST".
+ * Across file systems a move copies, checks the copy's length and only then removes the source; a
+ * move whose source could not be removed takes its copy away again and fails. The target folders must
+ * exist. Each file fails on its own ("ENOENT", "EINVAL" for what is no regular file, ...).
+ */
+export function runFileBatch(files: readonly BatchFile[], options: FileBatchOptions = {}): FileBatch {
+  let stopped = false;
+  let allowed = Math.min(options.allowed ?? ALLOW_ALL, ALLOW_ALL);
+  /** The batch id of the part whose stream has been asked for, while it runs. */
+  let current: string | null = null;
+  async function* outcomes(): AsyncGenerator<BatchFileOutcome[]> {
+    for (let start = 0; start < files.length && !stopped; start += MAX_BATCH_ITEMS) {
+      const batchId = `${Date.now().toString(36)}-${nextBatchId++}`;
+      const { folders, items } = packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
+      const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream({ batchId, copy: options.copy ?? false, folders, items, offset: start, allowed });
+      // The stream's "listen" goes out with the loop's first step: an allowance or a stop from now on follows it.
+      current = batchId;
+      try {
+        for await (const batch of stream) yield batch.map(([index, error]) => ({ index, error }));
+      } finally {
+        current = null;
+      }
+    }
+  }
+  return {
+    outcomes: outcomes(),
+    allow: async (upTo) => {
+      if (upTo <= allowed) return;
+      allowed = Math.min(upTo, ALLOW_ALL);
+      if (current !== null) await channel().invokeMethod('allowBatch', { batchId: current, upTo: allowed });
+    },
+    stop: async () => {
+      stopped = true;
+      if (current !== null) await channel().invokeMethod('stopBatch', { batchId: current });
+    },
+  };
+}
+
+/** The error code of a file that a stopped batch never started. */
+export const NOT_STARTED = 'ECANCELED';
+
+/**
+ * A batch's outcomes in strict list order, in the batches they complete: an outcome that comes ahead of
+ * an earlier one waits for it. Once the batch has ended, a file before the last reported one that has
+ * no outcome (a stopped batch never started it) comes with NOT_STARTED.
+ */
+export async function* inListOrder(outcomes: AsyncIterable<BatchFileOutcome[]>): AsyncGenerator<BatchFileOutcome[]> {
+  const early = new Map<number, string | null>();
+  let next = 0;
+  for await (const batch of outcomes) {
+    for (const { index, error } of batch) early.set(index, error);
+    const ready: BatchFileOutcome[] = [];
+    for (; early.has(next); next++) {
+      ready.push({ index: next, error: early.get(next)! });
+      early.delete(next);
+    }
+    if (ready.length > 0) yield ready;
+  }
+  if (early.size === 0) return;
+  const last = Math.max(...early.keys());
+  const rest: BatchFileOutcome[] = [];
+  for (; next <= last; next++) rest.push({ index: next, error: early.has(next) ? early.get(next)! : NOT_STARTED });
+  yield rest;
 }

@@ -5,6 +5,7 @@ export const FS_LIST_STREAM = 'platform/fs.list';
 export const FS_READ_STREAM = 'platform/fs.read';
 export const FS_COPY_STREAM = 'platform/fs.copyFiles';
 export const FS_SEARCH_STREAM = 'platform/fs.search';
+export const FS_BATCH_STREAM = 'platform/fs.batch';
 export const FS_WRITE_CHANNEL = 'platform/fs.write';
 export const PREFS_CHANNEL = 'platform/prefs';
 export const SECURE_STORE_CHANNEL = 'platform/secure_store';

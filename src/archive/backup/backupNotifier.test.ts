@@ -7,6 +7,8 @@ import { failPreferenceLoads } from '../../common/persist/preferenceFailure.test
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice';
 import { FS_COPY_STREAM } from '../../wire/channelNames';
+import { sliceOf, sliceStride } from '../../../device/fs/listSlices';
+import { treeWorkers } from '../../../device/fs/workerPool';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { BackupPlan, BackupRun, BackupStatus } from './backupRecords';
@@ -245,13 +247,17 @@ describe('backup and restore', () => {
     expect(manifest).toHaveLength(run.totalFiles);
     expect(await filesBelow(folder)).toEqual([...manifest, 'manifest.json'].sort());
     expect((await entries())[0].title).toMatch(/^备份（已取消）：每周备份，/);
-    // One file after another in list order: what was copied is the start of the list, and the file
-    // shown at the cancel, with its own share of the run, was the one under way (or done), so it is in.
+    // The device's workers share the list, every n-th file to each: the cancel stops each of them before
+    // its next file, so what was copied is in each share the start of it, with no file left out between.
     const names = Array.from({ length: 3000 }, (_, i) => `Files/${String(i).padStart(4, '0')}.txt`);
-    expect(manifest).toEqual(names.slice(0, run.totalFiles));
-    const { progress, file } = shown!;
-    const index = Math.round(progress * 3000) - 1;
-    expect(manifest[index]).toBe(`Files/${file}`);
+    const stride = sliceStride(names.length, treeWorkers.size);
+    const copied = new Set(manifest);
+    for (let slice = 0; slice < stride; slice++) {
+      const share = sliceOf(names, stride, slice);
+      const done = share.filter((name) => copied.has(name)).length;
+      expect(share.slice(0, done).every((name) => copied.has(name))).toBe(true);
+    }
+    expect(shown).not.toBeNull();
   });
 
   it('starts no second backup or restore while one runs', async () => {

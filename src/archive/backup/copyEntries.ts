@@ -1,8 +1,7 @@
 // The copy loop of backups and restores: the listed files go from one folder to the same relative
-// places in another, inside the device, one after another in list order, and nothing already at a
-// target is replaced. The cancel reaches the device at once: the file under way completes, no further
-// one starts, and every file copied is counted, so what was copied is always the start of the list
-// and a manifest always matches its folder.
+// places in another, inside the device (a few device workers share a long list), and nothing already at
+// a target is replaced. The cancel reaches the device at once: the files under way complete, no further
+// one starts, and every file copied is counted, so a manifest always matches its folder.
 import { copyFiles } from '../../platform/fs';
 import { entryFileName } from './archivePaths';
 import type { BackupManifestEntry } from './backupRecords';
@@ -26,10 +25,10 @@ export interface CopiedEntries {
 
 /** Copies the entries from `source` to `target` (both absolute), never over a file already there. */
 export async function copyEntries(source: string, target: string, entries: readonly BackupManifestEntry[], control: CopyControl): Promise<CopiedEntries> {
-  const copied: BackupManifestEntry[] = [];
-  const taken: BackupManifestEntry[] = [];
+  const copiedAt: number[] = [];
+  const takenAt: number[] = [];
   let failed = 0;
-  if (entries.length === 0 || control.isCancelled()) return { copied, failed, taken };
+  if (entries.length === 0 || control.isCancelled()) return { copied: [], failed, taken: [] };
   const total = entries.length;
   const copies = copyFiles(
     source,
@@ -43,12 +42,12 @@ export async function copyEntries(source: string, target: string, entries: reado
   try {
     for await (const outcomes of copies.outcomes) {
       for (const { index, error } of outcomes) {
-        if (error === null) copied.push(entries[index]);
-        else if (error === 'EEXIST') taken.push(entries[index]);
+        if (error === null) copiedAt.push(index);
+        else if (error === 'EEXIST') takenAt.push(index);
         else failed++;
       }
       reported += outcomes.length;
-      // The outcomes come in list order: the next file is the one the device is copying now.
+      // The outcomes come in about list order: the next file is about the one the device is copying now.
       if (control.isCancelled()) await copies.stop();
       else if (reported < total) control.onProgress(reported, total, entryFileName(entries[reported]));
     }
@@ -59,5 +58,6 @@ export async function copyEntries(source: string, target: string, entries: reado
   } finally {
     control.onStop(null);
   }
-  return { copied, failed, taken };
+  const inListOrder = (indexes: number[]) => indexes.sort((a, b) => a - b).map((index) => entries[index]);
+  return { copied: inListOrder(copiedAt), failed, taken: inListOrder(takenAt) };
 }

@@ -1,11 +1,11 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { recordCalls } from '../../common/permission/recordCalls.testing';
-import { STORAGE } from '../../files/test/binDevice';
+import { STORAGE, holdBatches } from '../../files/test/binDevice';
+import { writeBeforePlacing } from '../../files/recycleBin/binRaces.testing';
 import { deviceForEachTest } from '../../files/test/renderPage';
-import { FS_CHANNEL } from '../../wire/channelNames';
-import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { PickedFile } from '../../ui';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { importPickedFiles } from './importFiles';
 
 const device = deviceForEachTest();
@@ -26,12 +26,28 @@ describe('importPickedFiles', () => {
     expect([await device().read(`${folder}/a.jpg`), await device().read(`${folder}/a(1).jpg`), await device().read(`${folder}/a(2).jpg`)]).toEqual(['old', 'new 1', 'new 2']);
   });
 
+  it('copies the files as one batch of the device, with no call per file', async () => {
+    const folder = `${device().root}/Photos`;
+    await device().write(`${folder}/.keep`);
+    const files = [await picked('a.jpg', 'a'), await picked('b.jpg', 'b'), await picked('c.jpg', 'c')];
+    const recorder = recordCalls([FS_CHANNEL, FS_BATCH_STREAM]);
+    expect(await importPickedFiles(files, folder)).toEqual({ succeeded: 3, failed: 0 });
+    expect(recorder.of(FS_CHANNEL).filter(([method]) => method === 'copy' || method === 'exists')).toEqual([]);
+    expect(recorder.of(FS_BATCH_STREAM).filter(([method]) => method === 'listen')).toHaveLength(1);
+    expect(await device().list(folder)).toEqual(['.keep', 'a.jpg', 'b.jpg', 'c.jpg']);
+  });
+
   it('never replaces a file that appears after a look found its name free: the copy itself moves on to the next name', async () => {
     const folder = `${device().root}/Photos`;
+    await device().write(`${folder}/.keep`);
     const taken = ['a.jpg', ...Array.from({ length: 6 }, (_, i) => `a(${i + 1}).jpg`)];
-    for (const name of taken) await device().write(`${folder}/${name}`, 'old');
-    // Every look at the folder finds nothing, as when each file lands there just after the look.
-    recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'exists' ? standardMethodCodec.encodeSuccessEnvelope(false) : undefined);
+    // The names land in the folder just after the look, as the device is about to copy.
+    writeBeforePlacing(
+      (to) => to.startsWith(folder),
+      async () => {
+        for (const name of taken) await device().write(`${folder}/${name}`, 'old');
+      },
+    );
     expect(await importPickedFiles([await picked('a.jpg', 'new')], folder)).toEqual({ succeeded: 1, failed: 0 });
     expect(await device().read(`${folder}/a(7).jpg`)).toBe('new');
     for (const name of taken) expect(await device().read(`${folder}/${name}`)).toBe('old');
@@ -61,6 +77,8 @@ describe('importPickedFiles', () => {
     await device().write(`${folder}/.keep`);
     const files = [await picked('1', '1'), await picked('2', '2'), await picked('3', '3')];
     let handled = 0;
+    // The device copies two and waits: the stop reaches it before the third.
+    holdBatches(2);
     const counts = await importPickedFiles(files, folder, { stopped: () => handled >= 2, onProgress: () => handled++ });
     expect(counts).toEqual({ succeeded: 2, failed: 0 });
     expect((await readdir(device().real(folder))).sort()).toEqual(['.keep', '1', '2']);

@@ -3,11 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { copy } from '../../common/records';
 import { stubListViewport } from '../../common/VirtualList.testing';
-import { STORAGE } from '../../files/test/binDevice';
+import { STORAGE, holdBatches } from '../../files/test/binDevice';
 import { deviceForEachTest } from '../../files/test/renderPage';
-import { FS_CHANNEL } from '../../wire/channelNames';
-import { standardMethodCodec } from '../../wire/codec/methodCodec';
-import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { FileEntry, OrganizeCategory, scanProvider } from '../../scan';
 import { read } from '../../state';
 import { showToolPage } from '../test/toolPage';
@@ -38,30 +35,6 @@ async function homeWith(names: string[], rules: OrganizeRule[] = [defaultOrganiz
   await storeReport(reportOf({ downloadFiles: names.map((name) => entryOf(name, name.length)) }));
   await showToolPage(() => <OrganizerHomePage />, '下载整理');
   await waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
-}
-
-/** File-system moves wait until released, so that a run can be seen while it goes on. */
-function holdMoves(): { release: () => void; held: () => number } {
-  const inner = getMessenger();
-  const waiting: (() => void)[] = [];
-  let released = false;
-  setMessenger({
-    send: (channel, message) => {
-      if (!released && channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === 'move') {
-        return new Promise((resolve) => waiting.push(() => resolve(inner.send(channel, message))));
-      }
-      return inner.send(channel, message);
-    },
-    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
-  });
-  return {
-    release: () => {
-      released = true;
-      setMessenger(inner);
-      for (const go of waiting.splice(0)) go();
-    },
-    held: () => waiting.length,
-  };
 }
 
 describe('OrganizerHomePage', () => {
@@ -120,15 +93,18 @@ describe('OrganizerHomePage', () => {
   it('runs, cannot be left while it runs, stops on a cancel and hands the run to the result page', async () => {
     await homeWith(['1.jpg', '2.jpg', '3.jpg']);
     fireEvent.click(await screen.findByRole('button', { name: '开始整理' }));
-    const moves = holdMoves();
+    // The device moves one file and waits, so that the run can be seen while it goes on.
+    const moves = holdBatches(1);
     fireEvent.click(await screen.findByRole('button', { name: /^确认归档/ }));
     expect(await screen.findByText('正在归档文件...')).toBeTruthy();
-    await waitFor(() => expect(moves.held()).toBe(1));
+    await waitFor(() => expect(moves.reported()).toBe(1));
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.getByText('正在归档')).toBeTruthy();
     fireEvent.click(button('取消归档'));
     fireEvent.click(await screen.findByRole('button', { name: '确定取消' }));
-    moves.release();
+    // Once the cancel has been taken, the device would go on if the cancel had not stopped it.
+    await waitFor(() => expect(screen.queryByRole('button', { name: '确定取消' })).toBeNull());
+    await moves.release();
     expect(await screen.findByText('归档部分完成')).toBeTruthy();
     expect(screen.getByText('成功 1 项 · 取消 2 项')).toBeTruthy();
     expect(await device().list(DOWNLOAD)).toEqual(['2.jpg', '3.jpg']);

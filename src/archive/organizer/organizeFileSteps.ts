@@ -10,7 +10,7 @@ import { logRecycleBinMove, sendToRecycleBin, type BinServices } from '../../fil
 import { ConflictPolicy, isSkipped, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';
 
-const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+export const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
@@ -29,7 +29,8 @@ export function organizeRunContext(archiveRoot: string, bin: BinServices, policy
 /** Told where a move is about to go when that is not the planned target; the move waits for it. */
 export type BeforeNumberedMove = (path: string) => Promise<void>;
 
-async function ensureFolderOnce(madeFolders: Set<string>, folder: string): Promise<void> {
+/** Makes the folder unless this run made (or found) it already. */
+export async function ensureFolderOnce(madeFolders: Set<string>, folder: string): Promise<void> {
   if (madeFolders.has(folder)) return;
   await fs.createDirectory(folder);
   madeFolders.add(folder);

@@ -1,9 +1,10 @@
 // The journal of the organize run under way, so that a run cut short by a kill can still be recorded
 // and undone at the next start. Before the first move the run's actions are written under one key;
 // the outcomes follow under a second, small key, rewritten in the background as the run goes. Each
-// such write promises a horizon: no action at or past it starts before a later write has moved it on,
-// so at most a window of actions has an outcome the journal does not hold. A move to another name than
-// the planned one is written before it is tried. Once the run's record is kept and logged, both keys go.
+// such write promises a horizon: no action at or past it starts before a later write has moved it on
+// (the run's device batch is allowed only up to the horizon stored), so at most a window of actions has
+// an outcome the journal does not hold. A move to another name than the planned one is written before
+// it is tried. Once the run's record is kept and logged, both keys go.
 import { bool, customField, int, listOf, optionalRecordField, optionalTextField, recordType, text, type RecordOf } from '../../common/records';
 import { FieldError, isJsonObject, parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { getPreferences } from '../../platform/prefs';
@@ -12,8 +13,11 @@ import { OrganizeAction } from './organizeRecords';
 export const ORGANIZE_RUN_JOURNAL_KEY = 'organize_run_journal';
 export const ORGANIZE_RUN_PROGRESS_KEY = 'organize_run_progress';
 
-/** How many actions past the last written outcome may start before the journal is written again. */
-export const JOURNAL_WINDOW = 200;
+/**
+ * How many actions past the last written outcome may start before the journal is written again: the
+ * next write begins when half of it is used, so that a write in flight rarely holds the moves back.
+ */
+export const JOURNAL_WINDOW = 1000;
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
@@ -86,30 +90,41 @@ export class OrganizeRunJournal {
 
   private constructor(private readonly id: string) {}
 
-  /** Writes the run's actions before its first move. */
-  static async begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): Promise<OrganizeRunJournal> {
+  /**
+   * Starts writing the run's actions, and then the first outcomes with the first horizon: until that
+   * has landed no action may start (the horizon is 0). Every later write of the journal follows it.
+   */
+  static begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): OrganizeRunJournal {
     const journal = new OrganizeRunJournal(id);
-    try {
-      // Outcomes another run left are never read as this one's: they carry that run's id.
-      await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
-    } catch (error) {
-      log(`run not journalled: ${String(error)}`);
-      journal.broken = true;
-      return journal;
-    }
-    await journal.write(null);
+    journal.writing++;
+    journal.tail = (async () => {
+      try {
+        // Outcomes another run left are never read as this one's: they carry that run's id.
+        await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
+      } catch (error) {
+        log(`run not journalled: ${String(error)}`);
+        journal.broken = true;
+        journal.onHorizon(Infinity);
+      } finally {
+        journal.writing--;
+      }
+    })();
+    void journal.write(null);
     return journal;
   }
 
-  /** Before the action at `index` starts; waits only when the stored horizon has been reached. */
-  async beforeAction(index: number): Promise<void> {
-    if (this.broken) return;
-    if (index >= this.storedHorizon) {
-      await this.tail;
-      if (index >= this.storedHorizon) await this.write(null);
-    } else if (index >= this.storedHorizon - JOURNAL_WINDOW / 2 && this.writing === 0) {
-      void this.write(null);
-    }
+  /** No action at or past this index may start yet; every action once the journal is broken (the run goes on unjournalled). */
+  horizon(): number {
+    return this.broken ? Infinity : this.storedHorizon;
+  }
+
+  /** Called with the new horizon after each write that moved it on, and with Infinity once a write failed. */
+  onHorizon: (horizon: number) => void = () => undefined;
+
+  /** After outcomes were settled: writes in the background when half the window past the stored outcomes is used. */
+  progressed(): void {
+    if (this.broken || this.writing > 0) return;
+    if (this.outcomes.length >= this.storedHorizon - JOURNAL_WINDOW / 2) void this.write(null);
   }
 
   /** The unsettled action is about to be moved to `path` instead of its planned target. */
@@ -138,6 +153,10 @@ export class OrganizeRunJournal {
   private write(end: OrganizeRunEnd | null): Promise<void> {
     this.writing++;
     const step = this.tail.then(async () => {
+      if (this.broken) {
+        this.writing--;
+        return;
+      }
       const horizon = this.outcomes.length + JOURNAL_WINDOW;
       const progress = Progress.encode({ id: this.id, outcomes: this.outcomes, placedAt: this.placedAt, horizon, attempt: this.attempt, end });
       try {
@@ -149,6 +168,7 @@ export class OrganizeRunJournal {
       } finally {
         this.writing--;
       }
+      this.onHorizon(this.horizon());
     });
     this.tail = step;
     return step;

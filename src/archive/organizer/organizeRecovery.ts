@@ -28,21 +28,26 @@ async function movedTo(action: OrganizeAction, path: string): Promise<boolean> {
   }
 }
 
+/** Checks of the window past the journal's outcomes that go to the device at once. */
+const CHECKS_IN_FLIGHT = 32;
+
 /** The moved actions in run order, each with the path its file went to. */
 async function movedActions(journal: OrganizeRunJournalRecord): Promise<OrganizeAction[]> {
   const moved: OrganizeAction[] = [];
   const settled = journal.outcomes.length;
   // A run that came to its end started nothing past its outcomes.
   const reached = journal.end ? settled : Math.min(journal.actions.length, Math.max(settled, journal.horizon));
-  for (let i = 0; i < reached; i++) {
+  for (let i = 0; i < settled; i++) {
     const action = journal.actions[i];
-    if (i < settled) {
-      if (journal.outcomes[i]) moved.push(withToPath(action, journal.placedAt.get(i) ?? action.toPath));
-      continue;
-    }
-    // Only the first unsettled action can have been about to take another name.
-    const path = i === settled && journal.attempt !== null ? journal.attempt : action.toPath;
-    if (await movedTo(action, path)) moved.push(withToPath(action, path));
+    if (journal.outcomes[i]) moved.push(withToPath(action, journal.placedAt.get(i) ?? action.toPath));
+  }
+  for (let start = settled; start < reached; start += CHECKS_IN_FLIGHT) {
+    const checks = journal.actions.slice(start, Math.min(reached, start + CHECKS_IN_FLIGHT)).map(async (action, offset) => {
+      // Only the first unsettled action can have been about to take another name.
+      const path = start + offset === settled && journal.attempt !== null ? journal.attempt : action.toPath;
+      return (await movedTo(action, path)) ? withToPath(action, path) : null;
+    });
+    for (const found of await Promise.all(checks)) if (found) moved.push(found);
   }
   return moved;
 }

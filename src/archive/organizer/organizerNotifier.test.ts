@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatBytes } from '../../common/format';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { copy } from '../../common/records';
-import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
+import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
 import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
-import { createBinDevice, freezeFrom, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
-import { FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
+import { createBinDevice, freezeFrom, holdBatches, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice';
+import { refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
+import { FS_BATCH_STREAM, FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
@@ -13,7 +15,7 @@ import { reportOf, storeReport } from '../../scan/test/reportFixture';
 import { appContainer, read } from '../../state';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
-import { ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
+import { JOURNAL_WINDOW, ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
 import { ORGANIZE_LAST_RUN_KEY, ORGANIZE_RULES_KEY } from './organizeStore';
 
 let device: BinDevice;
@@ -140,27 +142,29 @@ describe('run', () => {
     expect(JSON.parse((await stored(ORGANIZE_LAST_RUN_KEY))!)).toMatchObject({ successCount: 3, taskId: result!.taskId });
   });
 
-  it('makes each category folder once and moves each file with one call of the device', async () => {
+  it('makes each category folder once and moves every file in one batch of the device', async () => {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'a', [`${DOWNLOAD}/b.jpg`]: 'b', [`${DOWNLOAD}/c.pdf`]: 'c', [`${DOWNLOAD}/d.jpg`]: 'd' });
     const organizer = await planned();
-    const recorder = recordCalls([FS_CHANNEL]);
+    const recorder = recordCalls([FS_CHANNEL, FS_BATCH_STREAM]);
     await organizer.runOrganize();
     const calls = recorder.of(FS_CHANNEL);
     const made = calls.filter(([method]) => method === 'createDirectory').map(([, args]) => (args as { path: string }).path);
     expect(made).toEqual([`${downloads()}/图片`, `${downloads()}/文档`]);
-    expect(calls.filter(([method]) => method === 'move')).toHaveLength(4);
-    expect(calls.filter(([method]) => method === 'rename' || method === 'copy')).toEqual([]);
+    expect(calls.filter(([method]) => method === 'move' || method === 'rename' || method === 'copy')).toEqual([]);
+    const batches = recorder.of(FS_BATCH_STREAM).filter(([method]) => method === 'listen');
+    expect(batches.map(([, args]) => (args as { args: { items: unknown[] } }).args.items.length)).toEqual([4]);
+    expect(organizer.state.result).toMatchObject({ successCount: 4, failedCount: 0 });
   });
 
   it('a cancel lets the file under way finish, keeps the run and offers no undo in its entry', async () => {
     await downloadsOf({ [`${DOWNLOAD}/1.jpg`]: '1', [`${DOWNLOAD}/2.jpg`]: '2', [`${DOWNLOAD}/3.jpg`]: '3', [`${DOWNLOAD}/4.jpg`]: '4' });
     const organizer = await planned();
-    let renames = 0;
-    recordCalls([FS_CHANNEL]).override = (call) => {
-      if (call.method === 'move' && ++renames === 2) organizer.cancelRun();
-      return undefined;
-    };
-    await organizer.runOrganize();
+    const held = holdBatches(2);
+    const run = organizer.runOrganize();
+    await vi.waitFor(() => expect(held.reported()).toBe(2));
+    organizer.cancelRun();
+    await held.release();
+    await run;
     expect(await device.list(DOWNLOAD)).toEqual(['3.jpg', '4.jpg']);
     expect(organizer.state.lastRun).toMatchObject({ successCount: 2, failedCount: 2, totalCount: 4 });
     expect((await entries())[0].title).toBe('下载整理（已取消）：归档 2 项，2 B');
@@ -239,8 +243,8 @@ describe('a file already at a target', () => {
     await downloadsOf({ [`${DOWNLOAD}/a.jpg`]: 'new' });
     const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.overwrite }));
     await device.write(`${downloads()}/图片/a.jpg`, 'OLD');
-    // The recycle bin moves by a rename, else a copy: neither works.
-    recordCalls([FS_CHANNEL]).override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('EACCES', 'denied') : undefined);
+    // The recycle bin's folder cannot take the file.
+    refuseBatchTargets((to) => to.includes('/.Trash/'));
     await organizer.runOrganize();
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
@@ -252,10 +256,11 @@ describe('a run cut short by a kill', () => {
   const isCallOf = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
 
   /** Starts the run and freezes the bridge from the first message `kills` picks; answers once it has. */
-  async function killedRun(organizer: OrganizerNotifier, kills: (channel: string, message: Uint8Array) => boolean): Promise<void> {
+  async function killedRun(organizer: OrganizerNotifier, kills: (channel: string, message: Uint8Array) => boolean, meanwhile?: () => Promise<void>): Promise<void> {
     let killed = false;
     const thaw = freezeFrom((channel, message) => (killed = kills(channel, message)));
     void organizer.runOrganize();
+    await meanwhile?.();
     // Hundreds of moves come first, which takes a while on a loaded machine.
     await vi.waitFor(() => expect(killed).toBe(true), { timeout: 15_000 });
     thaw();
@@ -271,28 +276,55 @@ describe('a run cut short by a kill', () => {
 
   it.each([
     [5, 3],
-    // Past the first outcomes the journal held at the kill.
-    [450, 430],
+    // Past the outcomes the journal held at the kill.
+    [JOURNAL_WINDOW + 200, JOURNAL_WINDOW + 100],
   ])('of %i files after %i moves is kept at the next start with its entry, and its undo brings them back', async (files, moved) => {
     const contents: Record<string, string> = {};
-    for (let i = 0; i < files; i++) contents[`${DOWNLOAD}/${String(i).padStart(3, '0')}.jpg`] = 'x';
+    for (let i = 0; i < files; i++) contents[`${DOWNLOAD}/${String(i).padStart(4, '0')}.jpg`] = 'x';
     await downloadsOf(contents);
     const organizer = await planned();
-    let moves = 0;
-    await killedRun(organizer, (channel, message) => channel === FS_CHANNEL && isCallOf(message, 'move') && ++moves > moved);
+    // The device gets as far as the moves, and the app is killed there: its next message is never sent.
+    const held = holdBatches(moved);
+    await killedRun(
+      organizer,
+      () => held.reported() >= moved,
+      async () => {
+        await vi.waitFor(() => expect(held.reported()).toBe(moved), { timeout: 15_000 });
+        organizer.cancelRun();
+      },
+    );
     expect(await device.list(`${downloads()}/图片`)).toHaveLength(moved);
 
     const next = await nextStart();
     const kept = next.state.lastRun!;
     expect(kept).toMatchObject({ successCount: moved, failedCount: files - moved, totalCount: files, totalSizeBytes: moved });
     expect(kept.actions.map((action) => action.fileEntry.name)).toEqual(Object.keys(contents).slice(0, moved).map((path) => path.slice(path.lastIndexOf('/') + 1)));
-    expect((await entries())[0]).toMatchObject({ id: kept.taskId, type: TaskType.organize, title: `下载整理（已中断）：归档 ${moved} 项，${moved} B` });
+    expect((await entries())[0]).toMatchObject({ id: kept.taskId, type: TaskType.organize, title: `下载整理（已中断）：归档 ${moved} 项，${formatBytes(moved)}` });
     expect(await detailsOf(0)).toMatchObject({ canUndo: true, undoType: 'organize' });
     expect([await stored(ORGANIZE_RUN_JOURNAL_KEY), await stored(ORGANIZE_RUN_PROGRESS_KEY)]).toEqual([null, null]);
     restartApp();
     expect((await nextStart()).state.lastRun?.taskId).toBe(kept.taskId);
     expect(await read(organizerProvider).undoLastOrganizeRun()).toMatchObject({ status: 'undone', report: { restored: moved } });
     expect(await device.list(DOWNLOAD)).toHaveLength(files);
+  });
+
+  it('starts no move past the horizon of the last journal write that reached the store', async () => {
+    const contents: Record<string, string> = {};
+    for (let i = 0; i < JOURNAL_WINDOW + 100; i++) contents[`${DOWNLOAD}/${String(i).padStart(4, '0')}.jpg`] = 'x';
+    await downloadsOf(contents);
+    const organizer = await planned();
+    const held = holdBatches(Infinity);
+    let progressWrites = 0;
+    const isProgressWrite = (channel: string, message: Uint8Array) =>
+      channel === PREFS_CHANNEL && (standardMethodCodec.decodeMethodCall(message).args as { key?: string }).key === ORGANIZE_RUN_PROGRESS_KEY;
+    // Killed as it writes its journal for the second time: the first write let the device go a window far.
+    await killedRun(
+      organizer,
+      (channel, message) => isProgressWrite(channel, message) && ++progressWrites > 1,
+      () => vi.waitFor(() => expect(held.reported()).toBe(JOURNAL_WINDOW), { timeout: 15_000 }),
+    );
+    expect(await device.list(DOWNLOAD)).toHaveLength(100);
+    expect((await nextStart()).state.lastRun).toMatchObject({ successCount: JOURNAL_WINDOW, failedCount: 100 });
   });
 
   it('finds a file under the other name it was moving to, and claims no file it did not move', async () => {

@@ -12,7 +12,8 @@ import { formatLocalIso } from '../../common/time';
 import { binServicesOf } from '../../files';
 import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
-import { executeOrganizeAction, organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
+import { runOrganizeBatch } from './organizeBatch';
+import { organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
 import { OrganizeRunJournal } from './organizeJournal';
 import { ConflictPolicy, withToPath, type OrganizeAction, type OrganizePlan, type OrganizeRule } from './organizeRecords';
 import { finishInterruptedOrganizeRun } from './organizeRecovery';
@@ -59,6 +60,8 @@ function supersededActions(actions: readonly OrganizeAction[]): Set<number> {
 
 export class OrganizerNotifier extends StateHolder<OrganizerState> {
   private cancelRequested = false;
+  /** Stops the device batch of the run under way. */
+  private stopBatch: (() => Promise<void>) | null = null;
   private undoing = false;
   private readonly store: PersistedStore<OrganizerKeys>;
   private readonly progressFrames = new FrameCoalescer();
@@ -173,6 +176,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
 
   cancelRun(): void {
     this.cancelRequested = true;
+    this.stopBatch?.().catch((error: unknown) => log(`stop not sent: ${String(error)}`));
   }
 
   /** The policy of the rule that made the plan; a rule deleted since counts as renaming. */
@@ -188,7 +192,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     });
   }
 
-  /** Carries out the selected actions of the plan, one after another; nothing while a run or an undo is under way. */
+  /** Carries out the selected actions of the plan in order, as one device batch; nothing while a run or an undo is under way. */
   async runOrganize(): Promise<void> {
     const plan = this.state.plan;
     if (!plan || this.state.running || this.undoing) return;
@@ -205,18 +209,17 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       // The load may still be finishing the record of an earlier run from its journal.
       await this.store.idle();
       const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
-      journal = await OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
-      for (let i = 0; i < n && !this.cancelRequested && this.alive; i++) {
-        const action = actions[i];
-        this.publishProgress(i / n, action.fileEntry.name);
-        await journal.beforeAction(i);
-        const placedAt = await executeOrganizeAction(action, context, (path) => journal!.beforeNumbered(path));
-        journal.settle(i, action.toPath, placedAt);
-        if (placedAt !== null) succeeded.push(withToPath(action, placedAt));
-        else failures++;
-        if (!this.alive) break;
-        this.publishProgress((i + 1) / n, action.fileEntry.name);
-      }
+      // The device batch gets ready while the journal is written; it moves nothing before that.
+      journal = OrganizeRunJournal.begin(String(Date.now()), plan.ruleId, actions);
+      await runOrganizeBatch(actions, context, journal, {
+        isCancelled: () => this.cancelRequested || !this.alive,
+        onStop: (stop) => (this.stopBatch = stop),
+        onSettled: (index, placedAt) => {
+          if (placedAt !== null) succeeded.push(withToPath(actions[index], placedAt));
+          else failures++;
+        },
+        onProgress: (settled, currentFile) => this.publishProgress(settled / n, currentFile),
+      });
     } catch (error) {
       // Without the archive root nothing could move: every action left counts as failed.
       log(`run failed: ${String(error)}`);
@@ -256,18 +259,24 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
    */
   private async recordRun(finished: OrganizePlan, cancelled: boolean, taskLog: TaskLogNotifier, journal: OrganizeRunJournal | null): Promise<void> {
     await journal?.end({ taskId: finished.taskId!, endedAt: finished.createdAt, cancelled, failedCount: finished.failedCount });
-    try {
-      if (finished.successCount > 0) await this.store.change('save last run', () => ({ lastRun: finished }), { publish: false });
-    } catch {
-      // Logged by the queue; the entry is written all the same.
-    }
-    let targetPath: string | null = null;
-    try {
-      targetPath = await organizeTargetRoot();
-    } catch (error) {
-      log(`no archive root for the task entry: ${String(error)}`);
-    }
-    await taskLog.addTaskLog(organizeRunEntry(finished, cancelled ? 'cancelled' : 'finished', targetPath));
+    const keep = async () => {
+      try {
+        if (finished.successCount > 0) await this.store.change('save last run', () => ({ lastRun: finished }), { publish: false });
+      } catch {
+        // Logged by the queue; the entry is written all the same.
+      }
+    };
+    const logEntry = async () => {
+      let targetPath: string | null = null;
+      try {
+        targetPath = await organizeTargetRoot();
+      } catch (error) {
+        log(`no archive root for the task entry: ${String(error)}`);
+      }
+      await taskLog.addTaskLog(organizeRunEntry(finished, cancelled ? 'cancelled' : 'finished', targetPath));
+    };
+    // Neither waits for the other: the journal, which goes last, can finish either at the next start.
+    await Promise.all([keep(), logEntry()]);
     try {
       await journal?.close();
     } catch (error) {

@@ -48,10 +48,10 @@ describe('the stored lists of the holders', () => {
     await preferences.setString(ORGANIZE_RUN_PROGRESS_KEY, runProgress);
     const stored = (await readOrganizeJournal())!;
     expect(stored.outcomes).toEqual([true]);
-    const journal = await OrganizeRunJournal.begin(stored.id, stored.ruleId, stored.actions);
-    expect(preferences.getString(ORGANIZE_RUN_JOURNAL_KEY)).toBe(runJournal);
+    const journal = OrganizeRunJournal.begin(stored.id, stored.ruleId, stored.actions);
     journal.settle(0, stored.actions[0].toPath, stored.placedAt.get(0)!);
     await journal.end(stored.end!);
+    expect(preferences.getString(ORGANIZE_RUN_JOURNAL_KEY)).toBe(runJournal);
     expect(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY)).toBe(runProgress);
   });
 

@@ -1,7 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice';
@@ -19,10 +19,15 @@ beforeEach(async () => {
   device = await createBinDevice();
 });
 
+/** A folder made for shared storage on the memory file system, removed after the test. */
+let memoryStorage: string | null = null;
+
 afterEach(async () => {
   vi.restoreAllMocks();
   if (appContainer().has(taskLogProvider)) await read(taskLogProvider).removeTaskLog('\u0000none');
   await device.close();
+  if (memoryStorage) rmSync(memoryStorage, { recursive: true, force: true });
+  memoryStorage = null;
 });
 
 const request = (originalPath: string): TrashRequest => ({
@@ -54,13 +59,15 @@ describe('a file that appears at a target just before the move is never replaced
     ['a MyArchive folder', () => `${device.root}/Files/album`, /_album\(1\)$/],
     ['a file copied across file systems', () => `${STORAGE}/Movies/a.mp4`, /_a\(1\)\.mp4$/],
   ])('moving %s into the bin takes the next name and keeps the other file', async (what, sourcePath, renamed) => {
+    if (what.includes('across')) {
+      // Shared storage on the memory file system: the file is copied into the bin.
+      await device.close();
+      memoryStorage = mkdtempSync('/dev/shm/bin-race-');
+      device = await createBinDevice({}, { storageDir: memoryStorage });
+    }
     const source = sourcePath();
     const isFolder = what.includes('folder');
     await device.write(isFolder ? `${source}/1.jpg` : source, 'MINE');
-    if (what.includes('across')) {
-      const recorder = recordCalls([FS_CHANNEL]);
-      recorder.override = (call) => (call.method === 'rename' && (call.args as { from: string }).from === source ? errorReply('EXDEV', 'cross-device link') : undefined);
-    }
     let other = '';
     writeBeforePlacing(
       (to) => to.includes('/.Trash/'),

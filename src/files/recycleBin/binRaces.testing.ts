@@ -1,29 +1,63 @@
 // Tests: races against the bin's file steps, played at the bridge. A file appears at a target just
 // before the device is asked to put something there, or the bridge freezes as a killed app leaves it.
-import { FS_CHANNEL } from '../../wire/channelNames';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import type { BatchArgs } from '../../wire/fileBatchWire';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 
 const PLACING = new Set(['rename', 'move', 'copy']);
 
+/** The targets of a device batch's items, as phone paths, in list order. */
+const batchTargets = ({ folders, items }: BatchArgs) => items.map(([, , toFolder, toName]) => `${folders[toFolder]}/${toName}`);
+
+interface BatchListen {
+  readonly id: string;
+  readonly args: BatchArgs;
+}
+
 /**
- * Before the first rename, move or copy whose target `matches` reaches the device, `write` runs with
- * that target (to put another file there). Answers a function that takes the wrapper away.
+ * Before the first rename, move or copy (or device batch with an item) whose target `matches` reaches
+ * the device, `write` runs with that target (to put another file there). Answers a function that takes
+ * the wrapper away.
  */
 export function writeBeforePlacing(matches: (to: string) => boolean, write: (to: string) => Promise<void>): () => void {
   const inner = getMessenger();
   let done = false;
   setMessenger({
     send: async (channel, message) => {
-      if (!done && channel === FS_CHANNEL && message) {
+      if (!done && message && (channel === FS_CHANNEL || channel === FS_BATCH_STREAM)) {
         const { method, args } = standardMethodCodec.decodeMethodCall(message);
-        const to = (args as { to?: unknown }).to;
-        if (PLACING.has(method) && typeof to === 'string' && matches(to)) {
+        const targets = channel === FS_BATCH_STREAM ? (method === 'listen' ? batchTargets((args as BatchListen).args) : []) : [(args as { to?: unknown }).to];
+        const to = targets.find((target): target is string => typeof target === 'string' && matches(target));
+        if ((channel === FS_BATCH_STREAM || PLACING.has(method)) && to !== undefined) {
           done = true;
           await write(to);
         }
       }
       return inner.send(channel, message);
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  });
+  return () => setMessenger(inner);
+}
+
+/**
+ * The device's batches find no folder for the items whose target `matches`: each of those fails on its
+ * own ("ENOENT"), as a place that cannot be used would. Answers a function that takes the wrapper away.
+ */
+export function refuseBatchTargets(matches: (to: string) => boolean): () => void {
+  const inner = getMessenger();
+  setMessenger({
+    send: (channel, message) => {
+      if (channel !== FS_BATCH_STREAM || !message) return inner.send(channel, message);
+      const call = standardMethodCodec.decodeMethodCall(message);
+      if (call.method !== 'listen') return inner.send(channel, message);
+      const request = call.args as BatchListen;
+      const targets = batchTargets(request.args);
+      const missing = request.args.folders.length;
+      const items = request.args.items.map((item, i): typeof item => (matches(targets[i]) ? [item[0], item[1], missing, item[3], item[4]] : item));
+      const args = { ...request.args, folders: [...request.args.folders, `${request.args.folders[0]}/no such folder`], items };
+      return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
   });

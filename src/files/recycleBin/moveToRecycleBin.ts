@@ -1,11 +1,13 @@
-// Moving files and folders into the recycle bin. A batch is planned first (ids, free names, what lies at
-// each path), the plan is journalled by the holder, then the items move strictly one after another.
-// Shared-storage files go to ".Trash/External", items from inside MyArchive to ".Trash".
-import { isNameTaken, lastSegment, renameToFreeName, uniqueNameInFolder } from '../../common/files';
+// Moving files and folders into the recycle bin. A batch is planned first (ids, free names), the plan is
+// journalled by the holder, then the items move as one batch of the device, which never replaces
+// anything and checks what each item is: a regular file, or a folder from inside MyArchive (by a rename).
+// A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
+// ".Trash/External", items from inside MyArchive to ".Trash".
+import { lastSegment, numberedName, renameToFreeName, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
-import { fs } from '../../platform/fs';
+import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitForNumbering, fittedNumberedName } from './binNames';
 import {
@@ -18,7 +20,6 @@ import {
   isPathUnder,
   safeItemName,
 } from './binPaths';
-import { moveItem } from './fileMove';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
@@ -40,7 +41,6 @@ export async function pathHash(text: string): Promise<number> {
 interface Planned {
   /** Without trashPath when nothing may be moved. */
   readonly entry: RecycleBinEntry;
-  readonly isFolder: boolean;
   /** The bin name the free names are made from. */
   readonly base: string | null;
 }
@@ -88,7 +88,8 @@ async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSour
 /**
  * What each request will do: its entry (id, time, source) and, when it can move, its free target. With
  * `intoFolder` every item goes there under its own name; otherwise by source, named after the time. A
- * request whose target cannot be found (its folder not made, a name the file system refuses) does not move.
+ * request whose target cannot be found (its folder not made, a name the file system refuses) does not
+ * move. What lies at each path is not looked up here: the device's batch checks it as it moves.
  */
 async function planBatch(
   archiveRoot: string,
@@ -100,52 +101,36 @@ async function planBatch(
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
-  const [hashes, types] = await Promise.all([
-    Promise.all(requests.map((request) => pathHash(request.originalPath))),
-    Promise.all(requests.map((request) => statusOf(request.originalPath))),
-  ]);
+  const hashes = await Promise.all(requests.map((request) => pathHash(request.originalPath)));
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
   const drafts = requests.map((request, i) => {
     const id = freeId(`trash_${ms}_${hashes[i]}`, takenIds);
     takenIds.add(id);
     const sourceType = isPathUnder(request.originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external;
-    const type = types[i];
-    const movable = type === FsEntryType.file || (type === FsEntryType.folder && sourceType === TrashSourceType.myArchive);
-    const name = movable ? safeItemName(request.name) : null;
+    const name = safeItemName(request.name);
     const entry = RecycleBinEntry.of({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
     // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
     const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
-    return { entry, isFolder: type === FsEntryType.folder, base };
+    return { entry, base };
   });
 
   const sources = new Set(drafts.filter((draft) => draft.base !== null).map((draft) => draft.entry.sourceType));
   const folders = await targetFolders(archiveRoot, sources, intoFolder);
-  // Every first choice is looked up at once; only a taken one is resolved by the numbered names.
-  const firstFree = await Promise.all(
-    drafts.map(async ({ entry, base }) => {
-      const folder = folders.get(entry.sourceType);
-      if (base === null || folder === undefined) return false;
-      return !(await fs.exists(`${folder}/${base}`).catch(() => true));
-    }),
-  );
+  // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
   const plans: Planned[] = [];
-  for (const [i, { entry, isFolder, base }] of drafts.entries()) {
+  for (const { entry, base } of drafts) {
     const folder = folders.get(entry.sourceType);
     if (base === null || folder === undefined) {
-      plans.push({ entry, isFolder, base: null });
+      plans.push({ entry, base: null });
       continue;
     }
     if (!reserved.has(folder)) reserved.set(folder, new Set());
     const names = reserved.get(folder)!;
-    try {
-      const name = firstFree[i] && !names.has(base) ? base : await uniqueNameInFolder(folder, base, names);
-      names.add(name);
-      plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), isFolder, base });
-    } catch (error) {
-      log(`no free bin name for ${entry.id}: ${String(error)}`);
-      plans.push({ entry, isFolder, base: null });
-    }
+    let name = base;
+    for (let n = 1; names.has(name); n++) name = numberedName(base, n);
+    names.add(name);
+    plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), base });
   }
   return plans;
 }
@@ -157,30 +142,43 @@ async function nextFreePath(trashPath: string, base: string, pending: readonly R
   return childPath(folder, name);
 }
 
+const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
+  from: entry.originalPath,
+  to: entry.trashPath!,
+  // Only an item from inside MyArchive may be a folder; it moves by a rename.
+  folderToo: entry.sourceType === TrashSourceType.myArchive,
+});
+
+/** The device's outcome of each entry's move, by the entry's index; an entry without one may or may not have moved. */
+async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
+  const outcomes = new Map<number, string | null>();
+  if (entries.length === 0) return outcomes;
+  try {
+    for await (const batch of runFileBatch(entries.map(batchFileOf)).outcomes) for (const { index, error } of batch) outcomes.set(index, error);
+  } catch (error) {
+    log(`batch ended early: ${String(error)}`);
+  }
+  return outcomes;
+}
+
 /**
- * One planned move, never replacing anything: a target taken since the plan gives the next free name,
- * journalled before the move uses it. Answers the entry as moved, or null when the item did not move.
+ * A planned move whose target was taken since the plan: the next free name, journalled before the move
+ * uses it, never replacing anything. Answers the entry as moved, or null when the item did not move
+ * (or, `undefined`, when whether it moved is not known).
  */
-async function carryOut(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null> {
+async function moveAfterClash(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null | undefined> {
   let entry = plan.entry;
-  if (!isTrashed(entry) || plan.base === null) return null;
-  for (let attempt = 0; attempt <= TAKEN_TARGET_RETRIES; attempt++) {
+  for (let attempt = 0; attempt < TAKEN_TARGET_RETRIES; attempt++) {
     try {
-      if ((await moveItem(entry.originalPath, entry.trashPath!, plan.isFolder)) === 'moved') return entry;
-      // The source could not be deleted: the copy would be a second file, not a move.
-      await fs.delete(entry.trashPath!).catch(() => undefined);
-      return null;
-    } catch (error) {
-      if (!isNameTaken(error)) return null;
-    }
-    try {
-      const { base } = plan;
       const taken = entry.trashPath!;
-      entry = await bin.replan(entry.id, (pending) => nextFreePath(taken, base, pending));
+      entry = await bin.replan(entry.id, (pending) => nextFreePath(taken, plan.base!, pending));
     } catch (error) {
       log(`no other bin name for ${entry.id}: ${String(error)}`);
       return null;
     }
+    const outcome = (await batchOutcomes([entry])).get(0);
+    if (outcome === null) return entry;
+    if (outcome !== 'EEXIST') return outcome === undefined ? undefined : null;
   }
   return null;
 }
@@ -192,19 +190,19 @@ async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests:
     plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
-  const results: RecycleBinEntry[] = [];
+  const moving = plans.filter((plan) => isTrashed(plan.entry));
+  const outcomes = await batchOutcomes(moving.map((plan) => plan.entry));
+  const moved = new Map<string, RecycleBinEntry>();
+  // A move whose outcome is not known stays journalled: the next start finds the item if it moved.
   const failed = new Set<string>();
-  for (const plan of plans) {
-    const moved = await carryOut(bin, plan);
-    if (moved) {
-      results.push(moved);
-    } else {
-      if (isTrashed(plan.entry)) failed.add(plan.entry.id);
-      results.push(copy(plan.entry, { trashPath: null }));
-    }
+  for (const [i, plan] of moving.entries()) {
+    const outcome = outcomes.get(i);
+    const entry = outcome === null ? plan.entry : outcome === 'EEXIST' ? await moveAfterClash(bin, plan) : outcome === undefined ? undefined : null;
+    if (entry) moved.set(entry.id, entry);
+    else if (entry === null) failed.add(plan.entry.id);
   }
   bin.dropPlanned(failed);
-  return results;
+  return plans.map((plan) => moved.get(plan.entry.id) ?? copy(plan.entry, { trashPath: null }));
 }
 
 /** Puts each moved item back where it was, when that place is still free; answers the ids put back. */
@@ -236,7 +234,7 @@ export interface SendOptions {
 }
 
 /**
- * Moves the items into the bin one after another and adds the moved ones to the index, as one bin
+ * Moves the items into the bin as one device batch and adds the moved ones to the index, as one bin
  * operation (emptying the bin waits for it). When the index cannot be written the moved items stay
  * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
  * then reaches the caller.

@@ -1,4 +1,4 @@
-import { linkSync } from 'node:fs';
+import { linkSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uniqueNameInFolder } from '../../common/files/freeName';
@@ -8,7 +8,8 @@ import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, freezeAfterRenames, restartApp, type BinDevice } from '../test/binDevice';
+import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice';
+import { refuseBatchTargets } from './binRaces.testing';
 import {
   deleteBinEntriesForever,
   deleteBinEntryForever,
@@ -96,34 +97,24 @@ describe('moveToRecycleBin', () => {
     expect(refused.trashPath).toBeNull();
   });
 
-  it('copies across file systems (rename fails with EXDEV), completely, and deletes the source', async () => {
-    const bytes = Buffer.alloc(3 * 1024 * 1024 + 7, 0x5a);
-    await device.write(`${STORAGE}/Movies/big.mkv`, bytes);
-    const recorder = recordCalls([FS_CHANNEL]);
-    recorder.override = (call) =>
-      call.method === 'rename' && (call.args as { from: string }).from.startsWith(STORAGE) ? errorReply('EXDEV', 'cross-device link') : undefined;
-    const entry = await moveToRecycleBin(bin(), device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
-    expect(entry.trashPath).not.toBeNull();
-    expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(expect.arrayContaining(['copy', 'delete']));
-    const { readFile } = await import('node:fs/promises');
-    expect((await readFile(device.real(entry.trashPath!))).equals(bytes)).toBe(true);
-    expect(device.exists(`${STORAGE}/Movies/big.mkv`)).toBe(false);
-    expect(await device.list(external())).toEqual([entry.trashPath!.slice(external().length + 1)]);
-  });
-
-  it('leaves the source and no copy in the bin when the source cannot be deleted after the copy', async () => {
-    await device.write(`${STORAGE}/Download/a.jpg`, 'A');
-    const recorder = recordCalls([FS_CHANNEL]);
-    recorder.override = (call) => {
-      const from = (call.args as { from?: string; path?: string }).from ?? (call.args as { path?: string }).path ?? '';
-      if (call.method === 'rename' && from.startsWith(STORAGE)) return errorReply('EXDEV', 'cross-device link');
-      if (call.method === 'delete' && from.startsWith(STORAGE)) return errorReply('EACCES', 'denied');
-      return undefined;
-    };
-    const entry = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
-    expect(entry.trashPath).toBeNull();
-    expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
-    expect(await device.list(external())).toEqual([]);
+  it('copies across file systems, completely, and deletes the source', async () => {
+    // Shared storage on the memory file system: no rename reaches the bin.
+    await device.close();
+    const storageDir = mkdtempSync('/dev/shm/bin-test-');
+    try {
+      device = await createBinDevice({}, { storageDir });
+      const bytes = Buffer.alloc(3 * 1024 * 1024 + 7, 0x5a);
+      await device.write(`${STORAGE}/Movies/big.mkv`, bytes);
+      const entry = await moveToRecycleBin(bin(), device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
+      expect(entry.trashPath).not.toBeNull();
+      expect(statSync(device.real(entry.trashPath!)).dev).not.toBe(statSync(storageDir).dev);
+      const { readFile } = await import('node:fs/promises');
+      expect((await readFile(device.real(entry.trashPath!))).equals(bytes)).toBe(true);
+      expect(device.exists(`${STORAGE}/Movies/big.mkv`)).toBe(false);
+      expect(await device.list(external())).toEqual([entry.trashPath!.slice(external().length + 1)]);
+    } finally {
+      rmSync(storageDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -145,15 +136,14 @@ describe('names in the bin', () => {
     expect(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)).toEqual([`${'旅'.repeat(80)}(1).mp4`, long, 'b.jpg'].sort());
   });
 
-  it('counts one file whose place in the bin cannot be looked up as one failure and moves the others', async () => {
+  it('counts one file whose place in the bin cannot be used as one failure and moves the others', async () => {
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await device.write(`${STORAGE}/Download/${name}`);
-    const recorder = recordCalls([FS_CHANNEL]);
-    recorder.override = (call) =>
-      call.method === 'exists' && (call.args as { path: string }).path.endsWith('_b.jpg') ? errorReply('ENAMETOOLONG', 'name too long') : undefined;
+    refuseBatchTargets((to) => to.endsWith('_b.jpg'));
     const { entries, failed } = await sendToRecycleBin(bin(), device.root, ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)));
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
+    expect(JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
   });
 
   it.each([
@@ -195,10 +185,11 @@ describe('sendToRecycleBin', () => {
   it('after a kill mid-batch, the next run names every moved file by an entry and no unmoved one', async () => {
     const paths = [1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.bin`);
     for (const path of paths) await device.write(path);
-    const thaw = freezeAfterRenames(3);
+    // The device moves three, and the app is killed while it waits for them.
+    const held = holdBatches(3);
     void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
-    await vi.waitFor(async () => expect(await device.list(external())).toHaveLength(3));
-    thaw();
+    await vi.waitFor(() => expect(held.reported()).toBe(3));
+    expect(await device.list(external())).toHaveLength(3);
     restartApp();
     const entries = await bin().entries();
     const inBin = (await device.list(external())).map((name) => `${external()}/${name}`);
@@ -214,14 +205,14 @@ describe('sendToRecycleBin', () => {
   it('after a kill between the two names of a move, the file keeps only its bin name', async () => {
     const paths = [1, 2, 3].map((i) => `${STORAGE}/Download/f${i}.bin`);
     for (const path of paths) await device.write(path);
-    const thaw = freezeAfterRenames(1);
+    const held = holdBatches(1);
     void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
-    await vi.waitFor(async () => expect(await device.list(external())).toHaveLength(1));
+    await vi.waitFor(() => expect(held.reported()).toBe(1));
+    expect(await device.list(external())).toHaveLength(1);
     // The second move had given the file its bin name and not yet taken its old one.
     const journal = JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!) as { originalPath: string; trashPath: string }[];
     const cut = journal.find((entry) => entry.originalPath === paths[1])!;
     linkSync(device.real(cut.originalPath), device.real(cut.trashPath));
-    thaw();
     restartApp();
     const entries = await bin().entries();
     expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 2));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { createTestDevice, type TestDevice } from '../../../device/testing';
 import { getArchiveRoot } from '../../common/files';
-import { FS_CHANNEL } from '../../wire/channelNames';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
@@ -26,8 +26,9 @@ export interface BinDevice extends TestDevice {
   list(phonePath: string): Promise<string[]>;
 }
 
-export async function createBinDevice(host: HostConfig = {}): Promise<BinDevice> {
-  const testDevice = await createTestDevice({ host: { storagePermission: { mode: 'granted' }, ...host } });
+/** With `storageDir` shared storage lies there (on the memory file system, it lies apart from the app's folders). */
+export async function createBinDevice(host: HostConfig = {}, options: { storageDir?: string } = {}): Promise<BinDevice> {
+  const testDevice = await createTestDevice({ host: { storagePermission: { mode: 'granted' }, ...host }, storageDir: options.storageDir });
   const { storageDir, documentsDir } = testDevice.device.paths;
   const real = (phonePath: string) => {
     if (phonePath.startsWith(STORAGE)) return path.join(storageDir, phonePath.slice(STORAGE.length));
@@ -79,4 +80,60 @@ export function freezeFrom(kills: (channel: string, message: Uint8Array) => bool
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
   });
   return () => setMessenger(inner);
+}
+
+export interface HeldBatches {
+  /** Files that the held batches have reported done so far. */
+  reported(): number;
+  /** Lets the held batches go on as far as the app has allowed them meanwhile, and holds no new one. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the app's device batches of file moves at `upTo` files: the device starts no file at or past
+ * that index, whatever the app allows meanwhile, so that a run can be seen, cancelled or killed while
+ * it goes on.
+ */
+export function holdBatches(upTo: number): HeldBatches {
+  const inner = getMessenger();
+  const wanted = new Map<string, number>();
+  let reported = 0;
+  let held = true;
+  const counting = (handler: Parameters<typeof inner.setMessageHandler>[1]): Parameters<typeof inner.setMessageHandler>[1] =>
+    handler &&
+    (async (message) => {
+      if (message && message.length > 0) {
+        const outcomes = standardMethodCodec.decodeEnvelope(message);
+        if (Array.isArray(outcomes)) reported += outcomes.length;
+      }
+      return handler(message);
+    });
+  setMessenger({
+    send: (channel, message) => {
+      if (!held || !message) return inner.send(channel, message);
+      const call = standardMethodCodec.decodeMethodCall(message);
+      if (channel === FS_BATCH_STREAM && call.method === 'listen') {
+        const request = call.args as { id: string; args: { batchId: string; allowed: number } };
+        wanted.set(request.args.batchId, request.args.allowed);
+        const args = { ...request.args, allowed: Math.min(request.args.allowed, upTo) };
+        return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
+      }
+      if (channel === FS_CHANNEL && call.method === 'allowBatch') {
+        const { batchId, upTo: allowed } = call.args as { batchId: string; upTo: number };
+        wanted.set(batchId, Math.max(wanted.get(batchId) ?? 0, allowed));
+        return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'allowBatch', args: { batchId, upTo: Math.min(allowed, upTo) } }));
+      }
+      return inner.send(channel, message);
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, channel.startsWith(`${FS_BATCH_STREAM}/`) ? counting(handler) : handler),
+  });
+  return {
+    reported: () => reported,
+    release: async () => {
+      held = false;
+      for (const [batchId, allowed] of wanted) {
+        await inner.send(FS_CHANNEL, standardMethodCodec.encodeMethodCall({ method: 'allowBatch', args: { batchId, upTo: allowed } }));
+      }
+    },
+  };
 }

@@ -1,0 +1,132 @@
+// "platform/fs.batch": a list of file moves or copies between phone folders, run in tree workers
+// (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
+// raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
+// with "stopBatch": no further item starts, the one under way completes, and every item done so far is
+// still reported before the stream ends. A page that goes away stops its batches the same way.
+import { lstat } from 'node:fs/promises';
+import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
+import { ALLOW_ALL, MAX_BATCH_ITEMS, type BatchItem } from '../../src/wire/fileBatchWire';
+import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
+import { registerStream } from '../bridge/channels';
+import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
+import { fsError, toFsError } from '../errors';
+import type { MountTable } from '../mounts';
+import type { FolderRef } from './folderHandles';
+import { sliceOf, sliceStride } from './listSlices';
+import { BatchControl } from './moveBatch';
+import type { WorkerPool } from './workerPool';
+
+/** The control cells of the batches under way, by connection and the app's batch id. */
+export class BatchControls {
+  private readonly cells = new Map<string, Int32Array>();
+
+  private static key(connection: AppConnection, batchId: string): string {
+    return `${connection.id}:${batchId}`;
+  }
+
+  open(connection: AppConnection, batchId: string, allowed: number): SharedArrayBuffer {
+    const key = BatchControls.key(connection, batchId);
+    if (this.cells.has(key)) throw badArgs(`batch id ${batchId} is in use`);
+    const buffer = new SharedArrayBuffer(BatchControl.CELLS * 4);
+    const cells = new Int32Array(buffer);
+    cells[BatchControl.ALLOWED] = allowed;
+    this.cells.set(key, cells);
+    return buffer;
+  }
+
+  /** Lets the batch start items below `upTo`; an allowance never shrinks, and a batch that has ended takes none. */
+  allow(connection: AppConnection, batchId: string, upTo: number): void {
+    const cells = this.cells.get(BatchControls.key(connection, batchId));
+    if (!cells) return;
+    if (upTo > Atomics.load(cells, BatchControl.ALLOWED)) Atomics.store(cells, BatchControl.ALLOWED, Math.min(upTo, ALLOW_ALL));
+    Atomics.notify(cells, BatchControl.ALLOWED);
+  }
+
+  /** Raises the stop flag of a batch under way; nothing for a batch that has ended. */
+  stop(connection: AppConnection, batchId: string): void {
+    const cells = this.cells.get(BatchControls.key(connection, batchId));
+    if (!cells) return;
+    Atomics.store(cells, BatchControl.STOP, 1);
+    Atomics.notify(cells, BatchControl.ALLOWED);
+  }
+
+  close(connection: AppConnection, batchId: string): void {
+    this.cells.delete(BatchControls.key(connection, batchId));
+  }
+}
+
+function isItem(value: unknown, folders: number): value is BatchItem {
+  if (!Array.isArray(value) || value.length !== 5) return false;
+  const [fromFolder, fromName, toFolder, toName, flags] = value as unknown[];
+  const isFolder = (index: unknown) => Number.isSafeInteger(index) && (index as number) >= 0 && (index as number) < folders;
+  return isFolder(fromFolder) && typeof fromName === 'string' && isFolder(toFolder) && typeof toName === 'string' && Number.isSafeInteger(flags);
+}
+
+function foldersArg(map: Args): string[] {
+  const folders = map.folders;
+  if (!Array.isArray(folders) || !folders.every((folder) => typeof folder === 'string')) throw badArgs('"folders" must be a list of texts');
+  return folders;
+}
+
+function itemsArg(map: Args, folders: number): BatchItem[] {
+  const items = map.items;
+  if (!Array.isArray(items)) throw badArgs('"items" must be a list');
+  if (items.length > MAX_BATCH_ITEMS) throw badArgs(`"items" must not hold more than ${MAX_BATCH_ITEMS} items`);
+  if (!items.every((item) => isItem(item, folders))) throw badArgs('each item must be [folder, name, folder, name, flags]');
+  return items;
+}
+
+/**
+ * A folder of the batch as the worker takes it, its links followed; its error code when it cannot be
+ * located or is no folder. Its phone path is the canonical one, under which temporaries are noted.
+ */
+async function batchFolder(mounts: MountTable, phonePath: string): Promise<FolderRef | string> {
+  try {
+    return await mounts.using(phonePath, 'all', async (located) => {
+      if (!(await lstat(located.path)).isDirectory()) throw fsError('ENOTDIR', located.phonePath);
+      return { ...mounts.folderRef(located), phone: mounts.canonicalPath(located) };
+    });
+  } catch (error) {
+    return toFsError(error, phonePath).code;
+  }
+}
+
+export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool, controls: BatchControls, notesDir: string): void {
+  registerStream(bridge, FS_BATCH_STREAM, async (args, sink, connection) => {
+    const map = argsObject(args);
+    const batchId = stringArg(map, 'batchId');
+    const folderPaths = foldersArg(map);
+    const items = itemsArg(map, folderPaths.length);
+    const copy = boolArg(map, 'copy', false);
+    const offset = intArg(map, 'offset', 0);
+    const allowed = intArg(map, 'allowed', ALLOW_ALL);
+    // Open before anything is awaited: an allowance or a stop sent right after the stream finds it.
+    const control = controls.open(connection, batchId, allowed);
+    let folders: (FolderRef | string)[];
+    try {
+      folders = await Promise.all(folderPaths.map((folder) => batchFolder(mounts, folder)));
+    } catch (error) {
+      controls.close(connection, batchId);
+      throw error;
+    }
+    let sending = Promise.resolve();
+    const send = (envelope: Uint8Array) => {
+      sending = sending.then(() => sink.sendEnvelope(envelope));
+    };
+    const stride = sliceStride(items.length, pool.size);
+    const slices = Array.from({ length: stride }, (_, slice) =>
+      pool.run({ kind: 'fileBatch', copy, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
+    );
+    Promise.allSettled(slices)
+      .then((settled) => {
+        const failed = settled.find((result) => result.status === 'rejected');
+        if (!failed) return sending.then(() => sink.end());
+        const failure = toFsError(failed.reason, folderPaths[0] ?? '');
+        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
+      })
+      .finally(() => controls.close(connection, batchId))
+      .catch(() => undefined);
+    // An app that leaves the stream early wants no further item either.
+    return () => controls.stop(connection, batchId);
+  });
+}

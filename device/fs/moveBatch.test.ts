@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
+import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
+import { createTestDevice, type TestDevice } from '../testing';
+import { rootIdentity } from './folderHandles';
+import { BatchControl, runFileBatch as runBatchHere } from './moveBatch';
+
+let device: TestDevice | null = null;
+let scratch: string | null = null;
+
+afterEach(async () => {
+  await device?.close();
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  device = scratch = null;
+});
+
+const PHONE = '/storage/emulated/0';
+const DOCUMENTS = '/data/user/0/com.korvel.korvel_tpl/files/documents';
+
+/** A device with shared storage on the memory file system when `apart`, so that a rename to the documents fails. */
+async function deviceWith(apart: boolean): Promise<TestDevice> {
+  scratch = apart ? fs.mkdtempSync('/dev/shm/batch-test-') : null;
+  device = await createTestDevice(scratch ? { storageDir: scratch } : {});
+  return device;
+}
+
+function real(phonePath: string): string {
+  const { storageDir, documentsDir } = device!.device.paths;
+  return phonePath.startsWith(PHONE) ? path.join(storageDir, phonePath.slice(PHONE.length)) : path.join(documentsDir, phonePath.slice(DOCUMENTS.length));
+}
+
+function write(phonePath: string, content: string): void {
+  fs.mkdirSync(path.dirname(real(phonePath)), { recursive: true });
+  fs.writeFileSync(real(phonePath), content);
+}
+
+const read = (phonePath: string) => fs.readFileSync(real(phonePath), 'utf8');
+const there = (phonePath: string) => fs.existsSync(real(phonePath));
+const names = (phonePath: string) => fs.readdirSync(real(phonePath)).sort();
+
+async function outcomesOf(batch: FileBatch, each: (outcomes: BatchFileOutcome[]) => Promise<void> | void = () => undefined): Promise<BatchFileOutcome[]> {
+  const all: BatchFileOutcome[] = [];
+  for await (const outcomes of batch.outcomes) {
+    all.push(...outcomes);
+    await each(outcomes);
+  }
+  return all.sort((a, b) => a.index - b.index);
+}
+
+describe('runFileBatch', () => {
+  it.each([
+    ['on one file system', false],
+    ['across file systems', true],
+  ])('moves %s, in list order, and never replaces what lies at a target', async (_, apart) => {
+    await deviceWith(apart);
+    const from = `${PHONE}/Download`;
+    const to = `${DOCUMENTS}/MyArchive/Downloads`;
+    write(`${from}/a.jpg`, 'a');
+    write(`${from}/b.pdf`, 'b');
+    write(`${from}/taken.zip`, 'new');
+    write(`${to}/taken.zip`, 'old');
+    fs.mkdirSync(real(`${from}/folder`));
+    fs.symlinkSync('a.jpg', real(`${from}/link.jpg`));
+    const files: BatchFile[] = ['a.jpg', 'b.pdf', 'taken.zip', 'gone.txt', 'folder', 'link.jpg', '..'].map((name) => ({ from: `${from}/${name}`, to: `${to}/${name}` }));
+    expect(await outcomesOf(runFileBatch(files))).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: null },
+      { index: 2, error: 'EEXIST' },
+      { index: 3, error: 'ENOENT' },
+      // Only regular files move, and only by a plain name.
+      { index: 4, error: 'EINVAL' },
+      { index: 5, error: 'EINVAL' },
+      { index: 6, error: 'EINVAL' },
+    ]);
+    expect([read(`${to}/a.jpg`), read(`${to}/b.pdf`), read(`${to}/taken.zip`), read(`${from}/taken.zip`)]).toEqual(['a', 'b', 'old', 'new']);
+    expect(names(from)).toEqual(['folder', 'link.jpg', 'taken.zip']);
+    // No temporary is left beside the targets, and no note of one.
+    expect(names(to)).toEqual(['a.jpg', 'b.pdf', 'taken.zip']);
+    const notes = device!.device.paths.temporariesDir;
+    expect(fs.existsSync(notes) ? fs.readdirSync(notes) : []).toEqual([]);
+  });
+
+  it('moves a folder by a rename when the item allows it, never over anything, and never across file systems', async () => {
+    await deviceWith(true);
+    write(`${DOCUMENTS}/MyArchive/Files/album/p.jpg`, 'p');
+    write(`${DOCUMENTS}/MyArchive/Files/taken/q.jpg`, 'q');
+    write(`${DOCUMENTS}/MyArchive/.Trash/taken/r.jpg`, 'r');
+    write(`${PHONE}/Download/shared/s.jpg`, 's');
+    const trash = `${DOCUMENTS}/MyArchive/.Trash`;
+    const files = [
+      { from: `${DOCUMENTS}/MyArchive/Files/album`, to: `${trash}/album`, folderToo: true },
+      { from: `${DOCUMENTS}/MyArchive/Files/taken`, to: `${trash}/taken`, folderToo: true },
+      { from: `${PHONE}/Download/shared`, to: `${trash}/shared`, folderToo: true },
+    ];
+    expect((await outcomesOf(runFileBatch(files))).map((outcome) => outcome.error)).toEqual([null, 'EEXIST', 'EXDEV']);
+    expect(read(`${trash}/album/p.jpg`)).toBe('p');
+    expect([read(`${trash}/taken/r.jpg`), read(`${DOCUMENTS}/MyArchive/Files/taken/q.jpg`), read(`${PHONE}/Download/shared/s.jpg`)]).toEqual(['r', 'q', 's']);
+    expect(names(trash)).toEqual(['album', 'taken']);
+  });
+
+  it('copies when asked: the sources stay, and a taken name is refused', async () => {
+    await deviceWith(false);
+    write(`${PHONE}/Pictures/a.jpg`, 'a');
+    write(`${PHONE}/Pictures/b.jpg`, 'b');
+    write(`${DOCUMENTS}/MyArchive/Files/b.jpg`, 'old');
+    const files = ['a.jpg', 'b.jpg'].map((name) => ({ from: `${PHONE}/Pictures/${name}`, to: `${DOCUMENTS}/MyArchive/Files/${name}` }));
+    expect((await outcomesOf(runFileBatch(files, { copy: true }))).map((outcome) => outcome.error)).toEqual([null, 'EEXIST']);
+    expect([read(`${PHONE}/Pictures/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/b.jpg`)]).toEqual(['a', 'a', 'old']);
+  });
+
+  it('fails the files of a folder that cannot be found, and goes on with the others', async () => {
+    await deviceWith(false);
+    write(`${PHONE}/Download/a.txt`, 'a');
+    const files = [
+      { from: `${PHONE}/Download/a.txt`, to: `${PHONE}/Missing/a.txt` },
+      { from: `${PHONE}/Download/a.txt`, to: `${PHONE}/Documents/a.txt` },
+    ];
+    fs.mkdirSync(real(`${PHONE}/Documents`), { recursive: true });
+    expect((await outcomesOf(runFileBatch(files))).map((outcome) => outcome.error)).toEqual(['ENOENT', null]);
+    expect(read(`${PHONE}/Documents/a.txt`)).toBe('a');
+  });
+
+  it('starts no file at or past its allowance until it is raised, and none at all once stopped', async () => {
+    await deviceWith(false);
+    const count = 40;
+    for (let i = 0; i < count; i++) write(`${PHONE}/Download/${i}.txt`, String(i));
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    const files = Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${i}.txt`, to: `${PHONE}/Moved/${i}.txt` }));
+    const batch = runFileBatch(files, { allowed: 10 });
+    const outcomes = await outcomesOf(batch, async () => {
+      // Each batch of outcomes is what the device had done when it reached its allowance.
+      const moved = names(`${PHONE}/Moved`).length;
+      if (moved === 10) await batch.allow(25);
+      else if (moved === 25) await batch.stop();
+    });
+    expect(outcomes.map((outcome) => outcome.index)).toEqual(Array.from({ length: 25 }, (_, i) => i));
+    expect(names(`${PHONE}/Moved`)).toHaveLength(25);
+  });
+});
+
+describe('runFileBatch across parts', () => {
+  it('sends a long list as several streams and reports every file by its index in the whole list', async () => {
+    await deviceWith(false);
+    const count = 16_384 + 3;
+    const folder = real(`${PHONE}/Download`);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    for (let i = 0; i < count; i++) fs.writeFileSync(path.join(folder, `${i}`), '');
+    const files = Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${i}`, to: `${PHONE}/Moved/${i}` }));
+    const outcomes = await outcomesOf(runFileBatch(files));
+    expect(outcomes.filter((outcome, i) => outcome.index === i && outcome.error === null)).toHaveLength(count);
+    expect(fs.readdirSync(folder)).toEqual([]);
+    expect(there(`${PHONE}/Moved/${count - 1}`)).toBe(true);
+  }, 60_000);
+});
+
+describe('a move across file systems whose source cannot be removed', () => {
+  it('takes its copy away again: the file stays where it was, and nothing is left at the target', () => {
+    const from = fs.mkdtempSync('/dev/shm/batch-source-');
+    const to = fs.mkdtempSync(path.join(os.tmpdir(), 'batch-target-'));
+    try {
+      fs.writeFileSync(path.join(from, 'a.jpg'), 'A');
+      const control = new SharedArrayBuffer(BatchControl.CELLS * 4);
+      new Int32Array(control)[BatchControl.ALLOWED] = ALLOW_ALL;
+      const folder = (dir: string, phone: string) => ({ root: rootIdentity(dir), names: [], phone });
+      // The first removal of the source's name is refused; the copy's own temporary and target names go as usual.
+      const unlink = fs.unlinkSync;
+      let refused = false;
+      vi.spyOn(fs, 'unlinkSync').mockImplementation((target) => {
+        if (!refused && String(target).endsWith('/a.jpg')) {
+          refused = true;
+          throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+        }
+        unlink(target);
+      });
+      const outcomes: BatchOutcome[] = [];
+      runBatchHere(
+        { kind: 'fileBatch', copy: false, folders: [folder(from, '/from'), folder(to, '/to')], items: [[0, 'a.jpg', 1, 'a.jpg', 0]], first: 0, stride: 1, control, notesDir: path.join(to, '.notes') },
+        (batch) => outcomes.push(...batch),
+      );
+      expect(outcomes).toEqual([[0, 'EACCES']]);
+      expect(fs.readFileSync(path.join(from, 'a.jpg'), 'utf8')).toBe('A');
+      expect(fs.readdirSync(to).filter((name) => name !== '.notes')).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+      fs.rmSync(from, { recursive: true, force: true });
+      fs.rmSync(to, { recursive: true, force: true });
+    }
+  });
+});

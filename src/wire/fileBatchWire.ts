@@ -1,0 +1,33 @@
+// What the page and the device share for a batch of file moves or copies run in one device worker: the
+// stream's arguments, each item as indexes into the batch's folders and one name on each side, and the
+// outcomes that come back in batches, in list order.
+
+/** The most items one batch stream takes; a longer list is several streams in a row. */
+export const MAX_BATCH_ITEMS = 16_384;
+
+/** The item's source may be a folder, moved by a rename on one file system (never copied). */
+export const ITEM_FOLDER_TOO = 1;
+
+/** One item: the source's folder and name, the target's folder and name, and flags (ITEM_FOLDER_TOO). */
+export type BatchItem = [fromFolder: number, fromName: string, toFolder: number, toName: string, flags: number];
+
+/** The stream's arguments. */
+export interface BatchArgs {
+  /** The app's id of the batch, for its allow and stop calls. */
+  readonly batchId: string;
+  /** Copies instead of moves: the sources stay. */
+  readonly copy: boolean;
+  /** The folders the items name, as phone paths. */
+  readonly folders: string[];
+  readonly items: BatchItem[];
+  /** The index of the first item in the app's whole list. */
+  readonly offset: number;
+  /** No item at this index (of the whole list) or past it starts before the app allows it. */
+  readonly allowed: number;
+}
+
+/** One item's outcome: its index in the whole list, and the error code when it was not moved or copied. */
+export type BatchOutcome = [index: number, error: string | null];
+
+/** The most an allowance can say: every item. */
+export const ALLOW_ALL = 0x7fffffff;
