@@ -14,7 +14,7 @@ import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
 /** The most files one copy stream takes: a bigger batch is several streams in a row. */
-export const MAX_COPY_PATHS = 16_384;
+const MAX_COPY_PATHS = 16_384;
 
 /** The stop flags of the copies under way, by connection and the app's copy id. */
 export class CopyStops {

@@ -24,7 +24,7 @@ function failure(code: string): NodeJS.ErrnoException {
 }
 
 /** The segments of a clean relative path; anything that could name another place fails with EINVAL. */
-export function relativeSegments(path: string): string[] {
+function relativeSegments(path: string): string[] {
   const segments = path.split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || segment.includes('\0'))) throw failure('EINVAL');
   return segments;

@@ -14,7 +14,7 @@ import { SHARED_STORAGE, isWithin } from '../paths';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 
-export const MEDIA_STORE_METHODS = ['scanFilesByMediaStore', 'getDownloadCandidates'] as const;
+const MEDIA_STORE_METHODS = ['scanFilesByMediaStore', 'getDownloadCandidates'] as const;
 type MediaStoreMethod = (typeof MEDIA_STORE_METHODS)[number];
 
 export interface MediaStoreSettings {

@@ -9,7 +9,7 @@ const FILL = '$fill';
 /** The name of an icon in the registry. */
 export type IconName = Exclude<RegistryKey, `${string}${typeof FILL}`>;
 /** The name of an icon whose filled variant is in the registry too. */
-export type FilledIconName = { [K in RegistryKey]: K extends `${infer Name}${typeof FILL}` ? Name : never }[RegistryKey];
+type FilledIconName = { [K in RegistryKey]: K extends `${infer Name}${typeof FILL}` ? Name : never }[RegistryKey];
 
 interface IconStyle {
   /** In design units (default 48). */

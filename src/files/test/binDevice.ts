@@ -56,15 +56,6 @@ export function restartApp(): void {
 }
 
 /**
- * From the (n+1)-th rename on, file-system calls never answer, as after a kill: what was sent before
- * has happened, nothing after it. Answers a function that thaws the bridge for the next run.
- */
-export function freezeAfterRenames(n: number): () => void {
-  let renames = 0;
-  return freezeFrom((channel, message) => channel === FS_CHANNEL && standardMethodCodec.decodeMethodCall(message).method === 'rename' && ++renames > n);
-}
-
-/**
  * From the first message for which `kills` answers true on, no message is sent and none answers, as
  * after a kill. Answers a function that thaws the bridge for the next run.
  */
