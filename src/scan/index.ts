@@ -8,5 +8,6 @@ export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapsho
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
 export { ScanState, ScanStatus } from './holder/scanState';
+export { useScanReport } from './holder/useScanReport';
 export { FileEntry, ScanReport } from './records/scanReport';
 export { OrganizeCategory, categoryLabel, categoryOfFileName } from './category';

@@ -1,15 +1,17 @@
-// The one scan of the app: the last report (on a persisted store, loaded before any new one is stored),
-// a running scan's progress, the permission gate before a scan, and the report's figures handed to the
-// storage snapshot. A scan that fails, in its permission check, its walk or in storing its report, says
-// so on screen.
+// The one scan of the app: the last report (on a persisted store, loaded before any new one is stored,
+// its body read only when a page shows it), a running scan's progress, the permission gate before a
+// scan, and the report's figures handed to the storage snapshot. A scan that fails, in its permission
+// check, its walk or in storing its report, says so on screen.
 import { failureMessage } from '../../common/errorText';
 import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
+import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
+import { readReportBody, removeOtherReportBodies, writeReportBody, type ReportBody } from '../records/reportBody';
 import type { ScanReport } from '../records/scanReport';
-import { lastScanReportKey } from '../records/scanReportCache';
+import { lastScanReportKey, type StoredScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { scanSummaryUpdate } from './scanSummary';
 import { ScanState, ScanStatus } from './scanState';
@@ -20,11 +22,17 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
   private scansStarted = 0;
 
-  /** Publishes only the loaded report: a scan publishes its own once the report is stored. */
-  private readonly store = new PersistedStore<{ report: ScanReport | null }>({
+  /** The body whose report is being read, and that read. */
+  private reading: { readonly body: ReportBody; readonly report: Promise<ScanReport | null> } | null = null;
+  /** Publishes only what the load found: a scan publishes its own report once it is stored. */
+  private readonly store = new PersistedStore<{ report: StoredScanReport | null }>({
     tag: 'Scan',
     keys: { report: lastScanReportKey() },
-    publish: ({ report }) => this.publish(this.state.copyWith({ result: report ?? undefined })),
+    publish: ({ report }) => {
+      if (report?.report) this.publish(this.state.copyWith({ result: report.report }));
+      else if (report?.body && !this.state.result) this.publish(this.state.copyWith({ unread: true }));
+    },
+    afterLoad: (value, store) => this.settleStoredForm(value.report, store),
   });
 
   constructor(private readonly container: Container) {
@@ -34,6 +42,51 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Settles once the stored report has been read and every report queued so far is stored. */
   settled(): Promise<void> {
     return this.store.idle();
+  }
+
+  /**
+   * A large report stored whole by an earlier version goes into a body, so that later starts need not
+   * read it (it is shown meanwhile; a small one stays until the next scan replaces it); bodies that no key
+   * names are removed. Either failing leaves the report as it was stored.
+   */
+  private async settleStoredForm(stored: StoredScanReport | null, store: (next: { report: StoredScanReport }) => Promise<void>): Promise<{ report: StoredScanReport | null }> {
+    try {
+      if (stored?.report && !stored.body && stored.large) {
+        this.publish(this.state.copyWith({ result: stored.report }));
+        const moved = { report: stored.report, body: await writeReportBody(encodeCompactReport(stored.report)) };
+        await store({ report: moved });
+        stored = moved;
+      }
+      if (stored?.body) await removeOtherReportBodies(stored.body);
+    } catch (error) {
+      console.debug(`[Scan] 整理已存报告失败: ${String(error)}`);
+    }
+    return { report: stored };
+  }
+
+  /**
+   * The last report, for a page that shows it: at hand, or read from its body once (and published). None
+   * when there is no report, or its body cannot be read.
+   */
+  async loadReport(): Promise<ScanReport | null> {
+    if (this.state.result) return this.state.result;
+    const stored = await this.store.read('read report', ({ report }) => report);
+    if (!stored?.body || stored.report) return stored?.report ?? this.state.result;
+    if (this.reading?.body !== stored.body) this.reading = { body: stored.body, report: this.readBody(stored.body) };
+    return this.reading.report;
+  }
+
+  private async readBody(body: ReportBody): Promise<ScanReport | null> {
+    try {
+      const report = decodeCompactReport(await readReportBody(body));
+      // A scan that stored a newer report meanwhile has published it already.
+      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ result: report }));
+      return this.state.result ?? report;
+    } catch (error) {
+      console.debug(`[Scan] 读取报告失败: ${String(error)}`);
+      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ unread: false }));
+      return this.state.result;
+    }
   }
 
   reportProgress(progress: number): void {
@@ -66,7 +119,10 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
     try {
       const report = await scanStorage(this);
-      await this.store.change('save report', () => ({ report }), { publish: false });
+      const body = await writeReportBody(encodeCompactReport(report));
+      await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
+      // The body the key named before, and any a failed scan left, are no longer named.
+      await removeOtherReportBodies(body).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
       if (!this.alive) return;
       this.publish(new ScanState(report, ScanStatus.idle, 1));
       this.publishScanSummary(report);

@@ -8,9 +8,10 @@ import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard, useBinServices } from '../../files';
-import { useRead, useWatch } from '../../state';
+import { useRead } from '../../state';
 import { AppBar, Icon, Scaffold, TextButton, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
+import { useScanReport } from '../holder/useScanReport';
 import type { DuplicateGroup, ScanReport } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
 import { duplicateBatchMessage, moveSelectedDuplicatesToRecycleBin } from './duplicateBatch';
@@ -28,7 +29,7 @@ import {
 } from './duplicateSelection';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
 import { FilterChips } from '../../common/FilterChips';
-import { ScanFirst } from './ScanFirst';
+import { ReportLoading, ScanFirst } from './ScanFirst';
 import './lists.css';
 
 const RED = palette.red600;
@@ -101,11 +102,10 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
 }
 
 export function DuplicateFilesPage() {
-  const scan = useWatch(scanProvider);
+  const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const page = usePageContext();
   const bin = useBinServices();
-  const report = scan.result;
   const [filter, setFilter] = useState(DupCategoryFilter.all);
   const [choice, setChoice] = useState<{ report: ScanReport | null; selection: DupSelection }>({ report, selection: EMPTY });
   const batch = useBatchGuard(page);
@@ -127,6 +127,13 @@ export function DuplicateFilesPage() {
       say(duplicateBatchMessage(outcome));
     });
 
+  if (loading) {
+    return (
+      <Scaffold appBar={<AppBar title="重复文件" />}>
+        <ReportLoading />
+      </Scaffold>
+    );
+  }
   if (!report || report.duplicateGroups.length === 0) {
     return (
       <Scaffold appBar={<AppBar title="重复文件" />}>

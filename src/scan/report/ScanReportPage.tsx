@@ -12,6 +12,8 @@ import { useRead, useWatch } from '../../state';
 import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps, palette, FileName } from '../../ui';
 import { ScanStatus } from '../holder/scanState';
 import { scanProvider } from '../holder/scanNotifier';
+import { useScanReport } from '../holder/useScanReport';
+import { ReportLoading } from '../lists/ScanFirst';
 import type { CategoryStat, FileEntry, ScanReport } from '../records/scanReport';
 import { categoryLook } from '../lists/categoryLook';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from '../lists/fileEntryTexts';
@@ -155,13 +157,14 @@ export function ScanReportView({ report }: { report: ScanReport }) {
 
 export function ScanReportPage() {
   const scan = useWatch(scanProvider);
+  const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const page = usePageContext();
   const scanning = scan.status === ScanStatus.scanning;
   const startScan = () => {
     scanHolder.startScan(page).catch((error: unknown) => console.debug(`[ScanReport] 扫描失败: ${String(error)}`));
   };
-  const action = scanning ? null : <TextButton onPress={startScan}>{scan.result ? '重新扫描' : '开始扫描'}</TextButton>;
+  const action = scanning ? null : <TextButton onPress={startScan}>{scan.hasReport ? '重新扫描' : '开始扫描'}</TextButton>;
   let body;
   if (scanning) {
     body = (
@@ -170,10 +173,12 @@ export function ScanReportPage() {
         <div>{reportScanningText(scan.progress)}</div>
       </div>
     );
-  } else if (!scan.result) {
+  } else if (loading) {
+    body = <ReportLoading />;
+  } else if (!report) {
     body = <EmptyState icon="query_stats" title="暂无扫描报告" hint={'点击右上角"开始扫描"生成报告'} />;
   } else {
-    body = <ScanReportView report={scan.result} />;
+    body = <ScanReportView report={report} />;
   }
   return <Scaffold appBar={<AppBar title="我的扫描报告" actions={action} />}>{body}</Scaffold>;
 }
