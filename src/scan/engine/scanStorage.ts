@@ -185,8 +185,6 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   };
   const downloadFolders = await findDownloadFolders();
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
-  // The host's index does not depend on the walks: it is built meanwhile, and read after them.
-  const indexRequest = requestMediaStore();
 
   const identity = new PathIdentity();
   // Both names of shared storage first, so that every path below either maps to one identity.
@@ -211,7 +209,8 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   const fsScannedCount = list.files.length;
 
   let mediaStoreScannedCount = 0;
-  const rows = await queryMediaStore(indexRequest);
+  // Asked once the walks are done: the host may leave out what they listed.
+  const rows = await queryMediaStore(requestMediaStore());
   if (rows.length > 0) {
     mediaStoreScannedCount = await list.addIndexRows(rows);
     console.debug(`[Scan] MediaStore 全局扫描补齐后总数: ${list.files.length} 个`);
