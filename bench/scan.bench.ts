@@ -189,7 +189,7 @@ async function firstPage(deviceDir: string, storageDir: string, files: number): 
     const { page } = app;
     // The page opened again with the probe in place, its files in the browser's cache as on a phone.
     await page.getByRole('region', { name: '空间快照' }).getByText(String(files), { exact: true }).waitFor({ timeout: 60_000 });
-    await page.context().addInitScript(firstPageProbe(files));
+    await page.addInitScript(firstPageProbe(files));
     await page.goto(app.url);
     await page.getByRole('region', { name: '空间快照' }).getByText(String(files), { exact: true }).waitFor({ timeout: 60_000 });
     await page.evaluate(NAME_HELPER);
@@ -200,7 +200,7 @@ async function firstPage(deviceDir: string, storageDir: string, files: number): 
           const entries = performance.getEntriesByType('mark').filter((mark) => mark.name === `figures:${expected}`);
           const shownMs = entries[0]?.startTime ?? performance.now();
           setTimeout(() => {
-            const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+            const tasks = (window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [];
             const ends = tasks.filter((task) => task.start < shownMs + 2000).map((task) => task.start + task.duration);
             resolve({ shownMs, interactiveMs: Math.max(shownMs, ...ends) });
           }, 2000);
@@ -270,7 +270,7 @@ await withScratch('bench-scan-', async (scratch) => {
   let firstPageRows: string[][] = [];
   for (const entry of cases) {
     console.error(`… ${entry.layout.name} ${entry.files}`);
-    const worst100k = entry.layout === WORST && entry.files === 100_000;
+    const withFirstPage = `${entry.layout.name}-${entry.files}` === (process.env.SCAN_BENCH_FIRST ?? 'worst-100000');
     const deviceDir = path.join(scratch, `device-${entry.layout.name}-${entry.files}`);
     const { scan, times, peak, lastCount } = await measureCase(scratch, entry, deviceDir);
     if (entry.layout === TYPICAL && entry.files === 100_000) typicalPeak = peak;
@@ -283,7 +283,7 @@ await withScratch('bench-scan-', async (scratch) => {
       mib(peak),
       `${spreadOf(scan.map((run) => run.longestDuring)).max.toFixed(0)} / ${spreadOf(scan.map((run) => run.longestAfter)).max.toFixed(0)}`,
     ]);
-    if (worst100k && process.env.SCAN_BENCH_FIRST !== '0') {
+    if (withFirstPage) {
       const first = await measureFirstPage(scratch, deviceDir, lastCount, 5);
       firstPageRows = [
         ['report stored', spreadMs(spreadOf(first.withReport.map((run) => run.shownMs))), spreadMs(spreadOf(first.times.with)), ratioSpread(first.times.with, first.times.without), mib(spreadOf(first.withReport.map((run) => run.peak ?? 0)).max)],
