@@ -39,12 +39,11 @@ export async function folderExists(path: string): Promise<boolean> {
   }
 }
 
+/** The paths whose folders exist, in their order; the tests run at once. */
 async function existingFolders(paths: Iterable<string>): Promise<string[]> {
-  const kept: string[] = [];
-  for (const path of paths) {
-    if (await folderExists(path)) kept.push(path);
-  }
-  return kept;
+  const candidates = [...paths];
+  const exist = await Promise.all(candidates.map(folderExists));
+  return candidates.filter((_, i) => exist[i]);
 }
 
 /** The fixed candidates followed by the host's list, trimmed and without repeats. */

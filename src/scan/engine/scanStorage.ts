@@ -183,13 +183,14 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   const publish = (progress: number) => {
     if (owner.alive) owner.reportProgress(progress);
   };
+  const identity = new PathIdentity();
+  // Both names of shared storage first, so that every path below either maps to one identity; learnt
+  // while the download folders are found.
+  const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
   const downloadFolders = await findDownloadFolders();
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
 
-  const identity = new PathIdentity();
-  // Both names of shared storage first, so that every path below either maps to one identity.
-  await identity.learnRoot(STORAGE_ROOT);
-  await identity.learnRoot('/sdcard');
+  await storageNames;
   const list = new ScanList(identity);
 
   let done = 0;

@@ -175,6 +175,44 @@ describe('creation', () => {
     expect((await getPreferences()).getString(STORAGE_SNAPSHOT_KEY)).not.toBeNull();
   });
 
+  it('writes the body of a scan started while the last one removes old bodies only after that removal', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const folder = `${(await fs.directories()).applicationSupport}/scan_reports`;
+    // The next removal is held at its first look at the folder, until the second scan's walk is done.
+    let held: (() => void) | null = null;
+    let removalHeld!: () => void;
+    const holding = new Promise<void>((resolve) => (removalHeld = resolve));
+    const exists = fs.exists.bind(fs);
+    vi.spyOn(fs, 'exists').mockImplementation(async (path) => {
+      if (path === folder && !held) {
+        await new Promise<void>((resolve) => {
+          held = resolve;
+          removalHeld();
+        });
+      }
+      return exists(path);
+    });
+    const events: string[] = [];
+    const createDirectory = fs.createDirectory.bind(fs);
+    vi.spyOn(fs, 'createDirectory').mockImplementation((path, options) => {
+      if (path === folder) events.push('body written');
+      return createDirectory(path, options);
+    });
+    const first = scan.runScan().then(() => events.push('first scan done'));
+    await holding;
+    // The first report is on screen while its removal waits; a second scan starts.
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
+    events.length = 0;
+    const second = scan.runScan();
+    await vi.waitFor(() => expect(scan.state).toMatchObject({ status: ScanStatus.scanning, progress: 1 }));
+    held!();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['first scan done', 'body written']);
+    const fresh = resetAppContainer().read(scanProvider);
+    await expect(fresh.loadReport()).resolves.toEqual(scan.state.result);
+  });
+
   it('keeps one body file, the last scan\'s, and a body that is gone reads as no report', async () => {
     const scan = await grantedDevice(tree);
     await scan.startScan(context);

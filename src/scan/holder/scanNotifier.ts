@@ -24,6 +24,11 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
 
   /** The body whose report is being read, and that read. */
   private reading: { readonly body: ReportBody; readonly report: Promise<ScanReport | null> } | null = null;
+  /**
+   * The removal of the bodies no key names, under way (it never fails): a scan writes its body only after
+   * it, or the removal, listing the folder once that body is there, would take it for an old one.
+   */
+  private removingBodies: Promise<void> = Promise.resolve();
   /** Publishes only what the load found: a scan publishes its own report once it is stored. */
   private readonly store = new PersistedStore<{ report: StoredScanReport | null }>({
     tag: 'Scan',
@@ -57,7 +62,7 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
         await store({ report: moved });
         stored = moved;
       }
-      if (stored?.body) await removeOtherReportBodies(stored.body);
+      if (stored?.body) await this.removeOtherBodies(removeOtherReportBodies(stored.body));
     } catch (error) {
       console.debug(`[Scan] 整理已存报告失败: ${String(error)}`);
     }
@@ -87,6 +92,12 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
       if (this.alive && !this.state.result) this.publish(this.state.copyWith({ unread: false }));
       return this.state.result;
     }
+  }
+
+  /** Notes a removal of old bodies as the one under way; answers it, failing as it fails. */
+  private removeOtherBodies(removal: Promise<void>): Promise<void> {
+    this.removingBodies = removal.catch(() => undefined);
+    return removal;
   }
 
   reportProgress(progress: number): void {
@@ -119,13 +130,16 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
     try {
       const report = await scanStorage(this);
+      await this.removingBodies;
       const body = await writeReportBody(encodeCompactReport(report));
       await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
+      if (this.alive) {
+        this.publish(new ScanState(report, ScanStatus.idle, 1));
+        this.publishScanSummary(report);
+      }
       // The body the key named before, and any a failed scan left, are no longer named.
-      await removeOtherReportBodies(body).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
-      if (!this.alive) return;
-      this.publish(new ScanState(report, ScanStatus.idle, 1));
-      this.publishScanSummary(report);
+      // The report is shown meanwhile: another scan may start, and waits for this removal.
+      await this.removeOtherBodies(removeOtherReportBodies(body)).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
