@@ -4,7 +4,7 @@
 // report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
-import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
@@ -127,6 +127,19 @@ function scanInPage(page: Page, files: number): Promise<PageFigures> {
   );
 }
 
+/** The peak resident bytes of the device's processes (those started on `deviceDir`), from /proc; null when unknown. */
+async function devicePeakBytes(deviceDir: string): Promise<number | null> {
+  let peak: number | null = null;
+  for (const pid of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (!args.includes(deviceDir)) continue;
+    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(await readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''));
+    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
+  }
+  return peak;
+}
+
 async function writeDeviceDir(deviceDir: string): Promise<void> {
   await rm(deviceDir, { recursive: true, force: true });
   await mkdir(deviceDir, { recursive: true });
@@ -137,6 +150,7 @@ interface CaseResult {
   readonly scan: readonly PageFigures[];
   readonly times: Record<string, number[]>;
   readonly peak: number | null;
+  readonly devicePeak: number | null;
   /** The files of the last scan. */
   readonly lastCount: number;
 }
@@ -175,7 +189,7 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
     const times = await interleaved(runs, tasks);
     const errors = app.pageErrors();
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
-    return { scan, times, peak: await rendererPeakBytes(page), lastCount: written };
+    return { scan, times, peak: await rendererPeakBytes(page), devicePeak: await devicePeakBytes(deviceDir), lastCount: written };
   } finally {
     await app.close();
     await rm(storageDir, { recursive: true, force: true });
@@ -272,7 +286,7 @@ await withScratch('bench-scan-', async (scratch) => {
     console.error(`… ${entry.layout.name} ${entry.files}`);
     const withFirstPage = `${entry.layout.name}-${entry.files}` === (process.env.SCAN_BENCH_FIRST ?? 'worst-100000');
     const deviceDir = path.join(scratch, `device-${entry.layout.name}-${entry.files}`);
-    const { scan, times, peak, lastCount } = await measureCase(scratch, entry, deviceDir);
+    const { scan, times, peak, devicePeak, lastCount } = await measureCase(scratch, entry, deviceDir);
     if (entry.layout === TYPICAL && entry.files === 100_000) typicalPeak = peak;
     rows.push([
       `${entry.layout.name} ${entry.files.toLocaleString('en-US')}`,
@@ -281,6 +295,7 @@ await withScratch('bench-scan-', async (scratch) => {
       ratioSpread(times.scan, times.find),
       times.gdu ? ratioSpread(times.gdu, times.find) : '—',
       mib(peak),
+      mib(devicePeak),
       `${spreadOf(scan.map((run) => run.longestDuring)).max.toFixed(0)} / ${spreadOf(scan.map((run) => run.longestAfter)).max.toFixed(0)}`,
     ]);
     if (withFirstPage) {
@@ -293,7 +308,7 @@ await withScratch('bench-scan-', async (scratch) => {
     await rm(deviceDir, { recursive: true, force: true });
   }
   console.log(`Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`);
-  printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'longest task during / after (ms)'], rows);
+  printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'device peak', 'longest task during / after (ms)'], rows);
   console.log('Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case\'s' + (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') + '; no task over 200 ms after the figures.');
   if (firstPageRows.length > 0) {
     console.log('\nThe first page after a start, the worst 100,000 files\' report stored, next to the same device without the report: navigation to the figures on the overview, and to the end of the last long task within 2 s of them.');

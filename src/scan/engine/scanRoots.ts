@@ -61,23 +61,30 @@ export async function getDownloadCandidateList(): Promise<string[]> {
   return [...candidates];
 }
 
-/** The candidates and the storage root's folders named like "download" that exist; never empty. */
-export async function findDownloadFolders(): Promise<string[]> {
-  const candidates = new Set(await getDownloadCandidateList());
+/** The storage root's folders named like "download"; none when the root cannot be listed. */
+async function probeDownloadFolders(): Promise<string[]> {
+  const found: string[] = [];
   try {
     if (await folderExists(STORAGE_ROOT)) {
       for await (const batch of listEntries(STORAGE_ROOT, false)) {
         for (const entry of batch) {
           if (entry.type !== FsEntryType.folder) continue;
           const segment = lastSegment(entry.path);
-          if (segment.toLowerCase().includes('download')) candidates.add(entry.path);
+          if (segment.toLowerCase().includes('download')) found.push(entry.path);
         }
       }
     }
   } catch (error) {
     console.debug(`[Scan] 探测下载目录失败: ${String(error)}`);
   }
-  const kept = await existingFolders(candidates);
+  return found;
+}
+
+/** The candidates and the storage root's folders named like "download" that exist; never empty. */
+export async function findDownloadFolders(): Promise<string[]> {
+  // The host's list is asked while the storage root is probed; its candidates come first.
+  const [listed, probed] = await Promise.all([getDownloadCandidateList(), probeDownloadFolders()]);
+  const kept = await existingFolders(new Set([...listed, ...probed]));
   return kept.length > 0 ? kept : [DEFAULT_DOWNLOAD_FOLDER];
 }
 

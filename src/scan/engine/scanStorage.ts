@@ -91,11 +91,12 @@ class ScanList {
    * that the result is that of one walk after another. A root that another name of its folder turns out
    * to stand for, or whose place differs by then, is listed when its turn comes.
    */
-  async walkAll(owner: ScanOwner, roots: readonly string[]): Promise<void> {
+  async walkAll(owner: ScanOwner, roots: readonly string[], onWalked?: (walked: number) => void): Promise<void> {
     const walked = [...this.walkedRoots];
     const started = new Map<string, Promise<FolderWalk>>();
-    for (const root of roots) {
-      const { resolved, listedAt } = await this.placeOf(root, false);
+    const places = await Promise.all(roots.map((root) => this.placeOf(root, false)));
+    for (const [i, root] of roots.entries()) {
+      const { resolved, listedAt } = places[i];
       const rootIdentity = resolved ?? root;
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
@@ -104,7 +105,10 @@ class ScanList {
       listing.catch(() => undefined);
       started.set(listingKey(root, listedAt), listing);
     }
-    for (const root of roots) await this.walk(owner, root, started);
+    for (const [i, root] of roots.entries()) {
+      await this.walk(owner, root, started);
+      onWalked?.(i + 1);
+    }
   }
 
   /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
@@ -193,14 +197,11 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   await storageNames;
   const list = new ScanList(identity);
 
-  let done = 0;
-  for (const folder of downloadFolders) {
-    const exists = await folderExists(folder);
-    console.debug(`[Scan] 目录 ${folder} exists=${exists}`);
-    done++;
-    if (exists) await list.walk(owner, folder);
-    publish((done / downloadFolders.length) * 0.8);
-  }
+  const exists = await Promise.all(downloadFolders.map(folderExists));
+  downloadFolders.forEach((folder, i) => console.debug(`[Scan] 目录 ${folder} exists=${exists[i]}`));
+  const present = downloadFolders.filter((_, i) => exists[i]);
+  await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
+  if (present.length === 0) publish(0.8);
 
   if (list.files.length === 0) {
     const roots = await extendedScanRoots(downloadFolders);
