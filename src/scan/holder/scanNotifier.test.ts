@@ -175,6 +175,25 @@ describe('creation', () => {
     expect((await getPreferences()).getString(STORAGE_SNAPSHOT_KEY)).not.toBeNull();
   });
 
+  it('leaves no body of a scan that failed, and the last report stays named', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const folder = `${(await fs.directories()).applicationSupport}/scan_reports`;
+    const bodies = async () => {
+      const names: string[] = [];
+      for await (const batch of listEntries(folder)) names.push(...batch.map((entry) => entry.name));
+      return names;
+    };
+    const before = await bodies();
+    vi.spyOn(scan, 'reportProgress').mockImplementation(() => {
+      throw new Error('the walk broke');
+    });
+    const { lines } = await captureLog(() => scan.runScan());
+    expect(lines).toContain('[Scan] 扫描失败: Error: the walk broke');
+    expect(await bodies()).toEqual(before);
+    expect(JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toMatchObject({ body: before[0] });
+  });
+
   it('writes the body of a scan started while the last one removes old bodies only after that removal', async () => {
     const scan = await grantedDevice(tree);
     await scan.startScan(context);

@@ -9,7 +9,7 @@ import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
 import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
-import { readReportBody, removeOtherReportBodies, writeReportBody, type ReportBody } from '../records/reportBody';
+import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
 import type { ScanReport } from '../records/scanReport';
 import { lastScanReportKey, type StoredScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
@@ -128,10 +128,14 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     if (this.state.status === ScanStatus.scanning) return;
     this.scansStarted++;
     this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
+    // The body file is opened while the scan runs, once the old bodies are removed: that removal would
+    // take it for one of them.
+    const draft = this.removingBodies.then(openReportBody);
+    // Its failure is met where it is awaited.
+    draft.catch(() => undefined);
     try {
       const report = await scanStorage(this);
-      await this.removingBodies;
-      const body = await writeReportBody(encodeCompactReport(report));
+      const body = await (await draft).write(encodeCompactReport(report));
       await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
       if (this.alive) {
         this.publish(new ScanState(report, ScanStatus.idle, 1));
@@ -142,6 +146,7 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
       await this.removeOtherBodies(removeOtherReportBodies(body)).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
+      await draft.then((opened: BodyDraft) => opened.discard(), () => undefined);
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
       this.showFailure(error);
     }

@@ -20,20 +20,38 @@ async function folderPath(): Promise<string> {
 
 const newName = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}${SUFFIX}`;
 
-/** Writes the bytes into a new body file and flushes it; a failed write leaves no file behind. */
-export async function writeReportBody(bytes: Uint8Array): Promise<ReportBody> {
+/** A new body file, open: the bytes go in once they are made, or the file is dropped. */
+export interface BodyDraft {
+  /** Writes the bytes and flushes them; a failed write leaves no file behind. */
+  write(bytes: Uint8Array): Promise<ReportBody>;
+  /** Deletes the file unless it was written; never rejects. */
+  discard(): Promise<void>;
+}
+
+/** Creates a new body file and opens it for writing. */
+export async function openReportBody(): Promise<BodyDraft> {
   const folder = await folderPath();
   await fs.createDirectory(folder, { ownerOnly: true });
   const file = newName();
   const writer = await openFileWriter(`${folder}/${file}`, { ownerOnly: true });
-  try {
-    await writer.write(bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.discard();
-    throw error;
-  }
-  return { file, bytes: bytes.length };
+  return {
+    write: async (bytes) => {
+      try {
+        await writer.write(bytes);
+        await writer.close();
+      } catch (error) {
+        await writer.discard();
+        throw error;
+      }
+      return { file, bytes: bytes.length };
+    },
+    discard: () => writer.discard(),
+  };
+}
+
+/** Writes the bytes into a new body file and flushes it; a failed write leaves no file behind. */
+export async function writeReportBody(bytes: Uint8Array): Promise<ReportBody> {
+  return (await openReportBody()).write(bytes);
 }
 
 /** The bytes of a body; fails when the file is gone or not of the size its key gives. */
