@@ -1,7 +1,7 @@
 // The duplicate-files and large-files pages in Chromium with 100,000 groups (and big files) next to 100:
-// the time from the tap to the first row on screen (the stored report read on the way), and the time
-// to scroll to the last row. The report is written as an earlier version stored it, and moved into its
-// compact body on the first load.
+// the time from the tap to the first row on screen (the stored report read on the way), the time to
+// scroll to the last row, and the time from the tap on select-all to the selection bar's count. The
+// report is written as an earlier version stored it, and moved into its compact body on the first load.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -44,12 +44,14 @@ interface ListPage {
   readonly row: string;
   /** The name on the last row. */
   lastName(groups: number): string;
+  /** Selecting every row: the button that starts the selection first (by its label), the button that selects, the count then shown. */
+  readonly select: { readonly start?: string; readonly button: string; readonly leave?: string; count(groups: number): number };
 }
 
 const PAGES: ListPage[] = [
-  { name: 'duplicate files', tile: '重复文件', scroller: '[aria-label="重复文件组"]', row: '.dup-card-name', lastName: (groups) => `g-${groups - 1}.jpg` },
+  { name: 'duplicate files', tile: '重复文件', scroller: '[aria-label="重复文件组"]', row: '.dup-card-name', lastName: (groups) => `g-${groups - 1}.jpg`, select: { button: '全选推荐', count: (groups) => groups * 2 } },
   // Largest first: the smallest group's file is the last row.
-  { name: 'large files', tile: '大文件', scroller: '[aria-label="大文件"]', row: '.common-row-title', lastName: () => 'g-0.jpg' },
+  { name: 'large files', tile: '大文件', scroller: '[aria-label="大文件"]', row: '.common-row-title', lastName: () => 'g-0.jpg', select: { start: '多选', button: '全选', leave: '取消', count: (groups) => groups } },
 ];
 
 /**
@@ -81,7 +83,26 @@ function timeUntil(page: Page, list: ListPage, start: 'open' | 'scroll', wanted:
   );
 }
 
-async function measure(groups: number, scratch: string): Promise<{ list: ListPage; firstMs: number; endMs: number }[]> {
+/** In the page: taps the button that selects every row, and answers the milliseconds until the selection bar counts them. */
+function timeSelectAll(page: Page, list: ListPage, groups: number): Promise<number> {
+  return page.evaluate(
+    ([buttonText, countText]) =>
+      new Promise<number>((resolve, reject) => {
+        const begin = performance.now();
+        [...document.querySelectorAll<HTMLElement>('button')].find((element) => element.textContent === buttonText)!.click();
+        const check = () => {
+          const shown = document.querySelector('.common-selection-count')?.textContent ?? '';
+          if (shown.startsWith(countText)) resolve(performance.now() - begin);
+          else if (performance.now() - begin > 60_000) reject(new Error(`the selection bar reads "${shown}", not "${countText}"`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [list.select.button, `已选 ${list.select.count(groups)} 项`] as const,
+  );
+}
+
+async function measure(groups: number, scratch: string): Promise<{ list: ListPage; firstMs: number; endMs: number; selectMs: number }[]> {
   const deviceDir = path.join(scratch, `device-${groups}`);
   await mkdir(deviceDir, { recursive: true });
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, last_scan_report: JSON.stringify(reportWith(groups)) }));
@@ -95,17 +116,22 @@ async function measure(groups: number, scratch: string): Promise<{ list: ListPag
     for (const list of PAGES) {
       let firstMs = Infinity;
       let endMs = Infinity;
+      let selectMs = Infinity;
       for (let run = 0; run <= RUNS; run++) {
         const first = await timeUntil(page, list, 'open', '');
         const end = await timeUntil(page, list, 'scroll', list.lastName(groups));
+        if (list.select.start) await page.getByRole('button', { name: list.select.start }).click();
+        const select = await timeSelectAll(page, list, groups);
         if (run > 0) {
           firstMs = Math.min(firstMs, first);
           endMs = Math.min(endMs, end);
+          selectMs = Math.min(selectMs, select);
         }
+        if (list.select.leave) await page.getByRole('button', { name: list.select.leave, exact: true }).click();
         await page.keyboard.press('Escape');
         await page.locator(list.row).first().waitFor({ state: 'detached' });
       }
-      results.push({ list, firstMs, endMs });
+      results.push({ list, firstMs, endMs, selectMs });
     }
     return results;
   } finally {
@@ -117,13 +143,13 @@ await withScratch('bench-dups-', async (scratch) => {
   const [small, large] = [await measure(SIZES[0], scratch), await measure(SIZES[1], scratch)];
   console.log(`The fastest of ${RUNS} runs each, after one run to warm up, in Chromium at phone size.`);
   printTable(
-    ['page', 'groups', 'first render', 'scroll to the end'],
-    [...small, ...large].map((result, i) => [result.list.name, SIZES[i < small.length ? 0 : 1].toLocaleString('en-US'), `${format.ms(result.firstMs)} ms`, `${format.ms(result.endMs)} ms`]),
+    ['page', 'groups', 'first render', 'scroll to the end', 'select all'],
+    [...small, ...large].map((result, i) => [result.list.name, SIZES[i < small.length ? 0 : 1].toLocaleString('en-US'), `${format.ms(result.firstMs)} ms`, `${format.ms(result.endMs)} ms`, `${format.ms(result.selectMs)} ms`]),
   );
   small.forEach((result, i) =>
     console.log(
       `${result.list.name}, ${SIZES[1].toLocaleString('en-US')} groups against ${SIZES[0]}: first render ${format.ratio(large[i].firstMs / result.firstMs)}, ` +
-        `scroll to the end ${format.ratio(large[i].endMs / result.endMs)} (goal: within 2x).`,
+        `scroll to the end ${format.ratio(large[i].endMs / result.endMs)}, select all ${format.ratio(large[i].selectMs / result.selectMs)}.`,
     ),
   );
 });
