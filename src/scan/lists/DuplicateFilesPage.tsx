@@ -34,21 +34,47 @@ import './lists.css';
 
 const RED = palette.red600;
 const EMPTY: DupSelection = new Map();
+/**
+ * A group's files are drawn in rows of at most this many, each row one piece of the group's card, so
+ * that a group of tens of thousands of copies draws only the pieces in view.
+ */
+const ITEMS_PER_ROW = 50;
+
+/** One row of the list: the files `from` to `to` (exclusive) of the shown group `group`, its header with the first. */
+interface CardRow {
+  readonly group: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+function cardRows(groups: readonly DuplicateGroup[]): CardRow[] {
+  const rows: CardRow[] = [];
+  groups.forEach((group, index) => {
+    const length = group.items.length;
+    for (let from = 0; from === 0 || from < length; from += ITEMS_PER_ROW) rows.push({ group: index, from, to: Math.min(length, from + ITEMS_PER_ROW) });
+  });
+  return rows;
+}
 
 interface CardProps {
   group: DuplicateGroup;
+  from: number;
+  to: number;
   selection: DupSelection;
   onToggle: (index: number) => void;
   onKeepNewest: () => void;
   onCopyPath: (index: number) => void;
 }
 
-function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: CardProps) {
+function cardPieceClass(group: DuplicateGroup, from: number, to: number): string {
+  return `dup-card${from > 0 ? ' dup-card-cont' : ''}${to < group.items.length ? ' dup-card-open' : ''}`;
+}
+
+function CardHead({ group, selection, onKeepNewest }: Pick<CardProps, 'group' | 'selection' | 'onKeepNewest'>) {
   const look = categoryLook(group.category);
-  const chosen = new Set(selection.get(group.groupKey) ?? []);
   const selected = groupSelected(selection, group);
   return (
-    <div className="dup-card">
+    <>
       <div className="dup-card-header">
         <IconTile icon={look.icon} color={look.color} alpha={0.15} />
         <div className="common-row-text">
@@ -71,7 +97,17 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
           </span>
         )}
       </div>
-      {group.items.map((item, index) => {
+    </>
+  );
+}
+
+function GroupCard({ group, from, to, selection, onToggle, onKeepNewest, onCopyPath }: CardProps) {
+  const chosen = new Set(selection.get(group.groupKey) ?? []);
+  return (
+    <div className={cardPieceClass(group, from, to)}>
+      {from === 0 && <CardHead group={group} selection={selection} onKeepNewest={onKeepNewest} />}
+      {group.items.slice(from, to).map((item, offset) => {
+        const index = from + offset;
         const isChosen = chosen.has(index);
         const last = index === group.items.length - 1;
         return (
@@ -113,6 +149,7 @@ export function DuplicateFilesPage() {
   const selection = choice.report === report ? choice.selection : EMPTY;
   const setSelection = (next: DupSelection) => setChoice({ report, selection: next });
   const groups = useMemo(() => visibleGroups(report?.duplicateGroups ?? [], filter), [report, filter]);
+  const rows = useMemo(() => cardRows(groups), [groups]);
   const figures = useMemo(() => pageFigures(groups, selection), [groups, selection]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
@@ -173,14 +210,17 @@ export function DuplicateFilesPage() {
         ) : (
           <VirtualList
             label="重复文件组"
-            count={groups.length}
+            count={rows.length}
             estimateRowHeight={220}
-            rowKey={(i) => `${i}:${groups[i].groupKey}`}
+            rowKey={(i) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`}
             renderRow={(i) => {
-              const group = groups[i];
+              const { group: shown, from, to } = rows[i];
+              const group = groups[shown];
               return (
                 <GroupCard
                   group={group}
+                  from={from}
+                  to={to}
                   selection={selection}
                   onToggle={(index) => {
                     const { selection: next, refused } = toggleDuplicateSelection(selection, group, index);
