@@ -1,5 +1,7 @@
-// The duplicate-files page in Chromium with 10,000 groups next to 100 groups: the time from the tap
-// to the first group on screen, and the time to scroll to the last group.
+// The duplicate-files and large-files pages in Chromium with 100,000 groups (and big files) next to 100:
+// the time from the tap to the first row on screen (the stored report read on the way), the time to
+// scroll to the last row, and the time from the tap on select-all to the selection bar's count. The
+// report is written as an earlier version stored it, and moved into its compact body on the first load.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +10,7 @@ import { DuplicateGroup, FileEntry, ScanReport } from '../src/scan/records/scanR
 import { format, printTable, withScratch } from './support';
 
 const RUNS = 3;
-const SIZES = [100, 10_000];
+const SIZES = [100, 100_000];
 
 function reportWith(groups: number): ScanReport {
   const duplicateGroups = Array.from({ length: groups }, (_, i) => {
@@ -25,7 +27,7 @@ function reportWith(groups: number): ScanReport {
     topDirectory: '/storage/emulated/0/Download',
     topBigFiles: [],
     categoryStats: [],
-    bigFiles: [],
+    bigFiles: duplicateGroups.map((group) => group.items[0]).reverse(),
     duplicateGroups,
     downloadFiles: [],
     fsScannedCount: 0,
@@ -34,36 +36,73 @@ function reportWith(groups: number): ScanReport {
   });
 }
 
+interface ListPage {
+  readonly name: string;
+  /** The quick tile that opens it. */
+  readonly tile: string;
+  readonly scroller: string;
+  readonly row: string;
+  /** The name on the last row. */
+  lastName(groups: number): string;
+  /** Selecting every row: the button that starts the selection first (by its label), the button that selects, the count then shown. */
+  readonly select: { readonly start?: string; readonly button: string; readonly leave?: string; count(groups: number): number };
+}
+
+const PAGES: ListPage[] = [
+  { name: 'duplicate files', tile: '重复文件', scroller: '[aria-label="重复文件组"]', row: '.dup-card-name', lastName: (groups) => `g-${groups - 1}.jpg`, select: { button: '全选推荐', count: (groups) => groups * 2 } },
+  // Largest first: the smallest group's file is the last row.
+  { name: 'large files', tile: '大文件', scroller: '[aria-label="大文件"]', row: '.common-row-title', lastName: () => 'g-0.jpg', select: { start: '多选', button: '全选', leave: '取消', count: (groups) => groups } },
+];
+
 /**
- * In the page: opens the duplicate page, or scrolls its list to the end, and answers the milliseconds
- * until a group card named `wanted` (any card when empty) is drawn, checked every frame.
+ * In the page: opens the list page, or scrolls its list to the end, and answers the milliseconds until a
+ * row named `wanted` (any row when empty) is drawn, checked every frame.
  */
-function timeUntil(page: Page, start: 'open' | 'scroll', wanted: string): Promise<number> {
+function timeUntil(page: Page, list: ListPage, start: 'open' | 'scroll', wanted: string): Promise<number> {
   return page.evaluate(
-    ([what, name]) =>
+    ([what, name, tileText, scrollerSelector, rowSelector]) =>
       new Promise<number>((resolve) => {
         const begin = performance.now();
-        const scroller = () => document.querySelector<HTMLElement>('[aria-label="重复文件组"]');
+        const scroller = () => document.querySelector<HTMLElement>(scrollerSelector);
         if (what === 'open') {
-          const tile = [...document.querySelectorAll<HTMLElement>('.scan-quick-tile')].find((element) => element.textContent === '重复文件');
+          const tile = [...document.querySelectorAll<HTMLElement>('.scan-quick-tile')].find((element) => element.textContent === tileText);
           tile!.click();
         }
         const check = () => {
           if (what === 'scroll') {
-            const list = scroller();
-            if (list) list.scrollTop = list.scrollHeight;
+            const scrolled = scroller();
+            if (scrolled) scrolled.scrollTop = scrolled.scrollHeight;
           }
-          const names = [...document.querySelectorAll('.dup-card-name')];
+          const names = [...document.querySelectorAll(rowSelector)];
           if (names.some((element) => !name || element.textContent === name)) resolve(performance.now() - begin);
           else requestAnimationFrame(check);
         };
         check();
       }),
-    [start, wanted] as const,
+    [start, wanted, list.tile, list.scroller, list.row] as const,
   );
 }
 
-async function measure(groups: number, scratch: string): Promise<{ firstMs: number; endMs: number }> {
+/** In the page: taps the button that selects every row, and answers the milliseconds until the selection bar counts them. */
+function timeSelectAll(page: Page, list: ListPage, groups: number): Promise<number> {
+  return page.evaluate(
+    ([buttonText, countText]) =>
+      new Promise<number>((resolve, reject) => {
+        const begin = performance.now();
+        [...document.querySelectorAll<HTMLElement>('button')].find((element) => element.textContent === buttonText)!.click();
+        const check = () => {
+          const shown = document.querySelector('.common-selection-count')?.textContent ?? '';
+          if (shown.startsWith(countText)) resolve(performance.now() - begin);
+          else if (performance.now() - begin > 60_000) reject(new Error(`the selection bar reads "${shown}", not "${countText}"`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [list.select.button, `已选 ${list.select.count(groups)} 项`] as const,
+  );
+}
+
+async function measure(groups: number, scratch: string): Promise<{ list: ListPage; firstMs: number; endMs: number; selectMs: number }[]> {
   const deviceDir = path.join(scratch, `device-${groups}`);
   await mkdir(deviceDir, { recursive: true });
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, last_scan_report: JSON.stringify(reportWith(groups)) }));
@@ -73,35 +112,44 @@ async function measure(groups: number, scratch: string): Promise<{ firstMs: numb
     await page.getByText('重复文件', { exact: true }).first().waitFor({ timeout: 60_000 });
     // The functions handed to the page are compiled with helpers of the bundler's: give the page one.
     await page.evaluate('window.__name = (fn) => fn');
-    let firstMs = Infinity;
-    let endMs = Infinity;
-    for (let run = 0; run <= RUNS; run++) {
-      const first = await timeUntil(page, 'open', '');
-      const end = await timeUntil(page, 'scroll', `g-${groups - 1}.jpg`);
-      if (run > 0) {
-        firstMs = Math.min(firstMs, first);
-        endMs = Math.min(endMs, end);
+    const results = [];
+    for (const list of PAGES) {
+      let firstMs = Infinity;
+      let endMs = Infinity;
+      let selectMs = Infinity;
+      for (let run = 0; run <= RUNS; run++) {
+        const first = await timeUntil(page, list, 'open', '');
+        const end = await timeUntil(page, list, 'scroll', list.lastName(groups));
+        if (list.select.start) await page.getByRole('button', { name: list.select.start }).click();
+        const select = await timeSelectAll(page, list, groups);
+        if (run > 0) {
+          firstMs = Math.min(firstMs, first);
+          endMs = Math.min(endMs, end);
+          selectMs = Math.min(selectMs, select);
+        }
+        if (list.select.leave) await page.getByRole('button', { name: list.select.leave, exact: true }).click();
+        await page.keyboard.press('Escape');
+        await page.locator(list.row).first().waitFor({ state: 'detached' });
       }
-      await page.keyboard.press('Escape');
-      await page.locator('.dup-card').first().waitFor({ state: 'detached' });
+      results.push({ list, firstMs, endMs, selectMs });
     }
-    return { firstMs, endMs };
+    return results;
   } finally {
     await app.close();
   }
 }
 
 await withScratch('bench-dups-', async (scratch) => {
-  const results = [];
-  for (const groups of SIZES) results.push({ groups, ...(await measure(groups, scratch)) });
-  const [small, large] = results;
+  const [small, large] = [await measure(SIZES[0], scratch), await measure(SIZES[1], scratch)];
   console.log(`The fastest of ${RUNS} runs each, after one run to warm up, in Chromium at phone size.`);
   printTable(
-    ['groups', 'first render', 'scroll to the end'],
-    results.map((result) => [result.groups.toLocaleString('en-US'), `${format.ms(result.firstMs)} ms`, `${format.ms(result.endMs)} ms`]),
+    ['page', 'groups', 'first render', 'scroll to the end', 'select all'],
+    [...small, ...large].map((result, i) => [result.list.name, SIZES[i < small.length ? 0 : 1].toLocaleString('en-US'), `${format.ms(result.firstMs)} ms`, `${format.ms(result.endMs)} ms`, `${format.ms(result.selectMs)} ms`]),
   );
-  console.log(
-    `Duplicate page, ${large.groups.toLocaleString('en-US')} groups against ${small.groups}: first render ${format.ratio(large.firstMs / small.firstMs)}, ` +
-      `scroll to the end ${format.ratio(large.endMs / small.endMs)} (goal: within 2x).`,
+  small.forEach((result, i) =>
+    console.log(
+      `${result.list.name}, ${SIZES[1].toLocaleString('en-US')} groups against ${SIZES[0]}: first render ${format.ratio(large[i].firstMs / result.firstMs)}, ` +
+        `scroll to the end ${format.ratio(large[i].endMs / result.endMs)}, select all ${format.ratio(large[i].selectMs / result.selectMs)}.`,
+    ),
   );
 });

@@ -1,29 +1,25 @@
-// A full scan of 100,000 files in 10,000 folders, from `startScan` to the stored report, through the
-// socket bridge, next to `find DIR -printf '%s\n'` over the same storage in the same run.
-import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+// A full scan through the page in Chromium, from the tap on 扫描 to the scan's figures on the overview,
+// scans one after another on one device and page, next to `find DIR -printf '%s\n'` and gdu over the same storage,
+// the three in turns. Then the first page with the largest stored report, next to the same page whose
+// report is gone (the snapshot is the same).
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { startDeviceProcess } from '../e2e/harness';
-import type { PermissionContext } from '../src/common/permission';
-import { setMessenger } from '../src/platform/messenger/binding';
-import { getPreferences, resetPreferences } from '../src/platform/prefs';
-import { LAST_SCAN_REPORT_KEY } from '../src/scan/records/scanReportCache';
-import { readStorageSnapshot } from '../src/scan/snapshot/snapshotStore';
-import { appContainer, resetAppContainer } from '../src/state';
-import { connectBridge, format, loadPageAssetsAsText, printTable } from './support';
+import type { Page } from 'playwright-core';
+import { launchApp } from '../e2e/harness';
+import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { printTable, withScratch } from './support';
 
-// The scan holder reaches the permission dialogs, whose styles and icons the page's build loads.
-loadPageAssetsAsText();
-const { scanProvider } = await import('../src/scan/holder/scanNotifier');
-
+const FILES_PER_FOLDER = 10;
 const TOP_FOLDERS = 100;
-const FOLDERS_PER_TOP = 99; // 100 + 100 × 99 = 10,000 folders
-const FILES_PER_FOLDER = 10; // 100,000 files
 const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat', '.png', '.txt', '.bin'];
-const RUNS = 3;
-const HOST = { storagePermission: { mode: 'granted' } };
+const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
+/** Agreed and confirmed before: the tap on 扫描 starts the scan without a dialog. */
+const PREFS = { privacy_agreed: true, storage_permission_confirmed: true };
+const FIGURES_TIMEOUT_MS = 600_000;
+/** The functions handed to the page are compiled with a helper of the bundler's: the page gets one. */
+const NAME_HELPER = 'window.__name = (fn) => fn';
 
 interface Layout {
   readonly name: string;
@@ -33,16 +29,6 @@ interface Layout {
   sizeOf(n: number): number;
 }
 
-/**
- * Worst case: every file in the download folder (so all of them are walked and listed among the report's
- * download files), and every name and size shared by ten files, so that each file is in a duplicate group.
- */
-const WORST_CASE: Layout = {
-  name: 'every file in Download, every file a duplicate',
-  folderOf: (top) => `Download/top-${top}`,
-  sizeOf: (n) => n % 1000,
-};
-
 const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
 
 /**
@@ -50,97 +36,283 @@ const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
  * walks then), sizes mostly distinct, about one file in fifty with a copy elsewhere.
  */
 const TYPICAL: Layout = {
-  name: 'files in the well-known folders, few duplicates',
+  name: 'typical',
   folderOf: (top) => `${WELL_KNOWN[top % WELL_KNOWN.length]}/top-${top}`,
   sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 65521)),
 };
 
-function writeStorage(root: string, layout: Layout): { folders: number; files: number } {
-  let folders = 0;
-  let files = 0;
+/**
+ * Worst case: every file in the download folder (so all of them are walked and listed among the report's
+ * download files), and every name and size shared by many files, so that each file is in a duplicate group.
+ */
+const WORST: Layout = {
+  name: 'worst',
+  folderOf: (top) => `Download/top-${top}`,
+  sizeOf: (n) => n % 1000,
+};
+
+interface Case {
+  readonly layout: Layout;
+  readonly files: number;
+  readonly runs: number;
+}
+
+/** Files as sizes only (sparse): the scan reads names and status, never the bytes. */
+function writeStorage(root: string, layout: Layout, files: number): number {
+  const foldersPerTop = files / TOP_FOLDERS / FILES_PER_FOLDER - 1;
+  let written = 0;
   const fill = (folder: string) => {
     mkdirSync(folder, { recursive: true });
-    folders++;
     for (let i = 0; i < FILES_PER_FOLDER; i++) {
-      writeFileSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), Buffer.alloc(layout.sizeOf(files)));
-      files++;
+      const fd = openSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), 'w');
+      ftruncateSync(fd, layout.sizeOf(written));
+      closeSync(fd);
+      written++;
     }
   };
-  mkdirSync(path.join(root, 'Download'));
+  mkdirSync(path.join(root, 'Download'), { recursive: true });
   for (let top = 0; top < TOP_FOLDERS; top++) {
     const topFolder = path.join(root, layout.folderOf(top));
     fill(topFolder);
-    for (let sub = 0; sub < FOLDERS_PER_TOP; sub++) fill(path.join(topFolder, `sub-${sub}`));
+    for (let sub = 0; sub < foldersPerTop; sub++) fill(path.join(topFolder, `sub-${sub}`));
   }
-  return { folders, files };
+  return written;
 }
 
-function findOnceMs(folder: string): Promise<number> {
+function timeCommand(command: string, args: string[]): Promise<number> {
   const start = performance.now();
   return new Promise<number>((resolve, reject) => {
-    const find = spawn('find', [folder, '-printf', '%s\n'], { stdio: ['ignore', 'pipe', 'inherit'] });
-    find.stdout.resume();
-    find.on('error', reject);
-    find.on('close', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`find ended with ${code}`))));
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout.resume();
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`${command} ended with ${code}`))));
   });
 }
 
-/** A screen that never needs a dialog: access is granted and was confirmed before. */
-const screen = { navigator: null, isShown: () => true } as unknown as PermissionContext;
+const hasGdu = spawnSync('gdu', ['--version']).status === 0;
 
-// The scan's debug lines would bury the figures.
-console.debug = () => undefined;
+interface PageFigures {
+  /** Tap to figures on screen. */
+  readonly ms: number;
+  /** The longest task from the tap to the figures, and in the two seconds after them. */
+  readonly longestDuring: number;
+  readonly longestAfter: number;
+}
 
-async function measure(layout: Layout): Promise<string[][]> {
-  const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-scan-'));
+/** In the page: taps 扫描, waits for the card's file count to read `files`, then watches two seconds more. */
+function scanInPage(page: Page, files: number): Promise<PageFigures> {
+  return page.evaluate(
+    (expected) =>
+      new Promise<PageFigures>((resolve) => {
+        const tasks: { start: number; duration: number }[] = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask' });
+        const card = document.querySelector('[aria-label="空间快照"]')!;
+        const shown = () => [...card.querySelectorAll('.scan-snapshot-value')].some((element) => element.textContent === expected);
+        const begin = performance.now();
+        card.querySelector<HTMLElement>('.scan-snapshot-button')!.click();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          const end = performance.now();
+          setTimeout(() => {
+            const longest = (from: number, to: number) => Math.max(0, ...tasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration));
+            resolve({ ms: end - begin, longestDuring: longest(begin, end), longestAfter: longest(end, Infinity) });
+          }, 2000);
+        });
+        observer.observe(card, { subtree: true, childList: true, characterData: true });
+      }),
+    String(files),
+  );
+}
+
+/** The peak resident bytes of the device's processes (those started on `deviceDir`), from /proc; null when unknown. */
+async function devicePeakBytes(deviceDir: string): Promise<number | null> {
+  let peak: number | null = null;
+  for (const pid of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (!args.includes(deviceDir)) continue;
+    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(await readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''));
+    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
+  }
+  return peak;
+}
+
+async function writeDeviceDir(deviceDir: string): Promise<void> {
+  await rm(deviceDir, { recursive: true, force: true });
+  await mkdir(deviceDir, { recursive: true });
+  await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify(PREFS));
+}
+
+interface CaseResult {
+  readonly scan: readonly PageFigures[];
+  readonly times: Record<string, number[]>;
+  readonly peak: number | null;
+  readonly devicePeak: number | null;
+  /** The files of the last scan. */
+  readonly lastCount: number;
+}
+
+/**
+ * Scans on one device and page, as a user scans again: before each scan one file more is written, so
+ * that the figures on screen tell the new scan from the last one.
+ */
+async function measureCase(scratch: string, { layout, files, runs }: Case, deviceDir: string): Promise<CaseResult> {
+  const storageDir = path.join(scratch, `storage-${layout.name}-${files}`);
+  const made = performance.now();
+  let written = writeStorage(storageDir, layout, files);
+  console.log(`Fixture ${layout.name}, ${written.toLocaleString('en-US')} files in ${(written / FILES_PER_FOLDER).toLocaleString('en-US')} folders (${((performance.now() - made) / 1000).toFixed(1)} s to make).`);
+  await writeDeviceDir(deviceDir);
+  const app = await launchApp({ storageDir, deviceDir, host: HOST });
   try {
-    const storageDir = path.join(scratch, 'storage');
-    mkdirSync(storageDir);
-    const made = Date.now();
-    const tree = writeStorage(storageDir, layout);
-    console.log(`Fixture "${layout.name}": ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
-
-    const device = await startDeviceProcess({ storageDir, deviceDir: path.join(scratch, 'device'), host: HOST });
-    const bridge = await connectBridge(device.address().url);
-    setMessenger(bridge.messenger);
-    resetPreferences();
-    resetAppContainer();
-    try {
-      const prefs = await getPreferences();
-      await prefs.setBool('storage_permission_confirmed', true);
-      const scan = appContainer().read(scanProvider);
-      let scanMs = Infinity;
-      let baseMs = Infinity;
-      // One run to warm up, then the fastest of RUNS, each followed by a run of find, so that both see
-      // the machine alike. Each run's snapshot update, which follows the stored report, is let finish
-      // before the next run starts.
-      for (let run = 0; run <= RUNS; run++) {
-        const start = performance.now();
-        await scan.startScan(screen);
-        if (run > 0) scanMs = Math.min(scanMs, performance.now() - start);
-        const report = scan.state.result;
-        if (report?.totalFiles !== tree.files || !prefs.getString(LAST_SCAN_REPORT_KEY)) {
-          throw new Error(`The scan found ${report?.totalFiles ?? 'nothing'} files, not ${tree.files}`);
-        }
-        while ((await readStorageSnapshot())?.lastScanAt !== report.scanTime) await new Promise((resolve) => setTimeout(resolve, 20));
-        const findMs = await findOnceMs(storageDir);
-        if (run > 0) baseMs = Math.min(baseMs, findMs);
-      }
-      const reportMb = (prefs.getString(LAST_SCAN_REPORT_KEY)?.length ?? 0) / 1e6;
-      return [
-        [layout.name, format.ms(scanMs), format.ms(baseMs), format.ratio(scanMs / baseMs), reportMb.toFixed(1)],
-      ];
-    } finally {
-      setMessenger(null);
-      bridge.close();
-      await device.close();
-    }
+    const { page } = app;
+    await page.getByText('暂无扫描记录').waitFor({ timeout: 60_000 });
+    page.setDefaultTimeout(FIGURES_TIMEOUT_MS);
+    await page.evaluate(NAME_HELPER);
+    const scan: PageFigures[] = [];
+    const tasks: Record<string, () => Promise<number>> = {
+      scan: async () => {
+        closeSync(openSync(path.join(storageDir, layout.folderOf(0), `extra-${written}.txt`), 'w'));
+        written++;
+        const figures = await scanInPage(page, written);
+        scan.push(figures);
+        return figures.ms;
+      },
+      find: () => timeCommand('find', [storageDir, '-printf', '%s\n']),
+    };
+    if (hasGdu) tasks.gdu = () => timeCommand('gdu', ['-n', '-p', '-s', storageDir]);
+    // One round to warm up: the file system's caches, the page's code.
+    await interleaved(1, tasks);
+    scan.length = 0;
+    const times = await interleaved(runs, tasks);
+    const errors = app.pageErrors();
+    if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+    return { scan, times, peak: await rendererPeakBytes(page), devicePeak: await devicePeakBytes(deviceDir), lastCount: written };
   } finally {
-    await rm(scratch, { recursive: true, force: true });
+    await app.close();
+    await rm(storageDir, { recursive: true, force: true });
   }
 }
 
-const rows = [...(await measure(TYPICAL)), ...(await measure(WORST_CASE))];
-console.log(`The fastest of ${RUNS} runs each, after one run to warm up, scan and find in turns; the app talks over the WebSocket bridge to a device in its own process.`);
-console.log(`Scan of 100,000 files, startScan to the stored report, next to find -printf '%s\\n' over the same storage (goals: the typical storage within 1.5x, the worst case within 2.5x).`);
-printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'report MB'], rows);
+/** Navigation to the overview's figures, and to the end of the last long task soon after them. */
+async function firstPage(deviceDir: string, storageDir: string, files: number): Promise<{ shownMs: number; interactiveMs: number; peak: number | null }> {
+  const app = await launchApp({ storageDir, deviceDir, host: HOST });
+  try {
+    const { page } = app;
+    // The page opened again with the probe in place, its files in the browser's cache as on a phone.
+    await page.getByRole('region', { name: '空间快照' }).getByText(String(files), { exact: true }).waitFor({ timeout: 60_000 });
+    await page.addInitScript(firstPageProbe(files));
+    await page.goto(app.url);
+    await page.getByRole('region', { name: '空间快照' }).getByText(String(files), { exact: true }).waitFor({ timeout: 60_000 });
+    await page.evaluate(NAME_HELPER);
+    // Whatever the page still does after the figures is a long task seen within the next two seconds.
+    const measured = await page.evaluate(
+      (expected) =>
+        new Promise<{ shownMs: number; interactiveMs: number }>((resolve) => {
+          const entries = performance.getEntriesByType('mark').filter((mark) => mark.name === `figures:${expected}`);
+          const shownMs = entries[0]?.startTime ?? performance.now();
+          setTimeout(() => {
+            const tasks = (window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [];
+            const ends = tasks.filter((task) => task.start < shownMs + 2000).map((task) => task.start + task.duration);
+            resolve({ shownMs, interactiveMs: Math.max(shownMs, ...ends) });
+          }, 2000);
+        }),
+      String(files),
+    );
+    return { ...measured, peak: await rendererPeakBytes(page) };
+  } finally {
+    await app.close();
+  }
+}
+
+/** Marks the moment the card first shows `files`, and keeps every long task from the document's start. */
+function firstPageProbe(files: number): string {
+  return `(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true });
+    const observer = new MutationObserver(() => {
+      const card = document.querySelector('[aria-label="空间快照"]');
+      if (!card || ![...card.querySelectorAll('.scan-snapshot-value')].some((e) => e.textContent === ${JSON.stringify(String(files))})) return;
+      performance.mark('figures:${files}');
+      observer.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }));
+  })();`;
+}
+
+async function measureFirstPage(scratch: string, scannedDevice: string, files: number, runs: number) {
+  const withReport = path.join(scratch, 'first-with-report');
+  const withoutReport = path.join(scratch, 'first-without-report');
+  await cp(scannedDevice, withReport, { recursive: true });
+  await cp(scannedDevice, withoutReport, { recursive: true });
+  // Whatever form the report is stored in, in the preference store or beside it.
+  await rm(path.join(withoutReport, 'prefs', 'last_scan_report.pref'), { force: true });
+  await rm(path.join(withoutReport, 'scan'), { recursive: true, force: true });
+  const storageDir = path.join(scratch, 'first-storage');
+  await mkdir(storageDir, { recursive: true });
+  const open = (deviceDir: string) => async () => {
+    const result = await firstPage(deviceDir, storageDir, files);
+    results[deviceDir].push(result);
+    return result.interactiveMs;
+  };
+  const results: Record<string, { shownMs: number; interactiveMs: number; peak: number | null }[]> = { [withReport]: [], [withoutReport]: [] };
+  await interleaved(1, { with: open(withReport), without: open(withoutReport) });
+  results[withReport].length = 0;
+  results[withoutReport].length = 0;
+  const times = await interleaved(runs, { with: open(withReport), without: open(withoutReport) });
+  return { times, withReport: results[withReport], withoutReport: results[withoutReport] };
+}
+
+const ALL_CASES: Case[] = [
+  { layout: TYPICAL, files: 10_000, runs: 5 },
+  { layout: WORST, files: 10_000, runs: 5 },
+  { layout: TYPICAL, files: 100_000, runs: 5 },
+  { layout: WORST, files: 100_000, runs: 5 },
+  { layout: WORST, files: 400_000, runs: 3 },
+  { layout: TYPICAL, files: 1_000_000, runs: 3 },
+];
+
+/** SCAN_BENCH=typical-100000,worst-100000 picks cases; all of them when not set. */
+const picked = process.env.SCAN_BENCH?.split(',');
+const cases = picked ? ALL_CASES.filter((entry) => picked.includes(`${entry.layout.name}-${entry.files}`)) : ALL_CASES;
+
+await withScratch('bench-scan-', async (scratch) => {
+  const rows: string[][] = [];
+  let typicalPeak: number | null = null;
+  let firstPageRows: string[][] = [];
+  for (const entry of cases) {
+    console.error(`… ${entry.layout.name} ${entry.files}`);
+    const withFirstPage = `${entry.layout.name}-${entry.files}` === (process.env.SCAN_BENCH_FIRST ?? 'worst-100000');
+    const deviceDir = path.join(scratch, `device-${entry.layout.name}-${entry.files}`);
+    const { scan, times, peak, devicePeak, lastCount } = await measureCase(scratch, entry, deviceDir);
+    if (entry.layout === TYPICAL && entry.files === 100_000) typicalPeak = peak;
+    rows.push([
+      `${entry.layout.name} ${entry.files.toLocaleString('en-US')}`,
+      spreadMs(spreadOf(times.scan)),
+      spreadMs(spreadOf(times.find)),
+      ratioSpread(times.scan, times.find),
+      times.gdu ? ratioSpread(times.gdu, times.find) : '—',
+      mib(peak),
+      mib(devicePeak),
+      `${spreadOf(scan.map((run) => run.longestDuring)).max.toFixed(0)} / ${spreadOf(scan.map((run) => run.longestAfter)).max.toFixed(0)}`,
+    ]);
+    if (withFirstPage) {
+      const first = await measureFirstPage(scratch, deviceDir, lastCount, 5);
+      firstPageRows = [
+        ['report stored', spreadMs(spreadOf(first.withReport.map((run) => run.shownMs))), spreadMs(spreadOf(first.times.with)), ratioSpread(first.times.with, first.times.without), mib(spreadOf(first.withReport.map((run) => run.peak ?? 0)).max)],
+        ['report removed', spreadMs(spreadOf(first.withoutReport.map((run) => run.shownMs))), spreadMs(spreadOf(first.times.without)), '1.00x', mib(spreadOf(first.withoutReport.map((run) => run.peak ?? 0)).max)],
+      ];
+    }
+    await rm(deviceDir, { recursive: true, force: true });
+  }
+  console.log(`Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`);
+  printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'device peak', 'longest task during / after (ms)'], rows);
+  console.log('Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case\'s' + (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') + '; no task over 200 ms after the figures.');
+  if (firstPageRows.length > 0) {
+    console.log('\nThe first page after a start, the worst 100,000 files\' report stored, next to the same device without the report: navigation to the figures on the overview, and to the end of the last long task within 2 s of them.');
+    printTable(['device', 'figures shown ms', 'interactive ms', 'interactive / without', 'renderer peak'], firstPageRows);
+    console.log('Goal: interactive within 1.5x of the page without the report.');
+  }
+});

@@ -1,13 +1,15 @@
-// A scan whose report is larger than one bridge message: 400,000 files in 40,000 folders under Download,
-// each a duplicate of the files of the same name in every other folder. The report (over 100 MB of JSON)
-// is stored in pieces; the overview shows the scan's figures, and they come back after a reload.
+// A scan whose report would be over 100 MB of JSON: 400,000 files in 40,000 folders under Download, each
+// a duplicate of the files of the same name in every other folder. The report is stored as its compact
+// body, which "last_scan_report" names; the overview shows the scan's figures, and they come back after
+// a reload, the report itself read once a page shows it.
 import { execFile } from 'node:child_process';
 import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devicePaths } from '../device/paths';
 import { storedPreferences } from '../device/testing';
 import { launchApp, type LaunchedApp } from './harness';
 
@@ -52,7 +54,7 @@ describe('a scan of 400,000 duplicate files', () => {
     if (scratch) await promisify(execFile)('rm', ['-rf', scratch]);
   }, 120_000);
 
-  it('completes, stores its report in pieces and shows its figures, again after a reload', async () => {
+  it('completes, stores its report as a compact body and shows its figures, again after a reload', async () => {
     const { page } = app!;
     const pageLog: string[] = [];
     page.on('console', (message) => pageLog.push(message.text()));
@@ -72,8 +74,10 @@ describe('a scan of 400,000 duplicate files', () => {
     expect(pageLog.filter((line) => line.startsWith('[Scan] 扫描失败'))).toEqual([]);
 
     const stored = await storedPreferences(app!.deviceDir);
-    const report = JSON.parse(stored.last_scan_report as string) as { totalFiles: number; duplicateGroups: unknown[] };
-    expect([report.totalFiles, report.duplicateGroups.length]).toEqual([400_000, NAMES]);
+    const key = JSON.parse(stored.last_scan_report as string) as { format: string; body: string; bytes: number; totalFiles: number };
+    expect([key.format, key.totalFiles]).toEqual(['compact-1', 400_000]);
+    const body = await stat(path.join(devicePaths(app!.deviceDir).supportDir, 'scan_reports', key.body));
+    expect(body.size).toBe(key.bytes);
 
     // A new page loads the stored report in pieces as well.
     await page.reload();
@@ -81,6 +85,10 @@ describe('a scan of 400,000 duplicate files', () => {
     await page.getByRole('tab', { name: '我的', exact: true }).click(TIMEOUT);
     await page.getByText('我的扫描报告', { exact: true }).click(TIMEOUT);
     await page.getByText('下载 (400000)', { exact: true }).waitFor(SCAN_TIMEOUT);
+    await page.getByRole('button', { name: '返回' }).click(TIMEOUT);
+    await page.getByRole('tab', { name: '概览', exact: true }).click(TIMEOUT);
+    await page.locator('.scan-quick-tile', { hasText: '重复文件' }).click(TIMEOUT);
+    await page.getByText(`${NAMES} 组重复`, { exact: true }).waitFor(SCAN_TIMEOUT);
     expect(app!.device.output()).not.toContain('Max payload size exceeded');
     expect(app!.pageErrors()).toEqual([]);
   }, 120_000);

@@ -1,12 +1,15 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
-// shared out as well. Entries of a folder always come after the folder's own entry.
+// shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
+// is a scan's walk is noted for the media index once it has run to its end (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
+import { SCAN_WALK_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { scanWalksOf } from './scanWalks';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
 import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
@@ -23,12 +26,16 @@ class Listing {
   private sending = false;
   private stopped = false;
   private first = true;
+  /** Whether an entry could not be read: then the listing is no complete walk. */
+  private sawFailure = false;
 
   constructor(
     private readonly pool: WorkerPool,
     private readonly sink: EventSink,
     private readonly root: FolderRef,
     private readonly recursive: boolean,
+    /** Called once the listing has run to its end with every entry read. */
+    private readonly onComplete: () => void = () => undefined,
   ) {
     this.folders = [root];
   }
@@ -71,6 +78,8 @@ class Listing {
 
   private enqueue(envelope: Uint8Array): void {
     if (this.stopped) return;
+    // An error envelope: an entry below the folder that could not be read.
+    if (envelope[0] !== 0) this.sawFailure = true;
     this.waiting.push(envelope);
     if (!this.sending) {
       this.send().catch((error: unknown) => this.fail(error));
@@ -91,6 +100,7 @@ class Listing {
   private endIfDone(): void {
     if (this.stopped || this.running > 0 || this.folders.length > 0 || this.waiting.length > 0 || this.sending) return;
     this.stopped = true;
+    if (!this.sawFailure) this.onComplete();
     void this.sink.end();
   }
 
@@ -106,8 +116,14 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
   registerStream(bridge, FS_LIST_STREAM, async (args, sink) => {
     const map = argsObject(args);
     const recursive = boolArg(map, 'recursive', false);
-    const folder = await walkedFolder(mounts, stringArg(map, 'path'));
-    const listing = new Listing(pool, sink, folder, recursive);
+    const path = stringArg(map, 'path');
+    const folder = await walkedFolder(mounts, path);
+    let onComplete: (() => void) | undefined;
+    if (recursive && boolArg(map, SCAN_WALK_ARG, false)) {
+      const canonical = (await walkedFolder(mounts, path, 'canonical')).phone;
+      onComplete = () => scanWalksOf(mounts).note(canonical);
+    }
+    const listing = new Listing(pool, sink, folder, recursive, onComplete);
     listing.start();
     return () => listing.stop();
   });

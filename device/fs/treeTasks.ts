@@ -14,6 +14,8 @@ export interface ListTask {
   readonly budget: number;
   /** Whether a failure to read the first folder fails the listing (it is the folder the app asked for). */
   readonly firstIsRoot: boolean;
+  /** Phone paths of folders whose entries a deep listing leaves out (the folder itself is listed). */
+  readonly skip?: readonly string[];
 }
 
 export interface CopyTreeTask {

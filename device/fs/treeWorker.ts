@@ -88,6 +88,7 @@ function list(task: ListTask): void {
   };
   let entries = 0;
   let first = task.firstIsRoot;
+  const skipped = new Set(task.skip);
   try {
     while (stack.length > 0 && (entries < task.budget || !task.recursive)) {
       const folder = stack.pop()!;
@@ -129,7 +130,7 @@ function list(task: ListTask): void {
         if (!stats) continue;
         const type = entryType(stats);
         batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
-        if (type === FsEntryType.folder && task.recursive) stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
+        if (type === FsEntryType.folder && task.recursive && !skipped.has(phonePath)) stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
         if (batch.length >= BATCH_ENTRIES) flushBatch();
       }
       entries += items.length;

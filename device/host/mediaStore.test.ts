@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDownloadCandidates, scanFilesByMediaStore } from '../../src/host/storagePermissionChannel';
 import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
+import { listEntries } from '../../src/platform/fs';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { writeTree } from '../fixtureTree.testing';
 import { createTestDevice, type TestDevice } from '../testing';
@@ -47,6 +48,26 @@ describe('the stand-in media index', () => {
       sizeBytes: 10,
       modifiedAtSec: 1_700_000_000,
     });
+  });
+
+  it.each([
+    ['a scan\'s walk of a folder, once', { scanWalk: true }, '/sdcard/Download', ['/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/Music/c.mp3']],
+    ['a scan\'s walk of storage itself, once', { scanWalk: true }, '/sdcard', []],
+    ['a deep listing that is no scan\'s walk', {}, '/storage/emulated/0/Download', null],
+  ])('leaves out the files of %s', async (_, options, folder, leftOut) => {
+    await deviceWith(undefined);
+    const all = paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }));
+    for await (const batch of listEntries(folder, true, undefined, options)) expect(batch.length).toBeGreaterThan(0);
+    expect(paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }))).toEqual(leftOut ?? all);
+    // The next answer walks every folder again.
+    expect(paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }))).toEqual(all);
+  });
+
+  it('lists the files of a scan\'s walk that met an entry it could not read', async () => {
+    await deviceWith(undefined);
+    writeFileSync(Buffer.concat([Buffer.from(`${storageDir}/Download/`), Buffer.from([0x62, 0xff])]), 'not UTF-8');
+    for await (const batch of listEntries('/storage/emulated/0/Download', true, () => undefined, { scanWalk: true })) expect(batch.length).toBeGreaterThan(0);
+    expect(paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }))).toContain('/storage/emulated/0/Download/b.pdf');
   });
 
   it('leaves out an entry it cannot read and lists the rest', async () => {

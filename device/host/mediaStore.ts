@@ -1,6 +1,7 @@
 // The stand-in host's media index and download folders ("scanFilesByMediaStore", "getDownloadCandidates"
 // on the storage-permission channel). The index lists the regular files of shared storage, links not
-// followed, under the storage's own name. The host file's "mediaStore" object can replace either answer
+// followed, under the storage's own name, but for the folders a scan has just walked itself
+// (fs/scanWalks.ts): their rows would each name a file the scan lists already. The host file's "mediaStore" object can replace either answer
 // with fixed values ("rows", "downloadCandidates"; null answers null) or make a method fail
 // ("failingMethods").
 import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
@@ -9,6 +10,7 @@ import { unpackEntries, type PackedEntries } from '../../src/wire/listingWire';
 import { argsObject, badArgs, intArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
 import type { FolderRef } from '../fs/treeTasks';
+import { scanWalksOf } from '../fs/scanWalks';
 import { treeWorkers } from '../fs/workerPool';
 import { SHARED_STORAGE, isWithin } from '../paths';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';
@@ -62,15 +64,15 @@ function rootsArg(args: Readonly<Record<string, unknown>>): string[] {
   return roots;
 }
 
-/** The regular files below the folders, in listing order, at most `maxCount`. */
-async function indexFiles(folders: readonly FolderRef[], maxCount: number): Promise<IndexRow[]> {
+/** The regular files below the folders but those below `skip`, in listing order, at most `maxCount`. */
+async function indexFiles(folders: readonly FolderRef[], maxCount: number, skip: readonly string[]): Promise<IndexRow[]> {
   const rows: IndexRow[] = [];
-  let pending = [...folders];
+  let pending = folders.filter((folder) => !skip.some((walked) => isWithin(folder.phone, walked)));
   while (pending.length > 0 && rows.length < maxCount) {
     const batches: Uint8Array[] = [];
     // Every file is an entry, so a budget of the rows still wanted rarely needs a second round.
     const budget = Math.max(MIN_LIST_BUDGET, maxCount - rows.length);
-    const task = { kind: 'list', folders: pending, recursive: true, budget, firstIsRoot: false } as const;
+    const task = { kind: 'list', folders: pending, recursive: true, budget, firstIsRoot: false, skip } as const;
     pending = [...(await treeWorkers.run(task, (envelope) => batches.push(envelope)))];
     for (const envelope of batches) {
       // An entry that could not be read has no row; the rest of the index stands.
@@ -116,7 +118,7 @@ export function mediaStoreMethods(config: HostConfig, context: HostContext): Rec
       const maxCount = intArg(map, 'maxCount', Number.MAX_SAFE_INTEGER);
       if (maxCount < 0) throw badArgs('"maxCount" must not be negative');
       if (settings.rows !== undefined) return settings.rows === null ? null : [...settings.rows];
-      return indexFiles(indexedFolders(context, roots), maxCount);
+      return indexFiles(indexedFolders(context, roots), maxCount, scanWalksOf(context.mounts).take());
     },
     getDownloadCandidates: () => {
       if (settings.downloadCandidates !== undefined) return settings.downloadCandidates === null ? null : [...settings.downloadCandidates];

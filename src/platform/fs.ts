@@ -10,7 +10,7 @@ import { ALLOW_ALL, ITEM_FOLDER_TOO, MAX_BATCH_ITEMS, type BatchItem, type Batch
 import { joinBytes } from './joinBytes';
 import type { FsEntry } from '../wire/fsEntry';
 import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
-import { unpackEntries, type PackedEntries } from '../wire/listingWire';
+import { SCAN_WALK_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -73,15 +73,22 @@ function unreadableEntryOf(error: Error): ListingFailure | null {
 /**
  * Lists a folder without following links: one level, or every level below it when `recursive`.
  * Entries come in batches, as the device reads them. The folder itself failing fails the listing; an
- * entry below it that cannot be read is handed to `onFailure` (or passed over without it).
+ * entry below it that cannot be read is handed to `onFailure` (or passed over without it). A scan's
+ * walk says so (`scanWalk`), for the host's media index that the scan reads next.
  */
-export async function* listEntries(path: string, recursive = false, onFailure?: (failure: ListingFailure) => void): AsyncGenerator<FsEntry[]> {
+export async function* listEntries(
+  path: string,
+  recursive = false,
+  onFailure?: (failure: ListingFailure) => void,
+  options: { scanWalk?: boolean } = {},
+): AsyncGenerator<FsEntry[]> {
   const takeError = (error: Error) => {
     const failure = unreadableEntryOf(error);
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream({ path, recursive }, takeError);
+  const args = options.scanWalk ? { path, recursive, [SCAN_WALK_ARG]: true } : { path, recursive };
+  const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
   for await (const batch of stream) yield unpackEntries(batch);
 }
 

@@ -6,7 +6,7 @@ export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotSt
 export { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
-export { scanProvider, type ScanNotifier } from './holder/scanNotifier';
-export { ScanState, ScanStatus } from './holder/scanState';
+export { scanProvider } from './holder/scanNotifier';
+export { useScanReport } from './holder/useScanReport';
 export { FileEntry, ScanReport } from './records/scanReport';
 export { OrganizeCategory, categoryLabel, categoryOfFileName } from './category';

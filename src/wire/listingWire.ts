@@ -3,6 +3,12 @@
 // thousand small lists, each of a string and three numbers.
 import type { FsEntry, FsEntryType } from './fsEntry';
 
+/**
+ * The list stream's argument that marks a deep listing as a scan's walk: the host's media index answered
+ * next may leave out the files below that folder, which the scan lists itself.
+ */
+export const SCAN_WALK_ARG = 'scanWalk';
+
 /** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
 export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
 

@@ -5,7 +5,7 @@ import { useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
 import { formatBytes, shortSizeText, showSnackMessage } from '../../common/format';
 import { usePageContext } from '../../common/pageContext';
-import { scanProvider } from '../../scan';
+import { useScanReport } from '../../scan';
 import { useRead, useWatch } from '../../state';
 import { AppBar, FilledButton, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
 import { Chip, SectionHeader, Tinted, TintedCard } from '../parts/toolParts';
@@ -66,7 +66,7 @@ function RuleCard({ rule }: { rule: OrganizeRule }) {
 export function OrganizerHomePage() {
   const organizer = useRead(organizerProvider);
   const { rules, lastRun } = useWatch(organizerProvider);
-  const report = useWatch(scanProvider).result;
+  const { report } = useScanReport();
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
   const starting = useBatchGuard(page);

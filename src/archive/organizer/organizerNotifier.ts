@@ -147,7 +147,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   async prepareOrganizePlan(): Promise<void> {
     const rule = this.state.selectedRule;
     if (!rule) return;
-    const report = this.container.read(scanProvider).state.result;
+    const report = await this.container.read(scanProvider).loadReport();
     if (!report) return;
     const plan = buildOrganizePlan(await organizeTargetRoot(), organizeCandidates(report), rule);
     if (this.alive) this.publish(changedOrganizerState(this.state, { plan, excluded: new Set(), clear: ['result'] }));

@@ -90,7 +90,7 @@ class WalkLog {
 async function walkDeep(owner: WalkOwner, root: string, naming: Naming): Promise<FolderWalk | null> {
   const log = new WalkLog(naming);
   try {
-    for await (const batch of listEntries(root, true, (failure) => log.failEntry(failure))) {
+    for await (const batch of listEntries(root, true, (failure) => log.failEntry(failure), { scanWalk: true })) {
       if (!owner.alive) break;
       for (const entry of batch) {
         if (entry.type === FsEntryType.file) log.addFile(entry);

@@ -28,10 +28,7 @@ export function requestMediaStore(): Promise<unknown> {
   return request;
 }
 
-/**
- * The index rows in the host's order; empty when the host gives none or the call fails. A scan asks
- * first and reads the answer after its walks, so that the host builds it while the folders are listed.
- */
+/** The index rows in the host's order; empty when the host gives none or the call fails. */
 export async function queryMediaStore(request: Promise<unknown>): Promise<MediaIndexRow[]> {
   try {
     const answer = await request;

@@ -39,16 +39,15 @@ export async function folderExists(path: string): Promise<boolean> {
   }
 }
 
+/** The paths whose folders exist, in their order; the tests run at once. */
 async function existingFolders(paths: Iterable<string>): Promise<string[]> {
-  const kept: string[] = [];
-  for (const path of paths) {
-    if (await folderExists(path)) kept.push(path);
-  }
-  return kept;
+  const candidates = [...paths];
+  const exist = await Promise.all(candidates.map(folderExists));
+  return candidates.filter((_, i) => exist[i]);
 }
 
 /** The fixed candidates followed by the host's list, trimmed and without repeats. */
-export async function getDownloadCandidateList(): Promise<string[]> {
+async function getDownloadCandidateList(): Promise<string[]> {
   const candidates = new Set(FIXED_DOWNLOAD_CANDIDATES);
   try {
     const answer = await getDownloadCandidates();
@@ -62,23 +61,30 @@ export async function getDownloadCandidateList(): Promise<string[]> {
   return [...candidates];
 }
 
-/** The candidates and the storage root's folders named like "download" that exist; never empty. */
-export async function findDownloadFolders(): Promise<string[]> {
-  const candidates = new Set(await getDownloadCandidateList());
+/** The storage root's folders named like "download"; none when the root cannot be listed. */
+async function probeDownloadFolders(): Promise<string[]> {
+  const found: string[] = [];
   try {
     if (await folderExists(STORAGE_ROOT)) {
       for await (const batch of listEntries(STORAGE_ROOT, false)) {
         for (const entry of batch) {
           if (entry.type !== FsEntryType.folder) continue;
           const segment = lastSegment(entry.path);
-          if (segment.toLowerCase().includes('download')) candidates.add(entry.path);
+          if (segment.toLowerCase().includes('download')) found.push(entry.path);
         }
       }
     }
   } catch (error) {
     console.debug(`[Scan] 探测下载目录失败: ${String(error)}`);
   }
-  const kept = await existingFolders(candidates);
+  return found;
+}
+
+/** The candidates and the storage root's folders named like "download" that exist; never empty. */
+export async function findDownloadFolders(): Promise<string[]> {
+  // The host's list is asked while the storage root is probed; its candidates come first.
+  const [listed, probed] = await Promise.all([getDownloadCandidateList(), probeDownloadFolders()]);
+  const kept = await existingFolders(new Set([...listed, ...probed]));
   return kept.length > 0 ? kept : [DEFAULT_DOWNLOAD_FOLDER];
 }
 

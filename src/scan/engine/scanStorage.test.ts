@@ -322,13 +322,13 @@ describe('the media index answer', () => {
 
 describe('walks', () => {
   it('writes the log lines in order and publishes progress per download folder, then 0.9 and 1.0', async () => {
-    const { lines, owner } = await scan({ 'Download/a.txt': { size: 5 } }, { mediaStore: { downloadCandidates: ['/storage/emulated/0/Nope'] } });
+    const { lines, owner } = await scan({ 'Download/a.txt': { size: 5 }, 'Music/b.mp3': { size: 6 } }, { mediaStore: { downloadCandidates: ['/storage/emulated/0/Nope'] } });
     expect(lines).toEqual([
       '[Scan] 开始扫描下载目录: [/storage/emulated/0/Download, /sdcard/Download]',
       '[Scan] 目录 /storage/emulated/0/Download exists=true',
       '[Scan] 目录 /sdcard/Download exists=true',
-      '[Scan] MediaStore 全局扫描补齐后总数: 1 个',
-      '[Scan] 扫描完成: 发现 1 个文件, 0 个错误',
+      '[Scan] MediaStore 全局扫描补齐后总数: 2 个',
+      '[Scan] 扫描完成: 发现 2 个文件, 0 个错误',
     ]);
     expect(owner.progress).toEqual([0.4, 0.8, 0.9, 1]);
   });

@@ -91,11 +91,12 @@ class ScanList {
    * that the result is that of one walk after another. A root that another name of its folder turns out
    * to stand for, or whose place differs by then, is listed when its turn comes.
    */
-  async walkAll(owner: ScanOwner, roots: readonly string[]): Promise<void> {
+  async walkAll(owner: ScanOwner, roots: readonly string[], onWalked?: (walked: number) => void): Promise<void> {
     const walked = [...this.walkedRoots];
     const started = new Map<string, Promise<FolderWalk>>();
-    for (const root of roots) {
-      const { resolved, listedAt } = await this.placeOf(root, false);
+    const places = await Promise.all(roots.map((root) => this.placeOf(root, false)));
+    for (const [i, root] of roots.entries()) {
+      const { resolved, listedAt } = places[i];
       const rootIdentity = resolved ?? root;
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
@@ -104,7 +105,10 @@ class ScanList {
       listing.catch(() => undefined);
       started.set(listingKey(root, listedAt), listing);
     }
-    for (const root of roots) await this.walk(owner, root, started);
+    for (const [i, root] of roots.entries()) {
+      await this.walk(owner, root, started);
+      onWalked?.(i + 1);
+    }
   }
 
   /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
@@ -183,25 +187,21 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   const publish = (progress: number) => {
     if (owner.alive) owner.reportProgress(progress);
   };
+  const identity = new PathIdentity();
+  // Both names of shared storage first, so that every path below either maps to one identity; learnt
+  // while the download folders are found.
+  const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
   const downloadFolders = await findDownloadFolders();
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
-  // The host's index does not depend on the walks: it is built meanwhile, and read after them.
-  const indexRequest = requestMediaStore();
 
-  const identity = new PathIdentity();
-  // Both names of shared storage first, so that every path below either maps to one identity.
-  await identity.learnRoot(STORAGE_ROOT);
-  await identity.learnRoot('/sdcard');
+  await storageNames;
   const list = new ScanList(identity);
 
-  let done = 0;
-  for (const folder of downloadFolders) {
-    const exists = await folderExists(folder);
-    console.debug(`[Scan] 目录 ${folder} exists=${exists}`);
-    done++;
-    if (exists) await list.walk(owner, folder);
-    publish((done / downloadFolders.length) * 0.8);
-  }
+  const exists = await Promise.all(downloadFolders.map(folderExists));
+  downloadFolders.forEach((folder, i) => console.debug(`[Scan] 目录 ${folder} exists=${exists[i]}`));
+  const present = downloadFolders.filter((_, i) => exists[i]);
+  await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
+  if (present.length === 0) publish(0.8);
 
   if (list.files.length === 0) {
     const roots = await extendedScanRoots(downloadFolders);
@@ -211,7 +211,8 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   const fsScannedCount = list.files.length;
 
   let mediaStoreScannedCount = 0;
-  const rows = await queryMediaStore(indexRequest);
+  // Asked once the walks are done: the host may leave out what they listed.
+  const rows = await queryMediaStore(requestMediaStore());
   if (rows.length > 0) {
     mediaStoreScannedCount = await list.addIndexRows(rows);
     console.debug(`[Scan] MediaStore 全局扫描补齐后总数: ${list.files.length} 个`);

@@ -7,7 +7,9 @@ import { getPreferences } from '../../platform/prefs';
 import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { appContainer, resetAppContainer } from '../../state';
-import { LAST_SCAN_REPORT_KEY, parseScanReport } from '../records/scanReportCache';
+import { fs, listEntries } from '../../platform/fs';
+import { FileEntry, ScanReport } from '../records/scanReport';
+import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotStore';
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
@@ -63,7 +65,7 @@ describe('startScan', () => {
     expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
     expect(scan.state.result!.totalFiles).toBe(3);
     expect(states[0]).toBe(ScanStatus.scanning);
-    expect(parseScanReport((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toEqual(scan.state.result);
+    expect(JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toMatchObject({ format: 'compact-1', totalFiles: 3 });
 
     await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 3 个文件'));
     const snapshot = (await readStorageSnapshot())!;
@@ -156,20 +158,123 @@ describe('startScan', () => {
 });
 
 describe('creation', () => {
-  it('publishes the stored report once it is loaded, and nothing for an unreadable one', async () => {
+  it('knows of the stored report at once, reads it when a page asks, and knows nothing of an unreadable one', async () => {
     const scan = await grantedDevice(tree);
     await scan.startScan(context);
     const report = scan.state.result!;
     await vi.waitFor(async () => expect(await readStorageSnapshot()).not.toBeNull());
-
     const fresh = resetAppContainer().read(scanProvider);
-    expect(fresh.state.result).toBeNull();
-    await vi.waitFor(() => expect(fresh.state.result).toEqual(report));
-
+    await fresh.settled();
+    expect(fresh.state).toMatchObject({ result: null, unread: true, hasReport: true });
+    await expect(fresh.loadReport()).resolves.toEqual(report);
+    expect(fresh.state.result).toEqual(report);
     await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, '{"scanTime":1}');
     const unreadable = resetAppContainer().read(scanProvider);
     await unreadable.settled();
-    expect(unreadable.state.result).toBeNull();
+    expect(unreadable.state).toMatchObject({ result: null, hasReport: false });
     expect((await getPreferences()).getString(STORAGE_SNAPSHOT_KEY)).not.toBeNull();
+  });
+
+  it('leaves no body of a scan that failed, and the last report stays named', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const folder = `${(await fs.directories()).applicationSupport}/scan_reports`;
+    const bodies = async () => {
+      const names: string[] = [];
+      for await (const batch of listEntries(folder)) names.push(...batch.map((entry) => entry.name));
+      return names;
+    };
+    const before = await bodies();
+    vi.spyOn(scan, 'reportProgress').mockImplementation(() => {
+      throw new Error('the walk broke');
+    });
+    const { lines } = await captureLog(() => scan.runScan());
+    expect(lines).toContain('[Scan] 扫描失败: Error: the walk broke');
+    expect(await bodies()).toEqual(before);
+    expect(JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toMatchObject({ body: before[0] });
+  });
+
+  it('writes the body of a scan started while the last one removes old bodies only after that removal', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const folder = `${(await fs.directories()).applicationSupport}/scan_reports`;
+    // The next removal is held at its first look at the folder, until the second scan's walk is done.
+    let held: (() => void) | null = null;
+    let removalHeld!: () => void;
+    const holding = new Promise<void>((resolve) => (removalHeld = resolve));
+    const exists = fs.exists.bind(fs);
+    vi.spyOn(fs, 'exists').mockImplementation(async (path) => {
+      if (path === folder && !held) {
+        await new Promise<void>((resolve) => {
+          held = resolve;
+          removalHeld();
+        });
+      }
+      return exists(path);
+    });
+    const events: string[] = [];
+    const createDirectory = fs.createDirectory.bind(fs);
+    vi.spyOn(fs, 'createDirectory').mockImplementation((path, options) => {
+      if (path === folder) events.push('body written');
+      return createDirectory(path, options);
+    });
+    const first = scan.runScan().then(() => events.push('first scan done'));
+    await holding;
+    // The first report is on screen while its removal waits; a second scan starts.
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
+    events.length = 0;
+    const second = scan.runScan();
+    await vi.waitFor(() => expect(scan.state).toMatchObject({ status: ScanStatus.scanning, progress: 1 }));
+    held!();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['first scan done', 'body written']);
+    const fresh = resetAppContainer().read(scanProvider);
+    await expect(fresh.loadReport()).resolves.toEqual(scan.state.result);
+  });
+
+  it('keeps one body file, the last scan\'s, and a body that is gone reads as no report', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    await scan.startScan(context);
+    const folder = `${(await fs.directories()).applicationSupport}/scan_reports`;
+    const bodies = async () => {
+      const names: string[] = [];
+      for await (const batch of listEntries(folder)) names.push(...batch.map((entry) => entry.name));
+      return names;
+    };
+    expect(await bodies()).toHaveLength(1);
+    const [body] = await bodies();
+    expect(JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!)).toMatchObject({ body });
+    await fs.delete(`${folder}/${body}`);
+    const fresh = resetAppContainer().read(scanProvider);
+    const { lines, result } = await captureLog(() => fresh.loadReport());
+    expect(result).toBeNull();
+    expect(fresh.state.hasReport).toBe(false);
+    expect(lines.some((line) => line.startsWith('[Scan] 读取报告失败: '))).toBe(true);
+  });
+});
+
+describe('a report stored whole by an earlier version', () => {
+  /** A report of `count` download files, stored as the earlier version stored it. */
+  async function storedWhole(count: number): Promise<ScanReport> {
+    const files = Array.from({ length: count }, (_, i) => FileEntry.of({ name: `file-${i}.jpg`, path: '/storage/emulated/0/Download', sizeBytes: i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }));
+    const report = ScanReport.of({ scanTime: '2024-03-05T08:07:09.123', totalFiles: count, totalBytes: 0, topDirectory: '/storage/emulated/0/Download', topBigFiles: [], categoryStats: [], downloadFiles: files });
+    await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, encodeScanReport(report));
+    return report;
+  }
+
+  it.each([
+    ['a small one stays as it is until the next scan', 10, false],
+    ['a large one is moved into a body, and the next start reads it from there', 20_000, true],
+  ])('is shown at once; %s', async (_, count, moved) => {
+    device = await createScanTestDevice(tree);
+    const report = await storedWhole(count);
+    const scan = appContainer().read(scanProvider);
+    await scan.settled();
+    expect(scan.state.result).toEqual(report);
+    const stored = (await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!;
+    expect(stored.startsWith('{"format":"compact-1"')).toBe(moved);
+    const fresh = resetAppContainer().read(scanProvider);
+    await expect(fresh.loadReport()).resolves.toEqual(report);
   });
 });

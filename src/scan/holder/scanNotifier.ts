@@ -1,30 +1,43 @@
-// The one scan of the app: the last report (on a persisted store, loaded before any new one is stored),
-// a running scan's progress, the permission gate before a scan, and the report's figures handed to the
-// storage snapshot. A scan that fails, in its permission check, its walk or in storing its report, says
-// so on screen.
+// The one scan of the app: the last report (on a persisted store, loaded before any new one is stored,
+// its body read only when a page shows it), a running scan's progress, the permission gate before a
+// scan, and the report's figures handed to the storage snapshot. A scan that fails, in its permission
+// check, its walk or in storing its report, says so on screen.
 import { failureMessage } from '../../common/errorText';
 import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
+import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
+import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
 import type { ScanReport } from '../records/scanReport';
-import { lastScanReportKey } from '../records/scanReportCache';
+import { lastScanReportKey, type StoredScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { scanSummaryUpdate } from './scanSummary';
 import { ScanState, ScanStatus } from './scanState';
 
-export const SCAN_FAILED_MESSAGE = '扫描失败';
+const SCAN_FAILED_MESSAGE = '扫描失败';
 
-export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
+class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Scans started so far: a tap whose permission answer comes after another scan started runs none. */
   private scansStarted = 0;
 
-  /** Publishes only the loaded report: a scan publishes its own once the report is stored. */
-  private readonly store = new PersistedStore<{ report: ScanReport | null }>({
+  /** The body whose report is being read, and that read. */
+  private reading: { readonly body: ReportBody; readonly report: Promise<ScanReport | null> } | null = null;
+  /**
+   * The removal of the bodies no key names, under way (it never fails): a scan writes its body only after
+   * it, or the removal, listing the folder once that body is there, would take it for an old one.
+   */
+  private removingBodies: Promise<void> = Promise.resolve();
+  /** Publishes only what the load found: a scan publishes its own report once it is stored. */
+  private readonly store = new PersistedStore<{ report: StoredScanReport | null }>({
     tag: 'Scan',
     keys: { report: lastScanReportKey() },
-    publish: ({ report }) => this.publish(this.state.copyWith({ result: report ?? undefined })),
+    publish: ({ report }) => {
+      if (report?.report) this.publish(this.state.copyWith({ result: report.report }));
+      else if (report?.body && !this.state.result) this.publish(this.state.copyWith({ unread: true }));
+    },
+    afterLoad: (value, store) => this.settleStoredForm(value.report, store),
   });
 
   constructor(private readonly container: Container) {
@@ -34,6 +47,57 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   /** Settles once the stored report has been read and every report queued so far is stored. */
   settled(): Promise<void> {
     return this.store.idle();
+  }
+
+  /**
+   * A large report stored whole by an earlier version goes into a body, so that later starts need not
+   * read it (it is shown meanwhile; a small one stays until the next scan replaces it); bodies that no key
+   * names are removed. Either failing leaves the report as it was stored.
+   */
+  private async settleStoredForm(stored: StoredScanReport | null, store: (next: { report: StoredScanReport }) => Promise<void>): Promise<{ report: StoredScanReport | null }> {
+    try {
+      if (stored?.report && !stored.body && stored.large) {
+        this.publish(this.state.copyWith({ result: stored.report }));
+        const moved = { report: stored.report, body: await writeReportBody(encodeCompactReport(stored.report)) };
+        await store({ report: moved });
+        stored = moved;
+      }
+      if (stored?.body) await this.removeOtherBodies(removeOtherReportBodies(stored.body));
+    } catch (error) {
+      console.debug(`[Scan] 整理已存报告失败: ${String(error)}`);
+    }
+    return { report: stored };
+  }
+
+  /**
+   * The last report, for a page that shows it: at hand, or read from its body once (and published). None
+   * when there is no report, or its body cannot be read.
+   */
+  async loadReport(): Promise<ScanReport | null> {
+    if (this.state.result) return this.state.result;
+    const stored = await this.store.read('read report', ({ report }) => report);
+    if (!stored?.body || stored.report) return stored?.report ?? this.state.result;
+    if (this.reading?.body !== stored.body) this.reading = { body: stored.body, report: this.readBody(stored.body) };
+    return this.reading.report;
+  }
+
+  private async readBody(body: ReportBody): Promise<ScanReport | null> {
+    try {
+      const report = decodeCompactReport(await readReportBody(body));
+      // A scan that stored a newer report meanwhile has published it already.
+      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ result: report }));
+      return this.state.result ?? report;
+    } catch (error) {
+      console.debug(`[Scan] 读取报告失败: ${String(error)}`);
+      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ unread: false }));
+      return this.state.result;
+    }
+  }
+
+  /** Notes a removal of old bodies as the one under way; answers it, failing as it fails. */
+  private removeOtherBodies(removal: Promise<void>): Promise<void> {
+    this.removingBodies = removal.catch(() => undefined);
+    return removal;
   }
 
   reportProgress(progress: number): void {
@@ -64,14 +128,25 @@ export class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     if (this.state.status === ScanStatus.scanning) return;
     this.scansStarted++;
     this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
+    // The body file is opened while the scan runs, once the old bodies are removed: that removal would
+    // take it for one of them.
+    const draft = this.removingBodies.then(openReportBody);
+    // Its failure is met where it is awaited.
+    draft.catch(() => undefined);
     try {
       const report = await scanStorage(this);
-      await this.store.change('save report', () => ({ report }), { publish: false });
-      if (!this.alive) return;
-      this.publish(new ScanState(report, ScanStatus.idle, 1));
-      this.publishScanSummary(report);
+      const body = await (await draft).write(encodeCompactReport(report));
+      await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
+      if (this.alive) {
+        this.publish(new ScanState(report, ScanStatus.idle, 1));
+        this.publishScanSummary(report);
+      }
+      // The body the key named before, and any a failed scan left, are no longer named.
+      // The report is shown meanwhile: another scan may start, and waits for this removal.
+      await this.removeOtherBodies(removeOtherReportBodies(body)).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
+      await draft.then((opened: BodyDraft) => opened.discard(), () => undefined);
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
       this.showFailure(error);
     }

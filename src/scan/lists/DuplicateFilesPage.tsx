@@ -8,9 +8,10 @@ import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { copyTextToClipboard, useBinServices } from '../../files';
-import { useRead, useWatch } from '../../state';
+import { useRead } from '../../state';
 import { AppBar, Icon, Scaffold, TextButton, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
+import { useScanReport } from '../holder/useScanReport';
 import type { DuplicateGroup, ScanReport } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
 import { duplicateBatchMessage, moveSelectedDuplicatesToRecycleBin } from './duplicateBatch';
@@ -28,26 +29,52 @@ import {
 } from './duplicateSelection';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
 import { FilterChips } from '../../common/FilterChips';
-import { ScanFirst } from './ScanFirst';
+import { ReportLoading, ScanFirst } from './ScanFirst';
 import './lists.css';
 
 const RED = palette.red600;
 const EMPTY: DupSelection = new Map();
+/**
+ * A group's files are drawn in rows of at most this many, each row one piece of the group's card, so
+ * that a group of tens of thousands of copies draws only the pieces in view.
+ */
+const ITEMS_PER_ROW = 50;
+
+/** One row of the list: the files `from` to `to` (exclusive) of the shown group `group`, its header with the first. */
+interface CardRow {
+  readonly group: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+function cardRows(groups: readonly DuplicateGroup[]): CardRow[] {
+  const rows: CardRow[] = [];
+  groups.forEach((group, index) => {
+    const length = group.items.length;
+    for (let from = 0; from === 0 || from < length; from += ITEMS_PER_ROW) rows.push({ group: index, from, to: Math.min(length, from + ITEMS_PER_ROW) });
+  });
+  return rows;
+}
 
 interface CardProps {
   group: DuplicateGroup;
+  from: number;
+  to: number;
   selection: DupSelection;
   onToggle: (index: number) => void;
   onKeepNewest: () => void;
   onCopyPath: (index: number) => void;
 }
 
-function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: CardProps) {
+function cardPieceClass(group: DuplicateGroup, from: number, to: number): string {
+  return `dup-card${from > 0 ? ' dup-card-cont' : ''}${to < group.items.length ? ' dup-card-open' : ''}`;
+}
+
+function CardHead({ group, selection, onKeepNewest }: Pick<CardProps, 'group' | 'selection' | 'onKeepNewest'>) {
   const look = categoryLook(group.category);
-  const chosen = new Set(selection.get(group.groupKey) ?? []);
   const selected = groupSelected(selection, group);
   return (
-    <div className="dup-card">
+    <>
       <div className="dup-card-header">
         <IconTile icon={look.icon} color={look.color} alpha={0.15} />
         <div className="common-row-text">
@@ -70,7 +97,17 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
           </span>
         )}
       </div>
-      {group.items.map((item, index) => {
+    </>
+  );
+}
+
+function GroupCard({ group, from, to, selection, onToggle, onKeepNewest, onCopyPath }: CardProps) {
+  const chosen = new Set(selection.get(group.groupKey) ?? []);
+  return (
+    <div className={cardPieceClass(group, from, to)}>
+      {from === 0 && <CardHead group={group} selection={selection} onKeepNewest={onKeepNewest} />}
+      {group.items.slice(from, to).map((item, offset) => {
+        const index = from + offset;
         const isChosen = chosen.has(index);
         const last = index === group.items.length - 1;
         return (
@@ -101,11 +138,10 @@ function GroupCard({ group, selection, onToggle, onKeepNewest, onCopyPath }: Car
 }
 
 export function DuplicateFilesPage() {
-  const scan = useWatch(scanProvider);
+  const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const page = usePageContext();
   const bin = useBinServices();
-  const report = scan.result;
   const [filter, setFilter] = useState(DupCategoryFilter.all);
   const [choice, setChoice] = useState<{ report: ScanReport | null; selection: DupSelection }>({ report, selection: EMPTY });
   const batch = useBatchGuard(page);
@@ -113,6 +149,7 @@ export function DuplicateFilesPage() {
   const selection = choice.report === report ? choice.selection : EMPTY;
   const setSelection = (next: DupSelection) => setChoice({ report, selection: next });
   const groups = useMemo(() => visibleGroups(report?.duplicateGroups ?? [], filter), [report, filter]);
+  const rows = useMemo(() => cardRows(groups), [groups]);
   const figures = useMemo(() => pageFigures(groups, selection), [groups, selection]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
@@ -127,6 +164,13 @@ export function DuplicateFilesPage() {
       say(duplicateBatchMessage(outcome));
     });
 
+  if (loading) {
+    return (
+      <Scaffold appBar={<AppBar title="重复文件" />}>
+        <ReportLoading />
+      </Scaffold>
+    );
+  }
   if (!report || report.duplicateGroups.length === 0) {
     return (
       <Scaffold appBar={<AppBar title="重复文件" />}>
@@ -166,14 +210,17 @@ export function DuplicateFilesPage() {
         ) : (
           <VirtualList
             label="重复文件组"
-            count={groups.length}
+            count={rows.length}
             estimateRowHeight={220}
-            rowKey={(i) => `${i}:${groups[i].groupKey}`}
+            rowKey={(i) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`}
             renderRow={(i) => {
-              const group = groups[i];
+              const { group: shown, from, to } = rows[i];
+              const group = groups[shown];
               return (
                 <GroupCard
                   group={group}
+                  from={from}
+                  to={to}
                   selection={selection}
                   onToggle={(index) => {
                     const { selection: next, refused } = toggleDuplicateSelection(selection, group, index);

@@ -12,6 +12,7 @@ import { favoritesProvider, copyTextToClipboard, useBinServices, type FavoritesS
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
+import { useScanReport } from '../holder/useScanReport';
 import type { FileEntry } from '../records/scanReport';
 import { categoryLook } from './categoryLook';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
@@ -20,7 +21,7 @@ import { showLargeFileActions } from './largeFileActions';
 import { SIZE_FILTERS, SORT_MODES, SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';
 import { recycleFiles } from './recycleFiles';
 import { FilterChips } from '../../common/FilterChips';
-import { ScanFirst } from './ScanFirst';
+import { ReportLoading, ScanFirst } from './ScanFirst';
 import { StarButton } from './StarButton';
 import './lists.css';
 
@@ -70,7 +71,7 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
 }
 
 export function LargeFilesPage() {
-  const scan = useWatch(scanProvider);
+  const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const favorites = useWatch(favoritesProvider);
   const services = { favorites: useRead(favoritesProvider), bin: useBinServices() };
@@ -82,7 +83,6 @@ export function LargeFilesPage() {
   const { selecting, selected: selectedPaths } = selection;
   const batch = useBatchGuard(page);
 
-  const report = scan.result;
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
@@ -111,7 +111,7 @@ export function LargeFilesPage() {
     return { x: box?.right ?? 0, y: box?.bottom ?? 0 };
   };
 
-  const noData = !report || report.bigFiles.length === 0;
+  const noData = !loading && (!report || report.bigFiles.length === 0);
   let actions = null;
   if (selecting) actions = <SelectAllButton selection={selection} keys={shown.files.map(entryFullPath)} />;
   else if (!noData && shownCount > 0) actions = <MultiSelectButton selection={selection} />;
@@ -129,7 +129,9 @@ export function LargeFilesPage() {
 
   return (
     <Scaffold appBar={<AppBar title="大文件" actions={actions} />} bottomBar={bottomBar}>
-      {noData ? (
+      {loading ? (
+        <ReportLoading />
+      ) : noData ? (
         <ScanFirst hint="请先完成一次扫描" startScan={(context) => scanHolder.startScan(context)} />
       ) : (
         <div className="common-column">

@@ -1,8 +1,9 @@
 // The lists' state without scan data: a button that runs a scan and, once it has finished, closes the
-// page so that the user is back where the page was opened from.
+// page so that the user is back where the page was opened from. And the state while the stored report
+// is being read.
 import { EmptyState } from '../../common/listParts';
 import { usePermissionContext, type PermissionContext } from '../../common/permission';
-import { FilledButton, Icon, useRoute } from '../../ui';
+import { CircularProgress, FilledButton, Icon, useRoute } from '../../ui';
 
 export function ScanFirst({ hint, startScan }: { hint: string; startScan: (context: PermissionContext) => Promise<void> }) {
   const route = useRoute();
@@ -22,5 +23,13 @@ export function ScanFirst({ hint, startScan }: { hint: string; startScan: (conte
         去扫描
       </FilledButton>
     </EmptyState>
+  );
+}
+
+export function ReportLoading() {
+  return (
+    <div className="lists-loading" aria-label="正在读取扫描报告">
+      <CircularProgress size={96} />
+    </div>
   );
 }

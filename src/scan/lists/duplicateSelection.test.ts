@@ -39,6 +39,14 @@ describe('duplicate selection', () => {
     expect(pageFigures(shown, selection)).toEqual({ reclaimableBytes: 10, selectedCount: 1, selectedBytes: 10 });
   });
 
+  it('全选推荐 over 100,000 groups chooses every file but the recommended one of each', () => {
+    const groups = Array.from({ length: 100_000 }, (_, i) => groupOf([fileAt(`/a/g-${i}.jpg`, i + 1), fileAt(`/b/g-${i}.jpg`, i + 1)], '图片', i % 2));
+    const selection = selectAllRecommended(none, groups);
+    expect(selection.size).toBe(100_000);
+    expect([selection.get(groups[0].groupKey), selection.get(groups[99_999].groupKey)]).toEqual([[1], [0]]);
+    expect(pageFigures(groups, selection).selectedCount).toBe(100_000);
+  });
+
   it('counts only indices that name an item of the group', () => {
     const stale: DupSelection = new Map([[pair.groupKey, [1, 5]]]);
     expect(pageFigures([pair, triple], stale)).toEqual({ reclaimableBytes: 210, selectedCount: 1, selectedBytes: 10 });

@@ -49,18 +49,21 @@ export function toggleDuplicateSelection(selection: DupSelection, group: Duplica
   return { selection: next, refused: false };
 }
 
-/** Every item but the recommended one, in ascending order. */
-export function keepNewestInGroup(selection: DupSelection, group: DuplicateGroup): DupSelection {
-  const next = new Map(selection);
-  next.set(
-    group.groupKey,
-    group.items.map((_, index) => index).filter((index) => index !== group.recommendedKeepIndex),
-  );
-  return next;
+/** Every index of the group's items but the recommended one's, in ascending order. */
+function allButRecommended(group: DuplicateGroup): number[] {
+  return group.items.map((_, index) => index).filter((index) => index !== group.recommendedKeepIndex);
 }
 
+/** Every item but the recommended one, in ascending order. */
+export function keepNewestInGroup(selection: DupSelection, group: DuplicateGroup): DupSelection {
+  return new Map(selection).set(group.groupKey, allButRecommended(group));
+}
+
+/** `keepNewestInGroup` for each of the groups, on one copy of the selection (not one copy per group). */
 export function selectAllRecommended(selection: DupSelection, groups: readonly DuplicateGroup[]): DupSelection {
-  return groups.reduce(keepNewestInGroup, selection);
+  const next = new Map(selection);
+  for (const group of groups) next.set(group.groupKey, allButRecommended(group));
+  return next;
 }
 
 export interface DupFigures {

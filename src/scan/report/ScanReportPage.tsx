@@ -12,6 +12,8 @@ import { useRead, useWatch } from '../../state';
 import { AppBar, CircularProgress, Icon, KeptAliveTabs, Scaffold, TabBar, TextButton, type IconProps, palette, FileName } from '../../ui';
 import { ScanStatus } from '../holder/scanState';
 import { scanProvider } from '../holder/scanNotifier';
+import { useScanReport } from '../holder/useScanReport';
+import { ReportLoading } from '../lists/ScanFirst';
 import type { CategoryStat, FileEntry, ScanReport } from '../records/scanReport';
 import { categoryLook } from '../lists/categoryLook';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from '../lists/fileEntryTexts';
@@ -66,7 +68,7 @@ function CategoryFileRow({ entry, favorites }: { entry: FileEntry; favorites: Fa
   );
 }
 
-export function CategoryFileList({ entries }: { entries: readonly FileEntry[] }) {
+function CategoryFileList({ entries }: { entries: readonly FileEntry[] }) {
   const favorites = useWatch(favoritesProvider);
   if (entries.length === 0) return <div className="report-centred">暂无文件</div>;
   return (
@@ -115,7 +117,7 @@ function HeaderTile({ icon, value, label }: { icon: IconProps['name']; value: st
   );
 }
 
-export function ScanReportView({ report }: { report: ScanReport }) {
+function ScanReportView({ report }: { report: ScanReport }) {
   const [tab, setTab] = useState(0);
   const tabs = [`大文件 (${report.bigFiles.length})`, `下载 (${report.downloadFiles.length})`, '分类统计'];
   return (
@@ -155,13 +157,14 @@ export function ScanReportView({ report }: { report: ScanReport }) {
 
 export function ScanReportPage() {
   const scan = useWatch(scanProvider);
+  const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const page = usePageContext();
   const scanning = scan.status === ScanStatus.scanning;
   const startScan = () => {
     scanHolder.startScan(page).catch((error: unknown) => console.debug(`[ScanReport] 扫描失败: ${String(error)}`));
   };
-  const action = scanning ? null : <TextButton onPress={startScan}>{scan.result ? '重新扫描' : '开始扫描'}</TextButton>;
+  const action = scanning ? null : <TextButton onPress={startScan}>{scan.hasReport ? '重新扫描' : '开始扫描'}</TextButton>;
   let body;
   if (scanning) {
     body = (
@@ -170,10 +173,12 @@ export function ScanReportPage() {
         <div>{reportScanningText(scan.progress)}</div>
       </div>
     );
-  } else if (!scan.result) {
+  } else if (loading) {
+    body = <ReportLoading />;
+  } else if (!report) {
     body = <EmptyState icon="query_stats" title="暂无扫描报告" hint={'点击右上角"开始扫描"生成报告'} />;
   } else {
-    body = <ScanReportView report={scan.result} />;
+    body = <ScanReportView report={report} />;
   }
   return <Scaffold appBar={<AppBar title="我的扫描报告" actions={action} />}>{body}</Scaffold>;
 }

@@ -1,0 +1,254 @@
+// A scan report as compact bytes: each file once, in columns, and the report's lists as indexes into
+// them; every text once, in one table. The worst report (every file a download and a duplicate) is tens
+// of MB of JSON but a few MB here, written and read in a few milliseconds per hundred thousand files.
+import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
+
+/** "SCR1", then the layout's version. */
+const MAGIC = 0x31524353;
+const VERSION = 1;
+const HEADER_WORDS = 16;
+const HEADER_NUMBERS = 5;
+
+if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) throw new Error('Compact scan reports are written little-endian only');
+
+/** Every text once, by its index. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly indexes = new Map<string, number>();
+
+  of(text: string): number {
+    let index = this.indexes.get(text);
+    if (index === undefined) {
+      index = this.texts.length;
+      this.texts.push(text);
+      this.indexes.set(text, index);
+    }
+    return index;
+  }
+}
+
+/** The counts that size every column, in header order after the magic and version. */
+interface Counts {
+  texts: number;
+  textBytes: number;
+  files: number;
+  big: number;
+  downloads: number;
+  groups: number;
+  items: number;
+  top: number;
+  stats: number;
+}
+
+const COUNT_NAMES: (keyof Counts)[] = ['texts', 'textBytes', 'files', 'big', 'downloads', 'groups', 'items', 'top', 'stats'];
+
+/** Where each column sits: float64 columns first, then 32-bit ones, then the texts' UTF-8 bytes. */
+function layoutOf(counts: Counts) {
+  let offset = HEADER_WORDS * 4 + HEADER_NUMBERS * 8;
+  const take = (count: number, width: number) => {
+    const at = offset;
+    offset += count * width;
+    return at;
+  };
+  const layout = {
+    fileSize: take(counts.files, 8),
+    groupTotal: take(counts.groups, 8),
+    topSize: take(counts.top, 8),
+    statCount: take(counts.stats, 8),
+    statBytes: take(counts.stats, 8),
+    textEnds: take(counts.texts, 4),
+    fileName: take(counts.files, 4),
+    fileFolder: take(counts.files, 4),
+    fileTime: take(counts.files, 4),
+    fileCategory: take(counts.files, 4),
+    big: take(counts.big, 4),
+    downloads: take(counts.downloads, 4),
+    groupKey: take(counts.groups, 4),
+    groupCategory: take(counts.groups, 4),
+    groupKeep: take(counts.groups, 4),
+    groupEnds: take(counts.groups, 4),
+    items: take(counts.items, 4),
+    topName: take(counts.top, 4),
+    topFolder: take(counts.top, 4),
+    topCategory: take(counts.top, 4),
+    statCategory: take(counts.stats, 4),
+    textBytes: take(counts.textBytes, 1),
+  };
+  return { layout, bytes: offset };
+}
+
+export function encodeCompactReport(report: ScanReport): Uint8Array {
+  const texts = new TextTable();
+  const files: FileEntry[] = [];
+  const fileIndexes = new Map<FileEntry, number>();
+  // Lists of one report share their entries: each is stored once.
+  const fileOf = (file: FileEntry) => {
+    let index = fileIndexes.get(file);
+    if (index === undefined) {
+      index = files.length;
+      files.push(file);
+      fileIndexes.set(file, index);
+    }
+    return index;
+  };
+  const big = Uint32Array.from(report.bigFiles, fileOf);
+  const downloads = Uint32Array.from(report.downloadFiles, fileOf);
+  let itemCount = 0;
+  for (const group of report.duplicateGroups) itemCount += group.items.length;
+  const items = new Uint32Array(itemCount);
+  let item = 0;
+  for (const group of report.duplicateGroups) for (const file of group.items) items[item++] = fileOf(file);
+
+  const scanTime = texts.of(report.scanTime);
+  const topDirectory = texts.of(report.topDirectory);
+  const columns = (count: number, pick: (i: number) => number) => Uint32Array.from({ length: count }, (_, i) => pick(i));
+  const fileName = columns(files.length, (i) => texts.of(files[i].name));
+  const fileFolder = columns(files.length, (i) => texts.of(files[i].path));
+  const fileTime = columns(files.length, (i) => texts.of(files[i].modifiedAt));
+  const fileCategory = columns(files.length, (i) => texts.of(files[i].category));
+  const groups = report.duplicateGroups;
+  const groupKey = columns(groups.length, (i) => texts.of(groups[i].groupKey));
+  const groupCategory = columns(groups.length, (i) => texts.of(groups[i].category));
+  const top = report.topBigFiles;
+  const topName = columns(top.length, (i) => texts.of(top[i].name));
+  const topFolder = columns(top.length, (i) => texts.of(top[i].path));
+  const topCategory = columns(top.length, (i) => texts.of(top[i].category));
+  const stats = report.categoryStats;
+  const statCategory = columns(stats.length, (i) => texts.of(stats[i].category));
+
+  const textEnds = new Int32Array(texts.texts.length);
+  let end = 0;
+  texts.texts.forEach((text, i) => (textEnds[i] = end += text.length));
+  const textBytes = new TextEncoder().encode(texts.texts.join(''));
+
+  const counts: Counts = { texts: texts.texts.length, textBytes: textBytes.length, files: files.length, big: big.length, downloads: downloads.length, groups: groups.length, items: itemCount, top: top.length, stats: stats.length };
+  const { layout, bytes } = layoutOf(counts);
+  const buffer = new ArrayBuffer(bytes);
+  const header = new Uint32Array(buffer, 0, HEADER_WORDS);
+  header.set([MAGIC, VERSION, ...COUNT_NAMES.map((name) => counts[name]), scanTime, topDirectory]);
+  new Float64Array(buffer, HEADER_WORDS * 4, HEADER_NUMBERS).set([report.totalFiles, report.totalBytes, report.fsScannedCount, report.mediaStoreScannedCount, report.downloadFilteredCount]);
+  const put = <A extends Float64Array | Uint32Array | Int32Array>(Kind: { new (buffer: ArrayBuffer, offset: number, length: number): A }, at: number, values: ArrayLike<number>) =>
+    new Kind(buffer, at, values.length).set(values);
+  put(Float64Array, layout.fileSize, files.map((file) => file.sizeBytes));
+  put(Float64Array, layout.groupTotal, groups.map((group) => group.totalSizeBytes));
+  put(Float64Array, layout.topSize, top.map((file) => file.sizeBytes));
+  put(Float64Array, layout.statCount, stats.map((stat) => stat.fileCount));
+  put(Float64Array, layout.statBytes, stats.map((stat) => stat.totalBytes));
+  put(Int32Array, layout.textEnds, textEnds);
+  put(Uint32Array, layout.fileName, fileName);
+  put(Uint32Array, layout.fileFolder, fileFolder);
+  put(Uint32Array, layout.fileTime, fileTime);
+  put(Uint32Array, layout.fileCategory, fileCategory);
+  put(Uint32Array, layout.big, big);
+  put(Uint32Array, layout.downloads, downloads);
+  put(Uint32Array, layout.groupKey, groupKey);
+  put(Uint32Array, layout.groupCategory, groupCategory);
+  put(Int32Array, layout.groupKeep, groups.map((group) => group.recommendedKeepIndex));
+  let groupEnd = 0;
+  put(Uint32Array, layout.groupEnds, groups.map((group) => (groupEnd += group.items.length)));
+  put(Uint32Array, layout.items, items);
+  put(Uint32Array, layout.topName, topName);
+  put(Uint32Array, layout.topFolder, topFolder);
+  put(Uint32Array, layout.topCategory, topCategory);
+  put(Uint32Array, layout.statCategory, statCategory);
+  new Uint8Array(buffer, layout.textBytes, textBytes.length).set(textBytes);
+  return new Uint8Array(buffer);
+}
+
+class CompactReportError extends Error {
+  constructor(what: string) {
+    super(`A compact scan report whose ${what}`);
+  }
+}
+
+function wholeNumbers(values: Float64Array, what: string): Float64Array {
+  for (const value of values) if (!Number.isSafeInteger(value)) throw new CompactReportError(`${what} are not whole numbers`);
+  return values;
+}
+
+/** The report of compact bytes; throws on bytes of another form, cut short or out of their bounds. */
+export function decodeCompactReport(bytes: Uint8Array): ScanReport {
+  // Columns are read in place, which needs the bytes at the start of a buffer of their own.
+  const own = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
+  const buffer = own.buffer as ArrayBuffer;
+  const base = own.byteOffset;
+  if (own.length < HEADER_WORDS * 4 + HEADER_NUMBERS * 8) throw new CompactReportError('header is cut short');
+  const header = new Uint32Array(buffer, base, HEADER_WORDS);
+  if (header[0] !== MAGIC || header[1] !== VERSION) throw new CompactReportError('form is unknown');
+  const counts = Object.fromEntries(COUNT_NAMES.map((name, i) => [name, header[2 + i]])) as unknown as Counts;
+  const { layout, bytes: expected } = layoutOf(counts);
+  if (expected !== own.length) throw new CompactReportError(`size is ${own.length} bytes, not ${expected}`);
+  const numbers = wholeNumbers(new Float64Array(buffer, base + HEADER_WORDS * 4, HEADER_NUMBERS), 'totals');
+  const floats = (at: number, count: number, what: string) => wholeNumbers(new Float64Array(buffer, base + at, count), what);
+  const indexes = (at: number, count: number, bound: number, what: string) => {
+    const values = new Uint32Array(buffer, base + at, count);
+    for (const value of values) if (value >= bound) throw new CompactReportError(`${what} lie out of bounds`);
+    return values;
+  };
+
+  const joined = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(buffer, base + layout.textBytes, counts.textBytes));
+  const textEnds = new Int32Array(buffer, base + layout.textEnds, counts.texts);
+  const texts = new Array<string>(counts.texts);
+  let start = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const end = textEnds[i];
+    if (end < start || end > joined.length) throw new CompactReportError('texts lie out of bounds');
+    texts[i] = joined.slice(start, end);
+    start = end;
+  }
+  if (start !== joined.length) throw new CompactReportError('texts do not fill their table');
+  const text = (index: number) => {
+    if (index >= texts.length) throw new CompactReportError('texts lie out of bounds');
+    return texts[index];
+  };
+  const textsAt = (at: number, count: number) => indexes(at, count, texts.length, 'texts');
+
+  const sizes = floats(layout.fileSize, counts.files, 'sizes');
+  const names = textsAt(layout.fileName, counts.files);
+  const folders = textsAt(layout.fileFolder, counts.files);
+  const times = textsAt(layout.fileTime, counts.files);
+  const categories = textsAt(layout.fileCategory, counts.files);
+  const files = new Array<FileEntry>(counts.files);
+  for (let i = 0; i < files.length; i++) {
+    files[i] = FileEntry.of({ name: texts[names[i]], path: texts[folders[i]], sizeBytes: sizes[i], modifiedAt: texts[times[i]], category: texts[categories[i]] });
+  }
+  const filesAt = (at: number, count: number) => Array.from(indexes(at, count, files.length, 'files'), (index) => files[index]);
+
+  const items = filesAt(layout.items, counts.items);
+  const groupEnds = new Uint32Array(buffer, base + layout.groupEnds, counts.groups);
+  const groupKeys = textsAt(layout.groupKey, counts.groups);
+  const groupCategories = textsAt(layout.groupCategory, counts.groups);
+  const groupTotals = floats(layout.groupTotal, counts.groups, 'group totals');
+  const groupKeep = new Int32Array(buffer, base + layout.groupKeep, counts.groups);
+  const duplicateGroups = new Array<DuplicateGroup>(counts.groups);
+  start = 0;
+  for (let i = 0; i < duplicateGroups.length; i++) {
+    const end = groupEnds[i];
+    if (end < start || end > items.length) throw new CompactReportError('groups lie out of bounds');
+    duplicateGroups[i] = DuplicateGroup.of({ groupKey: texts[groupKeys[i]], category: texts[groupCategories[i]], totalSizeBytes: groupTotals[i], items: items.slice(start, end), recommendedKeepIndex: groupKeep[i] });
+    start = end;
+  }
+  if (start !== items.length) throw new CompactReportError('groups do not hold every item');
+
+  const topSizes = floats(layout.topSize, counts.top, 'sizes');
+  const topNames = textsAt(layout.topName, counts.top);
+  const topFolders = textsAt(layout.topFolder, counts.top);
+  const topCategories = textsAt(layout.topCategory, counts.top);
+  const statCounts = floats(layout.statCount, counts.stats, 'counts');
+  const statBytes = floats(layout.statBytes, counts.stats, 'totals');
+  const statCategories = textsAt(layout.statCategory, counts.stats);
+  return ScanReport.of({
+    scanTime: text(header[2 + COUNT_NAMES.length]),
+    totalFiles: numbers[0],
+    totalBytes: numbers[1],
+    topDirectory: text(header[3 + COUNT_NAMES.length]),
+    topBigFiles: Array.from(topSizes, (sizeBytes, i) => TopBigFile.of({ name: texts[topNames[i]], path: texts[topFolders[i]], sizeBytes, category: texts[topCategories[i]] })),
+    categoryStats: Array.from(statCounts, (fileCount, i) => CategoryStat.of({ category: texts[statCategories[i]], fileCount, totalBytes: statBytes[i] })),
+    bigFiles: filesAt(layout.big, counts.big),
+    duplicateGroups,
+    downloadFiles: filesAt(layout.downloads, counts.downloads),
+    fsScannedCount: numbers[2],
+    mediaStoreScannedCount: numbers[3],
+    downloadFilteredCount: numbers[4],
+  });
+}
