@@ -9,7 +9,7 @@ const SUBSYSTEMS = '(scan|files|archive|vault|transfer|online)';
 // A subsystem's public faces: index.ts for its services and holders, pages.ts (or pages/index.ts) for its pages.
 const PAGES = '(pages|pages/index)\\.tsx?$';
 const PUBLIC_FACES = `(index\\.tsx?$|${PAGES})`;
-const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$|/test/|/testing/|^device/testing\\.ts$)';
+const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$)';
 /** Packages that only Node can run. */
 const NODE_PACKAGES = '^node_modules/(ws|bufferutil|tsx)/';
 /** Packages made for the page: the UI library and its parts, the font, the icons. */

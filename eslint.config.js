@@ -43,7 +43,7 @@ export default tseslint.config(
     // the shell (the composition root), the state module, the per-run cache and tests reach the run's
     // container directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/**', 'src/state/**', 'src/common/successCache.ts', '**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}', '**/test/**', '**/testing/**'],
+    ignores: ['src/app/**', 'src/state/**', 'src/common/successCache.ts', '**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MissingPluginError } from '../src/platform/messenger/methodChannel';
 import { createDevice } from './createDevice';
-import { createTestDevice } from './testing';
+import { createTestDevice } from './testDevice.testing';
 
 let dir: string;
 

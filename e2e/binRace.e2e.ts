@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
-import { storedPreferences } from '../device/testing';
+import { storedPreferences } from '../device/testDevice.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 60_000 };

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
-import { storedPreferences } from '../device/testing';
+import { storedPreferences } from '../device/testDevice.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };

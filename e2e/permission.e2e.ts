@@ -1,7 +1,7 @@
 // Storage permission through the real dialog: the overview's scan asks once, the host grants, and the
 // next scan passes without a dialog.
 import { afterEach, describe, expect, it } from 'vitest';
-import { storedPreferences } from '../device/testing';
+import { storedPreferences } from '../device/testDevice.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOST_CALLS_FILE } from '../device/host/hostCalls';
-import { storedPreferences } from '../device/testing';
-import { startFakeServers, type FakeServers } from '../src/online/testing/fakeServers';
+import { storedPreferences } from '../device/testDevice.testing';
+import { startFakeServers, type FakeServers } from '../src/online/test/fakeServers.testing';
 import { buildProfileFixture } from './fixtures';
 import { launchApp, type LaunchedApp } from './harness';
 

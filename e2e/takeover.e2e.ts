@@ -2,7 +2,7 @@
 // none of its writes lands, and "在此窗口使用" brings it back (the other tab stops then).
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storedPreferences } from '../device/testing';
+import { storedPreferences } from '../device/testDevice.testing';
 import { buildProfileFixture } from './fixtures';
 import { launchApp, type LaunchedApp } from './harness';
 

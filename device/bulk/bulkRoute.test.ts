@@ -12,7 +12,7 @@ import { openFileWriter } from '../../src/platform/fileWriter';
 import { readAll, readChunks } from '../../src/platform/fs';
 import { copyIntoPickerCache } from '../../src/platform/pickerCache';
 import { startServer, type DeviceServer } from '../server';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 const TOKEN = 'run-token';
 const SHARED = '/storage/emulated/0';

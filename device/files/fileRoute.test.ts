@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_DIRECTORIES } from '../paths';
 import { startServer, type DeviceServer } from '../server';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
 let server: DeviceServer;

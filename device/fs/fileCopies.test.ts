@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFiles, type CopyOutcome } from '../../src/platform/fs';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import type { CopyFilesTask } from './treeTasks';
 import { treeWorkers } from './workerPool';
 

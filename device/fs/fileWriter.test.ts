@@ -7,7 +7,7 @@ import { FS_WRITE_CHANNEL } from '../../src/wire/channelNames';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { AppConnection } from '../bridge/deviceBridge';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
 const real = (name: string) => path.join(device.storageDir, name);

@@ -6,7 +6,7 @@ import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { fs as phoneFs, listEntries, readAll, readChunks, type ListingFailure } from '../../src/platform/fs';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
 import { O_PATH } from './folderHandles';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
 let storage: string;

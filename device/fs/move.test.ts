@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { fs as phoneFs } from '../../src/platform/fs';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 // Shared storage on the memory file system, the app's folders on disk: a rename between them fails.
 const SPLIT = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(path.resolve('.')).dev;

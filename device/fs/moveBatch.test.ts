@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
 import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
 import { BatchControl, runFileBatch as runBatchHere } from './moveBatch';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fs as phoneFs, listEntries, readAll } from '../../src/platform/fs';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 const SWAP_MS = 2500;
 const encode = (text: string) => new TextEncoder().encode(text);

@@ -14,7 +14,7 @@ import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
 import { DeviceBridge } from '../bridge/deviceBridge';
 import { writeTree } from '../fixtureTree.testing';
 import { MountTable } from '../mounts';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { FolderChain, rootIdentity } from './folderHandles';
 import { installSearchStream } from './searchStream';
 import { searchTree as walkSearch, type WireEntry } from './treeWalks';

@@ -8,7 +8,7 @@ import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
 import { listEntries } from '../../src/platform/fs';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { writeTree } from '../fixtureTree.testing';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { HostConfigError } from './hostConfig';
 import { mediaStoreSettings } from './mediaStore';
 

@@ -4,7 +4,7 @@ import { OaidResult } from '../../src/wire/host/oaidWire';
 import { QQSdk, type QQResponse } from '../../src/host/qqSdk';
 import { UmengPluginHostApi } from '../../src/host/umengPlugin';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { HostConfigError } from './hostConfig';
 import { serverSettingsOf } from './serverSettingsHost';
 

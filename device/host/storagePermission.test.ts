@@ -3,7 +3,7 @@ import * as channel from '../../src/host/storagePermissionChannel';
 import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { registerMethods } from '../bridge/channels';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { HostConfigError, type HostConfig } from './hostConfig';
 import { permissionMethods, storagePermissionSettings } from './storagePermission';
 

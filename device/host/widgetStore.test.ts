@@ -9,7 +9,7 @@ import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { png } from '../storage/sampleBytes';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { HOME_WIDGET_CHANNEL } from '../../src/wire/channelNames';
 import { handleWidgetImageRequest, widgetImageFile, WIDGET_IMAGE_ROUTE } from './widgetStore';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceHttpAdapter, localFileBody } from '../../src/platform/http';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { progressReporter } from './progressReporter';
 
 describe('upload progress', () => {

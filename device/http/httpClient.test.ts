@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import axios, { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHttpAdapter } from '../../src/platform/http';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 const zeros = Buffer.alloc(100 * 1024 * 1024);
 const fast = { level: 1, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };

@@ -5,7 +5,7 @@ import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
 import { bindHttpServer, type HttpServerRequest } from '../../src/platform/httpServer';
 import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../../src/wire/channelNames';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let testDevice: TestDevice;
 

@@ -15,7 +15,7 @@ import { cleanStalePartFiles, saveIncomingUpload } from '../../src/transfer/rece
 import { LanReceiveServer } from '../../src/transfer/receive/lanReceiveServer';
 import type { IncomingFileEvent } from '../../src/transfer/receive/receiveEvents';
 import { startServer, type DeviceServer } from '../server';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import type { FloodBatch, FloodKind, FloodOutcome } from './floodPeers.testing';
 import { DEFAULT_LAN_LIMITS, type LanServerLimits } from './lanLimits';
 

@@ -26,7 +26,7 @@ export function roundOf(value: unknown): number {
   return n;
 }
 
-const child = fileURLToPath(new URL('./writeLoop.child.ts', import.meta.url));
+const child = fileURLToPath(new URL('./writeLoop.child.testing.ts', import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 /**

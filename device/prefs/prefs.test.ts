@@ -17,8 +17,8 @@ import { createDevice, type Device } from '../createDevice';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { BLOB_BYTES, roundOf, runUntilKilled, SMALL_KEYS } from '../persist/writeLoop.testing';
 
-const PIECE_LOOP = fileURLToPath(new URL('./pieceLoop.child.ts', import.meta.url));
-import { createTestDevice, storedPreferences, type TestDevice } from '../testing';
+const PIECE_LOOP = fileURLToPath(new URL('./pieceLoop.child.testing.ts', import.meta.url));
+import { createTestDevice, storedPreferences, type TestDevice } from '../testDevice.testing';
 import { encodePrefRecord, prefFileName, type PrefValue } from './prefRecord';
 import { ASIDE_FOLDER, PrefsStore } from './prefsStore';
 

@@ -8,7 +8,7 @@ import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { secureStore } from '../../src/platform/secureStore';
 import { failTemporaryWrites } from '../persist/diskFaults.testing';
 import { roundOf, runUntilKilled, SECURE_KEYS } from '../persist/writeLoop.testing';
-import { createTestDevice, type TestDevice } from '../testing';
+import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { SecureStore } from './secureStore';
 
 vi.mock('node:fs/promises', async (importOriginal) => {

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webViewAddress } from '../../src/platform/webView';
 import { WEB_VIEW_FAILED_MESSAGE } from '../../src/wire/webViewWire';
-import { createTestDevice } from '../testing';
+import { createTestDevice } from '../testDevice.testing';
 import { NAVIGATION_SCRIPT, NAVIGATION_SCRIPT_SOURCE } from './navigationScript';
 import { MAX_WEB_VIEW_ORIGINS, WebViewOrigins } from './webViewOrigins';
 

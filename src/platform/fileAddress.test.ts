@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type DeviceServer } from '../../device/server';
-import { createTestDevice, type TestDevice } from '../../device/testing';
+import { createTestDevice, type TestDevice } from '../../device/testDevice.testing';
 import { fileAddress } from './fileAddress';
 
 let device: TestDevice;

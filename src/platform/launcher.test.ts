@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostConfig } from '../../device/host/hostConfig';
 import { HostConfigError } from '../../device/host/hostConfig';
 import { forcedOpenResult } from '../../device/launcher/launcherChannel';
-import { createTestDevice, type TestDevice } from '../../device/testing';
+import { createTestDevice, type TestDevice } from '../../device/testDevice.testing';
 import { openExternalUrl, openFile } from './launcher';
 import { OpenResultType } from '../wire/launcherWire';
 import { setMessenger } from './messenger/binding';

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { networkIdentity, type NetworkSource } from '../../device/network/networkChannel';
-import { createTestDevice, type TestDevice } from '../../device/testing';
+import { createTestDevice, type TestDevice } from '../../device/testDevice.testing';
 import { getNetworkIdentity } from './network';
 
 let device: TestDevice | null = null;

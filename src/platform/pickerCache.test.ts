@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDevice } from '../../device/createDevice';
-import { createTestDevice, type TestDevice } from '../../device/testing';
+import { createTestDevice, type TestDevice } from '../../device/testDevice.testing';
 import { PICKER_CACHE_CHANNEL } from '../wire/channelNames';
 import { PlatformError } from '../wire/codec/methodCodec';
 import { InProcessMessenger } from './messenger/inProcessMessenger';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createTestDevice, storedPreferences, type TestDevice } from '../../device/testing';
+import { createTestDevice, storedPreferences, type TestDevice } from '../../device/testDevice.testing';
 import { getPreferences } from './prefs';
 
 let device: TestDevice;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createStartupCase, renderAsRoot, TEST_PROFILE, type StartupCase } from '../startup/test/startupHarness';
+import { createStartupCase, renderAsRoot, TEST_PROFILE, type StartupCase } from '../startup/test/startupHarness.testing';
 import { HomeTabsPage } from './HomeTabsPage';
 
 let current: StartupCase | null = null;

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRIVACY_AGREED_KEY } from '../../common/privacyAgreement';
-import { renderPage } from '../../files/test/renderPage';
+import { renderPage } from '../../files/test/renderPage.testing';
 import { logout, notifyUserListeners } from '../../online';
 import { setCurrentUser } from '../../online/account/currentUser';
-import { startOnlineTestbed, type OnlineTestbed } from '../../online/testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../../online/test/testbed.testing';
 import { getPreferences } from '../../platform/prefs';
 import type { HomeDestinations } from '../home/destinations';
 import { MinePage } from './MinePage';

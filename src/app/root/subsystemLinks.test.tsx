@@ -9,10 +9,10 @@ import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, taskTypeRegistryProvider, type TaskDetailsInit } from '../../common/taskLog';
 import { TaskDetailPage } from '../../files/pages';
-import { STORAGE } from '../../files/test/binDevice';
-import { deviceForEachTest, renderPage } from '../../files/test/renderPage';
+import { STORAGE } from '../../files/test/binDevice.testing';
+import { deviceForEachTest, renderPage } from '../../files/test/renderPage.testing';
 import { FileEntry, scanProvider } from '../../scan';
-import { reportOf, storeReport } from '../../scan/test/reportFixture';
+import { reportOf, storeReport } from '../../scan/test/reportFixture.testing';
 import { appContainer, read } from '../../state';
 import { linkSubsystems } from './subsystemLinks';
 

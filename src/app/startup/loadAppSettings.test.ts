@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_PATH, AppSettingsFormatError } from '../../online';
 import * as settingsState from '../../online/settings/settingsState';
-import { startOnlineTestbed, type OnlineTestbed } from '../../online/testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../../online/test/testbed.testing';
 import { loadAppSettings } from './loadAppSettings';
 
 let bed: OnlineTestbed;

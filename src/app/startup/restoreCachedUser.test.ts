@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CACHED_USER_KEY, currentUser, currentUserProvider, userChangeListeners, type UserModel } from '../../online';
 import { CACHED_USER_TOKEN_KEY } from '../../online/account/cachedUser';
-import { startOnlineTestbed, type OnlineTestbed } from '../../online/testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../../online/test/testbed.testing';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';

@@ -8,7 +8,7 @@ import { DEVICE_INFO_CHANNEL, FS_CHANNEL, PREFS_CHANNEL, PROCESS_CHANNEL, HTTP_C
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import type { NavigatorHandle } from '../../ui';
 import { runStartupSequence } from './startupSequence';
-import { createStartupCase, isCall, renderStartupPage, TEST_PROFILE, type DeviceCall, type StartupCase } from './test/startupHarness';
+import { createStartupCase, isCall, renderStartupPage, TEST_PROFILE, type DeviceCall, type StartupCase } from './test/startupHarness.testing';
 
 let current: StartupCase | null = null;
 

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskLogEntry, TaskType, taskLogProvider } from '../../common/taskLog';
 import { taskTimeAgo } from '../../files';
-import { createBinDevice, type BinDevice } from '../../files/test/binDevice';
-import { renderPage } from '../../files/test/renderPage';
+import { createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
+import { renderPage } from '../../files/test/renderPage.testing';
 import { storageSnapshotProvider } from '../../scan';
 import { writeSimulatedSnapshot } from '../../scan/overview/simulatedSnapshot';
 import { read } from '../../state';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { deviceForEachTest } from '../../files/test/renderPage';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { read } from '../../state';
-import { showToolPage } from '../test/toolPage';
+import { showToolPage } from '../test/toolPage.testing';
 import { BackupPage } from './BackupPage';
 import { BackupRunDetailPage } from './BackupRunDetailPage';
 import { backupProvider } from './backupNotifier';

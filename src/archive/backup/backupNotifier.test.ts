@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskLogProvider, TaskType } from '../../common/taskLog';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
-import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice';
+import { createBinDevice, freezeFrom, restartApp, type BinDevice } from '../../files/test/binDevice.testing';
 import { FS_COPY_STREAM } from '../../wire/channelNames';
 import { sliceOf, sliceStride } from '../../../device/fs/listSlices';
 import { treeWorkers } from '../../../device/fs/workerPool';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { listDirectory, type ArchiveEntry } from '../../common/files';
 import { decodeTaskDetails, taskLogProvider, type TaskLogEntry } from '../../common/taskLog';
 import { binServicesOf, recycleBinProvider, TrashSourceType } from '../../files';
-import { STORAGE } from '../../files/test/binDevice';
-import { deviceForEachTest, settleHolders } from '../../files/test/renderPage';
+import { STORAGE } from '../../files/test/binDevice.testing';
+import { deviceForEachTest, settleHolders } from '../../files/test/renderPage.testing';
 import { appContainer, read } from '../../state';
 import { moveArchiveFile, moveArchiveSelection, recycleArchiveEntries, renameArchiveFile, renameEntry } from './browserOperations';
 

@@ -3,8 +3,8 @@ import { utimesSync } from 'node:fs';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
-import { STORAGE } from '../../files/test/binDevice';
-import { deviceForEachTest, renderPage, stubClipboard } from '../../files/test/renderPage';
+import { STORAGE } from '../../files/test/binDevice.testing';
+import { deviceForEachTest, renderPage, stubClipboard } from '../../files/test/renderPage.testing';
 import { archiveFolderOfPath } from '../tree/archivePaths';
 import { ArchiveHomePage } from './ArchiveHomePage';
 

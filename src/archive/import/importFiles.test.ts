@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { STORAGE, holdBatches } from '../../files/test/binDevice';
+import { STORAGE, holdBatches } from '../../files/test/binDevice.testing';
 import { writeBeforePlacing } from '../../files/recycleBin/binRaces.testing';
-import { deviceForEachTest } from '../../files/test/renderPage';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import type { PickedFile } from '../../ui';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copy } from '../../common/records';
 import { FileEntry, OrganizeCategory } from '../../scan';
-import { reportOf } from '../../scan/test/reportFixture';
+import { reportOf } from '../../scan/test/reportFixture.testing';
 import { ConflictPolicy, OrganizeRule, defaultOrganizeRule, organizeCategories } from './organizeRecords';
 import { buildOrganizePlan, isUnderDownloadDir, organizeCandidates } from './planBuilder';
 

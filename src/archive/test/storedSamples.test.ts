@@ -1,7 +1,7 @@
 // The organizer's and the backups' stored texts as the app wrote them: read back and written again,
 // byte for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer } from '../../state';
 import { BackupManifestEntry, BackupPlan, BackupRun } from '../backup/backupRecords';

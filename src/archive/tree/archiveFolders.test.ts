@@ -1,6 +1,6 @@
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { deviceForEachTest } from '../../files/test/renderPage';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { archiveFolders, createdArchiveFolders, ensureArchiveFolders } from './archiveFolders';
 
 const device = deviceForEachTest();

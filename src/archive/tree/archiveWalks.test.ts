@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { writeTree } from '../../../device/fixtureTree.testing';
 import type { ArchiveEntry } from '../../common/files';
 import { formatLocalIso } from '../../common/time';
-import { deviceForEachTest } from '../../files/test/renderPage';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { ensureArchiveFolders } from './archiveFolders';
 import { loadArchiveSummary, searchArchive } from './archiveWalks';
 

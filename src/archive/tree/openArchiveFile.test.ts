@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBinDevice, type BinDevice } from '../../files/test/binDevice';
+import { createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
 import { openArchiveFile } from './openArchiveFile';
 
 let device: BinDevice | null = null;

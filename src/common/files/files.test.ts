@@ -1,7 +1,7 @@
 import { mkdir, rm, symlink, writeFile, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { FS_CHANNEL, FS_LIST_STREAM } from '../../wire/channelNames';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';

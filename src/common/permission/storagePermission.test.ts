@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerMethods } from '../../../device/bridge/channels';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { permissionMethods } from '../../../device/host/storagePermission';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
 import { DEVICE_INFO_CHANNEL, FS_LIST_STREAM, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences, resetPreferences, type Preferences } from '../../platform/prefs';
 import { read, resetAppContainer } from '../../state';
 import { TaskDetails, encodeTaskDetails } from './taskDetails';

@@ -1,6 +1,6 @@
 // The task log's stored text as the app wrote it: read back and written again, byte for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, encodeTaskLog, parseTaskLog, taskLogProvider } from '../taskLog';

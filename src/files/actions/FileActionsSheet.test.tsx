@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { Scaffold } from '../../ui';
-import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice';
-import { renderPage, stubClipboard } from '../test/renderPage';
+import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice.testing';
+import { renderPage, stubClipboard } from '../test/renderPage.testing';
 import { showFileActionsSheet } from './FileActionsSheet';
 
 let device: BinDevice;

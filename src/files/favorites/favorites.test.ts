@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { read } from '../../state';
-import { restartApp } from '../test/binDevice';
+import { restartApp } from '../test/binDevice.testing';
 import { FavoriteGroup, FavoriteItem, FavoriteType } from './favoriteRecords';
 import { FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY, FavoritesNotifier, favoritesProvider } from './favoritesNotifier';
 import { mimeTypeForPath } from './mimeType';

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { Scaffold, useNavigator, type NavigatorHandle } from '../../ui';
-import { deviceForEachTest, renderPage } from '../test/renderPage';
+import { deviceForEachTest, renderPage } from '../test/renderPage.testing';
 import { ArchiveFilePicker } from './ArchiveFilePicker';
 
 stubListViewport();

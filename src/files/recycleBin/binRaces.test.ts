@@ -4,7 +4,7 @@ import { errorReply, recordCalls } from '../../common/permission/recordCalls.tes
 import { taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice';
+import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { freezeAfterCalls, writeBeforePlacing } from './binRaces.testing';
 import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';

@@ -8,7 +8,7 @@ import { taskLogProvider } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice';
+import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { refuseBatchTargets } from './binRaces.testing';
 import {
   deleteBinEntriesForever,

@@ -5,7 +5,7 @@ import { TASK_LOGS_KEY, TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, dec
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice';
+import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, emptyRecycleBin } from './binOperations';
 import { binServicesOf } from './binServices';
 import { sendToRecycleBin } from './moveToRecycleBin';

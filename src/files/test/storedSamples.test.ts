@@ -1,7 +1,7 @@
 // The recycle bin's and the favourites' stored texts as the app wrote them: read back and written
 // again, byte for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { parseStrictJson } from '../../common/strictJson';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';

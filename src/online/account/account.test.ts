@@ -9,7 +9,7 @@ import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
 import { apiClient } from '../api/clients';
 import { showToastMessage } from '../messages';
-import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../test/testbed.testing';
 import { cancelAccount, completeThirdPartyLogin, logout } from './accountActions';
 import { CACHED_USER_KEY, CACHED_USER_TOKEN_KEY, UnreadableCachedUserError, loadCachedUser, saveCachedUser } from './cachedUser';
 import { ConcurrentModificationError, currentUser, currentUserProvider, notifyUserListeners, userChangeListeners } from './currentUser';

@@ -3,7 +3,7 @@ import { hostCallsOf } from '../../../device/host/hostCalls';
 import { adCallbackChannel } from '../../wire/host/hostChannels';
 import { AdResult, AdType, adPluginCodec } from '../../wire/host/adPluginMessages';
 import { getMessenger } from '../../platform/messenger/binding';
-import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../test/testbed.testing';
 import { AdController, AdStatus } from './adController';
 import { appBackgroundTime } from './appBackground';
 import type { ObservableText } from './observableText';

@@ -5,7 +5,7 @@ import { AdStatus, adController } from '../ads/adController';
 import { setAppBackgroundTime } from '../ads/appBackground';
 import { AppSettingsModel } from '../settings/appSettingsModel';
 import { setAppSettings } from '../settings/settingsState';
-import { startOnlineTestbed, type OnlineTestbed } from '../testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed } from '../test/testbed.testing';
 import { createLifecycleListener, lastResumeTime, type LifecycleListenerHandle } from './lifecycleListener';
 
 const T0 = new Date(2024, 0, 1, 12, 0, 0).getTime();

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
-import { renderPage } from '../../files/test/renderPage';
+import { renderPage } from '../../files/test/renderPage.testing';
 import { HTTP_CHANNEL } from '../../wire/channelNames';
-import { startOnlineTestbed, TEST_PROFILE, type OnlineTestbed } from '../testing/testbed';
+import { startOnlineTestbed, TEST_PROFILE, type OnlineTestbed } from '../test/testbed.testing';
 import { setAppSettings } from '../settings/settingsState';
 import { AppSettingsModel } from '../settings/appSettingsModel';
 import { AboutPage } from './AboutPage';

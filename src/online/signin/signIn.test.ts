@@ -10,7 +10,7 @@ import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
 import { CACHED_USER_KEY, CACHED_USER_TOKEN_KEY } from '../account/cachedUser';
 import { currentUser, currentUserProvider } from '../account/currentUser';
-import { startOnlineTestbed, type OnlineTestbed, type TestbedOptions } from '../testing/testbed';
+import { startOnlineTestbed, type OnlineTestbed, type TestbedOptions } from '../test/testbed.testing';
 import { registerQQSdk, subscribeQQLoginResponses } from './qqSignIn';
 import { WechatUserModel } from './userInfoModels';
 import { onWechatAuthResponse, registerWechatSdk } from './wechatSignIn';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences } from '../../platform/prefs';
 import { encodeStorageSnapshot, mergeSnapshotFigures, STORAGE_SNAPSHOT_KEY, StorageSnapshot, type SnapshotFigures } from '../../scan';
 import { buildHomeWidgetContent, DEFAULT_HOME_WIDGET_CONTENT } from './homeWidgetContent';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { png } from '../../../device/storage/sampleBytes';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { appContainer } from '../../state';
 import { setSnapshotWidgetRefresher, storageSnapshotProvider } from '../../scan';
 import { refreshHomeWidget } from './refreshHomeWidget';

@@ -5,7 +5,7 @@ import { FS_LIST_STREAM } from '../../wire/channelNames';
 import { setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
 import { reclaimableBytes, type ScanReport } from '../records/scanReport';
-import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
+import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice.testing';
 import { scanStorage, type ScanOwner } from './scanStorage';
 
 const MIB = 1024 * 1024;

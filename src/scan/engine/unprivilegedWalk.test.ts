@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-const CHILD = fileURLToPath(new URL('../test/unprivilegedScan.child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../test/unprivilegedScan.child.testing.ts', import.meta.url));
 const DROP_CAPABILITIES = ['setpriv', '--inh-caps=-all', '--bounding-set=-all', '--'];
 
 /** The command prefix that runs a program without root's override of file rights; null when none can. */

@@ -12,7 +12,7 @@ import { FileEntry, ScanReport } from '../records/scanReport';
 import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotStore';
-import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice';
+import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice.testing';
 import { scanProvider } from './scanNotifier';
 import { ScanStatus } from './scanState';
 

@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { recycleBinProvider } from '../../files';
-import { STORAGE } from '../../files/test/binDevice';
+import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
-import { createListDevice, showPage } from '../test/listDevice';
-import { deviceForEachTest } from '../../files/test/renderPage';
-import { fileAt, groupOf, reportOf } from '../test/reportFixture';
+import { createListDevice, showPage } from '../test/listDevice.testing';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
+import { fileAt, groupOf, reportOf } from '../test/reportFixture.testing';
 import { DuplicateFilesPage } from './DuplicateFilesPage';
 
 stubListViewport();

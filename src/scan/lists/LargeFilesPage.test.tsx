@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { favoritesProvider, recycleBinProvider } from '../../files';
-import { STORAGE } from '../../files/test/binDevice';
+import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
-import { fileAt, reportOf } from '../test/reportFixture';
-import { createListDevice, showPage, writeFiles } from '../test/listDevice';
-import { deviceForEachTest, stubClipboard } from '../../files/test/renderPage';
+import { fileAt, reportOf } from '../test/reportFixture.testing';
+import { createListDevice, showPage, writeFiles } from '../test/listDevice.testing';
+import { deviceForEachTest, stubClipboard } from '../../files/test/renderPage.testing';
 import { LargeFilesPage } from './LargeFilesPage';
 
 stubListViewport();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileAt, groupOf } from '../test/reportFixture';
+import { fileAt, groupOf } from '../test/reportFixture.testing';
 import {
   DupCategoryFilter,
   keepNewestInGroup,

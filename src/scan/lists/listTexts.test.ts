@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listTotalText } from '../../common/format';
-import { fileAt } from '../test/reportFixture';
+import { fileAt } from '../test/reportFixture.testing';
 import { FileEntry } from '../records/scanReport';
 import { entryFullPath, formatModifiedTime } from './fileEntryTexts';
 import { SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';

@@ -7,7 +7,7 @@ import { createNavigatorKey, Navigator } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { SnapshotTopFile } from '../snapshot/storageSnapshot';
-import { createScanTestDevice, type ScanTestDevice } from '../test/scanTestDevice';
+import { createScanTestDevice, type ScanTestDevice } from '../test/scanTestDevice.testing';
 import { OverviewPage, type OverviewDestinations } from './OverviewPage';
 import { duplicatesText, pendingDownloadsText, recycleBinText, scanningText } from './overviewTexts';
 

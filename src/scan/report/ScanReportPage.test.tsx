@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { FavoriteGroup, favoritesProvider } from '../../files';
-import { STORAGE } from '../../files/test/binDevice';
+import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
 import { CategoryStat, FileEntry } from '../records/scanReport';
-import { createListDevice, showPage } from '../test/listDevice';
-import { deviceForEachTest } from '../../files/test/renderPage';
-import { fileAt, reportOf } from '../test/reportFixture';
+import { createListDevice, showPage } from '../test/listDevice.testing';
+import { deviceForEachTest } from '../../files/test/renderPage.testing';
+import { fileAt, reportOf } from '../test/reportFixture.testing';
 import { ScanReportPage, reportScanningText } from './ScanReportPage';
 
 stubListViewport();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { PREFS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';

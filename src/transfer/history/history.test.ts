@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';

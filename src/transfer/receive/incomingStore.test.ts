@@ -1,7 +1,7 @@
 import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getArchiveRootDir } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { cleanStalePartFiles, incomingFolderForToday, incomingNumberedName, lanTransferFolder, relativeDirOf, saveIncomingUpload, type IncomingBody } from './incomingStore';

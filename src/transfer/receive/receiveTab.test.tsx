@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The receive tab on screen, with the device in-process and uploads from Node's http module: what a
 // run shows, what stopping or leaving records, and the switch and copy actions.
-import '../test/nodeTextEncoder';
+import '../test/nodeTextEncoder.testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import http from 'node:http';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { ProviderScope, read } from '../../state';
@@ -16,7 +16,7 @@ import { TransferStatus } from '../history/transferRecord';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { ReceiveTab } from './ReceiveTab';
 import { AUTO_ACTION_SHEET_KEY } from './receiveTabController';
-import { settleTransferWrites } from '../test/settle';
+import { settleTransferWrites } from '../test/settle.testing';
 
 let testDevice: TestDevice;
 let key: NavigatorKey;

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { bindHttpServer } from '../../platform/httpServer';
 import { getNetworkIdentity } from '../../platform/network';
 import { cleanStalePartFiles, saveIncomingUpload } from './incomingStore';

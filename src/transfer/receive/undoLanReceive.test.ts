@@ -6,7 +6,7 @@ import { binServicesOf, recycleBinProvider } from '../../files';
 import { emptyRecycleBin, restoreBinEntry } from '../../files/recycleBin/binOperations';
 import { writeBeforePlacing } from '../../files/recycleBin/binRaces.testing';
 import { TrashSourceType } from '../../files/recycleBin/recycleBinEntry';
-import { STORAGE, createBinDevice, type BinDevice } from '../../files/test/binDevice';
+import { STORAGE, createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
 import { appContainer, read } from '../../state';
 import { lanReceiveTaskUndo, lanReceiveUndoText, lanUndoTrashFolder, undoLanReceive } from './undoLanReceive';
 

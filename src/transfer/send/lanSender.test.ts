@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { SocketError, TimeoutError } from '../../platform/http';
 import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import type { LanPeer } from '../protocol/lanPeer';

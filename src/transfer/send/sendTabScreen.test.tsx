@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The send tab on screen: connect by the form, pick files, send to a receiver that refuses one, and
 // read the result panel and the send history.
-import '../test/nodeTextEncoder';
+import '../test/nodeTextEncoder.testing';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,13 +9,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { ProviderScope } from '../../state';
 import { Navigator, Scaffold, createNavigatorKey } from '../../ui';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { SendTab } from './SendTab';
 import type { SystemPick } from './sendTabController';
-import { settleTransferWrites } from '../test/settle';
+import { settleTransferWrites } from '../test/settle.testing';
 
 let testDevice: TestDevice;
 let receiver: http.Server;

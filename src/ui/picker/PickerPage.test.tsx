@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeTree } from '../../../device/fixtureTree.testing';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { Navigator } from '../navigator';
 import { createNavigatorKey, type NavigatorHandle } from '../route';
 import { pickFiles, releasePickedFiles, type PickedFile } from './index';

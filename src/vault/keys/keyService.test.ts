@@ -1,7 +1,7 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openBlob, sealBlob } from '../crypto/blob';
-import { MemorySecrets } from '../test/memorySecrets';
+import { MemorySecrets } from '../test/memorySecrets.testing';
 import { deriveKey } from './keyMaterial';
 import {
   ITERATIONS_KEY,

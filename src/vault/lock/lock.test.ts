@@ -6,7 +6,7 @@ import { getPreferences } from '../../platform/prefs';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
 import { secureStore } from '../../platform/secureStore';
-import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker';
 import { handleVaultLifecycle } from './vaultLifecycle';
 import { DecryptedCopies } from '../opening/decryptedCopies';

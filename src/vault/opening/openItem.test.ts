@@ -10,7 +10,7 @@ import type { VaultPlatform } from '../platformServices';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
 import type { VaultItem } from '../storage/records';
-import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { decryptedCopiesProvider } from './decryptedCopies';
 import { openVaultItemFromList } from './openFromList';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../test/jsdomBytes';
+import '../test/jsdomBytes.testing';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, ProviderScope } from '../../state';
@@ -13,7 +13,7 @@ import { HELP_SHOWN_KEY, LOCK_POLICY_KEY } from '../lock/vaultSettings';
 import { VaultPlatformContext, type VaultPlatform } from '../platformServices';
 import { OpenRefusedError } from '../errors';
 import { vaultBrowseProvider } from '../storage/browseNotifier';
-import { createVaultTestbed, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { createVaultTestbed, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { lockOutText } from '../keys/unlockGuard';
 import { LockOutBanner } from './LockOutBanner';
 import { VaultEntryPage } from './VaultEntryPage';

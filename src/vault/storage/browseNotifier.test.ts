@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../state';
 import { importBlobKey } from '../crypto/blob';
 import { encryptVaultText } from '../crypto/vaultText';
-import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed';
+import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { VaultBrowseNotifier, UNDECRYPTABLE_NAME } from './browseNotifier';
 import { vaultListingsProvider } from './listingStore';
 import { VaultBrowseState } from './browseState';

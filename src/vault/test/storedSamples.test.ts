@@ -7,7 +7,7 @@ import { read } from '../../state';
 import { VaultFolder, VaultItem } from '../storage/records';
 import folders from './samples/folders.json?raw';
 import index from './samples/index.json?raw';
-import { createVaultTestbed, type VaultTestbed } from './vaultTestbed';
+import { createVaultTestbed, type VaultTestbed } from './vaultTestbed.testing';
 
 describe('the stored vault listing', () => {
   let bed: VaultTestbed;

@@ -2,7 +2,7 @@
 // that it can close itself, and shown once its title is there.
 import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { renderPage } from '../../files/test/renderPage';
+import { renderPage } from '../../files/test/renderPage.testing';
 import { Scaffold, type NavigatorKey } from '../../ui';
 
 export async function showToolPage(page: () => ReactNode, title: string): Promise<NavigatorKey> {

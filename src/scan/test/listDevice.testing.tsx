@@ -2,12 +2,12 @@
 // written where a report says they are, and the page rendered as a pushed route over a home page.
 import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createBinDevice, type BinDevice } from '../../files/test/binDevice';
-import { renderPage } from '../../files/test/renderPage';
+import { createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
+import { renderPage } from '../../files/test/renderPage.testing';
 import { getPreferences } from '../../platform/prefs';
 import { Scaffold } from '../../ui';
 import type { FileEntry, ScanReport } from '../records/scanReport';
-import { storeReport } from './reportFixture';
+import { storeReport } from './reportFixture.testing';
 
 export async function createListDevice(): Promise<BinDevice> {
   const device = await createBinDevice();

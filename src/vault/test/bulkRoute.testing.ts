@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../../device/server';
-import type { TestDevice } from '../../../device/testing';
+import type { TestDevice } from '../../../device/testDevice.testing';
 import { setBulkBytes, type BulkBytes } from '../../platform/bulk/bulkBytes';
 import { HttpBulkBytes } from '../../platform/bulk/httpBulkBytes';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { taskLogProvider } from '../../common/taskLog';
 import { appContainer, ProviderScope, read } from '../../state';
 import { favoritesProvider } from '../favorites/favoritesNotifier';
-import { createBinDevice, type BinDevice } from './binDevice';
+import { createBinDevice, type BinDevice } from './binDevice.testing';
 import { createNavigatorKey, Navigator, ToastHost, type NavigatorKey } from '../../ui';
 
 export function renderPage(page: () => ReactNode): NavigatorKey {

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { hostCallsOf, hostCallsWritten, type HostCall } from '../../../../device/host/hostCalls';
 import type { HostConfig } from '../../../../device/host/hostConfig';
 import type { BuildProfile } from '../../../wire/host/buildProfileWire';
-import { startOnlineTestbed, TEST_PROFILE as ONLINE_PROFILE, type OnlineTestbed } from '../../../online/testing/testbed';
+import { startOnlineTestbed, TEST_PROFILE as ONLINE_PROFILE, type OnlineTestbed } from '../../../online/test/testbed.testing';
 import { standardMethodCodec } from '../../../wire/codec/methodCodec';
 import { ProviderScope } from '../../../state';
 import { createNavigatorKey, Navigator, ToastHost, type NavigatorKey } from '../../../ui';

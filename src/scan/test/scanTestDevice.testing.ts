@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { HostConfig } from '../../../device/host/hostConfig';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { writeTree, type FixtureTree } from '../../../device/fixtureTree.testing';
 
 export type { FixtureTree } from '../../../device/fixtureTree.testing';

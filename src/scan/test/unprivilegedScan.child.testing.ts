@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { scanStorage } from '../engine/scanStorage';
-import { captureLog, createScanTestDevice } from './scanTestDevice';
+import { captureLog, createScanTestDevice } from './scanTestDevice.testing';
 
 const device = await createScanTestDevice(
   { 'Download/open.txt': { size: 10 }, 'Download/locked/a.txt': { size: 20 }, 'Download/locked/b.txt': { size: 30 } },

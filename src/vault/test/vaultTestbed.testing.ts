@@ -2,7 +2,7 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { secureStore } from '../../platform/secureStore';
 import { appContainer } from '../../state';
 import { ITERATIONS_KEY, SALT_KEY, VERIFIER_KEY, vaultKeyServiceProvider, WRAPPED_MASTER_KEY, type VaultKeyService } from '../keys/keyService';

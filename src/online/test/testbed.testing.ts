@@ -1,6 +1,6 @@
 // A device linked in-process, the two fake servers it points at, and a build profile: the online
 // services' state as one start of the app would have it, fresh for each test.
-import { createTestDevice, type TestDevice } from '../../../device/testing';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { setBuildProfile } from '../../host/buildProfile';
 import type { BuildProfile } from '../../wire/host/buildProfileWire';
@@ -9,7 +9,7 @@ import { DeviceParams, setDeviceParams } from '../api/deviceParams';
 import { setAppBackgroundTime } from '../ads/appBackground';
 import { setCurrentUser } from '../account/currentUser';
 import { setAppSettings, setCurrentOaid } from '../settings/settingsState';
-import { DEFAULT_QQ_APP, DEFAULT_WECHAT_APP, startFakeServers, type FakeServerOptions, type FakeServers } from './fakeServers';
+import { DEFAULT_QQ_APP, DEFAULT_WECHAT_APP, startFakeServers, type FakeServerOptions, type FakeServers } from './fakeServers.testing';
 
 export const TEST_PROFILE: BuildProfile = {
   spare0: '',
