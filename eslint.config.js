@@ -52,7 +52,8 @@ export default tseslint.config(
             {
               regex: '^(\\.{1,2}/)+(state|state/container)$',
               importNames: ['read', 'appContainer', 'resetAppContainer'],
-              message: 'Pass the holders in (from useRead or useContainer in a page, from the container a holder was made with) instead of reaching the run\'s container.',
+              message:
+                "Pass the holders in (from useRead or useContainer in a page, from the container a holder was made with) instead of reaching the run's container.",
             },
           ],
         },

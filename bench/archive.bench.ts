@@ -58,7 +58,9 @@ await withScratch('bench-archive-', async (scratch) => {
   const realRoot = path.join(deviceDir, 'app', 'documents', 'MyArchive');
   const made = Date.now();
   const files = writeArchive(realRoot);
-  console.log(`Fixture: ${files.toLocaleString('en-US')} files in ${FOLDERS.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
+  console.log(
+    `Fixture: ${files.toLocaleString('en-US')} files in ${FOLDERS.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`,
+  );
 
   const device = await startDeviceProcess({ deviceDir, storageDir: path.join(scratch, 'storage') });
   const bridge = await connectBridge(device.address().url);
@@ -82,9 +84,16 @@ await withScratch('bench-archive-', async (scratch) => {
         baseMs = Math.min(baseMs, findMs);
       }
     }
-    console.log(`The fastest of ${RUNS} runs each, after one run to warm up, the load and find in turns; the app talks over the WebSocket bridge to a device in its own process.`);
-    console.log("Home page load (root, folders made, totals and recent files) next to find -type f -printf '%T@ %s\\n' | sort -n | tail -50 (goal: within 2x).");
-    printTable(['tree', 'load ms', 'find ms', 'load / find'], [[`${files} files, ${FOLDERS} folders`, format.ms(loadMs), format.ms(baseMs), format.ratio(loadMs / baseMs)]]);
+    console.log(
+      `The fastest of ${RUNS} runs each, after one run to warm up, the load and find in turns; the app talks over the WebSocket bridge to a device in its own process.`,
+    );
+    console.log(
+      "Home page load (root, folders made, totals and recent files) next to find -type f -printf '%T@ %s\\n' | sort -n | tail -50 (goal: within 2x).",
+    );
+    printTable(
+      ['tree', 'load ms', 'find ms', 'load / find'],
+      [[`${files} files, ${FOLDERS} folders`, format.ms(loadMs), format.ms(baseMs), format.ratio(loadMs / baseMs)]],
+    );
   } finally {
     setMessenger(null);
     bridge.close();
@@ -159,11 +168,19 @@ await withScratch('bench-import-', async (scratch) => {
         return Promise.resolve(ms);
       },
     });
-    console.log(`\n${IMPORT_ROUNDS} rounds, interleaved; ${IMPORT_FILES.toLocaleString('en-US')} files of ${IMPORT_BYTES / 1024} KiB picked in shared storage into MyArchive, one file system; in Chromium, from the tap to the result on screen.`);
+    console.log(
+      `\n${IMPORT_ROUNDS} rounds, interleaved; ${IMPORT_FILES.toLocaleString('en-US')} files of ${IMPORT_BYTES / 1024} KiB picked in shared storage into MyArchive, one file system; in Chromium, from the tap to the result on screen.`,
+    );
     printTable(
       ['work', 'ms (min / med / max)', 'vs cp -r', 'device peak', 'page peak'],
       [
-        ['import', spreadMs(spreadOf(times.import)), ratioSpread(times.import, times['cp -r']), mib(devicePeakBytes(deviceDir)), mib(await rendererPeakBytes(page))],
+        [
+          'import',
+          spreadMs(spreadOf(times.import)),
+          ratioSpread(times.import, times['cp -r']),
+          mib(devicePeakBytes(deviceDir)),
+          mib(await rendererPeakBytes(page)),
+        ],
         ['cp -r', spreadMs(spreadOf(times['cp -r'])), '', '', ''],
       ],
     );

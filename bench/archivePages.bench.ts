@@ -132,7 +132,7 @@ await withScratch('bench-archive-pages-', async (scratch) => {
     small: () => walkThrough(dirs[SMALL], SMALL, figures[SMALL]),
     large: () => walkThrough(dirs[LARGE], LARGE, figures[LARGE]),
     ls: () => shellMs('find "$1" -maxdepth 1 | wc -l', photos),
-    newest: () => shellMs("find \"$1\" -type f -printf '%T@ %s\\n' | sort -n | tail -50", root[LARGE]),
+    newest: () => shellMs('find "$1" -type f -printf \'%T@ %s\\n\' | sort -n | tail -50', root[LARGE]),
     find: () => shellMs('find "$1" -name "*p-*" | wc -l', root[LARGE]),
   });
   const small = figures[SMALL];
@@ -164,5 +164,7 @@ await withScratch('bench-archive-pages-', async (scratch) => {
     `${count(LARGE)} files: open 图片 ${ratioSpread(times(large.open), base.ls)} the time of find -maxdepth 1, home ${ratioSpread(times(large.home), base.newest)} of find | sort, ` +
       `search of every file ${ratioSpread(times(large.searchAll), base.find)} of find -name.`,
   );
-  console.log(`Peak memory (${count(SMALL)} / ${count(LARGE)} files): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`);
+  console.log(
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} files): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+  );
 });

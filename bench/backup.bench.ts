@@ -85,7 +85,14 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
   const restored = path.join(archive, 'Restore');
   const shellTarget = path.join(deviceDir, 'cp-copy');
   await writeFiles(source, files);
-  const plan = BackupPlan.of({ id: 'plan_1', name: PLAN, enabled: true, sourceKeys: ['my_archive_files'], createdAt: '2024-05-01T09:05:03.000', updatedAt: '2024-05-01T09:05:03.000' });
+  const plan = BackupPlan.of({
+    id: 'plan_1',
+    name: PLAN,
+    enabled: true,
+    sourceKeys: ['my_archive_files'],
+    createdAt: '2024-05-01T09:05:03.000',
+    updatedAt: '2024-05-01T09:05:03.000',
+  });
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, [BACKUP_PLANS_KEY]: BackupPlan.encodeList([plan]) }));
   const app = await launchApp({ storageDir: path.join(scratch, `storage-${files}`), deviceDir, host: { storagePermission: { mode: 'granted' } } });
   try {
@@ -129,7 +136,9 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
 await withScratch('bench-backup-', async (scratch) => {
   const results: SizeResult[] = [];
   for (const files of SIZES) results.push(await measure(files, scratch));
-  console.log(`${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in folders of ${FILES_PER_FOLDER} in MyArchive/Files, one file system; in Chromium, from the tap to the result on screen.`);
+  console.log(
+    `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in folders of ${FILES_PER_FOLDER} in MyArchive/Files, one file system; in Chromium, from the tap to the result on screen.`,
+  );
   printTable(
     ['files', 'work', 'ms (min / med / max)', 'cp -r ms', 'vs cp -r', 'device peak', 'page peak'],
     results.flatMap(({ files, times, devicePeak, pagePeak }) =>

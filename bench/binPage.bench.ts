@@ -99,7 +99,10 @@ async function view(scratch: string, n: number, figures: Figures, round: number)
   const { app, open } = await openBin(path.join(scratch, `view-${n}-${round}`), n);
   try {
     await app.page.getByRole('button', { name: '多选' }).waitFor(TIMEOUT);
-    const scroll = await timeTap(app.page, { scroll: '回收站文件', until: { selector: '.common-row-title', text: name(n - 1), within: '回收站文件', inView: true } });
+    const scroll = await timeTap(app.page, {
+      scroll: '回收站文件',
+      until: { selector: '.common-row-title', text: name(n - 1), within: '回收站文件', inView: true },
+    });
     await app.page.getByRole('button', { name: '多选' }).click(TIMEOUT);
     const all = await selectAll(app, n);
     figures.open.push(open);
@@ -198,11 +201,41 @@ await withScratch('bench-bin-page-', async (scratch) => {
   printTable(
     ['work', `${count(SMALL)} entries`, `${count(LARGE)} entries`, `${count(LARGE)} / ${count(SMALL)}`, `longest task (${count(LARGE)})`],
     [
-      ['open the page (tap to the first row)', spreadMs(spreadOf(times(small.open))), spreadMs(spreadOf(times(large.open))), ratioSpread(times(large.open), times(small.open)), longest(large.open)],
-      ['scroll to the last row', spreadMs(spreadOf(times(small.scroll))), spreadMs(spreadOf(times(large.scroll))), ratioSpread(times(large.scroll), times(small.scroll)), longest(large.scroll)],
-      ['select all (tap to 已选 n 项)', spreadMs(spreadOf(times(small.selectAll))), spreadMs(spreadOf(times(large.selectAll))), ratioSpread(times(large.selectAll), times(small.selectAll)), longest(large.selectAll)],
-      ['永久删除 of all (tap to the message)', spreadMs(spreadOf(times(small.remove))), spreadMs(spreadOf(times(large.remove))), ratioSpread(times(large.remove), times(small.remove)), longest(large.remove)],
-      ['恢复 of all (tap to the message)', spreadMs(spreadOf(times(small.restore))), spreadMs(spreadOf(times(large.restore))), ratioSpread(times(large.restore), times(small.restore)), longest(large.restore)],
+      [
+        'open the page (tap to the first row)',
+        spreadMs(spreadOf(times(small.open))),
+        spreadMs(spreadOf(times(large.open))),
+        ratioSpread(times(large.open), times(small.open)),
+        longest(large.open),
+      ],
+      [
+        'scroll to the last row',
+        spreadMs(spreadOf(times(small.scroll))),
+        spreadMs(spreadOf(times(large.scroll))),
+        ratioSpread(times(large.scroll), times(small.scroll)),
+        longest(large.scroll),
+      ],
+      [
+        'select all (tap to 已选 n 项)',
+        spreadMs(spreadOf(times(small.selectAll))),
+        spreadMs(spreadOf(times(large.selectAll))),
+        ratioSpread(times(large.selectAll), times(small.selectAll)),
+        longest(large.selectAll),
+      ],
+      [
+        '永久删除 of all (tap to the message)',
+        spreadMs(spreadOf(times(small.remove))),
+        spreadMs(spreadOf(times(large.remove))),
+        ratioSpread(times(large.remove), times(small.remove)),
+        longest(large.remove),
+      ],
+      [
+        '恢复 of all (tap to the message)',
+        spreadMs(spreadOf(times(small.restore))),
+        spreadMs(spreadOf(times(large.restore))),
+        ratioSpread(times(large.restore), times(small.restore)),
+        longest(large.restore),
+      ],
     ],
   );
   console.log(`Baselines of ${count(LARGE)} files of 1 KiB: rm ${spreadMs(spreadOf(base.rm))} ms, mv ${spreadMs(spreadOf(base.mv))} ms.`);

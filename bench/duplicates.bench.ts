@@ -15,8 +15,8 @@ const SIZES = [100, 100_000];
 function reportWith(groups: number): ScanReport {
   const duplicateGroups = Array.from({ length: groups }, (_, i) => {
     const name = `g-${i}.jpg`;
-    const items = ['Download', 'DCIM/Camera', 'Pictures'].map(
-      (folder) => FileEntry.of({ name, path: `/storage/emulated/0/${folder}`, sizeBytes: 2048 + i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }),
+    const items = ['Download', 'DCIM/Camera', 'Pictures'].map((folder) =>
+      FileEntry.of({ name, path: `/storage/emulated/0/${folder}`, sizeBytes: 2048 + i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }),
     );
     return DuplicateGroup.of({ groupKey: `${name}__${2048 + i}`, category: '图片', totalSizeBytes: items.length * (2048 + i), items, recommendedKeepIndex: 0 });
   });
@@ -49,9 +49,23 @@ interface ListPage {
 }
 
 const PAGES: ListPage[] = [
-  { name: 'duplicate files', tile: '重复文件', scroller: '[aria-label="重复文件组"]', row: '.dup-card-name', lastName: (groups) => `g-${groups - 1}.jpg`, select: { button: '全选推荐', count: (groups) => groups * 2 } },
+  {
+    name: 'duplicate files',
+    tile: '重复文件',
+    scroller: '[aria-label="重复文件组"]',
+    row: '.dup-card-name',
+    lastName: (groups) => `g-${groups - 1}.jpg`,
+    select: { button: '全选推荐', count: (groups) => groups * 2 },
+  },
   // Largest first: the smallest group's file is the last row.
-  { name: 'large files', tile: '大文件', scroller: '[aria-label="大文件"]', row: '.common-row-title', lastName: () => 'g-0.jpg', select: { start: '多选', button: '全选', leave: '取消', count: (groups) => groups } },
+  {
+    name: 'large files',
+    tile: '大文件',
+    scroller: '[aria-label="大文件"]',
+    row: '.common-row-title',
+    lastName: () => 'g-0.jpg',
+    select: { start: '多选', button: '全选', leave: '取消', count: (groups) => groups },
+  },
 ];
 
 /**
@@ -144,7 +158,13 @@ await withScratch('bench-dups-', async (scratch) => {
   console.log(`The fastest of ${RUNS} runs each, after one run to warm up, in Chromium at phone size.`);
   printTable(
     ['page', 'groups', 'first render', 'scroll to the end', 'select all'],
-    [...small, ...large].map((result, i) => [result.list.name, SIZES[i < small.length ? 0 : 1].toLocaleString('en-US'), `${format.ms(result.firstMs)} ms`, `${format.ms(result.endMs)} ms`, `${format.ms(result.selectMs)} ms`]),
+    [...small, ...large].map((result, i) => [
+      result.list.name,
+      SIZES[i < small.length ? 0 : 1].toLocaleString('en-US'),
+      `${format.ms(result.firstMs)} ms`,
+      `${format.ms(result.endMs)} ms`,
+      `${format.ms(result.selectMs)} ms`,
+    ]),
   );
   small.forEach((result, i) =>
     console.log(

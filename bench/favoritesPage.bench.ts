@@ -162,5 +162,7 @@ await withScratch('bench-favorites-', async (scratch) => {
     `Baseline: find -maxdepth 1 -printf of the ${count(LARGE)} favourites' folder ${spreadMs(spreadOf(base.find))} ms; ` +
       `the check of ${count(LARGE)} ${ratioSpread(times(large.checked), base.find)} of it.`,
   );
-  console.log(`Peak memory (${count(SMALL)} / ${count(LARGE)} favourites): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`);
+  console.log(
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} favourites): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+  );
 });

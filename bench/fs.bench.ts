@@ -96,7 +96,9 @@ await withScratch('bench-fs-', async (scratch) => {
   const made = Date.now();
   await writeBigFile(path.join(storageDir, 'big.bin'));
   const tree = writeTree(path.join(storageDir, 'tree'));
-  console.log(`Fixtures: a 256 MiB file, ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`);
+  console.log(
+    `Fixtures: a 256 MiB file, ${tree.files.toLocaleString('en-US')} files in ${tree.folders.toLocaleString('en-US')} folders (${((Date.now() - made) / 1000).toFixed(1)} s to make).`,
+  );
 
   const device = await startDeviceProcess({ storageDir, deviceDir: path.join(scratch, 'device') });
   const bridge = await connectBridge(device.address().url);
@@ -117,7 +119,12 @@ await withScratch('bench-fs-', async (scratch) => {
       [
         ['read 256 MiB, readChunks vs createReadStream', mbPerSecond(streamedMs), mbPerSecond(directReadMs), format.ratio(streamedMs / directReadMs)],
         ['read 256 MiB, readAll vs createReadStream', mbPerSecond(readAllMs), mbPerSecond(directReadMs), format.ratio(readAllMs / directReadMs)],
-        [`deep listing of ${entries.toLocaleString('en-US')} entries vs find`, `${format.ms(listMs)} ms`, `${format.ms(findMs)} ms`, format.ratio(listMs / findMs)],
+        [
+          `deep listing of ${entries.toLocaleString('en-US')} entries vs find`,
+          `${format.ms(listMs)} ms`,
+          `${format.ms(findMs)} ms`,
+          format.ratio(listMs / findMs),
+        ],
       ],
     );
     console.log(`Deep listing: ${format.ratio(listMs / findMs)} the time of find (goal: within 2x).`);

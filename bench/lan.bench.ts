@@ -59,7 +59,8 @@ function runProgram(program: string, args: string[]): Promise<void> {
   });
 }
 
-const curlUpload = (file: string, url: string, code: string) => runProgram('curl', ['-s', '-f', '-o', '/dev/null', '-T', file, '-H', `x-pair-code: ${code}`, url]);
+const curlUpload = (file: string, url: string, code: string) =>
+  runProgram('curl', ['-s', '-f', '-o', '/dev/null', '-T', file, '-H', `x-pair-code: ${code}`, url]);
 
 /**
  * The receiver as one would write it in plain Node, in a process of its own: each body piped into a new
@@ -209,7 +210,9 @@ await withScratch('bench-lan-', async (scratch) => {
       receiver: against(times.curl, times.plain),
       senderDropped: against(times.senderDropped, times.curlDropped),
     };
-    console.log(`1 GiB to receivers at ${host}: ${ROUNDS} rounds of the ${kinds.length} uploads after an untimed one, each round starting with the next kind, each upload after a sync.`);
+    console.log(
+      `1 GiB to receivers at ${host}: ${ROUNDS} rounds of the ${kinds.length} uploads after an untimed one, each round starting with the next kind, each upload after a sync.`,
+    );
     console.log("The device's receiver and sender run in one device process; the plain receiver in a process of its own.");
     printTable(
       ['round', 'sender s', 'curl s', 'plain s', 'sender, dropped s', 'curl, dropped s', 'sender/curl', 'device/plain receiver', 'sender/curl, dropped'],
@@ -233,7 +236,9 @@ await withScratch('bench-lan-', async (scratch) => {
       ],
     );
     const summary = (what: string, list: readonly number[], measured: readonly number[], baseline: readonly number[]) =>
-      console.log(`${what}, by round (min / median / max): ${ratioText(spreadOf(list))}; fastest against fastest: ${format.ratio(fastest(baseline) / fastest(measured))}.`);
+      console.log(
+        `${what}, by round (min / median / max): ${ratioText(spreadOf(list))}; fastest against fastest: ${format.ratio(fastest(baseline) / fastest(measured))}.`,
+      );
     console.log('');
     console.log(`Goal: at least ${format.ratio(GOAL)} for the first two.`);
     summary('Sender against curl -T to the same receiver', ratios.sender, times.sender, times.curl);

@@ -114,10 +114,13 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
             const end = performance.now();
             const settled = end + (spec.settleMs ?? 0);
             // Long tasks are reported a while after they end.
-            setTimeout(() => {
-              const during = (window.__longTasks ?? []).filter(([start, duration]) => start < settled && start + duration > begin);
-              resolve({ ms: end - begin, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)), progressSeen });
-            }, 200 + (spec.settleMs ?? 0));
+            setTimeout(
+              () => {
+                const during = (window.__longTasks ?? []).filter(([start, duration]) => start < settled && start + duration > begin);
+                resolve({ ms: end - begin, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)), progressSeen });
+              },
+              200 + (spec.settleMs ?? 0),
+            );
           } else requestAnimationFrame(check);
         };
         check();

@@ -26,7 +26,9 @@ const TIMEOUT = { timeout: 600_000 };
 const namesOf = (files: number) => Array.from({ length: files }, (_, i) => `file-${String(i).padStart(5, '0')}${EXTENSIONS[i % EXTENSIONS.length]}`);
 
 function reportOf(names: readonly string[]): ScanReport {
-  const downloadFiles = names.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: FILE_BYTES, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
+  const downloadFiles = names.map((name) =>
+    FileEntry.of({ name, path: DOWNLOAD, sizeBytes: FILE_BYTES, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }),
+  );
   return ScanReport.of({
     scanTime: '2024-05-01T09:05:03.000',
     totalFiles: names.length,
@@ -126,7 +128,9 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
 await withScratch('bench-organize-', async (scratch) => {
   const results: SizeResult[] = [];
   for (const files of SIZES) results.push(await measure(files, scratch));
-  console.log(`${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB from shared storage (tmpfs) into MyArchive (disk); in Chromium, from the tap to the result on screen.`);
+  console.log(
+    `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB from shared storage (tmpfs) into MyArchive (disk); in Chromium, from the tap to the result on screen.`,
+  );
   printTable(
     ['files', 'organize ms (min / med / max)', 'cp -r + rm -r ms', 'mv ms', 'vs cp -r + rm -r', 'vs mv', 'progress updates/s', 'device peak', 'page peak'],
     results.map(({ files, times, updatesPerSecond, devicePeak, pagePeak }) => [
@@ -143,4 +147,3 @@ await withScratch('bench-organize-', async (scratch) => {
   );
   console.log('Goal: the run within 2x of cp -r + rm -r of the same files.');
 });
-

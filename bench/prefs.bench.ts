@@ -13,7 +13,8 @@ const WRITES = 100;
 
 /** About 29 MB of report-like JSON text. */
 function largeReport(): string {
-  const entry = '{"name":"file-1.jpg","path":"/storage/emulated/0/Download/top-1/sub-1","sizeBytes":1000,"modifiedAt":"2024-01-01T00:00:00.000","category":"图片"},';
+  const entry =
+    '{"name":"file-1.jpg","path":"/storage/emulated/0/Download/top-1/sub-1","sizeBytes":1000,"modifiedAt":"2024-01-01T00:00:00.000","category":"图片"},';
   return `{"duplicateGroups":[${entry.repeat(Math.ceil(REPORT_BYTES / Buffer.byteLength(entry)))}]}`;
 }
 
@@ -40,7 +41,10 @@ try {
   const times = { alone: [] as number[], beside: [] as number[] };
   for (let i = 0; i < WARM_UP + WRITES; i++) {
     const value = JSON.stringify([{ path: `/storage/emulated/0/Download/file-${i}.jpg`, groupId: 'default', addedAt: i }]);
-    for (const [name, device] of [['alone', alone], ['beside', beside]] as const) {
+    for (const [name, device] of [
+      ['alone', alone],
+      ['beside', beside],
+    ] as const) {
       const start = performance.now();
       await device.prefs.setString('favorite_items', value);
       if (i >= WARM_UP) times[name].push(performance.now() - start);

@@ -102,9 +102,18 @@ await withScratch('bench-bin-', async (scratch) => {
         return Promise.resolve(ms);
       },
     });
-    rows.push([files.toLocaleString('en-US'), spreadMs(spreadOf(times.bin)), spreadMs(spreadOf(times.mv)), ratioSpread(times.bin, times.mv), mib(devicePeak || null), mib(pagePeak || null)]);
+    rows.push([
+      files.toLocaleString('en-US'),
+      spreadMs(spreadOf(times.bin)),
+      spreadMs(spreadOf(times.mv)),
+      ratioSpread(times.bin, times.mv),
+      mib(devicePeak || null),
+      mib(pagePeak || null),
+    ]);
   }
-  console.log(`${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in one folder of shared storage, on the file system of MyArchive; in Chromium, from the tap to the message on screen.`);
+  console.log(
+    `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in one folder of shared storage, on the file system of MyArchive; in Chromium, from the tap to the message on screen.`,
+  );
   printTable(['files', 'into the bin ms (min / med / max)', 'mv ms', 'vs mv', 'device peak', 'page peak'], rows);
   console.log('Goal: within 4x of mv of the same files.');
 });

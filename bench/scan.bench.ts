@@ -117,7 +117,8 @@ function scanInPage(page: Page, files: number): Promise<PageFigures> {
           observer.disconnect();
           const end = performance.now();
           setTimeout(() => {
-            const longest = (from: number, to: number) => Math.max(0, ...tasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration));
+            const longest = (from: number, to: number) =>
+              Math.max(0, ...tasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration));
             resolve({ ms: end - begin, longestDuring: longest(begin, end), longestAfter: longest(end, Infinity) });
           }, 2000);
         });
@@ -163,7 +164,9 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
   const storageDir = path.join(scratch, `storage-${layout.name}-${files}`);
   const made = performance.now();
   let written = writeStorage(storageDir, layout, files);
-  console.log(`Fixture ${layout.name}, ${written.toLocaleString('en-US')} files in ${(written / FILES_PER_FOLDER).toLocaleString('en-US')} folders (${((performance.now() - made) / 1000).toFixed(1)} s to make).`);
+  console.log(
+    `Fixture ${layout.name}, ${written.toLocaleString('en-US')} files in ${(written / FILES_PER_FOLDER).toLocaleString('en-US')} folders (${((performance.now() - made) / 1000).toFixed(1)} s to make).`,
+  );
   await writeDeviceDir(deviceDir);
   const app = await launchApp({ storageDir, deviceDir, host: HOST });
   try {
@@ -301,17 +304,37 @@ await withScratch('bench-scan-', async (scratch) => {
     if (withFirstPage) {
       const first = await measureFirstPage(scratch, deviceDir, lastCount, 5);
       firstPageRows = [
-        ['report stored', spreadMs(spreadOf(first.withReport.map((run) => run.shownMs))), spreadMs(spreadOf(first.times.with)), ratioSpread(first.times.with, first.times.without), mib(spreadOf(first.withReport.map((run) => run.peak ?? 0)).max)],
-        ['report removed', spreadMs(spreadOf(first.withoutReport.map((run) => run.shownMs))), spreadMs(spreadOf(first.times.without)), '1.00x', mib(spreadOf(first.withoutReport.map((run) => run.peak ?? 0)).max)],
+        [
+          'report stored',
+          spreadMs(spreadOf(first.withReport.map((run) => run.shownMs))),
+          spreadMs(spreadOf(first.times.with)),
+          ratioSpread(first.times.with, first.times.without),
+          mib(spreadOf(first.withReport.map((run) => run.peak ?? 0)).max),
+        ],
+        [
+          'report removed',
+          spreadMs(spreadOf(first.withoutReport.map((run) => run.shownMs))),
+          spreadMs(spreadOf(first.times.without)),
+          '1.00x',
+          mib(spreadOf(first.withoutReport.map((run) => run.peak ?? 0)).max),
+        ],
       ];
     }
     await rm(deviceDir, { recursive: true, force: true });
   }
-  console.log(`Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`);
+  console.log(
+    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`,
+  );
   printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'device peak', 'longest task during / after (ms)'], rows);
-  console.log('Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case\'s' + (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') + '; no task over 200 ms after the figures.');
+  console.log(
+    "Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case's" +
+      (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') +
+      '; no task over 200 ms after the figures.',
+  );
   if (firstPageRows.length > 0) {
-    console.log('\nThe first page after a start, the worst 100,000 files\' report stored, next to the same device without the report: navigation to the figures on the overview, and to the end of the last long task within 2 s of them.');
+    console.log(
+      "\nThe first page after a start, the worst 100,000 files' report stored, next to the same device without the report: navigation to the figures on the overview, and to the end of the last long task within 2 s of them.",
+    );
     printTable(['device', 'figures shown ms', 'interactive ms', 'interactive / without', 'renderer peak'], firstPageRows);
     console.log('Goal: interactive within 1.5x of the page without the report.');
   }

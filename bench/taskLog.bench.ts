@@ -188,5 +188,7 @@ await withScratch('bench-task-log-', async (scratch) => {
   const parseMs = await fastestMs(3, () => Promise.resolve(parseTaskLog(texts[LARGE])));
   const encodeMs = await fastestMs(3, () => Promise.resolve(encodeTaskLog(parseTaskLog(texts[LARGE]))));
   console.log(`In Node, the log of ${count(LARGE)}-file entries: parsed in ${format.ms(parseMs)} ms, parsed and written again in ${format.ms(encodeMs)} ms.`);
-  console.log(`Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`);
+  console.log(
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+  );
 });

@@ -124,10 +124,10 @@ await withScratch('bench-vault-', async (scratch) => {
     const tab = await browser.newPage();
     await tab.goto(device.address().url);
     await tab.waitForFunction('"vaultBench" in window');
-    console.log('In Chromium, on the device\'s origin, as the app runs; the device runs in its own process.');
+    console.log("In Chromium, on the device's origin, as the app runs; the device runs in its own process.");
     console.log('Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, in turn.');
-    console.log('Peak: the highest resident memory of the page\'s process (its workers in it), the browser\'s and the device\'s during the step.');
-    console.log('Cores busy: CPU time of each process (the page\'s own thread and its workers apart) over the step\'s time.');
+    console.log("Peak: the highest resident memory of the page's process (its workers in it), the browser's and the device's during the step.");
+    console.log("Cores busy: CPU time of each process (the page's own thread and its workers apart) over the step's time.");
     const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
     for (const { bytes, repeats } of SIZES) {
       const source = path.join(storageDir, 'source.bin');
@@ -184,7 +184,13 @@ await withScratch('bench-vault-', async (scratch) => {
           ['WebCrypto AES-GCM seal alone, 1 MiB records', rates('seal alone', baselineBytes), '', peakOf('seal alone'), busy('seal alone')],
           ['import: read, seal, write an item file', rates('import', bytes), shares('seal alone', 'import'), peakOf('import'), busy('import')],
           ['WebCrypto AES-GCM open alone, 1 MiB records', rates('open alone', baselineBytes), '', peakOf('open alone'), busy('open alone')],
-          ['open to a file: read, open, write', rates('open to a file', bytes), shares('open alone', 'open to a file'), peakOf('open to a file'), busy('open to a file')],
+          [
+            'open to a file: read, open, write',
+            rates('open to a file', bytes),
+            shares('open alone', 'open to a file'),
+            peakOf('open to a file'),
+            busy('open to a file'),
+          ],
           ['device-side copy (no bytes cross the bridge)', rates('device copy', bytes), '', peakOf('device copy'), busy('device copy')],
           ['copy through the page by spans, no cipher', rates('page copy', bytes), '', peakOf('page copy'), busy('page copy')],
         ],

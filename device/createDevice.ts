@@ -70,7 +70,9 @@ async function realDevicePaths(options: DeviceOptions): Promise<DevicePaths> {
     throw new Error(`--storage ${given.storageDir} holds the --device folder ${given.deviceDir}: shared storage must lie outside the device folder`);
   }
   if (isWithin(storageDir, deviceDir) && storageDir !== path.join(deviceDir, 'storage')) {
-    throw new Error(`--storage ${given.storageDir} lies inside the --device folder ${given.deviceDir}: shared storage must lie outside the device folder, or be its "storage" folder`);
+    throw new Error(
+      `--storage ${given.storageDir} lies inside the --device folder ${given.deviceDir}: shared storage must lie outside the device folder, or be its "storage" folder`,
+    );
   }
   return devicePaths(deviceDir, storageDir);
 }

@@ -43,4 +43,3 @@ export function toFsError(error: unknown, phonePath: string): PlatformError {
   if (error instanceof PlatformError) return error;
   return fsError(errnoCode(error), phonePath);
 }
-

@@ -27,10 +27,7 @@ describe('command line', () => {
     });
   });
 
-  it.each([['--port', '-1'], ['--port', '70000'], ['--port', '1e3'], ['--device'], ['--colour'], ['--open=yes'], ['extra']])(
-    'refuses %j',
-    (...argv) => {
-      expect(() => parseCommandLine(argv)).toThrow(expect.objectContaining({ name: 'UsageError' }));
-    },
-  );
+  it.each([['--port', '-1'], ['--port', '70000'], ['--port', '1e3'], ['--device'], ['--colour'], ['--open=yes'], ['extra']])('refuses %j', (...argv) => {
+    expect(() => parseCommandLine(argv)).toThrow(expect.objectContaining({ name: 'UsageError' }));
+  });
 });

@@ -13,8 +13,7 @@ export interface CommandLine {
   readonly sample: boolean;
 }
 
-export const USAGE =
-  'Options: [--device DIR] [--storage DIR] [--host FILE] [--app DIR] [--port N] [--open] [--no-sample]';
+export const USAGE = 'Options: [--device DIR] [--storage DIR] [--host FILE] [--app DIR] [--port N] [--open] [--no-sample]';
 
 export class UsageError extends Error {
   override name = 'UsageError';

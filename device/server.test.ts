@@ -55,14 +55,20 @@ describe('app server', () => {
     expect(await get(rawPath)).toEqual({ status: 200, type, body });
   });
 
-  it.each(['/missing.js', '/assets', '/../secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/assets/leak.txt', '/%00', '/%E0%A4%A'])(
-    'answers 404 for %s',
-    async (rawPath) => {
-      const response = await get(rawPath);
-      expect(response.status).toBe(404);
-      expect(response.body).not.toContain('outside');
-    },
-  );
+  it.each([
+    '/missing.js',
+    '/assets',
+    '/../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/leak.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ])('answers 404 for %s', async (rawPath) => {
+    const response = await get(rawPath);
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain('outside');
+  });
 
   it.each(['/', '/assets/style.css', '/widget/widget_image.png'])('answers %s only to its own host name', async (rawPath) => {
     for (const host of ['evil.example', `evil.example:${server.port}`, `localhost:${server.port}`, '127.0.0.1']) {

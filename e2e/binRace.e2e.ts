@@ -71,7 +71,11 @@ describe('emptying the bin during a batch', () => {
     const left = await names(path.join(storageDir, 'Download', 'big'));
     // Every file of the batch: still in Download, or in the bin named by exactly one entry.
     expect(entries.map((entry) => path.basename(entry.trashPath)).sort()).toEqual(inBin.sort());
-    expect([...left, ...entries.map((entry) => entry.name)].sort()).toEqual(Object.keys(tree).slice(1).map((file) => path.basename(file)));
+    expect([...left, ...entries.map((entry) => entry.name)].sort()).toEqual(
+      Object.keys(tree)
+        .slice(1)
+        .map((file) => path.basename(file)),
+    );
     // What the dialog named is gone, from Download and from the bin.
     expect(entries.map((entry) => entry.name)).not.toContain('old.bin');
     expect(await names(path.join(storageDir, 'Download'))).toEqual(['big']);

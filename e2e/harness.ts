@@ -153,10 +153,7 @@ function spawnDevice(args: string[], log: (text: string) => void): Promise<Runni
       signalGroup(child, 'SIGKILL');
       reject(error);
     };
-    const timer = setTimeout(
-      () => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s`)),
-      START_TIMEOUT_MS,
-    );
+    const timer = setTimeout(() => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', log);

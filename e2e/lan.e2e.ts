@@ -47,7 +47,18 @@ describe('LAN transfer', () => {
     const body = path.join(app.storageDir, 'photo-body.jpg');
     await writeFile(body, Buffer.alloc(20_000, 9));
     const upload = (name: string, sentCode: string) =>
-      run('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-T', body, '-H', `x-pair-code: ${sentCode}`, `http://${host}:${port}/upload?name=${encodeURIComponent(name)}`]);
+      run('curl', [
+        '-s',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+        '-T',
+        body,
+        '-H',
+        `x-pair-code: ${sentCode}`,
+        `http://${host}:${port}/upload?name=${encodeURIComponent(name)}`,
+      ]);
     expect((await upload('照片 1.jpg', code)).stdout).toBe('200');
     expect((await upload('nope.jpg', '000000')).stdout).toBe('401');
     const session = page.getByRole('region', { name: '本次接收' });

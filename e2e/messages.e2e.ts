@@ -50,7 +50,13 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 /** A put whose body stops after a tenth of what it announced. */
 function brokenUpload(host: string, port: number, code: string, name: string): Promise<void> {
   return new Promise((resolve) => {
-    const request = http.request({ host, port, method: 'PUT', path: `/upload?name=${encodeURIComponent(name)}`, headers: { 'x-pair-code': code, 'content-length': '100000' } });
+    const request = http.request({
+      host,
+      port,
+      method: 'PUT',
+      path: `/upload?name=${encodeURIComponent(name)}`,
+      headers: { 'x-pair-code': code, 'content-length': '100000' },
+    });
     request.on('error', () => resolve());
     request.on('response', () => resolve());
     request.write(Buffer.alloc(10_000, 1), () => request.destroy());

@@ -164,7 +164,12 @@ describe('the policy page', () => {
     expect(await frame.locator('#visits').textContent()).toBe('visits: 1');
     expect(await pageTitle(page).textContent()).toBe('隐私政策');
 
-    const shown = new URL(page.frames().find((each) => each !== page.mainFrame())!.url());
+    const shown = new URL(
+      page
+        .frames()
+        .find((each) => each !== page.mainFrame())!
+        .url(),
+    );
     expect(shown.hostname).toBe('127.0.0.1');
     expect(shown.origin).not.toBe(new URL(url).origin);
     expect(shown.origin).not.toBe(site!.origin);
@@ -200,7 +205,16 @@ describe('the policy page', () => {
     await frame.locator('#step').click(TIMEOUT);
     // Routed in the page, not loaded again.
     expect(await frame.locator('#second').textContent()).toBe('第二步');
-    await expect.poll(() => page.frames().find((each) => each !== page.mainFrame())?.url(), TIMEOUT).toMatch(/\/second\?step=2$/);
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((each) => each !== page.mainFrame())
+            ?.url(),
+        TIMEOUT,
+      )
+      .toMatch(/\/second\?step=2$/);
     expect(await pageTitle(page).textContent()).toBe('隐私政策');
     await page.goBack();
     await expect.poll(() => page.locator('iframe').count(), TIMEOUT).toBe(0);

@@ -35,9 +35,7 @@ async function expectHomeTabs(page: Page): Promise<void> {
 
 /** The splash picture has been served and decoded. */
 async function splashLoaded(page: Page): Promise<boolean> {
-  return page
-    .locator('img[src="assets/images/img_splash.png"]')
-    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+  return page.locator('img[src="assets/images/img_splash.png"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
 }
 
 describe('start-up and consent', () => {

@@ -90,10 +90,9 @@ describe('task centre', () => {
     const undone = rows.filter({ hasText: '移入回收站 3 个大文件' });
     await undone.getByText('已撤销').waitFor(TIMEOUT);
     expect(await undone.locator('.task-undone').count()).toBe(1);
-    await expect.poll(async () => (await storedLog(deviceDir)).map((entry) => entry.title).slice(0, 2), TIMEOUT).toEqual([
-      '撤销回收：恢复 3 个文件',
-      '移入回收站 3 个大文件',
-    ]);
+    await expect
+      .poll(async () => (await storedLog(deviceDir)).map((entry) => entry.title).slice(0, 2), TIMEOUT)
+      .toEqual(['撤销回收：恢复 3 个文件', '移入回收站 3 个大文件']);
     const [, original] = await storedLog(deviceDir);
     expect(original.isUndone).toBe(true);
     expect(original.extra).not.toContain('canUndo');

@@ -15,7 +15,11 @@ const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap(TIMEOUT);
 const rowOf = (list: Locator, name: string) => list.getByRole('listitem').filter({ hasText: name });
-const isMarked = (row: Locator) => row.locator('[data-selected="true"]').count().then((count) => count === 1);
+const isMarked = (row: Locator) =>
+  row
+    .locator('[data-selected="true"]')
+    .count()
+    .then((count) => count === 1);
 
 async function agreeAndScan(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
@@ -224,7 +228,11 @@ describe('touch gestures', () => {
     const code = (await page.getByLabel('配对码', { exact: true }).textContent())!;
     const [ip, port] = address.split(':');
     const host = ip === '0.0.0.0' ? '127.0.0.1' : ip;
-    const sent = await fetch(`http://${host}:${port}/upload?name=${encodeURIComponent('照片.jpg')}`, { method: 'PUT', headers: { 'x-pair-code': code }, body: 'a photo' });
+    const sent = await fetch(`http://${host}:${port}/upload?name=${encodeURIComponent('照片.jpg')}`, {
+      method: 'PUT',
+      headers: { 'x-pair-code': code },
+      body: 'a photo',
+    });
     expect(sent.status).toBe(200);
     await page.getByRole('region', { name: '本次接收' }).getByText('照片.jpg').waitFor(TIMEOUT);
     await page.getByRole('button', { name: '停止接收' }).tap(TIMEOUT);

@@ -199,7 +199,12 @@ describe('vault', () => {
       for (let at = 0; at + bigMark.length < big.length; at += 64 * 1024) bigMark.copy(big, at);
       await writeFile(path.join(device.storageDir, 'Download', 'big.txt'), big);
 
-      context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, viewport: PHONE_VIEWPORT });
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+        viewport: PHONE_VIEWPORT,
+      });
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(device.address().url);
       await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
@@ -231,7 +236,12 @@ describe('vault', () => {
   it('opens an item of 1 GiB in the tab taken at the tap, and a further tap shows the same copy', async () => {
     const device = await startDeviceProcess({});
     // With the browser's pop-up blocking on, as a person's browser has it: a tab is allowed only in a tap.
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ignoreDefaultArgs: ['--disable-popup-blocking'] });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
     try {
       const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
       const errors: string[] = [];

@@ -65,8 +65,14 @@ function roundRect(x0, y0, x1, y1, radius) {
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
   };
 }
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((s) => s(x, y)));
 const halfPlaneBelow = (lineY) => (x, y) => lineY - y;
 /** The part of a shape whose angle around (cx, cy), clockwise from 12 o'clock, lies in [from, to) turns. */
 function sector(cx, cy, from, to) {
@@ -142,7 +148,8 @@ function encodePng(img, { alpha }) {
   const channels = alpha ? 4 : 3;
   const raw = Buffer.alloc(img.width * img.height * channels);
   for (let p = 0; p < img.width * img.height; p++) {
-    for (let c = 0; c < channels; c++) raw[p * channels + c] = Math.round(Math.min(255, Math.max(0, c === 3 ? img.data[p * 4 + 3] * 255 : img.data[p * 4 + c])));
+    for (let c = 0; c < channels; c++)
+      raw[p * channels + c] = Math.round(Math.min(255, Math.max(0, c === 3 ? img.data[p * 4 + 3] * 255 : img.data[p * 4 + c])));
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(img.width, 0);
@@ -171,7 +178,7 @@ function paintBox(img, cx, cy, size) {
 
 function splash() {
   const img = canvas(720, 1080);
-  const background = (x, y) => mix(mix(PURPLE_LIGHT, PURPLE, 0.35), PURPLE_DARK, clamp01(y / 1080 * 0.9 + x / 720 * 0.1));
+  const background = (x, y) => mix(mix(PURPLE_LIGHT, PURPLE, 0.35), PURPLE_DARK, clamp01((y / 1080) * 0.9 + (x / 720) * 0.1));
   paint(img, () => -1, background);
   // soft circles in the background
   paint(img, circle(620, 130, 220), LAVENDER, 0.08);
@@ -223,7 +230,11 @@ const tabIcons = {
   // mine: a person
   icon_tab_gongju: (img, color) => {
     paint(img, circle(24, 16, 8.5), color);
-    paint(img, intersect(roundRect(8, 28, 40, 56, 14), (x, y) => y - 42), color);
+    paint(
+      img,
+      intersect(roundRect(8, 28, 40, 56, 14), (x, y) => y - 42),
+      color,
+    );
   },
 };
 

@@ -142,12 +142,7 @@ class WindowedSink implements EventSink {
  * Installs an event channel: "listen" with {id, args} opens a stream, "cancel" with {id} stops it. The
  * device has at most MAX_OPEN_STREAMS streams open; another "listen" fails with "EMFILE".
  */
-export function registerStream(
-  bridge: DeviceBridge,
-  channel: string,
-  impl: StreamImpl,
-  codec: StandardMethodCodec = standardMethodCodec,
-): void {
+export function registerStream(bridge: DeviceBridge, channel: string, impl: StreamImpl, codec: StandardMethodCodec = standardMethodCodec): void {
   const active = new Map<string, { sink: WindowedSink; stop?: () => void }>();
   bridge.setHandler(channel, async (message, connection) => {
     const call = decodeCall(codec, message);

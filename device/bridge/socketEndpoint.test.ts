@@ -185,7 +185,9 @@ describe('one app page at a time', () => {
     const page = await openPage();
     await server.close();
     expect(await page.closed).toBe('closed');
-    const failure: unknown = await new MethodChannel('platform/fs', standardMethodCodec, page.messenger).invokeMethod('directories').catch((error: unknown) => error);
+    const failure: unknown = await new MethodChannel('platform/fs', standardMethodCodec, page.messenger)
+      .invokeMethod('directories')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BridgeClosedError);
     expect(failure).not.toBeInstanceOf(PageReplacedError);
   });

@@ -45,7 +45,11 @@ function replyFrame(id: number, channel: string, reply: Uint8Array | null): Uint
   const frame = encodeFrame({ kind: FrameKind.deviceReply, id, payload: reply });
   if (frame.length <= MAX_FRAME_BYTES) return frame;
   console.error(`[Bridge] the answer on ${channel} (${frame.length} bytes) exceeds the frame limit; an error goes instead`);
-  const error = standardMethodCodec.encodeErrorEnvelope('E2BIG', `E2BIG: the answer has ${frame.length} bytes, more than one message carries (${MAX_FRAME_BYTES})`, null);
+  const error = standardMethodCodec.encodeErrorEnvelope(
+    'E2BIG',
+    `E2BIG: the answer has ${frame.length} bytes, more than one message carries (${MAX_FRAME_BYTES})`,
+    null,
+  );
   return encodeFrame({ kind: FrameKind.deviceReply, id, payload: error });
 }
 

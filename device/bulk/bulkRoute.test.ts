@@ -166,7 +166,7 @@ describe('bulk byte route', () => {
     expect(await codeOf(drain(phonePath))).toBe(code);
   });
 
-  it('answers only this run\'s page, with its token in a header', async () => {
+  it("answers only this run's page, with its token in a header", async () => {
     fs.writeFileSync(path.join(device.storageDir, 'secret.txt'), 'secret');
     const read = (headers: Record<string, string>, route = BULK_READ_ROUTE, method = 'POST') =>
       post(route, { 'x-phone-path': encodeURIComponent(`${SHARED}/secret.txt`), ...headers }, '', method);
@@ -193,7 +193,8 @@ describe('bulk byte route', () => {
     // A piece of a full request, so that the writer's id goes by the route.
     await writer.write(patterned(4 * 1024 * 1024));
     const target = sent.targets[0];
-    const piece = (headers: Record<string, string>, body = 'abc') => post(BULK_WRITE_ROUTE, { ...pageHeaders(), 'x-write-target': target, 'x-write-offset': '0', ...headers }, body);
+    const piece = (headers: Record<string, string>, body = 'abc') =>
+      post(BULK_WRITE_ROUTE, { ...pageHeaders(), 'x-write-target': target, 'x-write-offset': '0', ...headers }, body);
 
     expect((await piece({ 'x-write-target': 'none' })).status).toBe(404);
     expect((await piece({ 'x-write-offset': '-1' })).status).toBe(400);
@@ -201,7 +202,12 @@ describe('bulk byte route', () => {
     expect((await piece({ 'content-length': String(MAX_WRITE_BYTES + 1) }, '')).status).toBe(413);
     expect((await piece({ 'x-write-offset': String(4 * 1024 * 1024) })).status).toBe(204);
     await writer.close();
-    expect(fs.readFileSync(path.join(device.storageDir, 'b.bin')).subarray(4 * 1024 * 1024).toString()).toBe('abc');
+    expect(
+      fs
+        .readFileSync(path.join(device.storageDir, 'b.bin'))
+        .subarray(4 * 1024 * 1024)
+        .toString(),
+    ).toBe('abc');
     const late = await piece({});
     expect([late.status, JSON.parse(late.body)]).toEqual([404, { code: 'bad-args', message: 'No such open file' }]);
   });

@@ -14,7 +14,15 @@ describe('write budget', () => {
   it.each([
     ['within the connection and the device', [[1, 6]], [1, 4], true],
     ['beyond the connection', [[1, 6]], [1, 5], false],
-    ['beyond the device, the connection holding nothing', [[1, 8], [2, 7]], [3, 1], false],
+    [
+      'beyond the device, the connection holding nothing',
+      [
+        [1, 8],
+        [2, 7],
+      ],
+      [3, 1],
+      false,
+    ],
     ['alone, though larger than any limit', [], [1, 40], true],
     ['the first piece of a connection while the device holds little', [[2, 5]], [1, 10], true],
   ] as const)('takes a piece from the bridge %s: %s', async (_case, running, [owner, bytes], taken) => {
@@ -64,7 +72,11 @@ describe('write budget', () => {
   it('keeps a piece waiting for the device ahead of smaller ones that came after it', async () => {
     const budget = new WriteBudget(LIMITS);
     const started: string[] = [];
-    const pieces = new Map([['a', held()], ['b', held()], ['c', held()]]);
+    const pieces = new Map([
+      ['a', held()],
+      ['b', held()],
+      ['c', held()],
+    ]);
     const run = (name: string, owner: number, bytes: number) =>
       budget.runWhenRoom(owner, bytes, () => {
         started.push(name);

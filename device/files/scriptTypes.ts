@@ -2,7 +2,15 @@
 // file route serves them sandboxed. Types are compared by their essence, in any case.
 
 /** Documents with script of their own, and XML, which may carry XHTML script or be made into a page by XSL. */
-const SCRIPT_TYPES: ReadonlySet<string> = new Set(['text/html', 'application/xhtml+xml', 'image/svg+xml', 'text/xml', 'application/xml', 'text/xsl', 'message/rfc822']);
+const SCRIPT_TYPES: ReadonlySet<string> = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'text/xml',
+  'application/xml',
+  'text/xsl',
+  'message/rfc822',
+]);
 
 /** Whether a tab showing a body of this type could run script: the types above, any "+xml" type, and
  *  multipart bodies, whose parts carry types of their own. */

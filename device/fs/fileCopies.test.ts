@@ -122,7 +122,9 @@ describe('copyFiles', () => {
     const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, names, false));
     const tasks = run.mock.calls.map(([task]) => task).filter((task): task is CopyFilesTask => task.kind === 'copyFiles');
     const workers = Math.min(treeWorkers.size, 4);
-    expect(tasks.map((task) => [task.offset, task.stride, task.paths[0]])).toEqual(Array.from({ length: workers }, (_, slice) => [slice, workers, names[slice]]));
+    expect(tasks.map((task) => [task.offset, task.stride, task.paths[0]])).toEqual(
+      Array.from({ length: workers }, (_, slice) => [slice, workers, names[slice]]),
+    );
     expect(byIndex(outcomes)).toEqual(names.map((_, index) => ({ index, error: null })));
     expect(names.every((name) => read(`dst/${name}`) === name)).toBe(true);
   });

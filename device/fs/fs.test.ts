@@ -126,17 +126,9 @@ describe('listing', () => {
   it('lists every level, without descending into links', async () => {
     const entries = await listAll('/storage/emulated/0/top', true);
     expect(entries.map((entry) => entry.path).sort()).toEqual(
-      [
-        'dangling',
-        'file.bin',
-        'fileLink',
-        'folderLink',
-        'pipe',
-        'sub',
-        'sub/deep.txt',
-        'sub/more',
-        'sub/more/deeper.txt',
-      ].map((name) => `/storage/emulated/0/top/${name}`),
+      ['dangling', 'file.bin', 'fileLink', 'folderLink', 'pipe', 'sub', 'sub/deep.txt', 'sub/more', 'sub/more/deeper.txt'].map(
+        (name) => `/storage/emulated/0/top/${name}`,
+      ),
     );
     expect(entries.find((entry) => entry.name === 'deeper.txt')?.sizeBytes).toBe(7);
   });
@@ -354,8 +346,14 @@ describe('names that are not UTF-8', () => {
 
   it('copies and deletes them with the tree they are in, by their own bytes', async () => {
     await phoneFs.copy('/sdcard/odd', '/sdcard/odd-copy');
-    const copied = fs.readdirSync(path.join(storage, 'odd-copy'), { encoding: 'buffer' }).map((name) => name.toString('hex')).sort();
-    const original = fs.readdirSync(path.join(storage, 'odd'), { encoding: 'buffer' }).map((name) => name.toString('hex')).sort();
+    const copied = fs
+      .readdirSync(path.join(storage, 'odd-copy'), { encoding: 'buffer' })
+      .map((name) => name.toString('hex'))
+      .sort();
+    const original = fs
+      .readdirSync(path.join(storage, 'odd'), { encoding: 'buffer' })
+      .map((name) => name.toString('hex'))
+      .sort();
     expect(copied).toEqual(original);
     await phoneFs.delete('/sdcard/odd', true);
     await phoneFs.delete('/sdcard/odd-copy', true);

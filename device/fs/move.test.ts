@@ -85,7 +85,12 @@ describe('settleMove', () => {
     expect(await phoneFs.settleMove('/sdcard/c.txt', '/sdcard/b.txt')).toBe(false);
     expect(await phoneFs.settleMove('/sdcard/missing.txt', '/sdcard/b.txt')).toBe(false);
     expect(await phoneFs.settleMove('/sdcard/a.txt', '/sdcard/b.txt')).toBe(true);
-    expect(fs.readdirSync(storage).filter((name) => name.endsWith('.txt')).sort()).toEqual(['b.txt', 'c.txt']);
+    expect(
+      fs
+        .readdirSync(storage)
+        .filter((name) => name.endsWith('.txt'))
+        .sort(),
+    ).toEqual(['b.txt', 'c.txt']);
     expect(fs.readFileSync(path.join(storage, 'b.txt'), 'utf8')).toBe('moved');
   });
 });

@@ -64,7 +64,10 @@ describe('runFileBatch', () => {
     write(`${to}/taken.zip`, 'old');
     fs.mkdirSync(real(`${from}/folder`));
     fs.symlinkSync('a.jpg', real(`${from}/link.jpg`));
-    const files: BatchFile[] = ['a.jpg', 'b.pdf', 'taken.zip', 'gone.txt', 'folder', 'link.jpg', '..'].map((name) => ({ from: `${from}/${name}`, to: `${to}/${name}` }));
+    const files: BatchFile[] = ['a.jpg', 'b.pdf', 'taken.zip', 'gone.txt', 'folder', 'link.jpg', '..'].map((name) => ({
+      from: `${from}/${name}`,
+      to: `${to}/${name}`,
+    }));
     expect(await outcomesOf(runFileBatch(files))).toEqual([
       { index: 0, error: null },
       { index: 1, error: null },
@@ -108,7 +111,11 @@ describe('runFileBatch', () => {
     write(`${DOCUMENTS}/MyArchive/Files/b.jpg`, 'old');
     const files = ['a.jpg', 'b.jpg'].map((name) => ({ from: `${PHONE}/Pictures/${name}`, to: `${DOCUMENTS}/MyArchive/Files/${name}` }));
     expect((await outcomesOf(runFileBatch(files, { copy: true }))).map((outcome) => outcome.error)).toEqual([null, 'EEXIST']);
-    expect([read(`${PHONE}/Pictures/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/b.jpg`)]).toEqual(['a', 'a', 'old']);
+    expect([read(`${PHONE}/Pictures/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/a.jpg`), read(`${DOCUMENTS}/MyArchive/Files/b.jpg`)]).toEqual([
+      'a',
+      'a',
+      'old',
+    ]);
   });
 
   it('fails the files of a folder that cannot be found, and goes on with the others', async () => {
@@ -178,7 +185,16 @@ describe('a move across file systems whose source cannot be removed', () => {
       });
       const outcomes: BatchOutcome[] = [];
       runBatchHere(
-        { kind: 'fileBatch', copy: false, folders: [folder(from, '/from'), folder(to, '/to')], items: [[0, 'a.jpg', 1, 'a.jpg', 0]], first: 0, stride: 1, control, notesDir: path.join(to, '.notes') },
+        {
+          kind: 'fileBatch',
+          copy: false,
+          folders: [folder(from, '/from'), folder(to, '/to')],
+          items: [[0, 'a.jpg', 1, 'a.jpg', 0]],
+          first: 0,
+          stride: 1,
+          control,
+          notesDir: path.join(to, '.notes'),
+        },
         (batch) => outcomes.push(...batch),
       );
       expect(outcomes).toEqual([[0, 'EACCES']]);

@@ -88,4 +88,3 @@ export const SearchControl = {
   /** Batches in flight beyond which the worker waits. */
   MAX_PENDING: 16,
 } as const;
-

@@ -14,9 +14,18 @@ import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './moveBatch';
-import { BATCH_ENTRIES, SearchControl, type CopyTreeTask, type DeleteTreeTask, type ListTask, type SearchTask, type SummaryTask, type TreeTask, type WorkerMessage } from './treeTasks';
+import {
+  BATCH_ENTRIES,
+  SearchControl,
+  type CopyTreeTask,
+  type DeleteTreeTask,
+  type ListTask,
+  type SearchTask,
+  type SummaryTask,
+  type TreeTask,
+  type WorkerMessage,
+} from './treeTasks';
 import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
-
 
 const port = parentPort!;
 
@@ -130,7 +139,8 @@ function list(task: ListTask): void {
         if (!stats) continue;
         const type = entryType(stats);
         batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
-        if (type === FsEntryType.folder && task.recursive && !skipped.has(phonePath)) stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
+        if (type === FsEntryType.folder && task.recursive && !skipped.has(phonePath))
+          stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
         if (batch.length >= BATCH_ENTRIES) flushBatch();
       }
       entries += items.length;

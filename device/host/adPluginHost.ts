@@ -64,7 +64,11 @@ function callbackOf(entry: unknown, fallbackType: AdType | null, where: string):
   return {
     method: json.method as CallbackMethod,
     type: json.type === undefined ? fallbackType : adTypeOf(json.type, `${where}.type`),
-    result: new AdResult(typeof json.code === 'number' ? json.code : 1, typeof json.message === 'string' ? json.message : '广告加载失败', typeof json.extra === 'string' ? json.extra : null),
+    result: new AdResult(
+      typeof json.code === 'number' ? json.code : 1,
+      typeof json.message === 'string' ? json.message : '广告加载失败',
+      typeof json.extra === 'string' ? json.extra : null,
+    ),
     text: typeof json.text === 'string' ? json.text : '广告列表已加载',
   };
 }

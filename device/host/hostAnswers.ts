@@ -32,7 +32,7 @@ export function readAnswer(given: unknown, fallback: unknown, where: string, all
     const { code, message, details } = given.error;
     if (typeof code !== 'string') throw new HostConfigError(`"${where}.error.code" must be a string`);
     if (message !== undefined && message !== null && typeof message !== 'string') throw new HostConfigError(`"${where}.error.message" must be a string`);
-    return { kind: 'error', error: new PlatformError(code, (message) ?? null, details ?? null) };
+    return { kind: 'error', error: new PlatformError(code, message ?? null, details ?? null) };
   }
   if (allowReply && Array.isArray(given.reply)) return { kind: 'reply', items: given.reply };
   if (given.noReply === true) return { kind: 'noReply' };

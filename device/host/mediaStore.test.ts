@@ -51,9 +51,9 @@ describe('the stand-in media index', () => {
   });
 
   it.each([
-    ['a scan\'s walk of a folder, once', { scanWalk: true }, '/sdcard/Download', ['/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/Music/c.mp3']],
-    ['a scan\'s walk of storage itself, once', { scanWalk: true }, '/sdcard', []],
-    ['a deep listing that is no scan\'s walk', {}, '/storage/emulated/0/Download', null],
+    ["a scan's walk of a folder, once", { scanWalk: true }, '/sdcard/Download', ['/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/Music/c.mp3']],
+    ["a scan's walk of storage itself, once", { scanWalk: true }, '/sdcard', []],
+    ["a deep listing that is no scan's walk", {}, '/storage/emulated/0/Download', null],
   ])('leaves out the files of %s', async (_, options, folder, leftOut) => {
     await deviceWith(undefined);
     const all = paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }));
@@ -63,7 +63,7 @@ describe('the stand-in media index', () => {
     expect(paths(await scanFilesByMediaStore({ roots: [], maxCount: 20000 }))).toEqual(all);
   });
 
-  it('lists the files of a scan\'s walk that met an entry it could not read', async () => {
+  it("lists the files of a scan's walk that met an entry it could not read", async () => {
     await deviceWith(undefined);
     writeFileSync(Buffer.concat([Buffer.from(`${storageDir}/Download/`), Buffer.from([0x62, 0xff])]), 'not UTF-8');
     for await (const batch of listEntries('/storage/emulated/0/Download', true, () => undefined, { scanWalk: true })) expect(batch.length).toBeGreaterThan(0);
@@ -94,7 +94,7 @@ describe('the stand-in media index', () => {
     await expect(raw.invokeMethod('scanFilesByMediaStore', { roots: [], maxCount: -1 })).rejects.toMatchObject({ code: 'bad-args' });
   });
 
-  it('answers the host file\'s fixed rows and candidates, null included, or fails as told', async () => {
+  it("answers the host file's fixed rows and candidates, null included, or fails as told", async () => {
     await deviceWith({ rows: [{ fullPath: 7 }, 'not a map'], downloadCandidates: null });
     expect(await scanFilesByMediaStore({ roots: [], maxCount: 1 })).toEqual([{ fullPath: 7 }, 'not a map']);
     expect(await getDownloadCandidates()).toBeNull();

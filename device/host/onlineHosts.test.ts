@@ -36,7 +36,10 @@ describe('the server settings', () => {
 });
 
 async function failureOf(call: () => Promise<unknown>): Promise<PlatformError> {
-  const error = await call().then(() => null, (failure: unknown) => failure);
+  const error = await call().then(
+    () => null,
+    (failure: unknown) => failure,
+  );
   expect(error).toBeInstanceOf(PlatformError);
   return error as PlatformError;
 }
@@ -74,7 +77,7 @@ describe('host answers', () => {
 });
 
 describe('the QQ SDK stand-in', () => {
-  it('delivers the host file\'s responses after the app registers', async () => {
+  it("delivers the host file's responses after the app registers", async () => {
     const response = { kind: 'login', ret: 0, openid: 'o', accessToken: 't' };
     device = await createTestDevice({ host: { qqSdk: { responses: [response], responseDelayMs: 0 } } });
     let deliver: (response: QQResponse) => void = () => {};

@@ -20,7 +20,10 @@ describe('upload progress', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent).toEqual([{ type: 'progress', sentBytes: 1 }, { type: 'progress', sentBytes: 50 }]);
+    expect(sent).toEqual([
+      { type: 'progress', sentBytes: 1 },
+      { type: 'progress', sentBytes: 50 },
+    ]);
     reporter.report(60);
     reporter.stop();
     await vi.advanceTimersByTimeAsync(500);

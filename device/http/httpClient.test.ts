@@ -70,7 +70,11 @@ async function client() {
   return axios.create({ adapter: deviceHttpAdapter, baseURL: base });
 }
 
-const failureOf = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error as AxiosError);
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => error as AxiosError,
+  );
 
 describe('the device HTTP client', () => {
   it('carries method, query, headers and body there and status, headers and body back', async () => {

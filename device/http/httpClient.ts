@@ -194,10 +194,7 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
   if (options.signal?.aborted) throw cancelledError();
   options.signal?.addEventListener('abort', onAbort);
   const total = request.timeoutMs
-    ? setTimeout(
-        () => controller.abort(new PlatformError(HttpFailure.timeout, `timeout of ${request.timeoutMs}ms exceeded`, 'total')),
-        request.timeoutMs,
-      )
+    ? setTimeout(() => controller.abort(new PlatformError(HttpFailure.timeout, `timeout of ${request.timeoutMs}ms exceeded`, 'total')), request.timeoutMs)
     : undefined;
   try {
     let current = request;
@@ -207,7 +204,7 @@ export async function performRequest(request: DeviceHttpRequest, options: Perfor
       const target = targetOf(current.url);
       const { location, ...response } = await exchange(current, target, controller.signal, body);
       if (!location || ![301, 302, 303, 307, 308].includes(response.status) || hop >= MAX_REDIRECTS) return { ...response, url: target.toString() };
-      const keepsMethod = response.status === 307 || response.status === 308 || (current.method === 'HEAD');
+      const keepsMethod = response.status === 307 || response.status === 308 || current.method === 'HEAD';
       current = {
         ...current,
         url: new URL(location, target).toString(),
@@ -246,7 +243,7 @@ export function installHttpClient(bridge: DeviceBridge): void {
       const controller = new AbortController();
       requests.set(request.id, controller);
       try {
-        return (await performRequest(request, { signal: controller.signal }));
+        return await performRequest(request, { signal: controller.signal });
       } finally {
         requests.delete(request.id);
       }

@@ -73,7 +73,8 @@ class BufferPool {
   }
 }
 
-const readFailure = (error: unknown) => new PlatformError(HttpFailure.network, `Reading the body failed: ${error instanceof Error ? error.message : String(error)}`, null);
+const readFailure = (error: unknown) =>
+  new PlatformError(HttpFailure.network, `Reading the body failed: ${error instanceof Error ? error.message : String(error)}`, null);
 
 /** What the body is written into: the request, as far as the body goes. */
 export interface BodyConnection {

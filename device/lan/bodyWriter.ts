@@ -66,11 +66,14 @@ export function writeBody(source: Readable, target: BatchTarget, batchBytes = BA
       queuedBytes = 0;
       writing = true;
       if (source.isPaused() && !ended) source.resume();
-      writeFully(target, batch, written).then((bytes) => {
-        written += bytes;
-        writing = false;
-        writeNext();
-      }, (error: unknown) => settle(error instanceof Error ? error : new Error(String(error))));
+      writeFully(target, batch, written).then(
+        (bytes) => {
+          written += bytes;
+          writing = false;
+          writeNext();
+        },
+        (error: unknown) => settle(error instanceof Error ? error : new Error(String(error))),
+      );
     };
     const onData = (chunk: Buffer) => {
       queued.push(chunk);

@@ -40,7 +40,9 @@ describe('LAN server channel', () => {
     expect([request.method, request.path, request.query.get('y'), request.remoteAddress]).toEqual(['GET', '/x', '1', '127.0.0.1']);
     const otherPage = new InProcessMessenger(testDevice.device.bridge);
     const foreign = new MethodChannel(HTTP_SERVER_CHANNEL, undefined, otherPage);
-    await expect(foreign.invokeMethod('respond', { id: request.id, status: 200, headers: {}, body: new Uint8Array(0) })).rejects.toMatchObject({ code: 'request-gone' });
+    await expect(foreign.invokeMethod('respond', { id: request.id, status: 200, headers: {}, body: new Uint8Array(0) })).rejects.toMatchObject({
+      code: 'request-gone',
+    });
     await expect(request.respond(200, { 'content-length': '999', 'x-extra': 'kept' }, 'hello')).resolves.toBeUndefined();
     expect(await reply).toMatchObject({ status: 200, body: 'hello', headers: { 'content-length': '5', 'x-extra': 'kept' } });
     await expect(request.respond(200)).rejects.toMatchObject({ code: 'request-gone' });
@@ -66,6 +68,13 @@ describe('LAN server channel', () => {
     });
     await bound;
     page.close();
-    await expect.poll(() => get(port).then(() => 'open', (error: NodeJS.ErrnoException) => error.code)).toBe('ECONNREFUSED');
+    await expect
+      .poll(() =>
+        get(port).then(
+          () => 'open',
+          (error: NodeJS.ErrnoException) => error.code,
+        ),
+      )
+      .toBe('ECONNREFUSED');
   });
 });

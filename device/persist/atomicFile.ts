@@ -62,12 +62,14 @@ export class SerialWriter {
 
   request(): Promise<void> {
     const version = ++this.requested;
-    const next = this.tail.catch(() => undefined).then(async () => {
-      if (this.written >= version) return;
-      const covering = this.requested;
-      await this.write();
-      this.written = covering;
-    });
+    const next = this.tail
+      .catch(() => undefined)
+      .then(async () => {
+        if (this.written >= version) return;
+        const covering = this.requested;
+        await this.write();
+        this.written = covering;
+      });
     this.tail = next;
     return next;
   }

@@ -4,8 +4,7 @@ import { DurableState } from './durableState';
 /** A disk whose writes wait until the test lets each one finish, or fail it. */
 function manualDisk() {
   const writes: { value: string[]; finish: () => void; fail: (error: Error) => void }[] = [];
-  const write = (value: string[]) =>
-    new Promise<void>((resolve, reject) => writes.push({ value, finish: resolve, fail: reject }));
+  const write = (value: string[]) => new Promise<void>((resolve, reject) => writes.push({ value, finish: resolve, fail: reject }));
   return { writes, write };
 }
 

@@ -96,7 +96,7 @@ export class PickerCache {
     if (bytes.length > MAX_SLICE) throw badArgs(`a slice must not exceed ${MAX_SLICE} bytes`);
     if (!Number.isSafeInteger(offset) || offset < 0 || offset + bytes.length > copy.sizeBytes) throw badArgs('The slice lies outside the file');
     const write = (async () => {
-      for (let done = 0; done < bytes.length; ) {
+      for (let done = 0; done < bytes.length;) {
         const { bytesWritten } = await copy.handle.write(bytes, done, bytes.length - done, offset + done);
         done += bytesWritten;
       }

@@ -44,42 +44,47 @@ export function installPrefsChannel(bridge: DeviceBridge, store: PrefsStore, bul
   const pieces = new ValuePieces(store, bulk);
   const keyOf = (args: CodecValue) => stringArg(argsObject(args), 'key');
   const idOf = (args: CodecValue) => stringArg(argsObject(args), 'id');
-  registerMethods(bridge, PREFS_CHANNEL, {
-    getAll: (_args, connection) => allValues(store, pieces, connection),
-    readPiece: (args, connection) => pieces.read(connection, idOf(args), intArg(argsObject(args), 'offset'), intArg(argsObject(args), 'length')),
-    endRead: (args, connection) => {
-      pieces.endRead(connection, idOf(args));
-      return null;
+  registerMethods(
+    bridge,
+    PREFS_CHANNEL,
+    {
+      getAll: (_args, connection) => allValues(store, pieces, connection),
+      readPiece: (args, connection) => pieces.read(connection, idOf(args), intArg(argsObject(args), 'offset'), intArg(argsObject(args), 'length')),
+      endRead: (args, connection) => {
+        pieces.endRead(connection, idOf(args));
+        return null;
+      },
+      setString: async (args) => {
+        await store.set(keyOf(args), textArg(argsObject(args), 'value'));
+        return null;
+      },
+      setBool: async (args) => {
+        await store.set(keyOf(args), boolArg(argsObject(args), 'value'));
+        return null;
+      },
+      setInt: async (args) => {
+        await store.set(keyOf(args), intArg(argsObject(args), 'value'));
+        return null;
+      },
+      remove: async (args) => {
+        await store.remove(keyOf(args));
+        return null;
+      },
+      beginValue: (args, connection) => pieces.begin(connection, keyOf(args), intArg(argsObject(args), 'bytes')),
+      putPiece: async (args, connection) => {
+        const map = argsObject(args);
+        await pieces.put(connection, idOf(args), intArg(map, 'offset'), bytesArg(map, 'bytes'));
+        return null;
+      },
+      commitValue: async (args, connection) => {
+        await pieces.commit(connection, idOf(args));
+        return null;
+      },
+      discardValue: (args, connection) => {
+        pieces.discard(connection, idOf(args));
+        return null;
+      },
     },
-    setString: async (args) => {
-      await store.set(keyOf(args), textArg(argsObject(args), 'value'));
-      return null;
-    },
-    setBool: async (args) => {
-      await store.set(keyOf(args), boolArg(argsObject(args), 'value'));
-      return null;
-    },
-    setInt: async (args) => {
-      await store.set(keyOf(args), intArg(argsObject(args), 'value'));
-      return null;
-    },
-    remove: async (args) => {
-      await store.remove(keyOf(args));
-      return null;
-    },
-    beginValue: (args, connection) => pieces.begin(connection, keyOf(args), intArg(argsObject(args), 'bytes')),
-    putPiece: async (args, connection) => {
-      const map = argsObject(args);
-      await pieces.put(connection, idOf(args), intArg(map, 'offset'), bytesArg(map, 'bytes'));
-      return null;
-    },
-    commitValue: async (args, connection) => {
-      await pieces.commit(connection, idOf(args));
-      return null;
-    },
-    discardValue: (args, connection) => {
-      pieces.discard(connection, idOf(args));
-      return null;
-    },
-  }, prefsMethodCodec);
+    prefsMethodCodec,
+  );
 }

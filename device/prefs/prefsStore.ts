@@ -67,9 +67,7 @@ async function carryOver(folder: string, legacyFile: string, values: Map<string,
     console.error(`[Prefs] preference file unreadable (${errorText(error)}); moved to ${aside}`);
     return;
   }
-  await Promise.all(
-    [...legacy.values].map(([key, value]) => writeFileAtomic(path.join(folder, prefFileName(key)), encodePrefRecord(key, value), FILE_MODE)),
-  );
+  await Promise.all([...legacy.values].map(([key, value]) => writeFileAtomic(path.join(folder, prefFileName(key)), encodePrefRecord(key, value), FILE_MODE)));
   for (const [key, value] of legacy.values) values.set(key, value);
   if (legacy.unsupported.length === 0) {
     await removeFileDurably(legacyFile);
@@ -100,9 +98,7 @@ export class PrefsStore {
 
   private stateOf(key: string, value: StoredValue | undefined): DurableState<StoredValue | undefined> {
     const file = path.join(this.folder, prefFileName(key));
-    return new DurableState(value, (next) =>
-      next === undefined ? removeFileDurably(file) : writeFileAtomic(file, encodePrefRecord(key, next), FILE_MODE),
-    );
+    return new DurableState(value, (next) => (next === undefined ? removeFileDurably(file) : writeFileAtomic(file, encodePrefRecord(key, next), FILE_MODE)));
   }
 
   /** Every value on disk, as held: a long text may be its bytes (the channel sends those as they are). */

@@ -4,7 +4,10 @@ import { NAVIGATION_SCRIPT, typeWithCharset, withNavigationScript } from './navi
 const SCRIPT = `<script>${NAVIGATION_SCRIPT}</script>`;
 describe('the page script in a page', () => {
   it.each([
-    ['<!DOCTYPE html><html lang="zh"><head data-x="1"><title>t</title></head></html>', `<!DOCTYPE html><html lang="zh"><head data-x="1">${SCRIPT}<title>t</title></head></html>`],
+    [
+      '<!DOCTYPE html><html lang="zh"><head data-x="1"><title>t</title></head></html>',
+      `<!DOCTYPE html><html lang="zh"><head data-x="1">${SCRIPT}<title>t</title></head></html>`,
+    ],
     ['<!doctype html><html><body>x</body></html>', `<!doctype html><html>${SCRIPT}<body>x</body></html>`],
     ['<!doctype html><header>x</header>', `<!doctype html>${SCRIPT}<header>x</header>`],
     ['<p>x</p>', `${SCRIPT}<p>x</p>`],

@@ -4,7 +4,7 @@ import { framedPolicy, hostCookie } from './proxiedHeaders';
 
 const HASH = NAVIGATION_SCRIPT_SOURCE;
 
-describe('a page\'s script policy in the frame', () => {
+describe("a page's script policy in the frame", () => {
   it.each([
     ["frame-ancestors 'self'", ''],
     ["default-src 'self'; frame-ancestors https://a.example", `default-src 'self' ${HASH}`],
@@ -20,7 +20,7 @@ describe('a page\'s script policy in the frame', () => {
   });
 });
 
-describe('a cookie for the proxy\'s host', () => {
+describe("a cookie for the proxy's host", () => {
   it.each([
     ['sid=1; Domain=.example.com; Path=/; Secure', 'sid=1; Path=/; Secure'],
     ['sid=1;domain=example.com', 'sid=1'],

@@ -69,7 +69,10 @@ export function hostCookie(setCookie: string): string {
 }
 
 function sourcesOf(directive: string): string[] {
-  return directive.split(/\s+/).slice(1).map((source) => source.toLowerCase());
+  return directive
+    .split(/\s+/)
+    .slice(1)
+    .map((source) => source.toLowerCase());
 }
 
 /** Whether a script directive already runs every inline script ('unsafe-inline' counts only without nonces, hashes or 'strict-dynamic'). */

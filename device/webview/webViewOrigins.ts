@@ -57,6 +57,13 @@ export class WebViewOrigins implements ProxyRoutes {
     const starting = [...this.proxies.values()];
     this.proxies.clear();
     this.remotes.clear();
-    await Promise.all(starting.map((proxy) => proxy.then((running) => running.close(), () => undefined)));
+    await Promise.all(
+      starting.map((proxy) =>
+        proxy.then(
+          (running) => running.close(),
+          () => undefined,
+        ),
+      ),
+    );
   }
 }

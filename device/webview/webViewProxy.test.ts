@@ -63,10 +63,12 @@ function get(address: string, headers: Record<string, string> = {}, method = 'GE
   });
 }
 
-const page = (headers: Record<string, string | string[]>, body: string | Buffer): Handler => (_, response) => {
-  response.writeHead(200, headers);
-  response.end(body);
-};
+const page =
+  (headers: Record<string, string | string[]>, body: string | Buffer): Handler =>
+  (_, response) => {
+    response.writeHead(200, headers);
+    response.end(body);
+  };
 
 describe('a page on its own origin', () => {
   it('is served on a port of its own with the page script first, and its own requests reach its remote', async () => {
@@ -88,7 +90,7 @@ describe('a page on its own origin', () => {
     expect(await origins.addressOf(`${site.origin}/other`)).toBe(`${proxy.origin}/other`);
   });
 
-  it('sends what the browser sends, with the page\'s own origin and referrer turned into its remote\'s', async () => {
+  it("sends what the browser sends, with the page's own origin and referrer turned into its remote's", async () => {
     const site = await remote({ '/api': page({ 'content-type': 'application/json' }, '{}') });
     const proxy = new URL(await origins.addressOf(site.origin)).origin;
     await get(`${proxy}/api`, {
@@ -136,8 +138,12 @@ describe('a page on its own origin', () => {
     expect(shown.headers['set-cookie']).toEqual(['sid=abc; Path=/; Secure; HttpOnly', 'lang=zh']);
   });
 
-  it('undoes the page\'s coding to put the script in, and names the charset the page declares', async () => {
-    const gbk = Buffer.concat([Buffer.from('<html><head><meta charset="gbk"></head><body>'), Buffer.from([0xc4, 0xe3, 0xba, 0xc3]), Buffer.from('</body></html>')]);
+  it("undoes the page's coding to put the script in, and names the charset the page declares", async () => {
+    const gbk = Buffer.concat([
+      Buffer.from('<html><head><meta charset="gbk"></head><body>'),
+      Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
+      Buffer.from('</body></html>'),
+    ]);
     const site = await remote({ '/': page({ 'content-type': 'text/html', 'content-encoding': 'gzip' }, gzipSync(gbk)) });
     const shown = await get(await origins.addressOf(site.origin), { 'accept-encoding': 'gzip' });
     expect(shown.headers).not.toHaveProperty('content-encoding');
@@ -196,7 +202,7 @@ describe('a page on its own origin', () => {
   });
 });
 
-describe('the web view\'s origins', () => {
+describe("the web view's origins", () => {
   it.each(['mailto:help@example.com', 'file:///etc/passwd', 'javascript:alert(1)', 'no address'])('refuses %s', async (url) => {
     await expect(origins.addressOf(url)).rejects.toMatchObject({ code: 'bad-args' });
   });

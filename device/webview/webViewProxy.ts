@@ -84,7 +84,9 @@ export async function startWebViewProxy(remote: string, routes: ProxyRoutes): Pr
     if (typeof answer.headers.location === 'string') headers.location = await shownLocation(answer.headers.location);
     const status = answer.statusCode ?? 502;
     const type = String(answer.headers['content-type'] ?? '');
-    const coding = String(answer.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+    const coding = String(answer.headers['content-encoding'] ?? 'identity')
+      .trim()
+      .toLowerCase();
     const decoder = coding === 'identity' ? null : DECODERS[coding];
     if (method === 'HEAD' || status === 204 || status === 304 || !isPage(type) || decoder === undefined) {
       response.writeHead(status, headers);

@@ -29,9 +29,12 @@ describe('buildIsStale', () => {
     expect(buildIsStale(root)).toBe(false);
   });
 
-  it.each([['src/app/deep/page.tsx'], ['vite.config.ts'], ['scripts/lib/precompress.ts'], ['package-lock.json']])('is stale once %s is newer than the build', (changed) => {
-    file('build/app/index.html', 10);
-    file(changed, 1);
-    expect(buildIsStale(root)).toBe(true);
-  });
+  it.each([['src/app/deep/page.tsx'], ['vite.config.ts'], ['scripts/lib/precompress.ts'], ['package-lock.json']])(
+    'is stale once %s is newer than the build',
+    (changed) => {
+      file('build/app/index.html', 10);
+      file(changed, 1);
+      expect(buildIsStale(root)).toBe(true);
+    },
+  );
 });

@@ -5,8 +5,7 @@ import { run } from './project.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-export const CHROMIUM_MISSING =
-  'Chromium is not installed: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH to its program).';
+export const CHROMIUM_MISSING = 'Chromium is not installed: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH to its program).';
 
 function isExecutable(file) {
   try {

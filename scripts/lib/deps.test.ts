@@ -6,8 +6,7 @@ import { dependenciesState, writeDependenciesStamp } from './deps.mjs';
 
 describe('dependenciesState', () => {
   let root: string;
-  const manifest = (extra: object) =>
-    writeFileSync(path.join(root, 'package.json'), JSON.stringify({ name: 'x', dependencies: { a: '1.0.0' }, ...extra }));
+  const manifest = (extra: object) => writeFileSync(path.join(root, 'package.json'), JSON.stringify({ name: 'x', dependencies: { a: '1.0.0' }, ...extra }));
   const lock = (text: string) => writeFileSync(path.join(root, 'package-lock.json'), text);
 
   beforeEach(() => {

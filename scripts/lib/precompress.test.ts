@@ -27,7 +27,10 @@ describe('the precompress build step', () => {
     // A page loaded later, as its own chunk, and a font too large to be inlined into the style sheet.
     await writeFile(path.join(root, 'main.js'), `import './style.css';\nconsole.log(${JSON.stringify('首页'.repeat(500))});\nvoid import('./later.js');\n`);
     await writeFile(path.join(root, 'later.js'), `export const text = ${JSON.stringify('稍后'.repeat(500))};\n`);
-    await writeFile(path.join(root, 'style.css'), `@font-face { font-family: App; src: url(./font.woff2) format("woff2"); }\n${Array.from({ length: 200 }, (_, i) => `.c${i} { margin: ${i}px; }`).join('\n')}`);
+    await writeFile(
+      path.join(root, 'style.css'),
+      `@font-face { font-family: App; src: url(./font.woff2) format("woff2"); }\n${Array.from({ length: 200 }, (_, i) => `.c${i} { margin: ${i}px; }`).join('\n')}`,
+    );
     await writeFile(path.join(root, 'font.woff2'), randomBytes(8000));
     await writeFile(path.join(root, 'public', 'assets', 'images', 'logo.png'), randomBytes(500));
     await build({

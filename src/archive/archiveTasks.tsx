@@ -11,7 +11,10 @@ const ArchiveBrowserPage = lazyPage('ArchiveBrowserPage', async () => (await imp
 
 export function registerArchiveTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);
-  registry.registerUndo(ORGANIZE_UNDO_TYPE, organizeTaskUndo(() => container.read(organizerProvider)));
+  registry.registerUndo(
+    ORGANIZE_UNDO_TYPE,
+    organizeTaskUndo(() => container.read(organizerProvider)),
+  );
   registry.registerResult('archiveFolder', (navigator, { path, title }) => {
     void navigator.push(() => <ArchiveBrowserPage path={path} title={title} folderName={title} />);
   });

@@ -6,7 +6,19 @@ export interface Chip<T> {
   readonly label: string;
 }
 
-export function FilterChips<T>({ label, chips, value, accent, onChoose }: { label: string; chips: readonly Chip<T>[]; value: T; accent: string; onChoose: (value: T) => void }) {
+export function FilterChips<T>({
+  label,
+  chips,
+  value,
+  accent,
+  onChoose,
+}: {
+  label: string;
+  chips: readonly Chip<T>[];
+  value: T;
+  accent: string;
+  onChoose: (value: T) => void;
+}) {
   return (
     <div className="common-chips" role="radiogroup" aria-label={label}>
       {chips.map((chip) => {

@@ -23,7 +23,7 @@ describe('failureMessage', () => {
 });
 
 describe('failure texts of a screen', () => {
-  it('puts the separator that the screen\'s text uses, and the text of a subsystem\'s own kinds', () => {
+  it("puts the separator that the screen's text uses, and the text of a subsystem's own kinds", () => {
     const own = (error: unknown) => (error instanceof RangeError ? '超出范围' : null);
     expect(failureMessage('选择文件失败', new PlatformError('EACCES', 'EACCES: permission denied'), { separator: ': ' })).toBe('选择文件失败: 没有访问权限');
     expect(failureMessage('打开失败', new RangeError('Offset is outside the bounds of the DataView'), { textOf: own })).toBe('打开失败：超出范围');

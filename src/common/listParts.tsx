@@ -18,7 +18,10 @@ export function SelectionMark({ selected, color }: { selected: boolean; color: s
 /** `alpha` is the tint's opacity, 0 to 1. */
 export function IconTile({ icon, color, alpha, size = 80 }: { icon: IconProps['name']; color: string; alpha: number; size?: number }) {
   return (
-    <span className="common-icon-tile" style={{ background: tint(color, Math.round(alpha * 100)), width: `calc(var(--dw) * ${size})`, height: `calc(var(--dw) * ${size})` }}>
+    <span
+      className="common-icon-tile"
+      style={{ background: tint(color, Math.round(alpha * 100)), width: `calc(var(--dw) * ${size})`, height: `calc(var(--dw) * ${size})` }}
+    >
       <Icon name={icon} size={size / 2} color={color} />
     </span>
   );

@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { bool, boolOr, copy, copyGiven, customField, index, int, intOr, listOf, listOrEmpty, notStored, optionalIntField, optionalRecordField, optionalTextField, optionalTextListField, recordField, recordType, text, textList, textListOrEmpty, textOr, truncatedInt } from './records';
+import {
+  bool,
+  boolOr,
+  copy,
+  copyGiven,
+  customField,
+  index,
+  int,
+  intOr,
+  listOf,
+  listOrEmpty,
+  notStored,
+  optionalIntField,
+  optionalRecordField,
+  optionalTextField,
+  optionalTextListField,
+  recordField,
+  recordType,
+  text,
+  textList,
+  textListOrEmpty,
+  textOr,
+  truncatedInt,
+} from './records';
 
 enum Colour {
   red = 0,

@@ -107,7 +107,11 @@ export function intOr(fallback: number): Field<number, true> {
 }
 
 /** A JSON integer or none; none is written as null. */
-export const optionalIntField = field<number | null, true>({ read: (json, key) => whole(optionalInt(json, key, null), key), write: asJson, fallback: () => null });
+export const optionalIntField = field<number | null, true>({
+  read: (json, key) => whole(optionalInt(json, key, null), key),
+  write: asJson,
+  fallback: () => null,
+});
 
 /** A count: absent or null reads as 0, any number truncated. */
 export const truncatedInt = field<number, true>({ read: optionalTruncatedInt, write: asJson, fallback: () => 0 });
@@ -139,10 +143,20 @@ export const textList = field<readonly string[], false>({
 });
 
 /** A list of texts or none; none is written as null. */
-export const optionalTextListField = field<readonly string[] | null, true>({ read: optionalTextList, write: (value) => (value ? [...value] : null), fallback: () => null, asIs: () => true });
+export const optionalTextListField = field<readonly string[] | null, true>({
+  read: optionalTextList,
+  write: (value) => (value ? [...value] : null),
+  fallback: () => null,
+  asIs: () => true,
+});
 
 /** A list of texts; absent or null reads as the empty list. */
-export const textListOrEmpty = field<readonly string[], true>({ read: (json, key) => optionalTextList(json, key) ?? [], write: (value) => [...value], fallback: () => [], asIs: () => true });
+export const textListOrEmpty = field<readonly string[], true>({
+  read: (json, key) => optionalTextList(json, key) ?? [],
+  write: (value) => [...value],
+  fallback: () => [],
+  asIs: () => true,
+});
 
 /**
  * An enumeration stored by its index, below `count`; absent or null reads as `fallback` when there is
@@ -220,7 +234,9 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
   const made = (): Record<string, unknown> => (plain ? (Object.create(ordered) as Record<string, unknown>) : {});
 
   const writesAsIs = (record: R): boolean =>
-    plain && Object.getPrototypeOf(record) === ordered && entries.every(([fieldName, field]) => field.writesAsIs((record as Record<string, unknown>)[fieldName]));
+    plain &&
+    Object.getPrototypeOf(record) === ordered &&
+    entries.every(([fieldName, field]) => field.writesAsIs((record as Record<string, unknown>)[fieldName]));
 
   // Read in plain loops: a scan report reads hundreds of thousands of records.
   const names = entries.map(([fieldName]) => fieldName);

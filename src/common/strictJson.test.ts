@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  JsonLargeInt,
-  JsonReal,
-  isJsonObject,
-  optionalInt,
-  optionalTruncatedInt,
-  parseStrictJson,
-  requireInt,
-  type JsonObject,
-} from './strictJson';
+import { JsonLargeInt, JsonReal, isJsonObject, optionalInt, optionalTruncatedInt, parseStrictJson, requireInt, type JsonObject } from './strictJson';
 
 describe('parseStrictJson numbers', () => {
   it.each([
@@ -33,7 +24,6 @@ describe('parseStrictJson numbers', () => {
     expect(() => optionalTruncatedInt(json, 'id')).toThrow('"id" is not an integer within');
   });
 });
-
 
 describe('parseStrictJson texts', () => {
   it.each([

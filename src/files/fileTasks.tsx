@@ -11,7 +11,10 @@ const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await import('./p
 
 export function registerFileTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);
-  registry.registerUndo(TRASH_RESTORE_UNDO_TYPE, trashRestoreTaskUndo(() => binServicesOf(container)));
+  registry.registerUndo(
+    TRASH_RESTORE_UNDO_TYPE,
+    trashRestoreTaskUndo(() => binServicesOf(container)),
+  );
   registry.registerResult('recycleBin', (navigator) => {
     void navigator.push(() => <RecycleBinPage />);
   });

@@ -16,12 +16,7 @@ export interface HostCallOptions {
  * Sends one host-API call and answers item 0 of the reply list (which may be null).
  * `args` null sends an empty message, as the APIs without arguments do.
  */
-export async function callHostApi(
-  channel: string,
-  args: unknown[] | null,
-  codec: MessageCodec<unknown>,
-  options: HostCallOptions = {},
-): Promise<unknown> {
+export async function callHostApi(channel: string, args: unknown[] | null, codec: MessageCodec<unknown>, options: HostCallOptions = {}): Promise<unknown> {
   const reply = await getMessenger().send(channel, args === null ? null : codec.encodeMessage(args));
   if (reply === null) throw new PlatformError('channel-error', options.noReplyMessage ?? NO_CONNECTION_MESSAGE, '');
   const list = codec.decodeMessage(reply);

@@ -51,9 +51,13 @@ export const QQSdk = {
   // The handler is not awaited: responses close together are handled side by side. The subscription
   // outlives a lost connection: the device has it again once the bridge is back.
   listen(onResponse: (response: QQResponse) => void): Promise<StreamSubscription> {
-    return new EventChannel<Record<string, unknown>>(QQ_SDK_RESPONSES).listen(null, {
-      onData: (event) => onResponse(QQResponse.fromJson(event ?? {})),
-      onError: (error) => console.debug(`[QQ] response stream error: ${error.message}`),
-    }, { reopen: true });
+    return new EventChannel<Record<string, unknown>>(QQ_SDK_RESPONSES).listen(
+      null,
+      {
+        onData: (event) => onResponse(QQResponse.fromJson(event ?? {})),
+        onError: (error) => console.debug(`[QQ] response stream error: ${error.message}`),
+      },
+      { reopen: true },
+    );
   },
 };

@@ -48,9 +48,13 @@ export const WechatSdk = {
   // The handler is not awaited: responses close together are handled side by side. The subscription
   // outlives a lost connection: the device has it again once the bridge is back.
   listen(onResponse: (response: WechatResponse) => void): Promise<StreamSubscription> {
-    return new EventChannel<Record<string, unknown>>(WECHAT_SDK_RESPONSES).listen(null, {
-      onData: (event) => onResponse(WechatResponse.fromJson(event ?? {})),
-      onError: (error) => console.debug(`[WeChat] response stream error: ${error.message}`),
-    }, { reopen: true });
+    return new EventChannel<Record<string, unknown>>(WECHAT_SDK_RESPONSES).listen(
+      null,
+      {
+        onData: (event) => onResponse(WechatResponse.fromJson(event ?? {})),
+        onError: (error) => console.debug(`[WeChat] response stream error: ${error.message}`),
+      },
+      { reopen: true },
+    );
   },
 };

@@ -22,7 +22,10 @@ export function textForm(value: unknown): string {
   if (value instanceof JsonReal) return realText(value.value);
   if (value instanceof JsonLargeInt) return value.digits;
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isJsonMap(value)) return `{${Object.entries(value).map(([key, item]) => `${key}: ${textForm(item)}`).join(', ')}}`;
+  if (isJsonMap(value))
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${textForm(item)}`)
+      .join(', ')}}`;
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what is left (booleans, other values) takes its own text form
   return String(value);
 }

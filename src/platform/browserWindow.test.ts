@@ -15,7 +15,11 @@ describe('a waiting tab', () => {
     vi.stubGlobal('window', { open });
     const waiting = openWaitingTab('正在解密…')!;
     expect(open).toHaveBeenCalledWith('', '_blank');
-    expect({ opener: tab.opener, title: tab.document.title, text: tab.document.body.textContent }).toEqual({ opener: null, title: '正在解密…', text: '正在解密…' });
+    expect({ opener: tab.opener, title: tab.document.title, text: tab.document.body.textContent }).toEqual({
+      opener: null,
+      title: '正在解密…',
+      text: '正在解密…',
+    });
     waiting.show('/files/abc');
     expect(tab.location.replace).toHaveBeenCalledWith('/files/abc');
   });

@@ -81,7 +81,11 @@ describe('fileAddress', () => {
     write('Download/page.html', '<script>alert(1)</script>');
     write('Download/icon.svg', '<svg/>');
     write('Download/note.txt', 'text');
-    for (const [name, sandboxed] of [['page.html', true], ['icon.svg', true], ['note.txt', false]] as const) {
+    for (const [name, sandboxed] of [
+      ['page.html', true],
+      ['icon.svg', true],
+      ['note.txt', false],
+    ] as const) {
       const response = await get(await fileAddress(`/sdcard/Download/${name}`));
       expect(response.headers.get('content-security-policy') === 'sandbox').toBe(sandboxed);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -94,14 +98,18 @@ describe('fileAddress', () => {
     ['a file deleted after issuing', (file: string) => fs.rmSync(file), null],
     ['a file replaced by a folder', (file: string) => (fs.rmSync(file), fs.mkdirSync(file)), null],
     ['a file replaced by a link out of its mount', (file: string) => (fs.rmSync(file), fs.symlinkSync('/etc/hostname', file)), null],
-    ['a folder on the way replaced by a link out', (file: string) => {
-      const folder = path.dirname(file);
-      const outside = path.join(device.deviceDir, 'outside');
-      fs.mkdirSync(outside);
-      fs.writeFileSync(path.join(outside, 'a.txt'), 'secret');
-      fs.renameSync(folder, `${folder}.old`);
-      fs.symlinkSync(outside, folder);
-    }, null],
+    [
+      'a folder on the way replaced by a link out',
+      (file: string) => {
+        const folder = path.dirname(file);
+        const outside = path.join(device.deviceDir, 'outside');
+        fs.mkdirSync(outside);
+        fs.writeFileSync(path.join(outside, 'a.txt'), 'secret');
+        fs.renameSync(folder, `${folder}.old`);
+        fs.symlinkSync(outside, folder);
+      },
+      null,
+    ],
   ])('answers 404 for %s', async (_case, change, fixed) => {
     const file = write('Download/x/a.txt', 'a');
     const address = fixed ?? (await fileAddress('/sdcard/Download/x/a.txt'));

@@ -46,10 +46,8 @@ export const fs = {
   move: (from: string, to: string, replace = false) => channel().invokeMethod<null>('move', { from, to, replace }),
   /** Deletes a file, or a folder with everything in it when `recursive`. */
   delete: (path: string, recursive = false) => channel().invokeMethod<null>('delete', { path, recursive }),
-  readRange: (path: string, offset: number, length: number) =>
-    channel().invokeMethod<Uint8Array>('readRange', { path, offset, length }),
-  writeFile: (path: string, bytes: Uint8Array, append = false) =>
-    channel().invokeMethod<null>('writeFile', { path, bytes, append }),
+  readRange: (path: string, offset: number, length: number) => channel().invokeMethod<Uint8Array>('readRange', { path, offset, length }),
+  writeFile: (path: string, bytes: Uint8Array, append = false) => channel().invokeMethod<null>('writeFile', { path, bytes, append }),
   readText: async (path: string) => new TextDecoder().decode(await readAll(path)),
   writeText: (path: string, text: string) => channel().invokeMethod<null>('writeFile', { path, bytes: new TextEncoder().encode(text), append: false }),
   directories: () => channel().invokeMethod<AppDirectories>('directories'),

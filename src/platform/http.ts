@@ -154,8 +154,7 @@ function settle(response: AxiosResponse): AxiosResponse {
 function whenCancelled(config: InternalAxiosRequestConfig, request: object): { promise: Promise<AxiosError>; release(): void } {
   let release = () => {};
   const promise = new Promise<AxiosError>((resolve) => {
-    const onToken = (reason: unknown) =>
-      resolve(reason instanceof CanceledError ? (reason as AxiosError) : new CanceledError(undefined, config, request));
+    const onToken = (reason: unknown) => resolve(reason instanceof CanceledError ? (reason as AxiosError) : new CanceledError(undefined, config, request));
     const onAbort = () => resolve(new CanceledError(undefined, config, request));
     config.cancelToken?.subscribe(onToken);
     const signal = config.signal as AbortSignal | undefined;

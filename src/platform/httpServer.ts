@@ -33,7 +33,9 @@ export class HttpServerRequest {
   /** Sends the reply and ends it. A body that was never read is not stored. */
   respond(status: number, headers: Readonly<Record<string, string>> = {}, body: Uint8Array | string = new Uint8Array(0)): Promise<void> {
     const bytes = typeof body === 'string' ? encoder.encode(body) : body;
-    return channel().invokeMethod<null>('respond', { id: this.id, status, headers: { ...headers }, body: bytes }).then(() => undefined);
+    return channel()
+      .invokeMethod<null>('respond', { id: this.id, status, headers: { ...headers }, body: bytes })
+      .then(() => undefined);
   }
 
   /**

@@ -35,7 +35,7 @@ describe('network identity', () => {
     });
   });
 
-  it('answers the device machine\'s identity over the bridge', async () => {
+  it("answers the device machine's identity over the bridge", async () => {
     device = await createTestDevice();
     const identity = await getNetworkIdentity();
     expect(identity.hostName).toBe(os.hostname());

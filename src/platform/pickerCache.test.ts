@@ -121,8 +121,22 @@ describe('picker cache', () => {
 
   it.each([
     ['the last byte alone', 1000, [[999, 1]]],
-    ['a hole in the middle', 1000, [[0, 500], [501, 499]]],
-    ['only the first and the last byte', 1000, [[0, 1], [999, 1]]],
+    [
+      'a hole in the middle',
+      1000,
+      [
+        [0, 500],
+        [501, 499],
+      ],
+    ],
+    [
+      'only the first and the last byte',
+      1000,
+      [
+        [0, 1],
+        [999, 1],
+      ],
+    ],
   ])('refuses to finish a copy of which %s was written, though the file has its length', async (_case, sizeBytes, slices) => {
     await start();
     const channel = new MethodChannel(PICKER_CACHE_CHANNEL);
@@ -137,15 +151,21 @@ describe('picker cache', () => {
     const channel = new MethodChannel(PICKER_CACHE_CHANNEL);
     const bytes = patterned(1000);
     const { id } = await channel.invokeMethod<{ id: string }>('begin', { name: 'a.bin', sizeBytes: bytes.length });
-    for (const [offset, length] of [[600, 400], [0, 300], [200, 500]]) {
+    for (const [offset, length] of [
+      [600, 400],
+      [0, 300],
+      [200, 500],
+    ]) {
       await channel.invokeMethod('write', { id, offset, bytes: bytes.slice(offset, offset + length) });
     }
     const copy = await channel.invokeMethod<{ path: string }>('finish', { id });
     expect(fs.readFileSync(realFile(copy.path)).equals(bytes)).toBe(true);
   });
 
-  it("leaves a copy to the page that made it: another one can neither write, finish, abort nor release it", async () => {
-    const { device: { bridge } } = await start();
+  it('leaves a copy to the page that made it: another one can neither write, finish, abort nor release it', async () => {
+    const {
+      device: { bridge },
+    } = await start();
     const own = new MethodChannel(PICKER_CACHE_CHANNEL);
     const other = new MethodChannel(PICKER_CACHE_CHANNEL, undefined, new InProcessMessenger(bridge));
     const { id } = await own.invokeMethod<{ id: string }>('begin', { name: 'a.bin', sizeBytes: 1 });

@@ -19,7 +19,7 @@ async function utf8Of(text: string): Promise<Uint8Array> {
   if (text.length <= ENCODED_PER_TASK) return encoder.encode(text);
   const parts: Uint8Array[] = [];
   let size = 0;
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + ENCODED_PER_TASK, text.length);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;

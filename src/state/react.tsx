@@ -19,5 +19,9 @@ export function useRead<H>(target: Provider<H>): H {
 export function useWatch<H extends StateHolder<unknown>>(target: Provider<H>): H['state'] {
   const holder = useRead(target);
   const subscribe = useCallback((listener: () => void) => holder.subscribe(listener), [holder]);
-  return useSyncExternalStore(subscribe, () => holder.state, () => holder.state);
+  return useSyncExternalStore(
+    subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
 }

@@ -37,12 +37,7 @@ export function PopupMenu<T>({ anchor, items }: { anchor: { x: number; y: number
     setPosition({ left, top });
   }, [anchor.x, anchor.y]);
   return (
-    <div
-      ref={ref}
-      className="ui-menu"
-      role="menu"
-      style={position ? { left: position.left, top: position.top } : { visibility: 'hidden' }}
-    >
+    <div ref={ref} className="ui-menu" role="menu" style={position ? { left: position.left, top: position.top } : { visibility: 'hidden' }}>
       {items.map((item, i) => (
         <Fragment key={i}>
           {item.dividerBefore && <hr className="ui-divider" />}

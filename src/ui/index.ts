@@ -10,16 +10,7 @@ export { APP_FONT_FAMILY, loadFontsFor } from './font';
 export { ThemeRoot, colorVar } from './theme';
 export { palette } from './palette';
 export { Icon, type IconName, type IconProps } from './icon';
-export {
-  createNavigatorKey,
-  useNavigator,
-  useBackHandler,
-  useRoute,
-  useStillShown,
-  type MenuItem,
-  type NavigatorHandle,
-  type NavigatorKey,
-  } from './route';
+export { createNavigatorKey, useNavigator, useBackHandler, useRoute, useStillShown, type MenuItem, type NavigatorHandle, type NavigatorKey } from './route';
 export { Navigator } from './navigator';
 export { AlertDialog } from './dialogs';
 export { Scaffold, AppBar } from './scaffold';
@@ -40,7 +31,7 @@ export {
   Radio,
   Switch,
   TextButton,
-  } from './widgets';
+} from './widgets';
 export { useLongPress } from './longPress';
 export { PullToRefreshArea, usePullToRefresh } from './pullToRefresh';
 export { pickFiles, releasePickedFiles, type PickedFile, type PickerTexts } from './picker';

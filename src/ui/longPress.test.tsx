@@ -93,20 +93,26 @@ describe('useLongPress', () => {
 
   it.each([
     ['released early', () => hold(499)],
-    ['moved into a swipe or a scroll', () => {
-      fireEvent.pointerDown(row(), { button: 0, clientX: 10, clientY: 10 });
-      fireEvent.pointerMove(row(), { clientX: 40, clientY: 12 });
-      act(() => {
-        vi.advanceTimersByTime(1000);
-      });
-    }],
-    ['taken over by the browser', () => {
-      fireEvent.pointerDown(row(), { button: 0 });
-      fireEvent.pointerCancel(row());
-      act(() => {
-        vi.advanceTimersByTime(1000);
-      });
-    }],
+    [
+      'moved into a swipe or a scroll',
+      () => {
+        fireEvent.pointerDown(row(), { button: 0, clientX: 10, clientY: 10 });
+        fireEvent.pointerMove(row(), { clientX: 40, clientY: 12 });
+        act(() => {
+          vi.advanceTimersByTime(1000);
+        });
+      },
+    ],
+    [
+      'taken over by the browser',
+      () => {
+        fireEvent.pointerDown(row(), { button: 0 });
+        fireEvent.pointerCancel(row());
+        act(() => {
+          vi.advanceTimersByTime(1000);
+        });
+      },
+    ],
   ])('does nothing for a press %s', (_, press) => {
     render(<Row />);
     press();

@@ -142,9 +142,11 @@ describe('modal routes and the back gesture', () => {
     const nav = mount(() => <Counter name="page" />);
     let closed = false;
     act(() => {
-      void nav.showDialog(() => <AlertDialog title="t" content="question" />, options).then(() => {
-        closed = true;
-      });
+      void nav
+        .showDialog(() => <AlertDialog title="t" content="question" />, options)
+        .then(() => {
+          closed = true;
+        });
     });
     // The page stays visible under the dialog, but a tap inside the dialog is not a barrier tap.
     expect(visible('page 0')).toBe(true);

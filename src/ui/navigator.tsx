@@ -14,14 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PopupMenu } from './dialogs';
-import {
-  NavigatorContext,
-  RouteContext,
-  type NavigatorHandle,
-  type NavigatorKey,
-  type RouteBinding,
-  type RouteState,
-} from './route';
+import { NavigatorContext, RouteContext, type NavigatorHandle, type NavigatorKey, type RouteBinding, type RouteState } from './route';
 import { RouteStack, type RouteEntry, type RouteKind } from './stack';
 
 function handleOf(stack: RouteStack): NavigatorHandle {
@@ -113,14 +106,7 @@ export function Navigator({ navigatorKey, initialPage }: { navigatorKey?: Naviga
     <NavigatorContext.Provider value={handle}>
       <div className="ui-navigator">
         {routes.map((entry, i) => (
-          <RouteView
-            key={entry.id}
-            entry={entry}
-            stack={stack}
-            hidden={i < firstShown}
-            isCurrent={i === routes.length - 1}
-            canPop={i > 0}
-          />
+          <RouteView key={entry.id} entry={entry} stack={stack} hidden={i < firstShown} isCurrent={i === routes.length - 1} canPop={i > 0} />
         ))}
       </div>
     </NavigatorContext.Provider>

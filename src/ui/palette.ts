@@ -143,7 +143,12 @@ export const palette = {
 
 /** The name of a palette colour in style sheets: grey500 → grey-500, feature.largeFiles → feature-large-files. */
 function cssName(path: readonly string[]): string {
-  const words = path.map((key) => key.replace(/([a-z])([A-Z])/g, '$1-$2').replace(/([a-z]{2})(\d)/g, '$1-$2').toLowerCase());
+  const words = path.map((key) =>
+    key
+      .replace(/([a-z])([A-Z])/g, '$1-$2')
+      .replace(/([a-z]{2})(\d)/g, '$1-$2')
+      .toLowerCase(),
+  );
   return `--palette-${words.join('-')}`;
 }
 

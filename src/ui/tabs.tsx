@@ -40,14 +40,7 @@ export function TabBar({ tabs, index, onChange }: { tabs: string[]; index: numbe
   return (
     <div className="ui-tab-bar" role="tablist">
       {tabs.map((label, i) => (
-        <button
-          key={i}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className="ui-tab"
-          onClick={() => onChange(i)}
-        >
+        <button key={i} type="button" role="tab" aria-selected={i === index} className="ui-tab" onClick={() => onChange(i)}>
           <span className="ui-tab-label">{label}</span>
         </button>
       ))}

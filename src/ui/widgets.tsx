@@ -94,15 +94,7 @@ export interface ToggleProps {
 
 export function Switch({ value, onChange, disabled, label }: ToggleProps) {
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      className="ui-switch"
-      disabled={disabled}
-      onClick={() => onChange(!value)}
-    >
+    <button type="button" role="switch" aria-checked={value} aria-label={label} className="ui-switch" disabled={disabled} onClick={() => onChange(!value)}>
       <span className="ui-switch-thumb" />
     </button>
   );
@@ -110,15 +102,7 @@ export function Switch({ value, onChange, disabled, label }: ToggleProps) {
 
 export function Checkbox({ value, onChange, disabled, label }: ToggleProps) {
   return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={value}
-      aria-label={label}
-      className="ui-checkbox"
-      disabled={disabled}
-      onClick={() => onChange(!value)}
-    >
+    <button type="button" role="checkbox" aria-checked={value} aria-label={label} className="ui-checkbox" disabled={disabled} onClick={() => onChange(!value)}>
       {value && <Icon name="check" size={32} />}
     </button>
   );

@@ -21,7 +21,8 @@ const TEXT_OF_STATE: Readonly<Record<string, string>> = {
 // whichever realm the cipher runs in, hence the name test).
 const isCipherRefusal = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError';
 
-const isOpenFailure = (type: number): type is Exclude<OpenResultType, OpenResultType.done> => type in OpenResultType && (type as OpenResultType) !== OpenResultType.done;
+const isOpenFailure = (type: number): type is Exclude<OpenResultType, OpenResultType.done> =>
+  type in OpenResultType && (type as OpenResultType) !== OpenResultType.done;
 
 /** A short Chinese text of the failure, or null when it is of no kind a user can act on. */
 export function vaultFailureText(error: unknown): string | null {

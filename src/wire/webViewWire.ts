@@ -7,4 +7,3 @@ export const WEB_VIEW_NAVIGATE_MESSAGE = 'web-page-navigate';
 
 /** The type of the message that the device's stand-in page posts when the page could not be loaded. */
 export const WEB_VIEW_FAILED_MESSAGE = 'web-page-failed';
-

@@ -4,15 +4,7 @@ import type { HomeTab } from './homeTabs';
 
 const ICON_PX = 24;
 
-export function HomeBottomBar({
-  tabs,
-  index,
-  onChange,
-}: {
-  tabs: readonly HomeTab[];
-  index: number;
-  onChange: (index: number) => void;
-}) {
+export function HomeBottomBar({ tabs, index, onChange }: { tabs: readonly HomeTab[]; index: number; onChange: (index: number) => void }) {
   return (
     <nav className="ui-bottom-nav" role="tablist">
       {tabs.map((tab, i) => {

@@ -30,8 +30,7 @@ function tabPage(title: string): HTMLElement {
 }
 const isShown = (page: HTMLElement) => page.style.visibility !== 'hidden' && !page.hasAttribute('inert');
 
-const countOf = (run: StartupCase, api: string, method: string) =>
-  run.hostCalls().filter((call) => call.api === api && call.method === method).length;
+const countOf = (run: StartupCase, api: string, method: string) => run.hostCalls().filter((call) => call.api === api && call.method === method).length;
 
 describe('home tabs', () => {
   it('opens on 概览 with its selected icon; the other tabs are mounted but hidden', async () => {

@@ -28,7 +28,22 @@ afterEach(async () => {
 });
 
 function destinations(): HomeDestinations & Record<string, ReturnType<typeof vi.fn>> {
-  const keys = ['largeFiles', 'duplicates', 'scanReport', 'recycleBin', 'favorites', 'organizer', 'archive', 'taskCenter', 'backup', 'vault', 'lanTransfer', 'feedback', 'about', 'settings'];
+  const keys = [
+    'largeFiles',
+    'duplicates',
+    'scanReport',
+    'recycleBin',
+    'favorites',
+    'organizer',
+    'archive',
+    'taskCenter',
+    'backup',
+    'vault',
+    'lanTransfer',
+    'feedback',
+    'about',
+    'settings',
+  ];
   return Object.fromEntries(keys.map((key) => [key, vi.fn()])) as unknown as HomeDestinations & Record<string, ReturnType<typeof vi.fn>>;
 }
 
@@ -39,7 +54,19 @@ describe('MinePage', () => {
     bed = await startOnlineTestbed();
     const open = destinations();
     renderPage(() => <MinePage open={open} />);
-    expect(rowTitles()).toEqual(['数据管理', '我的扫描报告', '备份与迁移', '回收站', '保险箱', '收藏夹', '我们的服务', '用户反馈', '撤回隐私协议', '关于我们', '设置']);
+    expect(rowTitles()).toEqual([
+      '数据管理',
+      '我的扫描报告',
+      '备份与迁移',
+      '回收站',
+      '保险箱',
+      '收藏夹',
+      '我们的服务',
+      '用户反馈',
+      '撤回隐私协议',
+      '关于我们',
+      '设置',
+    ]);
     const rows: [string, string][] = [
       ['我的扫描报告', 'scanReport'],
       ['备份与迁移', 'backup'],

@@ -53,7 +53,11 @@ describe('the task types the subsystems register', () => {
   it.each<[string, () => TaskLogEntry, string]>([
     ['a bin move opens the recycle bin', () => entry('1', TaskType.delete, { targetPath: `${device().root}/.Trash` }), '回收站为空'],
     ['a send opens the result page of its files', () => entry('2', TaskType.transfer, { filePaths: [`${STORAGE}/gone.txt`] }), '缺失 1'],
-    ['a backup opens the archive browser at its folder', () => entry('3', TaskType.backup, { subDirName: 'Backups', targetPath: `${device().root}/Backups` }), 'Backups'],
+    [
+      'a backup opens the archive browser at its folder',
+      () => entry('3', TaskType.backup, { subDirName: 'Backups', targetPath: `${device().root}/Backups` }),
+      'Backups',
+    ],
   ])('查看结果 of %s', async (_, made, text) => {
     linkSubsystems(appContainer());
     renderPage(() => <TaskDetailPage entry={made()} />);
@@ -67,7 +71,13 @@ describe('organize undo from the task detail', () => {
     linkSubsystems(appContainer());
     const files = ['1.jpg', '2.pdf'];
     for (const name of files) await device().write(`${DOWNLOAD}/${name}`, name);
-    await storeReport(reportOf({ downloadFiles: files.map((name) => FileEntry.of({ name, path: DOWNLOAD, sizeBytes: name.length, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' })) }));
+    await storeReport(
+      reportOf({
+        downloadFiles: files.map((name) =>
+          FileEntry.of({ name, path: DOWNLOAD, sizeBytes: name.length, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }),
+        ),
+      }),
+    );
     await vi.waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
     const organizer = read(organizerProvider);
     await organizer.addOrganizeRule(defaultOrganizeRule());

@@ -7,8 +7,7 @@ import { AlertDialog, colorVar, dh, dw, FilledButton, OutlinedButton, sp, useNav
 export type ConsentChoice = 'agree' | 'decline';
 
 const CONSENT_TITLE = '用户隐私协议';
-const CLOSING_TEXT =
-  '。\n\n我们将严格保护您的个人信息安全，并仅在您同意的情况下收集和使用必要的信息来提供服务。\n\n点击"同意"即表示您已阅读并同意上述协议。';
+const CLOSING_TEXT = '。\n\n我们将严格保护您的个人信息安全，并仅在您同意的情况下收集和使用必要的信息来提供服务。\n\n点击"同意"即表示您已阅读并同意上述协议。';
 
 const linkStyle: CSSProperties = {
   color: colorVar('primary'),

@@ -56,8 +56,7 @@ function expectNothingOnline(run: StartupCase): void {
 }
 
 /** Positions of the first call matching each predicate. */
-const positions = (calls: DeviceCall[], ...matchers: ((call: DeviceCall) => boolean)[]) =>
-  matchers.map((matches) => calls.findIndex(matches));
+const positions = (calls: DeviceCall[], ...matchers: ((call: DeviceCall) => boolean)[]) => matchers.map((matches) => calls.findIndex(matches));
 
 describe('first start', () => {
   it('shows the splash and the consent dialog that welcomes with the app name, and nothing goes online', async () => {
@@ -68,7 +67,11 @@ describe('first start', () => {
     expect(document.querySelector('img[src="assets/images/img_splash.png"]')).toBeTruthy();
     expect(dialog.textContent).toContain('欢迎使用测试匣！\n\n在使用前，请您仔细阅读并同意《用户协议》和《隐私政策》。\n\n我们将严格保护');
     expect(dialog.textContent).toContain('点击"同意"即表示您已阅读并同意上述协议。');
-    expect(within(dialog).getAllByRole('link').map((link) => link.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
+    expect(
+      within(dialog)
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['《用户协议》', '《隐私政策》']);
     expectNothingOnline(run);
     expect(run.calls.some(isCall(DEVICE_INFO_CHANNEL))).toBe(false);
   });

@@ -24,8 +24,24 @@ afterEach(async () => {
   await device.close();
 });
 
-const KEYS = ['largeFiles', 'duplicates', 'scanReport', 'recycleBin', 'favorites', 'organizer', 'archive', 'taskCenter', 'backup', 'vault', 'lanTransfer', 'feedback', 'about', 'settings'] as const;
-const destinations = () => Object.fromEntries(KEYS.map((key) => [key, vi.fn()])) as unknown as Record<(typeof KEYS)[number], ReturnType<typeof vi.fn>> & HomeDestinations;
+const KEYS = [
+  'largeFiles',
+  'duplicates',
+  'scanReport',
+  'recycleBin',
+  'favorites',
+  'organizer',
+  'archive',
+  'taskCenter',
+  'backup',
+  'vault',
+  'lanTransfer',
+  'feedback',
+  'about',
+  'settings',
+] as const;
+const destinations = () =>
+  Object.fromEntries(KEYS.map((key) => [key, vi.fn()])) as unknown as Record<(typeof KEYS)[number], ReturnType<typeof vi.fn>> & HomeDestinations;
 
 const task = (id: string, type = TaskType.delete) => TaskLogEntry.of({ id, type, title: `任务 ${id}`, time: '2024-03-05T09:07:00.000' });
 const status = () => within(screen.getByRole('region', { name: '空间状态' }));

@@ -14,8 +14,7 @@ const at = (relative: string) => `${device().root}/${relative}`;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const title = () => screen.getAllByRole('heading', { level: 1 }).at(-1)?.textContent;
 
-const planOf = (sourceKeys = ['my_archive_photos']) =>
-  BackupPlan.of({ id: 'plan_1', name: '照片', enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
+const planOf = (sourceKeys = ['my_archive_photos']) => BackupPlan.of({ id: 'plan_1', name: '照片', enabled: true, sourceKeys, createdAt: 'c', updatedAt: 'u' });
 
 describe('BackupPage', () => {
   it('creates a plan only with a name and a source, and shows it with its sources', async () => {

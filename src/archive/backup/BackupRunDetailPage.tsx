@@ -10,15 +10,7 @@ import { ArchiveHomePage } from '../home/ArchiveHomePage';
 import { restoreTargetPath } from './archivePaths';
 import { BACKUP_COLORS, backupStatusLook } from './backupLook';
 import { backupProvider } from './backupNotifier';
-import {
-  BackupStatus,
-  RESTORE_NOTE_PREFIX,
-  backupRunSizeText,
-  backupRunTimeText,
-  formatDuration,
-  isRestoreRun,
-  type BackupRun,
-} from './backupRecords';
+import { BackupStatus, RESTORE_NOTE_PREFIX, backupRunSizeText, backupRunTimeText, formatDuration, isRestoreRun, type BackupRun } from './backupRecords';
 import './backup.css';
 
 export function BackupRunDetailPage({ run }: { run: BackupRun }) {

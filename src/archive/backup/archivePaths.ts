@@ -51,7 +51,8 @@ export function safePlanName(name: string): string {
   let safe = '';
   for (let i = 0; i < name.length; i++) {
     const unit = name.charCodeAt(i);
-    const kept = (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a) || (unit >= 0x61 && unit <= 0x7a) || unit === 0x5f || (unit >= 0x4e00 && unit <= 0x9fff);
+    const kept =
+      (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a) || (unit >= 0x61 && unit <= 0x7a) || unit === 0x5f || (unit >= 0x4e00 && unit <= 0x9fff);
     safe += kept ? name[i] : '_';
   }
   return safe;

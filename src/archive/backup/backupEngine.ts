@@ -95,7 +95,18 @@ export async function performBackup(
   try {
     backupPath = await makeBackupFolder(plan, root, started, (relative) =>
       onStarted(
-        BackupRun.of({ id: runId, planId: plan.id, planName: plan.name, startedAt, finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.failed, note: null, backupPath: relative }),
+        BackupRun.of({
+          id: runId,
+          planId: plan.id,
+          planName: plan.name,
+          startedAt,
+          finishedAt: null,
+          totalFiles: 0,
+          totalBytes: 0,
+          status: BackupStatus.failed,
+          note: null,
+          backupPath: relative,
+        }),
       ),
     );
   } catch (error) {

@@ -40,9 +40,9 @@ async function filesBelow(phonePath: string): Promise<string[]> {
 }
 
 const manifestOf = async (run: BackupRun) =>
-  (JSON.parse(await readFile(device.real(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}/manifest.json`), 'utf8')) as { relativePath: string }[]).map(
-    (entry) => entry.relativePath,
-  );
+  (
+    JSON.parse(await readFile(device.real(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}/manifest.json`), 'utf8')) as { relativePath: string }[]
+  ).map((entry) => entry.relativePath);
 
 async function backedUp(backup: BackupNotifier, plan = planOf()): Promise<BackupRun> {
   await backup.runBackup(plan);
@@ -90,7 +90,21 @@ describe('plans and history', () => {
   });
 
   it('keeps the 50 newest runs, and deleting a record leaves its folder', async () => {
-    const old = Array.from({ length: 50 }, (_, i) => BackupRun.of({ ...planOf(), id: `run_${i}`, planId: 'plan_1', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: BackupStatus.success, note: null, backupPath: '' }));
+    const old = Array.from({ length: 50 }, (_, i) =>
+      BackupRun.of({
+        ...planOf(),
+        id: `run_${i}`,
+        planId: 'plan_1',
+        planName: 'p',
+        startedAt: 's',
+        finishedAt: null,
+        totalFiles: 0,
+        totalBytes: 0,
+        status: BackupStatus.success,
+        note: null,
+        backupPath: '',
+      }),
+    );
     await (await getPreferences()).setString(BACKUP_RUNS_KEY, BackupRun.encodeList(old));
     restartApp();
     const backup = read(backupProvider);
@@ -187,7 +201,18 @@ describe('backup and restore', () => {
     await device.write(`${device.root}/Restore/每周备份/20240501_090503/Files/a.txt`, 'restored before');
     const before = await filesBelow(device.root);
     const backup = read(backupProvider);
-    const run = BackupRun.of({ id: 'run_1', planId: 'plan_1', planName: '每周备份', startedAt: '2024-05-01T09:05:03.000', finishedAt: null, totalFiles: 1, totalBytes: 1, status: BackupStatus.success, note: null, backupPath });
+    const run = BackupRun.of({
+      id: 'run_1',
+      planId: 'plan_1',
+      planName: '每周备份',
+      startedAt: '2024-05-01T09:05:03.000',
+      finishedAt: null,
+      totalFiles: 1,
+      totalBytes: 1,
+      status: BackupStatus.success,
+      note: null,
+      backupPath,
+    });
     await backup.restoreBackup(run);
     expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.failed, totalFiles: 0, note: `恢复自 2024-05-01 09:05，${reason}` });
     expect(backup.state.running).toBe(false);
@@ -265,7 +290,20 @@ describe('backup and restore', () => {
     const backup = read(backupProvider);
     const first = backup.runBackup(planOf());
     await backup.runBackup(planOf('other', ALL_SOURCES, 'plan_2'));
-    await backup.restoreBackup(BackupRun.of({ id: 'run_x', planId: 'p', planName: 'p', startedAt: 's', finishedAt: null, totalFiles: 0, totalBytes: 0, status: 0, note: null, backupPath: 'MyArchive/Backups/p/x' }));
+    await backup.restoreBackup(
+      BackupRun.of({
+        id: 'run_x',
+        planId: 'p',
+        planName: 'p',
+        startedAt: 's',
+        finishedAt: null,
+        totalFiles: 0,
+        totalBytes: 0,
+        status: 0,
+        note: null,
+        backupPath: 'MyArchive/Backups/p/x',
+      }),
+    );
     await first;
     expect(backup.state.runs).toHaveLength(1);
     expect(await filesBelow(`${device.root}/Backups`)).toHaveLength(2);

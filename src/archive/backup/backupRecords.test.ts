@@ -9,11 +9,33 @@ import {
   restoreTargetPath,
   safePlanName,
 } from './archivePaths';
-import { BackupPlan, BackupRun, BackupStatus, backupRunSizeText, backupRunTimeText, editedPlan, formatDuration, sortByRelativePath, BackupManifestEntry } from './backupRecords';
+import {
+  BackupPlan,
+  BackupRun,
+  BackupStatus,
+  backupRunSizeText,
+  backupRunTimeText,
+  editedPlan,
+  formatDuration,
+  sortByRelativePath,
+  BackupManifestEntry,
+} from './backupRecords';
 
 const runJson = (fields: Record<string, unknown> = {}) =>
   parseStrictJson(
-    JSON.stringify({ id: 'run_1', planId: 'plan_1', planName: 'p', startedAt: '2024-05-01T09:05:03.000', finishedAt: null, totalFiles: 1, totalBytes: 2, status: 0, note: null, backupPath: 'MyArchive/Backups/p/20240501_090503', ...fields }),
+    JSON.stringify({
+      id: 'run_1',
+      planId: 'plan_1',
+      planName: 'p',
+      startedAt: '2024-05-01T09:05:03.000',
+      finishedAt: null,
+      totalFiles: 1,
+      totalBytes: 2,
+      status: 0,
+      note: null,
+      backupPath: 'MyArchive/Backups/p/20240501_090503',
+      ...fields,
+    }),
   ) as JsonObject;
 
 describe('records', () => {
@@ -22,7 +44,9 @@ describe('records', () => {
     expect(plan.enabled).toBe(true);
     const toggled = editedPlan(plan, { enabled: false }, new Date(2024, 4, 1, 9, 5, 3));
     expect(toggled).toMatchObject({ enabled: false, createdAt: 'c', updatedAt: '2024-05-01T09:05:03.000' });
-    expect(BackupPlan.encode(toggled)).toBe('{"id":"plan_1","name":"n","enabled":false,"sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"2024-05-01T09:05:03.000"}');
+    expect(BackupPlan.encode(toggled)).toBe(
+      '{"id":"plan_1","name":"n","enabled":false,"sourceKeys":["my_archive_files"],"createdAt":"c","updatedAt":"2024-05-01T09:05:03.000"}',
+    );
   });
 
   it('writes the ten keys of a run with nulls, and reads missing ones with their defaults', () => {
@@ -63,7 +87,9 @@ describe('records', () => {
   });
 
   it('sorts manifest entries by code units, letter case apart', () => {
-    const sorted = sortByRelativePath(['b', 'a.jpg', 'A.jpg', 'Photos/x'].map((path) => BackupManifestEntry.of({ relativePath: path, sizeBytes: 0, modifiedAt: 't' })));
+    const sorted = sortByRelativePath(
+      ['b', 'a.jpg', 'A.jpg', 'Photos/x'].map((path) => BackupManifestEntry.of({ relativePath: path, sizeBytes: 0, modifiedAt: 't' })),
+    );
     expect(sorted.map((entry) => entry.relativePath)).toEqual(['A.jpg', 'Photos/x', 'a.jpg', 'b']);
   });
 });

@@ -8,7 +8,15 @@ import { placeAtFreeName } from '../../common/files';
 import { isPathUnder } from '../../files';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
-import { entryFileName, isCleanRelativePath, isRecordFolderUnder, relativePathUnder, resolveArchivePath, restoreTargetPath, toForwardSlashes } from './archivePaths';
+import {
+  entryFileName,
+  isCleanRelativePath,
+  isRecordFolderUnder,
+  relativePathUnder,
+  resolveArchivePath,
+  restoreTargetPath,
+  toForwardSlashes,
+} from './archivePaths';
 import {
   BACKUPS_FOLDER,
   BackupManifestEntry,

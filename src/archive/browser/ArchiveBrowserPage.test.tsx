@@ -17,7 +17,10 @@ const device = deviceForEachTest(() => createBinDevice({ launcher: { openFile: {
 const at = (relative: string) => `${device().root}/${relative}`;
 
 const list = () => screen.getByRole('list');
-const names = () => within(list()).queryAllByRole('listitem').map((item) => item.querySelector('.common-row-title')?.textContent);
+const names = () =>
+  within(list())
+    .queryAllByRole('listitem')
+    .map((item) => item.querySelector('.common-row-title')?.textContent);
 const button = (name: string) => screen.getByRole('button', { name });
 const row = (name: string) => within(list()).getByText(name).closest('.common-row') as HTMLElement;
 
@@ -113,7 +116,7 @@ describe('ArchiveBrowserPage', () => {
     expect((await device().list(at('.Trash'))).length).toBe(2);
   });
 
-  it('moves a selection through the chooser, which leaves out the page\'s own folder', async () => {
+  it("moves a selection through the chooser, which leaves out the page's own folder", async () => {
     await device().write(at('Files/b.txt'), 'already');
     await browse('Photos', { 'a.txt': 'a', 'b.txt': 'b' });
     fireEvent.click(button('多选'));
@@ -133,7 +136,14 @@ describe('ArchiveBrowserPage', () => {
     const copied = stubClipboard();
     await browse('Files', { README: 'read me', 'Photo.JPG': 'p' });
     let sheet = await fileSheet('README');
-    expect([...sheet.querySelectorAll('.archive-sheet-row-label')].map((label) => label.textContent)).toEqual(['打开', '复制路径', '重命名', '移动到...', '移入回收站', '详情']);
+    expect([...sheet.querySelectorAll('.archive-sheet-row-label')].map((label) => label.textContent)).toEqual([
+      '打开',
+      '复制路径',
+      '重命名',
+      '移动到...',
+      '移入回收站',
+      '详情',
+    ]);
     fireEvent.click(within(sheet).getByText('打开'));
     expect(await screen.findByText('打开失败: 没有可以打开此文件的应用')).toBeTruthy();
 

@@ -85,14 +85,17 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
 
   const moveSelection = () => {
     const chosen = selectedEntries();
-    void showTargetFolderChooser(navigator, folderName, (label, target) =>
-      void batch.run(async () => {
-        const { done, total } = await moveArchiveSelection(bin.taskLog, await getArchiveRoot(), chosen, label, target);
-        if (!isShown()) return;
-        selection.leave();
-        void reloadArchiveEntries();
-        say(`已移动 ${done}/${total} 个文件到 ${label}`);
-      }),
+    void showTargetFolderChooser(
+      navigator,
+      folderName,
+      (label, target) =>
+        void batch.run(async () => {
+          const { done, total } = await moveArchiveSelection(bin.taskLog, await getArchiveRoot(), chosen, label, target);
+          if (!isShown()) return;
+          selection.leave();
+          void reloadArchiveEntries();
+          say(`已移动 ${done}/${total} 个文件到 ${label}`);
+        }),
     );
   };
 

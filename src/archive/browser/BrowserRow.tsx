@@ -40,7 +40,8 @@ export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPres
         </div>
         <div className="common-row-meta">{entryMetaText(entry)}</div>
       </div>
-      {!selecting && (entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
+      {!selecting &&
+        (entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
     </div>
   );
 }

@@ -3,7 +3,20 @@
 import { useState } from 'react';
 import { sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
-import { AlertDialog, Divider, FilledButton, Icon, OutlinedButton, TextButton, TextInput, useRoute, type IconName, type NavigatorHandle, palette, CutFileName } from '../../ui';
+import {
+  AlertDialog,
+  Divider,
+  FilledButton,
+  Icon,
+  OutlinedButton,
+  TextButton,
+  TextInput,
+  useRoute,
+  type IconName,
+  type NavigatorHandle,
+  palette,
+  CutFileName,
+} from '../../ui';
 import { colorForArchiveEntry, fileDateTimeText, iconForArchiveEntry } from '../look/archiveLook';
 import { ArchiveEntryTile } from '../home/ArchiveEntryRow';
 import '../archive.css';

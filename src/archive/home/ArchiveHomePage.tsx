@@ -74,7 +74,9 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
 
   const openArchiveFolder = useCallback(
     (archiveRoot: string, folder: string, label: string) => {
-      void navigator.push(() => <ArchiveBrowserPage path={`${archiveRoot}/${folder}`} title={label} folderName={folder} />).then(() => reloadAfterReturn.current());
+      void navigator
+        .push(() => <ArchiveBrowserPage path={`${archiveRoot}/${folder}`} title={label} folderName={folder} />)
+        .then(() => reloadAfterReturn.current());
     },
     [navigator],
   );
@@ -147,7 +149,12 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
             onChange={setTab}
             index={tab}
             pages={[
-              <CategoryTab key="category" totals={loaded.totals} onRefresh={reloadArchiveCounts} onOpen={(row) => openArchiveFolder(loaded.root, row.folder, row.label)} />,
+              <CategoryTab
+                key="category"
+                totals={loaded.totals}
+                onRefresh={reloadArchiveCounts}
+                onOpen={(row) => openArchiveFolder(loaded.root, row.folder, row.label)}
+              />,
               loadingRecent ? (
                 <div key="recent" className="archive-centre">
                   <CircularProgress />
@@ -159,7 +166,13 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
               ) : (
                 <EmptyState key="recent" icon="history" title="暂无最近文件" hint="最近 7 天内修改的文件会显示在这里" />
               ),
-              <SearchTab key="search" inputRef={searchInput} state={search.state} onChange={search.search} renderResults={(entries) => rows(entries, '搜索结果')} />,
+              <SearchTab
+                key="search"
+                inputRef={searchInput}
+                state={search.state}
+                onChange={search.search}
+                renderResults={(entries) => rows(entries, '搜索结果')}
+              />,
             ]}
           />
         </div>

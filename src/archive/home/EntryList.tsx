@@ -22,7 +22,9 @@ export function EntryList({
       count={entries.length}
       estimateRowHeight={64}
       rowKey={rowKey}
-      renderRow={(i) => <ArchiveEntryRow entry={entries[i]} last={i === entries.length - 1} onTap={() => onTap(entries[i])} onLongPress={() => onLongPress(entries[i])} />}
+      renderRow={(i) => (
+        <ArchiveEntryRow entry={entries[i]} last={i === entries.length - 1} onTap={() => onTap(entries[i])} onLongPress={() => onLongPress(entries[i])} />
+      )}
     />
   );
 }

@@ -30,9 +30,7 @@ export function ImportProgressDialog({ progress, targetLabel }: { progress: Impo
         <div className="archive-progress-lines">
           <LinearProgress value={value} />
           <div className={targetLabel !== undefined && !state.done ? 'common-two-lines' : undefined}>{line}</div>
-          {targetLabel !== undefined && (
-            <div className="archive-progress-note">{`目标：${targetLabel}  (${handled}/${state.total})`}</div>
-          )}
+          {targetLabel !== undefined && <div className="archive-progress-note">{`目标：${targetLabel}  (${handled}/${state.total})`}</div>}
         </div>
       }
       actions={state.done ? <FilledButton onPress={() => route.pop(true)}>完成</FilledButton> : undefined}

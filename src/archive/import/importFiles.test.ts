@@ -23,7 +23,11 @@ describe('importPickedFiles', () => {
     const files = [await picked('a.jpg', 'new 1'), await picked('a.jpg', 'new 2'), await picked('b.jpg', 'b')];
     expect(await importPickedFiles(files, folder)).toEqual({ succeeded: 3, failed: 0 });
     expect(await device().list(folder)).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg', 'b.jpg']);
-    expect([await device().read(`${folder}/a.jpg`), await device().read(`${folder}/a(1).jpg`), await device().read(`${folder}/a(2).jpg`)]).toEqual(['old', 'new 1', 'new 2']);
+    expect([await device().read(`${folder}/a.jpg`), await device().read(`${folder}/a(1).jpg`), await device().read(`${folder}/a(2).jpg`)]).toEqual([
+      'old',
+      'new 1',
+      'new 2',
+    ]);
   });
 
   it('copies the files as one batch of the device, with no call per file', async () => {

@@ -36,10 +36,12 @@ export async function pickAndImportFiles(page: PageContext, root: string, row: A
   if (!files) return;
   const progress = new ImportProgress(files.length);
   let open = true;
-  void page.navigator.showDialog(() => <ImportProgressDialog progress={progress} targetLabel={row.label} />, { barrierDismissible: false }).then(() => {
-    open = false;
-    onClosed();
-  });
+  void page.navigator
+    .showDialog(() => <ImportProgressDialog progress={progress} targetLabel={row.label} />, { barrierDismissible: false })
+    .then(() => {
+      open = false;
+      onClosed();
+    });
   const target = archiveFolderPath(root, row);
   try {
     await ensureDirectory(target);
@@ -63,9 +65,11 @@ export async function importIntoBrowserFolder(page: PageContext, folderPath: str
   const files = await pickForImport(page);
   if (!files) return;
   const progress = new ImportProgress(files.length);
-  void page.navigator.showDialog<boolean>(() => <ImportProgressDialog progress={progress} />, { barrierDismissible: false }).then((finished) => {
-    if (finished) onFinished();
-  });
+  void page.navigator
+    .showDialog<boolean>(() => <ImportProgressDialog progress={progress} />, { barrierDismissible: false })
+    .then((finished) => {
+      if (finished) onFinished();
+    });
   try {
     await importPickedFiles(files, folderPath, { onProgress: (counts) => progress.update(counts) });
   } finally {

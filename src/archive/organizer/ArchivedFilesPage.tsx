@@ -15,7 +15,10 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
   const rows = useMemo<Row[]>(
     () => [
       { kind: 'summary' },
-      ...groupByCategory(plan.actions).flatMap((group) => [{ kind: 'header', group } as const, ...group.items.map((item) => ({ kind: 'file', item }) as const)]),
+      ...groupByCategory(plan.actions).flatMap((group) => [
+        { kind: 'header', group } as const,
+        ...group.items.map((item) => ({ kind: 'file', item }) as const),
+      ]),
     ],
     [plan],
   );
@@ -52,8 +55,8 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
         <Icon name="draft" size={44} color={palette.grey500} />
         <div className="common-row-text">
           <div className="common-row-title common-one-line">
-          <CutFileName name={action.fileEntry.name} />
-        </div>
+            <CutFileName name={action.fileEntry.name} />
+          </div>
           <div className="common-row-meta common-one-line">{action.toPath}</div>
         </div>
         <div className="common-row-size">{actionSizeText(action)}</div>

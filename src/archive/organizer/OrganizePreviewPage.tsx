@@ -23,7 +23,11 @@ const POLICY_NOTES: Record<ConflictPolicy, string> = {
   [ConflictPolicy.skip]: '同名文件将被跳过，不会覆盖已有文件',
 };
 
-type Row = { readonly kind: 'summary' } | { readonly kind: 'banner' } | { readonly kind: 'header'; readonly group: ActionGroup } | { readonly kind: 'action'; readonly item: PlanActionRef };
+type Row =
+  | { readonly kind: 'summary' }
+  | { readonly kind: 'banner' }
+  | { readonly kind: 'header'; readonly group: ActionGroup }
+  | { readonly kind: 'action'; readonly item: PlanActionRef };
 
 function SectionHeaderRow({ group, excluded }: { group: ActionGroup; excluded: ReadonlySet<number> }) {
   const look = categoryLook(group.category);
@@ -43,7 +47,14 @@ function SectionHeaderRow({ group, excluded }: { group: ActionGroup; excluded: R
 function ActionRow({ item: { index, action }, selected, onToggle }: { item: PlanActionRef; selected: boolean; onToggle: (index: number) => void }) {
   const look = categoryLook(action.category);
   return (
-    <div className="common-row common-row-rule org-action" role="checkbox" aria-checked={selected} aria-label={action.fileEntry.name} tabIndex={0} onClick={() => onToggle(index)}>
+    <div
+      className="common-row common-row-rule org-action"
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={action.fileEntry.name}
+      tabIndex={0}
+      onClick={() => onToggle(index)}
+    >
       <Icon name={selected ? 'check_box' : 'check_box_outline_blank'} size={48} color={selected ? TEAL : palette.grey500} />
       <div className="common-row-text">
         <div className={`common-row-title common-two-lines${selected ? '' : ' org-dimmed'}`}>
@@ -66,7 +77,11 @@ export function OrganizePreviewPage() {
   const route = useRoute();
   const groups = useMemo(() => (plan ? groupByCategory(plan.actions) : []), [plan]);
   const rows = useMemo<Row[]>(
-    () => [{ kind: 'summary' }, ...(selectedRule ? [{ kind: 'banner' } as const] : []), ...groups.flatMap((group) => [{ kind: 'header', group } as const, ...group.items.map((item) => ({ kind: 'action', item }) as const)])],
+    () => [
+      { kind: 'summary' },
+      ...(selectedRule ? [{ kind: 'banner' } as const] : []),
+      ...groups.flatMap((group) => [{ kind: 'header', group } as const, ...group.items.map((item) => ({ kind: 'action', item }) as const)]),
+    ],
     [groups, selectedRule],
   );
 

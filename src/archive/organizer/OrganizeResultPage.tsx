@@ -32,7 +32,11 @@ export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
   const canUndo = lastRun !== null && plan.taskId !== null && lastRun.taskId === plan.taskId;
 
   const undo = async () => {
-    const confirmed = await confirmAction(navigator, { title: '撤销归档', text: '确定撤销本次归档操作吗？归档的文件将被还原到原位。', confirmLabel: '确定撤销' });
+    const confirmed = await confirmAction(navigator, {
+      title: '撤销归档',
+      text: '确定撤销本次归档操作吗？归档的文件将被还原到原位。',
+      confirmLabel: '确定撤销',
+    });
     if (!confirmed || plan.taskId === null) return;
     await undoing.run(async () => {
       showSnackMessage(snack, isShown, undoMessage('已撤销本次归档', await organizer.undoRun(plan.taskId)));

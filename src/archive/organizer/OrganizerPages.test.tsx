@@ -21,7 +21,8 @@ const DOWNLOAD = `${STORAGE}/Download`;
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const isDisabled = (name: string | RegExp) => (button(name) as HTMLButtonElement).disabled;
-const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) => FileEntry.of({ name, path: folder, sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
+const entryOf = (name: string, sizeBytes = 10, folder = DOWNLOAD) =>
+  FileEntry.of({ name, path: folder, sizeBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' });
 
 async function withRules(...rules: OrganizeRule[]): Promise<void> {
   const organizer = read(organizerProvider);
@@ -137,10 +138,24 @@ describe('OrganizerHomePage', () => {
 
 describe('ArchivedFilesPage', () => {
   const action = (i: number, name: string, category: OrganizeCategory) =>
-    OrganizeAction.of({ id: `action_${i}`, fileEntry: entryOf(name, 100), category, fromPath: `${DOWNLOAD}/${name}`, toPath: `/t/${name}`, sizeBytes: 100, hasConflict: false, conflictLabel: null });
+    OrganizeAction.of({
+      id: `action_${i}`,
+      fileEntry: entryOf(name, 100),
+      category,
+      fromPath: `${DOWNLOAD}/${name}`,
+      toPath: `/t/${name}`,
+      sizeBytes: 100,
+      hasConflict: false,
+      conflictLabel: null,
+    });
 
   it('groups the files by category in order of first occurrence, and sums up from the run itself', async () => {
-    const actions = [action(0, 'a.jpg', OrganizeCategory.image), action(1, 'b.jpg', OrganizeCategory.image), action(2, 'c.pdf', OrganizeCategory.doc), action(3, 'd.jpg', OrganizeCategory.image)];
+    const actions = [
+      action(0, 'a.jpg', OrganizeCategory.image),
+      action(1, 'b.jpg', OrganizeCategory.image),
+      action(2, 'c.pdf', OrganizeCategory.doc),
+      action(3, 'd.jpg', OrganizeCategory.image),
+    ];
     const plan = OrganizePlan.of({ ruleId: 'r', createdAt: 't', actions, totalSizeBytes: 999, totalCount: 4, successCount: 7, failedCount: 0 });
     await showToolPage(() => <ArchivedFilesPage plan={plan} />, '我的归档');
     expect(await screen.findByText('已归档 7 个文件')).toBeTruthy();

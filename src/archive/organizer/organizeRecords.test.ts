@@ -6,7 +6,18 @@ import { ConflictPolicy, OrganizeAction, OrganizePlan, OrganizeRule, actionSizeT
 
 const ruleJson = (fields: Record<string, unknown> = {}) =>
   parseStrictJson(
-    JSON.stringify({ id: 'default_1', name: 'r', enabled: true, categoriesEnabled: {}, minSizeBytes: 0, includeArchives: true, includeApk: true, conflictPolicy: 1, createdAt: 't', ...fields }),
+    JSON.stringify({
+      id: 'default_1',
+      name: 'r',
+      enabled: true,
+      categoriesEnabled: {},
+      minSizeBytes: 0,
+      includeArchives: true,
+      includeApk: true,
+      conflictPolicy: 1,
+      createdAt: 't',
+      ...fields,
+    }),
   ) as JsonObject;
 
 const file = FileEntry.of({ name: 'a.jpg', path: '/storage/emulated/0/Download', sizeBytes: 2048, modifiedAt: '2024-05-01T09:05:03.000', category: '图片' });
@@ -44,7 +55,13 @@ describe('OrganizeRule', () => {
   it('takes defaults for the optional keys', () => {
     const json = ruleJson();
     for (const key of ['enabled', 'minSizeBytes', 'includeArchives', 'includeApk', 'conflictPolicy']) delete json[key];
-    expect(OrganizeRule.fromJson(json)).toMatchObject({ enabled: true, minSizeBytes: 0, includeArchives: true, includeApk: true, conflictPolicy: ConflictPolicy.rename });
+    expect(OrganizeRule.fromJson(json)).toMatchObject({
+      enabled: true,
+      minSizeBytes: 0,
+      includeArchives: true,
+      includeApk: true,
+      conflictPolicy: ConflictPolicy.rename,
+    });
   });
 
   it.each([
@@ -61,7 +78,12 @@ describe('OrganizeRule', () => {
 
   it('copies with changes but keeps the archive and apk switches', () => {
     const rule = OrganizeRule.fromJson(ruleJson({ includeApk: false }));
-    expect(copy(rule, { name: 'n', conflictPolicy: ConflictPolicy.skip })).toMatchObject({ name: 'n', conflictPolicy: ConflictPolicy.skip, includeApk: false, id: 'default_1' });
+    expect(copy(rule, { name: 'n', conflictPolicy: ConflictPolicy.skip })).toMatchObject({
+      name: 'n',
+      conflictPolicy: ConflictPolicy.skip,
+      includeApk: false,
+      id: 'default_1',
+    });
   });
 });
 
@@ -74,7 +96,14 @@ describe('OrganizeAction and OrganizePlan', () => {
   });
 
   const planText = (actionFields: Record<string, unknown>, planFields: Record<string, unknown> = {}) =>
-    JSON.stringify({ ruleId: 'r', createdAt: 't', actions: [{ ...OrganizeAction.toJson(action()), ...actionFields }], totalSizeBytes: 2048, totalCount: 1, ...planFields });
+    JSON.stringify({
+      ruleId: 'r',
+      createdAt: 't',
+      actions: [{ ...OrganizeAction.toJson(action()), ...actionFields }],
+      totalSizeBytes: 2048,
+      totalCount: 1,
+      ...planFields,
+    });
 
   it('reads a plan with defaults for the counts and a missing "hasConflict"', () => {
     const plan = OrganizePlan.fromJson(parseStrictJson(planText({ hasConflict: undefined })));

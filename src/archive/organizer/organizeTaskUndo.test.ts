@@ -8,7 +8,7 @@ describe('organizeTaskUndo', () => {
     [{ status: 'undone', restoredCount: 4 }, '下载整理已撤销，已还原 4 个文件', true],
     [{ status: 'notKept' }, '该次整理已无法撤销', false],
     [{ status: 'busy' }, '下载整理正在进行，请稍后再试', false],
-  ])('asks the organizer for the entry\'s own run and tells %o', async (result, message, undone) => {
+  ])("asks the organizer for the entry's own run and tells %o", async (result, message, undone) => {
     const asked: string[] = [];
     const undo = organizeTaskUndo(() => ({
       undoOrganizeRunOf: (taskId) => {

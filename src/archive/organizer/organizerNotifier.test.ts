@@ -39,7 +39,15 @@ async function downloadsOf(files: Record<string, string>): Promise<void> {
   for (const [path, content] of Object.entries(files)) {
     await device.write(path, content);
     const slash = path.lastIndexOf('/');
-    entries.push(FileEntry.of({ name: path.slice(slash + 1), path: path.slice(0, slash), sizeBytes: Buffer.byteLength(content), modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
+    entries.push(
+      FileEntry.of({
+        name: path.slice(slash + 1),
+        path: path.slice(0, slash),
+        sizeBytes: Buffer.byteLength(content),
+        modifiedAt: '2024-05-01T09:05:03.000',
+        category: '其他',
+      }),
+    );
   }
   await storeReport(reportOf({ downloadFiles: entries }));
 }
@@ -138,7 +146,9 @@ describe('run', () => {
     expect(result).toBe(lastRun);
     expect(result).toMatchObject({ successCount: 3, failedCount: 0, totalCount: 3, totalSizeBytes: 17 });
     expect((await entries())[0]).toMatchObject({ id: result!.taskId, type: TaskType.organize, title: '下载整理：归档 3 项，17 B' });
-    expect((await entries())[0].extra).toBe(`{"fileCount":3,"totalSizeBytes":17,"targetPath":"${downloads()}","subDirName":"Downloads","canUndo":true,"undoType":"organize"}`);
+    expect((await entries())[0].extra).toBe(
+      `{"fileCount":3,"totalSizeBytes":17,"targetPath":"${downloads()}","subDirName":"Downloads","canUndo":true,"undoType":"organize"}`,
+    );
     expect(JSON.parse((await stored(ORGANIZE_LAST_RUN_KEY))!)).toMatchObject({ successCount: 3, taskId: result!.taskId });
   });
 
@@ -256,7 +266,11 @@ describe('a run cut short by a kill', () => {
   const isCallOf = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
 
   /** Starts the run and freezes the bridge from the first message `kills` picks; answers once it has. */
-  async function killedRun(organizer: OrganizerNotifier, kills: (channel: string, message: Uint8Array) => boolean, meanwhile?: () => Promise<void>): Promise<void> {
+  async function killedRun(
+    organizer: OrganizerNotifier,
+    kills: (channel: string, message: Uint8Array) => boolean,
+    meanwhile?: () => Promise<void>,
+  ): Promise<void> {
     let killed = false;
     const thaw = freezeFrom((channel, message) => (killed = kills(channel, message)));
     void organizer.runOrganize();
@@ -298,8 +312,16 @@ describe('a run cut short by a kill', () => {
     const next = await nextStart();
     const kept = next.state.lastRun!;
     expect(kept).toMatchObject({ successCount: moved, failedCount: files - moved, totalCount: files, totalSizeBytes: moved });
-    expect(kept.actions.map((action) => action.fileEntry.name)).toEqual(Object.keys(contents).slice(0, moved).map((path) => path.slice(path.lastIndexOf('/') + 1)));
-    expect((await entries())[0]).toMatchObject({ id: kept.taskId, type: TaskType.organize, title: `下载整理（已中断）：归档 ${moved} 项，${formatBytes(moved)}` });
+    expect(kept.actions.map((action) => action.fileEntry.name)).toEqual(
+      Object.keys(contents)
+        .slice(0, moved)
+        .map((path) => path.slice(path.lastIndexOf('/') + 1)),
+    );
+    expect((await entries())[0]).toMatchObject({
+      id: kept.taskId,
+      type: TaskType.organize,
+      title: `下载整理（已中断）：归档 ${moved} 项，${formatBytes(moved)}`,
+    });
     expect(await detailsOf(0)).toMatchObject({ canUndo: true, undoType: 'organize' });
     expect([await stored(ORGANIZE_RUN_JOURNAL_KEY), await stored(ORGANIZE_RUN_PROGRESS_KEY)]).toEqual([null, null]);
     restartApp();
@@ -402,9 +424,9 @@ describe('undo', () => {
 
   it.each([
     ['its result page', (organizer: OrganizerNotifier) => organizer.undoRun(organizer.state.lastRun!.taskId ?? null)],
-    ['the organizer\'s home page', (organizer: OrganizerNotifier) => organizer.undoLastOrganizeRun()],
+    ["the organizer's home page", (organizer: OrganizerNotifier) => organizer.undoLastOrganizeRun()],
     ['the task centre', (organizer: OrganizerNotifier) => organizer.undoOrganizeRunOf(organizer.state.lastRun!.taskId!)],
-  ])('marks the run\'s entry undone when the run is undone from %s', async (_, undo) => {
+  ])("marks the run's entry undone when the run is undone from %s", async (_, undo) => {
     const organizer = await ranFive();
     const taskId = organizer.state.lastRun!.taskId!;
     expect(await undo(organizer)).toMatchObject({ status: 'undone' });

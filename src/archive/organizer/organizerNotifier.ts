@@ -41,9 +41,7 @@ export interface OrganizeUndoReport {
 }
 
 export type OrganizeUndoAnswer =
-  | { readonly status: 'undone'; readonly report: OrganizeUndoReport }
-  | { readonly status: 'notKept' }
-  | { readonly status: 'busy' };
+  { readonly status: 'undone'; readonly report: OrganizeUndoReport } | { readonly status: 'notKept' } | { readonly status: 'busy' };
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 

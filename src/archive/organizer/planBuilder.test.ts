@@ -43,7 +43,14 @@ describe('buildOrganizePlan', () => {
   });
 
   it('leaves out files by category, the archive and apk switches and the minimum size, numbering only the taken', () => {
-    const files = [at('/d/a.jpg', 1_048_576), at('/d/b.mp4', 1_048_575), at('/d/c.pdf', 2_000_000), at('/d/d.zip', 2_000_000), at('/d/e.apk', 2_000_000), at('/d/f.txt', 2_000_000)];
+    const files = [
+      at('/d/a.jpg', 1_048_576),
+      at('/d/b.mp4', 1_048_575),
+      at('/d/c.pdf', 2_000_000),
+      at('/d/d.zip', 2_000_000),
+      at('/d/e.apk', 2_000_000),
+      at('/d/f.txt', 2_000_000),
+    ];
     const plan = buildOrganizePlan(ROOT, files, rule({ minSizeBytes: 1_048_576, categoriesEnabled: new Map([[OrganizeCategory.doc, false]]) }));
     expect(plan.actions.map((action) => [action.id, action.fileEntry.name, action.category])).toEqual([
       ['action_0', 'a.jpg', OrganizeCategory.image],
@@ -67,7 +74,12 @@ describe('buildOrganizePlan', () => {
 
   it('moves each file from its folder to the category folder of its extension', () => {
     const [action] = buildOrganizePlan(ROOT, [at('/storage/emulated/0/Download/sub/Photo.JPG', 7)], rule()).actions;
-    expect(action).toMatchObject({ fromPath: '/storage/emulated/0/Download/sub/Photo.JPG', toPath: `${ROOT}/图片/Photo.JPG`, sizeBytes: 7, hasConflict: false });
+    expect(action).toMatchObject({
+      fromPath: '/storage/emulated/0/Download/sub/Photo.JPG',
+      toPath: `${ROOT}/图片/Photo.JPG`,
+      sizeBytes: 7,
+      hasConflict: false,
+    });
   });
 });
 

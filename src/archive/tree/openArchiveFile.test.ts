@@ -21,7 +21,7 @@ describe('openArchiveFile', () => {
     ['fileNotFound', 'The file does not exist', '打开失败: 文件不存在'],
     ['permissionDenied', 'Permission denied', '打开失败: 没有访问权限'],
     ['error', 'PlatformException(open_file, /storage/emulated/0/Files/a.xyz)', '打开失败: 无法打开此文件'],
-  ])('tells a %s in Chinese, never the system\'s text', async (type, message, shownText) => {
+  ])("tells a %s in Chinese, never the system's text", async (type, message, shownText) => {
     device = await createBinDevice({ launcher: { openFile: { type, message } } });
     const path = `${device.root}/Files/a.xyz`;
     await device.write(path);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArchiveSortMode, archiveEntry, sortArchiveEntries, type ArchiveEntry } from './archiveEntry';
 
-const file = (name: string, sizeBytes: number, modified: string) =>
-  archiveEntry({ name, path: `/d/${name}`, isDirectory: false, sizeBytes, modified });
+const file = (name: string, sizeBytes: number, modified: string) => archiveEntry({ name, path: `/d/${name}`, isDirectory: false, sizeBytes, modified });
 const folder = (name: string, modified: string) => archiveEntry({ name, path: `/d/${name}`, isDirectory: true, sizeBytes: 4096, modified });
 
 const names = (entries: readonly ArchiveEntry[]) => entries.map((entry) => entry.name);

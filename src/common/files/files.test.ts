@@ -96,10 +96,13 @@ describe('archive root', () => {
 
   it.each([
     ['a file', (real: string) => writeFile(real, 'not a folder')],
-    ['a link to a file', async (real: string) => {
-      await writeFile(`${real}.txt`, 'x');
-      await symlink(`${real}.txt`, real);
-    }],
+    [
+      'a link to a file',
+      async (real: string) => {
+        await writeFile(`${real}.txt`, 'x');
+        await symlink(`${real}.txt`, real);
+      },
+    ],
   ])('fails with "ENOTDIR" when "MyArchive" is %s, and remembers nothing', async (_case, make) => {
     const real = path.join(testDevice.deviceDir, 'app', 'documents', 'MyArchive');
     await make(real);

@@ -42,12 +42,7 @@ const DEFAULT_ATTEMPTS = 10_000;
  * not fail with "EEXIST"; answers the path placed at. `place` must never replace what lies at its
  * target. Any other error ends the search and reaches the caller.
  */
-export async function placeAtFreeName(
-  folder: string,
-  name: string,
-  place: (path: string) => Promise<unknown>,
-  options: FreeNameOptions = {},
-): Promise<string> {
+export async function placeAtFreeName(folder: string, name: string, place: (path: string) => Promise<unknown>, options: FreeNameOptions = {}): Promise<string> {
   const { reserved = new Set<string>(), numbered = numberedName, attempts = DEFAULT_ATTEMPTS } = options;
   let lastError: PlatformError | null = null;
   for (let n = 0; n <= attempts; n++) {

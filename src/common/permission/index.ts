@@ -1,5 +1,2 @@
-export {
-  requestStoragePermission,
-  requireStoragePermission,
-  } from './storagePermission';
+export { requestStoragePermission, requireStoragePermission } from './storagePermission';
 export { usePermissionContext, type PermissionContext } from './permissionContext';

@@ -42,8 +42,7 @@ class ScriptedNavigator {
       new Promise<T | undefined>((resolve) => {
         const element = build();
         const type = isValidElement(element) ? element.type : null;
-        const name: DialogName | null =
-          type === StoragePermissionExplanation ? 'explanation' : type === StorageSettingsPrompt ? 'settings prompt' : null;
+        const name: DialogName | null = type === StoragePermissionExplanation ? 'explanation' : type === StorageSettingsPrompt ? 'settings prompt' : null;
         if (!name) throw new Error('an unknown dialog was shown');
         this.shownDialogs.push(name);
         const next = this.script.shift();
@@ -278,7 +277,9 @@ describe('a call that the device never answers', () => {
     const inner = getMessenger();
     setMessenger({
       send: (to, message) =>
-        to === channel && message && standardMethodCodec.decodeMethodCall(message).method === method ? Promise.reject(new BridgeClosedError()) : inner.send(to, message),
+        to === channel && message && standardMethodCodec.decodeMethodCall(message).method === method
+          ? Promise.reject(new BridgeClosedError())
+          : inner.send(to, message),
       setMessageHandler: (to, handler) => inner.setMessageHandler(to, handler),
     });
   }

@@ -99,7 +99,10 @@ describe('loading first', () => {
     const added = add(store, 'c');
     expect(published).toEqual([]);
     await added;
-    expect(published.map(ids)).toEqual([['a', 'b'], ['a', 'b', 'c']]);
+    expect(published.map(ids)).toEqual([
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+    ]);
     expect(memory.texts.get('list')).toBe(stored('a', 'b', 'c'));
   });
 

@@ -32,7 +32,15 @@ export interface ListOptions {
 }
 
 function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (value: readonly T[]) => string, options: ListOptions): StoredKey<readonly T[]> {
-  return { place, decode, encode, empty: [], isEmpty: (value) => value.length === 0, unreadable: options.unreadable, removeWhenEmpty: options.removeWhenEmpty ?? false };
+  return {
+    place,
+    decode,
+    encode,
+    empty: [],
+    isEmpty: (value) => value.length === 0,
+    unreadable: options.unreadable,
+    removeWhenEmpty: options.removeWhenEmpty ?? false,
+  };
 }
 
 /** A JSON array of records. */
@@ -52,5 +60,13 @@ export function storedTexts(place: StoredText, options: ListOptions): StoredKey<
 
 /** One record's JSON object; none removes the key. */
 export function storedRecord<R>(place: StoredText, type: RecordType<R>, unreadable: Unreadable): StoredKey<R | null> {
-  return { place, decode: type.parse, encode: (value) => type.encode(value!), empty: null, isEmpty: (value) => value === null, unreadable, removeWhenEmpty: true };
+  return {
+    place,
+    decode: type.parse,
+    encode: (value) => type.encode(value!),
+    empty: null,
+    isEmpty: (value) => value === null,
+    unreadable,
+    removeWhenEmpty: true,
+  };
 }

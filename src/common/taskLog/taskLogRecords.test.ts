@@ -72,9 +72,7 @@ describe('TaskDetails JSON', () => {
 
 describe('TaskLogEntry JSON', () => {
   it('always writes "extra" and writes "isUndone" only when true', () => {
-    expect(TaskLogEntry.encode(entry())).toBe(
-      '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":null}',
-    );
+    expect(TaskLogEntry.encode(entry())).toBe('{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":null}');
     expect(TaskLogEntry.encode(entry({ extra: '{"fileCount":2}', isUndone: true }))).toBe(
       '{"id":"1714550584120","type":1,"title":"移入回收站 2 个大文件","time":"2024-05-01T08:03:04.120","extra":"{\\"fileCount\\":2}","isUndone":true}',
     );
@@ -101,9 +99,7 @@ describe('TaskLogEntry JSON', () => {
   });
 
   it('reads a missing "extra" and "isUndone" as none and false', () => {
-    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([
-      TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
-    ]);
+    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' })]);
   });
 
   it.each([

@@ -69,7 +69,7 @@ describe('file actions sheet', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('runs the caller\'s jump, and copies exactly the path with a message', async () => {
+  it("runs the caller's jump, and copies exactly the path with a message", async () => {
     const copied = stubClipboard();
     const jump = vi.fn();
     let sheet = await openSheet('a.pdf', `${STORAGE}/a.pdf`, 1, jump);

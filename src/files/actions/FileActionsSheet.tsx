@@ -65,13 +65,7 @@ function FileActionsSheet({ name, path, sizeBytes, exists }: FileActionsSheetPro
  * Shows the sheet over the calling page; returns once it is open. What is chosen runs after the sheet
  * has closed, its messages on the calling page while that is still shown.
  */
-export async function showFileActionsSheet(
-  page: PageContext,
-  name: string,
-  path: string,
-  sizeBytes: number,
-  onJumpToFolder?: () => void,
-): Promise<void> {
+export async function showFileActionsSheet(page: PageContext, name: string, path: string, sizeBytes: number, onJumpToFolder?: () => void): Promise<void> {
   const exists = await fileExists(path);
   if (!page.isShown()) return;
   const chosen = page.navigator.showBottomSheet<Action>(() => <FileActionsSheet name={name} path={path} sizeBytes={sizeBytes} exists={exists} />);

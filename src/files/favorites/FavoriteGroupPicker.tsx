@@ -15,7 +15,19 @@ interface Option {
   readonly name: string;
 }
 
-function OptionRow({ option, isDefault, current, selected, onTap }: { option: Option; isDefault: boolean; current: boolean; selected: boolean; onTap: () => void }) {
+function OptionRow({
+  option,
+  isDefault,
+  current,
+  selected,
+  onTap,
+}: {
+  option: Option;
+  isDefault: boolean;
+  current: boolean;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="fav-picker-option" role="radio" aria-checked={selected} onClick={onTap}>
       <Icon name={isDefault ? 'star' : 'folder'} size={44} color={selected ? ACCENT : palette.grey600} />

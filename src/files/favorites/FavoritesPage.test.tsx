@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { read } from '../../state';
-import { STORAGE, } from '../test/binDevice.testing';
+import { STORAGE } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage.testing';
 import { showFavoriteGroupPicker } from './FavoriteGroupPicker';
 import { FavoriteGroup, FavoriteItem, FavoriteType } from './favoriteRecords';
@@ -150,6 +150,9 @@ describe('showFavoriteGroupPicker', () => {
     expect(within(sheet).queryByRole('textbox')).toBeNull();
     fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
     const id = await answer;
-    expect(store().state.groups.map((group) => [group.id, group.name, group.sortOrder])).toEqual([['g', '工作', 0], [id, '工作', 1]]);
+    expect(store().state.groups.map((group) => [group.id, group.name, group.sortOrder])).toEqual([
+      ['g', '工作', 0],
+      [id, '工作', 1],
+    ]);
   });
 });

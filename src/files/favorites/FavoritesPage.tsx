@@ -266,7 +266,9 @@ export function FavoritesPage() {
     const name = (await showGroupNameDialog(navigator, '新建分组'))?.trim();
     if (!name) return;
     const now = new Date();
-    void favorites.addFavoriteGroup(FavoriteGroup.of({ id: String(now.getTime()), name, createdAt: formatLocalIso(now), sortOrder: favorites.state.groups.length }));
+    void favorites.addFavoriteGroup(
+      FavoriteGroup.of({ id: String(now.getTime()), name, createdAt: formatLocalIso(now), sortOrder: favorites.state.groups.length }),
+    );
   };
 
   const groupActions = async (group: FavoriteGroup) => {

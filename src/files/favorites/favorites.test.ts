@@ -96,10 +96,16 @@ describe('favourites store', () => {
     const moved = favorites().moveFavoritesToGroup(new Set(['a']), 'g1');
     const deleted = favorites().deleteFavoriteGroup('g1');
     await Promise.all([moved, deleted]);
-    expect(favorites().state.items.map((one) => [one.id, one.groupId])).toEqual([['c', null], ['b', 'g2'], ['a', null]]);
+    expect(favorites().state.items.map((one) => [one.id, one.groupId])).toEqual([
+      ['c', null],
+      ['b', 'g2'],
+      ['a', null],
+    ]);
     expect(favorites().state.groups.map((one) => one.id)).toEqual(['g2']);
     expect(writes.mock.calls.map(([key]) => key).slice(-2)).toEqual([FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY]);
-    expect(await stored(FAVORITE_ITEMS_KEY)).toContain('"id":"a","type":0,"name":"a.jpg","path":"/storage/emulated/0/Download/a.jpg","uri":null,"size":10,"mime":"image/jpeg","groupId":null');
+    expect(await stored(FAVORITE_ITEMS_KEY)).toContain(
+      '"id":"a","type":0,"name":"a.jpg","path":"/storage/emulated/0/Download/a.jpg","uri":null,"size":10,"mime":"image/jpeg","groupId":null',
+    );
   });
 
   it('gives a group made in the same millisecond as another an id of its own', async () => {

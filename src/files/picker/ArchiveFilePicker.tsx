@@ -13,7 +13,6 @@ import { isPathUnder } from '../recycleBin/binPaths';
 import '../../common/common.css';
 import '../files.css';
 
-
 /** Ticked paths with their sizes; a path ticked again counts from its last tick. */
 type Ticked = ReadonlyMap<string, number>;
 
@@ -29,7 +28,8 @@ const imagePlaceholder = (
 
 function PickerRow({ entry, last, ticked, onTap }: { entry: ArchiveEntry; last: boolean; ticked: boolean; onTap: () => void }) {
   let picture: ReactNode;
-  if (!entry.isDirectory && isImagePath(entry.name)) picture = <FileThumbnail path={entry.path} size={THUMBNAIL_SIZE} className="files-thumbnail" fallback={imagePlaceholder} />;
+  if (!entry.isDirectory && isImagePath(entry.name))
+    picture = <FileThumbnail path={entry.path} size={THUMBNAIL_SIZE} className="files-thumbnail" fallback={imagePlaceholder} />;
   else if (entry.isDirectory) picture = <Icon name="folder" filled size={64} color={palette.amber700} />;
   else picture = <Icon name={iconForPath(entry.extension)} size={64} color={palette.grey600} />;
   const classes = ['common-row', ticked && 'files-row-selected-indigo', !last && 'common-row-rule'].filter(Boolean).join(' ');

@@ -8,7 +8,7 @@ import { FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec, type MethodCall } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { read } from '../../state';
-import { STORAGE, } from '../test/binDevice.testing';
+import { STORAGE } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { recycleBinProvider } from './recycleBinNotifier';
@@ -21,7 +21,12 @@ const device = deviceForEachTest();
 
 async function binWith(...files: [path: string, size: number][]): Promise<RecycleBinEntry[]> {
   for (const [path] of files) await device().write(path);
-  const requests = files.map(([originalPath, sizeBytes]) => ({ category: '图片', name: originalPath.slice(originalPath.lastIndexOf('/') + 1), originalPath, sizeBytes }));
+  const requests = files.map(([originalPath, sizeBytes]) => ({
+    category: '图片',
+    name: originalPath.slice(originalPath.lastIndexOf('/') + 1),
+    originalPath,
+    sizeBytes,
+  }));
   return [...(await sendToRecycleBin(read(recycleBinProvider), device().root, requests)).entries];
 }
 
@@ -52,7 +57,17 @@ describe('trashedTimeAgo', () => {
     return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.000`;
   };
   const entry = (trashedAt: string) =>
-    RecycleBinEntry.of({ id: 'x', name: 'a', originalPath: '/a', sizeBytes: 1, category: '', trashedAt, trashPath: null, sourceType: TrashSourceType.external, note: null });
+    RecycleBinEntry.of({
+      id: 'x',
+      name: 'a',
+      originalPath: '/a',
+      sizeBytes: 1,
+      category: '',
+      trashedAt,
+      trashPath: null,
+      sourceType: TrashSourceType.external,
+      note: null,
+    });
   it.each([
     [ago(59_000), '刚刚'],
     [ago(-60_000), '刚刚'],
@@ -126,7 +141,9 @@ describe('RecycleBinPage', () => {
     fireEvent.click(button('全选'));
     const second = entries[1].trashPath!;
     const hold = holdFileCalls((call) => JSON.stringify(call.args).includes(second) && ['delete', 'rename', 'copy', 'move'].includes(call.method));
-    fireEvent.click(within(document.querySelector('.common-selection-bar')!).getByRole('button', { name: new RegExp(action === '永久删除' ? '删除' : '恢复') }));
+    fireEvent.click(
+      within(document.querySelector('.common-selection-bar')!).getByRole('button', { name: new RegExp(action === '永久删除' ? '删除' : '恢复') }),
+    );
     if (action === '永久删除') fireEvent.click(within(await dialog()).getByRole('button', { name: '删除' }));
     const strip = await screen.findByText(new RegExp(`^${label} \\d/3$`));
     expect(strip.closest('.common-progress-strip')!.querySelector('[role="progressbar"]')).toBeTruthy();
@@ -192,7 +209,7 @@ describe('RecycleBinPage', () => {
     expect(device().exists(late.trashPath!)).toBe(true);
   });
 
-  it('tells a failure of the bin\'s store as 操作失败 alone', async () => {
+  it("tells a failure of the bin's store as 操作失败 alone", async () => {
     await binWith([`${STORAGE}/a.jpg`, 1]);
     renderPage(() => <RecycleBinPage />);
     await screen.findByText('1 个文件');

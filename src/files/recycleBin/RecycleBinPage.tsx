@@ -12,17 +12,7 @@ import { timeAgoText } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { useWatch } from '../../state';
-import {
-  AppBar,
-  FileName,
-  FilledButton,
-  Icon,
-  Scaffold,
-  TextButton,
-  useLongPress,
-  type MenuItem,
-  palette,
-} from '../../ui';
+import { AppBar, FileName, FilledButton, Icon, Scaffold, TextButton, useLongPress, type MenuItem, palette } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry, type BinProgress } from './binOperations';
 import { useBinServices } from './binServices';

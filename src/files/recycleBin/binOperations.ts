@@ -45,7 +45,6 @@ async function stillInBin(bin: RecycleBinNotifier, entries: readonly RecycleBinE
   return entries.filter((entry) => held.has(entry.id) && held.get(entry.id) === entry.trashPath);
 }
 
-
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
 
 /** Told after each entry of a batch: how many of the entries it acts on are done. */
@@ -97,18 +96,23 @@ async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleB
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
-  await actInTurn(bin, entries, async (entry) => {
-    try {
-      await restoreTrashedItem(entry, root);
-      restored++;
-      return true;
-    } catch (error) {
-      log(`restore of ${entry.id} failed: ${String(error)}`);
-      if (!(error instanceof TrashedItemMissingError)) return false;
-      missing++;
-      return true;
-    }
-  }, { onProgress });
+  await actInTurn(
+    bin,
+    entries,
+    async (entry) => {
+      try {
+        await restoreTrashedItem(entry, root);
+        restored++;
+        return true;
+      } catch (error) {
+        log(`restore of ${entry.id} failed: ${String(error)}`);
+        if (!(error instanceof TrashedItemMissingError)) return false;
+        missing++;
+        return true;
+      }
+    },
+    { onProgress },
+  );
   return { restored, missing, failed: entries.length - restored - missing };
 }
 

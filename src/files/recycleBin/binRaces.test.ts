@@ -43,14 +43,25 @@ const external = () => `${device.root}/.Trash/External`;
 
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [...(await sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)))).entries];
+  return [
+    ...(
+      await sendToRecycleBin(
+        bin(),
+        device.root,
+        paths.map((path) => request(path)),
+      )
+    ).entries,
+  ];
 }
 
 /** Every file below a folder (a phone path), as paths relative to it. */
 async function filesBelow(folder: string): Promise<string[]> {
   const { readdir } = await import('node:fs/promises');
   const found = await readdir(device.real(folder), { recursive: true, withFileTypes: true }).catch(() => []);
-  return found.filter((item) => item.isFile()).map((item) => `${item.parentPath}/${item.name}`.slice(device.real(folder).length + 1)).sort();
+  return found
+    .filter((item) => item.isFile())
+    .map((item) => `${item.parentPath}/${item.name}`.slice(device.real(folder).length + 1))
+    .sort();
 }
 
 describe('a file that appears at a target just before the move is never replaced', () => {
@@ -102,7 +113,7 @@ describe('a file that appears at a target just before the move is never replaced
     expect(await device.read(entry.trashPath!)).toBe('MINE');
   });
 
-  it('the MyArchive browser\'s move takes the next name', async () => {
+  it("the MyArchive browser's move takes the next name", async () => {
     await device.write(`${device.root}/Files/a.txt`, 'MINE');
     writeBeforePlacing(
       (to) => to.includes('/.Trash/'),

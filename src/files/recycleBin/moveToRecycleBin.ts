@@ -10,16 +10,7 @@ import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitForNumbering, fittedNumberedName } from './binNames';
-import {
-  EXTERNAL_TRASH_FOLDER,
-  TRASH_FOLDER,
-  childPath,
-  ensureDirectory,
-  folderOf,
-  ensureTrashDir,
-  isPathUnder,
-  safeItemName,
-} from './binPaths';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 

@@ -10,13 +10,7 @@ import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { refuseBatchTargets } from './binRaces.testing';
-import {
-  deleteBinEntriesForever,
-  deleteBinEntryForever,
-  emptyRecycleBin,
-  restoreBinEntries,
-  restoreBinEntry,
-} from './binOperations';
+import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
@@ -50,7 +44,15 @@ const external = () => `${device.root}/.Trash/External`;
 
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [...(await sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)))).entries];
+  return [
+    ...(
+      await sendToRecycleBin(
+        bin(),
+        device.root,
+        paths.map((path) => request(path)),
+      )
+    ).entries,
+  ];
 }
 
 describe('moveToRecycleBin', () => {
@@ -139,7 +141,11 @@ describe('names in the bin', () => {
   it('counts one file whose place in the bin cannot be used as one failure and moves the others', async () => {
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await device.write(`${STORAGE}/Download/${name}`);
     refuseBatchTargets((to) => to.endsWith('_b.jpg'));
-    const { entries, failed } = await sendToRecycleBin(bin(), device.root, ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)));
+    const { entries, failed } = await sendToRecycleBin(
+      bin(),
+      device.root,
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => request(`${STORAGE}/Download/${name}`)),
+    );
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
@@ -187,7 +193,11 @@ describe('sendToRecycleBin', () => {
     for (const path of paths) await device.write(path);
     // The device moves three, and the app is killed while it waits for them.
     const held = holdBatches(3);
-    void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
+    void sendToRecycleBin(
+      bin(),
+      device.root,
+      paths.map((path) => request(path)),
+    );
     await vi.waitFor(() => expect(held.reported()).toBe(3));
     expect(await device.list(external())).toHaveLength(3);
     restartApp();
@@ -206,7 +216,11 @@ describe('sendToRecycleBin', () => {
     const paths = [1, 2, 3].map((i) => `${STORAGE}/Download/f${i}.bin`);
     for (const path of paths) await device.write(path);
     const held = holdBatches(1);
-    void sendToRecycleBin(bin(), device.root, paths.map((path) => request(path)));
+    void sendToRecycleBin(
+      bin(),
+      device.root,
+      paths.map((path) => request(path)),
+    );
     await vi.waitFor(() => expect(held.reported()).toBe(1));
     expect(await device.list(external())).toHaveLength(1);
     // The second move had given the file its bin name and not yet taken its old one.
@@ -225,9 +239,7 @@ describe('sendToRecycleBin', () => {
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow(
-      'disk full',
-    );
+    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)], { moveBackOnIndexFailure: true })).rejects.toThrow('disk full');
     expect(await device.read(`${STORAGE}/Download/a.jpg`)).toBe('A');
     expect(await device.list(external())).toEqual([]);
     expect(bin().state).toEqual([]);

@@ -1,7 +1,17 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
-import { TASK_LOGS_KEY, TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
+import {
+  TASK_LOGS_KEY,
+  TASK_LOG_LIMIT,
+  TaskDetails,
+  TaskLogEntry,
+  TaskType,
+  decodeTaskDetails,
+  encodeTaskDetails,
+  taskLogProvider,
+  type TaskLogNotifier,
+} from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
@@ -40,7 +50,11 @@ async function trashedThree(): Promise<TaskLogEntry> {
   for (const path of paths) await device.write(path);
   const requests = paths.map((path) => ({ category: '视频', name: path.slice(path.lastIndexOf('/') + 1), originalPath: path, sizeBytes: 10 }));
   const { entries } = await sendToRecycleBin(bin(), device.root, requests);
-  const logged = entry('100', TaskType.delete, TaskDetails.of({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }));
+  const logged = entry(
+    '100',
+    TaskType.delete,
+    TaskDetails.of({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }),
+  );
   await taskLog().addTaskLog(logged);
   return logged;
 }
@@ -108,10 +122,20 @@ describe('undoTrashRestore', () => {
   });
 
   it.each([
-    ['every item was deleted for good', () => emptyRecycleBin(services(), bin().state), { restored: 0, missing: 0, failed: 0 }, '没有可恢复的文件（可能已被永久删除）'],
-    ['every trashed file vanished', async () => {
-      for (const item of bin().state) await rm(device.real(item.trashPath!));
-    }, { restored: 0, missing: 3, failed: 0 }, '没有文件被恢复（3 个文件已不存在）'],
+    [
+      'every item was deleted for good',
+      () => emptyRecycleBin(services(), bin().state),
+      { restored: 0, missing: 0, failed: 0 },
+      '没有可恢复的文件（可能已被永久删除）',
+    ],
+    [
+      'every trashed file vanished',
+      async () => {
+        for (const item of bin().state) await rm(device.real(item.trashPath!));
+      },
+      { restored: 0, missing: 3, failed: 0 },
+      '没有文件被恢复（3 个文件已不存在）',
+    ],
   ])('when %s says so once and marks the entry undone, logging no restore', async (_, empty, tally, text) => {
     const logged = await trashedThree();
     await empty();
@@ -127,7 +151,7 @@ describe('undoTrashRestore', () => {
     expect(detailsOf(original).canUndo).toBe(false);
   });
 
-  it('as the task centre\'s undo, tells the restore, and leaves an entry without item ids as it is, silently', async () => {
+  it("as the task centre's undo, tells the restore, and leaves an entry without item ids as it is, silently", async () => {
     const undo = trashRestoreTaskUndo(services);
     const logged = await trashedThree();
     expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已恢复 3 个文件', undone: true });
@@ -152,7 +176,11 @@ describe('undoTrashRestore', () => {
     for (let i = 0; i < TASK_LOG_LIMIT - 1 - position; i++) await taskLog().addTaskLog(filler(`older${i}`));
     await taskLog().addTaskLog(logged);
     for (let i = 0; i < position; i++) await taskLog().addTaskLog(filler(`newer${i}`));
-    expect(taskLog().state.map((item) => item.id).indexOf('100')).toBe(position);
+    expect(
+      taskLog()
+        .state.map((item) => item.id)
+        .indexOf('100'),
+    ).toBe(position);
 
     await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());

@@ -17,7 +17,10 @@ async function openItem(page: PageContext, item: FolderItem): Promise<void> {
     void page.navigator.push(() => <FolderContentsPage path={item.path} title={item.name} />);
     return;
   }
-  const size = await fs.stat(item.path).then((status) => status.sizeBytes, () => 0);
+  const size = await fs.stat(item.path).then(
+    (status) => status.sizeBytes,
+    () => 0,
+  );
   await showFileActionsSheet(page, item.name, item.path, size);
 }
 

@@ -36,7 +36,14 @@ const bin = () => read(recycleBinProvider);
 const services = () => binServicesOf(appContainer());
 
 const entry = (id: string, type: TaskType, init: TaskDetailsInit | null = null, fields: { title?: string; isUndone?: boolean } = {}) =>
-  TaskLogEntry.of({ id, type, title: fields.title ?? `task ${id}`, time: '2024-05-01T08:03:04.120', extra: init ? encodeTaskDetails(TaskDetails.of(init)) : null, isUndone: fields.isUndone });
+  TaskLogEntry.of({
+    id,
+    type,
+    title: fields.title ?? `task ${id}`,
+    time: '2024-05-01T08:03:04.120',
+    extra: init ? encodeTaskDetails(TaskDetails.of(init)) : null,
+    isUndone: fields.isUndone,
+  });
 
 /** Adds the entries so that the first given is the newest. */
 async function logged(...entries: TaskLogEntry[]): Promise<void> {
@@ -65,12 +72,20 @@ describe('TaskCenterPage', () => {
     );
     renderPage(() => <TaskCenterPage />);
     await screen.findByText('全部 (4)');
-    expect(within(screen.getByRole('radiogroup')).getAllByRole('radio').map((item) => item.textContent)).toEqual(['全部 (4)', '删除 (3)', '整理 (1)']);
+    expect(
+      within(screen.getByRole('radiogroup'))
+        .getAllByRole('radio')
+        .map((item) => item.textContent),
+    ).toEqual(['全部 (4)', '删除 (3)', '整理 (1)']);
     const chipsOf = (row: HTMLElement) => [...row.querySelectorAll('.task-chip')].map((item) => item.textContent);
     expect(taskRows().map(chipsOf)).toEqual([['整理', '可撤销'], ['删除', '已撤销'], ['删除', '可撤销'], ['删除']]);
 
     fireEvent.click(chip('删除 (3)'));
-    expect(taskRows().map((row) => row.textContent)).toEqual([expect.stringContaining('task 3'), expect.stringContaining('task 2'), expect.stringContaining('no details')]);
+    expect(taskRows().map((row) => row.textContent)).toEqual([
+      expect.stringContaining('task 3'),
+      expect.stringContaining('task 2'),
+      expect.stringContaining('no details'),
+    ]);
     fireEvent.click(chip('删除 (3)'));
     expect(chip('删除 (3)').getAttribute('aria-checked')).toBe('true');
 
@@ -112,8 +127,24 @@ describe('TaskDetailPage', () => {
     registerFileTasks(appContainer());
     const paths = ['a.mp4', 'b.mp4', 'c.mp4'].map((name) => `${STORAGE}/Movies/${name}`);
     for (const path of paths) await device().write(path);
-    const { entries } = await sendToRecycleBin(bin(), device().root, paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })));
-    const moved = entry('100', TaskType.delete, { fileCount: 3, totalSizeBytes: 3, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 3 个文件' });
+    const { entries } = await sendToRecycleBin(
+      bin(),
+      device().root,
+      paths.map((path) => ({ category: '视频', name: path.slice(-5), originalPath: path, sizeBytes: 1 })),
+    );
+    const moved = entry(
+      '100',
+      TaskType.delete,
+      {
+        fileCount: 3,
+        totalSizeBytes: 3,
+        targetPath: `${device().root}/.Trash`,
+        canUndo: true,
+        undoType: 'trash_restore',
+        itemIds: entries.map((item) => item.id),
+      },
+      { title: '移入回收站 3 个文件' },
+    );
     await logged(moved);
     renderPage(() => <TaskDetailPage entry={moved} />);
     expect(await screen.findByText('可撤销')).toBeTruthy();
@@ -131,16 +162,28 @@ describe('TaskDetailPage', () => {
     expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull();
     expect(screen.queryByText('可撤销')).toBeNull();
     expect(screen.getByText('状态')).toBeTruthy();
-    await waitFor(() => expect(log().state.map((item) => [item.title, item.isUndone])).toEqual([['撤销回收：恢复 3 个文件', false], ['移入回收站 3 个文件', true]]));
+    await waitFor(() =>
+      expect(log().state.map((item) => [item.title, item.isUndone])).toEqual([
+        ['撤销回收：恢复 3 个文件', false],
+        ['移入回收站 3 个文件', true],
+      ]),
+    );
     expect(decodeTaskDetails(log().state[1].extra)!.canUndo).toBe(false);
   });
 
   it('an undo of a bin move whose files were all deleted for good says so once, and the entry is undoable no more', async () => {
     registerFileTasks(appContainer());
     await device().write(`${STORAGE}/Movies/a.mp4`);
-    const { entries } = await sendToRecycleBin(bin(), device().root, [{ category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 }]);
+    const { entries } = await sendToRecycleBin(bin(), device().root, [
+      { category: '视频', name: 'a.mp4', originalPath: `${STORAGE}/Movies/a.mp4`, sizeBytes: 1 },
+    ]);
     await emptyRecycleBin(services(), entries);
-    const moved = entry('100', TaskType.delete, { fileCount: 1, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }, { title: '移入回收站 a.mp4' });
+    const moved = entry(
+      '100',
+      TaskType.delete,
+      { fileCount: 1, targetPath: `${device().root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) },
+      { title: '移入回收站 a.mp4' },
+    );
     await logged(moved);
     renderPage(() => <TaskCenterPage />);
     fireEvent.click(await screen.findByText('移入回收站 a.mp4'));
@@ -245,7 +288,9 @@ describe('TaskDetailPage', () => {
       ['for a kind of result nobody registered', false],
     ])('says 无法跳转到结果页面 %s', async (_, registered) => {
       const opened = registered ? registerFakeResults() : [];
-      const made = registered ? entry('1', TaskType.move, { targetPath: '/storage/emulated/0/Download' }) : entry('2', TaskType.delete, { targetPath: `${device().root}/.Trash` });
+      const made = registered
+        ? entry('1', TaskType.move, { targetPath: '/storage/emulated/0/Download' })
+        : entry('2', TaskType.delete, { targetPath: `${device().root}/.Trash` });
       renderPage(() => <TaskDetailPage entry={made} />);
       fireEvent.click(await screen.findByRole('button', { name: '查看结果' }));
       expect(await screen.findByText('无法跳转到结果页面')).toBeTruthy();
@@ -267,7 +312,9 @@ describe('TaskResultPage', () => {
     const folder = `${device().root}/Incoming/LanTransfer/20240501`;
     await device().write(`${folder}/a.txt`, 'aaaa');
     await device().write(`${folder}/c.txt`, 'c');
-    renderPage(() => <TaskResultPage title="局域网接收：3 个文件" filePaths={[`${folder}/a.txt`, `${folder}/b.txt`, `${folder}/c.txt`]} targetPath={`${folder}/`} />);
+    renderPage(() => (
+      <TaskResultPage title="局域网接收：3 个文件" filePaths={[`${folder}/a.txt`, `${folder}/b.txt`, `${folder}/c.txt`]} targetPath={`${folder}/`} />
+    ));
     expect(await screen.findByText('存在 2')).toBeTruthy();
     expect(screen.getByText('缺失 1')).toBeTruthy();
     expect(screen.getByText(`目录：${folder}/`)).toBeTruthy();
@@ -299,7 +346,11 @@ describe('FolderContentsPage', () => {
     await device().write(`${folder}/A/inner.txt`);
     renderPage(() => <FolderContentsPage path={folder} title="Pick" />);
     const list = await screen.findByRole('list', { name: '文件夹内容' });
-    expect(within(list).getAllByRole('listitem').map((row) => row.textContent)).toEqual(['A', 'a.jpg', 'b.txt']);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['A', 'a.jpg', 'b.txt']);
     fireEvent.click(within(list).getByText('A'));
     expect(await screen.findByText('inner.txt')).toBeTruthy();
   });

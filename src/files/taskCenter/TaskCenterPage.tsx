@@ -26,10 +26,7 @@ export function taskFilterChips(entries: readonly TaskLogEntry[]): Chip<TaskType
   const counts = new Map<TaskType, number>();
   for (const entry of entries) counts.set(entry.type, (counts.get(entry.type) ?? 0) + 1);
   const kinds = KINDS_IN_ORDER.filter((type) => counts.has(type));
-  return [
-    { value: null, label: `全部 (${entries.length})` },
-    ...kinds.map((type) => ({ value: type, label: `${taskTypeLabel(type)} (${counts.get(type)})` })),
-  ];
+  return [{ value: null, label: `全部 (${entries.length})` }, ...kinds.map((type) => ({ value: type, label: `${taskTypeLabel(type)} (${counts.get(type)})` }))];
 }
 
 /** A small chip of text in `color` on the colour at 10 %. */
@@ -111,12 +108,7 @@ export function TaskCenterPage() {
 
   return (
     <Scaffold
-      appBar={
-        <AppBar
-          title="任务中心"
-          actions={entries.length > 0 ? <MenuButton items={MENU} onSelect={() => void confirmClearTaskLog()} /> : undefined}
-        />
-      }
+      appBar={<AppBar title="任务中心" actions={entries.length > 0 ? <MenuButton items={MENU} onSelect={() => void confirmClearTaskLog()} /> : undefined} />}
     >
       {entries.length === 0 ? (
         <EmptyState icon="history" title="暂无任务记录" hint="扫描、归档、回收等操作会记录在这里" />

@@ -42,7 +42,11 @@ export interface FolderItem {
 
 async function itemOf(child: FsEntry): Promise<FolderItem> {
   let isFolder = child.type === FsEntryType.folder;
-  if (child.type === FsEntryType.link) isFolder = await fs.stat(child.path).then((status) => status.type === FsEntryType.folder, () => false);
+  if (child.type === FsEntryType.link)
+    isFolder = await fs.stat(child.path).then(
+      (status) => status.type === FsEntryType.folder,
+      () => false,
+    );
   return { name: child.name, path: child.path, isFolder };
 }
 

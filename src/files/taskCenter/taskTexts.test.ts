@@ -86,7 +86,15 @@ describe('task detail texts', () => {
   });
 
   it('lists the detail rows in order, each under its condition', () => {
-    const details = TaskDetails.of({ fileCount: 2, totalSizeBytes: 2048, targetPath: '/t', peerLabel: 'Pixel', note: '备注文字', canUndo: true, undoType: 'x' });
+    const details = TaskDetails.of({
+      fileCount: 2,
+      totalSizeBytes: 2048,
+      targetPath: '/t',
+      peerLabel: 'Pixel',
+      note: '备注文字',
+      canUndo: true,
+      undoType: 'x',
+    });
     expect(taskDetailRows(at('2024-03-05T09:07:03.000'), details)).toEqual([
       ['任务类型', '删除'],
       ['操作内容', '标题'],
@@ -98,9 +106,17 @@ describe('task detail texts', () => {
       ['备注', '备注文字'],
       ['可撤销', '是'],
     ]);
-    expect(taskDetailRows(at('t', TaskType.delete, { isUndone: true }), details).map(([label]) => label)).toEqual(
-      ['任务类型', '操作内容', '执行时间', '状态', '涉及文件', '涉及大小', '目标路径', '对端设备', '备注'],
-    );
+    expect(taskDetailRows(at('t', TaskType.delete, { isUndone: true }), details).map(([label]) => label)).toEqual([
+      '任务类型',
+      '操作内容',
+      '执行时间',
+      '状态',
+      '涉及文件',
+      '涉及大小',
+      '目标路径',
+      '对端设备',
+      '备注',
+    ]);
     expect(taskDetailRows(at('t', TaskType.delete, { isUndone: true }), null).map(([label]) => label)).toEqual(['任务类型', '操作内容', '执行时间', '状态']);
   });
 });
@@ -110,13 +126,28 @@ describe('taskResultTarget', () => {
   const browse = (path: string, title: string) => ({ kind: 'archiveFolder', path, title });
   it.each<[string, TaskType, TaskDetailsInit, object | null]>([
     ['a send without folder', TaskType.transfer, { filePaths: ['/a'] }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: null }],
-    ['a receive', TaskType.transfer, { filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }],
-    ['a list\'s delete', TaskType.delete, { targetPath: `${ROOT}/.Trash` }, { kind: 'recycleBin' }],
-    ['a backup', TaskType.backup, { subDirName: 'Backups', targetPath: `${ROOT}/Backups/p/20240501_101010` }, browse(`${ROOT}/Backups/p/20240501_101010`, 'Backups')],
-    ['the organizer\'s undo', TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/Downloads' }, browse(`${ROOT}/Downloads`, 'Downloads')],
+    [
+      'a receive',
+      TaskType.transfer,
+      { filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
+      { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
+    ],
+    ["a list's delete", TaskType.delete, { targetPath: `${ROOT}/.Trash` }, { kind: 'recycleBin' }],
+    [
+      'a backup',
+      TaskType.backup,
+      { subDirName: 'Backups', targetPath: `${ROOT}/Backups/p/20240501_101010` },
+      browse(`${ROOT}/Backups/p/20240501_101010`, 'Backups'),
+    ],
+    ["the organizer's undo", TaskType.restore, { subDirName: 'Downloads', targetPath: 'MyArchive/Downloads' }, browse(`${ROOT}/Downloads`, 'Downloads')],
     ['a sub-folder name alone', TaskType.organize, { subDirName: 'Photos' }, browse(`${ROOT}/Photos`, 'Photos')],
-    ['a day folder of Incoming', TaskType.move, { targetPath: `${ROOT}/Incoming/LanTransfer/20240501` }, browse(`${ROOT}/Incoming/LanTransfer/20240501`, 'Incoming')],
-    ['a receive undo\'s bin folder', TaskType.delete, { targetPath: `${ROOT}/.Trash/LanTransfer/lan_rx_1` }, { kind: 'recycleBin' }],
+    [
+      'a day folder of Incoming',
+      TaskType.move,
+      { targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
+      browse(`${ROOT}/Incoming/LanTransfer/20240501`, 'Incoming'),
+    ],
+    ["a receive undo's bin folder", TaskType.delete, { targetPath: `${ROOT}/.Trash/LanTransfer/lan_rx_1` }, { kind: 'recycleBin' }],
     ['a bin folder of another kind', TaskType.move, { targetPath: `${ROOT}/.Trash/x` }, { kind: 'recycleBin' }],
     ['no target', TaskType.move, { fileCount: 1 }, null],
     ['a folder outside the archive', TaskType.move, { targetPath: '/storage/emulated/0/Download' }, null],
@@ -127,7 +158,7 @@ describe('taskResultTarget', () => {
     expect(target(type, init)).toEqual(expected);
   });
 
-  it('names a folder by the part below the root, even where the root\'s own path holds a folder word', () => {
+  it("names a folder by the part below the root, even where the root's own path holds a folder word", () => {
     const root = '/home/Files/documents/MyArchive';
     expect(taskResultTarget(at('t', TaskType.move), TaskDetails.of({ targetPath: `${root}/Videos/x` }), root)).toEqual(browse(`${root}/Videos/x`, 'Videos'));
     expect(taskResultTarget(at('t', TaskType.move), TaskDetails.of({ targetPath: `${root}/misc` }), root)).toEqual(null);

@@ -39,7 +39,17 @@ describe('the stored recycle bin', () => {
   it('is loaded by the holder and stored again unchanged', async () => {
     await store(TRASH_ITEMS_KEY, trashItems);
     const bin = read(recycleBinProvider);
-    const passing = RecycleBinEntry.of({ id: 'passing', name: 'p', originalPath: '/p', sizeBytes: 0, category: '', trashedAt: 't', trashPath: null, sourceType: TrashSourceType.external, note: null });
+    const passing = RecycleBinEntry.of({
+      id: 'passing',
+      name: 'p',
+      originalPath: '/p',
+      sizeBytes: 0,
+      category: '',
+      trashedAt: 't',
+      trashPath: null,
+      sourceType: TrashSourceType.external,
+      note: null,
+    });
     await bin.addRecycleBinEntries([passing]);
     await bin.removeRecycleBinEntries(new Set(['passing']));
     expect(await stored(TRASH_ITEMS_KEY)).toBe(trashItems);
@@ -56,7 +66,18 @@ describe('the stored favourites', () => {
     await store(FAVORITE_ITEMS_KEY, favoriteItems);
     await store(FAVORITE_GROUPS_KEY, favoriteGroups);
     const favorites = read(favoritesProvider);
-    const passing = FavoriteItem.of({ id: 'passing', type: FavoriteType.file, name: 'p', path: '/p', uri: null, size: null, mime: null, groupId: null, createdAt: 't', lastSeenAt: null });
+    const passing = FavoriteItem.of({
+      id: 'passing',
+      type: FavoriteType.file,
+      name: 'p',
+      path: '/p',
+      uri: null,
+      size: null,
+      mime: null,
+      groupId: null,
+      createdAt: 't',
+      lastSeenAt: null,
+    });
     await favorites.addFavorite(passing);
     await favorites.removeFavorite('passing');
     const group = await favorites.addFavoriteGroup(FavoriteGroup.of({ id: 'passing', name: 'p', createdAt: 't', sortOrder: 2 }));

@@ -10,8 +10,12 @@ describe('UserModel.fromJson', () => {
     ['an empty id', '{"user_id": ""}', { userId: '' }, false],
     ['no id', '{"nickname": "n"}', { userId: null, nickname: 'n' }, false],
     ['a null id', '{"user_id": null}', { userId: null }, false],
-    ['values of any type', '{"user_id": "7", "token": 12.0, "invite": true, "avatar": [1, "a"], "login_type": {"k": 1}}',
-      { userId: '7', token: '12.0', invite: 'true', avatar: '[1, a]', loginType: '{k: 1}' }, true],
+    [
+      'values of any type',
+      '{"user_id": "7", "token": 12.0, "invite": true, "avatar": [1, "a"], "login_type": {"k": 1}}',
+      { userId: '7', token: '12.0', invite: 'true', avatar: '[1, a]', loginType: '{k: 1}' },
+      true,
+    ],
   ])('reads %s', (_case, text, fields, hasId) => {
     const user = read(text);
     expect(user).toMatchObject(fields);

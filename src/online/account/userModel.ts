@@ -4,7 +4,11 @@ import type { JsonObject } from '../../common/strictJson';
 import { optionalTextForm } from '../json';
 
 /** Every key is optional; any present value is taken in its text form. Never fails on a JSON object. */
-const textForm = customField<string | null>(optionalTextForm, (value) => value, () => null);
+const textForm = customField<string | null>(
+  optionalTextForm,
+  (value) => value,
+  () => null,
+);
 
 const userFields = {
   userId: textForm.at('user_id'),

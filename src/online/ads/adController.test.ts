@@ -40,7 +40,7 @@ async function callBack(method: Parameters<typeof adCallbackChannel>[0], args: u
 }
 
 describe('AdController', () => {
-  it('starts the SDK and keeps the reply\'s status over a later init callback', async () => {
+  it("starts the SDK and keeps the reply's status over a later init callback", async () => {
     const controller = await controllerWith({ initAdSdk: { result: { success: true, message: 'SDK 就绪' } } });
     expect(controller.sdkStatus.value).toBe(AdStatus.notInitialised);
     await controller.initAdSdk();
@@ -81,7 +81,7 @@ describe('AdController', () => {
     expect(controller.sdkStatus.value).toBe(`${AdStatus.initFailed}PlatformError(E1, bad app id, null)`);
   });
 
-  it('follows the host\'s callbacks: shown moves the background stamp 3000 s ahead', async () => {
+  it("follows the host's callbacks: shown moves the background stamp 3000 s ahead", async () => {
     const controller = await controllerWith({ callbacks: { showInterstitialAd: ['onAdShowSuccess'] } });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 1, 12, 0, 0));

@@ -25,7 +25,7 @@ describe('the main client', () => {
     bed.servers.override('api', '/api/echo', () => ({ body: { code: 200, data: null } }));
   });
 
-  it('writes the common fields over the caller\'s, with empty device texts before start-up fills them', async () => {
+  it("writes the common fields over the caller's, with empty device texts before start-up fills them", async () => {
     await apiClient().post('/api/echo', { channel: 'x', extra: 7 });
     expect(lastBody()).toEqual({
       channel: TEST_PROFILE.channel,
@@ -77,7 +77,9 @@ describe('the main client', () => {
     ['text that is not JSON', 'not json'],
   ])('rejects a reply with %s, carrying the body', async (_case, body) => {
     bed.servers.override('api', '/api/echo', () => ({ body }));
-    const error = await apiClient().post('/api/echo', {}).catch((failure: unknown) => failure);
+    const error = await apiClient()
+      .post('/api/echo', {})
+      .catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(ApiRejectedError);
     expect((error as ApiRejectedError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
     expect((error as ApiRejectedError).error).toEqual(body);
@@ -96,7 +98,7 @@ describe('the ad-service client', () => {
     bed = await startOnlineTestbed();
   });
 
-  it('signs its query so that the service accepts it, and hands over the reply\'s data', async () => {
+  it("signs its query so that the service accepts it, and hands over the reply's data", async () => {
     setCurrentOaid('oaid-1');
     setDeviceParams(DeviceParams.fromDeviceInfo({ brand: 'Acme', model: 'A1', release: '14', buildId: 'B1', sdkInt: 34 }));
     const before = Math.floor(Date.now() / 1000);

@@ -35,7 +35,7 @@ describe('navigationOf', () => {
 });
 
 describe('AppUtil.openUrlInBrowser', () => {
-  it('answers false for a text that is no address without asking the system, and the system\'s answer otherwise', async () => {
+  it("answers false for a text that is no address without asking the system, and the system's answer otherwise", async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     expect(await AppUtil.openUrlInBrowser('not an address')).toBe(false);
     expect(await AppUtil.openUrlInBrowser('ftp://a.example/f')).toBe(false);

@@ -50,7 +50,11 @@ describe('QQ sign-in', () => {
     expect(await deliverQQResponse(bridge, { kind: 'login', ret: 0, openid: 'qq-openid', accessToken: 'qq-access-token' })).toBe(1);
     await signedIn;
 
-    expect(requestsTo('/api/appQQInfoByCode')[0].body).toMatchObject({ code: 'qq-access-token', app_id: bed.servers.qqApp.appId, app_secret: bed.servers.qqApp.appSecret });
+    expect(requestsTo('/api/appQQInfoByCode')[0].body).toMatchObject({
+      code: 'qq-access-token',
+      app_id: bed.servers.qqApp.appId,
+      app_secret: bed.servers.qqApp.appSecret,
+    });
     // No "figureurl_qq_2" in the user information: the avatar is "".
     expect(requestsTo('/api/accountLogin')[0].body).toMatchObject({ code: 'qq', account: 'qq-openid', avatar: '', nickname: 'QQ昵称' });
     const [account] = bed.servers.accounts;
@@ -85,7 +89,11 @@ describe('WeChat sign-in', () => {
     expect(await deliverWechatResponse(bridge, { kind: 'auth', errCode: 0, code: 'wx-code' })).toBe(1);
     await signedIn;
 
-    expect(requestsTo('/api/appWxInfoByCode')[0].body).toMatchObject({ code: 'wx-code', app_id: bed.servers.wechatApp.appId, app_secret: bed.servers.wechatApp.appSecret });
+    expect(requestsTo('/api/appWxInfoByCode')[0].body).toMatchObject({
+      code: 'wx-code',
+      app_id: bed.servers.wechatApp.appId,
+      app_secret: bed.servers.wechatApp.appSecret,
+    });
     expect(requestsTo('/api/accountLogin')).toHaveLength(1);
     expect(requestsTo('/api/accountLogin')[0].body).toMatchObject({ code: 'wx', account: 'wx-openid', avatar: 'https://w/h.png', nickname: '微信昵称' });
     expect(holder.state).toMatchObject({ loginType: 'weixin', nickname: '微信昵称' });
@@ -145,7 +153,8 @@ describe('log lines of a sign-in', () => {
     bed.servers.addWechatUser('wx-code-value', { openid: 'wx-openid', nickname: 'w' });
     await Promise.all([registerQQSdk(), subscribeQQLoginResponses(), registerWechatSdk()]);
     const bridge = bed.testDevice.device.bridge;
-    const signedIn = (count: number) => vi.waitUntil(() => bed.servers.requests.filter((request) => request.path === '/api/accountLogin').length === count && holder.state !== null);
+    const signedIn = (count: number) =>
+      vi.waitUntil(() => bed.servers.requests.filter((request) => request.path === '/api/accountLogin').length === count && holder.state !== null);
     await deliverQQResponse(bridge, { kind: 'login', ret: 0, openid: 'qq-openid', accessToken: 'qq-access-token-value' });
     await signedIn(1);
     await deliverWechatResponse(bridge, { kind: 'auth', errCode: 0, code: 'wx-code-value' });

@@ -28,10 +28,6 @@ export async function buildHomeWidgetContent(): Promise<HomeWidgetContent> {
     subtitle: `最近扫描：${formatLastScanTime(snapshot)}`,
     line1: `最大目录：${shortenText(snapshot.largestDirPath ?? '-')}`,
     line2: `上次任务：${snapshot.lastTaskSummary || '扫描完成'}`,
-    chips: [
-      `可释放 ${formatByteSize(snapshot.reclaimableBytes)}`,
-      `重复 ${snapshot.duplicateGroups} 组`,
-      `回收站 ${snapshot.trashCount} 项`,
-    ],
+    chips: [`可释放 ${formatByteSize(snapshot.reclaimableBytes)}`, `重复 ${snapshot.duplicateGroups} 组`, `回收站 ${snapshot.trashCount} 项`],
   };
 }

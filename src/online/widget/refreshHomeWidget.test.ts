@@ -16,19 +16,22 @@ const image = png(4, 2, [255, 255, 255], [0, 0, 0]);
 
 /** A 2D context that records the texts and rounded rectangles drawn; every other call is accepted and ignored. */
 function recordingContext(): CanvasRenderingContext2D {
-  return new Proxy<Record<string | symbol, unknown>>({}, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'fillText') return (text: string) => drawn.push(text);
-      if (key === 'roundRect') return (...args: number[]) => rects.push(args);
-      if (key === 'measureText') return (text: string) => ({ width: Array.from(text).length * 10 });
-      return () => undefined;
+  return new Proxy<Record<string | symbol, unknown>>(
+    {},
+    {
+      get: (target, key) => {
+        if (key in target) return target[key];
+        if (key === 'fillText') return (text: string) => drawn.push(text);
+        if (key === 'roundRect') return (...args: number[]) => rects.push(args);
+        if (key === 'measureText') return (text: string) => ({ width: Array.from(text).length * 10 });
+        return () => undefined;
+      },
+      set: (target, key, value) => {
+        target[key] = value;
+        return true;
+      },
     },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
+  ) as unknown as CanvasRenderingContext2D;
 }
 
 function drawIntoRecorder(): void {

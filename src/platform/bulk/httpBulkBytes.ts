@@ -122,7 +122,12 @@ export class HttpBulkBytes implements BulkBytes {
 
   async write(target: string, offset: number, bytes: Uint8Array | Blob): Promise<void> {
     const body = ArrayBuffer.isView(bytes) && this.address.blobBodies ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes;
-    const response = await this.post(BULK_WRITE_ROUTE, { [TARGET_HEADER]: target, [OFFSET_HEADER]: String(offset), 'content-type': 'application/octet-stream' }, body as BodyInit, `piece at ${offset}`);
+    const response = await this.post(
+      BULK_WRITE_ROUTE,
+      { [TARGET_HEADER]: target, [OFFSET_HEADER]: String(offset), 'content-type': 'application/octet-stream' },
+      body as BodyInit,
+      `piece at ${offset}`,
+    );
     await response.arrayBuffer();
   }
 }

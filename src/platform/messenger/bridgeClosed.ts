@@ -19,5 +19,4 @@ export class PageReplacedError extends BridgeClosedError {
 /** Why the connection closed: "replaced" by a newer page of the app, or "closed" for any other reason. */
 export type BridgeCloseReason = 'replaced' | 'closed';
 
-export const closedErrorOf = (reason: BridgeCloseReason): BridgeClosedError =>
-  reason === 'replaced' ? new PageReplacedError() : new BridgeClosedError();
+export const closedErrorOf = (reason: BridgeCloseReason): BridgeClosedError => (reason === 'replaced' ? new PageReplacedError() : new BridgeClosedError());

@@ -6,7 +6,10 @@ import type { BinaryMessenger } from './types';
 
 /** A channel without a handler on the other side. */
 export class MissingPluginError extends Error {
-  constructor(readonly channel: string, readonly method: string) {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = 'MissingPluginError';
   }

@@ -51,15 +51,18 @@ afterEach(async () => {
 /** A page's bridge as the browser entry makes it, over `ws`; `opened` lists its sockets. */
 function page(pageId: string) {
   const opened: WebSocket[] = [];
-  const messenger = new ReconnectingMessenger((reconnecting) => {
-    const query = `?token=${TOKEN}&page=${pageId}${reconnecting ? '&reconnect=1' : ''}`;
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge${query}`, { origin: server.origin });
-    // A refused attempt reports itself through the messenger.
-    socket.on('error', () => undefined);
-    opened.push(socket);
-    sockets.push(socket);
-    return socket as unknown as globalThis.WebSocket;
-  }, [10]);
+  const messenger = new ReconnectingMessenger(
+    (reconnecting) => {
+      const query = `?token=${TOKEN}&page=${pageId}${reconnecting ? '&reconnect=1' : ''}`;
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge${query}`, { origin: server.origin });
+      // A refused attempt reports itself through the messenger.
+      socket.on('error', () => undefined);
+      opened.push(socket);
+      sockets.push(socket);
+      return socket as unknown as globalThis.WebSocket;
+    },
+    [10],
+  );
   pages.push(messenger);
   const echo = (value: string) => new MethodChannel('test/m', standardMethodCodec, messenger).invokeMethod('echo', value);
   return { messenger, opened, echo };

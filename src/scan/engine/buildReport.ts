@@ -28,7 +28,9 @@ function categoryStats(files: readonly FileEntry[]): CategoryStat[] {
     }
   }
   // The sort is stable, so equal totals keep their order of first occurrence.
-  return [...totals].map(([label, total]) => CategoryStat.of({ category: label, fileCount: total.count, totalBytes: total.bytes })).sort((a, b) => b.totalBytes - a.totalBytes);
+  return [...totals]
+    .map(([label, total]) => CategoryStat.of({ category: label, fileCount: total.count, totalBytes: total.bytes }))
+    .sort((a, b) => b.totalBytes - a.totalBytes);
 }
 
 /**

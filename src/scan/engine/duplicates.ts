@@ -34,7 +34,7 @@ function sameNames(same: readonly FileEntry[]): [string, readonly FileEntry[]][]
  */
 export function groupDuplicates(bySize: readonly FileEntry[]): DuplicateGroup[] {
   const groups: DuplicateGroup[] = [];
-  for (let start = 0; start < bySize.length; ) {
+  for (let start = 0; start < bySize.length;) {
     const size = bySize[start].sizeBytes;
     let end = start + 1;
     while (end < bySize.length && bySize[end].sizeBytes === size) end++;
@@ -43,7 +43,9 @@ export function groupDuplicates(bySize: readonly FileEntry[]): DuplicateGroup[] 
       for (const [name, members] of sameNames(bySize.slice(start, end))) {
         const items = newestFirst(members);
         // After the sort the newest file, the first on ties, stands at index 0.
-        groups.push(DuplicateGroup.of({ groupKey: `${name}__${size}`, category: items[0].category, totalSizeBytes: size * items.length, items, recommendedKeepIndex: 0 }));
+        groups.push(
+          DuplicateGroup.of({ groupKey: `${name}__${size}`, category: items[0].category, totalSizeBytes: size * items.length, items, recommendedKeepIndex: 0 }),
+        );
       }
     }
     start = end;

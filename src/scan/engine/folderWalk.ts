@@ -78,7 +78,13 @@ class WalkLog {
       this.folder = this.naming(this.listedFolder);
     }
     // The listing names the entry by the text after its last "/".
-    return FileEntry.of({ name: entry.name, path: this.folder, sizeBytes: entry.sizeBytes, modifiedAt: this.modifiedAt, category: categoryLabel(categoryOfFileName(entry.name)) });
+    return FileEntry.of({
+      name: entry.name,
+      path: this.folder,
+      sizeBytes: entry.sizeBytes,
+      modifiedAt: this.modifiedAt,
+      category: categoryLabel(categoryOfFileName(entry.name)),
+    });
   }
 
   result(): FolderWalk {
@@ -138,6 +144,7 @@ export async function listScanFolder(owner: WalkOwner, root: string, listedAt?: 
   if (!owner.alive) return { errors: 0, files: [], rootListed: true };
   const shown = root.replace(/(?<=.)\/+$/, '');
   const listed = listedAt ?? root;
-  const naming: Naming = listedAt === undefined ? asListed : (path) => (path === listed || path.startsWith(`${listed}/`) ? shown + path.slice(listed.length) : path);
+  const naming: Naming =
+    listedAt === undefined ? asListed : (path) => (path === listed || path.startsWith(`${listed}/`) ? shown + path.slice(listed.length) : path);
   return (await walkDeep(owner, listed, naming)) ?? walkByFolder(owner, listed, naming);
 }

@@ -8,12 +8,7 @@ import { FsEntryType } from '../../wire/fsEntry';
 export const STORAGE_ROOT = '/storage/emulated/0';
 export const DEFAULT_DOWNLOAD_FOLDER = `${STORAGE_ROOT}/Download`;
 
-const FIXED_DOWNLOAD_CANDIDATES = [
-  '/storage/emulated/0/Download',
-  '/storage/emulated/0/Downloads',
-  '/sdcard/Download',
-  '/sdcard/Downloads',
-];
+const FIXED_DOWNLOAD_CANDIDATES = ['/storage/emulated/0/Download', '/storage/emulated/0/Downloads', '/sdcard/Download', '/sdcard/Downloads'];
 
 const WELL_KNOWN_FOLDERS = [
   '/storage/emulated/0/DCIM',

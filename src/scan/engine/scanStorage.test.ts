@@ -36,12 +36,9 @@ const fullPaths = (files: readonly { path: string; name: string }[]) => files.ma
 
 /** Every file that any list of the report names, by its full path. */
 function allListedPaths(report: ScanReport): string[] {
-  return [
-    ...report.bigFiles,
-    ...report.downloadFiles,
-    ...report.topBigFiles,
-    ...report.duplicateGroups.flatMap((group) => group.items),
-  ].map((file) => `${file.path}/${file.name}`);
+  return [...report.bigFiles, ...report.downloadFiles, ...report.topBigFiles, ...report.duplicateGroups.flatMap((group) => group.items)].map(
+    (file) => `${file.path}/${file.name}`,
+  );
 }
 
 const noIndex = { mediaStore: { rows: [] } };
@@ -131,12 +128,15 @@ describe('one file, one entry', () => {
 describe('one file, one entry, across the forms a host may name', () => {
   it.each([
     ['a download folder named with a trailing "/"', { downloadCandidates: ['/storage/emulated/0/Download/'] }],
-    ['index rows that reach the walked folder through a link', {
-      rows: [
-        { fullPath: '/storage/emulated/0/Linked/photo.jpg', name: 'photo.jpg', sizeBytes: 3000, modifiedAtSec: 1 },
-        { fullPath: '/sdcard/Linked/sub/deep.txt', name: 'deep.txt', sizeBytes: 10, modifiedAtSec: 1 },
-      ],
-    }],
+    [
+      'index rows that reach the walked folder through a link',
+      {
+        rows: [
+          { fullPath: '/storage/emulated/0/Linked/photo.jpg', name: 'photo.jpg', sizeBytes: 3000, modifiedAtSec: 1 },
+          { fullPath: '/sdcard/Linked/sub/deep.txt', name: 'deep.txt', sizeBytes: 10, modifiedAtSec: 1 },
+        ],
+      },
+    ],
   ])('lists each file once for %s', async (_, mediaStore) => {
     const { report } = await scan(
       { 'Download/photo.jpg': { size: 3000 }, 'Download/sub/deep.txt': { size: 10 }, Linked: { link: 'Download' } },
@@ -146,7 +146,7 @@ describe('one file, one entry, across the forms a host may name', () => {
     expect(report.mediaStoreScannedCount).toBe(0);
   });
 
-  it('walks a root that holds a folder walked before without listing that folder\'s files again', async () => {
+  it("walks a root that holds a folder walked before without listing that folder's files again", async () => {
     const { report } = await scan(
       { 'Download/a.txt': { size: 5 }, 'Download/A.TXT': { size: 5 }, 'Music/b.mp3': { size: 6 } },
       { mediaStore: { downloadCandidates: ['/sdcard'], rows: [] } },
@@ -238,9 +238,7 @@ describe('sources', () => {
   it('walks the well-known folders only when the download folders held no file, then adds the index rows', async () => {
     const tree: FixtureTree = { Download: 'dir', 'DCIM/a.jpg': { size: 10 }, 'Documents/b.pdf': { size: 20 }, 'Other/c.txt': { size: 30 } };
     const { report, lines } = await scan(tree);
-    expect(lines).toContain(
-      '[Scan] 首轮 0 文件，启动扩展扫描: [/storage/emulated/0/DCIM, /storage/emulated/0/Documents, /sdcard/DCIM, /sdcard/Documents]',
-    );
+    expect(lines).toContain('[Scan] 首轮 0 文件，启动扩展扫描: [/storage/emulated/0/DCIM, /storage/emulated/0/Documents, /sdcard/DCIM, /sdcard/Documents]');
     expect(report.fsScannedCount).toBe(2);
     expect(report.mediaStoreScannedCount).toBe(1);
     expect(report.totalFiles).toBe(3);
@@ -322,7 +320,10 @@ describe('the media index answer', () => {
 
 describe('walks', () => {
   it('writes the log lines in order and publishes progress per download folder, then 0.9 and 1.0', async () => {
-    const { lines, owner } = await scan({ 'Download/a.txt': { size: 5 }, 'Music/b.mp3': { size: 6 } }, { mediaStore: { downloadCandidates: ['/storage/emulated/0/Nope'] } });
+    const { lines, owner } = await scan(
+      { 'Download/a.txt': { size: 5 }, 'Music/b.mp3': { size: 6 } },
+      { mediaStore: { downloadCandidates: ['/storage/emulated/0/Nope'] } },
+    );
     expect(lines).toEqual([
       '[Scan] 开始扫描下载目录: [/storage/emulated/0/Download, /sdcard/Download]',
       '[Scan] 目录 /storage/emulated/0/Download exists=true',
@@ -344,10 +345,7 @@ describe('walks', () => {
   });
 
   it('keeps the files read before a folder that cannot be listed, and counts the failure', async () => {
-    device = await createScanTestDevice(
-      { 'Download/a/one.txt': { size: 1 }, 'Download/b/two.txt': { size: 2 }, 'Download/c/three.txt': { size: 3 } },
-      noIndex,
-    );
+    device = await createScanTestDevice({ 'Download/a/one.txt': { size: 1 }, 'Download/b/two.txt': { size: 2 }, 'Download/c/three.txt': { size: 3 } }, noIndex);
     failListingsOf(device, 'refused', `${ROOT}/Download/b`);
     const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
     expect(report.downloadFiles.map((file) => file.name).sort()).toEqual(['one.txt', 'three.txt']);

@@ -176,7 +176,9 @@ class ScanList {
       const figures = rowFigures(rows[i]);
       if (!figures) return;
       const category = categoryLabel(categoryOfFileName(row.name));
-      this.files.push(FileEntry.of({ name: row.name, path: row.folder, sizeBytes: figures.sizeBytes, modifiedAt: formatLocalIso(new Date(figures.modifiedMs)), category }));
+      this.files.push(
+        FileEntry.of({ name: row.name, path: row.folder, sizeBytes: figures.sizeBytes, modifiedAt: formatLocalIso(new Date(figures.modifiedMs)), category }),
+      );
       added++;
     });
     return added;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FileEntry } from '../records/scanReport';
 import { sortBySizeDescending } from './sizeOrder';
 
-const file = (sizeBytes: number, n: number) => FileEntry.of({ name: `f${n}.bin`, path: '/storage/emulated/0/Download', sizeBytes, modifiedAt: '2024-05-03T10:00:00.000', category: '其他' });
+const file = (sizeBytes: number, n: number) =>
+  FileEntry.of({ name: `f${n}.bin`, path: '/storage/emulated/0/Download', sizeBytes, modifiedAt: '2024-05-03T10:00:00.000', category: '其他' });
 
 /** The plain stable sort that the packed one must match. */
 const reference = (files: FileEntry[]) => [...files].sort((a, b) => b.sizeBytes - a.sizeBytes);

@@ -232,7 +232,7 @@ describe('creation', () => {
     await expect(fresh.loadReport()).resolves.toEqual(scan.state.result);
   });
 
-  it('keeps one body file, the last scan\'s, and a body that is gone reads as no report', async () => {
+  it("keeps one body file, the last scan's, and a body that is gone reads as no report", async () => {
     const scan = await grantedDevice(tree);
     await scan.startScan(context);
     await scan.startScan(context);
@@ -257,8 +257,18 @@ describe('creation', () => {
 describe('a report stored whole by an earlier version', () => {
   /** A report of `count` download files, stored as the earlier version stored it. */
   async function storedWhole(count: number): Promise<ScanReport> {
-    const files = Array.from({ length: count }, (_, i) => FileEntry.of({ name: `file-${i}.jpg`, path: '/storage/emulated/0/Download', sizeBytes: i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }));
-    const report = ScanReport.of({ scanTime: '2024-03-05T08:07:09.123', totalFiles: count, totalBytes: 0, topDirectory: '/storage/emulated/0/Download', topBigFiles: [], categoryStats: [], downloadFiles: files });
+    const files = Array.from({ length: count }, (_, i) =>
+      FileEntry.of({ name: `file-${i}.jpg`, path: '/storage/emulated/0/Download', sizeBytes: i, modifiedAt: '2024-03-05T08:07:09.123', category: '图片' }),
+    );
+    const report = ScanReport.of({
+      scanTime: '2024-03-05T08:07:09.123',
+      totalFiles: count,
+      totalBytes: 0,
+      topDirectory: '/storage/emulated/0/Download',
+      topBigFiles: [],
+      categoryStats: [],
+      downloadFiles: files,
+    });
     await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, encodeScanReport(report));
     return report;
   }

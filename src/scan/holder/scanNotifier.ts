@@ -54,7 +54,10 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
    * read it (it is shown meanwhile; a small one stays until the next scan replaces it); bodies that no key
    * names are removed. Either failing leaves the report as it was stored.
    */
-  private async settleStoredForm(stored: StoredScanReport | null, store: (next: { report: StoredScanReport }) => Promise<void>): Promise<{ report: StoredScanReport | null }> {
+  private async settleStoredForm(
+    stored: StoredScanReport | null,
+    store: (next: { report: StoredScanReport }) => Promise<void>,
+  ): Promise<{ report: StoredScanReport | null }> {
     try {
       if (stored?.report && !stored.body && stored.large) {
         this.publish(this.state.copyWith({ result: stored.report }));
@@ -146,7 +149,10 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
       await this.removeOtherBodies(removeOtherReportBodies(body)).catch((error: unknown) => console.debug(`[Scan] 删除旧报告失败: ${String(error)}`));
     } catch (error) {
       console.debug(`[Scan] 扫描失败: ${String(error)}`);
-      await draft.then((opened: BodyDraft) => opened.discard(), () => undefined);
+      await draft.then(
+        (opened: BodyDraft) => opened.discard(),
+        () => undefined,
+      );
       this.publish(this.state.copyWith({ status: ScanStatus.idle }));
       this.showFailure(error);
     }

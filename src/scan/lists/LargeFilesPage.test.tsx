@@ -17,7 +17,11 @@ const MIB = 1024 * 1024;
 const device = deviceForEachTest(createListDevice);
 
 const movie = fileAt(`${STORAGE}/Movies/movie.mkv`, 700 * MIB);
-const big = [movie, fileAt(`${STORAGE}/Download/a.zip`, 300 * MIB, { category: '压缩包' }), fileAt(`${STORAGE}/Download/b.iso`, 20 * MIB, { category: '其他' })];
+const big = [
+  movie,
+  fileAt(`${STORAGE}/Download/a.zip`, 300 * MIB, { category: '压缩包' }),
+  fileAt(`${STORAGE}/Download/b.iso`, 20 * MIB, { category: '其他' }),
+];
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.firstElementChild as HTMLElement);
 const row = (name: string) => rows().find((element) => element.querySelector('.common-row-title')?.textContent === name)!;
@@ -67,7 +71,13 @@ describe('LargeFilesPage', () => {
     expect(screen.queryByText(/^已选/)).toBeNull();
     expect(lastTask().title).toBe('移入回收站 2 个大文件');
     const details = decodeTaskDetails(lastTask().extra)!;
-    expect(details).toMatchObject({ fileCount: 2, totalSizeBytes: 1000 * MIB, canUndo: true, undoType: 'trash_restore', targetPath: `${device().root}/.Trash` });
+    expect(details).toMatchObject({
+      fileCount: 2,
+      totalSizeBytes: 1000 * MIB,
+      canUndo: true,
+      undoType: 'trash_restore',
+      targetPath: `${device().root}/.Trash`,
+    });
     expect(details.itemIds).toEqual(read(recycleBinProvider).state.map((entry) => entry.id));
     expect(read(taskLogProvider).state).toHaveLength(1);
     // The list stays as the report has it.

@@ -87,7 +87,6 @@ export function LargeFilesPage() {
   const shownCount = shown.files.length;
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
-
   const moveSelection = () =>
     batch.run(async () => {
       const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));

@@ -7,17 +7,7 @@ export function StarIcon({ on, size = 48, dimmed = false }: { on: boolean; size?
   return <Icon name="star" filled={on} size={size} color={on ? palette.amber600 : dimmed ? palette.grey300 : palette.grey500} />;
 }
 
-export function StarButton({
-  on,
-  onTap,
-  onLongPress,
-  disabled = false,
-}: {
-  on: boolean;
-  onTap: () => void;
-  onLongPress?: () => void;
-  disabled?: boolean;
-}) {
+export function StarButton({ on, onTap, onLongPress, disabled = false }: { on: boolean; onTap: () => void; onLongPress?: () => void; disabled?: boolean }) {
   const longPress = useLongPress(disabled || on ? undefined : onLongPress);
   return (
     <button

@@ -41,7 +41,10 @@ export function toggleDuplicateSelection(selection: DupSelection, group: Duplica
   const set = selection.get(group.groupKey) ?? [];
   const next = new Map(selection);
   if (set.includes(index)) {
-    next.set(group.groupKey, set.filter((item) => item !== index));
+    next.set(
+      group.groupKey,
+      set.filter((item) => item !== index),
+    );
     return { selection: next, refused: false };
   }
   if (set.length >= group.items.length - 1) return { selection, refused: true };

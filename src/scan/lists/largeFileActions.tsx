@@ -64,20 +64,22 @@ function LargeFileSheet({ file, isFavorite }: { file: FileEntry; isFavorite: boo
 
 /** Opens the sheet of one row; `isFavorite` as the row saw it. The chosen entry runs once the sheet has closed. */
 export function showLargeFileActions(page: PageContext, services: LargeFileServices, file: FileEntry, isFavorite: boolean): void {
-  void page.navigator.showBottomSheet<SheetChoice>(() => <LargeFileSheet file={file} isFavorite={isFavorite} />).then((choice) => {
-    switch (choice) {
-      case 'favorite':
-        return toggleFileFavorite(page, services.favorites, file);
-      case 'group':
-        return addFileToFavoriteGroup(page, services.favorites, file);
-      case 'copy':
-        return copyPath(page, file, '路径已复制到剪贴板');
-      case 'recycle':
-        return moveLargeFileToRecycleBin(page, services.bin, file);
-      case 'details':
-        return showLargeFileDetails(page, file);
-    }
-  });
+  void page.navigator
+    .showBottomSheet<SheetChoice>(() => <LargeFileSheet file={file} isFavorite={isFavorite} />)
+    .then((choice) => {
+      switch (choice) {
+        case 'favorite':
+          return toggleFileFavorite(page, services.favorites, file);
+        case 'group':
+          return addFileToFavoriteGroup(page, services.favorites, file);
+        case 'copy':
+          return copyPath(page, file, '路径已复制到剪贴板');
+        case 'recycle':
+          return moveLargeFileToRecycleBin(page, services.bin, file);
+        case 'details':
+          return showLargeFileDetails(page, file);
+      }
+    });
 }
 
 function LargeFileDetails({ file }: { file: FileEntry }) {
@@ -114,9 +116,11 @@ function LargeFileDetails({ file }: { file: FileEntry }) {
 }
 
 function showLargeFileDetails(page: PageContext, file: FileEntry): void {
-  void page.navigator.showDialog<'copy'>(() => <LargeFileDetails file={file} />).then((choice) => {
-    if (choice === 'copy') copyPath(page, file, '路径已复制');
-  });
+  void page.navigator
+    .showDialog<'copy'>(() => <LargeFileDetails file={file} />)
+    .then((choice) => {
+      if (choice === 'copy') copyPath(page, file, '路径已复制');
+    });
 }
 
 /** One file into the bin; when its entry cannot be stored, the file goes back and the error is shown. */

@@ -35,9 +35,7 @@ export function shownLargeFiles(bigFiles: readonly FileEntry[], filter: SizeFilt
   const bound = SIZE_FILTERS.find((item) => item.value === filter)!.atLeast;
   const files = bigFiles.filter((file) => filter === SizeFilter.all || file.sizeBytes >= bound);
   files.sort(
-    sort === SortMode.sizeDesc
-      ? (a, b) => b.sizeBytes - a.sizeBytes
-      : (a, b) => (a.modifiedAt < b.modifiedAt ? 1 : a.modifiedAt > b.modifiedAt ? -1 : 0),
+    sort === SortMode.sizeDesc ? (a, b) => b.sizeBytes - a.sizeBytes : (a, b) => (a.modifiedAt < b.modifiedAt ? 1 : a.modifiedAt > b.modifiedAt ? -1 : 0),
   );
   return { files, bytes: files.reduce((sum, file) => sum + file.sizeBytes, 0) };
 }

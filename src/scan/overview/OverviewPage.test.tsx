@@ -45,7 +45,19 @@ describe('OverviewPage', () => {
     expect(within(snapshotCard()).getByText('暂无扫描记录')).toBeTruthy();
     expect(within(snapshotCard()).getByText('点击右上方「扫描」了解您的空间使用情况')).toBeTruthy();
     expect(screen.getByText('完成一次扫描后查看详情')).toBeTruthy();
-    for (const text of ['快捷操作', '开始扫描', '大文件', '重复文件', '下载整理', '更多工具', '我的归档', '浏览管理归档文件', '任务中心', '查看操作记录', '空间详情']) {
+    for (const text of [
+      '快捷操作',
+      '开始扫描',
+      '大文件',
+      '重复文件',
+      '下载整理',
+      '更多工具',
+      '我的归档',
+      '浏览管理归档文件',
+      '任务中心',
+      '查看操作记录',
+      '空间详情',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });

@@ -15,7 +15,10 @@ const full = ScanReport.of({
   totalBytes: 40_000_000_000,
   topDirectory: '/storage/emulated/0/Download',
   topBigFiles: [TopBigFile.of(big), TopBigFile.of({ name: 'gone.bin', path: '/elsewhere', sizeBytes: 7, category: '其他' })],
-  categoryStats: [CategoryStat.of({ category: '视频', fileCount: 2, totalBytes: 40_000_000_000 }), CategoryStat.of({ category: '图片', fileCount: 1, totalBytes: 2 ** 53 - 1 })],
+  categoryStats: [
+    CategoryStat.of({ category: '视频', fileCount: 2, totalBytes: 40_000_000_000 }),
+    CategoryStat.of({ category: '图片', fileCount: 1, totalBytes: 2 ** 53 - 1 }),
+  ],
   bigFiles: [odd, big, copy],
   duplicateGroups: [
     DuplicateGroup.of({ groupKey: 'movie.mp4__20000000000', category: '视频', totalSizeBytes: 40_000_000_000, items: [big, copy], recommendedKeepIndex: 0 }),
@@ -42,7 +45,12 @@ describe('the compact report', () => {
     expect(read.downloadFiles[0]).toBe(read.bigFiles[1]);
     expect(read.duplicateGroups[0].items[0]).toBe(read.bigFiles[1]);
     const many = Array.from({ length: 1000 }, (_, i) => entry(`file-${i}.jpg`, '/storage/emulated/0/Download', i));
-    const listedThrice = ScanReport.of({ ...empty, bigFiles: many, downloadFiles: many, duplicateGroups: [DuplicateGroup.of({ groupKey: 'k', category: '图片', totalSizeBytes: 0, items: many, recommendedKeepIndex: 0 })] });
+    const listedThrice = ScanReport.of({
+      ...empty,
+      bigFiles: many,
+      downloadFiles: many,
+      duplicateGroups: [DuplicateGroup.of({ groupKey: 'k', category: '图片', totalSizeBytes: 0, items: many, recommendedKeepIndex: 0 })],
+    });
     const once = ScanReport.of({ ...empty, bigFiles: many });
     // Two more lists of 1,000 entries cost two index columns, not the entries again.
     expect(encodeCompactReport(listedThrice).length - encodeCompactReport(once).length).toBeLessThan(2 * 1000 * 4 + 64);

@@ -121,19 +121,58 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   texts.texts.forEach((text, i) => (textEnds[i] = end += text.length));
   const textBytes = new TextEncoder().encode(texts.texts.join(''));
 
-  const counts: Counts = { texts: texts.texts.length, textBytes: textBytes.length, files: files.length, big: big.length, downloads: downloads.length, groups: groups.length, items: itemCount, top: top.length, stats: stats.length };
+  const counts: Counts = {
+    texts: texts.texts.length,
+    textBytes: textBytes.length,
+    files: files.length,
+    big: big.length,
+    downloads: downloads.length,
+    groups: groups.length,
+    items: itemCount,
+    top: top.length,
+    stats: stats.length,
+  };
   const { layout, bytes } = layoutOf(counts);
   const buffer = new ArrayBuffer(bytes);
   const header = new Uint32Array(buffer, 0, HEADER_WORDS);
   header.set([MAGIC, VERSION, ...COUNT_NAMES.map((name) => counts[name]), scanTime, topDirectory]);
-  new Float64Array(buffer, HEADER_WORDS * 4, HEADER_NUMBERS).set([report.totalFiles, report.totalBytes, report.fsScannedCount, report.mediaStoreScannedCount, report.downloadFilteredCount]);
-  const put = <A extends Float64Array | Uint32Array | Int32Array>(Kind: { new (buffer: ArrayBuffer, offset: number, length: number): A }, at: number, values: ArrayLike<number>) =>
-    new Kind(buffer, at, values.length).set(values);
-  put(Float64Array, layout.fileSize, files.map((file) => file.sizeBytes));
-  put(Float64Array, layout.groupTotal, groups.map((group) => group.totalSizeBytes));
-  put(Float64Array, layout.topSize, top.map((file) => file.sizeBytes));
-  put(Float64Array, layout.statCount, stats.map((stat) => stat.fileCount));
-  put(Float64Array, layout.statBytes, stats.map((stat) => stat.totalBytes));
+  new Float64Array(buffer, HEADER_WORDS * 4, HEADER_NUMBERS).set([
+    report.totalFiles,
+    report.totalBytes,
+    report.fsScannedCount,
+    report.mediaStoreScannedCount,
+    report.downloadFilteredCount,
+  ]);
+  const put = <A extends Float64Array | Uint32Array | Int32Array>(
+    Kind: { new (buffer: ArrayBuffer, offset: number, length: number): A },
+    at: number,
+    values: ArrayLike<number>,
+  ) => new Kind(buffer, at, values.length).set(values);
+  put(
+    Float64Array,
+    layout.fileSize,
+    files.map((file) => file.sizeBytes),
+  );
+  put(
+    Float64Array,
+    layout.groupTotal,
+    groups.map((group) => group.totalSizeBytes),
+  );
+  put(
+    Float64Array,
+    layout.topSize,
+    top.map((file) => file.sizeBytes),
+  );
+  put(
+    Float64Array,
+    layout.statCount,
+    stats.map((stat) => stat.fileCount),
+  );
+  put(
+    Float64Array,
+    layout.statBytes,
+    stats.map((stat) => stat.totalBytes),
+  );
   put(Int32Array, layout.textEnds, textEnds);
   put(Uint32Array, layout.fileName, fileName);
   put(Uint32Array, layout.fileFolder, fileFolder);
@@ -143,9 +182,17 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   put(Uint32Array, layout.downloads, downloads);
   put(Uint32Array, layout.groupKey, groupKey);
   put(Uint32Array, layout.groupCategory, groupCategory);
-  put(Int32Array, layout.groupKeep, groups.map((group) => group.recommendedKeepIndex));
+  put(
+    Int32Array,
+    layout.groupKeep,
+    groups.map((group) => group.recommendedKeepIndex),
+  );
   let groupEnd = 0;
-  put(Uint32Array, layout.groupEnds, groups.map((group) => (groupEnd += group.items.length)));
+  put(
+    Uint32Array,
+    layout.groupEnds,
+    groups.map((group) => (groupEnd += group.items.length)),
+  );
   put(Uint32Array, layout.items, items);
   put(Uint32Array, layout.topName, topName);
   put(Uint32Array, layout.topFolder, topFolder);
@@ -210,7 +257,13 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
   const categories = textsAt(layout.fileCategory, counts.files);
   const files = new Array<FileEntry>(counts.files);
   for (let i = 0; i < files.length; i++) {
-    files[i] = FileEntry.of({ name: texts[names[i]], path: texts[folders[i]], sizeBytes: sizes[i], modifiedAt: texts[times[i]], category: texts[categories[i]] });
+    files[i] = FileEntry.of({
+      name: texts[names[i]],
+      path: texts[folders[i]],
+      sizeBytes: sizes[i],
+      modifiedAt: texts[times[i]],
+      category: texts[categories[i]],
+    });
   }
   const filesAt = (at: number, count: number) => Array.from(indexes(at, count, files.length, 'files'), (index) => files[index]);
 
@@ -225,7 +278,13 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
   for (let i = 0; i < duplicateGroups.length; i++) {
     const end = groupEnds[i];
     if (end < start || end > items.length) throw new CompactReportError('groups lie out of bounds');
-    duplicateGroups[i] = DuplicateGroup.of({ groupKey: texts[groupKeys[i]], category: texts[groupCategories[i]], totalSizeBytes: groupTotals[i], items: items.slice(start, end), recommendedKeepIndex: groupKeep[i] });
+    duplicateGroups[i] = DuplicateGroup.of({
+      groupKey: texts[groupKeys[i]],
+      category: texts[groupCategories[i]],
+      totalSizeBytes: groupTotals[i],
+      items: items.slice(start, end),
+      recommendedKeepIndex: groupKeep[i],
+    });
     start = end;
   }
   if (start !== items.length) throw new CompactReportError('groups do not hold every item');
@@ -242,7 +301,9 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
     totalFiles: numbers[0],
     totalBytes: numbers[1],
     topDirectory: text(header[3 + COUNT_NAMES.length]),
-    topBigFiles: Array.from(topSizes, (sizeBytes, i) => TopBigFile.of({ name: texts[topNames[i]], path: texts[topFolders[i]], sizeBytes, category: texts[topCategories[i]] })),
+    topBigFiles: Array.from(topSizes, (sizeBytes, i) =>
+      TopBigFile.of({ name: texts[topNames[i]], path: texts[topFolders[i]], sizeBytes, category: texts[topCategories[i]] }),
+    ),
     categoryStats: Array.from(statCounts, (fileCount, i) => CategoryStat.of({ category: texts[statCategories[i]], fileCount, totalBytes: statBytes[i] })),
     bigFiles: filesAt(layout.big, counts.big),
     duplicateGroups,

@@ -6,8 +6,20 @@ import { appContainer } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
 import { encodeScanReport, LAST_SCAN_REPORT_KEY, parseScanReport } from './scanReportCache';
 
-const big = FileEntry.of({ name: 'movie.mp4', path: '/storage/emulated/0/Download', sizeBytes: 20_000_000_000, modifiedAt: '2025-03-01T14:05:09.123', category: '视频' });
-const copy = FileEntry.of({ name: 'movie.mp4', path: '/storage/emulated/0/Movies', sizeBytes: 20_000_000_000, modifiedAt: '2025-02-01T08:00:00.000', category: '视频' });
+const big = FileEntry.of({
+  name: 'movie.mp4',
+  path: '/storage/emulated/0/Download',
+  sizeBytes: 20_000_000_000,
+  modifiedAt: '2025-03-01T14:05:09.123',
+  category: '视频',
+});
+const copy = FileEntry.of({
+  name: 'movie.mp4',
+  path: '/storage/emulated/0/Movies',
+  sizeBytes: 20_000_000_000,
+  modifiedAt: '2025-02-01T08:00:00.000',
+  category: '视频',
+});
 
 const report = ScanReport.of({
   scanTime: '2025-03-01T14:06:00.500',
@@ -17,7 +29,9 @@ const report = ScanReport.of({
   topBigFiles: [TopBigFile.of(big), TopBigFile.of(copy)],
   categoryStats: [CategoryStat.of({ category: '视频', fileCount: 2, totalBytes: 40_000_000_000 })],
   bigFiles: [big, copy],
-  duplicateGroups: [DuplicateGroup.of({ groupKey: 'movie.mp4__20000000000', category: '视频', totalSizeBytes: 40_000_000_000, items: [big, copy], recommendedKeepIndex: 0 })],
+  duplicateGroups: [
+    DuplicateGroup.of({ groupKey: 'movie.mp4__20000000000', category: '视频', totalSizeBytes: 40_000_000_000, items: [big, copy], recommendedKeepIndex: 0 }),
+  ],
   downloadFiles: [big],
   fsScannedCount: 2,
   mediaStoreScannedCount: 0,
@@ -39,8 +53,18 @@ describe('the report JSON', () => {
     expect(text).toBe(JSON.stringify(ScanReport.toJson(report)));
     expect(text).not.toMatch(/\s/);
     expect(Object.keys(JSON.parse(text) as object)).toEqual([
-      'scanTime', 'totalFiles', 'totalBytes', 'topDirectory', 'topBigFiles', 'categoryStats',
-      'bigFiles', 'duplicateGroups', 'downloadFiles', 'fsScannedCount', 'mediaStoreScannedCount', 'downloadFilteredCount',
+      'scanTime',
+      'totalFiles',
+      'totalBytes',
+      'topDirectory',
+      'topBigFiles',
+      'categoryStats',
+      'bigFiles',
+      'duplicateGroups',
+      'downloadFiles',
+      'fsScannedCount',
+      'mediaStoreScannedCount',
+      'downloadFilteredCount',
     ]);
     expect(Object.keys((JSON.parse(text) as { bigFiles: object[] }).bigFiles[0])).toEqual(['name', 'path', 'sizeBytes', 'modifiedAt', 'category']);
     expect(parseScanReport(text)).toEqual(report);
@@ -102,13 +126,14 @@ describe('the stored report', () => {
     expect(await loaded()).toEqual(report);
   });
 
-  it.each([['', 'empty'], ['not json', 'unreadable'], [JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10'), 'real total']])(
-    'loads none for %j (%s)',
-    async (text) => {
-      await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, text);
-      expect(await loaded()).toBeNull();
-    },
-  );
+  it.each([
+    ['', 'empty'],
+    ['not json', 'unreadable'],
+    [JSON.stringify(minimal).replace('"totalBytes":0', '"totalBytes":1.0E10'), 'real total'],
+  ])('loads none for %j (%s)', async (text) => {
+    await (await getPreferences()).setString(LAST_SCAN_REPORT_KEY, text);
+    expect(await loaded()).toBeNull();
+  });
 
   it('loads none for a value of another type in the store', async () => {
     await (await getPreferences()).setInt(LAST_SCAN_REPORT_KEY, 3);

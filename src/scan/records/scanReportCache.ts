@@ -33,7 +33,13 @@ const LARGE_TEXT_LENGTH = 256 * 1024;
 
 /** The key's text: the body named (with two figures for the log), or the whole report. */
 function encodeStoredReport({ report, body }: StoredScanReport): string {
-  if (body) return JSON.stringify({ format: BODY_FORMAT, body: body.file, bytes: body.bytes, ...(report ? { scanTime: report.scanTime, totalFiles: report.totalFiles } : {}) });
+  if (body)
+    return JSON.stringify({
+      format: BODY_FORMAT,
+      body: body.file,
+      bytes: body.bytes,
+      ...(report ? { scanTime: report.scanTime, totalFiles: report.totalFiles } : {}),
+    });
   if (!report) throw new TypeError('A stored scan report needs its body or the report');
   return encodeScanReport(report);
 }

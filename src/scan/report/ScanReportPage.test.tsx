@@ -63,7 +63,13 @@ describe('ScanReportPage', () => {
   });
 
   it('marks a file under a folder ending in "/" by its path without a double "/", and unmarks it', async () => {
-    const entry = FileEntry.of({ name: 'movie.mkv', path: `${STORAGE}/Movies/`, sizeBytes: 20 * 1024 * 1024, modifiedAt: '2024-03-05T08:07:09.123', category: '视频' });
+    const entry = FileEntry.of({
+      name: 'movie.mkv',
+      path: `${STORAGE}/Movies/`,
+      sizeBytes: 20 * 1024 * 1024,
+      modifiedAt: '2024-03-05T08:07:09.123',
+      category: '视频',
+    });
     await showPage(reportOf({ bigFiles: [entry] }), () => <ScanReportPage />);
     fireEvent.click(star('movie.mkv'));
     expect(await screen.findByText('已收藏「movie.mkv」')).toBeTruthy();

@@ -6,7 +6,13 @@ import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCac
 /** A file at a full phone path. */
 export function fileAt(fullPath: string, sizeBytes: number, fields: { modifiedAt?: string; category?: string } = {}): FileEntry {
   const slash = fullPath.lastIndexOf('/');
-  return FileEntry.of({ name: fullPath.slice(slash + 1), path: fullPath.slice(0, slash), sizeBytes, modifiedAt: fields.modifiedAt ?? '2024-03-05T08:07:09.123', category: fields.category ?? '视频' });
+  return FileEntry.of({
+    name: fullPath.slice(slash + 1),
+    path: fullPath.slice(0, slash),
+    sizeBytes,
+    modifiedAt: fields.modifiedAt ?? '2024-03-05T08:07:09.123',
+    category: fields.category ?? '视频',
+  });
 }
 
 /** Newest first, as the scan groups them; the first item is the one to keep. */

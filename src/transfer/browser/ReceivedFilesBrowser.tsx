@@ -31,7 +31,11 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
         {image ? (
           <FileThumbnail path={entry.path} size={96} addressOf={addressOf} fallback={<Icon name="image" size={48} color={palette.indigo600} />} />
         ) : (
-          <Icon name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)} size={48} color={entry.isDirectory ? palette.amber600 : palette.grey700} />
+          <Icon
+            name={entry.isDirectory ? 'folder' : neighbours.iconForPath(entry.extension)}
+            size={48}
+            color={entry.isDirectory ? palette.amber600 : palette.grey700}
+          />
         )}
       </span>
       <span className="lan-row-text">

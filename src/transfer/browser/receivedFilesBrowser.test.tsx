@@ -126,7 +126,7 @@ describe('ReceivedFilesBrowser', () => {
     expect(heading()).toBe('LanTransfer');
   });
 
-  it('keeps a sub-folder\'s rows under its heading when an older listing of the root finishes last', async () => {
+  it("keeps a sub-folder's rows under its heading when an older listing of the root finishes last", async () => {
     // Under StrictMode the root is listed twice; the first listing is the one held back.
     const held = holdFirstListingOf(ROOT);
     open(ROOT, '接收文件');
@@ -143,7 +143,7 @@ describe('ReceivedFilesBrowser', () => {
     expect(screen.queryByText('返回上级')).toBeNull();
   });
 
-  it('opened at a file\'s folder offers no way up, and a file opens the sheet without the jump', async () => {
+  it("opened at a file's folder offers no way up, and a file opens the sheet without the jump", async () => {
     open(`${ROOT}/20240501`, '20240501');
     await waitFor(() => expect(titles()).toEqual(['new.txt', 'old.jpg']), SLOW);
     fireEvent.click(screen.getByRole('button', { name: /old\.jpg/ }));

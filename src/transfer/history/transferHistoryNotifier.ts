@@ -71,7 +71,13 @@ export class TransferHistoryNotifier extends StateHolder<TransferHistoryState> {
     );
     const successful = records.filter((record) => record.status === TransferStatus.success);
     if (!added || successful.length === 0) return;
-    writeSummary(this.container, summarise(successful.length, successful.reduce((sum, record) => sum + record.sizeBytes, 0)));
+    writeSummary(
+      this.container,
+      summarise(
+        successful.length,
+        successful.reduce((sum, record) => sum + record.sizeBytes, 0),
+      ),
+    );
   }
 }
 
@@ -86,7 +92,8 @@ function writeSummary(container: Container, summary: Summary): void {
     extra: encodeTaskDetails(details),
   });
   void container.read(taskLogProvider).addTaskLog(entry);
-  container.read(storageSnapshotProvider)
+  container
+    .read(storageSnapshotProvider)
     .updateStorageSnapshot(summary.title)
     .catch((error: unknown) => log(`snapshot summary not written: ${String(error)}`));
 }

@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getArchiveRootDir } from '../../common/files';
 import { fs } from '../../platform/fs';
-import { cleanStalePartFiles, incomingFolderForToday, incomingNumberedName, lanTransferFolder, relativeDirOf, saveIncomingUpload, type IncomingBody } from './incomingStore';
+import {
+  cleanStalePartFiles,
+  incomingFolderForToday,
+  incomingNumberedName,
+  lanTransferFolder,
+  relativeDirOf,
+  saveIncomingUpload,
+  type IncomingBody,
+} from './incomingStore';
 
 let testDevice: TestDevice;
 

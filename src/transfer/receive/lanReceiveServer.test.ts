@@ -109,7 +109,10 @@ describe('LanReceiveServer', () => {
   });
 
   it('binds every interface when the device has no other address', async () => {
-    const alone = new LanReceiveServer({ ...services, networkIdentity: () => Promise.resolve({ hostName: 'phone', ipv4: [{ address: '127.0.0.1', internal: true }] }) });
+    const alone = new LanReceiveServer({
+      ...services,
+      networkIdentity: () => Promise.resolve({ hostName: 'phone', ipv4: [{ address: '127.0.0.1', internal: true }] }),
+    });
     expect(await alone.localIPv4Address()).toBe('0.0.0.0');
     alone.dispose();
   });
@@ -134,7 +137,9 @@ describe('LanReceiveServer', () => {
     await server.startReceiving();
     const first = await upload('a.jpg');
     expect(first.status).toBe(200);
-    expect(first.body).toBe('{"ok":true,"path":"/a/Incoming/LanTransfer/20240501/a.jpg","name":"a.jpg","bytes":100,"relativeDir":"Incoming/LanTransfer/20240501"}');
+    expect(first.body).toBe(
+      '{"ok":true,"path":"/a/Incoming/LanTransfer/20240501/a.jpg","name":"a.jpg","bytes":100,"relativeDir":"Incoming/LanTransfer/20240501"}',
+    );
     await vi.advanceTimersByTimeAsync(3000);
     await upload('b.jpg');
     await vi.advanceTimersByTimeAsync(4999);

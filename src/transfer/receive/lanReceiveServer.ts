@@ -45,7 +45,6 @@ const log = (line: string) => console.debug(`[LanReceive] ${line}`);
 
 const isLoopback = (address: InterfaceAddress) => address.internal || address.address.startsWith('127.');
 
-
 // The host name is read once and kept for the life of the process.
 let deviceNameRead: Promise<string> | null = null;
 

@@ -128,7 +128,13 @@ describe('receive tab', () => {
     const { port, code } = await start();
     // A broken body: the connection closes before the announced length.
     await new Promise<void>((resolve) => {
-      const request = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/upload?name=cut.bin', headers: { 'x-pair-code': code, 'content-length': '100000' } });
+      const request = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: '/upload?name=cut.bin',
+        headers: { 'x-pair-code': code, 'content-length': '100000' },
+      });
       request.on('error', () => resolve());
       request.write(Buffer.alloc(1000));
       setTimeout(() => request.destroy(), 50);
@@ -147,7 +153,9 @@ describe('receive tab', () => {
     await upload(port, code, 'left.jpg');
     await screen.findByText('left.jpg');
     cleanup();
-    await waitFor(() => expect(read(transferHistoryProvider).state.map((record) => [record.fileName, record.status])).toEqual([['left.jpg', TransferStatus.success]]));
+    await waitFor(() =>
+      expect(read(transferHistoryProvider).state.map((record) => [record.fileName, record.status])).toEqual([['left.jpg', TransferStatus.success]]),
+    );
     await read(taskLogProvider).removeTaskLog('\u0000none');
     const final = read(taskLogProvider).state.find((entry) => entry.id.startsWith('lan_rx_'))!;
     expect(final.title).toBe('局域网接收：1 个文件（1.0 KB）');
@@ -180,7 +188,9 @@ describe('receive tab', () => {
     const { port, code } = await start();
     fireEvent.click(screen.getByRole('button', { name: '复制信息' }));
     await screen.findByText('连接信息已复制');
-    expect(clipboard).toEqual([`地址: 0.0.0.0:${port}\n配对码: ${code}\n\n二维码JSON:\n{"ip":"0.0.0.0","port":${port},"code":"${code}","deviceName":"receiver"}`]);
+    expect(clipboard).toEqual([
+      `地址: 0.0.0.0:${port}\n配对码: ${code}\n\n二维码JSON:\n{"ip":"0.0.0.0","port":${port},"code":"${code}","deviceName":"receiver"}`,
+    ]);
   });
 });
 

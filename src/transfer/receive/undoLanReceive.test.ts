@@ -38,12 +38,23 @@ describe('undoLanReceive', () => {
   /** A finished receive of the given names into the day folder (the files written unless `missing`). */
   async function received(names: string[], missing: string[] = []): Promise<TaskLogEntry> {
     for (const name of names) if (!missing.includes(name)) await device.write(`${day()}/${name}`, name);
-    const logged = entry('lan_rx_1714550000000', TaskType.transfer, TaskDetails.of({ fileCount: names.length, targetPath: day(), filePaths: names.map((name) => `${day()}/${name}`), peerLabel: 'Pixel', canUndo: true, undoType: 'transfer_receive' }));
+    const logged = entry(
+      'lan_rx_1714550000000',
+      TaskType.transfer,
+      TaskDetails.of({
+        fileCount: names.length,
+        targetPath: day(),
+        filePaths: names.map((name) => `${day()}/${name}`),
+        peerLabel: 'Pixel',
+        canUndo: true,
+        undoType: 'transfer_receive',
+      }),
+    );
     await taskLog().addTaskLog(logged);
     return logged;
   }
 
-  it('moves the files into the entry\'s bin folder under free names, each listed in the bin and restorable', async () => {
+  it("moves the files into the entry's bin folder under free names, each listed in the bin and restorable", async () => {
     const logged = await received(['a.jpg', 'notes']);
     const folder = await lanUndoTrashFolder(logged.id);
     expect(folder).toBe(`${device.root}/.Trash/LanTransfer/lan_rx_1714550000000`);
@@ -105,7 +116,7 @@ describe('undoLanReceive', () => {
     expect(taskLog().state.find((item) => item.id === 'lan_rx_2')!.isUndone).toBe(false);
   });
 
-  it('as the task centre\'s undo, tells the move, and an entry without recorded files has nothing to undo', async () => {
+  it("as the task centre's undo, tells the move, and an entry without recorded files has nothing to undo", async () => {
     const undo = lanReceiveTaskUndo(services);
     const logged = await received(['a.jpg']);
     expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已将 1 个文件移入回收站', undone: true });
@@ -124,7 +135,7 @@ describe('undoLanReceive', () => {
     expect(await lanUndoTrashFolder('a\\b')).toBe(`${device.root}/.Trash/LanTransfer/a\\b`);
   });
 
-  it('never replaces a file that appears in the entry\'s bin folder just before the move', async () => {
+  it("never replaces a file that appears in the entry's bin folder just before the move", async () => {
     const logged = await received(['a.jpg']);
     const folder = await lanUndoTrashFolder(logged.id);
     writeBeforePlacing(
@@ -141,7 +152,8 @@ describe('undoLanReceive', () => {
   it('puts the files back when the bin index cannot be written', async () => {
     const logged = await received(['a.jpg']);
     const recorder = recordCalls(['platform/prefs']);
-    recorder.override = (call) => (call.method === 'setString' && (call.args as { key: string }).key === 'trash_items' ? errorReply('EIO', 'disk full') : undefined);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === 'trash_items' ? errorReply('EIO', 'disk full') : undefined;
     await expect(undoLanReceive(services(), logged, detailsOf(logged).filePaths!)).rejects.toThrow('disk full');
     expect(await device.list(day())).toEqual(['a.jpg']);
     await settled(taskLog());

@@ -78,7 +78,8 @@ export async function undoLanReceive({ bin, taskLog }: BinServices, entry: TaskL
     }
   }
   const total = requests.reduce((sum, request) => sum + request.sizeBytes, 0);
-  const sent = requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(bin, root, requests, { intoFolder: folder, moveBackOnIndexFailure: true });
+  const sent =
+    requests.length === 0 ? { entries: [], failed: 0 } : await sendToRecycleBin(bin, root, requests, { intoFolder: folder, moveBackOnIndexFailure: true });
   const moved = sent.entries.length;
   const failed = sent.failed + refused;
   const undone = failed === 0;

@@ -149,7 +149,11 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
         </span>
         <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>
       </span>
-      {selected ? <Icon name="check_circle" filled size={44} color="var(--md-sys-color-primary)" /> : <Icon name="radio_button_unchecked" size={44} color={palette.grey400} />}
+      {selected ? (
+        <Icon name="check_circle" filled size={44} color="var(--md-sys-color-primary)" />
+      ) : (
+        <Icon name="radio_button_unchecked" size={44} color={palette.grey400} />
+      )}
     </button>
   );
 }
@@ -175,7 +179,13 @@ function AppEntryList({ controller, scroller }: { controller: SendTabController;
   return (
     <div ref={list} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="lan-virtual-row" style={{ transform: `translateY(${item.start - margin}px)` }}>
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="lan-virtual-row"
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
           <AppEntryRow entry={state.folderEntries[item.index]} state={state} controller={controller} />
         </div>
       ))}

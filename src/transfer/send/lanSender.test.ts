@@ -209,15 +209,35 @@ describe('LanSender connect check', () => {
 describe('transferErrorText', () => {
   const network = (cause?: Error) => Object.assign(new AxiosError('net', AxiosError.ERR_NETWORK), cause ? { cause } : {});
   it.each([
-    ['a connect time-out', Object.assign(new AxiosError('t', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'connect') }), '连接超时，请确认 IP 和端口正确，且接收端已开启'],
-    ['a receive time-out', Object.assign(new AxiosError('t', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'receive') }), '响应超时，接收端可能未正常运行'],
+    [
+      'a connect time-out',
+      Object.assign(new AxiosError('t', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'connect') }),
+      '连接超时，请确认 IP 和端口正确，且接收端已开启',
+    ],
+    [
+      'a receive time-out',
+      Object.assign(new AxiosError('t', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'receive') }),
+      '响应超时，接收端可能未正常运行',
+    ],
     ['network unreachable', network(new SocketError('x', 'ENETUNREACH', 101)), '网络不可达，请检查 Wi-Fi 连接'],
     ['refused on Windows', network(new SocketError('x', null, 10061)), '连接被拒绝，请确认接收端已点击"开始接收"'],
     ['host unreachable', network(new SocketError('x', 'EHOSTUNREACH', 113)), '目标主机不可达，请确认两台设备在同一网络'],
     ['another OS error', network(new SocketError('connect EADDRNOTAVAIL', 'EADDRNOTAVAIL', 99)), '连接出错 (错误码 99)'],
-    ['a socket error without OS code', network(new SocketError('x', 'ENOTFOUND', null)), '无法连接，请检查：\n1. 两台设备是否在同一网络\n2. 接收端是否已点击"开始接收"\n3. IP 和端口是否正确'],
-    ['a connection error without a socket error', network(), '无法连接，请检查：\n1. 两台设备是否在同一网络\n2. 接收端是否已点击"开始接收"\n3. IP 和端口是否正确'],
-    ['a total time-out', Object.assign(new AxiosError('timeout of 5ms exceeded', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'total') }), '连接出错'],
+    [
+      'a socket error without OS code',
+      network(new SocketError('x', 'ENOTFOUND', null)),
+      '无法连接，请检查：\n1. 两台设备是否在同一网络\n2. 接收端是否已点击"开始接收"\n3. IP 和端口是否正确',
+    ],
+    [
+      'a connection error without a socket error',
+      network(),
+      '无法连接，请检查：\n1. 两台设备是否在同一网络\n2. 接收端是否已点击"开始接收"\n3. IP 和端口是否正确',
+    ],
+    [
+      'a total time-out',
+      Object.assign(new AxiosError('timeout of 5ms exceeded', AxiosError.ECONNABORTED), { cause: new TimeoutError('t', 'total') }),
+      '连接出错',
+    ],
     ['anything else', new Error('boom'), '连接出错'],
     ['a closed bridge', new BridgeClosedError(), '与设备的连接已断开'],
   ])('words %s', (_what, error, text) => {

@@ -33,7 +33,6 @@ export interface UploadResult {
   readonly uploaded: ReadonlySet<string>;
 }
 
-
 function readJson(text: unknown): unknown {
   if (typeof text !== 'string') return text;
   try {

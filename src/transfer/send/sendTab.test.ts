@@ -66,7 +66,12 @@ beforeEach(async () => {
     },
     pickArchiveFiles: () => Promise.resolve(archivePicks),
   };
-  tab = new SendTabController(services, () => shown, (text) => messages.push(text), sendStoresOf(appContainer()));
+  tab = new SendTabController(
+    services,
+    () => shown,
+    (text) => messages.push(text),
+    sendStoresOf(appContainer()),
+  );
 });
 
 afterEach(async () => {
@@ -87,7 +92,12 @@ async function file(name: string, size: number): Promise<string> {
   return `${SHARED}/Pics/${name}`;
 }
 
-const pick = (filePath: string, size: number, cached = false): SystemPick => ({ path: filePath, name: filePath.slice(filePath.lastIndexOf('/') + 1), sizeBytes: size, cached });
+const pick = (filePath: string, size: number, cached = false): SystemPick => ({
+  path: filePath,
+  name: filePath.slice(filePath.lastIndexOf('/') + 1),
+  sizeBytes: size,
+  cached,
+});
 
 async function connect(): Promise<void> {
   tab.setIpText('127.0.0.1');
@@ -172,14 +182,17 @@ describe('choosing files', () => {
 
   it('keeps each file once: by path, else identifier, else name and size', () => {
     const a = stream('a.jpg', 10, { path: '/p/a.jpg' });
-    const { merged, duplicates } = mergePickedFiles([a], [
-      stream('a.jpg', 99, { path: '/p/a.jpg' }),
-      stream('b.jpg', 10, { identifier: 'id-1' }),
-      stream('c.jpg', 10, { identifier: 'id-1' }),
-      stream('d.jpg', 10),
-      stream('d.jpg', 10),
-      stream('d.jpg', 11),
-    ]);
+    const { merged, duplicates } = mergePickedFiles(
+      [a],
+      [
+        stream('a.jpg', 99, { path: '/p/a.jpg' }),
+        stream('b.jpg', 10, { identifier: 'id-1' }),
+        stream('c.jpg', 10, { identifier: 'id-1' }),
+        stream('d.jpg', 10),
+        stream('d.jpg', 10),
+        stream('d.jpg', 11),
+      ],
+    );
     expect(merged.map((item) => `${item.name}:${item.size}`)).toEqual(['a.jpg:10', 'b.jpg:10', 'd.jpg:10', 'd.jpg:11']);
     expect(duplicates).toHaveLength(3);
   });
@@ -248,7 +261,9 @@ describe('sending', () => {
     await tab.send();
     expect(messages).toEqual(['发送完成：2 个文件']);
     await settledLog();
-    await expect.poll(() => read(transferHistoryProvider).state.map((record) => record.status)).toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.success]);
+    await expect
+      .poll(() => read(transferHistoryProvider).state.map((record) => record.status))
+      .toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.success]);
     await settledLog();
     const entry = sendEntry();
     expect(entry.title).toBe('局域网发送：2 个文件（3.0 KB），1 个失败');
@@ -275,7 +290,9 @@ describe('sending', () => {
     await tab.send();
     await settledLog();
     expect(sendEntry().title).toBe('局域网发送：1 个文件（30 B），2 个失败');
-    await expect.poll(() => read(transferHistoryProvider).state.map((record) => record.status)).toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.failed]);
+    await expect
+      .poll(() => read(transferHistoryProvider).state.map((record) => record.status))
+      .toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.failed]);
     expect(tab.state.lastProgress).toMatchObject({ doneCount: 1, failedCount: 0, fileCount: 3, current: null });
   });
 
@@ -323,7 +340,15 @@ describe('sending', () => {
     picks = [pick(await file('b', 10), 10, true)];
     await tab.pickWithSystemPicker();
     tab.disconnectReceiver();
-    expect(tab.state).toMatchObject({ connected: false, peer: null, pickedFiles: [], selectedPaths: [], lastProgress: null, ipText: '127.0.0.1', codeText: '123456' });
+    expect(tab.state).toMatchObject({
+      connected: false,
+      peer: null,
+      pickedFiles: [],
+      selectedPaths: [],
+      lastProgress: null,
+      ipText: '127.0.0.1',
+      codeText: '123456',
+    });
     expect(released.map((item) => item.name)).toEqual(['b']);
   });
 

@@ -92,7 +92,8 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
       if (session.files.length > 0 && this.taskEntryOpen) {
         void this.logger.finishReceiveEntry(figuresOf(session));
         const summary = `局域网接收 ${session.files.length} 个文件（${compactSizeText(receivedTotalBytes(session))}）`;
-        this.container.read(storageSnapshotProvider)
+        this.container
+          .read(storageSnapshotProvider)
           .updateStorageSnapshot(summary)
           .catch((error: unknown) => console.debug(`[LanReceive] snapshot summary not written: ${String(error)}`));
       }

@@ -89,9 +89,17 @@ describe('stale transfer entries', () => {
     TaskLogEntry.of({ id, type: TaskType.transfer, title, time: '2024-05-01T08:00:00.000', extra: encodeTaskDetails(details) });
 
   it('marks entries left running as cancelled, undoable only when they list files', async () => {
-    await log().addTaskLog(running('lan_rx_1', '局域网接收：3 个文件（3.0 KB）接收中…', TaskDetails.of({ fileCount: 3, undoType: 'transfer_receive', filePaths: ['/a', '/b', '/c'], note: '接收中…' })));
+    await log().addTaskLog(
+      running(
+        'lan_rx_1',
+        '局域网接收：3 个文件（3.0 KB）接收中…',
+        TaskDetails.of({ fileCount: 3, undoType: 'transfer_receive', filePaths: ['/a', '/b', '/c'], note: '接收中…' }),
+      ),
+    );
     await log().addTaskLog(running('lan_rx_2', '局域网接收：0 个文件（0 B）接收中…', TaskDetails.of({ fileCount: 0, note: '接收中…' })));
-    await log().addTaskLog(running('lan_tx_3', '局域网发送：1/2（1.0 KB）发送中…', TaskDetails.of({ fileCount: 1, peerLabel: 'B (1.2.3.4:5)', note: '正在发送 a…' })));
+    await log().addTaskLog(
+      running('lan_tx_3', '局域网发送：1/2（1.0 KB）发送中…', TaskDetails.of({ fileCount: 1, peerLabel: 'B (1.2.3.4:5)', note: '正在发送 a…' })),
+    );
     await log().addTaskLog(running('lan_rx_4', '局域网接收：1 个文件（1 B）', TaskDetails.of({ fileCount: 1, canUndo: true, filePaths: ['/d'] })));
     read(transferTaskLoggerProvider).cancelStaleEntries();
     await settled();

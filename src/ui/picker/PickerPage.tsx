@@ -16,7 +16,9 @@ import { uploadFromComputer, type UploadProgress } from './uploadFromComputer';
 import './picker.css';
 import { palette } from '../palette';
 
-type Listing = { readonly folder: string } & ({ readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'listed'; readonly entries: readonly PickerEntry[] });
+type Listing = { readonly folder: string } & (
+  { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'listed'; readonly entries: readonly PickerEntry[] }
+);
 
 /** What the picker says in the app's own words: it sits below the app's formatters and messages. */
 export interface PickerTexts {
@@ -124,9 +126,7 @@ export function PickerPage({ allowMultiple, texts }: { allowMultiple: boolean; t
             sizeText={texts.sizeText}
           />
         ) : (
-          <div className="ui-picker-note">
-            {shown.status === 'loading' ? '正在读取…' : shown.status === 'failed' ? '无法打开此文件夹' : '此文件夹为空'}
-          </div>
+          <div className="ui-picker-note">{shown.status === 'loading' ? '正在读取…' : shown.status === 'failed' ? '无法打开此文件夹' : '此文件夹为空'}</div>
         )}
       </div>
     </Scaffold>

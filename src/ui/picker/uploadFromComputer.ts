@@ -30,9 +30,7 @@ export async function uploadFromComputer(
     return copies;
   } catch (error) {
     if (copies.length > 0) {
-      await releasePickerCopies(copies.map((copy) => copy.path)).catch((failure: unknown) =>
-        console.debug(`[Picker] 缓存副本删除失败: ${String(failure)}`),
-      );
+      await releasePickerCopies(copies.map((copy) => copy.path)).catch((failure: unknown) => console.debug(`[Picker] 缓存副本删除失败: ${String(failure)}`));
     }
     throw error;
   }

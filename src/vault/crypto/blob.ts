@@ -35,9 +35,7 @@ export interface SealedParts {
  */
 export async function sealBlobParts(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<SealedParts> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: AES_GCM, iv: nonce, tagLength: TAG_BYTES * 8 }, key, plaintext as Uint8Array<ArrayBuffer>),
-  );
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: AES_GCM, iv: nonce, tagLength: TAG_BYTES * 8 }, key, plaintext as Uint8Array<ArrayBuffer>));
   const length = plaintext.length;
   const head = new Uint8Array(prefix + BLOB_OVERHEAD);
   head.set(nonce, prefix);

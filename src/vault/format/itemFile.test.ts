@@ -52,7 +52,7 @@ describe.each([
     if (byRoute) route = await serveBulkRoute(device);
   });
 
-describe('writing item files', () => {
+  describe('writing item files', () => {
     it('writes an empty source as exactly the header and the terminator', async () => {
       const item = await sealed(Buffer.alloc(0));
       expect(item.toString('hex')).toBe('56454e43020010000000000000');
@@ -135,7 +135,11 @@ describe('item files in spans', () => {
 
   it.each([
     // As long as a file of whole chunks, the last one shorter.
-    ['records of other sizes', 3 * CHUNK_BYTES - 100, (plaintext: Buffer) => itemFileWithNode(plaintext, RAW_KEY, [CHUNK_BYTES - 100, CHUNK_BYTES, CHUNK_BYTES])],
+    [
+      'records of other sizes',
+      3 * CHUNK_BYTES - 100,
+      (plaintext: Buffer) => itemFileWithNode(plaintext, RAW_KEY, [CHUNK_BYTES - 100, CHUNK_BYTES, CHUNK_BYTES]),
+    ],
     // As long as a file of whole chunks, without the magic.
     ['the older single-blob form', CHUNK_BYTES + 1049, (plaintext: Buffer) => sealWithNode(plaintext, RAW_KEY)],
   ])('opens an item file of %s as the record-by-record reader does', async (_, size, make) => {
@@ -167,7 +171,8 @@ describe('item files in spans', () => {
   it('leaves no item file when a span cannot be read', async () => {
     route!.wrap((http) => ({
       read: (file) => http.read(file),
-      readRange: (file, offset, length) => (offset > 0 ? Promise.reject(new PlatformError('EIO', 'EIO: i/o error', null)) : http.readRange(file, offset, length)),
+      readRange: (file, offset, length) =>
+        offset > 0 ? Promise.reject(new PlatformError('EIO', 'EIO: i/o error', null)) : http.readRange(file, offset, length),
       write: (target, offset, bytes) => http.write(target, offset, bytes),
       address: null,
     }));

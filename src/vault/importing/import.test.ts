@@ -136,7 +136,10 @@ describe('importing', () => {
       // The lock comes while the second file is being sealed.
       if (browse.state.importing && browse.state.importIndex === 1) bed.keys.wipeMasterKey();
     });
-    const result = await browse.importVaultFiles(sources.map((p) => ({ path: p })), true);
+    const result = await browse.importVaultFiles(
+      sources.map((p) => ({ path: p })),
+      true,
+    );
     unsubscribe();
     expect(result).toEqual({ total: 3, imported: 2, moved: 2, keptSources: 0, stopped: 1 });
     expect(nodeFs.existsSync(bed.shared('f2.bin'))).toBe(true);

@@ -17,7 +17,13 @@ function ImportModeDialog() {
       title="选择导入模式"
       content={
         <div role="radiogroup">
-          <RadioRow name="vault-import-mode" title="保存副本（推荐）" subtitle="加密保存到保险箱，保留原文件" selected={!moveMode} onSelect={() => setMoveMode(false)} />
+          <RadioRow
+            name="vault-import-mode"
+            title="保存副本（推荐）"
+            subtitle="加密保存到保险箱，保留原文件"
+            selected={!moveMode}
+            onSelect={() => setMoveMode(false)}
+          />
           <RadioRow name="vault-import-mode" title="搬入保险箱" subtitle="加密后尝试删除原文件" selected={moveMode} onSelect={() => setMoveMode(true)} />
         </div>
       }

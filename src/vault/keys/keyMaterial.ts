@@ -24,11 +24,7 @@ export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
 /** PBKDF2-HMAC-SHA256 of the passcode's UTF-8 bytes: 32 fresh bytes. */
 export async function deriveKey(passcode: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const password = await crypto.subtle.importKey('raw', encoder.encode(passcode), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations },
-    password,
-    KEY_BYTES * 8,
-  );
+  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations }, password, KEY_BYTES * 8);
   return new Uint8Array(bits);
 }
 

@@ -3,14 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openBlob, sealBlob } from '../crypto/blob';
 import { MemorySecrets } from '../test/memorySecrets.testing';
 import { deriveKey } from './keyMaterial';
-import {
-  ITERATIONS_KEY,
-  PASSCODE_ERROR,
-  SALT_KEY,
-  VaultKeyService,
-  VERIFIER_KEY,
-  WRAPPED_MASTER_KEY,
-} from './keyService';
+import { ITERATIONS_KEY, PASSCODE_ERROR, SALT_KEY, VaultKeyService, VERIFIER_KEY, WRAPPED_MASTER_KEY } from './keyService';
 import { UNLOCK_GUARD_KEY } from './unlockGuard';
 
 const P = '246810';

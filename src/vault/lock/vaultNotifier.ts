@@ -96,5 +96,6 @@ export class VaultNotifier extends StateHolder<VaultState> {
 
 export const vaultProvider = provider(
   'vault',
-  (container: Container) => new VaultNotifier(container.read(vaultKeyServiceProvider), () => container.read(vaultBrowseProvider), container.read(decryptedCopiesProvider)),
+  (container: Container) =>
+    new VaultNotifier(container.read(vaultKeyServiceProvider), () => container.read(vaultBrowseProvider), container.read(decryptedCopiesProvider)),
 );

@@ -12,7 +12,6 @@ import { itemFilePath } from '../storage/locations';
 import type { VaultItem } from '../storage/records';
 import { checkPlaintextLength } from './openItem';
 
-
 interface PreviewState {
   readonly bytes: Uint8Array | null;
   readonly loading: boolean;

@@ -4,7 +4,19 @@ import { useEffect, type ReactNode } from 'react';
 import { EmptyState } from '../../common/listParts';
 import { VirtualList } from '../../common/VirtualList';
 import { useRead, useWatch } from '../../state';
-import { AppBar, CircularProgress, FileName, Icon, IconButton, LinearProgress, Scaffold, useBackHandler, useNavigator, useSnack, useStillShown } from '../../ui';
+import {
+  AppBar,
+  CircularProgress,
+  FileName,
+  Icon,
+  IconButton,
+  LinearProgress,
+  Scaffold,
+  useBackHandler,
+  useNavigator,
+  useSnack,
+  useStillShown,
+} from '../../ui';
 import { startVaultImport } from '../importing/startVaultImport';
 import { vaultKeyServiceProvider } from '../keys/keyService';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
@@ -134,7 +146,13 @@ export function VaultHomePage({ leave, pageShown }: VaultHomePageProps) {
     const row = rows[index];
     if (row.kind === 'divider') return <hr className="vault-list-divider" />;
     if (row.kind === 'folder') {
-      return <VaultFolderRow record={row.folder} onTap={() => browse.enterFolder(row.folder.id)} onLongPress={() => void folderActions(row.folder).catch(logFailure('folder delete'))} />;
+      return (
+        <VaultFolderRow
+          record={row.folder}
+          onTap={() => browse.enterFolder(row.folder.id)}
+          onLongPress={() => void folderActions(row.folder).catch(logFailure('folder delete'))}
+        />
+      );
     }
     return <VaultItemRow record={row.item} onTap={() => openItem(row.item)} onLongPress={() => void itemActions(row.item).catch(logFailure('item action'))} />;
   };
@@ -192,9 +210,7 @@ export function VaultHomePage({ leave, pageShown }: VaultHomePageProps) {
       }
     >
       <div className="vault-home">
-        {state.currentFolderId !== null && (
-          <Breadcrumb chain={folderChain(state)} onRoot={() => browse.goToRoot()} onFolder={(id) => browse.enterFolder(id)} />
-        )}
+        {state.currentFolderId !== null && <Breadcrumb chain={folderChain(state)} onRoot={() => browse.goToRoot()} onFolder={(id) => browse.enterFolder(id)} />}
         {state.importing && <ImportProgress index={state.importIndex} total={state.importTotal} name={state.importName} />}
         <div className="vault-main">{main}</div>
       </div>

@@ -36,7 +36,11 @@ export function VaultItemRow({ record, onTap, onLongPress }: RowProps<VaultItem>
   return (
     <ListTile
       leading={<Icon name={iconForMime(record.mime)} />}
-      title={<span className="vault-row-title common-two-lines"><FileName name={record.displayName ?? record.id} /></span>}
+      title={
+        <span className="vault-row-title common-two-lines">
+          <FileName name={record.displayName ?? record.id} />
+        </span>
+      }
       subtitle={<span className="vault-row-subtitle">{`${formatFileSize(record.size)}  ${vaultItemDateText(record.createdAt)}`}</span>}
       onPress={onTap}
       onLongPress={onLongPress}

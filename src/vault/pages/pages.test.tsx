@@ -244,7 +244,9 @@ describe('home page', () => {
 describe('failures', () => {
   /** Flips one byte of the item file of the listed item of that name, inside its last record's blob. */
   function tamper(mounted: Mounted, name: string): void {
-    const item = appContainer().read(vaultBrowseProvider).state.items.find((entry) => entry.displayName === name)!;
+    const item = appContainer()
+      .read(vaultBrowseProvider)
+      .state.items.find((entry) => entry.displayName === name)!;
     const file = path.join(mounted.bed.vaultFolder(), `${item.id}.bin`);
     const bytes = nodeFs.readFileSync(file);
     bytes[bytes.length - 6] ^= 0xff;

@@ -62,7 +62,12 @@ describe('listing', () => {
     const own = await bed.keys.masterCipherKey();
     const items = [
       VaultItem.of({ id: 'a', createdAt: '2024-01-01T10:00:00.000', nameEnc: await encryptVaultText('old', own), extEnc: await encryptVaultText('.txt', own) }),
-      VaultItem.of({ id: 'b', createdAt: '2024-03-01T10:00:00.000', nameEnc: await encryptVaultText('foreign', other), extEnc: await encryptVaultText('', own) }),
+      VaultItem.of({
+        id: 'b',
+        createdAt: '2024-03-01T10:00:00.000',
+        nameEnc: await encryptVaultText('foreign', other),
+        extEnc: await encryptVaultText('', own),
+      }),
     ];
     fs.mkdirSync(bed.vaultFolder(), { recursive: true });
     fs.writeFileSync(vaultFile('index.json'), VaultItem.encodeList(items));
@@ -127,4 +132,3 @@ describe('derived views', () => {
     expect(names(folderChain(looped))).toEqual(['a', 'b']);
   });
 });
-

@@ -155,4 +155,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
   }
 }
 
-export const vaultBrowseProvider = provider('vaultBrowse', (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider)));
+export const vaultBrowseProvider = provider(
+  'vaultBrowse',
+  (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider)),
+);

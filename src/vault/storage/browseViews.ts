@@ -21,7 +21,7 @@ export function folderChain(state: VaultBrowseState): VaultFolder[] {
   const byId = new Map(state.folders.map((folder) => [folder.id, folder]));
   const chain: VaultFolder[] = [];
   const seen = new Set<string>();
-  for (let id = state.currentFolderId; id !== null && !seen.has(id); ) {
+  for (let id = state.currentFolderId; id !== null && !seen.has(id);) {
     const folder = byId.get(id);
     if (!folder) break;
     seen.add(id);

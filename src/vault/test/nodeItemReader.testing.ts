@@ -24,7 +24,7 @@ export function readItemWithNode(file: Buffer, key: Uint8Array): Buffer {
 /** The blob lengths of a chunked item file, the terminator's 0 included. */
 export function recordLengths(file: Buffer): number[] {
   const lengths: number[] = [];
-  for (let offset = 9; offset + 4 <= file.length; ) {
+  for (let offset = 9; offset + 4 <= file.length;) {
     const length = file.readUInt32BE(offset);
     lengths.push(length);
     if (length === 0) break;

@@ -7,7 +7,14 @@ describe('PlatformError text', () => {
     ['a text', 'receive', 'receive'],
     ['a number', 3, '3'],
     ['a map with text keys', { path: '/sdcard/Download/a', subfolder: true }, '{path: /sdcard/Download/a, subfolder: true}'],
-    ['a map with other keys', new Map<unknown, unknown>([[1, 'one'], [true, null]]), '{1: one, true: null}'],
+    [
+      'a map with other keys',
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        [true, null],
+      ]),
+      '{1: one, true: null}',
+    ],
     ['a nested list', ['a', [1, 2], { k: 'v' }], '[a, [1, 2], {k: v}]'],
     ['bytes, by size only', new Uint8Array([1, 2, 3]), '<3 bytes>'],
     ['numbers, by size only', new Float64Array(2), '<16 bytes>'],

@@ -76,7 +76,10 @@ describe('standard message codec: fixed vectors', () => {
   });
 
   it('keeps maps with non-text keys as Map, and text keys such as "__proto__" as own keys', () => {
-    const map = new Map<unknown, unknown>([[1, 'one'], ['two', 2]]);
+    const map = new Map<unknown, unknown>([
+      [1, 'one'],
+      ['two', 2],
+    ]);
     expect(standardCodec.decodeMessage(standardCodec.encodeMessage(map))).toEqual(map);
     const tricky = standardCodec.decodeMessage(fromHex('0d 01 07 09 5f5f70726f746f5f5f 01')) as Record<string, unknown>;
     expect(Object.getPrototypeOf(tricky)).toBe(Object.prototype);
@@ -121,7 +124,14 @@ describe('decode limits', () => {
 
   it.each([
     ['lists nested deeper than allowed', nested(4), /too deep/],
-    ['more values in all than allowed', [[1, 2, 3, 4, 5, 6], [7, 8, 9]], /too large/],
+    [
+      'more values in all than allowed',
+      [
+        [1, 2, 3, 4, 5, 6],
+        [7, 8, 9],
+      ],
+      /too large/,
+    ],
     ['a map counted by its keys and values', { a: 1, b: 2, c: 3, d: 4, e: 5, f: 6 }, /too large/],
   ])('refuses %s before making them', (_case, value, message) => {
     expect(() => standardCodec.decodeMessage(standardCodec.encodeMessage(value), limits)).toThrow(message);

@@ -219,12 +219,7 @@ export function readSize(buffer: ReadBuffer): number {
   return buffer.getUint32();
 }
 
-function writeTypedList(
-  buffer: WriteBuffer,
-  type: ValueType,
-  list: Int32Array | BigInt64Array | Float64Array | Float32Array,
-  alignment: number,
-): void {
+function writeTypedList(buffer: WriteBuffer, type: ValueType, list: Int32Array | BigInt64Array | Float64Array | Float32Array, alignment: number): void {
   buffer.putUint8(type);
   writeSize(buffer, list.length);
   buffer.alignTo(alignment);

@@ -28,14 +28,7 @@ export const AdHostMethod = {
 
 /** The methods of the ad plugin's callback API, which the host calls on the app. */
 export type AdCallbackMethod =
-  | 'onAdSdkInitSuccess'
-  | 'onAdSdkInitError'
-  | 'onAdListReceived'
-  | 'onAdListError'
-  | 'onAdShowSuccess'
-  | 'onAdShowError'
-  | 'onAdClicked'
-  | 'onAdClosed';
+  'onAdSdkInitSuccess' | 'onAdSdkInitError' | 'onAdListReceived' | 'onAdListError' | 'onAdShowSuccess' | 'onAdShowError' | 'onAdClicked' | 'onAdClosed';
 
 export function adHostApiChannel(method: keyof typeof AdHostMethod, suffix = ''): string {
   return hostApiChannel(AD_PLUGIN_WORD, AD_HOST_API, method, suffix);

@@ -86,5 +86,4 @@ export function renderStartupPage(): void {
   renderAsRoot(() => <StartupPage />);
 }
 
-export const isCall = (channel: string, method?: string) => (call: DeviceCall) =>
-  call.channel === channel && (method === undefined || call.method === method);
+export const isCall = (channel: string, method?: string) => (call: DeviceCall) => call.channel === channel && (method === undefined || call.method === method);
