@@ -1,4 +1,4 @@
-// `npm test`: everything from a fresh clone — dependencies, Chromium, typecheck, lint, layers, unused code, build, unit
+// `npm test`: everything from a fresh clone — dependencies, Chromium, typecheck, lint, layers, unused code, format, build, unit
 // and screen tests, then the browser tests. Stops at the first failing step with its exit status.
 import { buildApp } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -24,6 +24,7 @@ const status = await runSteps([
   ['Layers', () => run(bin('depcruise'), ['src', 'device', 'e2e', 'bench', '--config', '.dependency-cruiser.cjs'])],
   // Every export is used somewhere: an unused one is dead code or a name left public by mistake.
   ['Unused code', () => run(bin('knip'), ['--no-progress'])],
+  ['Format', () => run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])],
   ['Build', () => buildApp()],
   ['Unit and screen tests', () => run(bin('vitest'), ['run'])],
   ['Browser tests', () => run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'])],

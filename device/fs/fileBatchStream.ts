@@ -1,5 +1,5 @@
-// "platform/fs.batch": a list of file moves or copies between phone folders, run in tree workers
-// (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
+// "platform/fs.batch": a list of file moves or copies between phone folders, or of files to delete, run
+// in tree workers (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
 // raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
 // with "stopBatch": no further item starts, the one under way completes, and every item done so far is
 // still reported before the stream ends. A page that goes away stops its batches the same way.
@@ -98,6 +98,8 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     const folderPaths = foldersArg(map);
     const items = itemsArg(map, folderPaths.length);
     const copy = boolArg(map, 'copy', false);
+    const remove = boolArg(map, 'remove', false);
+    if (copy && remove) throw badArgs('"copy" and "remove" do not go together');
     const offset = intArg(map, 'offset', 0);
     const allowed = intArg(map, 'allowed', ALLOW_ALL);
     // Open before anything is awaited: an allowance or a stop sent right after the stream finds it.
@@ -115,7 +117,7 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     };
     const stride = sliceStride(items.length, pool.size);
     const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'fileBatch', copy, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
+      pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
     );
     Promise.allSettled(slices)
       .then((settled) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
+import { removeFiles, runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
 import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
@@ -145,6 +145,44 @@ describe('runFileBatch', () => {
     });
     expect(outcomes.map((outcome) => outcome.index)).toEqual(Array.from({ length: 25 }, (_, i) => i));
     expect(names(`${PHONE}/Moved`)).toHaveLength(25);
+  });
+});
+
+describe('removeFiles', () => {
+  it('deletes files and links as they are, in list order, and leaves a folder and what a link leads to', async () => {
+    await deviceWith(false);
+    const trash = `${DOCUMENTS}/MyArchive/.Trash`;
+    write(`${trash}/a.jpg`, 'a');
+    write(`${trash}/b.pdf`, 'b');
+    write(`${trash}/album/p.jpg`, 'p');
+    write(`${PHONE}/Download/kept.jpg`, 'kept');
+    fs.symlinkSync(real(`${PHONE}/Download/kept.jpg`), real(`${trash}/link.jpg`));
+    const paths = ['a.jpg', 'gone.txt', 'album', 'link.jpg', 'b.pdf', '..'].map((name) => `${trash}/${name}`);
+    expect(await outcomesOf(removeFiles(paths))).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: 'ENOENT' },
+      { index: 2, error: 'EISDIR' },
+      { index: 3, error: null },
+      { index: 4, error: null },
+      { index: 5, error: 'EINVAL' },
+    ]);
+    expect(names(trash)).toEqual(['album']);
+    expect([read(`${trash}/album/p.jpg`), read(`${PHONE}/Download/kept.jpg`)]).toEqual(['p', 'kept']);
+  });
+
+  it('deletes nothing at or past its allowance until it is raised', async () => {
+    await deviceWith(false);
+    const paths = ['a', 'b', 'c'].map((name) => `${PHONE}/Download/${name}.jpg`);
+    for (const path of paths) write(path, 'x');
+    const batch = removeFiles(paths, { allowed: 1 });
+    const seen = await outcomesOf(batch, async (outcomes) => {
+      if (outcomes.some((outcome) => outcome.index === 0)) {
+        expect([there(paths[1]), there(paths[2])]).toEqual([true, true]);
+        await batch.allow(ALLOW_ALL);
+      }
+    });
+    expect(seen.map((outcome) => outcome.error)).toEqual([null, null, null]);
+    expect(names(`${PHONE}/Download`)).toEqual([]);
   });
 });
 

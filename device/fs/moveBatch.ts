@@ -1,4 +1,4 @@
-// A batch of file moves or copies in a tree worker, with synchronous calls: an organize run, a batch into
+// A batch of file moves, copies or deletions in a tree worker, with synchronous calls: an organize run, a batch into
 // the recycle bin or an import of thousands of files costs no bridge round trip per file. Nothing at a
 // target is ever replaced. A move on one file system gives the file its new name as a second link
 // before the old one goes (a kill in between leaves one file under both names, which the app's
@@ -19,6 +19,8 @@ export interface FileBatchTask {
   readonly kind: 'fileBatch';
   /** Copies: the sources stay. */
   readonly copy: boolean;
+  /** Deletes the sources (files and links; a folder fails with EISDIR); the targets are not used. */
+  readonly remove?: boolean;
   /** The batch's folders as located; an error code for one that could not be (its items fail with it). */
   readonly folders: readonly (FolderRef | string)[];
   /** This worker's slice of the list: every `stride`-th item from the one at `first`. */
@@ -159,6 +161,11 @@ class BatchRunner {
   run(item: BatchItem): void {
     const [fromFolder, fromName, toFolder, toName, flags] = item;
     plainName(fromName);
+    if (this.task.remove) {
+      // A name is removed as it is: a link goes as a link, and a folder is never entered here.
+      removeName(entryAt(this.folders.fd(fromFolder), fromName));
+      return;
+    }
     plainName(toName);
     // Each fd stays valid while the other folder is used: they come from chains of their own.
     const source = entryAt(this.folders.fd(fromFolder), fromName);
@@ -252,6 +259,16 @@ class BatchRunner {
   close(): void {
     for (const note of this.notes.values()) fs.rmSync(note, { force: true });
     this.folders.close();
+  }
+}
+
+/** Removes a file's (or link's) name; a folder fails with EISDIR, whatever the platform's own code for it. */
+function removeName(entry: string | Buffer): void {
+  try {
+    fs.unlinkSync(entry);
+  } catch (error) {
+    if (lstatOrNull(entry)?.isDirectory()) throw failure('EISDIR');
+    throw error;
   }
 }
 

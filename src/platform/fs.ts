@@ -266,6 +266,22 @@ let nextBatchId = 1;
  * exist. Each file fails on its own ("ENOENT", "EINVAL" for what is no regular file, ...).
  */
 export function runFileBatch(files: readonly BatchFile[], options: FileBatchOptions = {}): FileBatch {
+  return startBatch(files, options, false);
+}
+
+/**
+ * Deletes files in about list order inside the device, as one batch like `runFileBatch`: a file or a
+ * link is removed as it is; a folder is left alone and fails with "EISDIR", something gone with "ENOENT".
+ */
+export function removeFiles(paths: readonly string[], options: Pick<FileBatchOptions, 'allowed'> = {}): FileBatch {
+  return startBatch(
+    paths.map((path) => ({ from: path, to: path })),
+    options,
+    true,
+  );
+}
+
+function startBatch(files: readonly BatchFile[], options: FileBatchOptions, remove: boolean): FileBatch {
   let stopped = false;
   let allowed = Math.min(options.allowed ?? ALLOW_ALL, ALLOW_ALL);
   /** The batch id of the part whose stream has been asked for, while it runs. */
@@ -274,7 +290,15 @@ export function runFileBatch(files: readonly BatchFile[], options: FileBatchOpti
     for (let start = 0; start < files.length && !stopped; start += MAX_BATCH_ITEMS) {
       const batchId = `${Date.now().toString(36)}-${nextBatchId++}`;
       const { folders, items } = packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
-      const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream({ batchId, copy: options.copy ?? false, folders, items, offset: start, allowed });
+      const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream({
+        batchId,
+        copy: options.copy ?? false,
+        remove,
+        folders,
+        items,
+        offset: start,
+        allowed,
+      });
       // The stream's "listen" goes out with the loop's first step: an allowance or a stop from now on follows it.
       current = batchId;
       try {

@@ -17,6 +17,8 @@ export interface BatchArgs {
   readonly batchId: string;
   /** Copies instead of moves: the sources stay. */
   readonly copy: boolean;
+  /** Deletes each item's source instead (a file or a link; a folder fails with EISDIR); the targets are not used. */
+  readonly remove?: boolean;
   /** The folders the items name, as phone paths. */
   readonly folders: string[];
   readonly items: BatchItem[];

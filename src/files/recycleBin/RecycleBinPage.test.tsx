@@ -10,6 +10,7 @@ import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { read } from '../../state';
 import { STORAGE } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage.testing';
+import { failInBatch } from './binRaces.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { recycleBinProvider } from './recycleBinNotifier';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
@@ -122,6 +123,7 @@ describe('RecycleBinPage', () => {
       (call.method === 'rename' || call.method === 'copy') && JSON.stringify(call.args).includes(entries[1].trashPath!)
         ? errorReply('ENOSPC', 'disk full')
         : undefined;
+    failInBatch((from) => from === entries[1].trashPath);
     const restore = screen.getByRole('button', { name: /恢复/ });
     fireEvent.click(restore);
     fireEvent.click(restore);

@@ -3,6 +3,7 @@
 // about that are still in the bin as they were, so a second tap, a second screen or a batch that came
 // meanwhile never has an item restored or deleted that nobody asked for. Each journals the ids it acts
 // on before any item leaves, so that a run that ends midway lists at its next start only what is left.
+// Many entries go to the device as one batch (binBatches.ts), not one round trip after another.
 import { getArchiveRoot } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
@@ -12,6 +13,7 @@ import type { BinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import type { RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
+import { deleteEntries, restoreEntries, type Settled } from './binBatches';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
@@ -47,7 +49,7 @@ async function stillInBin(bin: RecycleBinNotifier, entries: readonly RecycleBinE
 
 const idsOf = (entries: readonly RecycleBinEntry[]) => new Set(entries.map((entry) => entry.id));
 
-/** Told after each entry of a batch: how many of the entries it acts on are done. */
+/** Told as the entries of a batch are done: how many of the entries it acts on are. */
 export type BinProgress = (done: number, total: number) => void;
 
 interface ActOptions {
@@ -58,25 +60,30 @@ interface ActOptions {
   readonly onProgress?: BinProgress;
 }
 
+/** Acts on the entries and tells, for each as soon as it is known, whether it leaves the bin. */
+type ActOnAll = (entries: readonly RecycleBinEntry[], settled: Settled<boolean>) => Promise<void>;
+
+/** `act` on one entry after another. */
+const inTurn =
+  (act: (entry: RecycleBinEntry) => Promise<boolean>): ActOnAll =>
+  async (entries, settled) => {
+    for (const entry of entries) settled(entry, await act(entry));
+  };
+
 /**
- * Inside a bin operation: journals the entries as leaving, runs `act` on each in turn (answering
- * whether the entry leaves the bin), then drops the leaving ones. Answers their ids.
+ * Inside a bin operation: journals the entries as leaving, runs `act` on them (which tells whether each
+ * leaves the bin), then drops the leaving ones. Answers their ids.
  */
-async function actInTurn(
-  bin: RecycleBinNotifier,
-  entries: readonly RecycleBinEntry[],
-  act: (entry: RecycleBinEntry) => Promise<boolean>,
-  options: ActOptions = {},
-): Promise<Set<string>> {
+async function actOnAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], act: ActOnAll, options: ActOptions = {}): Promise<Set<string>> {
   const gone = new Set<string>();
   const ids = idsOf(entries);
   if (ids.size > 0) await bin.markLeaving(ids);
   try {
     let done = 0;
-    for (const entry of entries) {
-      if (await act(entry)) gone.add(entry.id);
+    await act(entries, (entry, leaves) => {
+      if (leaves) gone.add(entry.id);
       options.onProgress?.(++done, entries.length);
-    }
+    });
     await options.beforeDrop?.(gone);
   } finally {
     if (ids.size > 0) await bin.finishLeaving(ids, gone, { clearWhenEmpty: options.clearWhenEmpty ?? false });
@@ -91,36 +98,30 @@ export interface RestoreTally {
   readonly failed: number;
 }
 
-/** Inside a bin operation: restores the entries one after another and takes the restored and the gone ones out. */
-async function restoreInTurn(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<RestoreTally> {
+/** Inside a bin operation: restores the entries (as one batch where it can) and takes the restored and the gone ones out. */
+async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<RestoreTally> {
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
-  await actInTurn(
+  await actOnAll(
     bin,
     entries,
-    async (entry) => {
-      try {
-        await restoreTrashedItem(entry, root);
-        restored++;
-        return true;
-      } catch (error) {
-        log(`restore of ${entry.id} failed: ${String(error)}`);
-        if (!(error instanceof TrashedItemMissingError)) return false;
-        missing++;
-        return true;
-      }
-    },
+    (list, settled) =>
+      restoreEntries(list, root, (entry, outcome) => {
+        if (outcome === 'restored') restored++;
+        if (outcome === 'missing') missing++;
+        settled(entry, outcome !== 'failed');
+      }),
     { onProgress },
   );
   return { restored, missing, failed: entries.length - restored - missing };
 }
 
-/** Restores one after another; gone items leave the bin but count as failed. Answers the number restored. */
+/** Restores the entries; gone items leave the bin but count as failed. Answers the number restored. */
 export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
-    const { restored } = await restoreInTurn(bin, await stillInBin(bin, entries), onProgress);
+    const { restored } = await restoreAll(bin, await stillInBin(bin, entries), onProgress);
     logTask(taskLog, TaskType.restore, `批量恢复 ${restored} 个文件`, TaskDetails.of({ fileCount: restored, totalSizeBytes: total }));
     return restored;
   });
@@ -130,7 +131,7 @@ export function restoreBinEntries({ bin, taskLog }: BinServices, entries: readon
 export function restoreBinEntriesById(bin: RecycleBinNotifier, ids: ReadonlySet<string>): Promise<RestoreTally> {
   return bin.exclusive(async () => {
     const entries = (await bin.entries()).filter((entry) => ids.has(entry.id));
-    return restoreInTurn(bin, entries);
+    return restoreAll(bin, entries);
   });
 }
 
@@ -140,15 +141,19 @@ export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBin
     if ((await stillInBin(bin, [entry])).length === 0) throw new Error(`not in the recycle bin: ${entry.id}`);
     const root = await getArchiveRoot();
     const outcome: { path?: string; error?: unknown } = {};
-    await actInTurn(bin, [entry], async () => {
-      try {
-        outcome.path = await restoreTrashedItem(entry, root);
-        return true;
-      } catch (error) {
-        outcome.error = error;
-        return error instanceof TrashedItemMissingError;
-      }
-    });
+    await actOnAll(
+      bin,
+      [entry],
+      inTurn(async () => {
+        try {
+          outcome.path = await restoreTrashedItem(entry, root);
+          return true;
+        } catch (error) {
+          outcome.error = error;
+          return error instanceof TrashedItemMissingError;
+        }
+      }),
+    );
     const { path } = outcome;
     if (path === undefined) throw outcome.error;
     logTask(taskLog, TaskType.restore, `从回收站恢复 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes, targetPath: path }));
@@ -176,12 +181,18 @@ async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): P
   }
 }
 
-/** Deletes one after another; answers the number deleted. */
+/** Deletes the entries' items, the files as one device batch, the rest one at a time. */
+const deleteAll =
+  (root: string): ActOnAll =>
+  (entries, settled) =>
+    deleteEntries(entries, root, (entry) => deleteTrashedItem(entry, root), settled);
+
+/** Deletes the entries' items (as one batch where it can); answers the number deleted. */
 export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = await actInTurn(bin, await stillInBin(bin, entries), (entry) => deleteTrashedItem(entry, root), { onProgress });
+    const deleted = await actOnAll(bin, await stillInBin(bin, entries), deleteAll(root), { onProgress });
     logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
@@ -191,7 +202,11 @@ export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: 
 export function deleteBinEntryForever({ bin, taskLog }: BinServices, entry: RecycleBinEntry): Promise<boolean> {
   return bin.exclusive(async () => {
     const root = await getArchiveRoot();
-    const deleted = await actInTurn(bin, await stillInBin(bin, [entry]), (item) => deleteTrashedItem(item, root));
+    const deleted = await actOnAll(
+      bin,
+      await stillInBin(bin, [entry]),
+      inTurn((item) => deleteTrashedItem(item, root)),
+    );
     if (deleted.size === 0) return false;
     logTask(taskLog, TaskType.delete, `永久删除 ${entry.name}`, TaskDetails.of({ fileCount: 1, totalSizeBytes: entry.sizeBytes }));
     return true;
@@ -213,7 +228,7 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
       await deleteOrphans(root, new Set(kept));
     };
-    await actInTurn(bin, await stillInBin(bin, shown), (entry) => deleteTrashedItem(entry, root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
+    await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
     logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

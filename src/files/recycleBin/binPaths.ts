@@ -60,11 +60,35 @@ function isBinFolder(path: string, bin: string): boolean {
  * Whether a stored trash path names a trashed item: a place strictly inside the bin folder of the root
  * (links in its folders resolved) that is not one of the bin's own folders.
  */
-export async function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
-  const folder = folderOf(path);
-  const name = lastSegment(path);
-  if (folder === null || safeItemName(name) !== name) return false;
-  const [realFolder, realBin] = await Promise.all([fs.resolve(folder), fs.resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);
-  const realPath = `${realFolder}/${name}`;
-  return isPathUnder(realPath, realBin) && !isBinFolder(realPath, realBin);
+export function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
+  return binItemCheck(archiveRoot)(path);
+}
+
+/** Tells whether a stored trash path names a trashed item, as `liesInBin` does. */
+export type BinItemCheck = (path: string) => Promise<boolean>;
+
+/**
+ * `liesInBin` for the many entries of one operation: each folder is resolved once, as the device's batch
+ * resolves each of its folders once, rather than the bin and the item's folder again for every entry.
+ */
+export function binItemCheck(archiveRoot: string): BinItemCheck {
+  const resolved = new Map<string, Promise<string>>();
+  const resolve = (folder: string) => {
+    let real = resolved.get(folder);
+    if (real === undefined) {
+      real = fs.resolve(folder);
+      // A failed look-up is asked again for the next entry.
+      real.catch(() => resolved.delete(folder));
+      resolved.set(folder, real);
+    }
+    return real;
+  };
+  return async (path) => {
+    const folder = folderOf(path);
+    const name = lastSegment(path);
+    if (folder === null || safeItemName(name) !== name) return false;
+    const [realFolder, realBin] = await Promise.all([resolve(folder), resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);
+    const realPath = `${realFolder}/${name}`;
+    return isPathUnder(realPath, realBin) && !isBinFolder(realPath, realBin);
+  };
 }

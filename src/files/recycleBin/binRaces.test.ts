@@ -6,7 +6,7 @@ import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { freezeAfterCalls, writeBeforePlacing } from './binRaces.testing';
+import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforePlacing } from './binRaces.testing';
 import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
@@ -204,15 +204,36 @@ describe('bin operations queued behind a batch act only on what they were asked 
 });
 
 describe('a run killed during a restore or a deletion', () => {
+  const restore = (entries: RecycleBinEntry[]) => restoreBinEntries(services(), entries);
+  /** Kills the run once three items are done by the device's batch; answers the step that thaws the bridge. */
+  const inBatch = () => {
+    const run = holdRunAt(3);
+    return async () => {
+      run.kill();
+      await run.thaw();
+    };
+  };
+  /** Every item goes one at a time, and the run is killed after three renames. */
+  const inTurn = () => {
+    const unbatch = failInBatch(() => true);
+    const thaw = freezeAfterCalls('rename', 3);
+    return () => {
+      thaw();
+      unbatch();
+      return Promise.resolve();
+    };
+  };
+
   it.each([
-    ['restore', 'rename', (entries: RecycleBinEntry[]) => restoreBinEntries(services(), entries)],
-    ['deletion', 'delete', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries)],
-  ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, method, operation) => {
+    ['restore', restore, inBatch],
+    ['deletion', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries), inBatch],
+    ['restore of items the batch leaves to one at a time', restore, inTurn],
+  ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, operation, killAtThree) => {
     const entries = await trashed(...[1, 2, 3, 4, 5].map((i) => `${STORAGE}/Download/f${i}.jpg`));
-    const thaw = freezeAfterCalls(method, 3);
+    const thaw = killAtThree();
     void operation(entries);
     await vi.waitFor(async () => expect(await filesBelow(external())).toHaveLength(2));
-    thaw();
+    await thaw();
     restartApp();
     const listed = await bin().entries();
     expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));

@@ -65,6 +65,88 @@ export function refuseBatchTargets(matches: (to: string) => boolean): () => void
 }
 
 /**
+ * The device's batches cannot do the items whose source `matches`: each of those fails on its own
+ * ("ENOTDIR": its folder is taken to be the item itself), as an item that cannot be moved or removed
+ * would, and is left for the one-at-a-time way. Answers a function that takes the wrapper away.
+ */
+export function failInBatch(matches: (from: string) => boolean): () => void {
+  const inner = getMessenger();
+  setMessenger({
+    send: (channel, message) => {
+      if (channel !== FS_BATCH_STREAM || !message) return inner.send(channel, message);
+      const call = standardMethodCodec.decodeMethodCall(message);
+      if (call.method !== 'listen') return inner.send(channel, message);
+      const request = call.args as BatchListen;
+      const folders = [...request.args.folders];
+      const items = request.args.items.map((item): typeof item => {
+        const from = `${folders[item[0]]}/${item[1]}`;
+        if (!matches(from)) return item;
+        folders.push(from);
+        return [folders.length - 1, item[1], item[2], item[3], item[4]];
+      });
+      const args = { ...request.args, folders, items };
+      return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  });
+  return () => setMessenger(inner);
+}
+
+export interface HeldRun {
+  /** Items the device's batches have reported done so far. */
+  reported(): number;
+  /** No message leaves the app from now on and none reaches the run's handlers, as after a kill. */
+  kill(): void;
+  /** Ends the killed run's batches on the device, as a page that goes away does, and thaws the bridge. */
+  thaw(): Promise<void>;
+}
+
+/**
+ * Holds the app's device batches at `upTo` items, so that a run can be killed while a batch is under
+ * way with exactly the items before `upTo` done.
+ */
+export function holdRunAt(upTo: number): HeldRun {
+  const inner = getMessenger();
+  const batches: string[] = [];
+  let reported = 0;
+  let frozen = false;
+  setMessenger({
+    send: (channel, message) => {
+      if (frozen) return new Promise(() => undefined);
+      if (channel !== FS_BATCH_STREAM || !message) return inner.send(channel, message);
+      const call = standardMethodCodec.decodeMethodCall(message);
+      if (call.method !== 'listen') return inner.send(channel, message);
+      const request = call.args as BatchListen;
+      batches.push(request.args.batchId);
+      const args = { ...request.args, allowed: Math.min(request.args.allowed, upTo) };
+      return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
+    },
+    setMessageHandler: (channel, handler) =>
+      inner.setMessageHandler(
+        channel,
+        handler &&
+          (async (message) => {
+            // The killed run hears nothing more either, not even the end of its batch.
+            if (frozen) return null;
+            const outcomes = message && message.length > 0 ? standardMethodCodec.decodeEnvelope(message) : null;
+            if (Array.isArray(outcomes)) reported += outcomes.length;
+            return handler(message);
+          }),
+      ),
+  });
+  return {
+    reported: () => reported,
+    kill: () => {
+      frozen = true;
+    },
+    thaw: async () => {
+      for (const batchId of batches) await inner.send(FS_CHANNEL, standardMethodCodec.encodeMethodCall({ method: 'stopBatch', args: { batchId } }));
+      setMessenger(inner);
+    },
+  };
+}
+
+/**
  * From the (n+1)-th file-system call of `method` on, no call on any channel answers, as after a kill:
  * what was sent before has happened, nothing after it. Answers a function that thaws the bridge.
  */

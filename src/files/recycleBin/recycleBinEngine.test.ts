@@ -5,11 +5,11 @@ import { uniqueNameInFolder } from '../../common/files/freeName';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { copy } from '../../common/records';
 import { taskLogProvider } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../wire/channelNames';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
-import { refuseBatchTargets } from './binRaces.testing';
+import { failInBatch, refuseBatchTargets } from './binRaces.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
@@ -313,8 +313,10 @@ describe('restore', () => {
     const [entry] = await trashed(`${STORAGE}/Download/a.jpg`);
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) => (call.method === 'rename' || call.method === 'copy' ? errorReply('ENOSPC', 'disk full') : undefined);
+    const unbatch = failInBatch(() => true);
     await expect(restoreBinEntry(services(), entry)).rejects.toThrow();
     expect(await restoreBinEntries(services(), [entry])).toBe(0);
+    unbatch();
     recorder.override = null;
     expect(bin().state.map((item) => item.id)).toEqual([entry.id]);
     expect(device.exists(entry.trashPath!)).toBe(true);
@@ -367,7 +369,9 @@ describe('delete and empty', () => {
     const recorder = recordCalls([FS_CHANNEL]);
     recorder.override = (call) =>
       call.method === 'delete' && (call.args as { path: string }).path === entries[2].trashPath ? errorReply('EACCES', 'denied') : undefined;
+    const unbatch = failInBatch((from) => from === entries[2].trashPath);
     expect(await deleteBinEntriesForever(services(), entries)).toBe(2);
+    unbatch();
     expect(bin().state.map((entry) => entry.id)).toEqual([entries[2].id]);
     expect(await deleteBinEntryForever(services(), entries[2])).toBe(false);
     recorder.override = null;
@@ -383,6 +387,56 @@ describe('delete and empty', () => {
     expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);
     await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（4 个文件）'));
+  });
+});
+
+describe('many entries at once', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `${STORAGE}/Download/f${i}.jpg`);
+
+  it.each([
+    ['restores', (entries: RecycleBinEntry[]) => restoreBinEntries(services(), entries)],
+    ['deletes', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries)],
+  ])('%s forty entries with one device batch and a few calls, not calls for each entry', async (_, operation) => {
+    const entries = await trashed(...many(40));
+    const recorder = recordCalls([FS_CHANNEL, FS_BATCH_STREAM]);
+    expect(await operation(entries)).toBe(40);
+    expect(recorder.of(FS_BATCH_STREAM).filter(([method]) => method === 'listen')).toHaveLength(1);
+    expect(recorder.of(FS_CHANNEL).length).toBeLessThan(10);
+    expect(await device.list(external())).toEqual([]);
+    expect(bin().state).toEqual([]);
+  });
+
+  it('restores a batch in list order: a folder too, a name taken on disk or by an earlier entry takes the next, a gone item leaves', async () => {
+    await device.write(`${device.root}/Files/album/1.jpg`, 'one');
+    const entries = await trashed(`${device.root}/Files/album`, `${device.root}/Files/a.txt`, `${device.root}/Files/b.txt`, `${device.root}/Files/c.txt`);
+    // A second entry of the same place, and a newer file at another's place.
+    await device.write(`${device.root}/Files/a.txt`, 'second');
+    const [again] = await trashed(`${device.root}/Files/a.txt`);
+    await device.write(`${device.root}/Files/b.txt`, 'newer');
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(entries[3].trashPath!));
+    const progress: string[] = [];
+    expect(await restoreBinEntries(services(), [...entries, again], (done, total) => progress.push(`${done}/${total}`))).toBe(4);
+    expect(await device.list(`${device.root}/Files`)).toEqual(['a(1).txt', 'a.txt', 'album', 'b(1).txt', 'b.txt']);
+    expect(await Promise.all(['a.txt', 'a(1).txt', 'b.txt', 'b(1).txt', 'album/1.jpg'].map((name) => device.read(`${device.root}/Files/${name}`)))).toEqual([
+      `${device.root}/Files/a.txt`,
+      'second',
+      'newer',
+      `${device.root}/Files/b.txt`,
+      'one',
+    ]);
+    expect(progress).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
+    expect(bin().state).toEqual([]);
+  });
+
+  it('deletes a trashed folder with the files of a batch, and counts an item already gone as deleted', async () => {
+    await device.write(`${device.root}/Files/album/deep/1.jpg`, 'one');
+    const entries = await trashed(`${device.root}/Files/album`, ...many(3));
+    const { rm } = await import('node:fs/promises');
+    await rm(device.real(entries[2].trashPath!));
+    expect(await deleteBinEntriesForever(services(), entries)).toBe(4);
+    expect([await device.list(`${device.root}/.Trash`), await device.list(external())]).toEqual([['External'], []]);
+    expect(bin().state).toEqual([]);
   });
 });
 

@@ -28,6 +28,9 @@ function isPlainAbsolutePath(path: string): boolean {
     .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
+/** The time-stamped folder that shared-storage items of one restore go to. */
+const restoreFolder = (archiveRoot: string, stamp: string) => `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${stamp}`;
+
 /** The type of what lies at the entry's trash path; null when it is gone (or never got there). */
 async function trashedItemType(entry: RecycleBinEntry, archiveRoot: string): Promise<FsEntryType | null> {
   if (!entry.trashPath) return null;
@@ -64,9 +67,32 @@ async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string)
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
-  const folder = `${archiveRoot}/${RESTORE_FROM_TRASH_FOLDER}/${folderStamp(new Date())}`;
+  const folder = restoreFolder(archiveRoot, folderStamp(new Date()));
   await ensureDirectory(folder);
   return placeInto(folder, name, entry, type);
+}
+
+/** Where an entry's item goes back to under its first-choice name; `folderToo`: a folder may go there as well. */
+export interface RestoreTarget {
+  readonly folder: string;
+  readonly name: string;
+  readonly folderToo: boolean;
+}
+
+/**
+ * The first-choice target of the entry's item, from the stored paths alone (MyArchive items beside their
+ * old place, shared-storage items into the restore folder of `stamp`); null when the stored data give
+ * none, for `restoreTrashedItem` to fail the entry as it does.
+ */
+export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp: string): RestoreTarget | null {
+  if (entry.sourceType === TrashSourceType.myArchive) {
+    const folder = folderOf(entry.originalPath);
+    if (folder === null || !isPlainAbsolutePath(entry.originalPath)) return null;
+    return { folder, name: fitName(lastSegment(entry.originalPath)), folderToo: true };
+  }
+  const name = safeItemName(entry.name);
+  if (name === null) return null;
+  return { folder: restoreFolder(archiveRoot, stamp), name: fitName(name), folderToo: false };
 }
 
 /**

@@ -18,6 +18,7 @@ import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, emptyRecycleBin } from './binOperations';
 import { binServicesOf } from './binServices';
+import { failInBatch } from './binRaces.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { recycleBinProvider } from './recycleBinNotifier';
 import { trashRestoreTaskUndo, trashRestoreUndoText, undoTrashRestore } from './undoTrashRestore';
@@ -110,6 +111,7 @@ describe('undoTrashRestore', () => {
       if ((call.method === 'rename' || call.method === 'copy') && from === stuck.trashPath) return errorReply('EIO', 'i/o error');
       return undefined;
     };
+    failInBatch((from) => from === stuck.trashPath);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
     expect(outcome).toEqual({ restored: 2, missing: 0, failed: 1, undone: false });
