@@ -5,6 +5,7 @@
 // read between files: the file under way always completes and is reported.
 import fs from 'node:fs';
 import { errnoCode } from '../errors';
+import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
 import { entryAt, FolderChain, READ_FLAGS } from './folderHandles';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 import type { CopyFilesTask } from './treeTasks';
@@ -15,13 +16,6 @@ export type CopyResult = [index: number, error: string | null];
 /** Results are handed back at least this often while a copy runs, so that progress keeps moving. */
 const FLUSH_MS = 25;
 const FLUSH_RESULTS = 256;
-
-/** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
-
-function failure(code: string): NodeJS.ErrnoException {
-  return Object.assign(new Error(code), { code });
-}
 
 /** The segments of a clean relative path; anything that could name another place fails with EINVAL. */
 function relativeSegments(path: string): string[] {
@@ -57,31 +51,6 @@ function targetFolder(chain: FolderChain, names: readonly string[]): number {
   return chain.folder(names);
 }
 
-const CHUNK = 1024 * 1024;
-const chunk = Buffer.allocUnsafe(CHUNK);
-
-/**
- * Copies a small open file through one reused buffer into a new file (fewer calls than a copy by name,
- * which opens the file again); the copy must have the length checked.
- */
-function copyOpenFile(fd: number, target: string | Buffer, size: number): void {
-  const out = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o666);
-  try {
-    let copied = 0;
-    while (copied < size) {
-      const read = fs.readSync(fd, chunk, 0, CHUNK, copied);
-      if (read === 0) break;
-      let written = 0;
-      while (written < read) written += fs.writeSync(out, chunk, written, read - written, copied + written);
-      copied += read;
-    }
-    // A file that shrank meanwhile is not taken for whole.
-    if (copied !== size) throw failure('EIO');
-  } finally {
-    fs.closeSync(out);
-  }
-}
-
 class FileCopier {
   private readonly source: FolderChain;
   private readonly target: FolderChain;
@@ -108,7 +77,7 @@ class FileCopier {
       this.noteTemporary(folders);
       const temp = entryAt(targetFd, this.temp);
       try {
-        if (size <= CHUNK) copyOpenFile(fd, temp, size);
+        if (size <= SMALL_FILE_BYTES) copyOpenFile(fd, temp, size);
         // The handle's own place: the file that was checked, whatever is at its name by now.
         else fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
         this.place(targetFd, name);

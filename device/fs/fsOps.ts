@@ -17,6 +17,7 @@ import { temporaryName, type Temporaries, type TemporaryKind } from './temporari
 import { summarizeInWorkers } from './treeSummary';
 import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
+import { NO_HARD_LINKS } from './openFileCopy';
 
 /** The most newest files a summary keeps. */
 const MAX_NEWEST = 1000;
@@ -25,9 +26,6 @@ const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL |
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const CHECK_WRITE_FLAGS = constants.O_WRONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 const OWNER_ONLY_FOLDER = 0o700;
-
-/** Where a file system cannot make hard links, a finished copy is renamed into place instead. */
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
 
 async function attempt<T>(target: Located, operation: () => Promise<T>): Promise<T> {
   try {

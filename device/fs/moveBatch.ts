@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import type { BatchItem, BatchOutcome } from '../../src/wire/fileBatchWire';
 import { ITEM_FOLDER_TOO } from '../../src/wire/fileBatchWire';
 import { errnoCode } from '../errors';
+import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
 import { entryAt, FolderChain, READ_FLAGS, type FolderRef } from './folderHandles';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 
@@ -49,15 +50,6 @@ const FLUSH_MS = 25;
 const FLUSH_OUTCOMES = 256;
 /** Open folder chains kept at once; a batch over more folders opens the others again as needed. */
 const KEPT_FOLDERS = 32;
-/** Where a file system cannot make hard links, a name is checked free just before a rename instead. */
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
-const CHUNK = 1024 * 1024;
-const chunk = Buffer.allocUnsafe(CHUNK);
-
-function failure(code: string): NodeJS.ErrnoException {
-  return Object.assign(new Error(code), { code });
-}
-
 /** A name of one folder entry; anything that could name another place fails with EINVAL. */
 function plainName(name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) throw failure('EINVAL');
@@ -87,26 +79,6 @@ function secondName(from: string | Buffer, to: string | Buffer): 'linked' | 'ren
     if (lstatOrNull(to)) throw failure('EEXIST');
     fs.renameSync(from, to);
     return 'renamed';
-  }
-}
-
-/** Copies a small open file through one reused buffer into a new file, which must get the length checked; answers the copy's inode. */
-function copyOpenFile(fd: number, target: string | Buffer, size: number): number {
-  const out = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW, 0o666);
-  try {
-    let copied = 0;
-    while (copied < size) {
-      const read = fs.readSync(fd, chunk, 0, CHUNK, copied);
-      if (read === 0) break;
-      let written = 0;
-      while (written < read) written += fs.writeSync(out, chunk, written, read - written, copied + written);
-      copied += read;
-    }
-    // A file that shrank meanwhile is not taken for whole.
-    if (copied !== size) throw failure('EIO');
-    return fs.fstatSync(out).ino;
-  } finally {
-    fs.closeSync(out);
   }
 }
 
@@ -223,7 +195,7 @@ class BatchRunner {
       const temp = entryAt(targetFd, this.temp);
       let placed: number;
       try {
-        if (stats.size <= CHUNK) {
+        if (stats.size <= SMALL_FILE_BYTES) {
           placed = copyOpenFile(fd, temp, stats.size);
         } else {
           // The handle's own place: the file that was checked, whatever is at its name by now.

@@ -3,7 +3,7 @@
 // connection is back, and the app below goes on where it was.
 import { useSyncExternalStore } from 'react';
 import { isBridgeLost, retryBridge, watchBridgeLost } from '../../platform/messenger/bridgeStatus';
-import { colorVar, dw, FilledButton, sp } from '../../ui';
+import { BlockingScreen } from './BlockingScreen';
 
 const CONNECTION_LOST_TITLE = '与设备的连接已断开';
 const CONNECTION_LOST_TEXT = '正在尝试重新连接，请确认设备仍在运行。';
@@ -18,31 +18,5 @@ export function ConnectionLostScreen() {
   const retry = () => {
     retryBridge().catch((error: unknown) => console.debug(`[Bridge] reconnecting failed: ${String(error)}`));
   };
-  return (
-    <div
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="connection-lost-title"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 100,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dw(32),
-        padding: dw(64),
-        textAlign: 'center',
-        background: colorVar('surface'),
-        color: colorVar('on-surface'),
-      }}
-    >
-      <div id="connection-lost-title" style={{ fontSize: sp(36), fontWeight: 500 }}>
-        {CONNECTION_LOST_TITLE}
-      </div>
-      <div style={{ fontSize: sp(28), color: colorVar('on-surface-variant') }}>{CONNECTION_LOST_TEXT}</div>
-      <FilledButton onPress={retry}>{RETRY_LABEL}</FilledButton>
-    </div>
-  );
+  return <BlockingScreen title={CONNECTION_LOST_TITLE} text={CONNECTION_LOST_TEXT} action={RETRY_LABEL} onAction={retry} />;
 }

@@ -3,7 +3,7 @@
 // over from the other one.
 import { useSyncExternalStore } from 'react';
 import { isPageReplaced, takeDeviceBack, watchPageReplaced } from '../../platform/messenger/pageReplaced';
-import { colorVar, dw, FilledButton, sp } from '../../ui';
+import { BlockingScreen } from './BlockingScreen';
 
 const PAGE_REPLACED_TITLE = '应用已在另一个窗口中打开';
 const PAGE_REPLACED_TEXT = '此窗口已停止使用。';
@@ -15,31 +15,5 @@ export function usePageReplaced(): boolean {
 }
 
 export function PageReplacedScreen() {
-  return (
-    <div
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="page-replaced-title"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 100,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: dw(32),
-        padding: dw(64),
-        textAlign: 'center',
-        background: colorVar('surface'),
-        color: colorVar('on-surface'),
-      }}
-    >
-      <div id="page-replaced-title" style={{ fontSize: sp(36), fontWeight: 500 }}>
-        {PAGE_REPLACED_TITLE}
-      </div>
-      <div style={{ fontSize: sp(28), color: colorVar('on-surface-variant') }}>{PAGE_REPLACED_TEXT}</div>
-      <FilledButton onPress={takeDeviceBack}>{TAKE_BACK_LABEL}</FilledButton>
-    </div>
-  );
+  return <BlockingScreen title={PAGE_REPLACED_TITLE} text={PAGE_REPLACED_TEXT} action={TAKE_BACK_LABEL} onAction={takeDeviceBack} />;
 }
