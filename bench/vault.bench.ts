@@ -193,6 +193,8 @@ await withScratch('bench-vault-', async (scratch) => {
           ],
           ['device-side copy (no bytes cross the bridge)', rates('device copy', bytes), '', peakOf('device copy'), busy('device copy')],
           ['copy through the page by spans, no cipher', rates('page copy', bytes), '', peakOf('page copy'), busy('page copy')],
+          ['span reads alone (bulk route to the page)', rates('page read', bytes), '', peakOf('page read'), busy('page read')],
+          ['span writes alone (Blob pieces to the bulk route)', rates('page write', bytes), '', peakOf('page write'), busy('page write')],
         ],
       );
       await Promise.all(['source.bin', 'item.bin', 'opened.bin'].map((name) => rm(path.join(storageDir, name), { force: true })));

@@ -1,7 +1,7 @@
 // What the vault bench measures in the page: WebCrypto's AES-GCM alone over as many bytes in 1 MiB
 // records (sealing, then opening, one record after another on the page's thread), a device-side copy,
-// a copy through the page by the item streams' spans without the cipher (the byte path's own pace), and
-// the two item streams. The bench runs each step by name, in turn, so that the baselines are
+// a copy through the page by the item streams' spans without the cipher (the byte path's own pace), the
+// reads and the writes of those spans alone, and the two item streams. The bench runs each step by name, in turn, so that the baselines are
 // measured in the same page, beside the work and under the same conditions.
 import { getBulkBytes } from '../../src/platform/bulk/bulkBytes';
 import { openFileWriter } from '../../src/platform/fileWriter';
@@ -10,7 +10,7 @@ import { importBlobKey } from '../../src/vault/crypto/blob';
 import { CHUNK_BYTES, decryptItemToFile, writeEncryptedItemFile } from '../../src/vault/format/itemFile';
 import { SPAN_PLAIN_BYTES } from '../../src/vault/format/spanWork';
 
-export const VAULT_BENCH_STEPS = ['seal alone', 'import', 'open alone', 'open to a file', 'device copy', 'page copy'] as const;
+export const VAULT_BENCH_STEPS = ['seal alone', 'import', 'open alone', 'open to a file', 'device copy', 'page copy', 'page read', 'page write'] as const;
 export type VaultBenchStep = (typeof VAULT_BENCH_STEPS)[number];
 
 export interface VaultBench {
@@ -75,6 +75,36 @@ export async function prepareVaultBench(folder: string, bytes: number): Promise<
     'device copy': async () => {
       await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
       await fs.copy(source, `${folder}/copy.bin`);
+    },
+    'page read': async () => {
+      const bulk = getBulkBytes()!;
+      const size = (await fs.stat(source)).sizeBytes;
+      let next = 0;
+      const lane = async () => {
+        for (let at = next; at < size; at = next) {
+          next += SPAN_PLAIN_BYTES;
+          await bulk.readRange(source, at, Math.min(SPAN_PLAIN_BYTES, size - at));
+        }
+      };
+      await Promise.all(Array.from({ length: PAGE_COPY_LANES }, lane));
+    },
+    'page write': async () => {
+      const bulk = getBulkBytes()!;
+      const size = (await fs.stat(source)).sizeBytes;
+      await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
+      const writer = await openFileWriter(`${folder}/copy.bin`);
+      const whole = new Uint8Array(SPAN_PLAIN_BYTES);
+      for (let at = 0; at < whole.length; at += 65536) crypto.getRandomValues(whole.subarray(at, at + 65536));
+      const parts = [whole];
+      let next = 0;
+      const lane = async () => {
+        for (let at = next; at < size; at = next) {
+          next += SPAN_PLAIN_BYTES;
+          await bulk.write(writer.target, at, new Blob(parts));
+        }
+      };
+      await Promise.all(Array.from({ length: PAGE_COPY_LANES }, lane));
+      await writer.close();
     },
     'page copy': async () => {
       await fs.delete(`${folder}/copy.bin`).catch(() => undefined);
