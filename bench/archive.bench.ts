@@ -12,8 +12,8 @@ import { launchApp, startDeviceProcess } from '../e2e/harness';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { resetPreferences } from '../src/platform/prefs';
 import { resetAppContainer } from '../src/state';
-import { devicePeakBytes, shellMs, tapUntil } from './fileWork';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs, tapUntil } from './fileWork';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
 
 // The archive's modules reach the recycle bin's pages, whose styles and icons the page's build loads.
@@ -178,7 +178,7 @@ await withScratch('bench-import-', async (scratch) => {
           'import',
           spreadMs(spreadOf(times.import)),
           ratioSpread(times.import, times['cp -r']),
-          mib(devicePeakBytes(deviceDir)),
+          mib(await devicePeakBytes(deviceDir)),
           mib(await rendererPeakBytes(page)),
         ],
         ['cp -r', spreadMs(spreadOf(times['cp -r'])), '', '', ''],

@@ -4,12 +4,12 @@
 // ten, with the longest task of the page while each runs and the peak memory of the page's renderer and
 // of the device. Baselines from the same run: `find -maxdepth 1 | wc -l` of the folder for its listing,
 // `find -printf | sort | tail -50` of the tree for the home, `find -name` for the search.
-import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp, type LaunchedApp } from '../e2e/harness';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
-import { count, devicePeakBytes, preparePage, timeTap, type Timed } from './listPages';
+import { devicePeakBytes, interleaved, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs } from './fileWork';
+import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
 import { printTable, withScratch } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -103,22 +103,6 @@ async function walkThrough(deviceDir: string, n: number, figures: Figures): Prom
   }
 }
 
-function shellMs(script: string, ...args: string[]): Promise<number> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn('sh', ['-c', script, 'sh', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`sh ended with ${code}`))));
-  });
-}
-
-const times = (runs: readonly Timed[]) => runs.map((run) => run.ms);
-const longest = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
-const peak = (values: readonly (number | null)[]) => {
-  const known = values.filter((value): value is number => value !== null);
-  return known.length === 0 ? '—' : mib(Math.max(...known));
-};
-
 console.debug = () => undefined;
 
 await withScratch('bench-archive-pages-', async (scratch) => {
@@ -131,18 +115,18 @@ await withScratch('bench-archive-pages-', async (scratch) => {
   const base = await interleaved(RUNS, {
     small: () => walkThrough(dirs[SMALL], SMALL, figures[SMALL]),
     large: () => walkThrough(dirs[LARGE], LARGE, figures[LARGE]),
-    ls: () => shellMs('find "$1" -maxdepth 1 | wc -l', photos),
-    newest: () => shellMs('find "$1" -type f -printf \'%T@ %s\\n\' | sort -n | tail -50', root[LARGE]),
-    find: () => shellMs('find "$1" -name "*p-*" | wc -l', root[LARGE]),
+    ls: () => Promise.resolve(shellMs('find "$1" -maxdepth 1 | wc -l', photos)),
+    newest: () => Promise.resolve(shellMs('find "$1" -type f -printf \'%T@ %s\\n\' | sort -n | tail -50', root[LARGE])),
+    find: () => Promise.resolve(shellMs('find "$1" -name "*p-*" | wc -l', root[LARGE])),
   });
   const small = figures[SMALL];
   const large = figures[LARGE];
   const row = (work: string, pick: (figures: Figures) => Timed[]) => [
     work,
-    spreadMs(spreadOf(times(pick(small)))),
-    spreadMs(spreadOf(times(pick(large)))),
-    ratioSpread(times(pick(large)), times(pick(small))),
-    longest(pick(large)),
+    spreadMs(spreadOf(msOf(pick(small)))),
+    spreadMs(spreadOf(msOf(pick(large)))),
+    ratioSpread(msOf(pick(large)), msOf(pick(small))),
+    longestSpread(pick(large)),
   ];
   console.log(`${RUNS} runs each, interleaved, min / median / max; Chromium at phone size, a fresh page and device for each run.`);
   printTable(
@@ -161,10 +145,10 @@ await withScratch('bench-archive-pages-', async (scratch) => {
       `find -printf | sort | tail -50 ${spreadMs(spreadOf(base.newest))} ms, find -name ${spreadMs(spreadOf(base.find))} ms.`,
   );
   console.log(
-    `${count(LARGE)} files: open 图片 ${ratioSpread(times(large.open), base.ls)} the time of find -maxdepth 1, home ${ratioSpread(times(large.home), base.newest)} of find | sort, ` +
-      `search of every file ${ratioSpread(times(large.searchAll), base.find)} of find -name.`,
+    `${count(LARGE)} files: open 图片 ${ratioSpread(msOf(large.open), base.ls)} the time of find -maxdepth 1, home ${ratioSpread(msOf(large.home), base.newest)} of find | sort, ` +
+      `search of every file ${ratioSpread(msOf(large.searchAll), base.find)} of find -name.`,
   );
   console.log(
-    `Peak memory (${count(SMALL)} / ${count(LARGE)} files): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} files): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,
   );
 });

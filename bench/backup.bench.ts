@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { formatBytes } from '../src/common/format/sizes';
-import { devicePeakBytes, shellMs, tapUntil } from './fileWork';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs, tapUntil } from './fileWork';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { loadPageAssetsAsText, printTable, withScratch } from './support';
 
 // The backup's records reach modules that import the page's styles.
@@ -126,7 +126,7 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
       },
       'cp -r (restore)': () => cpMs(path.join(backups, backupFolder)),
     });
-    return { files, times: { ...backupTimes, ...restoreTimes }, devicePeak: devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
+    return { files, times: { ...backupTimes, ...restoreTimes }, devicePeak: await devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
   } finally {
     await app.close();
     await rm(deviceDir, { recursive: true, force: true });

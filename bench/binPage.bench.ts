@@ -9,8 +9,8 @@ import path from 'node:path';
 import { launchApp, type LaunchedApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
-import { count, devicePeakBytes, preparePage, timeTap, type Timed } from './listPages';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { count, longestSpread, msOf, preparePage, timeTap, type Timed } from './listPages';
 import { printTable, withScratch } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -173,8 +173,6 @@ async function baseline(scratch: string, n: number, round: number, command: 'mv'
   return performance.now() - start;
 }
 
-const longest = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
-const times = (runs: readonly Timed[]) => runs.map((run) => run.ms);
 const peaks = (values: readonly (number | null)[]) => {
   const known = values.filter((value): value is number => value !== null);
   return known.length === 0 ? '—' : mib(Math.max(...known));
@@ -203,44 +201,44 @@ await withScratch('bench-bin-page-', async (scratch) => {
     [
       [
         'open the page (tap to the first row)',
-        spreadMs(spreadOf(times(small.open))),
-        spreadMs(spreadOf(times(large.open))),
-        ratioSpread(times(large.open), times(small.open)),
-        longest(large.open),
+        spreadMs(spreadOf(msOf(small.open))),
+        spreadMs(spreadOf(msOf(large.open))),
+        ratioSpread(msOf(large.open), msOf(small.open)),
+        longestSpread(large.open),
       ],
       [
         'scroll to the last row',
-        spreadMs(spreadOf(times(small.scroll))),
-        spreadMs(spreadOf(times(large.scroll))),
-        ratioSpread(times(large.scroll), times(small.scroll)),
-        longest(large.scroll),
+        spreadMs(spreadOf(msOf(small.scroll))),
+        spreadMs(spreadOf(msOf(large.scroll))),
+        ratioSpread(msOf(large.scroll), msOf(small.scroll)),
+        longestSpread(large.scroll),
       ],
       [
         'select all (tap to 已选 n 项)',
-        spreadMs(spreadOf(times(small.selectAll))),
-        spreadMs(spreadOf(times(large.selectAll))),
-        ratioSpread(times(large.selectAll), times(small.selectAll)),
-        longest(large.selectAll),
+        spreadMs(spreadOf(msOf(small.selectAll))),
+        spreadMs(spreadOf(msOf(large.selectAll))),
+        ratioSpread(msOf(large.selectAll), msOf(small.selectAll)),
+        longestSpread(large.selectAll),
       ],
       [
         '永久删除 of all (tap to the message)',
-        spreadMs(spreadOf(times(small.remove))),
-        spreadMs(spreadOf(times(large.remove))),
-        ratioSpread(times(large.remove), times(small.remove)),
-        longest(large.remove),
+        spreadMs(spreadOf(msOf(small.remove))),
+        spreadMs(spreadOf(msOf(large.remove))),
+        ratioSpread(msOf(large.remove), msOf(small.remove)),
+        longestSpread(large.remove),
       ],
       [
         '恢复 of all (tap to the message)',
-        spreadMs(spreadOf(times(small.restore))),
-        spreadMs(spreadOf(times(large.restore))),
-        ratioSpread(times(large.restore), times(small.restore)),
-        longest(large.restore),
+        spreadMs(spreadOf(msOf(small.restore))),
+        spreadMs(spreadOf(msOf(large.restore))),
+        ratioSpread(msOf(large.restore), msOf(small.restore)),
+        longestSpread(large.restore),
       ],
     ],
   );
   console.log(`Baselines of ${count(LARGE)} files of 1 KiB: rm ${spreadMs(spreadOf(base.rm))} ms, mv ${spreadMs(spreadOf(base.mv))} ms.`);
   console.log(
-    `${count(LARGE)} entries: 永久删除 ${ratioSpread(times(large.remove), base.rm)} the time of rm, 恢复 ${ratioSpread(times(large.restore), base.mv)} the time of mv; ` +
+    `${count(LARGE)} entries: 永久删除 ${ratioSpread(msOf(large.remove), base.rm)} the time of rm, 恢复 ${ratioSpread(msOf(large.restore), base.mv)} the time of mv; ` +
       `progress shown in ${large.remove.filter((run) => run.progressSeen).length}/${RUNS} deletions and ${large.restore.filter((run) => run.progressSeen).length}/${RUNS} restores.`,
   );
   console.log(

@@ -4,13 +4,13 @@
 // selection, with the longest task of the page meanwhile and the peak memory of the renderer and of
 // the device. The check's look at every favourite is set beside `find -maxdepth 1` of the same
 // folder, which looks at every file of it.
-import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp } from '../e2e/harness';
 import { FavoriteItem, FavoriteType } from '../src/files/favorites/favoriteRecords';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
-import { count, devicePeakBytes, preparePage, timeTap, type Timed } from './listPages';
+import { devicePeakBytes, interleaved, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs } from './fileWork';
+import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
 import { printTable, withScratch } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -111,22 +111,6 @@ async function walkThrough(scratch: string, n: number, figures: Figures, round: 
   }
 }
 
-function shellMs(script: string, ...args: string[]): Promise<number> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn('sh', ['-c', script, 'sh', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`sh ended with ${code}`))));
-  });
-}
-
-const times = (runs: readonly Timed[]) => runs.map((run) => run.ms);
-const longest = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
-const peak = (values: readonly (number | null)[]) => {
-  const known = values.filter((value): value is number => value !== null);
-  return known.length === 0 ? '—' : mib(Math.max(...known));
-};
-
 console.debug = () => undefined;
 
 await withScratch('bench-favorites-', async (scratch) => {
@@ -135,16 +119,17 @@ await withScratch('bench-favorites-', async (scratch) => {
   const base = await interleaved(RUNS, {
     small: () => walkThrough(scratch, SMALL, figures[SMALL], round),
     large: () => walkThrough(scratch, LARGE, figures[LARGE], round),
-    find: () => shellMs('find "$1" -maxdepth 1 -printf "%y %s\\n" | wc -l', path.join(scratch, `storage-${LARGE}-${round++}`, 'Pictures', 'fav')),
+    find: () =>
+      Promise.resolve(shellMs('find "$1" -maxdepth 1 -printf "%y %s\\n" | wc -l', path.join(scratch, `storage-${LARGE}-${round++}`, 'Pictures', 'fav'))),
   });
   const small = figures[SMALL];
   const large = figures[LARGE];
   const row = (work: string, pick: (figures: Figures) => Timed[]) => [
     work,
-    spreadMs(spreadOf(times(pick(small)))),
-    spreadMs(spreadOf(times(pick(large)))),
-    ratioSpread(times(pick(large)), times(pick(small))),
-    longest(pick(large)),
+    spreadMs(spreadOf(msOf(pick(small)))),
+    spreadMs(spreadOf(msOf(pick(large)))),
+    ratioSpread(msOf(pick(large)), msOf(pick(small))),
+    longestSpread(pick(large)),
   ];
   console.log(`${RUNS} runs each, interleaved, min / median / max; Chromium at phone size, a fresh page and device for each run.`);
   printTable(
@@ -160,9 +145,9 @@ await withScratch('bench-favorites-', async (scratch) => {
   );
   console.log(
     `Baseline: find -maxdepth 1 -printf of the ${count(LARGE)} favourites' folder ${spreadMs(spreadOf(base.find))} ms; ` +
-      `the check of ${count(LARGE)} ${ratioSpread(times(large.checked), base.find)} of it.`,
+      `the check of ${count(LARGE)} ${ratioSpread(msOf(large.checked), base.find)} of it.`,
   );
   console.log(
-    `Peak memory (${count(SMALL)} / ${count(LARGE)} favourites): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} favourites): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,
   );
 });

@@ -1,7 +1,7 @@
 // What the benches of the list pages share: taps timed in the page until their result is drawn, the
-// longest task the page ran meanwhile, whether a progress mark showed, and the device's peak memory.
-import { readFile, readdir } from 'node:fs/promises';
+// longest task the page ran meanwhile, whether a progress mark showed, and how their figures are summed up.
 import type { Page } from 'playwright-core';
+import { mib, spreadMs, spreadOf } from './pageBench';
 
 /** Where a tap lands, or what a check looks for: an element matching `selector`, with exactly `text` when given. */
 interface Target {
@@ -129,20 +129,17 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
   );
 }
 
-/** The peak resident memory (VmHWM) of the device's processes (those started with `--device DIR`), in bytes; null where /proc cannot tell. */
-export async function devicePeakBytes(deviceDir: string): Promise<number | null> {
-  let peak: number | null = null;
-  const marker = `--device\0${deviceDir}\0`;
-  for (const pid of await readdir('/proc').catch(() => [] as string[])) {
-    if (!/^\d+$/.test(pid)) continue;
-    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (!cmdline.includes(marker)) continue;
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(status);
-    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
-  }
-  return peak;
-}
-
 /** A count with thousands separators. */
 export const count = (value: number) => value.toLocaleString('en-US');
+
+/** The milliseconds of each run. */
+export const msOf = (runs: readonly Timed[]) => runs.map((run) => run.ms);
+
+/** The spread of the runs' longest tasks. */
+export const longestSpread = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
+
+/** The highest of the peaks known, in MiB; a dash when none is. */
+export const peakMib = (values: readonly (number | null)[]) => {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? '—' : mib(Math.max(...known));
+};

@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { FileEntry, ScanReport } from '../src/scan/records/scanReport';
-import { devicePeakBytes, shellMs, tapUntil } from './fileWork';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs, tapUntil } from './fileWork';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { loadPageAssetsAsText, printTable, withScratch } from './support';
 
 // The organizer's records reach modules that import the page's styles.
@@ -117,7 +117,13 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
           return Promise.resolve(ms);
         },
       });
-      return { files, times, updatesPerSecond: updates / (organizeMs / 1000), devicePeak: devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
+      return {
+        files,
+        times,
+        updatesPerSecond: updates / (organizeMs / 1000),
+        devicePeak: await devicePeakBytes(deviceDir),
+        pagePeak: await rendererPeakBytes(page),
+      };
     } finally {
       await app.close();
       await rm(deviceDir, { recursive: true, force: true });

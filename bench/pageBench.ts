@@ -1,6 +1,6 @@
 // What the benchmarks of work a page does share: repeats of the work and of its baseline interleaved,
 // their min / median / max, ratios of the two from the same run, and the page renderer's peak memory.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { format } from './support';
 
@@ -69,3 +69,16 @@ export async function rendererPeakBytes(page: Page): Promise<number | null> {
 
 /** Bytes as MiB with one decimal, or "—" when unknown. */
 export const mib = (bytes: number | null) => (bytes === null ? '—' : `${(bytes / 1024 / 1024).toFixed(1)} MiB`);
+
+/** The peak resident memory (VmHWM) of the device's processes (those started on `deviceDir`), in bytes; null where /proc cannot tell. */
+export async function devicePeakBytes(deviceDir: string): Promise<number | null> {
+  let peak: number | null = null;
+  for (const pid of await readdir('/proc').catch(() => [] as string[])) {
+    if (!/^\d+$/.test(pid)) continue;
+    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (!args.includes(deviceDir)) continue;
+    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(await readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''));
+    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
+  }
+  return peak;
+}

@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { FileEntry, ScanReport } from '../src/scan/records/scanReport';
-import { devicePeakBytes, shellMs, tapUntil } from './fileWork';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { shellMs, tapUntil } from './fileWork';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { printTable, withScratch } from './support';
 
 const SIZES = [1000, 10_000];
@@ -67,7 +67,7 @@ async function binOnce(files: number, storageDir: string, scratch: string, round
     await page.evaluate('window.__name = (fn) => fn');
     await selectAll(page, files);
     const { ms } = await tapUntil(page, '移入回收站', '.ui-snack-text', `已处理 ${files} 个，成功 ${files} 个`);
-    return { ms, devicePeak: devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
+    return { ms, devicePeak: await devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
   } finally {
     await app.close();
     // Back from the bin, each under its own name again.

@@ -4,11 +4,11 @@
 // report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
-import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { printTable, withScratch } from './support';
 
 const FILES_PER_FOLDER = 10;
@@ -126,19 +126,6 @@ function scanInPage(page: Page, files: number): Promise<PageFigures> {
       }),
     String(files),
   );
-}
-
-/** The peak resident bytes of the device's processes (those started on `deviceDir`), from /proc; null when unknown. */
-async function devicePeakBytes(deviceDir: string): Promise<number | null> {
-  let peak: number | null = null;
-  for (const pid of await readdir('/proc').catch(() => [])) {
-    if (!/^\d+$/.test(pid)) continue;
-    const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split('\0');
-    if (!args.includes(deviceDir)) continue;
-    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(await readFile(`/proc/${pid}/status`, 'utf8').catch(() => ''));
-    if (kib) peak = Math.max(peak ?? 0, Number(kib[1]) * 1024);
-  }
-  return peak;
 }
 
 async function writeDeviceDir(deviceDir: string): Promise<void> {

@@ -11,8 +11,8 @@ import { launchApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
 import { TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, encodeTaskLog, parseTaskLog } from '../src/common/taskLog';
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
-import { interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
-import { count, devicePeakBytes, preparePage, timeTap, type Timed } from './listPages';
+import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
 import { fastestMs, format, printTable, withScratch } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -144,13 +144,6 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
   }
 }
 
-const times = (runs: readonly Timed[]) => runs.map((run) => run.ms);
-const longest = (runs: readonly Timed[]) => spreadMs(spreadOf(runs.map((run) => run.longestTaskMs)));
-const peak = (values: readonly (number | null)[]) => {
-  const known = values.filter((value): value is number => value !== null);
-  return known.length === 0 ? '—' : mib(Math.max(...known));
-};
-
 console.debug = () => undefined;
 
 await withScratch('bench-task-log-', async (scratch) => {
@@ -165,11 +158,11 @@ await withScratch('bench-task-log-', async (scratch) => {
   const large = figures[LARGE];
   const row = (work: string, pick: (figures: Figures) => Timed[]) => [
     work,
-    spreadMs(spreadOf(times(pick(small)))),
-    spreadMs(spreadOf(times(pick(large)))),
-    ratioSpread(times(pick(large)), times(pick(small))),
-    longest(pick(small)),
-    longest(pick(large)),
+    spreadMs(spreadOf(msOf(pick(small)))),
+    spreadMs(spreadOf(msOf(pick(large)))),
+    ratioSpread(msOf(pick(large)), msOf(pick(small))),
+    longestSpread(pick(small)),
+    longestSpread(pick(large)),
   ];
   console.log(`${RUNS} runs each, interleaved, min / median / max; Chromium at phone size, a fresh page and device for each run.`);
   console.log(
@@ -189,6 +182,6 @@ await withScratch('bench-task-log-', async (scratch) => {
   const encodeMs = await fastestMs(3, () => Promise.resolve(encodeTaskLog(parseTaskLog(texts[LARGE]))));
   console.log(`In Node, the log of ${count(LARGE)}-file entries: parsed in ${format.ms(parseMs)} ms, parsed and written again in ${format.ms(encodeMs)} ms.`);
   console.log(
-    `Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peak(small.renderer)} / ${peak(large.renderer)}, device ${peak(small.device)} / ${peak(large.device)}.`,
+    `Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,
   );
 });

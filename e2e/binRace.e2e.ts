@@ -1,13 +1,12 @@
 // Emptying the recycle bin while a batch from 大文件 moves files into it: the empty deletes what its
 // confirmation named and no file of the batch, so that every file is still found, in Download or in
 // the bin under an entry.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
 import { storedPreferences } from '../device/testDevice.testing';
-import { launchApp, type LaunchedApp } from './harness';
+import { appPerTest } from './appPerTest.testing';
 
 const TIMEOUT = { timeout: 60_000 };
 const MIB = 1024 * 1024;
@@ -19,22 +18,15 @@ const BATCH = 30_000;
 const names = (folder: string) => readdir(folder).catch(() => [] as string[]);
 
 describe('emptying the bin during a batch', () => {
-  let app: LaunchedApp | null = null;
-  let storageDir: string | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    if (storageDir) await rm(storageDir, { recursive: true, force: true });
-    storageDir = null;
-  });
+  const run = appPerTest('bin-race');
 
   it('deletes only the entry the dialog named; every file of the batch stays findable', async () => {
-    storageDir = await mkdtemp(path.join(os.tmpdir(), 'bin-race-e2e-storage-'));
+    const storageDir = await run.storage();
     // The largest file goes first, alone, so that the bin holds one entry when the batch starts.
     const tree: FixtureTree = { 'Download/old.bin': { size: 12 * MIB } };
     for (let i = 0; i < BATCH; i++) tree[`Download/big/${String(i).padStart(5, '0')}.bin`] = { size: 11 * MIB };
     await writeTree(storageDir, tree);
-    app = await launchApp({ storageDir, host: HOST });
+    const app = await run.launch({ storageDir, host: HOST });
     const { page, deviceDir } = app;
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
     const card = page.getByRole('region', { name: '空间快照' });

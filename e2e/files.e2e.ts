@@ -2,14 +2,13 @@
 // 大文件, comes back from 回收站 byte for byte, and the bin is emptied; a device killed in the middle of a
 // batch finds, once started again, every file that reached the bin named by a bin entry.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
 import { storedPreferences } from '../device/testDevice.testing';
-import { launchApp, type LaunchedApp } from './harness';
+import { appPerTest } from './appPerTest.testing';
 
 const TIMEOUT = { timeout: 30_000 };
 const MIB = 1024 * 1024;
@@ -28,22 +27,15 @@ async function agreeAndScan(page: Page): Promise<void> {
 }
 
 describe('recycle bin from the lists', () => {
-  let app: LaunchedApp | null = null;
-  let storageDir: string | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    if (storageDir) await rm(storageDir, { recursive: true, force: true });
-    storageDir = null;
-  });
+  const run = appPerTest('files');
 
   it('moves a big file to the bin, restores it byte for byte, and empties the bin', async () => {
-    storageDir = await mkdtemp(path.join(os.tmpdir(), 'files-e2e-storage-'));
+    const storageDir = await run.storage();
     const movie = randomBytes(11 * MIB);
     await mkdir(path.join(storageDir, 'Movies'), { recursive: true });
     await writeFile(path.join(storageDir, 'Movies', '旅行.mp4'), movie);
     await writeTree(storageDir, { 'Download/镜像.iso': { size: 12 * MIB } });
-    app = await launchApp({ storageDir, host: HOST });
+    const app = await run.launch({ storageDir, host: HOST });
     const { page, deviceDir } = app;
     await agreeAndScan(page);
 
@@ -88,12 +80,12 @@ describe('recycle bin from the lists', () => {
   });
 
   it('after a kill in the middle of a batch, every file in the bin is named by an entry once started again', async () => {
-    storageDir = await mkdtemp(path.join(os.tmpdir(), 'files-e2e-storage-'));
+    const storageDir = await run.storage();
     const count = 1500;
     const tree: FixtureTree = {};
     for (let i = 0; i < count; i++) tree[`Download/big/${String(i).padStart(4, '0')}.bin`] = { size: 11 * MIB };
     await writeTree(storageDir, tree);
-    app = await launchApp({ storageDir, host: HOST });
+    const app = await run.launch({ storageDir, host: HOST });
     const { page, deviceDir } = app;
     await agreeAndScan(page);
 

@@ -1,13 +1,10 @@
 // A page whose bridge the device drops: it connects again by itself, and a scan tapped afterwards runs
 // as it would have before, never taken for a refused permission. A page whose device is gone says so.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
 import { MAX_FRAME_BYTES } from '../src/wire/bridge/frameLimits';
-import { launchApp, type LaunchedApp } from './harness';
+import { appPerTest } from './appPerTest.testing';
 
 const TIMEOUT = { timeout: 30_000 };
 
@@ -37,19 +34,12 @@ const sockets = (page: Page) =>
   });
 
 describe('a dropped bridge', () => {
-  let app: LaunchedApp | null = null;
-  let storageDir: string | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    if (storageDir) await rm(storageDir, { recursive: true, force: true });
-    storageDir = null;
-  });
+  const run = appPerTest('reconnect');
 
   it('comes back by itself, and the next scan asks for permission and runs', async () => {
-    storageDir = await mkdtemp(path.join(os.tmpdir(), 'reconnect-e2e-storage-'));
+    const storageDir = await run.storage();
     await writeTree(storageDir, { 'Download/报告.pdf': { size: 1000 }, 'Download/视频.mp4': { size: 2000 } });
-    app = await launchApp({ storageDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'grantOnRequest' } } });
+    const app = await run.launch({ storageDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'grantOnRequest' } } });
     const { page } = app;
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
@@ -60,7 +50,7 @@ describe('a dropped bridge', () => {
 
     // A frame larger than the device takes: the device closes the connection, as it did for a report too large.
     await page.evaluate((bytes) => (window as SocketsWindow).bridgeSockets!.at(-1)!.send(new Uint8Array(bytes)), MAX_FRAME_BYTES + 1);
-    await expect.poll(() => app!.device.output().includes('Max payload size exceeded'), TIMEOUT).toBe(true);
+    await expect.poll(() => app.device.output().includes('Max payload size exceeded'), TIMEOUT).toBe(true);
     await expect.poll(() => sockets(page), TIMEOUT).toEqual({ opened: 2, open: 1 });
 
     await card.getByText('扫描', { exact: true }).click(TIMEOUT);
@@ -74,7 +64,7 @@ describe('a dropped bridge', () => {
   });
 
   it('says so on screen while the device is gone, with a retry', async () => {
-    app = await launchApp({ host: { device: { sdkInt: 33 } } });
+    const app = await run.launch({ host: { device: { sdkInt: 33 } } });
     const { page } = app;
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
     await page.getByRole('region', { name: '空间快照' }).waitFor(TIMEOUT);

@@ -1,11 +1,10 @@
 // The main road: a new user agrees, scans a storage made from a fixture tree, and sees where the space
 // went; after a restart the figures come back from the store, and the widget's image has the card's size.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
-import { launchApp, type LaunchedApp } from './harness';
+import { appPerTest } from './appPerTest.testing';
 
 const TIMEOUT = { timeout: 30_000 };
 const MIB = 1024 * 1024;
@@ -31,19 +30,12 @@ async function pngSize(file: string): Promise<{ width: number; height: number } 
 }
 
 describe('scan and overview', () => {
-  let app: LaunchedApp | null = null;
-  let storageDir: string | null = null;
-  afterEach(async () => {
-    await app?.close();
-    app = null;
-    if (storageDir) await rm(storageDir, { recursive: true, force: true });
-    storageDir = null;
-  });
+  const run = appPerTest('scan');
 
   it('scans the fixture storage, shows its figures, keeps them across a restart and draws the widget', async () => {
-    storageDir = await mkdtemp(path.join(os.tmpdir(), 'scan-e2e-storage-'));
+    const storageDir = await run.storage();
     await writeTree(storageDir, FIXTURE);
-    app = await launchApp({ storageDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'grantOnRequest' } } });
+    const app = await run.launch({ storageDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'grantOnRequest' } } });
     const { page } = app;
 
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);

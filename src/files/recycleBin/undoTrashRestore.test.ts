@@ -1,60 +1,35 @@
 import { rm } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
-import {
-  TASK_LOGS_KEY,
-  TASK_LOG_LIMIT,
-  TaskDetails,
-  TaskLogEntry,
-  TaskType,
-  decodeTaskDetails,
-  encodeTaskDetails,
-  taskLogProvider,
-  type TaskLogNotifier,
-} from '../../common/taskLog';
+import { TASK_LOGS_KEY, TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
-import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, type BinDevice } from '../test/binDevice.testing';
+import { undoTestbed } from '../test/undoTestbed.testing';
+import { STORAGE } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, emptyRecycleBin } from './binOperations';
-import { binServicesOf } from './binServices';
 import { failInBatch } from './binRaces.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
-import { recycleBinProvider } from './recycleBinNotifier';
 import { trashRestoreTaskUndo, trashRestoreUndoText, undoTrashRestore } from './undoTrashRestore';
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createBinDevice();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  if (appContainer().has(taskLogProvider)) await settled(read(taskLogProvider));
-  await device.close();
-});
-
-const settled = (log: TaskLogNotifier) => log.removeTaskLog('\u0000none');
-const bin = () => read(recycleBinProvider);
-const taskLog = () => read(taskLogProvider);
-const services = () => binServicesOf(appContainer());
-const detailsOf = (logged: TaskLogEntry) => decodeTaskDetails(logged.extra)!;
-
-const entry = (id: string, type: TaskType, details: TaskDetails) =>
-  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
+const bed = undoTestbed();
+const { settled, bin, taskLog, services, detailsOf, entry } = bed;
 
 /** Three files of shared storage in the bin, and the delete entry that the list wrote for them. */
 async function trashedThree(): Promise<TaskLogEntry> {
   const paths = ['a.mp4', 'b.mp4', 'c.mp4'].map((name) => `${STORAGE}/Movies/${name}`);
-  for (const path of paths) await device.write(path);
+  for (const path of paths) await bed.device.write(path);
   const requests = paths.map((path) => ({ category: '视频', name: path.slice(path.lastIndexOf('/') + 1), originalPath: path, sizeBytes: 10 }));
-  const { entries } = await sendToRecycleBin(bin(), device.root, requests);
+  const { entries } = await sendToRecycleBin(bin(), bed.device.root, requests);
   const logged = entry(
     '100',
     TaskType.delete,
-    TaskDetails.of({ fileCount: 3, targetPath: `${device.root}/.Trash`, canUndo: true, undoType: 'trash_restore', itemIds: entries.map((item) => item.id) }),
+    TaskDetails.of({
+      fileCount: 3,
+      targetPath: `${bed.device.root}/.Trash`,
+      canUndo: true,
+      undoType: 'trash_restore',
+      itemIds: entries.map((item) => item.id),
+    }),
   );
   await taskLog().addTaskLog(logged);
   return logged;
@@ -62,7 +37,8 @@ async function trashedThree(): Promise<TaskLogEntry> {
 
 async function restoredNames(): Promise<string[]> {
   const names: string[] = [];
-  for (const stamp of await device.list(`${device.root}/Restore/FromTrash`)) names.push(...(await device.list(`${device.root}/Restore/FromTrash/${stamp}`)));
+  for (const stamp of await bed.device.list(`${bed.device.root}/Restore/FromTrash`))
+    names.push(...(await bed.device.list(`${bed.device.root}/Restore/FromTrash/${stamp}`)));
   return names.sort();
 }
 
@@ -95,7 +71,7 @@ describe('undoTrashRestore', () => {
 
   it('takes an item whose trashed file vanished out of the bin, and still counts the undo done', async () => {
     const logged = await trashedThree();
-    await rm(device.real(bin().state[1].trashPath!));
+    await rm(bed.device.real(bin().state[1].trashPath!));
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     expect(outcome).toEqual({ restored: 2, missing: 1, failed: 0, undone: true });
     expect(trashRestoreUndoText(outcome)).toBe('已恢复 2 个文件，1 个文件已不存在');
@@ -133,7 +109,7 @@ describe('undoTrashRestore', () => {
     [
       'every trashed file vanished',
       async () => {
-        for (const item of bin().state) await rm(device.real(item.trashPath!));
+        for (const item of bin().state) await rm(bed.device.real(item.trashPath!));
       },
       { restored: 0, missing: 3, failed: 0 },
       '没有文件被恢复（3 个文件已不存在）',

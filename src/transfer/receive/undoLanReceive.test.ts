@@ -1,43 +1,23 @@
 import { symlink } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
-import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
-import { binServicesOf, recycleBinProvider } from '../../files';
+import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails } from '../../common/taskLog';
 import { emptyRecycleBin, restoreBinEntry } from '../../files/recycleBin/binOperations';
 import { writeBeforePlacing } from '../../files/recycleBin/binRaces.testing';
 import { TrashSourceType } from '../../files/recycleBin/recycleBinEntry';
-import { STORAGE, createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
-import { appContainer, read } from '../../state';
+import { STORAGE } from '../../files/test/binDevice.testing';
+import { undoTestbed } from '../../files/test/undoTestbed.testing';
 import { lanReceiveTaskUndo, lanReceiveUndoText, lanUndoTrashFolder, undoLanReceive } from './undoLanReceive';
 
-let device: BinDevice;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await createBinDevice();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  if (appContainer().has(taskLogProvider)) await settled(read(taskLogProvider));
-  await device.close();
-});
-
-const settled = (log: TaskLogNotifier) => log.removeTaskLog('\u0000none');
-const bin = () => read(recycleBinProvider);
-const taskLog = () => read(taskLogProvider);
-const services = () => binServicesOf(appContainer());
-const detailsOf = (logged: TaskLogEntry) => decodeTaskDetails(logged.extra)!;
-
-const entry = (id: string, type: TaskType, details: TaskDetails) =>
-  TaskLogEntry.of({ id, type, title: `task ${id}`, time: '2024-05-01T08:03:04.120', extra: encodeTaskDetails(details) });
+const bed = undoTestbed();
+const { settled, bin, taskLog, services, detailsOf, entry } = bed;
 
 describe('undoLanReceive', () => {
-  const day = () => `${device.root}/Incoming/LanTransfer/20240501`;
+  const day = () => `${bed.device.root}/Incoming/LanTransfer/20240501`;
 
   /** A finished receive of the given names into the day folder (the files written unless `missing`). */
   async function received(names: string[], missing: string[] = []): Promise<TaskLogEntry> {
-    for (const name of names) if (!missing.includes(name)) await device.write(`${day()}/${name}`, name);
+    for (const name of names) if (!missing.includes(name)) await bed.device.write(`${day()}/${name}`, name);
     const logged = entry(
       'lan_rx_1714550000000',
       TaskType.transfer,
@@ -57,16 +37,16 @@ describe('undoLanReceive', () => {
   it("moves the files into the entry's bin folder under free names, each listed in the bin and restorable", async () => {
     const logged = await received(['a.jpg', 'notes']);
     const folder = await lanUndoTrashFolder(logged.id);
-    expect(folder).toBe(`${device.root}/.Trash/LanTransfer/lan_rx_1714550000000`);
-    await device.write(`${folder}/a.jpg`, 'older');
-    await device.write(`${folder}/a(1).jpg`, 'older');
+    expect(folder).toBe(`${bed.device.root}/.Trash/LanTransfer/lan_rx_1714550000000`);
+    await bed.device.write(`${folder}/a.jpg`, 'older');
+    await bed.device.write(`${folder}/a(1).jpg`, 'older');
     const outcome = await undoLanReceive(services(), logged, detailsOf(logged).filePaths!);
     await settled(taskLog());
     expect(outcome).toEqual({ moved: 2, failed: 0, undone: true });
     expect(lanReceiveUndoText(outcome)).toBe('已将 2 个文件移入回收站');
-    expect(await device.list(folder)).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg', 'notes']);
-    expect(await device.read(`${folder}/a(2).jpg`)).toBe('a.jpg');
-    expect(await device.list(day())).toEqual([]);
+    expect(await bed.device.list(folder)).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg', 'notes']);
+    expect(await bed.device.read(`${folder}/a(2).jpg`)).toBe('a.jpg');
+    expect(await bed.device.list(day())).toEqual([]);
 
     expect(bin().state.map((item) => [item.name, item.originalPath, item.trashPath, item.sourceType])).toEqual([
       ['a.jpg', `${day()}/a.jpg`, `${folder}/a(2).jpg`, TrashSourceType.myArchive],
@@ -78,7 +58,7 @@ describe('undoLanReceive', () => {
     expect(original).toMatchObject({ id: logged.id, isUndone: true });
 
     await restoreBinEntry(services(), bin().state[0]);
-    expect(await device.read(`${day()}/a.jpg`)).toBe('a.jpg');
+    expect(await bed.device.read(`${day()}/a.jpg`)).toBe('a.jpg');
   });
 
   it('moves what is still there when a file was deleted since, and marks an undo that finds nothing left', async () => {
@@ -99,10 +79,10 @@ describe('undoLanReceive', () => {
 
   it('leaves alone recorded paths outside Incoming, through a link or ".." included, and keeps the entry undoable', async () => {
     const photo = `${STORAGE}/DCIM/photo.jpg`;
-    await device.write(photo, 'mine');
-    await device.write(`${device.root}/Files/doc.txt`, 'doc');
-    await device.write(`${day()}/ok.jpg`, 'ok');
-    await symlink(device.real(`${device.root}/Files/doc.txt`), device.real(`${day()}/link.jpg`));
+    await bed.device.write(photo, 'mine');
+    await bed.device.write(`${bed.device.root}/Files/doc.txt`, 'doc');
+    await bed.device.write(`${day()}/ok.jpg`, 'ok');
+    await symlink(bed.device.real(`${bed.device.root}/Files/doc.txt`), bed.device.real(`${day()}/link.jpg`));
     const paths = [photo, `${day()}/../../../Files/doc.txt`, `${day()}/link.jpg`, `${day()}/ok.jpg`];
     const logged = entry('lan_rx_2', TaskType.transfer, TaskDetails.of({ filePaths: paths, canUndo: true, undoType: 'transfer_receive' }));
     await taskLog().addTaskLog(logged);
@@ -110,8 +90,8 @@ describe('undoLanReceive', () => {
     await settled(taskLog());
     expect(outcome).toEqual({ moved: 1, failed: 3, undone: false });
     expect(lanReceiveUndoText(outcome)).toBe('已将 1 个文件移入回收站，3 个文件移动失败');
-    expect(await device.read(photo)).toBe('mine');
-    expect(await device.read(`${device.root}/Files/doc.txt`)).toBe('doc');
+    expect(await bed.device.read(photo)).toBe('mine');
+    expect(await bed.device.read(`${bed.device.root}/Files/doc.txt`)).toBe('doc');
     expect(bin().state.map((item) => item.name)).toEqual(['ok.jpg']);
     expect(taskLog().state.find((item) => item.id === 'lan_rx_2')!.isUndone).toBe(false);
   });
@@ -132,7 +112,7 @@ describe('undoLanReceive', () => {
   });
 
   it('takes "\\" in an entry id as part of its one folder name', async () => {
-    expect(await lanUndoTrashFolder('a\\b')).toBe(`${device.root}/.Trash/LanTransfer/a\\b`);
+    expect(await lanUndoTrashFolder('a\\b')).toBe(`${bed.device.root}/.Trash/LanTransfer/a\\b`);
   });
 
   it("never replaces a file that appears in the entry's bin folder just before the move", async () => {
@@ -140,12 +120,12 @@ describe('undoLanReceive', () => {
     const folder = await lanUndoTrashFolder(logged.id);
     writeBeforePlacing(
       (to) => to === `${folder}/a.jpg`,
-      (to) => device.write(to, 'OTHER'),
+      (to) => bed.device.write(to, 'OTHER'),
     );
     const outcome = await undoLanReceive(services(), logged, detailsOf(logged).filePaths!);
     expect(outcome).toEqual({ moved: 1, failed: 0, undone: true });
-    expect(await device.read(`${folder}/a.jpg`)).toBe('OTHER');
-    expect(await device.read(`${folder}/a(1).jpg`)).toBe('a.jpg');
+    expect(await bed.device.read(`${folder}/a.jpg`)).toBe('OTHER');
+    expect(await bed.device.read(`${folder}/a(1).jpg`)).toBe('a.jpg');
     expect(bin().state.map((item) => item.trashPath)).toEqual([`${folder}/a(1).jpg`]);
   });
 
@@ -155,7 +135,7 @@ describe('undoLanReceive', () => {
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === 'trash_items' ? errorReply('EIO', 'disk full') : undefined;
     await expect(undoLanReceive(services(), logged, detailsOf(logged).filePaths!)).rejects.toThrow('disk full');
-    expect(await device.list(day())).toEqual(['a.jpg']);
+    expect(await bed.device.list(day())).toEqual(['a.jpg']);
     await settled(taskLog());
     expect(taskLog().state[0]).toMatchObject({ id: logged.id, isUndone: false });
   });
@@ -164,7 +144,7 @@ describe('undoLanReceive', () => {
     const logged = await received(['a.jpg']);
     await undoLanReceive(services(), logged, detailsOf(logged).filePaths!);
     await emptyRecycleBin(services(), bin().state);
-    expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
+    expect(await bed.device.list(`${bed.device.root}/.Trash`)).toEqual([]);
     expect(bin().state).toEqual([]);
   });
 
