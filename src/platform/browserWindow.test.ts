@@ -1,20 +1,27 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openWaitingTab } from './browserWindow';
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** A tab as window.open answers it, noting where it was sent. */
+/** A tab as window.open answers it, with a blank document of its own, noting where it was sent. */
 function fakeTab() {
-  return { opener: {} as unknown, closed: false, document: { title: '', body: { textContent: '' } }, location: { replace: vi.fn() }, close: vi.fn() };
+  return { opener: {} as unknown, closed: false, document: document.implementation.createHTMLDocument(''), location: { replace: vi.fn() }, close: vi.fn() };
 }
 
 describe('a waiting tab', () => {
-  it('is opened at once with its text, cut off from the page, and shown the address later', () => {
+  it('is opened at once with its text in the app font and style sheets, cut off from the page, and shown the address later', () => {
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.href = '/assets/index-abc.css';
+    document.head.append(sheet);
     const tab = fakeTab();
     const open = vi.fn(() => tab);
     vi.stubGlobal('window', { open });
-    const waiting = openWaitingTab('正在解密…')!;
+    const waiting = openWaitingTab('正在解密…', '"App Sans", sans-serif')!;
     expect(open).toHaveBeenCalledWith('', '_blank');
+    expect([...tab.document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href)).toEqual([sheet.href]);
+    expect(tab.document.body.style.fontFamily).toBe('"App Sans", sans-serif');
     expect({ opener: tab.opener, title: tab.document.title, text: tab.document.body.textContent }).toEqual({
       opener: null,
       title: '正在解密…',

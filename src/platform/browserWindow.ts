@@ -14,19 +14,46 @@ export interface WaitingTab {
   close(): void;
 }
 
+/** Draws the waiting text in the middle of the tab at a phone's scale, in `fontFamily`. */
+function drawWaiting(page: Document, text: string, fontFamily: string): void {
+  page.title = text;
+  const viewport = page.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  page.head.append(viewport);
+  // A blank tab has none of the app's style sheets, which carry its font (on a phone without Chinese
+  // fonts the text would show as boxes); they come from the browser's cache.
+  for (const sheet of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const copy = page.createElement('link');
+    copy.rel = 'stylesheet';
+    copy.href = sheet.href;
+    page.head.append(copy);
+  }
+  Object.assign(page.body.style, {
+    margin: '0',
+    minHeight: '100vh',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontFamily,
+    fontSize: '16px',
+    color: 'GrayText',
+  });
+  page.body.textContent = text;
+}
+
 /**
- * Opens a new tab that says `text` until it is shown an address; null when the browser refuses a new tab
- * now (it allows one only while it handles a tap, for a few seconds). The tab cannot reach back into the
- * app's page.
+ * Opens a new tab that says `text` (in `fontFamily`) until it is shown an address; null when the browser
+ * refuses a new tab now (it allows one only while it handles a tap, for a few seconds). The tab cannot
+ * reach back into the app's page.
  */
-export function openWaitingTab(text: string): WaitingTab | null {
+export function openWaitingTab(text: string, fontFamily = 'sans-serif'): WaitingTab | null {
   if (typeof window === 'undefined') return null;
   // Without "noopener", to keep a hold of the tab for its address; the tab's own way back is cut at once.
   const tab = window.open('', '_blank');
   if (!tab) return null;
   tab.opener = null;
-  tab.document.title = text;
-  tab.document.body.textContent = text;
+  drawWaiting(tab.document, text, fontFamily);
   return {
     show: (url) => {
       if (!tab.closed) tab.location.replace(url);

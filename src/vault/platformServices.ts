@@ -6,7 +6,7 @@ import { openWaitingTab } from '../platform/browserWindow';
 import { openFile } from '../platform/launcher';
 import { OpenResultType } from '../wire/launcherWire';
 import { pickFiles } from '../common/filePicker';
-import { releasePickedFiles, type NavigatorHandle, type PickedFile } from '../ui';
+import { APP_FONT_FAMILY, releasePickedFiles, type NavigatorHandle, type PickedFile } from '../ui';
 import { OpenRefusedError } from './errors';
 import type { TapOpener } from './opening/openItem';
 
@@ -18,7 +18,7 @@ export interface VaultPlatform {
 }
 
 function beginOpen(): TapOpener {
-  const tab = openWaitingTab('正在解密…');
+  const tab = openWaitingTab('正在解密…', APP_FONT_FAMILY);
   return {
     open: async (path, mimeType) => {
       if (!tab) return false;
