@@ -265,11 +265,11 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
     of(init) {
       const given = init as Record<string, unknown>;
       const record = made();
-      for (const [fieldName, field] of entries) {
-        const value = given[fieldName];
-        if (value !== undefined) record[fieldName] = value;
-        else if (field.fallback) record[fieldName] = field.fallback();
-        else throw new TypeError(`${name}: "${fieldName}" is required`);
+      for (let i = 0; i < names.length; i++) {
+        const value = given[names[i]];
+        if (value !== undefined) record[names[i]] = value;
+        else if (readers[i].fallback) record[names[i]] = readers[i].fallback!();
+        else throw new TypeError(`${name}: "${names[i]}" is required`);
       }
       return record as R;
     },

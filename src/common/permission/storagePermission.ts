@@ -108,11 +108,14 @@ async function requestFromPlatform(sdk: number, forceReconfirm: boolean): Promis
 }
 
 async function decide(context: PermissionContext): Promise<boolean> {
-  const systemGranted = await hasStoragePermission();
-  const userConfirmed = await readStoragePermissionConfirmed();
-  const deniedOnce = await readStoragePermissionDeniedOnce();
-  const settingsHintShown = await readStorageSettingsHintShown();
-  const sdk = await readAndroidSdkLevel();
+  // The remembered flags and the SDK level are read while the host checks: none depends on another.
+  const [systemGranted, userConfirmed, deniedOnce, settingsHintShown, sdk] = await Promise.all([
+    hasStoragePermission(),
+    readStoragePermissionConfirmed(),
+    readStoragePermissionDeniedOnce(),
+    readStorageSettingsHintShown(),
+    readAndroidSdkLevel(),
+  ]);
   const forceReconfirm = !userConfirmed && sdk >= MANAGE_STORAGE_SDK;
   log(
     `systemGranted=${systemGranted}, userConfirmed=${userConfirmed}, deniedOnce=${deniedOnce}, ` +

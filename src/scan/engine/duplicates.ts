@@ -1,14 +1,14 @@
 // Duplicate groups: files with the same lower-cased name and the same size.
 import { DuplicateGroup, fullPath, reclaimableBytes, type FileEntry } from '../records/scanReport';
 
-/** Newest first; equal times by the full path's text, ascending. */
+/** Newest first; equal times by the full path's text, ascending. Each full path is made once, not at each comparison. */
 function newestFirst(files: readonly FileEntry[]): FileEntry[] {
-  return [...files].sort((a, b) => {
-    if (a.modifiedAt !== b.modifiedAt) return a.modifiedAt > b.modifiedAt ? -1 : 1;
-    const pathA = fullPath(a);
-    const pathB = fullPath(b);
-    return pathA < pathB ? -1 : pathA > pathB ? 1 : 0;
+  const keyed = files.map((file) => ({ file, time: file.modifiedAt, path: fullPath(file) }));
+  keyed.sort((a, b) => {
+    if (a.time !== b.time) return a.time > b.time ? -1 : 1;
+    return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
   });
+  return keyed.map((entry) => entry.file);
 }
 
 /** The files among `same` (two or more of one size) that share their lower-cased name, by that name. */
@@ -18,6 +18,9 @@ function sameNames(same: readonly FileEntry[]): [string, readonly FileEntry[]][]
     const name = same[0].name.toLowerCase();
     return name === same[1].name.toLowerCase() ? [[name, same]] : [];
   }
+  // Copies of one file share its name as it is: one lower-casing for them all.
+  const first = same[0].name;
+  if (same.every((file) => file.name === first)) return [[first.toLowerCase(), same]];
   const byName = new Map<string, FileEntry[]>();
   for (const file of same) {
     const name = file.name.toLowerCase();

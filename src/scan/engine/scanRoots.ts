@@ -56,31 +56,65 @@ async function getDownloadCandidateList(): Promise<string[]> {
   return [...candidates];
 }
 
-/** The storage root's folders named like "download"; none when the root cannot be listed. */
-async function probeDownloadFolders(): Promise<string[]> {
+/** The folders of `folder` named like "download". */
+async function foldersNamedLikeDownload(folder: string): Promise<string[]> {
   const found: string[] = [];
-  try {
-    if (await folderExists(STORAGE_ROOT)) {
-      for await (const batch of listEntries(STORAGE_ROOT, false)) {
-        for (const entry of batch) {
-          if (entry.type !== FsEntryType.folder) continue;
-          const segment = lastSegment(entry.path);
-          if (segment.toLowerCase().includes('download')) found.push(entry.path);
-        }
-      }
+  for await (const batch of listEntries(folder, false)) {
+    for (const entry of batch) {
+      if (entry.type === FsEntryType.folder && lastSegment(entry.path).toLowerCase().includes('download')) found.push(entry.path);
     }
-  } catch (error) {
-    console.debug(`[Scan] 探测下载目录失败: ${String(error)}`);
   }
   return found;
 }
 
-/** The candidates and the storage root's folders named like "download" that exist; never empty. */
-export async function findDownloadFolders(): Promise<string[]> {
-  // The host's list is asked while the storage root is probed; its candidates come first.
-  const [listed, probed] = await Promise.all([getDownloadCandidateList(), probeDownloadFolders()]);
-  const kept = await existingFolders(new Set([...listed, ...probed]));
-  return kept.length > 0 ? kept : [DEFAULT_DOWNLOAD_FOLDER];
+/** The storage root's folders named like "download"; none when the root cannot be listed. */
+async function probeDownloadFolders(): Promise<string[]> {
+  // Listed while the root is tested; the listing counts only for a root that is a folder.
+  const listing = foldersNamedLikeDownload(STORAGE_ROOT);
+  listing.catch(() => undefined);
+  try {
+    return (await folderExists(STORAGE_ROOT)) ? await listing : [];
+  } catch (error) {
+    console.debug(`[Scan] 探测下载目录失败: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The download folders a scan walks, and whether each is there. */
+export interface DownloadFolders {
+  readonly paths: readonly string[];
+  readonly present: readonly boolean[];
+}
+
+/**
+ * The candidates and the storage root's folders named like "download" that exist; never empty (the
+ * default folder, not there, when none is). Each path is tested once, as soon as it is known: the fixed
+ * candidates at once, the host's as they come; a folder the probe listed is one.
+ */
+export async function findDownloadFolders(): Promise<DownloadFolders> {
+  const tests = new Map<string, Promise<boolean>>();
+  const test = (path: string) => {
+    let exists = tests.get(path);
+    if (!exists) {
+      exists = folderExists(path);
+      tests.set(path, exists);
+    }
+    return exists;
+  };
+  for (const path of FIXED_DOWNLOAD_CANDIDATES) void test(path);
+  const listing = getDownloadCandidateList().then((paths) => {
+    for (const path of paths) void test(path);
+    return paths;
+  });
+  const probing = probeDownloadFolders().then((paths) => {
+    for (const path of paths) if (!tests.has(path)) tests.set(path, Promise.resolve(true));
+    return paths;
+  });
+  const [listed, probed] = await Promise.all([listing, probing]);
+  const paths = [...new Set([...listed, ...probed])];
+  const exist = await Promise.all(paths.map(test));
+  const kept = paths.filter((_, i) => exist[i]);
+  return kept.length > 0 ? { paths: kept, present: kept.map(() => true) } : { paths: [DEFAULT_DOWNLOAD_FOLDER], present: [false] };
 }
 
 /** The well-known media folders that exist, leaving out those among the download folders. */

@@ -7,7 +7,7 @@ import { buildScanReport } from './buildReport';
 import { listScanFolder, type FolderWalk, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
-import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, folderExists, STORAGE_ROOT } from './scanRoots';
+import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, STORAGE_ROOT } from './scanRoots';
 
 /** What the engine needs of the scan holder. */
 export interface ScanOwner extends WalkOwner {
@@ -193,15 +193,15 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   // Both names of shared storage first, so that every path below either maps to one identity; learnt
   // while the download folders are found.
   const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
-  const downloadFolders = await findDownloadFolders();
+  const { paths: downloadFolders, present: exists } = await findDownloadFolders();
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
+  const present = downloadFolders.filter((_, i) => exists[i]);
+  // Where each folder lies is asked now, while the storage names may still be on their way.
+  for (const folder of present) void identity.resolve(folder);
 
   await storageNames;
   const list = new ScanList(identity);
-
-  const exists = await Promise.all(downloadFolders.map(folderExists));
   downloadFolders.forEach((folder, i) => console.debug(`[Scan] 目录 ${folder} exists=${exists[i]}`));
-  const present = downloadFolders.filter((_, i) => exists[i]);
   await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
   if (present.length === 0) publish(0.8);
 

@@ -77,6 +77,13 @@ function layoutOf(counts: Counts) {
   return { layout, bytes: offset };
 }
 
+/** Numbers picked by index, in a column of their own. */
+function column<A extends Float64Array | Uint32Array | Int32Array>(Kind: { new (length: number): A }, count: number, pick: (i: number) => number): A {
+  const values = new Kind(count);
+  for (let i = 0; i < count; i++) values[i] = pick(i);
+  return values;
+}
+
 export function encodeCompactReport(report: ScanReport): Uint8Array {
   const texts = new TextTable();
   const files: FileEntry[] = [];
@@ -91,34 +98,35 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     }
     return index;
   };
-  const big = Uint32Array.from(report.bigFiles, fileOf);
-  const downloads = Uint32Array.from(report.downloadFiles, fileOf);
+  const fileIndexesOf = (list: readonly FileEntry[]) => column(Uint32Array, list.length, (i) => fileOf(list[i]));
+  const big = fileIndexesOf(report.bigFiles);
+  const downloads = fileIndexesOf(report.downloadFiles);
+  const groups = report.duplicateGroups;
   let itemCount = 0;
-  for (const group of report.duplicateGroups) itemCount += group.items.length;
+  for (const group of groups) itemCount += group.items.length;
   const items = new Uint32Array(itemCount);
   let item = 0;
-  for (const group of report.duplicateGroups) for (const file of group.items) items[item++] = fileOf(file);
+  for (const group of groups) for (const file of group.items) items[item++] = fileOf(file);
 
   const scanTime = texts.of(report.scanTime);
   const topDirectory = texts.of(report.topDirectory);
-  const columns = (count: number, pick: (i: number) => number) => Uint32Array.from({ length: count }, (_, i) => pick(i));
-  const fileName = columns(files.length, (i) => texts.of(files[i].name));
-  const fileFolder = columns(files.length, (i) => texts.of(files[i].path));
-  const fileTime = columns(files.length, (i) => texts.of(files[i].modifiedAt));
-  const fileCategory = columns(files.length, (i) => texts.of(files[i].category));
-  const groups = report.duplicateGroups;
-  const groupKey = columns(groups.length, (i) => texts.of(groups[i].groupKey));
-  const groupCategory = columns(groups.length, (i) => texts.of(groups[i].category));
+  const textsOf = (count: number, pick: (i: number) => string) => column(Uint32Array, count, (i) => texts.of(pick(i)));
+  const fileName = textsOf(files.length, (i) => files[i].name);
+  const fileFolder = textsOf(files.length, (i) => files[i].path);
+  const fileTime = textsOf(files.length, (i) => files[i].modifiedAt);
+  const fileCategory = textsOf(files.length, (i) => files[i].category);
+  const groupKey = textsOf(groups.length, (i) => groups[i].groupKey);
+  const groupCategory = textsOf(groups.length, (i) => groups[i].category);
   const top = report.topBigFiles;
-  const topName = columns(top.length, (i) => texts.of(top[i].name));
-  const topFolder = columns(top.length, (i) => texts.of(top[i].path));
-  const topCategory = columns(top.length, (i) => texts.of(top[i].category));
+  const topName = textsOf(top.length, (i) => top[i].name);
+  const topFolder = textsOf(top.length, (i) => top[i].path);
+  const topCategory = textsOf(top.length, (i) => top[i].category);
   const stats = report.categoryStats;
-  const statCategory = columns(stats.length, (i) => texts.of(stats[i].category));
+  const statCategory = textsOf(stats.length, (i) => stats[i].category);
 
   const textEnds = new Int32Array(texts.texts.length);
   let end = 0;
-  texts.texts.forEach((text, i) => (textEnds[i] = end += text.length));
+  for (let i = 0; i < textEnds.length; i++) textEnds[i] = end += texts.texts[i].length;
   const textBytes = new TextEncoder().encode(texts.texts.join(''));
 
   const counts: Counts = {
@@ -146,32 +154,32 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   const put = <A extends Float64Array | Uint32Array | Int32Array>(
     Kind: { new (buffer: ArrayBuffer, offset: number, length: number): A },
     at: number,
-    values: ArrayLike<number>,
+    values: A,
   ) => new Kind(buffer, at, values.length).set(values);
   put(
     Float64Array,
     layout.fileSize,
-    files.map((file) => file.sizeBytes),
+    column(Float64Array, files.length, (i) => files[i].sizeBytes),
   );
   put(
     Float64Array,
     layout.groupTotal,
-    groups.map((group) => group.totalSizeBytes),
+    column(Float64Array, groups.length, (i) => groups[i].totalSizeBytes),
   );
   put(
     Float64Array,
     layout.topSize,
-    top.map((file) => file.sizeBytes),
+    column(Float64Array, top.length, (i) => top[i].sizeBytes),
   );
   put(
     Float64Array,
     layout.statCount,
-    stats.map((stat) => stat.fileCount),
+    column(Float64Array, stats.length, (i) => stats[i].fileCount),
   );
   put(
     Float64Array,
     layout.statBytes,
-    stats.map((stat) => stat.totalBytes),
+    column(Float64Array, stats.length, (i) => stats[i].totalBytes),
   );
   put(Int32Array, layout.textEnds, textEnds);
   put(Uint32Array, layout.fileName, fileName);
@@ -185,13 +193,13 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   put(
     Int32Array,
     layout.groupKeep,
-    groups.map((group) => group.recommendedKeepIndex),
+    column(Int32Array, groups.length, (i) => groups[i].recommendedKeepIndex),
   );
   let groupEnd = 0;
   put(
     Uint32Array,
     layout.groupEnds,
-    groups.map((group) => (groupEnd += group.items.length)),
+    column(Uint32Array, groups.length, (i) => (groupEnd += groups[i].items.length)),
   );
   put(Uint32Array, layout.items, items);
   put(Uint32Array, layout.topName, topName);
