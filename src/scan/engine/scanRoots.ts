@@ -89,15 +89,17 @@ export interface DownloadFolders {
 /**
  * The candidates and the storage root's folders named like "download" that exist; never empty (the
  * default folder, not there, when none is). Each path is tested once, as soon as it is known: the fixed
- * candidates at once, the host's as they come; a folder the probe listed is one.
+ * candidates at once, the host's as they come; a folder the probe listed is one. `onFound` hears of each
+ * folder there as soon as its test says so.
  */
-export async function findDownloadFolders(): Promise<DownloadFolders> {
+export async function findDownloadFolders(onFound: (path: string) => void = () => undefined): Promise<DownloadFolders> {
   const tests = new Map<string, Promise<boolean>>();
   const test = (path: string) => {
     let exists = tests.get(path);
     if (!exists) {
       exists = folderExists(path);
       tests.set(path, exists);
+      void exists.then((there) => there && onFound(path));
     }
     return exists;
   };
@@ -107,7 +109,11 @@ export async function findDownloadFolders(): Promise<DownloadFolders> {
     return paths;
   });
   const probing = probeDownloadFolders().then((paths) => {
-    for (const path of paths) if (!tests.has(path)) tests.set(path, Promise.resolve(true));
+    for (const path of paths) {
+      if (tests.has(path)) continue;
+      tests.set(path, Promise.resolve(true));
+      onFound(path);
+    }
     return paths;
   });
   const [listed, probed] = await Promise.all([listing, probing]);

@@ -193,11 +193,10 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   // Both names of shared storage first, so that every path below either maps to one identity; learnt
   // while the download folders are found.
   const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
-  const { paths: downloadFolders, present: exists } = await findDownloadFolders();
+  // Where each folder lies is asked as soon as it is found, while the others are still being tested.
+  const { paths: downloadFolders, present: exists } = await findDownloadFolders((folder) => void identity.resolve(folder));
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
   const present = downloadFolders.filter((_, i) => exists[i]);
-  // Where each folder lies is asked now, while the storage names may still be on their way.
-  for (const folder of present) void identity.resolve(folder);
 
   await storageNames;
   const list = new ScanList(identity);
