@@ -26,7 +26,7 @@ const WELL_KNOWN_FOLDERS = [
 ];
 
 /** Whether a folder is there (a file of that name is not); a failing test answers false. */
-export async function folderExists(path: string): Promise<boolean> {
+async function folderExists(path: string): Promise<boolean> {
   try {
     return (await fs.stat(path)).type === FsEntryType.folder;
   } catch {
@@ -34,10 +34,16 @@ export async function folderExists(path: string): Promise<boolean> {
   }
 }
 
-/** The paths whose folders exist, in their order; the tests run at once. */
-async function existingFolders(paths: Iterable<string>): Promise<string[]> {
+/** The paths whose folders exist, in their order; the tests run at once, `onFound` hears of each folder there. */
+async function existingFolders(paths: Iterable<string>, onFound: (path: string) => void): Promise<string[]> {
   const candidates = [...paths];
-  const exist = await Promise.all(candidates.map(folderExists));
+  const exist = await Promise.all(
+    candidates.map(async (path) => {
+      const there = await folderExists(path);
+      if (there) onFound(path);
+      return there;
+    }),
+  );
   return candidates.filter((_, i) => exist[i]);
 }
 
@@ -123,8 +129,11 @@ export async function findDownloadFolders(onFound: (path: string) => void = () =
   return kept.length > 0 ? { paths: kept, present: kept.map(() => true) } : { paths: [DEFAULT_DOWNLOAD_FOLDER], present: [false] };
 }
 
-/** The well-known media folders that exist, leaving out those among the download folders. */
-export async function extendedScanRoots(downloadFolders: readonly string[]): Promise<string[]> {
+/** The well-known media folders that exist, leaving out those among the download folders; `onFound` as above. */
+export async function extendedScanRoots(downloadFolders: readonly string[], onFound: (path: string) => void = () => undefined): Promise<string[]> {
   const excluded = new Set(downloadFolders);
-  return existingFolders(WELL_KNOWN_FOLDERS.filter((path) => !excluded.has(path)));
+  return existingFolders(
+    WELL_KNOWN_FOLDERS.filter((path) => !excluded.has(path)),
+    onFound,
+  );
 }

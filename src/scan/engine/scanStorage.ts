@@ -198,6 +198,10 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
   const present = downloadFolders.filter((_, i) => exists[i]);
 
+  // The well-known folders are tested and placed while the download folders are walked: should those
+  // hold nothing, their walks start at once.
+  const wellKnown = extendedScanRoots(downloadFolders, (root) => void identity.resolve(root));
+
   await storageNames;
   const list = new ScanList(identity);
   downloadFolders.forEach((folder, i) => console.debug(`[Scan] 目录 ${folder} exists=${exists[i]}`));
@@ -205,7 +209,7 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   if (present.length === 0) publish(0.8);
 
   if (list.files.length === 0) {
-    const roots = await extendedScanRoots(downloadFolders);
+    const roots = await wellKnown;
     console.debug(`[Scan] 首轮 0 文件，启动扩展扫描: ${listText(roots)}`);
     await list.walkAll(owner, roots);
   }
