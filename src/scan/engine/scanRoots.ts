@@ -86,19 +86,12 @@ async function probeDownloadFolders(): Promise<string[]> {
   }
 }
 
-/** The download folders a scan walks, and whether each is there. */
-export interface DownloadFolders {
-  readonly paths: readonly string[];
-  readonly present: readonly boolean[];
-}
-
 /**
- * The candidates and the storage root's folders named like "download" that exist; never empty (the
- * default folder, not there, when none is). Each path is tested once, as soon as it is known: the fixed
- * candidates at once, the host's as they come; a folder the probe listed is one. `onFound` hears of each
- * folder there as soon as its test says so.
+ * The candidates and the storage root's folders named like "download" that exist, perhaps none. Each
+ * path is tested once, as soon as it is known: the fixed candidates at once, the host's as they come; a
+ * folder the probe listed is one. `onFound` hears of each folder there as soon as its test says so.
  */
-export async function findDownloadFolders(onFound: (path: string) => void = () => undefined): Promise<DownloadFolders> {
+export async function findDownloadFolders(onFound: (path: string) => void): Promise<string[]> {
   const tests = new Map<string, Promise<boolean>>();
   const test = (path: string) => {
     let exists = tests.get(path);
@@ -125,12 +118,11 @@ export async function findDownloadFolders(onFound: (path: string) => void = () =
   const [listed, probed] = await Promise.all([listing, probing]);
   const paths = [...new Set([...listed, ...probed])];
   const exist = await Promise.all(paths.map(test));
-  const kept = paths.filter((_, i) => exist[i]);
-  return kept.length > 0 ? { paths: kept, present: kept.map(() => true) } : { paths: [DEFAULT_DOWNLOAD_FOLDER], present: [false] };
+  return paths.filter((_, i) => exist[i]);
 }
 
 /** The well-known media folders that exist, leaving out those among the download folders; `onFound` as above. */
-export async function extendedScanRoots(downloadFolders: readonly string[], onFound: (path: string) => void = () => undefined): Promise<string[]> {
+export async function extendedScanRoots(downloadFolders: readonly string[], onFound: (path: string) => void): Promise<string[]> {
   const excluded = new Set(downloadFolders);
   return existingFolders(
     WELL_KNOWN_FOLDERS.filter((path) => !excluded.has(path)),

@@ -334,6 +334,19 @@ describe('walks', () => {
     expect(owner.progress).toEqual([0.4, 0.8, 0.9, 1]);
   });
 
+  it('with no download folder there, names the default one as missing and walks the well-known folders', async () => {
+    const { report, lines, owner } = await scan({ 'DCIM/a.jpg': { size: 5 } }, noIndex);
+    expect(lines).toEqual([
+      '[Scan] 开始扫描下载目录: [/storage/emulated/0/Download]',
+      '[Scan] 目录 /storage/emulated/0/Download exists=false',
+      '[Scan] 首轮 0 文件，启动扩展扫描: [/storage/emulated/0/DCIM, /sdcard/DCIM]',
+      '[Scan] 扫描完成: 发现 1 个文件, 0 个错误',
+    ]);
+    expect(report.topDirectory).toBe(`${ROOT}/Download`);
+    expect(fullPaths(report.topBigFiles)).toEqual([`${ROOT}/DCIM/a.jpg`]);
+    expect(owner.progress).toEqual([0.8, 0.9, 1]);
+  });
+
   it('gives each file its own time, also where files beside it share one', async () => {
     const shared = new Date(2024, 4, 3, 10, 0, 0, 250);
     const other = new Date(2023, 0, 9, 23, 59, 59, 999);

@@ -194,9 +194,10 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   // while the download folders are found.
   const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
   // Where each folder lies is asked as soon as it is found, while the others are still being tested.
-  const { paths: downloadFolders, present: exists } = await findDownloadFolders((folder) => void identity.resolve(folder));
+  const present = await findDownloadFolders((folder) => void identity.resolve(folder));
+  // None there: the default folder stands in the log and the report, and is not walked.
+  const downloadFolders = present.length > 0 ? present : [DEFAULT_DOWNLOAD_FOLDER];
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
-  const present = downloadFolders.filter((_, i) => exists[i]);
 
   // The well-known folders are tested and placed while the download folders are walked: should those
   // hold nothing, their walks start at once.
@@ -204,7 +205,7 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
 
   await storageNames;
   const list = new ScanList(identity);
-  downloadFolders.forEach((folder, i) => console.debug(`[Scan] 目录 ${folder} exists=${exists[i]}`));
+  for (const folder of downloadFolders) console.debug(`[Scan] 目录 ${folder} exists=${present.length > 0}`);
   await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
   if (present.length === 0) publish(0.8);
 
@@ -227,7 +228,7 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   publish(0.9);
   const report = buildScanReport(list.files, {
     scanTime: formatLocalIso(new Date()),
-    topDirectory: downloadFolders[0] ?? DEFAULT_DOWNLOAD_FOLDER,
+    topDirectory: downloadFolders[0],
     fsScannedCount,
     mediaStoreScannedCount,
   });

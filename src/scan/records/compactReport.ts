@@ -77,10 +77,9 @@ function layoutOf(counts: Counts) {
   return { layout, bytes: offset };
 }
 
-/** Numbers picked by index, in a column of their own. */
-function column<A extends Float64Array | Uint32Array | Int32Array>(Kind: { new (length: number): A }, count: number, pick: (i: number) => number): A {
-  const values = new Kind(count);
-  for (let i = 0; i < count; i++) values[i] = pick(i);
+/** Fills a column with the numbers picked by index; answers it. */
+function fill<A extends Float64Array | Uint32Array | Int32Array>(values: A, pick: (i: number) => number): A {
+  for (let i = 0; i < values.length; i++) values[i] = pick(i);
   return values;
 }
 
@@ -98,7 +97,7 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     }
     return index;
   };
-  const fileIndexesOf = (list: readonly FileEntry[]) => column(Uint32Array, list.length, (i) => fileOf(list[i]));
+  const fileIndexesOf = (list: readonly FileEntry[]) => fill(new Uint32Array(list.length), (i) => fileOf(list[i]));
   const big = fileIndexesOf(report.bigFiles);
   const downloads = fileIndexesOf(report.downloadFiles);
   const groups = report.duplicateGroups;
@@ -110,7 +109,7 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
 
   const scanTime = texts.of(report.scanTime);
   const topDirectory = texts.of(report.topDirectory);
-  const textsOf = (count: number, pick: (i: number) => string) => column(Uint32Array, count, (i) => texts.of(pick(i)));
+  const textsOf = (count: number, pick: (i: number) => string) => fill(new Uint32Array(count), (i) => texts.of(pick(i)));
   const fileName = textsOf(files.length, (i) => files[i].name);
   const fileFolder = textsOf(files.length, (i) => files[i].path);
   const fileTime = textsOf(files.length, (i) => files[i].modifiedAt);
@@ -124,7 +123,8 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   const stats = report.categoryStats;
   const statCategory = textsOf(stats.length, (i) => stats[i].category);
 
-  const textEnds = new Int32Array(texts.texts.length);
+  // Read back as 32-bit signed ends: the same bits, since no text table reaches 2^31 units.
+  const textEnds = new Uint32Array(texts.texts.length);
   let end = 0;
   for (let i = 0; i < textEnds.length; i++) textEnds[i] = end += texts.texts[i].length;
   const textBytes = new TextEncoder().encode(texts.texts.join(''));
@@ -151,61 +151,35 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     report.mediaStoreScannedCount,
     report.downloadFilteredCount,
   ]);
-  const put = <A extends Float64Array | Uint32Array | Int32Array>(
+  // Columns known only now are filled in place; those made before the layout are copied in.
+  const at = <A extends Float64Array | Uint32Array | Int32Array>(
     Kind: { new (buffer: ArrayBuffer, offset: number, length: number): A },
-    at: number,
-    values: A,
-  ) => new Kind(buffer, at, values.length).set(values);
-  put(
-    Float64Array,
-    layout.fileSize,
-    column(Float64Array, files.length, (i) => files[i].sizeBytes),
-  );
-  put(
-    Float64Array,
-    layout.groupTotal,
-    column(Float64Array, groups.length, (i) => groups[i].totalSizeBytes),
-  );
-  put(
-    Float64Array,
-    layout.topSize,
-    column(Float64Array, top.length, (i) => top[i].sizeBytes),
-  );
-  put(
-    Float64Array,
-    layout.statCount,
-    column(Float64Array, stats.length, (i) => stats[i].fileCount),
-  );
-  put(
-    Float64Array,
-    layout.statBytes,
-    column(Float64Array, stats.length, (i) => stats[i].totalBytes),
-  );
-  put(Int32Array, layout.textEnds, textEnds);
-  put(Uint32Array, layout.fileName, fileName);
-  put(Uint32Array, layout.fileFolder, fileFolder);
-  put(Uint32Array, layout.fileTime, fileTime);
-  put(Uint32Array, layout.fileCategory, fileCategory);
-  put(Uint32Array, layout.big, big);
-  put(Uint32Array, layout.downloads, downloads);
-  put(Uint32Array, layout.groupKey, groupKey);
-  put(Uint32Array, layout.groupCategory, groupCategory);
-  put(
-    Int32Array,
-    layout.groupKeep,
-    column(Int32Array, groups.length, (i) => groups[i].recommendedKeepIndex),
-  );
+    offset: number,
+    count: number,
+  ) => new Kind(buffer, offset, count);
+  const put = (offset: number, values: Uint32Array) => at(Uint32Array, offset, values.length).set(values);
+  fill(at(Float64Array, layout.fileSize, files.length), (i) => files[i].sizeBytes);
+  fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
+  fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
+  fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
+  fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
+  put(layout.textEnds, textEnds);
+  put(layout.fileName, fileName);
+  put(layout.fileFolder, fileFolder);
+  put(layout.fileTime, fileTime);
+  put(layout.fileCategory, fileCategory);
+  put(layout.big, big);
+  put(layout.downloads, downloads);
+  put(layout.groupKey, groupKey);
+  put(layout.groupCategory, groupCategory);
+  fill(at(Int32Array, layout.groupKeep, groups.length), (i) => groups[i].recommendedKeepIndex);
   let groupEnd = 0;
-  put(
-    Uint32Array,
-    layout.groupEnds,
-    column(Uint32Array, groups.length, (i) => (groupEnd += groups[i].items.length)),
-  );
-  put(Uint32Array, layout.items, items);
-  put(Uint32Array, layout.topName, topName);
-  put(Uint32Array, layout.topFolder, topFolder);
-  put(Uint32Array, layout.topCategory, topCategory);
-  put(Uint32Array, layout.statCategory, statCategory);
+  fill(at(Uint32Array, layout.groupEnds, groups.length), (i) => (groupEnd += groups[i].items.length));
+  put(layout.items, items);
+  put(layout.topName, topName);
+  put(layout.topFolder, topFolder);
+  put(layout.topCategory, topCategory);
+  put(layout.statCategory, statCategory);
   new Uint8Array(buffer, layout.textBytes, textBytes.length).set(textBytes);
   return new Uint8Array(buffer);
 }
