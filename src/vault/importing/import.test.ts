@@ -9,6 +9,7 @@ import { decryptVaultText } from '../crypto/vaultText';
 import { readVaultItemBytes } from '../format/itemFile';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
+import { decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { readItemWithNode } from '../test/nodeItemReader.testing';
 import { createVaultTestbed, masterKeyFromStore, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { splitName } from '../../common/files';
@@ -20,7 +21,7 @@ let browse: VaultBrowseNotifier;
 
 beforeEach(async () => {
   bed = await createVaultTestbed();
-  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
+  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider), read(decryptedCopiesProvider));
 });
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import { lastSegment } from '../../common/files';
 import { importVaultFile } from '../importing/importFile';
 import { NOTHING_IMPORTED, type VaultImportResult } from '../importing/importResult';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
+import { decryptedCopiesProvider, type DecryptedCopies } from '../opening/decryptedCopies';
 import { VaultBrowseState } from './browseState';
 import { vaultListingsProvider, type VaultListings } from './listingStore';
 import { itemFilePath } from './locations';
@@ -40,6 +41,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
   constructor(
     private readonly keys: VaultKeyService,
     private readonly listings: VaultListings,
+    private readonly copies: DecryptedCopies,
   ) {
     super(VaultBrowseState.initial);
   }
@@ -101,10 +103,13 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     await this.loadVaultListing();
   }
 
-  /** Unlisted first, so that a failure never leaves a listed item without its file. */
+  /** Unlisted first, so that a failure never leaves a listed item without its file; its decrypted copy goes too. */
   async deleteVaultItem(item: VaultItem): Promise<void> {
+    // At once: a copy still being written is then deleted when done.
+    const copyGone = this.copies.discard(item.id);
     await this.listings.index.update((items) => items.filter((other) => other.id !== item.id));
     await fs.delete(await itemFilePath(item.id)).catch(() => undefined);
+    await copyGone;
     if (this.alive) this.publish(this.state.copyWith({ items: this.state.items.filter((other) => other.id !== item.id) }));
   }
 
@@ -157,5 +162,6 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
 export const vaultBrowseProvider = provider(
   'vaultBrowse',
-  (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider)),
+  (container: Container) =>
+    new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider), container.read(decryptedCopiesProvider)),
 );
