@@ -11,23 +11,18 @@ import { PlatformError } from '../../wire/codec/methodCodec';
 import { provider } from '../../state';
 import { StateError, VAULT_LOCKED } from '../errors';
 import type { VaultItem } from '../storage/records';
-import { decryptCopy } from './openItem';
-
-interface Copy {
-  readonly path: string;
-  /** The copy's identity on the device once written; null when the device could not tell it. */
-  readonly stamp: string | null;
-}
+import type { ItemKeys } from '../keys/keyService';
+import { decryptCopy, type WrittenCopy } from './openItem';
 
 interface Entry {
-  readonly copy: Promise<Copy>;
+  readonly copy: Promise<WrittenCopy>;
   /** Why a copy still being made is not to be kept: the folder was emptied, or its item deleted. */
   gone: Error | null;
 }
 
-async function isAsWritten(copy: Copy): Promise<boolean> {
+async function isAsWritten(copy: WrittenCopy): Promise<boolean> {
   try {
-    return copy.stamp !== null && (await vaultFiles.stamp(copy.path)) === copy.stamp;
+    return (await vaultFiles.stamp(copy.path)) === copy.stamp;
   } catch {
     return false;
   }
@@ -39,7 +34,7 @@ export class DecryptedCopies {
   private copies: ReadonlyMap<string, Entry> = new Map();
 
   /** The path of a whole decrypted copy of the item: the one made before while it is as written, else a new one. */
-  async pathOf(item: VaultItem, key: CryptoKey): Promise<string> {
+  async pathOf(item: VaultItem, keys: ItemKeys): Promise<string> {
     for (;;) {
       const earlier = this.copies.get(item.id);
       if (!earlier) break;
@@ -51,7 +46,7 @@ export class DecryptedCopies {
         break;
       }
     }
-    const entry: Entry = { copy: this.make(item, key, () => entry.gone), gone: null };
+    const entry: Entry = { copy: this.make(item, keys, () => entry.gone), gone: null };
     this.copies = new Map(this.copies).set(item.id, entry);
     try {
       return (await entry.copy).path;
@@ -77,15 +72,14 @@ export class DecryptedCopies {
     this.copies = new Map();
   }
 
-  private async make(item: VaultItem, key: CryptoKey, gone: () => Error | null): Promise<Copy> {
-    const path = await decryptCopy(item, key);
-    const stamp = await vaultFiles.stamp(path).catch(() => null);
+  private async make(item: VaultItem, keys: ItemKeys, gone: () => Error | null): Promise<WrittenCopy> {
+    const copy = await decryptCopy(item, keys);
     const reason = gone();
     if (reason) {
-      await deleteQuietly(path);
+      await deleteQuietly(copy.path);
       throw reason;
     }
-    return { path, stamp };
+    return copy;
   }
 
   private drop(itemId: string, entry: Entry): void {

@@ -36,7 +36,7 @@ async function imported(name: string, content: string): Promise<VaultItem> {
   return browse.state.items.find((item) => item.displayName === name)!;
 }
 
-const copyOf = async (item: VaultItem) => read(decryptedCopiesProvider).pathOf(item, await bed.keys.masterCipherKey());
+const copyOf = async (item: VaultItem) => read(decryptedCopiesProvider).pathOf(item, await bed.keys.itemKeys());
 const readCopy = (phonePath: string) => nodeFs.readFileSync(path.join(tmp, path.posix.basename(phonePath)), 'utf8');
 
 describe('decrypted copies', () => {

@@ -124,12 +124,12 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
   /**
    * Imports the picked files one after another into the current folder. A file that fails is skipped;
-   * a lock stops the import before the next file. Each item is listed as soon as it is written.
+   * a lock stops the import, the file under way included. Each item is listed as soon as it is written.
    */
   async importVaultFiles(picked: readonly ImportSource[], moveMode: boolean): Promise<VaultImportResult> {
     const sources = picked.map((file) => file.path).filter((path): path is string => typeof path === 'string' && path !== '');
     if (sources.length === 0) return NOTHING_IMPORTED;
-    const key = await this.keys.masterCipherKey();
+    const keys = await this.keys.itemKeys();
     const folderId = this.state.currentFolderId;
     let imported = 0;
     let moved = 0;
@@ -144,12 +144,17 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
         }
         if (this.alive) this.publish(this.state.copyWith({ importIndex: index, importName: lastSegment(source) }));
         try {
-          const result = await importVaultFile(source, key, folderId, moveMode, this.listings);
+          const result = await importVaultFile(source, keys, folderId, moveMode, this.listings);
           imported++;
           if (moveMode && result.sourceDeleted) moved++;
           else if (moveMode) keptSources++;
         } catch (error) {
           log(`a file could not be imported: ${error instanceof Error ? error.name : 'error'}`);
+          // A lock stops the file under way too.
+          if (!this.keys.isUnlocked) {
+            stopped = sources.length - index;
+            break;
+          }
         }
       }
     } finally {
