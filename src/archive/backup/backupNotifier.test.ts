@@ -147,6 +147,10 @@ describe('backup and restore', () => {
     expect(await device.read(`${device.root}/Restore/每周备份/${stamp}/Downloads/图片/x/深.png`)).toBe('deep');
     expect(backup.state.runs).toEqual([run]);
     expect((await entries())[0]).toMatchObject({ type: TaskType.restore, title: '恢复：每周备份，4 项，17 B' });
+    // Both ended: the next start has nothing of theirs to finish.
+    restartApp();
+    await read(backupProvider).settled();
+    expect((await entries()).map((entry) => entry.type)).toEqual([TaskType.restore, TaskType.backup]);
   });
 
   it('gives two backups in the same second, and two plans whose names meet, folders of their own', async () => {
