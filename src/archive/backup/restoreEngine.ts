@@ -179,7 +179,8 @@ export async function performRestore(
     }),
   );
   try {
-    await fs.createDirectory(folders.restore);
+    // Made without following a link: one in the place of any of its folders would lead the copies elsewhere.
+    await fs.createDirectory(folders.restore, { noFollow: true });
   } catch (error) {
     console.debug(`[Backup] restore folder not made: ${String(error)}`);
     return failedWith('无法创建恢复目录');
