@@ -12,6 +12,8 @@ import { centreOf, longPress, touchScreen, type TouchScreen } from './touch';
 const TIMEOUT = { timeout: 30_000 };
 const MIB = 1024 * 1024;
 const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
+/** A finger (or the mouse button) held well past a long press. */
+const HOLD_MS = 900;
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap(TIMEOUT);
 const rowOf = (list: Locator, name: string) => list.getByRole('listitem').filter({ hasText: name });
@@ -117,6 +119,60 @@ describe('touch gestures', () => {
 
     await page.getByRole('button', { name: '收藏夹' }).tap(TIMEOUT);
     await selectByLongPress(page, screen, page.getByRole('list', { name: '收藏' }), 'd.iso', 'c.iso');
+    expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('a hold where no long press is offered does nothing: a filled star stays, a row in selection mode keeps its mark', async () => {
+    const tree: FixtureTree = { 'Download/a.iso': { size: 12 * MIB }, 'Download/b.iso': { size: 13 * MIB } };
+    app = await launchApp({ host: HOST, touch: true });
+    const { page } = app;
+    await writeTree(app.storageDir, tree);
+    const screen = await touchScreen(page);
+    await agreeAndScan(page);
+    const hold = async (target: Locator) => {
+      const finger = await screen.press(await centreOf(target));
+      await page.waitForTimeout(HOLD_MS);
+      await finger.release();
+    };
+    const mouseHold = async (target: Locator) => {
+      const { x, y } = await centreOf(target);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(HOLD_MS);
+      await page.mouse.up();
+    };
+
+    await page.getByText('大文件', { exact: true }).first().tap(TIMEOUT);
+    const big = page.getByRole('list', { name: '大文件' });
+    await rowOf(big, 'a.iso').getByRole('button', { name: '收藏', exact: true }).tap(TIMEOUT);
+    const filled = rowOf(big, 'a.iso').getByRole('button', { name: '取消收藏' });
+    await filled.waitFor(TIMEOUT);
+    await page.getByText('已收藏').filter({ visible: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    for (const press of [hold, mouseHold]) {
+      await press(filled);
+      await page.waitForTimeout(300);
+      expect(await filled.count()).toBe(1);
+      expect(await page.getByText('已取消收藏').count()).toBe(0);
+    }
+
+    await longPress(screen, big.getByText('a.iso', { exact: true }), () => page.getByText('已选 1 项').waitFor(TIMEOUT));
+    for (const name of ['b.iso', 'a.iso']) {
+      await hold(big.getByText(name, { exact: true }));
+      await page.waitForTimeout(300);
+      expect([await page.getByText('已选 1 项').count(), await isMarked(rowOf(big, 'a.iso')), await isMarked(rowOf(big, 'b.iso'))]).toEqual([1, true, false]);
+    }
+    await big.getByText('b.iso', { exact: true }).tap(TIMEOUT);
+    await page.getByRole('button', { name: /移入回收站/ }).tap(TIMEOUT);
+    await page.getByText(/^已处理 2 个，成功 2 个/).waitFor(TIMEOUT);
+    await back(page);
+
+    await page.getByRole('tab', { name: '整理' }).tap(TIMEOUT);
+    await page.getByRole('button', { name: '回收站' }).tap(TIMEOUT);
+    const bin = page.getByRole('list', { name: '回收站文件' });
+    await longPress(screen, bin.getByText('a.iso', { exact: true }), () => page.getByText('已选 1 项').waitFor(TIMEOUT));
+    await hold(bin.getByText('b.iso', { exact: true }));
+    await page.waitForTimeout(300);
+    expect([await page.getByText('已选 1 项').count(), await isMarked(rowOf(bin, 'b.iso'))]).toEqual([1, false]);
     expect(app.pageErrors()).toEqual([]);
   });
 

@@ -35,4 +35,5 @@ export {
 export { useLongPress } from './longPress';
 export { PullToRefreshArea, usePullToRefresh } from './pullToRefresh';
 export { pickFiles, releasePickedFiles, type PickedFile, type PickerTexts } from './picker';
+export { showStorageAccessPage } from './systemSettings';
 export { CutFileName, FileName } from './fileName';

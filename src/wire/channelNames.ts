@@ -22,3 +22,5 @@ export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
 export const HTTP_SERVER_CHANNEL = 'platform/http_server';
 export const HTTP_SERVER_STREAM = 'platform/http_server.requests';
 export const HOME_WIDGET_CHANNEL = 'home_widget';
+/** The phone's own settings screens, which the device asks the page to draw (calls from the device). */
+export const SYSTEM_SETTINGS_CHANNEL = 'platform/system_settings';
