@@ -22,6 +22,7 @@ import {
   IconButton,
   Scaffold,
   TextButton,
+  useBackSteps,
   useLongPress,
   useNavigator,
   useRoute,
@@ -168,6 +169,12 @@ export function FavoritesPage() {
   const isShown = useStillShown();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  const endSearch = () => {
+    setSearching(false);
+    setQuery('');
+  };
+  // The back gesture ends the search first, as its back button does.
+  useBackSteps(searching ? 1 : 0, endSearch);
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [kindFilter, setKindFilter] = useState<FavoriteType | null>(null);
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
@@ -312,10 +319,7 @@ export function FavoritesPage() {
   if (searching) {
     appBar = (
       <AppBar
-        onBack={() => {
-          setSearching(false);
-          setQuery('');
-        }}
+        onBack={endSearch}
         title={
           <input
             className="fav-search"
