@@ -119,7 +119,7 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
           </span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
-        <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
+        <div className="common-row-sub common-two-lines fav-meta">{favoriteMetaLine(item)}</div>
       </div>
       {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
     </div>
