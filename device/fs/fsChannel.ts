@@ -15,7 +15,8 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     stat: (args) => ops.stat(path(args)),
     resolve: (args) => ops.resolve(path(args)),
     createDirectory: async (args) => {
-      await ops.createDirectory(path(args), boolArg(argsObject(args), 'ownerOnly', false));
+      const map = argsObject(args);
+      await ops.createDirectory(stringArg(map, 'path'), { ownerOnly: boolArg(map, 'ownerOnly', false), noFollow: boolArg(map, 'noFollow', false) });
       return null;
     },
     rename: async (args) => {
