@@ -15,6 +15,7 @@ export const FILE_ADDRESS_CHANNEL = 'platform/file_address';
 export const LAUNCHER_CHANNEL = 'platform/launcher';
 export const NETWORK_CHANNEL = 'platform/network';
 export const PICKER_CACHE_CHANNEL = 'platform/picker_cache';
+export const VAULT_FILES_CHANNEL = 'platform/vault_files';
 export const WEB_VIEW_CHANNEL = 'platform/web_view';
 export const HTTP_CHANNEL = 'platform/http';
 export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
