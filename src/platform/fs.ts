@@ -110,9 +110,13 @@ interface WireSummary {
   unreadable: number;
 }
 
-/** Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). */
-export async function summarizeTree(path: string, newest: number): Promise<TreeSummary> {
-  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest });
+/**
+ * Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). What
+ * `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over: a file is
+ * neither counted nor among the newest, a folder is not walked.
+ */
+export async function summarizeTree(path: string, newest: number, leaveOut: readonly string[] = []): Promise<TreeSummary> {
+  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest, leaveOut: [...leaveOut] });
   return {
     folders: new Map(wire.folders.map(([name, count, bytes]) => [name, { count, bytes }])),
     newest: wire.newest.map(entryOfWire),
@@ -130,11 +134,12 @@ export interface SearchHandlers {
 /**
  * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
  * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
- * device before its next entry.
+ * device before its next entry. What `leaveOut` names (paths relative to the folder, "*" for any one
+ * name) is passed over, a folder with all below it.
  */
-export function searchTree(path: string, keyword: string, handlers: SearchHandlers): Promise<StreamSubscription> {
+export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
   return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
-    { path, keyword },
+    { path, keyword, leaveOut: [...leaveOut] },
     {
       onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
       onError: (error) => handlers.onError(error),
