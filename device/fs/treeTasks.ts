@@ -42,6 +42,8 @@ export interface CopyFilesTask {
   readonly stride: number;
   /** Whether a file already at a target is replaced. */
   readonly replace: boolean;
+  /** Without `replace`: a file at a target that holds the source's bytes is not copied again and answers SAME_CONTENT. */
+  readonly keepIdentical: boolean;
   /** One Int32: set to 1, no further file is started. */
   readonly stop: SharedArrayBuffer;
   /** The folder of the temporaries' notes. */

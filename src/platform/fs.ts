@@ -182,16 +182,17 @@ let nextCopyId = 1;
 /**
  * Copies files given by clean relative paths ("a/b.jpg") from one folder into another, inside the
  * device: no byte crosses the bridge. Missing folders below `to` are made; a file already at a target
- * is replaced only with `replace`. A path that is not clean fails on its own with "EINVAL".
+ * is replaced only with `replace`, else it fails that file with "EEXIST" (with `keepIdentical`, one of
+ * the source's bytes answers SAME_CONTENT instead). A path that is not clean fails on its own with "EINVAL".
  */
-export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean): FileCopies {
+export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean, { keepIdentical = false } = {}): FileCopies {
   let stopped = false;
   let copyId: string | null = null;
   async function* outcomes(): AsyncGenerator<CopyOutcome[]> {
     for (let start = 0; start < paths.length && !stopped; start += COPY_BATCH) {
       copyId = `${Date.now().toString(36)}-${nextCopyId++}`;
       const part = paths.slice(start, start + COPY_BATCH);
-      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, copyId });
+      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, keepIdentical, copyId });
       // A stop that came while the stream opened reaches the device once it knows the copy.
       let first = true;
       for await (const batch of stream) {
