@@ -224,6 +224,33 @@ describe('touch gestures', () => {
     expect(app.pageErrors()).toEqual([]);
   });
 
+  it('a bottom sheet follows its handle down and closes past a quarter of its height, or slides back', async () => {
+    app = await launchApp({ touch: true });
+    const { page } = app;
+    const screen = await touchScreen(page);
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByText('浏览管理归档文件').tap(TIMEOUT);
+    const sheet = page.getByLabel('导入文件到…');
+    const grip = page.locator('.ui-sheet-grip');
+    await page.getByRole('button', { name: '导入文件' }).tap(TIMEOUT);
+    await sheet.waitFor(TIMEOUT);
+    const { x, y } = await centreOf(grip);
+
+    // A short drag: the sheet moves with the finger, then slides back.
+    const finger = await screen.press({ x, y });
+    await finger.moveTo({ x, y: y + 40 });
+    const shift = () => page.locator('.ui-sheet').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
+    await expect.poll(shift, TIMEOUT).toBe(40);
+    await finger.release();
+    await expect.poll(shift, TIMEOUT).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+
+    await screen.swipe({ x, y }, { x, y: y + 400 });
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+    await page.getByRole('heading', { name: '我的归档' }).waitFor(TIMEOUT);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
   it('tab pages follow a sideways swipe, and their lists still scroll up and down', async () => {
     const tree: FixtureTree = {};
     for (let i = 0; i < 30; i++) tree[`Download/big-${String(i).padStart(2, '0')}.iso`] = { size: (11 + i) * MIB };
