@@ -4,7 +4,7 @@
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
 // interleaved, so that each ratio compares figures taken side by side, and each step starts after a
-// sync; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
+// sync; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
 // the default).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,7 +19,7 @@ import type { VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
-const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:3').split(',').map((size) => {
+const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:5').split(',').map((size) => {
   const [mib, repeats] = size.split(':').map(Number);
   return { bytes: mib * MIB, repeats };
 });
