@@ -4,7 +4,8 @@
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
 // interleaved, the app and the plain process going first in turn, so that each ratio compares figures
-// taken side by side, and each step starts after a sync; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
+// taken side by side, and each step starts after a sync; the peak memory and the CPU time of each
+// process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
 // the default).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
