@@ -7,7 +7,6 @@ import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
 import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
-import { mapInLanes } from '../../common/mapInLanes';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
 import { fs } from '../../platform/fs';
@@ -68,23 +67,12 @@ function rowMenu(missing: boolean): MenuItem<RowMenu>[] {
   return missing ? ROW_MENU.slice(1) : ROW_MENU;
 }
 
-/** Looks under way at once: thousands of favourites are looked at a few dozen at a time, not all in one task. */
-const LOOKS_AT_ONCE = 64;
-
-async function isAvailable(item: FavoriteItem): Promise<boolean> {
-  if (!item.path) return false;
-  try {
-    const { type } = await fs.stat(item.path);
-    return type === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
-  } catch {
-    return false;
-  }
-}
-
-/** Whether each favourite's file or folder exists, by id; one look per favourite. */
+/** Whether each favourite's file or folder exists, by id; one device call for the whole list. */
 async function checkFavoritesAvailability(items: readonly FavoriteItem[]): Promise<Map<string, boolean>> {
-  const results = await mapInLanes(items, LOOKS_AT_ONCE, isAvailable);
-  return new Map(items.map((item, i) => [item.id, results[i]]));
+  const types = await fs.entryTypes(items.flatMap((item) => (item.path ? [item.path] : [])));
+  let next = 0;
+  const found = (item: FavoriteItem) => types[next++] === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
+  return new Map(items.map((item) => [item.id, item.path ? found(item) : false]));
 }
 
 interface RowProps {
@@ -183,11 +171,15 @@ export function FavoritesPage() {
     if (checkStarted.current) return;
     checkStarted.current = true;
     const frame = requestAnimationFrame(() => {
-      void checkFavoritesAvailability(favorites.state.items).then((results) => {
-        if (!isShown()) return;
-        setAvailability((current) => new Map([...current, ...results]));
-        setChecked(true);
-      });
+      checkFavoritesAvailability(favorites.state.items).then(
+        (results) => {
+          if (!isShown()) return;
+          setAvailability((current) => new Map([...current, ...results]));
+          setChecked(true);
+        },
+        // Without an answer no favourite is known to be gone: none is marked.
+        (error: unknown) => console.debug(`[Favorites] 检查失败: ${String(error)}`),
+      );
     });
     return () => {
       // StrictMode's second mount starts the check again.
