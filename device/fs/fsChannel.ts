@@ -16,7 +16,8 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     entryTypes: (args) => ops.entryTypes(pathsByFolderArg(argsObject(args), 'paths')),
     resolve: (args) => ops.resolve(path(args)),
     createDirectory: async (args) => {
-      await ops.createDirectory(path(args), boolArg(argsObject(args), 'ownerOnly', false));
+      const map = argsObject(args);
+      await ops.createDirectory(stringArg(map, 'path'), { ownerOnly: boolArg(map, 'ownerOnly', false), noFollow: boolArg(map, 'noFollow', false) });
       return null;
     },
     rename: async (args) => {

@@ -111,13 +111,16 @@ export class FsOps {
   /**
    * Creates the folder and any missing folders above it; a folder already there is fine. With
    * `ownerOnly` the folders made are 0700 and the folder itself is made so when it was there already:
-   * a folder for plaintext that no other user of the machine may list or read.
+   * a folder for plaintext that no other user of the machine may list or read. With `noFollow` no link
+   * is followed inside the path's mount: a link in the place of any folder of the path, its own name
+   * included, fails the call with ELOOP.
    */
-  async createDirectory(path: string, ownerOnly = false): Promise<void> {
+  async createDirectory(path: string, { ownerOnly = false, noFollow = false }: { ownerOnly?: boolean; noFollow?: boolean } = {}): Promise<void> {
     const target = this.mounts.locate(path, 'all', { missingFolders: true });
     const opened: number[] = [];
     const mode = ownerOnly ? OWNER_ONLY_FOLDER : 0o777;
     try {
+      if (noFollow) refuseFollowedLinks(target, path);
       await attempt(target, async () => {
         let folder = target.folder;
         for (const name of target.missing) {
@@ -374,6 +377,17 @@ async function renameNoReplace(source: Located, target: Located): Promise<void> 
     await unlink(target.path).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Fails with ELOOP when locating the path followed a link: then the real names it reached are not the
+ * names the path gives below its mount. ".." is refused, since it names a place only through what it leaves.
+ */
+function refuseFollowedLinks(target: Located, phonePath: string): void {
+  const given = phonePath.split('/').filter((part) => part !== '' && part !== '.');
+  if (given.includes('..')) throw fsError('EINVAL', phonePath);
+  const below = given.slice(target.mount.segments.length);
+  if (below.length !== target.names.length || below.some((name, i) => name !== target.names[i])) throw fsError('ELOOP', target.phonePath);
 }
 
 async function makeFolder(path: string, mode: number): Promise<void> {

@@ -31,7 +31,8 @@ export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, po
         if (sink.cancelled) stop();
       });
     };
-    pool.run({ kind: 'search', folder, keyword, control: control.buffer }, forward).then(
+    // A search far ahead of the app waits for it to take the batches.
+    pool.run({ kind: 'search', folder, keyword, control: control.buffer }, forward, { mayWait: () => true }).then(
       () => sent.then(() => sink.end()),
       async (error: unknown) => {
         await sent;

@@ -73,9 +73,13 @@ export const fs = {
   },
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
-  /** Creates the folder and those missing above it; `ownerOnly` makes them readable by this app's user alone. */
-  createDirectory: (path: string, options: { ownerOnly?: boolean } = {}) =>
-    channel().invokeMethod<null>('createDirectory', { path, ownerOnly: options.ownerOnly ?? false }),
+  /**
+   * Creates the folder and those missing above it; `ownerOnly` makes them readable by this app's user
+   * alone. With `noFollow` a link in the place of any folder of the path, its own name included, fails
+   * the call with "ELOOP" instead of being followed.
+   */
+  createDirectory: (path: string, options: { ownerOnly?: boolean; noFollow?: boolean } = {}) =>
+    channel().invokeMethod<null>('createDirectory', { path, ownerOnly: options.ownerOnly ?? false, noFollow: options.noFollow ?? false }),
   /** With `noReplace`, an entry already at `to` fails the rename with "EEXIST" and stays as it is. */
   rename: (from: string, to: string, options: { noReplace?: boolean } = {}) =>
     channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),

@@ -137,7 +137,8 @@ async function restoreUnderFreeNames(
 /**
  * Copies the entries back and answers the restore's record (never stored in the history). A file already
  * in the restore folder is never replaced: the restored copy takes the next free name beside it. The
- * record counts the files copied, each path once, with their sizes in the backup folder.
+ * record counts the files copied, each path once, with their sizes in the backup folder. Before the
+ * restore folder is made, `onStarted` is handed the record as it stands (see backupJournal.ts).
  */
 export async function performRestore(
   entries: readonly BackupManifestEntry[],
@@ -145,6 +146,7 @@ export async function performRestore(
   run: BackupRun,
   root: string,
   restoreId: string,
+  onStarted: (unfinished: BackupRun) => Promise<void>,
 ): Promise<BackupRun> {
   const started = new Date();
   const from = `${RESTORE_NOTE_PREFIX} ${backupRunTimeText(run)}`;
@@ -162,8 +164,23 @@ export async function performRestore(
   const folders = restoreFolders(run, root);
   if (!folders) return failedWith('备份目录无效');
   if (!(await fs.exists(folders.backup))) return failedWith('备份目录不存在');
+  await onStarted(
+    BackupRun.of({
+      id: restoreId,
+      planId: run.planId,
+      planName: run.planName,
+      startedAt: formatLocalIso(started),
+      finishedAt: null,
+      totalFiles: entries.length,
+      totalBytes: 0,
+      status: BackupStatus.failed,
+      note: from,
+      backupPath: restoreTargetPath(run),
+    }),
+  );
   try {
-    await fs.createDirectory(folders.restore);
+    // Made without following a link: one in the place of any of its folders would lead the copies elsewhere.
+    await fs.createDirectory(folders.restore, { noFollow: true });
   } catch (error) {
     console.debug(`[Backup] restore folder not made: ${String(error)}`);
     return failedWith('无法创建恢复目录');

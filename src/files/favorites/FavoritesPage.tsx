@@ -21,6 +21,7 @@ import {
   IconButton,
   Scaffold,
   TextButton,
+  useBackSteps,
   useLongPress,
   useNavigator,
   useRoute,
@@ -106,7 +107,7 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
           </span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
-        <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
+        <div className="common-row-sub common-two-lines fav-meta">{favoriteMetaLine(item)}</div>
       </div>
       {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
     </div>
@@ -156,6 +157,12 @@ export function FavoritesPage() {
   const isShown = useStillShown();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  const endSearch = () => {
+    setSearching(false);
+    setQuery('');
+  };
+  // The back gesture ends the search first, as its back button does.
+  useBackSteps(searching ? 1 : 0, endSearch);
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [kindFilter, setKindFilter] = useState<FavoriteType | null>(null);
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
@@ -304,10 +311,7 @@ export function FavoritesPage() {
   if (searching) {
     appBar = (
       <AppBar
-        onBack={() => {
-          setSearching(false);
-          setQuery('');
-        }}
+        onBack={endSearch}
         title={
           <input
             className="fav-search"
