@@ -34,6 +34,8 @@ interface PathsPart {
 function partsByFolder(paths: readonly string[]): PathsPart[] {
   const parts: Map<string, { names: string[]; indexes: number[] }>[] = [];
   let units = Infinity;
+  let folder: string | null = null;
+  let named = { names: [] as string[], indexes: [] as number[] };
   paths.forEach((path, i) => {
     const slash = path.lastIndexOf('/');
     if (slash < 0) return;
@@ -41,11 +43,16 @@ function partsByFolder(paths: readonly string[]): PathsPart[] {
     if (units > PATH_UNITS_PER_CALL) {
       parts.push(new Map());
       units = path.length + 1;
+      folder = null;
     }
-    const part = parts[parts.length - 1];
-    const folder = path.slice(0, slash);
-    let named = part.get(folder);
-    if (!named) part.set(folder, (named = { names: [], indexes: [] }));
+    // Paths of one folder mostly come together: its name is cut out and looked up once.
+    if (folder === null || slash !== folder.length || !path.startsWith(folder)) {
+      const part = parts[parts.length - 1];
+      folder = path.slice(0, slash);
+      const known = part.get(folder);
+      if (known) named = known;
+      else part.set(folder, (named = { names: [], indexes: [] }));
+    }
     named.names.push(path.slice(slash + 1));
     named.indexes.push(i);
   });
