@@ -57,3 +57,10 @@ export function pathsByFolderArg(args: Args, key: string): FolderNames[] {
   }
   throw badArgs(`"${key}" must be paths by folder`);
 }
+
+export function stringListArg(args: Args, key: string, fallback?: readonly string[]): readonly string[] {
+  const value = args[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badArgs(`"${key}" must be a list of strings`);
+  return value;
+}

@@ -1,7 +1,7 @@
 // "platform/fs": the file-system methods, with the arguments the app's client sends.
 import { FS_CHANNEL } from '../../src/wire/channelNames';
 import type { AppDirectories } from '../../src/wire/fsWire';
-import { argsObject, boolArg, bytesArg, intArg, pathsByFolderArg, stringArg } from '../args';
+import { argsObject, boolArg, bytesArg, intArg, pathsByFolderArg, stringArg, stringListArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { CopyStops } from './copyFilesStream';
@@ -31,7 +31,7 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     },
     summarize: (args) => {
       const map = argsObject(args);
-      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'));
+      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'), stringListArg(map, 'leaveOut', []));
     },
     copy: async (args) => {
       const map = argsObject(args);

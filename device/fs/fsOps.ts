@@ -16,7 +16,7 @@ import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
 import { summarizeInWorkers } from './treeSummary';
-import { walkedFolder } from './walkedFolder';
+import { leftOutBelow, walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 import { NO_HARD_LINKS } from './openFileCopy';
 
@@ -165,10 +165,14 @@ export class FsOps {
     );
   }
 
-  /** Regular files per top-level folder and the newest files below a folder, from one walk by the tree workers. */
-  async summarize(path: string, newest: number): Promise<CodecValue> {
+  /**
+   * Regular files per top-level folder and the newest files below a folder, from one walk by the tree
+   * workers; what `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over.
+   */
+  async summarize(path: string, newest: number, leaveOut: readonly string[] = []): Promise<CodecValue> {
     if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);
-    return { ...(await summarizeInWorkers(this.trees, await walkedFolder(this.mounts, path), newest)) };
+    const folder = await walkedFolder(this.mounts, path);
+    return { ...(await summarizeInWorkers(this.trees, folder, newest, leftOutBelow(folder, leaveOut))) };
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -164,9 +164,13 @@ interface WireSummary {
   unreadable: number;
 }
 
-/** Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). */
-export async function summarizeTree(path: string, newest: number): Promise<TreeSummary> {
-  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest });
+/**
+ * Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). What
+ * `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over: a file is
+ * neither counted nor among the newest, a folder is not walked.
+ */
+export async function summarizeTree(path: string, newest: number, leaveOut: readonly string[] = []): Promise<TreeSummary> {
+  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest, leaveOut: [...leaveOut] });
   return {
     folders: new Map(wire.folders.map(([name, count, bytes]) => [name, { count, bytes }])),
     newest: wire.newest.map(entryOfWire),
@@ -184,11 +188,12 @@ export interface SearchHandlers {
 /**
  * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
  * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
- * device before its next entry.
+ * device before its next entry. What `leaveOut` names (paths relative to the folder, "*" for any one
+ * name) is passed over, a folder with all below it.
  */
-export function searchTree(path: string, keyword: string, handlers: SearchHandlers): Promise<StreamSubscription> {
+export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
   return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
-    { path, keyword },
+    { path, keyword, leaveOut: [...leaveOut] },
     {
       onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
       onError: (error) => handlers.onError(error),
@@ -231,16 +236,17 @@ let nextCopyId = 1;
 /**
  * Copies files given by clean relative paths ("a/b.jpg") from one folder into another, inside the
  * device: no byte crosses the bridge. Missing folders below `to` are made; a file already at a target
- * is replaced only with `replace`. A path that is not clean fails on its own with "EINVAL".
+ * is replaced only with `replace`, else it fails that file with "EEXIST" (with `keepIdentical`, one of
+ * the source's bytes answers SAME_CONTENT instead). A path that is not clean fails on its own with "EINVAL".
  */
-export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean): FileCopies {
+export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean, { keepIdentical = false } = {}): FileCopies {
   let stopped = false;
   let copyId: string | null = null;
   async function* outcomes(): AsyncGenerator<CopyOutcome[]> {
     for (let start = 0; start < paths.length && !stopped; start += COPY_BATCH) {
       copyId = `${Date.now().toString(36)}-${nextCopyId++}`;
       const part = paths.slice(start, start + COPY_BATCH);
-      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, copyId });
+      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, keepIdentical, copyId });
       // A stop that came while the stream opened reaches the device once it knows the copy.
       let first = true;
       for await (const batch of stream) {

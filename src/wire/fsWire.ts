@@ -1,6 +1,6 @@
 // What the file-system channel answers besides its listing batches: an entry's status, the app's own
-// folders, the details of a listing's error event for an entry that could not be read, and the paths of
-// a call about many of them.
+// folders, the details of a listing's error event for an entry that could not be read, the outcome of
+// a copy whose target already holds the same bytes, and the paths of a call about many of them.
 import type { FsEntryType } from './fsEntry';
 
 export interface FsStat {
@@ -25,6 +25,9 @@ export interface UnreadableEntryDetails {
   /** Whether the entry is a folder (its entries are missing from the listing). */
   subfolder: boolean;
 }
+
+/** A copy's outcome (in place of an error code) when the target already held a file of the same bytes, which stays as it is. */
+export const SAME_CONTENT = 'ESAME';
 
 /** Many texts as one value: joined, with the end of each in the joined text (UTF-16 units). */
 export type PackedTexts = [string, Int32Array];

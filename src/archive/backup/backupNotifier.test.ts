@@ -329,6 +329,21 @@ describe('no file is ever replaced', () => {
     expect(await device.read(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}/Files/a.txt`)).toBe('someone else');
   });
 
+  it('a backup restored twice is not copied again: the files already there count as restored', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    await device.write(`${device.root}/Photos/b.jpg`, 'bb');
+    const backup = read(backupProvider);
+    const run = await backedUp(backup);
+    await backup.restoreBackup(run);
+    const restored = `${device.root}/${backup.state.lastRun!.backupPath.slice('MyArchive/'.length)}`;
+    await device.write(`${restored}/Photos/b.jpg`, 'BB');
+    await backup.restoreBackup(run);
+    expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.success, totalFiles: 2, totalBytes: 3 });
+    expect(backup.state.lastRun!.note).toMatch(/^恢复自 .*，1 项已在恢复目录中，未重复复制$/);
+    expect(await filesBelow(restored)).toEqual(['Files/a.txt', 'Photos/b(1).jpg', 'Photos/b.jpg']);
+    expect((await entries())[0].title).toBe('恢复：每周备份，2 项，3 B');
+  });
+
   it('a restore over an earlier restore keeps what is there and puts the copy beside it under a free name', async () => {
     await device.write(`${device.root}/Files/a.txt`, 'a');
     const backup = read(backupProvider);
