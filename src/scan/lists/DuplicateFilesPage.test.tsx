@@ -109,7 +109,7 @@ describe('DuplicateFilesPage', () => {
     const pieces = [...document.querySelectorAll('.dup-card')];
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.every((piece) => piece.querySelectorAll('.dup-item').length <= 50)).toBe(true);
-    expect(drawn().length).toBeLessThan(1_000);
+    expect(drawn().length).toBeLessThan(200);
     fireEvent.click(drawn()[60]);
     expect(screen.getByText(/^已选 1 项/)).toBeTruthy();
     expect(drawn()[60].getAttribute('aria-checked')).toBe('true');
