@@ -37,7 +37,3 @@ export function newTransferRecordId(fileName: string): string {
   return `${uniqueEpochMillis()}_${textHash(fileName)}`;
 }
 
-export const encodeTransferHistory = TransferRecord.encodeList;
-
-/** The stored list; throws when it is not an array of valid records. */
-export const parseTransferHistory = TransferRecord.parseList;
