@@ -4,7 +4,7 @@ import { getPreferences, resetPreferences, type Preferences } from '../../platfo
 import { read } from '../../state';
 import { TaskDetails, encodeTaskDetails } from './taskDetails';
 import { TaskLogEntry, type TaskLogEntryInit } from './taskLogEntry';
-import { TASK_LOGS_KEY, TaskLogNotifier, UNREADABLE_TASK_LOGS_KEY, taskLogProvider } from './taskLogNotifier';
+import { TASK_LOGS_KEY, TaskLogNotifier, taskLogProvider } from './taskLogNotifier';
 import { TaskType } from './taskType';
 import { resetAppContainer } from '../../state/container';
 
@@ -144,7 +144,7 @@ describe('task log', () => {
     expect(log.state).toEqual([]);
     await log.addTaskLog(entry('b'));
     const preferences = await getPreferences();
-    expect(preferences.getString(UNREADABLE_TASK_LOGS_KEY)).toBe(bad);
+    expect(preferences.getString('task_logs_unreadable')).toBe(bad);
     expect(storedIds(preferences.getString(TASK_LOGS_KEY))).toEqual(['b']);
   });
 

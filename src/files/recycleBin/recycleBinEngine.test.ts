@@ -14,7 +14,7 @@ import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restor
 import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
-import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, UNREADABLE_TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
 
@@ -258,7 +258,7 @@ describe('recycle-bin holder', () => {
     expect(await bin().entries()).toEqual([]);
     await trashed(`${STORAGE}/Download/third.jpg`);
     const preferences = await getPreferences();
-    expect(preferences.getString(UNREADABLE_TRASH_ITEMS_KEY)).toBe('[{"id":"x"}]');
+    expect(preferences.getString('trash_items_unreadable')).toBe('[{"id":"x"}]');
     expect(JSON.parse(preferences.getString(TRASH_ITEMS_KEY)!)).toHaveLength(1);
   });
 
