@@ -61,13 +61,13 @@ async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string):
   return placeInto(folder, lastSegment(entry.originalPath), entry, type);
 }
 
-async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string, stamp: string): Promise<string> {
   const name = safeItemName(entry.name);
   if (name === null) throw new Error(`unusable name: ${entry.name}`);
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
-  const folder = restoreFolder(archiveRoot, folderStamp(new Date()));
+  const folder = restoreFolder(archiveRoot, stamp);
   await ensureDirectory(folder);
   return placeInto(folder, name, entry, type);
 }
@@ -96,9 +96,10 @@ export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp
 }
 
 /**
- * Restores the entry's item and answers where it now lies. Fails with `TrashedItemMissingError` when the
- * trashed item is gone, and with any other error when it could not be brought back (it stays in the bin).
+ * Restores the entry's item and answers where it now lies; a shared-storage item goes into the restore
+ * folder of `stamp`. Fails with `TrashedItemMissingError` when the trashed item is gone, and with any other
+ * error when it could not be brought back (it stays in the bin).
  */
-export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
-  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot);
+export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string, stamp = folderStamp(new Date())): Promise<string> {
+  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot, stamp);
 }
