@@ -1,4 +1,5 @@
 // The user's lock policy and whether the help sheet has been shown, kept in the preference store.
+import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { provider, StateHolder } from '../../state';
 
@@ -17,10 +18,6 @@ export class VaultSettings {
     readonly lockPolicy: LockPolicy = LockPolicy.strict,
     readonly helpShown = false,
   ) {}
-
-  copyWith(changes: { lockPolicy?: LockPolicy; helpShown?: boolean }): VaultSettings {
-    return new VaultSettings(changes.lockPolicy ?? this.lockPolicy, changes.helpShown ?? this.helpShown);
-  }
 }
 
 /** A stored index outside the enumeration is clamped into it. */
@@ -48,13 +45,13 @@ export class VaultSettingsNotifier extends StateHolder<VaultSettings> {
 
   async setLockPolicy(policy: LockPolicy): Promise<void> {
     this.changed.add('lockPolicy');
-    this.publish(this.state.copyWith({ lockPolicy: policy }));
+    this.publish(copy(this.state, { lockPolicy: policy }));
     await this.store((preferences) => preferences.setInt(LOCK_POLICY_KEY, policy));
   }
 
   async markHelpShown(): Promise<void> {
     this.changed.add('helpShown');
-    this.publish(this.state.copyWith({ helpShown: true }));
+    this.publish(copy(this.state, { helpShown: true }));
     await this.store((preferences) => preferences.setBool(HELP_SHOWN_KEY, true));
   }
 
@@ -72,7 +69,7 @@ export class VaultSettingsNotifier extends StateHolder<VaultSettings> {
       lockPolicy: this.changed.has('lockPolicy') ? undefined : lockPolicyAt(preferences.getInt(LOCK_POLICY_KEY)),
       helpShown: this.changed.has('helpShown') ? undefined : (preferences.getBool(HELP_SHOWN_KEY) ?? false),
     };
-    if (this.alive) this.publish(this.state.copyWith(stored));
+    if (this.alive) this.publish(copy(this.state, stored));
   }
 }
 
