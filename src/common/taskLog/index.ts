@@ -3,11 +3,4 @@ export { TaskDetails, encodeTaskDetails, decodeTaskDetails, type TaskDetailsInit
 export { TaskLogEntry, encodeTaskLog, parseTaskLog } from './taskLogEntry';
 export { TaskLogNotifier, taskLogProvider, TASK_LOGS_KEY, TASK_LOG_LIMIT, type TaskLogState } from './taskLogNotifier';
 export { logTask } from './logTask';
-export {
-  TaskTypeRegistry,
-  taskTypeRegistryProvider,
-  type TaskResultPage,
-  type TaskResultTarget,
-  type TaskUndo,
-  type TaskUndoOutcome,
-} from './taskTypeRegistry';
+export { TaskTypeRegistry, taskTypeRegistryProvider, type TaskResultTarget, type TaskUndo, type TaskUndoOutcome } from './taskTypeRegistry';
