@@ -16,9 +16,12 @@ export const ORGANIZE_RUN_PROGRESS_KEY = 'organize_run_progress';
 
 /**
  * How many actions past the last written outcome may start before the journal is written again: the
- * next write begins when half of it is used, so that a write in flight rarely holds the moves back.
+ * next write begins when half of it is used, so that a write in flight rarely holds the moves back. A
+ * batch of renames makes about 50 moves a millisecond, hands them over about a thousand at a time, and
+ * a write with its two flushes takes 10 to 40 ms: half of the window lasts for that. The next start
+ * checks at most this many actions.
  */
-export const JOURNAL_WINDOW = 1000;
+export const JOURNAL_WINDOW = 4000;
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
