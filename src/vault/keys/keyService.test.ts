@@ -138,6 +138,7 @@ describe('the key on the device', () => {
     readonly held = new Map<string, string>();
     private handedOver = 0;
     private waiting: (() => void)[] = [];
+    private readonly lossListeners = new Set<() => void>();
     holdBack = false;
 
     async hold(key: Uint8Array): Promise<string> {
@@ -152,8 +153,19 @@ describe('the key on the device', () => {
       return Promise.resolve();
     }
 
+    onKeysLost(listener: () => void): () => void {
+      this.lossListeners.add(listener);
+      return () => this.lossListeners.delete(listener);
+    }
+
     release(): void {
       for (const resolve of this.waiting.splice(0)) resolve();
+    }
+
+    /** The page's connection closes: the device lets go of every key. */
+    loseConnection(): void {
+      this.held.clear();
+      for (const listener of [...this.lossListeners]) listener();
     }
   }
 
@@ -170,6 +182,17 @@ describe('the key on the device', () => {
     await service.keyReleased();
     expect(device.held.size).toBe(0);
     await expect(service.itemKeys()).rejects.toThrow('Vault is locked');
+  });
+
+  it('hands the key over again after the device let go of it with the connection', async () => {
+    const device = new Device();
+    service = new VaultKeyService(secrets, () => clock, device);
+    await service.setUpVault(P);
+    const { files: first } = await service.itemKeys();
+    device.loseConnection();
+    const { files: again } = await service.itemKeys();
+    expect(again).not.toBe(first);
+    expect([...device.held.keys()]).toEqual([again]);
   });
 
   it('has a key that was still being handed over at a lock dropped, and never hands its id out', async () => {
