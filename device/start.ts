@@ -1,15 +1,16 @@
 // Starts a whole device from a command line: the device, its server and bridge endpoint.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { loadPageToken } from './bridge/pageToken';
 import { createDevice } from './createDevice';
 import { treeWorkers } from './fs/workerPool';
 import { loadHostConfig } from './host/hostConfig';
+import type { LanServerLimits } from './lan/lanLimits';
 import { openInChromium } from './opener';
 import { parseCommandLine } from './options';
 import { startServer } from './server';
 
 export interface RunningDevice {
-  /** The app's address with this run's token in the fragment. */
+  /** The app's address with the device folder's token in the fragment. */
   readonly url: string;
   readonly port: number;
   readonly token: string;
@@ -21,6 +22,8 @@ export interface StartHooks {
   readonly onExit?: (code: number) => void;
   /** The built app; by default build/app of the project. */
   readonly appDir?: string;
+  /** What a peer of the LAN server may hold; the defaults where not given. */
+  readonly lanServer?: Partial<LanServerLimits>;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../build/app', import.meta.url));
@@ -34,14 +37,16 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
     storageDir: options.storageDir,
     host,
     sample: options.sample,
+    lanServer: hooks.lanServer,
     onExit: (code) => {
       if (hooks.onExit) hooks.onExit(code);
       else void running?.close();
     },
   });
-  const token = randomBytes(24).toString('base64url');
   let server;
+  let token;
   try {
+    token = await loadPageToken(device.paths.pageTokenFile);
     server = await startServer({
       bridge: device.bridge,
       appDir: hooks.appDir ?? options.appDir ?? DEFAULT_APP_DIR,

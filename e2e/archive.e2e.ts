@@ -120,7 +120,7 @@ describe('MyArchive', () => {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).click(TIMEOUT);
     };
     await rename('../x');
-    await page.getByText('重命名失败').waitFor(TIMEOUT);
+    await page.getByText('重命名失败：名称不能含有“/”，也不能是“.”或“..”').waitFor(TIMEOUT);
     expect(await names(archive)).not.toContain('x');
     await list.getByText('海边(1).jpg').click(TIMEOUT);
     await rename('日落.jpg');

@@ -2,7 +2,9 @@
 // device serves one app page at a time, as a phone runs one instance of an app: a newly opened page takes
 // over and the page before it stops at once, so that every holder of the app is the only writer of its keys.
 // A page whose connection was lost connects again and takes over as a new page would, unless another
-// page took over meanwhile: then it was replaced while away.
+// page took over meanwhile: then it was replaced while away. A page that connects again to a device that
+// has restarted since (this run never served it) is told to load afresh: what it holds was read from the
+// run before, and nothing it sends is run.
 import type { LinkPeer, LinkTarget, OpenLink } from '../../src/wire/bridge/link';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
@@ -73,13 +75,16 @@ class Connection implements AppConnection {
 }
 
 /**
- * The page the device serves now, and how to tell it that another page took over (`samePage` when it is
- * this page itself, connected again).
+ * Why the device stops serving a page's connection: a newer page took over, the same page connected
+ * again, or the page was served by a run of the device before this one.
  */
+export type PageEnd = 'newerPage' | 'samePage' | 'earlierRun';
+
+/** The page the device serves now, and how to tell it that its connection is no longer served. */
 interface ServedPage {
   readonly connection: Connection;
   readonly pageId: string | null;
-  readonly onReplaced: (samePage: boolean) => void;
+  readonly onReplaced: (end: PageEnd) => void;
 }
 
 export class DeviceBridge implements LinkTarget {
@@ -133,14 +138,16 @@ export class DeviceBridge implements LinkTarget {
    * the page before had started have settled, so that it reads what they wrote. A page that connects
    * again takes over in the same way (without waiting for the calls of its own earlier connection, which
    * it has given up), and calls back to its earlier connection reach the new one; one that another page
-   * replaced while it was away is told at once that it was replaced.
+   * replaced while it was away is told at once that it was replaced, and one that connects again while
+   * this run has served no page was served by an earlier run.
    */
-  openPageLink(app: LinkPeer, onReplaced: (samePage: boolean) => void, visit: PageVisit | null = null): OpenLink {
+  openPageLink(app: LinkPeer, onReplaced: (end: PageEnd) => void, visit: PageVisit | null = null): OpenLink {
     const last = this.lastPage;
     const connection = this.connect(app);
-    if (visit?.reconnecting && last && last.pageId !== visit.pageId) {
+    const refused: PageEnd | null = !visit?.reconnecting ? null : !last ? 'earlierRun' : last.pageId !== visit.pageId ? 'newerPage' : null;
+    if (refused) {
       this.disconnect(connection);
-      onReplaced(false);
+      onReplaced(refused);
       return this.linkOf(connection, null);
     }
     const replaced = this.page;
@@ -151,7 +158,7 @@ export class DeviceBridge implements LinkTarget {
     if (samePage) last.connection.successor = connection;
     if (replaced) {
       this.disconnect(replaced.connection);
-      replaced.onReplaced(samePage);
+      replaced.onReplaced(samePage ? 'samePage' : 'newerPage');
     }
     // The same page gave up its earlier connection with the calls on it: it does not wait for them.
     return this.linkOf(connection, replaced && !samePage ? replaced.connection.settled() : null);

@@ -164,7 +164,7 @@ export interface TreeSummary {
  * Whether an entry is one of `patterns`: phone paths in which "*" stands for any one name. Only an entry
  * whose name some pattern ends with has its path split.
  */
-export function pathMatcher(patterns: readonly string[]): (name: string, phonePath: string) => boolean {
+function pathMatcher(patterns: readonly string[]): (name: string, phonePath: string) => boolean {
   const split = patterns.map((pattern) => pattern.split('/'));
   const lastNames = new Set(split.map((parts) => parts[parts.length - 1]));
   if (split.length === 0) return () => false;

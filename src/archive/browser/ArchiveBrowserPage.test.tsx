@@ -183,7 +183,7 @@ describe('ArchiveBrowserPage', () => {
     await rename('a.txt');
     expect(screen.queryByRole('status')).toBeNull();
     await rename('../x');
-    expect(await screen.findByText('重命名失败')).toBeTruthy();
+    expect(await screen.findByText('重命名失败：名称不能含有“/”，也不能是“.”或“..”')).toBeTruthy();
     expect(await device().list(at('Files'))).toEqual(['a.txt']);
     await rename('b.txt');
     expect(await screen.findByText('已重命名为 b.txt')).toBeTruthy();

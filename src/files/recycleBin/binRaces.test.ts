@@ -216,11 +216,12 @@ describe('a run killed during a restore or a deletion', () => {
   /** Every item goes one at a time, and the run is killed after three renames. */
   const inTurn = () => {
     const unbatch = failInBatch(() => true);
-    const thaw = freezeAfterCalls('rename', 3);
-    return () => {
-      thaw();
+    const bridge = freezeAfterCalls('rename', 3);
+    return async () => {
+      // The third item is restored before the fourth asks for its rename: a thaw before that ask would let the run go on.
+      await vi.waitFor(() => expect(bridge.frozen()).toBe(true));
+      bridge.thaw();
       unbatch();
-      return Promise.resolve();
     };
   };
 
