@@ -14,6 +14,7 @@ import { entryType } from './entryType';
 import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './moveBatch';
+import { listSortedChildren } from './sortedChildren';
 import {
   BATCH_ENTRIES,
   SearchControl,
@@ -304,12 +305,12 @@ function search(task: SearchTask): void {
     Atomics.add(control, SearchControl.PENDING, 1);
     flush(batch);
   };
-  const chain = new FolderChain(task.folder.root);
+  const chain = new FolderChain(task.start.folders[0].root);
   let leftovers: FolderRef[];
   try {
     ({ leftovers } = searchTree(
       chain,
-      task.folder,
+      task.start,
       task.keyword,
       {
         stopped: () => {
@@ -323,6 +324,7 @@ function search(task: SearchTask): void {
         },
       },
       task.leaveOut,
+      task.budget,
     ));
   } finally {
     chain.close();
@@ -340,6 +342,9 @@ port.on('message', (task: TreeTask) => {
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'sortedChildren') {
+      listSortedChildren(task, postEnvelope);
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);

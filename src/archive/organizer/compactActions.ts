@@ -1,7 +1,7 @@
 // A run's actions as the journal writes them before the first move: every folder and text named once,
 // each action a short row that refers to them, about a fifth of the records' own JSON. That write is
 // what the run waits for before its first file moves.
-import { FieldError, type JsonObject, type JsonValue } from '../../common/strictJson';
+import { FieldError, isJsonObject, type JsonObject, type JsonValue } from '../../common/strictJson';
 import { FileEntry, type OrganizeCategory } from '../../scan';
 import { OrganizeAction } from './organizeRecords';
 
@@ -66,13 +66,19 @@ function textList(json: JsonObject, key: string, field: string): string[] {
   return value;
 }
 
+/** Reads the compact form, or the list of action records that a journal written before it holds. */
 export function readCompactActions(json: JsonObject, key: string): OrganizeAction[] {
   const value = json[key];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FieldError(key, 'the compact actions');
-  const compact = value as JsonObject;
-  const folders = textList(compact, key, 'folders');
-  const texts = textList(compact, key, 'texts');
-  const rows = compact.rows;
+  if (Array.isArray(value)) {
+    return value.map((record) => {
+      if (!isJsonObject(record)) throw new FieldError(key, 'action records');
+      return OrganizeAction.fromJson(record);
+    });
+  }
+  if (!isJsonObject(value)) throw new FieldError(key, 'the compact actions');
+  const folders = textList(value, key, 'folders');
+  const texts = textList(value, key, 'texts');
+  const rows = value.rows;
   if (!Array.isArray(rows)) throw new FieldError(key, 'rows');
   const at = <T>(list: readonly T[], index: unknown): T => {
     if (!Number.isSafeInteger(index) || (index as number) < 0 || (index as number) >= list.length) throw new FieldError(key, 'an index of its table');
