@@ -50,19 +50,34 @@ function namedEntries(fd: number): { entries: WalkEntry[]; unnamable: number } {
   return { entries: named, unnamable };
 }
 
-/** An entry of a folder shared out in slices: its name, and whether it is a folder ("d"), a regular file ("f") or neither ("o"). */
-type SlicedEntry = [name: string, kind: 'd' | 'f' | 'o'];
+/**
+ * Entries of a folder shared out in slices, as two texts that pass between threads at once: their
+ * names joined by "/" (which no name holds), and for each whether it is a folder ("d"), a regular file
+ * ("f") or neither ("o").
+ */
+interface Slice {
+  readonly names: string;
+  readonly kinds: string;
+}
 
 /** A folder still to go; with `slice`, only those of its entries (a share of a big folder that another part has read). */
 export interface WalkFolder extends FolderRef {
-  readonly slice?: readonly SlicedEntry[];
+  readonly slice?: Slice;
 }
 
 /** A folder with more entries than this is walked in slices of this many, each a part of its own. */
 export const SLICE_ENTRIES = 4096;
 
-const slicedEntry = (entry: WalkEntry): SlicedEntry => [entry.name, entry.isDirectory() ? 'd' : entry.isFile() ? 'f' : 'o'];
-const entryOfSlice = ([name, kind]: SlicedEntry): WalkEntry => ({ name, isDirectory: () => kind === 'd', isFile: () => kind === 'f' });
+function sliceOf(entries: readonly WalkEntry[]): Slice {
+  return {
+    names: entries.map((entry) => entry.name).join('/'),
+    kinds: entries.map((entry) => (entry.isDirectory() ? 'd' : entry.isFile() ? 'f' : 'o')).join(''),
+  };
+}
+
+function entriesOf({ names, kinds }: Slice): WalkEntry[] {
+  return names.split('/').map((name, i) => ({ name, isDirectory: () => kinds[i] === 'd', isFile: () => kinds[i] === 'f' }));
+}
 
 /** Where a walk starts: its folders still to go, and the depth of the walk's own folder below its root. */
 export interface WalkStart {
@@ -110,7 +125,7 @@ function walk(
     try {
       fd = chain.folder(folder.names);
       if (folder.slice) {
-        entries = folder.slice.map(entryOfSlice);
+        entries = entriesOf(folder.slice);
       } else {
         const named = namedEntries(fd);
         entries = named.entries;
@@ -125,7 +140,7 @@ function walk(
     if (entries.length > SLICE_ENTRIES) {
       const { root, names, phone } = folder;
       for (let from = SLICE_ENTRIES; from < entries.length; from += SLICE_ENTRIES) {
-        stack.unshift({ root, names, phone, slice: entries.slice(from, from + SLICE_ENTRIES).map(slicedEntry) });
+        stack.unshift({ root, names, phone, slice: sliceOf(entries.slice(from, from + SLICE_ENTRIES)) });
       }
       entries = entries.slice(0, SLICE_ENTRIES);
       sliced = true;
