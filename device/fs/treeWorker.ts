@@ -26,7 +26,7 @@ import {
   type TreeTask,
   type WorkerMessage,
 } from './treeTasks';
-import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
+import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
 
 const port = parentPort!;
 
@@ -36,12 +36,6 @@ function post(message: WorkerMessage, transfer: ArrayBuffer[] = []): void {
 
 function postEnvelope(envelope: Uint8Array): void {
   post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
-}
-
-function flush(batch: WireEntry[]): void {
-  if (batch.length === 0) return;
-  postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch));
-  batch.length = 0;
 }
 
 class TaskFailure extends Error {
@@ -282,7 +276,7 @@ function summary(task: SummaryTask): void {
   post({ type: 'done', leftovers });
 }
 
-const SEARCH_BATCH = 200;
+const SEARCH_BATCH = BATCH_ENTRIES;
 /** A match waits at most this long for others to share its batch. */
 const SEARCH_HOLD_MS = 40;
 /** The clock is read once in this many entries. */
@@ -291,7 +285,7 @@ const CLOCK_EVERY = 256;
 function search(task: SearchTask): void {
   const control = new Int32Array(task.control);
   const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
-  const batch: WireEntry[] = [];
+  const batch = new EntryPacker();
   let heldSince = 0;
   let entries = 0;
   const send = () => {
@@ -303,7 +297,7 @@ function search(task: SearchTask): void {
     }
     if (stopped()) return;
     Atomics.add(control, SearchControl.PENDING, 1);
-    flush(batch);
+    postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   };
   const chain = new FolderChain(task.start.folders[0].root);
   let leftovers: FolderRef[];
@@ -317,9 +311,9 @@ function search(task: SearchTask): void {
           if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
           return stopped();
         },
-        match: (entry) => {
+        match: ([path, type, sizeBytes, modifiedMs]) => {
           if (batch.length === 0) heldSince = performance.now();
-          batch.push(entry);
+          batch.add(path, type, sizeBytes, modifiedMs);
           if (batch.length >= SEARCH_BATCH) send();
         },
       },

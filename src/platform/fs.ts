@@ -193,10 +193,10 @@ export interface SearchHandlers {
  * name) is passed over, a folder with all below it.
  */
 export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
-  return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
+  return new EventChannel<PackedEntries>(FS_SEARCH_STREAM).listen(
     { path, keyword, leaveOut: [...leaveOut] },
     {
-      onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
+      onData: (batch) => handlers.onBatch(unpackEntries(batch)),
       onError: (error) => handlers.onError(error),
       onDone: () => handlers.onDone(),
     },
