@@ -106,7 +106,8 @@ async function checkParts(url: string, storageDir: string, n: number): Promise<C
   let noWork: number;
   try {
     const channel = new MethodChannel(FS_CHANNEL, standardMethodCodec, bridge.messenger);
-    noWork = await timed(() => channel.invokeMethod('directories'));
+    // A new connection's first call is not timed.
+    await channel.invokeMethod('directories');
     noWork = await timed(() => channel.invokeMethod('directories'));
     socket = await timed(() => channel.invokeMethod('entryTypes', { paths: packByFolder(paths) }));
   } finally {

@@ -280,6 +280,19 @@ describe('guessing', () => {
     expect(await service.unlockVault(Q)).toBe(true);
   });
 
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a count of none', '{"count":0,"lastAt":1}'],
+    ['a count that is not a number', '{"count":"9","lastAt":1}'],
+    ['no time', '{"count":9}'],
+  ])('counts a stored record of %s as no misses, and writes the next miss over it', async (_, stored) => {
+    secrets.values.set(UNLOCK_GUARD_KEY, stored);
+    service = newService();
+    await miss(4);
+    expect(JSON.parse(secrets.values.get(UNLOCK_GUARD_KEY)!)).toEqual({ count: 4, lastAt: clock });
+    expect(await service.unlockVault(P)).toBe(true);
+  });
+
   it('does not count refused passcodes as misses', async () => {
     await miss(4);
     for (let i = 0; i < 3; i++) await expect(service.unlockVault('12345')).rejects.toThrow(PASSCODE_ERROR);
