@@ -10,14 +10,9 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain, type FolderRef } from './folderHandles';
-import { BATCH_ENTRIES } from './treeTasks';
+import { entryAt, FolderChain } from './folderHandles';
+import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
-
-export interface SortedChildrenTask {
-  readonly kind: 'sortedChildren';
-  readonly folder: FolderRef;
-}
 
 /** Entries in the first batch: about a screen of rows. */
 const FIRST_BATCH = 64;

@@ -2,7 +2,6 @@
 // name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
 import type { FileBatchTask } from './moveBatch';
-import type { SortedChildrenTask } from './sortedChildren';
 import type { WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
@@ -74,6 +73,12 @@ export interface SearchTask {
   readonly leaveOut: readonly string[];
   /** Shared with the device: the stop flag and the count of batches the app has not taken yet (SearchControl). */
   readonly control: SharedArrayBuffer;
+}
+
+/** One folder's children in the order the archive's browser shows them first (sortedChildren.ts). */
+export interface SortedChildrenTask {
+  readonly kind: 'sortedChildren';
+  readonly folder: FolderRef;
 }
 
 export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask;

@@ -46,7 +46,7 @@ export async function archiveEntriesOf(batch: readonly FsEntry[], isoOf: (date: 
   return entries as ArchiveEntry[];
 }
 
-export interface ListOptions {
+interface ListOptions {
   /**
    * The device sends the children folders first and by lower-cased name (the browser's first order),
    * so that the first of them can be shown before the rest have come.
