@@ -14,6 +14,7 @@ import { entryType } from './entryType';
 import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './moveBatch';
+import { listSortedChildren } from './sortedChildren';
 import {
   BATCH_ENTRIES,
   SearchControl,
@@ -25,7 +26,7 @@ import {
   type TreeTask,
   type WorkerMessage,
 } from './treeTasks';
-import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
+import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
 
 const port = parentPort!;
 
@@ -35,12 +36,6 @@ function post(message: WorkerMessage, transfer: ArrayBuffer[] = []): void {
 
 function postEnvelope(envelope: Uint8Array): void {
   post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
-}
-
-function flush(batch: WireEntry[]): void {
-  if (batch.length === 0) return;
-  postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch));
-  batch.length = 0;
 }
 
 class TaskFailure extends Error {
@@ -277,7 +272,7 @@ function summary(task: SummaryTask): void {
   post({ type: 'done', leftovers });
 }
 
-const SEARCH_BATCH = 200;
+const SEARCH_BATCH = BATCH_ENTRIES;
 /** A match waits at most this long for others to share its batch. */
 const SEARCH_HOLD_MS = 40;
 /** The clock is read once in this many entries. */
@@ -286,7 +281,7 @@ const CLOCK_EVERY = 256;
 function search(task: SearchTask): void {
   const control = new Int32Array(task.control);
   const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
-  const batch: WireEntry[] = [];
+  const batch = new EntryPacker();
   let heldSince = 0;
   let entries = 0;
   const send = () => {
@@ -298,27 +293,28 @@ function search(task: SearchTask): void {
     }
     if (stopped()) return;
     Atomics.add(control, SearchControl.PENDING, 1);
-    flush(batch);
+    postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   };
-  const chain = new FolderChain(task.folder.root);
+  const chain = new FolderChain(task.start.folders[0].root);
   let leftovers: FolderRef[];
   try {
     ({ leftovers } = searchTree(
       chain,
-      task.folder,
+      task.start,
       task.keyword,
       {
         stopped: () => {
           if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
           return stopped();
         },
-        match: (entry) => {
+        match: ([path, type, sizeBytes, modifiedMs]) => {
           if (batch.length === 0) heldSince = performance.now();
-          batch.push(entry);
+          batch.add(path, type, sizeBytes, modifiedMs);
           if (batch.length >= SEARCH_BATCH) send();
         },
       },
       task.leaveOut,
+      task.budget,
     ));
   } finally {
     chain.close();
@@ -336,6 +332,9 @@ port.on('message', (task: TreeTask) => {
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'sortedChildren') {
+      listSortedChildren(task, postEnvelope);
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);

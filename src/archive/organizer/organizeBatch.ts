@@ -32,21 +32,22 @@ export interface OrganizeBatchControl {
 }
 
 /**
- * The planned target folders, each made once, in run order; answers the folders that could not be made,
+ * The planned target folders, each made once, all at once; answers the folders that could not be made,
  * each with what its files are told of why.
  */
 async function makeTargetFolders(actions: readonly OrganizeAction[], context: OrganizeRunContext): Promise<Map<string, string | null>> {
   const unmade = new Map<string, string | null>();
-  for (const action of actions) {
-    const folder = plannedFolder(action.toPath);
-    if (unmade.has(folder)) continue;
-    try {
-      await ensureFolderOnce(context.madeFolders, folder);
-    } catch (error) {
-      console.debug(`[Organizer] folder not made, its files stay: ${String(error)}`);
-      unmade.set(folder, shownErrorText(error));
-    }
-  }
+  const folders = new Set(actions.map((action) => plannedFolder(action.toPath)));
+  await Promise.all(
+    [...folders].map(async (folder) => {
+      try {
+        await ensureFolderOnce(context.madeFolders, folder);
+      } catch (error) {
+        console.debug(`[Organizer] folder not made, its files stay: ${String(error)}`);
+        unmade.set(folder, shownErrorText(error));
+      }
+    }),
+  );
   return unmade;
 }
 
