@@ -1,7 +1,6 @@
 // Lint rules of the project: typescript-eslint's type-aware recommended set and the rules of React hooks.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
-import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const HEX_COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>.';
@@ -13,7 +12,6 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: { ...globals.browser, ...globals.node },
     },
   },
   {
@@ -50,7 +48,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.{1,2}/)+(state|state/container)$',
+              // The folder, its index or its container module, with or without the extension.
+              regex: '^(\\.{1,2}/)+state(/(index|container)(\\.tsx?)?)?/?$',
               importNames: ['read', 'appContainer', 'resetAppContainer'],
               message:
                 "Pass the holders in (from useRead or useContainer in a page, from the container a holder was made with) instead of reaching the run's container.",
@@ -74,4 +73,5 @@ export default tseslint.config(
   },
   // Configuration files in plain JavaScript sit outside the TypeScript project.
   { files: ['eslint.config.js', '.dependency-cruiser.cjs', 'knip.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
 );
