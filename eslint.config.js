@@ -2,8 +2,11 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { COLOUR_VALUE } from './scripts/lib/colourValues.mjs';
 
-const HEX_COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>.';
+const COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>, or tint() of one.';
+/** The colour pattern as a selector's regular expression. */
+const COLOUR_SELECTOR = `/${COLOUR_VALUE.source}/${COLOUR_VALUE.flags}`;
 
 export default tseslint.config(
   { ignores: ['build/', 'node_modules/', 'device-data/', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
@@ -66,8 +69,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: String.raw`Literal[value=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
-        { selector: String.raw`TemplateElement[value.raw=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
+        { selector: `Literal[value=${COLOUR_SELECTOR}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR_SELECTOR}]`, message: COLOUR_MESSAGE },
       ],
     },
   },

@@ -43,7 +43,6 @@ import { showGroupNameDialog } from './GroupNameDialog';
 import './favorites.css';
 
 const ACCENT = palette.amber700;
-const RED = palette.red600;
 
 type PageMenu = 'sort_time' | 'sort_name' | 'sort_size' | 'filter_all' | 'filter_file' | 'filter_folder';
 const PAGE_MENU: MenuItem<PageMenu>[] = [
@@ -363,7 +362,7 @@ export function FavoritesPage() {
     <div className="common-selection-bar">
       <span className="common-danger">
         <TextButton disabled={selectedIds.size === 0} onPress={removeSelected}>
-          <Icon name="delete" size={36} color={RED} />
+          <Icon name="delete" size={36} color={palette.danger} />
           移除
         </TextButton>
       </span>
