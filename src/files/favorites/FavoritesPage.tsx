@@ -26,7 +26,6 @@ import { GroupChip } from './GroupChip';
 import { showGroupNameDialog } from './GroupNameDialog';
 import './favorites.css';
 
-
 export function FavoritesPage() {
   const state = useWatch(favoritesProvider);
   const favorites = useRead(favoritesProvider);
