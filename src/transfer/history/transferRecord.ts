@@ -10,6 +10,7 @@ export enum TransferDirection {
 export enum TransferStatus {
   success = 0,
   failed = 1,
+  /** @public A stored record may carry it, though no run of this app writes it. */
   cancelled = 2,
 }
 
