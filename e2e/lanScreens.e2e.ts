@@ -98,6 +98,8 @@ describe('LAN transfer screens', () => {
     expect(await tasks.getByText(/局域网接收/).count()).toBe(1);
     await tasks.getByText('局域网接收：1 个文件（20 KB）').tap(TIMEOUT);
     await expect.poll(() => page.locator('.detail-row', { hasText: '涉及大小' }).locator('.detail-row-value').textContent(), TIMEOUT).toBe('20 KB');
+    await page.getByRole('button', { name: '查看结果' }).tap(TIMEOUT);
+    await page.getByRole('list', { name: '任务文件' }).getByText('20 KB', { exact: true }).waitFor(TIMEOUT);
     expect(app.pageErrors()).toEqual([]);
   });
 
