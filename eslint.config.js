@@ -73,5 +73,5 @@ export default tseslint.config(
     },
   },
   // Configuration files in plain JavaScript sit outside the TypeScript project.
-  { files: ['eslint.config.js', '.dependency-cruiser.cjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['eslint.config.js', '.dependency-cruiser.cjs', 'knip.config.js'], ...tseslint.configs.disableTypeChecked },
 );

@@ -11,7 +11,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
-import { TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, encodeTaskLog, parseTaskLog } from '../src/common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails } from '../src/common/taskLog';
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
@@ -19,6 +19,7 @@ import { shellMs } from './fileWork';
 import { listEntries } from '../src/platform/fs';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { connectBridge, fastestMs, format, printTable, withScratch } from './support';
+import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SMALL = 1;
@@ -201,7 +202,7 @@ declare global {
 console.debug = () => undefined;
 
 await withScratch('bench-task-log-', async (scratch) => {
-  const texts = { [SMALL]: encodeTaskLog(taskLog(SMALL)), [LARGE]: encodeTaskLog(taskLog(LARGE)) };
+  const texts = { [SMALL]: TaskLogEntry.encodeList(taskLog(SMALL)), [LARGE]: TaskLogEntry.encodeList(taskLog(LARGE)) };
   const figures = { [SMALL]: emptyFigures(), [LARGE]: emptyFigures() };
   let round = 0;
   await interleaved(RUNS, {
@@ -240,8 +241,8 @@ await withScratch('bench-task-log-', async (scratch) => {
   console.log(
     `The device's listing of that folder of ${count(LARGE)} files alone, asked from Node: ${spreadMs(spreadOf(large.listing))} ms, ${ratioSpread(large.listing, large.shell)} the time of find.`,
   );
-  const parseMs = await fastestMs(3, () => Promise.resolve(parseTaskLog(texts[LARGE])));
-  const encodeMs = await fastestMs(3, () => Promise.resolve(encodeTaskLog(parseTaskLog(texts[LARGE]))));
+  const parseMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.parseList(texts[LARGE])));
+  const encodeMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.encodeList(TaskLogEntry.parseList(texts[LARGE]))));
   console.log(`In Node, the log of ${count(LARGE)}-file entries: parsed in ${format.ms(parseMs)} ms, parsed and written again in ${format.ms(encodeMs)} ms.`);
   console.log(
     `Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,

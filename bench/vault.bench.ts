@@ -3,10 +3,10 @@
 // page to its answer there. Beside them, in the same rounds, a plain Node process that does the same
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
-// interleaved, so that each ratio compares figures taken side by side; the peak memory and the CPU time
-// of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
+// interleaved, so that each ratio compares figures taken side by side, and each step starts after a
+// sync; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
 // the default).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -177,6 +177,8 @@ await withScratch('bench-vault-', async (scratch) => {
       const memory = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
         for (const line of LINES) {
+          // Each step starts with nothing of the one before it still to be written back to the disk.
+          spawnSync('sync');
           await evaluate('window.gc()');
           await resetPeaks();
           const before = await cpuMs();

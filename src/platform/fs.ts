@@ -8,8 +8,9 @@ import { MethodChannel } from './messenger/methodChannel';
 import { FS_BATCH_STREAM, FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
 import { ALLOW_ALL, ITEM_FOLDER_TOO, MAX_BATCH_ITEMS, type BatchItem, type BatchOutcome } from '../wire/fileBatchWire';
 import { joinBytes } from './joinBytes';
-import type { FsEntry } from '../wire/fsEntry';
-import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
+import type { FsEntry, FsEntryType } from '../wire/fsEntry';
+import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
+import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
 import { SCAN_WALK_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
@@ -20,10 +21,63 @@ function entryOfWire([entryPath, type, sizeBytes, modifiedMs]: WireEntry): FsEnt
   return { path: entryPath, name: entryPath.slice(entryPath.lastIndexOf('/') + 1), type, sizeBytes, modifiedMs };
 }
 
+/** What one call about many paths may take: a UTF-16 unit is at most 3 bytes on the wire, a name's end 4. */
+const PATH_UNITS_PER_CALL = MAX_BYTES_PER_CALL / 8;
+
+interface PathsPart {
+  readonly folders: FolderNames[];
+  /** The index in the caller's list of each answer, in the order the answers come. */
+  readonly order: number[];
+}
+
+/** The paths by folder, in parts of at most one call each; a path without "/" names nothing and is in none. */
+function partsByFolder(paths: readonly string[]): PathsPart[] {
+  const parts: Map<string, { names: string[]; indexes: number[] }>[] = [];
+  let units = Infinity;
+  let folder: string | null = null;
+  let named = { names: [] as string[], indexes: [] as number[] };
+  paths.forEach((path, i) => {
+    const slash = path.lastIndexOf('/');
+    if (slash < 0) return;
+    units += path.length + 1;
+    if (units > PATH_UNITS_PER_CALL) {
+      parts.push(new Map());
+      units = path.length + 1;
+      folder = null;
+    }
+    // Paths of one folder mostly come together: its name is cut out and looked up once.
+    if (folder === null || slash !== folder.length || !path.startsWith(folder)) {
+      const part = parts[parts.length - 1];
+      folder = path.slice(0, slash);
+      const known = part.get(folder);
+      if (known) named = known;
+      else part.set(folder, (named = { names: [], indexes: [] }));
+    }
+    named.names.push(path.slice(slash + 1));
+    named.indexes.push(i);
+  });
+  return parts.map((part) => ({
+    folders: [...part].map(([folder, { names }]) => ({ folder, names })),
+    order: [...part.values()].flatMap(({ indexes }) => indexes),
+  }));
+}
+
 export const fs = {
   exists: (path: string) => channel().invokeMethod<boolean>('exists', { path }),
   /** Status following links; fails with "ENOENT" when nothing is there. */
   stat: (path: string) => channel().invokeMethod<FsStat>('stat', { path }),
+  /** The type of the entry at each path, links followed as `stat` follows them, or null where `stat` would fail; one call for a whole list. */
+  entryTypes: async (paths: readonly string[]): Promise<(FsEntryType | null)[]> => {
+    const types = new Array<FsEntryType | null>(paths.length).fill(null);
+    const parts = partsByFolder(paths);
+    const answers = await Promise.all(parts.map(({ folders }) => channel().invokeMethod<Uint8Array>('entryTypes', { paths: packByFolder(folders) })));
+    parts.forEach(({ order }, part) => {
+      const answer = answers[part];
+      if (answer.length !== order.length) throw new Error(`${answer.length} entry types for ${order.length} paths`);
+      order.forEach((index, i) => (types[index] = answer[i] === NO_ENTRY ? null : answer[i]));
+    });
+    return types;
+  },
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
   /**

@@ -212,6 +212,8 @@ export function DuplicateFilesPage() {
             label="重复文件组"
             count={rows.length}
             estimateRowHeight={220}
+            // A piece of fifty files is screens tall: one beyond the view on each side is plenty.
+            overscan={1}
             rowKey={(i) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`}
             renderRow={(i) => {
               const { group: shown, from, to } = rows[i];
