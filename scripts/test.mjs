@@ -1,6 +1,6 @@
 // `npm test`: everything from a fresh clone — dependencies, Chromium, then the checks side by side (typecheck,
-// lint, layers, unused code, format), build, unit and screen tests, then the browser tests. Stops after the
-// first failing step (the checks all finish first) with its exit status.
+// lint, layers, unused code, code only tests use, format), build, unit and screen tests, then the browser
+// tests. Stops after the first failing step (the checks all finish first) with its exit status.
 import { buildApp } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
@@ -45,6 +45,8 @@ const checked = await runSideBySide([
   ['Layers', ({ run }) => run(bin('depcruise'), ['src', 'device', 'e2e', 'bench', '--config', '.dependency-cruiser.cjs'])],
   // Every export is used somewhere: an unused one is dead code or a name left public by mistake.
   ['Unused code', ({ run }) => run(bin('knip'), ['--no-progress'])],
+  // And by the app or the device, not by tests alone (knip.config.js); types, which hold no code, are left to the pass above.
+  ['Used by the app', ({ run }) => run(bin('knip'), ['--no-progress', '--production', '--exclude', 'types'])],
   ['Format', ({ run }) => run(bin('prettier'), ['--check', '.', '--log-level', 'warn', '--cache', '--cache-location', 'build/prettier-cache'])],
 ]);
 if (checked !== 0) process.exit(checked);

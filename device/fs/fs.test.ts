@@ -7,7 +7,7 @@ import { fs as phoneFs, listEntries, readAll, readChunks, type ListingFailure } 
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { FS_CHANNEL } from '../../src/wire/channelNames';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
-import { O_PATH } from './folderHandles';
+import { entryAt, O_PATH } from './folderHandles';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
@@ -523,12 +523,12 @@ describe('entries below the length limit of a path', () => {
     fs.mkdirSync(path.join(storage, 'deep'));
     let fd = fs.openSync(path.join(storage, 'deep'), O_PATH);
     for (const name of names) {
-      fs.mkdirSync(`/proc/self/fd/${fd}/${name}`);
-      const next = fs.openSync(`/proc/self/fd/${fd}/${name}`, O_PATH);
+      fs.mkdirSync(entryAt(fd, name));
+      const next = fs.openSync(entryAt(fd, name), O_PATH);
       fs.closeSync(fd);
       fd = next;
     }
-    fs.writeFileSync(`/proc/self/fd/${fd}/bottom.txt`, 'deep');
+    fs.writeFileSync(entryAt(fd, 'bottom.txt'), 'deep');
     fs.closeSync(fd);
   });
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { fs as phoneFs, searchTree, summarizeTree } from '../../src/platform/fs';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
 import { DeviceBridge } from '../bridge/deviceBridge';

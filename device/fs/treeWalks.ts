@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { FsEntryType } from '../../src/wire/fsEntry';
 import { errnoCode } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, type FolderChain, type FolderRef } from './folderHandles';
+import { entryAt, handlePath, type FolderChain, type FolderRef } from './folderHandles';
 
 /** One entry as the list stream carries it: phone path, type, size, modified epoch milliseconds. */
 export type WireEntry = [string, FsEntryType, number, number];
@@ -24,8 +24,6 @@ export class WalkRootFailure extends Error {
   }
 }
 
-const folderPath = (fd: number) => `/proc/self/fd/${fd}`;
-
 /** An entry of a folder, named as a phone path names it. */
 interface WalkEntry {
   readonly name: string;
@@ -39,11 +37,11 @@ interface WalkEntry {
  * name shows one, the folder is read again as bytes to tell them apart.
  */
 function namedEntries(fd: number): { entries: WalkEntry[]; unnamable: number } {
-  const entries = fs.readdirSync(folderPath(fd), { withFileTypes: true });
+  const entries = fs.readdirSync(handlePath(fd), { withFileTypes: true });
   if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return { entries, unnamable: 0 };
   const named: WalkEntry[] = [];
   let unnamable = 0;
-  for (const entry of fs.readdirSync(folderPath(fd), { withFileTypes: true, encoding: 'buffer' })) {
+  for (const entry of fs.readdirSync(handlePath(fd), { withFileTypes: true, encoding: 'buffer' })) {
     if (!isUtf8(entry.name)) unnamable++;
     else named.push({ name: entry.name.toString('utf8'), isDirectory: () => entry.isDirectory(), isFile: () => entry.isFile() });
   }

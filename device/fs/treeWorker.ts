@@ -11,7 +11,7 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './moveBatch';
 import { listSortedChildren } from './sortedChildren';
@@ -45,10 +45,6 @@ class TaskFailure extends Error {
   ) {
     super(code);
   }
-}
-
-function folderPath(fd: number): string {
-  return `/proc/self/fd/${fd}`;
 }
 
 /** A name as the app sees it: bytes that are not UTF-8 show as replacement characters. */
@@ -100,7 +96,7 @@ function list(task: ListTask): void {
       let names: string[];
       try {
         fd = chains.of(folder.root).folder(folder.names);
-        names = fs.readdirSync(folderPath(fd));
+        names = fs.readdirSync(handlePath(fd));
       } catch (error) {
         if (first) throw new TaskFailure(errnoCode(error), folder.phone);
         // Its own entry is listed already.
@@ -109,7 +105,7 @@ function list(task: ListTask): void {
       }
       first = false;
       // A name that is not UTF-8 reads as replacement characters: the folder is read again as bytes.
-      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(folderPath(fd), { encoding: 'buffer' }) : names;
+      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(handlePath(fd), { encoding: 'buffer' }) : names;
       for (const item of items) {
         if (typeof item !== 'string' && !isUtf8(item)) {
           let stats: fs.Stats | undefined;
@@ -165,7 +161,7 @@ function removeTree(chain: FolderChain, parent: readonly EntryName[], name: Entr
       }
       top.emptied = true;
       const fd = chain.folder(top.names);
-      for (const child of fs.readdirSync(folderPath(fd), { encoding: 'buffer' })) {
+      for (const child of fs.readdirSync(handlePath(fd), { encoding: 'buffer' })) {
         const entry = entryAt(fd, child);
         where = `${top.phone}/${shownName(child)}`;
         const stats = fs.lstatSync(entry, { throwIfNoEntry: false });
@@ -195,7 +191,7 @@ function copyFileInto(sourceFd: number, name: EntryName, targetFd: number): void
   const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
   try {
     if (!fs.fstatSync(fd).isFile()) return;
-    fs.copyFileSync(folderPath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
+    fs.copyFileSync(handlePath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
   } finally {
     fs.closeSync(fd);
   }
@@ -217,7 +213,7 @@ function copyTree(task: CopyTreeTask): void {
       const { from, to, phone, sourcePhone } = stack.pop()!;
       where = sourcePhone;
       const sourceFd = source.folder(from);
-      const children = fs.readdirSync(folderPath(sourceFd), { encoding: 'buffer' });
+      const children = fs.readdirSync(handlePath(sourceFd), { encoding: 'buffer' });
       where = phone;
       const targetFd = target.folder(to);
       for (const child of children) {

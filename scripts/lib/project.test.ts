@@ -33,23 +33,29 @@ describe('runSideBySide', () => {
 
   it('runs the steps at once, prints each one with its output as it ends, and answers the first failure in list order', async () => {
     const lines = printed();
-    let releaseSlow = () => undefined as void;
-    const slowStarted = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let quickEnded = () => undefined as void;
+    const quickEnd = new Promise<void>((resolve) => (quickEnded = resolve));
     const status = await runSideBySide([
-      // Ends only once the last step has begun: run one after another, the steps would never end.
+      // Starts its program once the next step's has ended: run one after another, the steps would never end.
       [
         'slow',
         async ({ run }) => {
-          await slowStarted;
+          await quickEnd;
           return run(...node('console.log("slow out"); console.error("slow err"); process.exit(2)'));
         },
       ],
-      ['quick', ({ run }) => run(...node('console.log("quick out"); process.exit(5)'))],
+      [
+        'quick',
+        async ({ run }) => {
+          const quick = await run(...node('console.log("quick out"); process.exit(5)'));
+          quickEnded();
+          return quick;
+        },
+      ],
       [
         'noted',
         ({ note }) => {
           note('nothing to do');
-          releaseSlow();
           return Promise.resolve(0);
         },
       ],

@@ -10,7 +10,7 @@ import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
-import { resetAppContainer } from '../../state';
+import { resetAppContainer } from '../../state/container';
 
 export const STORAGE = '/storage/emulated/0';
 const DOCUMENTS = '/data/user/0/com.korvel.korvel_tpl/files/documents';

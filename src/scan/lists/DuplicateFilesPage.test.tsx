@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { recycleBinProvider } from '../../files';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
@@ -11,6 +10,7 @@ import { createListDevice, showPage } from '../test/listDevice.testing';
 import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { fileAt, groupOf, reportOf } from '../test/reportFixture.testing';
 import { DuplicateFilesPage } from './DuplicateFilesPage';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 stubListViewport();
 
