@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppBar, CircularProgress, Icon, LinearProgress, Scaffold, useBackHandler, type IconName } from '../../ui';
 import { RoundBadge, WideButton } from './toolParts';
 
-export interface RunCancel {
+interface RunCancel {
   readonly label: string;
   readonly icon?: IconName;
   readonly color: string;
@@ -15,13 +15,13 @@ export interface RunCancel {
 }
 
 /** What the holder of the run publishes of it. */
-export interface RunShown {
+interface RunShown {
   readonly running: boolean;
   readonly progress: number;
   readonly currentFile: string | null;
 }
 
-export interface RunProgressViewProps {
+interface RunProgressViewProps {
   /** The app bar's title; it has no back button. */
   readonly title: string;
   readonly run: RunShown;

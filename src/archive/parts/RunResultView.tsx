@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppBar, FilledButton, Icon, Scaffold, useRoute, type IconName } from '../../ui';
 import { RoundBadge } from './toolParts';
 
-export interface RunResultViewProps {
+interface RunResultViewProps {
   readonly title: string;
   readonly icon: IconName;
   readonly color: string;

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { usePageContext } from '../../common/pageContext';
 import { useRoute } from '../../ui';
 
-export interface RunHandOver<T> {
+interface RunHandOver<T> {
   /** Starts the run without waiting for it (a holder already running follows its own run instead). */
   readonly start: () => void;
   /**
