@@ -84,33 +84,26 @@ export class BackupNotifier extends StateHolder<BackupState> {
     return this.store.idle();
   }
 
-  private changePlans(what: string, change: (plans: readonly BackupPlan[]) => readonly BackupPlan[] | null): Promise<void> {
-    return this.store.change(what, ({ plans }) => {
-      const next = change(plans);
-      return next && { plans: next };
-    });
-  }
-
   /** Appends the plan; an id already taken (two made in one millisecond) gets a suffix. */
   addBackupPlan(plan: BackupPlan): Promise<void> {
-    return this.changePlans('add plan', (plans) => appendedWithFreeId(plans, plan));
+    return this.store.changeKey('add plan', 'plans', (plans) => appendedWithFreeId(plans, plan));
   }
 
   updateBackupPlan(plan: BackupPlan): Promise<void> {
-    return this.changePlans('update plan', (plans) => replacedById(plans, plan));
+    return this.store.changeKey('update plan', 'plans', (plans) => replacedById(plans, plan));
   }
 
   toggleBackupPlan(id: string): Promise<void> {
-    return this.changePlans('toggle plan', (plans) => editedById(plans, id, (plan) => editedPlan(plan, { enabled: !plan.enabled })));
+    return this.store.changeKey('toggle plan', 'plans', (plans) => editedById(plans, id, (plan) => editedPlan(plan, { enabled: !plan.enabled })));
   }
 
   deleteBackupPlan(id: string): Promise<void> {
-    return this.changePlans('delete plan', (plans) => removedById(plans, id));
+    return this.store.changeKey('delete plan', 'plans', (plans) => removedById(plans, id));
   }
 
   /** Removes the record from the history (the folder stays) and publishes the rest. */
   deleteBackupRun(id: string): Promise<void> {
-    return this.store.change('delete run', ({ runs }) => ({ runs: removedById(runs, id) }));
+    return this.store.changeKey('delete run', 'runs', (runs) => removedById(runs, id));
   }
 
   /** Puts the run first in the history, cut to 50, and stores it; answers the list for the caller to publish. */

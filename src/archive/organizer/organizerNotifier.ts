@@ -102,28 +102,21 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     return this.store.idle();
   }
 
-  private changeRules(what: string, change: (rules: readonly OrganizeRule[]) => readonly OrganizeRule[] | null): Promise<void> {
-    return this.store.change(what, ({ rules }) => {
-      const next = change(rules);
-      return next && { rules: next };
-    });
-  }
-
   /** Appends the rule; an id already taken (two made in one millisecond) gets a suffix. */
   addOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('add rule', (rules) => appendedWithFreeId(rules, rule));
+    return this.store.changeKey('add rule', 'rules', (rules) => appendedWithFreeId(rules, rule));
   }
 
   updateOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('update rule', (rules) => replacedById(rules, rule));
+    return this.store.changeKey('update rule', 'rules', (rules) => replacedById(rules, rule));
   }
 
   deleteOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('delete rule', (rules) => removedById(rules, id));
+    return this.store.changeKey('delete rule', 'rules', (rules) => removedById(rules, id));
   }
 
   duplicateOrganizeRule(id: string, now = new Date()): Promise<void> {
-    return this.changeRules('duplicate rule', (rules) => {
+    return this.store.changeKey('duplicate rule', 'rules', (rules) => {
       const original = rules.find((rule) => rule.id === id);
       if (!original) return null;
       return appendedWithFreeId(rules, copy(original, { id: `rule_${now.getTime()}`, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) }));
@@ -131,7 +124,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   }
 
   toggleOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('toggle rule', (rules) => editedById(rules, id, (rule) => copy(rule, { enabled: !rule.enabled })));
+    return this.store.changeKey('toggle rule', 'rules', (rules) => editedById(rules, id, (rule) => copy(rule, { enabled: !rule.enabled })));
   }
 
   selectOrganizeRule(rule: OrganizeRule): void {
