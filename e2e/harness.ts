@@ -36,6 +36,8 @@ export interface DeviceOptions {
   /** Generate the first-start sample files (off unless asked for). */
   sample?: boolean;
   extraArgs?: string[];
+  /** Variables added to the device's environment (its test hooks). */
+  env?: Record<string, string>;
 }
 
 interface DeviceAddress {
@@ -130,9 +132,10 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
-function spawnDevice(args: string[], log: (text: string) => void): Promise<Running> {
+function spawnDevice(args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
   const child = spawn(TSX, ['device/main.ts', ...args], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -206,7 +209,7 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
   };
   const args = deviceArgs(deviceDir, storageDir, hostFile, options);
   const start = () =>
-    spawnDevice(args, log).catch((error: Error) => {
+    spawnDevice(args, log, options.env).catch((error: Error) => {
       throw new Error(`${error.message}\n--- device output ---\n${output}`);
     });
   let running: Running;

@@ -115,11 +115,18 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
+    // Work starts only while its page is served; a page that takes over waits for what did start.
+    if (connection.closed) {
+      controls.close(connection, batchId);
+      throw fsError('ECANCELED', folderPaths[0] ?? '');
+    }
     const stride = sliceStride(items.length, pool.size);
     const slices = Array.from({ length: stride }, (_, slice) =>
       pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
     );
-    Promise.allSettled(slices)
+    const ended = Promise.allSettled(slices);
+    connection.keepUntil(ended);
+    ended
       .then((settled) => {
         const failed = settled.find((result) => result.status === 'rejected');
         if (!failed) return sending.then(() => sink.end());

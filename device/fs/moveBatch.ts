@@ -50,6 +50,11 @@ const FLUSH_MS = 25;
 const FLUSH_OUTCOMES = 256;
 /** Open folder chains kept at once; a batch over more folders opens the others again as needed. */
 const KEPT_FOLDERS = 32;
+/**
+ * A pause before a large copy is put in place, set only by tests (DEVICE_TEST_LARGE_COPY_PAUSE_MS) that
+ * need such a copy still under way when its page goes, without copying gigabytes.
+ */
+const LARGE_COPY_PAUSE_MS = Number(process.env.DEVICE_TEST_LARGE_COPY_PAUSE_MS ?? 0) || 0;
 /** A name of one folder entry; anything that could name another place fails with EINVAL. */
 function plainName(name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) throw failure('EINVAL');
@@ -203,6 +208,7 @@ class BatchRunner {
           const copy = fs.lstatSync(temp);
           if (copy.size !== stats.size) throw failure('EIO');
           placed = copy.ino;
+          if (LARGE_COPY_PAUSE_MS > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, LARGE_COPY_PAUSE_MS);
         }
         if (secondName(temp, target) === 'linked') fs.unlinkSync(temp);
       } catch (error) {

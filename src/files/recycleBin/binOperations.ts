@@ -7,35 +7,23 @@
 import { getArchiveRoot } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { TRASH_FOLDER, liesInBin } from './binPaths';
+import { liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
 import type { BinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import type { RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
 import { deleteEntries, restoreEntries, type Settled } from './binBatches';
+import { recycleBinMoveEntry, sizeOf } from './binMoveRecord';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
-
-/** The undo type of the entries that moves into the bin write. */
-export const TRASH_RESTORE_UNDO_TYPE = 'trash_restore';
-
-const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
 /**
  * The log entry of a caller that moved items into the bin: undoable, naming the entries as stored.
  * `startedAt` is when the caller's operation began.
  */
 export function logRecycleBinMove(taskLog: TaskLogNotifier, archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
-  const details = TaskDetails.of({
-    fileCount: entries.length,
-    totalSizeBytes: sizeOf(entries),
-    targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
-    canUndo: true,
-    undoType: TRASH_RESTORE_UNDO_TYPE,
-    itemIds: entries.map((entry) => entry.id),
-  });
-  logTask(taskLog, TaskType.delete, title, details, startedAt);
+  void taskLog.addTaskLog(recycleBinMoveEntry(String(startedAt.getTime()), archiveRoot, entries, title, startedAt));
 }
 
 /**

@@ -10,6 +10,7 @@ import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitForNumbering, fittedNumberedName } from './binNames';
+import { unheardMoves } from './moveCheck';
 import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
@@ -140,7 +141,14 @@ const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
   folderToo: entry.sourceType === TrashSourceType.myArchive,
 });
 
-/** The device's outcome of each entry's move, by the entry's index; an entry without one may or may not have moved. */
+/** The code of a move that a batch cut short never made. */
+const NOT_MOVED = 'ECANCELED';
+
+/**
+ * The device's outcome of each entry's move, by the entry's index. Of a batch cut short, each entry it
+ * did not report is looked for (once the device has ended the batch); one that could not be looked for
+ * has no outcome: it may or may not have moved.
+ */
 async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
   const outcomes = new Map<number, string | null>();
   if (entries.length === 0) return outcomes;
@@ -149,6 +157,10 @@ async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<n
   } catch (error) {
     log(`batch ended early: ${String(error)}`);
   }
+  const unreported = [...entries.keys()].filter((i) => !outcomes.has(i));
+  if (unreported.length === 0) return outcomes;
+  const found = await unheardMoves(unreported.map((i) => ({ from: entries[i].originalPath, to: entries[i].trashPath! })));
+  for (const [k, i] of unreported.entries()) if (found[k] !== null) outcomes.set(i, found[k] ? null : NOT_MOVED);
   return outcomes;
 }
 

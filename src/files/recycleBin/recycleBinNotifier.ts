@@ -3,6 +3,7 @@
 // mid-batch finds every moved file again at its next load. Restores and deletions journal the ids they
 // act on before any file leaves: the next load drops such an entry whose item is gone, so nothing that
 // was restored stays listed. Every change writes the index before the journals it makes unnecessary.
+import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList, storedTexts } from '../../common/persist/storedKey';
@@ -10,7 +11,10 @@ import { preferenceText, unreadableKey } from '../../common/persist/storedText';
 import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
+import { unheardMoves } from './moveCheck';
+import { taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { StateHolder, provider } from '../../state';
+import { cutShortMoveEntries } from './binMoveRecord';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 
 export const TRASH_ITEMS_KEY = 'trash_items';
@@ -53,7 +57,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /** Bin operations (restore, delete, empty) run one at a time, so that no entry is handled twice. */
   private operations: Promise<unknown> = Promise.resolve();
 
-  constructor(preferences: () => Promise<Preferences> = getPreferences) {
+  /** `taskLog` takes the entries of moves cut short that the load finds; without it none is written. */
+  constructor(
+    preferences: () => Promise<Preferences> = getPreferences,
+    private readonly taskLog: (() => TaskLogNotifier) | null = null,
+  ) {
     super([]);
     const place = (key: string) => preferenceText(key, preferences);
     this.store = new PersistedStore({
@@ -64,7 +72,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
       },
       publish: ({ entries }) => this.publish(entries),
-      afterLoad: (value) => this.afterLoad(value),
+      afterLoad: (value, store) => this.afterLoad(value, store),
     });
   }
 
@@ -169,25 +177,43 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
 
   /**
    * After the index and the journals are read: an entry a restore or deletion had begun on whose item is
-   * gone is dropped; a journalled move whose file lies at its trash path and that no entry names yet is
-   * put first, in journal order. Writes nothing; the next change stores the result and lets the journals go.
+   * gone is dropped; a journalled move whose item lies at its trash path and that no entry names yet is
+   * put first, in journal order. Moves found so are stored at once, then logged as runs cut short;
+   * otherwise nothing is written, and the next change stores the result and lets the journals go.
    */
-  private async afterLoad(value: BinKeys): Promise<BinKeys> {
+  private async afterLoad(value: BinKeys, store: (next: Partial<BinKeys>) => Promise<void>): Promise<BinKeys> {
     const unreadable = this.store.unreadableAtLoad;
     if (unreadable.has('leaving')) log('leaving journal unreadable; ignored');
     if (unreadable.has('pending')) log('journal unreadable; ignored');
     const gone = await goneItems(value.entries, value.leaving);
     const kept = gone.size === 0 ? value.entries : value.entries.filter((entry) => !gone.has(entry.id));
     if (gone.size > 0) log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
-    const recovered = await recoveredMoves(kept, value.pending);
-    if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
-    return {
+    const { recovered, unknown } = await recoveredMoves(kept, value.pending);
+    const loaded: BinKeys = {
       entries: recovered.length > 0 ? [...recovered, ...kept] : kept,
-      // Fresh lists: a stored journal, read or not, goes with the next write. The gone ids stay
+      // Fresh lists: a stored journal, read or not, goes with the next write, but for the moves that
+      // could not be looked for, whose items an empty must not take for orphans. The gone ids stay
       // journalled until an index without them has been written.
-      pending: unreadable.has('pending') || value.pending.length > 0 ? [] : value.pending,
+      pending: unreadable.has('pending') || value.pending.length > 0 ? unknown : value.pending,
       leaving: unreadable.has('leaving') || value.leaving.length > 0 ? [...gone] : value.leaving,
     };
+    if (recovered.length === 0) return loaded;
+    log(`recovered ${recovered.length} moved item(s) from the journal`);
+    const stored = binKeys(loaded, {});
+    await store(stored);
+    await this.logCutShort(recovered);
+    return stored;
+  }
+
+  /** The task entries of the moves cut short whose items the load found; a failure is logged. */
+  private async logCutShort(recovered: readonly RecycleBinEntry[]): Promise<void> {
+    if (!this.taskLog) return;
+    try {
+      const taskLog = this.taskLog();
+      for (const entry of cutShortMoveEntries(await getArchiveRoot(), recovered)) await taskLog.upsertTaskLog(entry);
+    } catch (error) {
+      log(`moves cut short not logged: ${String(error)}`);
+    }
   }
 }
 
@@ -202,18 +228,19 @@ async function goneItems(entries: RecycleBinState, leaving: readonly string[]): 
 }
 
 /**
- * Journalled moves whose file lies at its trash path and that no entry names yet. A move the kill cut
- * short between its two steps left the one file under both names: it is finished, the old name going.
+ * Journalled moves whose item lies at its trash path (and no longer at its old place) and that no entry
+ * names yet, and those that could not be looked for.
  */
-async function recoveredMoves(entries: RecycleBinState, planned: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
-  if (planned.length === 0) return [];
+async function recoveredMoves(
+  entries: RecycleBinState,
+  planned: readonly RecycleBinEntry[],
+): Promise<{ recovered: RecycleBinEntry[]; unknown: RecycleBinEntry[] }> {
+  if (planned.length === 0) return { recovered: [], unknown: [] };
   const ids = idsOf(entries);
   const paths = new Set(entries.map((entry) => entry.trashPath));
   const candidates = planned.filter((entry) => isTrashed(entry) && !ids.has(entry.id) && !paths.has(entry.trashPath));
-  const found = await Promise.all(candidates.map((entry) => fs.exists(entry.trashPath!).catch(() => false)));
-  const recovered = candidates.filter((_, i) => found[i]);
-  await Promise.all(recovered.map((entry) => fs.settleMove(entry.originalPath, entry.trashPath!).catch(() => false)));
-  return recovered;
+  const found = await unheardMoves(candidates.map((entry) => ({ from: entry.originalPath, to: entry.trashPath! })));
+  return { recovered: candidates.filter((_, i) => found[i] === true), unknown: candidates.filter((_, i) => found[i] === null) };
 }
 
-export const recycleBinProvider = provider('recycleBin', () => new RecycleBinNotifier());
+export const recycleBinProvider = provider('recycleBin', (container) => new RecycleBinNotifier(getPreferences, () => container.read(taskLogProvider)));
