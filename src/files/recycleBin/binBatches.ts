@@ -6,7 +6,9 @@
 import { folderStamp } from '../../common/time';
 import { removeFiles, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
 import { binItemCheck, ensureDirectory } from './binPaths';
+import { unheardMoves } from './moveCheck';
 import type { RecycleBinEntry } from './recycleBinEntry';
+import type { RestorePlace } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTarget, restoreTrashedItem } from './restoreTrashedItem';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
@@ -42,10 +44,18 @@ function inOrderOf(list: readonly RecycleBinEntry[], entries: readonly RecycleBi
   return [...entries].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 
-/** Restores one entry the one-at-a-time way. */
-async function restoreOne(entry: RecycleBinEntry, archiveRoot: string): Promise<RestoreOutcome> {
+/** Where a restore journals the places it moves items to, before it moves them there. */
+export interface RestoreJournal {
+  /** The places of the items of one device batch. */
+  batch(places: readonly RestorePlace[]): Promise<void>;
+  /** The place of the one item about to move on its own. */
+  one(place: RestorePlace): Promise<void>;
+}
+
+/** Restores one entry the one-at-a-time way, into the restore folder of `stamp` where it goes to one. */
+async function restoreOne(entry: RecycleBinEntry, archiveRoot: string, stamp: string, journal: RestoreJournal): Promise<RestoreOutcome> {
   try {
-    await restoreTrashedItem(entry, archiveRoot);
+    await restoreTrashedItem(entry, archiveRoot, { stamp, beforeMove: (to) => journal.one({ id: entry.id, to }) });
     return 'restored';
   } catch (error) {
     log(`restore of ${entry.id} failed: ${String(error)}`);
@@ -64,9 +74,12 @@ interface PlannedRestore {
  * folder could be made, and whose first-choice name no earlier entry of the list takes (that one goes
  * first, so the names fall as they would one after another). The others are left for one at a time.
  */
-async function planRestores(entries: readonly RecycleBinEntry[], archiveRoot: string): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
+async function planRestores(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  stamp: string,
+): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
   const inBin = binItemCheck(archiveRoot);
-  const stamp = folderStamp(new Date());
   const targets = new Set<string>();
   const planned: PlannedRestore[] = [];
   const left: RecycleBinEntry[] = [];
@@ -94,15 +107,51 @@ async function planRestores(entries: readonly RecycleBinEntry[], archiveRoot: st
   return { planned: ready, left: [...left, ...planned.filter((plan) => !made.has(plan.folder)).map((plan) => plan.entry)] };
 }
 
-/** Restores the entries: the plain ones as one device batch, the others one at a time, in list order. */
-export async function restoreEntries(entries: readonly RecycleBinEntry[], archiveRoot: string, settled: Settled<RestoreOutcome>): Promise<void> {
-  const { planned, left } = await planRestores(entries, archiveRoot);
+/**
+ * Restores the entries: the plain ones as one device batch, the others one at a time, in list order;
+ * shared-storage items all into one restore folder. Each place is journalled before an item moves there.
+ */
+export async function restoreEntries(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  journal: RestoreJournal,
+  settled: Settled<RestoreOutcome>,
+): Promise<void> {
+  const stamp = folderStamp(new Date());
+  const { planned, left } = await planRestores(entries, archiveRoot, stamp);
   const restored = (i: number, error: string | null) => {
     if (error === null) settled(planned[i].entry, 'restored');
   };
-  const outcomes = planned.length === 0 ? new Map<number, string | null>() : await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
+  let outcomes = new Map<number, string | null>();
+  if (planned.length > 0) {
+    await journal.batch(planned.map((plan) => ({ id: plan.entry.id, to: plan.file.to })));
+    outcomes = await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
+    await hearUnreported(planned, outcomes, restored);
+  }
   const again = planned.filter((_, i) => outcomes.get(i) !== null).map((plan) => plan.entry);
-  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot));
+  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot, stamp, journal));
+}
+
+/**
+ * Of a batch cut short, the restores it did not report that the files show done (once the device has
+ * ended the batch); the others go the one-at-a-time way, which finds an item left in the bin or gone.
+ */
+async function hearUnreported(
+  planned: readonly PlannedRestore[],
+  outcomes: Map<number, string | null>,
+  restored: (i: number, error: null) => void,
+): Promise<void> {
+  const unreported = [...planned.keys()].filter((i) => !outcomes.has(i));
+  if (unreported.length === 0) return;
+  const found = await unheardMoves(
+    unreported.map((i) => planned[i].file),
+    'outOfBin',
+  );
+  for (const [k, i] of unreported.entries()) {
+    if (found[k] !== true) continue;
+    outcomes.set(i, null);
+    restored(i, null);
+  }
 }
 
 /**

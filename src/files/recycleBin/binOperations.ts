@@ -13,7 +13,7 @@ import type { BinServices } from './binServices';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import type { RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
-import { deleteEntries, restoreEntries, type Settled } from './binBatches';
+import { deleteEntries, restoreEntries, type RestoreJournal, type Settled } from './binBatches';
 import { recycleBinMoveEntry, sizeOf } from './binMoveRecord';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
@@ -86,6 +86,11 @@ export interface RestoreTally {
   readonly failed: number;
 }
 
+const restoreJournal = (bin: RecycleBinNotifier): RestoreJournal => ({
+  batch: (places) => bin.journalRestores(places),
+  one: (place) => bin.journalRestore(place),
+});
+
 /** Inside a bin operation: restores the entries (as one batch where it can) and takes the restored and the gone ones out. */
 async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<RestoreTally> {
   const root = await getArchiveRoot();
@@ -95,7 +100,7 @@ async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinE
     bin,
     entries,
     (list, settled) =>
-      restoreEntries(list, root, (entry, outcome) => {
+      restoreEntries(list, root, restoreJournal(bin), (entry, outcome) => {
         if (outcome === 'restored') restored++;
         if (outcome === 'missing') missing++;
         settled(entry, outcome !== 'failed');
@@ -134,7 +139,7 @@ export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBin
       [entry],
       inTurn(async () => {
         try {
-          outcome.path = await restoreTrashedItem(entry, root);
+          outcome.path = await restoreTrashedItem(entry, root, { beforeMove: (to) => bin.journalRestore({ id: entry.id, to }) });
           return true;
         } catch (error) {
           outcome.error = error;

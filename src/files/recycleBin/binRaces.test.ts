@@ -1,10 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { link, mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice.testing';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { STORAGE, createBinDevice, freezeFrom, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforePlacing } from './binRaces.testing';
 import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
@@ -38,6 +42,7 @@ const request = (originalPath: string): TrashRequest => ({
 });
 
 const bin = () => read(recycleBinProvider);
+const isCall = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
 const services = () => binServicesOf(appContainer());
 const external = () => `${device.root}/.Trash/External`;
 
@@ -217,10 +222,9 @@ describe('a run killed during a restore or a deletion', () => {
   const inTurn = () => {
     const unbatch = failInBatch(() => true);
     const thaw = freezeAfterCalls('rename', 3);
-    return () => {
-      thaw();
+    return async () => {
+      await thaw();
       unbatch();
-      return Promise.resolve();
     };
   };
 
@@ -239,5 +243,30 @@ describe('a run killed during a restore or a deletion', () => {
     expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));
     expect(await restoreBinEntries(services(), listed)).toBe(2);
     expect(bin().state).toEqual([]);
+  });
+
+  it.each([
+    ['its device batch', 'trash_items_restoring', (channel: string, message: Uint8Array) => channel === FS_BATCH_STREAM && isCall(message, 'listen')],
+    ['its move of one item', 'trash_items_restoring_one', (channel: string, message: Uint8Array) => channel === FS_CHANNEL && isCall(message, 'rename')],
+  ])('after a kill between the two names of a restore by %s, the next run finishes it: the item is restored once', async (way, key, kills) => {
+    const [entry] = await trashed(`${STORAGE}/Download/f.jpg`);
+    const unbatch = way.includes('one') ? failInBatch(() => true) : () => undefined;
+    const thaw = freezeFrom(kills);
+    void restoreBinEntries(services(), [entry]);
+    // What the killed run had journalled: the place the item was given its new name at.
+    let place: { id: string; to: string } | undefined;
+    await vi.waitFor(async () => {
+      [place] = JSON.parse((await getPreferences()).getString(key) ?? '[]') as { id: string; to: string }[];
+      expect(place?.id).toBe(entry.id);
+    });
+    await mkdir(path.dirname(device.real(place!.to)), { recursive: true });
+    await link(device.real(entry.trashPath!), device.real(place!.to));
+    thaw();
+    unbatch();
+
+    restartApp();
+    expect(await bin().entries()).toEqual([]);
+    expect(device.exists(entry.trashPath!)).toBe(false);
+    expect((await stat(device.real(place!.to))).nlink).toBe(1);
   });
 });

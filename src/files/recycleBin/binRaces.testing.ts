@@ -148,19 +148,25 @@ export function holdRunAt(upTo: number): HeldRun {
 
 /**
  * From the (n+1)-th file-system call of `method` on, no call on any channel answers, as after a kill:
- * what was sent before has happened, nothing after it. Answers a function that thaws the bridge.
+ * what was sent before has happened, nothing after it. Answers a function that thaws the bridge once
+ * the run has got that far (so that the killed run is stuck for good, and the next run has the bridge).
  */
-export function freezeAfterCalls(method: string, n: number): () => void {
+export function freezeAfterCalls(method: string, n: number): () => Promise<void> {
   const inner = getMessenger();
   let calls = 0;
   let frozen = false;
+  let markFrozen = () => undefined as void;
+  const frozenNow = new Promise<void>((resolve) => (markFrozen = resolve));
   setMessenger({
     send: (channel, message) => {
-      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === method && ++calls > n) frozen = true;
+      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === method && ++calls > n) {
+        frozen = true;
+        markFrozen();
+      }
       if (frozen) return new Promise(() => undefined);
       return inner.send(channel, message);
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
   });
-  return () => setMessenger(inner);
+  return () => frozenNow.then(() => setMessenger(inner));
 }

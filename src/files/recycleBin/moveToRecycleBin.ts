@@ -159,7 +159,10 @@ async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<n
   }
   const unreported = [...entries.keys()].filter((i) => !outcomes.has(i));
   if (unreported.length === 0) return outcomes;
-  const found = await unheardMoves(unreported.map((i) => ({ from: entries[i].originalPath, to: entries[i].trashPath! })));
+  const found = await unheardMoves(
+    unreported.map((i) => ({ from: entries[i].originalPath, to: entries[i].trashPath! })),
+    'intoBin',
+  );
   for (const [k, i] of unreported.entries()) if (found[k] !== null) outcomes.set(i, found[k] ? null : NOT_MOVED);
   return outcomes;
 }

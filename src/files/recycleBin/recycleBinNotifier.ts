@@ -1,14 +1,16 @@
-// The one holder of the recycle bin's index, on a persisted store with two journals beside it. Moves are
+// The one holder of the recycle bin's index, on a persisted store with journals beside it. Moves are
 // planned inside the store's line of work and journalled before any file moves: a run that ends
 // mid-batch finds every moved file again at its next load. Restores and deletions journal the ids they
-// act on before any file leaves: the next load drops such an entry whose item is gone, so nothing that
-// was restored stays listed. Every change writes the index before the journals it makes unnecessary.
+// act on before any file leaves, and a restore the places it moves items to before it moves them: the
+// next load finishes a move that a kill cut short between its two names and drops such an entry whose
+// item is gone, so nothing that was restored stays listed. Every change writes the index before the
+// journals it makes unnecessary.
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList, storedTexts } from '../../common/persist/storedKey';
 import { preferenceText, unreadableKey } from '../../common/persist/storedText';
-import { copy } from '../../common/records';
+import { copy, recordType, text, type RecordOf } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
 import { unheardMoves } from './moveCheck';
@@ -24,6 +26,15 @@ export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
 const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
+/** Where the device batch of a restore under way puts its items. */
+const RESTORING_TRASH_ITEMS_KEY = 'trash_items_restoring';
+/** Where the single move of a restore under way puts its item. */
+const RESTORING_ONE_TRASH_ITEM_KEY = 'trash_items_restoring_one';
+
+/** Where a restore puts a bin entry's item. */
+export type RestorePlace = RecordOf<typeof restorePlaceFields>;
+const restorePlaceFields = { id: text, to: text };
+const RestorePlace = recordType('RestorePlace', restorePlaceFields);
 
 export type RecycleBinState = readonly RecycleBinEntry[];
 
@@ -37,6 +48,9 @@ interface BinKeys {
   readonly pending: readonly RecycleBinEntry[];
   /** Ids of listed entries whose items may have left the bin. */
   readonly leaving: readonly string[];
+  /** Where a restore's device batch puts items, and where its single move puts one: both of leaving entries. */
+  readonly restoring: readonly RestorePlace[];
+  readonly restoringOne: readonly RestorePlace[];
 }
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
@@ -49,7 +63,13 @@ function binKeys(value: BinKeys, changes: Partial<BinKeys>): BinKeys {
   const listed = idsOf(entries);
   const leaving = changes.leaving ?? value.leaving;
   const stillLeaving = leaving.filter((id) => listed.has(id));
-  return { entries, pending: changes.pending ?? value.pending, leaving: stillLeaving.length === leaving.length ? leaving : stillLeaving };
+  return {
+    entries,
+    pending: changes.pending ?? value.pending,
+    leaving: stillLeaving.length === leaving.length ? leaving : stillLeaving,
+    restoring: changes.restoring ?? value.restoring,
+    restoringOne: changes.restoringOne ?? value.restoringOne,
+  };
 }
 
 export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
@@ -70,6 +90,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
         pending: storedList(place(PENDING_TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
+        restoring: storedList(place(RESTORING_TRASH_ITEMS_KEY), RestorePlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        restoringOne: storedList(place(RESTORING_ONE_TRASH_ITEM_KEY), RestorePlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
       },
       publish: ({ entries }) => this.publish(entries),
       afterLoad: (value, store) => this.afterLoad(value, store),
@@ -145,10 +167,20 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     return this.store.change('mark leaving', (value) => binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])] }));
   }
 
+  /** Journals where a restore's device batch is about to put the items of leaving entries. */
+  journalRestores(places: readonly RestorePlace[]): Promise<void> {
+    return this.store.change('journal restores', (value) => binKeys(value, { restoring: places }));
+  }
+
+  /** Journals where a restore is about to move one leaving entry's item on its own. */
+  journalRestore(place: RestorePlace): Promise<void> {
+    return this.store.change('journal restore', (value) => binKeys(value, { restoringOne: [place] }));
+  }
+
   /**
    * Ends what `markLeaving` began: drops the entries in `gone` (all of them among `ids`), then forgets
-   * `ids` in the leaving journal, after the index is written. With `clearWhenEmpty` a list left empty
-   * removes the index key, as emptying the bin does.
+   * `ids` in the leaving journal and the places of their restores, after the index is written. With
+   * `clearWhenEmpty` a list left empty removes the index key, as emptying the bin does.
    */
   finishLeaving(ids: ReadonlySet<string>, gone: ReadonlySet<string>, options = { clearWhenEmpty: false }): Promise<void> {
     return this.store.change(
@@ -156,7 +188,13 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       (value) => {
         const kept = value.entries.filter((entry) => !gone.has(entry.id));
         const entries = kept.length < value.entries.length ? kept : value.entries;
-        return binKeys(value, { entries, leaving: value.leaving.filter((id) => !ids.has(id)) });
+        const ended = (places: readonly RestorePlace[]) => (places.some((place) => ids.has(place.id)) ? places.filter((place) => !ids.has(place.id)) : places);
+        return binKeys(value, {
+          entries,
+          leaving: value.leaving.filter((id) => !ids.has(id)),
+          restoring: ended(value.restoring),
+          restoringOne: ended(value.restoringOne),
+        });
       },
       { removeEmpty: options.clearWhenEmpty },
     );
@@ -178,14 +216,14 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /**
    * After the index and the journals are read: an entry a restore or deletion had begun on whose item is
    * gone is dropped; a journalled move whose item lies at its trash path and that no entry names yet is
-   * put first, in journal order. Moves found so are stored at once, then logged as runs cut short;
-   * otherwise nothing is written, and the next change stores the result and lets the journals go.
+   * put first, in journal order. Such a change is stored at once (and the moves found are then logged
+   * as runs cut short); otherwise nothing is written, and the next change lets the journals go.
    */
   private async afterLoad(value: BinKeys, store: (next: Partial<BinKeys>) => Promise<void>): Promise<BinKeys> {
     const unreadable = this.store.unreadableAtLoad;
     if (unreadable.has('leaving')) log('leaving journal unreadable; ignored');
     if (unreadable.has('pending')) log('journal unreadable; ignored');
-    const gone = await goneItems(value.entries, value.leaving);
+    const gone = await goneItems(value.entries, value.leaving, [...value.restoring, ...value.restoringOne]);
     const kept = gone.size === 0 ? value.entries : value.entries.filter((entry) => !gone.has(entry.id));
     if (gone.size > 0) log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
     const { recovered, unknown } = await recoveredMoves(kept, value.pending);
@@ -196,9 +234,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       // journalled until an index without them has been written.
       pending: unreadable.has('pending') || value.pending.length > 0 ? unknown : value.pending,
       leaving: unreadable.has('leaving') || value.leaving.length > 0 ? [...gone] : value.leaving,
+      restoring: value.restoring.length > 0 ? [] : value.restoring,
+      restoringOne: value.restoringOne.length > 0 ? [] : value.restoringOne,
     };
-    if (recovered.length === 0) return loaded;
-    log(`recovered ${recovered.length} moved item(s) from the journal`);
+    if (recovered.length === 0 && gone.size === 0) return loaded;
+    if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
     const stored = binKeys(loaded, {});
     await store(stored);
     await this.logCutShort(recovered);
@@ -217,14 +257,32 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   }
 }
 
-/** The ids among `leaving` of listed entries whose items are gone from the bin. */
-async function goneItems(entries: RecycleBinState, leaving: readonly string[]): Promise<Set<string>> {
+/**
+ * The ids among `leaving` of listed entries whose items are gone from the bin. An item that a restore
+ * had given its new name before the kill, with its bin name not yet gone, is the one file under both
+ * names: the bin name goes, and the item is gone from the bin.
+ */
+async function goneItems(entries: RecycleBinState, leaving: readonly string[], restoring: readonly RestorePlace[]): Promise<Set<string>> {
   if (leaving.length === 0) return new Set();
   const ids = new Set(leaving);
+  const places = new Map<string, string[]>();
+  for (const { id, to } of restoring) places.set(id, [...(places.get(id) ?? []), to]);
   const marked = entries.filter((entry) => ids.has(entry.id));
-  // An item that cannot be looked up counts as still there: a listed item is never lost.
-  const present = await Promise.all(marked.map((entry) => (isTrashed(entry) ? fs.exists(entry.trashPath!).catch(() => true) : Promise.resolve(false))));
+  const present = await Promise.all(marked.map((entry) => (isTrashed(entry) ? stillInBin(entry, places.get(entry.id) ?? []) : Promise.resolve(false))));
   return new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
+}
+
+/** Whether the entry's item still lies in the bin once a restore to one of `places` cut short is finished. */
+async function stillInBin(entry: RecycleBinEntry, places: readonly string[]): Promise<boolean> {
+  const trashPath = entry.trashPath!;
+  try {
+    if (!(await fs.exists(trashPath))) return false;
+    for (const place of places) if (await fs.settleMove(trashPath, place)) return false;
+    return true;
+  } catch {
+    // An item that cannot be looked up counts as still there: a listed item is never lost.
+    return true;
+  }
 }
 
 /**
@@ -239,7 +297,10 @@ async function recoveredMoves(
   const ids = idsOf(entries);
   const paths = new Set(entries.map((entry) => entry.trashPath));
   const candidates = planned.filter((entry) => isTrashed(entry) && !ids.has(entry.id) && !paths.has(entry.trashPath));
-  const found = await unheardMoves(candidates.map((entry) => ({ from: entry.originalPath, to: entry.trashPath! })));
+  const found = await unheardMoves(
+    candidates.map((entry) => ({ from: entry.originalPath, to: entry.trashPath! })),
+    'intoBin',
+  );
   return { recovered: candidates.filter((_, i) => found[i] === true), unknown: candidates.filter((_, i) => found[i] === null) };
 }
 
