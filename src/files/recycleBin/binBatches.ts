@@ -46,8 +46,8 @@ function inOrderOf(list: readonly RecycleBinEntry[], entries: readonly RecycleBi
 
 /** Where a restore journals the places it moves items to, before it moves them there. */
 export interface RestoreJournal {
-  /** The places of the items of one device batch. */
-  batch(places: readonly RestorePlace[]): Promise<void>;
+  /** The stamp of a device batch that puts its items at their first-choice places (`restoreTarget`). */
+  batch(stamp: string): Promise<void>;
   /** The place of the one item about to move on its own. */
   one(place: RestorePlace): Promise<void>;
 }
@@ -124,7 +124,7 @@ export async function restoreEntries(
   };
   let outcomes = new Map<number, string | null>();
   if (planned.length > 0) {
-    await journal.batch(planned.map((plan) => ({ id: plan.entry.id, to: plan.file.to })));
+    await journal.batch(stamp);
     outcomes = await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
     await hearUnreported(planned, outcomes, restored);
   }

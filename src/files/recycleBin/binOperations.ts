@@ -87,7 +87,7 @@ export interface RestoreTally {
 }
 
 const restoreJournal = (bin: RecycleBinNotifier): RestoreJournal => ({
-  batch: (places) => bin.journalRestores(places),
+  batch: (stamp) => bin.journalRestores(stamp),
   one: (place) => bin.journalRestore(place),
 });
 

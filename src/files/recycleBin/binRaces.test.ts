@@ -245,28 +245,43 @@ describe('a run killed during a restore or a deletion', () => {
     expect(bin().state).toEqual([]);
   });
 
+  /** Where the killed run had journalled that it puts the item of `entry`, from the stored text of its journal. */
+  const batchPlace = (text: string, entry: RecycleBinEntry) => `${device.root}/Restore/FromTrash/${(JSON.parse(text) as string[])[0]}/${entry.name}`;
+  const onePlace = (text: string) => (JSON.parse(text) as { to: string }[])[0].to;
+
   it.each([
-    ['its device batch', 'trash_items_restoring', (channel: string, message: Uint8Array) => channel === FS_BATCH_STREAM && isCall(message, 'listen')],
-    ['its move of one item', 'trash_items_restoring_one', (channel: string, message: Uint8Array) => channel === FS_CHANNEL && isCall(message, 'rename')],
-  ])('after a kill between the two names of a restore by %s, the next run finishes it: the item is restored once', async (way, key, kills) => {
+    [
+      'its device batch',
+      'trash_items_restoring',
+      batchPlace,
+      (channel: string, message: Uint8Array) => channel === FS_BATCH_STREAM && isCall(message, 'listen'),
+    ],
+    [
+      'its move of one item',
+      'trash_items_restoring_one',
+      onePlace,
+      (channel: string, message: Uint8Array) => channel === FS_CHANNEL && isCall(message, 'rename'),
+    ],
+  ])('after a kill between the two names of a restore by %s, the next run finishes it: the item is restored once', async (way, key, placeOf, kills) => {
     const [entry] = await trashed(`${STORAGE}/Download/f.jpg`);
     const unbatch = way.includes('one') ? failInBatch(() => true) : () => undefined;
     const thaw = freezeFrom(kills);
     void restoreBinEntries(services(), [entry]);
-    // What the killed run had journalled: the place the item was given its new name at.
-    let place: { id: string; to: string } | undefined;
+    let journal: string | null = null;
     await vi.waitFor(async () => {
-      [place] = JSON.parse((await getPreferences()).getString(key) ?? '[]') as { id: string; to: string }[];
-      expect(place?.id).toBe(entry.id);
+      journal = (await getPreferences()).getString(key);
+      expect(journal).not.toBeNull();
     });
-    await mkdir(path.dirname(device.real(place!.to)), { recursive: true });
-    await link(device.real(entry.trashPath!), device.real(place!.to));
+    // Where the device had given the item its new name when the kill came.
+    const place = placeOf(journal!, entry);
+    await mkdir(path.dirname(device.real(place)), { recursive: true });
+    await link(device.real(entry.trashPath!), device.real(place));
     thaw();
     unbatch();
 
     restartApp();
     expect(await bin().entries()).toEqual([]);
     expect(device.exists(entry.trashPath!)).toBe(false);
-    expect((await stat(device.real(place!.to))).nlink).toBe(1);
+    expect((await stat(device.real(place))).nlink).toBe(1);
   });
 });

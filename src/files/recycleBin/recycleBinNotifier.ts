@@ -18,6 +18,7 @@ import { taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { StateHolder, provider } from '../../state';
 import { cutShortMoveEntries } from './binMoveRecord';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
+import { restoreTarget } from './restoreTrashedItem';
 
 export const TRASH_ITEMS_KEY = 'trash_items';
 /** Where an unreadable index is kept before the first write replaces it. */
@@ -26,7 +27,7 @@ export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
 const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
-/** Where the device batch of a restore under way puts its items. */
+/** The time stamp of the restore under way, from which the places of its device batch follow. */
 const RESTORING_TRASH_ITEMS_KEY = 'trash_items_restoring';
 /** Where the single move of a restore under way puts its item. */
 const RESTORING_ONE_TRASH_ITEM_KEY = 'trash_items_restoring_one';
@@ -48,8 +49,9 @@ interface BinKeys {
   readonly pending: readonly RecycleBinEntry[];
   /** Ids of listed entries whose items may have left the bin. */
   readonly leaving: readonly string[];
-  /** Where a restore's device batch puts items, and where its single move puts one: both of leaving entries. */
-  readonly restoring: readonly RestorePlace[];
+  /** The stamp of the restore under way, whose device batch puts items at their first-choice places. */
+  readonly restoring: readonly string[];
+  /** Where the restore under way moves one leaving entry's item on its own. */
   readonly restoringOne: readonly RestorePlace[];
 }
 
@@ -90,7 +92,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
         pending: storedList(place(PENDING_TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
-        restoring: storedList(place(RESTORING_TRASH_ITEMS_KEY), RestorePlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        restoring: storedTexts(place(RESTORING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
         restoringOne: storedList(place(RESTORING_ONE_TRASH_ITEM_KEY), RestorePlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
       },
       publish: ({ entries }) => this.publish(entries),
@@ -167,9 +169,12 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     return this.store.change('mark leaving', (value) => binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])] }));
   }
 
-  /** Journals where a restore's device batch is about to put the items of leaving entries. */
-  journalRestores(places: readonly RestorePlace[]): Promise<void> {
-    return this.store.change('journal restores', (value) => binKeys(value, { restoring: places }));
+  /**
+   * Journals the stamp of a restore whose device batch is about to put the items of leaving entries at
+   * their first-choice places (`restoreTarget`).
+   */
+  journalRestores(stamp: string): Promise<void> {
+    return this.store.change('journal restores', (value) => binKeys(value, { restoring: [stamp] }));
   }
 
   /** Journals where a restore is about to move one leaving entry's item on its own. */
@@ -192,7 +197,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         return binKeys(value, {
           entries,
           leaving: value.leaving.filter((id) => !ids.has(id)),
-          restoring: ended(value.restoring),
+          restoring: value.restoring.length > 0 ? [] : value.restoring,
           restoringOne: ended(value.restoringOne),
         });
       },
@@ -223,7 +228,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     const unreadable = this.store.unreadableAtLoad;
     if (unreadable.has('leaving')) log('leaving journal unreadable; ignored');
     if (unreadable.has('pending')) log('journal unreadable; ignored');
-    const gone = await goneItems(value.entries, value.leaving, [...value.restoring, ...value.restoringOne]);
+    const gone = await goneItems(value.entries, value.leaving, value.restoring, value.restoringOne);
     const kept = gone.size === 0 ? value.entries : value.entries.filter((entry) => !gone.has(entry.id));
     if (gone.size > 0) log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
     const { recovered, unknown } = await recoveredMoves(kept, value.pending);
@@ -259,16 +264,25 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
 
 /**
  * The ids among `leaving` of listed entries whose items are gone from the bin. An item that a restore
- * had given its new name before the kill, with its bin name not yet gone, is the one file under both
- * names: the bin name goes, and the item is gone from the bin.
+ * (of one of `stamps`, or moving it to its place in `moving`) had given its new name before the kill,
+ * with its bin name not yet gone, is the one file under both names: the bin name goes, and the item
+ * is gone from the bin.
  */
-async function goneItems(entries: RecycleBinState, leaving: readonly string[], restoring: readonly RestorePlace[]): Promise<Set<string>> {
+async function goneItems(
+  entries: RecycleBinState,
+  leaving: readonly string[],
+  stamps: readonly string[],
+  moving: readonly RestorePlace[],
+): Promise<Set<string>> {
   if (leaving.length === 0) return new Set();
   const ids = new Set(leaving);
-  const places = new Map<string, string[]>();
-  for (const { id, to } of restoring) places.set(id, [...(places.get(id) ?? []), to]);
+  const root = stamps.length > 0 ? await getArchiveRoot() : '';
+  const placesOf = (entry: RecycleBinEntry) => [
+    ...stamps.map((stamp) => restoreTarget(entry, root, stamp)).flatMap((target) => (target ? [`${target.folder}/${target.name}`] : [])),
+    ...moving.filter((place) => place.id === entry.id).map((place) => place.to),
+  ];
   const marked = entries.filter((entry) => ids.has(entry.id));
-  const present = await Promise.all(marked.map((entry) => (isTrashed(entry) ? stillInBin(entry, places.get(entry.id) ?? []) : Promise.resolve(false))));
+  const present = await Promise.all(marked.map((entry) => (isTrashed(entry) ? stillInBin(entry, placesOf(entry)) : Promise.resolve(false))));
   return new Set(marked.filter((_, i) => !present[i]).map((entry) => entry.id));
 }
 
