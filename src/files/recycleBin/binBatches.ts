@@ -8,7 +8,7 @@ import { removeFiles, runFileBatch, type BatchFile, type FileBatch } from '../..
 import { binItemCheck, ensureDirectory } from './binPaths';
 import { unheardMoves } from './moveCheck';
 import type { RecycleBinEntry } from './recycleBinEntry';
-import type { RestorePlace } from './recycleBinNotifier';
+import type { ItemPlace } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTarget, restoreTrashedItem } from './restoreTrashedItem';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
@@ -49,7 +49,7 @@ export interface RestoreJournal {
   /** The stamp of a device batch that puts its items at their first-choice places (`restoreTarget`). */
   batch(stamp: string): Promise<void>;
   /** The place of the one item about to move on its own. */
-  one(place: RestorePlace): Promise<void>;
+  one(place: ItemPlace): Promise<void>;
 }
 
 /** Restores one entry the one-at-a-time way, into the restore folder of `stamp` where it goes to one. */

@@ -4,17 +4,17 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { getPreferences } from '../../platform/prefs';
+import { Preferences, getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { STORAGE, createBinDevice, freezeFrom, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforePlacing } from './binRaces.testing';
+import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforeBatch, writeBeforePlacing } from './binRaces.testing';
 import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
-import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+import { PENDING_TRASH_ITEMS_KEY, RENAMED_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
 
@@ -98,6 +98,26 @@ describe('a file that appears at a target just before the move is never replaced
     expect(await device.read(isFolder ? `${entry.trashPath}/1.jpg` : entry.trashPath!)).toBe('MINE');
     expect(device.exists(source)).toBe(false);
     expect(bin().state.map((item) => item.trashPath)).toEqual([entry.trashPath]);
+  });
+
+  it('many moves whose targets were all taken take their next names with one journal write, the planned entries written once', async () => {
+    const sources = Array.from({ length: 40 }, (_, i) => `${STORAGE}/Download/many/f${i}.jpg`);
+    for (const source of sources) await device.write(source, 'MINE');
+    writeBeforeBatch(async (targets) => {
+      for (const target of targets) await device.write(target, 'OTHER');
+    });
+    const writes = vi.spyOn(Preferences.prototype, 'setString');
+    const { entries, failed } = await sendToRecycleBin(bin(), device.root, sources.map(request));
+    const keys = writes.mock.calls.map(([key]) => key);
+    expect([keys.filter((key) => key === PENDING_TRASH_ITEMS_KEY).length, keys.filter((key) => key === RENAMED_TRASH_ITEMS_KEY).length]).toEqual([1, 1]);
+    expect(failed).toBe(0);
+    for (const entry of entries) {
+      expect(entry.trashPath).toMatch(/_f\d+\(1\)\.jpg$/);
+      expect(await device.read(entry.trashPath!)).toBe('MINE');
+    }
+    const inBin = await device.list(external());
+    expect(inBin.filter((name) => name.includes('(1)'))).toHaveLength(sources.length);
+    for (const name of inBin.filter((each) => !each.includes('(1)'))) expect(await device.read(`${external()}/${name}`)).toBe('OTHER');
   });
 
   it('a move journalled under its next name is found by that name when the run ends before indexing it', async () => {

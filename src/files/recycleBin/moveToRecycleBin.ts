@@ -3,11 +3,13 @@
 // anything and checks what each item is: a regular file, or a folder from inside MyArchive (by a rename).
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
+import { failureMessage } from '../../common/errorText';
 import { lastSegment, numberedName, renameToFreeName, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitForNumbering, fittedNumberedName } from './binNames';
 import { unheardMoves } from './moveCheck';
@@ -127,13 +129,6 @@ async function planBatch(
   return plans;
 }
 
-/** The next free path beside a planned one that was taken, past the names promised to pending moves. */
-async function nextFreePath(trashPath: string, base: string, pending: readonly RecycleBinEntry[]): Promise<string> {
-  const folder = folderOf(trashPath)!;
-  const name = await uniqueNameInFolder(folder, base, reservedNames(pending).get(folder));
-  return childPath(folder, name);
-}
-
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
   from: entry.originalPath,
   to: entry.trashPath!,
@@ -168,47 +163,74 @@ async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<n
 }
 
 /**
- * A planned move whose target was taken since the plan: the next free name, journalled before the move
- * uses it, never replacing anything. Answers the entry as moved, or null when the item did not move
- * (or, `undefined`, when whether it moved is not known).
+ * The planned moves whose targets were taken since the plan: each gets the next free name, all of them
+ * journalled in one write before the moves use them, never replacing anything. Answers them as
+ * replanned; one that could not be given another name is left out.
  */
-async function moveAfterClash(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null | undefined> {
-  let entry = plan.entry;
-  for (let attempt = 0; attempt < TAKEN_TARGET_RETRIES; attempt++) {
-    try {
-      const taken = entry.trashPath!;
-      entry = await bin.replan(entry.id, (pending) => nextFreePath(taken, plan.base!, pending));
-    } catch (error) {
-      log(`no other bin name for ${entry.id}: ${String(error)}`);
-      return null;
-    }
-    const outcome = (await batchOutcomes([entry])).get(0);
-    if (outcome === null) return entry;
-    if (outcome !== 'EEXIST') return outcome === undefined ? undefined : null;
+async function replanTaken(bin: RecycleBinNotifier, taken: readonly Planned[]): Promise<Planned[]> {
+  const bases = new Map(taken.map((plan) => [plan.entry.id, plan.base!]));
+  try {
+    const moved = await bin.replan(new Set(bases.keys()), async (pending) => {
+      const reserved = reservedNames(pending);
+      const paths = new Map<string, string>();
+      for (const entry of pending) {
+        const base = bases.get(entry.id);
+        if (base === undefined) continue;
+        const folder = folderOf(entry.trashPath!)!;
+        if (!reserved.has(folder)) reserved.set(folder, new Set());
+        const name = await uniqueNameInFolder(folder, base, reserved.get(folder));
+        reserved.get(folder)!.add(name);
+        paths.set(entry.id, childPath(folder, name));
+      }
+      return paths;
+    });
+    return moved.map((entry) => ({ entry, base: bases.get(entry.id)! }));
+  } catch (error) {
+    log(`no other bin names: ${String(error)}`);
+    return [];
   }
-  return null;
 }
 
-/** Plans, journals and carries out the moves; the entries are not indexed. */
-async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests: readonly TrashRequest[], intoFolder?: string): Promise<RecycleBinEntry[]> {
+/** What a batch of moves did: the moved entries by id, and the error code of each move that did not happen. */
+interface BatchResult {
+  readonly moved: ReadonlyMap<string, RecycleBinEntry>;
+  readonly failed: ReadonlyMap<string, string>;
+}
+
+/**
+ * Plans, journals and carries out the moves; the entries are not indexed. The moves whose targets were
+ * found taken go again, all together, under their next free names, as often as it takes.
+ */
+async function moveBatch(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  intoFolder?: string,
+): Promise<{ plans: Planned[] } & BatchResult> {
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
     plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
-  const moving = plans.filter((plan) => isTrashed(plan.entry));
-  const outcomes = await batchOutcomes(moving.map((plan) => plan.entry));
   const moved = new Map<string, RecycleBinEntry>();
   // A move whose outcome is not known stays journalled: the next start finds the item if it moved.
-  const failed = new Set<string>();
-  for (const [i, plan] of moving.entries()) {
-    const outcome = outcomes.get(i);
-    const entry = outcome === null ? plan.entry : outcome === 'EEXIST' ? await moveAfterClash(bin, plan) : outcome === undefined ? undefined : null;
-    if (entry) moved.set(entry.id, entry);
-    else if (entry === null) failed.add(plan.entry.id);
+  const failed = new Map<string, string>();
+  let round = plans.filter((plan) => isTrashed(plan.entry));
+  for (let attempt = 0; round.length > 0; attempt++) {
+    const outcomes = await batchOutcomes(round.map((plan) => plan.entry));
+    const taken: Planned[] = [];
+    for (const [i, plan] of round.entries()) {
+      const outcome = outcomes.get(i);
+      if (outcome === null) moved.set(plan.entry.id, plan.entry);
+      else if (outcome === 'EEXIST' && attempt < TAKEN_TARGET_RETRIES) taken.push(plan);
+      else if (outcome !== undefined) failed.set(plan.entry.id, outcome);
+    }
+    round = taken.length === 0 ? [] : await replanTaken(bin, taken);
+    const replanned = new Set(round.map((plan) => plan.entry.id));
+    for (const plan of taken) if (!replanned.has(plan.entry.id)) failed.set(plan.entry.id, 'EEXIST');
   }
-  bin.dropPlanned(failed);
-  return plans.map((plan) => moved.get(plan.entry.id) ?? copy(plan.entry, { trashPath: null }));
+  bin.dropPlanned(new Set(failed.keys()));
+  return { plans, moved, failed };
 }
 
 /** Puts each moved item back where it was, when that place is still free; answers the ids put back. */
@@ -230,6 +252,16 @@ export interface RecycledFiles {
   readonly entries: readonly RecycleBinEntry[];
   /** Requests that did not move. */
   readonly failed: number;
+  /** The error codes of the moves that failed, as far as the device told them. */
+  readonly failedWith: ReadonlySet<string>;
+}
+
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
+
+/** What a move into the bin that moved nothing says when each failure was a lack of space; null otherwise. */
+export function noSpaceText(failedWith: ReadonlySet<string>): string | null {
+  if (failedWith.size === 0 || ![...failedWith].every((code) => NO_SPACE.has(code))) return null;
+  return failureMessage('操作失败', new PlatformError([...failedWith][0], 'no space'));
 }
 
 export interface SendOptions {
@@ -256,12 +288,13 @@ export function sendToRecycleBin(
     if (intoFolder !== undefined && (!isPathUnder(intoFolder, `${archiveRoot}/${TRASH_FOLDER}`) || intoFolder.split('/').includes('..'))) {
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
-    const results = await moveBatch(bin, archiveRoot, requests, intoFolder);
-    const moved = results.filter(isTrashed);
-    const failed = results.length - moved.length;
-    if (moved.length === 0) return { entries: [], failed };
+    const batch = await moveBatch(bin, archiveRoot, requests, intoFolder);
+    const moved = batch.plans.flatMap((plan) => batch.moved.get(plan.entry.id) ?? []);
+    const failed = batch.plans.length - moved.length;
+    const failedWith = new Set(batch.failed.values());
+    if (moved.length === 0) return { entries: [], failed, failedWith };
     try {
-      return { entries: await bin.addRecycleBinEntries(moved), failed };
+      return { entries: await bin.addRecycleBinEntries(moved), failed, failedWith };
     } catch (error) {
       if (options.moveBackOnIndexFailure) {
         const back = await moveBack(moved);
@@ -288,7 +321,8 @@ export async function moveToRecycleBin(
 ): Promise<RecycleBinEntry> {
   const request = { category, name, originalPath, sizeBytes };
   try {
-    return (await bin.exclusive(() => moveBatch(bin, archiveRoot, [request])))[0];
+    const { plans, moved } = await bin.exclusive(() => moveBatch(bin, archiveRoot, [request]));
+    return moved.get(plans[0].entry.id) ?? copy(plans[0].entry, { trashPath: null });
   } catch (error) {
     log(`move failed: ${String(error)}`);
     const now = new Date();

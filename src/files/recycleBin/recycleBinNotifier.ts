@@ -25,6 +25,8 @@ export const TRASH_ITEMS_KEY = 'trash_items';
 export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
+/** Other trash paths that planned moves took when theirs were found taken, journalled apart from the many planned entries. */
+export const RENAMED_TRASH_ITEMS_KEY = 'trash_items_pending_renamed';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
 const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
 /** The time stamp of the restore under way, from which the places of its device batch follow. */
@@ -32,10 +34,10 @@ const RESTORING_TRASH_ITEMS_KEY = 'trash_items_restoring';
 /** Where the single move of a restore under way puts its item. */
 const RESTORING_ONE_TRASH_ITEM_KEY = 'trash_items_restoring_one';
 
-/** Where a restore puts a bin entry's item. */
-export type RestorePlace = RecordOf<typeof restorePlaceFields>;
-const restorePlaceFields = { id: text, to: text };
-const RestorePlace = recordType('RestorePlace', restorePlaceFields);
+/** Where a move puts a bin entry's item. */
+export type ItemPlace = RecordOf<typeof itemPlaceFields>;
+const itemPlaceFields = { id: text, to: text };
+const ItemPlace = recordType('ItemPlace', itemPlaceFields);
 
 export type RecycleBinState = readonly RecycleBinEntry[];
 
@@ -47,12 +49,14 @@ interface BinKeys {
   readonly entries: RecycleBinState;
   /** Planned entries of batches under way, not yet indexed. */
   readonly pending: readonly RecycleBinEntry[];
+  /** The trash paths that planned entries took instead of their own, by id. */
+  readonly renamed: readonly ItemPlace[];
   /** Ids of listed entries whose items may have left the bin. */
   readonly leaving: readonly string[];
   /** The stamp of the restore under way, whose device batch puts items at their first-choice places. */
   readonly restoring: readonly string[];
   /** Where the restore under way moves one leaving entry's item on its own. */
-  readonly restoringOne: readonly RestorePlace[];
+  readonly restoringOne: readonly ItemPlace[];
 }
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
@@ -68,9 +72,27 @@ function binKeys(value: BinKeys, changes: Partial<BinKeys>): BinKeys {
   return {
     entries,
     pending: changes.pending ?? value.pending,
+    renamed: changes.renamed ?? value.renamed,
     leaving: stillLeaving.length === leaving.length ? leaving : stillLeaving,
     restoring: changes.restoring ?? value.restoring,
     restoringOne: changes.restoringOne ?? value.restoringOne,
+  };
+}
+
+/** The planned entries with the trash paths they took instead of theirs. */
+function pendingNow({ pending, renamed }: BinKeys): readonly RecycleBinEntry[] {
+  if (renamed.length === 0) return pending;
+  const paths = new Map(renamed.map((place) => [place.id, place.to]));
+  return pending.map((entry) => (paths.has(entry.id) ? copy(entry, { trashPath: paths.get(entry.id)! }) : entry));
+}
+
+/** The journal without the planned moves of these ids. */
+function withoutPlanned(value: BinKeys, ids: ReadonlySet<string>): Pick<BinKeys, 'pending' | 'renamed'> {
+  const pending = value.pending.filter((entry) => !ids.has(entry.id));
+  const renamed = value.renamed.filter((place) => !ids.has(place.id));
+  return {
+    pending: pending.length === value.pending.length ? value.pending : pending,
+    renamed: renamed.length === value.renamed.length ? value.renamed : renamed,
   };
 }
 
@@ -78,6 +100,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   private readonly store: PersistedStore<BinKeys>;
   /** Bin operations (restore, delete, empty) run one at a time, so that no entry is handled twice. */
   private operations: Promise<unknown> = Promise.resolve();
+  private firstLoadEnded = false;
+  private readonly firstLoad: Promise<void>;
 
   /** `taskLog` takes the entries of moves cut short that the load finds; without it none is written. */
   constructor(
@@ -91,13 +115,30 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       keys: {
         entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
         pending: storedList(place(PENDING_TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        renamed: storedList(place(RENAMED_TRASH_ITEMS_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
         restoring: storedTexts(place(RESTORING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
-        restoringOne: storedList(place(RESTORING_ONE_TRASH_ITEM_KEY), RestorePlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        restoringOne: storedList(place(RESTORING_ONE_TRASH_ITEM_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
       },
       publish: ({ entries }) => this.publish(entries),
       afterLoad: (value, store) => this.afterLoad(value, store),
     });
+    this.firstLoad = this.store
+      .read('first load', () => undefined)
+      .catch(() => undefined)
+      .finally(() => {
+        this.firstLoadEnded = true;
+      });
+  }
+
+  /** Whether the first load has ended (a load that failed counts: the list is then what the holder has). */
+  get loaded(): boolean {
+    return this.firstLoadEnded;
+  }
+
+  /** Settles once the first load has ended. */
+  whenLoaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   /** The index once loaded, with every change queued before this call applied. */
@@ -116,8 +157,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       });
       // The journal no longer needs the moves that are now indexed.
       const indexed = idsOf(entries);
-      const pending = value.pending.filter((entry) => !indexed.has(entry.id));
-      return { next: binKeys(value, { entries: [...added, ...value.entries], pending }), result: added };
+      return { next: binKeys(value, { entries: [...added, ...value.entries], ...withoutPlanned(value, indexed) }), result: added };
     });
   }
 
@@ -141,27 +181,30 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /** Runs the planner inside the store's line of work and journals what it planned before answering it. */
   planMoves(planner: MovePlanner): Promise<RecycleBinEntry[]> {
     return this.store.update('plan', async (value) => {
-      const planned = await planner(value.entries, value.pending);
+      const planned = await planner(value.entries, pendingNow(value));
       return { next: planned.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...planned] }), result: planned };
     });
   }
 
   /**
-   * Gives a planned move another trash path (something took its own meanwhile), journalled before the
-   * move uses it; `choose` answers the path from the moves still pending.
+   * Gives planned moves other trash paths (something took theirs meanwhile), journalled before the moves
+   * use them, in one small write beside the planned entries; `choose` answers the paths by id from the
+   * moves still pending (those it is given among them).
    */
-  replan(id: string, choose: (pending: readonly RecycleBinEntry[]) => Promise<string>): Promise<RecycleBinEntry> {
+  replan(ids: ReadonlySet<string>, choose: (pending: readonly RecycleBinEntry[]) => Promise<ReadonlyMap<string, string>>): Promise<RecycleBinEntry[]> {
     return this.store.update('replan', async (value) => {
-      const planned = value.pending.find((entry) => entry.id === id);
-      if (!planned) throw new Error(`no planned move: ${id}`);
-      const moved = copy(planned, { trashPath: await choose(value.pending) });
-      return { next: binKeys(value, { pending: value.pending.map((entry) => (entry.id === id ? moved : entry)) }), result: moved };
+      const pending = pendingNow(value);
+      const paths = await choose(pending);
+      const moved = pending.filter((entry) => ids.has(entry.id) && paths.has(entry.id)).map((entry) => copy(entry, { trashPath: paths.get(entry.id)! }));
+      if (moved.length === 0) return { next: null, result: moved };
+      const renamed = [...value.renamed.filter((place) => !paths.has(place.id)), ...moved.map((entry) => ({ id: entry.id, to: entry.trashPath! }))];
+      return { next: binKeys(value, { renamed }), result: moved };
     });
   }
 
   /** Where planned moves that are not yet indexed put (or will put) their items. */
   plannedTrashPaths(): Promise<ReadonlySet<string>> {
-    return this.store.read('planned paths', ({ pending }) => new Set(pending.map((entry) => entry.trashPath!)));
+    return this.store.read('planned paths', (value) => new Set(pendingNow(value).map((entry) => entry.trashPath!)));
   }
 
   /** Journals the ids before a restore or deletion takes their items out of the bin. */
@@ -178,7 +221,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   }
 
   /** Journals where a restore is about to move one leaving entry's item on its own. */
-  journalRestore(place: RestorePlace): Promise<void> {
+  journalRestore(place: ItemPlace): Promise<void> {
     return this.store.change('journal restore', (value) => binKeys(value, { restoringOne: [place] }));
   }
 
@@ -193,7 +236,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       (value) => {
         const kept = value.entries.filter((entry) => !gone.has(entry.id));
         const entries = kept.length < value.entries.length ? kept : value.entries;
-        const ended = (places: readonly RestorePlace[]) => (places.some((place) => ids.has(place.id)) ? places.filter((place) => !ids.has(place.id)) : places);
+        const ended = (places: readonly ItemPlace[]) => (places.some((place) => ids.has(place.id)) ? places.filter((place) => !ids.has(place.id)) : places);
         return binKeys(value, {
           entries,
           leaving: value.leaving.filter((id) => !ids.has(id)),
@@ -208,7 +251,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /** Planned moves that did not happen; the journal forgets them with its next write. */
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
-    this.store.amend('drop planned', (value) => ({ pending: value.pending.filter((entry) => !ids.has(entry.id)) }));
+    this.store.amend('drop planned', (value) => withoutPlanned(value, ids));
   }
 
   /** Runs one bin operation after the ones before it have finished. */
@@ -231,13 +274,14 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     const gone = await goneItems(value.entries, value.leaving, value.restoring, value.restoringOne);
     const kept = gone.size === 0 ? value.entries : value.entries.filter((entry) => !gone.has(entry.id));
     if (gone.size > 0) log(`dropped ${gone.size} entr(ies) whose items left the bin before the last run ended`);
-    const { recovered, unknown } = await recoveredMoves(kept, value.pending);
+    const { recovered, unknown } = await recoveredMoves(kept, pendingNow(value));
     const loaded: BinKeys = {
       entries: recovered.length > 0 ? [...recovered, ...kept] : kept,
       // Fresh lists: a stored journal, read or not, goes with the next write, but for the moves that
       // could not be looked for, whose items an empty must not take for orphans. The gone ids stay
       // journalled until an index without them has been written.
       pending: unreadable.has('pending') || value.pending.length > 0 ? unknown : value.pending,
+      renamed: value.renamed.length > 0 ? [] : value.renamed,
       leaving: unreadable.has('leaving') || value.leaving.length > 0 ? [...gone] : value.leaving,
       restoring: value.restoring.length > 0 ? [] : value.restoring,
       restoringOne: value.restoringOne.length > 0 ? [] : value.restoringOne,
@@ -246,7 +290,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
     const stored = binKeys(loaded, {});
     await store(stored);
-    await this.logCutShort(recovered);
+    // The bin does not wait for the task log: its entries are written, the log's own queue orders the rest.
+    void this.logCutShort(recovered);
     return stored;
   }
 
@@ -268,12 +313,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
  * with its bin name not yet gone, is the one file under both names: the bin name goes, and the item
  * is gone from the bin.
  */
-async function goneItems(
-  entries: RecycleBinState,
-  leaving: readonly string[],
-  stamps: readonly string[],
-  moving: readonly RestorePlace[],
-): Promise<Set<string>> {
+async function goneItems(entries: RecycleBinState, leaving: readonly string[], stamps: readonly string[], moving: readonly ItemPlace[]): Promise<Set<string>> {
   if (leaving.length === 0) return new Set();
   const ids = new Set(leaving);
   const root = stamps.length > 0 ? await getArchiveRoot() : '';

@@ -10,6 +10,8 @@ import { entryFullPath } from './fileEntryTexts';
 export interface RecycleOutcome {
   readonly moved: readonly RecycleBinEntry[];
   readonly failed: number;
+  /** The error codes of the moves that failed. */
+  readonly failedWith: ReadonlySet<string>;
 }
 
 export interface RecycleOptions {
@@ -44,7 +46,7 @@ export async function recycleGranted(
   const startedAt = options.startedAt ?? new Date();
   const root = await getArchiveRoot();
   const requests = files.map((file) => ({ category: file.category, name: file.name, originalPath: entryFullPath(file), sizeBytes: file.sizeBytes }));
-  const { entries, failed } = await sendToRecycleBin(bin, root, requests, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
+  const { entries, failed, failedWith } = await sendToRecycleBin(bin, root, requests, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
   if (entries.length > 0) logRecycleBinMove(taskLog, root, entries, title(entries.length), startedAt);
-  return { moved: entries, failed };
+  return { moved: entries, failed, failedWith };
 }
