@@ -1,25 +1,33 @@
-// The vault's streams in the page: importing (encrypting) a file into an item file and opening it back
-// into a plain file, as the app runs them in Chromium on the device's own origin, next to WebCrypto's
-// AES-GCM alone over as many bytes in the same page and to a device-side copy of the file. Repeats are
+// The vault's item streams in the page, as the app runs them in Chromium on the device's own origin:
+// importing (sealing) a file into an item file and opening it back into a file, from the call in the
+// page to its answer there. Beside them, in the same rounds, a plain Node process that does the same
+// work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
+// format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
 // interleaved, so that each ratio compares figures taken side by side; the peak memory and the CPU time
-// of the browser's processes and of the device are taken for each step. VAULT_BENCH_MIB sets the sizes
-// and repeats ("256:5,1024:3", the default).
+// of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
+// the default).
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, startDeviceProcess } from '../e2e/harness';
 import { buildPage } from '../e2e/servicePage/build';
-import { VAULT_BENCH_STEPS, type VaultBenchStep } from './vaultPage/vaultBenchRun';
+import type { VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
-const SIZES = (process.env.VAULT_BENCH_MIB ?? '256:5,1024:3').split(',').map((size) => {
+const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:3').split(',').map((size) => {
   const [mib, repeats] = size.split(':').map(Number);
   return { bytes: mib * MIB, repeats };
 });
 const SHARED = '/storage/emulated/0';
+const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+/** The renderer's peak the goal allows at every size. */
+const PAGE_PEAK_GOAL_MIB = 300;
+const RATIO_GOAL = 0.8;
 
 async function writeRandomFile(file: string, bytes: number): Promise<void> {
   const handle = await open(file, 'w');
@@ -44,6 +52,21 @@ async function sameFiles(a: string, b: string): Promise<boolean> {
   }
 }
 
+/** The baseline process, asked one command at a time. */
+function startPlainProcess(): { run(op: 'seal' | 'open', source: string, destination: string): Promise<number>; close(): void } {
+  const child = spawn(TSX, [fileURLToPath(new URL('./plainItemCipher.ts', import.meta.url))], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  return {
+    run: async (op, source, destination) => {
+      child.stdin.write(`${JSON.stringify({ op, source, destination })}\n`);
+      const answer = await answers.next();
+      if (answer.done) throw new Error('The plain process ended');
+      return (JSON.parse(answer.value) as { ms: number }).ms;
+    },
+    close: () => child.stdin.end(),
+  };
+}
+
 /** The processes started below this one, by the kind Chromium gives them ("renderer", "browser", ...). */
 async function descendants(): Promise<{ pid: number; kind: string }[]> {
   const parents = new Map<number, number>();
@@ -58,7 +81,10 @@ async function descendants(): Promise<{ pid: number; kind: string }[]> {
       const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ');
       const program = path.basename(args.split(' ')[0]);
       const chromium = /--utility-sub-type=\S*\.(\w+)/.exec(args)?.[1] ?? /--type=(\S+)/.exec(args)?.[1] ?? 'browser';
-      kinds.set(pid, program.includes('chrom') ? chromium : args.includes('device/main.ts') ? 'device' : program);
+      kinds.set(
+        pid,
+        program.includes('chrom') ? chromium : args.includes('device/main.ts') ? 'device' : args.includes('plainItemCipher') ? 'plain process' : program,
+      );
     } catch {
       // Gone meanwhile.
     }
@@ -113,94 +139,110 @@ const spread = (values: readonly number[], text: (value: number) => string) => {
   return `${text(order[0])} / ${text(median(order))} / ${text(order[order.length - 1])}`;
 };
 
+type Line = 'plain seal' | VaultBenchStep | 'plain open';
+const LINES: readonly Line[] = ['plain seal', 'import', 'plain open', 'open to a file'];
+
 await withScratch('bench-vault-', async (scratch) => {
   const storageDir = path.join(scratch, 'storage');
   await mkdir(storageDir);
   const page = await buildPage(fileURLToPath(new URL('./vaultPage', import.meta.url)));
   const device = await startDeviceProcess({ storageDir, extraArgs: ['--app', page.dir] });
+  const plain = startPlainProcess();
   // The page's garbage is collected before each step, so that a step's peak is its own.
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
+  const summary: string[][] = [];
   try {
     const tab = await browser.newPage();
     await tab.goto(device.address().url);
     await tab.waitForFunction('"vaultBench" in window');
-    console.log("In Chromium, on the device's origin, as the app runs; the device runs in its own process.");
+    console.log("The app's streams are called in Chromium, on the device's origin, as the app calls them; the device runs in its own process.");
+    console.log('The plain process: reads, seals or opens in the item format with AES-256-GCM in 3 threads, one pwrite per 10 MiB piece, fsync at the end.');
     console.log('Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, in turn.');
-    console.log("Peak: the highest resident memory of the page's process (its workers in it), the browser's and the device's during the step.");
-    console.log("Cores busy: CPU time of each process (the page's own thread and its workers apart) over the step's time.");
+    console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round.");
+    console.log("Peak: the highest resident memory of the page's process (its workers in it), the device's and the plain process's during the step.");
+    console.log("Cores busy: CPU time of each process (the page's own thread apart) over the step's time.");
     const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
+    const inStorage = (name: string) => path.join(storageDir, name);
+    const runs: Record<Line, () => Promise<number>> = {
+      'plain seal': () => plain.run('seal', inStorage('source.bin'), inStorage('plain-item.bin')),
+      import: () => evaluate<number>('window.vaultBench.run("import")'),
+      'plain open': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened.bin')),
+      'open to a file': () => evaluate<number>('window.vaultBench.run("open to a file")'),
+    };
+    await evaluate(`window.vaultBench.prepare(${JSON.stringify(SHARED)})`);
     for (const { bytes, repeats } of SIZES) {
-      const source = path.join(storageDir, 'source.bin');
-      await writeRandomFile(source, bytes);
-      const baselineBytes = await evaluate<number>(`window.vaultBench.prepare(${JSON.stringify(SHARED)}, ${bytes})`);
-      const times = new Map<VaultBenchStep, number[]>(VAULT_BENCH_STEPS.map((step) => [step, []]));
-      const cpu = new Map<VaultBenchStep, Map<string, number>>(VAULT_BENCH_STEPS.map((step) => [step, new Map()]));
-      const memory = new Map<VaultBenchStep, Map<string, number>>(VAULT_BENCH_STEPS.map((step) => [step, new Map()]));
+      await writeRandomFile(inStorage('source.bin'), bytes);
+      const times = new Map<Line, number[]>(LINES.map((line) => [line, []]));
+      const cpu = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
+      const memory = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
-        for (const step of VAULT_BENCH_STEPS) {
+        for (const line of LINES) {
           await evaluate('window.gc()');
           await resetPeaks();
           const before = await cpuMs();
-          const ms = await evaluate<number>(`window.vaultBench.run(${JSON.stringify(step)})`);
+          const ms = await runs[line]();
           const after = await cpuMs();
           const peak = await peaks();
           if (repeat < 0) continue;
-          const highest = memory.get(step)!;
+          const highest = memory.get(line)!;
           for (const [kind, mib] of peak) highest.set(kind, Math.max(highest.get(kind) ?? 0, mib));
-          times.get(step)!.push(ms);
-          const used = cpu.get(step)!;
+          times.get(line)!.push(ms);
+          const used = cpu.get(line)!;
           for (const [kind, total] of after) used.set(kind, (used.get(kind) ?? 0) + (total - (before.get(kind) ?? 0)) / ms);
         }
       }
-      const imported = await evaluate<number>('window.vaultBench.imported()');
-      await evaluate('window.vaultBench.finish()');
-      if (imported !== bytes) throw new Error(`the import sealed ${imported} bytes`);
-      if (!(await sameFiles(path.join(storageDir, 'opened.bin'), source))) throw new Error('the opened file differs from its source');
+      const { imported, opened } = await evaluate<{ imported: number; opened: number }>('window.vaultBench.lengths()');
+      if (imported !== bytes || opened !== bytes) throw new Error(`the import sealed ${imported} bytes, the open wrote ${opened}`);
+      for (const made of ['opened.bin', 'plain-opened.bin'])
+        if (!(await sameFiles(inStorage(made), inStorage('source.bin')))) throw new Error(`${made} differs from its source`);
 
-      const mbPerSecond = (size: number) => (ms: number) => size / 1e6 / (ms / 1000);
+      const rate = (ms: number) => bytes / 1e6 / (ms / 1000);
       const whole = (value: number) => value.toFixed(0);
-      const rates = (step: VaultBenchStep, size: number) => spread(times.get(step)!.map(mbPerSecond(size)), whole);
-      // Each repeat's share: the stream's rate over the rate of WebCrypto alone in the same repeat.
-      const shares = (baseline: VaultBenchStep, stream: VaultBenchStep) =>
-        spread(
-          times.get(stream)!.map((ms, i) => mbPerSecond(bytes)(ms) / mbPerSecond(baselineBytes)(times.get(baseline)![i])),
-          (share) => `${(share * 100).toFixed(0)}%`,
-        );
-      const busy = (step: VaultBenchStep) =>
-        [...cpu.get(step)!]
+      const rates = (line: Line) => spread(times.get(line)!.map(rate), whole);
+      // Each round's ratio: the app's rate over the plain process's in the same round.
+      const ratios = (baseline: Line, stream: Line) => times.get(stream)!.map((ms, i) => times.get(baseline)![i] / ms);
+      const ratioText = (values: number[]) => spread(values, (value) => `${value.toFixed(2)}x`);
+      const busy = (line: Line) =>
+        [...cpu.get(line)!]
           .map(([kind, sum]) => [kind, sum / repeats] as const)
           .filter(([, cores]) => cores >= 0.05)
           .sort(([, a], [, b]) => b - a)
           .map(([kind, cores]) => `${kind} ${cores.toFixed(2)}`)
           .join(', ');
-      const peakOf = (step: VaultBenchStep) => {
-        const highest = memory.get(step)!;
-        return ['renderer', 'browser', 'device'].map((kind) => (highest.get(kind) ?? 0).toFixed(0)).join(', ');
-      };
+      const peakOf = (line: Line, kind: string) => memory.get(line)!.get(kind) ?? 0;
+      const peakText = (line: Line) => ['renderer', 'device', 'plain process'].map((kind) => peakOf(line, kind).toFixed(0)).join(', ');
       console.log(`\n${bytes / MIB} MiB, ${repeats} repeats`);
       printTable(
-        ['', 'MB/s', 'of WebCrypto alone', 'peak MiB: page, browser, device', 'cores busy (mean)'],
+        ['', 'MB/s', 'of the plain process', 'peak MiB: page, device, plain process', 'cores busy (mean)'],
         [
-          ['WebCrypto AES-GCM seal alone, 1 MiB records', rates('seal alone', baselineBytes), '', peakOf('seal alone'), busy('seal alone')],
-          ['import: read, seal, write an item file', rates('import', bytes), shares('seal alone', 'import'), peakOf('import'), busy('import')],
-          ['WebCrypto AES-GCM open alone, 1 MiB records', rates('open alone', baselineBytes), '', peakOf('open alone'), busy('open alone')],
+          ['plain process: seal into an item file', rates('plain seal'), '', peakText('plain seal'), busy('plain seal')],
+          ['import: read, seal, write an item file', rates('import'), ratioText(ratios('plain seal', 'import')), peakText('import'), busy('import')],
+          ['plain process: open an item file', rates('plain open'), '', peakText('plain open'), busy('plain open')],
           [
             'open to a file: read, open, write',
-            rates('open to a file', bytes),
-            shares('open alone', 'open to a file'),
-            peakOf('open to a file'),
+            rates('open to a file'),
+            ratioText(ratios('plain open', 'open to a file')),
+            peakText('open to a file'),
             busy('open to a file'),
           ],
-          ['device-side copy (no bytes cross the bridge)', rates('device copy', bytes), '', peakOf('device copy'), busy('device copy')],
-          ['copy through the page by spans, no cipher', rates('page copy', bytes), '', peakOf('page copy'), busy('page copy')],
-          ['span reads alone (bulk route to the page)', rates('page read', bytes), '', peakOf('page read'), busy('page read')],
-          ['span writes alone (Blob pieces to the bulk route)', rates('page write', bytes), '', peakOf('page write'), busy('page write')],
         ],
       );
-      await Promise.all(['source.bin', 'item.bin', 'opened.bin'].map((name) => rm(path.join(storageDir, name), { force: true })));
+      const pagePeak = Math.max(peakOf('import', 'renderer'), peakOf('open to a file', 'renderer'));
+      summary.push([
+        `${bytes / MIB} MiB`,
+        ratioText(ratios('plain seal', 'import')),
+        ratioText(ratios('plain open', 'open to a file')),
+        `${pagePeak.toFixed(0)} MiB`,
+      ]);
+      await Promise.all(['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin'].map((name) => rm(inStorage(name), { force: true })));
     }
-    console.log('Goal: import and open to a file each at least 70% of WebCrypto alone.');
+    await evaluate('window.vaultBench.finish()');
+    console.log(
+      `\nGoal: import and open to a file each at least ${RATIO_GOAL.toFixed(2)}x of the plain process; the page's peak under ${PAGE_PEAK_GOAL_MIB} MiB at every size.`,
+    );
+    printTable(['size', 'import / plain seal', 'open to a file / plain open', "page's peak"], summary);
   } finally {
+    plain.close();
     await browser.close();
     await device.close();
     await page.close();

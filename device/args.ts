@@ -40,3 +40,10 @@ export function bytesArg(args: Args, key: string): Uint8Array {
   if (!(value instanceof Uint8Array)) throw badArgs(`"${key}" must be bytes`);
   return value;
 }
+
+export function stringListArg(args: Args, key: string, fallback?: readonly string[]): readonly string[] {
+  const value = args[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badArgs(`"${key}" must be a list of strings`);
+  return value;
+}

@@ -25,6 +25,8 @@ import { installProcessChannel } from './process/processChannel';
 import { installSecureStoreChannel } from './secure/secureStoreChannel';
 import { SecureStore } from './secure/secureStore';
 import { prepareSharedStorage } from './storage/firstStart';
+import { emptyDecryptedCopies } from './vault/decryptedCopies';
+import { installVaultFilesChannel } from './vault/vaultFilesChannel';
 import { installWebViewChannel } from './webview/webViewChannel';
 import { WebViewOrigins } from './webview/webViewOrigins';
 
@@ -90,6 +92,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     PrefsStore.open(paths.prefsDir, paths.legacyPrefsFile),
     SecureStore.open(paths.secureStoreFile, paths.secureKeyFile),
     PickerCache.prepare(paths, bulk.writes),
+    emptyDecryptedCopies(paths),
   ]);
   const fileAddresses = new FileAddressBook(mounts);
   const bridge = new DeviceBridge();
@@ -104,6 +107,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   installHost(bridge, config, { paths, mounts });
   installHttpServer(bridge, mounts, options.lanServer);
   installFileUpload(bridge, mounts);
+  installVaultFilesChannel(bridge, mounts);
   const webViews = new WebViewOrigins();
   installWebViewChannel(bridge, webViews);
 

@@ -52,9 +52,10 @@ describe('the device program', () => {
     expect(names).toContain('/sdcard/DCIM/Camera');
     expect(names.some((name) => name.startsWith('/sdcard/Download/'))).toBe(true);
 
-    await exitProcess(3);
+    await exitProcess(3, '测试结束');
     expect(await exited).toBe(3);
     expect(lines).toHaveLength(1);
+    expect(stderr).toContain('[App] 测试结束\n');
     expect(stderr).not.toContain(token);
   }, 30_000);
 });

@@ -31,6 +31,8 @@ export interface DevicePaths {
   readonly legacyPrefsFile: string;
   readonly secureStoreFile: string;
   readonly secureKeyFile: string;
+  /** The token of the app's page, readable by the owner only. */
+  readonly pageTokenFile: string;
   /** Notes of the hidden temporaries that copies and writes make in the mounts. */
   readonly temporariesDir: string;
 }
@@ -48,6 +50,7 @@ export function devicePaths(deviceDir: string, storageDir?: string): DevicePaths
     legacyPrefsFile: path.join(root, 'prefs.json'),
     secureStoreFile: path.join(root, 'secure_store.bin'),
     secureKeyFile: path.join(root, 'secure_store.key'),
+    pageTokenFile: path.join(root, 'page_token'),
     temporariesDir: path.join(root, 'temporaries'),
   };
 }

@@ -1,6 +1,6 @@
 // Starts a whole device from a command line: the device, its server and bridge endpoint.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { loadPageToken } from './bridge/pageToken';
 import { createDevice } from './createDevice';
 import { treeWorkers } from './fs/workerPool';
 import { loadHostConfig } from './host/hostConfig';
@@ -9,7 +9,7 @@ import { parseCommandLine } from './options';
 import { startServer } from './server';
 
 export interface RunningDevice {
-  /** The app's address with this run's token in the fragment. */
+  /** The app's address with the device folder's token in the fragment. */
   readonly url: string;
   readonly port: number;
   readonly token: string;
@@ -39,9 +39,10 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
       else void running?.close();
     },
   });
-  const token = randomBytes(24).toString('base64url');
   let server;
+  let token;
   try {
+    token = await loadPageToken(device.paths.pageTokenFile);
     server = await startServer({
       bridge: device.bridge,
       appDir: hooks.appDir ?? options.appDir ?? DEFAULT_APP_DIR,

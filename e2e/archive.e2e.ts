@@ -16,11 +16,65 @@ const names = async (folder: string) => (await readdir(folder).catch(() => [] as
 /** The topmost page's element with this text (pages beneath stay in the document, hidden). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
+/** Text of each shown row of a list. */
+const rowTexts = (page: Page, list: string) =>
+  page
+    .getByRole('list', { name: list })
+    .filter({ visible: true })
+    .locator('.common-row')
+    .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+
 describe('MyArchive', () => {
   let app: LaunchedApp | null = null;
   afterEach(async () => {
     await app?.close();
     app = null;
+  });
+
+  it("counts and lists the user's files by touch: no backup manifest, no bin file under its stored name, each size once", async () => {
+    app = await launchApp({ host: HOST, touch: true });
+    const { page, deviceDir } = app;
+    const archive = path.join(deviceDir, 'app', 'documents', 'MyArchive');
+    const backup = path.join(archive, 'Backups', 'P', '20241225_010000');
+    await mkdir(path.join(archive, 'Photos'), { recursive: true });
+    await mkdir(path.join(backup, 'Photos'), { recursive: true });
+    await mkdir(path.join(archive, '.Trash'), { recursive: true });
+    for (const name of ['a.jpg', 'b.jpg']) {
+      await writeFile(path.join(archive, 'Photos', name), 'x'.repeat(3000));
+      await writeFile(path.join(backup, 'Photos', name), 'x'.repeat(3000));
+    }
+    await writeFile(path.join(backup, 'manifest.json'), '[]');
+    await writeFile(path.join(archive, '.Trash', '1798161297504_IMG_0001.jpg'), 'in the bin');
+
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByText('浏览管理归档文件').tap(TIMEOUT);
+    await page.getByText('4 个文件 · 12 KB').waitFor(TIMEOUT);
+    await page.locator('.archive-folder-card', { hasText: '备份' }).getByText('2 个文件').waitFor(TIMEOUT);
+
+    await page.getByRole('tab', { name: '最近' }).tap(TIMEOUT);
+    await expect.poll(async () => (await rowTexts(page, '最近文件')).length, TIMEOUT).toBe(4);
+    expect((await rowTexts(page, '最近文件')).join()).not.toMatch(/IMG_0001|manifest/);
+
+    await page.getByRole('tab', { name: '搜索' }).tap(TIMEOUT);
+    const field = page.locator('input[aria-label="搜索文件名"]').filter({ visible: true });
+    await field.tap(TIMEOUT);
+    await field.fill('IMG');
+    await page.getByText('未找到匹配文件').waitFor(TIMEOUT);
+
+    await page.getByRole('tab', { name: '分类' }).tap(TIMEOUT);
+    await page.locator('.archive-folder-card', { hasText: '图片' }).filter({ visible: true }).tap(TIMEOUT);
+    await expect.poll(async () => (await rowTexts(page, '图片')).length, TIMEOUT).toBe(2);
+    for (const text of await rowTexts(page, '图片')) expect(text.split('2.9 KB')).toHaveLength(2);
+    // What a row shows at its end keeps 16 px from the screen's edge, once the page has slid in.
+    const endGaps = () =>
+      page
+        .getByRole('list', { name: '图片' })
+        .locator('.common-row')
+        .evaluateAll((rows) =>
+          rows.map((row) => Math.round(window.innerWidth - row.getBoundingClientRect().right + parseFloat(getComputedStyle(row).paddingRight))),
+        );
+    await expect.poll(endGaps, TIMEOUT).toEqual([16, 16]);
+    expect(app.pageErrors()).toEqual([]);
   });
 
   it('imports, renames, refuses a clash, recycles and restores, keeping every file', async () => {
@@ -66,7 +120,7 @@ describe('MyArchive', () => {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).click(TIMEOUT);
     };
     await rename('../x');
-    await page.getByText('重命名失败').waitFor(TIMEOUT);
+    await page.getByText('重命名失败：名称不能含有“/”，也不能是“.”或“..”').waitFor(TIMEOUT);
     expect(await names(archive)).not.toContain('x');
     await list.getByText('海边(1).jpg').click(TIMEOUT);
     await rename('日落.jpg');

@@ -53,7 +53,7 @@ export interface DeviceProcess {
   readonly deviceDir: string;
   readonly storageDir: string;
   readonly hostFile: string;
-  /** The address of the running process; a restart picks a new port and token. */
+  /** The address of the running process; a restart picks a new port unless one is given (the token is the device folder's). */
   address(): DeviceAddress;
   /** Everything the process has printed, stdout and stderr, across restarts. */
   output(): string;

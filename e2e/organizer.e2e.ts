@@ -1,4 +1,4 @@
-// The download organizer through its real pages: a scanned Download with a photo, a document and an
+// The download organizer through its real pages, by touch: a scanned Download with a photo, a document and an
 // archive, a new rule with its defaults, the preview, the run and its undo. A photo of the same name
 // already in the archive stays as it was; the new one takes a free name.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
@@ -30,7 +30,7 @@ describe('download organizer', () => {
   });
 
   it('organizes a scanned Download into its category folders and undoes the run, byte for byte', async () => {
-    app = await launchApp({ host: HOST });
+    app = await launchApp({ host: HOST, touch: true });
     const { page, deviceDir, storageDir } = app;
     const download = path.join(storageDir, 'Download');
     const organized = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Downloads');
@@ -39,20 +39,28 @@ describe('download organizer', () => {
     await mkdir(path.join(organized, '图片'), { recursive: true });
     await writeFile(path.join(organized, '图片', 'a.jpg'), 'the photo already archived');
 
-    await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
-    await page.getByRole('region', { name: '空间快照' }).getByText('扫描', { exact: true }).click(TIMEOUT);
-    await page.getByRole('dialog', { name: '权限说明' }).getByRole('button', { name: '同意并继续' }).click(TIMEOUT);
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByRole('region', { name: '空间快照' }).getByText('扫描', { exact: true }).tap(TIMEOUT);
+    await page.getByRole('dialog', { name: '权限说明' }).getByRole('button', { name: '同意并继续' }).tap(TIMEOUT);
     await page.getByText(/^最近扫描：/).waitFor(TIMEOUT);
 
     // A new rule with the editor's defaults, then the preview of all three.
-    await shown(page, '下载整理').click(TIMEOUT);
+    await shown(page, '下载整理').tap(TIMEOUT);
     await page.getByText('已识别 3 个下载文件等待整理').waitFor(TIMEOUT);
-    await page.getByRole('button', { name: '新建' }).click(TIMEOUT);
-    await page.getByRole('dialog').getByRole('button', { name: '创建' }).click(TIMEOUT);
-    await page.getByRole('button', { name: '开始整理' }).click(TIMEOUT);
+    await page.getByRole('button', { name: '新建' }).tap(TIMEOUT);
+    await page.getByRole('dialog').getByRole('button', { name: '创建' }).tap(TIMEOUT);
+    await page.getByRole('button', { name: '开始整理' }).tap(TIMEOUT);
     await shown(page, '整理预览').waitFor(TIMEOUT);
     await page.getByText('共 3 个文件 · 已选 3 个').waitFor(TIMEOUT);
-    await page.getByRole('button', { name: /^确认归档（3 项/ }).click(TIMEOUT);
+    // Each planned file's size keeps 16 px from the screen's edge, once the page has slid in.
+    const endGaps = () =>
+      page
+        .locator('.org-action')
+        .evaluateAll((rows) =>
+          rows.map((row) => Math.round(window.innerWidth - row.getBoundingClientRect().right + parseFloat(getComputedStyle(row).paddingRight))),
+        );
+    await expect.poll(endGaps, TIMEOUT).toEqual([16, 16, 16]);
+    await page.getByRole('button', { name: /^确认归档（3 项/ }).tap(TIMEOUT);
     await shown(page, '归档完成').waitFor(TIMEOUT);
 
     expect(await names(download)).toEqual([]);
@@ -67,8 +75,8 @@ describe('download organizer', () => {
     expect(JSON.parse(organize.extra)).toMatchObject({ fileCount: 3, subDirName: 'Downloads', canUndo: true, undoType: 'organize' });
 
     // The undo puts every file back under its own name and writes the restore entry.
-    await page.getByRole('button', { name: '撤销本次归档' }).click(TIMEOUT);
-    await page.getByRole('dialog').getByRole('button', { name: '确定撤销' }).click(TIMEOUT);
+    await page.getByRole('button', { name: '撤销本次归档' }).tap(TIMEOUT);
+    await page.getByRole('dialog').getByRole('button', { name: '确定撤销' }).tap(TIMEOUT);
     await page.getByText('已撤销本次归档：还原 3 个文件').waitFor(TIMEOUT);
     expect(await names(download)).toEqual(['a.jpg', 'b.pdf', 'c.zip']);
     for (const [name, text] of Object.entries(FILES)) expect(await readFile(path.join(download, name), 'utf8')).toBe(text);

@@ -1,8 +1,14 @@
 // A page whose bridge the device drops: it connects again by itself, and a scan tapped afterwards runs
-// as it would have before, never taken for a refused permission. A page whose device is gone says so.
+// as it would have before, never taken for a refused permission. A page whose device is gone says so;
+// once the device is back on the same folder and port, the page loads afresh and goes on.
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
+import { devicePaths } from '../device/paths';
+import { prefFileName } from '../device/prefs/prefRecord';
 import { MAX_FRAME_BYTES } from '../src/wire/bridge/frameLimits';
 import { appPerTest } from './appPerTest.testing';
 
@@ -24,6 +30,18 @@ async function watchSockets(page: Page): Promise<void> {
     };
   });
   await page.reload();
+}
+
+/** A port that is free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 /** The page's sockets that are open now, and all it has opened. */
@@ -76,6 +94,29 @@ describe('a dropped bridge', () => {
     await lost.getByRole('button', { name: '重试', exact: true }).click(TIMEOUT);
     await lost.waitFor(TIMEOUT);
     expect(await page.getByText('应用已在另一个窗口中打开').count()).toBe(0);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('comes back once the device runs again on the same folder and port, and reads afresh what the device holds', async () => {
+    const port = await freePort();
+    const app = await run.launch({ touch: true, host: { storagePermission: { mode: 'granted' } }, extraArgs: ['--port', String(port)] });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByRole('region', { name: '空间快照' }).waitFor(TIMEOUT);
+
+    await app.device.stop();
+    await page.getByRole('alertdialog', { name: '与设备的连接已断开' }).waitFor(TIMEOUT);
+    // Changed behind the page while the device is down: the consent is withdrawn.
+    await rm(path.join(devicePaths(app.deviceDir).prefsDir, prefFileName('privacy_agreed')));
+    const loaded = page.waitForEvent('load', TIMEOUT);
+    await app.device.restart();
+    expect(app.device.address().port).toBe(port);
+    await loaded;
+    // The page as the restarted device holds it: asked for consent again, at its own address.
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByRole('region', { name: '空间快照' }).waitFor(TIMEOUT);
+    expect(await page.getByText('与设备的连接已断开').count()).toBe(0);
+    expect(app.device.output()).toContain('loads afresh');
     expect(app.pageErrors()).toEqual([]);
   });
 });

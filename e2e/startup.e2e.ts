@@ -89,6 +89,7 @@ describe('start-up and consent', () => {
     const { page, deviceDir } = await launch(buildProfileFixture());
     await consentDialog(page).getByRole('button', { name: '不同意', exact: true }).click(TIMEOUT);
     expect(await app!.exitCode()).toBe(0);
+    expect(app!.device.output()).toContain('[App] 用户未同意隐私协议，应用已退出\n');
     await expect.poll(() => page.getByText('应用已退出').isVisible(), TIMEOUT).toBe(true);
     expect(await storedPreferences(deviceDir)).not.toHaveProperty('privacy_agreed');
     expect(await hostCalls(deviceDir)).toEqual([]);

@@ -12,6 +12,8 @@ import { centreOf, longPress, touchScreen, type TouchScreen } from './touch';
 const TIMEOUT = { timeout: 30_000 };
 const MIB = 1024 * 1024;
 const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
+/** A finger (or the mouse button) held well past a long press. */
+const HOLD_MS = 900;
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap(TIMEOUT);
 const rowOf = (list: Locator, name: string) => list.getByRole('listitem').filter({ hasText: name });
@@ -120,6 +122,60 @@ describe('touch gestures', () => {
     expect(app.pageErrors()).toEqual([]);
   });
 
+  it('a hold where no long press is offered does nothing: a filled star stays, a row in selection mode keeps its mark', async () => {
+    const tree: FixtureTree = { 'Download/a.iso': { size: 12 * MIB }, 'Download/b.iso': { size: 13 * MIB } };
+    app = await launchApp({ host: HOST, touch: true });
+    const { page } = app;
+    await writeTree(app.storageDir, tree);
+    const screen = await touchScreen(page);
+    await agreeAndScan(page);
+    const hold = async (target: Locator) => {
+      const finger = await screen.press(await centreOf(target));
+      await page.waitForTimeout(HOLD_MS);
+      await finger.release();
+    };
+    const mouseHold = async (target: Locator) => {
+      const { x, y } = await centreOf(target);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(HOLD_MS);
+      await page.mouse.up();
+    };
+
+    await page.getByText('大文件', { exact: true }).first().tap(TIMEOUT);
+    const big = page.getByRole('list', { name: '大文件' });
+    await rowOf(big, 'a.iso').getByRole('button', { name: '收藏', exact: true }).tap(TIMEOUT);
+    const filled = rowOf(big, 'a.iso').getByRole('button', { name: '取消收藏' });
+    await filled.waitFor(TIMEOUT);
+    await page.getByText('已收藏').filter({ visible: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    for (const press of [hold, mouseHold]) {
+      await press(filled);
+      await page.waitForTimeout(300);
+      expect(await filled.count()).toBe(1);
+      expect(await page.getByText('已取消收藏').count()).toBe(0);
+    }
+
+    await longPress(screen, big.getByText('a.iso', { exact: true }), () => page.getByText('已选 1 项').waitFor(TIMEOUT));
+    for (const name of ['b.iso', 'a.iso']) {
+      await hold(big.getByText(name, { exact: true }));
+      await page.waitForTimeout(300);
+      expect([await page.getByText('已选 1 项').count(), await isMarked(rowOf(big, 'a.iso')), await isMarked(rowOf(big, 'b.iso'))]).toEqual([1, true, false]);
+    }
+    await big.getByText('b.iso', { exact: true }).tap(TIMEOUT);
+    await page.getByRole('button', { name: /移入回收站/ }).tap(TIMEOUT);
+    await page.getByText(/^已处理 2 个，成功 2 个/).waitFor(TIMEOUT);
+    await back(page);
+
+    await page.getByRole('tab', { name: '整理' }).tap(TIMEOUT);
+    await page.getByRole('button', { name: '回收站' }).tap(TIMEOUT);
+    const bin = page.getByRole('list', { name: '回收站文件' });
+    await longPress(screen, bin.getByText('a.iso', { exact: true }), () => page.getByText('已选 1 项').waitFor(TIMEOUT));
+    await hold(bin.getByText('b.iso', { exact: true }));
+    await page.waitForTimeout(300);
+    expect([await page.getByText('已选 1 项').count(), await isMarked(rowOf(bin, 'b.iso'))]).toEqual([1, false]);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
   it('MyArchive: a long press selects in the browser and copies on the home page; its tabs follow a swipe; pulling down lists new files', async () => {
     app = await launchApp({ host: HOST, touch: true });
     const { page } = app;
@@ -165,6 +221,33 @@ describe('touch gestures', () => {
     await pullDown(screen, list);
     await list.getByText('晨雾.txt').waitFor(TIMEOUT);
     await page.getByText('已选 2 项').waitFor(TIMEOUT);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('a bottom sheet follows its handle down and closes past a quarter of its height, or slides back', async () => {
+    app = await launchApp({ touch: true });
+    const { page } = app;
+    const screen = await touchScreen(page);
+    await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
+    await page.getByText('浏览管理归档文件').tap(TIMEOUT);
+    const sheet = page.getByLabel('导入文件到…');
+    const grip = page.locator('.ui-sheet-grip');
+    await page.getByRole('button', { name: '导入文件' }).tap(TIMEOUT);
+    await sheet.waitFor(TIMEOUT);
+    const { x, y } = await centreOf(grip);
+
+    // A short drag: the sheet moves with the finger, then slides back.
+    const finger = await screen.press({ x, y });
+    await finger.moveTo({ x, y: y + 40 });
+    const shift = () => page.locator('.ui-sheet').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
+    await expect.poll(shift, TIMEOUT).toBe(40);
+    await finger.release();
+    await expect.poll(shift, TIMEOUT).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+
+    await screen.swipe({ x, y }, { x, y: y + 400 });
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+    await page.getByRole('heading', { name: '我的归档' }).waitFor(TIMEOUT);
     expect(app.pageErrors()).toEqual([]);
   });
 

@@ -108,6 +108,11 @@ describe('vault', () => {
     const { page } = app;
     await writeTree(app.storageDir, { 'Download/合同.pdf': { size: 5000 }, 'Download/keep.txt': { size: 300 } });
     const tmp = path.join(app.deviceDir, 'app', 'cache', 'vault_tmp');
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      // The browser's own look for a site icon is not the app's doing.
+      if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) consoleErrors.push(`${message.text()} ${message.location().url}`);
+    });
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
     await openVault(page);
     await page.getByText('首次使用，请设置 6 位数字口令').waitFor(TIMEOUT);
@@ -146,6 +151,27 @@ describe('vault', () => {
     await page.getByText('keep.txt').waitFor(TIMEOUT);
     await page.getByText('合同.pdf').waitFor();
     expect(app.pageErrors()).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('leaves no decrypted copy behind a killed device once it starts again, before any page opens', async () => {
+    app = await launchApp({});
+    const { page } = app;
+    await writeTree(app.storageDir, { 'Download/notes.txt': { size: 300 } });
+    const tmp = path.join(app.deviceDir, 'app', 'cache', 'vault_tmp');
+    await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
+    await openVault(page);
+    await setUpVault(page);
+    await importFromDownload(page, ['notes.txt']);
+    const opened = page.context().waitForEvent('page', TIMEOUT);
+    await page.getByText('notes.txt').click();
+    await (await opened).waitForURL(/\/files\//, TIMEOUT);
+    expect(await readdir(tmp)).toHaveLength(1);
+
+    await page.context().close();
+    await app.device.kill();
+    await app.device.restart();
+    expect({ copies: await readdir(tmp), folder: await modeOf(tmp) }).toEqual({ copies: [], folder: '700' });
   });
 
   it('locks after more than 15 s hidden under the strict policy, and not after 60 s under convenience', async () => {

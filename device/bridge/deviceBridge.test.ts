@@ -97,12 +97,12 @@ describe('one app page at a time', () => {
     await again.send('a again');
     // Still connected as far as the device knows: the earlier connection is closed as the same page's.
     const once = visit('a', true);
-    expect(again.onReplaced).toHaveBeenCalledExactlyOnceWith(true);
+    expect(again.onReplaced).toHaveBeenCalledExactlyOnceWith('samePage');
     once.link.close();
 
     const other = visit('b', false);
     const late = visit('a', true);
-    expect(late.onReplaced).toHaveBeenCalledExactlyOnceWith(false);
+    expect(late.onReplaced).toHaveBeenCalledExactlyOnceWith('newerPage');
     expect(await late.link.deliver('test/m', call('write', 'a late'))).toBeNull();
     await other.send('b');
     expect(other.onReplaced).not.toHaveBeenCalled();
@@ -153,6 +153,18 @@ describe('one app page at a time', () => {
     endWork();
     await next;
     expect(ran).toEqual(['first: slow started', 'first: slow done', 'work ended', 'next page']);
+  });
+
+  it('tells a page that connects again to a restarted device to load afresh, and runs nothing it sends', async () => {
+    const { bridge, ran } = recordingBridge();
+    const onReplaced = vi.fn();
+    const earlier = bridge.openPageLink(app, onReplaced, { pageId: 'a', reconnecting: true });
+    expect(onReplaced).toHaveBeenCalledExactlyOnceWith('earlierRun');
+    expect(await earlier.deliver('test/m', call('write', 'from before the restart'))).toBeNull();
+    // Loaded afresh, the page is a new one and is served.
+    const fresh = bridge.openPageLink(app, vi.fn(), { pageId: 'b', reconnecting: false });
+    await fresh.deliver('test/m', call('write', 'fresh'));
+    expect(ran).toEqual(['fresh']);
   });
 
   it('leaves the links of apps in this process alone, and they replace no page', async () => {

@@ -2,9 +2,11 @@
 // device serves one app page at a time, as a phone runs one instance of an app: a newly opened page takes
 // over and the page before it stops at once, so that every holder of the app is the only writer of its keys.
 // A page whose connection was lost connects again and takes over as a new page would, unless another
-// page took over meanwhile: then it was replaced while away. Work that a page's call started and that
-// outlives the call (a batch of file moves in the workers) ends before any later page's call starts,
-// so that what the next page reads of the files is what that work left.
+// page took over meanwhile: then it was replaced while away. A page that connects again to a device that
+// has restarted since (this run never served it) is told to load afresh: what it holds was read from the
+// run before, and nothing it sends is run. Work that a page's call started and that outlives the call (a
+// batch of file moves in the workers) ends before any later page's call starts, so that what the next
+// page reads of the files is what that work left.
 import type { LinkPeer, LinkTarget, OpenLink } from '../../src/wire/bridge/link';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
@@ -103,13 +105,16 @@ class Connection implements AppConnection {
 }
 
 /**
- * The page the device serves now, and how to tell it that another page took over (`samePage` when it is
- * this page itself, connected again).
+ * Why the device stops serving a page's connection: a newer page took over, the same page connected
+ * again, or the page was served by a run of the device before this one.
  */
+export type PageEnd = 'newerPage' | 'samePage' | 'earlierRun';
+
+/** The page the device serves now, and how to tell it that its connection is no longer served. */
 interface ServedPage {
   readonly connection: Connection;
   readonly pageId: string | null;
-  readonly onReplaced: (samePage: boolean) => void;
+  readonly onReplaced: (end: PageEnd) => void;
 }
 
 export class DeviceBridge implements LinkTarget {
@@ -166,14 +171,16 @@ export class DeviceBridge implements LinkTarget {
    * that it reads what they wrote. A page that connects again takes over in the same way (waiting for
    * the kept work, but not for the calls of its own earlier connection, which it has given up), and
    * calls back to its earlier connection reach the new one; one that another page replaced while it
-   * was away is told at once that it was replaced.
+   * was away is told at once that it was replaced, and one that connects again while this run has
+   * served no page was served by an earlier run.
    */
-  openPageLink(app: LinkPeer, onReplaced: (samePage: boolean) => void, visit: PageVisit | null = null): OpenLink {
+  openPageLink(app: LinkPeer, onReplaced: (end: PageEnd) => void, visit: PageVisit | null = null): OpenLink {
     const last = this.lastPage;
     const connection = this.connect(app);
-    if (visit?.reconnecting && last && last.pageId !== visit.pageId) {
+    const refused: PageEnd | null = !visit?.reconnecting ? null : !last ? 'earlierRun' : last.pageId !== visit.pageId ? 'newerPage' : null;
+    if (refused) {
       this.disconnect(connection);
-      onReplaced(false);
+      onReplaced(refused);
       return this.linkOf(connection, null);
     }
     const replaced = this.page;
@@ -184,7 +191,7 @@ export class DeviceBridge implements LinkTarget {
     if (samePage) last.connection.successor = connection;
     if (replaced) {
       this.disconnect(replaced.connection);
-      replaced.onReplaced(samePage);
+      replaced.onReplaced(samePage ? 'samePage' : 'newerPage');
     }
     // Every earlier page is closed now, so no work of theirs starts after this: what is kept is all there is.
     for (const page of this.pageConnections) if (!page.working) this.pageConnections.delete(page);

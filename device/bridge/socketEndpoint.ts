@@ -8,10 +8,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON } from '../../src/wire/bridge/closeCodes';
+import {
+  DEVICE_RESTARTED_CLOSE_CODE,
+  DEVICE_RESTARTED_CLOSE_REASON,
+  PAGE_REPLACED_CLOSE_CODE,
+  PAGE_REPLACED_CLOSE_REASON,
+} from '../../src/wire/bridge/closeCodes';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/wire/bridge/frames';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import type { DeviceBridge, PageVisit } from './deviceBridge';
+import type { DeviceBridge, PageEnd, PageVisit } from './deviceBridge';
 import { MAX_FRAME_BYTES } from './messageLimits';
 import { isFromThePage, type PageAccess } from './pageAccess';
 
@@ -89,16 +94,19 @@ export class SocketEndpoint {
       for (const resolve of waiting.values()) resolve(null);
       waiting.clear();
     };
-    const onReplaced = (samePage: boolean) => {
+    const onReplaced = (end: PageEnd) => {
       replaced = true;
       release();
-      if (samePage) {
+      if (end === 'samePage') {
         console.error('[Bridge] the page connected again; its earlier connection is closed');
         ws.terminate();
-        return;
+      } else if (end === 'earlierRun') {
+        console.error('[Bridge] a page loaded before the device restarted connected again; it loads afresh');
+        ws.close(DEVICE_RESTARTED_CLOSE_CODE, DEVICE_RESTARTED_CLOSE_REASON);
+      } else {
+        console.error('[Bridge] a newer page of the app took over; the page before it is closed');
+        ws.close(PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON);
       }
-      console.error('[Bridge] a newer page of the app took over; the page before it is closed');
-      ws.close(PAGE_REPLACED_CLOSE_CODE, PAGE_REPLACED_CLOSE_REASON);
     };
     const link = this.bridge.openPageLink(
       {

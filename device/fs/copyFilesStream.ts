@@ -56,6 +56,7 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const copyId = stringArg(map, 'copyId');
     const paths = pathsArg(map);
     const replace = boolArg(map, 'replace', false);
+    const keepIdentical = boolArg(map, 'keepIdentical', false);
     const from = await walkedFolder(mounts, stringArg(map, 'from'), 'canonical');
     const to = await walkedFolder(mounts, stringArg(map, 'to'), 'canonical');
     const stop = stops.open(connection, copyId);
@@ -70,7 +71,7 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     }
     const stride = sliceStride(paths.length, pool.size);
     const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'copyFiles', from, to, paths: sliceOf(paths, stride, slice), offset: slice, stride, replace, stop, notesDir }, send),
+      pool.run({ kind: 'copyFiles', from, to, paths: sliceOf(paths, stride, slice), offset: slice, stride, replace, keepIdentical, stop, notesDir }, send),
     );
     const ended = Promise.allSettled(slices);
     connection.keepUntil(ended);

@@ -121,8 +121,13 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
       throw fsError('ECANCELED', folderPaths[0] ?? '');
     }
     const stride = sliceStride(items.length, pool.size);
+    // Until it is allowed its whole list, the batch may wait on the app's journal.
+    const cells = new Int32Array(control);
+    const mayWait = () => Atomics.load(cells, BatchControl.STOP) === 0 && Atomics.load(cells, BatchControl.ALLOWED) < offset + items.length;
     const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send),
+      pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send, {
+        mayWait,
+      }),
     );
     const ended = Promise.allSettled(slices);
     connection.keepUntil(ended);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFiles, type CopyOutcome } from '../../src/platform/fs';
+import { SAME_CONTENT } from '../../src/wire/fsWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import type { CopyFilesTask } from './treeTasks';
 import { treeWorkers } from './workerPool';
@@ -70,6 +71,25 @@ describe('copyFiles', () => {
       { index: 1, error: 'EISDIR' },
     ]);
     expect(read('dst/a.txt')).toBe('new');
+  });
+
+  it('tells a file already there with the same bytes from one that differs, when asked, and copies neither', async () => {
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    write('src/same.txt', 'same');
+    write('src/other.txt', 'abcd');
+    write('src/big.bin', big);
+    write('src/grown.txt', 'short');
+    write('src/linked.txt', 'same');
+    write('dst/same.txt', 'same');
+    write('dst/other.txt', 'abce');
+    write('dst/big.bin', `${big.slice(0, -1)}y`);
+    write('dst/grown.txt', 'longer');
+    fs.symlinkSync(path.join(storage, 'src/linked.txt'), path.join(storage, 'dst/linked.txt'));
+    const paths = ['same.txt', 'other.txt', 'big.bin', 'grown.txt', 'linked.txt'];
+    const outcomes = await outcomesOf(copyFiles(`${PHONE}/src`, `${PHONE}/dst`, paths, false, { keepIdentical: true }));
+    expect(byIndex(outcomes).map((outcome) => outcome.error)).toEqual([SAME_CONTENT, 'EEXIST', 'EEXIST', 'EEXIST', 'EEXIST']);
+    expect([read('dst/other.txt'), read('dst/grown.txt')]).toEqual(['abce', 'longer']);
+    expect(tree('dst')).toEqual([...paths].sort());
   });
 
   it.each(['../outside.txt', 'a/../../outside.txt', '/abs.txt', 'a//b.txt', './a.txt', ''])('refuses the path %j without touching anything', async (bad) => {

@@ -4,6 +4,7 @@
 // name of the task beside its target and renamed into place when complete. The app's stop flag is
 // read between files: the file under way always completes and is reported.
 import fs from 'node:fs';
+import { SAME_CONTENT } from '../../src/wire/fsWire';
 import { errnoCode } from '../errors';
 import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
 import { entryAt, FolderChain, READ_FLAGS } from './folderHandles';
@@ -51,6 +52,38 @@ function targetFolder(chain: FolderChain, names: readonly string[]): number {
   return chain.folder(names);
 }
 
+const COMPARE_CHUNK = 1024 * 1024;
+
+/** Whether the open file `fd` and the regular file at `other` (not followed if a link) hold the same `size` bytes. */
+function sameBytes(fd: number, other: string | Buffer, size: number): boolean {
+  const otherFd = fs.openSync(other, READ_FLAGS);
+  try {
+    if (fs.fstatSync(otherFd).size !== size) return false;
+    const mine = Buffer.allocUnsafe(Math.min(COMPARE_CHUNK, size));
+    const theirs = Buffer.allocUnsafe(mine.length);
+    for (let offset = 0; offset < size;) {
+      const length = Math.min(mine.length, size - offset);
+      const read = fs.readSync(fd, mine, 0, length, offset);
+      if (read !== length || fs.readSync(otherFd, theirs, 0, length, offset) !== length) return false;
+      if (!mine.subarray(0, length).equals(theirs.subarray(0, length))) return false;
+      offset += length;
+    }
+    return true;
+  } finally {
+    fs.closeSync(otherFd);
+  }
+}
+
+/**
+ * Before a copy that keeps what is at its target: a file of the source's bytes there answers
+ * SAME_CONTENT, anything else there EEXIST, so that no copy is made only to be refused.
+ */
+function refuseTaken(fd: number, size: number, target: string | Buffer): void {
+  const existing = lstatOrNull(target);
+  if (!existing) return;
+  throw failure(existing.isFile() && existing.size === size && sameBytes(fd, target, size) ? SAME_CONTENT : 'EEXIST');
+}
+
 class FileCopier {
   private readonly source: FolderChain;
   private readonly target: FolderChain;
@@ -74,6 +107,7 @@ class FileCopier {
       if (!stats.isFile()) throw failure('EINVAL');
       const size = stats.size;
       const targetFd = targetFolder(this.target, [...this.task.to.names, ...folders]);
+      if (this.task.keepIdentical && !this.task.replace) refuseTaken(fd, size, entryAt(targetFd, name));
       this.noteTemporary(folders);
       const temp = entryAt(targetFd, this.temp);
       try {

@@ -18,7 +18,7 @@ const OWNER_ONLY_FILE = 0o600;
 
 type Handle = Awaited<ReturnType<typeof open>>;
 
-interface OpenFile {
+export interface OpenFile {
   readonly handle: Handle;
   readonly phonePath: string;
 }
@@ -38,6 +38,38 @@ async function writePiece(file: OpenFile, offset: number, bytes: Uint8Array): Pr
   } catch (error) {
     throw toFsError(error, file.phonePath);
   }
+}
+
+/**
+ * Creates the file at the phone path, or empties it, and opens it for writing; never through a link.
+ * With `ownerOnly` the file is 0600, an emptied one included.
+ */
+export function openForWriting(mounts: MountTable, phonePath: string, ownerOnly: boolean): Promise<OpenFile> {
+  return mounts.using(phonePath, 'all', async (target) => {
+    if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
+    try {
+      const handle = await open(target.path, OPEN_FLAGS, ownerOnly ? OWNER_ONLY_FILE : 0o666);
+      try {
+        if (!(await handle.stat()).isFile()) throw fsError('EINVAL', target.phonePath);
+        if (ownerOnly) await handle.chmod(OWNER_ONLY_FILE);
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      return { handle, phonePath: target.phonePath };
+    } catch (error) {
+      throw toFsError(error, target.phonePath);
+    }
+  });
+}
+
+/** Deletes what was written at the phone path (gone already is fine). */
+export function removeWritten(mounts: MountTable, phonePath: string): Promise<void> {
+  return mounts.using(phonePath, 'parent', (target) =>
+    unlink(target.path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw toFsError(error, phonePath);
+    }),
+  );
 }
 
 export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk: BulkWrites): void {
@@ -65,22 +97,7 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk
     open: async (args, connection) => {
       const map = argsObject(args);
       const ownerOnly = boolArg(map, 'ownerOnly', false);
-      const opened = await mounts.using(stringArg(map, 'path'), 'all', async (target) => {
-        if (target.isMountRoot) throw fsError('EACCES', target.phonePath);
-        try {
-          const handle = await open(target.path, OPEN_FLAGS, ownerOnly ? OWNER_ONLY_FILE : 0o666);
-          try {
-            if (!(await handle.stat()).isFile()) throw fsError('EINVAL', target.phonePath);
-            if (ownerOnly) await handle.chmod(OWNER_ONLY_FILE);
-          } catch (error) {
-            await handle.close();
-            throw error;
-          }
-          return { handle, phonePath: target.phonePath };
-        } catch (error) {
-          throw toFsError(error, target.phonePath);
-        }
-      });
+      const opened = await openForWriting(mounts, stringArg(map, 'path'), ownerOnly);
       const id = newTargetId();
       bulk.add(id, { owner: connection.id, write: (offset, bytes) => writePiece(opened, offset, bytes) });
       files.add(connection, id, opened);
@@ -111,11 +128,7 @@ export function installFileWriter(bridge: DeviceBridge, mounts: MountTable, bulk
     discard: async (args, connection) => {
       const file = take(args, connection, true);
       await file.handle.close().catch(() => undefined);
-      await mounts.using(file.phonePath, 'parent', (target) =>
-        unlink(target.path).catch((error: NodeJS.ErrnoException) => {
-          if (error.code !== 'ENOENT') throw toFsError(error, file.phonePath);
-        }),
-      );
+      await removeWritten(mounts, file.phonePath);
       return null;
     },
   });

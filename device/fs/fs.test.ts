@@ -279,6 +279,22 @@ describe('reading and writing', () => {
     expect(await codeOf(phoneFs.createDirectory('/sdcard/a/b/c/log.txt'))).toBe('EEXIST');
   });
 
+  it.each([
+    ['a folder on the way', 'a/link/made'],
+    ['the folder itself', 'a/link'],
+    ['a link that dangles', 'a/link/made'],
+  ])('creates folders without following a link in the place of %s when asked', async (what, made) => {
+    const base = path.join(storage, 't');
+    const elsewhere = path.join(base, 'elsewhere');
+    fs.mkdirSync(path.join(base, 'a'), { recursive: true });
+    if (!what.includes('dangles')) fs.mkdirSync(elsewhere);
+    fs.symlinkSync('../elsewhere', path.join(base, 'a/link'));
+    expect(await codeOf(phoneFs.createDirectory(`/sdcard/t/${made}`, { noFollow: true }))).toBe('ELOOP');
+    expect(fs.existsSync(elsewhere) && fs.readdirSync(elsewhere)).toEqual(what.includes('dangles') ? false : []);
+    await phoneFs.createDirectory('/sdcard/t/a/real/made', { noFollow: true });
+    expect(fs.statSync(path.join(base, 'a/real/made')).isDirectory()).toBe(true);
+  });
+
   it('creates owner-only folders when asked, and makes one that is there owner-only too', async () => {
     const mode = (relative: string) => (fs.statSync(path.join(storage, relative)).mode & 0o777).toString(8);
     await phoneFs.createDirectory('/sdcard/p/q', { ownerOnly: true });

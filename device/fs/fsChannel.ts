@@ -1,7 +1,7 @@
 // "platform/fs": the file-system methods, with the arguments the app's client sends.
 import { FS_CHANNEL } from '../../src/wire/channelNames';
 import type { AppDirectories } from '../../src/wire/fsWire';
-import { argsObject, boolArg, bytesArg, intArg, stringArg } from '../args';
+import { argsObject, boolArg, bytesArg, intArg, stringArg, stringListArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { CopyStops } from './copyFilesStream';
@@ -15,7 +15,8 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     stat: (args) => ops.stat(path(args)),
     resolve: (args) => ops.resolve(path(args)),
     createDirectory: async (args) => {
-      await ops.createDirectory(path(args), boolArg(argsObject(args), 'ownerOnly', false));
+      const map = argsObject(args);
+      await ops.createDirectory(stringArg(map, 'path'), { ownerOnly: boolArg(map, 'ownerOnly', false), noFollow: boolArg(map, 'noFollow', false) });
       return null;
     },
     rename: async (args) => {
@@ -29,7 +30,7 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
     },
     summarize: (args) => {
       const map = argsObject(args);
-      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'));
+      return ops.summarize(stringArg(map, 'path'), intArg(map, 'newest'), stringListArg(map, 'leaveOut', []));
     },
     copy: async (args) => {
       const map = argsObject(args);

@@ -15,7 +15,7 @@ import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
 import { summarizeInWorkers } from './treeSummary';
-import { walkedFolder } from './walkedFolder';
+import { leftOutBelow, walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 import { NO_HARD_LINKS } from './openFileCopy';
 
@@ -105,13 +105,16 @@ export class FsOps {
   /**
    * Creates the folder and any missing folders above it; a folder already there is fine. With
    * `ownerOnly` the folders made are 0700 and the folder itself is made so when it was there already:
-   * a folder for plaintext that no other user of the machine may list or read.
+   * a folder for plaintext that no other user of the machine may list or read. With `noFollow` no link
+   * is followed inside the path's mount: a link in the place of any folder of the path, its own name
+   * included, fails the call with ELOOP.
    */
-  async createDirectory(path: string, ownerOnly = false): Promise<void> {
+  async createDirectory(path: string, { ownerOnly = false, noFollow = false }: { ownerOnly?: boolean; noFollow?: boolean } = {}): Promise<void> {
     const target = this.mounts.locate(path, 'all', { missingFolders: true });
     const opened: number[] = [];
     const mode = ownerOnly ? OWNER_ONLY_FOLDER : 0o777;
     try {
+      if (noFollow) refuseFollowedLinks(target, path);
       await attempt(target, async () => {
         let folder = target.folder;
         for (const name of target.missing) {
@@ -156,10 +159,14 @@ export class FsOps {
     );
   }
 
-  /** Regular files per top-level folder and the newest files below a folder, from one walk by the tree workers. */
-  async summarize(path: string, newest: number): Promise<CodecValue> {
+  /**
+   * Regular files per top-level folder and the newest files below a folder, from one walk by the tree
+   * workers; what `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over.
+   */
+  async summarize(path: string, newest: number, leaveOut: readonly string[] = []): Promise<CodecValue> {
     if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);
-    return { ...(await summarizeInWorkers(this.trees, await walkedFolder(this.mounts, path), newest)) };
+    const folder = await walkedFolder(this.mounts, path);
+    return { ...(await summarizeInWorkers(this.trees, folder, newest, leftOutBelow(folder, leaveOut))) };
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -368,6 +375,17 @@ async function renameNoReplace(source: Located, target: Located): Promise<void> 
     await unlink(target.path).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Fails with ELOOP when locating the path followed a link: then the real names it reached are not the
+ * names the path gives below its mount. ".." is refused, since it names a place only through what it leaves.
+ */
+function refuseFollowedLinks(target: Located, phonePath: string): void {
+  const given = phonePath.split('/').filter((part) => part !== '' && part !== '.');
+  if (given.includes('..')) throw fsError('EINVAL', phonePath);
+  const below = given.slice(target.mount.segments.length);
+  if (below.length !== target.names.length || below.some((name, i) => name !== target.names[i])) throw fsError('ELOOP', target.phonePath);
 }
 
 async function makeFolder(path: string, mode: number): Promise<void> {

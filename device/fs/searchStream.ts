@@ -2,13 +2,13 @@
 // worker finds them. A cancel reaches the worker through memory it shares with the device and stops the
 // walk before its next entry, whether anything matched or not.
 import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
-import { argsObject, stringArg } from '../args';
+import { argsObject, stringArg, stringListArg } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import { SearchControl } from './treeTasks';
-import { walkedFolder } from './walkedFolder';
+import { leftOutBelow, walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
 export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
@@ -16,6 +16,7 @@ export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, po
     const map = argsObject(args);
     const keyword = stringArg(map, 'keyword');
     const folder = await walkedFolder(mounts, stringArg(map, 'path'));
+    const leaveOut = leftOutBelow(folder, stringListArg(map, 'leaveOut', []));
     const control = new Int32Array(new SharedArrayBuffer(SearchControl.CELLS * Int32Array.BYTES_PER_ELEMENT));
     const stop = () => {
       Atomics.store(control, SearchControl.STOP, 1);
@@ -31,7 +32,8 @@ export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, po
         if (sink.cancelled) stop();
       });
     };
-    pool.run({ kind: 'search', folder, keyword, control: control.buffer }, forward).then(
+    // A search far ahead of the app waits for it to take the batches.
+    pool.run({ kind: 'search', folder, keyword, leaveOut, control: control.buffer }, forward, { mayWait: () => true }).then(
       () => sent.then(() => sink.end()),
       async (error: unknown) => {
         await sent;

@@ -10,7 +10,8 @@ import type { WorkerPool } from './workerPool';
 const FIRST_BUDGET = 256;
 const BUDGET = 4000;
 
-export function summarizeInWorkers(pool: WorkerPool, root: FolderRef, newest: number): Promise<TreeSummary> {
+/** The summary of the tree below `root`, passing over what `leaveOut` matches (phone paths, "*" for any one name). */
+export function summarizeInWorkers(pool: WorkerPool, root: FolderRef, newest: number, leaveOut: readonly string[] = []): Promise<TreeSummary> {
   const depth = root.names.length;
   const pending: FolderRef[] = [root];
   const folders = new Map<string, [name: string, count: number, bytes: number]>();
@@ -40,7 +41,7 @@ export function summarizeInWorkers(pool: WorkerPool, root: FolderRef, newest: nu
         first = false;
         running++;
         pool
-          .run({ kind: 'summary', start, newest, budget }, (envelope) => add(standardMethodCodec.decodeEnvelope(envelope) as TreeSummary))
+          .run({ kind: 'summary', start, newest, budget, leaveOut }, (envelope) => add(standardMethodCodec.decodeEnvelope(envelope) as TreeSummary))
           .then(
             (leftovers) => {
               running--;

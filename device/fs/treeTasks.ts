@@ -42,6 +42,8 @@ export interface CopyFilesTask {
   readonly stride: number;
   /** Whether a file already at a target is replaced. */
   readonly replace: boolean;
+  /** Without `replace`: a file at a target that holds the source's bytes is not copied again and answers SAME_CONTENT. */
+  readonly keepIdentical: boolean;
   /** One Int32: set to 1, no further file is started. */
   readonly stop: SharedArrayBuffer;
   /** The folder of the temporaries' notes. */
@@ -56,12 +58,16 @@ export interface SummaryTask {
   readonly newest: number;
   /** After about this many entries the worker stops and hands back the folders it has not walked. */
   readonly budget: number;
+  /** Phone paths of entries the summary passes over (a folder with all below it), "*" standing for any one name. */
+  readonly leaveOut: readonly string[];
 }
 
 export interface SearchTask {
   readonly kind: 'search';
   readonly folder: FolderRef;
   readonly keyword: string;
+  /** Phone paths of entries the search passes over (a folder with all below it), "*" standing for any one name. */
+  readonly leaveOut: readonly string[];
   /** Shared with the device: the stop flag and the count of batches the app has not taken yet (SearchControl). */
   readonly control: SharedArrayBuffer;
 }

@@ -161,11 +161,34 @@ export interface TreeSummary {
 }
 
 /**
+ * Whether an entry is one of `patterns`: phone paths in which "*" stands for any one name. Only an entry
+ * whose name some pattern ends with has its path split.
+ */
+function pathMatcher(patterns: readonly string[]): (name: string, phonePath: string) => boolean {
+  const split = patterns.map((pattern) => pattern.split('/'));
+  const lastNames = new Set(split.map((parts) => parts[parts.length - 1]));
+  if (split.length === 0) return () => false;
+  return (name, phonePath) => {
+    if (!lastNames.has(name) && !lastNames.has('*')) return false;
+    const parts = phonePath.split('/');
+    return split.some((pattern) => pattern.length === parts.length && pattern.every((part, i) => part === '*' || part === parts[i]));
+  };
+}
+
+/**
  * Counts the regular files of the folders to go by their top-level folder and keeps the `newest`
  * latest, until `budget` entries are seen (whole folders only); answers that part of the summary and the
- * folders left.
+ * folders left. What `leaveOut` matches (pathMatcher) is passed over: a file is neither counted nor
+ * kept among the newest, a folder is not walked.
  */
-export function summarizeTree(chain: FolderChain, start: WalkStart, newest: number, budget: number): { summary: TreeSummary; leftovers: FolderRef[] } {
+export function summarizeTree(
+  chain: FolderChain,
+  start: WalkStart,
+  newest: number,
+  budget: number,
+  leaveOut: readonly string[] = [],
+): { summary: TreeSummary; leftovers: FolderRef[] } {
+  const leftOut = pathMatcher(leaveOut);
   const folders = new Map<string, [name: string, count: number, bytes: number]>();
   const totalsOf = (name: string) => {
     let totals = folders.get(name);
@@ -183,6 +206,7 @@ export function summarizeTree(chain: FolderChain, start: WalkStart, newest: numb
     start,
     (folderFd, entry, phonePath, top) => {
       seen++;
+      if (leftOut(entry.name, phonePath)) return false;
       if (entry.isDirectory()) {
         totalsOf(top ?? entry.name);
         return true;
@@ -221,14 +245,23 @@ export interface SearchSink {
 
 /**
  * Every entry below the root whose lower-cased name contains `keyword` lower-cased; only matches have
- * their status read. Answers the folders left when it was stopped.
+ * their status read. What `leaveOut` matches (pathMatcher) is passed over, a folder with all below it.
+ * Answers the folders left when it was stopped.
  */
-export function searchTree(chain: FolderChain, root: FolderRef, keyword: string, sink: SearchSink): { leftovers: FolderRef[] } {
+export function searchTree(
+  chain: FolderChain,
+  root: FolderRef,
+  keyword: string,
+  sink: SearchSink,
+  leaveOut: readonly string[] = [],
+): { leftovers: FolderRef[] } {
   const wanted = keyword.toLowerCase();
+  const leftOut = pathMatcher(leaveOut);
   const { leftovers } = walk(
     chain,
     { folders: [root], depth: root.names.length, firstIsRoot: true },
     (folderFd, entry, phonePath) => {
+      if (leftOut(entry.name, phonePath)) return false;
       if (entry.name.toLowerCase().includes(wanted)) {
         let stats: fs.Stats | null = null;
         try {

@@ -271,7 +271,7 @@ function summary(task: SummaryTask): void {
   try {
     const first = task.start.folders[0];
     if (first) {
-      const part = summarizeTree(chains.of(first.root), task.start, task.newest, task.budget);
+      const part = summarizeTree(chains.of(first.root), task.start, task.newest, task.budget, task.leaveOut);
       leftovers = part.leftovers;
       postEnvelope(standardMethodCodec.encodeSuccessEnvelope({ ...part.summary }));
     }
@@ -307,17 +307,23 @@ function search(task: SearchTask): void {
   const chain = new FolderChain(task.folder.root);
   let leftovers: FolderRef[];
   try {
-    ({ leftovers } = searchTree(chain, task.folder, task.keyword, {
-      stopped: () => {
-        if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
-        return stopped();
+    ({ leftovers } = searchTree(
+      chain,
+      task.folder,
+      task.keyword,
+      {
+        stopped: () => {
+          if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
+          return stopped();
+        },
+        match: (entry) => {
+          if (batch.length === 0) heldSince = performance.now();
+          batch.push(entry);
+          if (batch.length >= SEARCH_BATCH) send();
+        },
       },
-      match: (entry) => {
-        if (batch.length === 0) heldSince = performance.now();
-        batch.push(entry);
-        if (batch.length >= SEARCH_BATCH) send();
-      },
-    }));
+      task.leaveOut,
+    ));
   } finally {
     chain.close();
   }

@@ -1,6 +1,7 @@
 // The folder a deep walk starts from, as a tree worker takes it. The folder itself is not followed when
 // it is a link: walking a link walks nothing of its target.
 import { lstat } from 'node:fs/promises';
+import { badArgs } from '../args';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
@@ -21,4 +22,15 @@ export function walkedFolder(mounts: MountTable, phonePath: string, named: 'asGi
     const folder = mounts.folderRef(located);
     return named === 'canonical' ? { ...folder, phone: mounts.canonicalPath(located) } : folder;
   });
+}
+
+/**
+ * What a walk of `folder` passes over, as the phone paths its entries are named by: `patterns` are
+ * clean paths relative to the folder, "*" standing for any one name.
+ */
+export function leftOutBelow(folder: FolderRef, patterns: readonly string[]): string[] {
+  if (patterns.some((pattern) => pattern.split('/').some((part) => part === '' || part === '.' || part === '..'))) {
+    throw badArgs('"leaveOut" must hold clean relative paths');
+  }
+  return patterns.map((pattern) => `${folder.phone}/${pattern}`);
 }

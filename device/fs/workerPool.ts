@@ -1,5 +1,9 @@
 // A small pool of tree workers shared by every device in the process. Workers start on first need and
-// stay for the next task; an idle worker does not keep the process alive.
+// stay for the next task; an idle worker does not keep the process alive. A task that can wait on the
+// app (a batch held at its allowance until the app's journal moves on, a search waiting for the app to
+// take its results) never takes the one worker kept beside the others: while such tasks hold every
+// worker, what the app needs done before it lets them go on (an occupant moved to the recycle bin, say)
+// still finds a worker.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,8 +12,14 @@ import { Worker } from 'node:worker_threads';
 import { fsError } from '../errors';
 import type { FolderRef, TreeTask, WorkerMessage } from './treeTasks';
 
+export interface RunOptions {
+  /** Asked as the task is handed to a worker: whether it may still wait on the app. Never, when absent. */
+  readonly mayWait?: () => boolean;
+}
+
 interface Job {
   readonly task: TreeTask;
+  readonly mayWait: () => boolean;
   readonly onBatch: (envelope: Uint8Array) => void;
   resolve(leftovers: readonly FolderRef[]): void;
   reject(error: Error): void;
@@ -18,6 +28,8 @@ interface Job {
 interface PooledWorker {
   readonly worker: Worker;
   job: Job | null;
+  /** The worker kept for tasks that never wait on the app. */
+  readonly spare: boolean;
 }
 
 // The worker is TypeScript. On Node 20 tsx's `--import` hook is not installed in worker threads, so the
@@ -38,39 +50,60 @@ export class WorkerPool {
   private readonly workers: PooledWorker[] = [];
   private readonly queue: Job[] = [];
 
+  /** `size` workers share the tasks (a task split in parts uses that many); one more is kept beside them. */
   constructor(
     readonly size: number,
     private readonly script: string,
   ) {}
 
   /** Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers. */
-  run(task: TreeTask, onBatch: (envelope: Uint8Array) => void = () => undefined): Promise<readonly FolderRef[]> {
+  run(task: TreeTask, onBatch: (envelope: Uint8Array) => void = () => undefined, options: RunOptions = {}): Promise<readonly FolderRef[]> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task, onBatch, resolve, reject });
+      this.queue.push({ task, mayWait: options.mayWait ?? (() => false), onBatch, resolve, reject });
       this.dispatch();
     });
   }
 
   /** Starts the workers ahead of the first task, so that it does not wait for their start. */
   warm(): void {
-    while (this.workers.length < this.size) this.spawn().worker.unref();
+    while (this.shared().length < this.size) this.spawn(false).worker.unref();
   }
 
+  private shared(): PooledWorker[] {
+    return this.workers.filter((pooled) => !pooled.spare);
+  }
+
+  /** A free worker for the job, started when there is room for one; null when it has to wait. */
+  private workerFor(job: Job): PooledWorker | null {
+    const shared = this.shared();
+    const free = shared.find((pooled) => pooled.job === null);
+    if (free) return free;
+    if (shared.length < this.size) return this.spawn(false);
+    if (job.mayWait()) return null;
+    return this.workers.find((pooled) => pooled.spare && pooled.job === null) ?? (this.workers.some((pooled) => pooled.spare) ? null : this.spawn(true));
+  }
+
+  /** Hands each queued job, in order, to a worker it may take; a job that finds none waits without holding up the rest. */
   private dispatch(): void {
-    while (this.queue.length > 0) {
-      const free = this.workers.find((candidate) => candidate.job === null) ?? (this.workers.length < this.size ? this.spawn() : null);
-      if (!free) return;
-      const job = this.queue.shift()!;
+    for (let i = 0; i < this.queue.length;) {
+      const job = this.queue[i];
+      const free = this.workerFor(job);
+      if (!free) {
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
       free.job = job;
       free.worker.ref();
       free.worker.postMessage(job.task);
     }
   }
 
-  private spawn(): PooledWorker {
+  private spawn(spare: boolean): PooledWorker {
     const pooled: PooledWorker = {
       worker: typeScriptWorker(this.script),
       job: null,
+      spare,
     };
     pooled.worker.on('message', (message: WorkerMessage) => this.onMessage(pooled, message));
     pooled.worker.on('error', (error) => this.onLost(pooled, error));

@@ -13,7 +13,7 @@ const DEFAULT_DEVICE_INFO: DeviceInfo = {
   sdkInt: 34,
 };
 
-function deviceInfoOf(config: HostConfig): DeviceInfo {
+export function deviceInfoOf(config: HostConfig): DeviceInfo {
   const device = config.device ?? {};
   return {
     brand: device.brand ?? DEFAULT_DEVICE_INFO.brand,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as channel from '../../src/host/storagePermissionChannel';
 import { STORAGE_PERMISSION_CHANNEL } from '../../src/wire/host/hostChannels';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
+import { setSystemSettingsScreens, type StorageAccessScreen } from '../../src/platform/systemSettings';
 import { registerMethods } from '../bridge/channels';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { HostConfigError, type HostConfig } from './hostConfig';
@@ -48,6 +49,28 @@ describe('the stand-in storage permission', () => {
     expect(await again('grantOnRequest').checkPermission(null, device.bridge.latestConnection()!)).toBe(true);
     expect(await again('grantAfterSettings').checkPermission(null, device.bridge.latestConnection()!)).toBe(true);
     expect(await again('denied').checkPermission(null, device.bridge.latestConnection()!)).toBe(false);
+  });
+
+  it('shows its settings page on the app in grantOnRequest mode, where the switch grants and withdraws for good', async () => {
+    await hostWith({ mode: 'grantOnRequest' });
+    const answers = [true, false];
+    const shown: StorageAccessScreen[] = [];
+    setSystemSettingsScreens({ showStorageAccess: (screen) => (shown.push(screen), Promise.resolve(answers.shift()!)) });
+    await channel.openAppSettings();
+    expect(await channel.checkPermission()).toBe(true);
+    await channel.openAppSettings();
+    expect(await channel.checkPermission()).toBe(false);
+    expect(shown.map((screen) => screen.granted)).toEqual([false, true]);
+    const { device } = testDevice!;
+    const nextRun = permissionMethods({ storagePermission: { mode: 'grantOnRequest' } }, { paths: device.paths, mounts: device.mounts });
+    expect(await nextRun.checkPermission(null, device.bridge.latestConnection()!)).toBe(false);
+  });
+
+  it('leaves the access as it was when the page shows no settings page', async () => {
+    await hostWith({ mode: 'grantOnRequest' });
+    setSystemSettingsScreens({ showStorageAccess: () => Promise.reject(new Error('no screen')) });
+    await channel.openAppSettings();
+    expect(await channel.checkPermission()).toBe(false);
   });
 
   it('asks on request by default', async () => {

@@ -1,17 +1,24 @@
 // The stand-in host's storage permission: how the platform answers checks, requests and a trip to the
 // settings page, from the host file's "storagePermission" object. A grant is kept in the device folder,
 // as a phone keeps it across app starts; the SDK level is the device information's ("device"."sdkInt").
-import { existsSync, writeFileSync } from 'node:fs';
+// The settings page is the phone's screen with a switch for the app's storage access, which the page
+// draws for the device; what the user leaves the switch at is the platform's answer from then on.
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/wire/codec/methodCodec';
+import { SYSTEM_SETTINGS_CHANNEL } from '../../src/wire/channelNames';
+import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { SHOW_STORAGE_ACCESS, type StorageAccessScreen } from '../../src/wire/systemSettingsWire';
 import { argsObject, boolArg } from '../args';
 import type { MethodImpl } from '../bridge/channels';
+import type { AppConnection } from '../bridge/deviceBridge';
+import { deviceInfoOf } from './deviceInfoHost';
 import { HostConfigError, isObject, type HostConfig } from './hostConfig';
 import type { HostContext } from './hostModule';
 
 /**
  * "granted": access is granted from the start. "denied": never granted, whatever the user does.
- * "grantOnRequest": granted once the app asks (the user accepts the system request).
+ * "grantOnRequest": granted once the app asks (the user accepts the system request); the settings page
+ *   shows a switch, and the user's choice there holds.
  * "grantAfterSettings": requests are refused; coming back from the app's settings page grants it.
  */
 const PERMISSION_MODES = ['granted', 'denied', 'grantOnRequest', 'grantAfterSettings'] as const;
@@ -65,16 +72,53 @@ class PlatformPermission {
     return this.granted;
   }
 
-  returnFromSettings(): void {
+  /** Whether the settings page lets the user change the access with a switch. */
+  get switchable(): boolean {
+    return this.mode === 'grantOnRequest';
+  }
+
+  /** Back from the settings page; `chosen` is where the user left its switch (null: not shown or no answer). */
+  returnFromSettings(chosen: boolean | null): void {
     if (this.mode === 'grantAfterSettings') this.grant();
+    else if (this.switchable && chosen !== null) this.set(chosen);
   }
 
   private grant(): void {
-    if (this.granted) return;
-    this.granted = true;
-    writeFileSync(this.grantFile, '');
+    this.set(true);
+  }
+
+  private set(granted: boolean): void {
+    if (this.granted === granted) return;
+    this.granted = granted;
+    if (granted) writeFileSync(this.grantFile, '');
+    else rmSync(this.grantFile, { force: true });
   }
 }
+
+/** The app's name for the settings page, from the host file's build profile; empty without one. */
+function appNameOf(config: HostConfig): string {
+  const profile = config.buildProfile;
+  return isObject(profile) && typeof profile.appName === 'string' ? profile.appName : '';
+}
+
+/**
+ * Shows the settings page on the app's page and waits for the user to leave it; answers where they left
+ * the switch, or null when the page could not show it (gone, or no such screen).
+ */
+async function askOnSettingsPage(connection: AppConnection, screen: StorageAccessScreen): Promise<boolean | null> {
+  const reply = await connection.send(SYSTEM_SETTINGS_CHANNEL, standardMethodCodec.encodeMethodCall({ method: SHOW_STORAGE_ACCESS, args: { ...screen } }));
+  if (reply === null) return null;
+  try {
+    const allowed = standardMethodCodec.decodeEnvelope(reply);
+    return typeof allowed === 'boolean' ? allowed : null;
+  } catch (error) {
+    console.error(`[Device] the settings page failed: ${String(error)}`);
+    return null;
+  }
+}
+
+/** From this SDK level on, the settings page is the all-files access page. */
+const ALL_FILES_ACCESS_SDK = 30;
 
 /** The marker of a grant, beside the device's other state. */
 const GRANT_FILE = 'storage-permission-granted';
@@ -82,6 +126,7 @@ const GRANT_FILE = 'storage-permission-granted';
 export function permissionMethods(config: HostConfig, context: HostContext): Record<PermissionMethod, MethodImpl> {
   const settings = storagePermissionSettings(config);
   const platform = new PlatformPermission(settings.mode, path.join(context.paths.deviceDir, GRANT_FILE));
+  const { sdkInt: sdk } = deviceInfoOf(config);
   const methods: Record<PermissionMethod, MethodImpl> = {
     checkPermission: () => platform.check(),
     requestStorage: () => platform.request(),
@@ -90,8 +135,11 @@ export function permissionMethods(config: HostConfig, context: HostContext): Rec
       boolArg(argsObject(args), 'forceOpen', false);
       return platform.request();
     },
-    openAppSettings: () => {
-      platform.returnFromSettings();
+    openAppSettings: async (_args, connection) => {
+      const chosen = platform.switchable
+        ? await askOnSettingsPage(connection, { appName: appNameOf(config), allFilesAccess: sdk >= ALL_FILES_ACCESS_SDK, granted: platform.check() })
+        : null;
+      platform.returnFromSettings(chosen);
       return null;
     },
   };

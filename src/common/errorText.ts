@@ -34,8 +34,13 @@ const TEXT_OF_CODE: Readonly<Record<string, string>> = {
 /** A short Chinese text of what went wrong, or null when the error is of no kind a user can act on. */
 export function shownErrorText(error: unknown): string | null {
   if (error instanceof BridgeClosedError) return '与设备的连接已断开';
-  if (error instanceof PlatformError) return TEXT_OF_CODE[error.code] ?? null;
+  if (error instanceof PlatformError) return errorCodeText(error.code);
   return null;
+}
+
+/** The short Chinese text of an error code as the device reports it (an item of a batch, say); null for a code of no known kind. */
+export function errorCodeText(code: string): string | null {
+  return TEXT_OF_CODE[code] ?? null;
 }
 
 export interface FailureMessageOptions {

@@ -26,9 +26,13 @@ export const fs = {
   stat: (path: string) => channel().invokeMethod<FsStat>('stat', { path }),
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
-  /** Creates the folder and those missing above it; `ownerOnly` makes them readable by this app's user alone. */
-  createDirectory: (path: string, options: { ownerOnly?: boolean } = {}) =>
-    channel().invokeMethod<null>('createDirectory', { path, ownerOnly: options.ownerOnly ?? false }),
+  /**
+   * Creates the folder and those missing above it; `ownerOnly` makes them readable by this app's user
+   * alone. With `noFollow` a link in the place of any folder of the path, its own name included, fails
+   * the call with "ELOOP" instead of being followed.
+   */
+  createDirectory: (path: string, options: { ownerOnly?: boolean; noFollow?: boolean } = {}) =>
+    channel().invokeMethod<null>('createDirectory', { path, ownerOnly: options.ownerOnly ?? false, noFollow: options.noFollow ?? false }),
   /** With `noReplace`, an entry already at `to` fails the rename with "EEXIST" and stays as it is. */
   rename: (from: string, to: string, options: { noReplace?: boolean } = {}) =>
     channel().invokeMethod<null>('rename', { from, to, noReplace: options.noReplace ?? false }),
@@ -106,9 +110,13 @@ interface WireSummary {
   unreadable: number;
 }
 
-/** Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). */
-export async function summarizeTree(path: string, newest: number): Promise<TreeSummary> {
-  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest });
+/**
+ * Fails like a listing when the folder itself cannot be listed ("ENOENT", "ENOTDIR", ...). What
+ * `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over: a file is
+ * neither counted nor among the newest, a folder is not walked.
+ */
+export async function summarizeTree(path: string, newest: number, leaveOut: readonly string[] = []): Promise<TreeSummary> {
+  const wire = await channel().invokeMethod<WireSummary>('summarize', { path, newest, leaveOut: [...leaveOut] });
   return {
     folders: new Map(wire.folders.map(([name, count, bytes]) => [name, { count, bytes }])),
     newest: wire.newest.map(entryOfWire),
@@ -126,11 +134,12 @@ export interface SearchHandlers {
 /**
  * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
  * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
- * device before its next entry.
+ * device before its next entry. What `leaveOut` names (paths relative to the folder, "*" for any one
+ * name) is passed over, a folder with all below it.
  */
-export function searchTree(path: string, keyword: string, handlers: SearchHandlers): Promise<StreamSubscription> {
+export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
   return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
-    { path, keyword },
+    { path, keyword, leaveOut: [...leaveOut] },
     {
       onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
       onError: (error) => handlers.onError(error),
@@ -173,16 +182,17 @@ let nextCopyId = 1;
 /**
  * Copies files given by clean relative paths ("a/b.jpg") from one folder into another, inside the
  * device: no byte crosses the bridge. Missing folders below `to` are made; a file already at a target
- * is replaced only with `replace`. A path that is not clean fails on its own with "EINVAL".
+ * is replaced only with `replace`, else it fails that file with "EEXIST" (with `keepIdentical`, one of
+ * the source's bytes answers SAME_CONTENT instead). A path that is not clean fails on its own with "EINVAL".
  */
-export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean): FileCopies {
+export function copyFiles(from: string, to: string, paths: readonly string[], replace: boolean, { keepIdentical = false } = {}): FileCopies {
   let stopped = false;
   let copyId: string | null = null;
   async function* outcomes(): AsyncGenerator<CopyOutcome[]> {
     for (let start = 0; start < paths.length && !stopped; start += COPY_BATCH) {
       copyId = `${Date.now().toString(36)}-${nextCopyId++}`;
       const part = paths.slice(start, start + COPY_BATCH);
-      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, copyId });
+      const stream = new EventChannel<[number, string | null][]>(FS_COPY_STREAM).stream({ from, to, paths: part, replace, keepIdentical, copyId });
       // A stop that came while the stream opened reaches the device once it knows the copy.
       let first = true;
       for await (const batch of stream) {

@@ -1,13 +1,19 @@
 // The surfaces of modal routes: the alert dialog and the popup menu (the navigator supplies barrier and layer).
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './icon';
 import { sp } from './units';
 import { useRoute, type MenuItem } from './route';
 
+/** An alert dialog, named by its title. */
 export function AlertDialog({ title, content, actions }: { title?: ReactNode; content: ReactNode; actions?: ReactNode }) {
+  const titleId = useId();
   return (
-    <div className="ui-dialog" role="dialog" aria-modal="true">
-      {title != null && <div className="ui-dialog-title">{title}</div>}
+    <div className="ui-dialog" role="dialog" aria-modal="true" aria-labelledby={title != null ? titleId : undefined}>
+      {title != null && (
+        <div className="ui-dialog-title" id={titleId}>
+          {title}
+        </div>
+      )}
       <div className="ui-dialog-content">{content}</div>
       {actions != null && <div className="ui-dialog-actions">{actions}</div>}
     </div>

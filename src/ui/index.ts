@@ -10,7 +10,17 @@ export { APP_FONT_FAMILY, loadFontsFor } from './font';
 export { ThemeRoot, colorVar } from './theme';
 export { palette } from './palette';
 export { Icon, type IconName, type IconProps } from './icon';
-export { createNavigatorKey, useNavigator, useBackHandler, useRoute, useStillShown, type MenuItem, type NavigatorHandle, type NavigatorKey } from './route';
+export {
+  createNavigatorKey,
+  useNavigator,
+  useBackHandler,
+  useBackSteps,
+  useRoute,
+  useStillShown,
+  type MenuItem,
+  type NavigatorHandle,
+  type NavigatorKey,
+} from './route';
 export { Navigator } from './navigator';
 export { AlertDialog } from './dialogs';
 export { Scaffold, AppBar } from './scaffold';
@@ -35,4 +45,5 @@ export {
 export { useLongPress } from './longPress';
 export { PullToRefreshArea, usePullToRefresh } from './pullToRefresh';
 export { pickFiles, releasePickedFiles, type PickedFile, type PickerTexts } from './picker';
+export { showStorageAccessPage } from './systemSettings';
 export { CutFileName, FileName } from './fileName';

@@ -71,6 +71,24 @@ describe('useLongPress', () => {
     expect(row().textContent).toContain('已选 0 项');
   });
 
+  it('takes a hold where no long press is offered (the row in selection mode) for nothing: its release toggles nothing', () => {
+    render(<Row />);
+    hold(500);
+    fireEvent.pointerUp(row());
+    fireEvent.click(row());
+    for (const ms of [500, 900]) {
+      hold(ms);
+      fireEvent.pointerUp(row());
+      fireEvent.click(row());
+      expect(row().textContent).toContain('已选 1 项');
+    }
+    // A short tap still toggles.
+    hold(100);
+    fireEvent.pointerUp(row());
+    fireEvent.click(row());
+    expect(row().textContent).toContain('已选 0 项');
+  });
+
   it('starts selection from the context menu (a right click), after which no click comes to eat', () => {
     render(<Row />);
     fireEvent.pointerDown(row(), { button: 2 });

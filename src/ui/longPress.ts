@@ -1,7 +1,8 @@
 // A long press: a touch or the mouse button held still for half a second, or the context menu (a right
 // click, or the browser's own long press on a phone). Once it has fired, the rest of that press does
 // nothing more: the click that follows the release is eaten and the browser shows no menu, even when the
-// long press changed the screen and the caller no longer offers one (a row in selection mode).
+// long press changed the screen and the caller no longer offers one (a row in selection mode). A hold is
+// a long press whether or not one is offered: where none is, it does nothing, and never ends in a tap.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 const LONG_PRESS_MS = 500;
@@ -38,7 +39,7 @@ interface Press extends PressPoint {
   fired: boolean;
 }
 
-/** Without `onLongPress` a hold does nothing, but still ends a long press that has already fired. */
+/** Without `onLongPress` a hold runs nothing; its release is still no tap. */
 export function useLongPress(onLongPress?: () => void): LongPress {
   const action = useRef(onLongPress);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -60,11 +61,10 @@ export function useLongPress(onLongPress?: () => void): LongPress {
   };
   const fire = (byTimer: boolean) => {
     stopTimer();
-    const run = action.current;
-    if (!run || press.current?.fired) return;
+    if (press.current?.fired) return;
     if (press.current) press.current.fired = true;
     eatClick.current = byTimer;
-    run();
+    action.current?.();
   };
   return {
     consumeClick: () => {
@@ -81,7 +81,7 @@ export function useLongPress(onLongPress?: () => void): LongPress {
         // A second finger makes a pinch, not a long press.
         if (event.pointerType === 'touch' && !event.isPrimary) return;
         press.current = { clientX: event.clientX, clientY: event.clientY, fired: false };
-        if (event.button === 0 && action.current) timer.current = setTimeout(() => fire(true), LONG_PRESS_MS);
+        if (event.button === 0) timer.current = setTimeout(() => fire(true), LONG_PRESS_MS);
       },
       onPointerMove: (event) => {
         const from = press.current;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { createNavigatorKey, useBackHandler, useRoute, useStillShown, type NavigatorHandle, type RouteHandle } from './route';
+import { createNavigatorKey, useBackHandler, useBackSteps, useRoute, useStillShown, type NavigatorHandle, type RouteHandle } from './route';
 import { AlertDialog } from './dialogs';
 import { AppBar, Scaffold } from './scaffold';
 
@@ -249,6 +249,31 @@ describe('modal routes and the back gesture', () => {
     expect(screen.queryByText('next')).toBeNull();
   });
 
+  it('a bottom sheet closes when its handle is dragged down, and stays after a drag up or when it may not be dismissed', async () => {
+    const nav = mount();
+    const drag = (dy: number) => {
+      const grip = document.querySelector('.ui-sheet-grip')!;
+      fireEvent.pointerDown(grip, { button: 0, isPrimary: true, pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(grip, { pointerId: 1, clientY: 100 + dy / 2 });
+      fireEvent.pointerUp(grip, { pointerId: 1, clientY: 100 + dy });
+    };
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => drag(-200));
+    expect(screen.getByText('sheet')).toBeTruthy();
+    act(() => drag(200));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet')).toBeNull();
+
+    act(() => {
+      void nav.showBottomSheet(() => <p>kept</p>, { dismissible: false });
+    });
+    act(() => drag(400));
+    expect(screen.getByText('kept')).toBeTruthy();
+  });
+
   it('a menu answers the chosen value, or undefined when dismissed', async () => {
     const nav = mount();
     const items = [
@@ -293,6 +318,69 @@ describe('routes that guard their place', () => {
     fireEvent.click(screen.getByText('release'));
     act(() => escape());
     expect(screen.queryByText('release')).toBeNull();
+  });
+
+  it('back takes the steps of a page (a mode, the folders it opened) before the page, by Escape and by the browser button', async () => {
+    const traversed = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    const browserBack = async () => {
+      const done = traversed();
+      window.history.back();
+      await act(() => done);
+    };
+    const depth = () => (window.history.state as { uiRouteDepth?: number } | null)?.uiRouteDepth;
+    function Folders() {
+      const [folders, setFolders] = useState<string[]>([]);
+      const [selecting, setSelecting] = useState(false);
+      useBackSteps(folders.length + (selecting ? 1 : 0), () => (selecting ? setSelecting(false) : setFolders((open) => open.slice(0, -1))));
+      return (
+        <>
+          <p>{`at /${folders.join('/')}${selecting ? ' selecting' : ''}`}</p>
+          <button onClick={() => setFolders((open) => [...open, String(open.length + 1)])}>open</button>
+          <button onClick={() => setSelecting(true)}>select</button>
+          <button onClick={() => setSelecting(false)}>done</button>
+        </>
+      );
+    }
+    const nav = mount();
+    act(() => {
+      void nav.push(() => <Folders />);
+    });
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(screen.getByText('select'));
+    expect(depth()).toBe(4);
+
+    // A dialog over the page goes first; then the mode, then one folder at a time.
+    act(() => {
+      void nav.showDialog(() => <AlertDialog content="over" />);
+    });
+    let done = traversed();
+    act(() => escape());
+    await act(() => done);
+    expect(screen.queryByText('over')).toBeNull();
+    done = traversed();
+    act(() => escape());
+    await act(() => done);
+    expect(screen.getByText('at /1/2')).toBeTruthy();
+    expect(depth()).toBe(3);
+    await browserBack();
+    expect(screen.getByText('at /1')).toBeTruthy();
+    expect(depth()).toBe(2);
+
+    // A mode the page leaves by itself takes its history entry with it.
+    fireEvent.click(screen.getByText('select'));
+    expect(depth()).toBe(3);
+    done = traversed();
+    fireEvent.click(screen.getByText('done'));
+    await act(() => done);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+    expect(screen.getByText('at /')).toBeTruthy();
+    await browserBack();
+    expect(screen.queryByText('at /')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(depth()).toBe(0);
   });
 
   it('popAbove closes every route above a page, pages included, and answers each with undefined', async () => {

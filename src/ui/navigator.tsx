@@ -13,6 +13,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { BottomSheet } from './bottomSheet';
 import { PopupMenu } from './dialogs';
 import { NavigatorContext, RouteContext, type NavigatorHandle, type NavigatorKey, type RouteBinding, type RouteState } from './route';
 import { RouteStack, type RouteEntry, type RouteKind } from './stack';
@@ -30,9 +31,10 @@ function handleOf(stack: RouteStack): NavigatorHandle {
   };
 }
 
-// One history entry per route above the root (its depth in the entry's state), so that the browser's back
-// button walks the stack. Entries are pushed right after the tap that opened a route: Chromium skips entries
-// added without a user gesture on back, so they are never re-added from a popstate unless a route refused.
+// One history entry per route above the root and per step back within a route (the depth in the entry's
+// state), so that the browser's back button walks the stack. Entries are pushed right after the tap that
+// opened a route or a mode: Chromium skips entries added without a user gesture on back, so they are never
+// re-added from a popstate unless a route refused.
 const DEPTH_KEY = 'uiRouteDepth';
 
 function depthOf(state: unknown): number {
@@ -72,7 +74,7 @@ function useBackGesture(stack: RouteStack, depth: number): void {
       } else {
         for (let steps = (recorded.current ?? reached) - reached; steps > 0; steps--) stack.back();
       }
-      recorded.current = syncHistory(reached, stack.routes().length - 1, ownTraversals);
+      recorded.current = syncHistory(reached, stack.depth(), ownTraversals);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -92,6 +94,7 @@ export function Navigator({ navigatorKey, initialPage }: { navigatorKey?: Naviga
   const [stack] = useState(() => new RouteStack(initialPage));
   const handle = useMemo(() => handleOf(stack), [stack]);
   const routes = useSyncExternalStore(stack.subscribe, stack.routes, stack.routes);
+  const depth = useSyncExternalStore(stack.subscribe, stack.depth, stack.depth);
   useLayoutEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.current = handle;
@@ -99,7 +102,7 @@ export function Navigator({ navigatorKey, initialPage }: { navigatorKey?: Naviga
       if (navigatorKey.current === handle) navigatorKey.current = null;
     };
   }, [navigatorKey, handle]);
-  useBackGesture(stack, routes.length - 1);
+  useBackGesture(stack, depth);
   // Everything below the topmost page stays mounted (state, scroll) but hidden.
   const firstShown = routes.findLastIndex((entry) => entry.kind === 'page');
   return (
@@ -139,6 +142,7 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
       onStack: () => stack.contains(entry.id),
       snack: entry.snack,
       setBackHandler: (handler) => stack.setBackHandler(entry.id, handler),
+      setBackSteps: (count, run) => stack.setBackSteps(entry.id, count, run),
     }),
     [entry, stack],
   );
@@ -169,10 +173,7 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
         onClick={modal ? onClick : undefined}
       >
         {entry.kind === 'sheet' ? (
-          <div className="ui-sheet" role="dialog" aria-modal="true">
-            <div className="ui-sheet-handle" />
-            {content}
-          </div>
+          <BottomSheet onDismiss={entry.barrierDismissible ? () => binding.pop(undefined) : undefined}>{content}</BottomSheet>
         ) : (
           content
         )}

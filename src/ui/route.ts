@@ -55,6 +55,7 @@ export interface RouteBinding {
   onStack(): boolean;
   readonly snack: SnackController;
   setBackHandler(handler: (() => void) | null): void;
+  setBackSteps(count: number, run: () => void): void;
 }
 
 export interface RouteHandle {
@@ -97,6 +98,24 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (binding === null || binding.onStack()), [binding]);
+}
+
+/**
+ * Steps back within this page, taken before the page itself goes: `count` of them (1 while a mode is on,
+ * the depth of the folder shown, 0 for none); the back gesture (browser back, Escape) takes one by
+ * running `onBack`, which leaves the mode or goes up a folder. Set them as the mode starts, right after
+ * the tap that starts it.
+ */
+export function useBackSteps(count: number, onBack: () => void): void {
+  const binding = useContext(RouteContext)?.binding ?? null;
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    binding?.setBackSteps(count, () => latest.current());
+  }, [binding, count]);
+  useEffect(() => () => binding?.setBackSteps(0, () => undefined), [binding]);
 }
 
 /** While this route is on top, the back gesture (browser back, Escape) runs `handler` instead of popping it. */

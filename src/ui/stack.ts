@@ -27,12 +27,18 @@ export class RouteStack {
   private readonly listeners = new Set<() => void>();
   /** Routes that take the back gesture themselves instead of being popped by it. */
   private readonly backHandlers = new Map<number, () => void>();
+  /** Steps back within a route (a mode to leave, a folder to go up from), each taken before the route is popped. */
+  private readonly backSteps = new Map<number, { count: number; run: () => void }>();
+  private stepCount = 0;
 
   constructor(initialPage: () => ReactNode) {
     this.entries = [this.create(initialPage, { kind: 'page' }, () => undefined)];
   }
 
   readonly routes = (): readonly RouteEntry[] => this.entries;
+
+  /** How many times back can be taken before the root: the routes above it and every route's steps. */
+  readonly depth = (): number => this.entries.length - 1 + this.stepCount;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -89,12 +95,40 @@ export class RouteStack {
     else this.backHandlers.delete(id);
   }
 
-  /** Browser back or Escape: the top route's own handler, else pops it unless it refuses; nothing at the root. */
+  /**
+   * The route's steps back: `count` of them, each taken by `run` (which leaves a mode or goes up a
+   * folder, and so lowers the count the route sets next). Set while the route is on top.
+   */
+  setBackSteps(id: number, count: number, run: () => void): void {
+    const before = this.backSteps.get(id)?.count ?? 0;
+    if (count > 0 && this.contains(id)) this.backSteps.set(id, { count, run });
+    else this.backSteps.delete(id);
+    this.recountSteps(before !== (this.backSteps.get(id)?.count ?? 0));
+  }
+
+  /**
+   * Browser back or Escape: a step of the top route first, then its own handler, else pops it unless it
+   * refuses; nothing at the root.
+   */
   back(): void {
     const top = this.top();
+    const steps = this.backSteps.get(top.id);
+    if (steps) {
+      // Counted down here, so that several backs at once (a jump through the history) each take one.
+      if (--steps.count === 0) this.backSteps.delete(top.id);
+      this.recountSteps(true);
+      steps.run();
+      return;
+    }
     const handler = this.backHandlers.get(top.id);
     if (handler) handler();
     else if (this.canPop() && top.backDismissible) this.remove(top.id, undefined);
+  }
+
+  private recountSteps(changed: boolean): void {
+    if (!changed) return;
+    this.stepCount = [...this.backSteps.values()].reduce((sum, steps) => sum + steps.count, 0);
+    this.notify();
   }
 
   private create(build: () => ReactNode, options: RouteOptions, settle: (result: never) => void): RouteEntry {
@@ -112,12 +146,17 @@ export class RouteStack {
 
   private finish(entry: RouteEntry, result: unknown): void {
     this.backHandlers.delete(entry.id);
+    if (this.backSteps.delete(entry.id)) this.recountSteps(true);
     if (entry.kind === 'page') entry.snack.dispose();
     entry.settle(result);
   }
 
   private publish(next: readonly RouteEntry[]): void {
     this.entries = next;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,7 +4,7 @@
 import { openFailureText, shownErrorText } from '../common/errorText';
 import { Base64FormatError } from '../platform/codec/base64';
 import { OpenResultType } from '../wire/launcherWire';
-import { VaultFormatError } from './crypto/blob';
+import { CipherRefusedError, VaultFormatError } from './crypto/blob';
 import { ArgumentError, OpenRefusedError, StateError, VAULT_ALREADY_SET_UP, VAULT_LOCKED } from './errors';
 import { UnlockThrottledError } from './keys/unlockGuard';
 
@@ -30,7 +30,7 @@ export function vaultFailureText(error: unknown): string | null {
   if (error instanceof StateError) return TEXT_OF_STATE[error.message] ?? null;
   if (error instanceof VaultFormatError || error instanceof UnlockThrottledError) return error.message;
   if (error instanceof OpenRefusedError) return openFailureText(isOpenFailure(error.type) ? error.type : OpenResultType.error);
-  if (isCipherRefusal(error)) return DAMAGED_ITEM_TEXT;
+  if (isCipherRefusal(error) || error instanceof CipherRefusedError) return DAMAGED_ITEM_TEXT;
   if (error instanceof Base64FormatError) return '保险箱数据已损坏';
   return shownErrorText(error);
 }

@@ -15,9 +15,12 @@ export const FILE_ADDRESS_CHANNEL = 'platform/file_address';
 export const LAUNCHER_CHANNEL = 'platform/launcher';
 export const NETWORK_CHANNEL = 'platform/network';
 export const PICKER_CACHE_CHANNEL = 'platform/picker_cache';
+export const VAULT_FILES_CHANNEL = 'platform/vault_files';
 export const WEB_VIEW_CHANNEL = 'platform/web_view';
 export const HTTP_CHANNEL = 'platform/http';
 export const HTTP_UPLOAD_STREAM = 'platform/http.upload';
 export const HTTP_SERVER_CHANNEL = 'platform/http_server';
 export const HTTP_SERVER_STREAM = 'platform/http_server.requests';
 export const HOME_WIDGET_CHANNEL = 'home_widget';
+/** The phone's own settings screens, which the device asks the page to draw (calls from the device). */
+export const SYSTEM_SETTINGS_CHANNEL = 'platform/system_settings';

@@ -1,5 +1,6 @@
 // What the file-system channel answers besides its listing batches: an entry's status, the app's own
-// folders, and the details of a listing's error event for an entry that could not be read.
+// folders, the details of a listing's error event for an entry that could not be read, and the outcome
+// of a copy whose target already holds the same bytes.
 import type { FsEntryType } from './fsEntry';
 
 export interface FsStat {
@@ -24,3 +25,6 @@ export interface UnreadableEntryDetails {
   /** Whether the entry is a folder (its entries are missing from the listing). */
   subfolder: boolean;
 }
+
+/** A copy's outcome (in place of an error code) when the target already held a file of the same bytes, which stays as it is. */
+export const SAME_CONTENT = 'ESAME';

@@ -7,10 +7,12 @@ import { emptyVaultTmpFolder } from '../../vault';
 import { ProviderScope, appContainer } from '../../state';
 import { App } from './App';
 import { linkSubsystems } from './subsystemLinks';
+import { installSystemSettingsScreens } from './systemSettingsScreens';
 import { appInfoFromProfile, setAppInfo } from '../../common/appInfo';
 
 export async function main(): Promise<void> {
   ensureBinding();
+  installSystemSettingsScreens();
   linkSubsystems(appContainer());
   // Decrypted copies that a run ended while unlocked may have left behind.
   void emptyVaultTmpFolder();

@@ -82,7 +82,7 @@ describe('first start', () => {
     fireEvent.click(within(await consentDialog()).getByText('不同意'));
     await screen.findByText('应用已退出');
     expect(screen.queryByText('用户隐私协议')).toBeNull();
-    expect(run.calls.filter(isCall(PROCESS_CHANNEL, 'exit')).map((call) => call.args)).toEqual([{ code: 0 }]);
+    expect(run.calls.filter(isCall(PROCESS_CHANNEL, 'exit')).map((call) => call.args)).toEqual([{ code: 0, reason: '用户未同意隐私协议，应用已退出' }]);
     expect((await storedPrefs()).containsKey('privacy_agreed')).toBe(false);
     expectNothingOnline(run);
   });

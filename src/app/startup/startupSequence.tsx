@@ -55,10 +55,12 @@ async function onPrivacyConsentAccepted(page: StartupPageState): Promise<void> {
   if (page.stillShown()) void runPostConsentStartup(page);
 }
 
+const DECLINED_LOG_LINE = '用户未同意隐私协议，应用已退出';
+
 /** Refusal ends the process with code 0; nothing is stored, so the dialog comes again next time. */
 async function endApp(navigator: NavigatorHandle): Promise<void> {
   try {
-    await exitProcess(0);
+    await exitProcess(0, DECLINED_LOG_LINE);
   } catch (error) {
     // The device may close the bridge before its reply arrives.
     if (!(error instanceof BridgeClosedError)) console.debug(`[Startup] ending the process failed: ${String(error)}`);

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -147,6 +147,10 @@ describe('backup and restore', () => {
     expect(await device.read(`${device.root}/Restore/每周备份/${stamp}/Downloads/图片/x/深.png`)).toBe('deep');
     expect(backup.state.runs).toEqual([run]);
     expect((await entries())[0]).toMatchObject({ type: TaskType.restore, title: '恢复：每周备份，4 项，17 B' });
+    // Both ended: the next start has nothing of theirs to finish.
+    restartApp();
+    await read(backupProvider).settled();
+    expect((await entries()).map((entry) => entry.type)).toEqual([TaskType.restore, TaskType.backup]);
   });
 
   it('gives two backups in the same second, and two plans whose names meet, folders of their own', async () => {
@@ -325,6 +329,21 @@ describe('no file is ever replaced', () => {
     expect(await device.read(`${device.root}/${run.backupPath.slice('MyArchive/'.length)}/Files/a.txt`)).toBe('someone else');
   });
 
+  it('a backup restored twice is not copied again: the files already there count as restored', async () => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    await device.write(`${device.root}/Photos/b.jpg`, 'bb');
+    const backup = read(backupProvider);
+    const run = await backedUp(backup);
+    await backup.restoreBackup(run);
+    const restored = `${device.root}/${backup.state.lastRun!.backupPath.slice('MyArchive/'.length)}`;
+    await device.write(`${restored}/Photos/b.jpg`, 'BB');
+    await backup.restoreBackup(run);
+    expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.success, totalFiles: 2, totalBytes: 3 });
+    expect(backup.state.lastRun!.note).toMatch(/^恢复自 .*，1 项已在恢复目录中，未重复复制$/);
+    expect(await filesBelow(restored)).toEqual(['Files/a.txt', 'Photos/b(1).jpg', 'Photos/b.jpg']);
+    expect((await entries())[0].title).toBe('恢复：每周备份，2 项，3 B');
+  });
+
   it('a restore over an earlier restore keeps what is there and puts the copy beside it under a free name', async () => {
     await device.write(`${device.root}/Files/a.txt`, 'a');
     const backup = read(backupProvider);
@@ -336,6 +355,25 @@ describe('no file is ever replaced', () => {
     expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.success, totalFiles: 1, totalBytes: 1 });
     expect(await filesBelow(restored)).toEqual(['Files/a(1).txt', 'Files/a.txt']);
     expect([await device.read(`${restored}/Files/a.txt`), await device.read(`${restored}/Files/a(1).txt`)]).toEqual(['edited since', 'a']);
+  });
+});
+
+describe('a restore never writes through a link', () => {
+  it.each([
+    ['the plan folder', 'Restore/每周备份'],
+    ['the restore folder itself', null],
+  ])('in the place of %s: the restore fails and nothing lands where the link leads', async (_, linked) => {
+    await device.write(`${device.root}/Files/a.txt`, 'a');
+    const backup = read(backupProvider);
+    const run = await backedUp(backup);
+    const elsewhere = device.real(`${device.root}/../elsewhere`);
+    mkdirSync(elsewhere, { recursive: true });
+    const link = device.real(`${device.root}/${linked ?? `Restore/每周备份/${path.basename(run.backupPath)}`}`);
+    mkdirSync(path.dirname(link), { recursive: true });
+    symlinkSync(elsewhere, link);
+    await backup.restoreBackup(run);
+    expect(backup.state.lastRun).toMatchObject({ status: BackupStatus.failed, totalFiles: 0, note: expect.stringMatching(/，无法创建恢复目录$/) as unknown });
+    expect(await readdir(elsewhere)).toEqual([]);
   });
 });
 

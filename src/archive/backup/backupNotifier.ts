@@ -10,7 +10,15 @@ import { formatLocalIso } from '../../common/time';
 import { StateHolder, provider, type Container } from '../../state';
 import { backupTargetPath } from './archivePaths';
 import { collectBackupFiles, performBackup } from './backupEngine';
-import { clearBackupStarted, interruptedBackupRecord, isBackupStartedNoted, noteBackupStarted } from './backupJournal';
+import {
+  clearBackupStarted,
+  clearRestoreStarted,
+  interruptedBackupRecord,
+  interruptedRestoreRecord,
+  isBackupStartedNoted,
+  noteBackupStarted,
+  noteRestoreStarted,
+} from './backupJournal';
 import { BackupRun, BackupStatus, backupRunSizeText, editedPlan, type BackupPlan } from './backupRecords';
 import { changedBackupState, initialBackupState, type BackupState } from './backupState';
 import { backupKeys, withRunFirst, type BackupKeys } from './backupStore';
@@ -31,8 +39,24 @@ export class BackupNotifier extends StateHolder<BackupState> {
       tag: 'Backup',
       keys: backupKeys(),
       publish: ({ plans, runs }) => this.publish(changedBackupState(this.state, { plans, runs })),
-      afterLoad: (value, store) => this.recordInterruptedBackup(value, store),
+      afterLoad: async (value, store) => {
+        await this.recordInterruptedRestore();
+        return this.recordInterruptedBackup(value, store);
+      },
     });
+  }
+
+  /** Writes the task entry of a restore that a kill cut short, as the restore would have. */
+  private async recordInterruptedRestore(): Promise<void> {
+    try {
+      const interrupted = await interruptedRestoreRecord(await getArchiveRoot());
+      if (!interrupted) return;
+      logRestore(this.container.read(taskLogProvider), interrupted, { interrupted: true });
+      await clearRestoreStarted();
+    } catch (error) {
+      // The note stays; the next start tries again.
+      log(`interrupted restore not recorded: ${String(error)}`);
+    }
   }
 
   /** Puts the record of a backup that a kill cut short first in the history, stored at once. */
@@ -203,11 +227,20 @@ export class BackupNotifier extends StateHolder<BackupState> {
     const taskLog = this.container.read(taskLogProvider);
     let restored: BackupRun | null = null;
     try {
+      // The load records a restore that an earlier run left unfinished: it never takes this one for it.
+      await this.store.idle();
       const root = await getArchiveRoot();
       const entries = await readBackupManifest(backup, root);
-      restored = await performRestore(entries, this.control(), backup, root, this.clockId('restore_'));
+      restored = await performRestore(entries, this.control(), backup, root, this.clockId('restore_'), async (unfinished) => {
+        try {
+          await noteRestoreStarted(unfinished);
+        } catch (error) {
+          log(`restore under way not noted: ${String(error)}`);
+        }
+      });
       if (!this.alive) return;
-      logRestore(taskLog, backup, restored);
+      logRestore(taskLog, restored);
+      await clearRestoreStarted().catch((error: unknown) => log(`note of the restore under way not cleared: ${String(error)}`));
     } catch (error) {
       log(`restore failed: ${String(error)}`);
     } finally {
@@ -244,12 +277,19 @@ function logBackup(taskLog: TaskLogNotifier, run: BackupRun): void {
   );
 }
 
-function logRestore(taskLog: TaskLogNotifier, backup: BackupRun, restored: BackupRun): void {
+/** The restore's entry; one cut short says so in its title and carries its record's note. */
+function logRestore(taskLog: TaskLogNotifier, restored: BackupRun, { interrupted = false } = {}): void {
   addEntry(
     taskLog,
     TaskType.restore,
-    `恢复：${backup.planName}，${restored.totalFiles} 项，${backupRunSizeText(restored)}`,
-    TaskDetails.of({ fileCount: restored.totalFiles, totalSizeBytes: restored.totalBytes, targetPath: restored.backupPath, subDirName: 'Restore' }),
+    `${interrupted ? '恢复（未完成）：' : '恢复：'}${restored.planName}，${restored.totalFiles} 项，${backupRunSizeText(restored)}`,
+    TaskDetails.of({
+      fileCount: restored.totalFiles,
+      totalSizeBytes: restored.totalBytes,
+      targetPath: restored.backupPath,
+      subDirName: 'Restore',
+      note: interrupted ? restored.note : null,
+    }),
   );
 }
 

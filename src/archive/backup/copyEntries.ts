@@ -3,6 +3,7 @@
 // a target is replaced. The cancel reaches the device at once: the files under way complete, no further
 // one starts, and every file copied is counted, so a manifest always matches its folder.
 import { copyFiles } from '../../platform/fs';
+import { SAME_CONTENT } from '../../wire/fsWire';
 import { entryFileName } from './archivePaths';
 import type { BackupManifestEntry } from './backupRecords';
 
@@ -19,22 +20,35 @@ export interface CopiedEntries {
   readonly copied: readonly BackupManifestEntry[];
   /** Files that were tried and not copied (missing, unreadable, refused). */
   readonly failed: number;
-  /** Files not copied because something already lies at their target, in list order. */
+  /** Files not copied because something else already lies at their target, in list order. */
   readonly taken: readonly BackupManifestEntry[];
+  /** With `keepIdentical`: files not copied because their target already holds their bytes, in list order. */
+  readonly identical: readonly BackupManifestEntry[];
 }
 
-/** Copies the entries from `source` to `target` (both absolute), never over a file already there. */
-export async function copyEntries(source: string, target: string, entries: readonly BackupManifestEntry[], control: CopyControl): Promise<CopiedEntries> {
+/**
+ * Copies the entries from `source` to `target` (both absolute), never over a file already there; with
+ * `keepIdentical` a file already there with the same bytes is told apart from one that differs.
+ */
+export async function copyEntries(
+  source: string,
+  target: string,
+  entries: readonly BackupManifestEntry[],
+  control: CopyControl,
+  { keepIdentical = false } = {},
+): Promise<CopiedEntries> {
   const copiedAt: number[] = [];
   const takenAt: number[] = [];
+  const identicalAt: number[] = [];
   let failed = 0;
-  if (entries.length === 0 || control.isCancelled()) return { copied: [], failed, taken: [] };
+  if (entries.length === 0 || control.isCancelled()) return { copied: [], failed, taken: [], identical: [] };
   const total = entries.length;
   const copies = copyFiles(
     source,
     target,
     entries.map((entry) => entry.relativePath),
     false,
+    { keepIdentical },
   );
   control.onStop(() => copies.stop());
   control.onProgress(0, total, entryFileName(entries[0]));
@@ -44,6 +58,7 @@ export async function copyEntries(source: string, target: string, entries: reado
       for (const { index, error } of outcomes) {
         if (error === null) copiedAt.push(index);
         else if (error === 'EEXIST') takenAt.push(index);
+        else if (error === SAME_CONTENT) identicalAt.push(index);
         else failed++;
       }
       reported += outcomes.length;
@@ -59,5 +74,5 @@ export async function copyEntries(source: string, target: string, entries: reado
     control.onStop(null);
   }
   const inListOrder = (indexes: number[]) => indexes.sort((a, b) => a - b).map((index) => entries[index]);
-  return { copied: inListOrder(copiedAt), failed, taken: inListOrder(takenAt) };
+  return { copied: inListOrder(copiedAt), failed, taken: inListOrder(takenAt), identical: inListOrder(identicalAt) };
 }

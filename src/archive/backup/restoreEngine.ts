@@ -136,8 +136,10 @@ async function restoreUnderFreeNames(
 
 /**
  * Copies the entries back and answers the restore's record (never stored in the history). A file already
- * in the restore folder is never replaced: the restored copy takes the next free name beside it. The
- * record counts the files copied, each path once, with their sizes in the backup folder.
+ * in the restore folder is never replaced: one of the same bytes counts as restored and is not copied
+ * again (a backup restored twice), one that differs stays and the restored copy takes the next free
+ * name beside it. The record counts the files restored, each path once, with their sizes in the backup
+ * folder. Before the restore folder is made, `onStarted` is handed the record as it stands (see backupJournal.ts).
  */
 export async function performRestore(
   entries: readonly BackupManifestEntry[],
@@ -145,6 +147,7 @@ export async function performRestore(
   run: BackupRun,
   root: string,
   restoreId: string,
+  onStarted: (unfinished: BackupRun) => Promise<void>,
 ): Promise<BackupRun> {
   const started = new Date();
   const from = `${RESTORE_NOTE_PREFIX} ${backupRunTimeText(run)}`;
@@ -162,8 +165,23 @@ export async function performRestore(
   const folders = restoreFolders(run, root);
   if (!folders) return failedWith('备份目录无效');
   if (!(await fs.exists(folders.backup))) return failedWith('备份目录不存在');
+  await onStarted(
+    BackupRun.of({
+      id: restoreId,
+      planId: run.planId,
+      planName: run.planName,
+      startedAt: formatLocalIso(started),
+      finishedAt: null,
+      totalFiles: entries.length,
+      totalBytes: 0,
+      status: BackupStatus.failed,
+      note: from,
+      backupPath: restoreTargetPath(run),
+    }),
+  );
   try {
-    await fs.createDirectory(folders.restore);
+    // Made without following a link: one in the place of any of its folders would lead the copies elsewhere.
+    await fs.createDirectory(folders.restore, { noFollow: true });
   } catch (error) {
     console.debug(`[Backup] restore folder not made: ${String(error)}`);
     return failedWith('无法创建恢复目录');
@@ -172,15 +190,18 @@ export async function performRestore(
   const sizes = await backedUpSizes(folders.backup);
   // A file the backup folder does not hold is not tried; the manifest's size of one it holds is not trusted.
   const present = accepted.filter((entry) => sizes.has(entry.relativePath));
-  const batch = await copyEntries(folders.backup, folders.restore, present, control);
+  const batch = await copyEntries(folders.backup, folders.restore, present, control, { keepIdentical: true });
   const positions = new Map(present.map((entry, index) => [entry, index]));
   const renamed = await restoreUnderFreeNames(batch.taken, folders, control, (entry) => positions.get(entry)!, present.length);
-  const copied = [...batch.copied, ...renamed.copied];
+  const restored = [...batch.copied, ...batch.identical, ...renamed.copied];
   const failed = refused + (accepted.length - present.length) + batch.failed + renamed.failed;
+  const notes = [from];
+  if (batch.identical.length > 0) notes.push(`${batch.identical.length} 项已在恢复目录中，未重复复制`);
+  if (failed > 0) notes.push(`失败 ${failed} 项`);
   return record({
-    totalFiles: copied.length,
-    totalBytes: copied.reduce((sum, entry) => sum + sizes.get(entry.relativePath)!, 0),
-    status: runStatusOf({ cancelled: control.isCancelled(), planned: entries.length, copied: copied.length }),
-    note: failed > 0 ? `${from}，失败 ${failed} 项` : from,
+    totalFiles: restored.length,
+    totalBytes: restored.reduce((sum, entry) => sum + sizes.get(entry.relativePath)!, 0),
+    status: runStatusOf({ cancelled: control.isCancelled(), planned: entries.length, copied: restored.length }),
+    note: notes.join('，'),
   });
 }

@@ -151,7 +151,7 @@ describe('ArchiveBrowserPage', () => {
     fireEvent.click(within(sheet).getByText('详情'));
     const details = await screen.findByLabelText('文件详情');
     expect(within(details).getByText('7 B')).toBeTruthy();
-    expect(within(details).getByText(at('Files/README'))).toBeTruthy();
+    expect(within(details).getByText('我的归档 / 文件 / README')).toBeTruthy();
     expect(within(details).queryByText('扩展名')).toBeNull();
     fireEvent.click(within(details).getByRole('button', { name: '复制路径' }));
     await waitFor(() => expect(copied).toEqual([at('Files/README')]));
@@ -183,7 +183,7 @@ describe('ArchiveBrowserPage', () => {
     await rename('a.txt');
     expect(screen.queryByRole('status')).toBeNull();
     await rename('../x');
-    expect(await screen.findByText('重命名失败')).toBeTruthy();
+    expect(await screen.findByText('重命名失败：名称不能含有“/”，也不能是“.”或“..”')).toBeTruthy();
     expect(await device().list(at('Files'))).toEqual(['a.txt']);
     await rename('b.txt');
     expect(await screen.findByText('已重命名为 b.txt')).toBeTruthy();

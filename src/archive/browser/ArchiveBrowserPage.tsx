@@ -135,10 +135,10 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
   const renameFile = async (entry: ArchiveEntry) => {
     const typed = await showRenameDialog(navigator, entry.name);
     if (typed === undefined) return;
-    const { outcome, newName } = await renameArchiveFile(bin.taskLog, await getArchiveRoot(), entry, typed, folderName);
+    const { outcome, newName, reason } = await renameArchiveFile(bin.taskLog, await getArchiveRoot(), entry, typed, folderName);
     if (outcome === 'unchanged') return;
     if (outcome === 'failed') {
-      say('重命名失败');
+      say(reason ? `重命名失败：${reason}` : '重命名失败');
       return;
     }
     void reloadArchiveEntries();

@@ -1,6 +1,5 @@
-// One child of the browsed folder: in selection mode its mark, then its tile, name, age and size, and
-// outside selection mode a chevron for a folder or the size of a file.
-import { sizeText } from '../../common/format';
+// One child of the browsed folder: in selection mode its mark, then its tile, name, age and size (once,
+// under the name), and outside selection mode a chevron for a folder.
 import type { ArchiveEntry } from '../../common/files';
 import { SelectionMark } from '../../common/listParts';
 import { Icon, useLongPress, palette, CutFileName } from '../../ui';
@@ -20,7 +19,7 @@ interface BrowserRowProps {
 
 export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPress }: BrowserRowProps) {
   const longPress = useLongPress(selecting ? undefined : onLongPress);
-  const classes = ['common-row', selected && 'archive-row-selected', !last && 'common-row-rule'].filter(Boolean).join(' ');
+  const classes = ['common-row archive-row', selected && 'archive-row-selected', !last && 'common-row-rule'].filter(Boolean).join(' ');
   return (
     <div
       className={classes}
@@ -40,8 +39,7 @@ export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPres
         </div>
         <div className="common-row-meta">{entryMetaText(entry)}</div>
       </div>
-      {!selecting &&
-        (entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{sizeText(entry)}</span>)}
+      {!selecting && entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The sheets of one file of the browser: its actions (open, copy the path, rename, move, recycle,
 // details), its details, and the rename dialog. Each action row closes the sheet and names its choice.
 import { useState } from 'react';
-import { sizeText } from '../../common/format';
+import { placeLabel, sizeText } from '../../common/format';
 import type { ArchiveEntry } from '../../common/files';
 import {
   AlertDialog,
@@ -86,7 +86,7 @@ function FileDetailsSheet({ entry }: { entry: ArchiveEntry }) {
       <DetailRow label="名称" value={entry.name} />
       <DetailRow label="大小" value={sizeText(entry)} />
       <DetailRow label="修改时间" value={fileDateTimeText(entry.modified)} />
-      <DetailRow label="路径" value={entry.path} />
+      <DetailRow label="路径" value={placeLabel(entry.path)} />
       <DetailRow label="分类" value={entry.kindLabel} />
       {entry.extension !== '' && <DetailRow label="扩展名" value={`.${entry.extension}`} />}
       <DetailRow label="类型" value="文件" />

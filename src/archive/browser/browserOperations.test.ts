@@ -76,9 +76,13 @@ describe('moves', () => {
 });
 
 describe('renames', () => {
-  it.each(['../x', 'a/b', '..', '.'])('refuses %j and moves nothing', async (name) => {
+  it.each(['../x', 'a/b', '..', '.'])('refuses %j, saying why, and moves nothing', async (name) => {
     const [entry] = await listed('Files', 'a.txt');
-    expect(await renameArchiveFile(services().taskLog, device().root, entry, name, 'Files')).toEqual({ outcome: 'failed', newName: name });
+    expect(await renameArchiveFile(services().taskLog, device().root, entry, name, 'Files')).toEqual({
+      outcome: 'failed',
+      newName: name,
+      reason: '名称不能含有“/”，也不能是“.”或“..”',
+    });
     expect(await device().list(at('Files'))).toEqual(['a.txt']);
     expect(await device().list(device().root)).toEqual(['Files']);
   });
@@ -100,7 +104,17 @@ describe('renames', () => {
     expect(entry.title).toBe('重命名 a.jpg → 海边.jpg');
     expect(JSON.parse(entry.extra!)).toEqual({ targetPath: at('Photos/a.jpg'), subDirName: 'Photos', note: 'a.jpg → 海边.jpg' });
 
-    expect(await renameEntry(device().root, at('Photos/a.jpg'), 'b.jpg')).toBe(false);
+    expect(await renameEntry(device().root, at('Photos/a.jpg'), 'b.jpg')).toEqual({ reason: '文件已不存在' });
+  });
+
+  it('refuses a name another file has, saying so, and keeps both', async () => {
+    const [a] = await listed('Photos', 'a.jpg', 'taken.jpg');
+    expect(await renameArchiveFile(services().taskLog, device().root, a, 'taken.jpg', 'Photos')).toEqual({
+      outcome: 'failed',
+      newName: 'taken.jpg',
+      reason: '已有同名文件',
+    });
+    expect(await device().list(at('Photos'))).toEqual(['a.jpg', 'taken.jpg']);
   });
 });
 

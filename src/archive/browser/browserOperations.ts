@@ -1,10 +1,12 @@
 // What the MyArchive browser does to files: moves into a category folder, renames, and moves into the
 // recycle bin, each with its task-log entry. Only entries inside MyArchive are touched, and nothing is
 // ever replaced: a move or rename onto a name that is taken fails that item.
+import { shownErrorText } from '../../common/errorText';
 import { lastSegment, type ArchiveEntry } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { ensureDirectory, logRecycleBinMove, safeItemName, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import { fs } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { liesInsideArchive } from '../tree/archivePaths';
 
 const log = (line: string) => console.debug(`[ArchiveBrowser] ${line}`);
@@ -12,15 +14,19 @@ const log = (line: string) => console.debug(`[ArchiveBrowser] ${line}`);
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const sizeOf = (entries: readonly ArchiveEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
-/** A rename that fails on a name already taken, leaving both entries as they are. */
-async function renameSafely(from: string, to: string): Promise<boolean> {
+/** A rename that fails on a name already taken, leaving both entries as they are; answers its error, or null. */
+async function renameOrError(from: string, to: string): Promise<unknown> {
   try {
     await fs.rename(from, to, { noReplace: true });
-    return true;
+    return null;
   } catch (error) {
     log(`${from} → ${to} failed: ${String(error)}`);
-    return false;
+    return error ?? new Error('rename failed');
   }
+}
+
+async function renameSafely(from: string, to: string): Promise<boolean> {
+  return (await renameOrError(from, to)) === null;
 }
 
 /**
@@ -75,18 +81,34 @@ export async function moveArchiveFile(taskLog: TaskLogNotifier, root: string, en
   return true;
 }
 
+const NOT_A_NAME = '名称不能含有“/”，也不能是“.”或“..”';
+const NAME_TAKEN = '已有同名文件';
+const GONE = '文件已不存在';
+
+/** Why a rename failed, in the user's words; null when it is of no kind a user can act on. */
+function renameFailureText(error: unknown): string | null {
+  return error instanceof PlatformError && error.code === 'EEXIST' ? NAME_TAKEN : shownErrorText(error);
+}
+
+/** A rename that did not happen, and why in the user's words (null: of no kind a user can act on). */
+export interface RenameFailure {
+  readonly reason: string | null;
+}
+
 /**
- * Renames an entry inside its folder. False when nothing is there, the new name is not one plain
- * segment ("a/b", "..", "."), the name is taken, or the rename fails.
+ * Renames an entry inside its folder; answers null, or why it did not: the new name is not one plain
+ * segment ("a/b", "..", "."), nothing is there, the name is taken, or the rename failed otherwise.
  */
-export async function renameEntry(root: string, path: string, newName: string): Promise<boolean> {
-  if (safeItemName(newName) !== newName || !liesInsideArchive(path, root)) return false;
+export async function renameEntry(root: string, path: string, newName: string): Promise<RenameFailure | null> {
+  if (safeItemName(newName) !== newName) return { reason: NOT_A_NAME };
+  if (!liesInsideArchive(path, root)) return { reason: null };
   try {
-    if (!(await fs.exists(path))) return false;
-  } catch {
-    return false;
+    if (!(await fs.exists(path))) return { reason: GONE };
+  } catch (error) {
+    return { reason: renameFailureText(error) };
   }
-  return renameSafely(path, `${folderOf(path)}/${newName}`);
+  const error = await renameOrError(path, `${folderOf(path)}/${newName}`);
+  return error === null ? null : { reason: renameFailureText(error) };
 }
 
 export type RenameOutcome = 'unchanged' | 'renamed' | 'failed';
@@ -98,10 +120,11 @@ export async function renameArchiveFile(
   entry: ArchiveEntry,
   typed: string,
   folderName: string,
-): Promise<{ outcome: RenameOutcome; newName: string }> {
+): Promise<{ outcome: RenameOutcome; newName: string; reason?: string | null }> {
   const newName = typed.trim();
   if (newName === '' || newName === entry.name) return { outcome: 'unchanged', newName };
-  if (!(await renameEntry(root, entry.path, newName))) return { outcome: 'failed', newName };
+  const failure = await renameEntry(root, entry.path, newName);
+  if (failure) return { outcome: 'failed', newName, reason: failure.reason };
   const change = `${entry.name} → ${newName}`;
   logTask(taskLog, TaskType.move, `重命名 ${change}`, TaskDetails.of({ targetPath: entry.path, subDirName: folderName, canUndo: false, note: change }));
   return { outcome: 'renamed', newName };

@@ -20,7 +20,7 @@ export function ArchiveEntryRow({ entry, last, onTap, onLongPress }: { entry: Ar
   const longPress = useLongPress(onLongPress);
   return (
     <div
-      className={last ? 'common-row' : 'common-row common-row-rule'}
+      className={last ? 'common-row archive-row' : 'common-row archive-row common-row-rule'}
       role="button"
       tabIndex={0}
       onClick={() => {

@@ -9,7 +9,7 @@ import { showSnackMessage } from '../../common/format';
 import { EmptyState } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
 import { copyTextToClipboard } from '../../files';
-import { AppBar, CircularProgress, Icon, IconButton, KeptAliveTabs, Scaffold, TabBar } from '../../ui';
+import { AppBar, CircularProgress, Icon, IconButton, KeptAliveTabs, Scaffold, TabBar, useBackSteps } from '../../ui';
 import { ArchiveBrowserPage } from '../browser/ArchiveBrowserPage';
 import { pickAndImportFiles } from '../import/importFlows';
 import { showImportTargetSheet } from '../import/ImportTargetSheet';
@@ -104,6 +104,9 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
       active = false;
     };
   }, [initialFolder, isShown, loadSummary, openArchiveFolder]);
+
+  // The back gesture leaves the search for the first tab before it leaves the page.
+  useBackSteps(tab === SEARCH_TAB ? 1 : 0, () => setTab(0));
 
   useEffect(() => {
     if (tab === SEARCH_TAB) searchInput.current?.focus();

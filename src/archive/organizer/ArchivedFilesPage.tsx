@@ -1,7 +1,7 @@
 // What one finished run moved into MyArchive, by category. It shows the run it was given and changes
 // nothing; the list is virtualised, as a run can hold thousands of files.
 import { useMemo } from 'react';
-import { formatBytes } from '../../common/format';
+import { folderPlaceLabel, formatBytes } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
 import { AppBar, Icon, Scaffold, palette, CutFileName } from '../../ui';
 import { groupByCategory, type ActionGroup, type PlanActionRef } from './actionGroups';
@@ -57,7 +57,7 @@ export function ArchivedFilesPage({ plan }: { plan: OrganizePlan }) {
           <div className="common-row-title common-one-line">
             <CutFileName name={action.fileEntry.name} />
           </div>
-          <div className="common-row-meta common-one-line">{action.toPath}</div>
+          <div className="common-row-meta common-one-line">{folderPlaceLabel(action.toPath)}</div>
         </div>
         <div className="common-row-size">{actionSizeText(action)}</div>
       </div>

@@ -19,6 +19,23 @@ import './organizer.css';
 const GREEN = palette.status.success;
 const ORANGE = palette.status.warning;
 
+/** The actions that failed, apart from those skipped and those the run did not reach. */
+const failuresOf = (plan: OrganizePlan) => plan.failedCount - plan.skippedCount - plan.notReachedCount;
+
+/** 成功 and, for each kind that occurred, 跳过, 失败 and 取消 (what a cancel left). */
+function resultCountsText(plan: OrganizePlan): string {
+  const parts = [`成功 ${plan.successCount} 项`];
+  if (plan.skippedCount > 0) parts.push(`跳过 ${plan.skippedCount} 项`);
+  if (failuresOf(plan) > 0) parts.push(`失败 ${failuresOf(plan)} 项`);
+  if (plan.notReachedCount > 0) parts.push(`取消 ${plan.notReachedCount} 项`);
+  return parts.join(' · ');
+}
+
+/** Why the run's failures failed, when they did and it is known. */
+function failureReasonText(plan: OrganizePlan): string | null {
+  return failuresOf(plan) > 0 && plan.failureReason !== null ? `失败原因：${plan.failureReason}` : null;
+}
+
 export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
   const organizer = useRead(organizerProvider);
   const { lastRun } = useWatch(organizerProvider);
@@ -51,9 +68,8 @@ export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
             <Icon name={partial ? 'warning' : 'check_circle'} size={112} color={partial ? ORANGE : GREEN} />
           </RoundBadge>
           <div className="tool-heading">{partial ? '归档部分完成' : '归档完成'}</div>
-          <div className="org-result-counts">
-            成功 {plan.successCount} 项{partial ? ` · 取消 ${plan.failedCount} 项` : ''}
-          </div>
+          <div className="org-result-counts">{resultCountsText(plan)}</div>
+          {failureReasonText(plan) && <div className="tool-grey">{failureReasonText(plan)}</div>}
           <div className="tool-grey">共 {formatBytes(plan.totalSizeBytes)}</div>
         </div>
         <section className="tool-card" aria-label="归档目录">

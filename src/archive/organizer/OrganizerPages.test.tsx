@@ -13,6 +13,7 @@ import { ArchivedFilesPage } from './ArchivedFilesPage';
 import { ConflictPolicy, OrganizeAction, OrganizePlan, OrganizeRule, defaultOrganizeRule, takesCategory } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
 import { OrganizerHomePage } from './OrganizerHomePage';
+import { OrganizeResultPage } from './OrganizeResultPage';
 
 stubListViewport();
 
@@ -163,5 +164,25 @@ describe('ArchivedFilesPage', () => {
     const headers = [...document.querySelectorAll('.org-group-header')].map((header) => header.textContent);
     expect(headers).toEqual(['图片/3 个300 B', '文档/1 个100 B']);
     expect([...document.querySelectorAll('.org-file .common-row-title')].map((title) => title.textContent)).toEqual(['a.jpg', 'b.jpg', 'd.jpg', 'c.pdf']);
+  });
+});
+
+describe('OrganizeResultPage', () => {
+  it.each([
+    ['a run with nothing left over', {}, '成功 3 项', null],
+    ['a cancelled run', { failedCount: 2, notReachedCount: 2 }, '成功 3 项 · 取消 2 项', null],
+    [
+      'a run that skipped one and failed on a full disk',
+      { failedCount: 3, skippedCount: 1, failureReason: '存储空间不足' },
+      '成功 3 项 · 跳过 1 项 · 失败 2 项',
+      '失败原因：存储空间不足',
+    ],
+    ['a run that only skipped', { failedCount: 1, skippedCount: 1, failureReason: '存储空间不足' }, '成功 3 项 · 跳过 1 项', null],
+  ])('counts %s apart, with the reason of its failures', async (_, counts, line, reason) => {
+    const plan = OrganizePlan.of({ ruleId: 'r', createdAt: 't', actions: [], totalSizeBytes: 0, totalCount: 3, successCount: 3, failedCount: 0, ...counts });
+    await showToolPage(() => <OrganizeResultPage plan={plan} />, '整理结果');
+    expect(screen.getByText(plan.failedCount > 0 ? '归档部分完成' : '归档完成')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/^失败原因：/)?.textContent ?? null).toBe(reason);
   });
 });

@@ -5,7 +5,18 @@
 // a skip, or the occupant to the recycle bin first). The batch starts no action past the journal's
 // horizon, and a cancel stops it before its next file.
 import { inListOrder, NOT_STARTED, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
-import { ensureFolderOnce, executeOrganizeAction, folderOf, type OrganizeRunContext } from './organizeFileSteps';
+import { errorCodeText, shownErrorText } from '../../common/errorText';
+import {
+  ensureFolderOnce,
+  executeOrganizeAction,
+  failed,
+  folderOf,
+  moved,
+  NOT_REACHED,
+  SKIPPED,
+  type ActionOutcome,
+  type OrganizeRunContext,
+} from './organizeFileSteps';
 import type { OrganizeRunJournal } from './organizeJournal';
 import { movedTo } from './organizeRecovery';
 import { isSkipped, type OrganizeAction } from './organizeRecords';
@@ -15,32 +26,37 @@ export interface OrganizeBatchControl {
   isCancelled(): boolean;
   /** Hands over the stop of the batch under way, so that a cancel reaches the device at once. */
   onStop(stop: (() => Promise<void>) | null): void;
-  /** Each action once settled, in run order: where its file now lies, or null when it did not move. */
-  onSettled(index: number, placedAt: string | null): void;
+  /** Each action once settled, in run order, with where it left its file. */
+  onSettled(index: number, outcome: ActionOutcome): void;
   /** After each batch of outcomes: how many actions are settled, and the name of the file under way. */
   onProgress(settled: number, currentFile: string): void;
 }
 
-/** The planned target folders, each made once, in run order; answers the folders that could not be made. */
-async function makeTargetFolders(actions: readonly OrganizeAction[], context: OrganizeRunContext): Promise<Set<string>> {
-  const failed = new Set<string>();
+/**
+ * The planned target folders, each made once, in run order; answers the folders that could not be made,
+ * each with what its files are told of why.
+ */
+async function makeTargetFolders(actions: readonly OrganizeAction[], context: OrganizeRunContext): Promise<Map<string, string | null>> {
+  const unmade = new Map<string, string | null>();
   for (const action of actions) {
     const folder = folderOf(action.toPath);
-    if (failed.has(folder)) continue;
+    if (unmade.has(folder)) continue;
     try {
       await ensureFolderOnce(context.madeFolders, folder);
     } catch (error) {
       console.debug(`[Organizer] folder not made, its files stay: ${String(error)}`);
-      failed.add(folder);
+      unmade.set(folder, shownErrorText(error));
     }
   }
-  return failed;
+  return unmade;
 }
 
-/** Where a batch outcome leaves its action: moved to its target, taken at its target, or not moved. */
-async function placedAfter(action: OrganizeAction, error: string | null, context: OrganizeRunContext, journal: OrganizeRunJournal): Promise<string | null> {
-  if (error === null) return action.toPath;
-  if (error !== 'EEXIST') return null;
+/** Where a batch outcome leaves its action: moved to its target, taken at its target (then by the policy), or not moved. */
+async function outcomeAfter(action: OrganizeAction, error: string | null, context: OrganizeRunContext, journal: OrganizeRunJournal): Promise<ActionOutcome> {
+  if (error === null) return moved(action.toPath);
+  // A file a stopped batch never started did not move.
+  if (error === NOT_STARTED) return NOT_REACHED;
+  if (error !== 'EEXIST') return failed(errorCodeText(error));
   return executeOrganizeAction(action, context, (path) => journal.beforeNumbered(path));
 }
 
@@ -75,7 +91,7 @@ async function settleUnheard(
   from: number,
   allowed: number,
   cause: unknown,
-  settle: (index: number, placedAt: string | null) => void,
+  settle: (index: number, outcome: ActionOutcome) => void,
 ): Promise<void> {
   const startable = new Set(sent.filter((index, position) => index >= from && position < allowed));
   const pending = actions.map((_, index) => index).filter((index) => index >= from);
@@ -87,7 +103,8 @@ async function settleUnheard(
     } catch {
       throw cause;
     }
-    for (const [k, index] of slice.entries()) settle(index, found[k] ? actions[index].toPath : null);
+    // What the batch had not reached when it was cut short did not move.
+    for (const [k, index] of slice.entries()) settle(index, found[k] ? moved(actions[index].toPath) : NOT_REACHED);
   }
 }
 
@@ -102,14 +119,14 @@ export async function runOrganizeBatch(
   journal: OrganizeRunJournal,
   control: OrganizeBatchControl,
 ): Promise<void> {
-  const failedFolders = await makeTargetFolders(actions, context);
+  const unmadeFolders = await makeTargetFolders(actions, context);
   const oneByOne = sharedTargets(actions);
   // The actions that go to the device, and for each action how many of them come before it.
   const sent: number[] = [];
   const sentBefore: number[] = [];
   for (const [i, action] of actions.entries()) {
     sentBefore.push(sent.length);
-    if (!isSkipped(action) && !failedFolders.has(folderOf(action.toPath)) && !oneByOne.has(i)) sent.push(i);
+    if (!isSkipped(action) && !unmadeFolders.has(folderOf(action.toPath)) && !oneByOne.has(i)) sent.push(i);
   }
   sentBefore.push(sent.length);
   const allowedBy = (horizon: number) => (horizon >= actions.length ? Infinity : sentBefore[horizon]);
@@ -122,18 +139,23 @@ export async function runOrganizeBatch(
   control.onStop(() => batch.stop());
   if (control.isCancelled()) await batch.stop();
   let settled = 0;
-  const settle = (index: number, placedAt: string | null) => {
-    journal.settle(index, actions[index].toPath, placedAt);
-    control.onSettled(index, placedAt);
+  const settle = (index: number, outcome: ActionOutcome) => {
+    journal.settle(index, actions[index].toPath, outcome.kind === 'moved' ? outcome.path : null);
+    control.onSettled(index, outcome);
     settled = index + 1;
   };
-  /** Settles the actions not sent to the device up to `end`; after a cancel none of them starts. */
+  /** An action the device was not sent: a planned skip, one whose folder was not made, or one that goes by itself (none after a cancel). */
+  const unsentOutcome = (index: number): Promise<ActionOutcome> => {
+    const action = actions[index];
+    if (isSkipped(action)) return Promise.resolve(SKIPPED);
+    const folder = folderOf(action.toPath);
+    if (unmadeFolders.has(folder)) return Promise.resolve(failed(unmadeFolders.get(folder)!));
+    if (control.isCancelled()) return Promise.resolve(NOT_REACHED);
+    return executeOrganizeAction(action, context, (path) => journal.beforeNumbered(path));
+  };
+  /** Settles the actions not sent to the device up to `end`. */
   const settleUnsent = async (end: number) => {
-    while (settled < end) {
-      const index = settled;
-      const takesItsTurn = oneByOne.has(index) && !isSkipped(actions[index]) && !failedFolders.has(folderOf(actions[index].toPath)) && !control.isCancelled();
-      settle(index, takesItsTurn ? await executeOrganizeAction(actions[index], context, (path) => journal.beforeNumbered(path)) : null);
-    }
+    while (settled < end) settle(settled, await unsentOutcome(settled));
   };
   try {
     try {
@@ -141,8 +163,7 @@ export async function runOrganizeBatch(
         for (const { index, error } of outcomes) {
           const at = sent[index];
           await settleUnsent(at);
-          // A file a stopped batch never started did not move.
-          settle(at, error === NOT_STARTED ? null : await placedAfter(actions[at], error, context, journal));
+          settle(at, await outcomeAfter(actions[at], error, context, journal));
         }
         journal.progressed();
         if (control.isCancelled()) await batch.stop();

@@ -3,6 +3,7 @@
 // across file systems copies, checks the copy and only then deletes), and a file already at the target
 // (not seen when planning) decides by the rule's policy: skip leaves the download where it is, rename
 // takes the next free numbered name, and overwrite first puts the file there into the recycle bin.
+import { shownErrorText } from '../../common/errorText';
 import { isNameTaken, lastSegment, placeAtFreeName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
@@ -57,11 +58,30 @@ async function recycleOccupant(context: OrganizeRunContext, target: string, cate
   }
 }
 
-/** The move under the policy; answers where the file went, or null when it stays (skipped or not replaceable). */
-async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext, beforeNumbered: BeforeNumberedMove): Promise<string | null> {
+/**
+ * Where one action left its file: moved (to the path it now lies at), skipped (a planned skip, or a file
+ * already at the target under the skip policy), failed (with what the user is told of why, when known),
+ * or not reached (the run stopped before it).
+ */
+export type ActionOutcome =
+  | { readonly kind: 'moved'; readonly path: string }
+  | { readonly kind: 'skipped' }
+  | { readonly kind: 'failed'; readonly reason: string | null }
+  | { readonly kind: 'notReached' };
+
+export const moved = (path: string): ActionOutcome => ({ kind: 'moved', path });
+export const SKIPPED: ActionOutcome = { kind: 'skipped' };
+export const NOT_REACHED: ActionOutcome = { kind: 'notReached' };
+export const failed = (reason: string | null): ActionOutcome => ({ kind: 'failed', reason });
+
+/** Why a file that lies at the target under the overwrite policy stayed, and the download with it. */
+const OCCUPANT_KEPT = '同名文件未能移入回收站';
+
+/** The move under the policy. */
+async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext, beforeNumbered: BeforeNumberedMove): Promise<ActionOutcome> {
   const target = action.toPath;
   if (context.policy === ConflictPolicy.rename) {
-    return placeAtFreeName(
+    const path = await placeAtFreeName(
       folderOf(target),
       lastSegment(target),
       async (path) => {
@@ -70,38 +90,39 @@ async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext,
       },
       { numbered: numberedFileName },
     );
+    return moved(path);
   }
   try {
     await moveWithoutReplacing(action.fromPath, target);
-    return target;
+    return moved(target);
   } catch (error) {
     if (!isNameTaken(error)) throw error;
     // Skip: the download stays where it is, and nothing is written.
-    if (context.policy === ConflictPolicy.skip) return null;
+    if (context.policy === ConflictPolicy.skip) return SKIPPED;
   }
   // Overwrite: what lies there stays restorable from the recycle bin, else the new file does not go.
-  if (!(await recycleOccupant(context, target, action.fileEntry.category))) return null;
+  if (!(await recycleOccupant(context, target, action.fileEntry.category))) return failed(OCCUPANT_KEPT);
   await moveWithoutReplacing(action.fromPath, target);
-  return target;
+  return moved(target);
 }
 
 /**
- * One planned move. Answers the path the file now lies at, or null when it did not move: nothing at
- * the source, a skip (planned, or a file already at the target), a file that could not be put aside
- * for an overwrite, or a failure of any step.
+ * One planned move, which never throws: moved, skipped (planned, or a file already at the target), or
+ * failed (nothing at the source, a file that could not be put aside for an overwrite, a failure of any
+ * step).
  */
 export async function executeOrganizeAction(
   action: OrganizeAction,
   context: OrganizeRunContext,
   beforeNumbered: BeforeNumberedMove = () => Promise.resolve(),
-): Promise<string | null> {
+): Promise<ActionOutcome> {
   try {
     // A source that is gone fails the move itself.
     await ensureFolderOnce(context.madeFolders, folderOf(action.toPath));
-    if (isSkipped(action)) return null;
+    if (isSkipped(action)) return SKIPPED;
     return await moveByPolicy(action, context, beforeNumbered);
-  } catch {
-    return null;
+  } catch (error) {
+    return failed(shownErrorText(error));
   }
 }
 

@@ -1,6 +1,20 @@
 // What the download organizer keeps: the rule that chooses and places downloads, one planned move, and
 // the plan that is both the reviewed plan and, once run, the finished run that undo reverts.
-import { boolOr, copy, customField, index, int, intOr, listOf, optionalTextField, recordField, recordType, text, type RecordOf } from '../../common/records';
+import {
+  boolOr,
+  copy,
+  customField,
+  index,
+  int,
+  intOr,
+  listOf,
+  notStored,
+  optionalTextField,
+  recordField,
+  recordType,
+  text,
+  type RecordOf,
+} from '../../common/records';
 import { FieldError, isJsonObject, type JsonObject } from '../../common/strictJson';
 import { formatBytes } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
@@ -153,7 +167,13 @@ const organizePlanFields = {
   totalSizeBytes: int,
   totalCount: int,
   successCount: intOr(0),
+  /** For a finished run: the actions that did not succeed (failed, skipped or not reached). */
   failedCount: intOr(0),
+  /** Of the finished run's unsucceeded actions, those skipped and those the run did not reach (a cancel); shown by its result page. */
+  skippedCount: notStored(0),
+  notReachedCount: notStored(0),
+  /** What the user is told of why the finished run's failures failed, when it is known. */
+  failureReason: notStored<string | null>(null),
   /**
    * For a finished run: the id of its organize entry in the task log, which names the run for undo.
    * None on a plan and on a run stored before runs were named.

@@ -29,7 +29,11 @@ export interface RunOutcome {
   readonly succeeded: readonly OrganizeAction[];
   /** The actions taken into the run. */
   readonly taken: number;
+  /** Every action taken that did not succeed; how many of them were skipped and not reached, when known. */
   readonly failed: number;
+  readonly skipped?: number;
+  readonly notReached?: number;
+  readonly failureReason?: string | null;
   readonly taskId: string;
 }
 
@@ -42,6 +46,9 @@ export function finishedRun(outcome: RunOutcome): OrganizePlan {
     totalCount: outcome.taken,
     successCount: outcome.succeeded.length,
     failedCount: outcome.failed,
+    skippedCount: outcome.skipped ?? 0,
+    notReachedCount: outcome.notReached ?? 0,
+    failureReason: outcome.failureReason ?? null,
     taskId: outcome.taskId,
   });
 }

@@ -9,6 +9,7 @@ import { createBinDevice, freezeFrom, holdBatches, restartApp, STORAGE, type Bin
 import { refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
 import { FS_BATCH_STREAM, FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture.testing';
@@ -220,12 +221,12 @@ describe('a file already at a target', () => {
     return organizer;
   }
 
-  it('under skip stays where it was: nothing is written and the action counts as not done', async () => {
+  it('under skip stays where it was: nothing is written and the action counts as skipped', async () => {
     const organizer = await ranIntoTakenNames(ConflictPolicy.skip);
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
     expect(await device.list(`${downloads()}/图片`)).toEqual(['a.jpg', 'a_(1).jpg']);
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
-    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1 });
+    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1, skippedCount: 1, notReachedCount: 0 });
     expect(organizer.state.lastRun).toBeNull();
   });
 
@@ -258,7 +259,62 @@ describe('a file already at a target', () => {
     await organizer.runOrganize();
     expect(await device.read(`${downloads()}/图片/a.jpg`)).toBe('OLD');
     expect(await device.read(`${DOWNLOAD}/a.jpg`)).toBe('new');
-    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1 });
+    expect(organizer.state.result).toMatchObject({ successCount: 0, failedCount: 1, skippedCount: 0, failureReason: '同名文件未能移入回收站' });
+  });
+});
+
+describe('what did not move', () => {
+  /**
+   * The device's batches answer `code` for the items whose target `matches`, and leave them where they
+   * are, as a target on a full disk would. Answers a function that takes the wrappers away.
+   */
+  function answerBatchItems(matches: (to: string) => boolean, code: string): () => void {
+    const refused = refuseBatchTargets(matches);
+    const inner = getMessenger();
+    const rewritten = (handler: Parameters<typeof inner.setMessageHandler>[1]): Parameters<typeof inner.setMessageHandler>[1] =>
+      handler &&
+      ((message) => {
+        const outcomes = message && message.length > 0 ? standardMethodCodec.decodeEnvelope(message) : null;
+        if (!Array.isArray(outcomes)) return handler(message);
+        const changed = (outcomes as [number, string | null][]).map(([index, error]) => [index, error === 'ENOENT' ? code : error]);
+        return handler(standardMethodCodec.encodeSuccessEnvelope(changed));
+      });
+    setMessenger({
+      send: (channel, message) => inner.send(channel, message),
+      setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, channel.startsWith(`${FS_BATCH_STREAM}/`) ? rewritten(handler) : handler),
+    });
+    return () => {
+      setMessenger(inner);
+      refused();
+    };
+  }
+
+  it('counts the skipped, the failed with why, and what a cancel left, each apart', async () => {
+    const files: Record<string, string> = {};
+    for (const name of ['a.zip', 'x/a.zip', 'b.jpg', 'c.jpg', 'd.pdf', 'e.pdf', 'f.pdf']) files[`${DOWNLOAD}/${name}`] = name;
+    await downloadsOf(files);
+    // The second a.zip is a planned skip; the photos meet a full disk; the run is cancelled after the first document.
+    const organizer = await planned(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.skip }));
+    const full = answerBatchItems((to) => to.includes('/图片/'), 'ENOSPC');
+    // The two a.zip go one by one, the rest in the device's batch: it is held after the first document.
+    const held = holdBatches(3);
+    const calls = recordCalls([FS_CHANNEL]);
+    const run = organizer.runOrganize();
+    await vi.waitFor(() => expect(held.reported()).toBe(3));
+    organizer.cancelRun();
+    // The stop reaches the device before the batch is let go on.
+    await vi.waitFor(() => expect(calls.of(FS_CHANNEL).some(([method]) => method === 'stopBatch')).toBe(true));
+    await held.release();
+    await run;
+    full();
+    expect(organizer.state.result).toMatchObject({
+      successCount: 2,
+      failedCount: 5,
+      skippedCount: 1,
+      notReachedCount: 2,
+      failureReason: '存储空间不足',
+    });
+    expect(await device.list(`${DOWNLOAD}`)).toEqual(['b.jpg', 'c.jpg', 'e.pdf', 'f.pdf', 'x']);
   });
 });
 

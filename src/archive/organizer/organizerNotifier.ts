@@ -6,6 +6,7 @@ import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
+import { shownErrorText } from '../../common/errorText';
 import { copy } from '../../common/records';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
@@ -14,6 +15,7 @@ import { scanProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
 import { runOrganizeBatch } from './organizeBatch';
 import { organizeRunContext, revertOrganizeAction } from './organizeFileSteps';
+import { OutcomeTally } from './outcomeTally';
 import { OrganizeRunJournal } from './organizeJournal';
 import { ConflictPolicy, withToPath, type OrganizeAction, type OrganizePlan, type OrganizeRule } from './organizeRecords';
 import { finishInterruptedOrganizeRun } from './organizeRecovery';
@@ -201,7 +203,7 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const taskLog = this.container.read(taskLogProvider);
     this.publish(changedOrganizerState(this.state, { running: true, progress: 0, clear: ['currentFile', 'result'] }));
     const succeeded: OrganizeAction[] = [];
-    let failures = 0;
+    const tally = new OutcomeTally();
     let journal: OrganizeRunJournal | null = null;
     try {
       // The load may still be finishing the record of an earlier run from its journal.
@@ -212,16 +214,16 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       await runOrganizeBatch(actions, context, journal, {
         isCancelled: () => this.cancelRequested || !this.alive,
         onStop: (stop) => (this.stopBatch = stop),
-        onSettled: (index, placedAt) => {
-          if (placedAt !== null) succeeded.push(withToPath(actions[index], placedAt));
-          else failures++;
+        onSettled: (index, outcome) => {
+          if (outcome.kind === 'moved') succeeded.push(withToPath(actions[index], outcome.path));
+          else tally.add(outcome);
         },
         onProgress: (settled, currentFile) => this.publishProgress(settled / n, currentFile),
       });
     } catch (error) {
-      // Without the archive root nothing could move: every action left counts as failed.
+      // Without the archive root, or without the device, nothing more could move: every action left counts as failed.
       log(`run failed: ${String(error)}`);
-      failures = n - succeeded.length;
+      tally.failLeft(n - succeeded.length, shownErrorText(error));
     }
     const cancelled = this.cancelRequested;
     const now = new Date();
@@ -230,7 +232,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       endedAt: formatLocalIso(now),
       succeeded,
       taken: n,
-      failed: cancelled ? n - succeeded.length : failures,
+      // What a cancel left is not reached; without one, every action was settled.
+      ...tally.counts(cancelled ? n - succeeded.length : null),
       taskId: freeTaskId(now, taskLog.state),
     });
     try {

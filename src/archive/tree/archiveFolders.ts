@@ -1,5 +1,6 @@
 // The category folders of MyArchive: the fixed table that every archive page shows in one order, the
 // per-folder totals record, and the creation of the folders a fresh install starts with.
+import { ARCHIVE_FOLDER_LABELS as LABELS } from '../../common/format';
 import { ensureDirectory, ensureTrashDir } from '../../files';
 
 /** One category folder directly under the MyArchive root. */
@@ -15,13 +16,13 @@ const INCOMING_FOLDER = 'Incoming';
 
 /** All seven rows in display order. */
 export const archiveFolders: readonly ArchiveFolder[] = Object.freeze([
-  { folder: 'Downloads', label: '下载归档', key: 'download' },
-  { folder: 'Files', label: '文件', key: 'file' },
-  { folder: 'Photos', label: '图片', key: 'photo' },
-  { folder: 'Videos', label: '视频', key: 'video' },
-  { folder: 'Backups', label: '备份', key: 'backup' },
-  { folder: 'Restore', label: '恢复', key: 'restore' },
-  { folder: INCOMING_FOLDER, label: '接收文件', key: 'incoming' },
+  { folder: 'Downloads', label: LABELS.Downloads, key: 'download' },
+  { folder: 'Files', label: LABELS.Files, key: 'file' },
+  { folder: 'Photos', label: LABELS.Photos, key: 'photo' },
+  { folder: 'Videos', label: LABELS.Videos, key: 'video' },
+  { folder: 'Backups', label: LABELS.Backups, key: 'backup' },
+  { folder: 'Restore', label: LABELS.Restore, key: 'restore' },
+  { folder: INCOMING_FOLDER, label: LABELS.Incoming, key: 'incoming' },
 ]);
 
 /** The six rows a fresh install creates; "Incoming" appears with the first file received over the LAN. */

@@ -29,20 +29,27 @@ describe('loadArchiveSummary', () => {
     expect(recent).toEqual([]);
   });
 
-  it('counts files in sub-folders, not links; the recycle folder is in the recent list but no row', async () => {
+  it("counts files in sub-folders, not links, nor the recycle bin's files nor backups' manifests", async () => {
     await plant({
       'Photos/a.jpg': { size: 100, mtime: minute(1) },
       'Photos/2024/b.png': { size: 50, mtime: minute(2) },
       'Files/huge.bin': { size: 1 << 20, mtime: minute(0) },
       'Videos/huge.link': { link: '../Files/huge.bin' },
       '.Trash/1700000000000_c.txt': { size: 7, mtime: minute(3) },
+      '.Trash/External/1700000000000_e.txt': { size: 7, mtime: minute(3) },
       'Incoming/LanTransfer/2024-01-01/d.pdf': { size: 9, mtime: minute(4) },
+      'Backups/P/20240101_000500/Photos/a.jpg': { size: 100, mtime: minute(5) },
+      'Backups/P/20240101_000500/manifest.json': { size: 80, mtime: minute(6) },
+      // A file of that name elsewhere is a file like any other.
+      'Files/manifest.json': { size: 3, mtime: minute(0) },
     });
     const { totals, recent } = await loadArchiveSummary(device().root);
     expect(totals.get('Photos')).toEqual({ count: 2, bytes: 150 });
     expect(totals.get('Videos')).toEqual({ count: 0, bytes: 0 });
     expect(totals.get('Incoming')).toEqual({ count: 1, bytes: 9 });
-    expect(recent.map((entry) => entry.name)).toEqual(['d.pdf', '1700000000000_c.txt', 'b.png', 'a.jpg', 'huge.bin']);
+    expect(totals.get('Backups')).toEqual({ count: 1, bytes: 100 });
+    expect(totals.get('Files')).toEqual({ count: 2, bytes: (1 << 20) + 3 });
+    expect(recent.map((entry) => entry.name)).toEqual(['a.jpg', 'd.pdf', 'b.png', 'a.jpg', 'huge.bin', 'manifest.json']);
     expect(recent[2]).toEqual({
       name: 'b.png',
       path: `${device().root}/Photos/2024/b.png`,
@@ -83,8 +90,8 @@ describe('loadArchiveSummary', () => {
 });
 
 describe('searchArchive', () => {
-  it('finds a file and a folder in any case; the folder is a folder of size 0', async () => {
-    await plant({ 'Files/xabcx.txt': { size: 5 }, 'Photos/Abc': 'dir', 'Photos/other.jpg': { size: 1 } });
+  it("finds a file and a folder in any case, not the recycle bin's files; the folder is a folder of size 0", async () => {
+    await plant({ 'Files/xabcx.txt': { size: 5 }, 'Photos/Abc': 'dir', 'Photos/other.jpg': { size: 1 }, '.Trash/1700000000000_abc.txt': { size: 1 } });
     const found = await searchAll('ABC');
     const byName = new Map(found.map((entry) => [entry.name, entry]));
     expect([...byName.keys()].sort()).toEqual(['Abc', 'xabcx.txt']);

@@ -4,26 +4,32 @@
 import { archiveEntryOf, isMissingFolderError, type ArchiveEntry } from '../../common/files';
 import { searchTree, summarizeTree, type TreeSummary } from '../../platform/fs';
 import type { StreamSubscription } from '../../platform/messenger/eventChannel';
+import { MANIFEST_NAME } from '../backup/backupEngine';
 import { EMPTY_TOTALS, archiveFolders, type FolderTotalsMap } from './archiveFolders';
 
 const RECENT_FILES_LIMIT = 50;
+/** The recycle bin's files are shown by the bin, under their own names; the home's lists leave them out. */
+const RECYCLE_FOLDER = '.Trash';
+/** A backup's manifest is its record, not one of the files it holds: no total counts it, and no recent list shows it. */
+const BACKUP_MANIFESTS = `Backups/*/*/${MANIFEST_NAME}`;
 
 export interface ArchiveSummary {
   readonly totals: FolderTotalsMap;
-  /** The newest regular files anywhere in the tree (the recycle folder included), newest first. */
+  /** The newest regular files anywhere in the tree but the recycle folder, newest first. */
   readonly recent: readonly ArchiveEntry[];
 }
 
 const EMPTY_SUMMARY: TreeSummary = { folders: new Map(), newest: [], unreadable: 0 };
 
 /**
- * Totals of every row and the newest files, links not followed. A missing root is an empty tree;
- * folders that cannot be read count as empty (they are logged), any other failure fails the call.
+ * Totals of every row and the newest files, links not followed, the recycle folder and backups'
+ * manifests left out. A missing root is an empty tree; folders that cannot be read count as empty
+ * (they are logged), any other failure fails the call.
  */
 export async function loadArchiveSummary(root: string): Promise<ArchiveSummary> {
   let summary: TreeSummary;
   try {
-    summary = await summarizeTree(root, RECENT_FILES_LIMIT);
+    summary = await summarizeTree(root, RECENT_FILES_LIMIT, [RECYCLE_FOLDER, BACKUP_MANIFESTS]);
   } catch (error) {
     if (!isMissingFolderError(error)) throw error;
     summary = EMPTY_SUMMARY;
@@ -48,7 +54,7 @@ export interface ArchiveSearch {
 
 /**
  * Every file, folder or link below the root whose lower-cased name contains the lower-cased keyword
- * (not trimmed). A missing root ends the search at once without results.
+ * (not trimmed), the recycle folder left out. A missing root ends the search at once without results.
  */
 export function searchArchive(root: string, keyword: string, listener: ArchiveSearchListener): ArchiveSearch {
   let over = false;
@@ -70,18 +76,23 @@ export function searchArchive(root: string, keyword: string, listener: ArchiveSe
     void subscription?.cancel().catch(() => undefined);
     end(error);
   };
-  searchTree(root, keyword, {
-    onBatch: (batch) =>
-      later(async () => {
-        const entries = await Promise.all(batch.map(archiveEntryOf)).catch((error: unknown) => {
-          fail(error);
-          return null;
-        });
-        if (entries && !over) listener.onEntries(entries);
-      }),
-    onError: (error) => later(() => end(error)),
-    onDone: () => later(() => end()),
-  }).then(
+  searchTree(
+    root,
+    keyword,
+    {
+      onBatch: (batch) =>
+        later(async () => {
+          const entries = await Promise.all(batch.map(archiveEntryOf)).catch((error: unknown) => {
+            fail(error);
+            return null;
+          });
+          if (entries && !over) listener.onEntries(entries);
+        }),
+      onError: (error) => later(() => end(error)),
+      onDone: () => later(() => end()),
+    },
+    [RECYCLE_FOLDER],
+  ).then(
     (opened) => {
       subscription = opened;
       if (over) void opened.cancel().catch(() => undefined);

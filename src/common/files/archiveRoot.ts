@@ -5,8 +5,7 @@ import { fs } from '../../platform/fs';
 import type { FsStat } from '../../wire/fsWire';
 import { FsEntryType } from '../../wire/fsEntry';
 import { perRunValue } from '../successCache';
-
-export const ARCHIVE_ROOT_NAME = 'MyArchive';
+import { ARCHIVE_ROOT_NAME } from './archiveNames';
 const NO_DOCUMENTS_DIRECTORY = 'Unable to get application documents directory';
 
 /** The status of what is at the path (links followed), or null when nothing is. */

@@ -1,4 +1,5 @@
-export { getArchiveRoot, getArchiveRootDir, ARCHIVE_ROOT_NAME } from './archiveRoot';
+export { getArchiveRoot, getArchiveRootDir } from './archiveRoot';
+export { ARCHIVE_ROOT_NAME, TRASH_FOLDER } from './archiveNames';
 export { ArchiveSortMode, extensionOfName, sortArchiveEntries, type ArchiveEntry } from './archiveEntry';
 export { archiveEntryOf, isMissingFolderError, listDirectory } from './listing';
 export { lastSegment, splitName } from './paths';

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../time';
 import { categoryLabelForExtension } from './category';
 import { locationLabel } from './location';
+import { folderPlaceLabel, placeLabel } from './place';
 import { byteSizeText, compactSizeText, formatByteCount, formatByteSize, formatBytes, listTotalText, shortSizeText, sizeText } from './sizes';
 import { formatLastScanTime, shortenText } from './text';
 
@@ -163,6 +164,42 @@ describe('locationLabel', () => {
 
   it('uses the single ellipsis character', () => {
     expect(locationLabel('/a/b/c/d')).toContain(' / \u2026 / ');
+  });
+});
+
+describe('placeLabel', () => {
+  const archive = '/data/user/0/com.korvel.korvel_tpl/files/documents/MyArchive';
+
+  it.each([
+    ['/storage/emulated/0/Download/a.pdf', '内部存储 / 下载 / a.pdf'],
+    ['/sdcard/Download/', '内部存储 / 下载'],
+    ['/sdcard', '内部存储'],
+    ['/sdcard2/x', '内部存储 / sdcard2 / x'],
+    [archive, '我的归档'],
+    [`${archive}/Photos`, '我的归档 / 图片'],
+    [`${archive}/Photos/IMG_1.jpg`, '我的归档 / 图片 / IMG_1.jpg'],
+    [`${archive}/Downloads/文档/2024/报告.pdf`, '我的归档 / 下载归档 / … / 报告.pdf'],
+    [`${archive}/Incoming/LanTransfer/`, '我的归档 / 接收文件 / LanTransfer'],
+    [`${archive}/Odd/a/b`, '我的归档 / Odd / … / b'],
+    [`${archive}/.Trash`, '回收站'],
+    [`${archive}/.Trash/External/1700000000000_IMG_1.jpg`, '回收站'],
+    [`${archive}/.Trash/LanTransfer/lan_rx_1/`, '回收站'],
+    ['MyArchive', '我的归档'],
+    ['MyArchive/Downloads', '我的归档 / 下载归档'],
+    ['MyArchive/.Trash', '回收站'],
+    ['/data/user/0/com.korvel.korvel_tpl/cache/x.tmp', '应用私有目录'],
+    ['MyArchiveX/a', 'MyArchiveX/a'],
+    ['relative/path', 'relative/path'],
+  ])('%s gives %s', (path, label) => {
+    expect(placeLabel(path)).toBe(label);
+  });
+
+  it.each([
+    ['/storage/emulated/0/Download/a.pdf', '内部存储 / 下载'],
+    [`${archive}/Photos/IMG_1.jpg`, '我的归档 / 图片'],
+    ['a.pdf', 'a.pdf'],
+  ])('the folder of %s is %s', (path, label) => {
+    expect(folderPlaceLabel(path)).toBe(label);
   });
 });
 

@@ -1,8 +1,8 @@
 // A friendly place name for a folder of the phone's shared storage.
 
-const STORAGE_ROOT = '/storage/emulated/0';
+export const STORAGE_ROOT = '/storage/emulated/0';
 const INTERNAL = '内部存储';
-const SEPARATOR = ' / ';
+export const SEPARATOR = ' / ';
 const ELLIPSIS = '…';
 
 const WELL_KNOWN: ReadonlyMap<string, string> = new Map([
@@ -22,13 +22,16 @@ const WELL_KNOWN: ReadonlyMap<string, string> = new Map([
 
 const segments = (text: string) => text.split('/').filter((part) => part.length > 0);
 
-/** Under a named folder: at most two further segments, else an ellipsis and the last one. */
-function namedPlace(label: string, rest: string): string {
-  const parts = segments(rest);
-  const head = INTERNAL + SEPARATOR + label;
+/** A place and the folders below it: at most two of them, else an ellipsis and the last one. */
+export function placeWithin(head: string, parts: readonly string[]): string {
   if (parts.length === 0) return head;
   if (parts.length <= 2) return head + SEPARATOR + parts.join(SEPARATOR);
   return head + SEPARATOR + ELLIPSIS + SEPARATOR + parts[parts.length - 1];
+}
+
+/** Under a named folder of shared storage. */
+function namedPlace(label: string, rest: string): string {
+  return placeWithin(INTERNAL + SEPARATOR + label, segments(rest));
 }
 
 export function locationLabel(path: string): string {
@@ -46,8 +49,11 @@ export function locationLabel(path: string): string {
   }
   if (key !== null) return namedPlace(WELL_KNOWN.get(key)!, rest.slice(key.length));
   if (!rest.startsWith('/')) return path;
-  const parts = segments(rest);
-  if (parts.length === 0) return INTERNAL;
-  if (parts.length <= 2) return INTERNAL + SEPARATOR + parts.join(SEPARATOR);
-  return INTERNAL + SEPARATOR + parts[0] + SEPARATOR + ELLIPSIS + SEPARATOR + parts[parts.length - 1];
+  return firstAndLast(INTERNAL, segments(rest));
+}
+
+/** A place and the folders below it, the first and the last of more than two joined by an ellipsis. */
+export function firstAndLast(head: string, parts: readonly string[]): string {
+  if (parts.length <= 2) return placeWithin(head, parts);
+  return head + SEPARATOR + parts[0] + SEPARATOR + ELLIPSIS + SEPARATOR + parts[parts.length - 1];
 }

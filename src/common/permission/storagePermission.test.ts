@@ -12,6 +12,7 @@ import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import { getPreferences } from '../../platform/prefs';
+import { setSystemSettingsScreens, type StorageAccessScreen } from '../../platform/systemSettings';
 import type { NavigatorHandle, SnackHandle } from '../../ui';
 import { CONFIRMED_KEY, DENIED_ONCE_KEY, SETTINGS_HINT_SHOWN_KEY } from './flags';
 import { StoragePermissionExplanation, StorageSettingsPrompt } from './permissionDialogs';
@@ -161,7 +162,7 @@ describe('requestStoragePermission', () => {
     expect(methods()).toEqual(['checkPermission', 'requestStorage']);
   });
 
-  it('a refused explanation: false; the next call shows the settings prompt once; then false without a dialog', async () => {
+  it('a refused explanation: false; every later call in that state shows the settings prompt, never false without a word', async () => {
     await start({ mode: 'denied' });
     navigator.answer(EXPLANATION, false);
     expect(await request()).toBe(false);
@@ -173,9 +174,24 @@ describe('requestStoragePermission', () => {
     expect((await flags()).hintShown).toBe(true);
 
     recorder.calls.length = 0;
+    navigator.answer(PROMPT, undefined);
     expect(await request()).toBe(false);
     expect(methods()).toEqual(['checkPermission']);
-    expect(navigator.shownDialogs).toEqual([EXPLANATION, PROMPT]);
+    expect(navigator.shownDialogs).toEqual([EXPLANATION, PROMPT, PROMPT]);
+  });
+
+  it.each([
+    [true, true, { confirmed: true, deniedOnce: false, hintShown: false }],
+    [false, false, { confirmed: null, deniedOnce: true, hintShown: true }],
+  ])('refused once, granted only on request: the settings page is the way back (switch turned on: %s)', async (allow, granted, stored) => {
+    await start({ mode: 'grantOnRequest' }, 33, { [DENIED_ONCE_KEY]: true, [SETTINGS_HINT_SHOWN_KEY]: true });
+    const screens: StorageAccessScreen[] = [];
+    setSystemSettingsScreens({ showStorageAccess: (screen) => (screens.push(screen), Promise.resolve(allow)) });
+    navigator.answer(PROMPT, true);
+    expect(await request()).toBe(granted);
+    expect(screens).toEqual([{ appName: '', allFilesAccess: true, granted: false }]);
+    expect(methods()).toEqual(['checkPermission', 'openAppSettings', 'checkPermission']);
+    expect(await flags()).toEqual(stored);
   });
 
   it('after a refusal, "前往设置" and a grant there: success', async () => {
@@ -187,12 +203,13 @@ describe('requestStoragePermission', () => {
     expect(await flags()).toEqual({ confirmed: true, deniedOnce: false, hintShown: false });
   });
 
-  it('after a refusal, "前往设置" without a grant: false, and the prompt is not shown again', async () => {
+  it('after a refusal, "前往设置" without a grant: false, and the next request offers the prompt again', async () => {
     await start({ mode: 'denied' }, 33, { [DENIED_ONCE_KEY]: true });
     navigator.answer(PROMPT, true);
     expect(await request()).toBe(false);
     expect(logLines).toContain('[StoragePermission] 拒绝后设置页返回重新检查 => false');
     expect(await flags()).toEqual({ confirmed: null, deniedOnce: true, hintShown: true });
+    navigator.answer(PROMPT, false);
     expect(await request()).toBe(false);
   });
 

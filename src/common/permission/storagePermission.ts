@@ -125,8 +125,9 @@ async function decide(context: PermissionContext): Promise<boolean> {
   if (systemGranted && userConfirmed) return true;
 
   if (!systemGranted && deniedOnce && !userConfirmed) {
-    // The prompt comes once after a refusal; later calls in this state answer false at once.
-    if (!settingsHintShown && context.isShown()) {
+    // After a refusal only the settings page can grant access: every request in this state points
+    // there, so that none ends without a word on screen.
+    if (context.isShown()) {
       const openSettings = await showStorageSettingsPrompt(context.navigator);
       await setStorageSettingsHintShown(true);
       if (openSettings && (await returnFromSettings('拒绝后设置页返回重新检查'))) {

@@ -22,6 +22,7 @@ import {
   IconButton,
   Scaffold,
   TextButton,
+  useBackSteps,
   useLongPress,
   useNavigator,
   useRoute,
@@ -118,7 +119,7 @@ function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, o
           </span>
           {missing && <span className="fav-missing-tag">已失效</span>}
         </div>
-        <div className="common-row-sub common-two-lines">{favoriteMetaLine(item)}</div>
+        <div className="common-row-sub common-two-lines fav-meta">{favoriteMetaLine(item)}</div>
       </div>
       {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
     </div>
@@ -168,6 +169,12 @@ export function FavoritesPage() {
   const isShown = useStillShown();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  const endSearch = () => {
+    setSearching(false);
+    setQuery('');
+  };
+  // The back gesture ends the search first, as its back button does.
+  useBackSteps(searching ? 1 : 0, endSearch);
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [kindFilter, setKindFilter] = useState<FavoriteType | null>(null);
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
@@ -312,10 +319,7 @@ export function FavoritesPage() {
   if (searching) {
     appBar = (
       <AppBar
-        onBack={() => {
-          setSearching(false);
-          setQuery('');
-        }}
+        onBack={endSearch}
         title={
           <input
             className="fav-search"

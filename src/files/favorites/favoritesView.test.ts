@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FavoriteItem, FavoriteType } from './favoriteRecords';
-import { FavoriteSortMode, favoriteMetaLine, filterFavorites, shortFavoritePath } from './favoritesView';
+import { FavoriteSortMode, favoriteMetaLine, favoritePlace, filterFavorites } from './favoritesView';
 
 const item = (id: string, fields: Partial<FavoriteItem> = {}) =>
   FavoriteItem.of({
@@ -42,16 +42,19 @@ describe('favourites view', () => {
   });
 
   it.each([
-    // Exactly 30 characters: whole.
-    ['/storage/emulated/0/Download/x', '/storage/emulated/0/Download/x'],
-    ['/storage/emulated/0/Download/some/file.pdf', '…/some/file.pdf'],
-    ['a-very-long-name-without-any-slashes-at-all', 'a-very-long-name-without-any-slashes-at-all'],
-  ])('shortens %s to %s', (path, expected) => {
-    expect(shortFavoritePath(item('x', { path }))).toBe(expected);
+    [{ path: '/storage/emulated/0/Download/some/file.pdf' }, '内部存储 / 下载 / some'],
+    [{ type: FavoriteType.folder, path: '/storage/emulated/0/Download/some' }, '内部存储 / 下载 / some'],
+    [{ path: '/data/user/0/com.korvel.korvel_tpl/files/documents/MyArchive/Photos/a.jpg' }, '我的归档 / 图片'],
+    // Without a path, the uri; exactly 30 characters stay whole.
+    [{ path: null, uri: 'content://media/external/12345' }, 'content://media/external/12345'],
+    [{ path: null, uri: 'content://media/external/images/12345' }, '…/images/12345'],
+    [{ path: null, uri: 'a-very-long-name-without-any-slashes-at-all' }, 'a-very-long-name-without-any-slashes-at-all'],
+  ])('places %j as %s', (fields, expected) => {
+    expect(favoritePlace(item('x', fields))).toBe(expected);
   });
 
   it('joins size, time and path, leaving out what is absent', () => {
-    expect(favoriteMetaLine(item('a', { size: 1536, path: '/p/a' }))).toBe('1.5 KB · 2024-03-05 09:07 · /p/a');
+    expect(favoriteMetaLine(item('a', { size: 1536, path: '/p/a' }))).toBe('1.5 KB · 2024-03-05 09:07 · 内部存储 / p');
     expect(favoriteMetaLine(item('a', { size: 0, path: null, createdAt: 'not a time' }))).toBe('not a time');
   });
 });

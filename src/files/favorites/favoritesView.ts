@@ -1,5 +1,5 @@
 // What the favourites page shows of the store: the filtered and sorted list, and each row's meta line.
-import { compactSizeText } from '../../common/format';
+import { compactSizeText, folderPlaceLabel, placeLabel } from '../../common/format';
 import { dateMinuteText } from '../../common/time';
 import { FavoriteType, type FavoriteItem } from './favoriteRecords';
 
@@ -35,9 +35,13 @@ export function filterFavorites(items: readonly FavoriteItem[], filter: Favorite
     .sort(COMPARE[filter.sort]);
 }
 
-/** A path (else the uri) of more than 30 characters and more than two parts as "…/parent/name". */
-export function shortFavoritePath(item: FavoriteItem): string {
-  const text = item.path ?? item.uri ?? '';
+/**
+ * Where the favourite lies, as every list names places: a folder's own place, a file's folder (its name is
+ * the row's title); without a path, a uri of more than 30 characters and more than two parts as "…/parent/name".
+ */
+export function favoritePlace(item: FavoriteItem): string {
+  if (item.path) return item.type === FavoriteType.folder ? placeLabel(item.path) : folderPlaceLabel(item.path);
+  const text = item.uri ?? '';
   const parts = text.split('/');
   if (text.length <= 30 || parts.length <= 2) return text;
   return `…/${parts[parts.length - 2]}/${parts[parts.length - 1]}`;
@@ -47,12 +51,12 @@ function favoriteTimeText(item: FavoriteItem): string {
   return dateMinuteText(item.createdAt) ?? item.createdAt;
 }
 
-/** Size (when above 0), time and short path, joined by " · ". */
+/** Size (when above 0), time and place, joined by " · ". */
 export function favoriteMetaLine(item: FavoriteItem): string {
   const parts: string[] = [];
   if (item.size !== null && item.size > 0) parts.push(compactSizeText(item.size));
   parts.push(favoriteTimeText(item));
-  const path = shortFavoritePath(item);
-  if (path) parts.push(path);
+  const place = favoritePlace(item);
+  if (place) parts.push(place);
   return parts.join(' · ');
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
-import { listTotalText, locationLabel, showSnackMessage, sizeText } from '../../common/format';
+import { listTotalText, placeLabel, showSnackMessage, sizeText } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, MenuButton, ProgressStrip, SelectionMark, useBatchProgress } from '../../common/listParts';
 import { timeAgoText } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
@@ -66,7 +66,7 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
           <FileName name={entry.name} />
         </div>
         <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
-          {locationLabel(entry.originalPath)}
+          {placeLabel(entry.originalPath)}
         </LongPressText>
         <div className="common-row-meta">移入 {trashedTimeAgo(entry)}</div>
       </div>

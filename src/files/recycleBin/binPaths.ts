@@ -1,10 +1,10 @@
 // Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves:
 // containment by whole path segments, names from stored data reduced to one safe segment, and which
 // places inside the bin hold trashed items. Only "/" separates: "\" is an ordinary character of a name.
-import { lastSegment } from '../../common/files';
+import { lastSegment, TRASH_FOLDER } from '../../common/files';
 import { fs } from '../../platform/fs';
 
-export const TRASH_FOLDER = '.Trash';
+export { TRASH_FOLDER };
 export const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
 export const LAN_TRASH_FOLDER = `${TRASH_FOLDER}/LanTransfer`;
 export const RESTORE_FROM_TRASH_FOLDER = 'Restore/FromTrash';

@@ -317,7 +317,7 @@ describe('TaskResultPage', () => {
     ));
     expect(await screen.findByText('存在 2')).toBeTruthy();
     expect(screen.getByText('缺失 1')).toBeTruthy();
-    expect(screen.getByText(`目录：${folder}/`)).toBeTruthy();
+    expect(screen.getByText('目录：我的归档 / 接收文件 / LanTransfer / 20240501')).toBeTruthy();
     const rows = within(screen.getByRole('list', { name: '任务文件' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['a.txt4 B', 'b.txt文件不存在（可能已被移动或删除）', 'c.txt1 B']);
     expect(rows[1].querySelector('.result-row-missing')).not.toBeNull();

@@ -1,7 +1,7 @@
 // Where a task's recorded files are now: each recorded path checked once when the page opens, listed
 // in the recorded order as present (with its size) or missing. A tap opens the file-actions sheet; with
 // a task folder the sheet can jump to the folder's contents.
-import { compactSizeText } from '../../common/format';
+import { compactSizeText, placeLabel } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
@@ -95,7 +95,7 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
               </span>
             )}
           </div>
-          {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{targetPath}</div>}
+          {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
         </section>
         {rows.length === 0 ? (
           <div className="result-empty">暂无文件记录</div>

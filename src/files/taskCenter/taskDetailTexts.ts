@@ -1,5 +1,5 @@
 // The texts and flags of the task detail page, each from the entry and its details alone.
-import { shortSizeText } from '../../common/format';
+import { placeLabel, shortSizeText } from '../../common/format';
 import { TaskType, taskTypeLabel, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
 import { readIsoTime } from '../../common/time';
 
@@ -45,7 +45,7 @@ export function taskDetailRows(entry: TaskLogEntry, details: TaskDetails | null)
   if (!details) return rows;
   if (details.fileCount !== null) rows.push(['涉及文件', `${details.fileCount} 个`]);
   if (details.totalSizeBytes !== null) rows.push(['涉及大小', taskSizeText(details.totalSizeBytes)]);
-  if (details.targetPath !== null) rows.push(['目标路径', details.targetPath]);
+  if (details.targetPath !== null) rows.push(['目标路径', placeLabel(details.targetPath)]);
   if (details.peerLabel !== null) rows.push(['对端设备', details.peerLabel]);
   if (details.note !== null) rows.push(['备注', details.note]);
   if (details.canUndo && !entry.isUndone) rows.push(['可撤销', '是']);

@@ -89,7 +89,7 @@ describe('task detail texts', () => {
     const details = TaskDetails.of({
       fileCount: 2,
       totalSizeBytes: 2048,
-      targetPath: '/t',
+      targetPath: 'MyArchive/.Trash',
       peerLabel: 'Pixel',
       note: '备注文字',
       canUndo: true,
@@ -101,7 +101,7 @@ describe('task detail texts', () => {
       ['执行时间', '2024-03-05 09:07:03'],
       ['涉及文件', '2 个'],
       ['涉及大小', '2 KB'],
-      ['目标路径', '/t'],
+      ['目标路径', '回收站'],
       ['对端设备', 'Pixel'],
       ['备注', '备注文字'],
       ['可撤销', '是'],

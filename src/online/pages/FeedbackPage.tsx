@@ -1,10 +1,12 @@
 // The feedback form: content and contact, both required. Submitting only confirms: after a short wait
-// the toast "已反馈" shows and the page closes; the texts are not sent or kept anywhere.
+// the toast "已反馈" shows and the page closes; the texts are not sent or kept anywhere. It is titled as
+// the mine page's row that opens it.
 import { useState } from 'react';
 import { AppBar, FilledButton, Form, Scaffold, TextInput, useForm, useRoute, useStillShown } from '../../ui';
 import { showToastMessage } from '../messages';
 import './pages.css';
 
+const FEEDBACK_TITLE = '用户反馈';
 const SUBMIT_WAIT_MS = 350;
 const CLOSE_AFTER_MS = 600;
 
@@ -39,7 +41,7 @@ export function FeedbackPage() {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="意见反馈" />}>
+    <Scaffold appBar={<AppBar title={FEEDBACK_TITLE} />}>
       <div className="pages-form">
         <Form form={form}>
           <TextInput

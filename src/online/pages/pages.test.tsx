@@ -51,10 +51,10 @@ describe('FeedbackPage', () => {
     expect(screen.getAllByText('已反馈')).toHaveLength(1);
     expect(button('提交反馈')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(599));
-    expect(screen.queryByText('意见反馈')).not.toBeNull();
+    expect(screen.queryByText('用户反馈')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
     await act(() => vi.runOnlyPendingTimersAsync());
-    expect(screen.queryByText('意见反馈')).toBeNull();
+    expect(screen.queryByText('用户反馈')).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
   });
 });

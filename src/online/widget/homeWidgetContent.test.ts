@@ -29,7 +29,7 @@ describe('buildHomeWidgetContent', () => {
     expect(await buildHomeWidgetContent()).toEqual({
       title: '空间概览',
       subtitle: '最近扫描：2025-03-07 09:05',
-      line1: '最大目录：/storage/emulated/0/Download',
+      line1: '最大目录：内部存储 / 下载',
       line2: '上次任务：扫描完成，发现 0 个文件',
       chips: ['可释放 0 B', '重复 0 组', '回收站 0 项'],
     });

@@ -1,4 +1,5 @@
 // What the home-screen widget's card shows: the last scan's summary, or an invitation to scan.
+import { placeLabel } from '../../common/format/place';
 import { formatByteSize } from '../../common/format/sizes';
 import { formatLastScanTime, shortenText } from '../../common/format/text';
 import { hasLastScan, readStorageSnapshot } from '../../scan';
@@ -26,7 +27,7 @@ export async function buildHomeWidgetContent(): Promise<HomeWidgetContent> {
   return {
     title: '空间概览',
     subtitle: `最近扫描：${formatLastScanTime(snapshot)}`,
-    line1: `最大目录：${shortenText(snapshot.largestDirPath ?? '-')}`,
+    line1: `最大目录：${shortenText(placeLabel(snapshot.largestDirPath ?? '-'))}`,
     line2: `上次任务：${snapshot.lastTaskSummary || '扫描完成'}`,
     chips: [`可释放 ${formatByteSize(snapshot.reclaimableBytes)}`, `重复 ${snapshot.duplicateGroups} 组`, `回收站 ${snapshot.trashCount} 项`],
   };

@@ -71,7 +71,7 @@ describe('refreshHomeWidget', () => {
     expect(drawn).toEqual([
       '空间概览',
       '最近扫描：2025-03-07 09:05',
-      '最大目录：/storage/emulated/0/Download',
+      '最大目录：内部存储 / 下载',
       '上次任务：扫描完成，发现 2 个文件',
       '可释放 0 B',
       '重复 0 组',

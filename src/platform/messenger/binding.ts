@@ -18,7 +18,7 @@ export function getMessenger(): BinaryMessenger {
   return messenger;
 }
 
-/** This run's token, which the device put in the fragment of the address it printed. */
+/** The device's token, which it put in the fragment of the address it printed. */
 function tokenOfPage(location: Location): string {
   return new URLSearchParams(location.hash.replace(/^#/, '')).get('token') ?? '';
 }
@@ -41,7 +41,8 @@ function newPageId(): string {
 /**
  * Makes sure the messenger exists before any channel is used; in the page it connects to the device
  * (again whenever the connection is lost) and takes the device's bulk byte route for files read or
- * written whole. A page whose connection the device gave to a newer page is marked replaced.
+ * written whole. A page whose connection the device gave to a newer page is marked replaced; one that
+ * reaches the device again after it restarted loads afresh.
  */
 export function ensureBinding(): BinaryMessenger {
   if (!messenger) {
@@ -50,6 +51,8 @@ export function ensureBinding(): BinaryMessenger {
     const bridge = new ReconnectingMessenger((reconnecting) => new WebSocket(bridgeUrlOfPage(window.location, pageId, reconnecting)));
     bridge.watchState((state) => {
       if (state === 'replaced') markPageReplaced();
+      // The device restarted since it served this page: loaded again, the page reads what it holds now.
+      if (state === 'restarted') window.location.reload();
     });
     trackBridge(bridge);
     messenger = bridge;

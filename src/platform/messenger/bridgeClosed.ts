@@ -16,7 +16,10 @@ export class PageReplacedError extends BridgeClosedError {
   }
 }
 
-/** Why the connection closed: "replaced" by a newer page of the app, or "closed" for any other reason. */
-export type BridgeCloseReason = 'replaced' | 'closed';
+/**
+ * Why the connection closed: "replaced" by a newer page of the app, "restarted" when the device has
+ * restarted since it served this page (the page loads again), or "closed" for any other reason.
+ */
+export type BridgeCloseReason = 'replaced' | 'restarted' | 'closed';
 
 export const closedErrorOf = (reason: BridgeCloseReason): BridgeClosedError => (reason === 'replaced' ? new PageReplacedError() : new BridgeClosedError());

@@ -163,6 +163,32 @@ describe('a page whose connection the device closes', () => {
   });
 });
 
+describe('a page whose device restarts', () => {
+  it('is told to load afresh, and nothing it sends reaches the restarted device', async () => {
+    const { messenger, opened, echo } = page('page-a');
+    expect(await echo('before')).toBe('before');
+    const port = server.port;
+    await server.close();
+    await device.close();
+    await vi.waitFor(() => expect(messenger.state).toBe('lost'));
+    // Made while the device is away: it waits for the next attempt to connect.
+    const meanwhile = echo('meanwhile');
+    meanwhile.catch(() => undefined);
+
+    device = await createDevice({ deviceDir: dir, sample: false });
+    const ran: unknown[] = [];
+    registerMethods(device.bridge, 'test/m', { echo: (args) => (ran.push(args), args) });
+    await serve(port);
+    await vi.waitFor(() => expect(messenger.state).toBe('restarted'));
+    await expect(meanwhile).rejects.toBeInstanceOf(BridgeClosedError);
+    await expect(echo('after')).rejects.toBeInstanceOf(BridgeClosedError);
+    expect(ran).toEqual([]);
+    const attempts = opened.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toHaveLength(attempts);
+  });
+});
+
 describe('a page that ends the device itself', () => {
   it('does not try to reach it again once the connection closes', async () => {
     const { messenger, opened, echo } = page('page-a');

@@ -1,5 +1,6 @@
 // The page's bridge: one socket to the device at a time, opened again whenever the device closes it,
-// except when a newer page of the app replaced this one (then it stays closed). Calls in flight when a
+// except when a newer page of the app replaced this one, or when the device has restarted since it
+// served this page (then it stays closed, and the page loads again). Calls in flight when a
 // socket closes fail with BridgeClosedError; a call made while there is no socket waits for the next
 // attempt to connect and fails with the same error when that attempt fails. Handlers of calls from the
 // device belong to the page and serve every socket.
@@ -10,9 +11,10 @@ import type { BinaryMessenger, MessageHandler } from './types';
 
 /**
  * "open", "connecting" (the first time, or again at once after a loss), "lost" (an attempt failed:
- * retrying), "replaced", or "ended" (closed on purpose, as when the page ended the device).
+ * retrying), "replaced", "restarted" (the device restarted since it served this page), or "ended"
+ * (closed on purpose, as when the page ended the device).
  */
-export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced' | 'ended';
+export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced' | 'restarted' | 'ended';
 
 /** Opens a socket to the device; `reconnecting` once this page has had a connection before. */
 export type SocketOpener = (reconnecting: boolean) => WebSocket;
@@ -109,8 +111,9 @@ export class ReconnectingMessenger implements BinaryMessenger {
     this.attempt = socket.opened().then(
       () => {
         this.attempt = null;
-        // The device may have closed it again already (a page replaced while away).
+        // The device may have closed it again already (a page replaced while away, or one it served before it restarted).
         if (this.bridgeState === 'replaced') throw new PageReplacedError();
+        if (this.bridgeState === 'restarted') throw new BridgeClosedError();
         const again = this.everOpened;
         this.current = socket;
         this.everOpened = true;
@@ -141,6 +144,11 @@ export class ReconnectingMessenger implements BinaryMessenger {
     if (reason === 'replaced') {
       clearTimeout(this.retryTimer);
       this.setState('replaced');
+    } else if (reason === 'restarted') {
+      // Nothing more goes out: what this page would send was made from what the earlier run held.
+      this.closedForGood = true;
+      clearTimeout(this.retryTimer);
+      this.setState('restarted');
     }
     if (socket !== this.current) return;
     this.current = null;

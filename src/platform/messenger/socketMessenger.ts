@@ -2,7 +2,7 @@
 // connection closes every call fails, those in flight and those made later; a page that the device
 // closed because a newer page took over fails them with its own error and is told so apart. No frame
 // larger than the device takes is sent: such a call fails by itself and the connection stays.
-import { PAGE_REPLACED_CLOSE_CODE } from '../../wire/bridge/closeCodes';
+import { DEVICE_RESTARTED_CLOSE_CODE, PAGE_REPLACED_CLOSE_CODE } from '../../wire/bridge/closeCodes';
 import { MAX_FRAME_BYTES } from '../../wire/bridge/frameLimits';
 import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { PlatformError } from '../../wire/codec/methodCodec';
@@ -20,6 +20,11 @@ interface Pending {
 /** A message the device would refuse by closing the connection. */
 function tooLarge(what: string, bytes: number): PlatformError {
   return new PlatformError('E2BIG', `E2BIG: ${what} has ${bytes} bytes, more than one message of the bridge carries (${MAX_FRAME_BYTES})`, null);
+}
+
+function closeReasonOf(code: number): BridgeCloseReason {
+  if (code === PAGE_REPLACED_CLOSE_CODE) return 'replaced';
+  return code === DEVICE_RESTARTED_CLOSE_CODE ? 'restarted' : 'closed';
 }
 
 export class SocketMessenger implements BinaryMessenger {
@@ -44,7 +49,7 @@ export class SocketMessenger implements BinaryMessenger {
     // A failed connect is reported to each caller through `send`; keep it from being unhandled here.
     this.ready.catch(() => undefined);
     socket.addEventListener('message', (event) => this.onFrame(new Uint8Array(event.data as ArrayBuffer)));
-    socket.addEventListener('close', (event) => this.onClose(event.code === PAGE_REPLACED_CLOSE_CODE ? 'replaced' : 'closed'));
+    socket.addEventListener('close', (event) => this.onClose(closeReasonOf(event.code)));
   }
 
   static connect(url: string, handlers?: HandlerTable): SocketMessenger {

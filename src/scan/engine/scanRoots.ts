@@ -1,9 +1,11 @@
 // The folders a scan walks: the download folders (fixed, the host's own list and a probe of the storage
-// root), and the well-known media folders for a phone whose download folders hold nothing.
+// root), and the well-known media folders for a phone whose download folders hold nothing. A folder is
+// walked only where it lies in shared storage: the host may name any folder, the app's own among them.
 import { lastSegment } from '../../common/files';
 import { getDownloadCandidates } from '../../host/storagePermissionChannel';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
+import { isWithin } from './pathIdentity';
 
 export const STORAGE_ROOT = '/storage/emulated/0';
 export const DEFAULT_DOWNLOAD_FOLDER = `${STORAGE_ROOT}/Download`;
@@ -25,6 +27,9 @@ const WELL_KNOWN_FOLDERS = [
   '/sdcard/Documents',
 ];
 
+/** Where a folder lies, as the device resolves it (links followed); null when it cannot be resolved. */
+export type PlaceOf = (path: string) => Promise<string | null>;
+
 /** Whether a folder is there (a file of that name is not); a failing test answers false. */
 async function folderExists(path: string): Promise<boolean> {
   try {
@@ -34,16 +39,16 @@ async function folderExists(path: string): Promise<boolean> {
   }
 }
 
-/** The paths whose folders exist, in their order; the tests run at once, `onFound` hears of each folder there. */
-async function existingFolders(paths: Iterable<string>, onFound: (path: string) => void): Promise<string[]> {
+/** Whether a folder is there and lies in shared storage; where it lies is asked beside the test. */
+async function sharedFolderExists(path: string, placeOf: PlaceOf): Promise<boolean> {
+  const [there, place] = await Promise.all([folderExists(path), placeOf(path)]);
+  return there && place !== null && isWithin(place, STORAGE_ROOT);
+}
+
+/** The paths whose folders exist in shared storage, in their order; the tests run at once. */
+async function existingFolders(paths: Iterable<string>, placeOf: PlaceOf): Promise<string[]> {
   const candidates = [...paths];
-  const exist = await Promise.all(
-    candidates.map(async (path) => {
-      const there = await folderExists(path);
-      if (there) onFound(path);
-      return there;
-    }),
-  );
+  const exist = await Promise.all(candidates.map((path) => sharedFolderExists(path, placeOf)));
   return candidates.filter((_, i) => exist[i]);
 }
 
@@ -87,18 +92,17 @@ async function probeDownloadFolders(): Promise<string[]> {
 }
 
 /**
- * The candidates and the storage root's folders named like "download" that exist, perhaps none. Each
- * path is tested once, as soon as it is known: the fixed candidates at once, the host's as they come; a
- * folder the probe listed is one. `onFound` hears of each folder there as soon as its test says so.
+ * The candidates and the storage root's folders named like "download" that exist in shared storage,
+ * perhaps none. Each path is tested and placed once, as soon as it is known: the fixed candidates at
+ * once, the host's as they come; a folder the probe listed is one, and in storage.
  */
-export async function findDownloadFolders(onFound: (path: string) => void): Promise<string[]> {
+export async function findDownloadFolders(placeOf: PlaceOf): Promise<string[]> {
   const tests = new Map<string, Promise<boolean>>();
   const test = (path: string) => {
     let exists = tests.get(path);
     if (!exists) {
-      exists = folderExists(path);
+      exists = sharedFolderExists(path, placeOf);
       tests.set(path, exists);
-      void exists.then((there) => there && onFound(path));
     }
     return exists;
   };
@@ -111,7 +115,7 @@ export async function findDownloadFolders(onFound: (path: string) => void): Prom
     for (const path of paths) {
       if (tests.has(path)) continue;
       tests.set(path, Promise.resolve(true));
-      onFound(path);
+      void placeOf(path);
     }
     return paths;
   });
@@ -121,11 +125,11 @@ export async function findDownloadFolders(onFound: (path: string) => void): Prom
   return paths.filter((_, i) => exist[i]);
 }
 
-/** The well-known media folders that exist, leaving out those among the download folders; `onFound` as above. */
-export async function extendedScanRoots(downloadFolders: readonly string[], onFound: (path: string) => void): Promise<string[]> {
+/** The well-known media folders that exist in shared storage, leaving out those among the download folders. */
+export async function extendedScanRoots(downloadFolders: readonly string[], placeOf: PlaceOf): Promise<string[]> {
   const excluded = new Set(downloadFolders);
   return existingFolders(
     WELL_KNOWN_FOLDERS.filter((path) => !excluded.has(path)),
-    onFound,
+    placeOf,
   );
 }

@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLocalIso } from '../../common/time';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
@@ -281,6 +283,18 @@ describe('sources', () => {
     expect(names).toEqual([`${ROOT}/Download/keep.txt`, `${ROOT}/Music/fraction.mp3`, `${ROOT}/Music/no-time.mp3`]);
     const fraction = report.topBigFiles.find((file) => file.name === 'fraction.mp3')!;
     expect(fraction.sizeBytes).toBe(12);
+  });
+
+  it('takes no download folder of the host that lies outside shared storage', async () => {
+    const support = '/data/user/0/com.korvel.korvel_tpl/files/support';
+    device = await createScanTestDevice(
+      { 'Download/a.txt': { size: 5 }, 'Saved/b.txt': { size: 6 } },
+      { mediaStore: { rows: [], downloadCandidates: [support, `${ROOT}/../../../..${support}`, '/data/user/0', `${ROOT}/Saved`] } },
+    );
+    await writeFile(path.join(device.device.paths.supportDir, 'widget_image.png'), 'png');
+    const { result: report, lines } = await captureLog(() => scanStorage(new Owner()));
+    expect(lines[0]).toBe('[Scan] 开始扫描下载目录: [/storage/emulated/0/Download, /sdcard/Download, /storage/emulated/0/Saved]');
+    expect(fullPaths(report.topBigFiles)).toEqual([`${ROOT}/Download/a.txt`, `${ROOT}/Saved/b.txt`]);
   });
 
   it('goes on without the host lists when they fail', async () => {

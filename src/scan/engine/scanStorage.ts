@@ -193,15 +193,16 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   // Both names of shared storage first, so that every path below either maps to one identity; learnt
   // while the download folders are found.
   const storageNames = Promise.all([identity.learnRoot(STORAGE_ROOT), identity.learnRoot('/sdcard')]);
-  // Where each folder lies is asked as soon as it is found, while the others are still being tested.
-  const present = await findDownloadFolders((folder) => void identity.resolve(folder));
+  // Where each folder lies is asked beside its test: a folder outside shared storage is not walked.
+  const placeOf = (folder: string) => identity.resolve(folder);
+  const present = await findDownloadFolders(placeOf);
   // None there: the default folder stands in the log and the report, and is not walked.
   const downloadFolders = present.length > 0 ? present : [DEFAULT_DOWNLOAD_FOLDER];
   console.debug(`[Scan] 开始扫描下载目录: ${listText(downloadFolders)}`);
 
   // The well-known folders are tested and placed while the download folders are walked: should those
   // hold nothing, their walks start at once.
-  const wellKnown = extendedScanRoots(downloadFolders, (root) => void identity.resolve(root));
+  const wellKnown = extendedScanRoots(downloadFolders, placeOf);
 
   await storageNames;
   const list = new ScanList(identity);

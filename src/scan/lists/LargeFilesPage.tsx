@@ -10,7 +10,7 @@ import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, copyTextToClipboard, noSpaceText, useBinServices, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
-import { AppBar, Icon, IconButton, Scaffold, TextButton, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
+import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
 import { useScanReport } from '../holder/useScanReport';
 import type { FileEntry } from '../records/scanReport';
@@ -82,6 +82,8 @@ export function LargeFilesPage() {
   const selection = useMultiSelect<string>();
   const { selecting, selected: selectedPaths } = selection;
   const batch = useBatchGuard(page);
+  // The back gesture leaves selection mode before it leaves the page.
+  useBackSteps(selecting ? 1 : 0, selection.leave);
 
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;

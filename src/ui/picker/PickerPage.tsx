@@ -1,16 +1,16 @@
 // The picker page over shared storage: folders to open, files to tick, a way up that stops at the storage
-// root, and "从电脑选择" for files of this computer. 确定 answers the ticked files, 取消 and the back
-// gesture answer nothing.
+// root, and "从电脑选择" for files of this computer. 确定 answers the ticked files, 取消 answers nothing;
+// the back gesture goes up one folder, and at the storage root answers nothing.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { UploadCancelled } from '../../platform/pickerCache';
 import { Icon } from '../icon';
-import { useRoute, useStillShown } from '../route';
+import { useBackSteps, useRoute, useStillShown } from '../route';
 import { AppBar, Scaffold } from '../scaffold';
 import { useSnack } from '../snack';
 import { Checkbox, FilledButton, LinearProgress, ListTile, OutlinedButton, TextButton } from '../widgets';
 import { FileName } from '../fileName';
-import { folderLabel, listPickerFolder, parentFolder, STORAGE_ROOT, type PickerEntry } from './pickerFolder';
+import { folderDepth, folderLabel, listPickerFolder, parentFolder, STORAGE_ROOT, type PickerEntry } from './pickerFolder';
 import { releasePickedFiles, type PickedFile } from './pickedFile';
 import { uploadFromComputer, type UploadProgress } from './uploadFromComputer';
 import './picker.css';
@@ -59,6 +59,7 @@ export function PickerPage({ allowMultiple, texts }: { allowMultiple: boolean; t
   const up = parentFolder(folder);
   const shown: Listing = listing.folder === folder ? listing : { folder, status: 'loading' };
   const busy = upload !== null;
+  useBackSteps(folderDepth(folder), () => setFolder((current) => parentFolder(current) ?? current));
 
   const toggle = (entry: PickerEntry) => {
     setSelected((before) => {

@@ -36,6 +36,11 @@ export function parentFolder(folder: string): string | null {
   return folder.slice(0, folder.lastIndexOf('/'));
 }
 
+/** How many folders below the storage root the folder lies. */
+export function folderDepth(folder: string): number {
+  return folder.slice(STORAGE_ROOT.length).split('/').filter(Boolean).length;
+}
+
 /** "内部存储 / Download / 相册" for a folder below the storage root. */
 export function folderLabel(folder: string): string {
   const below = folder.slice(STORAGE_ROOT.length).split('/').filter(Boolean);

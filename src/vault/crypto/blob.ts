@@ -1,10 +1,6 @@
 // The sealed blob that every vault secret goes through: AES-256-GCM under a fresh random 12-byte nonce,
 // stored as nonce | tag | ciphertext. WebCrypto puts the tag after the ciphertext, so both ends move it.
-
-const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
-/** A blob is always this much longer than its plaintext. */
-export const BLOB_OVERHEAD = NONCE_BYTES + TAG_BYTES;
+import { BLOB_OVERHEAD, NONCE_BYTES, TAG_BYTES } from '../../wire/vaultItemLayout';
 
 export const BLOB_TOO_SHORT = '密文太短（< 28 bytes）';
 
@@ -16,6 +12,14 @@ export class VaultFormatError extends Error {
   }
 }
 
+/** The device's cipher refused a blob of an item file: a changed byte, or another key (WebCrypto's refusal is an OperationError). */
+export class CipherRefusedError extends Error {
+  constructor() {
+    super('The item file does not open under this key');
+    this.name = 'CipherRefusedError';
+  }
+}
+
 const AES_GCM = 'AES-GCM';
 
 /** A non-extractable AES-256-GCM key from 32 raw bytes; the caller wipes the bytes afterwards. */
@@ -23,35 +27,15 @@ export function importBlobKey(raw: Uint8Array): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, { name: AES_GCM }, false, ['encrypt', 'decrypt']);
 }
 
-/** A sealed blob in two parts: `head` (the nonce and the tag) and the ciphertext, which is as long as the plaintext. */
-export interface SealedParts {
-  readonly head: Uint8Array;
-  readonly ciphertext: Uint8Array;
-}
-
-/**
- * Seals the plaintext into its parts, with no copy of the ciphertext. With `prefix`, the head starts with
- * that many bytes left for the caller (a record's length field).
- */
-export async function sealBlobParts(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<SealedParts> {
+/** Seals the plaintext under a fresh nonce. */
+export async function sealBlob(plaintext: Uint8Array, key: CryptoKey): Promise<Uint8Array> {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: AES_GCM, iv: nonce, tagLength: TAG_BYTES * 8 }, key, plaintext as Uint8Array<ArrayBuffer>));
   const length = plaintext.length;
-  const head = new Uint8Array(prefix + BLOB_OVERHEAD);
-  head.set(nonce, prefix);
-  head.set(sealed.subarray(length), prefix + NONCE_BYTES);
-  return { head, ciphertext: sealed.subarray(0, length) };
-}
-
-/**
- * Seals the plaintext. With `prefix`, the answer starts with that many bytes left for the caller (a
- * record's length field), so that a record needs no second copy.
- */
-export async function sealBlob(plaintext: Uint8Array, key: CryptoKey, prefix = 0): Promise<Uint8Array> {
-  const { head, ciphertext } = await sealBlobParts(plaintext, key, prefix);
-  const out = new Uint8Array(head.length + ciphertext.length);
-  out.set(head);
-  out.set(ciphertext, head.length);
+  const out = new Uint8Array(BLOB_OVERHEAD + length);
+  out.set(nonce);
+  out.set(sealed.subarray(length), NONCE_BYTES);
+  out.set(sealed.subarray(0, length), BLOB_OVERHEAD);
   return out;
 }
 

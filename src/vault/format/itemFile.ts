@@ -1,61 +1,66 @@
-// The item file (itemLayout.ts), written and read. Where the page has the bulk byte route, a larger file
-// goes in spans side by side, in workers (spannedItem.ts); otherwise, and for any file not laid out as
-// this app writes it, record by record. Files of any size stream through with a few records in memory.
-import { exactChunks } from '../../platform/exactChunks';
+// The item file (src/wire/vaultItemLayout.ts), written and read. The device seals files into item files
+// and opens them into files where the bytes are, with the master key it holds while the vault is
+// unlocked; the page reads an item whole into memory (the image preview) record by record, with a few
+// records in flight.
 import { readChunks } from '../../platform/fs';
-import { openFileWriter } from '../../platform/fileWriter';
 import { joinBytes } from '../../platform/joinBytes';
-import { openBlob, sealBlob, VaultFormatError } from '../crypto/blob';
+import { vaultFiles } from '../../platform/vaultFiles';
+import { PlatformError } from '../../wire/codec/methodCodec';
+import { HEADER_BYTES, isMagic, ITEM_MAGIC, LENGTH_BYTES, MAX_RECORD_BLOB } from '../../wire/vaultItemLayout';
+import { VaultFileError, type OpenedItem } from '../../wire/vaultWire';
+import { BLOB_TOO_SHORT, CipherRefusedError, openBlob, VaultFormatError } from '../crypto/blob';
+import { StateError, VAULT_LOCKED } from '../errors';
 import { ByteQueue } from './byteQueue';
-import { CHUNK_BYTES, FILE_TRUNCATED, HEADER_BYTES, isMagic, ITEM_MAGIC, itemHeader, LENGTH_BYTES, MAX_RECORD_BLOB } from './itemLayout';
 import { inOrder } from './pipeline';
-import { spanRunner } from './spanRunner';
-import { openItemBySpans, sealItemBySpans } from './spannedItem';
 
-export { CHUNK_BYTES, FILE_TRUNCATED } from './itemLayout';
+export { CHUNK_BYTES } from '../../wire/vaultItemLayout';
 
-/** Records sealed or opened at once: the cipher works on some while the next are read and the last written. */
+export const FILE_TRUNCATED = '加密文件截断';
+
+/** Records opened at once: the cipher works on some while the next are read. */
 const RECORDS_IN_FLIGHT = 6;
 /** Read size for item files: a record and its length field. */
 const ITEM_READ_BYTES = MAX_RECORD_BLOB + LENGTH_BYTES;
 
-/** One record: the blob of the chunk behind its 4-byte length, built in one piece. */
-async function sealRecord(chunk: Uint8Array, key: CryptoKey): Promise<Uint8Array> {
-  const record = await sealBlob(chunk, key, LENGTH_BYTES);
-  new DataView(record.buffer, record.byteOffset).setUint32(0, record.length - LENGTH_BYTES);
-  return record;
+/** The device's failures of sealing and opening as the vault's own errors. */
+function itemFileError(error: unknown): unknown {
+  if (!(error instanceof PlatformError)) return error;
+  switch (error.code) {
+    case VaultFileError.keyGone:
+      return new StateError(VAULT_LOCKED);
+    case VaultFileError.truncated:
+      return new VaultFormatError(FILE_TRUNCATED);
+    case VaultFileError.tooShort:
+      return new VaultFormatError(BLOB_TOO_SHORT);
+    case VaultFileError.refused:
+      return new CipherRefusedError();
+    default:
+      return error;
+  }
 }
 
-const TERMINATOR = new Uint8Array(LENGTH_BYTES);
+async function onDevice<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw itemFileError(error);
+  }
+}
 
 /**
- * Streams the source into a new item file and answers the plaintext bytes it sealed. On a failure the
- * partly written destination is deleted and the error passed on.
+ * Seals the source into a new item file, under the key the device holds as `keyId`, and answers the
+ * plaintext bytes it sealed. On a failure nothing is left at the destination.
  */
-export async function writeEncryptedItemFile(source: string, destination: string, key: CryptoKey): Promise<number> {
-  const runner = spanRunner();
-  const spanned = runner && (await sealItemBySpans(source, destination, key, runner));
-  if (typeof spanned === 'number') return spanned;
-  const writer = await openFileWriter(destination);
-  let sealed = 0;
-  try {
-    await writer.write(itemHeader());
-    await inOrder(
-      exactChunks(readChunks(source, CHUNK_BYTES), CHUNK_BYTES),
-      RECORDS_IN_FLIGHT,
-      (chunk) => {
-        sealed += chunk.length;
-        return sealRecord(chunk, key);
-      },
-      (record) => writer.write(record),
-    );
-    await writer.write(TERMINATOR);
-    await writer.close();
-  } catch (error) {
-    await writer.discard();
-    throw error;
-  }
-  return sealed;
+export function writeEncryptedItemFile(source: string, destination: string, keyId: string): Promise<number> {
+  return onDevice(vaultFiles.seal(keyId, source, destination));
+}
+
+/**
+ * Opens the item file into the destination (created or emptied, readable by the app's user alone) and
+ * answers the plaintext length and the written file's identity. On a failure nothing is left there.
+ */
+export function decryptItemToFile(file: string, destination: string, keyId: string): Promise<OpenedItem> {
+  return onDevice(vaultFiles.open(keyId, file, destination));
 }
 
 /** The blobs of a chunked item file in order, starting after the header. */
@@ -73,16 +78,15 @@ async function* recordBlobs(bytes: ByteQueue): AsyncGenerator<Uint8Array> {
   }
 }
 
-/**
- * The plaintext of an item file, chunk by chunk, handed to `sink` in order; answers the total length.
- * The older single-blob form is opened whole.
- */
-async function openItem(file: string, key: CryptoKey, sink: (plaintext: Uint8Array) => Promise<void>): Promise<number> {
+/** The whole plaintext in memory (the image preview); the older single-blob form is opened whole. */
+export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<Uint8Array> {
   const bytes = new ByteQueue(readChunks(file, ITEM_READ_BYTES));
+  const parts: Uint8Array[] = [];
   let total = 0;
-  const hand = async (plaintext: Uint8Array) => {
+  const hand = (plaintext: Uint8Array) => {
+    parts.push(plaintext);
     total += plaintext.length;
-    await sink(plaintext);
+    return Promise.resolve();
   };
   try {
     const start = await bytes.take(ITEM_MAGIC.length);
@@ -91,43 +95,10 @@ async function openItem(file: string, key: CryptoKey, sink: (plaintext: Uint8Arr
       await bytes.take(HEADER_BYTES - ITEM_MAGIC.length);
       await inOrder(recordBlobs(bytes), RECORDS_IN_FLIGHT, (blob) => openBlob(blob, key), hand);
     } else {
-      const rest = await bytes.rest();
-      const whole = new Uint8Array(start.length + rest.length);
-      whole.set(start);
-      whole.set(rest, start.length);
-      await hand(await openBlob(whole, key));
+      await hand(await openBlob(joinBytes([start, await bytes.rest()]), key));
     }
   } finally {
     await bytes.close();
   }
-  return total;
-}
-
-/** The whole plaintext in memory (the image preview). */
-export async function readVaultItemBytes(file: string, key: CryptoKey): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  const total = await openItem(file, key, (plaintext) => {
-    parts.push(plaintext);
-    return Promise.resolve();
-  });
   return joinBytes(parts, total);
-}
-
-/**
- * Streams the plaintext into the destination (created or emptied, readable by the app's user alone) and
- * answers its length. On a failure the partial plaintext is deleted.
- */
-export async function decryptItemToFile(file: string, destination: string, key: CryptoKey): Promise<number> {
-  const runner = spanRunner();
-  const spanned = runner && (await openItemBySpans(file, destination, key, runner));
-  if (typeof spanned === 'number') return spanned;
-  const writer = await openFileWriter(destination, { ownerOnly: true });
-  try {
-    const total = await openItem(file, key, (plaintext) => writer.write(plaintext));
-    await writer.close();
-    return total;
-  } catch (error) {
-    await writer.discard();
-    throw error;
-  }
 }

@@ -9,6 +9,7 @@ import { decryptVaultText } from '../crypto/vaultText';
 import { readVaultItemBytes } from '../format/itemFile';
 import { VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
+import { decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { readItemWithNode } from '../test/nodeItemReader.testing';
 import { createVaultTestbed, masterKeyFromStore, PASSCODE, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { splitName } from '../../common/files';
@@ -20,7 +21,7 @@ let browse: VaultBrowseNotifier;
 
 beforeEach(async () => {
   bed = await createVaultTestbed();
-  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
+  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider), read(decryptedCopiesProvider));
 });
 
 afterEach(() => {
@@ -129,11 +130,11 @@ describe('importing', () => {
     expect(itemFiles()).toHaveLength(1);
   });
 
-  it('stops at a lock between files and leaves every imported item openable after the next unlock', async () => {
+  it('stops at a lock, the file under way included, and leaves every imported item openable after the next unlock', async () => {
     const contents = [randomBytes(3 * 1024 * 1024), randomBytes(2 * 1024 * 1024 + 1), Buffer.from('third')];
     const sources = contents.map((content, i) => writeShared(bed, `f${i}.bin`, content));
     const unsubscribe = browse.subscribe(() => {
-      // The lock comes while the second file is being sealed.
+      // The lock comes as the second file is being sealed.
       if (browse.state.importing && browse.state.importIndex === 1) bed.keys.wipeMasterKey();
     });
     const result = await browse.importVaultFiles(
@@ -141,17 +142,15 @@ describe('importing', () => {
       true,
     );
     unsubscribe();
-    expect(result).toEqual({ total: 3, imported: 2, moved: 2, keptSources: 0, stopped: 1 });
-    expect(nodeFs.existsSync(bed.shared('f2.bin'))).toBe(true);
+    expect(result).toEqual({ total: 3, imported: 1, moved: 1, keptSources: 0, stopped: 2 });
+    expect(['f0.bin', 'f1.bin', 'f2.bin'].map((name) => nodeFs.existsSync(bed.shared(name)))).toEqual([false, true, true]);
+    expect(itemFiles()).toHaveLength(1);
 
     expect(await bed.keys.unlockVault(PASSCODE)).toBe(true);
     const key = await bed.keys.masterCipherKey();
-    const stored = storedIndex();
-    expect(stored).toHaveLength(2);
-    for (const [i, json] of stored.entries()) {
-      const plaintext = await readVaultItemBytes(path.posix.join(await vaultPhoneFolder(), `${String(json.id)}.bin`), key);
-      expect(Buffer.from(plaintext).equals(contents[i])).toBe(true);
-    }
+    const [stored] = storedIndex();
+    const plaintext = await readVaultItemBytes(path.posix.join(await vaultPhoneFolder(), `${String(stored.id)}.bin`), key);
+    expect(Buffer.from(plaintext).equals(contents[0])).toBe(true);
   });
 
   it('keeps every item file as it is through a passcode change, and the new passcode opens them', async () => {

@@ -6,6 +6,7 @@ import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { encryptVaultText } from '../crypto/vaultText';
 import { writeEncryptedItemFile } from '../format/itemFile';
+import type { ItemKeys } from '../keys/keyService';
 import type { VaultListings } from '../storage/listingStore';
 import { itemFilePath } from '../storage/locations';
 import { DEFAULT_MIME, VaultItem } from '../storage/records';
@@ -32,22 +33,22 @@ async function isWholeItemFile(path: string): Promise<boolean> {
 
 export async function importVaultFile(
   source: string,
-  key: CryptoKey,
+  keys: ItemKeys,
   folderId: string | null,
   moveMode: boolean,
   listings: VaultListings,
 ): Promise<VaultImportItemResult> {
   const id = crypto.randomUUID();
   const itemPath = await itemFilePath(id);
-  const size = await writeEncryptedItemFile(source, itemPath, key);
+  const size = await writeEncryptedItemFile(source, itemPath, keys.files);
   const { stem, extension } = splitName(lastSegment(source));
   let item: VaultItem;
   let deletable: boolean;
   try {
     const [nameEnc, extEnc, originalPath] = await Promise.all([
-      encryptVaultText(stem, key),
-      encryptVaultText(extension, key),
-      moveMode ? encryptVaultText(source, key) : Promise.resolve(null),
+      encryptVaultText(stem, keys.names),
+      encryptVaultText(extension, keys.names),
+      moveMode ? encryptVaultText(source, keys.names) : Promise.resolve(null),
     ]);
     item = VaultItem.of({ id, folderId, size, createdAt: formatLocalIso(new Date()), mime: mimeTypeForExtension(extension), nameEnc, extEnc, originalPath });
     deletable = moveMode && (await isWholeItemFile(itemPath));

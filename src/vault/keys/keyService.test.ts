@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openBlob, sealBlob } from '../crypto/blob';
 import { MemorySecrets } from '../test/memorySecrets.testing';
 import { deriveKey } from './keyMaterial';
-import { ITERATIONS_KEY, PASSCODE_ERROR, SALT_KEY, VaultKeyService, VERIFIER_KEY, WRAPPED_MASTER_KEY } from './keyService';
+import { ITERATIONS_KEY, PASSCODE_ERROR, SALT_KEY, VaultKeyService, VERIFIER_KEY, WRAPPED_MASTER_KEY, type DeviceKeyHolder } from './keyService';
 import { UNLOCK_GUARD_KEY } from './unlockGuard';
 
 const P = '246810';
@@ -129,6 +129,61 @@ describe('set-up and unlock', () => {
     decipher.setAuthTag(blob.subarray(12, 28));
     expect(Buffer.concat([decipher.update(blob.subarray(28)), decipher.final()]).toString()).toBe('after the lock');
     expect(new TextDecoder().decode(await openBlob(blob, key))).toBe('after the lock');
+  });
+});
+
+describe('the key on the device', () => {
+  /** The device's side: the keys it holds, and hand-overs held back until `release` lets them answer. */
+  class Device implements DeviceKeyHolder {
+    readonly held = new Map<string, string>();
+    private handedOver = 0;
+    private waiting: (() => void)[] = [];
+    holdBack = false;
+
+    async hold(key: Uint8Array): Promise<string> {
+      const id = `key-${++this.handedOver}`;
+      this.held.set(id, Buffer.from(key).toString('hex'));
+      if (this.holdBack) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      return id;
+    }
+
+    drop(id: string): Promise<void> {
+      this.held.delete(id);
+      return Promise.resolve();
+    }
+
+    release(): void {
+      for (const resolve of this.waiting.splice(0)) resolve();
+    }
+  }
+
+  it('gets the master key once per unlock, on first use, and drops it at the lock', async () => {
+    const device = new Device();
+    service = new VaultKeyService(secrets, () => clock, device);
+    await service.setUpVault(P);
+    expect(device.held.size).toBe(0);
+    const [first, second] = await Promise.all([service.itemKeys(), service.itemKeys()]);
+    expect(second.files).toBe(first.files);
+    expect([...device.held]).toEqual([[first.files, Buffer.from(service.requireUnlocked()).toString('hex')]]);
+
+    service.wipeMasterKey();
+    await service.keyReleased();
+    expect(device.held.size).toBe(0);
+    await expect(service.itemKeys()).rejects.toThrow('Vault is locked');
+  });
+
+  it('has a key that was still being handed over at a lock dropped, and never hands its id out', async () => {
+    const device = new Device();
+    service = new VaultKeyService(secrets, () => clock, device);
+    await service.setUpVault(P);
+    device.holdBack = true;
+    const keys = service.itemKeys();
+    await Promise.resolve();
+    service.wipeMasterKey();
+    device.release();
+    await expect(keys).rejects.toThrow('Vault is locked');
+    await service.keyReleased();
+    expect(device.held.size).toBe(0);
   });
 });
 

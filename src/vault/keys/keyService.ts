@@ -1,8 +1,11 @@
 // The vault's secrets: the 6-digit passcode becomes a key-encryption key (PBKDF2), which wraps the random
 // master key kept in secure storage. While unlocked the master key is held here; every operation that
-// encrypts or decrypts takes a key of its own from it, so a lock that wipes the held bytes never leaves
-// an operation sealing with a zeroed key.
+// encrypts or decrypts names takes a key of its own from it, so a lock that wipes the held bytes never
+// leaves an operation sealing with a zeroed key. Item files are sealed and opened by the device, where
+// their bytes are: it is handed the master key on the first such use after an unlock and drops it at the
+// lock, which stops what it still had under way.
 import { Base64FormatError, base64ToBytes, bytesToBase64 } from '../../platform/codec/base64';
+import { vaultFiles } from '../../platform/vaultFiles';
 import { provider } from '../../state';
 import { importBlobKey, openBlob, sealBlob } from '../crypto/blob';
 import { ArgumentError, StateError, VAULT_ALREADY_SET_UP, VAULT_LOCKED } from '../errors';
@@ -47,13 +50,32 @@ async function keySetEntries(kek: Uint8Array, salt: Uint8Array, iterations: numb
   };
 }
 
+/** Where the device holds the master key for item files while the vault is unlocked. */
+export interface DeviceKeyHolder {
+  hold(key: Uint8Array): Promise<string>;
+  drop(keyId: string): Promise<void>;
+}
+
+/** What work on items needs of the master key: a cipher key of its own for names, and the device's hold of it for item files. */
+export interface ItemKeys {
+  readonly names: CryptoKey;
+  /** The id under which the device holds the master key. */
+  readonly files: string;
+}
+
 export class VaultKeyService {
   private masterKey: Uint8Array | null = null;
   private readonly guard: UnlockGuard;
+  /** The device's id of the master key, once handed over in this unlock. */
+  private handedOver: Promise<string> | null = null;
+  private released: Promise<void> = Promise.resolve();
+  /** Moves on with every wipe, so that a hand-over still under way at a lock is not used after it. */
+  private wipes = 0;
 
   constructor(
     private readonly store: SecretStore = platformSecrets,
     now: () => number = Date.now,
+    private readonly device: DeviceKeyHolder = vaultFiles,
   ) {
     this.guard = new UnlockGuard(store, now);
   }
@@ -162,9 +184,50 @@ export class VaultKeyService {
     }
   }
 
+  /** The master key for names and for item files; "Vault is locked" while locked, also when a lock comes meanwhile. */
+  async itemKeys(): Promise<ItemKeys> {
+    const [names, files] = await Promise.all([this.masterCipherKey(), this.deviceKey()]);
+    return { names, files };
+  }
+
+  /** Wipes the master key here, and has the device drop its copy (`keyReleased` tells when it has). */
   wipeMasterKey(): void {
     if (this.masterKey) wipeKey(this.masterKey);
     this.masterKey = null;
+    this.wipes++;
+    const handedOver = this.handedOver;
+    this.handedOver = null;
+    if (!handedOver) return;
+    this.released = handedOver.then(
+      (id) =>
+        this.device.drop(id).catch((error: unknown) => {
+          // The device drops it anyway once the page's connection ends.
+          console.debug(`[Vault] the device did not drop the key: ${error instanceof Error ? error.name : 'error'}`);
+        }),
+      // Nothing was handed over.
+      () => undefined,
+    );
+  }
+
+  /** Settles once the device has let go of the key handed to it before the last wipe. */
+  keyReleased(): Promise<void> {
+    return this.released;
+  }
+
+  private async deviceKey(): Promise<string> {
+    const wipes = this.wipes;
+    if (!this.handedOver) {
+      const copy = this.requireUnlocked();
+      const handing = this.device.hold(copy).finally(() => wipeKey(copy));
+      // A failed hand-over is tried again by the next use.
+      handing.catch(() => {
+        if (this.handedOver === handing) this.handedOver = null;
+      });
+      this.handedOver = handing;
+    }
+    const id = await this.handedOver;
+    if (wipes !== this.wipes) throw new StateError(VAULT_LOCKED);
+    return id;
   }
 
   /** The key-encryption key when the passcode passes the stored verifier; null (every key wiped) otherwise. */

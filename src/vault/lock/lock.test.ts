@@ -9,7 +9,7 @@ import { secureStore } from '../../platform/secureStore';
 import { createVaultTestbed, KEY_SET, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker';
 import { handleVaultLifecycle } from './vaultLifecycle';
-import { DecryptedCopies } from '../opening/decryptedCopies';
+import { DecryptedCopies, decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { VaultNotifier, WRONG_PASSCODE } from './vaultNotifier';
 import { LockPolicy, LOCK_POLICY_KEY, VaultSettingsNotifier } from './vaultSettings';
 
@@ -96,7 +96,7 @@ describe('lock state', () => {
   beforeEach(async () => {
     bed = await createVaultTestbed();
     bed.keys.wipeMasterKey();
-    browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
+    browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider), read(decryptedCopiesProvider));
     vault = new VaultNotifier(bed.keys, () => browse, new DecryptedCopies());
     await vault.checkVaultKeys();
   });

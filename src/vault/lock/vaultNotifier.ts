@@ -84,12 +84,16 @@ export class VaultNotifier extends StateHolder<VaultState> {
     this.publish(this.state.copyWith({}));
   }
 
-  /** The screens fall back to the lock screen at once; the folder of decrypted copies is emptied after. */
+  /**
+   * The screens fall back to the lock screen at once; the folder of decrypted copies is emptied after,
+   * once the device has dropped the key (so that an open it still had under way has stopped).
+   */
   async lockVault(): Promise<void> {
     this.locks++;
     this.keys.wipeMasterKey();
     this.browse().forgetListing();
     this.publish(this.state.copyWith({ unlocked: false }));
+    await this.keys.keyReleased();
     await emptyVaultTmpFolder(this.copies);
   }
 }

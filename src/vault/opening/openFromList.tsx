@@ -56,7 +56,7 @@ export async function openVaultItemFromList(item: VaultItem, context: VaultOpenC
   await duringTrip(tracker, async () => {
     let path: string;
     try {
-      path = await context.copies.pathOf(item, await keys.masterCipherKey());
+      path = await context.copies.pathOf(item, await keys.itemKeys());
     } catch (error) {
       opener.cancel();
       console.debug(`[Vault] open failed: ${errorText(error)}`);

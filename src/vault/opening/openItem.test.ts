@@ -7,7 +7,7 @@ import type { NavigatorHandle, SnackHandle, SnackOptions } from '../../ui';
 import { backgroundTimeTrackerProvider } from '../lock/backgroundTracker';
 import { emptyVaultTmpFolder } from '../lock/tempFolder';
 import type { VaultPlatform } from '../platformServices';
-import { VaultBrowseNotifier } from '../storage/browseNotifier';
+import { vaultBrowseProvider, VaultBrowseNotifier } from '../storage/browseNotifier';
 import { vaultListingsProvider } from '../storage/listingStore';
 import type { VaultItem } from '../storage/records';
 import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
@@ -31,12 +31,12 @@ const modeOf = (file: string) => (nodeFs.statSync(file).mode & 0o777).toString(8
 const copiesLeft = () => nodeFs.readdirSync(tmp);
 
 async function imported(name: string, content: string): Promise<VaultItem> {
-  const browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
+  const browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider), read(decryptedCopiesProvider));
   await browse.importVaultFiles([{ path: writeShared(bed, name, content) }], false);
   return browse.state.items.find((item) => item.displayName === name)!;
 }
 
-const copyOf = async (item: VaultItem) => read(decryptedCopiesProvider).pathOf(item, await bed.keys.masterCipherKey());
+const copyOf = async (item: VaultItem) => read(decryptedCopiesProvider).pathOf(item, await bed.keys.itemKeys());
 const readCopy = (phonePath: string) => nodeFs.readFileSync(path.join(tmp, path.posix.basename(phonePath)), 'utf8');
 
 describe('decrypted copies', () => {
@@ -62,16 +62,46 @@ describe('decrypted copies', () => {
     expect(readCopy(first)).toBe('plaintext');
   });
 
+  /** Writes the copy over with other bytes of the same length and sets its times back, as another app could. */
+  function overwriteUnseen(copy: string): void {
+    const file = path.join(tmp, path.posix.basename(copy));
+    const { atime, mtime } = nodeFs.statSync(file);
+    nodeFs.writeFileSync(file, 'PLAINTEXT');
+    nodeFs.utimesSync(file, atime, mtime);
+  }
+
   it.each<[string, (copy: string) => Promise<void> | void]>([
     ['the folder was emptied (a lock)', () => emptyVaultTmpFolder(read(decryptedCopiesProvider))],
     ['the copy was changed', (copy) => nodeFs.appendFileSync(path.join(tmp, path.posix.basename(copy)), ' and more')],
+    ['the copy was written over in place, its size and modified time kept', overwriteUnseen],
     ['the copy was deleted', (copy) => nodeFs.unlinkSync(path.join(tmp, path.posix.basename(copy)))],
-  ])('are written again once %s', async (_, change) => {
+  ])('are written again, in place of the old one, once %s', async (_, change) => {
     const item = await imported('notes.txt', 'plaintext');
     const first = await copyOf(item);
     await change(first);
     const again = await copyOf(item);
     expect(readCopy(again)).toBe('plaintext');
+    expect(copiesLeft()).toEqual([path.posix.basename(again)]);
+  });
+
+  it('go with their item when it is deleted, also one still being written', async () => {
+    const browse = read(vaultBrowseProvider);
+    await browse.importVaultFiles([{ path: writeShared(bed, 'a.txt', 'first') }, { path: writeShared(bed, 'b.txt', 'second') }], false);
+    const [a, b] = ['a.txt', 'b.txt'].map((name) => browse.state.items.find((item) => item.displayName === name)!);
+    await copyOf(a);
+    await browse.deleteVaultItem(a);
+    expect(copiesLeft()).toEqual([]);
+
+    const exists = fs.exists;
+    const deletions: Promise<void>[] = [];
+    // The item is deleted once its copy has a name, before the copy's bytes are written.
+    vi.spyOn(fs, 'exists').mockImplementationOnce(async (target) => {
+      deletions.push(browse.deleteVaultItem(b));
+      return exists(target);
+    });
+    await expect(copyOf(b)).rejects.toMatchObject({ code: 'ENOENT' });
+    await Promise.all(deletions);
+    expect(copiesLeft()).toEqual([]);
   });
 
   it('are deleted, never handed over, when the folder is emptied while one is being written', async () => {

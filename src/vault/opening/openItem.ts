@@ -6,6 +6,7 @@ import { fs } from '../../platform/fs';
 import { VaultFormatError } from '../crypto/blob';
 import { decryptVaultText } from '../crypto/vaultText';
 import { decryptItemToFile, FILE_TRUNCATED } from '../format/itemFile';
+import type { ItemKeys } from '../keys/keyService';
 import { itemFilePath, vaultTmpDirectory } from '../storage/locations';
 import type { VaultItem } from '../storage/records';
 
@@ -56,20 +57,26 @@ export function checkPlaintextLength(item: VaultItem, length: number): void {
   if (length !== item.size) throw new VaultFormatError(FILE_TRUNCATED);
 }
 
-/** Decrypts the item into a new copy in the folder of decrypted copies and answers the copy's path. */
-export async function decryptCopy(item: VaultItem, key: CryptoKey, now: Date = new Date()): Promise<string> {
-  const extension = await decryptVaultText(item.extEnc, key);
+/** A decrypted copy: its path and its identity on the device as written. */
+export interface WrittenCopy {
+  readonly path: string;
+  readonly stamp: string;
+}
+
+/** Decrypts the item into a new copy in the folder of decrypted copies. */
+export async function decryptCopy(item: VaultItem, keys: ItemKeys, now: Date = new Date()): Promise<WrittenCopy> {
+  const extension = await decryptVaultText(item.extEnc, keys.names);
   const destination = await freePath(await vaultTmpDirectory(), decryptedCopyName(extension, now));
   try {
-    const length = await decryptItemToFile(await itemFilePath(item.id), destination, key);
+    const { plainBytes, stamp } = await decryptItemToFile(await itemFilePath(item.id), destination, keys.files);
     try {
-      checkPlaintextLength(item, length);
+      checkPlaintextLength(item, plainBytes);
     } catch (error) {
       await fs.delete(destination).catch(() => undefined);
       throw error;
     }
+    return { path: destination, stamp };
   } finally {
     reserved.delete(destination);
   }
-  return destination;
 }

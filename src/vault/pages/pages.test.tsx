@@ -289,10 +289,10 @@ describe('failures', () => {
     mounted.platform.picks.push(files);
     press('导入文件');
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '开始导入' }));
-    expect(await screen.findByText('成功导入 2/4 个文件，保险箱已锁定，其余 2 个未导入')).toBeTruthy();
+    expect(await screen.findByText('成功导入 1/4 个文件，保险箱已锁定，其余 3 个未导入')).toBeTruthy();
     unsubscribe();
     expect(screen.getByText('请输入口令解锁')).toBeTruthy();
-    expect(nodeFs.existsSync(mounted.bed.shared('c.txt'))).toBe(true);
+    expect(['b.txt', 'c.txt'].every((name) => nodeFs.existsSync(mounted.bed.shared(name)))).toBe(true);
   });
 
   it('says in Chinese that a new passcode must have six digits, and the dialog stays', async () => {

@@ -7,6 +7,7 @@ import { encryptVaultText } from '../crypto/vaultText';
 import { createVaultTestbed, writeShared, type VaultTestbed } from '../test/vaultTestbed.testing';
 import { VaultBrowseNotifier, UNDECRYPTABLE_NAME } from './browseNotifier';
 import { vaultListingsProvider } from './listingStore';
+import { decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { VaultBrowseState } from './browseState';
 import { folderChain, foldersShown, itemsShown } from './browseViews';
 import { VaultFolder, VaultItem } from './records';
@@ -16,7 +17,7 @@ let browse: VaultBrowseNotifier;
 
 beforeEach(async () => {
   bed = await createVaultTestbed();
-  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider));
+  browse = new VaultBrowseNotifier(bed.keys, read(vaultListingsProvider), read(decryptedCopiesProvider));
 });
 
 afterEach(() => bed.close());

@@ -11,6 +11,7 @@ import { lastSegment } from '../../common/files';
 import { importVaultFile } from '../importing/importFile';
 import { NOTHING_IMPORTED, type VaultImportResult } from '../importing/importResult';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
+import { decryptedCopiesProvider, type DecryptedCopies } from '../opening/decryptedCopies';
 import { VaultBrowseState } from './browseState';
 import { vaultListingsProvider, type VaultListings } from './listingStore';
 import { itemFilePath } from './locations';
@@ -40,6 +41,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
   constructor(
     private readonly keys: VaultKeyService,
     private readonly listings: VaultListings,
+    private readonly copies: DecryptedCopies,
   ) {
     super(VaultBrowseState.initial);
   }
@@ -101,10 +103,13 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     await this.loadVaultListing();
   }
 
-  /** Unlisted first, so that a failure never leaves a listed item without its file. */
+  /** Unlisted first, so that a failure never leaves a listed item without its file; its decrypted copy goes too. */
   async deleteVaultItem(item: VaultItem): Promise<void> {
+    // At once: a copy still being written is then deleted when done.
+    const copyGone = this.copies.discard(item.id);
     await this.listings.index.update((items) => items.filter((other) => other.id !== item.id));
     await fs.delete(await itemFilePath(item.id)).catch(() => undefined);
+    await copyGone;
     if (this.alive) this.publish(this.state.copyWith({ items: this.state.items.filter((other) => other.id !== item.id) }));
   }
 
@@ -119,12 +124,12 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
   /**
    * Imports the picked files one after another into the current folder. A file that fails is skipped;
-   * a lock stops the import before the next file. Each item is listed as soon as it is written.
+   * a lock stops the import, the file under way included. Each item is listed as soon as it is written.
    */
   async importVaultFiles(picked: readonly ImportSource[], moveMode: boolean): Promise<VaultImportResult> {
     const sources = picked.map((file) => file.path).filter((path): path is string => typeof path === 'string' && path !== '');
     if (sources.length === 0) return NOTHING_IMPORTED;
-    const key = await this.keys.masterCipherKey();
+    const keys = await this.keys.itemKeys();
     const folderId = this.state.currentFolderId;
     let imported = 0;
     let moved = 0;
@@ -139,12 +144,17 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
         }
         if (this.alive) this.publish(this.state.copyWith({ importIndex: index, importName: lastSegment(source) }));
         try {
-          const result = await importVaultFile(source, key, folderId, moveMode, this.listings);
+          const result = await importVaultFile(source, keys, folderId, moveMode, this.listings);
           imported++;
           if (moveMode && result.sourceDeleted) moved++;
           else if (moveMode) keptSources++;
         } catch (error) {
           log(`a file could not be imported: ${error instanceof Error ? error.name : 'error'}`);
+          // A lock stops the file under way too.
+          if (!this.keys.isUnlocked) {
+            stopped = sources.length - index;
+            break;
+          }
         }
       }
     } finally {
@@ -157,5 +167,6 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
 
 export const vaultBrowseProvider = provider(
   'vaultBrowse',
-  (container: Container) => new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider)),
+  (container: Container) =>
+    new VaultBrowseNotifier(container.read(vaultKeyServiceProvider), container.read(vaultListingsProvider), container.read(decryptedCopiesProvider)),
 );

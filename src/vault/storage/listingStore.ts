@@ -30,8 +30,11 @@ function listingText(name: string): StoredText {
   return {
     name,
     read: async () => {
+      const file = await path();
+      // Asked first: the page's read of a missing file is a failed request, which the browser logs as an error.
+      if (!(await fs.exists(file))) return null;
       try {
-        return await fs.readText(await path());
+        return await fs.readText(file);
       } catch (error) {
         if (error instanceof PlatformError && error.code === 'ENOENT') return null;
         throw error;

@@ -4,9 +4,9 @@
 // readable by the app's own user alone.
 import { perRunValue } from '../../common/successCache';
 import { fs } from '../../platform/fs';
+import { VAULT_TMP_FOLDER } from '../../wire/vaultWire';
 
 const VAULT_FOLDER = 'vault';
-const VAULT_TMP_FOLDER = 'vault_tmp';
 export const FOLDERS_FILE = 'folders.json';
 export const INDEX_FILE = 'index.json';
 const ITEM_SUFFIX = '.bin';

@@ -1,0 +1,1 @@
+export { showStorageAccessPage } from './StorageAccessPage';
