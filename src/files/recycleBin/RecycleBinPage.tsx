@@ -62,11 +62,11 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
       {multiSelect && <SelectionMark selected={selected} color={RED} />}
       <IconTile icon="delete" color={palette.grey600} alpha={0.12} />
       <div className="common-row-text">
-        <div className="common-row-title common-two-lines">
+        <div className="common-row-title common-two-lines files-whole-words">
           <FileName name={entry.name} />
         </div>
-        <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
-          {placeLabel(entry.originalPath)}
+        <LongPressText className="common-row-sub common-two-lines files-whole-words" onLongPress={onCopyPath}>
+          <FileName name={placeLabel(entry.originalPath)} />
         </LongPressText>
         <div className="common-row-meta">移入 {trashedTimeAgo(entry)}</div>
       </div>

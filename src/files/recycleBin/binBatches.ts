@@ -13,8 +13,13 @@ import { TrashedItemMissingError, restoreTarget, restoreTrashedItem } from './re
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
-/** What became of one entry of a restore: restored, its item gone (the entry leaves), or failed (it stays). */
-export type RestoreOutcome = 'restored' | 'missing' | 'failed';
+/**
+ * What became of one entry of a restore: restored (to the path given), its item gone (the entry
+ * leaves), or failed (it stays).
+ */
+export type RestoreOutcome = { readonly kind: 'restored'; readonly path: string } | { readonly kind: 'missing' } | { readonly kind: 'failed' };
+
+const restoredTo = (path: string): RestoreOutcome => ({ kind: 'restored', path });
 
 /** Told once for each entry, as soon as its outcome is known. */
 export type Settled<T> = (entry: RecycleBinEntry, outcome: T) => void;
@@ -55,11 +60,10 @@ export interface RestoreJournal {
 /** Restores one entry the one-at-a-time way, into the restore folder of `stamp` where it goes to one. */
 async function restoreOne(entry: RecycleBinEntry, archiveRoot: string, stamp: string, journal: RestoreJournal): Promise<RestoreOutcome> {
   try {
-    await restoreTrashedItem(entry, archiveRoot, { stamp, beforeMove: (to) => journal.one({ id: entry.id, to }) });
-    return 'restored';
+    return restoredTo(await restoreTrashedItem(entry, archiveRoot, { stamp, beforeMove: (to) => journal.one({ id: entry.id, to }) }));
   } catch (error) {
     log(`restore of ${entry.id} failed: ${String(error)}`);
-    return error instanceof TrashedItemMissingError ? 'missing' : 'failed';
+    return { kind: error instanceof TrashedItemMissingError ? 'missing' : 'failed' };
   }
 }
 
@@ -120,7 +124,7 @@ export async function restoreEntries(
   const stamp = folderStamp(new Date());
   const { planned, left } = await planRestores(entries, archiveRoot, stamp);
   const restored = (i: number, error: string | null) => {
-    if (error === null) settled(planned[i].entry, 'restored');
+    if (error === null) settled(planned[i].entry, restoredTo(planned[i].file.to));
   };
   let outcomes = new Map<number, string | null>();
   if (planned.length > 0) {

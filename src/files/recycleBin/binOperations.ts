@@ -7,10 +7,10 @@
 import { getArchiveRoot } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { liesInBin } from './binPaths';
+import { folderOf, liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
 import type { BinServices } from './binServices';
-import type { RecycleBinEntry } from './recycleBinEntry';
+import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 import type { RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
 import { deleteEntries, restoreEntries, type RestoreJournal, type Settled } from './binBatches';
@@ -84,6 +84,10 @@ export interface RestoreTally {
   readonly restored: number;
   readonly missing: number;
   readonly failed: number;
+  /** Of the restored, the items that went back beside their old places in MyArchive. */
+  readonly backInPlace: number;
+  /** The restore folders the other restored items went to. */
+  readonly intoFolders: ReadonlySet<string>;
 }
 
 const restoreJournal = (bin: RecycleBinNotifier): RestoreJournal => ({
@@ -96,18 +100,24 @@ async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinE
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
+  let backInPlace = 0;
+  const intoFolders = new Set<string>();
   await actOnAll(
     bin,
     entries,
     (list, settled) =>
       restoreEntries(list, root, restoreJournal(bin), (entry, outcome) => {
-        if (outcome === 'restored') restored++;
-        if (outcome === 'missing') missing++;
-        settled(entry, outcome !== 'failed');
+        if (outcome.kind === 'restored') {
+          restored++;
+          if (entry.sourceType === TrashSourceType.myArchive) backInPlace++;
+          else intoFolders.add(folderOf(outcome.path) ?? outcome.path);
+        }
+        if (outcome.kind === 'missing') missing++;
+        settled(entry, outcome.kind !== 'failed');
       }),
     { onProgress },
   );
-  return { restored, missing, failed: entries.length - restored - missing };
+  return { restored, missing, failed: entries.length - restored - missing, backInPlace, intoFolders };
 }
 
 /** Restores the entries; gone items leave the bin but count as failed. Answers the number restored. */

@@ -11,6 +11,17 @@ export function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetail
   return registry.undoOf(details.undoType)?.label(details) ?? '撤销此操作';
 }
 
+/** The undo dialog's text: the question, then what the undo does with the files (when its kind says). */
+export function undoQuestionText(registry: TaskTypeRegistry, details: TaskDetails): string {
+  const consequence = registry.undoOf(details.undoType)?.consequence(details);
+  return `确定要${undoLabelForTask(registry, details)}吗？${consequence ? `\n\n${consequence}` : ''}`;
+}
+
+/** The notice of an undone entry, in the words of what its undo did. */
+export function undoneNoticeText(registry: TaskTypeRegistry, details: TaskDetails | null): string {
+  return registry.undoOf(details?.undoType ?? null)?.undoneNotice ?? '此操作已被撤销';
+}
+
 export async function undoTask(page: PageContext, registry: TaskTypeRegistry, entry: TaskLogEntry, details: TaskDetails): Promise<boolean> {
   // The snack handle is taken now: the message is shown on this page's scaffold while it exists.
   const { snack } = page;
