@@ -230,6 +230,8 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       const listed = (await bin.entries()).filter((entry) => !gone.has(entry.id)).map((entry) => entry.trashPath);
       const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
       await deleteOrphans(root, new Set(kept));
+      // The bin's own folders may have gone with the orphans.
+      bin.forgetFolders();
     };
     await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
     logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));

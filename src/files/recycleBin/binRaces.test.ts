@@ -126,11 +126,14 @@ describe('a file that appears at a target just before the move is never replaced
       (to) => to.includes('/.Trash/'),
       (to) => device.write(to, 'OTHER'),
     );
-    // The index write fails: the run ends with the move journalled only.
+    // The index write fails: the run ends with the move journalled only (the move is listed all the same).
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)])).rejects.toThrow();
+    expect((await sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)])).entries).toHaveLength(1);
+    // Queued behind the failed write.
+    await bin().entries();
+    expect(recorder.of('platform/prefs').some(([method, args]) => method === 'setString' && (args as { key: string }).key === TRASH_ITEMS_KEY)).toBe(true);
     recorder.override = null;
     restartApp();
     const [entry] = await bin().entries();

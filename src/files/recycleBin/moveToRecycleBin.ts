@@ -13,7 +13,7 @@ import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitForNumbering, fittedNumberedName } from './binNames';
 import { unheardMoves } from './moveCheck';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
@@ -26,10 +26,21 @@ export interface TrashRequest {
   readonly sizeBytes: number;
 }
 
-/** A non-negative integer from SHA-256 of the text (its first 48 bits). */
-export async function pathHash(text: string): Promise<number> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return digest.slice(0, 6).reduce((value, byte) => value * 256 + byte, 0);
+/**
+ * A non-negative 53-bit integer hash of the text (two 32-bit multiplicative hashes mixed): computed
+ * at once, with no asynchronous call per path, for batches of thousands of paths.
+ */
+export function pathHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 interface Planned {
@@ -64,13 +75,31 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
+const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
+  source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
+
+/**
+ * Makes the bin's folders ahead of a move into it, so that the move does not wait for them (a caller
+ * does this while it asks for the storage permission). A failure is the move's to meet.
+ */
+export async function readyBinFolders(bin: RecycleBinNotifier, archiveRoot: string): Promise<void> {
+  await Promise.all([TrashSourceType.myArchive, TrashSourceType.external].map((source) => bin.ensureFolder(binFolderOf(archiveRoot, source)))).catch(
+    () => undefined,
+  );
+}
+
 /** The folder each source type's items go to, created; a folder that cannot be made has no entry. */
-async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSourceType>, intoFolder?: string): Promise<Map<TrashSourceType, string>> {
+async function targetFolders(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  sources: ReadonlySet<TrashSourceType>,
+  intoFolder?: string,
+): Promise<Map<TrashSourceType, string>> {
   const folders = new Map<TrashSourceType, string>();
   for (const source of sources) {
-    const folder = intoFolder ?? (source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`);
+    const folder = intoFolder ?? binFolderOf(archiveRoot, source);
     try {
-      await ensureDirectory(folder);
+      await bin.ensureFolder(folder);
       folders.set(source, folder);
     } catch (error) {
       log(`bin folder not made, its items stay: ${String(error)}`);
@@ -86,6 +115,7 @@ async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSour
  * move. What lies at each path is not looked up here: the device's batch checks it as it moves.
  */
 async function planBatch(
+  holder: RecycleBinNotifier,
   archiveRoot: string,
   requests: readonly TrashRequest[],
   bin: RecycleBinState,
@@ -95,7 +125,7 @@ async function planBatch(
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
-  const hashes = await Promise.all(requests.map((request) => pathHash(request.originalPath)));
+  const hashes = requests.map((request) => pathHash(request.originalPath));
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
   const drafts = requests.map((request, i) => {
     const id = freeId(`trash_${ms}_${hashes[i]}`, takenIds);
@@ -109,7 +139,7 @@ async function planBatch(
   });
 
   const sources = new Set(drafts.filter((draft) => draft.base !== null).map((draft) => draft.entry.sourceType));
-  const folders = await targetFolders(archiveRoot, sources, intoFolder);
+  const folders = await targetFolders(holder, archiveRoot, sources, intoFolder);
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
   const plans: Planned[] = [];
@@ -209,7 +239,7 @@ async function moveBatch(
 ): Promise<{ plans: Planned[] } & BatchResult> {
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
-    plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
+    plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
   const moved = new Map<string, RecycleBinEntry>();
@@ -218,6 +248,8 @@ async function moveBatch(
   let round = plans.filter((plan) => isTrashed(plan.entry));
   for (let attempt = 0; round.length > 0; attempt++) {
     const outcomes = await batchOutcomes(round.map((plan) => plan.entry));
+    // A folder of the bin gone since it was made is made again by the next move.
+    if ([...outcomes.values()].includes('ENOENT')) bin.forgetFolders();
     const taken: Planned[] = [];
     for (const [i, plan] of round.entries()) {
       const outcome = outcomes.get(i);
@@ -273,9 +305,10 @@ export interface SendOptions {
 
 /**
  * Moves the items into the bin as one device batch and adds the moved ones to the index, as one bin
- * operation (emptying the bin waits for it). When the index cannot be written the moved items stay
- * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
- * then reaches the caller.
+ * operation (emptying the bin waits for it). Without `moveBackOnIndexFailure` the call answers once the
+ * moved items are listed, while the index is written: one that cannot be written is logged, and the
+ * items stay journalled for the next start. With it, the call waits for the index, and when it cannot
+ * be written the items go back to their places and the error reaches the caller.
  */
 export function sendToRecycleBin(
   bin: RecycleBinNotifier,
@@ -293,6 +326,14 @@ export function sendToRecycleBin(
     const failed = batch.plans.length - moved.length;
     const failedWith = new Set(batch.failed.values());
     if (moved.length === 0) return { entries: [], failed, failedWith };
+    if (!options.moveBackOnIndexFailure) {
+      // The moves are journalled: an index that cannot be written loses none of them (the next start
+      // lists them from the journal), so the caller goes on once they are listed, while the index is written.
+      const entries = await new Promise<RecycleBinEntry[]>((listed, failedToList) => {
+        bin.addRecycleBinEntries(moved, listed).catch(failedToList);
+      });
+      return { entries, failed, failedWith };
+    }
     try {
       return { entries: await bin.addRecycleBinEntries(moved), failed, failedWith };
     } catch (error) {
@@ -328,7 +369,7 @@ export async function moveToRecycleBin(
     const now = new Date();
     return RecycleBinEntry.of({
       ...request,
-      id: `trash_${now.getTime()}_${await pathHash(originalPath)}`,
+      id: `trash_${now.getTime()}_${pathHash(originalPath)}`,
       trashedAt: formatLocalIso(now),
       trashPath: null,
       sourceType: isPathUnder(originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external,

@@ -42,17 +42,16 @@ const services = () => binServicesOf(appContainer());
 const storedIndex = async () => (await getPreferences()).getString(TRASH_ITEMS_KEY);
 const external = () => `${device.root}/.Trash/External`;
 
+/** Moves the files into the bin and answers their entries once the index holding them is stored. */
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [
-    ...(
-      await sendToRecycleBin(
-        bin(),
-        device.root,
-        paths.map((path) => request(path)),
-      )
-    ).entries,
-  ];
+  const { entries } = await sendToRecycleBin(
+    bin(),
+    device.root,
+    paths.map((path) => request(path)),
+  );
+  await bin().entries();
+  return [...entries];
 }
 
 describe('moveToRecycleBin', () => {
@@ -62,7 +61,7 @@ describe('moveToRecycleBin', () => {
     const entry = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
     const [, ms, hash] = /^trash_(\d+)_(\d+)$/.exec(entry.id)!;
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
-    expect(Number(hash)).toBe(await pathHash(`${STORAGE}/Download/a.jpg`));
+    expect(Number(hash)).toBe(pathHash(`${STORAGE}/Download/a.jpg`));
     expect(entry).toMatchObject({ sourceType: TrashSourceType.external, trashPath: `${external()}/${ms}_a.jpg`, sizeBytes: 1 });
     expect(await device.read(entry.trashPath!)).toBe('A');
     expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(false);
@@ -149,6 +148,7 @@ describe('names in the bin', () => {
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
+    await bin().entries();
     expect(JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
   });
 

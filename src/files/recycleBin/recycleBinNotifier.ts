@@ -17,6 +17,7 @@ import { unheardMoves } from './moveCheck';
 import { taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { StateHolder, provider } from '../../state';
 import { cutShortMoveEntries } from './binMoveRecord';
+import { ensureDirectory } from './binPaths';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 import { restoreTarget } from './restoreTrashedItem';
 
@@ -100,6 +101,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   private readonly store: PersistedStore<BinKeys>;
   /** Bin operations (restore, delete, empty) run one at a time, so that no entry is handled twice. */
   private operations: Promise<unknown> = Promise.resolve();
+  /** The bin's folders made (or found) since the bin last removed any: each is made once. */
+  private readonly madeFolders = new Set<string>();
   private firstLoadEnded = false;
   private readonly firstLoad: Promise<void>;
 
@@ -146,8 +149,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     return this.store.read('entries', ({ entries }) => entries);
   }
 
-  /** Puts the entries first (an id already in the bin gets a suffix); answers them as stored. */
-  addRecycleBinEntries(entries: readonly RecycleBinEntry[]): Promise<RecycleBinEntry[]> {
+  /**
+   * Puts the entries first (an id already in the bin gets a suffix); answers them as stored, once
+   * written. `listed` is told them as soon as they are listed, before the write.
+   */
+  addRecycleBinEntries(entries: readonly RecycleBinEntry[], listed?: (added: RecycleBinEntry[]) => void): Promise<RecycleBinEntry[]> {
     return this.store.update('add', (value) => {
       const taken = idsOf(value.entries);
       const added = entries.map((entry) => {
@@ -155,6 +161,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         taken.add(id);
         return id === entry.id ? entry : copy(entry, { id });
       });
+      listed?.(added);
       // The journal no longer needs the moves that are now indexed.
       const indexed = idsOf(entries);
       return { next: binKeys(value, { entries: [...added, ...value.entries], ...withoutPlanned(value, indexed) }), result: added };
@@ -252,6 +259,18 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
     this.store.amend('drop planned', (value) => withoutPlanned(value, ids));
+  }
+
+  /** Makes the folder (with its parents) unless it was made since the bin last removed folders. */
+  async ensureFolder(path: string): Promise<void> {
+    if (this.madeFolders.has(path)) return;
+    await ensureDirectory(path);
+    this.madeFolders.add(path);
+  }
+
+  /** The bin removed folders, or found one gone: each is made again before its next use. */
+  forgetFolders(): void {
+    this.madeFolders.clear();
   }
 
   /** Runs one bin operation after the ones before it have finished. */

@@ -3,7 +3,7 @@
 import { getArchiveRoot } from '../../common/files';
 import { requireStoragePermission } from '../../common/permission';
 import type { PageContext } from '../../common/pageContext';
-import { logRecycleBinMove, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
+import { logRecycleBinMove, readyBinFolders, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 
@@ -32,7 +32,15 @@ export async function recycleFiles(
   options: RecycleOptions = {},
 ): Promise<RecycleOutcome | null> {
   const startedAt = options.startedAt ?? new Date();
-  if (!(await requireStoragePermission(page))) return null;
+  // The bin's folders are made while the permission is asked for: the move need not wait for them.
+  const [granted] = await Promise.all([
+    requireStoragePermission(page),
+    getArchiveRoot().then(
+      (root) => readyBinFolders(bin.bin, root),
+      () => undefined,
+    ),
+  ]);
+  if (!granted) return null;
   return recycleGranted(bin, files, title, { ...options, startedAt });
 }
 
