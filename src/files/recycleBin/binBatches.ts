@@ -3,9 +3,8 @@
 // anything; a deletion removes a file's name. An entry the batch did not finish (a taken name, an item
 // gone or of another kind, a folder to delete, a batch cut short) then goes the one-at-a-time way, which
 // takes the next free name, deletes a folder tree and tells a gone item from a failure.
-import { folderStamp } from '../../common/time';
 import { removeFiles, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
-import { binItemCheck, ensureDirectory } from './binPaths';
+import { binItemsCheck, ensureDirectory } from './binPaths';
 import { unheardMoves } from './moveCheck';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import type { ItemPlace } from './recycleBinNotifier';
@@ -49,11 +48,11 @@ function inOrderOf(list: readonly RecycleBinEntry[], entries: readonly RecycleBi
   return [...entries].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 
-/** Where a restore journals the places it moves items to, before it moves them there. */
+/**
+ * Where a restore journals the place of an item it moves on its own, before it moves it there (the
+ * places of the device batch follow from the restore's time stamp, journalled with the entries).
+ */
 export interface RestoreJournal {
-  /** The stamp of a device batch that puts its items at their first-choice places (`restoreTarget`). */
-  batch(stamp: string): Promise<void>;
-  /** The place of the one item about to move on its own. */
   one(place: ItemPlace): Promise<void>;
 }
 
@@ -83,15 +82,18 @@ async function planRestores(
   archiveRoot: string,
   stamp: string,
 ): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
-  const inBin = binItemCheck(archiveRoot);
+  const inBin = await binItemsCheck(
+    archiveRoot,
+    entries.map((entry) => entry.trashPath || null),
+  ).catch(() => entries.map(() => false));
   const targets = new Set<string>();
   const planned: PlannedRestore[] = [];
   const left: RecycleBinEntry[] = [];
-  for (const entry of entries) {
+  for (const [i, entry] of entries.entries()) {
     const target = restoreTarget(entry, archiveRoot, stamp);
     const from = entry.trashPath;
     const to = target && `${target.folder}/${target.name}`;
-    if (!target || !to || !from || targets.has(to) || !(await inBin(from).catch(() => false))) {
+    if (!target || !to || !from || targets.has(to) || !inBin[i]) {
       left.push(entry);
       continue;
     }
@@ -113,22 +115,23 @@ async function planRestores(
 
 /**
  * Restores the entries: the plain ones as one device batch, the others one at a time, in list order;
- * shared-storage items all into one restore folder. Each place is journalled before an item moves there.
+ * shared-storage items all into the one restore folder of `stamp`. Nothing moves before `marked`.
  */
 export async function restoreEntries(
   entries: readonly RecycleBinEntry[],
   archiveRoot: string,
+  stamp: string,
+  marked: Promise<void>,
   journal: RestoreJournal,
   settled: Settled<RestoreOutcome>,
 ): Promise<void> {
-  const stamp = folderStamp(new Date());
   const { planned, left } = await planRestores(entries, archiveRoot, stamp);
+  await marked;
   const restored = (i: number, error: string | null) => {
     if (error === null) settled(planned[i].entry, restoredTo(planned[i].file.to));
   };
   let outcomes = new Map<number, string | null>();
   if (planned.length > 0) {
-    await journal.batch(stamp);
     outcomes = await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
     await hearUnreported(planned, outcomes, restored);
   }
@@ -166,17 +169,25 @@ export type DeleteOne = (entry: RecycleBinEntry) => Promise<boolean>;
 
 /**
  * Deletes the entries' items: the files that lie in the bin as one device batch, the rest (folders, what
- * the batch could not remove) by `deleteOne`. Tells for each whether it is gone.
+ * the batch could not remove) by `deleteOne`. Tells for each whether it is gone. Nothing is deleted
+ * before `marked`.
  */
-export async function deleteEntries(entries: readonly RecycleBinEntry[], archiveRoot: string, deleteOne: DeleteOne, settled: Settled<boolean>): Promise<void> {
-  const inBin = binItemCheck(archiveRoot);
+export async function deleteEntries(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  marked: Promise<void>,
+  deleteOne: DeleteOne,
+  settled: Settled<boolean>,
+): Promise<void> {
+  const inBin = await binItemsCheck(
+    archiveRoot,
+    entries.map((entry) => entry.trashPath || null),
+  ).catch(() => entries.map(() => false));
   const batch: RecycleBinEntry[] = [];
   const left: RecycleBinEntry[] = [];
-  for (const entry of entries) {
-    // No trashed item, or a path that names none: `deleteOne` decides, as it does for a single entry.
-    if (entry.trashPath && (await inBin(entry.trashPath).catch(() => false))) batch.push(entry);
-    else left.push(entry);
-  }
+  // No trashed item, or a path that names none: `deleteOne` decides, as it does for a single entry.
+  for (const [i, entry] of entries.entries()) (inBin[i] ? batch : left).push(entry);
+  await marked;
   // A file already gone is gone all the same.
   const gone = (error: string | null | undefined) => error === null || error === 'ENOENT';
   const removed = (i: number, error: string | null) => {

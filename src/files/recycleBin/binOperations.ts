@@ -5,13 +5,14 @@
 // on before any item leaves, so that a run that ends midway lists at its next start only what is left.
 // Many entries go to the device as one batch (binBatches.ts), not one round trip after another.
 import { getArchiveRoot } from '../../common/files';
+import { folderStamp } from '../../common/time';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
 import { folderOf, liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
 import type { BinServices } from './binServices';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
-import type { RecycleBinNotifier } from './recycleBinNotifier';
+import { whenApplied, type RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
 import { deleteEntries, restoreEntries, type RestoreJournal, type Settled } from './binBatches';
 import { recycleBinMoveEntry, sizeOf } from './binMoveRecord';
@@ -43,38 +44,55 @@ export type BinProgress = (done: number, total: number) => void;
 interface ActOptions {
   /** A list left empty removes the index key, as emptying the bin does. */
   readonly clearWhenEmpty?: boolean;
+  /** The time stamp of a restore's folder, journalled with the entries. */
+  readonly restoreStamp?: string;
+  /**
+   * False: answers once the list without the leaving entries is published, and the index and journals
+   * are written behind it (a batch of thousands does not wait for them; one that cannot be written is
+   * logged, and the next start drops the entries whose items are gone). By default the write is awaited.
+   */
+  readonly awaitStore?: boolean;
   /** Runs after the last `act`, before the leaving entries are dropped. */
   readonly beforeDrop?: (gone: ReadonlySet<string>) => Promise<void>;
   readonly onProgress?: BinProgress;
 }
 
-/** Acts on the entries and tells, for each as soon as it is known, whether it leaves the bin. */
-type ActOnAll = (entries: readonly RecycleBinEntry[], settled: Settled<boolean>) => Promise<void>;
+/**
+ * Acts on the entries and tells, for each as soon as it is known, whether it leaves the bin. It may look
+ * and plan at once, but takes no item out of the bin before `marked` (the entries journalled as leaving).
+ */
+type ActOnAll = (entries: readonly RecycleBinEntry[], marked: Promise<void>, settled: Settled<boolean>) => Promise<void>;
 
 /** `act` on one entry after another. */
 const inTurn =
   (act: (entry: RecycleBinEntry) => Promise<boolean>): ActOnAll =>
-  async (entries, settled) => {
+  async (entries, marked, settled) => {
+    await marked;
     for (const entry of entries) settled(entry, await act(entry));
   };
 
 /**
- * Inside a bin operation: journals the entries as leaving, runs `act` on them (which tells whether each
- * leaves the bin), then drops the leaving ones. Answers their ids.
+ * Inside a bin operation: journals the entries as leaving while `act` plans, lets `act` take them out
+ * of the bin (it tells whether each leaves), then drops the leaving ones. Answers their ids.
  */
 async function actOnAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], act: ActOnAll, options: ActOptions = {}): Promise<Set<string>> {
   const gone = new Set<string>();
   const ids = idsOf(entries);
-  if (ids.size > 0) await bin.markLeaving(ids);
+  const marked = ids.size > 0 ? bin.markLeaving(ids, options.restoreStamp ?? null) : Promise.resolve();
+  // Awaited by `act` before anything leaves; a failed mark fails the operation, whatever `act` does first.
+  marked.catch(() => undefined);
   try {
     let done = 0;
-    await act(entries, (entry, leaves) => {
+    await act(entries, marked, (entry, leaves) => {
       if (leaves) gone.add(entry.id);
       options.onProgress?.(++done, entries.length);
     });
+    await marked;
     await options.beforeDrop?.(gone);
   } finally {
-    if (ids.size > 0) await bin.finishLeaving(ids, gone, { clearWhenEmpty: options.clearWhenEmpty ?? false });
+    const finishing = { clearWhenEmpty: options.clearWhenEmpty ?? false };
+    if (ids.size > 0 && options.awaitStore !== false) await bin.finishLeaving(ids, gone, finishing);
+    else if (ids.size > 0) await whenApplied<void>((applied) => bin.finishLeaving(ids, gone, finishing, applied));
   }
   return gone;
 }
@@ -91,7 +109,6 @@ export interface RestoreTally {
 }
 
 const restoreJournal = (bin: RecycleBinNotifier): RestoreJournal => ({
-  batch: (stamp) => bin.journalRestores(stamp),
   one: (place) => bin.journalRestore(place),
 });
 
@@ -102,11 +119,12 @@ async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinE
   let missing = 0;
   let backInPlace = 0;
   const intoFolders = new Set<string>();
+  const stamp = folderStamp(new Date());
   await actOnAll(
     bin,
     entries,
-    (list, settled) =>
-      restoreEntries(list, root, restoreJournal(bin), (entry, outcome) => {
+    (list, marked, settled) =>
+      restoreEntries(list, root, stamp, marked, restoreJournal(bin), (entry, outcome) => {
         if (outcome.kind === 'restored') {
           restored++;
           if (entry.sourceType === TrashSourceType.myArchive) backInPlace++;
@@ -115,7 +133,7 @@ async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinE
         if (outcome.kind === 'missing') missing++;
         settled(entry, outcome.kind !== 'failed');
       }),
-    { onProgress },
+    { onProgress, restoreStamp: stamp, awaitStore: false },
   );
   return { restored, missing, failed: entries.length - restored - missing, backInPlace, intoFolders };
 }
@@ -187,15 +205,15 @@ async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): P
 /** Deletes the entries' items, the files as one device batch, the rest one at a time. */
 const deleteAll =
   (root: string): ActOnAll =>
-  (entries, settled) =>
-    deleteEntries(entries, root, (entry) => deleteTrashedItem(entry, root), settled);
+  (entries, marked, settled) =>
+    deleteEntries(entries, root, marked, (entry) => deleteTrashedItem(entry, root), settled);
 
 /** Deletes the entries' items (as one batch where it can); answers the number deleted. */
 export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = await actOnAll(bin, await stillInBin(bin, entries), deleteAll(root), { onProgress });
+    const deleted = await actOnAll(bin, await stillInBin(bin, entries), deleteAll(root), { onProgress, awaitStore: false });
     logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
@@ -233,7 +251,7 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       // The bin's own folders may have gone with the orphans.
       bin.forgetFolders();
     };
-    await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
+    await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress, awaitStore: false });
     logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

@@ -15,7 +15,7 @@ import { fitForNumbering, fittedNumberedName } from './binNames';
 import { unheardMoves } from './moveCheck';
 import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
-import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
+import { whenApplied, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {
@@ -329,9 +329,7 @@ export function sendToRecycleBin(
     if (!options.moveBackOnIndexFailure) {
       // The moves are journalled: an index that cannot be written loses none of them (the next start
       // lists them from the journal), so the caller goes on once they are listed, while the index is written.
-      const entries = await new Promise<RecycleBinEntry[]>((listed, failedToList) => {
-        bin.addRecycleBinEntries(moved, listed).catch(failedToList);
-      });
+      const entries = await whenApplied<RecycleBinEntry[]>((listed) => bin.addRecycleBinEntries(moved, listed));
       return { entries, failed, failedWith };
     }
     try {

@@ -384,8 +384,8 @@ describe('delete and empty', () => {
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
     await emptyRecycleBin(services(), bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
-    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);
+    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（4 个文件）'));
   });
 });

@@ -215,16 +215,10 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   }
 
   /** Journals the ids before a restore or deletion takes their items out of the bin. */
-  markLeaving(ids: ReadonlySet<string>): Promise<void> {
-    return this.store.change('mark leaving', (value) => binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])] }));
-  }
-
-  /**
-   * Journals the stamp of a restore whose device batch is about to put the items of leaving entries at
-   * their first-choice places (`restoreTarget`).
-   */
-  journalRestores(stamp: string): Promise<void> {
-    return this.store.change('journal restores', (value) => binKeys(value, { restoring: [stamp] }));
+  markLeaving(ids: ReadonlySet<string>, restoreStamp: string | null = null): Promise<void> {
+    return this.store.change('mark leaving', (value) =>
+      binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])], ...(restoreStamp === null ? {} : { restoring: [restoreStamp] }) }),
+    );
   }
 
   /** Journals where a restore is about to move one leaving entry's item on its own. */
@@ -237,10 +231,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
    * `ids` in the leaving journal and the places of their restores, after the index is written. With
    * `clearWhenEmpty` a list left empty removes the index key, as emptying the bin does.
    */
-  finishLeaving(ids: ReadonlySet<string>, gone: ReadonlySet<string>, options = { clearWhenEmpty: false }): Promise<void> {
+  finishLeaving(ids: ReadonlySet<string>, gone: ReadonlySet<string>, options = { clearWhenEmpty: false }, applied?: () => void): Promise<void> {
     return this.store.change(
       'finish leaving',
       (value) => {
+        applied?.();
         const kept = value.entries.filter((entry) => !gone.has(entry.id));
         const entries = kept.length < value.entries.length ? kept : value.entries;
         const ended = (places: readonly ItemPlace[]) => (places.some((place) => ids.has(place.id)) ? places.filter((place) => !ids.has(place.id)) : places);
@@ -375,6 +370,24 @@ async function recoveredMoves(
     'intoBin',
   );
   return { recovered: candidates.filter((_, i) => found[i] === true), unknown: candidates.filter((_, i) => found[i] === null) };
+}
+
+/**
+ * Answers once the change that `start` queues is applied (`start` tells it through `applied`), and lets
+ * its write finish behind: a failure before the change applies fails the answer, one in the write is
+ * logged (what it leaves behind is journalled for the next start).
+ */
+export function whenApplied<T>(start: (applied: (value: T) => void) => Promise<unknown>): Promise<T> {
+  return new Promise<T>((applied, failed) => {
+    let done = false;
+    start((value) => {
+      done = true;
+      applied(value);
+    }).catch((error: unknown) => {
+      if (done) log(`not stored: ${String(error)}`);
+      else failed(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
 }
 
 export const recycleBinProvider = provider('recycleBin', (container) => new RecycleBinNotifier(getPreferences, () => container.read(taskLogProvider)));
