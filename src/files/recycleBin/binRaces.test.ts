@@ -253,6 +253,7 @@ describe('a run killed during a restore or a deletion', () => {
 
   it.each([
     ['restore', restore, inBatch],
+    ['restore of part of the bin', (entries: RecycleBinEntry[]) => restore(entries.slice(0, 4)), inBatch],
     ['deletion', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries), inBatch],
     ['restore of items the batch leaves to one at a time', restore, inTurn],
   ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, operation, killAtThree) => {

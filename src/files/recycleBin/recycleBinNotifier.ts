@@ -30,6 +30,8 @@ export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 export const RENAMED_TRASH_ITEMS_KEY = 'trash_items_pending_renamed';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */
 const LEAVING_TRASH_ITEMS_KEY = 'trash_items_leaving';
+/** In the leaving journal: every entry of the index (an operation on the whole bin writes this, not thousands of ids). */
+const ALL_LISTED = '*';
 /** The time stamp of the restore under way, from which the places of its device batch follow. */
 const RESTORING_TRASH_ITEMS_KEY = 'trash_items_restoring';
 /** Where the single move of a restore under way puts its item. */
@@ -69,7 +71,7 @@ function binKeys(value: BinKeys, changes: Partial<BinKeys>): BinKeys {
   const entries = changes.entries ?? value.entries;
   const listed = idsOf(entries);
   const leaving = changes.leaving ?? value.leaving;
-  const stillLeaving = leaving.filter((id) => listed.has(id));
+  const stillLeaving = leaving.filter((id) => id === ALL_LISTED || listed.has(id));
   return {
     entries,
     pending: changes.pending ?? value.pending,
@@ -216,9 +218,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
 
   /** Journals the ids before a restore or deletion takes their items out of the bin. */
   markLeaving(ids: ReadonlySet<string>, restoreStamp: string | null = null): Promise<void> {
-    return this.store.change('mark leaving', (value) =>
-      binKeys(value, { leaving: [...new Set([...value.leaving, ...ids])], ...(restoreStamp === null ? {} : { restoring: [restoreStamp] }) }),
-    );
+    return this.store.change('mark leaving', (value) => {
+      const everyEntry = value.leaving.length === 0 && value.entries.length > 0 && value.entries.every((entry) => ids.has(entry.id));
+      const leaving = everyEntry ? [ALL_LISTED] : [...new Set([...value.leaving, ...ids])];
+      return binKeys(value, { leaving, ...(restoreStamp === null ? {} : { restoring: [restoreStamp] }) });
+    });
   }
 
   /** Journals where a restore is about to move one leaving entry's item on its own. */
@@ -241,7 +245,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
         const ended = (places: readonly ItemPlace[]) => (places.some((place) => ids.has(place.id)) ? places.filter((place) => !ids.has(place.id)) : places);
         return binKeys(value, {
           entries,
-          leaving: value.leaving.filter((id) => !ids.has(id)),
+          // Operations run one at a time: "every entry" was this one's.
+          leaving: value.leaving.filter((id) => !ids.has(id) && id !== ALL_LISTED),
           restoring: value.restoring.length > 0 ? [] : value.restoring,
           restoringOne: ended(value.restoringOne),
         });
@@ -329,7 +334,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
  */
 async function goneItems(entries: RecycleBinState, leaving: readonly string[], stamps: readonly string[], moving: readonly ItemPlace[]): Promise<Set<string>> {
   if (leaving.length === 0) return new Set();
-  const ids = new Set(leaving);
+  const ids = new Set(leaving.includes(ALL_LISTED) ? entries.map((entry) => entry.id) : leaving);
   const root = stamps.length > 0 ? await getArchiveRoot() : '';
   const placesOf = (entry: RecycleBinEntry) => [
     ...stamps.map((stamp) => restoreTarget(entry, root, stamp)).flatMap((target) => (target ? [`${target.folder}/${target.name}`] : [])),
