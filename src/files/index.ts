@@ -5,7 +5,7 @@
 // file picker, the task centre and the task result page) are in pages.ts, loaded on first use.
 export { RecycleBinEntry, TrashSourceType } from './recycleBin/recycleBinEntry';
 export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
-export { noSpaceText, readyBinFolders, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
+export { noSpaceText, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
 export { logRecycleBinMove, restoreBinEntry } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';

@@ -78,16 +78,6 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
 const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
   source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
 
-/**
- * Makes the bin's folders ahead of a move into it, so that the move does not wait for them (a caller
- * does this while it asks for the storage permission). A failure is the move's to meet.
- */
-export async function readyBinFolders(bin: RecycleBinNotifier, archiveRoot: string): Promise<void> {
-  await Promise.all([TrashSourceType.myArchive, TrashSourceType.external].map((source) => bin.ensureFolder(binFolderOf(archiveRoot, source)))).catch(
-    () => undefined,
-  );
-}
-
 /** The folder each source type's items go to, created; a folder that cannot be made has no entry. */
 async function targetFolders(
   bin: RecycleBinNotifier,
@@ -236,12 +226,22 @@ async function moveBatch(
   archiveRoot: string,
   requests: readonly TrashRequest[],
   intoFolder?: string,
-): Promise<{ plans: Planned[] } & BatchResult> {
+  gate: Promise<boolean> = Promise.resolve(true),
+): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
     plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
+  // Planned and journalled in the app's own folders meanwhile; nothing moves before the gate opens.
+  const open = await gate.catch((error: unknown) => {
+    bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+    throw error;
+  });
+  if (!open) {
+    bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+    return null;
+  }
   const moved = new Map<string, RecycleBinEntry>();
   // A move whose outcome is not known stays journalled: the next start finds the item if it moved.
   const failed = new Map<string, string>();
@@ -310,18 +310,34 @@ export interface SendOptions {
  * items stay journalled for the next start. With it, the call waits for the index, and when it cannot
  * be written the items go back to their places and the error reaches the caller.
  */
-export function sendToRecycleBin(
+export async function sendToRecycleBin(
   bin: RecycleBinNotifier,
   archiveRoot: string,
   requests: readonly TrashRequest[],
   options: SendOptions = {},
 ): Promise<RecycledFiles> {
+  return (await sendOnceAllowed(bin, archiveRoot, requests, Promise.resolve(true), options))!;
+}
+
+/**
+ * `sendToRecycleBin`, whose moves wait for `allowed` (the storage permission, asked while the batch is
+ * planned and journalled in the app's own folders); when it answers false nothing moves, the plan is
+ * dropped and the call answers null.
+ */
+export function sendOnceAllowed(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  allowed: Promise<boolean>,
+  options: SendOptions = {},
+): Promise<RecycledFiles | null> {
   return bin.exclusive(async () => {
     const { intoFolder } = options;
     if (intoFolder !== undefined && (!isPathUnder(intoFolder, `${archiveRoot}/${TRASH_FOLDER}`) || intoFolder.split('/').includes('..'))) {
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
-    const batch = await moveBatch(bin, archiveRoot, requests, intoFolder);
+    const batch = await moveBatch(bin, archiveRoot, requests, intoFolder, allowed);
+    if (batch === null) return null;
     const moved = batch.plans.flatMap((plan) => batch.moved.get(plan.entry.id) ?? []);
     const failed = batch.plans.length - moved.length;
     const failedWith = new Set(batch.failed.values());
@@ -360,7 +376,7 @@ export async function moveToRecycleBin(
 ): Promise<RecycleBinEntry> {
   const request = { category, name, originalPath, sizeBytes };
   try {
-    const { plans, moved } = await bin.exclusive(() => moveBatch(bin, archiveRoot, [request]));
+    const { plans, moved } = (await bin.exclusive(() => moveBatch(bin, archiveRoot, [request])))!;
     return moved.get(plans[0].entry.id) ?? copy(plans[0].entry, { trashPath: null });
   } catch (error) {
     log(`move failed: ${String(error)}`);
