@@ -38,6 +38,8 @@ export interface DeviceOptions {
   extraArgs?: string[];
   /** Variables added to the device's environment (its test hooks). */
   env?: Record<string, string>;
+  /** The module the device runs, from the project's folder (default device/main.ts). */
+  entry?: string;
 }
 
 interface DeviceAddress {
@@ -132,8 +134,8 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
-function spawnDevice(args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(TSX, ['device/main.ts', ...args], {
+function spawnDevice(entry: string, args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(TSX, [entry, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     detached: true,
@@ -209,7 +211,7 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
   };
   const args = deviceArgs(deviceDir, storageDir, hostFile, options);
   const start = () =>
-    spawnDevice(args, log, options.env).catch((error: Error) => {
+    spawnDevice(options.entry ?? 'device/main.ts', args, log, options.env).catch((error: Error) => {
       throw new Error(`${error.message}\n--- device output ---\n${output}`);
     });
   let running: Running;

@@ -4,11 +4,11 @@
 // meanwhile never has an item restored or deleted that nobody asked for. Each journals the ids it acts
 // on before any item leaves, so that a run that ends midway lists at its next start only what is left.
 // Many entries go to the device as one batch (binBatches.ts), not one round trip after another.
-import { getArchiveRoot } from '../../common/files';
+import { getArchiveRoot, parentOf } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { folderOf, liesInBin } from './binPaths';
+import { liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
 import type { BinServices } from './binServices';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
@@ -128,7 +128,7 @@ async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinE
         if (outcome.kind === 'restored') {
           restored++;
           if (entry.sourceType === TrashSourceType.myArchive) backInPlace++;
-          else intoFolders.add(folderOf(outcome.path) ?? outcome.path);
+          else intoFolders.add(parentOf(outcome.path) ?? outcome.path);
         }
         if (outcome.kind === 'missing') missing++;
         settled(entry, outcome.kind !== 'failed');

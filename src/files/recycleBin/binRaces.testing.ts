@@ -169,27 +169,28 @@ export function holdRunAt(upTo: number): HeldRun {
   };
 }
 
+export interface FrozenBridge {
+  /** Whether the run has asked for the call that froze the bridge: until then it goes on. */
+  frozen(): boolean;
+  /** Thaws the bridge for the next run. */
+  thaw(): void;
+}
+
 /**
  * From the (n+1)-th file-system call of `method` on, no call on any channel answers, as after a kill:
- * what was sent before has happened, nothing after it. Answers a function that thaws the bridge once
- * the run has got that far (so that the killed run is stuck for good, and the next run has the bridge).
+ * what was sent before has happened, nothing after it.
  */
-export function freezeAfterCalls(method: string, n: number): () => Promise<void> {
+export function freezeAfterCalls(method: string, n: number): FrozenBridge {
   const inner = getMessenger();
   let calls = 0;
   let frozen = false;
-  let markFrozen = () => undefined as void;
-  const frozenNow = new Promise<void>((resolve) => (markFrozen = resolve));
   setMessenger({
     send: (channel, message) => {
-      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === method && ++calls > n) {
-        frozen = true;
-        markFrozen();
-      }
+      if (channel === FS_CHANNEL && message && standardMethodCodec.decodeMethodCall(message).method === method && ++calls > n) frozen = true;
       if (frozen) return new Promise(() => undefined);
       return inner.send(channel, message);
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
   });
-  return () => frozenNow.then(() => setMessenger(inner));
+  return { frozen: () => frozen, thaw: () => setMessenger(inner) };
 }

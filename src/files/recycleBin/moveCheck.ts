@@ -8,7 +8,7 @@
 // empty would delete), a move out of it as not made.
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fs, listEntries } from '../../platform/fs';
-import { folderOf } from './binPaths';
+import { parentOf } from '../../common/files';
 
 /** A move to look for, by phone paths. */
 export interface UnheardMove {
@@ -44,10 +44,10 @@ async function namesIn(folders: ReadonlySet<string>): Promise<Map<string, Set<st
 
 /** Whether something lies at each path, from listings of their folders (null: not known). */
 async function presence(paths: readonly string[]): Promise<(boolean | null)[]> {
-  const folders = await namesIn(new Set(paths.map((path) => folderOf(path) ?? '')));
+  const folders = await namesIn(new Set(paths.map((path) => parentOf(path) ?? '')));
   return Promise.all(
     paths.map(async (path) => {
-      const names = folders.get(folderOf(path) ?? '');
+      const names = folders.get(parentOf(path) ?? '');
       if (names === UNKNOWN || names === undefined) return UNKNOWN;
       if (names !== 'ask') return names.has(path.slice(path.lastIndexOf('/') + 1));
       return fs.exists(path).catch((error: unknown) => (error instanceof PlatformError ? false : UNKNOWN));

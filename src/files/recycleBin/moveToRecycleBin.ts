@@ -4,16 +4,15 @@
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
 import { failureMessage } from '../../common/errorText';
-import { lastSegment, numberedName, renameToFreeName, uniqueNameInFolder } from '../../common/files';
+import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
-import { FsEntryType } from '../../wire/fsEntry';
-import { fitForNumbering, fittedNumberedName } from './binNames';
+import { fitForNumbering } from './binNames';
 import { unheardMoves } from './moveCheck';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import { whenApplied, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
 
@@ -55,19 +54,11 @@ const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 /** How often a move takes the next free name when its target was taken just before the move. */
 const TAKEN_TARGET_RETRIES = 100;
 
-async function statusOf(path: string): Promise<FsEntryType | null> {
-  try {
-    return (await fs.stat(path)).type;
-  } catch {
-    return null;
-  }
-}
-
 /** Names already promised to moves under way, by folder. */
 function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<string>> {
   const byFolder = new Map<string, Set<string>>();
   for (const { trashPath } of pending) {
-    const folder = trashPath ? folderOf(trashPath) : null;
+    const folder = trashPath ? parentOf(trashPath) : null;
     if (folder === null) continue;
     if (!byFolder.has(folder)) byFolder.set(folder, new Set());
     byFolder.get(folder)!.add(lastSegment(trashPath!));
@@ -196,7 +187,7 @@ async function replanTaken(bin: RecycleBinNotifier, taken: readonly Planned[]): 
       for (const entry of pending) {
         const base = bases.get(entry.id);
         if (base === undefined) continue;
-        const folder = folderOf(entry.trashPath!)!;
+        const folder = parentOf(entry.trashPath!)!;
         if (!reserved.has(folder)) reserved.set(folder, new Set());
         const name = await uniqueNameInFolder(folder, base, reserved.get(folder));
         reserved.get(folder)!.add(name);
@@ -359,52 +350,4 @@ export function sendOnceAllowed(
       throw error;
     }
   });
-}
-
-/**
- * Moves one file or folder into the bin; never fails as a call: an entry without trashPath says that
- * nothing moved (nothing there, a folder outside MyArchive, or both rename and copy failed). The caller
- * adds the entry with `addRecycleBinEntries`; `sendToRecycleBin` does both in one bin operation.
- */
-export async function moveToRecycleBin(
-  bin: RecycleBinNotifier,
-  archiveRoot: string,
-  category: string,
-  name: string,
-  originalPath: string,
-  sizeBytes: number,
-): Promise<RecycleBinEntry> {
-  const request = { category, name, originalPath, sizeBytes };
-  try {
-    const { plans, moved } = (await bin.exclusive(() => moveBatch(bin, archiveRoot, [request])))!;
-    return moved.get(plans[0].entry.id) ?? copy(plans[0].entry, { trashPath: null });
-  } catch (error) {
-    log(`move failed: ${String(error)}`);
-    const now = new Date();
-    return RecycleBinEntry.of({
-      ...request,
-      id: `trash_${now.getTime()}_${pathHash(originalPath)}`,
-      trashedAt: formatLocalIso(now),
-      trashPath: null,
-      sourceType: isPathUnder(originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external,
-      note: null,
-    });
-  }
-}
-
-/**
- * The MyArchive browser's move of one item into ".Trash" under a free name, by a rename that never
- * replaces; answers the new path, or null when nothing lies there or the rename failed. Its caller
- * builds the entry.
- */
-export async function moveArchiveItemToTrash(path: string, archiveRoot: string): Promise<string | null> {
-  try {
-    const trash = await ensureTrashDir(archiveRoot);
-    const name = safeItemName(lastSegment(path));
-    if (name === null || (await statusOf(path)) === null) return null;
-    const base = fitForNumbering(`${Date.now()}_${name}`);
-    return await renameToFreeName(path, trash, base, { numbered: fittedNumberedName });
-  } catch {
-    return null;
-  }
 }

@@ -9,7 +9,7 @@ import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList, storedTexts } from '../../common/persist/storedKey';
-import { preferenceText, unreadableKey } from '../../common/persist/storedText';
+import { preferenceText } from '../../common/persist/storedText';
 import { copy, recordType, text, type RecordOf } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
@@ -22,8 +22,6 @@ import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 import { restoreTarget } from './restoreTrashedItem';
 
 export const TRASH_ITEMS_KEY = 'trash_items';
-/** Where an unreadable index is kept before the first write replaces it. */
-export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Other trash paths that planned moves took when theirs were found taken, journalled apart from the many planned entries. */

@@ -2,13 +2,13 @@
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, and nothing at a
 // target is ever replaced: a name taken even at the last moment gives the next free one.
-import { lastSegment, placeAtFreeName } from '../../common/files';
+import { lastSegment, parentOf, placeAtFreeName } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
-import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, liesInBin, safeItemName } from './binPaths';
+import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, liesInBin, safeItemName } from './binPaths';
 import { moveItem } from './fileMove';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 
@@ -68,7 +68,7 @@ function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: F
 }
 
 async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string, options: RestoreOptions): Promise<string> {
-  const folder = folderOf(entry.originalPath);
+  const folder = parentOf(entry.originalPath);
   if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
   await ensureDirectory(folder);
   const type = await trashedItemType(entry, archiveRoot);
@@ -101,7 +101,7 @@ export interface RestoreTarget {
  */
 export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp: string): RestoreTarget | null {
   if (entry.sourceType === TrashSourceType.myArchive) {
-    const folder = folderOf(entry.originalPath);
+    const folder = parentOf(entry.originalPath);
     if (folder === null || !isPlainAbsolutePath(entry.originalPath)) return null;
     return { folder, name: fitName(lastSegment(entry.originalPath)), folderToo: true };
   }
@@ -111,8 +111,9 @@ export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp
 }
 
 /**
- * Restores the entry's item and answers where it now lies. Fails with `TrashedItemMissingError` when the
- * trashed item is gone, and with any other error when it could not be brought back (it stays in the bin).
+ * Restores the entry's item and answers where it now lies; a shared-storage item goes into the restore
+ * folder of `options.stamp` (now by default). Fails with `TrashedItemMissingError` when the trashed item
+ * is gone, and with any other error when it could not be brought back (it stays in the bin).
  */
 export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string, options: RestoreOptions = {}): Promise<string> {
   return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot, options) : restoreExternalEntry(entry, archiveRoot, options);
