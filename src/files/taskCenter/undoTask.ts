@@ -7,7 +7,7 @@ import type { TaskDetails, TaskLogEntry, TaskTypeRegistry } from '../../common/t
 const log = (line: string) => console.debug(`[TaskCenter] ${line}`);
 
 /** What the undo dialog asks about. */
-export function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetails): string {
+function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetails): string {
   return registry.undoOf(details.undoType)?.label(details) ?? '撤销此操作';
 }
 
