@@ -14,6 +14,7 @@ import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restor
 import { pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
+import { decodePendingMoves } from './pendingJournal';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
@@ -145,7 +146,7 @@ describe('names in the bin', () => {
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
     await bin().entries();
-    expect(JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
+    expect(decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
   });
 
   it.each([
@@ -220,14 +221,14 @@ describe('sendToRecycleBin', () => {
     await vi.waitFor(() => expect(held.reported()).toBe(1));
     expect(await device.list(external())).toHaveLength(1);
     // The second move had given the file its bin name and not yet taken its old one.
-    const journal = JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!) as { originalPath: string; trashPath: string }[];
+    const journal = decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!);
     const cut = journal.find((entry) => entry.originalPath === paths[1])!;
-    linkSync(device.real(cut.originalPath), device.real(cut.trashPath));
+    linkSync(device.real(cut.originalPath), device.real(cut.trashPath!));
     restartApp();
     const entries = await bin().entries();
     expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 2));
     expect([device.exists(paths[0]), device.exists(paths[1]), device.exists(paths[2])]).toEqual([false, false, true]);
-    expect(await device.read(cut.trashPath)).toBe(paths[1]);
+    expect(await device.read(cut.trashPath!)).toBe(paths[1]);
   });
 
   it('moves a single file back when its index entry cannot be written', async () => {

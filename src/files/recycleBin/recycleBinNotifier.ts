@@ -18,6 +18,7 @@ import { taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { StateHolder, provider } from '../../state';
 import { cutShortMoveEntries } from './binMoveRecord';
 import { ensureDirectory } from './binPaths';
+import { pendingMovesKey } from './pendingJournal';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 import { restoreTarget } from './restoreTrashedItem';
 
@@ -117,7 +118,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       tag: 'RecycleBin',
       keys: {
         entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
-        pending: storedList(place(PENDING_TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'overwrite', removeWhenEmpty: true }),
+        pending: pendingMovesKey(place(PENDING_TRASH_ITEMS_KEY)),
         renamed: storedList(place(RENAMED_TRASH_ITEMS_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
         restoring: storedTexts(place(RESTORING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
