@@ -3,10 +3,11 @@
 // page to its answer there. Beside them, in the same rounds, a plain Node process that does the same
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
-// interleaved, so that each ratio compares figures taken side by side; the peak memory and the CPU time
-// of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
+// interleaved, the app and the plain process going first in turn, so that each ratio compares figures
+// taken side by side, and each step starts after a sync; the peak memory and the CPU time of each
+// process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
 // the default).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -19,7 +20,7 @@ import type { VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
-const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:3').split(',').map((size) => {
+const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:5').split(',').map((size) => {
   const [mib, repeats] = size.split(':').map(Number);
   return { bytes: mib * MIB, repeats };
 });
@@ -141,6 +142,12 @@ const spread = (values: readonly number[], text: (value: number) => string) => {
 
 type Line = 'plain seal' | VaultBenchStep | 'plain open';
 const LINES: readonly Line[] = ['plain seal', 'import', 'plain open', 'open to a file'];
+/**
+ * The order of a round: the app and the plain process take turns going first, since the second of two
+ * runs of the same work often finds the machine readier (a run of the plain process against itself
+ * shows it).
+ */
+const orderOf = (round: number): readonly Line[] => (round % 2 === 0 ? LINES : ['import', 'plain seal', 'open to a file', 'plain open']);
 
 await withScratch('bench-vault-', async (scratch) => {
   const storageDir = path.join(scratch, 'storage');
@@ -157,7 +164,9 @@ await withScratch('bench-vault-', async (scratch) => {
     await tab.waitForFunction('"vaultBench" in window');
     console.log("The app's streams are called in Chromium, on the device's origin, as the app calls them; the device runs in its own process.");
     console.log('The plain process: reads, seals or opens in the item format with AES-256-GCM in 3 threads, one pwrite per 10 MiB piece, fsync at the end.');
-    console.log('Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, in turn.');
+    console.log(
+      'Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, the app and the plain process first in turn.',
+    );
     console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round.");
     console.log("Peak: the highest resident memory of the page's process (its workers in it), the device's and the plain process's during the step.");
     console.log("Cores busy: CPU time of each process (the page's own thread apart) over the step's time.");
@@ -176,7 +185,9 @@ await withScratch('bench-vault-', async (scratch) => {
       const cpu = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       const memory = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
-        for (const line of LINES) {
+        for (const line of orderOf(repeat)) {
+          // Each step starts with nothing of the one before it still to be written back to the disk.
+          spawnSync('sync');
           await evaluate('window.gc()');
           await resetPeaks();
           const before = await cpuMs();

@@ -1,16 +1,33 @@
 // A page whose module is loaded when it is first opened, so that the first page loads only the shell and
 // the overview. Until the module is there, the navigator shows the page's empty frame; a module that
-// cannot be loaded (the device went away meanwhile) shows a note in its place.
-import { lazy, type ComponentType } from 'react';
+// cannot be loaded (the device went away meanwhile) shows a note in its place. The page is drawn as
+// soon as its module is there: no suspense is used, whose reveal React holds back for up to 300 ms.
+import { useEffect, useState, type ComponentType } from 'react';
 import { PageLoadFailed } from './PageLoadFailed';
 
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => {
-    try {
-      return { default: await load() };
-    } catch (error) {
-      console.debug(`[App] the page ${name} could not be loaded: ${String(error)}`);
-      return { default: PageLoadFailed as ComponentType<P> };
-    }
-  });
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        console.debug(`[App] the page ${name} could not be loaded: ${String(error)}`);
+        return (loaded = PageLoadFailed as ComponentType<P>);
+      },
+    ));
+  return function LazyPage(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Page) return;
+      let shown = true;
+      void start().then((component) => {
+        if (shown) setPage(() => component);
+      });
+      return () => {
+        shown = false;
+      };
+    }, [Page]);
+    return Page ? <Page {...props} /> : null;
+  };
 }

@@ -397,13 +397,12 @@ describe('a run cut short by a kill', { timeout: 60_000 }, () => {
     await downloadsOf(contents);
     const organizer = await planned();
     const held = holdBatches(Infinity);
-    let progressWrites = 0;
     const isProgressWrite = (channel: string, message: Uint8Array) =>
       channel === PREFS_CHANNEL && (standardMethodCodec.decodeMethodCall(message).args as { key?: string }).key === ORGANIZE_RUN_PROGRESS_KEY;
-    // Killed as it writes its journal for the second time: the first write let the device go a window far.
+    // Killed as it writes its outcomes for the first time: the write of its actions let the device go a window far.
     await killedRun(
       organizer,
-      (channel, message) => isProgressWrite(channel, message) && ++progressWrites > 1,
+      (channel, message) => isProgressWrite(channel, message),
       () => vi.waitFor(() => expect(held.reported()).toBe(JOURNAL_WINDOW), { timeout: 15_000 }),
     );
     expect(await device.list(DOWNLOAD)).toHaveLength(100);

@@ -26,3 +26,26 @@ export function preferenceText(key: string, preferences: () => Promise<Preferenc
     keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
   };
 }
+
+/**
+ * A preference of another type than text (an int, a bool), as the text of its value: `get` answers the
+ * stored value (none for one of another type), `set` stores the value that `parse` reads from the text.
+ */
+export function preferenceValue<V extends number | boolean>(
+  key: string,
+  get: (preferences: Preferences, key: string) => V | null,
+  set: (preferences: Preferences, key: string, value: V) => Promise<void>,
+  parse: (text: string) => V,
+  preferences: () => Promise<Preferences> = getPreferences,
+): StoredText {
+  return {
+    name: key,
+    read: async () => {
+      const value = get(await preferences(), key);
+      return value === null ? null : String(value);
+    },
+    write: async (text) => set(await preferences(), key, parse(text)),
+    remove: async () => (await preferences()).remove(key),
+    keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
+  };
+}

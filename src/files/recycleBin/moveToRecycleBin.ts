@@ -3,13 +3,13 @@
 // anything and checks what each item is: a regular file, or a folder from inside MyArchive (by a rename).
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
-import { lastSegment, numberedName, uniqueNameInFolder } from '../../common/files';
+import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
 import { fitForNumbering } from './binNames';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, folderOf, isPathUnder, safeItemName } from './binPaths';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
@@ -44,7 +44,7 @@ const TAKEN_TARGET_RETRIES = 100;
 function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<string>> {
   const byFolder = new Map<string, Set<string>>();
   for (const { trashPath } of pending) {
-    const folder = trashPath ? folderOf(trashPath) : null;
+    const folder = trashPath ? parentOf(trashPath) : null;
     if (folder === null) continue;
     if (!byFolder.has(folder)) byFolder.set(folder, new Set());
     byFolder.get(folder)!.add(lastSegment(trashPath!));
@@ -119,7 +119,7 @@ async function planBatch(
 
 /** The next free path beside a planned one that was taken, past the names promised to pending moves. */
 async function nextFreePath(trashPath: string, base: string, pending: readonly RecycleBinEntry[]): Promise<string> {
-  const folder = folderOf(trashPath)!;
+  const folder = parentOf(trashPath)!;
   const name = await uniqueNameInFolder(folder, base, reservedNames(pending).get(folder));
   return childPath(folder, name);
 }

@@ -2,12 +2,12 @@
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, and nothing at a
 // target is ever replaced: a name taken even at the last moment gives the next free one.
-import { lastSegment, placeAtFreeName } from '../../common/files';
+import { lastSegment, parentOf, placeAtFreeName } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
-import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, liesInBin, safeItemName } from './binPaths';
+import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, liesInBin, safeItemName } from './binPaths';
 import { moveItem } from './fileMove';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 
@@ -53,7 +53,7 @@ function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: F
 }
 
 async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
-  const folder = folderOf(entry.originalPath);
+  const folder = parentOf(entry.originalPath);
   if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
   await ensureDirectory(folder);
   const type = await trashedItemType(entry, archiveRoot);
@@ -86,7 +86,7 @@ export interface RestoreTarget {
  */
 export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp: string): RestoreTarget | null {
   if (entry.sourceType === TrashSourceType.myArchive) {
-    const folder = folderOf(entry.originalPath);
+    const folder = parentOf(entry.originalPath);
     if (folder === null || !isPlainAbsolutePath(entry.originalPath)) return null;
     return { folder, name: fitName(lastSegment(entry.originalPath)), folderToo: true };
   }
