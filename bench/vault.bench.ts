@@ -140,14 +140,15 @@ const spread = (values: readonly number[], text: (value: number) => string) => {
   return `${text(order[0])} / ${text(median(order))} / ${text(order[order.length - 1])}`;
 };
 
-type Line = 'plain seal' | VaultBenchStep | 'plain open';
-const LINES: readonly Line[] = ['plain seal', 'import', 'plain open', 'open to a file'];
+type Line = 'plain seal' | 'plain seal again' | VaultBenchStep | 'plain open' | 'plain open again';
+const LINES: readonly Line[] = ['plain seal', 'import', 'plain seal again', 'plain open', 'open to a file', 'plain open again'];
 /**
  * The order of a round: the app and the plain process take turns going first, since the second of two
- * runs of the same work often finds the machine readier (a run of the plain process against itself
- * shows it).
+ * runs of the same work often finds the machine readier. The plain process then does the same work
+ * again: its ratio to itself is the spread this machine gives any two runs side by side.
  */
-const orderOf = (round: number): readonly Line[] => (round % 2 === 0 ? LINES : ['import', 'plain seal', 'open to a file', 'plain open']);
+const orderOf = (round: number): readonly Line[] =>
+  round % 2 === 0 ? LINES : ['import', 'plain seal', 'plain seal again', 'open to a file', 'plain open', 'plain open again'];
 
 await withScratch('bench-vault-', async (scratch) => {
   const storageDir = path.join(scratch, 'storage');
@@ -167,7 +168,7 @@ await withScratch('bench-vault-', async (scratch) => {
     console.log(
       'Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, the app and the plain process first in turn.',
     );
-    console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round.");
+    console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round (for its own second run too).");
     console.log("Peak: the highest resident memory of the page's process (its workers in it), the device's and the plain process's during the step.");
     console.log("Cores busy: CPU time of each process (the page's own thread apart) over the step's time.");
     const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
@@ -177,6 +178,8 @@ await withScratch('bench-vault-', async (scratch) => {
       import: () => evaluate<number>('window.vaultBench.run("import")'),
       'plain open': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened.bin')),
       'open to a file': () => evaluate<number>('window.vaultBench.run("open to a file")'),
+      'plain seal again': () => plain.run('seal', inStorage('source.bin'), inStorage('plain-item-again.bin')),
+      'plain open again': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened-again.bin')),
     };
     await evaluate(`window.vaultBench.prepare(${JSON.stringify(SHARED)})`);
     for (const { bytes, repeats } of SIZES) {
@@ -228,6 +231,7 @@ await withScratch('bench-vault-', async (scratch) => {
         [
           ['plain process: seal into an item file', rates('plain seal'), '', peakText('plain seal'), busy('plain seal')],
           ['import: read, seal, write an item file', rates('import'), ratioText(ratios('plain seal', 'import')), peakText('import'), busy('import')],
+          ['plain process again: seal', rates('plain seal again'), ratioText(ratios('plain seal', 'plain seal again')), '', ''],
           ['plain process: open an item file', rates('plain open'), '', peakText('plain open'), busy('plain open')],
           [
             'open to a file: read, open, write',
@@ -236,22 +240,30 @@ await withScratch('bench-vault-', async (scratch) => {
             peakText('open to a file'),
             busy('open to a file'),
           ],
+          ['plain process again: open', rates('plain open again'), ratioText(ratios('plain open', 'plain open again')), '', ''],
         ],
       );
       const pagePeak = Math.max(peakOf('import', 'renderer'), peakOf('open to a file', 'renderer'));
       summary.push([
         `${bytes / MIB} MiB`,
         ratioText(ratios('plain seal', 'import')),
+        ratioText(ratios('plain seal', 'plain seal again')),
         ratioText(ratios('plain open', 'open to a file')),
+        ratioText(ratios('plain open', 'plain open again')),
         `${pagePeak.toFixed(0)} MiB`,
       ]);
-      await Promise.all(['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin'].map((name) => rm(inStorage(name), { force: true })));
+      await Promise.all(
+        ['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin', 'plain-item-again.bin', 'plain-opened-again.bin'].map((name) =>
+          rm(inStorage(name), { force: true }),
+        ),
+      );
     }
     await evaluate('window.vaultBench.finish()');
     console.log(
       `\nGoal: import and open to a file each at least ${RATIO_GOAL.toFixed(2)}x of the plain process; the page's peak under ${PAGE_PEAK_GOAL_MIB} MiB at every size.`,
     );
-    printTable(['size', 'import / plain seal', 'open to a file / plain open', "page's peak"], summary);
+    console.log('Beside each ratio, the plain process against itself in the same rounds: the spread of two runs of the same work on this machine.');
+    printTable(['size', 'import / plain seal', 'plain seal / itself', 'open to a file / plain open', 'plain open / itself', "page's peak"], summary);
   } finally {
     plain.close();
     await browser.close();

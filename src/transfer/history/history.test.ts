@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
-import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
@@ -86,30 +86,16 @@ describe('TransferHistoryNotifier', () => {
     expect(history.state[99].id).toBe('old96');
   });
 
-  it('sums up a receive run of 2 stored files and 1 failure in one task entry and the snapshot', async () => {
+  it('adds records of both directions without task entries or summaries of its own: those are the transfer’s', async () => {
     const history = read(transferHistoryProvider);
-    await history.addReceivedRecords([
-      record({ sizeBytes: 1024 * 1024, peerName: '接收端' }),
-      record({ sizeBytes: 1024 * 1024 }),
-      record({ status: TransferStatus.failed, sizeBytes: 0 }),
-    ]);
-    const log = read(taskLogProvider);
-    await taskLogSettled();
-    expect(log.state.map((entry) => entry.title)).toEqual(['局域网接收 2 个文件 (2.0 MB)']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 2 * 1024 * 1024, canUndo: false, note: '接收自 接收端' });
-    await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网接收 2 个文件 (2.0 MB)');
-  });
-
-  it('names failures in the send summary, and writes none when nothing succeeded', async () => {
-    const history = read(transferHistoryProvider);
-    const sent = (status: TransferStatus) => record({ direction: TransferDirection.send, status, sizeBytes: 3 * 1024, peerName: 'B' });
-    await history.addSentRecords([sent(TransferStatus.success), sent(TransferStatus.failed), sent(TransferStatus.success)]);
-    await history.addSentRecords([sent(TransferStatus.failed)]);
+    const before = read(storageSnapshotProvider).state.snapshot.lastTaskSummary;
+    await history.addReceivedRecords([record({ id: 'r1' }), record({ id: 'r2', status: TransferStatus.failed, sizeBytes: 0 })]);
+    await history.addSentRecords([record({ id: 's1', direction: TransferDirection.send })]);
     await history.addSentRecords([]);
     await taskLogSettled();
-    const log = read(taskLogProvider);
-    expect(log.state.map((entry) => entry.title)).toEqual(['局域网发送 2 个文件 (6 KB)，1 个失败']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 6144, note: '发送到 B' });
+    expect(history.state.map((item) => item.id)).toEqual(['s1', 'r1', 'r2']);
+    expect(read(taskLogProvider).state).toEqual([]);
+    expect(read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe(before);
   });
 
   it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {
