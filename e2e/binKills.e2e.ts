@@ -33,6 +33,13 @@ interface StoredEntry {
   readonly trashPath: string;
 }
 
+/** The stored index once a batch has written it: it is written behind the batch's message, its journals after it. */
+async function storedEntries(deviceDir: string): Promise<StoredEntry[]> {
+  const journalled = async () => Object.keys(await storedPreferences(deviceDir)).filter((key) => key.startsWith('trash_items_'));
+  await expect.poll(journalled, TIMEOUT).toEqual([]);
+  return storedJson<StoredEntry[]>(deviceDir, 'trash_items', []);
+}
+
 async function storedJson<T>(deviceDir: string, key: string, otherwise: T): Promise<T> {
   const value = (await storedPreferences(deviceDir))[key];
   return typeof value === 'string' ? (JSON.parse(value) as T) : otherwise;
@@ -79,7 +86,7 @@ async function account(app: LaunchedApp) {
     restored.push(...inFolder);
     restoredPaths.push(...inFolder.map((name) => path.join(restoreRoot, stamp, name)));
   }
-  const entries = await storedJson<StoredEntry[]>(app.deviceDir, 'trash_items', []);
+  const entries = await storedEntries(app.deviceDir);
   const paths = [
     ...inBin.map((name) => path.join(external, name)),
     ...restoredPaths,

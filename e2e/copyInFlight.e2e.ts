@@ -129,8 +129,11 @@ describe('a move into the bin whose copy is under way', () => {
     await page.getByText(moved ? '1 个文件' : '回收站为空', { exact: true }).waitFor(TIMEOUT);
 
     const download = await names(path.join(storageDir!, 'Download'));
-    const entries = await storedJson<StoredEntry[]>(deviceDir, 'trash_items', []);
     const inBin = await names(external);
+    // The index is written behind a batch's message, its journals after it.
+    const journalled = async () => Object.keys(await storedPreferences(deviceDir)).filter((key) => key.startsWith('trash_items_'));
+    await expect.poll(journalled, TIMEOUT).toEqual([]);
+    const entries = await storedJson<StoredEntry[]>(deviceDir, 'trash_items', []);
     // Each file once: in Download, or in the bin under the one entry that names it; no temporary left.
     expect(entries.map((entry) => path.basename(entry.trashPath)).sort()).toEqual(inBin);
     expect([...download, ...entries.map((entry) => entry.name)].sort()).toEqual(['big.bin', 'other.bin']);

@@ -254,10 +254,11 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     );
   }
 
-  /** Planned moves that did not happen; the journal forgets them with its next write. */
+  /** Planned moves that did not happen: the journal forgets them. */
   dropPlanned(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
-    this.store.amend('drop planned', (value) => withoutPlanned(value, ids));
+    // Nothing waits for it; a failed write leaves a journal that the next start reads and lets go.
+    this.store.change('drop planned', (value) => withoutPlanned(value, ids)).catch((error: unknown) => log(`planned moves not dropped: ${String(error)}`));
   }
 
   /** Makes the folder (with its parents) unless it was made since the bin last removed folders. */
@@ -282,8 +283,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /**
    * After the index and the journals are read: an entry a restore or deletion had begun on whose item is
    * gone is dropped; a journalled move whose item lies at its trash path and that no entry names yet is
-   * put first, in journal order. Such a change is stored at once (and the moves found are then logged
-   * as runs cut short); otherwise nothing is written, and the next change lets the journals go.
+   * put first, in journal order. Such a change, and journals that the last run left, are stored at
+   * once (the moves found are then logged as runs cut short); otherwise nothing is written.
    */
   private async afterLoad(value: BinKeys, store: (next: Partial<BinKeys>) => Promise<void>): Promise<BinKeys> {
     const unreadable = this.store.unreadableAtLoad;
@@ -304,7 +305,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       restoring: value.restoring.length > 0 ? [] : value.restoring,
       restoringOne: value.restoringOne.length > 0 ? [] : value.restoringOne,
     };
-    if (recovered.length === 0 && gone.size === 0) return loaded;
+    const journalled = value.pending.length + value.renamed.length + value.leaving.length + value.restoring.length + value.restoringOne.length > 0;
+    if (recovered.length === 0 && gone.size === 0 && !journalled) return loaded;
     if (recovered.length > 0) log(`recovered ${recovered.length} moved item(s) from the journal`);
     const stored = binKeys(loaded, {});
     await store(stored);
