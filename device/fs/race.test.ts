@@ -120,6 +120,11 @@ describe('an entry swapped for a link while it is used', () => {
           if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('listing');
         }
       }),
+      loop(async () => {
+        for await (const batch of listEntries('/sdcard', true, undefined, { scanWalk: true })) {
+          if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push("scan's walk");
+        }
+      }),
     ];
     const swaps = Number((await lines.next()).value);
     running = false;

@@ -25,8 +25,18 @@ interface Job {
   reject(error: Error): void;
 }
 
+/** What the pool needs of a worker: a thread, or a process of its own (`typeScriptProcess`). */
+export interface PoolMember {
+  postMessage(task: TreeTask): void;
+  ref(): void;
+  unref(): void;
+  on(event: 'message', listener: (message: WorkerMessage) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'exit', listener: (code: number | null) => void): unknown;
+}
+
 interface PooledWorker {
-  readonly worker: Worker;
+  readonly worker: PoolMember;
   job: Job | null;
   /** The worker kept for tasks that never wait on the app. */
   readonly spare: boolean;
@@ -37,7 +47,8 @@ interface PooledWorker {
 // starts faster than the module hooks would.
 const tsxRequireHook = createRequire(import.meta.url).resolve('tsx/cjs/api');
 
-function bootstrap(script: string): string {
+/** The code that runs a TypeScript file of the device in a new thread or process. */
+export function bootstrap(script: string): string {
   return `require(${JSON.stringify(tsxRequireHook)}).register(); require(${JSON.stringify(script)});`;
 }
 
@@ -54,6 +65,7 @@ export class WorkerPool {
   constructor(
     readonly size: number,
     private readonly script: string,
+    private readonly start: (script: string) => PoolMember = typeScriptWorker,
   ) {}
 
   /** Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers. */
@@ -101,7 +113,7 @@ export class WorkerPool {
 
   private spawn(spare: boolean): PooledWorker {
     const pooled: PooledWorker = {
-      worker: typeScriptWorker(this.script),
+      worker: this.start(this.script),
       job: null,
       spare,
     };
