@@ -1,7 +1,7 @@
 // A full scan through the page in Chromium, from the tap on 扫描 to the scan's figures on the overview,
-// scans one after another on one device and page, next to `find DIR -printf '%s\n'` and gdu over the same storage,
-// the three in turns. Then the first page with the largest stored report, next to the same page whose
-// report is gone (the snapshot is the same).
+// scans one after another on one device and page, next to a 4-thread Node walk of the same storage (its
+// baseline), `find DIR -printf '%s\n'` and gdu, all in turns. Then the first page with the largest stored
+// report, next to the same page whose report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { parallelWalkCommand } from './parallelWalk';
 import { printTable, withScratch } from './support';
 
 const FILES_PER_FOLDER = 10;
@@ -33,12 +34,13 @@ const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
 
 /**
  * A typical phone: the download folder empty, the files in the well-known media folders (which the scan
- * walks then), sizes mostly distinct, about one file in fifty with a copy elsewhere.
+ * walks then), sizes distinct up to a million files (a prime modulus above that), about one file in
+ * fifty with a copy elsewhere.
  */
 const TYPICAL: Layout = {
   name: 'typical',
   folderOf: (top) => `${WELL_KNOWN[top % WELL_KNOWN.length]}/top-${top}`,
-  sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 65521)),
+  sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 1_000_003)),
 };
 
 /**
@@ -170,6 +172,7 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
         scan.push(figures);
         return figures.ms;
       },
+      walk: () => timeCommand(...parallelWalkCommand(storageDir)),
       find: () => timeCommand('find', [storageDir, '-printf', '%s\n']),
     };
     if (hasGdu) tasks.gdu = () => timeCommand('gdu', ['-n', '-p', '-s', storageDir]);
@@ -260,8 +263,10 @@ const ALL_CASES: Case[] = [
   { layout: WORST, files: 10_000, runs: 5 },
   { layout: TYPICAL, files: 100_000, runs: 5 },
   { layout: WORST, files: 100_000, runs: 5 },
+  { layout: TYPICAL, files: 400_000, runs: 3 },
   { layout: WORST, files: 400_000, runs: 3 },
   { layout: TYPICAL, files: 1_000_000, runs: 3 },
+  { layout: WORST, files: 1_000_000, runs: 3 },
 ];
 
 /** SCAN_BENCH=typical-100000,worst-100000 picks cases; all of them when not set. */
@@ -270,20 +275,23 @@ const cases = picked ? ALL_CASES.filter((entry) => picked.includes(`${entry.layo
 
 await withScratch('bench-scan-', async (scratch) => {
   const rows: string[][] = [];
-  let typicalPeak: number | null = null;
+  const typicalPeaks = new Map<number, number | null>();
+  let longest = 0;
   let firstPageRows: string[][] = [];
   for (const entry of cases) {
     console.error(`… ${entry.layout.name} ${entry.files}`);
     const withFirstPage = `${entry.layout.name}-${entry.files}` === (process.env.SCAN_BENCH_FIRST ?? 'worst-100000');
     const deviceDir = path.join(scratch, `device-${entry.layout.name}-${entry.files}`);
     const { scan, times, peak, devicePeak, lastCount } = await measureCase(scratch, entry, deviceDir);
-    if (entry.layout === TYPICAL && entry.files === 100_000) typicalPeak = peak;
+    if (entry.layout === TYPICAL) typicalPeaks.set(entry.files, peak);
+    longest = Math.max(longest, ...scan.map((run) => run.longestDuring));
     rows.push([
       `${entry.layout.name} ${entry.files.toLocaleString('en-US')}`,
       spreadMs(spreadOf(times.scan)),
-      spreadMs(spreadOf(times.find)),
+      spreadMs(spreadOf(times.walk)),
+      ratioSpread(times.scan, times.walk),
       ratioSpread(times.scan, times.find),
-      times.gdu ? ratioSpread(times.gdu, times.find) : '—',
+      times.gdu ? ratioSpread(times.gdu, times.walk) : '—',
       mib(peak),
       mib(devicePeak),
       `${spreadOf(scan.map((run) => run.longestDuring)).max.toFixed(0)} / ${spreadOf(scan.map((run) => run.longestAfter)).max.toFixed(0)}`,
@@ -310,13 +318,18 @@ await withScratch('bench-scan-', async (scratch) => {
     await rm(deviceDir, { recursive: true, force: true });
   }
   console.log(
-    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`,
+    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); a 4-thread Node walk (readdir and lstat, its own process), find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`,
   );
-  printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'device peak', 'longest task during / after (ms)'], rows);
+  printTable(
+    ['storage', 'scan ms', '4-thread walk ms', 'scan / walk', 'scan / find', 'gdu / walk', 'renderer peak', 'device peak', 'longest task during / after (ms)'],
+    rows,
+  );
+  const [peak100k, peak1m] = [typicalPeaks.get(100_000), typicalPeaks.get(1_000_000)];
   console.log(
-    "Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case's" +
-      (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') +
-      '; no task over 200 ms after the figures.',
+    'Goals: every scan within 1.5x of the 4-thread walk, typical and worst, 10,000 files included; no task over 100 ms during any scan' +
+      ` (longest: ${longest.toFixed(0)} ms); the renderer's peak at 1,000,000 typical files within 1.5x of its peak at 100,000` +
+      (peak100k && peak1m ? ` (${mib(peak1m)} / ${mib(peak100k)} = ${(peak1m / peak100k).toFixed(2)}x)` : '') +
+      '.',
   );
   if (firstPageRows.length > 0) {
     console.log(

@@ -7,7 +7,7 @@ import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { provider, StateHolder, type Container } from '../../state';
-import { scanStorage, type ScanOwner } from '../engine/scanStorage';
+import { scanStorageOutcome, type ScanOwner } from '../engine/scanStorage';
 import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
 import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
 import type { ScanReport } from '../records/scanReport';
@@ -137,8 +137,8 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     // Its failure is met where it is awaited.
     draft.catch(() => undefined);
     try {
-      const report = await scanStorage(this);
-      const body = await (await draft).write(encodeCompactReport(report));
+      const { report, compactBytes } = await scanStorageOutcome(this);
+      const body = await (await draft).write(await compactBytes());
       await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
       if (this.alive) {
         this.publish(new ScanState(report, ScanStatus.idle, 1));

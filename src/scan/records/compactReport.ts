@@ -1,6 +1,7 @@
 // A scan report as compact bytes: each file once, in columns, and the report's lists as indexes into
 // them; every text once, in one table. The worst report (every file a download and a duplicate) is tens
 // of MB of JSON but a few MB here, written and read in a few milliseconds per hundred thousand files.
+import type { Slicer } from '../../common/steps';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 /** "SCR1", then the layout's version. */
@@ -77,17 +78,102 @@ function layoutOf(counts: Counts) {
   return { layout, bytes: offset };
 }
 
-/** Fills a column with the numbers picked by index; answers it. */
-function fill<A extends Float64Array | Uint32Array | Int32Array>(values: A, pick: (i: number) => number): A {
-  for (let i = 0; i < values.length; i++) values[i] = pick(i);
+/** A long step of the encoder hands over its turn once in this many items. */
+const STEP_ITEMS = 4096;
+
+/** Fills a column with the numbers picked by index, in steps; answers it. */
+function* fill<A extends Float64Array | Uint32Array | Int32Array>(values: A, pick: (i: number) => number): Generator<void, A> {
+  for (let i = 0; i < values.length; i++) {
+    values[i] = pick(i);
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+  }
   return values;
 }
 
+/** The UTF-8 bytes of the texts joined, encoded a piece at a time. */
+function* utf8Of(texts: readonly string[]): Generator<void, Uint8Array> {
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (let start = 0; start < texts.length; start += STEP_ITEMS * 4) {
+    const piece = encoder.encode(texts.slice(start, start + STEP_ITEMS * 4).join(''));
+    pieces.push(piece);
+    length += piece.length;
+    yield;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/** Runs an encoder to its end at once. */
+function runSteps(steps: Generator<void, Uint8Array>): Uint8Array {
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/** Runs an encoder with the page's turn between its steps. */
+async function runInSteps(steps: Generator<void, Uint8Array>, slicer: Slicer): Promise<Uint8Array> {
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await slicer.pause();
+  }
+}
+
+/** The compact bytes of a report. */
 export function encodeCompactReport(report: ScanReport): Uint8Array {
+  return runSteps(encodeSteps(report, gatherEntries(report)));
+}
+
+/**
+ * Files known by number, as a scan holds them: each file's record, made once and shared by the lists of
+ * the report, and the index of its folder's text and of its category. The lists are given by number too.
+ */
+export interface NumberedFiles {
+  readonly count: number;
+  readonly folders: readonly string[];
+  readonly folderColumn: Int32Array;
+  readonly categories: Uint8Array;
+  entryOf(id: number): FileEntry;
+}
+
+export interface NumberedLists {
+  readonly big: Int32Array;
+  readonly downloads: Int32Array;
+  /** Each group's items, in the group's order. */
+  readonly groups: readonly (readonly number[])[];
+}
+
+/**
+ * The compact bytes of a report made from numbered files, in steps: each file is found by its number and
+ * each folder and category text by its index, where a report alone must look each of them up.
+ */
+export function encodeNumberedReportInSteps(report: ScanReport, files: NumberedFiles, lists: NumberedLists, slicer: Slicer): Promise<Uint8Array> {
+  return runInSteps(encodeSteps(report, gatherNumbered(files, lists)), slicer);
+}
+
+/** The stored files, each once, with their texts in the table, and the report's lists as indexes into them. */
+interface Gathered {
+  readonly texts: TextTable;
+  readonly files: readonly FileEntry[];
+  readonly fileName: Uint32Array;
+  readonly fileFolder: Uint32Array;
+  readonly fileTime: Uint32Array;
+  readonly fileCategory: Uint32Array;
+  readonly big: Uint32Array;
+  readonly downloads: Uint32Array;
+  readonly items: Uint32Array;
+}
+
+/** The files of a report, found by their records: lists of one report share them, each is stored once. */
+function* gatherEntries(report: ScanReport): Generator<void, Gathered> {
   const texts = new TextTable();
   const files: FileEntry[] = [];
   const fileIndexes = new Map<FileEntry, number>();
-  // Lists of one report share their entries: each is stored once.
   const fileOf = (file: FileEntry) => {
     let index = fileIndexes.get(file);
     if (index === undefined) {
@@ -98,36 +184,80 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     return index;
   };
   const fileIndexesOf = (list: readonly FileEntry[]) => fill(new Uint32Array(list.length), (i) => fileOf(list[i]));
-  const big = fileIndexesOf(report.bigFiles);
-  const downloads = fileIndexesOf(report.downloadFiles);
-  const groups = report.duplicateGroups;
-  let itemCount = 0;
-  for (const group of groups) itemCount += group.items.length;
-  const items = new Uint32Array(itemCount);
-  let item = 0;
-  for (const group of groups) for (const file of group.items) items[item++] = fileOf(file);
+  const big = yield* fileIndexesOf(report.bigFiles);
+  const downloads = yield* fileIndexesOf(report.downloadFiles);
+  const items = yield* fileIndexesOf(report.duplicateGroups.flatMap((group) => group.items));
+  const textsOf = (pick: (i: number) => string) => fill(new Uint32Array(files.length), (i) => texts.of(pick(i)));
+  const fileName = yield* textsOf((i) => files[i].name);
+  const fileFolder = yield* textsOf((i) => files[i].path);
+  const fileTime = yield* textsOf((i) => files[i].modifiedAt);
+  const fileCategory = yield* textsOf((i) => files[i].category);
+  return { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items };
+}
 
+/** The files of a report, found by their numbers. */
+function* gatherNumbered(numbered: NumberedFiles, lists: NumberedLists): Generator<void, Gathered> {
+  const texts = new TextTable();
+  const files: FileEntry[] = [];
+  const ids: number[] = [];
+  const fileIndexes = new Int32Array(numbered.count).fill(-1);
+  const fileOf = (id: number) => {
+    let index = fileIndexes[id];
+    if (index < 0) {
+      index = fileIndexes[id] = files.length;
+      files.push(numbered.entryOf(id));
+      ids.push(id);
+    }
+    return index;
+  };
+  const fileIndexesOf = (list: Int32Array) => fill(new Uint32Array(list.length), (i) => fileOf(list[i]));
+  const big = yield* fileIndexesOf(lists.big);
+  const downloads = yield* fileIndexesOf(lists.downloads);
+  let itemCount = 0;
+  for (const group of lists.groups) itemCount += group.length;
+  const allItems = new Int32Array(itemCount);
+  let at = 0;
+  for (const group of lists.groups) for (const id of group) allItems[at++] = id;
+  const items = yield* fileIndexesOf(allItems);
+  const folderTexts = new Int32Array(numbered.folders.length).fill(-1);
+  const categoryTexts = new Map<number, number>();
+  const fileName = yield* fill(new Uint32Array(files.length), (i) => texts.of(files[i].name));
+  const fileFolder = yield* fill(new Uint32Array(files.length), (i) => {
+    const folder = numbered.folderColumn[ids[i]];
+    if (folderTexts[folder] < 0) folderTexts[folder] = texts.of(numbered.folders[folder]);
+    return folderTexts[folder];
+  });
+  const fileTime = yield* fill(new Uint32Array(files.length), (i) => texts.of(files[i].modifiedAt));
+  const fileCategory = yield* fill(new Uint32Array(files.length), (i) => {
+    const category = numbered.categories[ids[i]];
+    let index = categoryTexts.get(category);
+    if (index === undefined) categoryTexts.set(category, (index = texts.of(files[i].category)));
+    return index;
+  });
+  return { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items };
+}
+
+/** The encoder, handing over its turn between steps. */
+function* encodeSteps(report: ScanReport, gathering: Generator<void, Gathered>): Generator<void, Uint8Array> {
+  const { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items } = yield* gathering;
+  const groups = report.duplicateGroups;
+  const itemCount = items.length;
   const scanTime = texts.of(report.scanTime);
   const topDirectory = texts.of(report.topDirectory);
   const textsOf = (count: number, pick: (i: number) => string) => fill(new Uint32Array(count), (i) => texts.of(pick(i)));
-  const fileName = textsOf(files.length, (i) => files[i].name);
-  const fileFolder = textsOf(files.length, (i) => files[i].path);
-  const fileTime = textsOf(files.length, (i) => files[i].modifiedAt);
-  const fileCategory = textsOf(files.length, (i) => files[i].category);
-  const groupKey = textsOf(groups.length, (i) => groups[i].groupKey);
-  const groupCategory = textsOf(groups.length, (i) => groups[i].category);
+  const groupKey = yield* textsOf(groups.length, (i) => groups[i].groupKey);
+  const groupCategory = yield* textsOf(groups.length, (i) => groups[i].category);
   const top = report.topBigFiles;
-  const topName = textsOf(top.length, (i) => top[i].name);
-  const topFolder = textsOf(top.length, (i) => top[i].path);
-  const topCategory = textsOf(top.length, (i) => top[i].category);
+  const topName = yield* textsOf(top.length, (i) => top[i].name);
+  const topFolder = yield* textsOf(top.length, (i) => top[i].path);
+  const topCategory = yield* textsOf(top.length, (i) => top[i].category);
   const stats = report.categoryStats;
-  const statCategory = textsOf(stats.length, (i) => stats[i].category);
+  const statCategory = yield* textsOf(stats.length, (i) => stats[i].category);
 
   // Read back as 32-bit signed ends: the same bits, since no text table reaches 2^31 units.
-  const textEnds = new Uint32Array(texts.texts.length);
   let end = 0;
-  for (let i = 0; i < textEnds.length; i++) textEnds[i] = end += texts.texts[i].length;
-  const textBytes = new TextEncoder().encode(texts.texts.join(''));
+  const textEnds = yield* fill(new Uint32Array(texts.texts.length), (i) => (end += texts.texts[i].length));
+  const textBytes = yield* utf8Of(texts.texts);
 
   const counts: Counts = {
     texts: texts.texts.length,
@@ -158,11 +288,11 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     count: number,
   ) => new Kind(buffer, offset, count);
   const put = (offset: number, values: Uint32Array) => at(Uint32Array, offset, values.length).set(values);
-  fill(at(Float64Array, layout.fileSize, files.length), (i) => files[i].sizeBytes);
-  fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
-  fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
-  fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
-  fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
+  yield* fill(at(Float64Array, layout.fileSize, files.length), (i) => files[i].sizeBytes);
+  yield* fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
+  yield* fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
+  yield* fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
+  yield* fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
   put(layout.textEnds, textEnds);
   put(layout.fileName, fileName);
   put(layout.fileFolder, fileFolder);
@@ -172,9 +302,9 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
   put(layout.downloads, downloads);
   put(layout.groupKey, groupKey);
   put(layout.groupCategory, groupCategory);
-  fill(at(Int32Array, layout.groupKeep, groups.length), (i) => groups[i].recommendedKeepIndex);
+  yield* fill(at(Int32Array, layout.groupKeep, groups.length), (i) => groups[i].recommendedKeepIndex);
   let groupEnd = 0;
-  fill(at(Uint32Array, layout.groupEnds, groups.length), (i) => (groupEnd += groups[i].items.length));
+  yield* fill(at(Uint32Array, layout.groupEnds, groups.length), (i) => (groupEnd += groups[i].items.length));
   put(layout.items, items);
   put(layout.topName, topName);
   put(layout.topFolder, topFolder);

@@ -1,0 +1,147 @@
+// The files of a walk or of a whole scan, in columns: a name, a folder, a size, a time and a category per
+// file, in typed arrays, and each folder's text once. A million files take some tens of MB here, outside
+// the heap that the page's garbage collector walks: no text or record is made for a file until it is
+// asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
+import { localIsoFormatter } from '../../common/time';
+import { categoryLabel, type OrganizeCategory } from '../category';
+import type { NumberedFiles } from '../records/compactReport';
+import { fileEntry, type FileEntry } from '../records/scanReport';
+
+const FIRST_CAPACITY = 1024;
+/** The time texts kept for reuse at most. */
+const TIME_TEXTS = 1 << 16;
+
+function grown<A extends Int32Array | Float64Array | Uint8Array | Uint16Array>(column: A, capacity: number): A {
+  const larger = new (column.constructor as new (length: number) => A)(capacity);
+  larger.set(column);
+  return larger;
+}
+
+export class ScanFiles implements NumberedFiles {
+  count = 0;
+  /** Per file, by its number: the folder's index in `folders`, the size, the modification time in epoch ms, the category. */
+  folderColumn = new Int32Array(FIRST_CAPACITY);
+  sizes = new Float64Array(FIRST_CAPACITY);
+  times = new Float64Array(FIRST_CAPACITY);
+  categories = new Uint8Array(FIRST_CAPACITY);
+  /** The names' UTF-16 code units one after the other, and where each file's name ends. */
+  private nameUnits = new Uint16Array(FIRST_CAPACITY * 16);
+  private nameEnds = new Int32Array(FIRST_CAPACITY);
+  private unitCount = 0;
+  /** Folder texts as the report names them, each once. */
+  readonly folders: string[] = [];
+  private readonly folderIndexes = new Map<string, number>();
+  /** Made once a record is first asked for: a dense list as long as the files, not one set sparsely. */
+  private entries: (FileEntry | undefined)[] | null = null;
+  private readonly formatTime = localIsoFormatter();
+  /** Time texts made so far, by epoch ms: files of one time share their text. */
+  private readonly timeTexts = new Map<number, string>();
+
+  /** The index of a folder's text, added when it is new. */
+  folderIndex(folder: string): number {
+    let index = this.folderIndexes.get(folder);
+    if (index === undefined) {
+      index = this.folders.length;
+      this.folders.push(folder);
+      this.folderIndexes.set(folder, index);
+    }
+    return index;
+  }
+
+  /** Adds a file; answers its number. */
+  add(folder: number, name: string, sizeBytes: number, modifiedMs: number, category: OrganizeCategory): number {
+    return this.addCut(folder, name, 0, name.length, sizeBytes, modifiedMs, category);
+  }
+
+  /** Adds a file whose name is the part of `text` from `start` to `end` (a listing's text), without cutting it out. */
+  addCut(folder: number, text: string, start: number, end: number, sizeBytes: number, modifiedMs: number, category: OrganizeCategory): number {
+    const id = this.count++;
+    if (id === this.sizes.length) this.grow();
+    this.folderColumn[id] = folder;
+    this.sizes[id] = sizeBytes;
+    this.times[id] = modifiedMs;
+    this.categories[id] = category;
+    this.reserveUnits(end - start);
+    let at = this.unitCount;
+    for (let i = start; i < end; i++) this.nameUnits[at++] = text.charCodeAt(i);
+    this.unitCount = at;
+    this.nameEnds[id] = at;
+    return id;
+  }
+
+  /** A file's name. */
+  nameOf(id: number): string {
+    const start = id === 0 ? 0 : this.nameEnds[id - 1];
+    return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
+  }
+
+  /** Adds every file of another table, in its order. */
+  addAll(other: ScanFiles): void {
+    const folders = Int32Array.from(other.folders, (folder) => this.folderIndex(folder));
+    const start = this.count;
+    this.count += other.count;
+    while (this.sizes.length < this.count) this.grow();
+    for (let id = 0; id < other.count; id++) this.folderColumn[start + id] = folders[other.folderColumn[id]];
+    this.sizes.set(other.sizes.subarray(0, other.count), start);
+    this.times.set(other.times.subarray(0, other.count), start);
+    this.categories.set(other.categories.subarray(0, other.count), start);
+    this.reserveUnits(other.unitCount);
+    this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
+    for (let id = 0; id < other.count; id++) this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
+    this.unitCount += other.unitCount;
+  }
+
+  /** Adds file `id` of another table; `folders` maps that table's folder indexes to this one's (-1: not yet). */
+  addFrom(other: ScanFiles, id: number, folders: Int32Array): number {
+    const theirs = other.folderColumn[id];
+    let folder = folders[theirs];
+    if (folder < 0) folder = folders[theirs] = this.folderIndex(other.folders[theirs]);
+    return this.add(folder, other.nameOf(id), other.sizes[id], other.times[id], other.categories[id]);
+  }
+
+  /** A map of `other`'s folder indexes for `addFrom`. */
+  folderMapOf(other: ScanFiles): Int32Array {
+    return new Int32Array(other.folders.length).fill(-1);
+  }
+
+  folderOf(id: number): string {
+    return this.folders[this.folderColumn[id]];
+  }
+
+  /** The record of a file, made once: the lists of one report share it. */
+  entryOf(id: number): FileEntry {
+    this.entries ??= Array.from({ length: this.count }, () => undefined);
+    let entry = this.entries[id];
+    if (!entry) {
+      entry = fileEntry(this.nameOf(id), this.folderOf(id), this.sizes[id], this.timeText(this.times[id]), categoryLabel(this.categories[id]));
+      this.entries[id] = entry;
+    }
+    return entry;
+  }
+
+  private timeText(ms: number): string {
+    let text = this.timeTexts.get(ms);
+    if (text === undefined) {
+      // Bounded: the texts are kept by the records that hold them.
+      if (this.timeTexts.size >= TIME_TEXTS) this.timeTexts.clear();
+      text = this.formatTime(new Date(ms));
+      this.timeTexts.set(ms, text);
+    }
+    return text;
+  }
+
+  private grow(): void {
+    const capacity = this.sizes.length * 2;
+    this.folderColumn = grown(this.folderColumn, capacity);
+    this.sizes = grown(this.sizes, capacity);
+    this.times = grown(this.times, capacity);
+    this.categories = grown(this.categories, capacity);
+    this.nameEnds = grown(this.nameEnds, capacity);
+  }
+
+  private reserveUnits(more: number): void {
+    let capacity = this.nameUnits.length;
+    while (this.unitCount + more > capacity) capacity *= 2;
+    if (capacity > this.nameUnits.length) this.nameUnits = grown(this.nameUnits, capacity);
+  }
+}
