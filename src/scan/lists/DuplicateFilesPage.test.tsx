@@ -28,10 +28,14 @@ const items = (card: number) => within(cards()[card]).getAllByRole('checkbox');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('DuplicateFilesPage', () => {
-  it('shows the empty state under every filter without 全选推荐 when the report has no groups', async () => {
-    await showPage(reportOf({}), () => <DuplicateFilesPage />);
-    expect(screen.getByText('暂无扫描数据')).toBeTruthy();
-    expect(screen.getByText('请先完成一次扫描查找重复文件')).toBeTruthy();
+  it.each([
+    ['no report', null, '暂无扫描数据', '请先完成一次扫描查找重复文件', '去扫描'],
+    ['a report without groups', reportOf({}), '没有发现重复文件', '最近一次扫描中没有名称和大小都相同的文件', '重新扫描'],
+  ])('shows an empty state without chips or 全选推荐 for %s', async (_, report, title, hint, scan) => {
+    await showPage(report, () => <DuplicateFilesPage />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(button(new RegExp(scan))).toBeTruthy();
     expect(screen.queryByRole('button', { name: '全选推荐' })).toBeNull();
     expect(screen.queryByRole('radio')).toBeNull();
   });

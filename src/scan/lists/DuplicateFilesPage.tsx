@@ -174,7 +174,11 @@ export function DuplicateFilesPage() {
   if (!report || report.duplicateGroups.length === 0) {
     return (
       <Scaffold appBar={<AppBar title="重复文件" />}>
-        <ScanFirst hint="请先完成一次扫描查找重复文件" startScan={(context) => scanHolder.startScan(context)} />
+        <ScanFirst
+          hint="请先完成一次扫描查找重复文件"
+          nothingFound={report ? { title: '没有发现重复文件', hint: '最近一次扫描中没有名称和大小都相同的文件' } : undefined}
+          startScan={(context) => scanHolder.startScan(context)}
+        />
       </Scaffold>
     );
   }
