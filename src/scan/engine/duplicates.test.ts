@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Slicer } from '../../common/steps';
 import { fullPath } from '../records/scanReport';
+import { categoryOfFileName } from '../category';
+import { ScanFiles } from './scanFiles';
 import { scanFilesOf, type FileFixture } from '../test/scanFiles.testing';
 import { groupDuplicates } from './duplicates';
 import { sizeOrder } from './sizeOrder';
@@ -45,5 +47,32 @@ describe('duplicate groups', () => {
     ]);
     expect(group.items.map(fullPath)).toEqual(['/c/a.jpg', '/d/a.jpg', '/d/x-2/a.jpg', '/d/x/a.jpg', '/d/x/y/a.jpg', '/d/x/y/a.jpg']);
     expect(group.items.at(-1)?.modifiedAt).toBe(older);
+  });
+});
+
+describe('the newest first where a local time repeats', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('goes by the time texts, not by the instants', async () => {
+    // 02:30 before the clocks go back, then 02:15 after: the later instant has the earlier text.
+    process.env.TZ = 'Europe/Berlin';
+    const files = new ScanFiles();
+    const first = Date.UTC(2024, 9, 27, 0, 30);
+    const later = Date.UTC(2024, 9, 27, 1, 15);
+    for (const [folder, ms] of [
+      ['/d/later', later],
+      ['/d/first', first],
+    ] as const)
+      files.add(files.folderIndex(folder), 'a.jpg', 9, ms, categoryOfFileName('a.jpg'));
+    const slicer = new Slicer();
+    const { groups } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+    expect(groups[0].items.map((item) => [item.path, item.modifiedAt])).toEqual([
+      ['/d/first', '2024-10-27T02:30:00.000'],
+      ['/d/later', '2024-10-27T02:15:00.000'],
+    ]);
   });
 });

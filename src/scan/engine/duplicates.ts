@@ -18,9 +18,18 @@ function compareNewest(a: FileEntry, b: FileEntry): number {
   return compareFullPaths(a, b);
 }
 
-/** The files newest first. */
+/**
+ * The files newest first. They are sorted by their instants, a number each, then checked in that order by
+ * their time texts, which the order goes by: the two differ only where a local time repeats (a clock set
+ * back), and then the texts sort them again.
+ */
 function newestFirst(files: ScanFiles, ids: number[]): number[] {
-  return ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+  const { times } = files;
+  ids.sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(a), files.entryOf(b)));
+  for (let i = 1; i < ids.length; i++) {
+    if (compareNewest(files.entryOf(ids[i - 1]), files.entryOf(ids[i])) > 0) return ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+  }
+  return ids;
 }
 
 /** Up to this many files of one size are matched by name pair by pair, without a map. */

@@ -8,6 +8,7 @@ import { listEntries, listPackedEntries, type ListingFailure } from '../../platf
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { packedCount, type PackedEntries } from '../../wire/listingWire';
 import { categoryOfNameIn } from '../category';
+import { isDownloadPath } from './downloadPath';
 import { ScanFiles } from './scanFiles';
 
 /** What the walk needs of the scan holder: whether it is still alive. */
@@ -53,6 +54,7 @@ class WalkLog {
   /** The listed folder of the last file, and the index of its name in the walk's files. */
   private listedFolder = '';
   private folder = -1;
+  private inDownload = false;
 
   constructor(private readonly naming: Naming) {}
 
@@ -97,9 +99,14 @@ class WalkLog {
     // The files of one folder come together: its text is compared in place, not cut out again.
     if (slash - start !== this.listedFolder.length || !text.startsWith(this.listedFolder, start)) {
       this.listedFolder = ownText(text.slice(start, slash));
-      this.folder = this.files.folderIndex(this.naming(this.listedFolder));
+      const folder = this.naming(this.listedFolder);
+      this.folder = this.files.folderIndex(folder);
+      this.inDownload = isDownloadPath(folder);
     }
-    this.files.addCut(this.folder, text, slash + 1, end, sizeBytes, modifiedMs, categoryOfNameIn(text, slash + 1, end));
+    const id = this.files.addCut(this.folder, text, slash + 1, end, sizeBytes, modifiedMs, categoryOfNameIn(text, slash + 1, end));
+    // A file of a download folder is listed among the report's download files: its record is made while
+    // the walk waits for the device, not after it.
+    if (this.inDownload) this.files.entryOf(id);
   }
 
   result(): FolderWalk {

@@ -31,8 +31,8 @@ export class ScanFiles implements NumberedFiles {
   /** Folder texts as the report names them, each once. */
   readonly folders: string[] = [];
   private readonly folderIndexes = new Map<string, number>();
-  /** Made once a record is first asked for: a dense list as long as the files, not one set sparsely. */
-  private entries: (FileEntry | undefined)[] | null = null;
+  /** The records made so far, by number; grown densely up to the highest number asked for, never set sparsely. */
+  private readonly entries: (FileEntry | undefined)[] = [];
   private readonly formatTime = localIsoFormatter();
   /** Time texts made so far, by epoch ms: files of one time share their text. */
   private readonly timeTexts = new Map<number, string>();
@@ -89,6 +89,11 @@ export class ScanFiles implements NumberedFiles {
     this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
     for (let id = 0; id < other.count; id++) this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
     this.unitCount += other.unitCount;
+    // Records made already go along; they name the same folder texts.
+    if (other.entries.length > 0) {
+      while (this.entries.length < start) this.entries.push(undefined);
+      for (const entry of other.entries) this.entries.push(entry);
+    }
   }
 
   /** Adds file `id` of another table; `folders` maps that table's folder indexes to this one's (-1: not yet). */
@@ -110,7 +115,7 @@ export class ScanFiles implements NumberedFiles {
 
   /** The record of a file, made once: the lists of one report share it. */
   entryOf(id: number): FileEntry {
-    this.entries ??= Array.from({ length: this.count }, () => undefined);
+    while (this.entries.length <= id) this.entries.push(undefined);
     let entry = this.entries[id];
     if (!entry) {
       entry = fileEntry(this.nameOf(id), this.folderOf(id), this.sizes[id], this.timeText(this.times[id]), categoryLabel(this.categories[id]));
