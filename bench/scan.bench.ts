@@ -3,18 +3,16 @@
 // baseline), `find DIR -printf '%s\n'` and gdu, all in turns. Then the first page with the largest stored
 // report, next to the same page whose report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { parallelWalkCommand } from './parallelWalk';
+import { FILES_PER_FOLDER, TYPICAL, WORST, writeStorage, type Layout } from './scanFixtures';
 import { printTable, withScratch } from './support';
 
-const FILES_PER_FOLDER = 10;
-const TOP_FOLDERS = 100;
-const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat', '.png', '.txt', '.bin'];
 const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
 /** Agreed and confirmed before: the tap on 扫描 starts the scan without a dialog. */
 const PREFS = { privacy_agreed: true, storage_permission_confirmed: true };
@@ -22,63 +20,10 @@ const FIGURES_TIMEOUT_MS = 600_000;
 /** The functions handed to the page are compiled with a helper of the bundler's: the page gets one. */
 const NAME_HELPER = 'window.__name = (fn) => fn';
 
-interface Layout {
-  readonly name: string;
-  /** The folder the files go in, below shared storage, for top folder `top`. */
-  folderOf(top: number): string;
-  /** Size of the n-th file written. */
-  sizeOf(n: number): number;
-}
-
-const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
-
-/**
- * A typical phone: the download folder empty, the files in the well-known media folders (which the scan
- * walks then), sizes distinct up to a million files (a prime modulus above that), about one file in
- * fifty with a copy elsewhere.
- */
-const TYPICAL: Layout = {
-  name: 'typical',
-  folderOf: (top) => `${WELL_KNOWN[top % WELL_KNOWN.length]}/top-${top}`,
-  sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 1_000_003)),
-};
-
-/**
- * Worst case: every file in the download folder (so all of them are walked and listed among the report's
- * download files), and every name and size shared by many files, so that each file is in a duplicate group.
- */
-const WORST: Layout = {
-  name: 'worst',
-  folderOf: (top) => `Download/top-${top}`,
-  sizeOf: (n) => n % 1000,
-};
-
 interface Case {
   readonly layout: Layout;
   readonly files: number;
   readonly runs: number;
-}
-
-/** Files as sizes only (sparse): the scan reads names and status, never the bytes. */
-function writeStorage(root: string, layout: Layout, files: number): number {
-  const foldersPerTop = files / TOP_FOLDERS / FILES_PER_FOLDER - 1;
-  let written = 0;
-  const fill = (folder: string) => {
-    mkdirSync(folder, { recursive: true });
-    for (let i = 0; i < FILES_PER_FOLDER; i++) {
-      const fd = openSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), 'w');
-      ftruncateSync(fd, layout.sizeOf(written));
-      closeSync(fd);
-      written++;
-    }
-  };
-  mkdirSync(path.join(root, 'Download'), { recursive: true });
-  for (let top = 0; top < TOP_FOLDERS; top++) {
-    const topFolder = path.join(root, layout.folderOf(top));
-    fill(topFolder);
-    for (let sub = 0; sub < foldersPerTop; sub++) fill(path.join(topFolder, `sub-${sub}`));
-  }
-  return written;
 }
 
 function timeCommand(command: string, args: string[]): Promise<number> {

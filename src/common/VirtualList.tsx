@@ -8,8 +8,8 @@ import './common.css';
 
 export interface VirtualListProps {
   count: number;
-  /** A row's likely height in CSS pixels, until it is measured. */
-  estimateRowHeight: number;
+  /** A row's likely height in CSS pixels, until it is measured: one for all rows, or each row's own. */
+  estimateRowHeight: number | ((index: number) => number);
   /**
    * Keep it the same function while the rows stay the same (`useCallback` over them): a new one makes
    * the list read the key of every row again, which for a list of 100,000 rows is felt on each redraw.
@@ -21,19 +21,21 @@ export interface VirtualListProps {
   label?: string;
   /** Pulling the list down from its top runs it. */
   onRefresh?: () => Promise<void> | void;
+  /** Rows built beyond each end of the view; fewer for rows that are tall and costly to build. */
+  overscan?: number;
 }
 
 const OVERSCAN = 8;
 
-export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label, onRefresh }: VirtualListProps) {
+export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label, onRefresh, overscan = OVERSCAN }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(onRefresh);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateRowHeight,
+    estimateSize: typeof estimateRowHeight === 'number' ? () => estimateRowHeight : estimateRowHeight,
     getItemKey: rowKey,
-    overscan: OVERSCAN,
+    overscan,
   });
   return (
     <div ref={scroller} className="common-virtual-list" role="list" aria-label={label} {...pull.handlers}>

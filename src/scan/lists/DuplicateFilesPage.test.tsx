@@ -110,12 +110,14 @@ describe('DuplicateFilesPage', () => {
     await showPage(reportOf({ duplicateGroups: [many] }), () => <DuplicateFilesPage />);
     expect(screen.getByText('1 组重复')).toBeTruthy();
     const drawn = () => [...document.querySelectorAll<HTMLElement>('.dup-item')];
-    await waitFor(() => expect(drawn().length).toBeGreaterThanOrEqual(50));
-    const pieces = [...document.querySelectorAll('.dup-card')];
-    expect(pieces.length).toBeGreaterThan(1);
-    expect(pieces.every((piece) => piece.querySelectorAll('.dup-item').length <= 50)).toBe(true);
-    fireEvent.click(drawn()[60]);
+    const pieces = () => [...document.querySelectorAll('.dup-card')];
+    await waitFor(() => expect(pieces().length).toBeGreaterThan(2));
+    // A screen of files and a few more, each piece a few of them: not the group's thousands.
+    expect(drawn().length).toBeLessThan(100);
+    expect(pieces().every((piece) => piece.querySelectorAll('.dup-item').length <= 8)).toBe(true);
+    const later = drawn().length - 1;
+    fireEvent.click(drawn()[later]);
     expect(screen.getByText(/^已选 1 项/)).toBeTruthy();
-    expect(drawn()[60].getAttribute('aria-checked')).toBe('true');
+    expect(drawn()[later].getAttribute('aria-checked')).toBe('true');
   });
 });
