@@ -21,6 +21,8 @@ export interface Timed {
   readonly longestTaskMs: number;
   /** Whether `progress` was seen drawn on any frame before the result. */
   readonly progressSeen: boolean;
+  /** With `then`: the milliseconds from the first frame that draws the result to `then` drawn. */
+  readonly thenMs?: number;
 }
 
 export interface TimedTap {
@@ -33,6 +35,8 @@ export interface TimedTap {
   /** Scrolls this list (by its aria-label) to its end every frame. */
   readonly scroll?: string;
   readonly until: Target;
+  /** After `until`, this is waited for too: work that starts once the result is drawn, timed from that frame. */
+  readonly then?: Target;
   /** And, with `until`, nothing matching this is drawn. */
   readonly untilGone?: Target;
   /** Long tasks are gathered for this long after the result too (work the result leaves behind). */
@@ -84,6 +88,17 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
           return null;
         };
         let progressSeen = false;
+        let untilAt: number | undefined;
+        /** When the page's work of the first frame at or after `until` was found began (a result found right after the tap is drawn in the next one). */
+        let drawnAt: number | undefined;
+        // With `then`, each frame's time is read in its first callback, before the page's own of that frame (asked for during the tap) run.
+        let frameBegan: number | undefined;
+        let done = false;
+        const markFrame = () => {
+          frameBegan = performance.now();
+          if (!done) requestAnimationFrame(markFrame);
+        };
+        if (spec.then) requestAnimationFrame(markFrame);
         const begin = performance.now();
         if (spec.tap) {
           const element = find(spec.tap);
@@ -104,26 +119,31 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
           Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, spec.type.text);
           field.dispatchEvent(new Event('input', { bubbles: true }));
         }
-        const check = () => {
+        const check = (inFrame: boolean) => {
           if (spec.scroll) {
             const list = document.querySelector<HTMLElement>(`[aria-label="${spec.scroll}"]`);
             if (list) list.scrollTop = list.scrollHeight;
           }
           if (spec.progress && find(spec.progress)) progressSeen = true;
-          if (find(spec.until) && !(spec.untilGone && find(spec.untilGone))) {
+          if (untilAt === undefined && find(spec.until) && !(spec.untilGone && find(spec.untilGone))) untilAt = performance.now();
+          if (untilAt !== undefined && inFrame) drawnAt ??= frameBegan;
+          if (untilAt !== undefined && (!spec.then || (drawnAt !== undefined && find(spec.then)))) {
             const end = performance.now();
+            done = true;
             const settled = end + (spec.settleMs ?? 0);
+            const ms = untilAt - begin;
+            const thenMs = spec.then ? end - drawnAt! : undefined;
             // Long tasks are reported a while after they end.
             setTimeout(
               () => {
                 const during = (window.__longTasks ?? []).filter(([start, duration]) => start < settled && start + duration > begin);
-                resolve({ ms: end - begin, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)), progressSeen });
+                resolve({ ms, thenMs, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)), progressSeen });
               },
               200 + (spec.settleMs ?? 0),
             );
-          } else requestAnimationFrame(check);
+          } else requestAnimationFrame(() => check(true));
         };
-        check();
+        check(false);
       }),
     work,
   );

@@ -1,6 +1,7 @@
 // Checked access to the arguments of a method call: a map from the app, never trusted for its shape.
 import { PlatformError } from '../src/wire/codec/methodCodec';
 import type { CodecValue } from '../src/wire/codec/standardCodec';
+import { unpackByFolder, type FolderNames, type PackedTexts } from '../src/wire/fsWire';
 
 export type Args = Readonly<Record<string, unknown>>;
 
@@ -39,6 +40,22 @@ export function bytesArg(args: Args, key: string): Uint8Array {
   const value = args[key];
   if (!(value instanceof Uint8Array)) throw badArgs(`"${key}" must be bytes`);
   return value;
+}
+
+const isPackedTexts = (value: unknown): value is PackedTexts =>
+  Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && value[1] instanceof Int32Array;
+
+/** Paths by folder: the folders and the names in each, both packed. */
+export function pathsByFolderArg(args: Args, key: string): FolderNames[] {
+  const value = args[key];
+  if (Array.isArray(value) && value.length === 2 && isPackedTexts(value[0]) && isPackedTexts(value[1])) {
+    try {
+      return unpackByFolder([value[0], value[1]]);
+    } catch {
+      // Reported below as the argument's fault.
+    }
+  }
+  throw badArgs(`"${key}" must be paths by folder`);
 }
 
 export function stringListArg(args: Args, key: string, fallback?: readonly string[]): readonly string[] {

@@ -4,6 +4,7 @@ import { loadPageToken } from './bridge/pageToken';
 import { createDevice } from './createDevice';
 import { treeWorkers } from './fs/workerPool';
 import { loadHostConfig } from './host/hostConfig';
+import type { LanServerLimits } from './lan/lanLimits';
 import { openInChromium } from './opener';
 import { parseCommandLine } from './options';
 import { startServer } from './server';
@@ -21,6 +22,8 @@ export interface StartHooks {
   readonly onExit?: (code: number) => void;
   /** The built app; by default build/app of the project. */
   readonly appDir?: string;
+  /** What a peer of the LAN server may hold; the defaults where not given. */
+  readonly lanServer?: Partial<LanServerLimits>;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../build/app', import.meta.url));
@@ -34,6 +37,7 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
     storageDir: options.storageDir,
     host,
     sample: options.sample,
+    lanServer: hooks.lanServer,
     onExit: (code) => {
       if (hooks.onExit) hooks.onExit(code);
       else void running?.close();

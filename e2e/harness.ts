@@ -36,6 +36,8 @@ export interface DeviceOptions {
   /** Generate the first-start sample files (off unless asked for). */
   sample?: boolean;
   extraArgs?: string[];
+  /** The module the device runs, from the project's folder (default device/main.ts). */
+  entry?: string;
 }
 
 interface DeviceAddress {
@@ -130,8 +132,8 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
-function spawnDevice(args: string[], log: (text: string) => void): Promise<Running> {
-  const child = spawn(TSX, ['device/main.ts', ...args], {
+function spawnDevice(entry: string, args: string[], log: (text: string) => void): Promise<Running> {
+  const child = spawn(TSX, [entry, ...args], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -206,7 +208,7 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
   };
   const args = deviceArgs(deviceDir, storageDir, hostFile, options);
   const start = () =>
-    spawnDevice(args, log).catch((error: Error) => {
+    spawnDevice(options.entry ?? 'device/main.ts', args, log).catch((error: Error) => {
       throw new Error(`${error.message}\n--- device output ---\n${output}`);
     });
   let running: Running;

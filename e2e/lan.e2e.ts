@@ -76,7 +76,7 @@ describe('LAN transfer', () => {
     await page.getByRole('button', { name: /照片 1\.jpg/ }).click(TIMEOUT);
     await page.getByText('已选 1 个文件').waitFor(TIMEOUT);
     await page.getByRole('button', { name: '发送 1 个文件' }).click();
-    await page.getByLabel('发送结果').getByText('成功 1 个，共 19.5 KB').waitFor(TIMEOUT);
+    await page.getByLabel('发送结果').getByText('成功 1 个，共 20 KB').waitFor(TIMEOUT);
 
     await page.getByRole('tab', { name: '接收文件' }).click();
     await session.getByText('照片 1(1).jpg').waitFor(TIMEOUT);

@@ -315,4 +315,79 @@ describe('vault', () => {
       await device.close();
     }
   });
+
+  describe('on a touch screen', () => {
+    const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap(TIMEOUT);
+
+    async function typeInto(page: Page, hint: string, passcode: string): Promise<void> {
+      const field = page.getByPlaceholder(hint, { exact: true });
+      await field.tap(TIMEOUT);
+      await field.fill(passcode);
+    }
+
+    it('drops the banner of a failed attempt at the next attempt, and keeps the passcode change open after a wrong current passcode', async () => {
+      app = await launchApp({ touch: true });
+      const { page } = app;
+      await tap(page, '同意');
+      await page.getByText('我的', { exact: true }).last().tap(TIMEOUT);
+      await page.getByText('保险箱', { exact: true }).tap(TIMEOUT);
+      await typeInto(page, '输入 6 位口令', '12345');
+      await typeInto(page, '再次确认口令', '12345');
+      await tap(page, '创建保险箱');
+      await expect.poll(() => page.getByRole('alert').textContent(), TIMEOUT).toBe('创建失败：口令必须为 6 位数字');
+      await typeInto(page, '输入 6 位口令', PASSCODE);
+      await typeInto(page, '再次确认口令', '246803');
+      await tap(page, '创建保险箱');
+      await page.getByText('两次口令不一致').waitFor(TIMEOUT);
+      expect(await page.getByRole('alert').count()).toBe(0);
+
+      await typeInto(page, '再次确认口令', PASSCODE);
+      await tap(page, '创建保险箱');
+      await tap(page, '我知道了');
+      await tap(page, '设置');
+      await page.getByText('修改口令').tap(TIMEOUT);
+      const dialog = page.getByRole('dialog').filter({ hasText: '确认修改' });
+      await typeInto(page, '当前口令', '999999');
+      await typeInto(page, '新口令', '135791');
+      await typeInto(page, '确认新口令', '135791');
+      await dialog.getByRole('button', { name: '确认修改' }).tap(TIMEOUT);
+      await dialog.getByRole('alert').filter({ hasText: '旧口令错误' }).waitFor(TIMEOUT);
+      const values = () => Promise.all(['当前口令', '新口令', '确认新口令'].map((hint) => page.getByPlaceholder(hint, { exact: true }).inputValue()));
+      expect(await values()).toEqual(['', '135791', '135791']);
+
+      await typeInto(page, '当前口令', PASSCODE);
+      await dialog.getByRole('button', { name: '确认修改' }).tap(TIMEOUT);
+      await page.getByText('口令修改成功').waitFor(TIMEOUT);
+      expect(await dialog.count()).toBe(0);
+      expect(app.pageErrors()).toEqual([]);
+    });
+
+    it('lists an item with a separator between size and time, and says in its tab that a file the browser saves was saved', async () => {
+      app = await launchApp({ touch: true });
+      const { page } = app;
+      await writeTree(app.storageDir, { 'Download/data.bin': { size: 2048 } });
+      await tap(page, '同意');
+      await page.getByText('我的', { exact: true }).last().tap(TIMEOUT);
+      await page.getByText('保险箱', { exact: true }).tap(TIMEOUT);
+      await typeInto(page, '输入 6 位口令', PASSCODE);
+      await typeInto(page, '再次确认口令', PASSCODE);
+      await tap(page, '创建保险箱');
+      await tap(page, '我知道了');
+      await tap(page, '导入文件');
+      await page.getByText('Download', { exact: true }).tap(TIMEOUT);
+      await page.getByRole('checkbox', { name: 'data.bin' }).tap(TIMEOUT);
+      await tap(page, '确定');
+      await page.getByRole('dialog').filter({ hasText: '选择导入模式' }).getByRole('button', { name: '开始导入' }).tap(TIMEOUT);
+      const row = page.getByRole('listitem').filter({ hasText: 'data.bin' });
+      await expect.poll(() => row.textContent(), TIMEOUT).toMatch(/2 KB · \d{4}-\d\d-\d\d \d\d:\d\d$/);
+
+      const opened = page.context().waitForEvent('page', TIMEOUT);
+      await row.getByText('data.bin').tap(TIMEOUT);
+      const tab = await opened;
+      const saved = await tab.waitForEvent('download', TIMEOUT);
+      expect(saved.suggestedFilename()).toMatch(/^Vault_\d{8}_\d{6}\.bin$/);
+      await expect.poll(() => tab.evaluate(() => document.body.textContent), TIMEOUT).toBe('文件已下载，可关闭此页');
+      expect(app.pageErrors()).toEqual([]);
+    });
+  });
 });

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { fs as phoneFs, listEntries, readAll, readChunks, type ListingFailure } from '../../src/platform/fs';
+import { MethodChannel } from '../../src/platform/messenger/methodChannel';
+import { FS_CHANNEL } from '../../src/wire/channelNames';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
-import { O_PATH } from './folderHandles';
+import { entryAt, O_PATH } from './folderHandles';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
@@ -104,6 +106,119 @@ describe('status', () => {
   });
 });
 
+/** What `stat` answers for each path, one call each. */
+function statTypes(paths: readonly string[]): Promise<(FsEntryType | null)[]> {
+  return Promise.all(
+    paths.map((phonePath) =>
+      phoneFs.stat(phonePath).then(
+        ({ type }) => type,
+        () => null,
+      ),
+    ),
+  );
+}
+
+/** Files, folders and links of every kind, in a folder with few of the paths and one with many (read as a listing). */
+function fixture(): string[] {
+  write('few/f.txt', 'x');
+  fs.mkdirSync(path.join(storage, 'few/sub'));
+  fs.symlinkSync('f.txt', path.join(storage, 'few/to-file'));
+  fs.symlinkSync('sub', path.join(storage, 'few/to-folder'));
+  fs.symlinkSync('none', path.join(storage, 'few/dangling'));
+  fs.symlinkSync('/etc/passwd', path.join(storage, 'few/out'));
+  execFileSync('mkfifo', [path.join(storage, 'few/pipe')]);
+  fs.symlinkSync('few', path.join(storage, 'few-link'));
+  const many: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    if (i % 4 !== 0) write(`many/${i}.jpg`, 'x');
+    many.push(`/sdcard/many/${i}.jpg`);
+  }
+  fs.mkdirSync(path.join(storage, 'many/folder'));
+  fs.symlinkSync('1.jpg', path.join(storage, 'many/link.jpg'));
+  fs.symlinkSync('/etc', path.join(storage, 'many/out'));
+  const few = ['f.txt', 'sub', 'to-file', 'to-folder', 'dangling', 'out', 'pipe', 'none', 'f.txt/below'].map((name) => `/sdcard/few/${name}`);
+  return [
+    ...few,
+    ...many,
+    '/sdcard/many/folder',
+    '/sdcard/many/link.jpg',
+    '/sdcard/many/out',
+    '/storage/emulated/0/many/1.jpg',
+    '/sdcard/few-link/f.txt',
+    '/sdcard/gone/a.txt',
+    '/sdcard/few//f.txt',
+    '/sdcard/few/sub/',
+    '/sdcard/few/./f.txt',
+    '/sdcard/few/sub/../f.txt',
+    '/sdcard/../etc/passwd',
+    '/sdcard',
+    '/storage/emulated/0',
+    '/storage/emulated',
+    '/nowhere/x',
+    '/x',
+    'relative/x',
+    '',
+    '/sdcard/few/f.txt',
+  ];
+}
+
+describe('entry types of many paths in one call', () => {
+  it('answers for each path what its own stat answers, links followed and nothing reached as null', async () => {
+    const paths = fixture();
+    const types = await phoneFs.entryTypes(paths);
+    expect(types).toEqual(await statTypes(paths));
+    const at = (phonePath: string) => types[paths.indexOf(phonePath)];
+    expect([at('/sdcard/few/f.txt'), at('/sdcard/few/to-folder'), at('/sdcard/few/pipe'), at('/sdcard/few/dangling'), at('/sdcard/few/out')]).toEqual([
+      FsEntryType.file,
+      FsEntryType.folder,
+      FsEntryType.other,
+      null,
+      null,
+    ]);
+    expect(paths.filter((phonePath) => phonePath.startsWith('/sdcard/many/') && phonePath.endsWith('.jpg')).map(at)).toEqual([
+      ...Array.from({ length: 40 }, (_, i) => (i % 4 === 0 ? null : FsEntryType.file)),
+      FsEntryType.file,
+    ]);
+  });
+
+  it('finds the names a listing cut short has not reached', async () => {
+    // A folder far larger than the listing's budget for the names asked: most are met only by their own status.
+    for (let i = 0; i < 2000; i++) write(`big/${i}.jpg`, 'x');
+    const paths = Array.from({ length: 20 }, (_, i) => `/sdcard/big/${i * 97}.jpg`);
+    expect(await phoneFs.entryTypes([...paths, '/sdcard/big/none.jpg'])).toEqual([...paths.map(() => FsEntryType.file), null]);
+  });
+
+  it('keeps the order of a list sent in several calls', async () => {
+    write('last.txt', 'x');
+    // Over the most one call takes: each of these long names fails on its own.
+    const long = Array.from({ length: 2100 }, (_, i) => `/sdcard/${String(i).padStart(4000, 'n')}`);
+    const types = await phoneFs.entryTypes(['/sdcard/last.txt', ...long, '/sdcard/last.txt']);
+    expect(types).toHaveLength(2102);
+    expect([types[0], types[1], types[2101]]).toEqual([FsEntryType.file, null, FsEntryType.file]);
+  });
+
+  it.each([
+    [
+      'ends that do not fit their text',
+      [
+        ['/sdcard', new Int32Array([3])],
+        ['a', new Int32Array([1])],
+      ],
+    ],
+    [
+      'more name lists than folders',
+      [
+        ['/sdcard', new Int32Array([7])],
+        ['ab', new Int32Array([1, 2])],
+      ],
+    ],
+    ['plain paths', ['/sdcard/a', '/sdcard/b']],
+  ])('refuses paths with %s', async (_case, paths) => {
+    const call = new MethodChannel(FS_CHANNEL).invokeMethod('entryTypes', { paths });
+    await expect(call).rejects.toSatisfy((error) => error instanceof PlatformError && error.code === 'bad-args');
+  });
+});
+
 describe('listing', () => {
   beforeEach(() => {
     write('top/file.bin', Buffer.alloc(1234));
@@ -145,6 +260,22 @@ describe('listing', () => {
     ['/sdcard/none', 'ENOENT'],
   ])('fails to list %s with %s', async (phonePath, code) => {
     expect(await codeOf(listAll(phonePath, true))).toBe(code);
+    expect(await codeOf(listEntries(phonePath, false, undefined, { sortedByName: true }).next())).toBe(code);
+  });
+
+  it('lists one level folders first and by lower-cased name when asked, a small batch first', async () => {
+    for (let i = 0; i < 100; i++) write(`top/many/F${String(i).padStart(3, '0')}.txt`, 'x');
+    fs.mkdirSync(path.join(storage, 'top/many/zeta'));
+    fs.mkdirSync(path.join(storage, 'top/many/Alpha'));
+    write('top/many/a.txt', 'a');
+    fs.symlinkSync('zeta', path.join(storage, 'top/many/b.link'));
+    const batches: FsEntry[][] = [];
+    for await (const batch of listEntries('/sdcard/top/many', false, undefined, { sortedByName: true })) batches.push(batch);
+    const names = batches.flat().map((entry) => entry.name);
+    expect(names.slice(0, 5)).toEqual(['Alpha', 'zeta', 'a.txt', 'b.link', 'F000.txt']);
+    expect(names).toHaveLength(104);
+    expect(batches[0].length).toBeLessThan(names.length);
+    expect(batches.flat().find((entry) => entry.name === 'b.link')?.type).toBe(FsEntryType.link);
   });
 });
 
@@ -364,6 +495,11 @@ describe('names that are not UTF-8', () => {
       ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
       ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
     ]);
+    const sorted: ListingFailure[] = [];
+    const shown: FsEntry[] = [];
+    for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), { sortedByName: true })) shown.push(...batch);
+    expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
+    expect(sorted.map((failure) => failure.path).sort()).toEqual(['/sdcard/odd/b\uFFFD.t', '/sdcard/odd/\uFFFD(']);
   });
 
   it('copies and deletes them with the tree they are in, by their own bytes', async () => {
@@ -393,12 +529,12 @@ describe('entries below the length limit of a path', () => {
     fs.mkdirSync(path.join(storage, 'deep'));
     let fd = fs.openSync(path.join(storage, 'deep'), O_PATH);
     for (const name of names) {
-      fs.mkdirSync(`/proc/self/fd/${fd}/${name}`);
-      const next = fs.openSync(`/proc/self/fd/${fd}/${name}`, O_PATH);
+      fs.mkdirSync(entryAt(fd, name));
+      const next = fs.openSync(entryAt(fd, name), O_PATH);
       fs.closeSync(fd);
       fd = next;
     }
-    fs.writeFileSync(`/proc/self/fd/${fd}/bottom.txt`, 'deep');
+    fs.writeFileSync(entryAt(fd, 'bottom.txt'), 'deep');
     fs.closeSync(fd);
   });
 

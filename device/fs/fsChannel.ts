@@ -1,7 +1,7 @@
 // "platform/fs": the file-system methods, with the arguments the app's client sends.
 import { FS_CHANNEL } from '../../src/wire/channelNames';
 import type { AppDirectories } from '../../src/wire/fsWire';
-import { argsObject, boolArg, bytesArg, intArg, stringArg, stringListArg } from '../args';
+import { argsObject, boolArg, bytesArg, intArg, pathsByFolderArg, stringArg, stringListArg } from '../args';
 import { registerMethods } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { CopyStops } from './copyFilesStream';
@@ -13,6 +13,7 @@ export function installFsChannel(bridge: DeviceBridge, ops: FsOps, directories: 
   registerMethods(bridge, FS_CHANNEL, {
     exists: (args) => ops.exists(path(args)),
     stat: (args) => ops.stat(path(args)),
+    entryTypes: (args) => ops.entryTypes(pathsByFolderArg(argsObject(args), 'paths')),
     resolve: (args) => ops.resolve(path(args)),
     createDirectory: async (args) => {
       const map = argsObject(args);

@@ -3,7 +3,7 @@
 // whole-file writes are made under a hidden temporary name and take the real name only once complete.
 import { constants, type Stats } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rmdir, unlink } from 'node:fs/promises';
-import type { FsStat } from '../../src/wire/fsWire';
+import type { FolderNames, FsStat } from '../../src/wire/fsWire';
 import { FsEntryType } from '../../src/wire/fsEntry';
 import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import { badArgs } from '../args';
@@ -11,7 +11,8 @@ import { MAX_BYTES_PER_CALL } from '../bridge/messageLimits';
 import { errnoCode, fsError, toFsError } from '../errors';
 import { canonicalOf, type Located, type MountTable } from '../mounts';
 import { entryType } from './entryType';
-import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles';
+import { entryTypesOf } from './entryTypes';
+import { closeQuietly, entryAt, handlePath, openFolderIn, READ_FLAGS } from './folderHandles';
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
 import { summarizeInWorkers } from './treeSummary';
@@ -96,6 +97,11 @@ export class FsOps {
     const stats = await this.mounts.using(path, 'all', followedStatus);
     const type = entryType(stats);
     return { type, sizeBytes: type === FsEntryType.folder ? 0 : stats.size, modifiedMs: Math.trunc(stats.mtimeMs) };
+  }
+
+  /** The type of the entry at each path, links followed as `stat` follows them; NO_ENTRY where `stat` would fail. */
+  entryTypes(folders: readonly FolderNames[]): Promise<Uint8Array> {
+    return entryTypesOf(this.mounts, folders, async (path) => (await this.stat(path)).type);
   }
 
   resolve(path: string): Promise<string> {
@@ -273,7 +279,7 @@ export class FsOps {
       const stats = await handle.stat();
       if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
       // The handle's own place: the file that was checked, whatever is at its name by now.
-      await copyFile(`/proc/self/fd/${handle.fd}`, entryAt(target.folder, temp), constants.COPYFILE_EXCL);
+      await copyFile(handlePath(handle.fd), entryAt(target.folder, temp), constants.COPYFILE_EXCL);
       if ((await lstat(entryAt(target.folder, temp))).size !== stats.size) throw fsError('EIO', target.phonePath);
     } finally {
       await handle.close();

@@ -4,14 +4,13 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TreeTask } from './treeTasks';
 import { bootstrap, treeWorkers, WorkerPool, type PoolMember } from './workerPool';
 
 /** A process that runs a TypeScript file of the device, messages going both ways as structured clones. */
 function typeScriptProcess(script: string): PoolMember {
   const child = spawn(process.execPath, ['-e', bootstrap(script)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
-  return {
-    postMessage: (task: TreeTask) => child.send(task),
+  const member: PoolMember = {
+    postMessage: (task: unknown) => child.send(task as object),
     // The channel holds the device's event loop as the process does.
     ref: () => {
       child.ref();
@@ -21,8 +20,13 @@ function typeScriptProcess(script: string): PoolMember {
       child.unref();
       child.channel?.unref();
     },
-    on: (event: 'message' | 'error' | 'exit', listener: (value: never) => void) => child.on(event, listener as (value: unknown) => void),
+    // The pool listens for 'message', 'error' and 'exit', which a process sends as a thread does.
+    on: ((event: 'message' | 'error' | 'exit', listener: (value: unknown) => void) => {
+      child.on(event, listener);
+      return member;
+    }) as PoolMember['on'],
   };
+  return member;
 }
 
 /** As many as the tree workers: a scan's walk takes as many parts at once. */

@@ -5,13 +5,24 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode } from '../errors';
-import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { Chains, handleAccess, listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
 import { runFileBatch } from './moveBatch';
-import { SearchControl, type CopyTreeTask, type DeleteTreeTask, type SearchTask, type SummaryTask, type TreeTask, type WorkerMessage } from './treeTasks';
-import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
+import { listSortedChildren } from './sortedChildren';
+import {
+  BATCH_ENTRIES,
+  SearchControl,
+  type CopyTreeTask,
+  type DeleteTreeTask,
+  type SearchTask,
+  type SummaryTask,
+  type TreeTask,
+  type WorkerMessage,
+} from './treeTasks';
+import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
 
 const port = parentPort!;
 
@@ -22,16 +33,6 @@ function post(message: WorkerMessage): void {
 
 function postEnvelope(envelope: Uint8Array): void {
   post({ type: 'batch', envelope });
-}
-
-function flush(batch: WireEntry[]): void {
-  if (batch.length === 0) return;
-  postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch));
-  batch.length = 0;
-}
-
-function folderPath(fd: number): string {
-  return `/proc/self/fd/${fd}`;
 }
 
 /**
@@ -52,7 +53,7 @@ function removeTree(chain: FolderChain, parent: readonly EntryName[], name: Entr
       }
       top.emptied = true;
       const fd = chain.folder(top.names);
-      for (const child of fs.readdirSync(folderPath(fd), { encoding: 'buffer' })) {
+      for (const child of fs.readdirSync(handlePath(fd), { encoding: 'buffer' })) {
         const entry = entryAt(fd, child);
         where = `${top.phone}/${shownName(child)}`;
         const stats = fs.lstatSync(entry, { throwIfNoEntry: false });
@@ -82,7 +83,7 @@ function copyFileInto(sourceFd: number, name: EntryName, targetFd: number): void
   const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
   try {
     if (!fs.fstatSync(fd).isFile()) return;
-    fs.copyFileSync(folderPath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
+    fs.copyFileSync(handlePath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
   } finally {
     fs.closeSync(fd);
   }
@@ -104,7 +105,7 @@ function copyTree(task: CopyTreeTask): void {
       const { from, to, phone, sourcePhone } = stack.pop()!;
       where = sourcePhone;
       const sourceFd = source.folder(from);
-      const children = fs.readdirSync(folderPath(sourceFd), { encoding: 'buffer' });
+      const children = fs.readdirSync(handlePath(sourceFd), { encoding: 'buffer' });
       where = phone;
       const targetFd = target.folder(to);
       for (const child of children) {
@@ -163,7 +164,7 @@ function summary(task: SummaryTask): void {
   post({ type: 'done', leftovers });
 }
 
-const SEARCH_BATCH = 200;
+const SEARCH_BATCH = BATCH_ENTRIES;
 /** A match waits at most this long for others to share its batch. */
 const SEARCH_HOLD_MS = 40;
 /** The clock is read once in this many entries. */
@@ -172,7 +173,7 @@ const CLOCK_EVERY = 256;
 function search(task: SearchTask): void {
   const control = new Int32Array(task.control);
   const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
-  const batch: WireEntry[] = [];
+  const batch = new EntryPacker();
   let heldSince = 0;
   let entries = 0;
   const send = () => {
@@ -184,27 +185,28 @@ function search(task: SearchTask): void {
     }
     if (stopped()) return;
     Atomics.add(control, SearchControl.PENDING, 1);
-    flush(batch);
+    postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   };
-  const chain = new FolderChain(task.folder.root);
+  const chain = new FolderChain(task.start.folders[0].root);
   let leftovers: FolderRef[];
   try {
     ({ leftovers } = searchTree(
       chain,
-      task.folder,
+      task.start,
       task.keyword,
       {
         stopped: () => {
           if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
           return stopped();
         },
-        match: (entry) => {
+        match: ([path, type, sizeBytes, modifiedMs]) => {
           if (batch.length === 0) heldSince = performance.now();
-          batch.push(entry);
+          batch.add(path, type, sizeBytes, modifiedMs);
           if (batch.length >= SEARCH_BATCH) send();
         },
       },
       task.leaveOut,
+      task.budget,
     ));
   } finally {
     chain.close();
@@ -222,6 +224,9 @@ port.on('message', (task: TreeTask) => {
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'sortedChildren') {
+      listSortedChildren(task, postEnvelope);
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);

@@ -25,19 +25,7 @@ interface Job {
   reject(error: Error): void;
 }
 
-/** What the pool needs of a worker: a thread, or a process of its own (`typeScriptProcess`). */
-export interface PoolMember {
-  postMessage(task: TreeTask): void;
-  ref(): void;
-  unref(): void;
-  on(event: 'message', listener: (message: WorkerMessage) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number | null) => void): unknown;
-}
-
-interface PooledWorker {
-  readonly worker: PoolMember;
-  job: Job | null;
+interface PooledWorker extends PoolThread<Job> {
   /** The worker kept for tasks that never wait on the app. */
   readonly spare: boolean;
 }
@@ -57,16 +45,84 @@ export function typeScriptWorker(script: string): Worker {
   return new Worker(bootstrap(script), { eval: true });
 }
 
-export class WorkerPool {
-  private readonly workers: PooledWorker[] = [];
+/** What a pool needs of a worker: a thread (`typeScriptWorker`), or a process of its own that acts as one. */
+export type PoolMember = Pick<Worker, 'postMessage' | 'ref' | 'unref' | 'on'>;
+
+/** Starts a worker that runs a TypeScript file of the device. */
+export type StartWorker = (script: string) => PoolMember;
+
+/** A thread of a pool, and the job it runs (none while it is free). */
+export interface PoolThread<J> {
+  readonly worker: PoolMember;
+  job: J | null;
+}
+
+/**
+ * The threads of a pool, each running a TypeScript file of the device one job at a time. A thread that
+ * fails or stops fails its job and leaves the pool; the next dispatch starts another when it needs one.
+ */
+export abstract class ThreadPool<J extends { reject(error: Error): void }, M, T extends PoolThread<J> = PoolThread<J>> {
+  protected readonly workers: T[] = [];
+
+  constructor(
+    private readonly script: string,
+    /** Names the threads in the error of one that stopped. */
+    private readonly kind: string,
+    private readonly startWorker: StartWorker = typeScriptWorker,
+  ) {}
+
+  /** Hands what is queued to free threads. */
+  protected abstract dispatch(): void;
+
+  /** A message of the thread's job. */
+  protected abstract onMessage(thread: T, message: M): void;
+
+  /** Starts a thread with the pool's own fields of it. */
+  protected spawn(fields: Omit<T, 'worker' | 'job'>): T {
+    const thread = { ...fields, worker: this.startWorker(this.script), job: null } as T;
+    thread.worker.on('message', (message: M) => this.onMessage(thread, message));
+    thread.worker.on('error', (error) => this.onLost(thread, error));
+    thread.worker.on('exit', (code) => this.onLost(thread, new Error(`${this.kind} stopped (exit code ${code})`)));
+    this.workers.push(thread);
+    return thread;
+  }
+
+  /** Gives the thread its job: it keeps the process alive until the job is done. */
+  protected start(thread: T, job: J, task: unknown): void {
+    thread.job = job;
+    thread.worker.ref();
+    thread.worker.postMessage(task);
+  }
+
+  /** The thread's job is done: answers it, and the thread is free again. */
+  protected finish(thread: T): J | null {
+    const job = thread.job;
+    thread.job = null;
+    thread.worker.unref();
+    return job;
+  }
+
+  private onLost(thread: T, error: Error): void {
+    const index = this.workers.indexOf(thread);
+    if (index < 0) return;
+    this.workers.splice(index, 1);
+    thread.job?.reject(error);
+    thread.job = null;
+    this.dispatch();
+  }
+}
+
+export class WorkerPool extends ThreadPool<Job, WorkerMessage, PooledWorker> {
   private readonly queue: Job[] = [];
 
   /** `size` workers share the tasks (a task split in parts uses that many); one more is kept beside them. */
   constructor(
     readonly size: number,
-    private readonly script: string,
-    private readonly start: (script: string) => PoolMember = typeScriptWorker,
-  ) {}
+    script: string,
+    startWorker?: StartWorker,
+  ) {
+    super(script, 'Tree worker', startWorker);
+  }
 
   /** Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers. */
   run(task: TreeTask, onBatch: (envelope: Uint8Array) => void = () => undefined, options: RunOptions = {}): Promise<readonly FolderRef[]> {
@@ -78,7 +134,7 @@ export class WorkerPool {
 
   /** Starts the workers ahead of the first task, so that it does not wait for their start. */
   warm(): void {
-    while (this.shared().length < this.size) this.spawn(false).worker.unref();
+    while (this.shared().length < this.size) this.spawn({ spare: false }).worker.unref();
   }
 
   private shared(): PooledWorker[] {
@@ -90,13 +146,15 @@ export class WorkerPool {
     const shared = this.shared();
     const free = shared.find((pooled) => pooled.job === null);
     if (free) return free;
-    if (shared.length < this.size) return this.spawn(false);
+    if (shared.length < this.size) return this.spawn({ spare: false });
     if (job.mayWait()) return null;
-    return this.workers.find((pooled) => pooled.spare && pooled.job === null) ?? (this.workers.some((pooled) => pooled.spare) ? null : this.spawn(true));
+    return (
+      this.workers.find((pooled) => pooled.spare && pooled.job === null) ?? (this.workers.some((pooled) => pooled.spare) ? null : this.spawn({ spare: true }))
+    );
   }
 
   /** Hands each queued job, in order, to a worker it may take; a job that finds none waits without holding up the rest. */
-  private dispatch(): void {
+  protected dispatch(): void {
     for (let i = 0; i < this.queue.length;) {
       const job = this.queue[i];
       const free = this.workerFor(job);
@@ -105,45 +163,19 @@ export class WorkerPool {
         continue;
       }
       this.queue.splice(i, 1);
-      free.job = job;
-      free.worker.ref();
-      free.worker.postMessage(job.task);
+      this.start(free, job, job.task);
     }
   }
 
-  private spawn(spare: boolean): PooledWorker {
-    const pooled: PooledWorker = {
-      worker: this.start(this.script),
-      job: null,
-      spare,
-    };
-    pooled.worker.on('message', (message: WorkerMessage) => this.onMessage(pooled, message));
-    pooled.worker.on('error', (error) => this.onLost(pooled, error));
-    pooled.worker.on('exit', (code) => this.onLost(pooled, new Error(`Tree worker stopped (exit code ${code})`)));
-    this.workers.push(pooled);
-    return pooled;
-  }
-
-  private onMessage(pooled: PooledWorker, message: WorkerMessage): void {
-    const job = pooled.job;
-    if (!job) return;
+  protected onMessage(pooled: PooledWorker, message: WorkerMessage): void {
+    if (!pooled.job) return;
     if (message.type === 'batch') {
-      job.onBatch(message.envelope);
+      pooled.job.onBatch(message.envelope);
       return;
     }
-    pooled.job = null;
-    pooled.worker.unref();
+    const job = this.finish(pooled)!;
     if (message.type === 'done') job.resolve(message.leftovers);
     else job.reject(fsError(message.code, message.phonePath));
-    this.dispatch();
-  }
-
-  private onLost(pooled: PooledWorker, error: Error): void {
-    const index = this.workers.indexOf(pooled);
-    if (index < 0) return;
-    this.workers.splice(index, 1);
-    pooled.job?.reject(error);
-    pooled.job = null;
     this.dispatch();
   }
 }

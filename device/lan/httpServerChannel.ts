@@ -2,9 +2,10 @@
 // A stream binds one server where the app asks and sends it each request's head; "respond" answers a
 // request, "storeBody" pipes its body into a file, "close" closes the server. Bodies never cross the
 // bridge. Only the page that bound a server may answer its requests; when that page goes, so does it.
-// Peers hold only what the limits allow (lanLimits.ts), so no flood can take the device's file handles.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Peers hold only what the limits allow (lanLimits.ts), so no flood can take the device's file handles:
+// a connection has one request at a time (one sent before the last is answered closes it, as pipelining
+// is not served), and a peer with the pairing code keeps a way in (connectionSlots.ts).
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { BodyFailure, type ServerEvent } from '../../src/wire/httpServerWire';
 import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../../src/wire/channelNames';
@@ -14,8 +15,9 @@ import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError } from '../errors';
 import type { MountTable } from '../mounts';
 import { lanLimits, type LanServerLimits } from './lanLimits';
+import { LanServer } from './lanServer';
+import type { PeerConnection } from './peerConnection';
 import { PendingRequest } from './pendingRequest';
-import { capConnections } from './peerCaps';
 import { storeBody } from './storeBody';
 
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -41,53 +43,6 @@ function replyHeaders(args: Args): Record<string, string> {
   return out;
 }
 
-/** The longest wait between the server's looks for connections that are late with their headers. */
-const MAX_CHECK_INTERVAL_MS = 1000;
-
-/**
- * A server whose connections must send their headers in time. Node's header time-out defaults to the
- * smaller of 60 s and the request time-out, so switching the request time-out off (a body's time is the
- * app's to give) switches it off too unless it is set; and it is only checked every
- * connectionsCheckingInterval (30 s unless set).
- */
-function createLanServer(limits: LanServerLimits): Server {
-  const server = createServer({
-    requestTimeout: 0,
-    headersTimeout: limits.headersTimeoutMs,
-    connectionsCheckingInterval: Math.min(MAX_CHECK_INTERVAL_MS, limits.headersTimeoutMs),
-  });
-  capConnections(server, limits);
-  return server;
-}
-
-/** One bound server and the requests it has handed to the app that are still waiting. */
-class LanServer {
-  readonly waiting = new Set<PendingRequest>();
-  private closed: Promise<void> | null = null;
-
-  constructor(readonly server: Server) {}
-
-  close(): Promise<void> {
-    if (!this.closed) {
-      this.closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
-      this.server.closeAllConnections();
-      for (const request of this.waiting) request.abandon();
-      this.waiting.clear();
-    }
-    return this.closed;
-  }
-}
-
-function listen(server: Server, address: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, address, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-}
-
 export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, given: Partial<LanServerLimits> = {}): void {
   const limits = lanLimits(given);
   const pending = new Map<number, PendingRequest>();
@@ -102,10 +57,11 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, give
     sink: EventSink,
     request: IncomingMessage,
     response: ServerResponse,
+    peer: PeerConnection,
     expectsContinue: boolean,
   ): void {
     const id = nextRequestId++;
-    const waiting = new PendingRequest(id, connection.id, request, response, expectsContinue, limits.answerTimeoutMs);
+    const waiting = new PendingRequest(id, connection.id, peer, request, response, expectsContinue, limits.answerTimeoutMs);
     pending.set(id, waiting);
     lan.waiting.add(waiting);
     response.on('close', () => {
@@ -130,18 +86,17 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, give
     const port = intArg(map, 'port', 0);
     if (servers.has(key)) throw badArgs('A server with this key is running');
     if (port < 0 || port > 65535) throw badArgs('"port" out of range');
-    const server = createLanServer(limits);
-    const lan = new LanServer(server);
-    server.on('request', (request, response) => accept(lan, connection, sink, request, response, false));
-    server.on('checkContinue', (request, response) => accept(lan, connection, sink, request, response, true));
+    const lan: LanServer = new LanServer(limits, (request, response, peer, expectsContinue) =>
+      accept(lan, connection, sink, request, response, peer, expectsContinue),
+    );
+    let bound;
     try {
-      await listen(server, address, port);
+      bound = await lan.listen(address, port);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? 'error';
       throw new PlatformError(code, `Cannot listen on ${address}:${port}: ${(error as Error).message}`);
     }
     servers.set(key, lan);
-    const bound = server.address() as AddressInfo;
     void sink.success({ type: 'bound', address: bound.address, port: bound.port } satisfies ServerEvent);
     console.error(`[LanServer] listening on ${bound.address}:${bound.port}`);
     return () => {
@@ -152,7 +107,7 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, give
 
   const owned = (args: Args, connection: AppConnection): PendingRequest => {
     const request = pending.get(intArg(args, 'id'));
-    if (!request || request.connectionId !== connection.id || request.answered) {
+    if (!request || request.appConnectionId !== connection.id || request.answered) {
       throw new PlatformError(BodyFailure.gone, 'The request is not waiting for an answer');
     }
     return request;
@@ -174,7 +129,7 @@ export function installHttpServer(bridge: DeviceBridge, mounts: MountTable, give
       // The name stays located (its folder held open) until the body is stored.
       return mounts.using(stringArg(map, 'partPath'), 'parent', (part) => {
         if (part.isMountRoot) throw fsError('EACCES', part.phonePath);
-        return storeBody(request, part, limits.bodyStallMs);
+        return storeBody(request, part, limits);
       });
     },
     close: async (args, connection) => {

@@ -10,18 +10,23 @@ export interface LanServerLimits {
    * within this time after its headers.
    */
   readonly answerTimeoutMs: number;
-  /** An admitted body may take as long as the network needs, but not bring a single byte for this long. */
-  readonly bodyStallMs: number;
-  /** Open connections in all; a connection beyond it is closed at once, unread. */
+  /**
+   * An admitted body may take as long as the network needs, but must bring at least
+   * `minBodyBytesPerSecond` in every window of this length.
+   */
+  readonly bodyPaceWindowMs: number;
+  readonly minBodyBytesPerSecond: number;
+  /** Open connections in all; beyond it a newcomer takes the place of an unpaired one, or is refused. */
   readonly maxConnections: number;
-  /** Open connections from one peer address; a connection beyond it is closed at once, unread. */
+  /** Open connections from one peer address; beyond it a newcomer is refused. */
   readonly maxConnectionsPerPeer: number;
 }
 
 export const DEFAULT_LAN_LIMITS: LanServerLimits = {
   headersTimeoutMs: 10_000,
   answerTimeoutMs: 30_000,
-  bodyStallMs: 120_000,
+  bodyPaceWindowMs: 30_000,
+  minBodyBytesPerSecond: 1024,
   maxConnections: 64,
   maxConnectionsPerPeer: 8,
 };

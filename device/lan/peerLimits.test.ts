@@ -1,6 +1,6 @@
-// The LAN server against peers that hold connections without sending requests: beyond the caps they are
-// refused unread, the rest are closed once late with their headers or answer, and meanwhile the device
-// keeps its file handles for the app. A body the app has admitted may take long, but not stall.
+// The LAN server against peers that hold connections without sending requests: beyond the slots they are
+// refused, the rest are closed once late with their headers or answer, and meanwhile the device keeps its
+// file handles for the app. A body the app has admitted may take long, but not come slower than the floor.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -17,6 +17,7 @@ import type { IncomingFileEvent } from '../../src/transfer/receive/receiveEvents
 import { startServer, type DeviceServer } from '../server';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import type { FloodBatch, FloodKind, FloodOutcome } from './floodPeers.testing';
+import { ConnectionSlots } from './connectionSlots';
 import { DEFAULT_LAN_LIMITS, type LanServerLimits } from './lanLimits';
 
 const run = promisify(execFile);
@@ -106,10 +107,12 @@ describe('LAN server under a flood of connections that send no request', () => {
       ...Array.from({ length: 10 }, (_, i): FloodBatch => ({ kind: 'unread body', peer: `127.0.0.${10 + i}`, count: 10 })),
     ];
     const flood = startFlood(port, batches);
+    const before = await openFiles();
     // Far fewer open files than the flood has connections, as a phone allows an app.
-    restoreFileLimit = await limitOpenFiles((await openFiles()) + 200);
+    restoreFileLimit = await limitOpenFiles(before + 200);
     flood.go();
     await flood.placed;
+    expect(await openFiles()).toBeLessThanOrEqual(before + ConnectionSlots.capacity(DEFAULT_LAN_LIMITS));
     await fs.writeText(`${documents}/during-flood.txt`, 'still here');
     expect(await fs.readText(`${documents}/during-flood.txt`)).toBe('still here');
     expect(await get(appServer.port, '/')).toBe(200);
@@ -117,12 +120,8 @@ describe('LAN server under a flood of connections that send no request', () => {
     const answers = (kind: FloodKind) => [...new Set(outcomes.filter((each) => each.kind === kind).map((each) => each.outcome))].sort();
     expect(answers('idle')).toEqual(['HTTP/1.1 408', 'refused']);
     expect(answers('half request line')).toEqual(['HTTP/1.1 408', 'refused']);
-    expect(answers('unread body').filter((each) => each !== 'refused' && !/^HTTP\/1\.1 4(01|29)$/.test(each))).toEqual([]);
-    const held = outcomes.filter((each) => each.outcome !== 'refused');
-    expect(held).toHaveLength(DEFAULT_LAN_LIMITS.maxConnections);
-    const perPeer = new Map<string, number>();
-    for (const each of held) perPeer.set(each.peer, (perPeer.get(each.peer) ?? 0) + 1);
-    expect(Math.max(...perPeer.values())).toBe(DEFAULT_LAN_LIMITS.maxConnectionsPerPeer);
+    // A wrong code is answered; a peer beyond its share is told to wait, or closed unread once many are.
+    expect(answers('unread body').filter((each) => each !== 'refused' && !/^HTTP\/1\.1 (401|429|503)$/.test(each))).toEqual([]);
     expect(await get(port, '/info')).toBe(200);
   }, 60_000);
 });
@@ -136,7 +135,7 @@ describe('LAN server and an admitted body', () => {
   }
 
   it('stores a body that takes far longer than the header and answer time-outs while it keeps coming', async () => {
-    const port = await startReceiver({ headersTimeoutMs: 200, answerTimeoutMs: 200, bodyStallMs: 5000 });
+    const port = await startReceiver({ headersTimeoutMs: 200, answerTimeoutMs: 200, bodyPaceWindowMs: 5000 });
     const seen: IncomingFileEvent[] = [];
     receiver!.incomingFiles.listen((event) => seen.push(event));
     const request = upload(port, 10 * 1024);
@@ -156,7 +155,7 @@ describe('LAN server and an admitted body', () => {
   });
 
   it('breaks off a body that stops coming, and keeps nothing of it', async () => {
-    const port = await startReceiver({ bodyStallMs: 300 });
+    const port = await startReceiver({ bodyPaceWindowMs: 300 });
     const failed = new Promise<IncomingFileEvent>((resolve) => receiver!.incomingFiles.listen(resolve));
     const request = upload(port, 10 * 1024);
     const closed = new Promise<void>((resolve) => request.on('close', () => resolve()));

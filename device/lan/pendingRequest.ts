@@ -1,7 +1,10 @@
 // One request of the LAN server that waits for the app: its head went to the app, its body waits in
 // the connection until the app has it stored or answers without it. Until the app admits the body, the
 // exchange has a deadline: a request that is neither answered nor done with in time loses its connection.
+// A connection the app has taken no body from is closed after its answer: what needs no pairing code
+// holds no slot beyond its one request.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PeerConnection } from './peerConnection';
 
 /** Bytes of an unread body that are read and dropped after the answer, so the connection can go on. */
 const DRAIN_LIMIT = 1024 * 1024;
@@ -16,7 +19,9 @@ export class PendingRequest {
   constructor(
     readonly id: number,
     /** The app connection that may answer it. */
-    readonly connectionId: number,
+    readonly appConnectionId: number,
+    /** The peer's connection it came on. */
+    readonly connection: PeerConnection,
     readonly request: IncomingMessage,
     readonly response: ServerResponse,
     /** Whether the client waits for "100 Continue" before it sends the body. */
@@ -31,10 +36,11 @@ export class PendingRequest {
     request.once('close', () => this.clearDeadline());
   }
 
-  /** The app takes the body: from now on it may take as long as the network needs. */
+  /** The app takes the body (it does only with the pairing code): from now on it may take as long as the network needs. */
   admit(): void {
     this.clearDeadline();
     this.body = 'storing';
+    this.connection.paired = true;
     this.continueBody();
   }
 
@@ -45,19 +51,23 @@ export class PendingRequest {
 
   /**
    * Writes the reply and ends it. A body nobody read stays unsent by a client that waits for "100
-   * Continue"; otherwise a small rest is read and dropped and a large one ends the connection.
+   * Continue"; otherwise a small rest is read and dropped and a large one ends the connection. A
+   * connection the app took no body from is closed after the answer.
    */
   answer(status: number, headers: Readonly<Record<string, string>>, body: Uint8Array): void {
     if (this.answered) return;
     this.answered = true;
     const { request, response } = this;
+    const keepAlive = this.connection.paired;
     if (this.body === 'waiting') {
       this.body = 'done';
-      if (this.expectsContinue || request.complete) {
-        response.shouldKeepAlive = response.shouldKeepAlive && request.complete;
+      if (this.expectsContinue || request.complete || !keepAlive) {
+        response.shouldKeepAlive &&= request.complete && keepAlive;
       } else {
         drainBody(request);
       }
+    } else {
+      response.shouldKeepAlive &&= keepAlive;
     }
     if (response.destroyed) return;
     response.writeHead(status, { ...headers, 'content-length': String(body.length) });

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFS_CHANNEL } from '../../src/wire/channelNames';
 import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import type { BinaryMessenger } from '../../src/platform/messenger/types';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { getPreferences, Preferences, resetPreferences } from '../../src/platform/prefs';
 import { MAX_VALUE_BYTES, type StoredPrefs } from '../../src/wire/prefsWire';
@@ -20,6 +20,7 @@ import { BLOB_BYTES, roundOf, runUntilKilled, SMALL_KEYS } from '../persist/writ
 const PIECE_LOOP = fileURLToPath(new URL('./pieceLoop.child.testing.ts', import.meta.url));
 import { createTestDevice, storedPreferences, type TestDevice } from '../testDevice.testing';
 import { encodePrefRecord, prefFileName, type PrefValue } from './prefRecord';
+import { MAX_STAGES } from './valuePieces';
 import { ASIDE_FOLDER, PrefsStore } from './prefsStore';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -170,6 +171,19 @@ describe('long values in pieces', () => {
     device = await createTestDevice();
     const channel = new MethodChannel(PREFS_CHANNEL);
     await expect(channel.invokeMethod('beginValue', { key: 'last_scan_report', bytes: MAX_VALUE_BYTES + 1 })).rejects.toMatchObject({ code: 'EFBIG' });
+  });
+
+  it('counts the values being written, empty ones too, and lets go of a page’s when it goes', async () => {
+    device = await createTestDevice();
+    const call = (link: InProcessMessenger, method: string, args: CodecValue) => new MethodChannel(PREFS_CHANNEL, undefined, link).invokeMethod(method, args);
+    const page = new InProcessMessenger(device.device.bridge);
+    for (let i = 0; i < MAX_STAGES; i++) await call(page, 'beginValue', { key: `k${i}`, bytes: 0 });
+    await expect(call(page, 'beginValue', { key: 'one_more', bytes: 0 })).rejects.toMatchObject({ code: 'EBUSY' });
+    page.close();
+    const next = (await call(device.messenger, 'beginValue', { key: 'one_more', bytes: 2 })) as string;
+    await call(device.messenger, 'putPiece', { id: next, offset: 0, bytes: Buffer.from('ok') });
+    await call(device.messenger, 'commitValue', { id: next });
+    expect(await storedPreferences(device.deviceDir)).toEqual({ one_more: 'ok' });
   });
 
   it('leaves the old or the new value when killed while a value comes in pieces', async () => {

@@ -49,9 +49,13 @@ function tooLarge(key: string, size: number): PlatformError {
   return new PlatformError('EFBIG', `EFBIG: the value of "${key}" has ${size} bytes; the store takes at most ${MAX_VALUE_BYTES}`, null);
 }
 
+/** Values being written at once, in all: a stage costs the device something however few its bytes. */
+export const MAX_STAGES = 16;
+
 export class ValuePieces {
   /** Bytes held by every stage of the device: a value is held whole until it is committed. */
   private staged = 0;
+  private stageCount = 0;
   private readonly stages: ConnectionHoldings<Stage>;
   private readonly snapshots = new ConnectionHoldings<Utf8Text>(() => undefined);
 
@@ -69,9 +73,13 @@ export class ValuePieces {
     if (this.staged + size > MAX_VALUE_BYTES) {
       throw new PlatformError('EBUSY', `EBUSY: other values being written hold ${this.staged} bytes; try again once they are stored`, null);
     }
+    if (this.stageCount >= MAX_STAGES) {
+      throw new PlatformError('EBUSY', `EBUSY: ${this.stageCount} values are being written; try again once they are stored`, null);
+    }
     const stage = new Stage(key, size);
     const id = newTargetId();
     this.staged += size;
+    this.stageCount++;
     this.bulk.add(id, { owner: connection.id, write: (offset, bytes) => Promise.resolve(stage.put(offset, bytes)) });
     this.stages.add(connection, id, stage);
     return id;
@@ -128,5 +136,6 @@ export class ValuePieces {
   private drop(id: string, stage: Stage): void {
     this.bulk.remove(id);
     this.staged -= stage.bytes.length;
+    this.stageCount--;
   }
 }

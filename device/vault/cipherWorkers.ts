@@ -4,8 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Worker } from 'node:worker_threads';
-import { typeScriptWorker } from '../fs/workerPool';
+import { ThreadPool, type PoolThread } from '../fs/workerPool';
 import type { CipherReply, CipherTask } from './cipherTasks';
 
 interface Job {
@@ -14,19 +13,15 @@ interface Job {
   reject(error: Error): void;
 }
 
-interface CipherWorker {
-  readonly worker: Worker;
-  job: Job | null;
-}
-
-export class CipherWorkers {
-  private readonly workers: CipherWorker[] = [];
+export class CipherWorkers extends ThreadPool<Job, CipherReply> {
   private readonly queue: Job[] = [];
 
   constructor(
     readonly size: number,
-    private readonly script: string,
-  ) {}
+    script: string,
+  ) {
+    super(script, 'Cipher worker');
+  }
 
   /** Runs the task on the next free worker; the key it carries is wiped there when it is done. */
   run(task: CipherTask): Promise<CipherReply> {
@@ -36,40 +31,19 @@ export class CipherWorkers {
     });
   }
 
-  private dispatch(): void {
+  protected dispatch(): void {
     while (this.queue.length > 0) {
-      const free = this.workers.find((candidate) => candidate.job === null) ?? (this.workers.length < this.size ? this.spawn() : null);
+      const free = this.workers.find((candidate) => candidate.job === null) ?? (this.workers.length < this.size ? this.spawn({}) : null);
       if (!free) return;
       const job = this.queue.shift()!;
-      free.job = job;
-      free.worker.ref();
-      // The key goes as a copy of its own: the task's bytes are wiped here once posted.
-      free.worker.postMessage(job.task);
+      this.start(free, job, job.task);
+      // The worker has a copy of its own: the task's is wiped once posted.
       job.task.key.fill(0);
     }
   }
 
-  private spawn(): CipherWorker {
-    const pooled: CipherWorker = { worker: typeScriptWorker(this.script), job: null };
-    pooled.worker.on('message', (reply: CipherReply) => {
-      const job = pooled.job;
-      pooled.job = null;
-      pooled.worker.unref();
-      job?.resolve(reply);
-      this.dispatch();
-    });
-    pooled.worker.on('error', (error) => this.onLost(pooled, error));
-    pooled.worker.on('exit', (code) => this.onLost(pooled, new Error(`Cipher worker stopped (exit code ${code})`)));
-    this.workers.push(pooled);
-    return pooled;
-  }
-
-  private onLost(pooled: CipherWorker, error: Error): void {
-    const index = this.workers.indexOf(pooled);
-    if (index < 0) return;
-    this.workers.splice(index, 1);
-    pooled.job?.reject(error);
-    pooled.job = null;
+  protected onMessage(thread: PoolThread<Job>, reply: CipherReply): void {
+    this.finish(thread)?.resolve(reply);
     this.dispatch();
   }
 }

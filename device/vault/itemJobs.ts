@@ -43,12 +43,12 @@ export class ItemJobs {
     try {
       const plainBytes = input.stats.size;
       await this.writing(destination, false, async (output) => {
-        const spans = spansOf(plainBytes).map((span) => (task: Uint8Array): SpanTask => ({
+        const spans = spansOf(plainBytes).map((span) => (keyCopy: Uint8Array): SpanTask => ({
           kind: 'seal',
           source: input.handle.fd,
           target: output.handle.fd,
           ...span,
-          key: task,
+          key: keyCopy,
         }));
         await this.runAll(key, spans, output.phonePath);
       });
@@ -67,13 +67,13 @@ export class ItemJobs {
         let plainBytes = plainBytesOfLayout(input.stats.size);
         try {
           if (plainBytes === null) throw new LayoutMismatch();
-          const spans = spansOf(plainBytes).map((span) => (task: Uint8Array): SpanTask => ({ kind: 'open', ...fds, ...span, key: task }));
+          const spans = spansOf(plainBytes).map((span) => (keyCopy: Uint8Array): SpanTask => ({ kind: 'open', ...fds, ...span, key: keyCopy }));
           await this.runAll(key, spans, output.phonePath);
         } catch (error) {
           if (!(error instanceof LayoutMismatch)) throw error;
           // Spans may have written parts already.
           await output.handle.truncate(0);
-          plainBytes = await this.runOne(key, (task) => ({ kind: 'records', ...fds, key: task }), output.phonePath);
+          plainBytes = await this.runOne(key, (keyCopy) => ({ kind: 'records', ...fds, key: keyCopy }), output.phonePath);
         }
         return plainBytes;
       });

@@ -21,7 +21,7 @@ export interface VirtualListProps {
   label?: string;
   /** Pulling the list down from its top runs it. */
   onRefresh?: () => Promise<void> | void;
-  /** Rows built beyond each end of the view; fewer for rows that are tall and costly to build. */
+  /** Rows drawn beyond the view on each side; rows much taller than a screen need fewer. */
   overscan?: number;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openWaitingTab } from './browserWindow';
+import { openWaitingTab, showsInTab } from './browserWindow';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -40,5 +40,30 @@ describe('a waiting tab', () => {
     expect(tab.location.replace).not.toHaveBeenCalled();
     vi.stubGlobal('window', { open: () => null });
     expect(openWaitingTab('正在解密…')).toBeNull();
+  });
+
+  it.each([
+    ['application/octet-stream', '文件已下载'],
+    ['application/zip', '文件已下载'],
+    ['text/plain', '正在解密…'],
+  ])('says after an address of %s: %s', (mimeType, text) => {
+    const tab = fakeTab();
+    vi.stubGlobal('window', { open: () => tab });
+    openWaitingTab('正在解密…', 'sans-serif', '文件已下载')!.show('/files/abc', mimeType);
+    expect([tab.document.title, tab.document.body.textContent]).toEqual([text, text]);
+    expect(tab.location.replace).toHaveBeenCalledWith('/files/abc');
+  });
+});
+
+describe('types a tab shows', () => {
+  it.each([
+    ['text/plain; charset=utf-8', true],
+    ['IMAGE/PNG', true],
+    ['application/json', true],
+    ['application/octet-stream', false],
+    ['application/vnd.android.package-archive', false],
+    ['image/heic', false],
+  ])('%s: %s', (mimeType, shown) => {
+    expect(showsInTab(mimeType)).toBe(shown);
   });
 });

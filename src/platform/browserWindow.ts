@@ -9,9 +9,39 @@ export function openInNewTab(url: string, features = 'noopener'): void {
 
 /** A tab opened at once, while the browser still lets the page open one, and shown an address later. */
 export interface WaitingTab {
-  /** Shows the address in the tab (nothing when its user has closed it meanwhile). */
-  show(url: string): void;
+  /**
+   * Shows the address in the tab (nothing when its user has closed it meanwhile). A file of a type the
+   * browser saves instead of showing leaves the tab as it is: it then says so.
+   */
+  show(url: string, mimeType?: string): void;
   close(): void;
+}
+
+/** Types a browser shows in a tab whatever it was built with; audio, video and PDF are asked of it. */
+const SHOWN_TYPES: ReadonlySet<string> = new Set([
+  'text/plain',
+  'text/html',
+  'text/css',
+  'text/xml',
+  'application/json',
+  'application/xml',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/svg+xml',
+  'image/bmp',
+  'image/avif',
+  'image/x-icon',
+]);
+
+/** Whether the browser shows a file of the type in a tab; false where it would save it to its downloads. */
+export function showsInTab(mimeType: string): boolean {
+  const type = mimeType.split(';')[0].trim().toLowerCase();
+  if (type === 'application/pdf') return navigator.pdfViewerEnabled;
+  const [kind] = type.split('/');
+  if (kind === 'audio' || kind === 'video') return document.createElement(kind).canPlayType(type) !== '';
+  return SHOWN_TYPES.has(type);
 }
 
 /** Draws the waiting text in the middle of the tab at a phone's scale, in `fontFamily`. */
@@ -43,11 +73,11 @@ function drawWaiting(page: Document, text: string, fontFamily: string): void {
 }
 
 /**
- * Opens a new tab that says `text` (in `fontFamily`) until it is shown an address; null when the browser
- * refuses a new tab now (it allows one only while it handles a tap, for a few seconds). The tab cannot
- * reach back into the app's page.
+ * Opens a new tab that says `text` (in `fontFamily`) until it is shown an address, and `savedText` after
+ * an address the browser saves rather than shows; null when the browser refuses a new tab now (it allows
+ * one only while it handles a tap, for a few seconds). The tab cannot reach back into the app's page.
  */
-export function openWaitingTab(text: string, fontFamily = 'sans-serif'): WaitingTab | null {
+export function openWaitingTab(text: string, fontFamily = 'sans-serif', savedText = text): WaitingTab | null {
   if (typeof window === 'undefined') return null;
   // Without "noopener", to keep a hold of the tab for its address; the tab's own way back is cut at once.
   const tab = window.open('', '_blank');
@@ -55,8 +85,14 @@ export function openWaitingTab(text: string, fontFamily = 'sans-serif'): Waiting
   tab.opener = null;
   drawWaiting(tab.document, text, fontFamily);
   return {
-    show: (url) => {
-      if (!tab.closed) tab.location.replace(url);
+    show: (url, mimeType) => {
+      if (tab.closed) return;
+      // The tab's own text goes first: a file the browser shows takes the tab over, one it saves leaves the text.
+      if (mimeType !== undefined && !showsInTab(mimeType)) {
+        tab.document.title = savedText;
+        tab.document.body.textContent = savedText;
+      }
+      tab.location.replace(url);
     },
     close: () => tab.close(),
   };

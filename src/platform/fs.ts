@@ -8,9 +8,10 @@ import { MethodChannel } from './messenger/methodChannel';
 import { FS_BATCH_STREAM, FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
 import { ALLOW_ALL, ITEM_FOLDER_TOO, MAX_BATCH_ITEMS, type BatchItem, type BatchOutcome } from '../wire/fileBatchWire';
 import { joinBytes } from './joinBytes';
-import type { FsEntry } from '../wire/fsEntry';
-import type { AppDirectories, FsStat, UnreadableEntryDetails } from '../wire/fsWire';
-import { SCAN_WALK_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import type { FsEntry, FsEntryType } from '../wire/fsEntry';
+import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
+import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
+import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -20,10 +21,63 @@ function entryOfWire([entryPath, type, sizeBytes, modifiedMs]: WireEntry): FsEnt
   return { path: entryPath, name: entryPath.slice(entryPath.lastIndexOf('/') + 1), type, sizeBytes, modifiedMs };
 }
 
+/** What one call about many paths may take: a UTF-16 unit is at most 3 bytes on the wire, a name's end 4. */
+const PATH_UNITS_PER_CALL = MAX_BYTES_PER_CALL / 8;
+
+interface PathsPart {
+  readonly folders: FolderNames[];
+  /** The index in the caller's list of each answer, in the order the answers come. */
+  readonly order: number[];
+}
+
+/** The paths by folder, in parts of at most one call each; a path without "/" names nothing and is in none. */
+function partsByFolder(paths: readonly string[]): PathsPart[] {
+  const parts: Map<string, { names: string[]; indexes: number[] }>[] = [];
+  let units = Infinity;
+  let folder: string | null = null;
+  let named = { names: [] as string[], indexes: [] as number[] };
+  paths.forEach((path, i) => {
+    const slash = path.lastIndexOf('/');
+    if (slash < 0) return;
+    units += path.length + 1;
+    if (units > PATH_UNITS_PER_CALL) {
+      parts.push(new Map());
+      units = path.length + 1;
+      folder = null;
+    }
+    // Paths of one folder mostly come together: its name is cut out and looked up once.
+    if (folder === null || slash !== folder.length || !path.startsWith(folder)) {
+      const part = parts[parts.length - 1];
+      folder = path.slice(0, slash);
+      const known = part.get(folder);
+      if (known) named = known;
+      else part.set(folder, (named = { names: [], indexes: [] }));
+    }
+    named.names.push(path.slice(slash + 1));
+    named.indexes.push(i);
+  });
+  return parts.map((part) => ({
+    folders: [...part].map(([folder, { names }]) => ({ folder, names })),
+    order: [...part.values()].flatMap(({ indexes }) => indexes),
+  }));
+}
+
 export const fs = {
   exists: (path: string) => channel().invokeMethod<boolean>('exists', { path }),
   /** Status following links; fails with "ENOENT" when nothing is there. */
   stat: (path: string) => channel().invokeMethod<FsStat>('stat', { path }),
+  /** The type of the entry at each path, links followed as `stat` follows them, or null where `stat` would fail; one call for a whole list. */
+  entryTypes: async (paths: readonly string[]): Promise<(FsEntryType | null)[]> => {
+    const types = new Array<FsEntryType | null>(paths.length).fill(null);
+    const parts = partsByFolder(paths);
+    const answers = await Promise.all(parts.map(({ folders }) => channel().invokeMethod<Uint8Array>('entryTypes', { paths: packByFolder(folders) })));
+    parts.forEach(({ order }, part) => {
+      const answer = answers[part];
+      if (answer.length !== order.length) throw new Error(`${answer.length} entry types for ${order.length} paths`);
+      order.forEach((index, i) => (types[index] = answer[i] === NO_ENTRY ? null : answer[i]));
+    });
+    return types;
+  },
   /** The path with links resolved, in phone form: the identity of a file or folder. */
   resolve: (path: string) => channel().invokeMethod<string>('resolve', { path }),
   /**
@@ -76,13 +130,14 @@ function unreadableEntryOf(error: Error): ListingFailure | null {
  * Lists a folder without following links: one level, or every level below it when `recursive`.
  * Entries come in batches, as the device reads them. The folder itself failing fails the listing; an
  * entry below it that cannot be read is handed to `onFailure` (or passed over without it). A scan's
- * walk says so (`scanWalk`), for the host's media index that the scan reads next.
+ * walk says so (`scanWalk`), for the host's media index that the scan reads next. One level can come
+ * `sortedByName`: folders first, then by lower-cased name, the first batch small.
  */
 export async function* listEntries(
   path: string,
   recursive = false,
   onFailure?: (failure: ListingFailure) => void,
-  options: { scanWalk?: boolean } = {},
+  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
 ): AsyncGenerator<FsEntry[]> {
   for await (const batch of listPackedEntries(path, recursive, onFailure, options)) yield unpackEntries(batch);
 }
@@ -92,14 +147,14 @@ export function listPackedEntries(
   path: string,
   recursive = false,
   onFailure?: (failure: ListingFailure) => void,
-  options: { scanWalk?: boolean } = {},
+  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
 ): AsyncIterable<PackedEntries> {
   const takeError = (error: Error) => {
     const failure = unreadableEntryOf(error);
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const args = options.scanWalk ? { path, recursive, [SCAN_WALK_ARG]: true } : { path, recursive };
+  const args = { path, recursive, ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}), ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}) };
   return new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
 }
 
@@ -147,10 +202,10 @@ export interface SearchHandlers {
  * name) is passed over, a folder with all below it.
  */
 export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
-  return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
+  return new EventChannel<PackedEntries>(FS_SEARCH_STREAM).listen(
     { path, keyword, leaveOut: [...leaveOut] },
     {
-      onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
+      onData: (batch) => handlers.onBatch(unpackEntries(batch)),
       onError: (error) => handlers.onError(error),
       onDone: () => handlers.onDone(),
     },

@@ -4,7 +4,7 @@
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../wire/channelNames';
-import type { ServerEvent } from '../wire/httpServerWire';
+import { BodyFailure, type ServerEvent } from '../wire/httpServerWire';
 
 const channel = () => new MethodChannel(HTTP_SERVER_CHANNEL);
 const encoder = new TextEncoder();
@@ -46,6 +46,11 @@ export class HttpServerRequest {
   storeBody(partPath: string): Promise<number> {
     return channel().invokeMethod<number>('storeBody', { id: this.id, partPath });
   }
+}
+
+/** Whether a call failed because its request no longer waits: its peer went, or it was answered already. */
+export function isRequestGone(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === BodyFailure.gone;
 }
 
 export interface BoundHttpServer {

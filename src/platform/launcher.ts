@@ -38,7 +38,7 @@ export async function openFile(path: string, mimeType?: string, tab?: WaitingTab
     const type = resultType(answer.type);
     if (type !== OpenResultType.done) return { type, message: answer.message };
     if (!answer.address) return { type: OpenResultType.error, message: 'No address to open the file at' };
-    if (tab) tab.show(answer.address);
+    if (tab) tab.show(answer.address, mimeType);
     else openInNewTab(answer.address);
     return { type, message: answer.message };
   } catch (error) {

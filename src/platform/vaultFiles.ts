@@ -1,6 +1,7 @@
 // The device's part in the vault's files ("platform/vault_files"): the master key handed over while the
 // vault is unlocked, item files sealed and opened with it where the bytes are, and the identity of a
 // written file.
+import { getMessenger } from './messenger/binding';
 import { MethodChannel } from './messenger/methodChannel';
 import { VAULT_FILES_CHANNEL } from '../wire/channelNames';
 import type { OpenedItem } from '../wire/vaultWire';
@@ -10,6 +11,8 @@ const channel = () => new MethodChannel(VAULT_FILES_CHANNEL);
 export const vaultFiles = {
   /** Hands the master key to the device, which holds it in memory until `drop` or the page's end; answers its id there. */
   hold: (key: Uint8Array): Promise<string> => channel().invokeMethod<string>('hold', { key }),
+  /** Calls `listener` when the device has let go of every key handed over so far (the page's connection closed); answers how to stop. */
+  onKeysLost: (listener: () => void): (() => void) => getMessenger().onConnectionClosed?.(() => listener()) ?? (() => undefined),
   /** The device wipes the key; work under way with it stops. */
   drop: async (keyId: string): Promise<void> => {
     await channel().invokeMethod('drop', { key: keyId });

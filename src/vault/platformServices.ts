@@ -18,7 +18,7 @@ export interface VaultPlatform {
 }
 
 function beginOpen(): TapOpener {
-  const tab = openWaitingTab('正在解密…', APP_FONT_FAMILY);
+  const tab = openWaitingTab('正在解密…', APP_FONT_FAMILY, '文件已下载，可关闭此页');
   return {
     open: async (path, mimeType) => {
       if (!tab) return false;

@@ -2,7 +2,8 @@
 // unreadable text does.
 import { parseStrictJson } from '../strictJson';
 import type { RecordType } from '../records';
-import type { StoredText } from './storedText';
+import type { Preferences } from '../../platform/prefs';
+import { preferenceValue, type StoredText } from './storedText';
 
 /**
  * What an unreadable stored text (bad JSON, a bad record) does; the key reads as empty in each case:
@@ -69,4 +70,34 @@ export function storedRecord<R>(place: StoredText, type: RecordType<R>, unreadab
     unreadable,
     removeWhenEmpty: true,
   };
+}
+
+/** An int preference; `decode` takes any stored int into the values the key holds (a clamp, say). Never unreadable. */
+export function storedIntPreference<T extends number>(
+  key: string,
+  decode: (stored: number) => T,
+  empty: T,
+  preferences?: () => Promise<Preferences>,
+): StoredKey<T> {
+  const place = preferenceValue(
+    key,
+    (prefs, name) => prefs.getInt(name),
+    (prefs, name, value) => prefs.setInt(name, value),
+    Number,
+    preferences,
+  );
+  return { place, decode: (text) => decode(Number(text)), encode: String, empty, isEmpty: () => false, unreadable: 'overwrite', removeWhenEmpty: false };
+}
+
+/** A bool preference; none reads as `empty`. Never unreadable. */
+export function storedBoolPreference(key: string, empty: boolean, preferences?: () => Promise<Preferences>): StoredKey<boolean> {
+  const isTrue = (text: string) => text === 'true';
+  const place = preferenceValue(
+    key,
+    (prefs, name) => prefs.getBool(name),
+    (prefs, name, value) => prefs.setBool(name, value),
+    isTrue,
+    preferences,
+  );
+  return { place, decode: isTrue, encode: String, empty, isEmpty: () => false, unreadable: 'overwrite', removeWhenEmpty: false };
 }

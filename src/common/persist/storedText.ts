@@ -14,7 +14,7 @@ export interface StoredText {
 }
 
 /** The side key that keeps a preference's unreadable text. */
-export const unreadableKey = (key: string) => `${key}_unreadable`;
+const unreadableKey = (key: string) => `${key}_unreadable`;
 
 /** A text preference; a value of another type under the key reads as none. */
 export function preferenceText(key: string, preferences: () => Promise<Preferences> = getPreferences): StoredText {
@@ -22,6 +22,29 @@ export function preferenceText(key: string, preferences: () => Promise<Preferenc
     name: key,
     read: async () => (await preferences()).getString(key),
     write: async (text) => (await preferences()).setString(key, text),
+    remove: async () => (await preferences()).remove(key),
+    keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
+  };
+}
+
+/**
+ * A preference of another type than text (an int, a bool), as the text of its value: `get` answers the
+ * stored value (none for one of another type), `set` stores the value that `parse` reads from the text.
+ */
+export function preferenceValue<V extends number | boolean>(
+  key: string,
+  get: (preferences: Preferences, key: string) => V | null,
+  set: (preferences: Preferences, key: string, value: V) => Promise<void>,
+  parse: (text: string) => V,
+  preferences: () => Promise<Preferences> = getPreferences,
+): StoredText {
+  return {
+    name: key,
+    read: async () => {
+      const value = get(await preferences(), key);
+      return value === null ? null : String(value);
+    },
+    write: async (text) => set(await preferences(), key, parse(text)),
     remove: async () => (await preferences()).remove(key),
     keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
   };

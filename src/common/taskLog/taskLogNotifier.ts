@@ -4,7 +4,7 @@
 // a failure to its caller: a failed step is logged, and the steps after it run.
 import { PersistedStore } from '../persist/persistedStore';
 import { storedList } from '../persist/storedKey';
-import { preferenceText, unreadableKey } from '../persist/storedText';
+import { preferenceText } from '../persist/storedText';
 import { copy } from '../records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
@@ -12,8 +12,6 @@ import { decodeTaskDetails, encodeTaskDetails } from './taskDetails';
 import { TaskLogEntry } from './taskLogEntry';
 
 export const TASK_LOGS_KEY = 'task_logs';
-/** Where an unreadable stored list is kept before the first write replaces it. */
-export const UNREADABLE_TASK_LOGS_KEY = unreadableKey(TASK_LOGS_KEY);
 export const TASK_LOG_LIMIT = 50;
 
 export type TaskLogState = readonly TaskLogEntry[];

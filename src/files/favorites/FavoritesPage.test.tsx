@@ -69,6 +69,31 @@ describe('FavoritesPage', () => {
     expect(await screen.findByText('打开失败: 文件不存在')).toBeTruthy();
   });
 
+  it('counts a favourite as there only where an entry of its own kind is', async () => {
+    await device().write(`${STORAGE}/Download/file.pdf`);
+    await device().write(`${STORAGE}/Download/other.pdf`);
+    await device().write(`${STORAGE}/Download/folder/inside.pdf`);
+    await device().write(`${STORAGE}/Download/other/inside.pdf`);
+    const folder = (name: string, path: string) => favorite(name, { type: FavoriteType.folder, path });
+    for (const item of [
+      favorite('file.pdf'),
+      favorite('a file at a folder', { path: `${STORAGE}/Download/other` }),
+      folder('folder', `${STORAGE}/Download/folder`),
+      folder('a folder at a file', `${STORAGE}/Download/other.pdf`),
+      favorite('no path', { path: null, uri: 'content://media/1' }),
+    ]) {
+      await store().addFavorite(item);
+    }
+    renderPage(() => <FavoritesPage />);
+    await waitFor(() => expect(screen.getAllByText('已失效')).toHaveLength(3));
+    const marked = rows().filter((element) => element.className.includes('fav-row-missing'));
+    expect(marked.map((element) => element.querySelector('.fav-row-name')?.textContent).sort()).toEqual([
+      'a file at a folder',
+      'a folder at a file',
+      'no path',
+    ]);
+  });
+
   it('copies a path, and says 路径不可用 for a favourite with neither path nor uri', async () => {
     const copied = stubClipboard();
     await store().addFavorite(favorite('a.pdf'));

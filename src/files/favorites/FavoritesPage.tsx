@@ -1,165 +1,30 @@
 // The favourites page: the store's favourites filtered by group, kind and search, sorted, opened, copied,
 // moved between groups and removed; groups made, renamed and deleted. Favourites whose file or folder is
 // gone are marked once a check after the first frame has looked at each of them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { openFailureText } from '../../common/errorText';
 import { confirmAction } from '../../common/confirmDialog';
 import { showSnackMessage } from '../../common/format';
-import { EmptyState, MenuButton, SelectionMark } from '../../common/listParts';
+import { EmptyState, MenuButton } from '../../common/listParts';
 import { useMultiSelect } from '../../common/multiSelect';
-import { mapInLanes } from '../../common/mapInLanes';
 import { formatLocalIso } from '../../common/time';
 import { VirtualList } from '../../common/VirtualList';
-import { fs } from '../../platform/fs';
-import { FsEntryType } from '../../wire/fsEntry';
 import { OpenResultType } from '../../wire/launcherWire';
 import { useRead, useWatch } from '../../state';
-import {
-  AppBar,
-  FileName,
-  FilledButton,
-  Icon,
-  IconButton,
-  Scaffold,
-  TextButton,
-  useBackSteps,
-  useLongPress,
-  useNavigator,
-  useRoute,
-  useSnack,
-  useStillShown,
-  type MenuItem,
-  palette,
-} from '../../ui';
+import { AppBar, FilledButton, Icon, IconButton, Scaffold, TextButton, useBackSteps, useNavigator, useSnack, useStillShown, palette } from '../../ui';
 import { copyTextToClipboard } from '../actions/clipboardText';
 import { openLocalFile } from '../actions/openLocalFile';
-import { iconForExtension } from '../fileIcons';
-import { extensionOfName } from '../../common/files';
 import { showFavoriteGroupPicker } from './FavoriteGroupPicker';
+import { FavoriteRow } from './FavoriteRow';
 import { FavoriteGroup, FavoriteType, type FavoriteItem } from './favoriteRecords';
+import { useFavoritesAvailability } from './favoritesAvailability';
+import { PAGE_MENU, PAGE_MENU_SETS, type PageMenu, type RowMenu } from './favoritesMenus';
 import { favoritesProvider } from './favoritesNotifier';
-import { FavoriteSortMode, favoriteMetaLine, filterFavorites } from './favoritesView';
+import { FavoriteSortMode, filterFavorites } from './favoritesView';
+import { GroupActionsSheet, type GroupAction } from './GroupActionsSheet';
+import { GroupChip } from './GroupChip';
 import { showGroupNameDialog } from './GroupNameDialog';
 import './favorites.css';
-
-const ACCENT = palette.amber700;
-const RED = palette.red600;
-
-type PageMenu = 'sort_time' | 'sort_name' | 'sort_size' | 'filter_all' | 'filter_file' | 'filter_folder';
-const PAGE_MENU: MenuItem<PageMenu>[] = [
-  { value: 'sort_time', label: '按时间排序' },
-  { value: 'sort_name', label: '按名称排序' },
-  { value: 'sort_size', label: '按大小排序' },
-  { value: 'filter_all', label: '全部类型', dividerBefore: true },
-  { value: 'filter_file', label: '仅文件' },
-  { value: 'filter_folder', label: '仅文件夹' },
-];
-
-type RowMenu = 'open' | 'locate' | 'move_group' | 'remove';
-
-const ROW_MENU: MenuItem<RowMenu>[] = [
-  { value: 'open', label: '打开', icon: 'open_in_new' },
-  { value: 'locate', label: '复制路径', icon: 'content_copy' },
-  { value: 'move_group', label: '移动分组', icon: 'drive_file_move' },
-  { value: 'remove', label: '取消收藏', icon: 'star', danger: true },
-];
-
-/** A missing favourite cannot be opened. */
-function rowMenu(missing: boolean): MenuItem<RowMenu>[] {
-  return missing ? ROW_MENU.slice(1) : ROW_MENU;
-}
-
-/** Looks under way at once: thousands of favourites are looked at a few dozen at a time, not all in one task. */
-const LOOKS_AT_ONCE = 64;
-
-async function isAvailable(item: FavoriteItem): Promise<boolean> {
-  if (!item.path) return false;
-  try {
-    const { type } = await fs.stat(item.path);
-    return type === (item.type === FavoriteType.folder ? FsEntryType.folder : FsEntryType.file);
-  } catch {
-    return false;
-  }
-}
-
-/** Whether each favourite's file or folder exists, by id; one look per favourite. */
-async function checkFavoritesAvailability(items: readonly FavoriteItem[]): Promise<Map<string, boolean>> {
-  const results = await mapInLanes(items, LOOKS_AT_ONCE, isAvailable);
-  return new Map(items.map((item, i) => [item.id, results[i]]));
-}
-
-interface RowProps {
-  item: FavoriteItem;
-  missing: boolean;
-  selecting: boolean;
-  selected: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-  onMenu: (choice: RowMenu) => void;
-}
-
-function FavoriteRow({ item, missing, selecting, selected, onTap, onLongPress, onMenu }: RowProps) {
-  const longPress = useLongPress(selecting ? undefined : onLongPress);
-  const icon = item.type === FavoriteType.folder ? 'folder' : iconForExtension(extensionOfName(item.name));
-  const classes = ['fav-row', selected && 'fav-row-selected', missing && 'fav-row-missing'].filter(Boolean).join(' ');
-  return (
-    <div
-      className={classes}
-      onClick={() => {
-        if (!longPress.consumeClick()) onTap();
-      }}
-      {...longPress.handlers}
-    >
-      {selecting && <SelectionMark selected={selected} color={ACCENT} />}
-      <Icon name={icon} size={56} color={item.type === FavoriteType.folder ? ACCENT : palette.blueGrey500} />
-      <div className="common-row-text">
-        <div className="fav-row-title">
-          <span className="fav-row-name common-two-lines">
-            <FileName name={item.name} />
-          </span>
-          {missing && <span className="fav-missing-tag">已失效</span>}
-        </div>
-        <div className="common-row-sub common-two-lines fav-meta">{favoriteMetaLine(item)}</div>
-      </div>
-      {!selecting && <MenuButton items={rowMenu(missing)} onSelect={onMenu} />}
-    </div>
-  );
-}
-
-function GroupChip({ label, selected, onTap, onLongPress }: { label: string; selected: boolean; onTap: () => void; onLongPress?: () => void }) {
-  const longPress = useLongPress(onLongPress);
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={selected ? 'fav-chip fav-chip-selected' : 'fav-chip'}
-      onClick={() => {
-        if (!longPress.consumeClick()) onTap();
-      }}
-      {...longPress.handlers}
-    >
-      {label}
-    </button>
-  );
-}
-
-function GroupActionsSheet() {
-  const route = useRoute();
-  const onChoose = (choice: 'rename' | 'delete') => route.pop(choice);
-  return (
-    <div className="fav-group-actions">
-      <button type="button" className="fav-sheet-row" onClick={() => onChoose('rename')}>
-        <Icon name="edit" size={44} />
-        <span>重命名</span>
-      </button>
-      <button type="button" className="fav-sheet-row ui-danger" onClick={() => onChoose('delete')}>
-        <Icon name="delete" size={44} />
-        <span>删除分组</span>
-      </button>
-    </div>
-  );
-}
 
 export function FavoritesPage() {
   const state = useWatch(favoritesProvider);
@@ -180,43 +45,16 @@ export function FavoritesPage() {
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
   const selection = useMultiSelect<string>();
   const { selecting, selected: selectedIds } = selection;
-  const [availability, setAvailability] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const [checked, setChecked] = useState(false);
-  const checkStarted = useRef(false);
+  const { isMissing, forget } = useFavoritesAvailability(favorites, isShown);
 
   const say = (text: string) => showSnackMessage(snack, isShown, text, 2);
-
-  useEffect(() => {
-    if (checkStarted.current) return;
-    checkStarted.current = true;
-    const frame = requestAnimationFrame(() => {
-      void checkFavoritesAvailability(favorites.state.items).then((results) => {
-        if (!isShown()) return;
-        setAvailability((current) => new Map([...current, ...results]));
-        setChecked(true);
-      });
-    });
-    return () => {
-      // StrictMode's second mount starts the check again.
-      cancelAnimationFrame(frame);
-      checkStarted.current = false;
-    };
-  }, [favorites, isShown]);
 
   const shown = useMemo(
     () => filterFavorites(state.items, { group: groupFilter, kind: kindFilter, query, sort: sortMode }),
     [state.items, groupFilter, kindFilter, query, sortMode],
   );
-  const isMissing = (item: FavoriteItem) => checked && availability.get(item.id) === false;
   // The same function while the list is the same: the list reads every key again for a new one.
   const rowKey = useCallback((i: number) => `${i}:${shown[i].id}`, [shown]);
-
-  const forget = (ids: Iterable<string>) =>
-    setAvailability((current) => {
-      const next = new Map(current);
-      for (const id of ids) next.delete(id);
-      return next;
-    });
 
   const openFavorite = async (item: FavoriteItem) => {
     if (!item.path) return say('路径不可用，无法打开');
@@ -258,15 +96,9 @@ export function FavoritesPage() {
   };
 
   const onPageMenu = (choice: PageMenu) => {
-    const sorts: Partial<Record<PageMenu, FavoriteSortMode>> = {
-      sort_time: FavoriteSortMode.time,
-      sort_name: FavoriteSortMode.name,
-      sort_size: FavoriteSortMode.size,
-    };
-    if (choice in sorts) setSortMode(sorts[choice]!);
-    if (choice === 'filter_all') setKindFilter(null);
-    if (choice === 'filter_file') setKindFilter(FavoriteType.file);
-    if (choice === 'filter_folder') setKindFilter(FavoriteType.folder);
+    const sets = PAGE_MENU_SETS[choice];
+    if ('sort' in sets) setSortMode(sets.sort);
+    else setKindFilter(sets.kind);
   };
 
   const newGroup = async () => {
@@ -279,7 +111,7 @@ export function FavoritesPage() {
   };
 
   const groupActions = async (group: FavoriteGroup) => {
-    const choice = await navigator.showBottomSheet<'rename' | 'delete'>(() => <GroupActionsSheet />);
+    const choice = await navigator.showBottomSheet<GroupAction>(() => <GroupActionsSheet />);
     if (choice === 'rename') {
       const name = (await showGroupNameDialog(navigator, '重命名', group.name))?.trim();
       if (name) void favorites.renameFavoriteGroup(group.id, name);
@@ -363,7 +195,7 @@ export function FavoritesPage() {
     <div className="common-selection-bar">
       <span className="common-danger">
         <TextButton disabled={selectedIds.size === 0} onPress={removeSelected}>
-          <Icon name="delete" size={36} color={RED} />
+          <Icon name="delete" size={36} color={palette.danger} />
           移除
         </TextButton>
       </span>

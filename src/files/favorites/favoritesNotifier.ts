@@ -28,10 +28,6 @@ export class FavoritesState {
 
   static readonly initial = new FavoritesState([], []);
 
-  copyWith(changes: { items?: readonly FavoriteItem[]; groups?: readonly FavoriteGroup[] }): FavoritesState {
-    return new FavoritesState(changes.items ?? this.items, changes.groups ?? this.groups);
-  }
-
   /** Whether the path (or, without a path, the uri) is a favourite. */
   isFavorite(path: string | null, uri: string | null = null): boolean {
     const key = path ?? uri;

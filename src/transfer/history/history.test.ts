@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
-import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { taskLogProvider } from '../../common/taskLog';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
 import { TRANSFER_RECORDS_KEY, transferHistoryProvider } from './transferHistoryNotifier';
-import { TransferDirection, TransferStatus, encodeTransferHistory, newTransferRecordId, parseTransferHistory, type TransferRecord } from './transferRecord';
+import { TransferDirection, TransferRecord, TransferStatus, newTransferRecordId } from './transferRecord';
 import { transferSizeText, transferTimeText } from './transferTexts';
 
 let testDevice: TestDevice;
@@ -51,7 +51,7 @@ describe('transfer records', () => {
       '[{"id":"a","direction":1,"fileName":"f1.jpg","sizeBytes":2048,"status":0,"time":"2024-05-01T08:00:00.000",' +
         '"peerName":"phone","peerIp":"192.168.1.5","savedPath":"/x/f.jpg","error":null}]',
     );
-    expect(parseTransferHistory('[{"id":"b","direction":0,"fileName":"n","status":2,"time":"t"}]')).toEqual([
+    expect(TransferRecord.parseList('[{"id":"b","direction":0,"fileName":"n","status":2,"time":"t"}]')).toEqual([
       { id: 'b', direction: 0, fileName: 'n', sizeBytes: 0, status: 2, time: 't', peerName: '', peerIp: '', savedPath: null, error: null },
     ]);
   });
@@ -86,42 +86,28 @@ describe('TransferHistoryNotifier', () => {
     expect(history.state[99].id).toBe('old96');
   });
 
-  it('sums up a receive run of 2 stored files and 1 failure in one task entry and the snapshot', async () => {
+  it('adds records of both directions without task entries or summaries of its own: those are the transfer’s', async () => {
     const history = read(transferHistoryProvider);
-    await history.addReceivedRecords([
-      record({ sizeBytes: 1024 * 1024, peerName: '接收端' }),
-      record({ sizeBytes: 1024 * 1024 }),
-      record({ status: TransferStatus.failed, sizeBytes: 0 }),
-    ]);
-    const log = read(taskLogProvider);
-    await taskLogSettled();
-    expect(log.state.map((entry) => entry.title)).toEqual(['局域网接收 2 个文件 (2.0 MB)']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 2 * 1024 * 1024, canUndo: false, note: '接收自 接收端' });
-    await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网接收 2 个文件 (2.0 MB)');
-  });
-
-  it('names failures in the send summary, and writes none when nothing succeeded', async () => {
-    const history = read(transferHistoryProvider);
-    const sent = (status: TransferStatus) => record({ direction: TransferDirection.send, status, sizeBytes: 3 * 1024, peerName: 'B' });
-    await history.addSentRecords([sent(TransferStatus.success), sent(TransferStatus.failed), sent(TransferStatus.success)]);
-    await history.addSentRecords([sent(TransferStatus.failed)]);
+    const before = read(storageSnapshotProvider).state.snapshot.lastTaskSummary;
+    await history.addReceivedRecords([record({ id: 'r1' }), record({ id: 'r2', status: TransferStatus.failed, sizeBytes: 0 })]);
+    await history.addSentRecords([record({ id: 's1', direction: TransferDirection.send })]);
     await history.addSentRecords([]);
     await taskLogSettled();
-    const log = read(taskLogProvider);
-    expect(log.state.map((entry) => entry.title)).toEqual(['局域网发送 2 个文件 (6 KB)，1 个失败']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 6144, note: '发送到 B' });
+    expect(history.state.map((item) => item.id)).toEqual(['s1', 'r1', 'r2']);
+    expect(read(taskLogProvider).state).toEqual([]);
+    expect(read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe(before);
   });
 
   it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, encodeTransferHistory([record({ id: 'old' })]));
+    await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, TransferRecord.encodeList([record({ id: 'old' })]));
     const opened = failPreferenceLoads();
     const history = read(transferHistoryProvider);
     await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[LanHistory\]/)));
     opened();
     await history.addReceivedRecords([record({ id: 'new' })]);
     expect(history.state.map((item) => item.id)).toEqual(['new', 'old']);
-    expect(parseTransferHistory((await stored())!).map((item) => item.id)).toEqual(['new', 'old']);
+    expect(TransferRecord.parseList((await stored())!).map((item) => item.id)).toEqual(['new', 'old']);
   });
 
   it('clears both directions and stores an empty list', async () => {

@@ -2,6 +2,7 @@
 // handed in directly and the clock faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../wire/codec/methodCodec';
+import { BodyFailure } from '../../wire/httpServerWire';
 import type { BoundHttpServer, HttpServerRequest } from '../../platform/httpServer';
 import type { SavedIncomingFile } from './incomingStore';
 import { LanReceiveServer, type ReceiverServices } from './lanReceiveServer';
@@ -211,6 +212,24 @@ describe('LanReceiveServer', () => {
       ['?', false, 0, '', null],
     ]);
     expect(server.receivedCount).toBe(0);
+  });
+
+  it('shows nothing for a peer that went before its answer, and a failed upload for one that went while its file came', async () => {
+    await server.startReceiving();
+    const gone = new PlatformError(BodyFailure.gone, 'The request is not waiting for an answer');
+    const peerGone = (method: string, target: string, headers: Record<string, string> = {}) => {
+      const { request: incoming } = request(method, target, headers);
+      incoming.respond = () => Promise.reject(gone);
+      handler(incoming);
+      return vi.advanceTimersByTimeAsync(0);
+    };
+    await peerGone('GET', '/info');
+    await peerGone('PUT', '/upload?name=a.jpg', { 'x-pair-code': 'wrong!' });
+    await peerGone('GET', '/');
+    expect(files).toEqual([]);
+    storeFailure = gone;
+    expect((await upload('b.jpg')).status).toBe(500);
+    expect(files.map((event) => [event.name, event.ok, event.error])).toEqual([['b.jpg', false, '传输中断']]);
   });
 
   it('stays stopped when the server cannot bind, and starts once for two taps', async () => {

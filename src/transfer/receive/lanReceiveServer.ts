@@ -3,7 +3,7 @@
 // phase of the run (a burst of uploads is complete after 5 silent seconds) and tells its tab through
 // three event streams. Each start is a new run: a new code, a new port, possibly a new address.
 import { errorText, shownErrorText } from '../../common/errorText';
-import type { BoundHttpServer, HttpServerRequest } from '../../platform/httpServer';
+import { isRequestGone, type BoundHttpServer, type HttpServerRequest } from '../../platform/httpServer';
 import { EventStream } from '../eventStream';
 import type { LanPeer } from '../protocol/lanPeer';
 import { connectionJson } from '../protocol/lanPeer';
@@ -167,6 +167,7 @@ export class LanReceiveServer {
 
   private async handleRequest(request: HttpServerRequest, run: number): Promise<void> {
     const current = () => run === this.run;
+    const upload = { accepted: false };
     try {
       if (request.method === 'GET' && request.path === INFO_PATH) {
         if (current()) {
@@ -175,12 +176,13 @@ export class LanReceiveServer {
         }
         await request.respond(200, { 'content-type': JSON_CONTENT_TYPE }, infoBody(this.deviceName));
       } else if (request.method === 'PUT' && request.path === UPLOAD_PATH) {
-        await this.handleUpload(request, current);
+        await this.handleUpload(request, current, upload);
       } else {
         await request.respond(404);
       }
     } catch (error) {
-      if (current()) {
+      // A peer that went before its answer has nothing to show, unless its file was under way.
+      if (current() && (upload.accepted || !isRequestGone(error))) {
         const name = request.query.get(NAME_PARAMETER) ?? '?';
         this.incomingFiles.add({ name, size: 0, path: '', time: new Date(), ok: false, error: shownErrorText(error) });
         log(`upload of ${name} failed: ${errorText(error)}`);
@@ -189,7 +191,7 @@ export class LanReceiveServer {
     }
   }
 
-  private async handleUpload(request: HttpServerRequest, current: () => boolean): Promise<void> {
+  private async handleUpload(request: HttpServerRequest, current: () => boolean, upload: { accepted: boolean }): Promise<void> {
     const expected = this.pairingCode;
     const check = expected !== null && current() ? this.guard.check(request.headers[PAIR_CODE_HEADER] ?? '', expected, request.remoteAddress) : null;
     if (check?.verdict === 'refused') {
@@ -201,6 +203,7 @@ export class LanReceiveServer {
       await request.respond(401, {}, errorBody(PAIR_CODE_MISMATCH));
       return;
     }
+    upload.accepted = true;
     this.notePeer(request);
     if (this.phase !== ReceivePhase.receiving) this.setPhase(ReceivePhase.receiving);
     const saved = await this.services.saveIncomingUpload(request, request.query.get(NAME_PARAMETER) ?? '');

@@ -4,7 +4,7 @@
 // given are gone once it ends.
 import { lastSegment } from '../../common/files';
 import { errorText, failureMessage, shownErrorText } from '../../common/errorText';
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { storageSnapshotProvider, type StorageSnapshotNotifier } from '../../scan';
@@ -165,15 +165,15 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     }
     const run: SendEntryRun = { taskId, peerLabel, startTime, count: paths.length };
     void logger.upsertSendEntry(run, totalBytes);
-    const { done, uploaded } = await host.sender.uploadFiles(paths, peer);
+    const { done, uploaded, cancelled } = await host.sender.uploadFiles(paths, peer);
     if (!host.isShown()) return;
-    host.showSendSnack(`发送完成：${done} 个文件`);
+    host.showSendSnack(cancelled ? `已取消发送：已发送 ${done} 个文件，共 ${paths.length} 个` : `发送完成：${done} 个文件`);
     const records = await recordsOf(paths, uploaded, start.deviceName, peer.ip);
     void history.addSentRecords(records);
     const recordedBytes = records.reduce((sum, record) => sum + record.sizeBytes, 0);
     void logger.finishSendEntry(run, done, paths.length - done, paths, recordedBytes);
     snapshot
-      .updateStorageSnapshot(`局域网发送 ${records.length} 项，${compactSizeText(recordedBytes)}`)
+      .updateStorageSnapshot(`局域网发送 ${records.length} 项，${transferSizeText(recordedBytes)}`)
       .catch((error: unknown) => log(`snapshot summary not written: ${errorText(error)}`));
     host.update(() => ({ pickedFiles: [], selectedPaths: [], ...noRun }));
     void deleteTempSendCopies(host);

@@ -86,16 +86,16 @@ describe('send tab', () => {
 
     picks = [await file('photo.jpg', 3 * 1024), await file('refused.pdf', 1024)];
     fireEvent.click(screen.getByRole('button', { name: '点击选择文件' }));
-    await screen.findByText('已选 2 个文件（4.0 KB）');
+    await screen.findByText('已选 2 个文件（4 KB）');
     expect(screen.getByText('3 KB')).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续添加文件' })).toBeTruthy();
-    expect(document.querySelector('.lan-summary')?.textContent).toBe('已选 2 个文件4.0 KB');
+    expect(document.querySelector('.lan-summary')?.textContent).toBe('已选 2 个文件4 KB');
 
     fireEvent.click(screen.getByRole('button', { name: '发送 2 个文件' }));
     // The first upload starts the device's upload worker, which takes a moment on a busy machine.
     const result = await screen.findByLabelText('发送结果', {}, { timeout: 15_000 });
     expect(within(result).getByText('发送完成')).toBeTruthy();
-    expect(within(result).getByText('成功 1 个，失败 1 个，共 3.0 KB')).toBeTruthy();
+    expect(within(result).getByText('成功 1 个，失败 1 个，共 3 KB')).toBeTruthy();
     expect(result.querySelector('[data-icon="warning"]')).not.toBeNull();
     await screen.findByText('发送完成：1 个文件');
     expect(screen.queryByRole('button', { name: /^发送 / })).toBeNull();

@@ -2,7 +2,8 @@
 // receiving starts (or when a file arrives and none is open), collects the stored files with one
 // running task-log entry, and closes when the run completes: the entry then becomes the final,
 // undoable record of the receipt and the snapshot names it.
-import { compactSizeText } from '../../common/format';
+import { parentOf } from '../../common/files';
+import { transferSizeText } from '../history/transferTexts';
 import { formatLocalIso } from '../../common/time';
 import { storageSnapshotProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
@@ -18,11 +19,6 @@ export interface ReceiveSessionState {
 }
 
 const IDLE_SESSION_STATE: ReceiveSessionState = { phase: ReceivePhase.idle, session: null, lastSavedPath: null };
-
-const folderOf = (path: string) => {
-  const slash = path.lastIndexOf('/');
-  return slash > 0 ? path.slice(0, slash) : null;
-};
 
 function figuresOf(session: ReceivedSession): ReceiveEntryFigures {
   return {
@@ -73,7 +69,7 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
     const open = this.state.session;
     if (!open) return;
     const file = { name: event.name, savedPath: event.path, sizeBytes: event.size, receivedAt: formatLocalIso(new Date()) };
-    const session: ReceivedSession = { ...open, files: [...open.files, file], saveDir: open.saveDir ?? folderOf(event.path) };
+    const session: ReceivedSession = { ...open, files: [...open.files, file], saveDir: open.saveDir ?? parentOf(event.path) };
     this.publish({ phase: ReceivePhase.receiving, session, lastSavedPath: event.path });
     this.taskEntryOpen = true;
     void this.logger.upsertReceiveEntry({ ...figuresOf(session), lastName: lastReceivedFileName(session) });
@@ -91,7 +87,7 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
       const session = { ...open, endedAt: formatLocalIso(new Date()) };
       if (session.files.length > 0 && this.taskEntryOpen) {
         void this.logger.finishReceiveEntry(figuresOf(session));
-        const summary = `局域网接收 ${session.files.length} 个文件（${compactSizeText(receivedTotalBytes(session))}）`;
+        const summary = `局域网接收 ${session.files.length} 个文件（${transferSizeText(receivedTotalBytes(session))}）`;
         this.container
           .read(storageSnapshotProvider)
           .updateStorageSnapshot(summary)

@@ -138,6 +138,7 @@ describe('the key on the device', () => {
     readonly held = new Map<string, string>();
     private handedOver = 0;
     private waiting: (() => void)[] = [];
+    private readonly lossListeners = new Set<() => void>();
     holdBack = false;
 
     async hold(key: Uint8Array): Promise<string> {
@@ -152,8 +153,19 @@ describe('the key on the device', () => {
       return Promise.resolve();
     }
 
+    onKeysLost(listener: () => void): () => void {
+      this.lossListeners.add(listener);
+      return () => this.lossListeners.delete(listener);
+    }
+
     release(): void {
       for (const resolve of this.waiting.splice(0)) resolve();
+    }
+
+    /** The page's connection closes: the device lets go of every key. */
+    loseConnection(): void {
+      this.held.clear();
+      for (const listener of [...this.lossListeners]) listener();
     }
   }
 
@@ -170,6 +182,17 @@ describe('the key on the device', () => {
     await service.keyReleased();
     expect(device.held.size).toBe(0);
     await expect(service.itemKeys()).rejects.toThrow('Vault is locked');
+  });
+
+  it('hands the key over again after the device let go of it with the connection', async () => {
+    const device = new Device();
+    service = new VaultKeyService(secrets, () => clock, device);
+    await service.setUpVault(P);
+    const { files: first } = await service.itemKeys();
+    device.loseConnection();
+    const { files: again } = await service.itemKeys();
+    expect(again).not.toBe(first);
+    expect([...device.held.keys()]).toEqual([again]);
   });
 
   it('has a key that was still being handed over at a lock dropped, and never hands its id out', async () => {
@@ -255,6 +278,19 @@ describe('guessing', () => {
     expect(secrets.values.has(UNLOCK_GUARD_KEY)).toBe(false);
     service.wipeMasterKey();
     expect(await service.unlockVault(Q)).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a count of none', '{"count":0,"lastAt":1}'],
+    ['a count that is not a number', '{"count":"9","lastAt":1}'],
+    ['no time', '{"count":9}'],
+  ])('counts a stored record of %s as no misses, and writes the next miss over it', async (_, stored) => {
+    secrets.values.set(UNLOCK_GUARD_KEY, stored);
+    service = newService();
+    await miss(4);
+    expect(JSON.parse(secrets.values.get(UNLOCK_GUARD_KEY)!)).toEqual({ count: 4, lastAt: clock });
+    expect(await service.unlockVault(P)).toBe(true);
   });
 
   it('does not count refused passcodes as misses', async () => {

@@ -54,6 +54,8 @@ async function keySetEntries(kek: Uint8Array, salt: Uint8Array, iterations: numb
 export interface DeviceKeyHolder {
   hold(key: Uint8Array): Promise<string>;
   drop(keyId: string): Promise<void>;
+  /** Calls `listener` when the device has let go of the keys handed over so far by itself; answers how to stop. */
+  onKeysLost(listener: () => void): () => void;
 }
 
 /** What work on items needs of the master key: a cipher key of its own for names, and the device's hold of it for item files. */
@@ -68,6 +70,8 @@ export class VaultKeyService {
   private readonly guard: UnlockGuard;
   /** The device's id of the master key, once handed over in this unlock. */
   private handedOver: Promise<string> | null = null;
+  /** Stops watching for the device letting go of the key handed over. */
+  private unwatch: () => void = () => undefined;
   private released: Promise<void> = Promise.resolve();
   /** Moves on with every wipe, so that a hand-over still under way at a lock is not used after it. */
   private wipes = 0;
@@ -197,6 +201,7 @@ export class VaultKeyService {
     this.wipes++;
     const handedOver = this.handedOver;
     this.handedOver = null;
+    this.unwatch();
     if (!handedOver) return;
     this.released = handedOver.then(
       (id) =>
@@ -219,10 +224,14 @@ export class VaultKeyService {
     if (!this.handedOver) {
       const copy = this.requireUnlocked();
       const handing = this.device.hold(copy).finally(() => wipeKey(copy));
-      // A failed hand-over is tried again by the next use.
-      handing.catch(() => {
-        if (this.handedOver === handing) this.handedOver = null;
-      });
+      const forget = () => {
+        if (this.handedOver !== handing) return;
+        this.handedOver = null;
+        this.unwatch();
+      };
+      // A failed hand-over, or a key the device let go of with the page's connection, is handed over again by the next use.
+      handing.catch(forget);
+      this.unwatch = this.device.onKeysLost(forget);
       this.handedOver = handing;
     }
     const id = await this.handedOver;

@@ -1,6 +1,12 @@
 // Slows passcode guessing: after five wrong passcodes in a row each further try must wait, 30 seconds
 // at first and twice as long after every further miss. The count lives in secure storage, so a restart
-// does not reset it; a right passcode does.
+// does not reset it; a right passcode does. An unreadable record counts as none and is written over by
+// the next miss.
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { storedRecord } from '../../common/persist/storedKey';
+import type { StoredText } from '../../common/persist/storedText';
+import { customField, int, recordType, type RecordOf } from '../../common/records';
+import { FieldError, requireInt } from '../../common/strictJson';
 import type { SecretStore } from './secretStore';
 
 export const UNLOCK_GUARD_KEY = 'vault_unlock_guard_v1';
@@ -8,13 +14,19 @@ const FREE_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 
-interface Misses {
-  readonly count: number;
-  /** Epoch milliseconds of the last wrong passcode. */
-  readonly lastAt: number;
-}
-
-const NO_MISSES: Misses = { count: 0, lastAt: 0 };
+/** The wrong passcodes in a row so far: how many, and when the last one came (epoch milliseconds). */
+const Misses = recordType('UnlockMisses', {
+  count: customField(
+    (json, key) => {
+      const count = requireInt(json, key);
+      if (!Number.isSafeInteger(count) || count < 1) throw new FieldError(key, 'a count of misses');
+      return count;
+    },
+    (value) => value,
+  ),
+  lastAt: int,
+});
+type Misses = RecordOf<typeof Misses.fields>;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -50,43 +62,49 @@ function waitAfterMisses(count: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(count - FREE_ATTEMPTS, 32));
 }
 
-function parseMisses(text: string | null): Misses {
-  if (!text) return NO_MISSES;
-  try {
-    const value = JSON.parse(text) as { count?: unknown; lastAt?: unknown };
-    const { count, lastAt } = value;
-    if (typeof count === 'number' && Number.isSafeInteger(count) && count > 0 && typeof lastAt === 'number' && Number.isFinite(lastAt)) {
-      return { count, lastAt };
-    }
-  } catch {
-    // An unreadable record counts as none.
-  }
-  return NO_MISSES;
+/** The guard's record in secure storage, as a persisted store reads and writes it. */
+function secureText(store: SecretStore): StoredText {
+  return {
+    name: UNLOCK_GUARD_KEY,
+    read: () => store.read(UNLOCK_GUARD_KEY),
+    write: (text) => store.write(UNLOCK_GUARD_KEY, text),
+    remove: () => store.delete(UNLOCK_GUARD_KEY),
+    // An unreadable record is written over, never kept.
+    keepAside: () => Promise.resolve(),
+  };
 }
 
 export class UnlockGuard {
+  private readonly record: PersistedStore<{ misses: Misses | null }>;
+
   constructor(
-    private readonly store: SecretStore,
+    store: SecretStore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.record = new PersistedStore({
+      tag: 'Vault',
+      keys: { misses: storedRecord(secureText(store), Misses, 'overwrite') },
+      publish: () => undefined,
+    });
+  }
 
   /** Throws UnlockThrottledError while the next try must still wait. */
   async check(): Promise<void> {
-    const misses = parseMisses(await this.store.read(UNLOCK_GUARD_KEY));
-    const wait = waitAfterMisses(misses.count);
+    const misses = await this.record.read('check the unlock guard', (value) => value.misses);
+    const wait = waitAfterMisses(misses?.count ?? 0);
     if (wait === 0) return;
     // A clock set back counts as no time passed.
     const now = this.now();
-    const elapsed = Math.max(0, now - misses.lastAt);
+    const elapsed = Math.max(0, now - misses!.lastAt);
     if (elapsed < wait) throw new UnlockThrottledError(Math.ceil((wait - elapsed) / 1000), now + wait - elapsed);
   }
 
-  async recordMiss(): Promise<void> {
-    const misses = parseMisses(await this.store.read(UNLOCK_GUARD_KEY));
-    await this.store.write(UNLOCK_GUARD_KEY, JSON.stringify({ count: misses.count + 1, lastAt: this.now() }));
+  recordMiss(): Promise<void> {
+    return this.record.change('count a miss', ({ misses }) => ({ misses: Misses.of({ count: (misses?.count ?? 0) + 1, lastAt: this.now() }) }));
   }
 
-  async recordSuccess(): Promise<void> {
-    if ((await this.store.read(UNLOCK_GUARD_KEY)) !== null) await this.store.delete(UNLOCK_GUARD_KEY);
+  /** A right passcode ends the run of misses (the record goes). */
+  recordSuccess(): Promise<void> {
+    return this.record.change('end the misses', () => ({ misses: null }));
   }
 }

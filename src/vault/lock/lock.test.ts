@@ -11,7 +11,7 @@ import { BackgroundTimeTracker, TRIP_LEAVE_GRACE_MS } from './backgroundTracker'
 import { handleVaultLifecycle } from './vaultLifecycle';
 import { DecryptedCopies, decryptedCopiesProvider } from '../opening/decryptedCopies';
 import { VaultNotifier, WRONG_PASSCODE } from './vaultNotifier';
-import { LockPolicy, LOCK_POLICY_KEY, VaultSettingsNotifier } from './vaultSettings';
+import { HELP_SHOWN_KEY, LockPolicy, LOCK_POLICY_KEY, VaultSettingsNotifier } from './vaultSettings';
 
 describe('time away', () => {
   let now: number;
@@ -215,5 +215,24 @@ describe('settings', () => {
     await next.whenLoaded();
     expect(next.state).toMatchObject({ lockPolicy: LockPolicy.convenience, helpShown: true });
     expect((await getPreferences()).getInt(LOCK_POLICY_KEY)).toBe(1);
+  });
+
+  it('shows a choice at once, keeps it over what the read before it finds, and stores the last of quick choices', async () => {
+    const preferences = await getPreferences();
+    await preferences.setInt(LOCK_POLICY_KEY, 1);
+    await preferences.setBool(HELP_SHOWN_KEY, false);
+    const settings = new VaultSettingsNotifier();
+    const choices = [settings.setLockPolicy(LockPolicy.strict), settings.markHelpShown()];
+    expect(settings.state).toEqual({ lockPolicy: LockPolicy.strict, helpShown: true });
+    await Promise.all(choices);
+    expect(settings.state).toEqual({ lockPolicy: LockPolicy.strict, helpShown: true });
+    expect([preferences.getInt(LOCK_POLICY_KEY), preferences.getBool(HELP_SHOWN_KEY)]).toEqual([0, true]);
+
+    await Promise.all([
+      settings.setLockPolicy(LockPolicy.convenience),
+      settings.setLockPolicy(LockPolicy.strict),
+      settings.setLockPolicy(LockPolicy.convenience),
+    ]);
+    expect(preferences.getInt(LOCK_POLICY_KEY)).toBe(1);
   });
 });

@@ -1,4 +1,8 @@
-// The user's lock policy and whether the help sheet has been shown, kept in the preference store.
+// The user's lock policy and whether the help sheet has been shown, kept in the preference store. A
+// choice shows at once; both keys are read first, and a choice made meanwhile is stored after that read
+// and wins over what it found; writes go one after another.
+import { PersistedStore } from '../../common/persist/persistedStore';
+import { storedBoolPreference, storedIntPreference } from '../../common/persist/storedKey';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { provider, StateHolder } from '../../state';
 
@@ -12,33 +16,37 @@ export enum LockPolicy {
   convenience = 1,
 }
 
-export class VaultSettings {
-  constructor(
-    readonly lockPolicy: LockPolicy = LockPolicy.strict,
-    readonly helpShown = false,
-  ) {}
-
-  copyWith(changes: { lockPolicy?: LockPolicy; helpShown?: boolean }): VaultSettings {
-    return new VaultSettings(changes.lockPolicy ?? this.lockPolicy, changes.helpShown ?? this.helpShown);
-  }
+export interface VaultSettings {
+  readonly lockPolicy: LockPolicy;
+  readonly helpShown: boolean;
 }
+
+const INITIAL: VaultSettings = { lockPolicy: LockPolicy.strict, helpShown: false };
 
 /** A stored index outside the enumeration is clamped into it. */
-function lockPolicyAt(index: number | null): LockPolicy {
-  if (index === null || index <= 0) return LockPolicy.strict;
-  return LockPolicy.convenience;
+function lockPolicyAt(index: number): LockPolicy {
+  return index <= 0 ? LockPolicy.strict : LockPolicy.convenience;
 }
 
-const log = (line: string) => console.debug(`[Vault] ${line}`);
-
 export class VaultSettingsNotifier extends StateHolder<VaultSettings> {
+  private readonly store: PersistedStore<VaultSettings>;
   private readonly loaded: Promise<void>;
-  /** Set before the load finished: the stored value must not undo the user's choice. */
-  private readonly changed = new Set<keyof VaultSettings>();
 
-  constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {
-    super(new VaultSettings());
-    this.loaded = this.load().catch((error: unknown) => log(`settings load failed: ${String(error)}`));
+  constructor(preferences: () => Promise<Preferences> = getPreferences) {
+    super(INITIAL);
+    this.store = new PersistedStore<VaultSettings>({
+      tag: 'Vault',
+      keys: {
+        lockPolicy: storedIntPreference(LOCK_POLICY_KEY, lockPolicyAt, LockPolicy.strict, preferences),
+        helpShown: storedBoolPreference(HELP_SHOWN_KEY, false, preferences),
+      },
+      publish: (value) => {
+        if (this.alive) this.publish(value);
+      },
+      // A setting that could not be stored stays chosen for this run; the log says so.
+      failedWrites: 'log',
+    });
+    this.loaded = this.store.idle();
   }
 
   /** Settles once the stored settings have been read (or could not be). */
@@ -46,33 +54,18 @@ export class VaultSettingsNotifier extends StateHolder<VaultSettings> {
     return this.loaded;
   }
 
-  async setLockPolicy(policy: LockPolicy): Promise<void> {
-    this.changed.add('lockPolicy');
-    this.publish(this.state.copyWith({ lockPolicy: policy }));
-    await this.store((preferences) => preferences.setInt(LOCK_POLICY_KEY, policy));
+  /** Shown at once; stored after the read (and the changes) before it. */
+  setLockPolicy(policy: LockPolicy): Promise<void> {
+    return this.choose({ lockPolicy: policy });
   }
 
-  async markHelpShown(): Promise<void> {
-    this.changed.add('helpShown');
-    this.publish(this.state.copyWith({ helpShown: true }));
-    await this.store((preferences) => preferences.setBool(HELP_SHOWN_KEY, true));
+  markHelpShown(): Promise<void> {
+    return this.choose({ helpShown: true });
   }
 
-  private async store(write: (preferences: Preferences) => Promise<void>): Promise<void> {
-    try {
-      await write(await this.preferences());
-    } catch (error) {
-      log(`settings not stored: ${String(error)}`);
-    }
-  }
-
-  private async load(): Promise<void> {
-    const preferences = await this.preferences();
-    const stored = {
-      lockPolicy: this.changed.has('lockPolicy') ? undefined : lockPolicyAt(preferences.getInt(LOCK_POLICY_KEY)),
-      helpShown: this.changed.has('helpShown') ? undefined : (preferences.getBool(HELP_SHOWN_KEY) ?? false),
-    };
-    if (this.alive) this.publish(this.state.copyWith(stored));
+  private choose(choice: Partial<VaultSettings>): Promise<void> {
+    this.publish({ ...this.state, ...choice });
+    return this.store.change('store a setting', () => choice);
   }
 }
 

@@ -1,6 +1,7 @@
 // The passcode change: current, new and confirmation; the same master key is wrapped again, so no
-// item is encrypted anew.
-import { useState } from 'react';
+// item is encrypted anew. A wrong current passcode is said in the dialog, which stays with the new
+// passcode kept, for the current one to be typed again.
+import { useRef, useState } from 'react';
 import { useRead } from '../../state';
 import { AlertDialog, TextButton, useRoute, useSnack, useStillShown } from '../../ui';
 import { failureMessage } from '../../common/errorText';
@@ -17,6 +18,13 @@ export function ChangePasscodeDialog() {
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
+  const [wrongCurrent, setWrongCurrent] = useState(false);
+  const currentField = useRef<HTMLInputElement>(null);
+
+  const typeCurrent = (value: string) => {
+    setCurrent(value);
+    setWrongCurrent(false);
+  };
 
   const change = async () => {
     if (next.trim() !== confirmation.trim()) {
@@ -36,8 +44,15 @@ export function ChangePasscodeDialog() {
       return;
     }
     if (!stillShown()) return;
+    if (!changed) {
+      setBusy(false);
+      setCurrent('');
+      setWrongCurrent(true);
+      currentField.current?.focus();
+      return;
+    }
     route.pop();
-    snack.show(changed ? '口令修改成功' : '旧口令错误');
+    snack.show('口令修改成功');
   };
 
   return (
@@ -45,9 +60,14 @@ export function ChangePasscodeDialog() {
       title="修改口令"
       content={
         <div className="vault-dialog-fields">
-          <VaultPasscodeField value={current} onChange={setCurrent} hint="当前口令" />
+          <VaultPasscodeField ref={currentField} value={current} onChange={typeCurrent} hint="当前口令" />
           <VaultPasscodeField value={next} onChange={setNext} hint="新口令" />
           <VaultPasscodeField value={confirmation} onChange={setConfirmation} hint="确认新口令" />
+          {wrongCurrent && (
+            <p className="vault-dialog-error" role="alert">
+              旧口令错误
+            </p>
+          )}
         </div>
       }
       actions={

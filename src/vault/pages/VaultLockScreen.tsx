@@ -69,6 +69,8 @@ function VaultSetupForm() {
     if (busy) return;
     const passcode = first.trim();
     if (passcode !== second.trim()) {
+      // A new attempt: what the one before it said goes.
+      vault.clearVaultMessage();
       snack.show('两次口令不一致');
       return;
     }

@@ -1,4 +1,6 @@
 // The passcode input of every vault form: hidden digits, a numeric keyboard, at most six digits.
+import type { Ref } from 'react';
+
 const PASSCODE_LENGTH = 6;
 
 /** Keeps the digits 0 to 9 only, at most six of them. */
@@ -10,11 +12,13 @@ export interface VaultPasscodeFieldProps {
   value: string;
   onChange: (value: string) => void;
   hint: string;
+  ref?: Ref<HTMLInputElement>;
 }
 
-export function VaultPasscodeField({ value, onChange, hint }: VaultPasscodeFieldProps) {
+export function VaultPasscodeField({ value, onChange, hint, ref }: VaultPasscodeFieldProps) {
   return (
     <input
+      ref={ref}
       className="vault-passcode-field"
       type="password"
       inputMode="numeric"

@@ -1,7 +1,7 @@
 // One row of the vault listing: a folder, or an item with its size and import time.
 import { Icon, ListTile, type IconName, palette, FileName } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
-import { formatFileSize, vaultItemDateText } from './vaultTexts';
+import { vaultItemSubtitle } from './vaultTexts';
 
 const FOLDER_AMBER = palette.amber500;
 
@@ -41,7 +41,7 @@ export function VaultItemRow({ record, onTap, onLongPress }: RowProps<VaultItem>
           <FileName name={record.displayName ?? record.id} />
         </span>
       }
-      subtitle={<span className="vault-row-subtitle">{`${formatFileSize(record.size)}  ${vaultItemDateText(record.createdAt)}`}</span>}
+      subtitle={<span className="vault-row-subtitle">{vaultItemSubtitle(record.size, record.createdAt)}</span>}
       onPress={onTap}
       onLongPress={onLongPress}
     />

@@ -127,7 +127,7 @@ describe('lock screen', () => {
     expect(await screen.findByText('暂无文件')).toBeTruthy();
   });
 
-  it('says in Chinese that a set-up passcode must have six digits', async () => {
+  it('says in Chinese that a set-up passcode must have six digits, until the next attempt says what that one met', async () => {
     await mount({ setUp: false });
     await screen.findByText('首次使用，请设置 6 位数字口令');
     type('输入 6 位口令', '12345');
@@ -135,6 +135,11 @@ describe('lock screen', () => {
     press('创建保险箱');
     expect((await screen.findByRole('alert')).textContent).toBe('创建失败：口令必须为 6 位数字');
     expect(appContainer().read(vaultProvider).state).toMatchObject({ isSetUp: false, unlocked: false });
+    type('输入 6 位口令', '123456');
+    type('再次确认口令', '123457');
+    press('创建保险箱');
+    expect(await screen.findByText('两次口令不一致')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('closes the vault page from its back button', async () => {
@@ -175,7 +180,7 @@ describe('home page', () => {
     expect(mounted.platform.released).toEqual([files]);
     expect(screen.getByText('报告.pdf')).toBeTruthy();
     const subtitles = [...document.querySelectorAll('.vault-row-subtitle')].map((row) => row.textContent);
-    expect(subtitles).toContainEqual(expect.stringMatching(/^1 KB {2}\d{4}-\d\d-\d\d \d\d:\d\d$/));
+    expect(subtitles).toContainEqual(expect.stringMatching(/^1 KB · \d{4}-\d\d-\d\d \d\d:\d\d$/));
     expect(nodeFs.existsSync(mounted.bed.shared('Download/报告.pdf'))).toBe(true);
   });
 
@@ -367,18 +372,17 @@ describe('settings and help', () => {
     expect(await screen.findByText('两次新口令不一致')).toBeTruthy();
     type('确认新口令', '111111');
     press('确认修改');
-    expect(await screen.findByText('旧口令错误')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('当前口令')).toBeNull();
-
-    press('设置');
-    expect((await screen.findByLabelText<HTMLInputElement>(/便捷模式/)).checked).toBe(true);
-    fireEvent.click(screen.getByText('修改口令'));
-    type(await screen.findByPlaceholderText('当前口令').then(() => '当前口令'), PASSCODE);
-    type('新口令', '111111');
-    type('确认新口令', '111111');
+    expect((await screen.findByRole('alert')).textContent).toBe('旧口令错误');
+    const field = (hint: string) => screen.getByPlaceholderText<HTMLInputElement>(hint).value;
+    expect([field('当前口令'), field('新口令'), field('确认新口令')]).toEqual(['', '111111', '111111']);
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('当前口令'));
+    type('当前口令', PASSCODE);
+    expect(screen.queryByRole('alert')).toBeNull();
     press('确认修改');
     expect(await screen.findByText('口令修改成功')).toBeTruthy();
     expect(await bed!.keys.changePasscode('111111', PASSCODE)).toBe(true);
+    press('设置');
+    expect((await screen.findByLabelText<HTMLInputElement>(/便捷模式/)).checked).toBe(true);
   });
 
   it('holds back a passcode change after five wrong current passcodes, and the lock screen with it', async () => {
@@ -393,6 +397,8 @@ describe('settings and help', () => {
     };
     for (let i = 0; i < 5; i++) {
       await tryChange('999999');
+      await screen.findByText('旧口令错误');
+      press('取消');
       await waitFor(() => expect(screen.queryByPlaceholderText('当前口令')).toBeNull());
     }
     await tryChange(PASSCODE);

@@ -8,3 +8,8 @@ export const formatFileSize = shortSizeText;
 export function vaultItemDateText(createdAt: string): string {
   return minuteText(createdAt) ?? createdAt;
 }
+
+/** The row's subtitle: the size and the import time, with the separator the app's other lists use. */
+export function vaultItemSubtitle(size: number, createdAt: string): string {
+  return `${formatFileSize(size)} · ${vaultItemDateText(createdAt)}`;
+}
