@@ -9,7 +9,13 @@ import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { packedCount, type PackedEntries } from '../../wire/listingWire';
 import { categoryOfNameIn } from '../category';
 import { isDownloadPath } from './downloadPath';
-import { ScanFiles } from './scanFiles';
+import type { ScanFiles } from './scanFiles';
+
+/** What the walks of one scan share: the page's turns, and the making of columns that store their records in one table. */
+export interface ScanTools {
+  readonly slicer: Slicer;
+  readonly newFiles: () => ScanFiles;
+}
 
 /** What the walk needs of the scan holder: whether it is still alive. */
 export interface WalkOwner {
@@ -50,13 +56,18 @@ const asListed: Naming = (path) => path;
 class WalkLog {
   errors = 0;
   rootListed = true;
-  readonly files = new ScanFiles();
+  readonly files: ScanFiles;
   /** The listed folder of the last file, and the index of its name in the walk's files. */
   private listedFolder = '';
   private folder = -1;
   private inDownload = false;
 
-  constructor(private readonly naming: Naming) {}
+  constructor(
+    private readonly naming: Naming,
+    newFiles: () => ScanFiles,
+  ) {
+    this.files = newFiles();
+  }
 
   fail(what: string, path: string, error: unknown): void {
     this.errors++;
@@ -115,8 +126,9 @@ class WalkLog {
 }
 
 /** Every file below `root`, from one deep listing; null when that listing failed. */
-async function walkDeep(owner: WalkOwner, root: string, naming: Naming, slicer: Slicer): Promise<FolderWalk | null> {
-  const log = new WalkLog(naming);
+async function walkDeep(owner: WalkOwner, root: string, naming: Naming, scan: ScanTools): Promise<FolderWalk | null> {
+  const log = new WalkLog(naming, scan.newFiles);
+  const { slicer } = scan;
   try {
     for await (const batch of listPackedEntries(root, true, (failure) => log.failEntry(failure), { scanWalk: true })) {
       if (!owner.alive) break;
@@ -131,8 +143,9 @@ async function walkDeep(owner: WalkOwner, root: string, naming: Naming, slicer: 
 }
 
 /** Folder by folder, each listed once; a folder that fails keeps what it gave before the failure. */
-async function walkByFolder(owner: WalkOwner, root: string, naming: Naming, slicer: Slicer): Promise<FolderWalk> {
-  const log = new WalkLog(naming);
+async function walkByFolder(owner: WalkOwner, root: string, naming: Naming, scan: ScanTools): Promise<FolderWalk> {
+  const log = new WalkLog(naming, scan.newFiles);
+  const { slicer } = scan;
   const stack = [root];
   const visited = new Set<string>();
   while (stack.length > 0) {
@@ -160,14 +173,14 @@ async function walkByFolder(owner: WalkOwner, root: string, naming: Naming, slic
 }
 
 /**
- * Walks the whole tree under `root`, giving the page its turn as `slicer` says; failures are counted, and logged up to three per walk. With
+ * Walks the whole tree under `root`, giving the page its turn as the scan's slicer says; failures are counted, and logged up to three per walk. With
  * `listedAt` (the folder a root that is a link leads to), the tree is listed there and named under `root`.
  */
-export async function listScanFolder(owner: WalkOwner, slicer: Slicer, root: string, listedAt?: string): Promise<FolderWalk> {
-  if (!owner.alive) return { errors: 0, files: new ScanFiles(), rootListed: true };
+export async function listScanFolder(owner: WalkOwner, scan: ScanTools, root: string, listedAt?: string): Promise<FolderWalk> {
+  if (!owner.alive) return { errors: 0, files: scan.newFiles(), rootListed: true };
   const shown = root.replace(/(?<=.)\/+$/, '');
   const listed = listedAt ?? root;
   const naming: Naming =
     listedAt === undefined ? asListed : (path) => (path === listed || path.startsWith(`${listed}/`) ? shown + path.slice(listed.length) : path);
-  return (await walkDeep(owner, listed, naming, slicer)) ?? walkByFolder(owner, listed, naming, slicer);
+  return (await walkDeep(owner, listed, naming, scan)) ?? walkByFolder(owner, listed, naming, scan);
 }

@@ -4,7 +4,7 @@
 // asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
 import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
-import type { NumberedFiles } from '../records/compactReport';
+import { CompactFiles, type NumberedFiles } from '../records/compactReport';
 import { fileEntry, type FileEntry } from '../records/scanReport';
 
 const FIRST_CAPACITY = 1024;
@@ -34,8 +34,16 @@ export class ScanFiles implements NumberedFiles {
   /** The records made so far, by number; grown densely up to the highest number asked for, never set sparsely. */
   private readonly entries: (FileEntry | undefined)[] = [];
   private readonly formatTime = localIsoFormatter();
-  /** Time texts made so far, by epoch ms: files of one time share their text. */
-  private readonly timeTexts = new Map<number, string>();
+  /** Recent time texts by epoch ms, with their index among the stored texts: files of one time share their text. */
+  private readonly recentTimes = new Map<number, { readonly text: string; readonly stored: number }>();
+  /** Per folder, and per category: the index of its text among the stored texts once a record asks (-1 before). */
+  private readonly folderTexts: number[] = [];
+  private readonly categoryTexts: number[] = [];
+  /** Per file whose record was made: its index among the stored files, plus one (0: none yet). */
+  private storedIndexes = new Int32Array(FIRST_CAPACITY);
+
+  /** The files of one scan store their records in one table, whichever walk listed them. */
+  constructor(readonly stored: CompactFiles = new CompactFiles()) {}
 
   /** The index of a folder's text, added when it is new. */
   folderIndex(folder: string): number {
@@ -43,6 +51,7 @@ export class ScanFiles implements NumberedFiles {
     if (index === undefined) {
       index = this.folders.length;
       this.folders.push(folder);
+      this.folderTexts.push(-1);
       this.folderIndexes.set(folder, index);
     }
     return index;
@@ -69,8 +78,10 @@ export class ScanFiles implements NumberedFiles {
     return id;
   }
 
-  /** A file's name. */
+  /** A file's name: its record's where it has one. */
   nameOf(id: number): string {
+    const entry = this.entries[id];
+    if (entry) return entry.name;
     const start = id === 0 ? 0 : this.nameEnds[id - 1];
     return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
   }
@@ -89,10 +100,12 @@ export class ScanFiles implements NumberedFiles {
     this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
     for (let id = 0; id < other.count; id++) this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
     this.unitCount += other.unitCount;
-    // Records made already go along; they name the same folder texts.
+    // Records made already go along: they are stored in the scan's one table.
     if (other.entries.length > 0) {
+      if (other.stored !== this.stored) throw new Error('The files of two scans do not mix');
       while (this.entries.length < start) this.entries.push(undefined);
       for (const entry of other.entries) this.entries.push(entry);
+      this.storedIndexes.set(other.storedIndexes.subarray(0, other.count), start);
     }
   }
 
@@ -118,21 +131,34 @@ export class ScanFiles implements NumberedFiles {
     while (this.entries.length <= id) this.entries.push(undefined);
     let entry = this.entries[id];
     if (!entry) {
-      entry = fileEntry(this.nameOf(id), this.folderOf(id), this.sizes[id], this.timeText(this.times[id]), categoryLabel(this.categories[id]));
+      const folder = this.folderColumn[id];
+      const category = this.categories[id];
+      const time = this.timeText(this.times[id]);
+      entry = fileEntry(this.nameOf(id), this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
       this.entries[id] = entry;
+      if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
+      this.categoryTexts[category] ??= this.stored.text(entry.category);
+      this.storedIndexes[id] = this.stored.add(entry, this.folderTexts[folder], time.stored, this.categoryTexts[category]) + 1;
     }
     return entry;
   }
 
-  private timeText(ms: number): string {
-    let text = this.timeTexts.get(ms);
-    if (text === undefined) {
-      // Bounded: the texts are kept by the records that hold them.
-      if (this.timeTexts.size >= TIME_TEXTS) this.timeTexts.clear();
-      text = this.formatTime(new Date(ms));
-      this.timeTexts.set(ms, text);
+  /** The index among the stored files of a file's record, made when asked for. */
+  storedIndexOf(id: number): number {
+    if (this.storedIndexes[id] === 0) this.entryOf(id);
+    return this.storedIndexes[id] - 1;
+  }
+
+  private timeText(ms: number): { readonly text: string; readonly stored: number } {
+    let time = this.recentTimes.get(ms);
+    if (time === undefined) {
+      // Bounded: a time met again after many others is looked up again among the stored texts.
+      if (this.recentTimes.size >= TIME_TEXTS) this.recentTimes.clear();
+      const text = this.formatTime(new Date(ms));
+      time = { text, stored: this.stored.text(text) };
+      this.recentTimes.set(ms, time);
     }
-    return text;
+    return time;
   }
 
   private grow(): void {
@@ -142,6 +168,7 @@ export class ScanFiles implements NumberedFiles {
     this.times = grown(this.times, capacity);
     this.categories = grown(this.categories, capacity);
     this.nameEnds = grown(this.nameEnds, capacity);
+    this.storedIndexes = grown(this.storedIndexes, capacity);
   }
 
   private reserveUnits(more: number): void {

@@ -3,10 +3,10 @@
 import { Slicer } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
 import { categoryOfFileName } from '../category';
-import { encodeNumberedReportInSteps } from '../records/compactReport';
+import { CompactFiles, encodeNumberedReportInSteps } from '../records/compactReport';
 import type { ScanReport } from '../records/scanReport';
 import { buildScanReport } from './buildReport';
-import { listScanFolder, type FolderWalk, type WalkOwner } from './folderWalk';
+import { listScanFolder, type FolderWalk, type ScanTools, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
 import { ScanFiles } from './scanFiles';
@@ -30,17 +30,22 @@ const listingKey = (root: string, listedAt: string | undefined) => `${root}\n${l
  * (or an earlier row) folded in case and separators.
  */
 class ScanList {
-  files = new ScanFiles();
+  files: ScanFiles;
   errors = 0;
   /** Identities of the roots walked so far. */
   private readonly walkedRoots: string[] = [];
   /** The identities of the folders that walks listed files in. */
   private readonly walkedFolders = new Set<string>();
 
+  private readonly slicer: Slicer;
+
   constructor(
     private readonly identity: PathIdentity,
-    private readonly slicer: Slicer,
-  ) {}
+    private readonly scan: ScanTools,
+  ) {
+    this.slicer = scan.slicer;
+    this.files = scan.newFiles();
+  }
 
   /** Walks one root; a listing that `walkAll` started for it is taken over. */
   async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>): Promise<void> {
@@ -51,7 +56,7 @@ class ScanList {
     const key = listingKey(root, listedAt);
     const listing = started?.get(key);
     started?.delete(key);
-    const walk = await (listing ?? listScanFolder(owner, this.slicer, root, listedAt));
+    const walk = await (listing ?? listScanFolder(owner, this.scan, root, listedAt));
     this.errors += walk.errors;
     // A root that could not be listed is not walked: another name of it is tried.
     if (!walk.rootListed) return;
@@ -124,7 +129,7 @@ class ScanList {
       const rootIdentity = resolved ?? root;
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
-      const listing = listScanFolder(owner, this.slicer, root, listedAt);
+      const listing = listScanFolder(owner, this.scan, root, listedAt);
       // Its failure is met where it is awaited, in the roots' order.
       listing.catch(() => undefined);
       started.set(listingKey(root, listedAt), listing);
@@ -213,7 +218,9 @@ export async function scanStorageOutcome(owner: ScanOwner): Promise<ScanOutcome>
 
   await storageNames;
   const slicer = new Slicer();
-  const list = new ScanList(identity, slicer);
+  // Every walk's records are stored in one table, from which the report's bytes are laid out.
+  const stored = new CompactFiles();
+  const list = new ScanList(identity, { slicer, newFiles: () => new ScanFiles(stored) });
   for (const folder of downloadFolders) console.debug(`[Scan] 目录 ${folder} exists=${present.length > 0}`);
   await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
   if (present.length === 0) publish(0.8);

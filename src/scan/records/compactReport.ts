@@ -28,6 +28,54 @@ class TextTable {
   }
 }
 
+const FIRST_FILES = 1024;
+
+function grown<A extends Float64Array | Uint32Array>(column: A, capacity: number): A {
+  const larger = new (column.constructor as new (length: number) => A)(capacity);
+  larger.set(column);
+  return larger;
+}
+
+/**
+ * The stored files of a report, gathered one by one as their records are made, each with its texts in
+ * the table: a scan makes most records while it waits for the device, and the report's bytes are then
+ * laid out with no look-up per file. The texts are given as indexes of `text` (a caller that knows which
+ * files share a text asks once for them all); the names are looked up here.
+ */
+export class CompactFiles {
+  readonly texts = new TextTable();
+  count = 0;
+  sizes = new Float64Array(FIRST_FILES);
+  names = new Uint32Array(FIRST_FILES);
+  folders = new Uint32Array(FIRST_FILES);
+  times = new Uint32Array(FIRST_FILES);
+  categories = new Uint32Array(FIRST_FILES);
+
+  /** The index of a text in the table, added when it is new. */
+  text(text: string): number {
+    return this.texts.of(text);
+  }
+
+  /** Adds a file; answers its index among the stored files. */
+  add(entry: FileEntry, folder: number, time: number, category: number): number {
+    const index = this.count++;
+    if (index === this.sizes.length) {
+      const capacity = this.sizes.length * 2;
+      this.sizes = grown(this.sizes, capacity);
+      this.names = grown(this.names, capacity);
+      this.folders = grown(this.folders, capacity);
+      this.times = grown(this.times, capacity);
+      this.categories = grown(this.categories, capacity);
+    }
+    this.sizes[index] = entry.sizeBytes;
+    this.names[index] = this.texts.of(entry.name);
+    this.folders[index] = folder;
+    this.times[index] = time;
+    this.categories[index] = category;
+    return index;
+  }
+}
+
 /** The counts that size every column, in header order after the magic and version. */
 interface Counts {
   texts: number;
@@ -130,15 +178,13 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
 }
 
 /**
- * Files known by number, as a scan holds them: each file's record, made once and shared by the lists of
- * the report, and the index of its folder's text and of its category. The lists are given by number too.
+ * Files known by number, as a scan holds them: each file listed by the report stored once, in `stored`,
+ * as its record was made. The lists are given by number too.
  */
 export interface NumberedFiles {
-  readonly count: number;
-  readonly folders: readonly string[];
-  readonly folderColumn: Int32Array;
-  readonly categories: Uint8Array;
-  entryOf(id: number): FileEntry;
+  readonly stored: CompactFiles;
+  /** The index in `stored` of a file the report lists. */
+  storedIndexOf(id: number): number;
 }
 
 export interface NumberedLists {
@@ -148,22 +194,14 @@ export interface NumberedLists {
   readonly groups: readonly (readonly number[])[];
 }
 
-/**
- * The compact bytes of a report made from numbered files, in steps: each file is found by its number and
- * each folder and category text by its index, where a report alone must look each of them up.
- */
+/** The compact bytes of a report made from numbered files, in steps: the files are stored already, the lists are their indexes. */
 export function encodeNumberedReportInSteps(report: ScanReport, files: NumberedFiles, lists: NumberedLists, slicer: Slicer): Promise<Uint8Array> {
   return runInSteps(encodeSteps(report, gatherNumbered(files, lists)), slicer);
 }
 
-/** The stored files, each once, with their texts in the table, and the report's lists as indexes into them. */
+/** The stored files with their texts in the table, and the report's lists as indexes into them. */
 interface Gathered {
-  readonly texts: TextTable;
-  readonly files: readonly FileEntry[];
-  readonly fileName: Uint32Array;
-  readonly fileFolder: Uint32Array;
-  readonly fileTime: Uint32Array;
-  readonly fileCategory: Uint32Array;
+  readonly stored: CompactFiles;
   readonly big: Uint32Array;
   readonly downloads: Uint32Array;
   readonly items: Uint32Array;
@@ -171,14 +209,12 @@ interface Gathered {
 
 /** The files of a report, found by their records: lists of one report share them, each is stored once. */
 function* gatherEntries(report: ScanReport): Generator<void, Gathered> {
-  const texts = new TextTable();
-  const files: FileEntry[] = [];
+  const stored = new CompactFiles();
   const fileIndexes = new Map<FileEntry, number>();
   const fileOf = (file: FileEntry) => {
     let index = fileIndexes.get(file);
     if (index === undefined) {
-      index = files.length;
-      files.push(file);
+      index = stored.add(file, stored.text(file.path), stored.text(file.modifiedAt), stored.text(file.category));
       fileIndexes.set(file, index);
     }
     return index;
@@ -187,59 +223,28 @@ function* gatherEntries(report: ScanReport): Generator<void, Gathered> {
   const big = yield* fileIndexesOf(report.bigFiles);
   const downloads = yield* fileIndexesOf(report.downloadFiles);
   const items = yield* fileIndexesOf(report.duplicateGroups.flatMap((group) => group.items));
-  const textsOf = (pick: (i: number) => string) => fill(new Uint32Array(files.length), (i) => texts.of(pick(i)));
-  const fileName = yield* textsOf((i) => files[i].name);
-  const fileFolder = yield* textsOf((i) => files[i].path);
-  const fileTime = yield* textsOf((i) => files[i].modifiedAt);
-  const fileCategory = yield* textsOf((i) => files[i].category);
-  return { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items };
+  return { stored, big, downloads, items };
 }
 
 /** The files of a report, found by their numbers. */
 function* gatherNumbered(numbered: NumberedFiles, lists: NumberedLists): Generator<void, Gathered> {
-  const texts = new TextTable();
-  const files: FileEntry[] = [];
-  const ids: number[] = [];
-  const fileIndexes = new Int32Array(numbered.count).fill(-1);
-  const fileOf = (id: number) => {
-    let index = fileIndexes[id];
-    if (index < 0) {
-      index = fileIndexes[id] = files.length;
-      files.push(numbered.entryOf(id));
-      ids.push(id);
-    }
-    return index;
-  };
-  const fileIndexesOf = (list: Int32Array) => fill(new Uint32Array(list.length), (i) => fileOf(list[i]));
-  const big = yield* fileIndexesOf(lists.big);
-  const downloads = yield* fileIndexesOf(lists.downloads);
+  const indexesOf = (list: Int32Array) => fill(new Uint32Array(list.length), (i) => numbered.storedIndexOf(list[i]));
+  const big = yield* indexesOf(lists.big);
+  const downloads = yield* indexesOf(lists.downloads);
   let itemCount = 0;
   for (const group of lists.groups) itemCount += group.length;
   const allItems = new Int32Array(itemCount);
   let at = 0;
   for (const group of lists.groups) for (const id of group) allItems[at++] = id;
-  const items = yield* fileIndexesOf(allItems);
-  const folderTexts = new Int32Array(numbered.folders.length).fill(-1);
-  const categoryTexts = new Map<number, number>();
-  const fileName = yield* fill(new Uint32Array(files.length), (i) => texts.of(files[i].name));
-  const fileFolder = yield* fill(new Uint32Array(files.length), (i) => {
-    const folder = numbered.folderColumn[ids[i]];
-    if (folderTexts[folder] < 0) folderTexts[folder] = texts.of(numbered.folders[folder]);
-    return folderTexts[folder];
-  });
-  const fileTime = yield* fill(new Uint32Array(files.length), (i) => texts.of(files[i].modifiedAt));
-  const fileCategory = yield* fill(new Uint32Array(files.length), (i) => {
-    const category = numbered.categories[ids[i]];
-    let index = categoryTexts.get(category);
-    if (index === undefined) categoryTexts.set(category, (index = texts.of(files[i].category)));
-    return index;
-  });
-  return { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items };
+  const items = yield* indexesOf(allItems);
+  return { stored: numbered.stored, big, downloads, items };
 }
 
 /** The encoder, handing over its turn between steps. */
 function* encodeSteps(report: ScanReport, gathering: Generator<void, Gathered>): Generator<void, Uint8Array> {
-  const { texts, files, fileName, fileFolder, fileTime, fileCategory, big, downloads, items } = yield* gathering;
+  const { stored, big, downloads, items } = yield* gathering;
+  const texts = stored.texts;
+  const fileCount = stored.count;
   const groups = report.duplicateGroups;
   const itemCount = items.length;
   const scanTime = texts.of(report.scanTime);
@@ -262,7 +267,7 @@ function* encodeSteps(report: ScanReport, gathering: Generator<void, Gathered>):
   const counts: Counts = {
     texts: texts.texts.length,
     textBytes: textBytes.length,
-    files: files.length,
+    files: fileCount,
     big: big.length,
     downloads: downloads.length,
     groups: groups.length,
@@ -288,16 +293,16 @@ function* encodeSteps(report: ScanReport, gathering: Generator<void, Gathered>):
     count: number,
   ) => new Kind(buffer, offset, count);
   const put = (offset: number, values: Uint32Array) => at(Uint32Array, offset, values.length).set(values);
-  yield* fill(at(Float64Array, layout.fileSize, files.length), (i) => files[i].sizeBytes);
+  at(Float64Array, layout.fileSize, fileCount).set(stored.sizes.subarray(0, fileCount));
   yield* fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
   yield* fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
   yield* fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
   yield* fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
   put(layout.textEnds, textEnds);
-  put(layout.fileName, fileName);
-  put(layout.fileFolder, fileFolder);
-  put(layout.fileTime, fileTime);
-  put(layout.fileCategory, fileCategory);
+  put(layout.fileName, stored.names.subarray(0, fileCount));
+  put(layout.fileFolder, stored.folders.subarray(0, fileCount));
+  put(layout.fileTime, stored.times.subarray(0, fileCount));
+  put(layout.fileCategory, stored.categories.subarray(0, fileCount));
   put(layout.big, big);
   put(layout.downloads, downloads);
   put(layout.groupKey, groupKey);
