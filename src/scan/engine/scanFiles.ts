@@ -2,6 +2,7 @@
 // file, in typed arrays, and each folder's text once. A million files take some tens of MB here, outside
 // the heap that the page's garbage collector walks: no text or record is made for a file until it is
 // asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
+import { grownArray } from '../../common/grownArray';
 import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
 import { CompactFiles, type NumberedFiles } from '../records/compactReport';
@@ -10,12 +11,6 @@ import { fileEntry, type FileEntry } from '../records/scanReport';
 const FIRST_CAPACITY = 1024;
 /** The time texts kept for reuse at most. */
 const TIME_TEXTS = 1 << 16;
-
-function grown<A extends Int32Array | Float64Array | Uint8Array | Uint16Array>(column: A, capacity: number): A {
-  const larger = new (column.constructor as new (length: number) => A)(capacity);
-  larger.set(column);
-  return larger;
-}
 
 export class ScanFiles implements NumberedFiles {
   count = 0;
@@ -163,17 +158,17 @@ export class ScanFiles implements NumberedFiles {
 
   private grow(): void {
     const capacity = this.sizes.length * 2;
-    this.folderColumn = grown(this.folderColumn, capacity);
-    this.sizes = grown(this.sizes, capacity);
-    this.times = grown(this.times, capacity);
-    this.categories = grown(this.categories, capacity);
-    this.nameEnds = grown(this.nameEnds, capacity);
-    this.storedIndexes = grown(this.storedIndexes, capacity);
+    this.folderColumn = grownArray(this.folderColumn, capacity);
+    this.sizes = grownArray(this.sizes, capacity);
+    this.times = grownArray(this.times, capacity);
+    this.categories = grownArray(this.categories, capacity);
+    this.nameEnds = grownArray(this.nameEnds, capacity);
+    this.storedIndexes = grownArray(this.storedIndexes, capacity);
   }
 
   private reserveUnits(more: number): void {
     let capacity = this.nameUnits.length;
     while (this.unitCount + more > capacity) capacity *= 2;
-    if (capacity > this.nameUnits.length) this.nameUnits = grown(this.nameUnits, capacity);
+    if (capacity > this.nameUnits.length) this.nameUnits = grownArray(this.nameUnits, capacity);
   }
 }

@@ -1,7 +1,9 @@
 // A scan report as compact bytes: each file once, in columns, and the report's lists as indexes into
 // them; every text once, in one table. The worst report (every file a download and a duplicate) is tens
 // of MB of JSON but a few MB here, written and read in a few milliseconds per hundred thousand files.
+import { grownArray } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
+import { joinBytes } from '../../platform/joinBytes';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 /** "SCR1", then the layout's version. */
@@ -30,12 +32,6 @@ class TextTable {
 
 const FIRST_FILES = 1024;
 
-function grown<A extends Float64Array | Uint32Array>(column: A, capacity: number): A {
-  const larger = new (column.constructor as new (length: number) => A)(capacity);
-  larger.set(column);
-  return larger;
-}
-
 /**
  * The stored files of a report, gathered one by one as their records are made, each with its texts in
  * the table: a scan makes most records while it waits for the device, and the report's bytes are then
@@ -61,11 +57,11 @@ export class CompactFiles {
     const index = this.count++;
     if (index === this.sizes.length) {
       const capacity = this.sizes.length * 2;
-      this.sizes = grown(this.sizes, capacity);
-      this.names = grown(this.names, capacity);
-      this.folders = grown(this.folders, capacity);
-      this.times = grown(this.times, capacity);
-      this.categories = grown(this.categories, capacity);
+      this.sizes = grownArray(this.sizes, capacity);
+      this.names = grownArray(this.names, capacity);
+      this.folders = grownArray(this.folders, capacity);
+      this.times = grownArray(this.times, capacity);
+      this.categories = grownArray(this.categories, capacity);
     }
     this.sizes[index] = entry.sizeBytes;
     this.names[index] = this.texts.of(entry.name);
@@ -149,14 +145,7 @@ function* utf8Of(texts: readonly string[]): Generator<void, Uint8Array> {
     length += piece.length;
     yield;
   }
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return joinBytes(pieces, length);
 }
 
 /** Runs an encoder to its end at once. */
