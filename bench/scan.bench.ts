@@ -1,13 +1,18 @@
 // A full scan through the page in Chromium, from the tap on 扫描 to the scan's figures on the overview,
 // scans one after another on one device and page, next to a 4-thread Node walk of the same storage (its
-// baseline), `find DIR -printf '%s\n'` and gdu, all in turns. Then the first page with the largest stored
-// report, next to the same page whose report is gone (the snapshot is the same).
+// baseline), `find DIR -printf '%s\n'` and gdu, all in turns; and the deep listings the scan asks the
+// device for, read by a Node client of a second device on the same storage, so that the device's and the
+// bridge's share of the scan's time stands apart from the page's. Then the first page with the largest
+// stored report, next to the same page whose report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp } from '../e2e/harness';
+import { connectBridge, launchApp, startDeviceProcess } from '../e2e/harness';
+import { listPackedEntries } from '../src/platform/fs';
+import { setMessenger } from '../src/platform/messenger/binding';
+import { packedCount } from '../src/wire/listingWire';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { parallelWalkCommand } from './parallelWalk';
 import { FILES_PER_FOLDER, TYPICAL, WORST, writeStorage, type Layout } from './scanFixtures';
@@ -90,6 +95,23 @@ interface CaseResult {
   readonly lastCount: number;
 }
 
+/** The roots a scan walks on the layout's storage: its top-level folders, by their phone paths. */
+function rootsOf(layout: Layout): string[] {
+  const tops = new Set(Array.from({ length: 100 }, (_, top) => layout.folderOf(top).split('/')[0]));
+  return [...tops].map((top) => `/storage/emulated/0/${top}`);
+}
+
+/** The scan's deep listings of the roots, all at once, their batches counted and not read further. */
+async function listingMs(roots: readonly string[]): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    roots.map(async (root) => {
+      for await (const batch of listPackedEntries(root, true, undefined, { scanWalk: true })) packedCount(batch);
+    }),
+  );
+  return performance.now() - start;
+}
+
 /**
  * Scans on one device and page, as a user scans again: before each scan one file more is written, so
  * that the figures on screen tell the new scan from the last one.
@@ -103,6 +125,9 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
   );
   await writeDeviceDir(deviceDir);
   const app = await launchApp({ storageDir, deviceDir, host: HOST });
+  const lister = await startDeviceProcess({ storageDir, host: HOST });
+  const bridge = await connectBridge(lister.address().url);
+  setMessenger(bridge.messenger);
   try {
     const { page } = app;
     await page.getByText('暂无扫描记录').waitFor({ timeout: 60_000 });
@@ -118,6 +143,7 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
         return figures.ms;
       },
       walk: () => timeCommand(...parallelWalkCommand(storageDir)),
+      listing: () => listingMs(rootsOf(layout)),
       find: () => timeCommand('find', [storageDir, '-printf', '%s\n']),
     };
     if (hasGdu) tasks.gdu = () => timeCommand('gdu', ['-n', '-p', '-s', storageDir]);
@@ -129,6 +155,8 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
     return { scan, times, peak: await rendererPeakBytes(page), devicePeak: await devicePeakBytes(deviceDir), lastCount: written };
   } finally {
+    bridge.close();
+    await lister.close();
     await app.close();
     await rm(storageDir, { recursive: true, force: true });
   }
@@ -219,6 +247,10 @@ const picked = process.env.SCAN_BENCH?.split(',');
 const cases = picked ? ALL_CASES.filter((entry) => picked.includes(`${entry.layout.name}-${entry.files}`)) : ALL_CASES;
 
 await withScratch('bench-scan-', async (scratch) => {
+  // What the walk costs before its first folder: a process and its threads started, an empty folder walked.
+  const empty = path.join(scratch, 'empty');
+  await mkdir(empty);
+  const startMs = spreadOf((await interleaved(5, { walk: () => timeCommand(...parallelWalkCommand(empty)) })).walk).median;
   const rows: string[][] = [];
   const typicalPeaks = new Map<number, number | null>();
   let longest = 0;
@@ -235,6 +267,7 @@ await withScratch('bench-scan-', async (scratch) => {
       spreadMs(spreadOf(times.scan)),
       spreadMs(spreadOf(times.walk)),
       ratioSpread(times.scan, times.walk),
+      ratioSpread(times.listing, times.walk),
       ratioSpread(times.scan, times.find),
       times.gdu ? ratioSpread(times.gdu, times.walk) : '—',
       mib(peak),
@@ -263,10 +296,21 @@ await withScratch('bench-scan-', async (scratch) => {
     await rm(deviceDir, { recursive: true, force: true });
   }
   console.log(
-    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); a 4-thread Node walk (readdir and lstat, its own process), find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`,
+    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); a 4-thread Node walk (readdir and lstat, its own process, ${startMs.toFixed(0)} ms of it its start on an empty folder), find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up). The device listing is the scan's deep listings read by a Node client of a second device on the same storage.`,
   );
   printTable(
-    ['storage', 'scan ms', '4-thread walk ms', 'scan / walk', 'scan / find', 'gdu / walk', 'renderer peak', 'device peak', 'longest task during / after (ms)'],
+    [
+      'storage',
+      'scan ms',
+      '4-thread walk ms',
+      'scan / walk',
+      'device listing / walk',
+      'scan / find',
+      'gdu / walk',
+      'renderer peak',
+      'device peak',
+      'longest task during / after (ms)',
+    ],
     rows,
   );
   const [peak100k, peak1m] = [typicalPeaks.get(100_000), typicalPeaks.get(1_000_000)];
