@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Slicer } from '../../common/steps';
 import { decodeCompactReport, encodeCompactReport, encodeNumberedReportInSteps } from '../records/compactReport';
-import { FileEntry, fileEntry } from '../records/scanReport';
+import { FileEntry, fileEntry, reclaimableBytes } from '../records/scanReport';
 import { scanFilesOf } from '../test/scanFiles.testing';
 import { buildScanReport } from './buildReport';
 
@@ -19,7 +19,12 @@ describe('a report built from the columns of a scan', () => {
       { path: '/storage/emulated/0/Music', name: 'song.mp3', sizeBytes: 0 },
     ]);
     const slicer = new Slicer();
-    const { report, lists } = await buildScanReport(files, FACTS, slicer);
+    const { report, lists, sums } = await buildScanReport(files, FACTS, slicer);
+    // The sums from the columns are those of the report's lists.
+    expect(sums).toEqual({
+      downloadBytes: report.downloadFiles.reduce((sum, file) => sum + file.sizeBytes, 0),
+      duplicateReclaimableBytes: report.duplicateGroups.reduce((sum, group) => sum + reclaimableBytes(group), 0),
+    });
     expect(report.bigFiles.map((file) => file.name)).toEqual(['movie.mp4', 'MOVIE.mp4']);
     expect(report.duplicateGroups.map((group) => group.groupKey)).toEqual(['movie.mp4__20971520', 'a.jpg__3000']);
     const read = decodeCompactReport(await encodeNumberedReportInSteps(report, files, lists, slicer));

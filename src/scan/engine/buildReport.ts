@@ -62,10 +62,19 @@ async function listOf(
   return { entries, ids: ids.subarray(0, entries.length) };
 }
 
-/** A report with its lists also by the numbers of their files, for its compact bytes. */
+/** Two sums over the report's long lists, which a report alone gives only by walking a million records. */
+export interface ReportSums {
+  /** The bytes of the files of the download folders. */
+  readonly downloadBytes: number;
+  /** What the duplicate groups could free: each group's bytes but its file to keep. */
+  readonly duplicateReclaimableBytes: number;
+}
+
+/** A report with its lists also by the numbers of their files, for its compact bytes, and its sums. */
 export interface BuiltReport {
   readonly report: ScanReport;
   readonly lists: NumberedLists;
+  readonly sums: ReportSums;
 }
 
 export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer: Slicer): Promise<BuiltReport> {
@@ -95,5 +104,10 @@ export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer
     mediaStoreScannedCount: facts.mediaStoreScannedCount,
     downloadFilteredCount: downloads.entries.length,
   });
-  return { report, lists: { big: big.ids, downloads: downloads.ids, groups: duplicates.members } };
+  let downloadBytes = 0;
+  for (const id of downloads.ids) downloadBytes += sizes[id];
+  // The files of a group share their size; the one kept is one of them.
+  let duplicateReclaimableBytes = 0;
+  for (const members of duplicates.members) duplicateReclaimableBytes += sizes[members[0]] * (members.length - 1);
+  return { report, lists: { big: big.ids, downloads: downloads.ids, groups: duplicates.members }, sums: { downloadBytes, duplicateReclaimableBytes } };
 }

@@ -5,7 +5,7 @@ import { formatLocalIso } from '../../common/time';
 import { categoryOfFileName } from '../category';
 import { CompactFiles, encodeNumberedReportInSteps } from '../records/compactReport';
 import type { ScanReport } from '../records/scanReport';
-import { buildScanReport } from './buildReport';
+import { buildScanReport, type ReportSums } from './buildReport';
 import { listScanFolder, type FolderWalk, type ScanTools, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
@@ -34,8 +34,6 @@ class ScanList {
   errors = 0;
   /** Identities of the roots walked so far. */
   private readonly walkedRoots: string[] = [];
-  /** The identities of the folders that walks listed files in. */
-  private readonly walkedFolders = new Set<string>();
 
   private readonly slicer: Slicer;
 
@@ -60,18 +58,19 @@ class ScanList {
     this.errors += walk.errors;
     // A root that could not be listed is not walked: another name of it is tried.
     if (!walk.rootListed) return;
+    // Walks follow no link, so their trees meet only where this root holds a root walked before: then
+    // the folders of that one were listed already, and only the names not listed there yet are added.
+    const holdsEarlier = this.walkedRoots.some((walked) => isWithin(walked, rootIdentity));
     this.walkedRoots.push(rootIdentity);
     const walked = walk.files;
-    const identities = walked.folders.map((folder) => this.identity.identityOf(folder));
-    // A root that holds a folder an earlier walk listed: only the names not listed there yet are added.
-    const listedBefore = identities.some((identity) => this.walkedFolders.has(identity)) ? await this.namesByIdentity() : null;
-    for (const identity of identities) this.walkedFolders.add(identity);
-    if (!listedBefore) {
+    if (!holdsEarlier) {
       // The first walk's files are the list; a later one's are added at once.
       if (this.files.count === 0) this.files = walked;
       else this.files.addAll(walked);
       return;
     }
+    const listedBefore = await this.namesByIdentity();
+    const identities = walked.folders.map((folder) => this.identity.identityOf(folder));
     const folders = this.files.folderMapOf(walked);
     for (let id = 0; id < walked.count; id++) {
       if (listedBefore.get(identities[walked.folderColumn[id]])?.has(walked.nameOf(id))) continue;
@@ -187,9 +186,10 @@ class ScanList {
   }
 }
 
-/** A scan's report, and the making of its compact bytes from the scan's own columns. */
+/** A scan's report, its sums, and the making of its compact bytes from the scan's own columns. */
 export interface ScanOutcome {
   readonly report: ScanReport;
+  readonly sums: ReportSums;
   readonly compactBytes: () => Promise<Uint8Array>;
 }
 
@@ -242,11 +242,11 @@ export async function scanStorageOutcome(owner: ScanOwner): Promise<ScanOutcome>
 
   console.debug(`[Scan] 扫描完成: 发现 ${list.files.count} 个文件, ${list.errors} 个错误`);
   publish(0.9);
-  const { report, lists } = await buildScanReport(
+  const { report, lists, sums } = await buildScanReport(
     list.files,
     { scanTime: formatLocalIso(new Date()), topDirectory: downloadFolders[0], fsScannedCount, mediaStoreScannedCount },
     slicer,
   );
   publish(1.0);
-  return { report, compactBytes: () => encodeNumberedReportInSteps(report, list.files, lists, slicer) };
+  return { report, sums, compactBytes: () => encodeNumberedReportInSteps(report, list.files, lists, slicer) };
 }
