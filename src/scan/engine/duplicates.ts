@@ -80,10 +80,11 @@ export interface Duplicates {
 export async function groupDuplicates(files: ScanFiles, order: Int32Array, slicer: Slicer): Promise<Duplicates> {
   const { sizes } = files;
   const found: { group: DuplicateGroup; members: number[] }[] = [];
-  for (let start = 0; start < order.length;) {
+  for (let start = 0, runs = 0; start < order.length; runs++) {
     const size = sizes[order[start]];
     let end = start + 1;
     while (end < order.length && sizes[order[end]] === size) end++;
+    if (runs % 4096 === 4095) await slicer.pause();
     // Most sizes are held by a single file, which needs no list and no name key.
     if (end - start > 1 && size > 0) {
       for (const [name, same] of sameNames(files, order.subarray(start, end))) {

@@ -3,12 +3,15 @@
 // the heap that the page's garbage collector walks: no text or record is made for a file until it is
 // asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
 import { grownArray } from '../../common/grownArray';
+import type { Slicer } from '../../common/steps';
 import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
 import { CompactFiles, type NumberedFiles } from '../records/compactReport';
 import { fileEntry, type FileEntry } from '../records/scanReport';
 
 const FIRST_CAPACITY = 1024;
+/** A long loop asks for the page's turn once in this many items. */
+const STEP = 16_384;
 /** The time texts kept for reuse at most. */
 const TIME_TEXTS = 1 << 16;
 
@@ -81,25 +84,35 @@ export class ScanFiles implements NumberedFiles {
     return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
   }
 
-  /** Adds every file of another table, in its order. */
-  addAll(other: ScanFiles): void {
-    const folders = Int32Array.from(other.folders, (folder) => this.folderIndex(folder));
+  /** Adds every file of another table, in its order, in steps. */
+  async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
+    const folders = new Int32Array(other.folders.length);
+    for (let folder = 0; folder < folders.length; folder++) {
+      folders[folder] = this.folderIndex(other.folders[folder]);
+      if (folder % STEP === STEP - 1) await slicer.pause();
+    }
     const start = this.count;
+    this.reserve(start + other.count);
     this.count += other.count;
-    while (this.sizes.length < this.count) this.grow();
-    for (let id = 0; id < other.count; id++) this.folderColumn[start + id] = folders[other.folderColumn[id]];
+    for (let id = 0; id < other.count; id++) {
+      this.folderColumn[start + id] = folders[other.folderColumn[id]];
+      this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
+      if (id % STEP === STEP - 1) await slicer.pause();
+    }
     this.sizes.set(other.sizes.subarray(0, other.count), start);
     this.times.set(other.times.subarray(0, other.count), start);
     this.categories.set(other.categories.subarray(0, other.count), start);
     this.reserveUnits(other.unitCount);
     this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
-    for (let id = 0; id < other.count; id++) this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
     this.unitCount += other.unitCount;
     // Records made already go along: they are stored in the scan's one table.
     if (other.entries.length > 0) {
       if (other.stored !== this.stored) throw new Error('The files of two scans do not mix');
       while (this.entries.length < start) this.entries.push(undefined);
-      for (const entry of other.entries) this.entries.push(entry);
+      for (let id = 0; id < other.entries.length; id++) {
+        this.entries.push(other.entries[id]);
+        if (id % STEP === STEP - 1) await slicer.pause();
+      }
       this.storedIndexes.set(other.storedIndexes.subarray(0, other.count), start);
     }
   }
@@ -156,8 +169,14 @@ export class ScanFiles implements NumberedFiles {
     return time;
   }
 
-  private grow(): void {
-    const capacity = this.sizes.length * 2;
+  /** Room for `count` files, the columns grown once. */
+  private reserve(count: number): void {
+    let capacity = this.sizes.length;
+    while (capacity < count) capacity *= 2;
+    if (capacity > this.sizes.length) this.grow(capacity);
+  }
+
+  private grow(capacity = this.sizes.length * 2): void {
     this.folderColumn = grownArray(this.folderColumn, capacity);
     this.sizes = grownArray(this.sizes, capacity);
     this.times = grownArray(this.times, capacity);

@@ -66,7 +66,7 @@ class ScanList {
     if (!holdsEarlier) {
       // The first walk's files are the list; a later one's are added at once.
       if (this.files.count === 0) this.files = walked;
-      else this.files.addAll(walked);
+      else await this.files.addAll(walked, this.slicer);
       return;
     }
     const listedBefore = await this.namesByIdentity();
