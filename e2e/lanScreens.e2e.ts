@@ -1,17 +1,16 @@
 // The LAN transfer's screens as a user meets them on a touch screen: a received file has one size on
-// every screen and one task entry; what 复制信息 copies connects the send tab when pasted into its IP
-// field, whose hints show before anything is typed; a cancelled send says so and what went.
+// every screen, in both task entries of its receive and in their details; what 复制信息 copies connects
+// the send tab when pasted into its IP field, whose hints show before anything is typed; a cancelled
+// send says so and what went.
 import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { execFile } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { curlUpload } from './curlUpload.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
-const run = promisify(execFile);
 const TIMEOUT = { timeout: 30_000 };
 const MIB = 1024 * 1024;
 
@@ -19,6 +18,27 @@ async function openLanTransfer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).tap(TIMEOUT);
   await page.getByRole('tab', { name: '整理' }).tap(TIMEOUT);
   await page.getByText('局域网传输').tap(TIMEOUT);
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap(TIMEOUT);
+
+/**
+ * Starts receiving and uploads one file of 20,000 bytes as a.jpg with curl: 19.5 KB with one decimal,
+ * 20 KB in whole kilobytes, so that a second size text for it would show. Answers the receiver's address.
+ */
+async function receiveOneFile(app: LaunchedApp): Promise<{ ip: string; port: string }> {
+  const { page } = app;
+  await page.getByRole('button', { name: '开始接收' }).tap(TIMEOUT);
+  const [ip, port] = (await page.getByLabel('地址', { exact: true }).textContent(TIMEOUT))!.split(':');
+  const code = (await page.getByLabel('配对码', { exact: true }).textContent())!;
+  const body = path.join(app.storageDir, 'photo-body.jpg');
+  await writeFile(body, Buffer.alloc(20_000, 9));
+  expect(await curlUpload({ ip, port }, code, body, 'a.jpg')).toBe('200');
+  await page
+    .getByRole('region', { name: '本次接收' })
+    .getByText(/^20 KB · \d\d:\d\d:\d\d$/)
+    .waitFor(TIMEOUT);
+  return { ip, port };
 }
 
 /** The opacity of a field's placeholder as it is drawn now. */
@@ -35,35 +55,12 @@ describe('LAN transfer screens', () => {
     app = receiver = null;
   });
 
-  it('gives a received file one size and one task entry, and pairs the send tab from the pasted 复制信息', async () => {
+  it('gives a received file one size on every screen, and pairs the send tab from the pasted 复制信息', async () => {
     app = await launchApp({ touch: true });
     const { page } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
     await openLanTransfer(page);
-    await page.getByRole('button', { name: '开始接收' }).tap(TIMEOUT);
-    const [ip, port] = (await page.getByLabel('地址', { exact: true }).textContent(TIMEOUT))!.split(':');
-    const code = (await page.getByLabel('配对码', { exact: true }).textContent())!;
-    // 20,000 bytes: 19.5 KB with one decimal, 20 KB in whole kilobytes; only one of them may show.
-    const body = path.join(app.storageDir, 'photo-body.jpg');
-    await writeFile(body, Buffer.alloc(20_000, 9));
-    const host = ip === '0.0.0.0' ? '127.0.0.1' : ip;
-    const sent = await run('curl', [
-      '-s',
-      '-o',
-      '/dev/null',
-      '-w',
-      '%{http_code}',
-      '-T',
-      body,
-      '-H',
-      `x-pair-code: ${code}`,
-      `http://${host}:${port}/upload?name=a.jpg`,
-    ]);
-    expect(sent.stdout).toBe('200');
-    await page
-      .getByRole('region', { name: '本次接收' })
-      .getByText(/^20 KB · \d\d:\d\d:\d\d$/)
-      .waitFor(TIMEOUT);
+    const { ip, port } = await receiveOneFile(app);
     await page.getByText('20 KB', { exact: true }).waitFor(TIMEOUT);
 
     await page.getByRole('button', { name: '复制信息' }).tap(TIMEOUT);
@@ -83,6 +80,8 @@ describe('LAN transfer screens', () => {
     await row.getByText('20 KB', { exact: true }).waitFor(TIMEOUT);
     await row.tap(TIMEOUT);
     await page.locator('.lan-summary').getByText('20 KB', { exact: true }).waitFor(TIMEOUT);
+    // The send tab shows the file's size in one form only.
+    expect(await page.getByText(/19\.5 KB/).count()).toBe(0);
 
     await page.getByRole('tab', { name: '接收文件' }).tap(TIMEOUT);
     await page.getByRole('button', { name: '停止接收' }).tap(TIMEOUT);
@@ -90,14 +89,34 @@ describe('LAN transfer screens', () => {
       .getByRole('region', { name: '接收历史' })
       .getByText(/^20 KB · /)
       .waitFor(TIMEOUT);
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap(TIMEOUT);
+    expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('leaves two task entries for a receive of one file, whose titles and 涉及大小 read one size', async () => {
+    app = await launchApp({ touch: true });
+    const { page } = app;
+    await openLanTransfer(page);
+    await receiveOneFile(app);
+    await page.getByRole('button', { name: '停止接收' }).tap(TIMEOUT);
+    await page.getByRole('region', { name: '接收历史' }).waitFor(TIMEOUT);
+    await back(page);
     await page.getByRole('tab', { name: '概览' }).tap(TIMEOUT);
     await page.getByText('任务中心', { exact: true }).tap(TIMEOUT);
     const tasks = page.getByRole('list', { name: '任务列表' });
-    await tasks.getByText('局域网接收：1 个文件（20 KB）').waitFor(TIMEOUT);
-    expect(await tasks.getByText(/局域网接收/).count()).toBe(1);
-    await tasks.getByText('局域网接收：1 个文件（20 KB）').tap(TIMEOUT);
-    await expect.poll(() => page.locator('.detail-row', { hasText: '涉及大小' }).locator('.detail-row-value').textContent(), TIMEOUT).toBe('20 KB');
+    // The history's summary of the run, then the receive session's own entry.
+    const titles = ['局域网接收 1 个文件 (20 KB)', '局域网接收：1 个文件（20 KB）'];
+    await tasks.getByText(titles[1]).waitFor(TIMEOUT);
+    await tasks.getByText(titles[0]).waitFor(TIMEOUT);
+    expect(await tasks.getByText(/局域网接收/).allTextContents()).toEqual(titles);
+    for (const title of titles) {
+      await tasks.getByText(title).tap(TIMEOUT);
+      await page.locator('.detail-summary-title').getByText(title).waitFor(TIMEOUT);
+      const size = page.locator('.detail-row', { hasText: '涉及大小' }).locator('.detail-row-value');
+      await expect.poll(() => size.textContent(), TIMEOUT).toBe('20 KB');
+      await back(page);
+    }
+    // The session's entry lists the file, in the same size.
+    await tasks.getByText(titles[1]).tap(TIMEOUT);
     await page.getByRole('button', { name: '查看结果' }).tap(TIMEOUT);
     await page.getByRole('list', { name: '任务文件' }).getByText('20 KB', { exact: true }).waitFor(TIMEOUT);
     expect(app.pageErrors()).toEqual([]);

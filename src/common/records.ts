@@ -180,6 +180,14 @@ export function customField<T>(read: (json: JsonObject, key: string) => T, write
   return field<T, boolean>({ read, write, fallback });
 }
 
+/**
+ * A value read by a reader of its own and written as it is (a JSON value already): a record of such
+ * fields still serializes without a copy.
+ */
+export function readAsField<T extends JsonValue>(read: (json: JsonObject, key: string) => T): Field<T, false> {
+  return field<T, false>({ read, write: asJson });
+}
+
 /** A value kept in memory only: never read from JSON nor written. */
 export function notStored<T>(fallback: T): Field<T, true> {
   return field<T, true>({ read: () => fallback, write: () => undefined, fallback: () => fallback, stored: false });

@@ -97,7 +97,7 @@ const status = () => screen.getByRole('status', { name: '接收状态' }).textCo
 const taskTitles = () => read(taskLogProvider).state.map((entry) => entry.title);
 
 describe('receive tab', () => {
-  it('completes a burst after 5 silent seconds in one task entry, and on stop records the files without another', async () => {
+  it('completes a burst after 5 silent seconds in one task entry, and on stop records the files with the history’s entry of the same size', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { port, code } = await start();
     expect(status()).toBe('等待连接…');
@@ -111,7 +111,8 @@ describe('receive tab', () => {
     await waitFor(() => expect(taskTitles()).toEqual(['局域网接收：2 个文件（3 KB）']));
     fireEvent.click(screen.getByRole('button', { name: '停止接收' }));
     await screen.findByRole('button', { name: '开始接收' });
-    const history = within(await screen.findByRole('region', { name: '接收历史' }));
+    await waitFor(() => expect(taskTitles()).toEqual(['局域网接收 2 个文件 (3 KB)', '局域网接收：2 个文件（3 KB）']));
+    const history = within(screen.getByRole('region', { name: '接收历史' }));
     expect(history.getByText('a.jpg')).toBeTruthy();
     expect(history.getByText(/^1 KB · 刚刚 · 来自 receiver$/)).toBeTruthy();
     expect(read(transferHistoryProvider).state.map((record) => [record.fileName, record.peerName, record.peerIp])).toEqual([
@@ -120,7 +121,7 @@ describe('receive tab', () => {
     ]);
     cleanup();
     await read(taskLogProvider).removeTaskLog('\u0000none');
-    expect(taskTitles()).toEqual(['局域网接收：2 个文件（3 KB）']);
+    expect(taskTitles()).toEqual(['局域网接收 2 个文件 (3 KB)', '局域网接收：2 个文件（3 KB）']);
   });
 
   it('lists a failed upload in this run but does not count it, and records nothing when none was stored', async () => {

@@ -9,7 +9,7 @@ import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { storageSnapshotProvider, type StorageSnapshotNotifier } from '../../scan';
 import type { Container } from '../../state';
-import { TransferDirection, TransferStatus, newTransferRecordId, type TransferRecord } from '../history/transferRecord';
+import { TransferDirection, TransferStatus, newTransferRecordId, successfulRecords, type TransferRecord } from '../history/transferRecord';
 import { transferHistoryProvider, type TransferHistoryNotifier } from '../history/transferHistoryNotifier';
 import { uniqueEpochMillis } from '../ids';
 import { transferTaskLoggerProvider, type SendEntryRun, type TransferTaskLogger } from '../session/transferTaskLogger';
@@ -171,7 +171,8 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     const records = await recordsOf(paths, uploaded, start.deviceName, peer.ip);
     void history.addSentRecords(records);
     const recordedBytes = records.reduce((sum, record) => sum + record.sizeBytes, 0);
-    void logger.finishSendEntry(run, done, paths.length - done, paths, recordedBytes);
+    // The final entry's size is that of the files it counts as sent, as in the history's entry and the result panel.
+    void logger.finishSendEntry(run, done, paths.length - done, paths, successfulRecords(records).bytes);
     snapshot
       .updateStorageSnapshot(`局域网发送 ${records.length} 项，${transferSizeText(recordedBytes)}`)
       .catch((error: unknown) => log(`snapshot summary not written: ${errorText(error)}`));

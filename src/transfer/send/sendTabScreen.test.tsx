@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The send tab on screen: connect by the form, pick files, send to a receiver that refuses one, and
-// read the result panel and the send history.
+// read the result panel, the task entries and the send history.
 import '../test/nodeTextEncoder.testing';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -10,7 +10,8 @@ import path from 'node:path';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
-import { ProviderScope } from '../../state';
+import { taskLogProvider } from '../../common/taskLog';
+import { ProviderScope, read } from '../../state';
 import { Navigator, Scaffold, createNavigatorKey } from '../../ui';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { SendTab } from './SendTab';
@@ -98,6 +99,13 @@ describe('send tab', () => {
     expect(within(result).getByText('成功 1 个，失败 1 个，共 3 KB')).toBeTruthy();
     expect(result.querySelector('[data-icon="warning"]')).not.toBeNull();
     await screen.findByText('发送完成：1 个文件');
+    // The send's own entry and the history's count the sent file's size, as the panel does.
+    await waitFor(() =>
+      expect(read(taskLogProvider).state.map((entry) => entry.title)).toEqual([
+        '局域网发送 1 个文件 (3 KB)，1 个失败',
+        '局域网发送：1 个文件（3 KB），1 个失败',
+      ]),
+    );
     expect(screen.queryByRole('button', { name: /^发送 / })).toBeNull();
     fireEvent.click(within(result).getByRole('button', { name: '关闭' }));
     expect(screen.queryByLabelText('发送结果')).toBeNull();

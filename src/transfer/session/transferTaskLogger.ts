@@ -107,10 +107,11 @@ export class TransferTaskLogger {
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 
-  finishSendEntry(run: SendEntryRun, done: number, failed: number, paths: readonly string[], totalBytes: number): Promise<void> {
-    const size = transferSizeText(totalBytes);
+  /** The final entry of a send run: the files sent and their bytes, the failures, and every path handed to the upload. */
+  finishSendEntry(run: SendEntryRun, done: number, failed: number, paths: readonly string[], sentBytes: number): Promise<void> {
+    const size = transferSizeText(sentBytes);
     const title = failed > 0 ? `局域网发送：${done} 个文件（${size}），${failed} 个失败` : `局域网发送：${done} 个文件（${size}）`;
-    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: totalBytes, filePaths: paths, peerLabel: run.peerLabel });
+    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: sentBytes, filePaths: paths, peerLabel: run.peerLabel });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 }
