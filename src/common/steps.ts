@@ -10,7 +10,7 @@ interface Scheduler {
 }
 
 /** The page's turn: the scheduler's own yield where there is one, else a message through a channel. */
-export function yieldToPage(): Promise<void> {
+function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {

@@ -193,10 +193,6 @@ export interface ScanOutcome {
   readonly compactBytes: () => Promise<Uint8Array>;
 }
 
-export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
-  return (await scanStorageOutcome(owner)).report;
-}
-
 export async function scanStorageOutcome(owner: ScanOwner): Promise<ScanOutcome> {
   const publish = (progress: number) => {
     if (owner.alive) owner.reportProgress(progress);
