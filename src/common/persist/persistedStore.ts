@@ -170,6 +170,7 @@ export class PersistedStore<S extends object> {
         this.aside.delete(name);
       }
       if (key.isEmpty(value) && (key.removeWhenEmpty || (removeEmpty && named.includes(name)))) await key.place.remove();
+      else if (key.encodeParts && key.place.writeParts) await key.place.writeParts(key.encodeParts(value));
       else await key.place.write(key.encode(value));
       this.stored.set(name, value);
     }

@@ -19,6 +19,8 @@ export interface StoredKey<T> {
   /** The value of a text; throws when the text is unreadable. */
   readonly decode: (text: string) => T;
   readonly encode: (value: T) => string;
+  /** The text of `encode` as the parts it is made of, for a place that writes them without joining them. */
+  readonly encodeParts?: (value: T) => () => Iterable<string>;
   /** The value of a key with no text. */
   readonly empty: T;
   readonly isEmpty: (value: T) => boolean;
@@ -30,6 +32,8 @@ export interface StoredKey<T> {
 export interface ListOptions {
   readonly unreadable: Unreadable;
   readonly removeWhenEmpty?: boolean;
+  /** Written a record at a time where the place can, so that a list of many thousands is never one text in memory. */
+  readonly inParts?: boolean;
 }
 
 function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (value: readonly T[]) => string, options: ListOptions): StoredKey<readonly T[]> {
@@ -46,7 +50,8 @@ function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (v
 
 /** A JSON array of records. */
 export function storedList<R>(place: StoredText, type: RecordType<R>, options: ListOptions): StoredKey<readonly R[]> {
-  return listKey(place, type.parseList, type.encodeList, options);
+  const key = listKey(place, type.parseList, type.encodeList, options);
+  return options.inParts ? { ...key, encodeParts: (records) => () => type.listParts(records) } : key;
 }
 
 /** A JSON array of texts. */

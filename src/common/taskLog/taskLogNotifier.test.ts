@@ -189,12 +189,12 @@ describe('task log', () => {
     const real = await getPreferences();
     let failNext = true;
     const flaky = Object.create(real) as Preferences;
-    flaky.setString = async (key, value) => {
+    flaky.setStringFromParts = async (key, parts) => {
       if (failNext) {
         failNext = false;
         throw new Error('disk full');
       }
-      return real.setString(key, value);
+      return real.setStringFromParts(key, parts);
     };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const log = new TaskLogNotifier(() => Promise.resolve(flaky));

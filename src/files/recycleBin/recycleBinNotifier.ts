@@ -118,7 +118,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     this.store = new PersistedStore({
       tag: 'RecycleBin',
       keys: {
-        entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
+        entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside', inParts: true }),
         pending: pendingMovesKey(place(PENDING_TRASH_ITEMS_KEY)),
         renamed: storedList(place(RENAMED_TRASH_ITEMS_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
