@@ -170,8 +170,10 @@ export class PersistedStore<S extends object> {
         this.aside.delete(name);
       }
       if (key.isEmpty(value) && (key.removeWhenEmpty || (removeEmpty && named.includes(name)))) await key.place.remove();
-      else if (key.encodeParts && key.place.writeParts) await key.place.writeParts(key.encodeParts(value));
-      else await key.place.write(key.encode(value));
+      else {
+        const parts = key.place.writeParts && key.encodeParts?.(value);
+        await (parts ? key.place.writeParts!(parts) : key.place.write(key.encode(value)));
+      }
       this.stored.set(name, value);
     }
   }

@@ -189,12 +189,12 @@ describe('task log', () => {
     const real = await getPreferences();
     let failNext = true;
     const flaky = Object.create(real) as Preferences;
-    flaky.setStringFromParts = async (key, parts) => {
+    flaky.setString = async (key, value) => {
       if (failNext) {
         failNext = false;
         throw new Error('disk full');
       }
-      return real.setStringFromParts(key, parts);
+      return real.setString(key, value);
     };
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const log = new TaskLogNotifier(() => Promise.resolve(flaky));

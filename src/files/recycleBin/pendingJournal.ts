@@ -3,7 +3,7 @@
 // own. A batch of thousands writes a journal of about half the size of its entries' own form, before any of its
 // moves may start. A journal in that own form (a JSON array of entries) is read as well.
 import { parentOf } from '../../common/files';
-import type { StoredKey } from '../../common/persist/storedKey';
+import { IN_PARTS_FROM, type StoredKey } from '../../common/persist/storedKey';
 import type { StoredText } from '../../common/persist/storedText';
 import { isJsonObject, parseStrictJson, type JsonValue } from '../../common/strictJson';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
@@ -48,7 +48,7 @@ function* encodeParts(entries: readonly RecycleBinEntry[]): Generator<string> {
   yield ']}';
 }
 
-const encode = (entries: readonly RecycleBinEntry[]) => [...encodeParts(entries)].join('');
+const encode = (entries: readonly RecycleBinEntry[]) => JSON.stringify({ batches: batchesOf(entries) });
 
 const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
 const isRow = (value: JsonValue): boolean =>
@@ -93,7 +93,7 @@ export function pendingMovesKey(place: StoredText): StoredKey<readonly RecycleBi
     place,
     decode: decodePendingMoves,
     encode,
-    encodeParts: (entries) => () => encodeParts(entries),
+    encodeParts: (entries) => (entries.length < IN_PARTS_FROM ? null : () => encodeParts(entries)),
     empty: [],
     isEmpty: (value) => value.length === 0,
     unreadable: 'overwrite',
