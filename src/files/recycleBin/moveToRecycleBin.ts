@@ -6,7 +6,6 @@
 import { failureMessage } from '../../common/errorText';
 import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
-import { copy } from '../../common/records';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
@@ -112,34 +111,32 @@ async function planBatch(
   // The folders are made while the entries are drafted.
   const made = targetFolders(holder, archiveRoot, new Set(sourceTypes.filter((_, i) => names[i] !== null)), intoFolder);
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
-  const drafts = requests.map((request, i) => {
+  const ids = requests.map((request) => {
     const id = freeId(`trash_${ms}_${pathHash(request.originalPath)}`, takenIds);
     takenIds.add(id);
-    const name = names[i];
-    const entry = RecycleBinEntry.of({ ...request, id, trashedAt, trashPath: null, sourceType: sourceTypes[i], note: null });
-    // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
-    const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
-    return { entry, base };
+    return id;
   });
 
   const folders = await made;
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
-  const plans: Planned[] = [];
-  for (const { entry, base } of drafts) {
-    const folder = folders.get(entry.sourceType);
-    if (base === null || folder === undefined) {
-      plans.push({ entry, base: null });
-      continue;
+  return requests.map((request, i): Planned => {
+    const name = names[i];
+    const sourceType = sourceTypes[i];
+    const folder = folders.get(sourceType);
+    // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
+    const base = name === null || folder === undefined ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
+    let trashPath: string | null = null;
+    if (base !== null && folder !== undefined) {
+      if (!reserved.has(folder)) reserved.set(folder, new Set());
+      const taken = reserved.get(folder)!;
+      let free = base;
+      for (let n = 1; taken.has(free); n++) free = numberedName(base, n);
+      taken.add(free);
+      trashPath = childPath(folder, free);
     }
-    if (!reserved.has(folder)) reserved.set(folder, new Set());
-    const names = reserved.get(folder)!;
-    let name = base;
-    for (let n = 1; names.has(name); n++) name = numberedName(base, n);
-    names.add(name);
-    plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), base });
-  }
-  return plans;
+    return { entry: RecycleBinEntry.of({ ...request, id: ids[i], trashedAt, trashPath, sourceType, note: null }), base };
+  });
 }
 
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
