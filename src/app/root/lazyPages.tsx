@@ -16,7 +16,7 @@ export const OrganizerHomePage = lazyPage('OrganizerHomePage', async () => (awai
 export const BackupPage = lazyPage('BackupPage', async () => (await archivePages()).BackupPage);
 export const FavoritesPage = lazyPage('FavoritesPage', async () => (await filesPages()).FavoritesPage);
 export const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await filesPages()).RecycleBinPage);
-export const TaskCenterPage = lazyPage('TaskCenterPage', async () => (await taskCentrePages()).TaskCenterPage);
+export const TaskCentrePage = lazyPage('TaskCentrePage', async () => (await taskCentrePages()).TaskCentrePage);
 export const FeedbackPage = lazyPage('FeedbackPage', async () => (await onlinePages()).FeedbackPage);
 export const AboutPage = lazyPage('AboutPage', async () => (await onlinePages()).AboutPage);
 export const SettingsPage = lazyPage('SettingsPage', async () => (await onlinePages()).SettingsPage);

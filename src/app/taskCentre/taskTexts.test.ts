@@ -5,7 +5,7 @@ import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { RECYCLE_BIN_RESULT } from '../../files';
 import { TRANSFER_RESULT } from '../../transfer';
-import { taskFilterChips } from './TaskCenterPage';
+import { taskFilterChips } from './TaskCentrePage';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, taskSizeText } from './taskDetailTexts';
 import { taskResultTarget } from './taskResultTarget';
 import { taskTimeAgo } from './taskTimeAgo';

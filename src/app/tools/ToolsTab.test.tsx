@@ -32,7 +32,7 @@ const KEYS = [
   'favorites',
   'organizer',
   'archive',
-  'taskCenter',
+  'taskCentre',
   'backup',
   'vault',
   'lanTransfer',

@@ -21,7 +21,7 @@ import { emptyRecycleBin } from '../../files/recycleBin/binOperations';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { deviceForEachTest, renderPage } from '../../files/test/renderPage.testing';
 import { TRANSFER_RESULT } from '../../transfer';
-import { TaskCenterPage } from './TaskCenterPage';
+import { TaskCentrePage } from './TaskCentrePage';
 import { TaskDetailPage } from './TaskDetailPage';
 
 stubListViewport();
@@ -51,9 +51,9 @@ const taskRows = () => within(screen.getByRole('list', { name: '任务列表' })
 const chip = (name: string) => screen.getByRole('radio', { name });
 const dialog = () => screen.findByRole('dialog');
 
-describe('TaskCenterPage', () => {
+describe('TaskCentrePage', () => {
   it('shows the empty state without chips or menu', async () => {
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     expect(await screen.findByText('暂无任务记录')).toBeTruthy();
     expect(screen.getByText('扫描、归档、回收等操作会记录在这里')).toBeTruthy();
     expect(screen.queryByRole('radiogroup')).toBeNull();
@@ -67,7 +67,7 @@ describe('TaskCenterPage', () => {
       entry('2', TaskType.delete, { canUndo: true, undoType: 'trash_restore' }),
       entry('1', TaskType.delete, null, { title: 'no details' }),
     );
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     await screen.findByText('全部 (4)');
     expect(
       within(screen.getByRole('radiogroup'))
@@ -98,7 +98,7 @@ describe('TaskCenterPage', () => {
   it('clears the whole log after a confirmation that counts every entry, not the filtered ones', async () => {
     const many = Array.from({ length: 12 }, (_, i) => entry(String(i), i < 3 ? TaskType.backup : TaskType.scan));
     await logged(...many);
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click(await screen.findByRole('radio', { name: '备份 (3)' }));
     fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: '更多' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: '清空记录' }));
@@ -112,7 +112,7 @@ describe('TaskCenterPage', () => {
 
   it('opens the detail of a tapped row, and shows its undo there', async () => {
     await logged(entry('1', TaskType.delete, { fileCount: 1, canUndo: true, undoType: 'trash_restore', itemIds: ['x'] }));
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click((await screen.findAllByText('task 1'))[0]);
     expect(await screen.findByText('任务详情')).toBeTruthy();
     expect(screen.getByRole('button', { name: '撤销此操作' })).toBeTruthy();
@@ -184,7 +184,7 @@ describe('TaskDetailPage', () => {
       { title: '移入回收站 a.mp4' },
     );
     await logged(moved);
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click(await screen.findByText('移入回收站 a.mp4'));
     fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
