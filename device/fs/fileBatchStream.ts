@@ -1,5 +1,5 @@
 // "platform/fs.batch": a list of file moves or copies between phone folders, or of files to delete, run
-// in tree workers (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
+// in tree workers (fileBatch.ts) in about list order, each item's outcome streamed back in batches. The app
 // raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
 // with "stopBatch": no further item starts, the one under way completes, and every item done so far is
 // still reported before the stream ends. A page that goes away stops its batches the same way.
@@ -13,7 +13,7 @@ import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
 import { sliceOf, sliceStride } from './listSlices';
-import { BatchControl } from './moveBatch';
+import { BatchControl } from './fileBatch';
 import type { WorkerPool } from './workerPool';
 
 /** The control cells of the batches under way, by connection and the app's batch id. */

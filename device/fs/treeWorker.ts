@@ -13,7 +13,7 @@ import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
 import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
-import { runFileBatch } from './moveBatch';
+import { runFileBatch } from './fileBatch';
 import { listSortedChildren } from './sortedChildren';
 import {
   BATCH_ENTRIES,
