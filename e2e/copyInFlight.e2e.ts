@@ -186,7 +186,7 @@ describe('an organize run whose copy is under way', () => {
     await page.getByText('下载整理', { exact: true }).filter({ visible: true }).first().click(TIMEOUT);
     await page.getByRole('button', { name: '撤销', exact: true }).click(TIMEOUT);
     await page.getByRole('dialog').getByRole('button', { name: '确定撤销' }).click(TIMEOUT);
-    await expect.poll(() => names(path.join(storageDir!, 'Download')), TIMEOUT).toEqual(['big.bin']);
-    expect(await names(archived)).toEqual([]);
+    // The move gives the file its new name before it drops the old one: both looked at together.
+    await expect.poll(async () => [await names(path.join(storageDir!, 'Download')), await names(archived)], TIMEOUT).toEqual([['big.bin'], []]);
   });
 });

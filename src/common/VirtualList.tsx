@@ -8,8 +8,8 @@ import './common.css';
 
 export interface VirtualListProps {
   count: number;
-  /** A row's likely height in CSS pixels, until it is measured. */
-  estimateRowHeight: number;
+  /** A row's likely height in CSS pixels, until it is measured: one for all rows, or each row's own. */
+  estimateRowHeight: number | ((index: number) => number);
   /**
    * Keep it the same function while the rows stay the same (`useCallback` over them): a new one makes
    * the list read the key of every row again, which for a list of 100,000 rows is felt on each redraw.
@@ -33,7 +33,7 @@ export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, foote
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateRowHeight,
+    estimateSize: typeof estimateRowHeight === 'number' ? () => estimateRowHeight : estimateRowHeight,
     getItemKey: rowKey,
     overscan,
   });

@@ -26,6 +26,14 @@ describe('lazyPage', () => {
     expect(await screen.findByText('hello x')).toBeTruthy();
   });
 
+  it('draws a page loaded ahead at once, in the same turn as the push', async () => {
+    const Greeting = lazyPage('Greeting', () => Promise.resolve(({ name }: { name: string }) => <p>{`hello ${name}`}</p>));
+    await Greeting.preload();
+    const navigator = mount();
+    act(() => void navigator.push(() => <Greeting name="y" />));
+    expect(screen.getByText('hello y')).toBeTruthy();
+  });
+
   it('says the page could not be loaded, logs why, and leads back', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const Broken = lazyPage('Broken', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/pages-x.js')));

@@ -227,6 +227,11 @@ export interface TableRecordType<F extends Fields> extends RecordType<RecordOf<F
   readonly fields: F;
   /** A record with the given fields and the defaults of the rest, its fields in table order. */
   of(this: void, init: InitOf<F>): RecordOf<F>;
+  /**
+   * An empty record of this type, for a maker of millions of records that sets every field itself, by
+   * name and in table order (a few times faster than `of`, whose loop sets fields by computed names).
+   */
+  blank(this: void): { -readonly [K in keyof F]: ValueOf<F[K]> };
 }
 
 /** A record described by its field table. */
@@ -281,6 +286,7 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       }
       return record as R;
     },
+    blank: () => made() as { -readonly [K in keyof F]: ValueOf<F[K]> },
     fromJson,
     toJson,
     writesAsIs,

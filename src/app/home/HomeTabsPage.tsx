@@ -7,6 +7,7 @@ import { HOME_TABS } from './homeTabs';
 import { initHomeServices } from './initHomeServices';
 import { MinePage } from '../mine/MinePage';
 import { ToolsTab } from '../tools/ToolsTab';
+import { preloadAnalysisPages } from '../root/lazyPages';
 import { useHomeDestinations, type HomeDestinations } from './destinations';
 import { OverviewTab } from './OverviewTab';
 
@@ -23,6 +24,7 @@ export function HomeTabsPage() {
   useEffect(() => {
     initHomeServices({ stillShown, adController: adController() });
   }, [stillShown]);
+  useEffect(preloadAnalysisPages, []);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

@@ -25,3 +25,14 @@ export const DuplicateFilesPage = lazyPage('DuplicateFilesPage', async () => (aw
 export const ScanReportPage = lazyPage('ScanReportPage', async () => (await scanPages()).ScanReportPage);
 export const LanTransferPage = lazyPage('LanTransferPage', async () => (await transferPages()).LanTransferPage);
 export const VaultEntryPage = lazyPage('VaultEntryPage', async () => (await vaultPages()).VaultEntryPage);
+
+/**
+ * The analysis pages that the overview opens, loaded once the first page is idle: a tap on one then
+ * draws it at once. Once per page load.
+ */
+let analysisAsked = false;
+export function preloadAnalysisPages(): void {
+  if (analysisAsked || typeof requestIdleCallback !== 'function') return;
+  analysisAsked = true;
+  requestIdleCallback(() => void Promise.all([LargeFilesPage, DuplicateFilesPage, ScanReportPage].map((page) => page.preload())), { timeout: 5000 });
+}

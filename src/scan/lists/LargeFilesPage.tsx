@@ -133,7 +133,11 @@ export function LargeFilesPage() {
       {loading ? (
         <ReportLoading />
       ) : noData ? (
-        <ScanFirst hint="请先完成一次扫描" startScan={(context) => scanHolder.startScan(context)} />
+        <ScanFirst
+          hint="请先完成一次扫描"
+          nothingFound={report ? { title: '没有大文件', hint: '最近一次扫描中没有大于 10MB 的文件' } : undefined}
+          startScan={(context) => scanHolder.startScan(context)}
+        />
       ) : (
         <div className="common-column">
           <div className="common-summary">
