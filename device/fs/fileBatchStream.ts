@@ -12,7 +12,8 @@ import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
-import { sliceOf, sliceStride } from './listSlices';
+import { sliceOf } from './listSlices';
+import { streamSlices } from './sliceStream';
 import { BatchControl } from './fileBatch';
 import type { WorkerPool } from './workerPool';
 
@@ -111,35 +112,16 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
       controls.close(connection, batchId);
       throw error;
     }
-    let sending = Promise.resolve();
-    const send = (envelope: Uint8Array) => {
-      sending = sending.then(() => sink.sendEnvelope(envelope));
-    };
-    // Work starts only while its page is served; a page that takes over waits for what did start.
-    if (connection.closed) {
-      controls.close(connection, batchId);
-      throw fsError('ECANCELED', folderPaths[0] ?? '');
-    }
-    const stride = sliceStride(items.length, pool.size);
     // Until it is allowed its whole list, the batch may wait on the app's journal.
     const cells = new Int32Array(control);
     const mayWait = () => Atomics.load(cells, BatchControl.STOP) === 0 && Atomics.load(cells, BatchControl.ALLOWED) < offset + items.length;
-    const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send, {
-        mayWait,
-      }),
+    const release = () => controls.close(connection, batchId);
+    streamSlices(
+      { sink, connection, pool, failurePath: folderPaths[0] ?? '', release },
+      items.length,
+      (slice, stride) => ({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }),
+      { mayWait },
     );
-    const ended = Promise.allSettled(slices);
-    connection.keepUntil(ended);
-    ended
-      .then((settled) => {
-        const failed = settled.find((result) => result.status === 'rejected');
-        if (!failed) return sending.then(() => sink.end());
-        const failure = toFsError(failed.reason, folderPaths[0] ?? '');
-        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
-      })
-      .finally(() => controls.close(connection, batchId))
-      .catch(() => undefined);
     // An app that leaves the stream early wants no further item either.
     return () => controls.stop(connection, batchId);
   });
