@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fs as phoneFs, listEntries, readAll, searchTree, summarizeTree } from '../../src/platform/fs';
+import { unpackEntries } from '../../src/wire/listingWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 /** The shortest race; a busy machine races longer, until enough calls went through for it to mean something. */
@@ -132,6 +133,11 @@ describe('an entry swapped for a link while it is used', () => {
         }
       }),
       loop(async () => {
+        for await (const batch of listEntries('/sdcard/race', false, undefined, { sortedByName: true })) {
+          if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('listing in order');
+        }
+      }),
+      loop(async () => {
         if ((await summarizeTree('/sdcard', 1)).newest.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('summary');
       }),
       // "e" matches "race" too: the search reads its status, and goes into it by name.
@@ -140,7 +146,7 @@ describe('an entry swapped for a link while it is used', () => {
           new Promise<void>((resolve, reject) => {
             searchTree('/sdcard', 'e', {
               onBatch: (batch) => {
-                if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('search');
+                if (unpackEntries(batch).some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('search');
               },
               onError: reject,
               onDone: resolve,

@@ -11,6 +11,7 @@ import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { fs as phoneFs, searchTree, summarizeTree } from '../../src/platform/fs';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
+import { unpackEntries } from '../../src/wire/listingWire';
 import { DeviceBridge } from '../bridge/deviceBridge';
 import { writeTree } from '../fixtureTree.testing';
 import { MountTable } from '../mounts';
@@ -40,7 +41,7 @@ describe('through the device', () => {
       searchTree(folder, keyword, {
         onBatch: (batch) => {
           batches++;
-          entries.push(...batch);
+          entries.push(...unpackEntries(batch));
         },
         onError: (failure) => {
           error = failure;

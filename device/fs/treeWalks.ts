@@ -210,9 +210,9 @@ export class NewestFiles {
     this.findOldest();
   }
 
-  /** Newest first. */
+  /** Newest first; files of the same time by path, whatever order the walk's parts met them in. */
   sorted(): WireEntry[] {
-    return [...this.files].sort((a, b) => b[3] - a[3]);
+    return [...this.files].sort((a, b) => b[3] - a[3] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   }
 
   private findOldest(): void {

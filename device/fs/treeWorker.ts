@@ -11,7 +11,6 @@ import { copyFiles } from './fileCopies';
 import { handleAccess } from './folderAccess';
 import { listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
 import { runFileBatch } from './moveBatch';
-import { listSortedChildren } from './sortedChildren';
 import type { CopyTreeTask, DeleteTreeTask, TreeTask, WorkerMessage } from './treeTasks';
 
 const port = parentPort!;
@@ -147,9 +146,6 @@ port.on('message', (task: TreeTask) => {
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
-      post({ type: 'done', leftovers: [] });
-    } else if (task.kind === 'sortedChildren') {
-      listSortedChildren(task, postEnvelope);
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else throw new Error(`a walk of kind ${task.kind} runs in a walker process`);
