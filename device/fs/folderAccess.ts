@@ -4,7 +4,7 @@
 // own, from the folder entered as the working folder, where an entry is looked up by its name alone
 // (about half the cost of a look-up through /proc for each entry).
 import fs from 'node:fs';
-import { entryAt, FolderChain, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { entryAt, FolderChain, handlePath, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 
 /** One chain of open folders per root a task meets. */
 export class Chains {
@@ -46,7 +46,7 @@ export function handleAccess(): FolderAccess {
       current = chains.of(folder.root).folder(folder.names);
     },
     found: () => undefined,
-    folder: () => `/proc/self/fd/${current}`,
+    folder: () => handlePath(current),
     entry: (name) => entryAt(current, name),
   };
 }

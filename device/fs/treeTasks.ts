@@ -1,7 +1,7 @@
 // Messages between the device and its tree workers and walker processes (deep listings, tree copies,
 // tree deletes, summaries, name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
-import type { FileBatchTask } from './moveBatch';
+import type { FileBatchTask } from './fileBatch';
 import type { WalkFolder, WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
@@ -78,6 +78,9 @@ export interface SortedChildrenTask {
   readonly kind: 'sortedChildren';
   readonly folder: FolderRef;
 }
+
+/** The tasks whose parts hand folders off while they run. */
+export type WalkTask = SummaryTask | SearchTask;
 
 export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask;
 

@@ -8,9 +8,9 @@ import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { errnoCode } from '../errors';
 import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName } from './folderHandles';
 import { copyFiles } from './fileCopies';
+import { runFileBatch } from './fileBatch';
 import { handleAccess } from './folderAccess';
 import { listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
-import { runFileBatch } from './moveBatch';
 import type { CopyTreeTask, DeleteTreeTask, TreeTask, WorkerMessage } from './treeTasks';
 
 const port = parentPort!;

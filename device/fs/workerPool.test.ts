@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootIdentity } from './folderHandles';
-import { BatchControl } from './moveBatch';
-import type { FileBatchTask } from './moveBatch';
+import { BatchControl } from './fileBatch';
+import type { FileBatchTask } from './fileBatch';
 import type { ListTask } from './treeTasks';
 import { WorkerPool } from './workerPool';
 

@@ -10,11 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { fsError } from '../errors';
-import type { FolderRef, SearchTask, SummaryTask, TreeTask, WorkerMessage } from './treeTasks';
+import type { FolderRef, TreeTask, WalkTask, WorkerMessage } from './treeTasks';
 import type { WalkFolder } from './treeWalks';
-
-/** The tasks whose parts hand folders off while they run. */
-type WalkTask = SummaryTask | SearchTask;
 
 export interface RunOptions {
   /** Asked as the task is handed to a worker: whether it may still wait on the app. Never, when absent. */
