@@ -221,6 +221,8 @@ export interface RecordType<R> {
   /** A stored list: a JSON array of records; one unreadable element makes the whole list unreadable. */
   parseList(this: void, text: string): R[];
   encodeList(this: void, records: readonly R[]): string;
+  /** The text of `encodeList` in parts, a record's JSON to a part, made as they are taken. */
+  listParts(this: void, records: readonly R[]): Iterable<string>;
 }
 
 export interface TableRecordType<F extends Fields> extends RecordType<RecordOf<F>> {
@@ -298,6 +300,11 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       return value.map(fromJson);
     },
     encodeList: (records) => JSON.stringify(records.map(toJson)),
+    *listParts(records) {
+      yield '[';
+      for (let i = 0; i < records.length; i++) yield (i === 0 ? '' : ',') + JSON.stringify(toJson(records[i]));
+      yield ']';
+    },
   };
 }
 
