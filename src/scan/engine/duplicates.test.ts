@@ -50,6 +50,28 @@ describe('duplicate groups', () => {
   });
 });
 
+describe('the newest first whatever the instants', () => {
+  // Sorted as numbers where the times allow it, else by a comparator: the order is the same.
+  it.each([
+    ['whole milliseconds close together', [3_000, 1_000, 2_000, 2_000]],
+    ['a part of a millisecond', [3_000.5, 1_000.25, 2_000, 2_000]],
+    ['centuries apart', [8.6e15, -8.6e15, 0, 0]],
+  ])('%s', async (_, [newest, oldest, tied, alsoTied]) => {
+    const files = new ScanFiles();
+    for (const [folder, ms] of [
+      ['/d/b', tied],
+      ['/d/old', oldest],
+      ['/d/new', newest],
+      ['/d/a', alsoTied],
+    ] as const)
+      files.add(files.folderIndex(folder), 'a.jpg', 9, ms, categoryOfFileName('a.jpg'));
+    const slicer = new Slicer();
+    const { groups, members } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+    expect(groups[0].items.map((item) => item.path)).toEqual(['/d/new', '/d/a', '/d/b', '/d/old']);
+    expect(members[0]).toEqual([2, 3, 0, 1]);
+  });
+});
+
 describe('the newest first where a local time repeats', () => {
   const zone = process.env.TZ;
   afterEach(() => {

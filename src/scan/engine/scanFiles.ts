@@ -84,6 +84,17 @@ export class ScanFiles implements NumberedFiles {
     return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
   }
 
+  /** Whether two files have the same name, compared in the names' column: neither name is made. */
+  sameName(a: number, b: number): boolean {
+    const { nameUnits, nameEnds } = this;
+    const aStart = a === 0 ? 0 : nameEnds[a - 1];
+    const bStart = b === 0 ? 0 : nameEnds[b - 1];
+    const length = nameEnds[a] - aStart;
+    if (nameEnds[b] - bStart !== length) return false;
+    for (let i = 0; i < length; i++) if (nameUnits[aStart + i] !== nameUnits[bStart + i]) return false;
+    return true;
+  }
+
   /** Adds every file of another table, in its order, in steps. */
   async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
     const folders = new Int32Array(other.folders.length);
