@@ -18,13 +18,21 @@ function compareNewest(a: FileEntry, b: FileEntry): number {
   return compareFullPaths(a, b);
 }
 
+/** Makes the records of the files in steps, so that a sort that asks for them does not make them in one go. */
+async function makeEntries(files: ScanFiles, ids: ArrayLike<number>, slicer: Slicer): Promise<void> {
+  for (let i = 0; i < ids.length; i++) {
+    files.entryOf(ids[i]);
+    if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
+  }
+}
+
 /**
  * The files in the order of their instants, newest first, equal instants by their full paths. Where every
  * time is a whole number of milliseconds close enough to the others to leave room for the file's place in
  * the bits of an exact double, each file becomes one number, sorted as numbers: a comparator's calls
  * would cost most of a large group's time.
  */
-function byInstant(files: ScanFiles, same: Int32Array): number[] {
+async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<number[]> {
   const { times } = files;
   let newest = -Infinity;
   let oldest = Infinity;
@@ -37,6 +45,7 @@ function byInstant(files: ScanFiles, same: Int32Array): number[] {
   }
   const slots = 2 ** Math.ceil(Math.log2(same.length + 1));
   if (!whole || (newest - oldest + 1) * slots > Number.MAX_SAFE_INTEGER) {
+    await makeEntries(files, same, slicer);
     return [...same].sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(a), files.entryOf(b)));
   }
   const keys = new Float64Array(same.length);
@@ -48,7 +57,9 @@ function byInstant(files: ScanFiles, same: Int32Array): number[] {
     let end = start + 1;
     while (end < ids.length && times[ids[end]] === times[ids[start]]) end++;
     if (end - start > 1) {
-      const tied = ids.slice(start, end).sort((a, b) => compareFullPaths(files.entryOf(a), files.entryOf(b)));
+      const tied = ids.slice(start, end);
+      if (tied.length > RECORD_STEP) await makeEntries(files, tied, slicer);
+      tied.sort((a, b) => compareFullPaths(files.entryOf(a), files.entryOf(b)));
       for (let i = 0; i < tied.length; i++) ids[start + i] = tied[i];
     }
     start = end;
@@ -57,17 +68,28 @@ function byInstant(files: ScanFiles, same: Int32Array): number[] {
 }
 
 /**
- * The files newest first. They are sorted by their instants, then checked in that order by their time
- * texts, which the order goes by: the two differ only where a local time repeats (a clock set back), and
- * then the texts sort them again.
+ * The files newest first, with their records. They are sorted by their instants, then checked in that
+ * order by their time texts, which the order goes by: the two differ only where a local time repeats (a
+ * clock set back), and then the texts sort them again.
  */
-function newestFirst(files: ScanFiles, same: Int32Array): number[] {
-  const ids = byInstant(files, same);
-  for (let i = 1; i < ids.length; i++) {
-    if (compareNewest(files.entryOf(ids[i - 1]), files.entryOf(ids[i])) > 0) return ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+async function newestFirst(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<{ ids: number[]; items: FileEntry[] }> {
+  const ids = await byInstant(files, same, slicer);
+  const items: FileEntry[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    items.push(files.entryOf(ids[i]));
+    if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
   }
-  return ids;
+  for (let i = 1; i < items.length; i++) {
+    if (compareNewest(items[i - 1], items[i]) > 0) {
+      ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+      return { ids, items: ids.map((id) => files.entryOf(id)) };
+    }
+  }
+  return { ids, items };
 }
+
+/** Records are made in steps of this many. */
+const RECORD_STEP = 2048;
 
 /** Up to this many files of one size are matched by name pair by pair, without a map. */
 const FEW = 16;
@@ -125,13 +147,7 @@ export async function groupDuplicates(files: ScanFiles, order: Int32Array, slice
     // Most sizes are held by a single file, which needs no list and no name key.
     if (end - start > 1 && size > 0) {
       for (const [name, same] of sameNames(files, order.subarray(start, end))) {
-        // The records of a large group are made in steps before its sort asks for them.
-        for (let i = 0; i < same.length; i++) {
-          files.entryOf(same[i]);
-          if (i % 2048 === 2047) await slicer.pause();
-        }
-        const members = newestFirst(files, same);
-        const items = members.map((id) => files.entryOf(id));
+        const { ids: members, items } = await newestFirst(files, same, slicer);
         // After the sort the newest file, the first on ties, stands at index 0.
         const group = DuplicateGroup.of({
           groupKey: `${name}__${size}`,
