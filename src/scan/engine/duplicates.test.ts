@@ -30,6 +30,20 @@ describe('duplicate groups', () => {
       [file('/d/a', 'x.jpg', 9), file('/d/b', 'X.JPG', 9), file('/d/c', 'y.jpg', 9)],
       [{ key: 'x.jpg__9', items: ['/d/a/x.jpg', '/d/b/X.JPG'] }],
     ],
+    [
+      'many of one size: those alike but for case with the first name, others of a name among themselves',
+      [
+        ...Array.from({ length: 17 }, (_, i) => file(`/d/${i + 10}`, 'a.jpg', 9)),
+        file('/d/30', 'b.jpg', 9),
+        file('/d/31', 'A.JPG', 9),
+        file('/d/32', 'B.jpg', 9),
+        file('/d/33', 'c.jpg', 9),
+      ],
+      [
+        { key: 'a.jpg__9', items: [...Array.from({ length: 17 }, (_, i) => `/d/${i + 10}/a.jpg`), '/d/31/A.JPG'] },
+        { key: 'b.jpg__9', items: ['/d/30/b.jpg', '/d/32/B.jpg'] },
+      ],
+    ],
     ['no group of size 0, and none of one file', [file('/d/a', 'e.txt', 0), file('/d/b', 'e.txt', 0), file('/d/c', 'x.jpg', 5)], []],
   ])('%s', async (_, files, expected) => {
     expect((await groupsOf(files)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }))).toEqual(expected);

@@ -52,8 +52,9 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
   for (let i = 0; i < same.length; i++) keys[i] = (newest - times[same[i]]) * slots + i;
   keys.sort();
   const ids = Array.from(keys, (key) => same[key % slots]);
-  // Files of one instant stand together, in the order they were listed: their full paths order them.
-  for (let start = 0; start < ids.length;) {
+  // Files of one instant stand together, in the order they were listed: their full paths order them,
+  // their records made on the way in steps (a clock of coarse ticks gives many ties).
+  for (let start = 0, sincePause = 0; start < ids.length;) {
     let end = start + 1;
     while (end < ids.length && times[ids[end]] === times[ids[start]]) end++;
     if (end - start > 1) {
@@ -61,6 +62,11 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
       if (tied.length > RECORD_STEP) await makeEntries(files, tied, slicer);
       tied.sort((a, b) => compareFullPaths(files.entryOf(a), files.entryOf(b)));
       for (let i = 0; i < tied.length; i++) ids[start + i] = tied[i];
+      sincePause += tied.length;
+      if (sincePause >= RECORD_STEP) {
+        sincePause = 0;
+        await slicer.pause();
+      }
     }
     start = end;
   }
@@ -89,18 +95,20 @@ async function newestFirst(files: ScanFiles, same: Int32Array, slicer: Slicer): 
 }
 
 /** Records are made in steps of this many. */
-const RECORD_STEP = 2048;
+const RECORD_STEP = 256;
 
 /** Up to this many files of one size are matched by name pair by pair, without a map. */
 const FEW = 16;
 
 /** The files among `same` (two or more of one size) that share their lower-cased name, by that name. */
 function sameNames(files: ScanFiles, same: Int32Array): [string, Int32Array][] {
-  // Copies of one file share its name as it is: one name made and lower-cased for them all.
+  // Copies of one file share its name as it is: one name made and lower-cased for them all, and for
+  // each file whose name is the first one's.
   let alike = 1;
   while (alike < same.length && files.sameName(same[alike], same[0])) alike++;
-  if (alike === same.length) return [[files.nameOf(same[0]).toLowerCase(), same]];
-  const lower = Array.from(same, (id) => files.nameOf(id).toLowerCase());
+  const firstLower = files.nameOf(same[0]).toLowerCase();
+  if (alike === same.length) return [[firstLower, same]];
+  const lower = Array.from(same, (id, i) => (i < alike || files.sameName(id, same[0]) ? firstLower : files.nameOf(id).toLowerCase()));
   if (same.length <= FEW) {
     const found: [string, Int32Array][] = [];
     const taken = new Array<boolean>(same.length).fill(false);
