@@ -1,11 +1,12 @@
-// The subsystems' pages that the shell opens, each subsystem's page module loaded when one of its pages
-// is first opened, so that the first page loads only the shell and the overview. Until a module is
+// The subsystems' pages that the shell opens, and the task centre's, each page module loaded when one of
+// its pages is first opened, so that the first page loads only the shell and the overview. Until a module is
 // there, the navigator shows the page's empty frame; a module that cannot be loaded shows a note.
 import { lazyPage } from '../../common/lazyPage';
 
 const archivePages = () => import('../../archive/pages');
 const filesPages = () => import('../../files/pages');
 const onlinePages = () => import('../../online/pages');
+const taskCentrePages = () => import('../taskCentre/pages');
 const scanPages = () => import('../../scan/pages');
 const transferPages = () => import('../../transfer/pages');
 const vaultPages = () => import('../../vault/pages');
@@ -15,7 +16,7 @@ export const OrganizerHomePage = lazyPage('OrganizerHomePage', async () => (awai
 export const BackupPage = lazyPage('BackupPage', async () => (await archivePages()).BackupPage);
 export const FavoritesPage = lazyPage('FavoritesPage', async () => (await filesPages()).FavoritesPage);
 export const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await filesPages()).RecycleBinPage);
-export const TaskCenterPage = lazyPage('TaskCenterPage', async () => (await filesPages()).TaskCenterPage);
+export const TaskCentrePage = lazyPage('TaskCentrePage', async () => (await taskCentrePages()).TaskCentrePage);
 export const FeedbackPage = lazyPage('FeedbackPage', async () => (await onlinePages()).FeedbackPage);
 export const AboutPage = lazyPage('AboutPage', async () => (await onlinePages()).AboutPage);
 export const SettingsPage = lazyPage('SettingsPage', async () => (await onlinePages()).SettingsPage);
