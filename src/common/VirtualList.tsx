@@ -1,6 +1,8 @@
 // A list that builds only the rows in view (and a few around them): lists of the file pages can hold
-// thousands of rows. It fills its parent's remaining height and scrolls by itself; rows are measured
-// as they are drawn, so they may differ in height.
+// 100,000 rows. It fills its parent's remaining height and scrolls by itself; rows are measured as they
+// are drawn, so they may differ in height. A measured height stays with the row's place in the list:
+// keying the heights by the rows' own keys would read the key of every row whenever the rows change,
+// which at 100,000 rows takes longer than a frame.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { usePullToRefresh } from '../ui';
@@ -10,10 +12,7 @@ export interface VirtualListProps {
   count: number;
   /** A row's likely height in CSS pixels, until it is measured. */
   estimateRowHeight: number;
-  /**
-   * Keep it the same function while the rows stay the same (`useCallback` over them): a new one makes
-   * the list read the key of every row again, which for a list of 100,000 rows is felt on each redraw.
-   */
+  /** The row's identity for React, so that a drawn row keeps its state when rows above it come or go; read for drawn rows only. */
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
   /** Shown after the last row, inside the scrolling area. */
@@ -32,7 +31,6 @@ export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, foote
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateRowHeight,
-    getItemKey: rowKey,
     overscan: OVERSCAN,
   });
   return (
@@ -41,7 +39,7 @@ export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, foote
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            key={rowKey(item.index)}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
