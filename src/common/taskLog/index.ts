@@ -1,5 +1,5 @@
 export { TaskType, taskTypeLabel } from './taskType';
-export { TaskDetails, encodeTaskDetails, decodeTaskDetails, type TaskDetailsInit } from './taskDetails';
+export { TaskDetails, encodeTaskDetails, decodeTaskDetails, offersUndo, type TaskDetailsInit } from './taskDetails';
 export { TaskLogEntry, encodeTaskLog, parseTaskLog } from './taskLogEntry';
 export { TaskLogNotifier, taskLogProvider, TASK_LOGS_KEY, TASK_LOG_LIMIT, type TaskLogState } from './taskLogNotifier';
 export { logTask } from './logTask';
