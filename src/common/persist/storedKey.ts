@@ -16,8 +16,8 @@ export type Unreadable = 'keepAside' | 'moveAside' | 'overwrite';
 
 export interface StoredKey<T> {
   readonly place: StoredText;
-  /** The value of a text; throws when the text is unreadable. */
-  readonly decode: (text: string) => T;
+  /** The value of a text; throws (or rejects) when the text is unreadable. */
+  readonly decode: (text: string) => T | Promise<T>;
   readonly encode: (value: T) => string;
   /** The value of a key with no text. */
   readonly empty: T;
@@ -30,9 +30,16 @@ export interface StoredKey<T> {
 export interface ListOptions {
   readonly unreadable: Unreadable;
   readonly removeWhenEmpty?: boolean;
+  /** Read in steps of a few milliseconds: a list that can hold 100,000 records, whose reading would hold the page for longer than a frame. */
+  readonly inSteps?: boolean;
 }
 
-function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (value: readonly T[]) => string, options: ListOptions): StoredKey<readonly T[]> {
+function listKey<T>(
+  place: StoredText,
+  decode: (text: string) => T[] | Promise<T[]>,
+  encode: (value: readonly T[]) => string,
+  options: ListOptions,
+): StoredKey<readonly T[]> {
   return {
     place,
     decode,
@@ -46,7 +53,7 @@ function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (v
 
 /** A JSON array of records. */
 export function storedList<R>(place: StoredText, type: RecordType<R>, options: ListOptions): StoredKey<readonly R[]> {
-  return listKey(place, type.parseList, type.encodeList, options);
+  return listKey(place, options.inSteps ? type.parseListInSteps : type.parseList, type.encodeList, options);
 }
 
 /** A JSON array of texts. */

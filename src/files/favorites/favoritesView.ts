@@ -26,13 +26,27 @@ const COMPARE: Record<FavoriteSortMode, (a: FavoriteItem, b: FavoriteItem) => nu
   [FavoriteSortMode.size]: (a, b) => (b.size ?? 0) - (a.size ?? 0),
 };
 
-export function filterFavorites(items: readonly FavoriteItem[], filter: FavoritesFilter): FavoriteItem[] {
+/** The whole list in each order, kept while the list is: the page opened again shows 100,000 favourites without sorting them again. */
+const sortedLists = new WeakMap<readonly FavoriteItem[], Map<FavoriteSortMode, readonly FavoriteItem[]>>();
+
+function sorted(items: readonly FavoriteItem[], sort: FavoriteSortMode): readonly FavoriteItem[] {
+  let orders = sortedLists.get(items);
+  if (!orders) sortedLists.set(items, (orders = new Map<FavoriteSortMode, readonly FavoriteItem[]>()));
+  let list = orders.get(sort);
+  if (!list) orders.set(sort, (list = [...items].sort(COMPARE[sort])));
+  return list;
+}
+
+export function filterFavorites(items: readonly FavoriteItem[], filter: FavoritesFilter): readonly FavoriteItem[] {
   const query = filter.query.toLowerCase();
-  return items
-    .filter((item) => filter.group === null || (item.groupId ?? '') === filter.group)
-    .filter((item) => filter.kind === null || item.type === filter.kind)
-    .filter((item) => !query || item.name.toLowerCase().includes(query) || (item.path ?? '').toLowerCase().includes(query))
-    .sort(COMPARE[filter.sort]);
+  const list = sorted(items, filter.sort);
+  if (filter.group === null && filter.kind === null && !query) return list;
+  return list.filter(
+    (item) =>
+      (filter.group === null || (item.groupId ?? '') === filter.group) &&
+      (filter.kind === null || item.type === filter.kind) &&
+      (!query || item.name.toLowerCase().includes(query) || (item.path ?? '').toLowerCase().includes(query)),
+  );
 }
 
 /**
