@@ -1,6 +1,7 @@
 // The subsystems' pages that the shell opens, each subsystem's page module loaded when one of its pages
 // is first opened, so that the first page loads only the shell and the overview. Until a module is
-// there, the navigator shows the page's empty frame; a module that cannot be loaded shows a note.
+// there, the page shows its empty frame; a module that cannot be loaded shows a note. The list pages'
+// modules are loaded ahead, once the app is idle after start: their first open then waits for no code.
 import { lazyPage } from '../../common/lazyPage';
 
 const archivePages = () => import('../../archive/pages');
@@ -24,3 +25,10 @@ export const DuplicateFilesPage = lazyPage('DuplicateFilesPage', async () => (aw
 export const ScanReportPage = lazyPage('ScanReportPage', async () => (await scanPages()).ScanReportPage);
 export const LanTransferPage = lazyPage('LanTransferPage', async () => (await transferPages()).LanTransferPage);
 export const VaultEntryPage = lazyPage('VaultEntryPage', async () => (await vaultPages()).VaultEntryPage);
+
+const LIST_PAGES = [LargeFilesPage, DuplicateFilesPage, ScanReportPage, RecycleBinPage, FavoritesPage, TaskCenterPage, ArchiveHomePage, LanTransferPage];
+
+/** Loads the list pages' code, one page after another. */
+export async function preloadListPages(): Promise<void> {
+  for (const page of LIST_PAGES) await page.preload();
+}
