@@ -163,3 +163,23 @@ export const peakMib = (values: readonly (number | null)[]) => {
   const known = values.filter((value): value is number => value !== null);
   return known.length === 0 ? '—' : mib(Math.max(...known));
 };
+
+/**
+ * Waits until the page has had nothing to do for half a second (ten idle periods in a row, each of the
+ * most a browser gives): what the app starts after its first page (a stored list read in steps, code
+ * loaded ahead) is done, as when a person looks at the first page before tapping.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const look = (deadline: IdleDeadline) => {
+          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+          if (quiet >= 10) resolve();
+          else requestIdleCallback(look);
+        };
+        requestIdleCallback(look);
+      }),
+  );
+}

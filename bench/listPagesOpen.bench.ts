@@ -1,19 +1,22 @@
 // Every list page opened in Chromium with 100 items and with 100,000, side by side: from the tap to its
-// first row on screen, the first open of a fresh page (the page's code and its stored list loaded on the
-// way) and an open again after going back, with the longest task of the page meanwhile. The task centre
-// holds its 50 entries either way, of 2 files each and of 10,000 (the log at its cap).
+// first row on screen, the first open of a fresh page (its code and its stored list loaded on the way),
+// tapped at once when the app's first page shows and tapped once the app has settled (what it starts
+// after its first page done), and an open again after going back, with the longest task of the page
+// meanwhile. The task centre holds its 50 entries either way, of 2 files each and of 10,000 (the log at
+// its cap).
 import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
-import { TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, encodeTaskLog } from '../src/common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails } from '../src/common/taskLog';
+import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
 import { FavoriteItem, FavoriteType } from '../src/files/favorites/favoriteRecords';
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
 import { DuplicateGroup, FileEntry, ScanReport } from '../src/scan/records/scanReport';
 import { TransferDirection, TransferRecord, TransferStatus } from '../src/transfer/history/transferRecord';
 import { interleaved, spreadMs, spreadOf } from './pageBench';
-import { count, longestSpread, msOf, preparePage, timeTap, type Timed } from './listPages';
+import { count, longestSpread, msOf, preparePage, settle, timeTap, type Timed } from './listPages';
 import { printTable, withScratch } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -159,7 +162,7 @@ function taskLog(files: number): string {
       ),
     }),
   );
-  return encodeTaskLog(entries);
+  return TaskLogEntry.encodeList(entries);
 }
 
 const photoFile = (i: number) => `p-${String(i).padStart(6, '0')}.jpg`;
@@ -248,14 +251,20 @@ const PAGES: ListPage[] = [
 ];
 
 interface Figures {
+  /** Tapped as soon as the app's first page shows. */
+  atOnce: Timed[];
+  /** Tapped once the app has settled. */
   first: Timed[];
   again: Timed[];
 }
 
 const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
 
-/** A fresh device (the page's files kept) and page: the first open, back, and an open again. */
-async function walkThrough(list: ListPage, deviceDir: string, storageDir: string, n: number, figures: Figures): Promise<number> {
+/**
+ * A fresh device (the page's files kept) and page: the first open, at once or once the app has settled;
+ * after a settled one, back and an open again.
+ */
+async function walkThrough(list: ListPage, deviceDir: string, storageDir: string, n: number, settled: boolean, figures: Figures): Promise<number> {
   // Everything but the files of the fixture starts anew.
   await rm(path.join(deviceDir, 'prefs'), { recursive: true, force: true });
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, ...list.prefs(n) }));
@@ -264,11 +273,17 @@ async function walkThrough(list: ListPage, deviceDir: string, storageDir: string
     const { page } = app;
     await list.reach(page);
     await preparePage(page);
+    if (!settled) {
+      const atOnce = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
+      figures.atOnce.push(atOnce);
+      return atOnce.ms;
+    }
+    await settle(page);
     const first = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
     await backButton(page).click(TIMEOUT);
     await page.locator(list.tap.selector, { hasText: list.tap.text }).filter({ visible: true }).first().waitFor(TIMEOUT);
     // What the first open left to do (a check of every row, say) is not counted in the open again.
-    await page.waitForTimeout(1000);
+    await settle(page);
     const again = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
     figures.first.push(first);
     figures.again.push(again);
@@ -292,7 +307,7 @@ await withScratch('bench-list-open-', async (scratch) => {
       await mkdir(place.storageDir, { recursive: true });
       await list.files(place.deviceDir, place.storageDir, n);
       places.set(key(list, n), place);
-      figures.set(key(list, n), { first: [], again: [] });
+      figures.set(key(list, n), { atOnce: [], first: [], again: [] });
     }
   }
   console.log(`Fixtures made in ${((performance.now() - made) / 1000).toFixed(1)} s.`);
@@ -300,7 +315,9 @@ await withScratch('bench-list-open-', async (scratch) => {
   for (const list of PAGES) {
     for (const n of SIZES) {
       const { deviceDir, storageDir } = places.get(key(list, n))!;
-      tasks[key(list, n)] = () => walkThrough(list, deviceDir, storageDir, n, figures.get(key(list, n))!);
+      for (const settled of [false, true]) {
+        tasks[`${key(list, n)} ${settled}`] = () => walkThrough(list, deviceDir, storageDir, n, settled, figures.get(key(list, n))!);
+      }
     }
   }
   await interleaved(RUNS, tasks);
@@ -311,26 +328,20 @@ await withScratch('bench-list-open-', async (scratch) => {
     [
       'page: tap to the first row (ms)',
       'items',
-      `first open (${count(small)})`,
-      `open again (${count(small)})`,
-      `first open (${count(large)})`,
-      `open again (${count(large)})`,
-      `longest task, first open (${count(large)})`,
-      `longest task, again (${count(large)})`,
+      ...SIZES.flatMap((n) => [`first open at once (${count(n)})`, `first open (${count(n)})`, `open again (${count(n)})`]),
     ],
     PAGES.map((list) => {
-      const [few, many] = SIZES.map((n) => figures.get(key(list, n))!);
       const items = list.items ?? count;
-      return [
-        list.name,
-        `${items(small)} / ${items(large)}`,
-        ms(few.first),
-        ms(few.again),
-        ms(many.first),
-        ms(many.again),
-        longestSpread(many.first),
-        longestSpread(many.again),
-      ];
+      const runs = SIZES.map((n) => figures.get(key(list, n))!);
+      return [list.name, `${items(small)} / ${items(large)}`, ...runs.flatMap((of) => [ms(of.atOnce), ms(of.first), ms(of.again)])];
+    }),
+  );
+  console.log(`\nThe longest task of the page from the tap to the first row, ${count(large)} items (ms):`);
+  printTable(
+    ['page', 'first open at once', 'first open', 'open again'],
+    PAGES.map((list) => {
+      const of = figures.get(key(list, large))!;
+      return [list.name, longestSpread(of.atOnce), longestSpread(of.first), longestSpread(of.again)];
     }),
   );
 });
