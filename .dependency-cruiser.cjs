@@ -92,6 +92,13 @@ module.exports = {
       to: { path: PAGE_PACKAGES },
     },
     {
+      // What only tests use (test devices, fixtures, seams) stays out of the app's and the device's builds.
+      name: 'app-uses-no-test-support',
+      severity: 'error',
+      from: { path: '^(src|device)/', pathNot: TEST },
+      to: { path: TEST },
+    },
+    {
       name: 'only-tests-reach-the-device',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST },

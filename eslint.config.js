@@ -1,10 +1,12 @@
 // Lint rules of the project: typescript-eslint's type-aware recommended set and the rules of React hooks.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
-import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { COLOUR_VALUE } from './scripts/lib/colourValues.mjs';
 
-const HEX_COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>.';
+const COLOUR_MESSAGE = 'A colour value belongs in the palette (src/ui/palette.ts): use palette.<name>, or tint() of one.';
+/** The colour pattern as a selector's regular expression. */
+const COLOUR_SELECTOR = `/${COLOUR_VALUE.source}/${COLOUR_VALUE.flags}`;
 
 export default tseslint.config(
   { ignores: ['build/', 'node_modules/', 'device-data/', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
@@ -13,7 +15,6 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: { ...globals.browser, ...globals.node },
     },
   },
   {
@@ -50,7 +51,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.{1,2}/)+(state|state/container)$',
+              // The folder, its index or its container module, with or without the extension.
+              regex: '^(\\.{1,2}/)+state(/(index|container)(\\.tsx?)?)?/?$',
               importNames: ['read', 'appContainer', 'resetAppContainer'],
               message:
                 "Pass the holders in (from useRead or useContainer in a page, from the container a holder was made with) instead of reaching the run's container.",
@@ -67,11 +69,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: String.raw`Literal[value=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
-        { selector: String.raw`TemplateElement[value.raw=/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b/]`, message: HEX_COLOUR_MESSAGE },
+        { selector: `Literal[value=${COLOUR_SELECTOR}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR_SELECTOR}]`, message: COLOUR_MESSAGE },
       ],
     },
   },
   // Configuration files in plain JavaScript sit outside the TypeScript project.
-  { files: ['eslint.config.js', '.dependency-cruiser.cjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['eslint.config.js', '.dependency-cruiser.cjs', 'knip.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
 );

@@ -11,10 +11,10 @@ import type { Page } from 'playwright-core';
 import { launchApp, startDeviceProcess } from '../e2e/harness';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { resetPreferences } from '../src/platform/prefs';
-import { resetAppContainer } from '../src/state';
 import { shellMs, tapUntil } from './fileWork';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { connectBridge, format, loadPageAssetsAsText, printTable, withScratch } from './support';
+import { resetAppContainer } from '../src/state/container';
 
 // The archive's modules reach the recycle bin's pages, whose styles and icons the page's build loads.
 loadPageAssetsAsText();

@@ -3,7 +3,9 @@
 // folder, scrolling to its last row, selecting all, and a search matching every file and one matching
 // ten, with the longest task of the page while each runs and the peak memory of the page's renderer and
 // of the device. Baselines from the same run: `find -maxdepth 1 | wc -l` of the folder for its listing,
-// `find -printf | sort | tail -50` of the tree for the home, `find -name` for the search.
+// `find -printf | sort | tail -50` of the tree for the home, `find -name` for the search; and, for the
+// search, what no walk that shows each match's size and time can go below: a plain Node program that
+// reads the folder once and the status of every entry in four threads, by absolute path.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp, type LaunchedApp } from '../e2e/harness';
@@ -33,6 +35,17 @@ async function archiveFixture(deviceDir: string, n: number): Promise<string> {
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true }));
   return root;
 }
+
+/** Reads the folder once, then the status of every entry in four threads, each a quarter of the names, by absolute path. */
+const STAT_ALL = String.raw`
+const { Worker } = require("node:worker_threads");
+const fs = require("node:fs");
+const folder = process.argv[1];
+const names = fs.readdirSync(folder);
+const quarter = Math.ceil(names.length / 4);
+const code = "const { workerData } = require("node:worker_threads"); const fs = require("node:fs"); let bytes = 0; for (const name of workerData.names) bytes += fs.lstatSync(workerData.folder + "/" + name).size;";
+Promise.all([0, 1, 2, 3].map((i) => new Promise((done) => new Worker(code, { eval: true, workerData: { folder, names: names.slice(i * quarter, (i + 1) * quarter) } }).on("exit", done))));
+`;
 
 interface Figures {
   home: Timed[];
@@ -118,6 +131,7 @@ await withScratch('bench-archive-pages-', async (scratch) => {
     ls: () => Promise.resolve(shellMs('find "$1" -maxdepth 1 | wc -l', photos)),
     newest: () => Promise.resolve(shellMs('find "$1" -type f -printf \'%T@ %s\\n\' | sort -n | tail -50', root[LARGE])),
     find: () => Promise.resolve(shellMs('find "$1" -name "*p-*" | wc -l', root[LARGE])),
+    statAll: () => Promise.resolve(shellMs(`node -e '${STAT_ALL}' "$1"`, photos)),
   });
   const small = figures[SMALL];
   const large = figures[LARGE];
@@ -142,7 +156,8 @@ await withScratch('bench-archive-pages-', async (scratch) => {
   );
   console.log(
     `Baselines over ${count(LARGE)} files: find -maxdepth 1 | wc -l ${spreadMs(spreadOf(base.ls))} ms, ` +
-      `find -printf | sort | tail -50 ${spreadMs(spreadOf(base.newest))} ms, find -name ${spreadMs(spreadOf(base.find))} ms.`,
+      `find -printf | sort | tail -50 ${spreadMs(spreadOf(base.newest))} ms, find -name ${spreadMs(spreadOf(base.find))} ms, ` +
+      `the status of every entry of 图片 in four threads ${spreadMs(spreadOf(base.statAll))} ms (${ratioSpread(base.statAll, base.find)} of find -name).`,
   );
   console.log(
     `${count(LARGE)} files: open 图片 ${ratioSpread(msOf(large.open), base.ls)} the time of find -maxdepth 1, home ${ratioSpread(msOf(large.home), base.newest)} of find | sort, ` +

@@ -5,7 +5,7 @@ import { createDevice } from '../device/createDevice';
 import { startDevice } from '../device/start';
 import { FS_CHANNEL } from '../src/wire/channelNames';
 import { standardMethodCodec } from '../src/wire/codec/methodCodec';
-import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../src/platform/messenger/methodChannel';
 import type { BinaryMessenger } from '../src/platform/messenger/types';
 import { startDeviceProcess } from '../e2e/harness';

@@ -1,8 +1,9 @@
 // An organize run in the page in Chromium, from the tap on 确认归档 to the result page's count on screen:
-// 10,000 and 50,000 downloads of 16 KiB, shared storage on the memory file system and MyArchive on disk
-// (so every file is copied, checked and only then removed), next to the bulk commands a user would run
-// instead, on the same files in the same run: `cp -r` + `rm -r`, and `mv`. Repeats interleaved; the
-// peaks of the device process and of the page's renderer.
+// 10,000 and 50,000 downloads of 16 KiB, next to the bulk commands a user would run instead, on the same
+// files in the same run. With shared storage on the memory file system and MyArchive on disk, every file
+// is copied, checked and only then removed: against `cp -r` + `rm -r` and `mv` of the folder. With both
+// on one file system a move is a rename: against `mv` of the files (one rename each) into one folder.
+// Repeats interleaved; the peaks of the device process and of the page's renderer.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -70,7 +71,35 @@ async function organizeOnce(page: Page, files: number): Promise<{ ms: number; pr
   return timing;
 }
 
+/** Where shared storage lies: apart from MyArchive (every move a copy), or on its file system (every move a rename). */
+type Storage = 'apart' | 'together';
+
+/** The bulk commands each placing is measured against, each given the Download folder and a target folder. */
+const BASELINES: Record<Storage, Record<string, (download: string, target: string) => number>> = {
+  apart: {
+    'cp -r + rm -r': (download, target) => {
+      const ms = shellMs('cp -r "$1" "$2" && rm -r "$1"', download, target);
+      shellMs('mv "$1" "$2"', target, download);
+      return ms;
+    },
+    'mv of the folder': (download, target) => {
+      const ms = shellMs('mv "$1" "$2"', download, target);
+      shellMs('mv "$1" "$2"', target, download);
+      return ms;
+    },
+  },
+  together: {
+    'mv of the files': (download, target) => {
+      shellMs('mkdir -p "$1"', target);
+      const ms = shellMs('cd "$1" && mv -t "$2" -- *', download, target);
+      shellMs('cd "$1" && mv -t "$2" -- *', target, download);
+      return ms;
+    },
+  },
+};
+
 interface SizeResult {
+  readonly storage: Storage;
   readonly files: number;
   readonly times: Record<string, number[]>;
   readonly updatesPerSecond: number;
@@ -78,9 +107,9 @@ interface SizeResult {
   readonly pagePeak: number | null;
 }
 
-async function measure(files: number, scratch: string): Promise<SizeResult> {
+async function measure(storage: Storage, files: number, scratch: string): Promise<SizeResult> {
   const names = namesOf(files);
-  return withScratch('/dev/shm/bench-organize-storage-', async (storageDir) => {
+  return withScratch(storage === 'apart' ? '/dev/shm/bench-organize-storage-' : path.join(scratch, 'storage-'), async (storageDir) => {
     const deviceDir = path.join(scratch, `device-${files}`);
     const download = path.join(storageDir, 'Download');
     const archived = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Downloads');
@@ -106,18 +135,10 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
           moveBack(archived, download);
           return ms;
         },
-        'cp -r + rm -r': () => {
-          const ms = shellMs('cp -r "$1" "$2" && rm -r "$1"', download, shellTarget);
-          shellMs('mv "$1" "$2"', shellTarget, download);
-          return Promise.resolve(ms);
-        },
-        mv: () => {
-          const ms = shellMs('mv "$1" "$2"', download, shellTarget);
-          shellMs('mv "$1" "$2"', shellTarget, download);
-          return Promise.resolve(ms);
-        },
+        ...Object.fromEntries(Object.entries(BASELINES[storage]).map(([label, run]) => [label, () => Promise.resolve(run(download, shellTarget))])),
       });
       return {
+        storage,
         files,
         times,
         updatesPerSecond: updates / (organizeMs / 1000),
@@ -133,23 +154,39 @@ async function measure(files: number, scratch: string): Promise<SizeResult> {
 
 await withScratch('bench-organize-', async (scratch) => {
   const results: SizeResult[] = [];
-  for (const files of SIZES) results.push(await measure(files, scratch));
+  for (const storage of ['apart', 'together'] as const) for (const files of SIZES) results.push(await measure(storage, files, scratch));
   console.log(
-    `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB from shared storage (tmpfs) into MyArchive (disk); in Chromium, from the tap to the result on screen.`,
+    `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB from shared storage into MyArchive (disk); in Chromium, from the tap to the result on screen.`,
   );
-  printTable(
-    ['files', 'organize ms (min / med / max)', 'cp -r + rm -r ms', 'mv ms', 'vs cp -r + rm -r', 'vs mv', 'progress updates/s', 'device peak', 'page peak'],
-    results.map(({ files, times, updatesPerSecond, devicePeak, pagePeak }) => [
-      files.toLocaleString('en-US'),
-      spreadMs(spreadOf(times.organize)),
-      spreadMs(spreadOf(times['cp -r + rm -r'])),
-      spreadMs(spreadOf(times.mv)),
-      ratioSpread(times.organize, times['cp -r + rm -r']),
-      ratioSpread(times.organize, times.mv),
-      updatesPerSecond.toFixed(1),
-      mib(devicePeak),
-      mib(pagePeak),
-    ]),
-  );
-  console.log('Goal: the run within 2x of cp -r + rm -r of the same files.');
+  for (const storage of ['apart', 'together'] as const) {
+    const labels = Object.keys(BASELINES[storage]);
+    console.log(
+      storage === 'apart'
+        ? '\nShared storage on the memory file system (every move a copy):'
+        : '\nShared storage on the same file system (every move a rename):',
+    );
+    printTable(
+      [
+        'files',
+        'organize ms (min / med / max)',
+        ...labels.map((label) => `${label} ms`),
+        ...labels.map((label) => `vs ${label}`),
+        'progress updates/s',
+        'device peak',
+        'page peak',
+      ],
+      results
+        .filter((result) => result.storage === storage)
+        .map(({ files, times, updatesPerSecond, devicePeak, pagePeak }) => [
+          files.toLocaleString('en-US'),
+          spreadMs(spreadOf(times.organize)),
+          ...labels.map((label) => spreadMs(spreadOf(times[label]))),
+          ...labels.map((label) => ratioSpread(times.organize, times[label])),
+          updatesPerSecond.toFixed(1),
+          mib(devicePeak),
+          mib(pagePeak),
+        ]),
+    );
+  }
+  console.log('Goals at 10,000 files: within 1.0x of cp -r + rm -r across file systems, within 1.5x of mv of the files on one.');
 });

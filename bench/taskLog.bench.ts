@@ -9,11 +9,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
-import { TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, encodeTaskLog, parseTaskLog } from '../src/common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails } from '../src/common/taskLog';
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
 import { fastestMs, format, printTable, withScratch } from './support';
+import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SMALL = 1;
@@ -147,7 +148,7 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
 console.debug = () => undefined;
 
 await withScratch('bench-task-log-', async (scratch) => {
-  const texts = { [SMALL]: encodeTaskLog(taskLog(SMALL)), [LARGE]: encodeTaskLog(taskLog(LARGE)) };
+  const texts = { [SMALL]: TaskLogEntry.encodeList(taskLog(SMALL)), [LARGE]: TaskLogEntry.encodeList(taskLog(LARGE)) };
   const figures = { [SMALL]: emptyFigures(), [LARGE]: emptyFigures() };
   let round = 0;
   await interleaved(RUNS, {
@@ -178,8 +179,8 @@ await withScratch('bench-task-log-', async (scratch) => {
       row('查看结果 of a receive: tap to its rows', (f) => f.result),
     ],
   );
-  const parseMs = await fastestMs(3, () => Promise.resolve(parseTaskLog(texts[LARGE])));
-  const encodeMs = await fastestMs(3, () => Promise.resolve(encodeTaskLog(parseTaskLog(texts[LARGE]))));
+  const parseMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.parseList(texts[LARGE])));
+  const encodeMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.encodeList(TaskLogEntry.parseList(texts[LARGE]))));
   console.log(`In Node, the log of ${count(LARGE)}-file entries: parsed in ${format.ms(parseMs)} ms, parsed and written again in ${format.ms(encodeMs)} ms.`);
   console.log(
     `Peak memory (${count(SMALL)} / ${count(LARGE)} files each): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,

@@ -3,8 +3,9 @@
 // page to its answer there. Beside them, in the same rounds, a plain Node process that does the same
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
-// interleaved, so that each ratio compares figures taken side by side, and each step starts after a
-// sync; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:3",
+// interleaved, the app and the plain process going first in turn, so that each ratio compares figures
+// taken side by side, and each step starts after a sync; the peak memory and the CPU time of each
+// process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
 // the default).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,7 +20,7 @@ import type { VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
-const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:3').split(',').map((size) => {
+const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:5').split(',').map((size) => {
   const [mib, repeats] = size.split(':').map(Number);
   return { bytes: mib * MIB, repeats };
 });
@@ -139,8 +140,15 @@ const spread = (values: readonly number[], text: (value: number) => string) => {
   return `${text(order[0])} / ${text(median(order))} / ${text(order[order.length - 1])}`;
 };
 
-type Line = 'plain seal' | VaultBenchStep | 'plain open';
-const LINES: readonly Line[] = ['plain seal', 'import', 'plain open', 'open to a file'];
+type Line = 'plain seal' | 'plain seal again' | VaultBenchStep | 'plain open' | 'plain open again';
+const LINES: readonly Line[] = ['plain seal', 'import', 'plain seal again', 'plain open', 'open to a file', 'plain open again'];
+/**
+ * The order of a round: the app and the plain process take turns going first, since the second of two
+ * runs of the same work often finds the machine readier. The plain process then does the same work
+ * again: its ratio to itself is the spread this machine gives any two runs side by side.
+ */
+const orderOf = (round: number): readonly Line[] =>
+  round % 2 === 0 ? LINES : ['import', 'plain seal', 'plain seal again', 'open to a file', 'plain open', 'plain open again'];
 
 await withScratch('bench-vault-', async (scratch) => {
   const storageDir = path.join(scratch, 'storage');
@@ -157,8 +165,10 @@ await withScratch('bench-vault-', async (scratch) => {
     await tab.waitForFunction('"vaultBench" in window');
     console.log("The app's streams are called in Chromium, on the device's origin, as the app calls them; the device runs in its own process.");
     console.log('The plain process: reads, seals or opens in the item format with AES-256-GCM in 3 threads, one pwrite per 10 MiB piece, fsync at the end.');
-    console.log('Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, in turn.');
-    console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round.");
+    console.log(
+      'Each cell: min / median / max over the repeats (after one to warm up); every repeat runs each line once, the app and the plain process first in turn.',
+    );
+    console.log("Of the plain process: each round's rate over the plain process's rate for the same work in the same round (for its own second run too).");
     console.log("Peak: the highest resident memory of the page's process (its workers in it), the device's and the plain process's during the step.");
     console.log("Cores busy: CPU time of each process (the page's own thread apart) over the step's time.");
     const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
@@ -168,6 +178,8 @@ await withScratch('bench-vault-', async (scratch) => {
       import: () => evaluate<number>('window.vaultBench.run("import")'),
       'plain open': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened.bin')),
       'open to a file': () => evaluate<number>('window.vaultBench.run("open to a file")'),
+      'plain seal again': () => plain.run('seal', inStorage('source.bin'), inStorage('plain-item-again.bin')),
+      'plain open again': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened-again.bin')),
     };
     await evaluate(`window.vaultBench.prepare(${JSON.stringify(SHARED)})`);
     for (const { bytes, repeats } of SIZES) {
@@ -176,7 +188,7 @@ await withScratch('bench-vault-', async (scratch) => {
       const cpu = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       const memory = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
-        for (const line of LINES) {
+        for (const line of orderOf(repeat)) {
           // Each step starts with nothing of the one before it still to be written back to the disk.
           spawnSync('sync');
           await evaluate('window.gc()');
@@ -219,6 +231,7 @@ await withScratch('bench-vault-', async (scratch) => {
         [
           ['plain process: seal into an item file', rates('plain seal'), '', peakText('plain seal'), busy('plain seal')],
           ['import: read, seal, write an item file', rates('import'), ratioText(ratios('plain seal', 'import')), peakText('import'), busy('import')],
+          ['plain process again: seal', rates('plain seal again'), ratioText(ratios('plain seal', 'plain seal again')), '', ''],
           ['plain process: open an item file', rates('plain open'), '', peakText('plain open'), busy('plain open')],
           [
             'open to a file: read, open, write',
@@ -227,22 +240,30 @@ await withScratch('bench-vault-', async (scratch) => {
             peakText('open to a file'),
             busy('open to a file'),
           ],
+          ['plain process again: open', rates('plain open again'), ratioText(ratios('plain open', 'plain open again')), '', ''],
         ],
       );
       const pagePeak = Math.max(peakOf('import', 'renderer'), peakOf('open to a file', 'renderer'));
       summary.push([
         `${bytes / MIB} MiB`,
         ratioText(ratios('plain seal', 'import')),
+        ratioText(ratios('plain seal', 'plain seal again')),
         ratioText(ratios('plain open', 'open to a file')),
+        ratioText(ratios('plain open', 'plain open again')),
         `${pagePeak.toFixed(0)} MiB`,
       ]);
-      await Promise.all(['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin'].map((name) => rm(inStorage(name), { force: true })));
+      await Promise.all(
+        ['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin', 'plain-item-again.bin', 'plain-opened-again.bin'].map((name) =>
+          rm(inStorage(name), { force: true }),
+        ),
+      );
     }
     await evaluate('window.vaultBench.finish()');
     console.log(
       `\nGoal: import and open to a file each at least ${RATIO_GOAL.toFixed(2)}x of the plain process; the page's peak under ${PAGE_PEAK_GOAL_MIB} MiB at every size.`,
     );
-    printTable(['size', 'import / plain seal', 'open to a file / plain open', "page's peak"], summary);
+    console.log('Beside each ratio, the plain process against itself in the same rounds: the spread of two runs of the same work on this machine.');
+    printTable(['size', 'import / plain seal', 'plain seal / itself', 'open to a file / plain open', 'plain open / itself', "page's peak"], summary);
   } finally {
     plain.close();
     await browser.close();

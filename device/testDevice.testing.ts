@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setMessenger } from '../src/platform/messenger/binding';
-import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../src/platform/messenger/inProcessMessenger.testing';
 import { resetPreferences } from '../src/platform/prefs';
 import { resetAppContainer } from '../src/state/container';
 import { createDevice, type Device } from './createDevice';

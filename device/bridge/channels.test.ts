@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { MAX_OPEN_STREAMS, registerMethods, registerStream } from './channels';
 import { DeviceBridge, type AppConnection } from './deviceBridge';

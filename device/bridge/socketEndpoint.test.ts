@@ -10,15 +10,16 @@ import { PlatformError, standardMethodCodec } from '../../src/wire/codec/methodC
 import { getDeviceInfo } from '../../src/platform/deviceInfo';
 import { listEntries } from '../../src/platform/fs';
 import { setMessenger } from '../../src/platform/messenger/binding';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { PAGE_REPLACED_CLOSE_CODE } from '../../src/wire/bridge/closeCodes';
 import { decodeFrame, encodeFrame, FrameKind } from '../../src/wire/bridge/frames';
-import { BridgeClosedError, PageReplacedError, SocketMessenger, type BridgeCloseReason } from '../../src/platform/messenger/socketMessenger';
+import { BridgeClosedError, SocketMessenger, type BridgeCloseReason } from '../../src/platform/messenger/socketMessenger';
 import { Preferences } from '../../src/platform/prefs';
 import { createDevice, type Device } from '../createDevice';
 import { startServer, type DeviceServer } from '../server';
 import { MAX_FRAME_BYTES } from './messageLimits';
+import { PageReplacedError } from '../../src/platform/messenger/bridgeClosed';
 
 const TOKEN = 'test-token-0123456789abcdefghijkl';
 

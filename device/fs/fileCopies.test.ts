@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { copyFiles, type CopyOutcome } from '../../src/platform/fs';
 import { SAME_CONTENT } from '../../src/wire/fsWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
@@ -150,6 +150,12 @@ describe('copyFiles', () => {
   });
 
   it('copies a list longer than one stream takes, each file once', async () => {
+    // On the memory file system: the disk's work for 34,000 files is most of the time, and not what is tested.
+    await device.close();
+    const memory = fs.mkdtempSync('/dev/shm/copy-files-test-');
+    onTestFinished(() => fs.rmSync(memory, { recursive: true, force: true }));
+    device = await createTestDevice({ storageDir: memory });
+    storage = device.storageDir;
     const names = Array.from({ length: 17_000 }, (_, i) => `f${i}`);
     fs.mkdirSync(path.join(storage, 'src'));
     for (const name of names) fs.writeFileSync(path.join(storage, 'src', name), '');

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { SAME_CONTENT } from '../../src/wire/fsWire';
 import { errnoCode } from '../errors';
 import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
-import { entryAt, FolderChain, READ_FLAGS } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS } from './folderHandles';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 import type { CopyFilesTask } from './treeTasks';
 
@@ -113,7 +113,7 @@ class FileCopier {
       try {
         if (size <= SMALL_FILE_BYTES) copyOpenFile(fd, temp, size);
         // The handle's own place: the file that was checked, whatever is at its name by now.
-        else fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
+        else fs.copyFileSync(handlePath(fd), temp, fs.constants.COPYFILE_EXCL);
         this.place(targetFd, name);
       } catch (error) {
         if (lstatOrNull(temp)) fs.unlinkSync(temp);

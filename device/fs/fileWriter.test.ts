@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { openFileWriter } from '../../src/platform/fileWriter';
 import { FS_WRITE_CHANNEL } from '../../src/wire/channelNames';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import type { AppConnection } from '../bridge/deviceBridge';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';

@@ -31,10 +31,15 @@ function errno(code: string, message: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: ${message}`), { code });
 }
 
+/** The path of what the open handle `fd` holds, folder or file: the one that was opened, whatever is at its name by now. */
+export function handlePath(fd: number): string {
+  return `/proc/self/fd/${fd}`;
+}
+
 /** The path of `name` inside the open folder `fd`; "." is the folder itself. */
 export function entryAt(fd: number, name: EntryName): string | Buffer {
-  if (typeof name === 'string') return `/proc/self/fd/${fd}/${name}`;
-  return Buffer.concat([Buffer.from(`/proc/self/fd/${fd}/`), name]);
+  if (typeof name === 'string') return `${handlePath(fd)}/${name}`;
+  return Buffer.concat([Buffer.from(`${handlePath(fd)}/`), name]);
 }
 
 /** Closes a handle whose use is over; a failure to close changes nothing for the caller. */

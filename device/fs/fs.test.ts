@@ -7,7 +7,7 @@ import { fs as phoneFs, listEntries, readAll, readChunks, type ListingFailure } 
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { FS_CHANNEL } from '../../src/wire/channelNames';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
-import { O_PATH } from './folderHandles';
+import { entryAt, O_PATH } from './folderHandles';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 let device: TestDevice;
@@ -254,6 +254,22 @@ describe('listing', () => {
     ['/sdcard/none', 'ENOENT'],
   ])('fails to list %s with %s', async (phonePath, code) => {
     expect(await codeOf(listAll(phonePath, true))).toBe(code);
+    expect(await codeOf(listEntries(phonePath, false, undefined, { sortedByName: true }).next())).toBe(code);
+  });
+
+  it('lists one level folders first and by lower-cased name when asked, a small batch first', async () => {
+    for (let i = 0; i < 100; i++) write(`top/many/F${String(i).padStart(3, '0')}.txt`, 'x');
+    fs.mkdirSync(path.join(storage, 'top/many/zeta'));
+    fs.mkdirSync(path.join(storage, 'top/many/Alpha'));
+    write('top/many/a.txt', 'a');
+    fs.symlinkSync('zeta', path.join(storage, 'top/many/b.link'));
+    const batches: FsEntry[][] = [];
+    for await (const batch of listEntries('/sdcard/top/many', false, undefined, { sortedByName: true })) batches.push(batch);
+    const names = batches.flat().map((entry) => entry.name);
+    expect(names.slice(0, 5)).toEqual(['Alpha', 'zeta', 'a.txt', 'b.link', 'F000.txt']);
+    expect(names).toHaveLength(104);
+    expect(batches[0].length).toBeLessThan(names.length);
+    expect(batches.flat().find((entry) => entry.name === 'b.link')?.type).toBe(FsEntryType.link);
   });
 });
 
@@ -473,6 +489,11 @@ describe('names that are not UTF-8', () => {
       ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
       ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
     ]);
+    const sorted: ListingFailure[] = [];
+    const shown: FsEntry[] = [];
+    for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), { sortedByName: true })) shown.push(...batch);
+    expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
+    expect(sorted.map((failure) => failure.path).sort()).toEqual(['/sdcard/odd/b\uFFFD.t', '/sdcard/odd/\uFFFD(']);
   });
 
   it('copies and deletes them with the tree they are in, by their own bytes', async () => {
@@ -502,12 +523,12 @@ describe('entries below the length limit of a path', () => {
     fs.mkdirSync(path.join(storage, 'deep'));
     let fd = fs.openSync(path.join(storage, 'deep'), O_PATH);
     for (const name of names) {
-      fs.mkdirSync(`/proc/self/fd/${fd}/${name}`);
-      const next = fs.openSync(`/proc/self/fd/${fd}/${name}`, O_PATH);
+      fs.mkdirSync(entryAt(fd, name));
+      const next = fs.openSync(entryAt(fd, name), O_PATH);
       fs.closeSync(fd);
       fd = next;
     }
-    fs.writeFileSync(`/proc/self/fd/${fd}/bottom.txt`, 'deep');
+    fs.writeFileSync(entryAt(fd, 'bottom.txt'), 'deep');
     fs.closeSync(fd);
   });
 

@@ -12,7 +12,7 @@ import { errnoCode, fsError, toFsError } from '../errors';
 import { canonicalOf, type Located, type MountTable } from '../mounts';
 import { entryType } from './entryType';
 import { entryTypesOf } from './entryTypes';
-import { closeQuietly, entryAt, openFolderIn, READ_FLAGS } from './folderHandles';
+import { closeQuietly, entryAt, handlePath, openFolderIn, READ_FLAGS } from './folderHandles';
 import { openVerified } from './openVerified';
 import { temporaryName, type Temporaries, type TemporaryKind } from './temporaries';
 import { summarizeInWorkers } from './treeSummary';
@@ -279,7 +279,7 @@ export class FsOps {
       const stats = await handle.stat();
       if (!stats.isFile()) throw fsError('EINVAL', source.phonePath);
       // The handle's own place: the file that was checked, whatever is at its name by now.
-      await copyFile(`/proc/self/fd/${handle.fd}`, entryAt(target.folder, temp), constants.COPYFILE_EXCL);
+      await copyFile(handlePath(handle.fd), entryAt(target.folder, temp), constants.COPYFILE_EXCL);
       if ((await lstat(entryAt(target.folder, temp))).size !== stats.size) throw fsError('EIO', target.phonePath);
     } finally {
       await handle.close();

@@ -3,7 +3,7 @@
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
 // is a scan's walk is noted for the media index once it has run to its end (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
-import { SCAN_WALK_ARG } from '../../src/wire/listingWire';
+import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -112,12 +112,33 @@ class Listing {
   }
 }
 
+/** One level in the browser's first order (sortedChildren.ts), in one worker; a cancel drops what is left to send. */
+function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef): void {
+  let sending = Promise.resolve();
+  const send = (envelope: Uint8Array) => {
+    sending = sending.then(() => (sink.cancelled ? undefined : sink.sendEnvelope(envelope)));
+  };
+  pool.run({ kind: 'sortedChildren', folder }, send).then(
+    () => sending.then(() => sink.end()),
+    async (error: unknown) => {
+      await sending;
+      const failure = toFsError(error, folder.phone);
+      await sink.error(failure.code, failure.errorMessage, null);
+      await sink.end();
+    },
+  );
+}
+
 export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
   registerStream(bridge, FS_LIST_STREAM, async (args, sink) => {
     const map = argsObject(args);
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
+    if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {
+      streamSortedChildren(pool, sink, folder);
+      return () => undefined;
+    }
     let onComplete: (() => void) | undefined;
     if (recursive && boolArg(map, SCAN_WALK_ARG, false)) {
       const canonical = (await walkedFolder(mounts, path, 'canonical')).phone;

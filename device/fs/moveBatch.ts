@@ -13,7 +13,7 @@ import type { BatchItem, BatchOutcome } from '../../src/wire/fileBatchWire';
 import { ITEM_FOLDER_TOO } from '../../src/wire/fileBatchWire';
 import { errnoCode } from '../errors';
 import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
-import { entryAt, FolderChain, READ_FLAGS, type FolderRef } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type FolderRef } from './folderHandles';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 
 export interface FileBatchTask {
@@ -199,7 +199,7 @@ class BatchRunner {
           placed = copyOpenFile(fd, temp, stats.size);
         } else {
           // The handle's own place: the file that was checked, whatever is at its name by now.
-          fs.copyFileSync(`/proc/self/fd/${fd}`, temp, fs.constants.COPYFILE_EXCL);
+          fs.copyFileSync(handlePath(fd), temp, fs.constants.COPYFILE_EXCL);
           const copy = fs.lstatSync(temp);
           if (copy.size !== stats.size) throw failure('EIO');
           placed = copy.ino;

@@ -4,19 +4,22 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fs as phoneFs, listEntries, readAll } from '../../src/platform/fs';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
+/** The shortest race; a busy machine races longer, until enough calls went through for it to mean something. */
 const SWAP_MS = 2500;
+const ENOUGH_CALLS = 200;
 const encode = (text: string) => new TextEncoder().encode(text);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 // Renames keep one of the folder and the link at "race" at a time, with moments of neither. A folder the
-// app makes at "race" in such a moment (a folder made with its parents) is moved out of the way.
+// app makes at "race" in such a moment (a folder made with its parents) is moved out of the way. It
+// swaps until the stop file appears.
 const SWAPPER = `
 const fs = require('node:fs');
-const [dir, outside, ms] = process.argv.slice(1);
+const [dir, outside, stop] = process.argv.slice(1);
 const race = dir + '/race', parked = dir + '/race.folder', link = dir + '/race.link';
 let made = 0;
 const put = (from) => {
@@ -31,9 +34,8 @@ const put = (from) => {
 };
 fs.symlinkSync(outside, link);
 process.stdout.write('ready\\n');
-const end = Date.now() + Number(ms);
 let swaps = 0;
-while (Date.now() < end) {
+while (swaps % 64 !== 0 || !fs.existsSync(stop)) {
   fs.renameSync(race, parked); put(link);
   fs.renameSync(race, link); put(parked);
   swaps += 2;
@@ -75,7 +77,8 @@ afterEach(() => device.close());
 describe('an entry swapped for a link while it is used', () => {
   it('never lets a call read, write, list or remove anything outside the mounts', async () => {
     const before = snapshot(outside);
-    const swapper = spawn(process.execPath, ['-e', SWAPPER, device.storageDir, outside, String(SWAP_MS)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const stop = path.join(device.deviceDir, 'race.stop');
+    const swapper = spawn(process.execPath, ['-e', SWAPPER, device.storageDir, outside, stop], { stdio: ['ignore', 'pipe', 'inherit'] });
     const lines = createInterface({ input: swapper.stdout })[Symbol.asyncIterator]();
     expect((await lines.next()).value).toBe('ready');
 
@@ -121,12 +124,14 @@ describe('an entry swapped for a link while it is used', () => {
         }
       }),
     ];
+    const started = Date.now();
+    await vi.waitFor(() => expect(Date.now() - started >= SWAP_MS && calls.done >= ENOUGH_CALLS).toBe(true), { timeout: 25_000, interval: 50 });
+    fs.writeFileSync(stop, '');
     const swaps = Number((await lines.next()).value);
     running = false;
     await Promise.all(loops);
 
     expect(swaps).toBeGreaterThan(1000);
-    expect(calls.done).toBeGreaterThan(200);
     expect(seenOutside).toEqual([]);
     expect(snapshot(outside)).toEqual(before);
   }, 30_000);

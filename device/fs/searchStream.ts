@@ -1,6 +1,7 @@
-// "platform/fs.search": the entries below a folder whose names contain a text, in batches as a tree
-// worker finds them. A cancel reaches the worker through memory it shares with the device and stops the
-// walk before its next entry, whether anything matched or not.
+// "platform/fs.search": the entries below a folder whose names contain a text, in batches as the tree
+// workers find them, the walk shared out in parts (walkParts.ts). A cancel reaches the workers through
+// memory they share with the device and stops the walk before its next entry, whether anything matched
+// or not.
 import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
 import { argsObject, stringArg, stringListArg } from '../args';
 import { registerStream } from '../bridge/channels';
@@ -9,6 +10,7 @@ import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import { SearchControl } from './treeTasks';
 import { leftOutBelow, walkedFolder } from './walkedFolder';
+import { walkInParts } from './walkParts';
 import type { WorkerPool } from './workerPool';
 
 export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
@@ -32,8 +34,13 @@ export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, po
         if (sink.cancelled) stop();
       });
     };
-    // A search far ahead of the app waits for it to take the batches.
-    pool.run({ kind: 'search', folder, keyword, leaveOut, control: control.buffer }, forward, { mayWait: () => true }).then(
+    // Shared out in parts; a search far ahead of the app waits for it to take the batches.
+    walkInParts(
+      pool,
+      folder,
+      (start, budget) => pool.run({ kind: 'search', start, budget, keyword, leaveOut, control: control.buffer }, forward, { mayWait: () => true }),
+      () => Atomics.load(control, SearchControl.STOP) !== 0,
+    ).then(
       () => sent.then(() => sink.end()),
       async (error: unknown) => {
         await sent;

@@ -64,7 +64,10 @@ export interface SummaryTask {
 
 export interface SearchTask {
   readonly kind: 'search';
-  readonly folder: FolderRef;
+  /** Folders still to go, and where the search's own folder lies among them (treeWalks.ts). */
+  readonly start: WalkStart;
+  /** After about this many entries the worker stops and hands back the folders it has not walked. */
+  readonly budget: number;
   readonly keyword: string;
   /** Phone paths of entries the search passes over (a folder with all below it), "*" standing for any one name. */
   readonly leaveOut: readonly string[];
@@ -72,7 +75,13 @@ export interface SearchTask {
   readonly control: SharedArrayBuffer;
 }
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask;
+/** One folder's children in the order the archive's browser shows them first (sortedChildren.ts). */
+export interface SortedChildrenTask {
+  readonly kind: 'sortedChildren';
+  readonly folder: FolderRef;
+}
+
+export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */

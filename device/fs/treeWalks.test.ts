@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { fs as phoneFs, searchTree, summarizeTree } from '../../src/platform/fs';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
 import { DeviceBridge } from '../bridge/deviceBridge';
@@ -17,7 +17,7 @@ import { MountTable } from '../mounts';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { FolderChain, rootIdentity } from './folderHandles';
 import { installSearchStream } from './searchStream';
-import { searchTree as walkSearch, type WireEntry } from './treeWalks';
+import { SLICE_ENTRIES, searchTree as walkSearch, type WireEntry } from './treeWalks';
 import { WorkerPool } from './workerPool';
 import type { FolderRef, TreeTask } from './treeTasks';
 
@@ -83,6 +83,20 @@ describe('through the device', () => {
     expect(summary.folders.get('0')).toEqual({ count: 14 * 30, bytes: 14 * 60 });
     expect([...summary.folders.values()].reduce((sum, row) => sum + row.count, 0)).toBe(1200);
     expect(summary.newest).toHaveLength(5);
+  });
+
+  it('shares a folder of many entries out in slices: the summary and the search see each entry once', async () => {
+    // More than two slices in one folder, with sub-folders among its entries.
+    const names = Array.from({ length: 2 * SLICE_ENTRIES + 100 }, (_, i) => `p-${i}.jpg`);
+    fs.mkdirSync(path.join(device.storageDir, 'T/Big/sub/deeper'), { recursive: true });
+    for (const name of names) fs.writeFileSync(path.join(device.storageDir, 'T/Big', name), 'ab');
+    fs.writeFileSync(path.join(device.storageDir, 'T/Big/sub/deeper/p-inner.jpg'), 'abc');
+    const summary = await summarizeTree(`${STORAGE}/T`, 3);
+    expect(summary.folders.get('Big')).toEqual({ count: names.length + 1, bytes: 2 * names.length + 3 });
+    const { entries } = await searchAll(`${STORAGE}/T`, 'p-');
+    const found = entries.map((entry) => entry.path.slice(`${STORAGE}/T/Big/`.length));
+    expect(found).toHaveLength(new Set(found).size);
+    expect(found.sort()).toEqual([...names, 'sub/deeper/p-inner.jpg'].sort());
   });
 
   it('passes over a folder whose name no phone path can hold, and fails on a missing or linked root', async () => {
@@ -195,7 +209,10 @@ describe('a cancelled search', () => {
     const chain = new FolderChain(root.root);
     let asked = 0;
     const matches: WireEntry[] = [];
-    const { leftovers } = walkSearch(chain, root, 'no such name', { stopped: () => ++asked > 3, match: (entry) => matches.push(entry) });
+    const { leftovers } = walkSearch(chain, { folders: [root], depth: 0, firstIsRoot: true }, 'no such name', {
+      stopped: () => ++asked > 3,
+      match: (entry) => matches.push(entry),
+    });
     chain.close();
     // Once before the folder, once before each of the first entries, and the fourth answer stopped it.
     expect(asked).toBe(4);

@@ -1,13 +1,15 @@
 // Whole-tree walks that answer one question each in a single pass: a summary (regular files per
-// top-level folder and the newest files) and a name search. They run in a tree worker with synchronous
-// calls, take entry types from the folder listing (no status call to tell a folder from a file), never
-// follow a link, and name every entry through its open folder (folderHandles.ts).
+// top-level folder and the newest files) and a name search. They run in parts on the tree workers with
+// synchronous calls, take entry types from the folder listing (no status call to tell a folder from a
+// file), never follow a link, and name every entry through its open folder (folderHandles.ts). A part
+// hands back what it has not walked; a folder of many entries goes back in slices, so that the status
+// calls of one big folder are shared out too.
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { FsEntryType } from '../../src/wire/fsEntry';
 import { errnoCode } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, type FolderChain, type FolderRef } from './folderHandles';
+import { entryAt, handlePath, type FolderChain, type FolderRef } from './folderHandles';
 
 /** One entry as the list stream carries it: phone path, type, size, modified epoch milliseconds. */
 export type WireEntry = [string, FsEntryType, number, number];
@@ -22,8 +24,6 @@ export class WalkRootFailure extends Error {
   }
 }
 
-const folderPath = (fd: number) => `/proc/self/fd/${fd}`;
-
 /** An entry of a folder, named as a phone path names it. */
 interface WalkEntry {
   readonly name: string;
@@ -37,20 +37,49 @@ interface WalkEntry {
  * name shows one, the folder is read again as bytes to tell them apart.
  */
 function namedEntries(fd: number): { entries: WalkEntry[]; unnamable: number } {
-  const entries = fs.readdirSync(folderPath(fd), { withFileTypes: true });
+  const entries = fs.readdirSync(handlePath(fd), { withFileTypes: true });
   if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return { entries, unnamable: 0 };
   const named: WalkEntry[] = [];
   let unnamable = 0;
-  for (const entry of fs.readdirSync(folderPath(fd), { withFileTypes: true, encoding: 'buffer' })) {
+  for (const entry of fs.readdirSync(handlePath(fd), { withFileTypes: true, encoding: 'buffer' })) {
     if (!isUtf8(entry.name)) unnamable++;
     else named.push({ name: entry.name.toString('utf8'), isDirectory: () => entry.isDirectory(), isFile: () => entry.isFile() });
   }
   return { entries: named, unnamable };
 }
 
+/**
+ * Entries of a folder shared out in slices, as two texts that pass between threads at once: their
+ * names joined by "/" (which no name holds), and for each whether it is a folder ("d"), a regular file
+ * ("f") or neither ("o").
+ */
+interface Slice {
+  readonly names: string;
+  readonly kinds: string;
+}
+
+/** A folder still to go; with `slice`, only those of its entries (a share of a big folder that another part has read). */
+export interface WalkFolder extends FolderRef {
+  readonly slice?: Slice;
+}
+
+/** A folder with more entries than this is walked in slices of this many, each a part of its own. */
+export const SLICE_ENTRIES = 4096;
+
+function sliceOf(entries: readonly WalkEntry[]): Slice {
+  return {
+    names: entries.map((entry) => entry.name).join('/'),
+    kinds: entries.map((entry) => (entry.isDirectory() ? 'd' : entry.isFile() ? 'f' : 'o')).join(''),
+  };
+}
+
+function entriesOf({ names, kinds }: Slice): WalkEntry[] {
+  return names.split('/').map((name, i) => ({ name, isDirectory: () => kinds[i] === 'd', isFile: () => kinds[i] === 'f' }));
+}
+
 /** Where a walk starts: its folders still to go, and the depth of the walk's own folder below its root. */
 export interface WalkStart {
-  readonly folders: readonly FolderRef[];
+  readonly folders: readonly WalkFolder[];
   /** `names.length` of the walk's own folder: the name after it is an entry's top-level folder. */
   readonly depth: number;
   /** Whether the first folder is the walk's own, whose failure fails the walk. */
@@ -70,35 +99,50 @@ interface Stops {
 /**
  * Walks depth first. `visit` sees every entry of every readable folder, in listing order, and answers
  * whether to go into it (folders only). A sub-folder that cannot be read, or an entry without a usable
- * name, is counted and passed over; the walk's own folder failing throws WalkRootFailure. Answers the
- * folders not yet walked (empty when the walk ran to its end) and the count of entries passed over.
+ * name, is counted and passed over; the walk's own folder failing throws WalkRootFailure. A folder of
+ * more than SLICE_ENTRIES entries is walked in its first slice here, and the part then ends, its other
+ * slices left for other parts. Answers the folders (and slices) not yet walked (empty when the walk ran
+ * to its end) and the count of entries passed over.
  */
 function walk(
   chain: FolderChain,
   start: WalkStart,
   visit: (folderFd: number, entry: WalkEntry, phonePath: string, top: string | null) => boolean,
   stops: Stops,
-): { leftovers: FolderRef[]; unreadable: number } {
-  const stack: FolderRef[] = [...start.folders].reverse();
+): { leftovers: WalkFolder[]; unreadable: number } {
+  const stack: WalkFolder[] = [...start.folders].reverse();
   let unreadable = 0;
   let first = start.firstIsRoot;
+  let sliced = false;
   while (stack.length > 0) {
-    if (stops.beforeFolder()) return { leftovers: stack, unreadable };
+    if (sliced || stops.beforeFolder()) return { leftovers: stack, unreadable };
     const folder = stack.pop()!;
     const top = topOf(folder, start.depth);
     let fd: number;
     let entries: WalkEntry[];
     try {
       fd = chain.folder(folder.names);
-      const named = namedEntries(fd);
-      entries = named.entries;
-      unreadable += named.unnamable;
+      if (folder.slice) {
+        entries = entriesOf(folder.slice);
+      } else {
+        const named = namedEntries(fd);
+        entries = named.entries;
+        unreadable += named.unnamable;
+      }
     } catch (error) {
       if (first) throw new WalkRootFailure(errnoCode(error), folder.phone);
       unreadable++;
       continue;
     }
     first = false;
+    if (entries.length > SLICE_ENTRIES) {
+      const { root, names, phone } = folder;
+      for (let from = SLICE_ENTRIES; from < entries.length; from += SLICE_ENTRIES) {
+        stack.unshift({ root, names, phone, slice: sliceOf(entries.slice(from, from + SLICE_ENTRIES)) });
+      }
+      entries = entries.slice(0, SLICE_ENTRIES);
+      sliced = true;
+    }
     for (let i = 0; i < entries.length; i++) {
       if (stops.beforeEntry?.()) {
         stack.push(folder);
@@ -187,7 +231,7 @@ export function summarizeTree(
   newest: number,
   budget: number,
   leaveOut: readonly string[] = [],
-): { summary: TreeSummary; leftovers: FolderRef[] } {
+): { summary: TreeSummary; leftovers: WalkFolder[] } {
   const leftOut = pathMatcher(leaveOut);
   const folders = new Map<string, [name: string, count: number, bytes: number]>();
   const totalsOf = (name: string) => {
@@ -244,23 +288,27 @@ export interface SearchSink {
 }
 
 /**
- * Every entry below the root whose lower-cased name contains `keyword` lower-cased; only matches have
- * their status read. What `leaveOut` matches (pathMatcher) is passed over, a folder with all below it.
- * Answers the folders left when it was stopped.
+ * Every entry below the folders to go whose lower-cased name contains `keyword` lower-cased, until
+ * `budget` entries are seen (whole folders only); only matches have their status read. What `leaveOut`
+ * matches (pathMatcher) is passed over, a folder with all below it. Answers the folders left, when the
+ * budget was reached or the sink stopped it.
  */
 export function searchTree(
   chain: FolderChain,
-  root: FolderRef,
+  start: WalkStart,
   keyword: string,
   sink: SearchSink,
   leaveOut: readonly string[] = [],
-): { leftovers: FolderRef[] } {
+  budget = Infinity,
+): { leftovers: WalkFolder[] } {
   const wanted = keyword.toLowerCase();
   const leftOut = pathMatcher(leaveOut);
+  let seen = 0;
   const { leftovers } = walk(
     chain,
-    { folders: [root], depth: root.names.length, firstIsRoot: true },
+    start,
     (folderFd, entry, phonePath) => {
+      seen++;
       if (leftOut(entry.name, phonePath)) return false;
       if (entry.name.toLowerCase().includes(wanted)) {
         let stats: fs.Stats | null = null;
@@ -276,7 +324,7 @@ export function searchTree(
       }
       return true;
     },
-    { beforeFolder: () => sink.stopped(), beforeEntry: () => sink.stopped() },
+    { beforeFolder: () => sink.stopped() || seen > budget, beforeEntry: () => sink.stopped() },
   );
   return { leftovers };
 }

@@ -11,9 +11,10 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './moveBatch';
+import { listSortedChildren } from './sortedChildren';
 import {
   BATCH_ENTRIES,
   SearchControl,
@@ -25,7 +26,7 @@ import {
   type TreeTask,
   type WorkerMessage,
 } from './treeTasks';
-import { searchTree, summarizeTree, WalkRootFailure, type WireEntry } from './treeWalks';
+import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
 
 const port = parentPort!;
 
@@ -37,12 +38,6 @@ function postEnvelope(envelope: Uint8Array): void {
   post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
 }
 
-function flush(batch: WireEntry[]): void {
-  if (batch.length === 0) return;
-  postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch));
-  batch.length = 0;
-}
-
 class TaskFailure extends Error {
   constructor(
     readonly code: string,
@@ -50,10 +45,6 @@ class TaskFailure extends Error {
   ) {
     super(code);
   }
-}
-
-function folderPath(fd: number): string {
-  return `/proc/self/fd/${fd}`;
 }
 
 /** A name as the app sees it: bytes that are not UTF-8 show as replacement characters. */
@@ -105,7 +96,7 @@ function list(task: ListTask): void {
       let names: string[];
       try {
         fd = chains.of(folder.root).folder(folder.names);
-        names = fs.readdirSync(folderPath(fd));
+        names = fs.readdirSync(handlePath(fd));
       } catch (error) {
         if (first) throw new TaskFailure(errnoCode(error), folder.phone);
         // Its own entry is listed already.
@@ -114,7 +105,7 @@ function list(task: ListTask): void {
       }
       first = false;
       // A name that is not UTF-8 reads as replacement characters: the folder is read again as bytes.
-      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(folderPath(fd), { encoding: 'buffer' }) : names;
+      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(handlePath(fd), { encoding: 'buffer' }) : names;
       for (const item of items) {
         if (typeof item !== 'string' && !isUtf8(item)) {
           let stats: fs.Stats | undefined;
@@ -170,7 +161,7 @@ function removeTree(chain: FolderChain, parent: readonly EntryName[], name: Entr
       }
       top.emptied = true;
       const fd = chain.folder(top.names);
-      for (const child of fs.readdirSync(folderPath(fd), { encoding: 'buffer' })) {
+      for (const child of fs.readdirSync(handlePath(fd), { encoding: 'buffer' })) {
         const entry = entryAt(fd, child);
         where = `${top.phone}/${shownName(child)}`;
         const stats = fs.lstatSync(entry, { throwIfNoEntry: false });
@@ -200,7 +191,7 @@ function copyFileInto(sourceFd: number, name: EntryName, targetFd: number): void
   const fd = fs.openSync(entryAt(sourceFd, name), READ_FLAGS);
   try {
     if (!fs.fstatSync(fd).isFile()) return;
-    fs.copyFileSync(folderPath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
+    fs.copyFileSync(handlePath(fd), entryAt(targetFd, name), fs.constants.COPYFILE_EXCL);
   } finally {
     fs.closeSync(fd);
   }
@@ -222,7 +213,7 @@ function copyTree(task: CopyTreeTask): void {
       const { from, to, phone, sourcePhone } = stack.pop()!;
       where = sourcePhone;
       const sourceFd = source.folder(from);
-      const children = fs.readdirSync(folderPath(sourceFd), { encoding: 'buffer' });
+      const children = fs.readdirSync(handlePath(sourceFd), { encoding: 'buffer' });
       where = phone;
       const targetFd = target.folder(to);
       for (const child of children) {
@@ -281,7 +272,7 @@ function summary(task: SummaryTask): void {
   post({ type: 'done', leftovers });
 }
 
-const SEARCH_BATCH = 200;
+const SEARCH_BATCH = BATCH_ENTRIES;
 /** A match waits at most this long for others to share its batch. */
 const SEARCH_HOLD_MS = 40;
 /** The clock is read once in this many entries. */
@@ -290,7 +281,7 @@ const CLOCK_EVERY = 256;
 function search(task: SearchTask): void {
   const control = new Int32Array(task.control);
   const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
-  const batch: WireEntry[] = [];
+  const batch = new EntryPacker();
   let heldSince = 0;
   let entries = 0;
   const send = () => {
@@ -302,27 +293,28 @@ function search(task: SearchTask): void {
     }
     if (stopped()) return;
     Atomics.add(control, SearchControl.PENDING, 1);
-    flush(batch);
+    postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   };
-  const chain = new FolderChain(task.folder.root);
+  const chain = new FolderChain(task.start.folders[0].root);
   let leftovers: FolderRef[];
   try {
     ({ leftovers } = searchTree(
       chain,
-      task.folder,
+      task.start,
       task.keyword,
       {
         stopped: () => {
           if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
           return stopped();
         },
-        match: (entry) => {
+        match: ([path, type, sizeBytes, modifiedMs]) => {
           if (batch.length === 0) heldSince = performance.now();
-          batch.push(entry);
+          batch.add(path, type, sizeBytes, modifiedMs);
           if (batch.length >= SEARCH_BATCH) send();
         },
       },
       task.leaveOut,
+      task.budget,
     ));
   } finally {
     chain.close();
@@ -340,6 +332,9 @@ port.on('message', (task: TreeTask) => {
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
+      post({ type: 'done', leftovers: [] });
+    } else if (task.kind === 'sortedChildren') {
+      listSortedChildren(task, postEnvelope);
       post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
     else if (task.kind === 'summary') summary(task);

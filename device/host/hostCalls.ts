@@ -32,6 +32,10 @@ function journalOf(bridge: DeviceBridge): Journal {
   return journal;
 }
 
+/**
+ * The calls recorded on the bridge, oldest first.
+ * @internal Tests in the same process read what the app asked the host.
+ */
 export function hostCallsOf(bridge: DeviceBridge): readonly HostCall[] {
   return [...journalOf(bridge).calls];
 }
@@ -45,7 +49,10 @@ export function recordHostCall(bridge: DeviceBridge, context: HostContext, call:
     .catch((error: unknown) => console.error(`[Device] host call journal not written: ${String(error)}`));
 }
 
-/** Settles once every recorded call is in the file. */
+/**
+ * Settles once every recorded call is in the file.
+ * @internal Tests read the file after a run.
+ */
 export function hostCallsWritten(bridge: DeviceBridge): Promise<void> {
   return journalOf(bridge).written;
 }

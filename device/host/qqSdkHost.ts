@@ -2,7 +2,7 @@
 // "isQQInstalled" (true by default) are answers; "responses" are sign-in results delivered on the
 // response stream "responseDelayMs" after each registration, e.g.
 // {"kind": "login", "ret": 0, "openid": "...", "accessToken": "..."}. Tests deliver more with
-// `deliverQQResponse`.
+// `deliverQQResponse` (sdkResponses.testing.ts).
 import { QQ_SDK_CHANNEL, QQ_SDK_RESPONSES } from '../../src/wire/host/hostChannels';
 import { registerMethods, type MethodImpl } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -10,13 +10,9 @@ import type { HostConfig } from './hostConfig';
 import { hostSection, readAnswer, resultOf } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
-import { scheduleResponses, scriptedResponses, sdkResponsesOf, type SdkResponse } from './sdkResponses';
+import { scheduleResponses, scriptedResponses, sdkResponsesOf } from './sdkResponses';
 
 const METHODS = { setIsPermissionGranted: null, registerApp: null, isQQInstalled: true } as const;
-
-export function deliverQQResponse(bridge: DeviceBridge, response: SdkResponse): Promise<number> {
-  return sdkResponsesOf(bridge, QQ_SDK_RESPONSES).deliver(response);
-}
 
 export function installQQSdkHost(bridge: DeviceBridge, config: HostConfig, context: HostContext): void {
   const section = hostSection(config, 'qqSdk');

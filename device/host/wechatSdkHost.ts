@@ -1,7 +1,7 @@
 // The WeChat SDK bridge, from the host file's "wechatSdk" object: "registerApi" is an answer (true by
 // default); "responses" are SDK results delivered on the response stream "responseDelayMs" after each
 // registration, e.g. {"kind": "auth", "errCode": 0, "code": "..."}. Tests deliver more with
-// `deliverWechatResponse`.
+// `deliverWechatResponse` (sdkResponses.testing.ts).
 import { WECHAT_SDK_CHANNEL, WECHAT_SDK_RESPONSES } from '../../src/wire/host/hostChannels';
 import { registerMethods, type MethodImpl } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -9,11 +9,7 @@ import type { HostConfig } from './hostConfig';
 import { hostSection, readAnswer, resultOf } from './hostAnswers';
 import { recordHostCall } from './hostCalls';
 import type { HostContext } from './hostModule';
-import { scheduleResponses, scriptedResponses, sdkResponsesOf, type SdkResponse } from './sdkResponses';
-
-export function deliverWechatResponse(bridge: DeviceBridge, response: SdkResponse): Promise<number> {
-  return sdkResponsesOf(bridge, WECHAT_SDK_RESPONSES).deliver(response);
-}
+import { scheduleResponses, scriptedResponses, sdkResponsesOf } from './sdkResponses';
 
 export function installWechatSdkHost(bridge: DeviceBridge, config: HostConfig, context: HostContext): void {
   const section = hostSection(config, 'wechatSdk');

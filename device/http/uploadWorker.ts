@@ -5,6 +5,7 @@ import { open } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
 import { HttpFailure } from '../../src/wire/httpWire';
+import { handlePath } from '../fs/folderHandles';
 import { performRequest } from './httpClient';
 import type { BodyFile } from './requestBody';
 import { progressReporter } from './progressReporter';
@@ -17,7 +18,7 @@ const post = (message: FromUploadWorker, transfer: ArrayBuffer[] = []) => port.p
 
 /** The job's file on a descriptor of its own, opened anew through the device's handle: the same file that was checked. */
 async function openBody(job: UploadJob): Promise<BodyFile> {
-  const handle = await open(`/proc/self/fd/${job.fd}`, 'r');
+  const handle = await open(handlePath(job.fd), 'r');
   return {
     read: async (into, position) => (await handle.read(into, 0, into.length, position)).bytesRead,
     close: () => handle.close(),

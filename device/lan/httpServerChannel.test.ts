@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { bindHttpServer, type HttpServerRequest } from '../../src/platform/httpServer';
 import { HTTP_SERVER_CHANNEL, HTTP_SERVER_STREAM } from '../../src/wire/channelNames';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';

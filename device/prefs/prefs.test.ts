@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFS_CHANNEL } from '../../src/wire/channelNames';
 import type { CodecValue } from '../../src/wire/codec/standardCodec';
 import type { BinaryMessenger } from '../../src/platform/messenger/types';
-import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { MethodChannel } from '../../src/platform/messenger/methodChannel';
 import { getPreferences, Preferences, resetPreferences } from '../../src/platform/prefs';
 import { MAX_VALUE_BYTES, type StoredPrefs } from '../../src/wire/prefsWire';

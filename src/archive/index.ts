@@ -1,6 +1,5 @@
-// MyArchive's public face, as the shell uses it: the download organizer's holder, the start-up step that
-// finishes runs a kill cut short, and the registration of what the task centre may do with the archive's
+// MyArchive's public face, as the shell uses it: the start-up step that finishes runs a kill cut short,
+// and the registration of what the task centre may do with the archive's
 // own tasks. The pages are in pages.ts, loaded on first use.
-export { organizerProvider } from './organizer/organizerNotifier';
 export { finishInterruptedArchiveRuns } from './interruptedRuns';
 export { registerArchiveTasks } from './archiveTasks';

@@ -20,18 +20,20 @@ export interface VirtualListProps {
   label?: string;
   /** Pulling the list down from its top runs it. */
   onRefresh?: () => Promise<void> | void;
+  /** Rows drawn beyond the view on each side; rows much taller than a screen need fewer. */
+  overscan?: number;
 }
 
 const OVERSCAN = 8;
 
-export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label, onRefresh }: VirtualListProps) {
+export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, footer, label, onRefresh, overscan = OVERSCAN }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(onRefresh);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateRowHeight,
-    overscan: OVERSCAN,
+    overscan,
   });
   return (
     <div ref={scroller} className="common-virtual-list" role="list" aria-label={label} {...pull.handlers}>

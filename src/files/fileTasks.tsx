@@ -15,7 +15,8 @@ export function registerFileTasks(container: Container): void {
     TRASH_RESTORE_UNDO_TYPE,
     trashRestoreTaskUndo(() => binServicesOf(container)),
   );
-  registry.registerResult('recycleBin', (navigator) => {
-    void navigator.push(() => <RecycleBinPage />);
+  registry.registerResult('recycleBin', {
+    narrow: (target) => target,
+    open: (navigator) => void navigator.push(() => <RecycleBinPage />),
   });
 }

@@ -1,15 +1,14 @@
-// File management's public face, as the other subsystems and the shell use it: the recycle bin (its
-// holder, the moves into it and their task-log entry), the favourites, the file helpers, the task
+// File management's public face, as the other subsystems and the shell use it: the recycle bin (the
+// moves into it and their task-log entry, its services), the favourites, the file helpers, the task
 // centre's time text, and the registration of what the task centre may do with file management's own
 // tasks. The pages (the bin, the favourites and their group picker, the file-actions sheet, the MyArchive
 // file picker, the task centre and the task result page) are in pages.ts, loaded on first use.
-export { RecycleBinEntry, TrashSourceType } from './recycleBin/recycleBinEntry';
-export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
+export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
 export { sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
-export { logRecycleBinMove, restoreBinEntry } from './recycleBin/binOperations';
+export { logRecycleBinMove } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';
-export { FavoriteGroup, FavoriteItem, FavoriteType } from './favorites/favoriteRecords';
+export { FavoriteItem, FavoriteType } from './favorites/favoriteRecords';
 export { FavoritesState, favoritesProvider, type FavoritesNotifier } from './favorites/favoritesNotifier';
 export { mimeTypeForPath } from './favorites/mimeType';
 export { copyTextToClipboard } from './actions/clipboardText';

@@ -5,7 +5,7 @@ import type { ReadBuffer } from '../wire/codec/buffers';
 import { PlatformError } from '../wire/codec/methodCodec';
 import { StandardMessageCodec } from '../wire/codec/standardCodec';
 import { setMessenger } from '../platform/messenger/binding';
-import { InProcessMessenger } from '../platform/messenger/inProcessMessenger';
+import { InProcessMessenger } from '../platform/messenger/inProcessMessenger.testing';
 import { BuildProfilePluginHostApi } from './buildProfile';
 import { BUILD_PROFILE_CHANNEL } from '../wire/host/hostChannels';
 import { buildProfileCodec, asWireBuildProfile, type BuildProfile } from '../wire/host/buildProfileWire';

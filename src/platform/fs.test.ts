@@ -7,7 +7,7 @@ import { listEntries, type ListingFailure } from './fs';
 import { FsEntryType } from '../wire/fsEntry';
 import { EntryPacker } from '../wire/listingWire';
 import { setMessenger } from './messenger/binding';
-import { InProcessMessenger } from './messenger/inProcessMessenger';
+import { InProcessMessenger } from './messenger/inProcessMessenger.testing';
 
 type Entry = [string, FsEntryType, number, number];
 

@@ -11,7 +11,7 @@ import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
 import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
-import { SCAN_WALK_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -130,20 +130,21 @@ function unreadableEntryOf(error: Error): ListingFailure | null {
  * Lists a folder without following links: one level, or every level below it when `recursive`.
  * Entries come in batches, as the device reads them. The folder itself failing fails the listing; an
  * entry below it that cannot be read is handed to `onFailure` (or passed over without it). A scan's
- * walk says so (`scanWalk`), for the host's media index that the scan reads next.
+ * walk says so (`scanWalk`), for the host's media index that the scan reads next. One level can come
+ * `sortedByName`: folders first, then by lower-cased name, the first batch small.
  */
 export async function* listEntries(
   path: string,
   recursive = false,
   onFailure?: (failure: ListingFailure) => void,
-  options: { scanWalk?: boolean } = {},
+  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
 ): AsyncGenerator<FsEntry[]> {
   const takeError = (error: Error) => {
     const failure = unreadableEntryOf(error);
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const args = options.scanWalk ? { path, recursive, [SCAN_WALK_ARG]: true } : { path, recursive };
+  const args = { path, recursive, ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}), ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}) };
   const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
   for await (const batch of stream) yield unpackEntries(batch);
 }
@@ -192,10 +193,10 @@ export interface SearchHandlers {
  * name) is passed over, a folder with all below it.
  */
 export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
-  return new EventChannel<WireEntry[]>(FS_SEARCH_STREAM).listen(
+  return new EventChannel<PackedEntries>(FS_SEARCH_STREAM).listen(
     { path, keyword, leaveOut: [...leaveOut] },
     {
-      onData: (batch) => handlers.onBatch(batch.map(entryOfWire)),
+      onData: (batch) => handlers.onBatch(unpackEntries(batch)),
       onError: (error) => handlers.onError(error),
       onDone: () => handlers.onDone(),
     },

@@ -5,7 +5,7 @@ import { createDevice } from '../../device/createDevice';
 import { createTestDevice, type TestDevice } from '../../device/testDevice.testing';
 import { PICKER_CACHE_CHANNEL } from '../wire/channelNames';
 import { PlatformError } from '../wire/codec/methodCodec';
-import { InProcessMessenger } from './messenger/inProcessMessenger';
+import { InProcessMessenger } from './messenger/inProcessMessenger.testing';
 import { MethodChannel } from './messenger/methodChannel';
 import { copyIntoPickerCache, releasePickerCopies, UploadCancelled } from './pickerCache';
 

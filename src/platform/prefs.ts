@@ -132,7 +132,10 @@ export function getPreferences(): Promise<Preferences> {
   return instance;
 }
 
-/** Forgets the loaded store (tests start each case with a fresh device). */
+/**
+ * Forgets the loaded store.
+ * @internal Tests start each case with a fresh device.
+ */
 export function resetPreferences(): void {
   instance = null;
 }

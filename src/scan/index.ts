@@ -2,8 +2,8 @@
 // first page shows. The lists and the report are in pages.ts, loaded on first use.
 export { OverviewPage } from './overview/OverviewPage';
 export { sectionTitle } from './overview/sectionTitle';
-export { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshot/snapshotStore';
-export { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
+export { readStorageSnapshot } from './snapshot/snapshotStore';
+export { hasLastScan, StorageSnapshot, type SnapshotFigures } from './snapshot/storageSnapshot';
 export { storageSnapshotProvider, type StorageSnapshotNotifier } from './snapshot/snapshotNotifier';
 export { setSnapshotWidgetRefresher } from './snapshot/widgetRefresh';
 export { scanProvider } from './holder/scanNotifier';

@@ -79,7 +79,10 @@ export function appContainer(): Container {
   return current;
 }
 
-/** Replaces the container with a fresh one (each test starts with its own). */
+/**
+ * Replaces the container with a fresh one.
+ * @internal Each test starts with its own.
+ */
 export function resetAppContainer(): Container {
   current.dispose();
   current = new Container();

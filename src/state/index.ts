@@ -1,2 +1,2 @@
-export { Container, StateHolder, appContainer, provider, read, resetAppContainer } from './container';
+export { Container, StateHolder, appContainer, provider, read } from './container';
 export { ProviderScope, useContainer, useRead, useWatch } from './react';

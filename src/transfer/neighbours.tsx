@@ -47,6 +47,10 @@ export const transferNeighbours: TransferNeighbours = {
 
 const NeighboursContext = createContext<TransferNeighbours>(transferNeighbours);
 
+/**
+ * Hands the pages below other neighbours than the real ones.
+ * @internal Screen tests put in their own.
+ */
 export function TransferNeighboursScope({ neighbours, children }: { neighbours: TransferNeighbours; children: ReactNode }) {
   return <NeighboursContext.Provider value={neighbours}>{children}</NeighboursContext.Provider>;
 }

@@ -25,7 +25,7 @@ export { Navigator } from './navigator';
 export { AlertDialog } from './dialogs';
 export { Scaffold, AppBar } from './scaffold';
 export { useSnack, type SnackHandle, type SnackOptions, type SnackSeconds } from './snack';
-export { ToastHost, showToast } from './toast';
+export { showToast } from './toast';
 export { KeptAliveTabs, TabBar } from './tabs';
 export { Form, TextInput, useForm } from './inputs';
 export {

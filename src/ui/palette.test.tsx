@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-// The palette holds every colour value of the style sheets (code is held to it by the lint rule), each
-// palette variable a style names exists, and the frame publishes them all.
+// The palette holds every colour value of the style sheets (code is held to it by the lint rule, with the
+// same idea of a colour value), each palette variable a style names exists, and the frame publishes them all.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { COLOUR_VALUE } from '../../scripts/lib/colourValues.mjs';
 import { DesignFrame } from './frame';
 import { palette, paletteVariables } from './palette';
 
 const SRC = path.join(import.meta.dirname, '..');
-const HEX_COLOUR = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/gi;
 const PALETTE_VARIABLE = /var\((--palette-[a-z0-9-]+)/g;
 
 afterEach(cleanup);
@@ -35,11 +35,36 @@ function occurrences(files: readonly string[], pattern: RegExp, keep: (match: Re
   return found;
 }
 
+/**
+ * "file: declaration" for each declaration of a style sheet that writes a colour value of its own; the
+ * palette's variables (`var(--palette-…)`, also inside color-mix) are no such value.
+ */
+function colourValuesIn(sheet: string, text: string): string[] {
+  const found: string[] = [];
+  const declarations = text.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/\{([^{}]*)\}/g);
+  for (const [, block] of declarations) {
+    for (const declaration of block.split(';')) {
+      if (COLOUR_VALUE.test(declaration.replace(/var\([^)]*\)/g, ''))) found.push(`${sheet}: ${declaration.trim()}`);
+    }
+  }
+  return found;
+}
+
 describe('the palette', () => {
   it('holds every colour value of the style sheets', () => {
     const sheets = sourceFiles(/\.css$/);
     expect(sheets.length).toBeGreaterThan(10);
-    expect(occurrences(sheets, HEX_COLOUR)).toEqual([]);
+    expect(sheets.flatMap((sheet) => colourValuesIn(path.relative(SRC, sheet), readFileSync(sheet, 'utf8')))).toEqual([]);
+  });
+
+  it.each([
+    ['a hex colour', '.a { color: #e53935; }', true],
+    ['rgb() and hsl()', '.a { box-shadow: 0 0 2px rgb(0 0 0 / 0.2); } .b { color: hsl(0 80% 50%); }', true],
+    ['a named colour', '.a { border: 1px solid black; }', true],
+    ['a palette variable, mixed', '.red { background: color-mix(in srgb, var(--palette-red-600) 6%, transparent); }', false],
+    ['a colour in a comment or a class name', '/* #fff */ .lists-red:hover { color: currentColor; }', false],
+  ])('tells %s from what the palette gives', (_, sheet, written) => {
+    expect(colourValuesIn('x.css', sheet).length > 0).toBe(written);
   });
 
   it('defines every palette variable that a style sheet or a component names', () => {

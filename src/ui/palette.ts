@@ -1,7 +1,8 @@
 // The app's named colours beside the generated Material scheme: the fixed swatches the pages draw with,
-// and what they mean (each feature's accent, the task types' two colour sets, the status colours). Code
-// takes them from `palette`; style sheets take the same values as `var(--palette-…)`, which the frame
-// publishes for everything inside it (`paletteVariables`). No other file writes a colour value.
+// and what they mean (deleting, each feature's accent, the task types' two colour sets, the status
+// colours). Code takes them from `palette`; style sheets take the same values as `var(--palette-…)`, which
+// the frame publishes for everything inside it (`paletteVariables`). No other file writes a colour value:
+// a lighter or translucent one is mixed from these (`tint`, or color-mix in a style sheet).
 
 /** Material swatches by hue and shade (grey500, orangeA200), and the few colours of the app's own. */
 const swatches = {
@@ -99,6 +100,8 @@ const taskCentre: TaskTypeColors = {
 
 export const palette = {
   ...swatches,
+  /** Deleting and moving to the bin: the actions' icons and texts, and the marks of what is chosen to go. */
+  danger: swatches.red600,
   /** One accent per feature, the same wherever the feature is offered. */
   feature: {
     scan: swatches.blue600,

@@ -9,6 +9,12 @@ import type { FsEntry, FsEntryType } from './fsEntry';
  */
 export const SCAN_WALK_ARG = 'scanWalk';
 
+/**
+ * The list stream's argument that asks for one level in the order the archive's browser shows first:
+ * folders first, then by lower-cased name (code units), the first batch small so that it arrives soon.
+ */
+export const SORTED_BY_NAME_ARG = 'sortedByName';
+
 /** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
 export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
 

@@ -4,7 +4,6 @@
 // organizer keeps is undone; an older entry, after a newer run, is refused and moves nothing.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { organizerProvider } from '../../archive';
 import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, taskTypeRegistryProvider, type TaskDetailsInit } from '../../common/taskLog';
@@ -15,6 +14,7 @@ import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture.testing';
 import { appContainer, read } from '../../state';
 import { linkSubsystems } from './subsystemLinks';
+import { organizerProvider } from '../../archive/organizer/organizerNotifier';
 
 stubListViewport();
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_SETTINGS_PATH, AppSettingsFormatError } from '../../online';
+import { APP_SETTINGS_PATH } from '../../online';
 import * as settingsState from '../../online/settings/settingsState';
 import { startOnlineTestbed, type OnlineTestbed } from '../../online/test/testbed.testing';
 import { loadAppSettings } from './loadAppSettings';
+import { AppSettingsFormatError } from '../../online/settings/appSettingsModel';
 
 let bed: OnlineTestbed;
 

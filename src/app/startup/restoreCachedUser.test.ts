@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CACHED_USER_KEY, currentUser, currentUserProvider, userChangeListeners, type UserModel } from '../../online';
-import { CACHED_USER_TOKEN_KEY } from '../../online/account/cachedUser';
+import { currentUserProvider, type UserModel } from '../../online';
+import { CACHED_USER_TOKEN_KEY, CACHED_USER_KEY } from '../../online/account/cachedUser';
 import { startOnlineTestbed, type OnlineTestbed } from '../../online/test/testbed.testing';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import { secureStore } from '../../platform/secureStore';
 import { read } from '../../state';
 import { getAppInfo } from '../../common/appInfo';
 import { restoreCachedUser } from './restoreCachedUser';
+import { currentUser, userChangeListeners } from '../../online/account/currentUser';
 
 let bed: OnlineTestbed;
 let notified: (UserModel | null)[];

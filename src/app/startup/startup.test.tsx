@@ -4,6 +4,8 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as online from '../../online';
+import * as deviceParams from '../../online/api/deviceParams';
+import * as settings from '../../online/settings/settingsState';
 import { DEVICE_INFO_CHANNEL, FS_CHANNEL, PREFS_CHANNEL, PROCESS_CHANNEL, HTTP_CHANNEL } from '../../wire/channelNames';
 import { getPreferences, resetPreferences } from '../../platform/prefs';
 import type { NavigatorHandle } from '../../ui';
@@ -111,9 +113,9 @@ describe('first start', () => {
       'UmengPluginHostApi.initUmeng',
     ]);
     expect(run.bed.servers.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /Api/Appcomm/GetAppSet_v2']);
-    expect(online.deviceParams.model).toBe('Device');
-    expect(online.appSettings?.fAdActiveSecond).toBe(30);
-    expect(online.currentOaid).not.toBeNull();
+    expect(deviceParams.deviceParams.model).toBe('Device');
+    expect(settings.appSettings?.fAdActiveSecond).toBe(30);
+    expect(settings.currentOaid).not.toBeNull();
   });
 });
 
@@ -139,7 +141,7 @@ describe('later starts', () => {
     await agreeBeforeStart();
     renderStartupPage();
     expect(await homeTabs()).toEqual(['概览', '整理', '我的']);
-    expect(online.appSettings).toBeNull();
+    expect(settings.appSettings).toBeNull();
     expect(hostCallNames(run)).toEqual(expect.arrayContaining(['AdInitHostApi.initAdSdk', 'AdInitHostApi.showSplashAd']));
   });
 });

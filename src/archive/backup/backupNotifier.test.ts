@@ -258,7 +258,7 @@ describe('backup and restore', () => {
     // Written straight to the disk: the copies, not the setup, are what goes through the device.
     await device.write(`${device.root}/Files/0000.txt`, 'x');
     const files = device.real(`${device.root}/Files`);
-    for (let i = 1; i < 3000; i++) await writeFile(path.join(files, `${String(i).padStart(4, '0')}.txt`), 'x');
+    for (let i = 1; i < 3000; i++) writeFileSync(path.join(files, `${String(i).padStart(4, '0')}.txt`), 'x');
     const backup = read(backupProvider);
     let shown: { progress: number; file: string | null } | null = null;
     const stop = backup.subscribe(() => {

@@ -4,7 +4,7 @@
 // replaces a file. What it counts is what it copied, by the sizes of the files themselves.
 import { parseStrictJson } from '../../common/strictJson';
 import { formatLocalIso, localIsoFormatter } from '../../common/time';
-import { placeAtFreeName } from '../../common/files';
+import { parentOf, placeAtFreeName } from '../../common/files';
 import { isPathUnder } from '../../files';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
@@ -124,7 +124,7 @@ async function restoreUnderFreeNames(
     control.onProgress(indexOf(entry), total, name);
     const target = `${folders.restore}/${entry.relativePath}`;
     try {
-      await placeAtFreeName(target.slice(0, target.lastIndexOf('/')), name, (to) => fs.copy(`${folders.backup}/${entry.relativePath}`, to));
+      await placeAtFreeName(parentOf(target)!, name, (to) => fs.copy(`${folders.backup}/${entry.relativePath}`, to));
       copied.push(entry);
     } catch (error) {
       console.debug(`[Backup] ${entry.relativePath} not restored: ${String(error)}`);

@@ -37,6 +37,9 @@ interface Listing {
 
 const failedTail = (failed: number) => (failed > 0 ? `，${failed} 个失败` : '');
 
+/** While a long listing comes, the rows shown so far grow at most this often. */
+const PART_SHOWN_MS = 100;
+
 export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPageProps) {
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
@@ -54,8 +57,17 @@ export function ArchiveBrowserPage({ path, title, folderName }: ArchiveBrowserPa
     const current = ++generation.current;
     setListing((before) => ({ ...before, loading: true }));
     let children: ArchiveEntry[] = [];
+    // In the first order the device sends the children already in order: what has come is shown while the rest comes.
+    let shownAt = -Infinity;
+    const showPart = (part: readonly ArchiveEntry[]) => {
+      const { mode, ascending } = sortNow.current;
+      if (current !== generation.current || !isShown() || mode !== INITIAL_SORT.mode || ascending !== INITIAL_SORT.ascending) return;
+      if (performance.now() - shownAt < PART_SHOWN_MS) return;
+      shownAt = performance.now();
+      setListing({ entries: [...part], loading: false });
+    };
     try {
-      children = await listDirectory(path);
+      children = await listDirectory(path, { sortedByName: true, onPart: showPart });
     } catch (error) {
       // An unreadable folder shows as empty.
       console.debug(`[ArchiveBrowser] ${path} could not be listed: ${String(error)}`);

@@ -23,7 +23,8 @@ import '../archive.css';
 
 export type FileAction = 'open' | 'copy' | 'rename' | 'move' | 'recycle' | 'details';
 
-const RED = palette.red500;
+/** The sheet's red for 移入回收站: a shade brighter than `palette.danger`. */
+const RECYCLE_RED = palette.red500;
 const DARK_GREY = palette.grey800;
 
 const ACTIONS: readonly { action: FileAction; label: string; icon: IconName }[] = [
@@ -50,7 +51,7 @@ function FileActionsSheet({ entry }: { entry: ArchiveEntry }) {
       </div>
       <Divider />
       {ACTIONS.map(({ action, label, icon }) => {
-        const color = action === 'recycle' ? RED : DARK_GREY;
+        const color = action === 'recycle' ? RECYCLE_RED : DARK_GREY;
         return (
           <button key={action} type="button" className="archive-sheet-row" style={{ color }} onClick={() => route.pop(action)}>
             <Icon name={icon} size={44} color={color} />

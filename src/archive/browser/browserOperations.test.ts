@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { listDirectory, type ArchiveEntry } from '../../common/files';
 import { decodeTaskDetails, taskLogProvider, type TaskLogEntry } from '../../common/taskLog';
-import { binServicesOf, recycleBinProvider, TrashSourceType } from '../../files';
+import { binServicesOf } from '../../files';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { deviceForEachTest, settleHolders } from '../../files/test/renderPage.testing';
 import { appContainer, read } from '../../state';
 import { moveArchiveFile, moveArchiveSelection, recycleArchiveEntries, renameArchiveFile, renameEntry } from './browserOperations';
+import { TrashSourceType } from '../../files/recycleBin/recycleBinEntry';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 const device = deviceForEachTest();
 

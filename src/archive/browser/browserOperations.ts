@@ -2,7 +2,7 @@
 // recycle bin, each with its task-log entry. Only entries inside MyArchive are touched, and nothing is
 // ever replaced: a move or rename onto a name that is taken fails that item.
 import { shownErrorText } from '../../common/errorText';
-import { lastSegment, type ArchiveEntry } from '../../common/files';
+import { lastSegment, parentOf, type ArchiveEntry } from '../../common/files';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { ensureDirectory, logRecycleBinMove, safeItemName, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
 import { fs } from '../../platform/fs';
@@ -11,7 +11,6 @@ import { liesInsideArchive } from '../tree/archivePaths';
 
 const log = (line: string) => console.debug(`[ArchiveBrowser] ${line}`);
 
-const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const sizeOf = (entries: readonly ArchiveEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
 /** A rename that fails on a name already taken, leaving both entries as they are; answers its error, or null. */
@@ -101,13 +100,14 @@ export interface RenameFailure {
  */
 export async function renameEntry(root: string, path: string, newName: string): Promise<RenameFailure | null> {
   if (safeItemName(newName) !== newName) return { reason: NOT_A_NAME };
-  if (!liesInsideArchive(path, root)) return { reason: null };
+  const folder = parentOf(path);
+  if (folder === null || !liesInsideArchive(path, root)) return { reason: null };
   try {
     if (!(await fs.exists(path))) return { reason: GONE };
   } catch (error) {
     return { reason: renameFailureText(error) };
   }
-  const error = await renameOrError(path, `${folderOf(path)}/${newName}`);
+  const error = await renameOrError(path, `${folder}/${newName}`);
   return error === null ? null : { reason: renameFailureText(error) };
 }
 

@@ -85,9 +85,8 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
     let active = true;
     const first = async () => {
       const archiveRoot = await getArchiveRoot();
-      await ensureArchiveFolders(archiveRoot);
-      if (!active) return;
-      await loadSummary(archiveRoot);
+      // The counts do not wait for the folders a fresh install lacks: one made meanwhile counts nothing either way.
+      await Promise.all([ensureArchiveFolders(archiveRoot), loadSummary(archiveRoot)]);
       if (!active || !initialFolder) return;
       requestAnimationFrame(() => {
         if (!active || !isShown()) return;

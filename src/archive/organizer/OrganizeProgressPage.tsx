@@ -13,7 +13,6 @@ import './organizer.css';
 
 const TEAL = palette.feature.organizer;
 const GREEN = palette.status.success;
-const RED = palette.red600;
 
 export function OrganizeProgressPage() {
   const organizer = useRead(organizerProvider);
@@ -71,7 +70,7 @@ export function OrganizeProgressPage() {
         </div>
         {running && (
           <>
-            <Tinted color={RED} wide>
+            <Tinted color={palette.danger} wide>
               <OutlinedButton onPress={() => void cancel()}>取消归档</OutlinedButton>
             </Tinted>
             <div className="tool-grey">取消后，已归档的文件不会回滚，可在结果页"撤销"</div>

@@ -19,7 +19,6 @@ import { undoMessage } from './undoMessages';
 import './organizer.css';
 
 const TEAL = palette.feature.organizer;
-const RED = palette.red600;
 const ORANGE = palette.orange600;
 const EXPLANATION = '• 将下载目录的文件按分类归档到「我的归档」\n• 不需要全盘读写权限，安全可靠\n• 归档后可随时撤销还原';
 
@@ -55,7 +54,7 @@ function RuleCard({ rule }: { rule: OrganizeRule }) {
       <div className="tool-actions">
         <TextButton onPress={() => openRuleEditor(navigator, rule, false)}>编辑</TextButton>
         <TextButton onPress={() => void organizer.duplicateOrganizeRule(rule.id)}>复制</TextButton>
-        <Tinted color={RED}>
+        <Tinted color={palette.danger}>
           <TextButton onPress={() => void remove()}>删除</TextButton>
         </Tinted>
       </div>

@@ -10,9 +10,9 @@ import {
   ensureFolderOnce,
   executeOrganizeAction,
   failed,
-  folderOf,
   moved,
   NOT_REACHED,
+  plannedFolder,
   SKIPPED,
   type ActionOutcome,
   type OrganizeRunContext,
@@ -32,21 +32,22 @@ export interface OrganizeBatchControl {
 }
 
 /**
- * The planned target folders, each made once, in run order; answers the folders that could not be made,
+ * The planned target folders, each made once, all at once; answers the folders that could not be made,
  * each with what its files are told of why.
  */
 async function makeTargetFolders(actions: readonly OrganizeAction[], context: OrganizeRunContext): Promise<Map<string, string | null>> {
   const unmade = new Map<string, string | null>();
-  for (const action of actions) {
-    const folder = folderOf(action.toPath);
-    if (unmade.has(folder)) continue;
-    try {
-      await ensureFolderOnce(context.madeFolders, folder);
-    } catch (error) {
-      console.debug(`[Organizer] folder not made, its files stay: ${String(error)}`);
-      unmade.set(folder, shownErrorText(error));
-    }
-  }
+  const folders = new Set(actions.map((action) => plannedFolder(action.toPath)));
+  await Promise.all(
+    [...folders].map(async (folder) => {
+      try {
+        await ensureFolderOnce(context.madeFolders, folder);
+      } catch (error) {
+        console.debug(`[Organizer] folder not made, its files stay: ${String(error)}`);
+        unmade.set(folder, shownErrorText(error));
+      }
+    }),
+  );
   return unmade;
 }
 
@@ -93,7 +94,7 @@ export async function runOrganizeBatch(
   const sentBefore: number[] = [];
   for (const [i, action] of actions.entries()) {
     sentBefore.push(sent.length);
-    if (!isSkipped(action) && !unmadeFolders.has(folderOf(action.toPath)) && !oneByOne.has(i)) sent.push(i);
+    if (!isSkipped(action) && !unmadeFolders.has(plannedFolder(action.toPath)) && !oneByOne.has(i)) sent.push(i);
   }
   sentBefore.push(sent.length);
   const allowedBy = (horizon: number) => (horizon >= actions.length ? Infinity : sentBefore[horizon]);
@@ -115,7 +116,7 @@ export async function runOrganizeBatch(
   const unsentOutcome = (index: number): Promise<ActionOutcome> => {
     const action = actions[index];
     if (isSkipped(action)) return Promise.resolve(SKIPPED);
-    const folder = folderOf(action.toPath);
+    const folder = plannedFolder(action.toPath);
     if (unmadeFolders.has(folder)) return Promise.resolve(failed(unmadeFolders.get(folder)!));
     if (control.isCancelled()) return Promise.resolve(NOT_REACHED);
     return executeOrganizeAction(action, context, (path) => journal.beforeNumbered(path));

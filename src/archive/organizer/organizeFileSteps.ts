@@ -4,14 +4,15 @@
 // (not seen when planning) decides by the rule's policy: skip leaves the download where it is, rename
 // takes the next free numbered name, and overwrite first puts the file there into the recycle bin.
 import { shownErrorText } from '../../common/errorText';
-import { isNameTaken, lastSegment, placeAtFreeName } from '../../common/files';
+import { isNameTaken, lastSegment, parentOf, placeAtFreeName } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { logRecycleBinMove, sendToRecycleBin, type BinServices } from '../../files';
 import { ConflictPolicy, isSkipped, type OrganizeAction } from './organizeRecords';
 import { numberedFileName } from './planBuilder';
 
-export const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+/** The folder of a planned path: planned paths are absolute, so each lies in one (the root at the least). */
+export const plannedFolder = (path: string): string => parentOf(path) ?? '/';
 
 /** What one run shares between its steps. */
 export interface OrganizeRunContext {
@@ -82,7 +83,7 @@ async function moveByPolicy(action: OrganizeAction, context: OrganizeRunContext,
   const target = action.toPath;
   if (context.policy === ConflictPolicy.rename) {
     const path = await placeAtFreeName(
-      folderOf(target),
+      plannedFolder(target),
       lastSegment(target),
       async (path) => {
         if (path !== target) await beforeNumbered(path);
@@ -118,7 +119,7 @@ export async function executeOrganizeAction(
 ): Promise<ActionOutcome> {
   try {
     // A source that is gone fails the move itself.
-    await ensureFolderOnce(context.madeFolders, folderOf(action.toPath));
+    await ensureFolderOnce(context.madeFolders, plannedFolder(action.toPath));
     if (isSkipped(action)) return SKIPPED;
     return await moveByPolicy(action, context, beforeNumbered);
   } catch (error) {
@@ -134,7 +135,7 @@ export type RevertOutcome = 'restored' | 'failed' | 'occupied';
  */
 export async function revertOrganizeAction(action: OrganizeAction, madeFolders: Set<string> = new Set()): Promise<RevertOutcome> {
   try {
-    await ensureFolderOnce(madeFolders, folderOf(action.fromPath));
+    await ensureFolderOnce(madeFolders, plannedFolder(action.fromPath));
     await moveWithoutReplacing(action.toPath, action.fromPath);
     return 'restored';
   } catch (error) {

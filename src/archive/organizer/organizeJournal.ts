@@ -5,19 +5,23 @@
 // (the run's device batch is allowed only up to the horizon stored), so at most a window of actions has
 // an outcome the journal does not hold. A move to another name than the planned one is written before
 // it is tried. Once the run's record is kept and logged, both keys go.
-import { bool, customField, int, listOf, optionalRecordField, optionalTextField, recordType, text, type RecordOf } from '../../common/records';
+import { bool, customField, int, intOr, optionalRecordField, optionalTextField, recordType, text, type RecordOf } from '../../common/records';
 import { FieldError, isJsonObject, parseStrictJson, type JsonObject } from '../../common/strictJson';
 import { getPreferences } from '../../platform/prefs';
-import { OrganizeAction } from './organizeRecords';
+import { readCompactActions, writeCompactActions } from './compactActions';
+import type { OrganizeAction } from './organizeRecords';
 
 export const ORGANIZE_RUN_JOURNAL_KEY = 'organize_run_journal';
 export const ORGANIZE_RUN_PROGRESS_KEY = 'organize_run_progress';
 
 /**
  * How many actions past the last written outcome may start before the journal is written again: the
- * next write begins when half of it is used, so that a write in flight rarely holds the moves back.
+ * next write begins when half of it is used, so that a write in flight rarely holds the moves back. A
+ * batch of renames makes about 50 moves a millisecond, hands them over about a thousand at a time, and
+ * a write with its two flushes takes 10 to 40 ms: half of the window lasts for that. The next start
+ * checks at most this many actions.
  */
-export const JOURNAL_WINDOW = 1000;
+export const JOURNAL_WINDOW = 4000;
 
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
@@ -32,7 +36,9 @@ const journalFields = {
   id: text,
   ruleId: text,
   /** The actions taken into the run, in run order, with their planned targets. */
-  actions: listOf(OrganizeAction),
+  actions: customField<readonly OrganizeAction[]>(readCompactActions, writeCompactActions),
+  /** The first horizon: no action at this index or later starts before a write of the outcomes moves it on. */
+  horizon: intOr(0),
 };
 
 const JournalHead = recordType('OrganizeRunJournal', journalFields);
@@ -91,8 +97,8 @@ export class OrganizeRunJournal {
   private constructor(private readonly id: string) {}
 
   /**
-   * Starts writing the run's actions, and then the first outcomes with the first horizon: until that
-   * has landed no action may start (the horizon is 0). Every later write of the journal follows it.
+   * Starts writing the run's actions with the first horizon: until that has landed no action may
+   * start (the horizon is 0). Every later write of the journal follows it.
    */
   static begin(id: string, ruleId: string, actions: readonly OrganizeAction[]): OrganizeRunJournal {
     const journal = new OrganizeRunJournal(id);
@@ -100,16 +106,16 @@ export class OrganizeRunJournal {
     journal.tail = (async () => {
       try {
         // Outcomes another run left are never read as this one's: they carry that run's id.
-        await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions }));
+        await (await getPreferences()).setString(ORGANIZE_RUN_JOURNAL_KEY, JournalHead.encode({ id, ruleId, actions, horizon: JOURNAL_WINDOW }));
+        journal.storedHorizon = JOURNAL_WINDOW;
       } catch (error) {
         log(`run not journalled: ${String(error)}`);
         journal.broken = true;
-        journal.onHorizon(Infinity);
       } finally {
         journal.writing--;
       }
+      journal.onHorizon(journal.horizon());
     })();
-    void journal.write(null);
     return journal;
   }
 
@@ -181,7 +187,7 @@ export async function clearOrganizeJournal(): Promise<void> {
   await preferences.remove(ORGANIZE_RUN_PROGRESS_KEY);
 }
 
-/** The outcomes of the run `id`; a progress key of another run, or none, holds nothing settled yet. */
+/** The outcomes of the run `id`; a progress key of another run, or none, holds nothing settled yet (and the horizon 0). */
 function readProgress(stored: string | null, id: string): Omit<OrganizeRunJournalRecord, 'id' | 'ruleId' | 'actions'> {
   const json = stored ? parseStrictJson(stored) : null;
   if (!isJsonObject(json) || json.id !== id) return { outcomes: [], placedAt: new Map(), horizon: 0, attempt: null, end: null };
@@ -195,5 +201,6 @@ export async function readOrganizeJournal(): Promise<OrganizeRunJournalRecord | 
   const text = preferences.getString(ORGANIZE_RUN_JOURNAL_KEY);
   if (!text) return null;
   const head = JournalHead.parse(text);
-  return { ...head, ...readProgress(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY), head.id) };
+  const progress = readProgress(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY), head.id);
+  return { ...head, ...progress, horizon: Math.max(head.horizon, progress.horizon) };
 }

@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copy } from '../../common/records';
 import { taskLogProvider } from '../../common/taskLog';
-import { recycleBinProvider } from '../../files';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture.testing';
 import { read } from '../../state';
 import { STORAGE, startArchiveDevice, type ArchiveDevice } from '../test/archiveDevice.testing';
 import { ConflictPolicy, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 const DOWNLOAD = `${STORAGE}/Download`;
 const FILES = 3000;

@@ -3,8 +3,8 @@ import { formatBytes } from '../../common/format';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { copy } from '../../common/records';
 import { recordCalls } from '../../common/permission/recordCalls.testing';
-import { decodeTaskDetails, TASK_LOGS_KEY, taskLogProvider, TaskType } from '../../common/taskLog';
-import { binServicesOf, recycleBinProvider, restoreBinEntry } from '../../files';
+import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
+import { binServicesOf } from '../../files';
 import { createBinDevice, freezeFrom, holdBatches, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice.testing';
 import { refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
 import { FS_BATCH_STREAM, FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
@@ -18,6 +18,9 @@ import { ConflictPolicy, OrganizeRule, defaultOrganizeRule } from './organizeRec
 import { organizerProvider, type OrganizerNotifier } from './organizerNotifier';
 import { JOURNAL_WINDOW, ORGANIZE_RUN_JOURNAL_KEY, ORGANIZE_RUN_PROGRESS_KEY } from './organizeJournal';
 import { ORGANIZE_LAST_RUN_KEY, ORGANIZE_RULES_KEY } from './organizeStore';
+import { TASK_LOGS_KEY } from '../../common/taskLog/taskLogNotifier';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
+import { restoreBinEntry } from '../../files/recycleBin/binOperations';
 
 let device: BinDevice;
 beforeEach(async () => {
@@ -392,13 +395,12 @@ describe('a run cut short by a kill', () => {
     await downloadsOf(contents);
     const organizer = await planned();
     const held = holdBatches(Infinity);
-    let progressWrites = 0;
     const isProgressWrite = (channel: string, message: Uint8Array) =>
       channel === PREFS_CHANNEL && (standardMethodCodec.decodeMethodCall(message).args as { key?: string }).key === ORGANIZE_RUN_PROGRESS_KEY;
-    // Killed as it writes its journal for the second time: the first write let the device go a window far.
+    // Killed as it writes its outcomes for the first time: the write of its actions let the device go a window far.
     await killedRun(
       organizer,
-      (channel, message) => isProgressWrite(channel, message) && ++progressWrites > 1,
+      (channel, message) => isProgressWrite(channel, message),
       () => vi.waitFor(() => expect(held.reported()).toBe(JOURNAL_WINDOW), { timeout: 15_000 }),
     );
     expect(await device.list(DOWNLOAD)).toHaveLength(100);

@@ -63,6 +63,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
   /** Stops the device batch of the run under way. */
   private stopBatch: (() => Promise<void>) | null = null;
   private undoing = false;
+  /** The writing of the last run's record, which what comes next waits for. */
+  private recording: Promise<void> = Promise.resolve();
   private readonly store: PersistedStore<OrganizerKeys>;
   private readonly progressFrames = new FrameCoalescer();
 
@@ -206,7 +208,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     const tally = new OutcomeTally();
     let journal: OrganizeRunJournal | null = null;
     try {
-      // The load may still be finishing the record of an earlier run from its journal.
+      // The load may still be finishing the record of an earlier run from its journal, or the last run its own.
+      await this.recording;
       await this.store.idle();
       const context = organizeRunContext(await getArchiveRoot(), binServicesOf(this.container), this.policyOf(plan));
       // The device batch gets ready while the journal is written; it moves nothing before that.
@@ -236,22 +239,21 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
       ...tally.counts(cancelled ? n - succeeded.length : null),
       taskId: freeTaskId(now, taskLog.state),
     });
-    try {
-      await this.recordRun(finished, cancelled, taskLog, journal);
-    } finally {
-      this.progressFrames.drop();
-      if (this.alive) {
-        this.publish(
-          changedOrganizerState(this.state, {
-            running: false,
-            progress: 1,
-            result: finished,
-            lastRun: finished.successCount > 0 ? finished : undefined,
-            clear: ['currentFile', 'plan'],
-          }),
-        );
-      }
+    // The run is shown at once; its record is written meanwhile, and the next run or undo waits for it.
+    this.progressFrames.drop();
+    if (this.alive) {
+      this.publish(
+        changedOrganizerState(this.state, {
+          running: false,
+          progress: 1,
+          result: finished,
+          lastRun: finished.successCount > 0 ? finished : undefined,
+          clear: ['currentFile', 'plan'],
+        }),
+      );
     }
+    this.recording = this.recordRun(finished, cancelled, taskLog, journal).catch((error: unknown) => log(`run not recorded: ${String(error)}`));
+    await this.recording;
   }
 
   /**
@@ -307,7 +309,8 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     this.undoing = true;
     try {
       const taskLog = this.container.read(taskLogProvider);
-      // The kept run is known once the load is in, and its key is written by then.
+      // The kept run is known once the load is in, and its key and entry are written by then.
+      await this.recording;
       await this.store.idle();
       const run = this.state.lastRun;
       if (!run || !accepts(run)) return { status: 'notKept' };

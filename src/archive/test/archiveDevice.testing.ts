@@ -8,7 +8,7 @@ import { devicePaths } from '../../../device/paths';
 import { getArchiveRoot } from '../../common/files';
 import { setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
-import { resetAppContainer } from '../../state';
+import { resetAppContainer } from '../../state/container';
 
 export const STORAGE = '/storage/emulated/0';
 const DOCUMENTS = '/data/user/0/com.korvel.korvel_tpl/files/documents';

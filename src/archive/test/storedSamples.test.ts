@@ -19,6 +19,7 @@ import lastRun from './samples/organize_last_run_plan.json?raw';
 import lastRunUnnamed from './samples/organize_last_run_plan_unnamed.json?raw';
 import organizeRules from './samples/organize_rules.json?raw';
 import runJournal from './samples/organize_run_journal.json?raw';
+import runJournalAsRecords from './samples/organize_run_journal_records.json?raw';
 import runProgress from './samples/organize_run_progress.json?raw';
 
 describe('the stored organizer and backup records', () => {
@@ -53,6 +54,16 @@ describe('the stored lists of the holders', () => {
     await journal.end(stored.end!);
     expect(preferences.getString(ORGANIZE_RUN_JOURNAL_KEY)).toBe(runJournal);
     expect(preferences.getString(ORGANIZE_RUN_PROGRESS_KEY)).toBe(runProgress);
+  });
+
+  it('reads a run journal written before its actions had their compact form', async () => {
+    const preferences = await getPreferences();
+    await preferences.setString(ORGANIZE_RUN_JOURNAL_KEY, runJournal);
+    const compact = (await readOrganizeJournal())!;
+    await preferences.setString(ORGANIZE_RUN_JOURNAL_KEY, runJournalAsRecords);
+    const asRecords = (await readOrganizeJournal())!;
+    expect(asRecords.actions).toEqual(compact.actions);
+    expect(asRecords.actions).toHaveLength(2);
   });
 
   it('keeps the rules as stored after a change that is undone', async () => {

@@ -1,7 +1,8 @@
 // What the MyArchive home page shows of the whole tree: the totals of the seven folders and the newest
 // files, from one walk on the device per load, and the file-name search, whose matches arrive in
 // batches while the device walks on.
-import { archiveEntryOf, isMissingFolderError, type ArchiveEntry } from '../../common/files';
+import { archiveEntriesOf, isMissingFolderError, type ArchiveEntry } from '../../common/files';
+import { localIsoFormatter } from '../../common/time';
 import { searchTree, summarizeTree, type TreeSummary } from '../../platform/fs';
 import type { StreamSubscription } from '../../platform/messenger/eventChannel';
 import { MANIFEST_NAME } from '../backup/backupEngine';
@@ -36,7 +37,7 @@ export async function loadArchiveSummary(root: string): Promise<ArchiveSummary> 
   }
   if (summary.unreadable > 0) console.debug(`[Archive] ${summary.unreadable} entries could not be read and were not counted`);
   const totals = new Map(archiveFolders.map((row) => [row.folder, summary.folders.get(row.folder) ?? EMPTY_TOTALS]));
-  return { totals, recent: await Promise.all(summary.newest.map(archiveEntryOf)) };
+  return { totals, recent: await archiveEntriesOf(summary.newest) };
 }
 
 export interface ArchiveSearchListener {
@@ -59,6 +60,7 @@ export interface ArchiveSearch {
 export function searchArchive(root: string, keyword: string, listener: ArchiveSearchListener): ArchiveSearch {
   let over = false;
   let subscription: StreamSubscription | null = null;
+  const isoOf = localIsoFormatter();
   // A batch holding a link waits for the link's target status; later events wait for it in turn.
   let queue: Promise<void> = Promise.resolve();
   const later = (step: () => void | Promise<void>) => {
@@ -82,7 +84,7 @@ export function searchArchive(root: string, keyword: string, listener: ArchiveSe
     {
       onBatch: (batch) =>
         later(async () => {
-          const entries = await Promise.all(batch.map(archiveEntryOf)).catch((error: unknown) => {
+          const entries = await archiveEntriesOf(batch, isoOf).catch((error: unknown) => {
             fail(error);
             return null;
           });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastSegment, splitName } from './paths';
+import { lastSegment, parentOf, splitName } from './paths';
 
 describe('lastSegment', () => {
   it.each([
@@ -9,6 +9,22 @@ describe('lastSegment', () => {
     ['/x', 'x'],
   ])('of %s is %j', (path, segment) => {
     expect(lastSegment(path)).toBe(segment);
+  });
+});
+
+describe('parentOf', () => {
+  it.each([
+    ['/storage/emulated/0/Download/a.jpg', '/storage/emulated/0/Download'],
+    ['/storage/emulated/0/Download/', '/storage/emulated/0'],
+    ['/x', '/'],
+    ['/x/', '/'],
+    ['/', null],
+    ['a.jpg', null],
+    ['a.jpg/', null],
+    ['', null],
+    ['Photos/2024/a.jpg', 'Photos/2024'],
+  ])('of %j is %j', (path, parent) => {
+    expect(parentOf(path)).toBe(parent);
   });
 });
 

@@ -5,6 +5,17 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * The folder that holds a path: "/a/b.jpg" gives "/a", "/a" gives the root "/", and a trailing "/" names
+ * the folder before it ("/a/b/" gives "/a"). Null for the root and for a name without a "/".
+ */
+export function parentOf(path: string): string | null {
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  const slash = trimmed.lastIndexOf('/');
+  if (slash < 0 || trimmed === '/') return null;
+  return slash === 0 ? '/' : trimmed.slice(0, slash);
+}
+
 export interface NameParts {
   readonly stem: string;
   /** From the last "." on, the dot included; empty when the name is not split. */

@@ -2,6 +2,7 @@
 // as the location label names it, the app's archive tree as 我的归档 with its folders' labels, the bin as
 // 回收站. The phone's own paths (the app's private folders, the bin's inner layout) never show.
 import { ARCHIVE_ROOT_NAME, TRASH_FOLDER } from '../files/archiveNames';
+import { parentOf } from '../files/paths';
 import { firstAndLast, locationLabel, placeWithin, SEPARATOR, STORAGE_ROOT } from './location';
 
 const STORAGE_ALIAS = '/sdcard';
@@ -57,8 +58,7 @@ export function placeLabel(path: string): string {
   return locationLabel(path);
 }
 
-/** The place of a file's folder: the path without its last segment. */
+/** The place shown for a file: that of its folder, or of the path itself when it names none. */
 export function folderPlaceLabel(filePath: string): string {
-  const slash = filePath.lastIndexOf('/');
-  return placeLabel(slash > 0 ? filePath.slice(0, slash) : filePath);
+  return placeLabel(parentOf(filePath) ?? filePath);
 }

@@ -14,7 +14,7 @@ export interface StoredText {
 }
 
 /** The side key that keeps a preference's unreadable text. */
-export const unreadableKey = (key: string) => `${key}_unreadable`;
+const unreadableKey = (key: string) => `${key}_unreadable`;
 
 /** A text preference; a value of another type under the key reads as none. */
 export function preferenceText(key: string, preferences: () => Promise<Preferences> = getPreferences): StoredText {

@@ -18,8 +18,3 @@ const taskLogEntryFields = {
 export type TaskLogEntry = RecordOf<typeof taskLogEntryFields>;
 export type TaskLogEntryInit = InitOf<typeof taskLogEntryFields>;
 export const TaskLogEntry = recordType('TaskLogEntry', taskLogEntryFields);
-
-export const encodeTaskLog = TaskLogEntry.encodeList;
-
-/** The stored list; throws when the text is not a JSON array of valid entries (numbers read strictly). */
-export const parseTaskLog = TaskLogEntry.parseList;

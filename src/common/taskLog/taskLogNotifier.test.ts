@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences, resetPreferences, type Preferences } from '../../platform/prefs';
-import { read, resetAppContainer } from '../../state';
+import { read } from '../../state';
 import { TaskDetails, encodeTaskDetails } from './taskDetails';
-import { TaskLogEntry, encodeTaskLog, type TaskLogEntryInit } from './taskLogEntry';
-import { TASK_LOGS_KEY, TaskLogNotifier, UNREADABLE_TASK_LOGS_KEY, taskLogProvider } from './taskLogNotifier';
+import { TaskLogEntry, type TaskLogEntryInit } from './taskLogEntry';
+import { TASK_LOGS_KEY, TaskLogNotifier, taskLogProvider } from './taskLogNotifier';
 import { TaskType } from './taskType';
+import { resetAppContainer } from '../../state/container';
 
 let testDevice: TestDevice;
 
@@ -62,7 +63,7 @@ describe('task log', () => {
   });
 
   it('keeps at most 50 entries: an add on a full list drops the oldest', async () => {
-    await store(encodeTaskLog(fullList()));
+    await store(TaskLogEntry.encodeList(fullList()));
     const log = read(taskLogProvider);
     await log.addTaskLog(entry('new'));
     expect(log.state).toHaveLength(50);
@@ -72,7 +73,7 @@ describe('task log', () => {
   });
 
   it('upserts in place on a full list, and adds for a new id', async () => {
-    await store(encodeTaskLog(fullList()));
+    await store(TaskLogEntry.encodeList(fullList()));
     const log = read(taskLogProvider);
     await log.upsertTaskLog(entry('25', { title: 'replaced' }));
     expect(log.state).toHaveLength(50);
@@ -143,7 +144,7 @@ describe('task log', () => {
     expect(log.state).toEqual([]);
     await log.addTaskLog(entry('b'));
     const preferences = await getPreferences();
-    expect(preferences.getString(UNREADABLE_TASK_LOGS_KEY)).toBe(bad);
+    expect(preferences.getString('task_logs_unreadable')).toBe(bad);
     expect(storedIds(preferences.getString(TASK_LOGS_KEY))).toEqual(['b']);
   });
 
@@ -163,7 +164,7 @@ describe('task log', () => {
   });
 
   it('an add issued right after creation keeps the stored entries', async () => {
-    await store(encodeTaskLog([entry('old2'), entry('old1')]));
+    await store(TaskLogEntry.encodeList([entry('old2'), entry('old1')]));
     const log = read(taskLogProvider);
     const added = log.addTaskLog(entry('new'));
     expect(log.state).toEqual([]);
@@ -205,13 +206,13 @@ describe('task log', () => {
   });
 
   it('does not write over the stored list while it could not be read', async () => {
-    await store(encodeTaskLog([entry('kept')]));
+    await store(TaskLogEntry.encodeList([entry('kept')]));
     const real = await getPreferences();
     let attempts = 0;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const log = new TaskLogNotifier(() => (attempts++ < 2 ? Promise.reject(new Error('bridge down')) : Promise.resolve(real)));
     await log.addTaskLog(entry('lost'));
-    expect(await storedText()).toBe(encodeTaskLog([entry('kept')]));
+    expect(await storedText()).toBe(TaskLogEntry.encodeList([entry('kept')]));
     await log.addTaskLog(entry('new'));
     expect(ids(log.state)).toEqual(['new', 'kept']);
   });

@@ -5,7 +5,7 @@
 import { nextTask } from '../inSteps';
 import { PersistedStore } from '../persist/persistedStore';
 import { storedList } from '../persist/storedKey';
-import { preferenceText, unreadableKey } from '../persist/storedText';
+import { preferenceText } from '../persist/storedText';
 import { copy } from '../records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
@@ -13,8 +13,6 @@ import { decodeTaskDetails, encodeTaskDetails, offersUndo } from './taskDetails'
 import { TaskLogEntry } from './taskLogEntry';
 
 export const TASK_LOGS_KEY = 'task_logs';
-/** Where an unreadable stored list is kept before the first write replaces it. */
-export const UNREADABLE_TASK_LOGS_KEY = unreadableKey(TASK_LOGS_KEY);
 export const TASK_LOG_LIMIT = 50;
 
 export type TaskLogState = readonly TaskLogEntry[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TaskDetails, decodeTaskDetails, encodeTaskDetails } from './taskDetails';
 import { copy } from '../records';
-import { TaskLogEntry, encodeTaskLog, parseTaskLog, type TaskLogEntryInit } from './taskLogEntry';
+import { TaskLogEntry, type TaskLogEntryInit } from './taskLogEntry';
 import { TaskType, taskTypeLabel } from './taskType';
 
 const entry = (fields: Partial<TaskLogEntryInit> = {}) =>
@@ -88,18 +88,20 @@ describe('TaskLogEntry JSON', () => {
 
   it('round-trips a list', () => {
     const list = [entry({ id: 'a', isUndone: true, extra: '{}' }), entry({ id: 'b', type: TaskType.transfer })];
-    expect(parseTaskLog(encodeTaskLog(list))).toEqual(list);
+    expect(TaskLogEntry.parseList(TaskLogEntry.encodeList(list))).toEqual(list);
   });
 
   it('reads a key it does not know, whatever number it holds', () => {
-    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x","seq":12345678901234567890,"w":0.5}]')).toEqual([
+    expect(TaskLogEntry.parseList('[{"id":"a","type":0,"title":"t","time":"x","seq":12345678901234567890,"w":0.5}]')).toEqual([
       TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
     ]);
     expect(decodeTaskDetails('{"fileCount":2,"seq":12345678901234567890}')).toEqual(TaskDetails.of({ fileCount: 2 }));
   });
 
   it('reads a missing "extra" and "isUndone" as none and false', () => {
-    expect(parseTaskLog('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' })]);
+    expect(TaskLogEntry.parseList('[{"id":"a","type":0,"title":"t","time":"x"}]')).toEqual([
+      TaskLogEntry.of({ id: 'a', type: TaskType.scan, title: 't', time: 'x' }),
+    ]);
   });
 
   it.each([
@@ -119,6 +121,6 @@ describe('TaskLogEntry JSON', () => {
     ['[{"id":"a","type":1,"title":"t","time":"x","extra":{}}]'],
     ['[{"id":"a","type":1,"title":"t","time":"x","extra":null,"isUndone":"yes"}]'],
   ])('refuses %s', (text) => {
-    expect(() => parseTaskLog(text)).toThrow();
+    expect(() => TaskLogEntry.parseList(text)).toThrow();
   });
 });

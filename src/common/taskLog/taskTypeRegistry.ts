@@ -1,6 +1,6 @@
 // What can be done with the work behind a task-log entry, offered by the subsystem that did the work:
 // the undo of each undo type and the page of each kind of result. Each subsystem registers its own once
-// at start; the task centre only looks them up. The registry lives in the state container, so a new run
+// at start (a second registration of a name is an error); the task centre only looks them up. The registry lives in the state container, so a new run
 // (or a test) starts with nothing registered.
 import { provider } from '../../state';
 import type { NavigatorHandle } from '../../ui';
@@ -22,43 +22,50 @@ export interface TaskUndo {
   run(entry: TaskLogEntry, details: TaskDetails): Promise<TaskUndoOutcome>;
 }
 
-/** Where "查看结果" of an entry leads. */
-export type TaskResultTarget =
-  /** The files a transfer recorded, and its folder when it has one. */
-  | { readonly kind: 'transferResult'; readonly title: string; readonly filePaths: readonly string[]; readonly targetPath: string | null }
-  | { readonly kind: 'recycleBin' }
-  /** A folder of the archive tree, titled by its category folder. */
-  | { readonly kind: 'archiveFolder'; readonly path: string; readonly title: string };
+/**
+ * Where "查看结果" of an entry leads: a kind of result, named by the subsystem whose page shows it, and
+ * what that page opens on. Only the registration of the kind knows the rest of its shape.
+ */
+export interface TaskResultTarget {
+  readonly kind: string;
+  readonly [field: string]: unknown;
+}
 
-export type TaskResultKind = TaskResultTarget['kind'];
+/** The page of one kind of result, as the subsystem that shows it registers it. */
+export interface TaskResultPage<T> {
+  /** What the page opens on, read from a target of its kind; null when the target does not carry it. */
+  narrow(target: TaskResultTarget): T | null;
+  open(navigator: NavigatorHandle, target: T): void;
+}
 
-/** Pushes the page of one kind of result. */
-export type TaskResultOpener<K extends TaskResultKind> = (navigator: NavigatorHandle, target: Extract<TaskResultTarget, { kind: K }>) => void;
-
-type AnyOpener = (navigator: NavigatorHandle, target: TaskResultTarget) => void;
+/** Adds a registration; one already there for the name is an error, never replaced in silence. */
+function claim<T>(registrations: Map<string, T>, what: string, name: string, registration: T): void {
+  if (registrations.has(name)) throw new Error(`${what} "${name}" is registered twice`);
+  registrations.set(name, registration);
+}
 
 export class TaskTypeRegistry {
   private readonly undos = new Map<string, TaskUndo>();
-  private readonly openers = new Map<TaskResultKind, AnyOpener>();
+  private readonly pages = new Map<string, TaskResultPage<unknown>>();
 
-  /** A second registration of the same undo type replaces the first. */
   registerUndo(undoType: string, undo: TaskUndo): void {
-    this.undos.set(undoType, undo);
+    claim(this.undos, 'undo type', undoType, undo);
   }
 
-  registerResult<K extends TaskResultKind>(kind: K, open: TaskResultOpener<K>): void {
-    this.openers.set(kind, open as AnyOpener);
+  registerResult<T>(kind: string, page: TaskResultPage<T>): void {
+    claim(this.pages, 'result kind', kind, page);
   }
 
   undoOf(undoType: string | null): TaskUndo | null {
     return undoType === null ? null : (this.undos.get(undoType) ?? null);
   }
 
-  /** Pushes the target's page; false when no subsystem offers that kind of result. */
+  /** Pushes the target's page; false when no subsystem offers that kind of result, or its page does not take the target. */
   openResult(navigator: NavigatorHandle, target: TaskResultTarget): boolean {
-    const open = this.openers.get(target.kind);
-    if (!open) return false;
-    open(navigator, target);
+    const page = this.pages.get(target.kind);
+    const narrowed = page?.narrow(target) ?? null;
+    if (!page || narrowed === null) return false;
+    page.open(navigator, narrowed);
     return true;
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
-import { TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, encodeTaskLog, parseTaskLog, taskLogProvider } from '../taskLog';
+import { TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider } from '../taskLog';
 import taskLogs from './samples/task_logs.json?raw';
 
 describe('the stored task log', () => {
@@ -14,8 +14,8 @@ describe('the stored task log', () => {
   afterEach(() => device.close());
 
   it('reads and writes the sample unchanged, its details too', () => {
-    const entries = parseTaskLog(taskLogs);
-    expect(encodeTaskLog(entries)).toBe(taskLogs);
+    const entries = TaskLogEntry.parseList(taskLogs);
+    expect(TaskLogEntry.encodeList(entries)).toBe(taskLogs);
     for (const entry of entries) expect(encodeTaskDetails(decodeTaskDetails(entry.extra))).toBe(entry.extra);
   });
 

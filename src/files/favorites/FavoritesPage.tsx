@@ -26,8 +26,6 @@ import { GroupChip } from './GroupChip';
 import { showGroupNameDialog } from './GroupNameDialog';
 import './favorites.css';
 
-const RED = palette.red600;
-
 export function FavoritesPage() {
   const state = useWatch(favoritesProvider);
   const favorites = useRead(favoritesProvider);
@@ -196,7 +194,7 @@ export function FavoritesPage() {
     <div className="common-selection-bar">
       <span className="common-danger">
         <TextButton disabled={selectedIds.size === 0} onPress={removeSelected}>
-          <Icon name="delete" size={36} color={RED} />
+          <Icon name="delete" size={36} color={palette.danger} />
           移除
         </TextButton>
       </span>

@@ -55,10 +55,6 @@ export class FavoritesState {
     return keysOf(this.items);
   }
 
-  copyWith(changes: { items?: readonly FavoriteItem[]; groups?: readonly FavoriteGroup[] }): FavoritesState {
-    return new FavoritesState(changes.items ?? this.items, changes.groups ?? this.groups, this.loaded);
-  }
-
   /** Whether the path (or, without a path, the uri) is a favourite. */
   isFavorite(path: string | null, uri: string | null = null): boolean {
     const key = path ?? uri;

@@ -2,7 +2,7 @@
 // above it), tick files in as many folders as wanted, and hand back their paths in the order they were
 // ticked. It lists folders and collects paths; it never reads or changes a file.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getArchiveRootDir, lastSegment, listDirectory, sortArchiveEntries, ArchiveSortMode, type ArchiveEntry } from '../../common/files';
+import { getArchiveRootDir, lastSegment, listDirectory, parentOf, sortArchiveEntries, ArchiveSortMode, type ArchiveEntry } from '../../common/files';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { compactSizeText } from '../../common/format';
 import { VirtualList } from '../../common/VirtualList';
@@ -106,8 +106,8 @@ export function ArchiveFilePicker() {
   }, [isShown, show]);
 
   const goToParentFolder = () => {
-    const parent = folder.slice(0, folder.lastIndexOf('/'));
-    if (parent === '' || top === null || !isPathUnder(parent, top)) return;
+    const parent = parentOf(folder);
+    if (parent === null || top === null || !isPathUnder(parent, top)) return;
     show(parent, lastSegment(parent));
   };
 

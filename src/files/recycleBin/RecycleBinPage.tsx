@@ -20,7 +20,7 @@ import type { RecycleBinEntry } from './recycleBinEntry';
 import { recycleBinProvider } from './recycleBinNotifier';
 import '../files.css';
 
-const RED = palette.feature.recycleBin;
+const ACCENT = palette.feature.recycleBin;
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** How long ago the entry went into the bin; from 30 days on its month and day. */
@@ -59,7 +59,7 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
       }}
       {...longPress.handlers}
     >
-      {multiSelect && <SelectionMark selected={selected} color={RED} />}
+      {multiSelect && <SelectionMark selected={selected} color={ACCENT} />}
       <IconTile icon="delete" color={palette.grey600} alpha={0.12} />
       <div className="common-row-text">
         <div className="common-row-title common-two-lines">
@@ -217,7 +217,7 @@ export function RecycleBinPage() {
       ) : (
         <div className="common-column">
           <div className="common-summary">
-            <Icon name="delete" size={40} color={RED} />
+            <Icon name="delete" size={40} color={ACCENT} />
             <span className="common-summary-count">{n} 个文件</span>
             <span className="common-summary-end">占用 {listTotalText(total)}</span>
           </div>

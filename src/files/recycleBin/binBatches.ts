@@ -42,10 +42,10 @@ function inOrderOf(list: readonly RecycleBinEntry[], entries: readonly RecycleBi
   return [...entries].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 
-/** Restores one entry the one-at-a-time way. */
-async function restoreOne(entry: RecycleBinEntry, archiveRoot: string): Promise<RestoreOutcome> {
+/** Restores one entry the one-at-a-time way; shared-storage items go into the restore folder of `stamp`. */
+async function restoreOne(entry: RecycleBinEntry, archiveRoot: string, stamp: string): Promise<RestoreOutcome> {
   try {
-    await restoreTrashedItem(entry, archiveRoot);
+    await restoreTrashedItem(entry, archiveRoot, stamp);
     return 'restored';
   } catch (error) {
     log(`restore of ${entry.id} failed: ${String(error)}`);
@@ -64,9 +64,12 @@ interface PlannedRestore {
  * folder could be made, and whose first-choice name no earlier entry of the list takes (that one goes
  * first, so the names fall as they would one after another). The others are left for one at a time.
  */
-async function planRestores(entries: readonly RecycleBinEntry[], archiveRoot: string): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
+async function planRestores(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  stamp: string,
+): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
   const inBin = binItemCheck(archiveRoot);
-  const stamp = folderStamp(new Date());
   const targets = new Set<string>();
   const planned: PlannedRestore[] = [];
   const left: RecycleBinEntry[] = [];
@@ -94,15 +97,19 @@ async function planRestores(entries: readonly RecycleBinEntry[], archiveRoot: st
   return { planned: ready, left: [...left, ...planned.filter((plan) => !made.has(plan.folder)).map((plan) => plan.entry)] };
 }
 
-/** Restores the entries: the plain ones as one device batch, the others one at a time, in list order. */
+/**
+ * Restores the entries: the plain ones as one device batch, the others one at a time, in list order;
+ * the shared-storage items of them all into one restore folder.
+ */
 export async function restoreEntries(entries: readonly RecycleBinEntry[], archiveRoot: string, settled: Settled<RestoreOutcome>): Promise<void> {
-  const { planned, left } = await planRestores(entries, archiveRoot);
+  const stamp = folderStamp(new Date());
+  const { planned, left } = await planRestores(entries, archiveRoot, stamp);
   const restored = (i: number, error: string | null) => {
     if (error === null) settled(planned[i].entry, 'restored');
   };
   const outcomes = planned.length === 0 ? new Map<number, string | null>() : await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
   const again = planned.filter((_, i) => outcomes.get(i) !== null).map((plan) => plan.entry);
-  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot));
+  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot, stamp));
 }
 
 /**

@@ -1,7 +1,7 @@
 // Where the recycle bin keeps things under the MyArchive root, and the path rules of its moves:
 // containment by whole path segments, names from stored data reduced to one safe segment, and which
 // places inside the bin hold trashed items. Only "/" separates: "\" is an ordinary character of a name.
-import { lastSegment, TRASH_FOLDER } from '../../common/files';
+import { lastSegment, parentOf, TRASH_FOLDER } from '../../common/files';
 import { fs } from '../../platform/fs';
 
 export { TRASH_FOLDER };
@@ -21,12 +21,6 @@ export function isPathUnder(path: string, root: string): boolean {
 export function safeItemName(name: string): string | null {
   const last = lastSegment(name);
   return last === '' || last === '.' || last === '..' ? null : last;
-}
-
-/** The part of a path before its last "/"; null when it has none. */
-export function folderOf(path: string): string | null {
-  const slash = path.lastIndexOf('/');
-  return slash < 0 ? null : path.slice(0, slash);
 }
 
 /** `folder` + "/" + `name`, refused unless the name is one segment that stays inside the folder. */
@@ -53,7 +47,7 @@ export async function ensureTrashDir(archiveRoot: string): Promise<string> {
  */
 function isBinFolder(path: string, bin: string): boolean {
   const lan = `${bin}/LanTransfer`;
-  return path === bin || path === `${bin}/External` || path === lan || folderOf(path) === lan;
+  return path === bin || path === `${bin}/External` || path === lan || parentOf(path) === lan;
 }
 
 /**
@@ -84,7 +78,7 @@ export function binItemCheck(archiveRoot: string): BinItemCheck {
     return real;
   };
   return async (path) => {
-    const folder = folderOf(path);
+    const folder = parentOf(path);
     const name = lastSegment(path);
     if (folder === null || safeItemName(name) !== name) return false;
     const [realFolder, realBin] = await Promise.all([resolve(folder), resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);

@@ -7,7 +7,7 @@ import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforePlacing } from './binRaces.testing';
-import { moveArchiveItemToTrash, moveToRecycleBin, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
@@ -119,9 +119,10 @@ describe('a file that appears at a target just before the move is never replaced
       (to) => to.includes('/.Trash/'),
       (to) => device.write(to, 'OTHER'),
     );
-    const moved = await moveArchiveItemToTrash(`${device.root}/Files/a.txt`, device.root);
+    const { entries } = await sendToRecycleBin(bin(), device.root, [request(`${device.root}/Files/a.txt`)], { moveBackOnIndexFailure: true });
+    const moved = entries[0].trashPath!;
     expect(moved).toMatch(/_a\(1\)\.txt$/);
-    expect(await device.read(moved!)).toBe('MINE');
+    expect(await device.read(moved)).toBe('MINE');
     expect((await filesBelow(`${device.root}/.Trash`)).map((name) => name.replace(/^\d+_/, ''))).toEqual(['a(1).txt', 'a.txt']);
   });
 
@@ -185,12 +186,18 @@ describe('bin operations queued behind a batch act only on what they were asked 
     await device.write(`${external()}/1_orphan.jpg`);
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/left.txt`);
     await device.write(`${STORAGE}/Download/single.jpg`);
-    // Moved, journalled, not yet added by its caller.
-    const single = await moveToRecycleBin(bin(), device.root, '图片', 'single.jpg', `${STORAGE}/Download/single.jpg`, 1);
+    // Moved and journalled, but not indexed: its index write fails, and the next start indexes it.
+    const recorder = recordCalls(['platform/prefs']);
+    recorder.override = (call) =>
+      call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/single.jpg`)])).rejects.toThrow();
+    recorder.override = null;
+    const single = (await filesBelow(external())).filter((name) => name.endsWith('_single.jpg'));
+    expect(single).toHaveLength(1);
     await emptyRecycleBin(services(), [old]);
-    expect(await filesBelow(`${device.root}/.Trash`)).toEqual([single.trashPath!.slice(device.root.length + '/.Trash/'.length)]);
-    await bin().addRecycleBinEntries([single]);
-    expect(bin().state.map((entry) => entry.id)).toEqual([single.id]);
+    expect(await filesBelow(`${device.root}/.Trash`)).toEqual([`External/${single[0]}`]);
+    restartApp();
+    expect((await bin().entries()).map((entry) => entry.trashPath)).toEqual([`${external()}/${single[0]}`]);
   });
 
   it('清空 leaves entries that came after its confirmation, and logs the count it named', async () => {
@@ -216,11 +223,12 @@ describe('a run killed during a restore or a deletion', () => {
   /** Every item goes one at a time, and the run is killed after three renames. */
   const inTurn = () => {
     const unbatch = failInBatch(() => true);
-    const thaw = freezeAfterCalls('rename', 3);
-    return () => {
-      thaw();
+    const bridge = freezeAfterCalls('rename', 3);
+    return async () => {
+      // The third item is restored before the fourth asks for its rename: a thaw before that ask would let the run go on.
+      await vi.waitFor(() => expect(bridge.frozen()).toBe(true));
+      bridge.thaw();
       unbatch();
-      return Promise.resolve();
     };
   };
 

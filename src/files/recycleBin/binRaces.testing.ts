@@ -146,11 +146,18 @@ export function holdRunAt(upTo: number): HeldRun {
   };
 }
 
+export interface FrozenBridge {
+  /** Whether the run has asked for the call that froze the bridge: until then it goes on. */
+  frozen(): boolean;
+  /** Thaws the bridge for the next run. */
+  thaw(): void;
+}
+
 /**
  * From the (n+1)-th file-system call of `method` on, no call on any channel answers, as after a kill:
- * what was sent before has happened, nothing after it. Answers a function that thaws the bridge.
+ * what was sent before has happened, nothing after it.
  */
-export function freezeAfterCalls(method: string, n: number): () => void {
+export function freezeAfterCalls(method: string, n: number): FrozenBridge {
   const inner = getMessenger();
   let calls = 0;
   let frozen = false;
@@ -162,5 +169,5 @@ export function freezeAfterCalls(method: string, n: number): () => void {
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
   });
-  return () => setMessenger(inner);
+  return { frozen: () => frozen, thaw: () => setMessenger(inner) };
 }

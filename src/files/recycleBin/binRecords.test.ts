@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { numberedName } from '../../common/files/freeName';
 import { fitName, fittedNumberedName } from './binNames';
 import { isPathUnder, safeItemName } from './binPaths';
-import { RecycleBinEntry, TrashSourceType, encodeRecycleBinEntries, parseRecycleBinEntries } from './recycleBinEntry';
+import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 
 const record = (fields: Record<string, unknown>) =>
   JSON.stringify({
@@ -31,12 +31,12 @@ describe('recycle-bin entry JSON', () => {
       sourceType: TrashSourceType.external,
       note: null,
     });
-    const text = encodeRecycleBinEntries([entry]);
+    const text = RecycleBinEntry.encodeList([entry]);
     expect(text).toBe(
       '[{"id":"trash_1_2","name":"a.jpg","originalPath":"/storage/emulated/0/Download/a.jpg","sizeBytes":10,' +
         '"category":"图片","trashedAt":"2024-03-07T09:15:04.000","trashPath":null,"sourceType":1,"note":null}]',
     );
-    expect(parseRecycleBinEntries(text)).toEqual([entry]);
+    expect(RecycleBinEntry.parseList(text)).toEqual([entry]);
   });
 
   it.each([
@@ -46,13 +46,13 @@ describe('recycle-bin entry JSON', () => {
     ['sourceType 0', { sourceType: 0 }, TrashSourceType.myArchive],
     ['sourceType 7', { sourceType: 7 }, TrashSourceType.external],
   ])('reads the source type: %s', (_, fields, expected) => {
-    expect(parseRecycleBinEntries(stored(fields))[0].sourceType).toBe(expected);
+    expect(RecycleBinEntry.parseList(stored(fields))[0].sourceType).toBe(expected);
   });
 
   it('reads a sourceType beyond 2^53 as external, and still refuses such a negative one', () => {
-    const [entry] = parseRecycleBinEntries(`[${withSourceType('123456789012345678901234567890')}]`);
+    const [entry] = RecycleBinEntry.parseList(`[${withSourceType('123456789012345678901234567890')}]`);
     expect(entry.sourceType).toBe(TrashSourceType.external);
-    expect(() => parseRecycleBinEntries(`[${withSourceType('-123456789012345678901234567890')}]`)).toThrow();
+    expect(() => RecycleBinEntry.parseList(`[${withSourceType('-123456789012345678901234567890')}]`)).toThrow();
   });
 
   it.each([
@@ -64,12 +64,12 @@ describe('recycle-bin entry JSON', () => {
     ['trashPath not text', { trashPath: 5 }],
   ])('one unreadable entry fails the whole index: %s', (_, fields) => {
     const bad = record(fields).replace('"10.0"', '10.0');
-    expect(() => parseRecycleBinEntries(`[${record({ id: 'good' })},${bad}]`)).toThrow();
+    expect(() => RecycleBinEntry.parseList(`[${record({ id: 'good' })},${bad}]`)).toThrow();
   });
 
   it('refuses a text that is not a list of objects', () => {
-    expect(() => parseRecycleBinEntries('{}')).toThrow();
-    expect(() => parseRecycleBinEntries('[1]')).toThrow();
+    expect(() => RecycleBinEntry.parseList('{}')).toThrow();
+    expect(() => RecycleBinEntry.parseList('[1]')).toThrow();
   });
 });
 

@@ -3,14 +3,13 @@
 // anything and checks what each item is: a regular file, or a folder from inside MyArchive (by a rename).
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
-import { lastSegment, numberedName, renameToFreeName, uniqueNameInFolder } from '../../common/files';
+import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
-import { FsEntryType } from '../../wire/fsEntry';
-import { fitForNumbering, fittedNumberedName } from './binNames';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, folderOf, ensureTrashDir, isPathUnder, safeItemName } from './binPaths';
+import { fitForNumbering } from './binNames';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
 import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
 
@@ -41,19 +40,11 @@ const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 /** How often a move takes the next free name when its target was taken just before the move. */
 const TAKEN_TARGET_RETRIES = 100;
 
-async function statusOf(path: string): Promise<FsEntryType | null> {
-  try {
-    return (await fs.stat(path)).type;
-  } catch {
-    return null;
-  }
-}
-
 /** Names already promised to moves under way, by folder. */
 function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<string>> {
   const byFolder = new Map<string, Set<string>>();
   for (const { trashPath } of pending) {
-    const folder = trashPath ? folderOf(trashPath) : null;
+    const folder = trashPath ? parentOf(trashPath) : null;
     if (folder === null) continue;
     if (!byFolder.has(folder)) byFolder.set(folder, new Set());
     byFolder.get(folder)!.add(lastSegment(trashPath!));
@@ -128,7 +119,7 @@ async function planBatch(
 
 /** The next free path beside a planned one that was taken, past the names promised to pending moves. */
 async function nextFreePath(trashPath: string, base: string, pending: readonly RecycleBinEntry[]): Promise<string> {
-  const folder = folderOf(trashPath)!;
+  const folder = parentOf(trashPath)!;
   const name = await uniqueNameInFolder(folder, base, reservedNames(pending).get(folder));
   return childPath(folder, name);
 }
@@ -256,51 +247,4 @@ export function sendToRecycleBin(
       throw error;
     }
   });
-}
-
-/**
- * Moves one file or folder into the bin; never fails as a call: an entry without trashPath says that
- * nothing moved (nothing there, a folder outside MyArchive, or both rename and copy failed). The caller
- * adds the entry with `addRecycleBinEntries`; `sendToRecycleBin` does both in one bin operation.
- */
-export async function moveToRecycleBin(
-  bin: RecycleBinNotifier,
-  archiveRoot: string,
-  category: string,
-  name: string,
-  originalPath: string,
-  sizeBytes: number,
-): Promise<RecycleBinEntry> {
-  const request = { category, name, originalPath, sizeBytes };
-  try {
-    return (await bin.exclusive(() => moveBatch(bin, archiveRoot, [request])))[0];
-  } catch (error) {
-    log(`move failed: ${String(error)}`);
-    const now = new Date();
-    return RecycleBinEntry.of({
-      ...request,
-      id: `trash_${now.getTime()}_${await pathHash(originalPath)}`,
-      trashedAt: formatLocalIso(now),
-      trashPath: null,
-      sourceType: isPathUnder(originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external,
-      note: null,
-    });
-  }
-}
-
-/**
- * The MyArchive browser's move of one item into ".Trash" under a free name, by a rename that never
- * replaces; answers the new path, or null when nothing lies there or the rename failed. Its caller
- * builds the entry.
- */
-export async function moveArchiveItemToTrash(path: string, archiveRoot: string): Promise<string | null> {
-  try {
-    const trash = await ensureTrashDir(archiveRoot);
-    const name = safeItemName(lastSegment(path));
-    if (name === null || (await statusOf(path)) === null) return null;
-    const base = fitForNumbering(`${Date.now()}_${name}`);
-    return await renameToFreeName(path, trash, base, { numbered: fittedNumberedName });
-  } catch {
-    return null;
-  }
 }

@@ -11,10 +11,10 @@ import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { failInBatch, refuseBatchTargets } from './binRaces.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { moveToRecycleBin, pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
-import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, UNREADABLE_TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
 
@@ -55,48 +55,45 @@ async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   ];
 }
 
-describe('moveToRecycleBin', () => {
-  it('moves a shared-storage file into ".Trash/External" under the move time, numbering a taken name', async () => {
+/** One item sent into the bin: its entry, or null when it did not move. */
+async function sendOne(category: string, name: string, originalPath: string, sizeBytes: number): Promise<RecycleBinEntry | null> {
+  const { entries, failed } = await sendToRecycleBin(bin(), device.root, [{ category, name, originalPath, sizeBytes }]);
+  expect(entries.length + failed).toBe(1);
+  return entries[0] ?? null;
+}
+
+describe('one item into the bin', () => {
+  it('moves a shared-storage file into ".Trash/External" under the move time and indexes it', async () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'A');
     const before = Date.now();
-    const entry = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const entry = (await sendOne('图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1))!;
     const [, ms, hash] = /^trash_(\d+)_(\d+)$/.exec(entry.id)!;
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
     expect(Number(hash)).toBe(await pathHash(`${STORAGE}/Download/a.jpg`));
     expect(entry).toMatchObject({ sourceType: TrashSourceType.external, trashPath: `${external()}/${ms}_a.jpg`, sizeBytes: 1 });
     expect(await device.read(entry.trashPath!)).toBe('A');
     expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(false);
-    // Not indexed: the caller adds it.
-    expect(await bin().entries()).toEqual([]);
-
-    await device.write(`${STORAGE}/Download/a.jpg`, 'B');
-    vi.spyOn(Date, 'now').mockReturnValue(Number(ms));
-    vi.spyOn(Date.prototype, 'getTime').mockReturnValue(Number(ms));
-    const second = await moveToRecycleBin(bin(), device.root, '图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1);
-    expect(second.trashPath).toBe(`${external()}/${ms}_a(1).jpg`);
-    // The first move is not indexed yet, but its id stays promised to it.
-    expect(second.id).toBe(`${entry.id}_1`);
+    expect((await bin().entries()).map((indexed) => indexed.id)).toEqual([entry.id]);
   });
 
   it('renames a folder under MyArchive into ".Trash"; refuses folders elsewhere and missing paths', async () => {
     await device.write(`${device.root}/Files/album/1.jpg`, 'one');
     await mkdir(device.real(`${STORAGE}/Pictures/album`), { recursive: true });
-    const folder = await moveToRecycleBin(bin(), device.root, '文件夹', 'album', `${device.root}/Files/album`, 0);
+    const folder = (await sendOne('文件夹', 'album', `${device.root}/Files/album`, 0))!;
     expect(folder.sourceType).toBe(TrashSourceType.myArchive);
     expect(folder.trashPath).toMatch(new RegExp(`^${device.root}/\\.Trash/\\d+_album$`));
     expect(await device.read(`${folder.trashPath}/1.jpg`)).toBe('one');
     for (const path of [`${STORAGE}/Pictures/album`, `${STORAGE}/Download/gone.jpg`, `${device.root}/Files/gone.jpg`]) {
-      expect((await moveToRecycleBin(bin(), device.root, '其他', 'x', path, 0)).trashPath).toBeNull();
+      expect(await sendOne('其他', 'x', path, 0)).toBeNull();
     }
     expect(device.exists(`${STORAGE}/Pictures/album`)).toBe(true);
   });
 
   it('uses only the last segment of the name for the bin file', async () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'A');
-    const entry = await moveToRecycleBin(bin(), device.root, '图片', '../../../escape.jpg', `${STORAGE}/Download/a.jpg`, 1);
+    const entry = (await sendOne('图片', '../../../escape.jpg', `${STORAGE}/Download/a.jpg`, 1))!;
     expect(entry.trashPath).toMatch(new RegExp(`^${external()}/\\d+_escape\\.jpg$`));
-    const refused = await moveToRecycleBin(bin(), device.root, '图片', '..', `${entry.trashPath}`, 1);
-    expect(refused.trashPath).toBeNull();
+    expect(await sendOne('图片', '..', `${entry.trashPath}`, 1)).toBeNull();
   });
 
   it('copies across file systems, completely, and deletes the source', async () => {
@@ -107,8 +104,7 @@ describe('moveToRecycleBin', () => {
       device = await createBinDevice({}, { storageDir });
       const bytes = Buffer.alloc(3 * 1024 * 1024 + 7, 0x5a);
       await device.write(`${STORAGE}/Movies/big.mkv`, bytes);
-      const entry = await moveToRecycleBin(bin(), device.root, '视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length);
-      expect(entry.trashPath).not.toBeNull();
+      const entry = (await sendOne('视频', 'big.mkv', `${STORAGE}/Movies/big.mkv`, bytes.length))!;
       expect(statSync(device.real(entry.trashPath!)).dev).not.toBe(statSync(storageDir).dev);
       const { readFile } = await import('node:fs/promises');
       expect((await readFile(device.real(entry.trashPath!))).equals(bytes)).toBe(true);
@@ -258,7 +254,7 @@ describe('recycle-bin holder', () => {
     expect(await bin().entries()).toEqual([]);
     await trashed(`${STORAGE}/Download/third.jpg`);
     const preferences = await getPreferences();
-    expect(preferences.getString(UNREADABLE_TRASH_ITEMS_KEY)).toBe('[{"id":"x"}]');
+    expect(preferences.getString('trash_items_unreadable')).toBe('[{"id":"x"}]');
     expect(JSON.parse(preferences.getString(TRASH_ITEMS_KEY)!)).toHaveLength(1);
   });
 

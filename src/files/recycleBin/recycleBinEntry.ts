@@ -47,8 +47,3 @@ export const RecycleBinEntry = recordType('RecycleBinEntry', recycleBinEntryFiel
 export function isTrashed(entry: RecycleBinEntry): boolean {
   return entry.trashPath !== null && entry.trashPath !== '';
 }
-
-export const encodeRecycleBinEntries = RecycleBinEntry.encodeList;
-
-/** The stored list; throws when the text is not a JSON array of readable entries. */
-export const parseRecycleBinEntries = RecycleBinEntry.parseList;

@@ -6,7 +6,7 @@
 import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList, storedTexts } from '../../common/persist/storedKey';
-import { preferenceText, unreadableKey } from '../../common/persist/storedText';
+import { preferenceText } from '../../common/persist/storedText';
 import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
@@ -14,8 +14,6 @@ import { StateHolder, provider } from '../../state';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 
 export const TRASH_ITEMS_KEY = 'trash_items';
-/** Where an unreadable index is kept before the first write replaces it. */
-export const UNREADABLE_TRASH_ITEMS_KEY = unreadableKey(TRASH_ITEMS_KEY);
 /** Entries of moves that were planned but not yet indexed. */
 export const PENDING_TRASH_ITEMS_KEY = 'trash_items_pending';
 /** Ids of entries whose items a restore or deletion under way may already have taken out of the bin. */

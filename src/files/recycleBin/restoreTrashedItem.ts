@@ -2,12 +2,12 @@
 // new time-stamped folder under "Restore/FromTrash". Paths and names come from stored data, so each one
 // is checked before anything moves; a trashed file that is gone is reported as such, and nothing at a
 // target is ever replaced: a name taken even at the last moment gives the next free one.
-import { lastSegment, placeAtFreeName } from '../../common/files';
+import { lastSegment, parentOf, placeAtFreeName } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
-import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, folderOf, liesInBin, safeItemName } from './binPaths';
+import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, liesInBin, safeItemName } from './binPaths';
 import { moveItem } from './fileMove';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
 
@@ -53,7 +53,7 @@ function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: F
 }
 
 async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
-  const folder = folderOf(entry.originalPath);
+  const folder = parentOf(entry.originalPath);
   if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
   await ensureDirectory(folder);
   const type = await trashedItemType(entry, archiveRoot);
@@ -61,13 +61,13 @@ async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string):
   return placeInto(folder, lastSegment(entry.originalPath), entry, type);
 }
 
-async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string, stamp: string): Promise<string> {
   const name = safeItemName(entry.name);
   if (name === null) throw new Error(`unusable name: ${entry.name}`);
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
-  const folder = restoreFolder(archiveRoot, folderStamp(new Date()));
+  const folder = restoreFolder(archiveRoot, stamp);
   await ensureDirectory(folder);
   return placeInto(folder, name, entry, type);
 }
@@ -86,7 +86,7 @@ export interface RestoreTarget {
  */
 export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp: string): RestoreTarget | null {
   if (entry.sourceType === TrashSourceType.myArchive) {
-    const folder = folderOf(entry.originalPath);
+    const folder = parentOf(entry.originalPath);
     if (folder === null || !isPlainAbsolutePath(entry.originalPath)) return null;
     return { folder, name: fitName(lastSegment(entry.originalPath)), folderToo: true };
   }
@@ -96,9 +96,10 @@ export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp
 }
 
 /**
- * Restores the entry's item and answers where it now lies. Fails with `TrashedItemMissingError` when the
- * trashed item is gone, and with any other error when it could not be brought back (it stays in the bin).
+ * Restores the entry's item and answers where it now lies; a shared-storage item goes into the restore
+ * folder of `stamp`. Fails with `TrashedItemMissingError` when the trashed item is gone, and with any other
+ * error when it could not be brought back (it stays in the bin).
  */
-export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
-  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot);
+export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string, stamp = folderStamp(new Date())): Promise<string> {
+  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot, stamp);
 }

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
-import { TASK_LOGS_KEY, TASK_LOG_LIMIT, TaskDetails, TaskLogEntry, TaskType } from '../../common/taskLog';
+import { TaskDetails, TaskLogEntry, TaskType } from '../../common/taskLog';
 import { FS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { undoTestbed } from '../test/undoTestbed.testing';
@@ -10,6 +10,7 @@ import { deleteBinEntriesForever, emptyRecycleBin } from './binOperations';
 import { failInBatch } from './binRaces.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
 import { trashRestoreTaskUndo, trashRestoreUndoText, undoTrashRestore } from './undoTrashRestore';
+import { TASK_LOGS_KEY, TASK_LOG_LIMIT } from '../../common/taskLog/taskLogNotifier';
 
 const bed = undoTestbed();
 const { settled, bin, taskLog, services, detailsOf, entry } = bed;

@@ -256,9 +256,9 @@ describe('TaskDetailPage', () => {
     /** Fake pages for every kind of result, recording the targets they were opened with. */
     function registerFakeResults(): TaskResultTarget[] {
       const opened: TaskResultTarget[] = [];
-      registry().registerResult('transferResult', (_, target) => void opened.push(target));
-      registry().registerResult('recycleBin', (_, target) => void opened.push(target));
-      registry().registerResult('archiveFolder', (_, target) => void opened.push(target));
+      for (const kind of ['transferResult', 'recycleBin', 'archiveFolder']) {
+        registry().registerResult(kind, { narrow: (target) => target, open: (_, target) => void opened.push(target) });
+      }
       return opened;
     }
 

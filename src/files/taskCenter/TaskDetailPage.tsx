@@ -3,6 +3,7 @@
 // undone; other changes to the log do not reach it while it is open.
 import { useState } from 'react';
 import { useBatchGuard } from '../../common/batchGuard';
+import { tint } from '../../common/colors';
 import { copy as copyRecord } from '../../common/records';
 import { confirmAction } from '../../common/confirmDialog';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
@@ -23,8 +24,8 @@ function SummaryCard({ entry }: { entry: TaskLogEntry }) {
       className="detail-summary"
       aria-label="任务概要"
       style={{
-        background: `linear-gradient(135deg, color-mix(in srgb, ${color} 80%, transparent), ${color})`,
-        boxShadow: `0 calc(var(--dw) * 8) calc(var(--dw) * 24) color-mix(in srgb, ${color} 35%, transparent)`,
+        background: `linear-gradient(135deg, ${tint(color, 80)}, ${color})`,
+        boxShadow: `0 calc(var(--dw) * 8) calc(var(--dw) * 24) ${tint(color, 35)}`,
       }}
     >
       <div className="detail-summary-top">

@@ -31,7 +31,7 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
     <div className={row.exists ? 'result-row' : 'result-row result-row-missing'} onClick={onTap}>
       <span className="result-row-leading">
         {!row.exists ? (
-          <Icon name="error" size={48} color={palette.red600} />
+          <Icon name="error" size={48} color={palette.status.failure} />
         ) : isImagePath(row.name) ? (
           <FileThumbnail path={row.path} size={84} fallback={icon} />
         ) : (

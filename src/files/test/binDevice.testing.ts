@@ -1,7 +1,7 @@
 // Tests of the file pages and the bin: an in-process device with helpers on phone paths, a way to start
 // a new app run on the same device, and a way to freeze the bridge as a killed app would leave it.
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostConfig } from '../../../device/host/hostConfig';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
@@ -10,7 +10,7 @@ import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
-import { resetAppContainer } from '../../state';
+import { resetAppContainer } from '../../state/container';
 
 export const STORAGE = '/storage/emulated/0';
 const DOCUMENTS = '/data/user/0/com.korvel.korvel_tpl/files/documents';
@@ -39,9 +39,11 @@ export async function createBinDevice(host: HostConfig = {}, options: { storageD
     ...testDevice,
     root: await getArchiveRoot(),
     real,
-    write: async (phonePath, content = phonePath) => {
-      await mkdir(path.dirname(real(phonePath)), { recursive: true });
-      await writeFile(real(phonePath), content);
+    // At once, not through the thread pool: fixtures of a thousand files would wait for it a thousand times.
+    write: (phonePath, content = phonePath) => {
+      mkdirSync(path.dirname(real(phonePath)), { recursive: true });
+      writeFileSync(real(phonePath), content);
+      return Promise.resolve();
     },
     read: (phonePath) => readFile(real(phonePath), 'utf8'),
     exists: (phonePath) => existsSync(real(phonePath)),

@@ -6,7 +6,8 @@ import { taskLogProvider } from '../../common/taskLog';
 import { appContainer, ProviderScope, read } from '../../state';
 import { favoritesProvider } from '../favorites/favoritesNotifier';
 import { createBinDevice, type BinDevice } from './binDevice.testing';
-import { createNavigatorKey, Navigator, ToastHost, type NavigatorKey } from '../../ui';
+import { createNavigatorKey, Navigator, type NavigatorKey } from '../../ui';
+import { ToastHost } from '../../ui/toast';
 
 export function renderPage(page: () => ReactNode): NavigatorKey {
   const key = createNavigatorKey();

@@ -7,7 +7,7 @@ import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { FavoriteGroup, FavoriteItem, FavoriteType } from '../favorites/favoriteRecords';
 import { FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY, favoritesProvider } from '../favorites/favoritesNotifier';
-import { RecycleBinEntry, TrashSourceType, encodeRecycleBinEntries, parseRecycleBinEntries } from '../recycleBin/recycleBinEntry';
+import { RecycleBinEntry, TrashSourceType } from '../recycleBin/recycleBinEntry';
 import { TRASH_ITEMS_KEY, recycleBinProvider } from '../recycleBin/recycleBinNotifier';
 import favoriteGroups from './samples/favorite_groups.json?raw';
 import favoriteItems from './samples/favorite_items.json?raw';
@@ -29,7 +29,7 @@ describe('the stored recycle bin', () => {
     ['trash_items', trashItems],
     ['trash_items_pending', trashItemsPending],
   ])('reads and writes %s unchanged', (_, text) => {
-    expect(encodeRecycleBinEntries(parseRecycleBinEntries(text))).toBe(text);
+    expect(RecycleBinEntry.encodeList(RecycleBinEntry.parseList(text))).toBe(text);
   });
 
   it('keeps the leaving journal a plain list of ids', () => {

@@ -10,7 +10,10 @@ export interface LifecycleListenerHandle {
   dispose(): void;
 }
 
-/** The root's time of the last return to the foreground (epoch milliseconds). */
+/**
+ * The root's time of the last return to the foreground (epoch milliseconds).
+ * @internal Tests read it.
+ */
 export let lastResumeTime: number | null = null;
 
 let active: LifecycleListenerHandle | null = null;

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostCallsOf } from '../../../device/host/hostCalls';
-import { deliverQQResponse } from '../../../device/host/qqSdkHost';
-import { deliverWechatResponse } from '../../../device/host/wechatSdkHost';
 import { getAppInfo } from '../../common/appInfo';
 import { appNavigatorKey } from '../../common/appNavigator';
 import type { NavigatorHandle } from '../../ui';
@@ -14,6 +12,7 @@ import { startOnlineTestbed, type OnlineTestbed, type TestbedOptions } from '../
 import { registerQQSdk, subscribeQQLoginResponses } from './qqSignIn';
 import { WechatUserModel } from './userInfoModels';
 import { onWechatAuthResponse, registerWechatSdk } from './wechatSignIn';
+import { deliverQQResponse, deliverWechatResponse } from '../../../device/host/sdkResponses.testing';
 
 let bed: OnlineTestbed;
 

@@ -1,4 +1,5 @@
 // The widget's card, drawn off screen with Canvas 2D in the app's own font and encoded as PNG.
+import { tint } from '../../common/colors';
 import { APP_FONT_FAMILY, loadFontsFor, palette } from '../../ui';
 import type { HomeWidgetContent } from './homeWidgetContent';
 
@@ -108,7 +109,7 @@ function drawChips(ctx: CanvasRenderingContext2D, chips: readonly string[], left
 /** Draws the card into a context whose units are the card's logical pixels; the card fills the image. */
 function drawHomeWidgetSnapshotCard(ctx: CanvasRenderingContext2D, content: HomeWidgetContent): void {
   ctx.save();
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.12)';
+  ctx.shadowColor = tint(palette.black, 12);
   ctx.shadowBlur = SHADOW_BLUR;
   ctx.shadowOffsetY = 2;
   ctx.fillStyle = palette.widget.card;

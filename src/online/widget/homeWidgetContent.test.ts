@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { getPreferences } from '../../platform/prefs';
-import { encodeStorageSnapshot, mergeSnapshotFigures, STORAGE_SNAPSHOT_KEY, StorageSnapshot, type SnapshotFigures } from '../../scan';
+import { StorageSnapshot, type SnapshotFigures } from '../../scan';
 import { buildHomeWidgetContent, DEFAULT_HOME_WIDGET_CONTENT } from './homeWidgetContent';
+import { STORAGE_SNAPSHOT_KEY } from '../../scan/snapshot/snapshotStore';
+import { mergeSnapshotFigures } from '../../scan/snapshot/storageSnapshot';
 
 let device: TestDevice;
 beforeEach(async () => {
@@ -12,7 +14,7 @@ afterEach(() => device.close());
 
 async function store(figures: SnapshotFigures, summary: string | null = null) {
   const snapshot = mergeSnapshotFigures(StorageSnapshot.empty(), figures, '2025-03-07T09:10:00.000', summary);
-  await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, encodeStorageSnapshot(snapshot));
+  await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, StorageSnapshot.encode(snapshot));
 }
 
 describe('buildHomeWidgetContent', () => {

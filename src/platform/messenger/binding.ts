@@ -9,6 +9,10 @@ import type { BinaryMessenger } from './types';
 
 let messenger: BinaryMessenger | null = null;
 
+/**
+ * Puts in a messenger of the caller's own.
+ * @internal Tests link the app to a device in the same process.
+ */
 export function setMessenger(next: BinaryMessenger | null): void {
   messenger = next;
 }

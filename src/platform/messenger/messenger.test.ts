@@ -5,7 +5,7 @@ import { PlatformError, standardMethodCodec } from '../../wire/codec/methodCodec
 import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
 import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
-import { InProcessMessenger } from './inProcessMessenger';
+import { InProcessMessenger } from './inProcessMessenger.testing';
 import { MethodChannel, MissingPluginError } from './methodChannel';
 import type { LinkTarget } from '../../wire/bridge/link';
 

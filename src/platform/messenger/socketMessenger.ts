@@ -10,7 +10,7 @@ import { BridgeClosedError, closedErrorOf, type BridgeCloseReason } from './brid
 import { HandlerTable } from './handlers';
 import type { BinaryMessenger, MessageHandler } from './types';
 
-export { BridgeClosedError, PageReplacedError, type BridgeCloseReason } from './bridgeClosed';
+export { BridgeClosedError, type BridgeCloseReason } from './bridgeClosed';
 
 interface Pending {
   resolve(reply: Uint8Array | null): void;

@@ -6,7 +6,7 @@ import { BridgeClosedError } from '../../platform/messenger/socketMessenger';
 import { getPreferences } from '../../platform/prefs';
 import { STORAGE_PERMISSION_CHANNEL } from '../../wire/host/hostChannels';
 import { PlatformError } from '../../wire/codec/methodCodec';
-import { appContainer, resetAppContainer } from '../../state';
+import { appContainer } from '../../state';
 import { fs, listEntries } from '../../platform/fs';
 import { FileEntry, ScanReport } from '../records/scanReport';
 import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCache';
@@ -15,6 +15,7 @@ import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotS
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice.testing';
 import { scanProvider } from './scanNotifier';
 import { ScanStatus } from './scanState';
+import { resetAppContainer } from '../../state/container';
 
 vi.mock('../../common/format', async (importOriginal) => ({ ...(await importOriginal<object>()), showToastMessage: vi.fn() }));
 

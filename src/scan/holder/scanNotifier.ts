@@ -6,6 +6,7 @@ import { failureMessage } from '../../common/errorText';
 import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
+import { copy } from '../../common/records';
 import { provider, StateHolder, type Container } from '../../state';
 import { scanStorage, type ScanOwner } from '../engine/scanStorage';
 import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
@@ -34,8 +35,8 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     tag: 'Scan',
     keys: { report: lastScanReportKey() },
     publish: ({ report }) => {
-      if (report?.report) this.publish(this.state.copyWith({ result: report.report }));
-      else if (report?.body && !this.state.result) this.publish(this.state.copyWith({ unread: true }));
+      if (report?.report) this.publish(copy(this.state, { result: report.report, unread: false }));
+      else if (report?.body && !this.state.result) this.publish(copy(this.state, { unread: true }));
     },
     afterLoad: (value, store) => this.settleStoredForm(value.report, store),
   });
@@ -60,7 +61,7 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   ): Promise<{ report: StoredScanReport | null }> {
     try {
       if (stored?.report && !stored.body && stored.large) {
-        this.publish(this.state.copyWith({ result: stored.report }));
+        this.publish(copy(this.state, { result: stored.report, unread: false }));
         const moved = { report: stored.report, body: await writeReportBody(encodeCompactReport(stored.report)) };
         await store({ report: moved });
         stored = moved;
@@ -88,11 +89,11 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     try {
       const report = decodeCompactReport(await readReportBody(body));
       // A scan that stored a newer report meanwhile has published it already.
-      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ result: report }));
+      if (this.alive && !this.state.result) this.publish(copy(this.state, { result: report, unread: false }));
       return this.state.result ?? report;
     } catch (error) {
       console.debug(`[Scan] 读取报告失败: ${String(error)}`);
-      if (this.alive && !this.state.result) this.publish(this.state.copyWith({ unread: false }));
+      if (this.alive && !this.state.result) this.publish(copy(this.state, { unread: false }));
       return this.state.result;
     }
   }
@@ -104,7 +105,7 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   }
 
   reportProgress(progress: number): void {
-    this.publish(this.state.copyWith({ progress }));
+    this.publish(copy(this.state, { progress }));
   }
 
   /**
@@ -130,7 +131,7 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   async runScan(): Promise<void> {
     if (this.state.status === ScanStatus.scanning) return;
     this.scansStarted++;
-    this.publish(this.state.copyWith({ status: ScanStatus.scanning, progress: 0 }));
+    this.publish(copy(this.state, { status: ScanStatus.scanning, progress: 0 }));
     // The body file is opened while the scan runs, once the old bodies are removed: that removal would
     // take it for one of them.
     const draft = this.removingBodies.then(openReportBody);
@@ -153,7 +154,7 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
         (opened: BodyDraft) => opened.discard(),
         () => undefined,
       );
-      this.publish(this.state.copyWith({ status: ScanStatus.idle }));
+      this.publish(copy(this.state, { status: ScanStatus.idle }));
       this.showFailure(error);
     }
   }

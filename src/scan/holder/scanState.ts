@@ -23,10 +23,4 @@ export class ScanState {
   get hasReport(): boolean {
     return this.result !== null || this.unread;
   }
-
-  /** A copy; a field not given keeps its value (a copy cannot clear the result). A result given is read. */
-  copyWith(changes: { result?: ScanReport; status?: ScanStatus; progress?: number; unread?: boolean }): ScanState {
-    const result = changes.result ?? this.result;
-    return new ScanState(result, changes.status ?? this.status, changes.progress ?? this.progress, changes.result ? false : (changes.unread ?? this.unread));
-  }
 }

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { recycleBinProvider } from '../../files';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
@@ -11,6 +10,7 @@ import { createListDevice, showPage } from '../test/listDevice.testing';
 import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { fileAt, groupOf, reportOf } from '../test/reportFixture.testing';
 import { DuplicateFilesPage } from './DuplicateFilesPage';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 stubListViewport();
 
@@ -100,8 +100,7 @@ describe('DuplicateFilesPage', () => {
     expect(screen.queryByText(/^已选/)).toBeNull();
   });
 
-  // How few are drawn shows in a browser (the large-scan browser test); here, that the pieces are small.
-  it('draws a group of thousands of copies in pieces of a card', async () => {
+  it('draws a group of thousands of copies in pieces of a card, only those about the window', async () => {
     const many = groupOf(Array.from({ length: 5_000 }, (_, i) => fileAt(`${STORAGE}/Download/copy-${i}/a.jpg`, 4, { category: '图片' })));
     await showPage(reportOf({ duplicateGroups: [many] }), () => <DuplicateFilesPage />);
     expect(screen.getByText('1 组重复')).toBeTruthy();
@@ -110,6 +109,7 @@ describe('DuplicateFilesPage', () => {
     const pieces = [...document.querySelectorAll('.dup-card')];
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.every((piece) => piece.querySelectorAll('.dup-item').length <= 50)).toBe(true);
+    expect(drawn().length).toBeLessThan(200);
     fireEvent.click(drawn()[60]);
     expect(screen.getByText(/^已选 1 项/)).toBeTruthy();
     expect(drawn()[60].getAttribute('aria-checked')).toBe('true');

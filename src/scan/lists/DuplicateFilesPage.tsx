@@ -32,7 +32,6 @@ import { FilterChips } from '../../common/FilterChips';
 import { ReportLoading, ScanFirst } from './ScanFirst';
 import './lists.css';
 
-const RED = palette.red600;
 const EMPTY: DupSelection = new Map();
 /**
  * A group's files are drawn in rows of at most this many, each row one piece of the group's card, so
@@ -118,7 +117,7 @@ function GroupCard({ group, from, to, selection, onToggle, onKeepNewest, onCopyP
             className={`dup-item${isChosen ? ' lists-row-selected-red' : ''}${last ? '' : ' common-row-rule'}`}
             onClick={() => onToggle(index)}
           >
-            <SelectionMark selected={isChosen} color={RED} />
+            <SelectionMark selected={isChosen} color={palette.danger} />
             <div className="common-row-text">
               <div className="dup-item-place">
                 <LongPressText className="common-row-sub common-one-line" onLongPress={() => onCopyPath(index)}>
@@ -212,6 +211,8 @@ export function DuplicateFilesPage() {
             label="重复文件组"
             count={rows.length}
             estimateRowHeight={220}
+            // A piece of fifty files is screens tall: one beyond the view on each side is plenty.
+            overscan={1}
             rowKey={(i) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`}
             renderRow={(i) => {
               const { group: shown, from, to } = rows[i];

@@ -3,13 +3,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { favoritesProvider, recycleBinProvider } from '../../files';
+import { favoritesProvider } from '../../files';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { fileAt, reportOf } from '../test/reportFixture.testing';
 import { createListDevice, showPage, writeFiles } from '../test/listDevice.testing';
 import { deviceForEachTest, stubClipboard } from '../../files/test/renderPage.testing';
 import { LargeFilesPage } from './LargeFilesPage';
+import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 stubListViewport();
 

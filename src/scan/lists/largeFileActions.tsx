@@ -56,7 +56,7 @@ function LargeFileSheet({ file, isFavorite }: { file: FileEntry; isFavorite: boo
         subtitle={locationLabel(file.path)}
         onPress={() => choose('copy')}
       />
-      <SheetRow icon={<Icon name="delete" size={48} color={palette.red600} />} title="移入回收站" onPress={() => choose('recycle')} />
+      <SheetRow icon={<Icon name="delete" size={48} color={palette.danger} />} title="移入回收站" onPress={() => choose('recycle')} />
       <SheetRow icon={<Icon name="info" size={48} color={palette.grey600} />} title="查看详情" onPress={() => choose('details')} />
     </div>
   );

@@ -4,7 +4,7 @@ import { getPreferences } from '../../platform/prefs';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 import { appContainer } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
-import { encodeScanReport, LAST_SCAN_REPORT_KEY, parseScanReport } from './scanReportCache';
+import { encodeScanReport, LAST_SCAN_REPORT_KEY } from './scanReportCache';
 
 const big = FileEntry.of({
   name: 'movie.mp4',
@@ -67,19 +67,19 @@ describe('the report JSON', () => {
       'downloadFilteredCount',
     ]);
     expect(Object.keys((JSON.parse(text) as { bigFiles: object[] }).bigFiles[0])).toEqual(['name', 'path', 'sizeBytes', 'modifiedAt', 'category']);
-    expect(parseScanReport(text)).toEqual(report);
+    expect(ScanReport.parse(text)).toEqual(report);
   });
 
   it('reads a report without the optional keys as empty lists and zeros, and truncates the counts', () => {
-    expect(parseScanReport(JSON.stringify(minimal))).toMatchObject({ bigFiles: [], duplicateGroups: [], downloadFiles: [], fsScannedCount: 0 });
-    const counted = parseScanReport(JSON.stringify({ ...minimal, bigFiles: null }).replace('}', ',"fsScannedCount":12.7,"mediaStoreScannedCount":3e0}'));
+    expect(ScanReport.parse(JSON.stringify(minimal))).toMatchObject({ bigFiles: [], duplicateGroups: [], downloadFiles: [], fsScannedCount: 0 });
+    const counted = ScanReport.parse(JSON.stringify({ ...minimal, bigFiles: null }).replace('}', ',"fsScannedCount":12.7,"mediaStoreScannedCount":3e0}'));
     expect(counted.fsScannedCount).toBe(12);
     expect(counted.mediaStoreScannedCount).toBe(3);
   });
 
   it('reads a report whose key it does not know holds an integer beyond 2^53', () => {
     const text = `${JSON.stringify(minimal).slice(0, -1)},"scanId":12345678901234567890}`;
-    expect(parseScanReport(text)).toMatchObject({ totalFiles: 0, topDirectory: minimal.topDirectory });
+    expect(ScanReport.parse(text)).toMatchObject({ totalFiles: 0, topDirectory: minimal.topDirectory });
   });
 
   it.each([
@@ -95,14 +95,14 @@ describe('the report JSON', () => {
     ['no JSON', '{"scanTime":'],
     ['trailing text', `${JSON.stringify(minimal)}x`],
   ])('fails on %s', (_, text) => {
-    expect(() => parseScanReport(text)).toThrow();
+    expect(() => ScanReport.parse(text)).toThrow();
   });
 });
 
 describe('writing a large report', () => {
   it('writes a report read or built by its records as it is, without a copy of every file entry', () => {
     expect(ScanReport.toJson(report)).toBe(report);
-    const read = parseScanReport(encodeScanReport(report));
+    const read = ScanReport.parse(encodeScanReport(report));
     expect(ScanReport.toJson(read)).toBe(read);
   });
 });

@@ -15,8 +15,6 @@ export const LAST_SCAN_REPORT_KEY = 'last_scan_report';
 const BODY_FORMAT = 'compact-1';
 
 export const encodeScanReport = ScanReport.encode;
-/** Fails on invalid JSON, a value that is not an object, or a field of the wrong form. */
-export const parseScanReport = ScanReport.parse;
 
 /** The last report as stored: its body, and the whole report where it is at hand. */
 export interface StoredScanReport {

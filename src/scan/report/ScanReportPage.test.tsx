@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
-import { FavoriteGroup, favoritesProvider } from '../../files';
+import { favoritesProvider } from '../../files';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { read } from '../../state';
 import { scanProvider } from '../holder/scanNotifier';
@@ -11,6 +11,7 @@ import { createListDevice, showPage } from '../test/listDevice.testing';
 import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { fileAt, reportOf } from '../test/reportFixture.testing';
 import { ScanReportPage, reportScanningText } from './ScanReportPage';
+import { FavoriteGroup } from '../../files/favorites/favoriteRecords';
 
 stubListViewport();
 

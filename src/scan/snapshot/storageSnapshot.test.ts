@@ -6,7 +6,7 @@ import { getPreferences } from '../../platform/prefs';
 import { appContainer } from '../../state';
 import { storageSnapshotProvider } from './snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshotStore';
-import { encodeStorageSnapshot, hasLastScan, mergeSnapshotFigures, parseStorageSnapshot, SnapshotTopFile, StorageSnapshot } from './storageSnapshot';
+import { hasLastScan, mergeSnapshotFigures, parseStorageSnapshot, SnapshotTopFile, StorageSnapshot } from './storageSnapshot';
 
 let device: TestDevice;
 
@@ -37,7 +37,7 @@ describe('the snapshot record', () => {
       '2025-01-02T03:04:05.006',
       null,
     );
-    const text = encodeStorageSnapshot(snapshot);
+    const text = StorageSnapshot.encode(snapshot);
     expect(text).toBe(
       '{"updatedAt":"2025-01-02T03:04:05.006","lastScanAt":null,"scanRootPath":null,"largestDirPath":null,"largestDirBytes":0,' +
         '"totalFiles":3,"scannedBytes":0,"categoryCount":0,"reclaimableBytes":0,' +
@@ -96,7 +96,7 @@ describe('updateStorageSnapshot', () => {
 
   it('runs after the initial load, so an early update keeps what was stored', async () => {
     const before = mergeSnapshotFigures(StorageSnapshot.empty(), { lastScanAt: '2025-01-01T10:00:00.000', totalFiles: 42 }, '2025-01-01T10:00:00.000', 'old');
-    await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, encodeStorageSnapshot(before));
+    await (await getPreferences()).setString(STORAGE_SNAPSHOT_KEY, StorageSnapshot.encode(before));
     const notifier = appContainer().read(storageSnapshotProvider);
     await notifier.updateStorageSnapshot('新任务');
     expect(notifier.state.snapshot).toMatchObject({ totalFiles: 42, lastTaskSummary: '新任务' });

@@ -59,6 +59,4 @@ export function hasLastScan(snapshot: StorageSnapshot): boolean {
   return !!snapshot.lastScanAt;
 }
 
-export const encodeStorageSnapshot = StorageSnapshot.encode;
-
 export const parseStorageSnapshot = StorageSnapshot.parse;

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
-import { ArchiveSortMode, lastSegment, listDirectory, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
+import { ArchiveSortMode, lastSegment, listDirectory, parentOf, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { AppBar, CircularProgress, Icon, Scaffold, palette, FileName } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
@@ -86,8 +86,8 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   const rows: (ArchiveEntry | typeof UP_ROW)[] = canGoUp ? [UP_ROW, ...entries] : [...entries];
 
   const goUp = () => {
-    const parent = place.path.slice(0, place.path.lastIndexOf('/'));
-    if (parent === '' || parent.length < rootPath.length) return;
+    const parent = parentOf(place.path);
+    if (parent === null || parent.length < rootPath.length) return;
     setPlace({ path: parent, title: lastSegment(parent) });
   };
   const open = (entry: ArchiveEntry) => {

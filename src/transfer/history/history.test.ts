@@ -6,7 +6,7 @@ import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
 import { TRANSFER_RECORDS_KEY, transferHistoryProvider } from './transferHistoryNotifier';
-import { TransferDirection, TransferStatus, encodeTransferHistory, newTransferRecordId, parseTransferHistory, type TransferRecord } from './transferRecord';
+import { TransferDirection, TransferRecord, TransferStatus, newTransferRecordId } from './transferRecord';
 import { transferSizeText, transferTimeText } from './transferTexts';
 
 let testDevice: TestDevice;
@@ -51,7 +51,7 @@ describe('transfer records', () => {
       '[{"id":"a","direction":1,"fileName":"f1.jpg","sizeBytes":2048,"status":0,"time":"2024-05-01T08:00:00.000",' +
         '"peerName":"phone","peerIp":"192.168.1.5","savedPath":"/x/f.jpg","error":null}]',
     );
-    expect(parseTransferHistory('[{"id":"b","direction":0,"fileName":"n","status":2,"time":"t"}]')).toEqual([
+    expect(TransferRecord.parseList('[{"id":"b","direction":0,"fileName":"n","status":2,"time":"t"}]')).toEqual([
       { id: 'b', direction: 0, fileName: 'n', sizeBytes: 0, status: 2, time: 't', peerName: '', peerIp: '', savedPath: null, error: null },
     ]);
   });
@@ -114,14 +114,14 @@ describe('TransferHistoryNotifier', () => {
 
   it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, encodeTransferHistory([record({ id: 'old' })]));
+    await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, TransferRecord.encodeList([record({ id: 'old' })]));
     const opened = failPreferenceLoads();
     const history = read(transferHistoryProvider);
     await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[LanHistory\]/)));
     opened();
     await history.addReceivedRecords([record({ id: 'new' })]);
     expect(history.state.map((item) => item.id)).toEqual(['new', 'old']);
-    expect(parseTransferHistory((await stored())!).map((item) => item.id)).toEqual(['new', 'old']);
+    expect(TransferRecord.parseList((await stored())!).map((item) => item.id)).toEqual(['new', 'old']);
   });
 
   it('clears both directions and stores an empty list', async () => {

@@ -10,6 +10,10 @@ export enum TransferDirection {
 export enum TransferStatus {
   success = 0,
   failed = 1,
+  /**
+   * A stored record may hold it; no transfer of this app ends so.
+   * @public
+   */
   cancelled = 2,
 }
 
@@ -36,8 +40,3 @@ export const TransferRecord = recordType('TransferRecord', transferRecordFields)
 export function newTransferRecordId(fileName: string): string {
   return `${uniqueEpochMillis()}_${textHash(fileName)}`;
 }
-
-export const encodeTransferHistory = TransferRecord.encodeList;
-
-/** The stored list; throws when it is not an array of valid records. */
-export const parseTransferHistory = TransferRecord.parseList;

@@ -1,7 +1,7 @@
 // The first tab of the LAN transfer page: stopped, it explains the set-up and lists the receive
 // history; running, it shows the run's status, QR code, pairing code and address, the counters, the
 // switch for the file-actions sheet and the files of this run.
-import { lastSegment } from '../../common/files';
+import { lastSegment, parentOf } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { fs } from '../../platform/fs';
 import { bindHttpServer } from '../../platform/httpServer';
@@ -39,9 +39,8 @@ const clockText = (time: Date) => `${two(time.getHours())}:${two(time.getMinutes
 
 /** Pushes the browser at the file's folder; "目录不存在" when it is gone. */
 async function openContainingFolder(page: PageContext, path: string): Promise<void> {
-  const slash = path.lastIndexOf('/');
-  if (slash <= 0) return;
-  const folder = path.slice(0, slash);
+  const folder = parentOf(path);
+  if (folder === null) return;
   const exists = await fs.exists(folder).catch(() => false);
   if (!page.isShown()) return;
   if (!exists) {

@@ -2,7 +2,7 @@
 // name. The body goes to a hidden partial file first and takes a final name only once it is complete,
 // so an upload cut short (the device killed included) leaves nothing under a name that looks received;
 // the start-up cleaner removes partial files that an interrupted upload left behind, and nothing else.
-import { getArchiveRootDir, lastSegment, numberedName, placeAtFreeName, renameToFreeName, splitName } from '../../common/files';
+import { getArchiveRootDir, lastSegment, numberedName, parentOf, placeAtFreeName, renameToFreeName, splitName } from '../../common/files';
 import { fs, listEntries } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { isPartName, partNameFor, sanitizeIncomingName } from './incomingName';
@@ -53,9 +53,7 @@ export async function relativeDirOf(path: string): Promise<string | null> {
   const root = (await getArchiveRootDir()).replaceAll('\\', '/');
   const normalised = path.replaceAll('\\', '/');
   if (!normalised.startsWith(`${root}/`)) return null;
-  const rest = normalised.slice(root.length + 1);
-  const slash = rest.lastIndexOf('/');
-  return slash > 0 ? rest.slice(0, slash) : null;
+  return parentOf(normalised.slice(root.length + 1));
 }
 
 /**

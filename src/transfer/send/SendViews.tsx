@@ -112,7 +112,7 @@ export function SystemPickerView({ controller }: { controller: SendTabController
                 <span className="lan-row-subtitle">{transferSizeText(file.size)}</span>
               </span>
               <IconButton label="移除" onPress={() => controller.removePick(file)}>
-                <Icon name="close" size={40} color={palette.red600} />
+                <Icon name="close" size={40} color={palette.danger} />
               </IconButton>
             </div>
           ))}

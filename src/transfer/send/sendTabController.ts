@@ -2,7 +2,7 @@
 // files from the system picker or the app's own folders, send them and follow the progress. The tab
 // is a view of this controller's state; the controller lives exactly as long as the tab.
 import { errorText, failureMessage } from '../../common/errorText';
-import { ArchiveSortMode, listDirectory, sortArchiveEntries } from '../../common/files';
+import { ArchiveSortMode, listDirectory, parentOf, sortArchiveEntries } from '../../common/files';
 import { fs } from '../../platform/fs';
 import { parseLanPeer, type LanPeer } from '../protocol/lanPeer';
 import { LanSender, type SendProgress } from './lanSender';
@@ -223,10 +223,9 @@ export class SendTabController implements SendRunHost {
   }
 
   async appFolderUp(): Promise<void> {
-    const folder = this.state.currentFolder;
-    if (folder === '') return;
-    const parent = folder.slice(0, folder.lastIndexOf('/'));
-    if (parent !== '') await this.loadAppFolder(parent);
+    const parent = parentOf(this.state.currentFolder);
+    // The phone's root is never listed.
+    if (parent !== null && parent !== '/') await this.loadAppFolder(parent);
   }
 
   toggleSelected(path: string): void {

@@ -2,6 +2,7 @@
 // receiving starts (or when a file arrives and none is open), collects the stored files with one
 // running task-log entry, and closes when the run completes: the entry then becomes the final,
 // undoable record of the receipt and the snapshot names it.
+import { parentOf } from '../../common/files';
 import { compactSizeText } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { storageSnapshotProvider } from '../../scan';
@@ -18,11 +19,6 @@ export interface ReceiveSessionState {
 }
 
 const IDLE_SESSION_STATE: ReceiveSessionState = { phase: ReceivePhase.idle, session: null, lastSavedPath: null };
-
-const folderOf = (path: string) => {
-  const slash = path.lastIndexOf('/');
-  return slash > 0 ? path.slice(0, slash) : null;
-};
 
 function figuresOf(session: ReceivedSession): ReceiveEntryFigures {
   return {
@@ -73,7 +69,7 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
     const open = this.state.session;
     if (!open) return;
     const file = { name: event.name, savedPath: event.path, sizeBytes: event.size, receivedAt: formatLocalIso(new Date()) };
-    const session: ReceivedSession = { ...open, files: [...open.files, file], saveDir: open.saveDir ?? folderOf(event.path) };
+    const session: ReceivedSession = { ...open, files: [...open.files, file], saveDir: open.saveDir ?? parentOf(event.path) };
     this.publish({ phase: ReceivePhase.receiving, session, lastSavedPath: event.path });
     this.taskEntryOpen = true;
     void this.logger.upsertReceiveEntry({ ...figuresOf(session), lastName: lastReceivedFileName(session) });

@@ -4,7 +4,7 @@ import { createTestDevice, type TestDevice } from '../../../device/testDevice.te
 import { getPreferences } from '../../platform/prefs';
 import { read } from '../../state';
 import { TRANSFER_RECORDS_KEY, transferHistoryProvider } from '../history/transferHistoryNotifier';
-import { encodeTransferHistory, parseTransferHistory } from '../history/transferRecord';
+import { TransferRecord } from '../history/transferRecord';
 import records from './samples/lan_transfer_records.json?raw';
 
 describe('the stored transfer history', () => {
@@ -15,14 +15,14 @@ describe('the stored transfer history', () => {
   afterEach(() => device.close());
 
   it('reads and writes the sample unchanged', () => {
-    expect(encodeTransferHistory(parseTransferHistory(records))).toBe(records);
+    expect(TransferRecord.encodeList(TransferRecord.parseList(records))).toBe(records);
   });
 
   it('is loaded by the holder and stored again after the records of a run', async () => {
     await (await getPreferences()).setString(TRANSFER_RECORDS_KEY, records);
     const history = read(transferHistoryProvider);
     await history.addSentRecords([]);
-    const [first] = parseTransferHistory(records);
+    const [first] = TransferRecord.parseList(records);
     await history.addReceivedRecords([{ ...first, id: 'new' }]);
     expect((await getPreferences()).getString(TRANSFER_RECORDS_KEY)).toBe(`[${JSON.stringify({ ...first, id: 'new' })},${records.slice(1)}`);
   });

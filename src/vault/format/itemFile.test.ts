@@ -7,7 +7,8 @@ import { vaultFiles } from '../../platform/vaultFiles';
 import { BLOB_TOO_SHORT, CipherRefusedError, importBlobKey, sealBlob } from '../crypto/blob';
 import { StateError } from '../errors';
 import { itemFileWithNode, readItemWithNode, recordLengths, sealWithNode } from '../test/nodeItemReader.testing';
-import { CHUNK_BYTES, decryptItemToFile, FILE_TRUNCATED, readVaultItemBytes, writeEncryptedItemFile } from './itemFile';
+import { decryptItemToFile, FILE_TRUNCATED, readVaultItemBytes, writeEncryptedItemFile } from './itemFile';
+import { CHUNK_BYTES } from '../../wire/vaultItemLayout';
 
 const RAW_KEY = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
 /** Plaintext of the spans the device seals and opens side by side. */

@@ -13,8 +13,6 @@ import { StateError, VAULT_LOCKED } from '../errors';
 import { ByteQueue } from './byteQueue';
 import { inOrder } from './pipeline';
 
-export { CHUNK_BYTES } from '../../wire/vaultItemLayout';
-
 export const FILE_TRUNCATED = '加密文件截断';
 
 /** Records opened at once: the cipher works on some while the next are read. */

@@ -3,6 +3,7 @@
 // folder of decrypted copies.
 import { provider, StateHolder, type Container } from '../../state';
 import { errorText, failureMessage } from '../../common/errorText';
+import { copy } from '../../common/records';
 import { vaultFailureText } from '../failureText';
 import { UnlockThrottledError } from '../keys/unlockGuard';
 import { vaultKeyServiceProvider, type VaultKeyService } from '../keys/keyService';
@@ -33,12 +34,12 @@ export class VaultNotifier extends StateHolder<VaultState> {
   checkVaultKeys(): Promise<void> {
     this.checking ??= this.keys.hasVaultKeys().then(
       (isSetUp) => {
-        if (this.alive) this.publish(this.state.copyWith({ isSetUp, unlocked: this.keys.isUnlocked, keysChecked: true, message: this.state.message }));
+        if (this.alive) this.change({ isSetUp, unlocked: this.keys.isUnlocked, keysChecked: true, message: this.state.message });
       },
       (error: unknown) => {
         this.checking = null;
         log(`key set not read: ${errorText(error)}`);
-        if (this.alive) this.publish(this.state.copyWith({ message: failureMessage('无法读取保险箱', error, { textOf: vaultFailureText }) }));
+        if (this.alive) this.change({ message: failureMessage('无法读取保险箱', error, { textOf: vaultFailureText }) });
       },
     );
     return this.checking;
@@ -46,31 +47,36 @@ export class VaultNotifier extends StateHolder<VaultState> {
 
   async unlockWithPasscode(passcode: string): Promise<void> {
     const locks = this.locks;
-    this.publish(this.state.copyWith({ busy: true }));
+    this.change({ busy: true });
     try {
       const opened = await this.keys.unlockVault(passcode);
-      if (opened && this.lockedSince(locks)) this.publish(this.state.copyWith({ busy: false }));
-      else this.publish(opened ? this.state.copyWith({ busy: false, unlocked: true }) : this.state.copyWith({ busy: false, message: WRONG_PASSCODE }));
+      if (opened && this.lockedSince(locks)) this.change({ busy: false });
+      else this.change(opened ? { busy: false, unlocked: true } : { busy: false, message: WRONG_PASSCODE });
     } catch (error) {
       if (error instanceof UnlockThrottledError) {
-        this.publish(this.state.copyWith({ busy: false, retryAt: error.retryAt }));
+        this.change({ busy: false, retryAt: error.retryAt });
         return;
       }
       log(`unlock failed: ${errorText(error)}`);
-      this.publish(this.state.copyWith({ busy: false, message: failureMessage('解锁失败', error, { textOf: vaultFailureText }) }));
+      this.change({ busy: false, message: failureMessage('解锁失败', error, { textOf: vaultFailureText }) });
     }
   }
 
   async setUpWithPasscode(passcode: string): Promise<void> {
     const locks = this.locks;
-    this.publish(this.state.copyWith({ busy: true }));
+    this.change({ busy: true });
     try {
       await this.keys.setUpVault(passcode);
-      this.publish(this.state.copyWith({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true }));
+      this.change({ busy: false, unlocked: !this.lockedSince(locks), isSetUp: true });
     } catch (error) {
       log(`set-up failed: ${errorText(error)}`);
-      this.publish(this.state.copyWith({ busy: false, message: failureMessage('创建失败', error, { textOf: vaultFailureText }) }));
+      this.change({ busy: false, message: failureMessage('创建失败', error, { textOf: vaultFailureText }) });
     }
+  }
+
+  /** Publishes the state with the changes; a failure text and a retry time show until a change that does not give them. */
+  private change(changes: Partial<VaultState>): void {
+    this.publish(copy(this.state, { message: null, retryAt: null, ...changes }));
   }
 
   /** Whether a lock came after `locks`; the key that an attempt has just opened is then wiped again. */
@@ -81,7 +87,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
   }
 
   clearVaultMessage(): void {
-    this.publish(this.state.copyWith({}));
+    this.change({});
   }
 
   /**
@@ -92,7 +98,7 @@ export class VaultNotifier extends StateHolder<VaultState> {
     this.locks++;
     this.keys.wipeMasterKey();
     this.browse().forgetListing();
-    this.publish(this.state.copyWith({ unlocked: false }));
+    this.change({ unlocked: false });
     await this.keys.keyReleased();
     await emptyVaultTmpFolder(this.copies);
   }

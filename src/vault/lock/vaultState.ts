@@ -1,16 +1,5 @@
 // The lock state the vault screens show.
 
-export interface VaultStateChanges {
-  isSetUp?: boolean;
-  unlocked?: boolean;
-  busy?: boolean;
-  keysChecked?: boolean;
-  /** Cleared in every copy that does not give it. */
-  message?: string | null;
-  /** Cleared in every copy that does not give it. */
-  retryAt?: number | null;
-}
-
 export class VaultState {
   constructor(
     /** Secure storage holds a complete key set. */
@@ -28,15 +17,4 @@ export class VaultState {
   ) {}
 
   static readonly initial = new VaultState();
-
-  copyWith(changes: VaultStateChanges): VaultState {
-    return new VaultState(
-      changes.isSetUp ?? this.isSetUp,
-      changes.unlocked ?? this.unlocked,
-      changes.busy ?? this.busy,
-      changes.message ?? null,
-      changes.keysChecked ?? this.keysChecked,
-      changes.retryAt ?? null,
-    );
-  }
 }

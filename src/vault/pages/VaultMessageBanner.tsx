@@ -4,10 +4,10 @@ import { Icon, IconButton, palette } from '../../ui';
 export function VaultMessageBanner({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <div className="vault-banner" role="alert">
-      <Icon name="error" size={40} color={palette.red600} />
+      <Icon name="error" size={40} color={palette.status.failure} />
       <span className="vault-banner-text">{message}</span>
       <IconButton onPress={onClose} label="关闭">
-        <Icon name="close" size={32} color={palette.red600} />
+        <Icon name="close" size={32} color={palette.status.failure} />
       </IconButton>
     </div>
   );

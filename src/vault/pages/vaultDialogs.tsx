@@ -4,8 +4,6 @@ import { confirmAction } from '../../common/confirmDialog';
 import { AlertDialog, Icon, ListTile, TextButton, TextInput, useRoute, type NavigatorHandle, palette } from '../../ui';
 import type { VaultFolder, VaultItem } from '../storage/records';
 
-const RED = palette.red600;
-
 export type ItemAction = 'open' | 'delete';
 
 function ItemActionSheet() {
@@ -13,7 +11,11 @@ function ItemActionSheet() {
   return (
     <div className="vault-sheet-rows">
       <ListTile leading={<Icon name="open_in_new" />} title="打开" onPress={() => route.pop('open')} />
-      <ListTile leading={<Icon name="delete" color={RED} />} title={<span className="vault-danger-text">删除</span>} onPress={() => route.pop('delete')} />
+      <ListTile
+        leading={<Icon name="delete" color={palette.danger} />}
+        title={<span className="vault-danger-text">删除</span>}
+        onPress={() => route.pop('delete')}
+      />
     </div>
   );
 }

@@ -46,9 +46,14 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     super(VaultBrowseState.initial);
   }
 
+  /** Publishes the state with the changes; the import's file name and the kept-aside notice show until a change that does not give them. */
+  private change(changes: Partial<VaultBrowseState>): void {
+    this.publish(copy(this.state, { importName: null, listingKeptAside: false, ...changes }));
+  }
+
   async loadVaultListing(): Promise<void> {
     const generation = this.generation;
-    this.publish(this.state.copyWith({ loading: true }));
+    this.change({ loading: true });
     try {
       const key = await this.keys.masterCipherKey();
       const [index, folderList] = await Promise.all([this.listings.index.read(), this.listings.folders.read()]);
@@ -63,32 +68,32 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
         folderList.records.map(async (folder) => copy(folder, { displayName: await decryptedOrMark(() => decryptVaultText(folder.nameEnc, key)) })),
       );
       if (!this.alive || generation !== this.generation) return;
-      this.publish(this.state.copyWith({ items, folders, loading: false, listingKeptAside: index.keptAside || folderList.keptAside }));
+      this.change({ items, folders, loading: false, listingKeptAside: index.keptAside || folderList.keptAside });
     } catch (error) {
       log(`listing load failed: ${errorText(error)}`);
-      if (this.alive) this.publish(this.state.copyWith({ loading: false }));
+      if (this.alive) this.change({ loading: false });
     }
   }
 
   /** Drops every decrypted name (the vault has locked); the folder shown stays. */
   forgetListing(): void {
     this.generation++;
-    this.publish(this.state.copyWith({ items: [], folders: [], loading: false }));
+    this.change({ items: [], folders: [], loading: false });
   }
 
   enterFolder(folderId: string): void {
-    this.publish(this.state.copyWith({ currentFolderId: folderId }));
+    this.change({ currentFolderId: folderId });
   }
 
   goUpFolder(): void {
     const { currentFolderId, folders } = this.state;
     if (currentFolderId === null) return;
     const parentId = folders.find((folder) => folder.id === currentFolderId)?.parentId ?? null;
-    this.publish(this.state.copyWith({ currentFolderId: parentId }));
+    this.change({ currentFolderId: parentId });
   }
 
   goToRoot(): void {
-    this.publish(this.state.copyWith({ currentFolderId: null }));
+    this.change({ currentFolderId: null });
   }
 
   async createVaultFolder(name: string): Promise<void> {
@@ -110,7 +115,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     await this.listings.index.update((items) => items.filter((other) => other.id !== item.id));
     await fs.delete(await itemFilePath(item.id)).catch(() => undefined);
     await copyGone;
-    if (this.alive) this.publish(this.state.copyWith({ items: this.state.items.filter((other) => other.id !== item.id) }));
+    if (this.alive) this.change({ items: this.state.items.filter((other) => other.id !== item.id) });
   }
 
   /** Deletes an empty folder; false (nothing changed) while it holds an item or a folder. */
@@ -135,14 +140,14 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
     let moved = 0;
     let keptSources = 0;
     let stopped = 0;
-    this.publish(this.state.copyWith({ importing: true, importTotal: sources.length, importIndex: 0 }));
+    this.change({ importing: true, importTotal: sources.length, importIndex: 0 });
     try {
       for (const [index, source] of sources.entries()) {
         if (!this.keys.isUnlocked) {
           stopped = sources.length - index;
           break;
         }
-        if (this.alive) this.publish(this.state.copyWith({ importIndex: index, importName: lastSegment(source) }));
+        if (this.alive) this.change({ importIndex: index, importName: lastSegment(source) });
         try {
           const result = await importVaultFile(source, keys, folderId, moveMode, this.listings);
           imported++;
@@ -158,7 +163,7 @@ export class VaultBrowseNotifier extends StateHolder<VaultBrowseState> {
         }
       }
     } finally {
-      this.publish(this.state.copyWith({ importing: false }));
+      this.change({ importing: false });
     }
     await this.loadVaultListing();
     return { total: sources.length, imported, moved, keptSources, stopped };

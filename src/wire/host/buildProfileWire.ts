@@ -72,7 +72,10 @@ function isBuildProfile(value: unknown): value is BuildProfile {
   return typeof value === 'object' && value !== null && (value as { __buildProfile?: true }).__buildProfile === true;
 }
 
-/** Marks a profile object so that the codec writes it as its custom type. */
+/**
+ * Marks a profile object so that the codec writes it as its custom type.
+ * @internal The app only reads profiles; tests write the host's replies with it.
+ */
 export function asWireBuildProfile(profile: BuildProfile): BuildProfile {
   return Object.defineProperty({ ...profile }, '__buildProfile', { value: true, enumerable: false });
 }

@@ -9,8 +9,9 @@ import type { BuildProfile } from '../../../wire/host/buildProfileWire';
 import { startOnlineTestbed, TEST_PROFILE as ONLINE_PROFILE, type OnlineTestbed } from '../../../online/test/testbed.testing';
 import { standardMethodCodec } from '../../../wire/codec/methodCodec';
 import { ProviderScope } from '../../../state';
-import { createNavigatorKey, Navigator, ToastHost, type NavigatorKey } from '../../../ui';
+import { createNavigatorKey, Navigator, type NavigatorKey } from '../../../ui';
 import { StartupPage } from '../StartupPage';
+import { ToastHost } from '../../../ui/toast';
 
 /** The testbed's profile under a name of its own, so that a shown name is not the fallback "橙匣". */
 export const TEST_PROFILE: BuildProfile = { ...ONLINE_PROFILE, appName: '测试匣' };

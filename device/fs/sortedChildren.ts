@@ -1,0 +1,79 @@
+// One folder's children in the order the archive's browser shows them first: folders before the rest,
+// then by lower-cased name. The names are read and ordered before any status is, and the first batch
+// is small, so that the page can show its first screen while the statuses of the rest are read. The
+// order is a head start only: the page sorts the whole listing by its own rule once it has it.
+import { isUtf8 } from 'node:buffer';
+import fs from 'node:fs';
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
+import { FsEntryType } from '../../src/wire/fsEntry';
+import { EntryPacker } from '../../src/wire/listingWire';
+import { errnoCode, fsError } from '../errors';
+import { entryType } from './entryType';
+import { entryAt, FolderChain } from './folderHandles';
+import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
+import { WalkRootFailure } from './treeWalks';
+
+/** Entries in the first batch: about a screen of rows. */
+const FIRST_BATCH = 64;
+
+const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/**
+ * Lists the folder's children in that order, each with its own status, handing each encoded batch to
+ * `post`; an entry whose name or status cannot be read goes as an error envelope in its place. The
+ * folder itself failing throws, with the error's code.
+ */
+export function listSortedChildren(task: SortedChildrenTask, post: (envelope: Uint8Array) => void): void {
+  const chain = new FolderChain(task.folder.root);
+  try {
+    let fd: number;
+    let dirents: fs.Dirent[];
+    try {
+      fd = chain.folder(task.folder.names);
+      dirents = fs.readdirSync(`/proc/self/fd/${fd}`, { withFileTypes: true });
+    } catch (error) {
+      throw new WalkRootFailure(errnoCode(error), task.folder.phone);
+    }
+    const folder = `/proc/self/fd/${fd}`;
+    const unreadable = (error: unknown, path: string, subfolder: boolean) => {
+      const failure = fsError(errnoCode(error), path);
+      const details: UnreadableEntryDetails = { path, subfolder };
+      post(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
+    };
+    // A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes.
+    let named = dirents.map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() }));
+    if (named.some(({ name }) => name.includes('\uFFFD'))) {
+      named = [];
+      for (const dirent of fs.readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })) {
+        const name = dirent.name.toString('utf8');
+        if (isUtf8(dirent.name)) named.push({ name, folder: dirent.isDirectory() });
+        else unreadable({ code: 'EILSEQ' }, `${task.folder.phone}/${name}`, dirent.isDirectory());
+      }
+    }
+    const ordered = named.map(({ name, folder: isFolder }) => ({ name, key: `${isFolder ? 0 : 1}${name.toLowerCase()}` })).sort(byKey);
+    const batch = new EntryPacker();
+    let limit = FIRST_BATCH;
+    for (const { name } of ordered) {
+      const phonePath = `${task.folder.phone}/${name}`;
+      let stats: fs.Stats | undefined;
+      try {
+        stats = fs.lstatSync(entryAt(fd, name), { throwIfNoEntry: false });
+      } catch (error) {
+        unreadable(error, phonePath, false);
+        continue;
+      }
+      // Gone since the folder was read.
+      if (!stats) continue;
+      const type = entryType(stats);
+      batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
+      if (batch.length >= limit) {
+        post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+        limit = BATCH_ENTRIES;
+      }
+    }
+    if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+  } finally {
+    chain.close();
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { NavigatorHandle } from '../../ui';
+import { TaskDetails } from './taskDetails';
+import { TaskTypeRegistry, type TaskResultTarget, type TaskUndo } from './taskTypeRegistry';
+
+const navigator = {} as NavigatorHandle;
+
+const undoLabelled = (label: string): TaskUndo => ({ label: () => label, run: () => Promise.resolve({ message: null, undone: true }) });
+
+/** A registry whose "folder" page takes targets with a text path, recording what it was opened on. */
+function folderRegistry(): { registry: TaskTypeRegistry; opened: unknown[] } {
+  const registry = new TaskTypeRegistry();
+  const opened: unknown[] = [];
+  registry.registerResult('folder', {
+    narrow: ({ path }) => (typeof path === 'string' ? { path } : null),
+    open: (_, target) => void opened.push(target),
+  });
+  return { registry, opened };
+}
+
+describe('TaskTypeRegistry', () => {
+  it('refuses a second registration of an undo type, keeping the first', () => {
+    const registry = new TaskTypeRegistry();
+    registry.registerUndo('organize', undoLabelled('first'));
+    expect(() => registry.registerUndo('organize', undoLabelled('second'))).toThrow('undo type "organize" is registered twice');
+    expect(registry.undoOf('organize')?.label(TaskDetails.of({}))).toBe('first');
+  });
+
+  it('refuses a second registration of a result kind, keeping the first', () => {
+    const { registry, opened } = folderRegistry();
+    const second = { narrow: (target: TaskResultTarget) => target, open: () => void opened.push('second') };
+    expect(() => registry.registerResult('folder', second)).toThrow('result kind "folder" is registered twice');
+    registry.openResult(navigator, { kind: 'folder', path: '/a' });
+    expect(opened).toEqual([{ path: '/a' }]);
+  });
+
+  it.each<[string, TaskResultTarget, boolean, unknown[]]>([
+    ['opens its page on what the page read from it', { kind: 'folder', path: '/a', extra: 1 }, true, [{ path: '/a' }]],
+    ['opens nothing when its page does not take it', { kind: 'folder', path: 7 }, false, []],
+    ['opens nothing for a kind nobody registered', { kind: 'elsewhere', path: '/a' }, false, []],
+  ])('a target %s', (_, target, answer, opened) => {
+    const folders = folderRegistry();
+    expect(folders.registry.openResult(navigator, target)).toBe(answer);
+    expect(folders.opened).toEqual(opened);
+  });
+});
