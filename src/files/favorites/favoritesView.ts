@@ -29,11 +29,17 @@ const COMPARE: Record<FavoriteSortMode, (a: FavoriteItem, b: FavoriteItem) => nu
 /** The whole list in each order, kept while the list is: the page opened again shows 100,000 favourites without sorting them again. */
 const sortedLists = new WeakMap<readonly FavoriteItem[], Map<FavoriteSortMode, readonly FavoriteItem[]>>();
 
+/** Whether the list is newest first already, as the store keeps it: then it is its own time order. */
+function inTimeOrder(items: readonly FavoriteItem[]): boolean {
+  for (let i = 1; i < items.length; i++) if (items[i - 1].createdAt < items[i].createdAt) return false;
+  return true;
+}
+
 function sorted(items: readonly FavoriteItem[], sort: FavoriteSortMode): readonly FavoriteItem[] {
   let orders = sortedLists.get(items);
   if (!orders) sortedLists.set(items, (orders = new Map<FavoriteSortMode, readonly FavoriteItem[]>()));
   let list = orders.get(sort);
-  if (!list) orders.set(sort, (list = [...items].sort(COMPARE[sort])));
+  if (!list) orders.set(sort, (list = sort === FavoriteSortMode.time && inTimeOrder(items) ? items : [...items].sort(COMPARE[sort])));
   return list;
 }
 
