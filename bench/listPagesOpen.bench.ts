@@ -168,7 +168,7 @@ function taskLog(files: number): string {
 const photoFile = (i: number) => `p-${String(i).padStart(6, '0')}.jpg`;
 const receivedFile = (i: number) => `IMG_${String(i).padStart(6, '0')}.jpg`;
 
-const PAGES: ListPage[] = [
+const ALL_PAGES: ListPage[] = [
   scanPage('大文件', '.common-row-title', '大文件'),
   scanPage('重复文件', '.dup-card-name', '重复文件组'),
   {
@@ -249,6 +249,9 @@ const PAGES: ListPage[] = [
     firstRow: () => ({ selector: '.lan-browser .lan-row-title', text: receivedFile(0) }),
   },
 ];
+
+/** BENCH_PAGES: the names of the pages to open, by commas; every page without it. */
+const PAGES = process.env.BENCH_PAGES ? ALL_PAGES.filter((list) => process.env.BENCH_PAGES!.split(',').includes(list.name)) : ALL_PAGES;
 
 interface Figures {
   /** Tapped as soon as the app's first page shows. */
