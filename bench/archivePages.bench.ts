@@ -43,7 +43,7 @@ const fs = require("node:fs");
 const folder = process.argv[1];
 const names = fs.readdirSync(folder);
 const quarter = Math.ceil(names.length / 4);
-const code = "const { workerData } = require("node:worker_threads"); const fs = require("node:fs"); let bytes = 0; for (const name of workerData.names) bytes += fs.lstatSync(workerData.folder + "/" + name).size;";
+const code = "const { workerData } = require(\"node:worker_threads\"); const fs = require(\"node:fs\"); let bytes = 0; for (const name of workerData.names) bytes += fs.lstatSync(workerData.folder + \"/\" + name).size;";
 Promise.all([0, 1, 2, 3].map((i) => new Promise((done) => new Worker(code, { eval: true, workerData: { folder, names: names.slice(i * quarter, (i + 1) * quarter) } }).on("exit", done))));
 `;
 

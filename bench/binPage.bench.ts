@@ -2,7 +2,8 @@
 // the result on screen, opening the page, scrolling to its last row, selecting all, and deleting for
 // good and restoring the whole selection, with the longest task of the page while each runs, whether
 // a progress mark was shown, and the peak memory of the page's renderer and of the device. The bin's
-// work is set beside `mv` (restore) and `rm` (delete) of as many files in the same run.
+// work is set beside `mv` (restore) and `rm` (delete) of as many files in the same run. Deleting
+// 50,000 entries for good shows whether the renderer's memory stays flat as the bin grows.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { printTable, withScratch } from './support';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SMALL = 100;
 const LARGE = 10_000;
+const HUGE = 50_000;
 const ROOT = `${APP_DIRECTORIES.documents}/MyArchive`;
 const TIMEOUT = { timeout: 120_000 };
 const name = (i: number) => `bin-${String(i).padStart(5, '0')}.jpg`;
@@ -26,8 +28,10 @@ async function binFixture(deviceDir: string, n: number): Promise<void> {
   await mkdir(trash, { recursive: true });
   const block = Buffer.alloc(1024, 0x61);
   const entries: RecycleBinEntry[] = [];
+  for (let start = 0; start < n; start += 1000) {
+    await Promise.all(Array.from({ length: Math.min(1000, n - start) }, (_, k) => writeFile(path.join(trash, name(start + k)), block)));
+  }
   for (let i = 0; i < n; i++) {
-    await writeFile(path.join(trash, name(i)), block);
     entries.push(
       RecycleBinEntry.of({
         id: `${1_700_000_000_000 + i}_${i}`,
@@ -173,6 +177,12 @@ async function baseline(scratch: string, n: number, round: number, command: 'mv'
   return performance.now() - start;
 }
 
+/** "min / median / max" of byte counts, as MiB. */
+const spreadBytes = (values: readonly number[]) => {
+  const { min, median, max } = spreadOf(values);
+  return `${mib(min)} / ${mib(median)} / ${mib(max)}`;
+};
+
 const peaks = (values: readonly (number | null)[]) => {
   const known = values.filter((value): value is number => value !== null);
   return known.length === 0 ? '—' : mib(Math.max(...known));
@@ -181,7 +191,7 @@ const peaks = (values: readonly (number | null)[]) => {
 console.debug = () => undefined;
 
 await withScratch('bench-bin-page-', async (scratch) => {
-  const figures = { [SMALL]: emptyFigures(), [LARGE]: emptyFigures() };
+  const figures = { [SMALL]: emptyFigures(), [LARGE]: emptyFigures(), [HUGE]: emptyFigures() };
   let round = 0;
   const base = await interleaved(RUNS, {
     viewSmall: () => view(scratch, SMALL, figures[SMALL], round),
@@ -190,11 +200,13 @@ await withScratch('bench-bin-page-', async (scratch) => {
     removeLarge: () => batch(scratch, LARGE, figures[LARGE], round, 'remove'),
     restoreSmall: () => batch(scratch, SMALL, figures[SMALL], round, 'restore'),
     restoreLarge: () => batch(scratch, LARGE, figures[LARGE], round, 'restore'),
+    removeHuge: () => batch(scratch, HUGE, figures[HUGE], round, 'remove'),
     rm: () => baseline(scratch, LARGE, round, 'rm'),
     mv: () => baseline(scratch, LARGE, round++, 'mv'),
   });
   const small = figures[SMALL];
   const large = figures[LARGE];
+  const huge = figures[HUGE];
   console.log(`${RUNS} runs each, interleaved, min / median / max; Chromium at phone size, a fresh page and device for each run.`);
   printTable(
     ['work', `${count(SMALL)} entries`, `${count(LARGE)} entries`, `${count(LARGE)} / ${count(SMALL)}`, `longest task (${count(LARGE)})`],
@@ -239,11 +251,18 @@ await withScratch('bench-bin-page-', async (scratch) => {
   console.log(`Baselines of ${count(LARGE)} files of 1 KiB: rm ${spreadMs(spreadOf(base.rm))} ms, mv ${spreadMs(spreadOf(base.mv))} ms.`);
   console.log(
     `${count(LARGE)} entries: 永久删除 ${ratioSpread(msOf(large.remove), base.rm)} the time of rm, 恢复 ${ratioSpread(msOf(large.restore), base.mv)} the time of mv; ` +
-      `progress shown in ${large.remove.filter((run) => run.progressSeen).length}/${RUNS} deletions and ${large.restore.filter((run) => run.progressSeen).length}/${RUNS} restores.`,
+      `progress shown in ${large.remove.filter((run) => run.progressSeen).length}/${RUNS} deletions and ${large.restore.filter((run) => run.progressSeen).length}/${RUNS} restores ` +
+      '(goal: each within 1.5x).',
   );
   console.log(
     `Peak memory (${count(SMALL)} / ${count(LARGE)} entries): renderer while viewing ${peaks(small.viewRenderer)} / ${peaks(large.viewRenderer)}; ` +
       `deleting: renderer ${peaks(small.removeRenderer)} / ${peaks(large.removeRenderer)}, device ${peaks(small.removeDevice)} / ${peaks(large.removeDevice)}; ` +
       `restoring: renderer ${peaks(small.restoreRenderer)} / ${peaks(large.restoreRenderer)}, device ${peaks(small.restoreDevice)} / ${peaks(large.restoreDevice)}.`,
+  );
+  const known = (values: readonly (number | null)[]) => values.map((value) => value ?? 0);
+  console.log(
+    `永久删除 of ${count(HUGE)} entries: ${spreadMs(spreadOf(msOf(huge.remove)))} ms; renderer peak ${spreadBytes(known(huge.removeRenderer))} ` +
+      `against ${spreadBytes(known(large.removeRenderer))} at ${count(LARGE)} (${ratioSpread(known(huge.removeRenderer), known(large.removeRenderer))}); ` +
+      `device ${peaks(huge.removeDevice)}. Goal: the renderer within 1.5x from ${count(LARGE)} to ${count(HUGE)}.`,
   );
 });

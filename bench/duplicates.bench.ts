@@ -2,10 +2,14 @@
 // the time from the tap to the first row on screen (the stored report read on the way), the time to
 // scroll to the last row, and the time from the tap on select-all to the selection bar's count. The
 // report is written as an earlier version stored it, and moved into its compact body on the first load.
-import { mkdir, writeFile } from 'node:fs/promises';
+// Then each page opened right after a scan in the page, its first opening and the ones after it.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
+import { preparePage, timeTap, type Timed } from './listPages';
+import { spreadMs, spreadOf } from './pageBench';
+import { TYPICAL, WORST, writeStorage, type Layout } from './scanFixtures';
 import { DuplicateGroup, FileEntry, ScanReport } from '../src/scan/records/scanReport';
 import { format, printTable, withScratch } from './support';
 
@@ -153,6 +157,46 @@ async function measure(groups: number, scratch: string): Promise<{ list: ListPag
   }
 }
 
+/** What is timed after a scan: each page that the overview's tiles open, until its first row or its empty state. */
+const OPENED = [
+  { tile: '重复文件', until: '.dup-card-name, .common-empty-title' },
+  { tile: '大文件', until: '.common-row-title, .common-empty-title' },
+];
+const OPENINGS = 4;
+
+/** Scans the storage in the page, then opens each list page `OPENINGS` times: the first opening and those after it. */
+async function openAfterScan(scratch: string, layout: Layout, files: number): Promise<{ tile: string; runs: Timed[] }[]> {
+  const storageDir = path.join(scratch, `storage-${layout.name}-${files}`);
+  const written = writeStorage(storageDir, layout, files);
+  const deviceDir = path.join(scratch, `device-scan-${layout.name}-${files}`);
+  await mkdir(deviceDir, { recursive: true });
+  await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, storage_permission_confirmed: true }));
+  const app = await launchApp({ storageDir, deviceDir, host: { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } } });
+  try {
+    const { page } = app;
+    await page.getByText('暂无扫描记录').waitFor({ timeout: 60_000 });
+    await preparePage(page);
+    await page.locator('.scan-snapshot-button').click();
+    await page.getByRole('region', { name: '空间快照' }).getByText(String(written), { exact: true }).waitFor({ timeout: 600_000 });
+    // The page settles after the scan as a user would see it, before the first tap.
+    await page.waitForTimeout(2000);
+    const results = OPENED.map(({ tile }) => ({ tile, runs: [] as Timed[] }));
+    for (let opening = 0; opening < OPENINGS; opening++) {
+      for (const [i, { tile, until }] of OPENED.entries()) {
+        results[i].runs.push(await timeTap(page, { tap: { selector: '.scan-quick-tile', text: tile }, until: { selector: until }, settleMs: 300 }));
+        await page.keyboard.press('Escape');
+        await page.locator(until).first().waitFor({ state: 'detached' });
+      }
+    }
+    return results;
+  } finally {
+    await app.close();
+    await rm(storageDir, { recursive: true, force: true });
+  }
+}
+
+const SCANNED: [Layout, number][] = [[TYPICAL, 10_000], [WORST, 100_000], ...(process.env.DUP_BENCH_LARGE ? ([[WORST, 1_000_000]] as [Layout, number][]) : [])];
+
 await withScratch('bench-dups-', async (scratch) => {
   const [small, large] = [await measure(SIZES[0], scratch), await measure(SIZES[1], scratch)];
   console.log(`The fastest of ${RUNS} runs each, after one run to warm up, in Chromium at phone size.`);
@@ -172,4 +216,22 @@ await withScratch('bench-dups-', async (scratch) => {
         `scroll to the end ${format.ratio(large[i].endMs / result.endMs)}, select all ${format.ratio(large[i].selectMs / result.selectMs)}.`,
     ),
   );
+  const rows: string[][] = [];
+  for (const [layout, files] of SCANNED) {
+    for (const { tile, runs } of await openAfterScan(scratch, layout, files)) {
+      const [first, ...again] = runs;
+      rows.push([
+        `${layout.name} ${files.toLocaleString('en-US')}`,
+        tile,
+        `${format.ms(first.ms)} ms (${format.ms(first.longestTaskMs)})`,
+        `${spreadMs(spreadOf(again.map((run) => run.ms)))} ms`,
+        `${format.ms(Math.max(...again.map((run) => run.longestTaskMs)))} ms`,
+      ]);
+    }
+  }
+  console.log(
+    '\nEach list page opened by its tile right after a scan in the page: from the tap to its first row (or its empty state), the first opening (its longest task) and the openings after it (min / median / max).',
+  );
+  printTable(['storage', 'page', 'first opening', 'again', 'longest task again'], rows);
+  console.log('Goal: every list page opens within 100 ms of the tap at 100,000 items.');
 });

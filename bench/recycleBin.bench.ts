@@ -3,7 +3,8 @@
 // entry), for 1,000 and 10,000 files of 64 KiB, next to `mv` of the same files into the same file
 // system in the same run. A fresh app on a fresh device folder each round, so that every round starts
 // with an empty bin; repeats interleaved; the peaks of the device process and of the page's renderer.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+// Then 10,000 and 50,000 files of 1 KiB, for the renderer's peak as the batch grows.
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
@@ -13,6 +14,9 @@ import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spre
 import { printTable, withScratch } from './support';
 
 const SIZES = [1000, 10_000];
+/** The batches whose renderer peaks are set side by side. */
+const MEMORY_SIZES = [10_000, 50_000];
+const MEMORY_FILE_BYTES = 1024;
 const ROUNDS = 3;
 const FILE_BYTES = 64 * 1024;
 const FOLDER = '/storage/emulated/0/Download/batch';
@@ -20,12 +24,12 @@ const TIMEOUT = { timeout: 300_000 };
 
 const namesOf = (files: number) => Array.from({ length: files }, (_, i) => `file-${String(i).padStart(5, '0')}.bin`);
 
-function reportOf(names: readonly string[]): ScanReport {
-  const bigFiles = names.map((name) => FileEntry.of({ name, path: FOLDER, sizeBytes: FILE_BYTES, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
+function reportOf(names: readonly string[], fileBytes: number): ScanReport {
+  const bigFiles = names.map((name) => FileEntry.of({ name, path: FOLDER, sizeBytes: fileBytes, modifiedAt: '2024-05-01T09:05:03.000', category: '其他' }));
   return ScanReport.of({
     scanTime: '2024-05-01T09:05:03.000',
     totalFiles: names.length,
-    totalBytes: names.length * FILE_BYTES,
+    totalBytes: names.length * fileBytes,
     topDirectory: FOLDER,
     topBigFiles: bigFiles.slice(0, 10),
     categoryStats: [],
@@ -54,11 +58,11 @@ interface Round {
 }
 
 /** One round on a fresh device folder; the files go back where they were afterwards, outside the timing. */
-async function binOnce(files: number, storageDir: string, scratch: string, round: number): Promise<Round> {
+async function binOnce(files: number, storageDir: string, scratch: string, round: number, fileBytes = FILE_BYTES): Promise<Round> {
   const names = namesOf(files);
   const deviceDir = path.join(scratch, `device-${files}-${round}`);
   await mkdir(deviceDir, { recursive: true });
-  await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, last_scan_report: JSON.stringify(reportOf(names)) }));
+  await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, last_scan_report: JSON.stringify(reportOf(names, fileBytes)) }));
   const app = await launchApp({ storageDir, deviceDir, host: { storagePermission: { mode: 'granted' } } });
   try {
     const { page } = app;
@@ -72,9 +76,24 @@ async function binOnce(files: number, storageDir: string, scratch: string, round
     await app.close();
     // Back from the bin, each under its own name again.
     const external = path.join(deviceDir, 'app', 'documents', 'MyArchive', '.Trash', 'External');
-    shellMs('cd "$1" && for f in *; do mv "$f" "$2/${f#*_}"; done', external, path.join(storageDir, 'Download', 'batch'));
+    const batch = path.join(storageDir, 'Download', 'batch');
+    const trashed = await readdir(external).catch(() => [] as string[]);
+    for (let start = 0; start < trashed.length; start += 1000) {
+      await Promise.all(
+        trashed.slice(start, start + 1000).map((file) => rename(path.join(external, file), path.join(batch, file.slice(file.indexOf('_') + 1)))),
+      );
+    }
     await rm(deviceDir, { recursive: true, force: true });
   }
+}
+
+/** Writes the files of one folder of shared storage, a thousand at a time. */
+async function writeFiles(folder: string, files: number, bytes: number): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  const block = Buffer.alloc(bytes, 0x5a);
+  const names = namesOf(files);
+  for (let start = 0; start < files; start += 1000)
+    await Promise.all(names.slice(start, start + 1000).map((name) => writeFile(path.join(folder, name), block)));
 }
 
 await withScratch('bench-bin-', async (scratch) => {
@@ -83,9 +102,7 @@ await withScratch('bench-bin-', async (scratch) => {
     const storageDir = path.join(scratch, `storage-${files}`);
     const real = path.join(storageDir, 'Download', 'batch');
     const moved = path.join(scratch, `moved-${files}`);
-    await mkdir(real, { recursive: true });
-    const block = Buffer.alloc(FILE_BYTES, 0x5a);
-    for (const name of namesOf(files)) await writeFile(path.join(real, name), block);
+    await writeFiles(real, files, FILE_BYTES);
     let round = 0;
     let devicePeak = 0;
     let pagePeak = 0;
@@ -115,5 +132,31 @@ await withScratch('bench-bin-', async (scratch) => {
     `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in one folder of shared storage, on the file system of MyArchive; in Chromium, from the tap to the message on screen.`,
   );
   printTable(['files', 'into the bin ms (min / med / max)', 'mv ms', 'vs mv', 'device peak', 'page peak'], rows);
-  console.log('Goal: within 4x of mv of the same files.');
+  console.log('Goal: 1,000 files within 2x of mv of the same files.');
+
+  const memory: Record<number, number[]> = {};
+  const memoryTimes: Record<number, number[]> = {};
+  for (const files of MEMORY_SIZES) {
+    const storageDir = path.join(scratch, `memory-${files}`);
+    await writeFiles(path.join(storageDir, 'Download', 'batch'), files, MEMORY_FILE_BYTES);
+    memory[files] = [];
+    memoryTimes[files] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const result = await binOnce(files, storageDir, scratch, round, MEMORY_FILE_BYTES);
+      memory[files].push(result.pagePeak ?? 0);
+      memoryTimes[files].push(result.ms);
+    }
+  }
+  const [smaller, larger] = MEMORY_SIZES;
+  const mibSpread = (values: readonly number[]) => {
+    const { min, median, max } = spreadOf(values);
+    return `${mib(min)} / ${mib(median)} / ${mib(max)}`;
+  };
+  printTable(
+    ['files of 1 KiB', 'into the bin ms', 'page peak (min / med / max)'],
+    MEMORY_SIZES.map((files) => [files.toLocaleString('en-US'), spreadMs(spreadOf(memoryTimes[files])), mibSpread(memory[files])]),
+  );
+  console.log(
+    `Page peak ${larger.toLocaleString('en-US')} / ${smaller.toLocaleString('en-US')}: ${ratioSpread(memory[larger], memory[smaller])} (goal: within 1.5x).`,
+  );
 });

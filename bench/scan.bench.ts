@@ -1,19 +1,23 @@
 // A full scan through the page in Chromium, from the tap on 扫描 to the scan's figures on the overview,
-// scans one after another on one device and page, next to `find DIR -printf '%s\n'` and gdu over the same storage,
-// the three in turns. Then the first page with the largest stored report, next to the same page whose
-// report is gone (the snapshot is the same).
+// scans one after another on one device and page, next to a 4-thread Node walk of the same storage (its
+// baseline), `find DIR -printf '%s\n'` and gdu, all in turns; and the deep listings the scan asks the
+// device for, read by a Node client of a second device on the same storage, so that the device's and the
+// bridge's share of the scan's time stands apart from the page's. Then the first page with the largest
+// stored report, next to the same page whose report is gone (the snapshot is the same).
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, ftruncateSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp } from '../e2e/harness';
+import { connectBridge, launchApp, startDeviceProcess } from '../e2e/harness';
+import { listPackedEntries } from '../src/platform/fs';
+import { setMessenger } from '../src/platform/messenger/binding';
+import { packedCount } from '../src/wire/listingWire';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
+import { parallelWalkCommand } from './parallelWalk';
+import { FILES_PER_FOLDER, TYPICAL, WORST, writeStorage, type Layout } from './scanFixtures';
 import { printTable, withScratch } from './support';
 
-const FILES_PER_FOLDER = 10;
-const TOP_FOLDERS = 100;
-const EXTENSIONS = ['.jpg', '.mp4', '.mp3', '.pdf', '.zip', '.apk', '.dat', '.png', '.txt', '.bin'];
 const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
 /** Agreed and confirmed before: the tap on 扫描 starts the scan without a dialog. */
 const PREFS = { privacy_agreed: true, storage_permission_confirmed: true };
@@ -21,62 +25,10 @@ const FIGURES_TIMEOUT_MS = 600_000;
 /** The functions handed to the page are compiled with a helper of the bundler's: the page gets one. */
 const NAME_HELPER = 'window.__name = (fn) => fn';
 
-interface Layout {
-  readonly name: string;
-  /** The folder the files go in, below shared storage, for top folder `top`. */
-  folderOf(top: number): string;
-  /** Size of the n-th file written. */
-  sizeOf(n: number): number;
-}
-
-const WELL_KNOWN = ['DCIM', 'Pictures', 'Movies', 'Music', 'Documents'];
-
-/**
- * A typical phone: the download folder empty, the files in the well-known media folders (which the scan
- * walks then), sizes mostly distinct, about one file in fifty with a copy elsewhere.
- */
-const TYPICAL: Layout = {
-  name: 'typical',
-  folderOf: (top) => `${WELL_KNOWN[top % WELL_KNOWN.length]}/top-${top}`,
-  sizeOf: (n) => (n % 50 === 0 ? 4096 : 1 + ((n * 7919) % 65521)),
-};
-
-/**
- * Worst case: every file in the download folder (so all of them are walked and listed among the report's
- * download files), and every name and size shared by many files, so that each file is in a duplicate group.
- */
-const WORST: Layout = {
-  name: 'worst',
-  folderOf: (top) => `Download/top-${top}`,
-  sizeOf: (n) => n % 1000,
-};
-
 interface Case {
   readonly layout: Layout;
   readonly files: number;
   readonly runs: number;
-}
-
-/** Files as sizes only (sparse): the scan reads names and status, never the bytes. */
-function writeStorage(root: string, layout: Layout, files: number): number {
-  const foldersPerTop = files / TOP_FOLDERS / FILES_PER_FOLDER - 1;
-  let written = 0;
-  const fill = (folder: string) => {
-    mkdirSync(folder, { recursive: true });
-    for (let i = 0; i < FILES_PER_FOLDER; i++) {
-      const fd = openSync(path.join(folder, `file-${i}${EXTENSIONS[i]}`), 'w');
-      ftruncateSync(fd, layout.sizeOf(written));
-      closeSync(fd);
-      written++;
-    }
-  };
-  mkdirSync(path.join(root, 'Download'), { recursive: true });
-  for (let top = 0; top < TOP_FOLDERS; top++) {
-    const topFolder = path.join(root, layout.folderOf(top));
-    fill(topFolder);
-    for (let sub = 0; sub < foldersPerTop; sub++) fill(path.join(topFolder, `sub-${sub}`));
-  }
-  return written;
 }
 
 function timeCommand(command: string, args: string[]): Promise<number> {
@@ -143,6 +95,23 @@ interface CaseResult {
   readonly lastCount: number;
 }
 
+/** The roots a scan walks on the layout's storage: its top-level folders, by their phone paths. */
+function rootsOf(layout: Layout): string[] {
+  const tops = new Set(Array.from({ length: 100 }, (_, top) => layout.folderOf(top).split('/')[0]));
+  return [...tops].map((top) => `/storage/emulated/0/${top}`);
+}
+
+/** The scan's deep listings of the roots, all at once, their batches counted and not read further. */
+async function listingMs(roots: readonly string[]): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    roots.map(async (root) => {
+      for await (const batch of listPackedEntries(root, true, undefined, { scanWalk: true })) packedCount(batch);
+    }),
+  );
+  return performance.now() - start;
+}
+
 /**
  * Scans on one device and page, as a user scans again: before each scan one file more is written, so
  * that the figures on screen tell the new scan from the last one.
@@ -156,6 +125,9 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
   );
   await writeDeviceDir(deviceDir);
   const app = await launchApp({ storageDir, deviceDir, host: HOST });
+  const lister = await startDeviceProcess({ storageDir, host: HOST });
+  const bridge = await connectBridge(lister.address().url);
+  setMessenger(bridge.messenger);
   try {
     const { page } = app;
     await page.getByText('暂无扫描记录').waitFor({ timeout: 60_000 });
@@ -170,6 +142,8 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
         scan.push(figures);
         return figures.ms;
       },
+      walk: () => timeCommand(...parallelWalkCommand(storageDir)),
+      listing: () => listingMs(rootsOf(layout)),
       find: () => timeCommand('find', [storageDir, '-printf', '%s\n']),
     };
     if (hasGdu) tasks.gdu = () => timeCommand('gdu', ['-n', '-p', '-s', storageDir]);
@@ -181,6 +155,8 @@ async function measureCase(scratch: string, { layout, files, runs }: Case, devic
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
     return { scan, times, peak: await rendererPeakBytes(page), devicePeak: await devicePeakBytes(deviceDir), lastCount: written };
   } finally {
+    bridge.close();
+    await lister.close();
     await app.close();
     await rm(storageDir, { recursive: true, force: true });
   }
@@ -260,8 +236,10 @@ const ALL_CASES: Case[] = [
   { layout: WORST, files: 10_000, runs: 5 },
   { layout: TYPICAL, files: 100_000, runs: 5 },
   { layout: WORST, files: 100_000, runs: 5 },
+  { layout: TYPICAL, files: 400_000, runs: 3 },
   { layout: WORST, files: 400_000, runs: 3 },
   { layout: TYPICAL, files: 1_000_000, runs: 3 },
+  { layout: WORST, files: 1_000_000, runs: 3 },
 ];
 
 /** SCAN_BENCH=typical-100000,worst-100000 picks cases; all of them when not set. */
@@ -269,21 +247,29 @@ const picked = process.env.SCAN_BENCH?.split(',');
 const cases = picked ? ALL_CASES.filter((entry) => picked.includes(`${entry.layout.name}-${entry.files}`)) : ALL_CASES;
 
 await withScratch('bench-scan-', async (scratch) => {
+  // What the walk costs before its first folder: a process and its threads started, an empty folder walked.
+  const empty = path.join(scratch, 'empty');
+  await mkdir(empty);
+  const startMs = spreadOf((await interleaved(5, { walk: () => timeCommand(...parallelWalkCommand(empty)) })).walk).median;
   const rows: string[][] = [];
-  let typicalPeak: number | null = null;
+  const typicalPeaks = new Map<number, number | null>();
+  let longest = 0;
   let firstPageRows: string[][] = [];
   for (const entry of cases) {
     console.error(`… ${entry.layout.name} ${entry.files}`);
     const withFirstPage = `${entry.layout.name}-${entry.files}` === (process.env.SCAN_BENCH_FIRST ?? 'worst-100000');
     const deviceDir = path.join(scratch, `device-${entry.layout.name}-${entry.files}`);
     const { scan, times, peak, devicePeak, lastCount } = await measureCase(scratch, entry, deviceDir);
-    if (entry.layout === TYPICAL && entry.files === 100_000) typicalPeak = peak;
+    if (entry.layout === TYPICAL) typicalPeaks.set(entry.files, peak);
+    longest = Math.max(longest, ...scan.map((run) => run.longestDuring));
     rows.push([
       `${entry.layout.name} ${entry.files.toLocaleString('en-US')}`,
       spreadMs(spreadOf(times.scan)),
-      spreadMs(spreadOf(times.find)),
+      spreadMs(spreadOf(times.walk)),
+      ratioSpread(times.scan, times.walk),
+      ratioSpread(times.listing, times.walk),
       ratioSpread(times.scan, times.find),
-      times.gdu ? ratioSpread(times.gdu, times.find) : '—',
+      times.gdu ? ratioSpread(times.gdu, times.walk) : '—',
       mib(peak),
       mib(devicePeak),
       `${spreadOf(scan.map((run) => run.longestDuring)).max.toFixed(0)} / ${spreadOf(scan.map((run) => run.longestAfter)).max.toFixed(0)}`,
@@ -310,13 +296,29 @@ await withScratch('bench-scan-', async (scratch) => {
     await rm(deviceDir, { recursive: true, force: true });
   }
   console.log(
-    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up).`,
+    `Scan through the page in Chromium, from the tap on 扫描 to the figures on the overview, scans one after another on one device and page (one file more each time); a 4-thread Node walk (readdir and lstat, its own process, ${startMs.toFixed(0)} ms of it its start on an empty folder), find -printf '%s\\n'${hasGdu ? ' and gdu' : ''} over the same storage in turns (min / median / max of the runs after one round to warm up). The device listing is the scan's deep listings read by a Node client of a second device on the same storage.`,
   );
-  printTable(['storage', 'scan ms', 'find ms', 'scan / find', 'gdu / find', 'renderer peak', 'device peak', 'longest task during / after (ms)'], rows);
+  printTable(
+    [
+      'storage',
+      'scan ms',
+      '4-thread walk ms',
+      'scan / walk',
+      'device listing / walk',
+      'scan / find',
+      'gdu / walk',
+      'renderer peak',
+      'device peak',
+      'longest task during / after (ms)',
+    ],
+    rows,
+  );
+  const [peak100k, peak1m] = [typicalPeaks.get(100_000), typicalPeaks.get(1_000_000)];
   console.log(
-    "Goals: typical 100,000 within 1.5x find, worst 100,000 within 2.5x, 10,000 within 3x; peak of the worst case within 2x the typical case's" +
-      (typicalPeak ? ` (${mib(typicalPeak * 2)})` : '') +
-      '; no task over 200 ms after the figures.',
+    'Goals: every scan within 1.5x of the 4-thread walk, typical and worst, 10,000 files included; no task over 100 ms during any scan' +
+      ` (longest: ${longest.toFixed(0)} ms); the renderer's peak at 1,000,000 typical files within 1.5x of its peak at 100,000` +
+      (peak100k && peak1m ? ` (${mib(peak1m)} / ${mib(peak100k)} = ${(peak1m / peak100k).toFixed(2)}x)` : '') +
+      '.',
   );
   if (firstPageRows.length > 0) {
     console.log(

@@ -3,8 +3,10 @@
 // to the result on screen, opening the task centre and scrolling to its end, and adding an entry at
 // the cap (a restore from the bin opened by a task's 查看结果, the task centre beneath it) with the
 // longest task until its write has settled, then the new entry on top of the task centre, and the
-// result page of a receive (查看结果: each recorded path looked at). Peak memory of the renderer and
-// of the device; beside them the log's JSON text in Node, read and written.
+// result page of a receive whose files are there (查看结果: each recorded path looked at) next to
+// `find -maxdepth 1 -printf` of their folder, timed in the same runs, and the device's listing of that
+// folder alone, the part of the whole check that the page waits for. Peak memory of the renderer and of
+// the device; beside them the log's JSON text in Node, read and written.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp } from '../e2e/harness';
@@ -13,7 +15,10 @@ import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails } from '../src/c
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
-import { fastestMs, format, printTable, withScratch } from './support';
+import { shellMs } from './fileWork';
+import { listEntries } from '../src/platform/fs';
+import { setMessenger } from '../src/platform/messenger/binding';
+import { connectBridge, fastestMs, format, printTable, withScratch } from './support';
 import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -22,6 +27,9 @@ const LARGE = 10_000;
 const ROOT = `${APP_DIRECTORIES.documents}/MyArchive`;
 const TIMEOUT = { timeout: 120_000 };
 const RESTORED = 'one.jpg';
+
+const RECEIVED_FOLDER = 'Incoming/LanTransfer/2024-03-05';
+const receivedName = (i: number, k: number) => `IMG_2024030${i % 10}_${String(k).padStart(6, '0')}.jpg`;
 
 const titleOf = (i: number, files: number) => (i % 2 === 0 ? `移入回收站 ${files} 个大文件 #${i}` : `接收 ${files} 个文件 #${i}`);
 
@@ -41,10 +49,10 @@ function taskLog(files: number): TaskLogEntry[] {
       : TaskDetails.of({
           fileCount: files,
           totalSizeBytes: files * 1024,
-          targetPath: `${ROOT}/Incoming/LanTransfer/2024-03-05`,
+          targetPath: `${ROOT}/${RECEIVED_FOLDER}`,
           canUndo: true,
           undoType: 'transfer_receive',
-          filePaths: Array.from({ length: files }, (_, k) => `${ROOT}/Incoming/LanTransfer/2024-03-05/IMG_2024030${i % 10}_${String(k).padStart(6, '0')}.jpg`),
+          filePaths: Array.from({ length: files }, (_, k) => `${ROOT}/${RECEIVED_FOLDER}/${receivedName(i, k)}`),
           peerLabel: '另一台手机',
         });
     return TaskLogEntry.of({
@@ -57,10 +65,16 @@ function taskLog(files: number): TaskLogEntry[] {
   });
 }
 
-/** The log as stored, and one file in the bin to restore. */
-async function fixture(deviceDir: string, logText: string): Promise<void> {
+/** The folder of the received files on disk. */
+const receivedFolder = (deviceDir: string) => path.join(deviceDir, 'app', 'documents', 'MyArchive', RECEIVED_FOLDER);
+
+/** The log as stored, the files of its newest receive, and one file in the bin to restore. */
+async function fixture(deviceDir: string, logText: string, files: number): Promise<void> {
   const trash = path.join(deviceDir, 'app', 'documents', 'MyArchive', '.Trash');
   await mkdir(trash, { recursive: true });
+  await mkdir(receivedFolder(deviceDir), { recursive: true });
+  const body = Buffer.alloc(1024, 7);
+  for (let k = 0; k < files; k++) await writeFile(path.join(receivedFolder(deviceDir), receivedName(1, k)), body);
   await writeFile(path.join(trash, RESTORED), 'x');
   const bin = RecycleBinEntry.encodeList([
     RecycleBinEntry.of({
@@ -84,14 +98,34 @@ interface Figures {
   add: Timed[];
   back: Timed[];
   result: Timed[];
+  /** From the same tap until every row's file has been looked at. */
+  allRows: number[];
+  /** `find -maxdepth 1 -printf` of the received folder, in the same run. */
+  shell: number[];
+  /** The device's own listing of that folder, asked from Node after the page's work (an untimed one first). */
+  listing: number[];
   renderer: (number | null)[];
   device: (number | null)[];
 }
 
-const emptyFigures = (): Figures => ({ open: [], scroll: [], add: [], back: [], result: [], renderer: [], device: [] });
+const emptyFigures = (): Figures => ({ open: [], scroll: [], add: [], back: [], result: [], allRows: [], shell: [], listing: [], renderer: [], device: [] });
+
+/** Milliseconds of one listing of `folder` by the device, asked over a bridge of its own (which takes the page's place). */
+async function deviceListingMs(appUrl: string, folder: string): Promise<number> {
+  const bridge = await connectBridge(appUrl);
+  setMessenger(bridge.messenger);
+  try {
+    return await fastestMs(1, async () => {
+      for await (const batch of listEntries(folder)) void batch;
+    });
+  } finally {
+    setMessenger(null);
+    bridge.close();
+  }
+}
 
 async function walkThrough(deviceDir: string, logText: string, files: number, figures: Figures): Promise<number> {
-  await fixture(deviceDir, logText);
+  await fixture(deviceDir, logText, files);
   const app = await launchApp({ deviceDir });
   try {
     const { page } = app;
@@ -124,14 +158,28 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     });
     const rows = await page.locator('[aria-label="任务列表"] .task-row-title').count();
     if (rows !== TASK_LOG_LIMIT) throw new Error(`the task centre shows ${rows} entries`);
-    // The newest receive: its recorded files are all gone.
+    // The newest receive: its recorded files are all there.
     await page.getByRole('list', { name: '任务列表' }).getByText(titleOf(1, files), { exact: true }).click(TIMEOUT);
     await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
+    const shell = shellMs('find "$1" -maxdepth 1 -printf "%y %s %p\\n" > /dev/null', receivedFolder(deviceDir));
+    // Every frame from the tap on, the page notes when the count of every file is drawn.
+    await page.evaluate((label) => {
+      const start = performance.now();
+      const look = () => {
+        const drawn = [...document.querySelectorAll('.result-label')].some((element) => element.textContent?.trim() === label);
+        if (drawn) window.__allRowsMs = performance.now() - start;
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, `存在 ${files}`);
     const result = await timeTap(page, {
       tap: { selector: 'button', text: '查看结果' },
-      until: { selector: '.result-label', text: `缺失 ${files}` },
+      until: { selector: '.common-row-sub', text: '1 KB', within: '任务文件' },
     });
-    await page.getByRole('list', { name: '任务文件' }).getByRole('listitem').first().waitFor(TIMEOUT);
+    await page.locator('.result-label', { hasText: `存在 ${files}` }).waitFor(TIMEOUT);
+    figures.allRows.push(await page.evaluate(() => window.__allRowsMs ?? NaN));
+    figures.shell.push(shell);
+    figures.listing.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`));
     figures.open.push(open);
     figures.scroll.push(scroll);
     figures.add.push(add);
@@ -142,6 +190,12 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     return open.ms;
   } finally {
     await app.close();
+  }
+}
+
+declare global {
+  interface Window {
+    __allRowsMs?: number;
   }
 }
 
@@ -176,8 +230,16 @@ await withScratch('bench-task-log-', async (scratch) => {
       row('scroll to the last row', (f) => f.scroll),
       row('add an entry at the cap: 恢复 to the message (tasks for 2 s more)', (f) => f.add),
       row('back to the task centre: tap to the new entry on top', (f) => f.back),
-      row('查看结果 of a receive: tap to its rows', (f) => f.result),
+      row('查看结果 of a receive: tap to the first rows with their sizes', (f) => f.result),
     ],
+  );
+  console.log(
+    `查看结果 of the receive of ${count(LARGE)} files against find -maxdepth 1 -printf of their folder (${spreadMs(spreadOf(large.shell))} ms): ` +
+      `first rows ${ratioSpread(msOf(large.result), large.shell)}, every row's file looked at ${ratioSpread(large.allRows, large.shell)} (${spreadMs(spreadOf(large.allRows))} ms); ` +
+      `of ${count(SMALL)} file: ${ratioSpread(msOf(small.result), small.shell)}.`,
+  );
+  console.log(
+    `The device's listing of that folder of ${count(LARGE)} files alone, asked from Node: ${spreadMs(spreadOf(large.listing))} ms, ${ratioSpread(large.listing, large.shell)} the time of find.`,
   );
   const parseMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.parseList(texts[LARGE])));
   const encodeMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.encodeList(TaskLogEntry.parseList(texts[LARGE]))));

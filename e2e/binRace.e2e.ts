@@ -57,8 +57,14 @@ describe('emptying the bin during a batch', () => {
     await page.getByText('回收站已清空').waitFor(TIMEOUT);
 
     const binFolder = path.join(deviceDir, 'app', 'documents', 'MyArchive', '.Trash', 'External');
-    const prefs = await storedPreferences(deviceDir);
-    const entries = JSON.parse(typeof prefs.trash_items === 'string' ? prefs.trash_items : '[]') as { name: string; trashPath: string }[];
+    const stored = async () => {
+      const prefs = await storedPreferences(deviceDir);
+      return JSON.parse(typeof prefs.trash_items === 'string' ? prefs.trash_items : '[]') as { name: string; trashPath: string }[];
+    };
+    // The index is written behind the message, its journals after it.
+    const journalled = async () => Object.keys(await storedPreferences(deviceDir)).filter((key) => key.startsWith('trash_items_'));
+    await expect.poll(journalled, TIMEOUT).toEqual([]);
+    const entries = await stored();
     const inBin = await names(binFolder);
     const left = await names(path.join(storageDir, 'Download', 'big'));
     // Every file of the batch: still in Download, or in the bin named by exactly one entry.

@@ -36,6 +36,8 @@ export interface DeviceOptions {
   /** Generate the first-start sample files (off unless asked for). */
   sample?: boolean;
   extraArgs?: string[];
+  /** Variables added to the device's environment (its test hooks). */
+  env?: Record<string, string>;
   /** The module the device runs, from the project's folder (default device/main.ts). */
   entry?: string;
 }
@@ -132,9 +134,10 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
-function spawnDevice(entry: string, args: string[], log: (text: string) => void): Promise<Running> {
+function spawnDevice(entry: string, args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
   const child = spawn(TSX, [entry, ...args], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -208,7 +211,7 @@ export async function startDeviceProcess(options: DeviceOptions = {}): Promise<D
   };
   const args = deviceArgs(deviceDir, storageDir, hostFile, options);
   const start = () =>
-    spawnDevice(options.entry ?? 'device/main.ts', args, log).catch((error: Error) => {
+    spawnDevice(options.entry ?? 'device/main.ts', args, log, options.env).catch((error: Error) => {
       throw new Error(`${error.message}\n--- device output ---\n${output}`);
     });
   let running: Running;

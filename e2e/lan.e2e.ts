@@ -1,17 +1,15 @@
 // The LAN transfer in one app: it receives files from curl, shows a QR code that reads back as its
 // connection JSON, connects its own send tab to itself from that JSON, sends a received file back, and
-// keeps the run in the history and the received-files browser.
-import { execFile } from 'node:child_process';
+// keeps the run in the history, the received-files browser and the task log.
 import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { curlUpload } from './curlUpload.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
-const run = promisify(execFile);
 const TIMEOUT = { timeout: 30_000 };
 
 function decodeQr(png: Buffer): string | null {
@@ -43,24 +41,10 @@ describe('LAN transfer', () => {
     const connection = JSON.stringify({ ip, port: Number(port), code, deviceName: os.hostname() });
     expect(decodeQr(await page.getByRole('img', { name: '连接二维码' }).screenshot())).toBe(connection);
 
-    const host = ip === '0.0.0.0' ? '127.0.0.1' : ip;
     const body = path.join(app.storageDir, 'photo-body.jpg');
     await writeFile(body, Buffer.alloc(20_000, 9));
-    const upload = (name: string, sentCode: string) =>
-      run('curl', [
-        '-s',
-        '-o',
-        '/dev/null',
-        '-w',
-        '%{http_code}',
-        '-T',
-        body,
-        '-H',
-        `x-pair-code: ${sentCode}`,
-        `http://${host}:${port}/upload?name=${encodeURIComponent(name)}`,
-      ]);
-    expect((await upload('照片 1.jpg', code)).stdout).toBe('200');
-    expect((await upload('nope.jpg', '000000')).stdout).toBe('401');
+    expect(await curlUpload({ ip, port }, code, body, '照片 1.jpg')).toBe('200');
+    expect(await curlUpload({ ip, port }, '000000', body, 'nope.jpg')).toBe('401');
     const session = page.getByRole('region', { name: '本次接收' });
     await session.getByText('照片 1.jpg').waitFor(TIMEOUT);
     await page.getByText('1 个文件', { exact: true }).waitFor(TIMEOUT);
@@ -76,7 +60,7 @@ describe('LAN transfer', () => {
     await page.getByRole('button', { name: /照片 1\.jpg/ }).click(TIMEOUT);
     await page.getByText('已选 1 个文件').waitFor(TIMEOUT);
     await page.getByRole('button', { name: '发送 1 个文件' }).click();
-    await page.getByLabel('发送结果').getByText('成功 1 个，共 19.5 KB').waitFor(TIMEOUT);
+    await page.getByLabel('发送结果').getByText('成功 1 个，共 20 KB').waitFor(TIMEOUT);
 
     await page.getByRole('tab', { name: '接收文件' }).click();
     await session.getByText('照片 1(1).jpg').waitFor(TIMEOUT);
@@ -92,6 +76,18 @@ describe('LAN transfer', () => {
     expect(await page.locator('.lan-entry-row .lan-row-title').allTextContents()).toEqual(['返回上级', '照片 1(1).jpg', '照片 1.jpg']);
     await page.getByText('返回上级').click();
     await page.getByRole('heading', { name: 'LanTransfer' }).waitFor(TIMEOUT);
+
+    // The send left its own entry and the history's, with the file's one size.
+    const back = () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click(TIMEOUT);
+    await back();
+    await page.getByRole('tab', { name: '接收文件' }).waitFor(TIMEOUT);
+    await back();
+    await page.getByRole('tab', { name: '概览' }).click(TIMEOUT);
+    await page.getByText('任务中心', { exact: true }).click(TIMEOUT);
+    const tasks = page.getByRole('list', { name: '任务列表' });
+    await tasks.getByText('局域网发送 1 个文件 (20 KB)').waitFor(TIMEOUT);
+    await tasks.getByText('局域网发送：1 个文件（20 KB）').waitFor(TIMEOUT);
+    expect(await tasks.getByText(/19\.5 KB/).count()).toBe(0);
     expect(app.pageErrors()).toEqual([]);
   });
 });

@@ -74,7 +74,7 @@ describe('task centre', () => {
 
     await undoNewestDelete(page);
     await page.getByText('已恢复 3 个文件').waitFor(TIMEOUT);
-    await page.getByText('此操作已被撤销，相关文件已移入回收站').waitFor(TIMEOUT);
+    await page.getByText('此操作已被撤销，相关文件已从回收站恢复').waitFor(TIMEOUT);
     // Files of shared storage come back into a restore folder of their own.
     const restores = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Restore', 'FromTrash');
     const restored = async () => {

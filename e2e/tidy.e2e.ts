@@ -17,15 +17,6 @@ const LONG_NAME = 'IMG_20240501_123456_987654321113.jpg';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
-/** The background colour that shows behind an element: its own, else that of the nearest ancestor that paints one. */
-const paintedBehind = (locator: Locator) =>
-  locator.evaluate((element) => {
-    for (let at: Element | null = element.parentElement; at; at = at.parentElement) {
-      const colour = getComputedStyle(at).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-    }
-    return 'none';
-  });
 const ownBackground = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 
 /** How many lines the element's text takes. */
@@ -100,9 +91,9 @@ describe('a tidy screen at 412 px', () => {
     const lanTitle = await titleX();
     await page.getByRole('tab', { name: '发送文件' }).click(TIMEOUT);
     await page.getByLabel('IP 地址').fill('192.168.1.20');
+    // Their labels stand above the boxes, so that the hints show before anything is typed: drawn on the card, with no patch of their own.
     for (const label of ['IP 地址', '端口', '6 位配对码']) {
-      const element = page.locator('.ui-field-label', { hasText: label });
-      expect.soft(await ownBackground(element)).toBe(await paintedBehind(page.locator('.ui-field-label', { hasText: label }).locator('..')));
+      expect.soft(await ownBackground(page.locator('.ui-field-caption', { hasText: label }))).toBe('rgba(0, 0, 0, 0)');
     }
     await page.goBack();
 

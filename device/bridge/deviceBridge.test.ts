@@ -109,6 +109,52 @@ describe('one app page at a time', () => {
     expect(ran).toEqual(['a again', 'b']);
   });
 
+  it.each([
+    ['a new page, the page before still there', (bridge: DeviceBridge) => bridge.openPageLink(app, () => undefined, { pageId: 'b', reconnecting: false })],
+    ['the same page connecting again', (bridge: DeviceBridge) => bridge.openPageLink(app, () => undefined, { pageId: 'a', reconnecting: true })],
+  ])('starts the calls of %s once the work the page before kept has ended', async (_, takeOver) => {
+    const { bridge, ran } = recordingBridge();
+    let endWork = () => undefined as void;
+    registerMethods(bridge, 'test/work', {
+      start: (_args, connection) => {
+        connection.keepUntil(new Promise<void>((resolve) => (endWork = resolve)).then(() => void ran.push('work ended')));
+        return null;
+      },
+    });
+    const first = bridge.openPageLink(app, () => undefined, { pageId: 'a', reconnecting: false });
+    await first.deliver('test/work', call('start', ''));
+    const next = takeOver(bridge).deliver('test/m', call('write', 'next page'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual([]);
+    endWork();
+    await next;
+    expect(ran).toEqual(['work ended', 'next page']);
+  });
+
+  it('waits for the calls and the kept work of a page whose connection closed before the next page came', async () => {
+    const { bridge, ran, finishSlow } = recordingBridge();
+    let endWork = () => undefined as void;
+    registerMethods(bridge, 'test/work', {
+      start: (_args, connection) => {
+        connection.keepUntil(new Promise<void>((resolve) => (endWork = resolve)).then(() => void ran.push('work ended')));
+        return null;
+      },
+    });
+    const first = bridge.openPageLink(app, () => undefined, { pageId: 'a', reconnecting: false });
+    await first.deliver('test/work', call('start', ''));
+    const slow = first.deliver('test/m', call('slow', 'first: slow'));
+    // A reload: the page's socket closes before the new page connects.
+    first.close();
+    const next = bridge.openPageLink(app, () => undefined, { pageId: 'b', reconnecting: false }).deliver('test/m', call('write', 'next page'));
+    finishSlow();
+    await slow;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['first: slow started', 'first: slow done']);
+    endWork();
+    await next;
+    expect(ran).toEqual(['first: slow started', 'first: slow done', 'work ended', 'next page']);
+  });
+
   it('tells a page that connects again to a restarted device to load afresh, and runs nothing it sends', async () => {
     const { bridge, ran } = recordingBridge();
     const onReplaced = vi.fn();

@@ -4,7 +4,9 @@
 // A page whose connection was lost connects again and takes over as a new page would, unless another
 // page took over meanwhile: then it was replaced while away. A page that connects again to a device that
 // has restarted since (this run never served it) is told to load afresh: what it holds was read from the
-// run before, and nothing it sends is run.
+// run before, and nothing it sends is run. Work that a page's call started and that outlives the call (a
+// batch of file moves in the workers) ends before any later page's call starts, so that what the next
+// page reads of the files is what that work left.
 import type { LinkPeer, LinkTarget, OpenLink } from '../../src/wire/bridge/link';
 
 /** One connected page (or in-process app). Handlers use it to call back the app that called them. */
@@ -14,6 +16,11 @@ export interface AppConnection {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   /** Runs the listener when the connection closes (at once when it has); answers how to take it off again. */
   onClose(listener: () => void): () => void;
+  /**
+   * Work of this connection that goes on after the call that started it has answered (it must end on
+   * its own once the connection closes): the calls of a page that takes over start once it has ended.
+   */
+  keepUntil(work: Promise<unknown>): void;
 }
 
 export type DeviceHandler = (message: Uint8Array | null, connection: AppConnection) => Promise<Uint8Array | null>;
@@ -31,11 +38,34 @@ class Connection implements AppConnection {
   private readonly closeListeners: (() => void)[] = [];
   /** Calls of this connection that were delivered and have not settled yet. */
   private readonly running = new Set<Promise<unknown>>();
+  /** Work that the connection's calls started and that has not ended yet. */
+  private readonly work = new Set<Promise<unknown>>();
 
   constructor(
     readonly id: number,
     private readonly peer: LinkPeer,
   ) {}
+
+  keepUntil(work: Promise<unknown>): void {
+    this.work.add(work);
+    const forget = () => this.work.delete(work);
+    work.then(forget, forget);
+  }
+
+  /** Whether calls of this connection are running. */
+  get busy(): boolean {
+    return this.running.size > 0;
+  }
+
+  /** Whether kept work of this connection has not ended yet. */
+  get working(): boolean {
+    return this.work.size > 0;
+  }
+
+  /** Settles once the work kept so far has ended. */
+  async workEnded(): Promise<void> {
+    await Promise.allSettled([...this.work]);
+  }
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     if (this.closed) return this.successor ? this.successor.send(channel, message) : null;
@@ -90,6 +120,8 @@ interface ServedPage {
 export class DeviceBridge implements LinkTarget {
   private readonly handlers = new Map<string, DeviceHandler>();
   private readonly connections: Connection[] = [];
+  /** Every connection a page link was opened on, also once closed, while its kept work has not ended. */
+  private readonly pageConnections = new Set<Connection>();
   private readonly running = new Set<Promise<unknown>>();
   private nextConnectionId = 1;
   private page: ServedPage | null = null;
@@ -135,11 +167,12 @@ export class DeviceBridge implements LinkTarget {
    * Opens the link of an app page, which takes the device over. The page served before it is closed at
    * once: no call of it starts any more (one already running may finish), its streams stop, its open
    * files close, and `onReplaced` of it is called. Calls of the new page start only once the calls that
-   * the page before had started have settled, so that it reads what they wrote. A page that connects
-   * again takes over in the same way (without waiting for the calls of its own earlier connection, which
-   * it has given up), and calls back to its earlier connection reach the new one; one that another page
-   * replaced while it was away is told at once that it was replaced, and one that connects again while
-   * this run has served no page was served by an earlier run.
+   * the page before had started have settled, and the work that any earlier page kept has ended, so
+   * that it reads what they wrote. A page that connects again takes over in the same way (waiting for
+   * the kept work, but not for the calls of its own earlier connection, which it has given up), and
+   * calls back to its earlier connection reach the new one; one that another page replaced while it
+   * was away is told at once that it was replaced, and one that connects again while this run has
+   * served no page was served by an earlier run.
    */
   openPageLink(app: LinkPeer, onReplaced: (end: PageEnd) => void, visit: PageVisit | null = null): OpenLink {
     const last = this.lastPage;
@@ -160,8 +193,15 @@ export class DeviceBridge implements LinkTarget {
       this.disconnect(replaced.connection);
       replaced.onReplaced(samePage ? 'samePage' : 'newerPage');
     }
-    // The same page gave up its earlier connection with the calls on it: it does not wait for them.
-    return this.linkOf(connection, replaced && !samePage ? replaced.connection.settled() : null);
+    // Every earlier page is closed now, so no work of theirs starts after this: what is kept is all there is.
+    for (const page of this.pageConnections) if (!page.working) this.pageConnections.delete(page);
+    const waits = [...this.pageConnections].map((page) => page.workEnded());
+    this.pageConnections.add(connection);
+    // The same page gave up its earlier connection with the calls on it: it does not wait for them. The
+    // page before, gone already or closed just now, had its calls finish first.
+    const before = samePage ? null : (replaced ?? last)?.connection;
+    if (before?.busy) waits.push(before.settled());
+    return this.linkOf(connection, waits.length === 0 ? null : Promise.all(waits).then(() => undefined));
   }
 
   private connect(app: LinkPeer): Connection {
@@ -206,6 +246,7 @@ export class DeviceBridge implements LinkTarget {
   closeAll(): void {
     this.page = null;
     this.lastPage = null;
+    this.pageConnections.clear();
     for (const connection of this.connections.splice(0)) connection.close();
   }
 }

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBulkBytes, setBulkBytes, type BulkBytes } from '../../src/platform/bulk/bulkBytes';
+import { setBulkBytes, type BulkBytes } from '../../src/platform/bulk/bulkBytes';
 import { BULK_READ_ROUTE, BULK_WRITE_ROUTE, MAX_WRITE_BYTES } from '../../src/wire/bulkWire';
 import { HttpBulkBytes } from '../../src/platform/bulk/httpBulkBytes';
 import { PlatformError } from '../../src/wire/codec/methodCodec';
@@ -21,7 +21,7 @@ let appDir: string;
 let device: TestDevice;
 let server: DeviceServer;
 /** What went by the route, as the app's side saw it. */
-let sent: { reads: number; ranges: [number, number][]; writes: (Uint8Array | Blob)[]; targets: string[] };
+let sent: { reads: number; writes: (Uint8Array | Blob)[]; targets: string[] };
 
 /** The route as the page reaches it (Node's fetch sends no Origin of its own), counting what goes by it. */
 function routeOf(origin: string): BulkBytes {
@@ -31,11 +31,6 @@ function routeOf(origin: string): BulkBytes {
       sent.reads++;
       return http.read(phonePath);
     },
-    readRange: (phonePath, offset, length) => {
-      sent.ranges.push([offset, length]);
-      return http.readRange(phonePath, offset, length);
-    },
-    address: null,
     write: (target, offset, bytes) => {
       sent.writes.push(bytes);
       sent.targets.push(target);
@@ -54,7 +49,7 @@ afterAll(() => rm(appDir, { recursive: true, force: true }));
 beforeEach(async () => {
   device = await createTestDevice();
   server = await startServer({ bridge: device.device.bridge, appDir, port: 0, token: TOKEN, bulk: device.device.bulk });
-  sent = { reads: 0, ranges: [], writes: [], targets: [] };
+  sent = { reads: 0, writes: [], targets: [] };
   setBulkBytes(routeOf(server.origin));
 });
 
@@ -121,30 +116,6 @@ describe('bulk byte route', () => {
     expect(sizes.at(-1)).toBe(bytes.length % 262144);
     expect(Buffer.from(await readAll(`${SHARED}/Download/a.bin`)).equals(bytes)).toBe(true);
     expect(sent.reads).toBe(2);
-  });
-
-  it.each([
-    ['inside the file', 1000, 70_000, 1000, 71_000],
-    ['from the start', 0, 5, 0, 5],
-    ['over the end', 200_000, 1_000_000, 200_000, 300_007],
-    ['beyond the end', 400_000, 10, 300_007, 300_007],
-    ['of nothing', 7, 0, 7, 7],
-  ])('reads a range %s', async (_, offset, length, start, end) => {
-    const bytes = patterned(300_007);
-    fs.writeFileSync(path.join(device.storageDir, 'r.bin'), bytes);
-    const range = await getBulkBytes()!.readRange(`${SHARED}/r.bin`, offset, length);
-    expect(Buffer.from(range).equals(Buffer.from(bytes.subarray(start, end)))).toBe(true);
-  });
-
-  it.each([
-    ['an offset alone', { 'x-read-offset': '0' }],
-    ['a length alone', { 'x-read-length': '5' }],
-    ['a negative offset', { 'x-read-offset': '-1', 'x-read-length': '5' }],
-    ['a length in another form', { 'x-read-offset': '0', 'x-read-length': '0x10' }],
-  ])('refuses a range read with %s', async (_, headers) => {
-    fs.writeFileSync(path.join(device.storageDir, 'r.bin'), 'bytes');
-    const answer = await post(BULK_READ_ROUTE, { ...pageHeaders(), 'x-phone-path': encodeURIComponent(`${SHARED}/r.bin`), ...headers });
-    expect(answer.status).toBe(400);
   });
 
   it('copies a picked file into the picker cache as slices of the file', async () => {

@@ -1,5 +1,5 @@
-// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file, or a range of it,
-// as one streamed response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
+// The bulk byte route of the device's server. "POST /bytes/read" answers a phone file as one streamed
+// response; "POST /bytes/write" puts its body into a file that a bridge call opened for writing (its id
 // in a header). Guarded as the bridge is: this machine, the app's origin, the server's own name and this
 // run's token, here in a header; a piece goes only into a file still open for the page that opened it
 // (its files close with its connection, when it goes or a newer page replaces it). A file is opened by
@@ -14,8 +14,6 @@ import {
   MAX_WRITE_BYTES,
   OFFSET_HEADER,
   PATH_HEADER,
-  READ_LENGTH_HEADER,
-  READ_OFFSET_HEADER,
   TARGET_HEADER,
   TOKEN_HEADER,
   type BulkFailure,
@@ -59,20 +57,6 @@ function decimalHeader(request: IncomingMessage, name: string): number {
   return text !== null && DECIMAL.test(text) ? Number(text) : NaN;
 }
 
-interface ReadRange {
-  readonly offset: number;
-  /** At most this many bytes; Infinity for all to the end. */
-  readonly length: number;
-}
-
-/** The range asked for: the whole file without the range headers, null when they are not two offsets. */
-function readRange(request: IncomingMessage): ReadRange | null {
-  if (header(request, READ_OFFSET_HEADER) === null && header(request, READ_LENGTH_HEADER) === null) return { offset: 0, length: Infinity };
-  const offset = decimalHeader(request, READ_OFFSET_HEADER);
-  const length = decimalHeader(request, READ_LENGTH_HEADER);
-  return Number.isSafeInteger(offset) && Number.isSafeInteger(length) ? { offset, length } : null;
-}
-
 /** Settles once the bytes are handed to the socket (so that their buffer may be filled again). */
 function send(response: ServerResponse, bytes: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -87,16 +71,16 @@ function send(response: ServerResponse, bytes: Buffer): Promise<void> {
 }
 
 /**
- * Sends `length` bytes of the file from `offset` on, through two buffers taken in turn: one is read
- * into while the other is on its way. Fails when the file ends first.
+ * Sends the file's first `length` bytes through two buffers taken in turn: one is read into while the
+ * other is on its way. Fails when the file ends first.
  */
-async function sendRange(handle: FileHandle, response: ServerResponse, offset: number, length: number): Promise<void> {
+async function sendFile(handle: FileHandle, response: ServerResponse, length: number): Promise<void> {
   const size = Math.max(1, Math.min(length, READ_AHEAD_BYTES));
   const buffers = [Buffer.allocUnsafe(size), Buffer.allocUnsafe(size)];
   let sending: Promise<void> = Promise.resolve();
-  for (let at = offset, turn = 0; at < offset + length; turn++) {
+  for (let at = 0, turn = 0; at < length; turn++) {
     const buffer = buffers[turn % 2];
-    const { bytesRead } = await handle.read(buffer, 0, Math.min(size, offset + length - at), at);
+    const { bytesRead } = await handle.read(buffer, 0, Math.min(size, length - at), at);
     if (bytesRead === 0) throw new Error('The file ended early');
     await sending;
     sending = send(response, buffer.subarray(0, bytesRead));
@@ -143,8 +127,6 @@ export class BulkRoute {
       return refuse(response, 400, badArgs(`"${PATH_HEADER}" is not a percent-encoded path`));
     }
     if (phonePath === '') return refuse(response, 400, badArgs(`"${PATH_HEADER}" missing`));
-    const range = readRange(request);
-    if (!range) return refuse(response, 400, badArgs(`"${READ_OFFSET_HEADER}" and "${READ_LENGTH_HEADER}" must be offsets`));
     if (this.openReads >= MAX_OPEN_READS) return refuse(response, 503, fsError('EMFILE', phonePath));
     this.openReads++;
     let file: VerifiedFile;
@@ -154,10 +136,9 @@ export class BulkRoute {
       this.openReads--;
       return refuse(response, 422, toFsError(error, phonePath));
     }
-    const length = Math.max(0, Math.min(range.length, file.stats.size - range.offset));
     response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
     try {
-      await sendRange(file.handle, response, range.offset, length);
+      await sendFile(file.handle, response, file.stats.size);
     } catch {
       // A failed read, or a page that stopped reading: the response is cut short, which the page takes
       // for a failed read.

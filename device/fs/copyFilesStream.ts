@@ -7,7 +7,7 @@ import { FS_COPY_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
-import { toFsError } from '../errors';
+import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import { sliceOf, sliceStride } from './listSlices';
 import { walkedFolder } from './walkedFolder';
@@ -64,11 +64,18 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
+    // Work starts only while its page is served; a page that takes over waits for what did start.
+    if (connection.closed) {
+      stops.close(connection, copyId);
+      throw fsError('ECANCELED', from.phone);
+    }
     const stride = sliceStride(paths.length, pool.size);
     const slices = Array.from({ length: stride }, (_, slice) =>
       pool.run({ kind: 'copyFiles', from, to, paths: sliceOf(paths, stride, slice), offset: slice, stride, replace, keepIdentical, stop, notesDir }, send),
     );
-    Promise.allSettled(slices)
+    const ended = Promise.allSettled(slices);
+    connection.keepUntil(ended);
+    ended
       .then((settled) => {
         const failed = settled.find((result) => result.status === 'rejected');
         if (!failed) return sending.then(() => sink.end());

@@ -115,6 +115,11 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     const send = (envelope: Uint8Array) => {
       sending = sending.then(() => sink.sendEnvelope(envelope));
     };
+    // Work starts only while its page is served; a page that takes over waits for what did start.
+    if (connection.closed) {
+      controls.close(connection, batchId);
+      throw fsError('ECANCELED', folderPaths[0] ?? '');
+    }
     const stride = sliceStride(items.length, pool.size);
     // Until it is allowed its whole list, the batch may wait on the app's journal.
     const cells = new Int32Array(control);
@@ -124,7 +129,9 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
         mayWait,
       }),
     );
-    Promise.allSettled(slices)
+    const ended = Promise.allSettled(slices);
+    connection.keepUntil(ended);
+    ended
       .then((settled) => {
         const failed = settled.find((result) => result.status === 'rejected');
         if (!failed) return sending.then(() => sink.end());

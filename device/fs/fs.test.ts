@@ -30,9 +30,15 @@ async function codeOf(promise: Promise<unknown>): Promise<string | null> {
   }
 }
 
-async function listAll(phonePath: string, recursive: boolean): Promise<FsEntry[]> {
+/** The deep listings: a plain one on the tree workers, and a scan's walk on the scan walkers (processes that walk by name). */
+const DEEP_KINDS = [
+  ['a deep listing', {}],
+  ["a scan's walk", { scanWalk: true }],
+] as const;
+
+async function listAll(phonePath: string, recursive: boolean, options: { scanWalk?: boolean } = {}): Promise<FsEntry[]> {
   const entries: FsEntry[] = [];
-  for await (const batch of listEntries(phonePath, recursive)) entries.push(...batch);
+  for await (const batch of listEntries(phonePath, recursive, undefined, options)) entries.push(...batch);
   return entries;
 }
 
@@ -238,8 +244,8 @@ describe('listing', () => {
     expect(byName['file.bin'].modifiedMs).toBe(Math.trunc(stat.mtimeMs));
   });
 
-  it('lists every level, without descending into links', async () => {
-    const entries = await listAll('/storage/emulated/0/top', true);
+  it.each(DEEP_KINDS)('lists every level in %s, without descending into links', async (_, options) => {
+    const entries = await listAll('/storage/emulated/0/top', true, options);
     expect(entries.map((entry) => entry.path).sort()).toEqual(
       ['dangling', 'file.bin', 'fileLink', 'folderLink', 'pipe', 'sub', 'sub/deep.txt', 'sub/more', 'sub/more/deeper.txt'].map(
         (name) => `/storage/emulated/0/top/${name}`,
@@ -285,8 +291,8 @@ describe('deep listing of a larger tree', () => {
     }
   });
 
-  it('answers every entry once, each folder before what is in it', async () => {
-    const entries = await listAll('/sdcard/big', true);
+  it.each(DEEP_KINDS)('answers every entry once in %s, each folder before what is in it', async (_, options) => {
+    const entries = await listAll('/sdcard/big', true, options);
     const paths = entries.map((entry) => entry.path);
     expect(paths.length).toBe(FOLDERS * (FILES + 2));
     expect(new Set(paths).size).toBe(paths.length);
@@ -480,10 +486,10 @@ describe('names that are not UTF-8', () => {
     fs.writeFileSync(Buffer.concat([inFolder('odd', bytesName(0xc3, 0x28)), Buffer.from('/inner.txt')]), 'inner');
   });
 
-  it('lists the other entries and reports each such entry as unreadable, folder or not', async () => {
+  it.each(DEEP_KINDS)('lists the other entries in %s and reports each such entry as unreadable, folder or not', async (_, options) => {
     const failures: ListingFailure[] = [];
     const entries: FsEntry[] = [];
-    for await (const batch of listEntries('/sdcard/odd', true, (failure) => failures.push(failure))) entries.push(...batch);
+    for await (const batch of listEntries('/sdcard/odd', true, (failure) => failures.push(failure), options)) entries.push(...batch);
     expect(entries.map((entry) => entry.name)).toEqual(['plain.txt']);
     expect(failures.map(({ path: failed, subfolder, error }) => [failed, subfolder, error.code]).sort()).toEqual([
       ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
@@ -534,9 +540,11 @@ describe('entries below the length limit of a path', () => {
 
   it('lists, reads, writes, copies and deletes them', async () => {
     expect(phoneDeep.length).toBeGreaterThan(4096);
-    const listed = (await listAll('/sdcard/deep', true)).map((entry) => entry.path);
-    expect(listed).toHaveLength(LEVELS + 1);
-    expect(listed).toContain(`${phoneDeep}/bottom.txt`);
+    for (const [, options] of DEEP_KINDS) {
+      const listed = (await listAll('/sdcard/deep', true, options)).map((entry) => entry.path);
+      expect(listed).toHaveLength(LEVELS + 1);
+      expect(listed).toContain(`${phoneDeep}/bottom.txt`);
+    }
     expect(await phoneFs.readText(`${phoneDeep}/bottom.txt`)).toBe('deep');
     await phoneFs.writeText(`${phoneDeep}/bottom.txt`, 'deeper');
     expect(await phoneFs.stat(`${phoneDeep}/bottom.txt`)).toMatchObject({ type: FsEntryType.file, sizeBytes: 6 });

@@ -1,7 +1,8 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
-// is a scan's walk is noted for the media index once it has run to its end (scanWalks.ts).
+// is a scan's walk runs on the scan walkers (scanWalkers.ts), and is noted for the media index once it
+// has run to its end (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
 import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
@@ -9,6 +10,7 @@ import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { scanWalkers } from './scanWalkers';
 import { scanWalksOf } from './scanWalks';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
 import { walkedFolder } from './walkedFolder';
@@ -30,7 +32,7 @@ class Listing {
   private sawFailure = false;
 
   constructor(
-    private readonly pool: WorkerPool,
+    private readonly pool: Pick<WorkerPool, 'size' | 'run'>,
     private readonly sink: EventSink,
     private readonly root: FolderRef,
     private readonly recursive: boolean,
@@ -140,11 +142,12 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
       return () => undefined;
     }
     let onComplete: (() => void) | undefined;
-    if (recursive && boolArg(map, SCAN_WALK_ARG, false)) {
+    const scanWalk = recursive && boolArg(map, SCAN_WALK_ARG, false);
+    if (scanWalk) {
       const canonical = (await walkedFolder(mounts, path, 'canonical')).phone;
       onComplete = () => scanWalksOf(mounts).note(canonical);
     }
-    const listing = new Listing(pool, sink, folder, recursive, onComplete);
+    const listing = new Listing(scanWalk ? scanWalkers : pool, sink, folder, recursive, onComplete);
     listing.start();
     return () => listing.stop();
   });

@@ -50,6 +50,17 @@ const FLUSH_MS = 25;
 const FLUSH_OUTCOMES = 256;
 /** Open folder chains kept at once; a batch over more folders opens the others again as needed. */
 const KEPT_FOLDERS = 32;
+/**
+ * Pauses set only by tests that need a batch caught at one point without moving gigabytes or millions
+ * of files: before a large copy is put in place (DEVICE_TEST_LARGE_COPY_PAUSE_MS), and while a moved
+ * file has both its names (DEVICE_TEST_SECOND_NAME_PAUSE_MS).
+ */
+const LARGE_COPY_PAUSE_MS = Number(process.env.DEVICE_TEST_LARGE_COPY_PAUSE_MS ?? 0) || 0;
+const SECOND_NAME_PAUSE_MS = Number(process.env.DEVICE_TEST_SECOND_NAME_PAUSE_MS ?? 0) || 0;
+
+function pause(ms: number): void {
+  if (ms > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
 /** A name of one folder entry; anything that could name another place fails with EINVAL. */
 function plainName(name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) throw failure('EINVAL');
@@ -169,6 +180,7 @@ class BatchRunner {
 
   /** The moved file's old name goes; when it cannot, the new name goes again, so that nothing is there twice. */
   private dropFirstName(source: string | Buffer, target: string | Buffer, ino: number): void {
+    pause(SECOND_NAME_PAUSE_MS);
     try {
       fs.unlinkSync(source);
     } catch (error) {
@@ -203,6 +215,7 @@ class BatchRunner {
           const copy = fs.lstatSync(temp);
           if (copy.size !== stats.size) throw failure('EIO');
           placed = copy.ino;
+          pause(LARGE_COPY_PAUSE_MS);
         }
         if (secondName(temp, target) === 'linked') fs.unlinkSync(temp);
       } catch (error) {

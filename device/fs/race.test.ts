@@ -123,6 +123,11 @@ describe('an entry swapped for a link while it is used', () => {
           if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('listing');
         }
       }),
+      loop(async () => {
+        for await (const batch of listEntries('/sdcard', true, undefined, { scanWalk: true })) {
+          if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push("scan's walk");
+        }
+      }),
     ];
     const started = Date.now();
     await vi.waitFor(() => expect(Date.now() - started >= SWAP_MS && calls.done >= ENOUGH_CALLS).toBe(true), { timeout: 25_000, interval: 50 });

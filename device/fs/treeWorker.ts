@@ -2,17 +2,14 @@
 // entries back in encoded batches. Every folder is opened below its parent without following a link
 // (folderHandles.ts), and every entry is named through its folder's handle, so a walk never leaves the
 // tree it started in and no path grows longer than one name.
-import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
-import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
-import { errnoCode, fsError } from '../errors';
-import { entryType } from './entryType';
-import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { errnoCode } from '../errors';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef } from './folderHandles';
 import { copyFiles } from './fileCopies';
+import { Chains, handleAccess, listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
 import { runFileBatch } from './moveBatch';
 import { listSortedChildren } from './sortedChildren';
 import {
@@ -20,7 +17,6 @@ import {
   SearchControl,
   type CopyTreeTask,
   type DeleteTreeTask,
-  type ListTask,
   type SearchTask,
   type SummaryTask,
   type TreeTask,
@@ -30,117 +26,13 @@ import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
 
 const port = parentPort!;
 
-function post(message: WorkerMessage, transfer: ArrayBuffer[] = []): void {
-  port.postMessage(message, transfer);
+/** A batch's bytes are handed over, not copied. */
+function post(message: WorkerMessage): void {
+  port.postMessage(message, message.type === 'batch' ? [message.envelope.buffer as ArrayBuffer] : []);
 }
 
 function postEnvelope(envelope: Uint8Array): void {
-  post({ type: 'batch', envelope }, [envelope.buffer as ArrayBuffer]);
-}
-
-class TaskFailure extends Error {
-  constructor(
-    readonly code: string,
-    readonly phonePath: string,
-  ) {
-    super(code);
-  }
-}
-
-/** A name as the app sees it: bytes that are not UTF-8 show as replacement characters. */
-function shownName(name: EntryName): string {
-  return typeof name === 'string' ? name : name.toString('utf8');
-}
-
-/** One chain of open folders per root a task meets. */
-class Chains {
-  private readonly chains = new Map<string, FolderChain>();
-
-  of(root: FolderRoot): FolderChain {
-    const key = `${root.dev}:${root.ino}:${root.path}`;
-    let chain = this.chains.get(key);
-    if (!chain) {
-      chain = new FolderChain(root);
-      this.chains.set(key, chain);
-    }
-    return chain;
-  }
-
-  close(): void {
-    for (const chain of this.chains.values()) chain.close();
-    this.chains.clear();
-  }
-}
-
-function list(task: ListTask): void {
-  const stack: FolderRef[] = [...task.folders].reverse();
-  const batch = new EntryPacker();
-  const flushBatch = () => {
-    if (batch.length > 0) postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
-  };
-  const chains = new Chains();
-  /** An entry below the listed folder that could not be read is reported in its place; the listing goes on. */
-  const unreadable = (error: unknown, path: string, subfolder: boolean) => {
-    flushBatch();
-    const failure = fsError(errnoCode(error), path);
-    const details: UnreadableEntryDetails = { path, subfolder };
-    postEnvelope(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
-  };
-  let entries = 0;
-  let first = task.firstIsRoot;
-  const skipped = new Set(task.skip);
-  try {
-    while (stack.length > 0 && (entries < task.budget || !task.recursive)) {
-      const folder = stack.pop()!;
-      let fd: number;
-      let names: string[];
-      try {
-        fd = chains.of(folder.root).folder(folder.names);
-        names = fs.readdirSync(handlePath(fd));
-      } catch (error) {
-        if (first) throw new TaskFailure(errnoCode(error), folder.phone);
-        // Its own entry is listed already.
-        unreadable(error, folder.phone, true);
-        continue;
-      }
-      first = false;
-      // A name that is not UTF-8 reads as replacement characters: the folder is read again as bytes.
-      const items: EntryName[] = names.some((name) => name.includes('\uFFFD')) ? fs.readdirSync(handlePath(fd), { encoding: 'buffer' }) : names;
-      for (const item of items) {
-        if (typeof item !== 'string' && !isUtf8(item)) {
-          let stats: fs.Stats | undefined;
-          try {
-            stats = fs.lstatSync(entryAt(fd, item), { throwIfNoEntry: false });
-          } catch {
-            // Its type does not matter: its name alone makes it unreadable.
-          }
-          unreadable({ code: 'EILSEQ' }, `${folder.phone}/${shownName(item)}`, stats?.isDirectory() ?? false);
-          continue;
-        }
-        const name = shownName(item);
-        const phonePath = `${folder.phone}/${name}`;
-        let stats: fs.Stats | undefined;
-        try {
-          stats = fs.lstatSync(entryAt(fd, name), { throwIfNoEntry: false });
-        } catch (error) {
-          unreadable(error, phonePath, false);
-          continue;
-        }
-        // Gone since the folder was read.
-        if (!stats) continue;
-        const type = entryType(stats);
-        batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
-        if (type === FsEntryType.folder && task.recursive && !skipped.has(phonePath))
-          stack.push({ root: folder.root, names: [...folder.names, name], phone: phonePath });
-        if (batch.length >= BATCH_ENTRIES) flushBatch();
-      }
-      entries += items.length;
-    }
-  } finally {
-    chains.close();
-  }
-  flushBatch();
-  post({ type: 'done', leftovers: stack });
+  post({ type: 'batch', envelope });
 }
 
 /**
@@ -325,7 +217,7 @@ function search(task: SearchTask): void {
 
 port.on('message', (task: TreeTask) => {
   try {
-    if (task.kind === 'list') list(task);
+    if (task.kind === 'list') runListTask(task, post, handleAccess());
     else if (task.kind === 'copyTree') copyTree(task);
     else if (task.kind === 'copyFiles') {
       copyFiles(task, (results) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(results)));
@@ -340,7 +232,8 @@ port.on('message', (task: TreeTask) => {
     else if (task.kind === 'summary') summary(task);
     else search(task);
   } catch (error) {
-    if (error instanceof TaskFailure || error instanceof WalkRootFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
-    else post({ type: 'error', code: errnoCode(error), phonePath: task.kind === 'list' ? (task.folders[0]?.phone ?? '') : '' });
+    if (task.kind === 'list') post(listFailureMessage(task, error));
+    else if (error instanceof TaskFailure || error instanceof WalkRootFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
+    else post({ type: 'error', code: errnoCode(error), phonePath: '' });
   }
 });

@@ -35,7 +35,8 @@ interface PooledWorker extends PoolThread<Job> {
 // starts faster than the module hooks would.
 const tsxRequireHook = createRequire(import.meta.url).resolve('tsx/cjs/api');
 
-function bootstrap(script: string): string {
+/** The code that runs a TypeScript file of the device in a new thread or process. */
+export function bootstrap(script: string): string {
   return `require(${JSON.stringify(tsxRequireHook)}).register(); require(${JSON.stringify(script)});`;
 }
 
@@ -44,9 +45,15 @@ export function typeScriptWorker(script: string): Worker {
   return new Worker(bootstrap(script), { eval: true });
 }
 
+/** What a pool needs of a worker: a thread (`typeScriptWorker`), or a process of its own that acts as one. */
+export type PoolMember = Pick<Worker, 'postMessage' | 'ref' | 'unref' | 'on'>;
+
+/** Starts a worker that runs a TypeScript file of the device. */
+export type StartWorker = (script: string) => PoolMember;
+
 /** A thread of a pool, and the job it runs (none while it is free). */
 export interface PoolThread<J> {
-  readonly worker: Worker;
+  readonly worker: PoolMember;
   job: J | null;
 }
 
@@ -61,6 +68,7 @@ export abstract class ThreadPool<J extends { reject(error: Error): void }, M, T 
     private readonly script: string,
     /** Names the threads in the error of one that stopped. */
     private readonly kind: string,
+    private readonly startWorker: StartWorker = typeScriptWorker,
   ) {}
 
   /** Hands what is queued to free threads. */
@@ -71,7 +79,7 @@ export abstract class ThreadPool<J extends { reject(error: Error): void }, M, T 
 
   /** Starts a thread with the pool's own fields of it. */
   protected spawn(fields: Omit<T, 'worker' | 'job'>): T {
-    const thread = { ...fields, worker: typeScriptWorker(this.script), job: null } as T;
+    const thread = { ...fields, worker: this.startWorker(this.script), job: null } as T;
     thread.worker.on('message', (message: M) => this.onMessage(thread, message));
     thread.worker.on('error', (error) => this.onLost(thread, error));
     thread.worker.on('exit', (code) => this.onLost(thread, new Error(`${this.kind} stopped (exit code ${code})`)));
@@ -111,8 +119,9 @@ export class WorkerPool extends ThreadPool<Job, WorkerMessage, PooledWorker> {
   constructor(
     readonly size: number,
     script: string,
+    startWorker?: StartWorker,
   ) {
-    super(script, 'Tree worker');
+    super(script, 'Tree worker', startWorker);
   }
 
   /** Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers. */

@@ -2,7 +2,7 @@
 // The virtual list over 100,000 rows: it asks for the keys of the rows it draws only (not of every row,
 // which at that size takes longer than a frame), and a drawn row keeps its state when a row above goes.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualList } from './VirtualList';
 import { stubListViewport } from './VirtualList.testing';
@@ -48,5 +48,45 @@ describe('VirtualList', () => {
     rerender(<List names={names.slice(1)} keysAsked={[]} />);
     expect(screen.getByText('row-5 1')).toBeTruthy();
     expect(screen.queryByText('row-0 0')).toBeNull();
+  });
+});
+
+describe('VirtualList heights', () => {
+  /** Row i holds (i % 3) + 1 lines, so rows differ in height and a row's height moves with it. */
+  const lines = (name: string) => (Number(name.slice(4)) % 3) + 1;
+  function Tall({ names }: { names: readonly string[] }) {
+    const rowKey = useCallback((index: number) => names[index], [names]);
+    return (
+      <VirtualList
+        count={names.length}
+        estimateRowHeight={20}
+        rowKey={rowKey}
+        renderRow={(index) => (
+          <div>
+            {Array.from({ length: lines(names[index]) }, (_, line) => (
+              <p key={line}>{`${names[index]}.${line}`}</p>
+            ))}
+          </div>
+        )}
+      />
+    );
+  }
+  /** Each drawn row starts where the one above it ends. */
+  function expectRowsStacked() {
+    const rows = screen.getAllByRole('listitem').sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    const top = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)![1]);
+    for (let i = 1; i < rows.length; i++) expect(top(rows[i])).toBe(top(rows[i - 1]) + rows[i - 1].offsetHeight);
+  }
+
+  it.each([
+    ['a row above removed', (names: string[]) => names.slice(1)],
+    ['a row added at the top', (names: string[]) => ['row-100', ...names]],
+    ['the rows turned round', (names: string[]) => [...names].reverse()],
+  ])('stacks rows of their own heights once more after %s', (_, change) => {
+    const names = Array.from({ length: 30 }, (_, i) => `row-${i}`);
+    const { rerender } = render(<Tall names={names} />);
+    expectRowsStacked();
+    rerender(<Tall names={change(names)} />);
+    expectRowsStacked();
   });
 });

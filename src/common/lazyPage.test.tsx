@@ -60,6 +60,14 @@ describe('lazyPage', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('draws a page loaded ahead at once, in the same turn as the push', async () => {
+    const Greeting = lazyPage('Greeting', () => Promise.resolve(({ name }: { name: string }) => <p>{`hello ${name}`}</p>));
+    await Greeting.preload();
+    const navigator = mount();
+    act(() => void navigator.push(() => <Greeting name="y" />));
+    expect(screen.getByText('hello y')).toBeTruthy();
+  });
+
   it('never suspends while its code loads, so nothing holds the page back once it is there', async () => {
     const { load, calls } = controlledLoad<object>();
     const Later = lazyPage('Later', load);

@@ -189,8 +189,8 @@ describe('a record described by its field table', () => {
         (value: number) => value,
       ),
     });
-    const clock = { due: () => true, pause: () => Promise.resolve(void pauses.push(read)) };
-    await expect(Counted.parseListInSteps('[{"n":1},{"n":2},{"n":3}]', clock)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    const slicer = { pause: () => Promise.resolve(void pauses.push(read)) };
+    await expect(Counted.parseListInSteps('[{"n":1},{"n":2},{"n":3}]', slicer)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
     expect(pauses).toEqual([1, 2]);
   });
 

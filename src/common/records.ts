@@ -19,7 +19,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './strictJson';
-import { stepClock, type StepClock } from './inSteps';
+import { Slicer } from './steps';
 
 /**
  * One field of a record. `read` takes the whole JSON object (a field may depend on another key) and
@@ -182,6 +182,14 @@ export function customField<T>(read: (json: JsonObject, key: string) => T, write
   return field<T, boolean>({ read, write, fallback });
 }
 
+/**
+ * A value read by a reader of its own and written as it is (a JSON value already): a record of such
+ * fields still serializes without a copy.
+ */
+export function readAsField<T extends JsonValue>(read: (json: JsonObject, key: string) => T): Field<T, false> {
+  return field<T, false>({ read, write: asJson });
+}
+
 /** A value kept in memory only: never read from JSON nor written. */
 export function notStored<T>(fallback: T): Field<T, true> {
   return field<T, true>({ read: () => fallback, write: () => undefined, fallback: () => fallback, stored: false });
@@ -215,7 +223,7 @@ export interface RecordType<R> {
   /** A stored list: a JSON array of records; one unreadable element makes the whole list unreadable. */
   parseList(this: void, text: string): R[];
   /** `parseList` in steps of a few milliseconds, for a list too long to read in one task of the page. */
-  parseListInSteps(this: void, text: string, clock?: StepClock): Promise<R[]>;
+  parseListInSteps(this: void, text: string, slicer?: Pick<Slicer, 'pause'>): Promise<R[]>;
   encodeList(this: void, records: readonly R[]): string;
 }
 
@@ -223,6 +231,11 @@ export interface TableRecordType<F extends Fields> extends RecordType<RecordOf<F
   readonly fields: F;
   /** A record with the given fields and the defaults of the rest, its fields in table order. */
   of(this: void, init: InitOf<F>): RecordOf<F>;
+  /**
+   * An empty record of this type, for a maker of millions of records that sets every field itself, by
+   * name and in table order (a few times faster than `of`, whose loop sets fields by computed names).
+   */
+  blank(this: void): { -readonly [K in keyof F]: ValueOf<F[K]> };
 }
 
 /** A record described by its field table. */
@@ -277,6 +290,7 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       }
       return record as R;
     },
+    blank: () => made() as { -readonly [K in keyof F]: ValueOf<F[K]> },
     fromJson,
     toJson,
     writesAsIs,
@@ -287,8 +301,8 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       if (!Array.isArray(value)) throw new FieldError(name, 'a list');
       return value.map(fromJson);
     },
-    async parseListInSteps(text, clock = stepClock()) {
-      const records = await parseStrictJsonArrayInSteps(text, fromJson, clock);
+    async parseListInSteps(text, slicer = new Slicer()) {
+      const records = await parseStrictJsonArrayInSteps(text, fromJson, slicer);
       if (records === null) throw new FieldError(name, 'a list');
       return records;
     },

@@ -3,7 +3,7 @@
 import { lazyPage } from '../common/lazyPage';
 import { taskTypeRegistryProvider } from '../common/taskLog';
 import type { Container } from '../state';
-import { TRASH_RESTORE_UNDO_TYPE } from './recycleBin/binOperations';
+import { TRASH_RESTORE_UNDO_TYPE } from './recycleBin/binMoveRecord';
 import { binServicesOf } from './recycleBin/binServices';
 import { trashRestoreTaskUndo } from './recycleBin/undoTrashRestore';
 

@@ -4,7 +4,8 @@
 // tasks. The pages (the bin, the favourites and their group picker, the file-actions sheet, the MyArchive
 // file picker, the task centre and the task result page) are in pages.ts, loaded on first use.
 export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
-export { sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
+export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
+export { noSpaceText, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
 export { logRecycleBinMove } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';

@@ -139,14 +139,23 @@ export async function* listEntries(
   onFailure?: (failure: ListingFailure) => void,
   options: { scanWalk?: boolean; sortedByName?: boolean } = {},
 ): AsyncGenerator<FsEntry[]> {
+  for await (const batch of listPackedEntries(path, recursive, onFailure, options)) yield unpackEntries(batch);
+}
+
+/** `listEntries` with each batch as it crossed the bridge, for a walk that reads millions of entries without a record each. */
+export function listPackedEntries(
+  path: string,
+  recursive = false,
+  onFailure?: (failure: ListingFailure) => void,
+  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
+): AsyncIterable<PackedEntries> {
   const takeError = (error: Error) => {
     const failure = unreadableEntryOf(error);
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
   const args = { path, recursive, ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}), ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}) };
-  const stream = new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
-  for await (const batch of stream) yield unpackEntries(batch);
+  return new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
 }
 
 /** The regular files below a folder, from one walk on the device that follows no link. */

@@ -1,6 +1,7 @@
 // The app's preference store: string, bool and int values, loaded once from the device and written
 // through on every change. A change shows here only once the device has it on disk. A text too long
 // for one bridge message (a scan report) is written and loaded in pieces (valuePieces.ts).
+import { joinBytes } from './joinBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { PREFS_CHANNEL } from '../wire/channelNames';
 import { INLINE_VALUE_BYTES, type PrefValue, type StoredPrefs } from '../wire/prefsWire';
@@ -29,13 +30,7 @@ async function utf8Of(text: string): Promise<Uint8Array> {
     start = end;
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
+  return joinBytes(parts, size);
 }
 
 export class Preferences {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabel, categoryOfFileName, OrganizeCategory } from './category';
+import { categoryLabel, categoryOfFileName, categoryOfNameIn, OrganizeCategory } from './category';
 
 describe('categoryOfFileName', () => {
   it.each([
@@ -15,8 +15,15 @@ describe('categoryOfFileName', () => {
     ['ends-with-dot.', OrganizeCategory.other],
     ['.nomedia', OrganizeCategory.other],
     ['.pdf', OrganizeCategory.doc],
+    ['sheet.XLSX', OrganizeCategory.doc],
+    ['sheet.xlsxx', OrganizeCategory.other],
+    ['全角.ＪＰＧ', OrganizeCategory.other],
+    ['照片.Jpg', OrganizeCategory.image],
   ])('%s is %s', (name, category) => {
     expect(categoryOfFileName(name)).toBe(category);
+    // The same name read in place, as part of a listing's path.
+    const path = `/storage/emulated/0/a.mp4/${name}`;
+    expect(categoryOfNameIn(path, path.length - name.length, path.length)).toBe(category);
   });
 
   it('labels the members in index order', () => {

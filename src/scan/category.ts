@@ -39,7 +39,35 @@ export function categoryLabel(category: OrganizeCategory): string {
 
 /** The extension is the text from the last "." on, dot included, lower-cased; no dot gives other. */
 export function categoryOfFileName(name: string): OrganizeCategory {
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return OrganizeCategory.other;
-  return BY_EXTENSION.get(name.slice(dot).toLowerCase()) ?? OrganizeCategory.other;
+  return categoryOfNameIn(name, 0, name.length);
+}
+
+/** The longest extension of the table, dot included: lower-casing never makes a text shorter, so a longer one matches none. */
+const LONGEST = Math.max(...[...BY_EXTENSION.keys()].map((extension) => extension.length));
+
+/** An extension of ASCII characters as one number, lower-cased: base 128 over its code units; null when it has others. */
+function asciiCode(text: string, start: number, end: number): number | null {
+  let code = 0;
+  for (let i = start; i < end; i++) {
+    let unit = text.charCodeAt(i);
+    if (unit >= 0x80) return null;
+    if (unit >= 0x41 && unit <= 0x5a) unit += 0x20;
+    code = code * 128 + unit;
+  }
+  return code;
+}
+
+const BY_CODE = new Map<number, OrganizeCategory>([...BY_EXTENSION].map(([extension, category]) => [asciiCode(extension, 0, extension.length)!, category]));
+
+/**
+ * The category of the name that is the part of `text` from `start` to `end`, without cutting the name
+ * or its extension out: a scan asks for a million names. An extension with other than ASCII is looked
+ * up as text.
+ */
+export function categoryOfNameIn(text: string, start: number, end: number): OrganizeCategory {
+  const dot = text.lastIndexOf('.', end - 1);
+  if (dot < start || end - dot > LONGEST) return OrganizeCategory.other;
+  const code = asciiCode(text, dot, end);
+  const category = code === null ? BY_EXTENSION.get(text.slice(dot, end).toLowerCase()) : BY_CODE.get(code);
+  return category ?? OrganizeCategory.other;
 }

@@ -1,12 +1,10 @@
 // What the LAN transfer offers the task centre for its own work: the undo of a receive, and the page of
 // a transfer's recorded files as its result.
+import { PageLoadFailed } from '../common/PageLoadFailed';
 import { taskTypeRegistryProvider, type TaskResultTarget } from '../common/taskLog';
-import { lazyPage } from '../common/lazyPage';
 import { binServicesOf } from '../files';
 import type { Container } from '../state';
 import { RECEIVE_UNDO_TYPES, lanReceiveTaskUndo } from './receive/undoLanReceive';
-
-const TaskResultPage = lazyPage('TaskResultPage', async () => (await import('../files/pages')).TaskResultPage);
 
 interface TransferResult {
   readonly title: string;
@@ -28,7 +26,15 @@ export function registerTransferTasks(container: Container): void {
   for (const undoType of RECEIVE_UNDO_TYPES) registry.registerUndo(undoType, undo);
   registry.registerResult('transferResult', {
     narrow: transferResultOf,
+    // Pushed once its code is in: a page that waits for its code on screen is revealed only a few
+    // hundred milliseconds later, however soon the code comes.
     open: (navigator, { title, filePaths, targetPath }) =>
-      void navigator.push(() => <TaskResultPage title={title} filePaths={filePaths} targetPath={targetPath} />),
+      void import('../files/pages').then(
+        ({ TaskResultPage }) => void navigator.push(() => <TaskResultPage title={title} filePaths={filePaths} targetPath={targetPath} />),
+        (error: unknown) => {
+          console.debug(`[App] the page TaskResultPage could not be loaded: ${String(error)}`);
+          void navigator.push(() => <PageLoadFailed />);
+        },
+      ),
   });
 }

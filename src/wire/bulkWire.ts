@@ -12,9 +12,6 @@ export const PATH_HEADER = 'x-phone-path';
 /** The id of the write target that the bridge opened. */
 export const TARGET_HEADER = 'x-write-target';
 export const OFFSET_HEADER = 'x-write-offset';
-/** A read of part of the file: the first byte and the most bytes to answer (fewer at the end of the file). */
-export const READ_OFFSET_HEADER = 'x-read-offset';
-export const READ_LENGTH_HEADER = 'x-read-length';
 
 /** The most bytes one write may carry. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;

@@ -59,12 +59,19 @@ export class EntryPacker {
   }
 }
 
-/** The entries of a packed batch; fails on a batch whose lists do not agree. */
-export function unpackEntries([paths, ends, types, sizes, times]: PackedEntries): FsEntry[] {
+/** The number of entries of a packed batch; fails on a batch whose lists do not agree. */
+export function packedCount([paths, ends, types, sizes, times]: PackedEntries): number {
   const count = ends.length;
   if (types.length !== count || sizes.length !== count || times.length !== count || (count > 0 && ends[count - 1] !== paths.length)) {
     throw new Error('A listing batch whose lists do not agree');
   }
+  return count;
+}
+
+/** The entries of a packed batch; fails on a batch whose lists do not agree. */
+export function unpackEntries(batch: PackedEntries): FsEntry[] {
+  const count = packedCount(batch);
+  const [paths, ends, types, sizes, times] = batch;
   const entries = new Array<FsEntry>(count);
   let start = 0;
   for (let i = 0; i < count; i++) {

@@ -5,8 +5,8 @@ import { showSnackMessage } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
 import { useRead } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, useRoute, palette } from '../../ui';
-import { SectionHeader, Tinted } from '../parts/toolParts';
+import { AppBar, Icon, Scaffold, useRoute, palette } from '../../ui';
+import { SectionHeader, WideButton } from '../parts/toolParts';
 import { BACKUP_COLORS } from './backupLook';
 import { backupProvider } from './backupNotifier';
 import { BackupPlan, backupSources, editedPlan } from './backupRecords';
@@ -79,12 +79,9 @@ export function BackupPlanEditor({ plan }: { plan: BackupPlan | null }) {
             已选 {count} / {backupSources.length} 个备份源
           </span>
         </div>
-        <Tinted color={BACKUP_COLORS.teal} wide>
-          <FilledButton onPress={save}>
-            <Icon name="save" size={36} />
-            {isNew ? '创建计划' : '保存修改'}
-          </FilledButton>
-        </Tinted>
+        <WideButton color={BACKUP_COLORS.teal} icon="save" filled onPress={save}>
+          {isNew ? '创建计划' : '保存修改'}
+        </WideButton>
       </div>
     </Scaffold>
   );

@@ -4,8 +4,9 @@
 import { confirmAction } from '../../common/confirmDialog';
 import { usePageContext } from '../../common/pageContext';
 import { useRead } from '../../state';
-import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute } from '../../ui';
-import { Chip, LabelRow, RoundBadge, Tinted } from '../parts/toolParts';
+import { useRoute } from '../../ui';
+import { RunResultView } from '../parts/RunResultView';
+import { Chip, LabelRow, WideButton } from '../parts/toolParts';
 import { ArchiveHomePage } from '../home/ArchiveHomePage';
 import { restoreTargetPath } from './archivePaths';
 import { BACKUP_COLORS, backupStatusLook } from './backupLook';
@@ -55,53 +56,45 @@ export function BackupRunDetailPage({ run }: { run: BackupRun }) {
   ];
 
   return (
-    <Scaffold appBar={<AppBar title="备份详情" />}>
-      <div className="tool-page">
-        <div className="tool-center">
-          <RoundBadge color={look.color}>
-            <Icon name={look.icon} size={112} color={look.color} />
-          </RoundBadge>
-          <Chip color={look.color} className="backup-status-chip">
-            {look.text}
-          </Chip>
-        </div>
-        <section className="tool-card tool-card-flat backup-figures" aria-label="备份详情">
-          {rows.map((row, i) => (
-            <LabelRow key={row.label} icon={row.icon} label={row.label} value={row.value} last={i === rows.length - 1} />
-          ))}
-        </section>
-        {run.status === BackupStatus.success && (
-          <>
-            {/* A restore's own record is no source: restoring it would read and write one folder. */}
-            {!isRestoreRun(run) && (
-              <>
-                <Tinted color={BACKUP_COLORS.teal} wide>
-                  <FilledButton onPress={() => void restore()}>
-                    <Icon name="settings_backup_restore" size={36} />
-                    恢复本次备份
-                  </FilledButton>
-                </Tinted>
-                <div className="tool-grey backup-centred">恢复到 {restoreTargetPath(run)}</div>
-              </>
-            )}
-            <Tinted color={BACKUP_COLORS.blue} wide>
-              <OutlinedButton onPress={() => void navigator.push(() => <ArchiveHomePage initialFolder={isRestoreRecord ? 'Restore' : 'Backups'} />)}>
-                <Icon name="folder_open" size={36} />
-                {isRestoreRecord ? '查看恢复目录' : '查看备份归档'}
-              </OutlinedButton>
-            </Tinted>
-          </>
-        )}
-        <Tinted color={BACKUP_COLORS.red} wide>
-          <OutlinedButton onPress={() => void remove()}>
-            <Icon name="delete" size={36} />
-            删除本次备份
-          </OutlinedButton>
-        </Tinted>
-        <div className="tool-wide">
-          <FilledButton onPress={() => route.pop()}>返回</FilledButton>
-        </div>
-      </div>
-    </Scaffold>
+    <RunResultView
+      title="备份详情"
+      icon={look.icon}
+      color={look.color}
+      status={
+        <Chip color={look.color} className="backup-status-chip">
+          {look.text}
+        </Chip>
+      }
+      closeLabel="返回"
+    >
+      <section className="tool-card tool-card-flat backup-figures" aria-label="备份详情">
+        {rows.map((row, i) => (
+          <LabelRow key={row.label} icon={row.icon} label={row.label} value={row.value} last={i === rows.length - 1} />
+        ))}
+      </section>
+      {run.status === BackupStatus.success && (
+        <>
+          {/* A restore's own record is no source: restoring it would read and write one folder. */}
+          {!isRestoreRun(run) && (
+            <>
+              <WideButton color={BACKUP_COLORS.teal} icon="settings_backup_restore" filled onPress={() => void restore()}>
+                恢复本次备份
+              </WideButton>
+              <div className="tool-grey backup-centred">恢复到 {restoreTargetPath(run)}</div>
+            </>
+          )}
+          <WideButton
+            color={BACKUP_COLORS.blue}
+            icon="folder_open"
+            onPress={() => void navigator.push(() => <ArchiveHomePage initialFolder={isRestoreRecord ? 'Restore' : 'Backups'} />)}
+          >
+            {isRestoreRecord ? '查看恢复目录' : '查看备份归档'}
+          </WideButton>
+        </>
+      )}
+      <WideButton color={BACKUP_COLORS.red} icon="delete" onPress={() => void remove()}>
+        删除本次备份
+      </WideButton>
+    </RunResultView>
   );
 }

@@ -3,8 +3,8 @@
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
+import { appendedWithFreeId, editedById, removedById, replacedById } from '../../common/idLists';
 import { PersistedStore } from '../../common/persist/persistedStore';
-import { copy } from '../../common/records';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { StateHolder, provider, type Container } from '../../state';
@@ -84,41 +84,26 @@ export class BackupNotifier extends StateHolder<BackupState> {
     return this.store.idle();
   }
 
-  private changePlans(what: string, change: (plans: readonly BackupPlan[]) => readonly BackupPlan[] | null): Promise<void> {
-    return this.store.change(what, ({ plans }) => {
-      const next = change(plans);
-      return next && { plans: next };
-    });
-  }
-
   /** Appends the plan; an id already taken (two made in one millisecond) gets a suffix. */
   addBackupPlan(plan: BackupPlan): Promise<void> {
-    return this.changePlans('add plan', (plans) => {
-      const id = freeId(plan.id, new Set(plans.map((other) => other.id)));
-      return [...plans, id === plan.id ? plan : copy(plan, { id })];
-    });
+    return this.store.changeKey('add plan', 'plans', (plans) => appendedWithFreeId(plans, plan));
   }
 
   updateBackupPlan(plan: BackupPlan): Promise<void> {
-    return this.changePlans('update plan', (plans) => plans.map((other) => (other.id === plan.id ? plan : other)));
+    return this.store.changeKey('update plan', 'plans', (plans) => replacedById(plans, plan));
   }
 
   toggleBackupPlan(id: string): Promise<void> {
-    return this.changePlans('toggle plan', (plans) => {
-      const plan = plans.find((other) => other.id === id);
-      if (!plan) return null;
-      const toggled = editedPlan(plan, { enabled: !plan.enabled });
-      return plans.map((other) => (other.id === id ? toggled : other));
-    });
+    return this.store.changeKey('toggle plan', 'plans', (plans) => editedById(plans, id, (plan) => editedPlan(plan, { enabled: !plan.enabled })));
   }
 
   deleteBackupPlan(id: string): Promise<void> {
-    return this.changePlans('delete plan', (plans) => plans.filter((plan) => plan.id !== id));
+    return this.store.changeKey('delete plan', 'plans', (plans) => removedById(plans, id));
   }
 
   /** Removes the record from the history (the folder stays) and publishes the rest. */
   deleteBackupRun(id: string): Promise<void> {
-    return this.store.change('delete run', ({ runs }) => ({ runs: runs.filter((run) => run.id !== id) }));
+    return this.store.changeKey('delete run', 'runs', (runs) => removedById(runs, id));
   }
 
   /** Puts the run first in the history, cut to 50, and stores it; answers the list for the caller to publish. */

@@ -2,29 +2,19 @@
 // with what its folder holds, and every file found there afterwards is a complete copy.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
 import { writeTree, type FixtureTree } from '../../../device/fixtureTree.testing';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { read } from '../../state';
 import { FS_COPY_STREAM } from '../../wire/channelNames';
-import { startArchiveDevice, type ArchiveDevice } from '../test/archiveDevice.testing';
+import { archiveDeviceForEachTest } from '../test/archiveDevice.testing';
 import { BackupPlan, type BackupRun } from './backupRecords';
 import { backupProvider } from './backupNotifier';
 
 const FILES = 20_000;
 
-let device: ArchiveDevice;
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await startArchiveDevice();
-});
-afterEach(async () => {
-  await read(backupProvider).settled();
-  await read(taskLogProvider).removeTaskLog('\u0000none');
-  vi.restoreAllMocks();
-  await device.close();
-});
+const device = archiveDeviceForEachTest(() => read(backupProvider).settled());
 
 const plan = BackupPlan.of({ id: 'plan_1', name: 'P', enabled: true, sourceKeys: ['my_archive_files'], createdAt: 'c', updatedAt: 'u' });
 
@@ -48,7 +38,7 @@ function killAtFirstCopies(): Promise<void> {
           handler &&
             (channel.startsWith(`${FS_COPY_STREAM}/`)
               ? (message) => {
-                  killed ??= device.kill().then(resolve);
+                  killed ??= device().kill().then(resolve);
                   return handler(message);
                 }
               : handler),
@@ -61,7 +51,7 @@ describe('a restore on a device process', () => {
   it('killed in the middle is recorded at the next start as not finished, with every file of its folder a whole copy', async () => {
     const tree: FixtureTree = {};
     for (let i = 0; i < FILES; i++) tree[`Files/${String(i).padStart(5, '0')}.bin`] = { size: 4096 };
-    await writeTree(device.real(device.root), tree);
+    await writeTree(device().real(device().root), tree);
     const backup = read(backupProvider);
     await backup.runBackup(plan);
     const run: BackupRun = backup.state.lastRun!;
@@ -70,18 +60,18 @@ describe('a restore on a device process', () => {
     const killed = killAtFirstCopies();
     void backup.restoreBackup(run);
     await killed;
-    await device.start();
+    await device().start();
 
     const next = read(backupProvider);
     await next.settled();
-    const restoreFolder = `${device.root}/Restore/P/${path.basename(run.backupPath)}`;
-    const restored = await device.filesBelow(restoreFolder);
+    const restoreFolder = `${device().root}/Restore/P/${path.basename(run.backupPath)}`;
+    const restored = await device().filesBelow(restoreFolder);
     expect(restored.length).toBeGreaterThan(0);
     expect(restored.length).toBeLessThan(FILES);
     // Only whole copies under their own names: no temporary, no part of a file.
     for (const relative of restored) {
       expect(relative).toMatch(/^Files\/\d{5}\.bin$/);
-      expect((await readFile(path.join(device.real(restoreFolder), relative))).length).toBe(4096);
+      expect((await readFile(path.join(device().real(restoreFolder), relative))).length).toBe(4096);
     }
     const [entry, ...others] = (await entries()).filter((each) => each.type === TaskType.restore);
     expect(others).toEqual([]);
@@ -95,7 +85,7 @@ describe('a restore on a device process', () => {
     });
 
     // Recorded once: the start after that writes nothing more.
-    await device.start();
+    await device().start();
     await read(backupProvider).settled();
     expect((await entries()).filter((each) => each.type === TaskType.restore)).toHaveLength(1);
   }, 120_000);

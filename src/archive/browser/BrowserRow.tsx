@@ -2,8 +2,8 @@
 // under the name), and outside selection mode a chevron for a folder.
 import type { ArchiveEntry } from '../../common/files';
 import { SelectionMark } from '../../common/listParts';
-import { Icon, useLongPress, palette, CutFileName } from '../../ui';
-import { ArchiveEntryTile, entryMetaText } from '../home/ArchiveEntryRow';
+import { Icon, useLongPress, palette } from '../../ui';
+import { ArchiveEntryText, ArchiveEntryTile } from '../home/ArchiveEntryRow';
 import '../archive.css';
 
 const BLUE = palette.blue500;
@@ -33,12 +33,7 @@ export function BrowserRow({ entry, last, selecting, selected, onTap, onLongPres
     >
       {selecting && <SelectionMark selected={selected} color={BLUE} />}
       <ArchiveEntryTile entry={entry} />
-      <div className="common-row-text">
-        <div className="common-row-title common-one-line">
-          <CutFileName name={entry.name} />
-        </div>
-        <div className="common-row-meta">{entryMetaText(entry)}</div>
-      </div>
+      <ArchiveEntryText entry={entry} />
       {!selecting && entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </div>
   );

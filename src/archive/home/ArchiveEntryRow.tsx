@@ -8,12 +8,24 @@ import { colorForArchiveEntry, entryTimeAgo, iconForArchiveEntry } from '../look
 import '../archive.css';
 
 /** The age text, and for a file " · " and its size. */
-export function entryMetaText(entry: ArchiveEntry): string {
+function entryMetaText(entry: ArchiveEntry): string {
   return entry.isDirectory ? entryTimeAgo(entry) : `${entryTimeAgo(entry)} · ${sizeText(entry)}`;
 }
 
 export function ArchiveEntryTile({ entry }: { entry: ArchiveEntry }) {
   return <IconTile icon={iconForArchiveEntry(entry)} color={colorForArchiveEntry(entry)} alpha={0.12} />;
+}
+
+/** The entry's name on one line, and under it its age and, for a file, its size. */
+export function ArchiveEntryText({ entry }: { entry: ArchiveEntry }) {
+  return (
+    <div className="common-row-text">
+      <div className="common-row-title common-one-line">
+        <CutFileName name={entry.name} />
+      </div>
+      <div className="common-row-meta">{entryMetaText(entry)}</div>
+    </div>
+  );
 }
 
 export function ArchiveEntryRow({ entry, last, onTap, onLongPress }: { entry: ArchiveEntry; last: boolean; onTap: () => void; onLongPress: () => void }) {
@@ -29,12 +41,7 @@ export function ArchiveEntryRow({ entry, last, onTap, onLongPress }: { entry: Ar
       {...longPress.handlers}
     >
       <ArchiveEntryTile entry={entry} />
-      <div className="common-row-text">
-        <div className="common-row-title common-one-line">
-          <CutFileName name={entry.name} />
-        </div>
-        <div className="common-row-meta">{entryMetaText(entry)}</div>
-      </div>
+      <ArchiveEntryText entry={entry} />
       {entry.isDirectory ? <Icon name="chevron_right" size={40} color={palette.grey500} /> : <span className="archive-row-trailing">{entry.kindLabel}</span>}
     </div>
   );

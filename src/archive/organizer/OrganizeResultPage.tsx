@@ -6,8 +6,9 @@ import { confirmAction } from '../../common/confirmDialog';
 import { formatBytes, showSnackMessage } from '../../common/format';
 import { usePageContext } from '../../common/pageContext';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, useRoute, palette } from '../../ui';
-import { RoundBadge, SectionHeader, Tinted } from '../parts/toolParts';
+import { Icon, palette } from '../../ui';
+import { RunResultView } from '../parts/RunResultView';
+import { SectionHeader, WideButton } from '../parts/toolParts';
 import { groupByCategory } from './actionGroups';
 import { ArchivedFilesPage } from './ArchivedFilesPage';
 import { categoryLook } from './categoryLook';
@@ -41,7 +42,6 @@ export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
   const { lastRun } = useWatch(organizerProvider);
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
-  const route = useRoute();
   const undoing = useBatchGuard(page);
   const partial = plan.failedCount >= 1;
   const tallies = groupByCategory(plan.actions);
@@ -61,53 +61,46 @@ export function OrganizeResultPage({ plan }: { plan: OrganizePlan }) {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="整理结果" />}>
-      <div className="tool-page">
-        <div className="tool-center">
-          <RoundBadge color={partial ? ORANGE : GREEN}>
-            <Icon name={partial ? 'warning' : 'check_circle'} size={112} color={partial ? ORANGE : GREEN} />
-          </RoundBadge>
+    <RunResultView
+      title="整理结果"
+      icon={partial ? 'warning' : 'check_circle'}
+      color={partial ? ORANGE : GREEN}
+      status={
+        <>
           <div className="tool-heading">{partial ? '归档部分完成' : '归档完成'}</div>
           <div className="org-result-counts">{resultCountsText(plan)}</div>
           {failureReasonText(plan) && <div className="tool-grey">{failureReasonText(plan)}</div>}
           <div className="tool-grey">共 {formatBytes(plan.totalSizeBytes)}</div>
-        </div>
-        <section className="tool-card" aria-label="归档目录">
-          <div className="tool-grey">归档目录</div>
-          <div className="org-mono">MyArchive/Downloads</div>
-        </section>
-        <SectionHeader title="分类明细" />
-        <section className="tool-card tool-card-flat" aria-label="分类明细">
-          {tallies.map((tally, i) => {
-            const look = categoryLook(tally.category);
-            return (
-              <div key={tally.category} className={i === tallies.length - 1 ? 'org-tally' : 'org-tally tool-rule'}>
-                <Icon name={look.icon} size={40} color={look.color} />
-                <span className="tool-grow">{look.label}</span>
-                <span className="tool-grey">{tally.items.length} 个</span>
-                <span className="org-tally-bytes">{formatBytes(tally.bytes)}</span>
-              </div>
-            );
-          })}
-        </section>
-        <div className="tool-wide">
-          <OutlinedButton onPress={() => void navigator.push(() => <ArchivedFilesPage plan={plan} />)}>
-            <Icon name="folder_open" size={36} />
-            查看归档
-          </OutlinedButton>
-        </div>
-        {canUndo && (
-          <Tinted color={ORANGE} wide>
-            <OutlinedButton disabled={undoing.busy} onPress={() => void undo()}>
-              <Icon name="undo" size={36} />
-              撤销本次归档
-            </OutlinedButton>
-          </Tinted>
-        )}
-        <div className="tool-wide">
-          <FilledButton onPress={() => route.pop()}>完成</FilledButton>
-        </div>
-      </div>
-    </Scaffold>
+        </>
+      }
+      closeLabel="完成"
+    >
+      <section className="tool-card" aria-label="归档目录">
+        <div className="tool-grey">归档目录</div>
+        <div className="org-mono">MyArchive/Downloads</div>
+      </section>
+      <SectionHeader title="分类明细" />
+      <section className="tool-card tool-card-flat" aria-label="分类明细">
+        {tallies.map((tally, i) => {
+          const look = categoryLook(tally.category);
+          return (
+            <div key={tally.category} className={i === tallies.length - 1 ? 'org-tally' : 'org-tally tool-rule'}>
+              <Icon name={look.icon} size={40} color={look.color} />
+              <span className="tool-grow">{look.label}</span>
+              <span className="tool-grey">{tally.items.length} 个</span>
+              <span className="org-tally-bytes">{formatBytes(tally.bytes)}</span>
+            </div>
+          );
+        })}
+      </section>
+      <WideButton icon="folder_open" onPress={() => void navigator.push(() => <ArchivedFilesPage plan={plan} />)}>
+        查看归档
+      </WideButton>
+      {canUndo && (
+        <WideButton color={ORANGE} icon="undo" disabled={undoing.busy} onPress={() => void undo()}>
+          撤销本次归档
+        </WideButton>
+      )}
+    </RunResultView>
   );
 }

@@ -7,8 +7,8 @@ import { formatBytes, shortSizeText, showSnackMessage } from '../../common/forma
 import { usePageContext } from '../../common/pageContext';
 import { useScanReport } from '../../scan';
 import { useRead, useWatch } from '../../state';
-import { AppBar, FilledButton, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
-import { Chip, SectionHeader, Tinted, TintedCard } from '../parts/toolParts';
+import { AppBar, Icon, Scaffold, Switch, TextButton, palette } from '../../ui';
+import { Chip, SectionHeader, Tinted, TintedCard, WideButton } from '../parts/toolParts';
 import { categoryLook } from './categoryLook';
 import { conflictPolicyLabel, defaultOrganizeRule, type OrganizeRule } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
@@ -130,11 +130,9 @@ export function OrganizerHomePage() {
         ) : (
           rules.map((rule) => <RuleCard key={rule.id} rule={rule} />)
         )}
-        <Tinted color={TEAL} wide>
-          <FilledButton disabled={label !== '开始整理' || starting.busy} onPress={() => void startOrganize()}>
-            {label}
-          </FilledButton>
-        </Tinted>
+        <WideButton color={TEAL} filled disabled={label !== '开始整理' || starting.busy} onPress={() => void startOrganize()}>
+          {label}
+        </WideButton>
       </div>
     </Scaffold>
   );

@@ -18,6 +18,7 @@ import {
   type OrganizeRunContext,
 } from './organizeFileSteps';
 import type { OrganizeRunJournal } from './organizeJournal';
+import { movedTo } from './organizeRecovery';
 import { isSkipped, type OrganizeAction } from './organizeRecords';
 
 export interface OrganizeBatchControl {
@@ -76,6 +77,38 @@ function sharedTargets(actions: readonly OrganizeAction[]): Set<number> {
   return shared;
 }
 
+/** Checks of a cut-short batch's files that go to the device at once. */
+const CHECKS_IN_FLIGHT = 32;
+
+/**
+ * After a batch was cut short: settles every action from `from` on, in run order. Of the files sent,
+ * those the device could have started (below `allowed`) are looked for, once the device has ended the
+ * batch (it does before it answers any later call); the rest did not move. Fails with `cause` when they
+ * cannot be looked for: the journal then stays for the next start to finish.
+ */
+async function settleUnheard(
+  actions: readonly OrganizeAction[],
+  sent: readonly number[],
+  from: number,
+  allowed: number,
+  cause: unknown,
+  settle: (index: number, outcome: ActionOutcome) => void,
+): Promise<void> {
+  const startable = new Set(sent.filter((index, position) => index >= from && position < allowed));
+  const pending = actions.map((_, index) => index).filter((index) => index >= from);
+  for (let start = 0; start < pending.length; start += CHECKS_IN_FLIGHT) {
+    const slice = pending.slice(start, start + CHECKS_IN_FLIGHT);
+    let found: boolean[];
+    try {
+      found = await Promise.all(slice.map((index) => (startable.has(index) ? movedTo(actions[index], actions[index].toPath) : Promise.resolve(false))));
+    } catch {
+      throw cause;
+    }
+    // What the batch had not reached when it was cut short did not move.
+    for (const [k, index] of slice.entries()) settle(index, found[k] ? moved(actions[index].toPath) : NOT_REACHED);
+  }
+}
+
 /**
  * Carries out the actions in run order through one device batch, settling each in the journal and
  * telling `control`. Answers once the batch has ended: every action settled, or the cancel reached
@@ -126,15 +159,21 @@ export async function runOrganizeBatch(
     while (settled < end) settle(settled, await unsentOutcome(settled));
   };
   try {
-    for await (const outcomes of inListOrder(batch.outcomes)) {
-      for (const { index, error } of outcomes) {
-        const at = sent[index];
-        await settleUnsent(at);
-        settle(at, await outcomeAfter(actions[at], error, context, journal));
+    try {
+      for await (const outcomes of inListOrder(batch.outcomes)) {
+        for (const { index, error } of outcomes) {
+          const at = sent[index];
+          await settleUnsent(at);
+          settle(at, await outcomeAfter(actions[at], error, context, journal));
+        }
+        journal.progressed();
+        if (control.isCancelled()) await batch.stop();
+        control.onProgress(settled, actions[Math.min(settled, actions.length - 1)].fileEntry.name);
       }
-      journal.progressed();
-      if (control.isCancelled()) await batch.stop();
-      control.onProgress(settled, actions[Math.min(settled, actions.length - 1)].fileEntry.name);
+    } catch (error) {
+      // The batch was cut short (the connection lost): the run ends with what it finds the batch did.
+      await settleUnheard(actions, sent, settled, allowedBy(journal.horizon()), error, settle);
+      return;
     }
     await settleUnsent(control.isCancelled() ? settled : actions.length);
   } finally {

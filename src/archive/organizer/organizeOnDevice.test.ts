@@ -1,12 +1,11 @@
 // Organize runs against a real device process: a run long enough to keep every device worker busy,
 // with one target taken on disk, ends; every file is found once afterwards.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { copy } from '../../common/records';
-import { taskLogProvider } from '../../common/taskLog';
 import { FileEntry, scanProvider } from '../../scan';
 import { reportOf, storeReport } from '../../scan/test/reportFixture.testing';
 import { read } from '../../state';
-import { STORAGE, startArchiveDevice, type ArchiveDevice } from '../test/archiveDevice.testing';
+import { STORAGE, archiveDeviceForEachTest } from '../test/archiveDevice.testing';
 import { ConflictPolicy, defaultOrganizeRule } from './organizeRecords';
 import { organizerProvider } from './organizerNotifier';
 import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
@@ -14,17 +13,7 @@ import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 const DOWNLOAD = `${STORAGE}/Download`;
 const FILES = 3000;
 
-let device: ArchiveDevice;
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  device = await startArchiveDevice();
-});
-afterEach(async () => {
-  await read(organizerProvider).settled();
-  await read(taskLogProvider).removeTaskLog('\u0000none');
-  vi.restoreAllMocks();
-  await device.close();
-});
+const device = archiveDeviceForEachTest(() => read(organizerProvider).settled());
 
 const nameOf = (i: number) => `${String(i).padStart(4, '0')}.jpg`;
 
@@ -32,7 +21,7 @@ const nameOf = (i: number) => `${String(i).padStart(4, '0')}.jpg`;
 async function photos(count: number): Promise<void> {
   const entries: FileEntry[] = [];
   for (let i = 0; i < count; i++) {
-    await device.write(`${DOWNLOAD}/${nameOf(i)}`, 'new');
+    await device().write(`${DOWNLOAD}/${nameOf(i)}`, 'new');
     entries.push(FileEntry.of({ name: nameOf(i), path: DOWNLOAD, sizeBytes: 3, modifiedAt: '2024-05-01T09:05:03.000', category: '图片' }));
   }
   await storeReport(reportOf({ downloadFiles: entries }));
@@ -41,9 +30,9 @@ async function photos(count: number): Promise<void> {
 describe('an organize run on a device process', () => {
   it('under overwrite puts a file already at a target into the bin while its batch holds the workers, and ends', async () => {
     await photos(FILES);
-    const photosFolder = `${device.root}/Downloads/图片`;
+    const photosFolder = `${device().root}/Downloads/图片`;
     // From an earlier run: the plan does not see it.
-    await device.write(`${photosFolder}/${nameOf(100)}`, 'OLD');
+    await device().write(`${photosFolder}/${nameOf(100)}`, 'OLD');
     await vi.waitFor(() => expect(read(scanProvider).state.result).not.toBeNull());
     const organizer = read(organizerProvider);
     await organizer.addOrganizeRule(copy(defaultOrganizeRule(), { conflictPolicy: ConflictPolicy.overwrite }));
@@ -53,11 +42,11 @@ describe('an organize run on a device process', () => {
     await organizer.runOrganize();
 
     expect(organizer.state.result).toMatchObject({ successCount: FILES, failedCount: 0 });
-    expect(await device.filesBelow(DOWNLOAD)).toEqual([]);
-    expect(await device.filesBelow(photosFolder)).toEqual(Array.from({ length: FILES }, (_, i) => nameOf(i)));
+    expect(await device().filesBelow(DOWNLOAD)).toEqual([]);
+    expect(await device().filesBelow(photosFolder)).toEqual(Array.from({ length: FILES }, (_, i) => nameOf(i)));
     const [binned, ...others] = await read(recycleBinProvider).entries();
     expect(others).toEqual([]);
     expect(binned.originalPath).toBe(`${photosFolder}/${nameOf(100)}`);
-    expect(await device.read(binned.trashPath!)).toBe('OLD');
+    expect(await device().read(binned.trashPath!)).toBe('OLD');
   }, 60_000);
 });

@@ -6,6 +6,7 @@
 import type { TaskLogNotifier } from '../../common/taskLog';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType } from '../../wire/fsEntry';
 import { withToPath, type OrganizeAction, type OrganizePlan } from './organizeRecords';
 import { clearOrganizeJournal, readOrganizeJournal, type OrganizeRunJournalRecord } from './organizeJournal';
@@ -15,16 +16,18 @@ import { organizeTargetRoot } from './planBuilder';
 const log = (line: string) => console.debug(`[Organizer] ${line}`);
 
 /**
- * Whether the action's file lies at `path` and no longer at its source. A move the kill cut short
- * between its two steps left the one file under both names: it is finished, the source name going.
+ * Whether the action's file lies at `path` and no longer at its source; fails when that could not be
+ * asked (no connection). A move the kill cut short between its two steps left the one file under both
+ * names: it is finished, the source name going.
  */
-async function movedTo(action: OrganizeAction, path: string): Promise<boolean> {
+export async function movedTo(action: OrganizeAction, path: string): Promise<boolean> {
   try {
     if ((await fs.exists(action.fromPath)) && !(await fs.settleMove(action.fromPath, path))) return false;
     const status = await fs.stat(path);
     return status.type === FsEntryType.file && status.sizeBytes === action.sizeBytes;
-  } catch {
-    return false;
+  } catch (error) {
+    if (error instanceof PlatformError) return false;
+    throw error;
   }
 }
 

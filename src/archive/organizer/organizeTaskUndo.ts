@@ -17,6 +17,8 @@ function outcomeOf(result: OrganizeUndoResult): TaskUndoOutcome {
 export function organizeTaskUndo(organizer: () => Pick<OrganizerNotifier, 'undoOrganizeRunOf'>): TaskUndo {
   return {
     label: () => '撤销下载整理',
+    consequence: () => '归档的文件将移回原来的下载位置。',
+    undoneNotice: '此操作已被撤销，归档的文件已移回原位置',
     run: async (entry) => outcomeOf(await organizer().undoOrganizeRunOf(entry.id)),
   };
 }

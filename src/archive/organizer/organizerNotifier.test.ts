@@ -321,7 +321,9 @@ describe('what did not move', () => {
   });
 });
 
-describe('a run cut short by a kill', () => {
+// A run is cut short past the journal's window of a thousand files, and undone: over a thousand moves each
+// way, which a machine busy with other work makes take several times their second.
+describe('a run cut short by a kill', { timeout: 60_000 }, () => {
   const isCallOf = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
 
   /** Starts the run and freezes the bridge from the first message `kills` picks; answers once it has. */

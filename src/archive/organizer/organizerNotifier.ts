@@ -5,6 +5,7 @@
 import { FrameCoalescer } from '../../common/frameCoalescer';
 import { getArchiveRoot } from '../../common/files';
 import { freeId } from '../../common/ids';
+import { appendedWithFreeId, editedById, removedById, replacedById } from '../../common/idLists';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { shownErrorText } from '../../common/errorText';
 import { copy } from '../../common/records';
@@ -101,44 +102,29 @@ export class OrganizerNotifier extends StateHolder<OrganizerState> {
     return this.store.idle();
   }
 
-  private changeRules(what: string, change: (rules: readonly OrganizeRule[]) => readonly OrganizeRule[] | null): Promise<void> {
-    return this.store.change(what, ({ rules }) => {
-      const next = change(rules);
-      return next && { rules: next };
-    });
-  }
-
   /** Appends the rule; an id already taken (two made in one millisecond) gets a suffix. */
   addOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('add rule', (rules) => {
-      const id = freeId(rule.id, new Set(rules.map((other) => other.id)));
-      return [...rules, id === rule.id ? rule : copy(rule, { id })];
-    });
+    return this.store.changeKey('add rule', 'rules', (rules) => appendedWithFreeId(rules, rule));
   }
 
   updateOrganizeRule(rule: OrganizeRule): Promise<void> {
-    return this.changeRules('update rule', (rules) => rules.map((other) => (other.id === rule.id ? rule : other)));
+    return this.store.changeKey('update rule', 'rules', (rules) => replacedById(rules, rule));
   }
 
   deleteOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('delete rule', (rules) => rules.filter((rule) => rule.id !== id));
+    return this.store.changeKey('delete rule', 'rules', (rules) => removedById(rules, id));
   }
 
   duplicateOrganizeRule(id: string, now = new Date()): Promise<void> {
-    return this.changeRules('duplicate rule', (rules) => {
+    return this.store.changeKey('duplicate rule', 'rules', (rules) => {
       const original = rules.find((rule) => rule.id === id);
       if (!original) return null;
-      const copyId = freeId(`rule_${now.getTime()}`, new Set(rules.map((rule) => rule.id)));
-      return [...rules, copy(original, { id: copyId, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) })];
+      return appendedWithFreeId(rules, copy(original, { id: `rule_${now.getTime()}`, name: `${original.name}（副本）`, createdAt: formatLocalIso(now) }));
     });
   }
 
   toggleOrganizeRule(id: string): Promise<void> {
-    return this.changeRules('toggle rule', (rules) => {
-      const original = rules.find((rule) => rule.id === id);
-      if (!original) return null;
-      return rules.map((rule) => (rule.id === id ? copy(rule, { enabled: !rule.enabled }) : rule));
-    });
+    return this.store.changeKey('toggle rule', 'rules', (rules) => editedById(rules, id, (rule) => copy(rule, { enabled: !rule.enabled })));
   }
 
   selectOrganizeRule(rule: OrganizeRule): void {

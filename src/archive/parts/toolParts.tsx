@@ -1,9 +1,9 @@
 // Pieces that the organizer's and the backups' pages share: buttons in a colour of their own, a
-// tinted card with a title, a section header with an action, a small chip, a big round badge and a
-// label-and-value row.
+// full-width button with a mark, a tinted card with a title, a section header with an action, a small
+// chip, a big round badge and a label-and-value row.
 import type { CSSProperties, ReactNode } from 'react';
 import { tint } from '../../common/colors';
-import { Icon, type IconName, palette } from '../../ui';
+import { FilledButton, Icon, OutlinedButton, type IconName, palette } from '../../ui';
 import './toolParts.css';
 
 /** Gives the buttons inside it the colour; `wide` stretches them over the whole width. */
@@ -12,6 +12,37 @@ export function Tinted({ color, wide = false, children }: { color: string; wide?
     <span className={wide ? 'tool-tinted tool-wide' : 'tool-tinted'} style={{ '--tint': color } as CSSProperties}>
       {children}
     </span>
+  );
+}
+
+/** A button over the whole width, outlined unless `filled`, in `color` when given, with a mark before its label. */
+export function WideButton({
+  color,
+  icon,
+  filled = false,
+  disabled,
+  onPress,
+  children,
+}: {
+  color?: string;
+  icon?: IconName;
+  filled?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const Button = filled ? FilledButton : OutlinedButton;
+  const button = (
+    <Button disabled={disabled} onPress={onPress}>
+      {icon && <Icon name={icon} size={36} />}
+      {children}
+    </Button>
+  );
+  if (color === undefined) return <div className="tool-wide">{button}</div>;
+  return (
+    <Tinted color={color} wide>
+      {button}
+    </Tinted>
   );
 }
 

@@ -3,11 +3,14 @@
 // same folders, after which the app starts afresh too.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { connectBridge, startDeviceProcess, type BridgeConnection, type DeviceProcess } from '../../../e2e/harness';
 import { devicePaths } from '../../../device/paths';
 import { getArchiveRoot } from '../../common/files';
+import { taskLogProvider } from '../../common/taskLog';
 import { setMessenger } from '../../platform/messenger/binding';
 import { resetPreferences } from '../../platform/prefs';
+import { read } from '../../state';
 import { resetAppContainer } from '../../state/container';
 
 export const STORAGE = '/storage/emulated/0';
@@ -30,7 +33,7 @@ export interface ArchiveDevice {
 }
 
 /** A device process with its shared storage in `storageDir` when given (on /dev/shm it lies apart from the app's folders). */
-export async function startArchiveDevice(options: { storageDir?: string } = {}): Promise<ArchiveDevice> {
+async function startArchiveDevice(options: { storageDir?: string } = {}): Promise<ArchiveDevice> {
   const process = await startDeviceProcess({ host: { storagePermission: { mode: 'granted' } }, storageDir: options.storageDir });
   const { documentsDir } = devicePaths(process.deviceDir);
   let bridge: BridgeConnection | null = null;
@@ -81,4 +84,24 @@ export async function startArchiveDevice(options: { storageDir?: string } = {}):
       await process.close();
     },
   };
+}
+
+/**
+ * A device process for each test of the file, debug lines muted; after the test, the writes that
+ * `settle` waits for and the task log's are done before the device closes. Answers a getter.
+ */
+export function archiveDeviceForEachTest(settle: () => Promise<void>): () => ArchiveDevice {
+  let device: ArchiveDevice | null = null;
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    device = await startArchiveDevice();
+  });
+  afterEach(async () => {
+    await settle();
+    await read(taskLogProvider).removeTaskLog('\u0000none');
+    vi.restoreAllMocks();
+    await device?.close();
+    device = null;
+  });
+  return () => device!;
 }

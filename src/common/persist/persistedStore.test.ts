@@ -204,6 +204,16 @@ describe('the line of work', () => {
     expect(memory.operations).toEqual(['read list']);
   });
 
+  it('changes one key by `changeKey`, and writes nothing when its edit answers none', async () => {
+    const memory = new MemoryStore();
+    const store = pairStore(memory);
+    await store.change('fill', () => ({ first: items('a'), second: items('b') }));
+    await store.changeKey('add', 'first', (first) => [...first, ...items('c')]);
+    await store.changeKey('none', 'second', () => null);
+    expect([memory.texts.get('first'), memory.texts.get('second')]).toEqual([stored('a', 'c'), stored('b')]);
+    expect(memory.operations.slice(-1)).toEqual(['write first']);
+  });
+
   it('writes an empty list as such, or removes its key when the change or the key says so', async () => {
     const memory = new MemoryStore();
     const store = pairStore(memory);

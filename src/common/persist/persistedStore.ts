@@ -79,6 +79,21 @@ export class PersistedStore<S extends object> {
     return this.update(what, async (value) => ({ next: await step(value), result: undefined }), options);
   }
 
+  /**
+   * Queues a change of one key: `edit` answers the key's new value, or null to change nothing (a key
+   * that may hold null is changed by `change`).
+   */
+  changeKey<K extends keyof S>(what: string, key: K, edit: (value: S[K]) => NonNullable<S[K]> | null, options: ChangeOptions = {}): Promise<void> {
+    return this.change(
+      what,
+      (value) => {
+        const next = edit(value[key]);
+        return next === null ? null : ({ [key]: next } as unknown as Partial<S>);
+      },
+      options,
+    );
+  }
+
   /** Queues a change that answers a result. */
   update<R>(what: string, step: (value: S) => Step<Changed<S, R>>, options: ChangeOptions & { otherwise?: R } = {}): Promise<R> {
     return this.enqueue(

@@ -2,7 +2,7 @@
 // step of the store's one line of work: it starts when the previous step (its write included) has
 // finished, works on the list of that moment, publishes, then writes the whole list. No change reports
 // a failure to its caller: a failed step is logged, and the steps after it run.
-import { nextTask } from '../inSteps';
+import { yieldToPage } from '../steps';
 import { PersistedStore } from '../persist/persistedStore';
 import { storedList } from '../persist/storedKey';
 import { preferenceText } from '../persist/storedText';
@@ -50,9 +50,9 @@ function cachedLogEncoding(): CachedLogEncoding {
       if (entry === undefined) return;
       textOf(entry);
       offersUndo(entry);
-      void nextTask().then(next);
+      void yieldToPage().then(next);
     };
-    if (waiting.length > 0) void nextTask().then(next);
+    if (waiting.length > 0) void yieldToPage().then(next);
   };
   return { type: { ...TaskLogEntry, encodeList: (entries) => `[${entries.map(textOf).join(',')}]` }, prepare };
 }

@@ -5,7 +5,12 @@ import { TaskTypeRegistry, type TaskResultTarget, type TaskUndo } from './taskTy
 
 const navigator = {} as NavigatorHandle;
 
-const undoLabelled = (label: string): TaskUndo => ({ label: () => label, run: () => Promise.resolve({ message: null, undone: true }) });
+const undoLabelled = (label: string): TaskUndo => ({
+  label: () => label,
+  consequence: () => '',
+  undoneNotice: '',
+  run: () => Promise.resolve({ message: null, undone: true }),
+});
 
 /** A registry whose "folder" page takes targets with a text path, recording what it was opened on. */
 function folderRegistry(): { registry: TaskTypeRegistry; opened: unknown[] } {

@@ -18,6 +18,10 @@ export interface TaskUndoOutcome {
 export interface TaskUndo {
   /** What the confirmation asks about: "确定要" + this + "吗？". */
   label(details: TaskDetails): string;
+  /** What the undo will do with the files, as the confirmation's second paragraph says it. */
+  consequence(details: TaskDetails): string;
+  /** What the notice of an entry undone this way says. */
+  readonly undoneNotice: string;
   /** Undoes the entry's work and marks the entry undone when nothing is left to undo. Fails only on an unexpected fault. */
   run(entry: TaskLogEntry, details: TaskDetails): Promise<TaskUndoOutcome>;
 }

@@ -2,7 +2,7 @@
 // the loaded favourites is on screen. Favourites that came later have no answer and never count as gone
 // while the page stays open.
 import { useEffect, useRef, useState } from 'react';
-import { nextTask } from '../../common/inSteps';
+import { yieldToPage } from '../../common/steps';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { FavoriteType, type FavoriteItem } from './favoriteRecords';
@@ -47,7 +47,7 @@ export function useFavoritesAvailability(favorites: FavoritesNotifier, loaded: b
     };
     // A frame's callbacks run before it is drawn: the check (whose list of 100,000 paths takes a while to
     // make) starts in the task after it.
-    const frame = requestAnimationFrame(() => void nextTask().then(check));
+    const frame = requestAnimationFrame(() => void yieldToPage().then(check));
     return () => {
       // StrictMode's second mount starts the check again.
       cancelled = true;

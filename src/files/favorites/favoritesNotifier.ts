@@ -3,7 +3,7 @@
 // of that moment, publishes, then writes the lists it changed. A failed step is logged; every caller
 // still gets its answer, and the steps after it run. The stored items (100,000 of them are tens of MB)
 // are read in steps, so that their load never holds the page for long.
-import { stepClock } from '../../common/inSteps';
+import { Slicer } from '../../common/steps';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList } from '../../common/persist/storedKey';
 import { preferenceText } from '../../common/persist/storedText';
@@ -30,10 +30,10 @@ function keysOf(items: readonly FavoriteItem[]): ReadonlySet<string> {
 /** Makes the keys of a loaded list in steps, before any screen asks for them. */
 async function prepareKeys(items: readonly FavoriteItem[]): Promise<void> {
   const keys = new Set<string>();
-  const clock = stepClock();
+  const slicer = new Slicer();
   for (const item of items) {
     keys.add(favoriteKey(item));
-    if (clock.due()) await clock.pause();
+    await slicer.pause();
   }
   keysOfLists.set(items, keys);
 }

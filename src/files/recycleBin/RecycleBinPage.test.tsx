@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { FS_CHANNEL } from '../../wire/channelNames';
+import { FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec, type MethodCall } from '../../wire/codec/methodCodec';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { read } from '../../state';
-import { STORAGE } from '../test/binDevice.testing';
+import { STORAGE, restartApp } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage.testing';
 import { failInBatch } from './binRaces.testing';
 import { sendToRecycleBin } from './moveToRecycleBin';
@@ -88,6 +88,27 @@ describe('RecycleBinPage', () => {
     expect(screen.getByText('从大文件页移入回收站的文件会显示在这里')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '多选' })).toBeNull();
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+  });
+
+  it('says it is reading the bin until the index is in after a restart, never that the bin is empty', async () => {
+    await binWith([`${STORAGE}/Download/a.jpg`, 1024]);
+    restartApp();
+    const inner = getMessenger();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setMessenger({
+      send: async (channel, message) => {
+        if (channel === PREFS_CHANNEL) await held;
+        return inner.send(channel, message);
+      },
+      setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+    });
+    renderPage(() => <RecycleBinPage />);
+    expect(await screen.findByRole('status', { name: '正在读取回收站' })).toBeTruthy();
+    expect(screen.queryByText('回收站为空')).toBeNull();
+    release();
+    expect(await screen.findByText('1 个文件')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '正在读取回收站' })).toBeNull();
   });
 
   it('lists entries with their count, total, place and age; a long press on the place copies the full path', async () => {

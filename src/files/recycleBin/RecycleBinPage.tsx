@@ -2,7 +2,7 @@
 // multi-selection, and emptying the whole bin. File work is the bin operations'; the page asks first,
 // keeps the selection and tells the outcome. A batch disables the batch buttons until it has ended,
 // and a batch of many entries shows how far it has come.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { confirmAction } from '../../common/confirmDialog';
@@ -11,8 +11,8 @@ import { EmptyState, IconTile, LongPressText, MenuButton, ProgressStrip, Selecti
 import { timeAgoText } from '../../common/time';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { useWatch } from '../../state';
-import { AppBar, FileName, FilledButton, Icon, Scaffold, TextButton, useLongPress, type MenuItem, palette } from '../../ui';
+import { useRead, useWatch } from '../../state';
+import { AppBar, CircularProgress, FileName, FilledButton, Icon, Scaffold, TextButton, useLongPress, useStillShown, type MenuItem, palette } from '../../ui';
 import { copyWithoutWaiting } from '../actions/clipboardText';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry, type BinProgress } from './binOperations';
 import { useBinServices } from './binServices';
@@ -62,11 +62,11 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
       {multiSelect && <SelectionMark selected={selected} color={ACCENT} />}
       <IconTile icon="delete" color={palette.grey600} alpha={0.12} />
       <div className="common-row-text">
-        <div className="common-row-title common-two-lines">
+        <div className="common-row-title common-two-lines files-whole-words">
           <FileName name={entry.name} />
         </div>
-        <LongPressText className="common-row-sub common-two-lines" onLongPress={onCopyPath}>
-          {placeLabel(entry.originalPath)}
+        <LongPressText className="common-row-sub common-two-lines files-whole-words" onLongPress={onCopyPath}>
+          <FileName name={placeLabel(entry.originalPath)} />
         </LongPressText>
         <div className="common-row-meta">移入 {trashedTimeAgo(entry)}</div>
       </div>
@@ -76,8 +76,23 @@ function BinRow({ entry, last, multiSelect, selected, onTap, onLongPress, onCopy
   );
 }
 
+/** Whether the bin's index has been read: until then an empty list says nothing about the bin. */
+function useBinLoaded(): boolean {
+  const holder = useRead(recycleBinProvider);
+  const [loaded, setLoaded] = useState(holder.loaded);
+  const stillShown = useStillShown();
+  useEffect(() => {
+    if (!loaded)
+      void holder.whenLoaded().then(() => {
+        if (stillShown()) setLoaded(true);
+      });
+  }, [holder, loaded, stillShown]);
+  return loaded;
+}
+
 export function RecycleBinPage() {
   const entries = useWatch(recycleBinProvider);
+  const loaded = useBinLoaded();
   const services = useBinServices();
   const page = usePageContext();
   const { navigator, snack, isShown } = page;
@@ -212,7 +227,12 @@ export function RecycleBinPage() {
 
   return (
     <Scaffold appBar={<AppBar title="回收站" actions={actions} />} bottomBar={bottomBar}>
-      {n === 0 ? (
+      {n === 0 && !loaded ? (
+        <div className="files-loading" role="status" aria-label="正在读取回收站">
+          <CircularProgress size={96} />
+          <span>正在读取回收站…</span>
+        </div>
+      ) : n === 0 ? (
         <EmptyState icon="delete" title="回收站为空" hint="从大文件页移入回收站的文件会显示在这里" />
       ) : (
         <div className="common-column">

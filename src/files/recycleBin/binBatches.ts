@@ -3,16 +3,22 @@
 // anything; a deletion removes a file's name. An entry the batch did not finish (a taken name, an item
 // gone or of another kind, a folder to delete, a batch cut short) then goes the one-at-a-time way, which
 // takes the next free name, deletes a folder tree and tells a gone item from a failure.
-import { folderStamp } from '../../common/time';
 import { removeFiles, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
-import { binItemCheck, ensureDirectory } from './binPaths';
+import { binItemsCheck, ensureDirectory } from './binPaths';
+import { unheardMoves } from './moveCheck';
 import type { RecycleBinEntry } from './recycleBinEntry';
+import type { ItemPlace } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTarget, restoreTrashedItem } from './restoreTrashedItem';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
-/** What became of one entry of a restore: restored, its item gone (the entry leaves), or failed (it stays). */
-export type RestoreOutcome = 'restored' | 'missing' | 'failed';
+/**
+ * What became of one entry of a restore: restored (to the path given), its item gone (the entry
+ * leaves), or failed (it stays).
+ */
+export type RestoreOutcome = { readonly kind: 'restored'; readonly path: string } | { readonly kind: 'missing' } | { readonly kind: 'failed' };
+
+const restoredTo = (path: string): RestoreOutcome => ({ kind: 'restored', path });
 
 /** Told once for each entry, as soon as its outcome is known. */
 export type Settled<T> = (entry: RecycleBinEntry, outcome: T) => void;
@@ -42,14 +48,21 @@ function inOrderOf(list: readonly RecycleBinEntry[], entries: readonly RecycleBi
   return [...entries].sort((a, b) => order.get(a)! - order.get(b)!);
 }
 
-/** Restores one entry the one-at-a-time way; shared-storage items go into the restore folder of `stamp`. */
-async function restoreOne(entry: RecycleBinEntry, archiveRoot: string, stamp: string): Promise<RestoreOutcome> {
+/**
+ * Where a restore journals the place of an item it moves on its own, before it moves it there (the
+ * places of the device batch follow from the restore's time stamp, journalled with the entries).
+ */
+export interface RestoreJournal {
+  one(place: ItemPlace): Promise<void>;
+}
+
+/** Restores one entry the one-at-a-time way, into the restore folder of `stamp` where it goes to one. */
+async function restoreOne(entry: RecycleBinEntry, archiveRoot: string, stamp: string, journal: RestoreJournal): Promise<RestoreOutcome> {
   try {
-    await restoreTrashedItem(entry, archiveRoot, stamp);
-    return 'restored';
+    return restoredTo(await restoreTrashedItem(entry, archiveRoot, { stamp, beforeMove: (to) => journal.one({ id: entry.id, to }) }));
   } catch (error) {
     log(`restore of ${entry.id} failed: ${String(error)}`);
-    return error instanceof TrashedItemMissingError ? 'missing' : 'failed';
+    return { kind: error instanceof TrashedItemMissingError ? 'missing' : 'failed' };
   }
 }
 
@@ -69,15 +82,18 @@ async function planRestores(
   archiveRoot: string,
   stamp: string,
 ): Promise<{ planned: PlannedRestore[]; left: RecycleBinEntry[] }> {
-  const inBin = binItemCheck(archiveRoot);
+  const inBin = await binItemsCheck(
+    archiveRoot,
+    entries.map((entry) => entry.trashPath || null),
+  ).catch(() => entries.map(() => false));
   const targets = new Set<string>();
   const planned: PlannedRestore[] = [];
   const left: RecycleBinEntry[] = [];
-  for (const entry of entries) {
+  for (const [i, entry] of entries.entries()) {
     const target = restoreTarget(entry, archiveRoot, stamp);
     const from = entry.trashPath;
     const to = target && `${target.folder}/${target.name}`;
-    if (!target || !to || !from || targets.has(to) || !(await inBin(from).catch(() => false))) {
+    if (!target || !to || !from || targets.has(to) || !inBin[i]) {
       left.push(entry);
       continue;
     }
@@ -99,17 +115,50 @@ async function planRestores(
 
 /**
  * Restores the entries: the plain ones as one device batch, the others one at a time, in list order;
- * the shared-storage items of them all into one restore folder.
+ * shared-storage items all into the one restore folder of `stamp`. Nothing moves before `marked`.
  */
-export async function restoreEntries(entries: readonly RecycleBinEntry[], archiveRoot: string, settled: Settled<RestoreOutcome>): Promise<void> {
-  const stamp = folderStamp(new Date());
+export async function restoreEntries(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  stamp: string,
+  marked: Promise<void>,
+  journal: RestoreJournal,
+  settled: Settled<RestoreOutcome>,
+): Promise<void> {
   const { planned, left } = await planRestores(entries, archiveRoot, stamp);
+  await marked;
   const restored = (i: number, error: string | null) => {
-    if (error === null) settled(planned[i].entry, 'restored');
+    if (error === null) settled(planned[i].entry, restoredTo(planned[i].file.to));
   };
-  const outcomes = planned.length === 0 ? new Map<number, string | null>() : await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
+  let outcomes = new Map<number, string | null>();
+  if (planned.length > 0) {
+    outcomes = await runBatch(runFileBatch(planned.map((plan) => plan.file)), restored);
+    await hearUnreported(planned, outcomes, restored);
+  }
   const again = planned.filter((_, i) => outcomes.get(i) !== null).map((plan) => plan.entry);
-  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot, stamp));
+  for (const entry of inOrderOf(entries, [...left, ...again])) settled(entry, await restoreOne(entry, archiveRoot, stamp, journal));
+}
+
+/**
+ * Of a batch cut short, the restores it did not report that the files show done (once the device has
+ * ended the batch); the others go the one-at-a-time way, which finds an item left in the bin or gone.
+ */
+async function hearUnreported(
+  planned: readonly PlannedRestore[],
+  outcomes: Map<number, string | null>,
+  restored: (i: number, error: null) => void,
+): Promise<void> {
+  const unreported = [...planned.keys()].filter((i) => !outcomes.has(i));
+  if (unreported.length === 0) return;
+  const found = await unheardMoves(
+    unreported.map((i) => planned[i].file),
+    'outOfBin',
+  );
+  for (const [k, i] of unreported.entries()) {
+    if (found[k] !== true) continue;
+    outcomes.set(i, null);
+    restored(i, null);
+  }
 }
 
 /**
@@ -120,17 +169,25 @@ export type DeleteOne = (entry: RecycleBinEntry) => Promise<boolean>;
 
 /**
  * Deletes the entries' items: the files that lie in the bin as one device batch, the rest (folders, what
- * the batch could not remove) by `deleteOne`. Tells for each whether it is gone.
+ * the batch could not remove) by `deleteOne`. Tells for each whether it is gone. Nothing is deleted
+ * before `marked`.
  */
-export async function deleteEntries(entries: readonly RecycleBinEntry[], archiveRoot: string, deleteOne: DeleteOne, settled: Settled<boolean>): Promise<void> {
-  const inBin = binItemCheck(archiveRoot);
+export async function deleteEntries(
+  entries: readonly RecycleBinEntry[],
+  archiveRoot: string,
+  marked: Promise<void>,
+  deleteOne: DeleteOne,
+  settled: Settled<boolean>,
+): Promise<void> {
+  const inBin = await binItemsCheck(
+    archiveRoot,
+    entries.map((entry) => entry.trashPath || null),
+  ).catch(() => entries.map(() => false));
   const batch: RecycleBinEntry[] = [];
   const left: RecycleBinEntry[] = [];
-  for (const entry of entries) {
-    // No trashed item, or a path that names none: `deleteOne` decides, as it does for a single entry.
-    if (entry.trashPath && (await inBin(entry.trashPath).catch(() => false))) batch.push(entry);
-    else left.push(entry);
-  }
+  // No trashed item, or a path that names none: `deleteOne` decides, as it does for a single entry.
+  for (const [i, entry] of entries.entries()) (inBin[i] ? batch : left).push(entry);
+  await marked;
   // A file already gone is gone all the same.
   const gone = (error: string | null | undefined) => error === null || error === 'ENOENT';
   const removed = (i: number, error: string | null) => {

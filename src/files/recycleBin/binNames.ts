@@ -17,7 +17,8 @@ const byteLength = (text: string) => encoder.encode(text).length;
  * room is no extension to keep: then the whole name is cut from its end.
  */
 export function fitName(name: string, maxBytes: number = MAX_NAME_BYTES): string {
-  if (byteLength(name) <= maxBytes) return name;
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: most names fit without being encoded.
+  if (name.length * 3 <= maxBytes || byteLength(name) <= maxBytes) return name;
   let extension = splitName(name).extension;
   if (byteLength(extension) > maxBytes / 4) extension = '';
   let room = maxBytes - byteLength(extension);

@@ -4,38 +4,27 @@
 // meanwhile never has an item restored or deleted that nobody asked for. Each journals the ids it acts
 // on before any item leaves, so that a run that ends midway lists at its next start only what is left.
 // Many entries go to the device as one batch (binBatches.ts), not one round trip after another.
-import { getArchiveRoot } from '../../common/files';
+import { getArchiveRoot, parentOf } from '../../common/files';
+import { folderStamp } from '../../common/time';
 import { TaskDetails, TaskType, logTask, type TaskLogNotifier } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
-import { TRASH_FOLDER, liesInBin } from './binPaths';
+import { liesInBin } from './binPaths';
 import { deleteOrphans } from './binOrphans';
 import type { BinServices } from './binServices';
-import type { RecycleBinEntry } from './recycleBinEntry';
-import type { RecycleBinNotifier } from './recycleBinNotifier';
+import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
+import { whenApplied, type RecycleBinNotifier } from './recycleBinNotifier';
 import { TrashedItemMissingError, restoreTrashedItem } from './restoreTrashedItem';
-import { deleteEntries, restoreEntries, type Settled } from './binBatches';
+import { deleteEntries, restoreEntries, type RestoreJournal, type Settled } from './binBatches';
+import { recycleBinMoveEntry, sizeOf } from './binMoveRecord';
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
-
-/** The undo type of the entries that moves into the bin write. */
-export const TRASH_RESTORE_UNDO_TYPE = 'trash_restore';
-
-const sizeOf = (entries: readonly RecycleBinEntry[]) => entries.reduce((sum, entry) => sum + entry.sizeBytes, 0);
 
 /**
  * The log entry of a caller that moved items into the bin: undoable, naming the entries as stored.
  * `startedAt` is when the caller's operation began.
  */
 export function logRecycleBinMove(taskLog: TaskLogNotifier, archiveRoot: string, entries: readonly RecycleBinEntry[], title: string, startedAt: Date): void {
-  const details = TaskDetails.of({
-    fileCount: entries.length,
-    totalSizeBytes: sizeOf(entries),
-    targetPath: `${archiveRoot}/${TRASH_FOLDER}`,
-    canUndo: true,
-    undoType: TRASH_RESTORE_UNDO_TYPE,
-    itemIds: entries.map((entry) => entry.id),
-  });
-  logTask(taskLog, TaskType.delete, title, details, startedAt);
+  void taskLog.addTaskLog(recycleBinMoveEntry(String(startedAt.getTime()), archiveRoot, entries, title, startedAt));
 }
 
 /**
@@ -55,38 +44,55 @@ export type BinProgress = (done: number, total: number) => void;
 interface ActOptions {
   /** A list left empty removes the index key, as emptying the bin does. */
   readonly clearWhenEmpty?: boolean;
+  /** The time stamp of a restore's folder, journalled with the entries. */
+  readonly restoreStamp?: string;
+  /**
+   * False: answers once the list without the leaving entries is published, and the index and journals
+   * are written behind it (a batch of thousands does not wait for them; one that cannot be written is
+   * logged, and the next start drops the entries whose items are gone). By default the write is awaited.
+   */
+  readonly awaitStore?: boolean;
   /** Runs after the last `act`, before the leaving entries are dropped. */
   readonly beforeDrop?: (gone: ReadonlySet<string>) => Promise<void>;
   readonly onProgress?: BinProgress;
 }
 
-/** Acts on the entries and tells, for each as soon as it is known, whether it leaves the bin. */
-type ActOnAll = (entries: readonly RecycleBinEntry[], settled: Settled<boolean>) => Promise<void>;
+/**
+ * Acts on the entries and tells, for each as soon as it is known, whether it leaves the bin. It may look
+ * and plan at once, but takes no item out of the bin before `marked` (the entries journalled as leaving).
+ */
+type ActOnAll = (entries: readonly RecycleBinEntry[], marked: Promise<void>, settled: Settled<boolean>) => Promise<void>;
 
 /** `act` on one entry after another. */
 const inTurn =
   (act: (entry: RecycleBinEntry) => Promise<boolean>): ActOnAll =>
-  async (entries, settled) => {
+  async (entries, marked, settled) => {
+    await marked;
     for (const entry of entries) settled(entry, await act(entry));
   };
 
 /**
- * Inside a bin operation: journals the entries as leaving, runs `act` on them (which tells whether each
- * leaves the bin), then drops the leaving ones. Answers their ids.
+ * Inside a bin operation: journals the entries as leaving while `act` plans, lets `act` take them out
+ * of the bin (it tells whether each leaves), then drops the leaving ones. Answers their ids.
  */
 async function actOnAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], act: ActOnAll, options: ActOptions = {}): Promise<Set<string>> {
   const gone = new Set<string>();
   const ids = idsOf(entries);
-  if (ids.size > 0) await bin.markLeaving(ids);
+  const marked = ids.size > 0 ? bin.markLeaving(ids, options.restoreStamp ?? null) : Promise.resolve();
+  // Awaited by `act` before anything leaves; a failed mark fails the operation, whatever `act` does first.
+  marked.catch(() => undefined);
   try {
     let done = 0;
-    await act(entries, (entry, leaves) => {
+    await act(entries, marked, (entry, leaves) => {
       if (leaves) gone.add(entry.id);
       options.onProgress?.(++done, entries.length);
     });
+    await marked;
     await options.beforeDrop?.(gone);
   } finally {
-    if (ids.size > 0) await bin.finishLeaving(ids, gone, { clearWhenEmpty: options.clearWhenEmpty ?? false });
+    const finishing = { clearWhenEmpty: options.clearWhenEmpty ?? false };
+    if (ids.size > 0 && options.awaitStore !== false) await bin.finishLeaving(ids, gone, finishing);
+    else if (ids.size > 0) await whenApplied<void>((applied) => bin.finishLeaving(ids, gone, finishing, applied));
   }
   return gone;
 }
@@ -96,25 +102,40 @@ export interface RestoreTally {
   readonly restored: number;
   readonly missing: number;
   readonly failed: number;
+  /** Of the restored, the items that went back beside their old places in MyArchive. */
+  readonly backInPlace: number;
+  /** The restore folders the other restored items went to. */
+  readonly intoFolders: ReadonlySet<string>;
 }
+
+const restoreJournal = (bin: RecycleBinNotifier): RestoreJournal => ({
+  one: (place) => bin.journalRestore(place),
+});
 
 /** Inside a bin operation: restores the entries (as one batch where it can) and takes the restored and the gone ones out. */
 async function restoreAll(bin: RecycleBinNotifier, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<RestoreTally> {
   const root = await getArchiveRoot();
   let restored = 0;
   let missing = 0;
+  let backInPlace = 0;
+  const intoFolders = new Set<string>();
+  const stamp = folderStamp(new Date());
   await actOnAll(
     bin,
     entries,
-    (list, settled) =>
-      restoreEntries(list, root, (entry, outcome) => {
-        if (outcome === 'restored') restored++;
-        if (outcome === 'missing') missing++;
-        settled(entry, outcome !== 'failed');
+    (list, marked, settled) =>
+      restoreEntries(list, root, stamp, marked, restoreJournal(bin), (entry, outcome) => {
+        if (outcome.kind === 'restored') {
+          restored++;
+          if (entry.sourceType === TrashSourceType.myArchive) backInPlace++;
+          else intoFolders.add(parentOf(outcome.path) ?? outcome.path);
+        }
+        if (outcome.kind === 'missing') missing++;
+        settled(entry, outcome.kind !== 'failed');
       }),
-    { onProgress },
+    { onProgress, restoreStamp: stamp, awaitStore: false },
   );
-  return { restored, missing, failed: entries.length - restored - missing };
+  return { restored, missing, failed: entries.length - restored - missing, backInPlace, intoFolders };
 }
 
 /** Restores the entries; gone items leave the bin but count as failed. Answers the number restored. */
@@ -146,7 +167,7 @@ export function restoreBinEntry({ bin, taskLog }: BinServices, entry: RecycleBin
       [entry],
       inTurn(async () => {
         try {
-          outcome.path = await restoreTrashedItem(entry, root);
+          outcome.path = await restoreTrashedItem(entry, root, { beforeMove: (to) => bin.journalRestore({ id: entry.id, to }) });
           return true;
         } catch (error) {
           outcome.error = error;
@@ -184,15 +205,15 @@ async function deleteTrashedItem(entry: RecycleBinEntry, archiveRoot: string): P
 /** Deletes the entries' items, the files as one device batch, the rest one at a time. */
 const deleteAll =
   (root: string): ActOnAll =>
-  (entries, settled) =>
-    deleteEntries(entries, root, (entry) => deleteTrashedItem(entry, root), settled);
+  (entries, marked, settled) =>
+    deleteEntries(entries, root, marked, (entry) => deleteTrashedItem(entry, root), settled);
 
 /** Deletes the entries' items (as one batch where it can); answers the number deleted. */
 export function deleteBinEntriesForever({ bin, taskLog }: BinServices, entries: readonly RecycleBinEntry[], onProgress?: BinProgress): Promise<number> {
   return bin.exclusive(async () => {
     const total = sizeOf(entries);
     const root = await getArchiveRoot();
-    const deleted = await actOnAll(bin, await stillInBin(bin, entries), deleteAll(root), { onProgress });
+    const deleted = await actOnAll(bin, await stillInBin(bin, entries), deleteAll(root), { onProgress, awaitStore: false });
     logTask(taskLog, TaskType.delete, `永久删除 ${deleted.size} 个文件`, TaskDetails.of({ fileCount: deleted.size, totalSizeBytes: total }));
     return deleted.size;
   });
@@ -227,8 +248,10 @@ export function emptyRecycleBin({ bin, taskLog }: BinServices, shown: readonly R
       const listed = (await bin.entries()).filter((entry) => !gone.has(entry.id)).map((entry) => entry.trashPath);
       const kept = [...listed, ...(await bin.plannedTrashPaths())].filter((path): path is string => !!path);
       await deleteOrphans(root, new Set(kept));
+      // The bin's own folders may have gone with the orphans.
+      bin.forgetFolders();
     };
-    await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress });
+    await actOnAll(bin, await stillInBin(bin, shown), deleteAll(root), { clearWhenEmpty: true, beforeDrop: sweep, onProgress, awaitStore: false });
     logTask(taskLog, TaskType.delete, `清空回收站（${shown.length} 个文件）`, TaskDetails.of({ fileCount: shown.length, totalSizeBytes: sizeOf(shown) }));
   });
 }

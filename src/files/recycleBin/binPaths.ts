@@ -50,39 +50,46 @@ function isBinFolder(path: string, bin: string): boolean {
   return path === bin || path === `${bin}/External` || path === lan || parentOf(path) === lan;
 }
 
-/**
- * Whether a stored trash path names a trashed item: a place strictly inside the bin folder of the root
- * (links in its folders resolved) that is not one of the bin's own folders.
- */
-export function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
-  return binItemCheck(archiveRoot)(path);
+/** Whether `name` in the folder `realFolder` (links resolved) is a place of a trashed item in `realBin`. */
+function isBinItemAt(realFolder: string, name: string, realBin: string): boolean {
+  const realPath = `${realFolder}/${name}`;
+  return isPathUnder(realPath, realBin) && !isBinFolder(realPath, realBin);
 }
 
-/** Tells whether a stored trash path names a trashed item, as `liesInBin` does. */
-export type BinItemCheck = (path: string) => Promise<boolean>;
+/** The folder and the name of a stored trash path, or null when it names no single entry of a folder. */
+function folderAndName(path: string): [string, string] | null {
+  const folder = parentOf(path);
+  const name = lastSegment(path);
+  return folder === null || safeItemName(name) !== name ? null : [folder, name];
+}
 
 /**
- * `liesInBin` for the many entries of one operation: each folder is resolved once, as the device's batch
- * resolves each of its folders once, rather than the bin and the item's folder again for every entry.
+ * Whether a stored trash path names a trashed item: a place strictly inside the bin folder of the root
+ * (links in its folders resolved) that is not one of the bin's own folders. Fails when a folder cannot
+ * be looked up.
  */
-export function binItemCheck(archiveRoot: string): BinItemCheck {
-  const resolved = new Map<string, Promise<string>>();
-  const resolve = (folder: string) => {
-    let real = resolved.get(folder);
-    if (real === undefined) {
-      real = fs.resolve(folder);
-      // A failed look-up is asked again for the next entry.
-      real.catch(() => resolved.delete(folder));
-      resolved.set(folder, real);
-    }
-    return real;
-  };
-  return async (path) => {
-    const folder = parentOf(path);
-    const name = lastSegment(path);
-    if (folder === null || safeItemName(name) !== name) return false;
-    const [realFolder, realBin] = await Promise.all([resolve(folder), resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);
-    const realPath = `${realFolder}/${name}`;
-    return isPathUnder(realPath, realBin) && !isBinFolder(realPath, realBin);
-  };
+export async function liesInBin(path: string, archiveRoot: string): Promise<boolean> {
+  const parts = folderAndName(path);
+  if (parts === null) return false;
+  const [realFolder, realBin] = await Promise.all([fs.resolve(parts[0]), fs.resolve(`${archiveRoot}/${TRASH_FOLDER}`)]);
+  return isBinItemAt(realFolder, parts[1], realBin);
+}
+
+/**
+ * `liesInBin` of each path of one operation (false for one whose folder cannot be looked up), each
+ * distinct folder resolved once and all at once, as the device's batch resolves each of its folders
+ * once: no round trip nor wait per path. Fails when the bin folder cannot be looked up.
+ */
+export async function binItemsCheck(archiveRoot: string, paths: readonly (string | null)[]): Promise<boolean[]> {
+  const parts = paths.map((path) => (path === null ? null : folderAndName(path)));
+  const folders = [...new Set(parts.flatMap((part) => (part === null ? [] : [part[0]])))];
+  const [realBin, ...realFolders] = await Promise.all([
+    fs.resolve(`${archiveRoot}/${TRASH_FOLDER}`),
+    ...folders.map((folder) => fs.resolve(folder).catch(() => null)),
+  ]);
+  const real = new Map(folders.map((folder, i) => [folder, realFolders[i]]));
+  return parts.map((part) => {
+    const realFolder = part === null ? null : real.get(part[0]);
+    return !!realFolder && isBinItemAt(realFolder, part![1], realBin);
+  });
 }

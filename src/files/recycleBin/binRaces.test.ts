@@ -1,16 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { link, mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorReply, recordCalls } from '../../common/permission/recordCalls.testing';
 import { taskLogProvider } from '../../common/taskLog';
-import { getPreferences } from '../../platform/prefs';
+import { Preferences, getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
-import { STORAGE, createBinDevice, restartApp, type BinDevice } from '../test/binDevice.testing';
+import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
+import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import { STORAGE, createBinDevice, freezeFrom, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforePlacing } from './binRaces.testing';
+import { failInBatch, freezeAfterCalls, holdRunAt, writeBeforeBatch, writeBeforePlacing } from './binRaces.testing';
 import { sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import type { RecycleBinEntry } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
-import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
+import { PENDING_TRASH_ITEMS_KEY, RENAMED_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
 
@@ -38,6 +42,7 @@ const request = (originalPath: string): TrashRequest => ({
 });
 
 const bin = () => read(recycleBinProvider);
+const isCall = (message: Uint8Array, method: string) => standardMethodCodec.decodeMethodCall(message).method === method;
 const services = () => binServicesOf(appContainer());
 const external = () => `${device.root}/.Trash/External`;
 
@@ -95,17 +100,40 @@ describe('a file that appears at a target just before the move is never replaced
     expect(bin().state.map((item) => item.trashPath)).toEqual([entry.trashPath]);
   });
 
+  it('many moves whose targets were all taken take their next names with one journal write, the planned entries written once', async () => {
+    const sources = Array.from({ length: 40 }, (_, i) => `${STORAGE}/Download/many/f${i}.jpg`);
+    for (const source of sources) await device.write(source, 'MINE');
+    writeBeforeBatch(async (targets) => {
+      for (const target of targets) await device.write(target, 'OTHER');
+    });
+    const writes = vi.spyOn(Preferences.prototype, 'setString');
+    const { entries, failed } = await sendToRecycleBin(bin(), device.root, sources.map(request));
+    const keys = writes.mock.calls.map(([key]) => key);
+    expect([keys.filter((key) => key === PENDING_TRASH_ITEMS_KEY).length, keys.filter((key) => key === RENAMED_TRASH_ITEMS_KEY).length]).toEqual([1, 1]);
+    expect(failed).toBe(0);
+    for (const entry of entries) {
+      expect(entry.trashPath).toMatch(/_f\d+\(1\)\.jpg$/);
+      expect(await device.read(entry.trashPath!)).toBe('MINE');
+    }
+    const inBin = await device.list(external());
+    expect(inBin.filter((name) => name.includes('(1)'))).toHaveLength(sources.length);
+    for (const name of inBin.filter((each) => !each.includes('(1)'))) expect(await device.read(`${external()}/${name}`)).toBe('OTHER');
+  });
+
   it('a move journalled under its next name is found by that name when the run ends before indexing it', async () => {
     await device.write(`${STORAGE}/Download/a.jpg`, 'MINE');
     writeBeforePlacing(
       (to) => to.includes('/.Trash/'),
       (to) => device.write(to, 'OTHER'),
     );
-    // The index write fails: the run ends with the move journalled only.
+    // The index write fails: the run ends with the move journalled only (the move is listed all the same).
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)])).rejects.toThrow();
+    expect((await sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`)])).entries).toHaveLength(1);
+    // Queued behind the failed write.
+    await bin().entries();
+    expect(recorder.of('platform/prefs').some(([method, args]) => method === 'setString' && (args as { key: string }).key === TRASH_ITEMS_KEY)).toBe(true);
     recorder.override = null;
     restartApp();
     const [entry] = await bin().entries();
@@ -186,11 +214,13 @@ describe('bin operations queued behind a batch act only on what they were asked 
     await device.write(`${external()}/1_orphan.jpg`);
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/left.txt`);
     await device.write(`${STORAGE}/Download/single.jpg`);
-    // Moved and journalled, but not indexed: its index write fails, and the next start indexes it.
+    // Moved and journalled, but not stored in the index: its index write fails, and the next start indexes it.
     const recorder = recordCalls(['platform/prefs']);
     recorder.override = (call) =>
       call.method === 'setString' && (call.args as { key: string }).key === TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
-    await expect(sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/single.jpg`)])).rejects.toThrow();
+    await sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/single.jpg`)]);
+    // Queued behind the failed write.
+    await bin().entries();
     recorder.override = null;
     const single = (await filesBelow(external())).filter((name) => name.endsWith('_single.jpg'));
     expect(single).toHaveLength(1);
@@ -234,6 +264,7 @@ describe('a run killed during a restore or a deletion', () => {
 
   it.each([
     ['restore', restore, inBatch],
+    ['restore of part of the bin', (entries: RecycleBinEntry[]) => restore(entries.slice(0, 4)), inBatch],
     ['deletion', (entries: RecycleBinEntry[]) => deleteBinEntriesForever(services(), entries), inBatch],
     ['restore of items the batch leaves to one at a time', restore, inTurn],
   ])('after a kill mid-%s, the next run lists exactly the items still in the bin', async (_, operation, killAtThree) => {
@@ -247,5 +278,45 @@ describe('a run killed during a restore or a deletion', () => {
     expect(listed.map((entry) => entry.trashPath!.slice(external().length + 1)).sort()).toEqual(await filesBelow(external()));
     expect(await restoreBinEntries(services(), listed)).toBe(2);
     expect(bin().state).toEqual([]);
+  });
+
+  /** Where the killed run had journalled that it puts the item of `entry`, from the stored text of its journal. */
+  const batchPlace = (text: string, entry: RecycleBinEntry) => `${device.root}/Restore/FromTrash/${(JSON.parse(text) as string[])[0]}/${entry.name}`;
+  const onePlace = (text: string) => (JSON.parse(text) as { to: string }[])[0].to;
+
+  it.each([
+    [
+      'its device batch',
+      'trash_items_restoring',
+      batchPlace,
+      (channel: string, message: Uint8Array) => channel === FS_BATCH_STREAM && isCall(message, 'listen'),
+    ],
+    [
+      'its move of one item',
+      'trash_items_restoring_one',
+      onePlace,
+      (channel: string, message: Uint8Array) => channel === FS_CHANNEL && isCall(message, 'rename'),
+    ],
+  ])('after a kill between the two names of a restore by %s, the next run finishes it: the item is restored once', async (way, key, placeOf, kills) => {
+    const [entry] = await trashed(`${STORAGE}/Download/f.jpg`);
+    const unbatch = way.includes('one') ? failInBatch(() => true) : () => undefined;
+    const thaw = freezeFrom(kills);
+    void restoreBinEntries(services(), [entry]);
+    let journal: string | null = null;
+    await vi.waitFor(async () => {
+      journal = (await getPreferences()).getString(key);
+      expect(journal).not.toBeNull();
+    });
+    // Where the device had given the item its new name when the kill came.
+    const place = placeOf(journal!, entry);
+    await mkdir(path.dirname(device.real(place)), { recursive: true });
+    await link(device.real(entry.trashPath!), device.real(place));
+    thaw();
+    unbatch();
+
+    restartApp();
+    expect(await bin().entries()).toEqual([]);
+    expect(device.exists(entry.trashPath!)).toBe(false);
+    expect((await stat(device.real(place))).nlink).toBe(1);
   });
 });

@@ -42,6 +42,29 @@ export function writeBeforePlacing(matches: (to: string) => boolean, write: (to:
 }
 
 /**
+ * Before the first device batch with items reaches the device, `write` runs with all its targets (to
+ * put other files there). Answers a function that takes the wrapper away.
+ */
+export function writeBeforeBatch(write: (targets: string[]) => Promise<void>): () => void {
+  const inner = getMessenger();
+  let done = false;
+  setMessenger({
+    send: async (channel, message) => {
+      if (!done && message && channel === FS_BATCH_STREAM) {
+        const { method, args } = standardMethodCodec.decodeMethodCall(message);
+        if (method === 'listen') {
+          done = true;
+          await write(batchTargets((args as BatchListen).args));
+        }
+      }
+      return inner.send(channel, message);
+    },
+    setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
+  });
+  return () => setMessenger(inner);
+}
+
+/**
  * The device's batches find no folder for the items whose target `matches`: each of those fails on its
  * own ("ENOENT"), as a place that cannot be used would. Answers a function that takes the wrapper away.
  */

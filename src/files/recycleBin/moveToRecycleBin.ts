@@ -3,15 +3,18 @@
 // anything and checks what each item is: a regular file, or a folder from inside MyArchive (by a rename).
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
+import { failureMessage } from '../../common/errorText';
 import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
 import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { fitForNumbering } from './binNames';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, ensureDirectory, isPathUnder, safeItemName } from './binPaths';
+import { unheardMoves } from './moveCheck';
+import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, isPathUnder, safeItemName } from './binPaths';
 import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
-import type { RecycleBinNotifier, RecycleBinState } from './recycleBinNotifier';
+import { whenApplied, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {
@@ -22,10 +25,21 @@ export interface TrashRequest {
   readonly sizeBytes: number;
 }
 
-/** A non-negative integer from SHA-256 of the text (its first 48 bits). */
-export async function pathHash(text: string): Promise<number> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return digest.slice(0, 6).reduce((value, byte) => value * 256 + byte, 0);
+/**
+ * A non-negative 53-bit integer hash of the text (two 32-bit multiplicative hashes mixed): computed
+ * at once, with no asynchronous call per path, for batches of thousands of paths.
+ */
+export function pathHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 interface Planned {
@@ -52,13 +66,21 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
+const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
+  source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
+
 /** The folder each source type's items go to, created; a folder that cannot be made has no entry. */
-async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSourceType>, intoFolder?: string): Promise<Map<TrashSourceType, string>> {
+async function targetFolders(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  sources: ReadonlySet<TrashSourceType>,
+  intoFolder?: string,
+): Promise<Map<TrashSourceType, string>> {
   const folders = new Map<TrashSourceType, string>();
   for (const source of sources) {
-    const folder = intoFolder ?? (source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`);
+    const folder = intoFolder ?? binFolderOf(archiveRoot, source);
     try {
-      await ensureDirectory(folder);
+      await bin.ensureFolder(folder);
       folders.set(source, folder);
     } catch (error) {
       log(`bin folder not made, its items stay: ${String(error)}`);
@@ -74,6 +96,7 @@ async function targetFolders(archiveRoot: string, sources: ReadonlySet<TrashSour
  * move. What lies at each path is not looked up here: the device's batch checks it as it moves.
  */
 async function planBatch(
+  holder: RecycleBinNotifier,
   archiveRoot: string,
   requests: readonly TrashRequest[],
   bin: RecycleBinState,
@@ -83,7 +106,7 @@ async function planBatch(
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
-  const hashes = await Promise.all(requests.map((request) => pathHash(request.originalPath)));
+  const hashes = requests.map((request) => pathHash(request.originalPath));
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
   const drafts = requests.map((request, i) => {
     const id = freeId(`trash_${ms}_${hashes[i]}`, takenIds);
@@ -97,7 +120,7 @@ async function planBatch(
   });
 
   const sources = new Set(drafts.filter((draft) => draft.base !== null).map((draft) => draft.entry.sourceType));
-  const folders = await targetFolders(archiveRoot, sources, intoFolder);
+  const folders = await targetFolders(holder, archiveRoot, sources, intoFolder);
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
   const plans: Planned[] = [];
@@ -117,13 +140,6 @@ async function planBatch(
   return plans;
 }
 
-/** The next free path beside a planned one that was taken, past the names promised to pending moves. */
-async function nextFreePath(trashPath: string, base: string, pending: readonly RecycleBinEntry[]): Promise<string> {
-  const folder = parentOf(trashPath)!;
-  const name = await uniqueNameInFolder(folder, base, reservedNames(pending).get(folder));
-  return childPath(folder, name);
-}
-
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
   from: entry.originalPath,
   to: entry.trashPath!,
@@ -131,7 +147,14 @@ const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
   folderToo: entry.sourceType === TrashSourceType.myArchive,
 });
 
-/** The device's outcome of each entry's move, by the entry's index; an entry without one may or may not have moved. */
+/** The code of a move that a batch cut short never made. */
+const NOT_MOVED = 'ECANCELED';
+
+/**
+ * The device's outcome of each entry's move, by the entry's index. Of a batch cut short, each entry it
+ * did not report is looked for (once the device has ended the batch); one that could not be looked for
+ * has no outcome: it may or may not have moved.
+ */
 async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
   const outcomes = new Map<number, string | null>();
   if (entries.length === 0) return outcomes;
@@ -140,51 +163,97 @@ async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<n
   } catch (error) {
     log(`batch ended early: ${String(error)}`);
   }
+  const unreported = [...entries.keys()].filter((i) => !outcomes.has(i));
+  if (unreported.length === 0) return outcomes;
+  const found = await unheardMoves(
+    unreported.map((i) => ({ from: entries[i].originalPath, to: entries[i].trashPath! })),
+    'intoBin',
+  );
+  for (const [k, i] of unreported.entries()) if (found[k] !== null) outcomes.set(i, found[k] ? null : NOT_MOVED);
   return outcomes;
 }
 
 /**
- * A planned move whose target was taken since the plan: the next free name, journalled before the move
- * uses it, never replacing anything. Answers the entry as moved, or null when the item did not move
- * (or, `undefined`, when whether it moved is not known).
+ * The planned moves whose targets were taken since the plan: each gets the next free name, all of them
+ * journalled in one write before the moves use them, never replacing anything. Answers them as
+ * replanned; one that could not be given another name is left out.
  */
-async function moveAfterClash(bin: RecycleBinNotifier, plan: Planned): Promise<RecycleBinEntry | null | undefined> {
-  let entry = plan.entry;
-  for (let attempt = 0; attempt < TAKEN_TARGET_RETRIES; attempt++) {
-    try {
-      const taken = entry.trashPath!;
-      entry = await bin.replan(entry.id, (pending) => nextFreePath(taken, plan.base!, pending));
-    } catch (error) {
-      log(`no other bin name for ${entry.id}: ${String(error)}`);
-      return null;
-    }
-    const outcome = (await batchOutcomes([entry])).get(0);
-    if (outcome === null) return entry;
-    if (outcome !== 'EEXIST') return outcome === undefined ? undefined : null;
+async function replanTaken(bin: RecycleBinNotifier, taken: readonly Planned[]): Promise<Planned[]> {
+  const bases = new Map(taken.map((plan) => [plan.entry.id, plan.base!]));
+  try {
+    const moved = await bin.replan(new Set(bases.keys()), async (pending) => {
+      const reserved = reservedNames(pending);
+      const paths = new Map<string, string>();
+      for (const entry of pending) {
+        const base = bases.get(entry.id);
+        if (base === undefined) continue;
+        const folder = parentOf(entry.trashPath!)!;
+        if (!reserved.has(folder)) reserved.set(folder, new Set());
+        const name = await uniqueNameInFolder(folder, base, reserved.get(folder));
+        reserved.get(folder)!.add(name);
+        paths.set(entry.id, childPath(folder, name));
+      }
+      return paths;
+    });
+    return moved.map((entry) => ({ entry, base: bases.get(entry.id)! }));
+  } catch (error) {
+    log(`no other bin names: ${String(error)}`);
+    return [];
   }
-  return null;
 }
 
-/** Plans, journals and carries out the moves; the entries are not indexed. */
-async function moveBatch(bin: RecycleBinNotifier, archiveRoot: string, requests: readonly TrashRequest[], intoFolder?: string): Promise<RecycleBinEntry[]> {
+/** What a batch of moves did: the moved entries by id, and the error code of each move that did not happen. */
+interface BatchResult {
+  readonly moved: ReadonlyMap<string, RecycleBinEntry>;
+  readonly failed: ReadonlyMap<string, string>;
+}
+
+/**
+ * Plans, journals and carries out the moves; the entries are not indexed. The moves whose targets were
+ * found taken go again, all together, under their next free names, as often as it takes.
+ */
+async function moveBatch(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  intoFolder?: string,
+  gate: Promise<boolean> = Promise.resolve(true),
+): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
   await bin.planMoves(async (current, pending) => {
-    plans = await planBatch(archiveRoot, requests, current, pending, intoFolder);
+    plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
     return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
   });
-  const moving = plans.filter((plan) => isTrashed(plan.entry));
-  const outcomes = await batchOutcomes(moving.map((plan) => plan.entry));
+  // Planned and journalled in the app's own folders meanwhile; nothing moves before the gate opens.
+  const open = await gate.catch((error: unknown) => {
+    bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+    throw error;
+  });
+  if (!open) {
+    bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+    return null;
+  }
   const moved = new Map<string, RecycleBinEntry>();
   // A move whose outcome is not known stays journalled: the next start finds the item if it moved.
-  const failed = new Set<string>();
-  for (const [i, plan] of moving.entries()) {
-    const outcome = outcomes.get(i);
-    const entry = outcome === null ? plan.entry : outcome === 'EEXIST' ? await moveAfterClash(bin, plan) : outcome === undefined ? undefined : null;
-    if (entry) moved.set(entry.id, entry);
-    else if (entry === null) failed.add(plan.entry.id);
+  const failed = new Map<string, string>();
+  let round = plans.filter((plan) => isTrashed(plan.entry));
+  for (let attempt = 0; round.length > 0; attempt++) {
+    const outcomes = await batchOutcomes(round.map((plan) => plan.entry));
+    // A folder of the bin gone since it was made is made again by the next move.
+    if ([...outcomes.values()].includes('ENOENT')) bin.forgetFolders();
+    const taken: Planned[] = [];
+    for (const [i, plan] of round.entries()) {
+      const outcome = outcomes.get(i);
+      if (outcome === null) moved.set(plan.entry.id, plan.entry);
+      else if (outcome === 'EEXIST' && attempt < TAKEN_TARGET_RETRIES) taken.push(plan);
+      else if (outcome !== undefined) failed.set(plan.entry.id, outcome);
+    }
+    round = taken.length === 0 ? [] : await replanTaken(bin, taken);
+    const replanned = new Set(round.map((plan) => plan.entry.id));
+    for (const plan of taken) if (!replanned.has(plan.entry.id)) failed.set(plan.entry.id, 'EEXIST');
   }
-  bin.dropPlanned(failed);
-  return plans.map((plan) => moved.get(plan.entry.id) ?? copy(plan.entry, { trashPath: null }));
+  bin.dropPlanned(new Set(failed.keys()));
+  return { plans, moved, failed };
 }
 
 /** Puts each moved item back where it was, when that place is still free; answers the ids put back. */
@@ -206,6 +275,16 @@ export interface RecycledFiles {
   readonly entries: readonly RecycleBinEntry[];
   /** Requests that did not move. */
   readonly failed: number;
+  /** The error codes of the moves that failed, as far as the device told them. */
+  readonly failedWith: ReadonlySet<string>;
+}
+
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
+
+/** What a move into the bin that moved nothing says when each failure was a lack of space; null otherwise. */
+export function noSpaceText(failedWith: ReadonlySet<string>): string | null {
+  if (failedWith.size === 0 || ![...failedWith].every((code) => NO_SPACE.has(code))) return null;
+  return failureMessage('操作失败', new PlatformError([...failedWith][0], 'no space'));
 }
 
 export interface SendOptions {
@@ -217,27 +296,51 @@ export interface SendOptions {
 
 /**
  * Moves the items into the bin as one device batch and adds the moved ones to the index, as one bin
- * operation (emptying the bin waits for it). When the index cannot be written the moved items stay
- * journalled for the next start or, with `moveBackOnIndexFailure`, go back to their places; the error
- * then reaches the caller.
+ * operation (emptying the bin waits for it). Without `moveBackOnIndexFailure` the call answers once the
+ * moved items are listed, while the index is written: one that cannot be written is logged, and the
+ * items stay journalled for the next start. With it, the call waits for the index, and when it cannot
+ * be written the items go back to their places and the error reaches the caller.
  */
-export function sendToRecycleBin(
+export async function sendToRecycleBin(
   bin: RecycleBinNotifier,
   archiveRoot: string,
   requests: readonly TrashRequest[],
   options: SendOptions = {},
 ): Promise<RecycledFiles> {
+  return (await sendOnceAllowed(bin, archiveRoot, requests, Promise.resolve(true), options))!;
+}
+
+/**
+ * `sendToRecycleBin`, whose moves wait for `allowed` (the storage permission, asked while the batch is
+ * planned and journalled in the app's own folders); when it answers false nothing moves, the plan is
+ * dropped and the call answers null.
+ */
+export function sendOnceAllowed(
+  bin: RecycleBinNotifier,
+  archiveRoot: string,
+  requests: readonly TrashRequest[],
+  allowed: Promise<boolean>,
+  options: SendOptions = {},
+): Promise<RecycledFiles | null> {
   return bin.exclusive(async () => {
     const { intoFolder } = options;
     if (intoFolder !== undefined && (!isPathUnder(intoFolder, `${archiveRoot}/${TRASH_FOLDER}`) || intoFolder.split('/').includes('..'))) {
       throw new Error(`not a folder of the recycle bin: ${intoFolder}`);
     }
-    const results = await moveBatch(bin, archiveRoot, requests, intoFolder);
-    const moved = results.filter(isTrashed);
-    const failed = results.length - moved.length;
-    if (moved.length === 0) return { entries: [], failed };
+    const batch = await moveBatch(bin, archiveRoot, requests, intoFolder, allowed);
+    if (batch === null) return null;
+    const moved = batch.plans.flatMap((plan) => batch.moved.get(plan.entry.id) ?? []);
+    const failed = batch.plans.length - moved.length;
+    const failedWith = new Set(batch.failed.values());
+    if (moved.length === 0) return { entries: [], failed, failedWith };
+    if (!options.moveBackOnIndexFailure) {
+      // The moves are journalled: an index that cannot be written loses none of them (the next start
+      // lists them from the journal), so the caller goes on once they are listed, while the index is written.
+      const entries = await whenApplied<RecycleBinEntry[]>((listed) => bin.addRecycleBinEntries(moved, listed));
+      return { entries, failed, failedWith };
+    }
     try {
-      return { entries: await bin.addRecycleBinEntries(moved), failed };
+      return { entries: await bin.addRecycleBinEntries(moved), failed, failedWith };
     } catch (error) {
       if (options.moveBackOnIndexFailure) {
         const back = await moveBack(moved);

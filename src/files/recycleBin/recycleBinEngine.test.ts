@@ -14,6 +14,7 @@ import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restor
 import { pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
+import { decodePendingMoves } from './pendingJournal';
 import { PENDING_TRASH_ITEMS_KEY, TRASH_ITEMS_KEY, recycleBinProvider } from './recycleBinNotifier';
 
 let device: BinDevice;
@@ -42,17 +43,16 @@ const services = () => binServicesOf(appContainer());
 const storedIndex = async () => (await getPreferences()).getString(TRASH_ITEMS_KEY);
 const external = () => `${device.root}/.Trash/External`;
 
+/** Moves the files into the bin and answers their entries once the index holding them is stored. */
 async function trashed(...paths: string[]): Promise<RecycleBinEntry[]> {
   for (const path of paths) if (!device.exists(path)) await device.write(path);
-  return [
-    ...(
-      await sendToRecycleBin(
-        bin(),
-        device.root,
-        paths.map((path) => request(path)),
-      )
-    ).entries,
-  ];
+  const { entries } = await sendToRecycleBin(
+    bin(),
+    device.root,
+    paths.map((path) => request(path)),
+  );
+  await bin().entries();
+  return [...entries];
 }
 
 /** One item sent into the bin: its entry, or null when it did not move. */
@@ -69,7 +69,7 @@ describe('one item into the bin', () => {
     const entry = (await sendOne('图片', 'a.jpg', `${STORAGE}/Download/a.jpg`, 1))!;
     const [, ms, hash] = /^trash_(\d+)_(\d+)$/.exec(entry.id)!;
     expect(Number(ms)).toBeGreaterThanOrEqual(before);
-    expect(Number(hash)).toBe(await pathHash(`${STORAGE}/Download/a.jpg`));
+    expect(Number(hash)).toBe(pathHash(`${STORAGE}/Download/a.jpg`));
     expect(entry).toMatchObject({ sourceType: TrashSourceType.external, trashPath: `${external()}/${ms}_a.jpg`, sizeBytes: 1 });
     expect(await device.read(entry.trashPath!)).toBe('A');
     expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(false);
@@ -145,7 +145,8 @@ describe('names in the bin', () => {
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
-    expect(JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
+    await bin().entries();
+    expect(decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
   });
 
   it.each([
@@ -220,14 +221,14 @@ describe('sendToRecycleBin', () => {
     await vi.waitFor(() => expect(held.reported()).toBe(1));
     expect(await device.list(external())).toHaveLength(1);
     // The second move had given the file its bin name and not yet taken its old one.
-    const journal = JSON.parse((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!) as { originalPath: string; trashPath: string }[];
+    const journal = decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY)!);
     const cut = journal.find((entry) => entry.originalPath === paths[1])!;
-    linkSync(device.real(cut.originalPath), device.real(cut.trashPath));
+    linkSync(device.real(cut.originalPath), device.real(cut.trashPath!));
     restartApp();
     const entries = await bin().entries();
     expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 2));
     expect([device.exists(paths[0]), device.exists(paths[1]), device.exists(paths[2])]).toEqual([false, false, true]);
-    expect(await device.read(cut.trashPath)).toBe(paths[1]);
+    expect(await device.read(cut.trashPath!)).toBe(paths[1]);
   });
 
   it('moves a single file back when its index entry cannot be written', async () => {
@@ -380,8 +381,8 @@ describe('delete and empty', () => {
     await device.write(`${device.root}/.Trash/LanTransfer/lan_rx_1/e.txt`);
     await emptyRecycleBin(services(), bin().state);
     expect(await device.list(`${device.root}/.Trash`)).toEqual([]);
-    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     expect(await bin().entries()).toEqual([]);
+    expect((await getPreferences()).containsKey(TRASH_ITEMS_KEY)).toBe(false);
     await vi.waitFor(() => expect(read(taskLogProvider).state[0]?.title).toBe('清空回收站（4 个文件）'));
   });
 });

@@ -1,6 +1,6 @@
 // One item of the recycle bin and the stored index's JSON form ("trash_items": a JSON array, newest
 // first). One unreadable entry makes the whole index unreadable.
-import { customField, int, optionalTextField, recordType, text, type RecordOf } from '../../common/records';
+import { int, optionalTextField, readAsField, recordType, text, type RecordOf } from '../../common/records';
 import { FieldError, JsonLargeInt, type JsonObject } from '../../common/strictJson';
 
 export enum TrashSourceType {
@@ -36,7 +36,7 @@ const recycleBinEntryFields = {
   trashedAt: text,
   /** Where the item lies now; null when the move failed. */
   trashPath: optionalTextField,
-  sourceType: customField(readSourceType, (type: TrashSourceType) => type),
+  sourceType: readAsField(readSourceType),
   note: optionalTextField,
 };
 

@@ -5,6 +5,7 @@
 import { lastSegment, parentOf, placeAtFreeName } from '../../common/files';
 import { folderStamp } from '../../common/time';
 import { fs } from '../../platform/fs';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import { FsEntryType } from '../../wire/fsEntry';
 import { fitName, fittedNumberedName } from './binNames';
 import { RESTORE_FROM_TRASH_FOLDER, ensureDirectory, liesInBin, safeItemName } from './binPaths';
@@ -43,33 +44,47 @@ async function trashedItemType(entry: RecycleBinEntry, archiveRoot: string): Pro
   }
 }
 
+export interface RestoreOptions {
+  /** The time stamp of the restore folder of shared-storage items; one restore of many entries shares one. */
+  readonly stamp?: string;
+  /** Told each place just before the item is moved there (a journal of where it may be found). */
+  readonly beforeMove?: (to: string) => Promise<void>;
+}
+
 /**
  * Moves the trashed item into the folder under the name, or the first free numbered one. A copy whose
  * trashed original cannot be deleted still restores the file; the rest goes with 清空.
  */
-function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: FsEntryType): Promise<string> {
-  const place = (to: string) => moveItem(entry.trashPath!, to, type === FsEntryType.folder);
+function placeInto(folder: string, name: string, entry: RecycleBinEntry, type: FsEntryType, { beforeMove }: RestoreOptions): Promise<string> {
+  const place = async (to: string) => {
+    if (beforeMove) {
+      // A name seen taken needs no journal write before the move that would fail on it.
+      if (await fs.exists(to)) throw new PlatformError('EEXIST', `taken: ${to}`);
+      await beforeMove(to);
+    }
+    return moveItem(entry.trashPath!, to, type === FsEntryType.folder);
+  };
   return placeAtFreeName(folder, fitName(name), place, { numbered: (_, n) => fittedNumberedName(name, n) });
 }
 
-async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string): Promise<string> {
+async function restoreArchiveEntry(entry: RecycleBinEntry, archiveRoot: string, options: RestoreOptions): Promise<string> {
   const folder = parentOf(entry.originalPath);
   if (folder === null || !isPlainAbsolutePath(entry.originalPath)) throw new Error(`no place to restore to: ${entry.originalPath}`);
   await ensureDirectory(folder);
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
-  return placeInto(folder, lastSegment(entry.originalPath), entry, type);
+  return placeInto(folder, lastSegment(entry.originalPath), entry, type, options);
 }
 
-async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string, stamp: string): Promise<string> {
+async function restoreExternalEntry(entry: RecycleBinEntry, archiveRoot: string, options: RestoreOptions): Promise<string> {
   const name = safeItemName(entry.name);
   if (name === null) throw new Error(`unusable name: ${entry.name}`);
   const type = await trashedItemType(entry, archiveRoot);
   if (type === null) throw new TrashedItemMissingError(entry);
   if (type !== FsEntryType.file) throw new Error(`not a file: ${entry.trashPath}`);
-  const folder = restoreFolder(archiveRoot, stamp);
+  const folder = restoreFolder(archiveRoot, options.stamp ?? folderStamp(new Date()));
   await ensureDirectory(folder);
-  return placeInto(folder, name, entry, type);
+  return placeInto(folder, name, entry, type, options);
 }
 
 /** Where an entry's item goes back to under its first-choice name; `folderToo`: a folder may go there as well. */
@@ -97,9 +112,9 @@ export function restoreTarget(entry: RecycleBinEntry, archiveRoot: string, stamp
 
 /**
  * Restores the entry's item and answers where it now lies; a shared-storage item goes into the restore
- * folder of `stamp`. Fails with `TrashedItemMissingError` when the trashed item is gone, and with any other
- * error when it could not be brought back (it stays in the bin).
+ * folder of `options.stamp` (now by default). Fails with `TrashedItemMissingError` when the trashed item
+ * is gone, and with any other error when it could not be brought back (it stays in the bin).
  */
-export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string, stamp = folderStamp(new Date())): Promise<string> {
-  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot) : restoreExternalEntry(entry, archiveRoot, stamp);
+export function restoreTrashedItem(entry: RecycleBinEntry, archiveRoot: string, options: RestoreOptions = {}): Promise<string> {
+  return entry.sourceType === TrashSourceType.myArchive ? restoreArchiveEntry(entry, archiveRoot, options) : restoreExternalEntry(entry, archiveRoot, options);
 }

@@ -48,8 +48,8 @@ describe('undoTrashRestore', () => {
     const logged = await trashedThree();
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
-    expect(outcome).toEqual({ restored: 3, missing: 0, failed: 0, undone: true });
-    expect(trashRestoreUndoText(outcome)).toBe('已恢复 3 个文件');
+    expect(outcome).toMatchObject({ restored: 3, missing: 0, failed: 0, backInPlace: 0, undone: true });
+    expect(trashRestoreUndoText(outcome)).toMatch(/^已恢复 3 个文件到「我的归档 \/ 恢复 \/ FromTrash \/ \d{8}_\d{6}」$/);
     expect(await restoredNames()).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
     expect(bin().state).toEqual([]);
     const [restore, original] = taskLog().state;
@@ -65,8 +65,8 @@ describe('undoTrashRestore', () => {
     await deleteBinEntriesForever(services(), [first, second]);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
-    expect(outcome).toEqual({ restored: 1, missing: 0, failed: 0, undone: true });
-    expect(trashRestoreUndoText(outcome)).toBe('已恢复 1 个文件');
+    expect(outcome).toMatchObject({ restored: 1, missing: 0, failed: 0, undone: true });
+    expect(trashRestoreUndoText(outcome)).toMatch(/^已恢复 1 个文件到「/);
     expect(taskLog().state[0].title).toBe('撤销回收：恢复 1 个文件');
   });
 
@@ -74,8 +74,8 @@ describe('undoTrashRestore', () => {
     const logged = await trashedThree();
     await rm(bed.device.real(bin().state[1].trashPath!));
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
-    expect(outcome).toEqual({ restored: 2, missing: 1, failed: 0, undone: true });
-    expect(trashRestoreUndoText(outcome)).toBe('已恢复 2 个文件，1 个文件已不存在');
+    expect(outcome).toMatchObject({ restored: 2, missing: 1, failed: 0, undone: true });
+    expect(trashRestoreUndoText(outcome)).toMatch(/^已恢复 2 个文件到「[^」]+」，1 个文件已不存在$/);
     expect(bin().state).toEqual([]);
   });
 
@@ -91,8 +91,8 @@ describe('undoTrashRestore', () => {
     failInBatch((from) => from === stuck.trashPath);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
-    expect(outcome).toEqual({ restored: 2, missing: 0, failed: 1, undone: false });
-    expect(trashRestoreUndoText(outcome)).toBe('已恢复 2 个文件，1 个文件恢复失败');
+    expect(outcome).toMatchObject({ restored: 2, missing: 0, failed: 1, undone: false });
+    expect(trashRestoreUndoText(outcome)).toMatch(/^已恢复 2 个文件到「[^」]+」，1 个文件恢复失败$/);
     expect(bin().state.map((item) => item.id)).toEqual([stuck.id]);
     const original = taskLog().state.find((item) => item.id === '100')!;
     expect(original.isUndone).toBe(false);
@@ -122,7 +122,7 @@ describe('undoTrashRestore', () => {
     const others = taskLog().state.filter((item) => item.id !== logged.id);
     const outcome = await undoTrashRestore(services(), logged, detailsOf(logged).itemIds!);
     await settled(taskLog());
-    expect(outcome).toEqual({ ...tally, undone: true });
+    expect(outcome).toMatchObject({ ...tally, undone: true });
     expect(trashRestoreUndoText(outcome)).toBe(text);
     expect(taskLog().state.filter((item) => item.id !== logged.id)).toEqual(others);
     const original = taskLog().state.find((item) => item.id === logged.id)!;
@@ -133,14 +133,28 @@ describe('undoTrashRestore', () => {
   it("as the task centre's undo, tells the restore, and leaves an entry without item ids as it is, silently", async () => {
     const undo = trashRestoreTaskUndo(services);
     const logged = await trashedThree();
-    expect(await undo.run(logged, detailsOf(logged))).toEqual({ message: '已恢复 3 个文件', undone: true });
+    expect(await undo.run(logged, detailsOf(logged))).toEqual({
+      message: expect.stringMatching(/^已恢复 3 个文件到「我的归档 \/ 恢复 /) as string,
+      undone: true,
+    });
     const bare = entry('200', TaskType.delete, TaskDetails.of({ canUndo: true, undoType: 'trash_restore' }));
     expect(await undo.run(bare, detailsOf(bare))).toEqual({ message: null, undone: false });
   });
 
+  const folder = '/data/user/0/app/files/documents/MyArchive/Restore/FromTrash/20261225_011922';
+  const none = { backInPlace: 0, intoFolders: new Set<string>() };
   it.each([
-    [{ restored: 0, missing: 1, failed: 1 }, '没有文件被恢复（1 个文件已不存在，1 个文件恢复失败）'],
-    [{ restored: 0, missing: 2, failed: 0 }, '没有文件被恢复（2 个文件已不存在）'],
+    [{ restored: 0, missing: 1, failed: 1, ...none }, '没有文件被恢复（1 个文件已不存在，1 个文件恢复失败）'],
+    [{ restored: 0, missing: 2, failed: 0, ...none }, '没有文件被恢复（2 个文件已不存在）'],
+    [{ restored: 2, missing: 0, failed: 0, backInPlace: 2, intoFolders: new Set<string>() }, '已恢复 2 个文件到原位置'],
+    [
+      { restored: 1, missing: 0, failed: 0, backInPlace: 0, intoFolders: new Set([folder]) },
+      '已恢复 1 个文件到「我的归档 / 恢复 / FromTrash / 20261225_011922」',
+    ],
+    [
+      { restored: 3, missing: 1, failed: 0, backInPlace: 1, intoFolders: new Set([folder]) },
+      '已恢复 3 个文件：1 个回到原位置，2 个放入「我的归档 / 恢复 / FromTrash / 20261225_011922」，1 个文件已不存在',
+    ],
   ])('tells %o as %s', (tally, text) => {
     expect(trashRestoreUndoText(tally)).toBe(text);
   });

@@ -3,6 +3,7 @@
 // deleted for good or gone): an undo that could only say so again is no longer offered. An item that
 // is still in the bin but failed to come back keeps the entry undoable.
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, type TaskUndo } from '../../common/taskLog';
+import { placeLabel } from '../../common/format';
 import { formatLocalIso } from '../../common/time';
 import { restoreBinEntriesById, type RestoreTally } from './binOperations';
 import type { BinServices } from './binServices';
@@ -33,10 +34,19 @@ export async function undoTrashRestore({ bin, taskLog }: BinServices, entry: Tas
   return { ...tally, undone };
 }
 
-/** The message after the undo: what came back, and what did not. */
-export function trashRestoreUndoText({ restored, missing, failed }: RestoreTally): string {
+/** Where the restored items went: back to their places, into the restore folder, or both. */
+function whereText({ restored, backInPlace, intoFolders }: RestoreTally): string {
+  const folders = [...intoFolders].map((folder) => `「${placeLabel(folder)}」`).join('、');
+  if (backInPlace === restored) return '到原位置';
+  if (backInPlace === 0) return `到${folders}`;
+  return `：${backInPlace} 个回到原位置，${restored - backInPlace} 个放入${folders}`;
+}
+
+/** The message after the undo: what came back and where it is, and what did not. */
+export function trashRestoreUndoText(tally: RestoreTally): string {
+  const { restored, missing, failed } = tally;
   const tails = [missing > 0 ? `${missing} 个文件已不存在` : '', failed > 0 ? `${failed} 个文件恢复失败` : ''].filter(Boolean);
-  if (restored > 0) return [`已恢复 ${restored} 个文件`, ...tails].join('，');
+  if (restored > 0) return [`已恢复 ${restored} 个文件${whereText(tally)}`, ...tails].join('，');
   return tails.length > 0 ? `没有文件被恢复（${tails.join('，')}）` : '没有可恢复的文件（可能已被永久删除）';
 }
 
@@ -44,6 +54,8 @@ export function trashRestoreUndoText({ restored, missing, failed }: RestoreTally
 export function trashRestoreTaskUndo(services: () => BinServices): TaskUndo {
   return {
     label: () => '恢复这批文件',
+    consequence: () => '文件将从回收站恢复：来自我的归档的回到原位置，其他的放入「我的归档 / 恢复」中的新文件夹。',
+    undoneNotice: '此操作已被撤销，相关文件已从回收站恢复',
     run: async (entry, details) => {
       if (!details.itemIds || details.itemIds.length === 0) return { message: null, undone: false };
       const outcome = await undoTrashRestore(services(), entry, details.itemIds);

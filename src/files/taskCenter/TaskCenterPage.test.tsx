@@ -151,14 +151,16 @@ describe('TaskDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '撤销此操作' }));
     const confirm = await dialog();
     expect(within(confirm).getByText('撤销操作')).toBeTruthy();
-    expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe('确定要恢复这批文件吗？\n\n文件将移入回收站，可在回收站中恢复。');
+    expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe(
+      '确定要恢复这批文件吗？\n\n文件将从回收站恢复：来自我的归档的回到原位置，其他的放入「我的归档 / 恢复」中的新文件夹。',
+    );
     fireEvent.click(within(confirm).getByRole('button', { name: '确定撤销' }));
     // A tap while the undo runs opens nothing more.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '撤销此操作' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByText('已恢复 3 个文件')).toBeTruthy();
-    expect(screen.getByText('此操作已被撤销，相关文件已移入回收站')).toBeTruthy();
+    expect(await screen.findByText(/^已恢复 3 个文件到「我的归档 \/ 恢复 \/ FromTrash \/ \d{8}_\d{6}」$/)).toBeTruthy();
+    expect(screen.getByText('此操作已被撤销，相关文件已从回收站恢复')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '撤销此操作' })).toBeNull();
     expect(screen.queryByText('可撤销')).toBeNull();
     expect(screen.getByText('状态')).toBeTruthy();
@@ -205,6 +207,8 @@ describe('TaskDetailPage', () => {
     const asked: string[] = [];
     registry().registerUndo('fake', {
       label: (details) => `撤销 ${details.fileCount} 个假文件`,
+      consequence: (details) => `${details.fileCount} 个假文件将回到原处。`,
+      undoneNotice: '此操作已被撤销，假文件已回到原处',
       run: (given) => {
         asked.push(given.id);
         return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
@@ -213,10 +217,11 @@ describe('TaskDetailPage', () => {
     return asked;
   }
 
-  async function confirmUndo(expectedText: string): Promise<void> {
+  /** Confirms the undo after checking the dialog's question and, when the undo's kind says one, what it does. */
+  async function confirmUndo(expectedText: string, consequence: string | null): Promise<void> {
     fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
     const confirm = await dialog();
-    expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe(`确定要${expectedText}吗？\n\n文件将移入回收站，可在回收站中恢复。`);
+    expect(confirm.querySelector('.common-dialog-text')!.textContent).toBe(`确定要${expectedText}吗？${consequence ? `\n\n${consequence}` : ''}`);
     fireEvent.click(within(confirm).getByRole('button', { name: '确定撤销' }));
   }
 
@@ -228,17 +233,17 @@ describe('TaskDetailPage', () => {
     const asked = registerFakeUndo(outcome);
     const undoable = entry('7', TaskType.move, { fileCount: 4, canUndo: true, undoType: 'fake' });
     renderPage(() => <TaskDetailPage entry={undoable} />);
-    await confirmUndo('撤销 4 个假文件');
+    await confirmUndo('撤销 4 个假文件', '4 个假文件将回到原处。');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(asked).toEqual(['7']);
-    await waitFor(() => expect(screen.queryByText('此操作已被撤销，相关文件已移入回收站') !== null).toBe(undone));
+    await waitFor(() => expect(screen.queryByText('此操作已被撤销，假文件已回到原处') !== null).toBe(undone));
     expect(screen.queryByRole('button', { name: '撤销此操作' }) === null).toBe(undone);
   });
 
   it('says nothing for an undo that answers no message, and keeps the undo', async () => {
     const asked = registerFakeUndo({ message: null, undone: false });
     renderPage(() => <TaskDetailPage entry={entry('8', TaskType.move, { fileCount: 1, canUndo: true, undoType: 'fake' })} />);
-    await confirmUndo('撤销 1 个假文件');
+    await confirmUndo('撤销 1 个假文件', '1 个假文件将回到原处。');
     await waitFor(() => expect(asked).toEqual(['8']));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.queryByRole('status')).toBeNull();
@@ -247,7 +252,7 @@ describe('TaskDetailPage', () => {
 
   it('asks about 撤销此操作 and answers 不支持的撤销类型 for an undo type nobody registered', async () => {
     renderPage(() => <TaskDetailPage entry={entry('1', TaskType.transfer, { canUndo: true, undoType: 'teleport' })} />);
-    await confirmUndo('撤销此操作');
+    await confirmUndo('撤销此操作', null);
     expect(await screen.findByText('不支持的撤销类型')).toBeTruthy();
     expect(screen.getByRole('button', { name: '撤销此操作' })).toBeTruthy();
   });

@@ -14,7 +14,7 @@ import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, palette } from '.
 import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText } from './taskDetailTexts';
-import { undoLabelForTask, undoTask } from './undoTask';
+import { undoneNoticeText, undoQuestionText, undoTask } from './undoTask';
 import './taskCenter.css';
 
 function SummaryCard({ entry }: { entry: TaskLogEntry }) {
@@ -55,7 +55,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
     undoing.run(async () => {
       const confirmed = await confirmAction(page.navigator, {
         title: '撤销操作',
-        text: `确定要${undoLabelForTask(registry, shownDetails)}吗？\n\n文件将移入回收站，可在回收站中恢复。`,
+        text: undoQuestionText(registry, shownDetails),
         confirmLabel: '确定撤销',
         warning: true,
       });
@@ -71,7 +71,7 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
         {copy.isUndone && (
           <div className="detail-notice" role="note">
             <Icon name="undo" size={40} color={palette.orange800} />
-            <span>此操作已被撤销，相关文件已移入回收站</span>
+            <span>{undoneNoticeText(registry, details)}</span>
           </div>
         )}
         <section className="detail-card" aria-label="详细信息">

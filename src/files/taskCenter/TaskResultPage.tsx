@@ -1,13 +1,15 @@
 // Where a task's recorded files are now: each recorded path checked once when the page opens, listed
-// in the recorded order as present (with its size) or missing. A tap opens the file-actions sheet; with
-// a task folder the sheet can jump to the folder's contents.
-import { compactSizeText, placeLabel } from '../../common/format';
+// in the recorded order as present (with its size) or missing. The first rows come first, while the
+// rest of a long list is read. A tap opens the file-actions sheet; with a task folder the sheet can jump
+// to the folder's contents.
+import { useState } from 'react';
+import { placeLabel, shortSizeText } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
 import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
-import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName } from '../../ui';
+import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName, useStillShown } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { FolderContentsPage } from './FolderContentsPage';
@@ -43,12 +45,29 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
           <CutFileName name={row.name} />
         </div>
         {row.exists ? (
-          <div className="common-row-sub">{compactSizeText(row.sizeBytes)}</div>
+          <div className="common-row-sub">{shortSizeText(row.sizeBytes)}</div>
         ) : (
           <div className="common-row-sub result-missing-line">文件不存在（可能已被移动或删除）</div>
         )}
       </div>
       <Icon name="chevron_right" size={40} color={palette.grey500} />
+    </div>
+  );
+}
+
+/** A row whose file is still being looked at. */
+function PendingRow({ path }: { path: string }) {
+  return (
+    <div className="result-row">
+      <span className="result-row-leading">
+        <Icon name={iconForPath(extensionOfName(lastSegment(path)))} size={48} color={palette.grey400} />
+      </span>
+      <div className="common-row-text">
+        <div className="result-row-name common-one-line">
+          <CutFileName name={lastSegment(path)} />
+        </div>
+        <div className="common-row-sub">正在读取…</div>
+      </div>
     </div>
   );
 }
@@ -65,7 +84,10 @@ function openRow(page: PageContext, row: TaskResultFile, targetPath: string | nu
 
 export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageProps) {
   const page = usePageContext();
-  const rows = useLoaded(() => loadTaskResultFiles(filePaths), filePaths);
+  const isShown = useStillShown();
+  const [first, setFirst] = useState<{ readonly paths: readonly string[]; readonly rows: readonly TaskResultFile[] } | null>(null);
+  const all = useLoaded(() => loadTaskResultFiles(filePaths, (rows) => isShown() && setFirst({ paths: filePaths, rows })), filePaths);
+  const rows = all ?? (first?.paths === filePaths ? first.rows : null);
 
   if (rows === null) {
     return (
@@ -76,18 +98,22 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
       </Scaffold>
     );
   }
-  const present = rows.filter((row) => row.exists).length;
-  const missing = rows.length - present;
+  const present = all?.filter((row) => row.exists).length ?? 0;
+  const missing = all === null ? 0 : all.length - present;
   return (
     <Scaffold appBar={<AppBar title="任务结果" />}>
       <div className="common-column">
         <section className="result-summary" aria-label="结果概要">
           <div className="result-summary-title common-two-lines">{title}</div>
           <div className="result-summary-labels">
-            <span className="result-label">
-              <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
-              存在 {present}
-            </span>
+            {all === null ? (
+              <span className="result-label">正在读取 {filePaths.length} 个文件…</span>
+            ) : (
+              <span className="result-label">
+                <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
+                存在 {present}
+              </span>
+            )}
             {missing > 0 && (
               <span className="result-label">
                 <Icon name="warning" size={28} color={ORANGE_ACCENT} />
@@ -97,15 +123,17 @@ export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageP
           </div>
           {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
         </section>
-        {rows.length === 0 ? (
+        {filePaths.length === 0 ? (
           <div className="result-empty">暂无文件记录</div>
         ) : (
           <VirtualList
             label="任务文件"
-            count={rows.length}
+            count={filePaths.length}
             estimateRowHeight={72}
             rowKey={rowIndex}
-            renderRow={(i) => <ResultRow row={rows[i]} onTap={() => openRow(page, rows[i], targetPath)} />}
+            renderRow={(i) =>
+              i < rows.length ? <ResultRow row={rows[i]} onTap={() => openRow(page, rows[i], targetPath)} /> : <PendingRow path={filePaths[i]} />
+            }
           />
         )}
       </div>

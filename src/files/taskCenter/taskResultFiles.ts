@@ -15,6 +15,10 @@ export interface TaskResultFile {
 
 /** Paths checked at once; the rows keep the recorded order. */
 const CHECKS_AT_ONCE = 32;
+/** A folder with this many recorded paths or more is listed once, rather than each path looked at. */
+const LISTED_FROM = 16;
+/** The first rows, about a screen of them: looked at on their own, they come before a long list's listing does. */
+const FIRST_ROWS = 12;
 
 async function checkFile(path: string): Promise<TaskResultFile> {
   const name = lastSegment(path);
@@ -28,9 +32,71 @@ async function checkFile(path: string): Promise<TaskResultFile> {
   return { name, path, sizeBytes: 0, exists: false };
 }
 
-/** Each recorded path, in order: whether a file lies there and its size. */
-export function loadTaskResultFiles(filePaths: readonly string[]): Promise<TaskResultFile[]> {
-  return mapInLanes(filePaths, CHECKS_AT_ONCE, checkFile);
+/** The folder's children by name; an empty map when the folder is not there; null when it cannot be listed. */
+async function childrenByName(folder: string): Promise<Map<string, FsEntry> | null> {
+  const children = new Map<string, FsEntry>();
+  try {
+    for await (const batch of listEntries(folder)) for (const child of batch) children.set(child.name, child);
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'ENOENT' ? children : null;
+  }
+  return children;
+}
+
+/**
+ * Each recorded path, in order: whether a file lies there and its size. The paths of a folder that
+ * holds many of them come from one listing of it; a link, and any path the listing cannot answer,
+ * is looked at on its own, as it is in a folder of a few.
+ */
+async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile[]> {
+  const rows = new Array<TaskResultFile>(filePaths.length);
+  const byFolder = new Map<string, number[]>();
+  filePaths.forEach((path, i) => {
+    const folder = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    const indexes = byFolder.get(folder);
+    if (indexes) indexes.push(i);
+    else byFolder.set(folder, [i]);
+  });
+  const alone: number[] = [];
+  await Promise.all(
+    [...byFolder].map(async ([folder, indexes]) => {
+      const children = folder !== '' && indexes.length >= LISTED_FROM ? await childrenByName(folder) : null;
+      if (!children) {
+        alone.push(...indexes);
+        return;
+      }
+      for (const i of indexes) {
+        const name = lastSegment(filePaths[i]);
+        const child = children.get(name);
+        if (name === '' || name === '.' || name === '..' || child?.type === FsEntryType.link) alone.push(i);
+        else if (child?.type === FsEntryType.file) rows[i] = { name, path: filePaths[i], sizeBytes: child.sizeBytes, exists: true };
+        else rows[i] = { name, path: filePaths[i], sizeBytes: 0, exists: false };
+      }
+    }),
+  );
+  const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => checkFile(filePaths[i]));
+  alone.forEach((i, k) => (rows[i] = checked[k]));
+  return rows;
+}
+
+/** Settles once the next frame has been drawn, so that what was handed on is on screen before more work comes in. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/**
+ * The rows of every recorded path, in order. A list longer than a screen comes in two steps: its first
+ * rows, handed to `onFirstRows`, then the rest; so what is shown first does not wait for the rest.
+ */
+export async function loadTaskResultFiles(filePaths: readonly string[], onFirstRows?: (rows: readonly TaskResultFile[]) => void): Promise<TaskResultFile[]> {
+  if (!onFirstRows || filePaths.length <= FIRST_ROWS) return checkedRows(filePaths);
+  const first = await checkedRows(filePaths.slice(0, FIRST_ROWS));
+  onFirstRows(first);
+  await afterNextFrame();
+  return [...first, ...(await checkedRows(filePaths.slice(FIRST_ROWS)))];
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */

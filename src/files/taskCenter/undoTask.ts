@@ -7,8 +7,19 @@ import type { TaskDetails, TaskLogEntry, TaskTypeRegistry } from '../../common/t
 const log = (line: string) => console.debug(`[TaskCenter] ${line}`);
 
 /** What the undo dialog asks about. */
-export function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetails): string {
+function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetails): string {
   return registry.undoOf(details.undoType)?.label(details) ?? '撤销此操作';
+}
+
+/** The undo dialog's text: the question, then what the undo does with the files (when its kind says). */
+export function undoQuestionText(registry: TaskTypeRegistry, details: TaskDetails): string {
+  const consequence = registry.undoOf(details.undoType)?.consequence(details);
+  return `确定要${undoLabelForTask(registry, details)}吗？${consequence ? `\n\n${consequence}` : ''}`;
+}
+
+/** The notice of an undone entry, in the words of what its undo did. */
+export function undoneNoticeText(registry: TaskTypeRegistry, details: TaskDetails | null): string {
+  return registry.undoOf(details?.undoType ?? null)?.undoneNotice ?? '此操作已被撤销';
 }
 
 export async function undoTask(page: PageContext, registry: TaskTypeRegistry, entry: TaskLogEntry, details: TaskDetails): Promise<boolean> {

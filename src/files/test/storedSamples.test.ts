@@ -9,6 +9,8 @@ import { FavoriteGroup, FavoriteItem, FavoriteType } from '../favorites/favorite
 import { FAVORITE_GROUPS_KEY, FAVORITE_ITEMS_KEY, favoritesProvider } from '../favorites/favoritesNotifier';
 import { RecycleBinEntry, TrashSourceType } from '../recycleBin/recycleBinEntry';
 import { TRASH_ITEMS_KEY, recycleBinProvider } from '../recycleBin/recycleBinNotifier';
+import { pendingMovesKey } from '../recycleBin/pendingJournal';
+import type { StoredText } from '../../common/persist/storedText';
 import favoriteGroups from './samples/favorite_groups.json?raw';
 import favoriteItems from './samples/favorite_items.json?raw';
 import trashItems from './samples/trash_items.json?raw';
@@ -30,6 +32,15 @@ describe('the stored recycle bin', () => {
     ['trash_items_pending', trashItemsPending],
   ])('reads and writes %s unchanged', (_, text) => {
     expect(RecycleBinEntry.encodeList(RecycleBinEntry.parseList(text))).toBe(text);
+  });
+
+  it('reads a journal of planned moves stored as a list of entries, and writes it smaller, read back alike', async () => {
+    const key = pendingMovesKey({ name: 'trash_items_pending' } as StoredText);
+    const entries = await key.decode(trashItemsPending);
+    expect(entries).toEqual(RecycleBinEntry.parseList(trashItemsPending));
+    const written = key.encode(entries);
+    expect(await key.decode(written)).toEqual(entries);
+    expect(written.length).toBeLessThan(trashItemsPending.length * 0.75);
   });
 
   it('keeps the leaving journal a plain list of ids', () => {

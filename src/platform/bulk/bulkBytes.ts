@@ -7,22 +7,11 @@ import { MAX_WRITE_BYTES } from '../../wire/bulkWire';
 export interface BulkBytes {
   /** The file's bytes in the order read, in chunks of any size; leaving the loop early stops the read. */
   read(path: string): AsyncIterable<Uint8Array>;
-  /**
-   * At most `length` bytes of the file from `offset` on, in one array (fewer at the end of the file): in
-   * the buffer of `into` when given (a buffer read into again and again spares the page's memory), which
-   * the read may take over; the answer holds it then.
-   */
-  readRange(path: string, offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Puts the bytes at the offset of the write target (a file opened for writing, a picker copy). */
   write(target: string, offset: number, bytes: Uint8Array | Blob): Promise<void>;
-  /**
-   * Where a worker of the page reaches the same route (it makes a client of its own from it), or null
-   * where the route cannot be handed on.
-   */
-  readonly address: BulkRouteAddress | null;
 }
 
-/** The way to the device's bulk byte route over HTTP; plain data, so that it can be posted to a worker. */
+/** The way to the device's bulk byte route over HTTP. */
 export interface BulkRouteAddress {
   /** The device's origin, which serves the app. */
   readonly origin: string;

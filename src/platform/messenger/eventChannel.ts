@@ -3,12 +3,10 @@
 // acknowledged only once the consumer has taken it, which is what holds a fast producer back. A stream
 // whose connection closes is gone on the device: it ends with BridgeClosedError (or, where asked, is
 // opened again once the bridge is back).
-import { StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
 import type { CodecValue } from '../../wire/codec/standardCodec';
-import { getMessenger } from './binding';
 import { BridgeClosedError, closedErrorOf, PageReplacedError } from './bridgeClosed';
 import { MissingPluginError } from './methodChannel';
-import type { BinaryMessenger } from './types';
+import { NamedChannel } from './namedChannel';
 
 export interface StreamSubscription {
   cancel(): Promise<void>;
@@ -25,17 +23,7 @@ export interface StreamHandlers<T> {
 let nextStreamId = 1;
 const ACK = new Uint8Array(0);
 
-export class EventChannel<T = CodecValue> {
-  constructor(
-    readonly name: string,
-    private readonly codec: StandardMethodCodec = standardMethodCodec,
-    private readonly messenger?: BinaryMessenger,
-  ) {}
-
-  private get bridge(): BinaryMessenger {
-    return this.messenger ?? getMessenger();
-  }
-
+export class EventChannel<T = CodecValue> extends NamedChannel {
   /**
    * Opens a stream; the promise settles once the device has accepted (or refused) it. With `reopen`, a
    * stream that only reports what happens from now on (a host SDK's responses) is opened again whenever

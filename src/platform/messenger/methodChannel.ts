@@ -1,8 +1,7 @@
 // Method calls over a named channel with the standard method codec.
-import { PlatformError, StandardMethodCodec, standardMethodCodec } from '../../wire/codec/methodCodec';
+import { PlatformError } from '../../wire/codec/methodCodec';
 import type { CodecValue } from '../../wire/codec/standardCodec';
-import { getMessenger } from './binding';
-import type { BinaryMessenger } from './types';
+import { NamedChannel } from './namedChannel';
 
 /** A channel without a handler on the other side. */
 export class MissingPluginError extends Error {
@@ -15,17 +14,7 @@ export class MissingPluginError extends Error {
   }
 }
 
-export class MethodChannel {
-  constructor(
-    readonly name: string,
-    private readonly codec: StandardMethodCodec = standardMethodCodec,
-    private readonly messenger?: BinaryMessenger,
-  ) {}
-
-  private get bridge(): BinaryMessenger {
-    return this.messenger ?? getMessenger();
-  }
-
+export class MethodChannel extends NamedChannel {
   async invokeMethod<T = CodecValue>(method: string, args: CodecValue = null): Promise<T> {
     const reply = await this.bridge.send(this.name, this.codec.encodeMethodCall({ method, args }));
     if (reply === null) throw new MissingPluginError(this.name, method);

@@ -1,12 +1,19 @@
-// The report's summaries over the files of one scan.
+// The report's summaries over the files of one scan, in steps. Only the files that a list of the
+// report names get a record; the lists are also kept by the numbers of their files.
+import type { Slicer } from '../../common/steps';
+import { categoryLabel } from '../category';
+import type { NumberedLists } from '../records/compactReport';
 import { CategoryStat, ScanReport, TopBigFile, type FileEntry } from '../records/scanReport';
 import { isDownloadPath } from './downloadPath';
 import { groupDuplicates } from './duplicates';
-import { sortBySizeDescending } from './sizeOrder';
+import type { ScanFiles } from './scanFiles';
+import { sizeOrder } from './sizeOrder';
 
 /** 10 MiB: a big file is strictly larger. */
 const BIG_FILE_BYTES = 10 * 1024 * 1024;
 const TOP_FILES = 5;
+/** A loop asks its slicer once in this many files. */
+const PAUSE_EVERY = 2048;
 
 export interface ScanFacts {
   scanTime: string;
@@ -15,61 +22,92 @@ export interface ScanFacts {
   mediaStoreScannedCount: number;
 }
 
-/** Per category label: totals in the order labels first occur, then the largest total first. */
-function categoryStats(files: readonly FileEntry[]): CategoryStat[] {
-  const totals = new Map<string, { count: number; bytes: number }>();
-  for (const file of files) {
-    const total = totals.get(file.category);
+/** Per category: totals in the order categories first occur among the files by size, then the largest total first. */
+async function categoryStats(files: ScanFiles, order: Int32Array, slicer: Slicer): Promise<CategoryStat[]> {
+  const totals = new Map<number, { count: number; bytes: number }>();
+  const { categories, sizes } = files;
+  for (let i = 0; i < order.length; i++) {
+    const id = order[i];
+    const total = totals.get(categories[id]);
     if (total) {
       total.count++;
-      total.bytes += file.sizeBytes;
+      total.bytes += sizes[id];
     } else {
-      totals.set(file.category, { count: 1, bytes: file.sizeBytes });
+      totals.set(categories[id], { count: 1, bytes: sizes[id] });
     }
+    if (i % PAUSE_EVERY === 0) await slicer.pause();
   }
   // The sort is stable, so equal totals keep their order of first occurrence.
   return [...totals]
-    .map(([label, total]) => CategoryStat.of({ category: label, fileCount: total.count, totalBytes: total.bytes }))
+    .map(([category, total]) => CategoryStat.of({ category: categoryLabel(category), fileCount: total.count, totalBytes: total.bytes }))
     .sort((a, b) => b.totalBytes - a.totalBytes);
 }
 
-/**
- * The files of download folders among `sorted`, in its order. Each folder is tested once, in the walk's
- * order where a folder's files stand together; most storages have no file, or only files, in them.
- */
-function downloadFilesOf(files: readonly FileEntry[], sorted: readonly FileEntry[]): FileEntry[] {
-  const isDownload = new Map<string, boolean>();
-  let folder: string | null = null;
-  let inDownload = false;
-  let count = 0;
-  for (const file of files) {
-    if (file.path !== folder) {
-      folder = file.path;
-      inDownload = isDownload.get(folder) ?? isDownloadPath(folder);
-      isDownload.set(folder, inDownload);
-    }
-    if (inDownload) count++;
+/** The files at `order[from]` up to `order[to]` that `keep` passes, in that order: their records and their numbers. */
+async function listOf(
+  files: ScanFiles,
+  order: Int32Array,
+  from: number,
+  to: number,
+  keep: (id: number) => boolean,
+  slicer: Slicer,
+): Promise<{ entries: FileEntry[]; ids: Int32Array }> {
+  const entries: FileEntry[] = [];
+  const ids = new Int32Array(to - from);
+  for (let i = from; i < to; i++) {
+    const id = order[i];
+    if (keep(id)) ids[entries.push(files.entryOf(id)) - 1] = id;
+    if (i % PAUSE_EVERY === 0) await slicer.pause();
   }
-  if (count === 0) return [];
-  if (count === sorted.length) return [...sorted];
-  return sorted.filter((file) => isDownload.get(file.path));
+  return { entries, ids: ids.subarray(0, entries.length) };
 }
 
-export function buildScanReport(files: readonly FileEntry[], facts: ScanFacts): ScanReport {
-  const sorted = sortBySizeDescending(files);
-  const downloadFiles = downloadFilesOf(files, sorted);
-  return ScanReport.of({
+/** Two sums over the report's long lists, which a report alone gives only by walking a million records. */
+export interface ReportSums {
+  /** The bytes of the files of the download folders. */
+  readonly downloadBytes: number;
+  /** What the duplicate groups could free: each group's bytes but its file to keep. */
+  readonly duplicateReclaimableBytes: number;
+}
+
+/** A report with its lists also by the numbers of their files, for its compact bytes, and its sums. */
+export interface BuiltReport {
+  readonly report: ScanReport;
+  readonly lists: NumberedLists;
+  readonly sums: ReportSums;
+}
+
+export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer: Slicer): Promise<BuiltReport> {
+  const order = await sizeOrder(files, slicer);
+  const { sizes, folderColumn } = files;
+  let totalBytes = 0;
+  for (let id = 0; id < files.count; id++) totalBytes += sizes[id];
+  let bigCount = 0;
+  while (bigCount < order.length && sizes[order[bigCount]] > BIG_FILE_BYTES) bigCount++;
+  const inDownload = Uint8Array.from(files.folders, (folder) => (isDownloadPath(folder) ? 1 : 0));
+  const all = () => true;
+  const categoryTotals = await categoryStats(files, order, slicer);
+  const big = await listOf(files, order, 0, bigCount, all, slicer);
+  const downloads = await listOf(files, order, 0, order.length, (id) => inDownload[folderColumn[id]] === 1, slicer);
+  const duplicates = await groupDuplicates(files, order, slicer);
+  const report = ScanReport.of({
     scanTime: facts.scanTime,
-    totalFiles: sorted.length,
-    totalBytes: sorted.reduce((sum, file) => sum + file.sizeBytes, 0),
+    totalFiles: files.count,
+    totalBytes,
     topDirectory: facts.topDirectory,
-    topBigFiles: sorted.slice(0, TOP_FILES).map((file) => TopBigFile.of(file)),
-    categoryStats: categoryStats(sorted),
-    bigFiles: sorted.filter((file) => file.sizeBytes > BIG_FILE_BYTES),
-    duplicateGroups: groupDuplicates(sorted),
-    downloadFiles,
+    topBigFiles: Array.from(order.subarray(0, TOP_FILES), (id) => TopBigFile.of(files.entryOf(id))),
+    categoryStats: categoryTotals,
+    bigFiles: big.entries,
+    duplicateGroups: duplicates.groups,
+    downloadFiles: downloads.entries,
     fsScannedCount: facts.fsScannedCount,
     mediaStoreScannedCount: facts.mediaStoreScannedCount,
-    downloadFilteredCount: downloadFiles.length,
+    downloadFilteredCount: downloads.entries.length,
   });
+  let downloadBytes = 0;
+  for (const id of downloads.ids) downloadBytes += sizes[id];
+  // The files of a group share their size; the one kept is one of them.
+  let duplicateReclaimableBytes = 0;
+  for (const members of duplicates.members) duplicateReclaimableBytes += sizes[members[0]] * (members.length - 1);
+  return { report, lists: { big: big.ids, downloads: downloads.ids, groups: duplicates.members }, sums: { downloadBytes, duplicateReclaimableBytes } };
 }

@@ -1,13 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { FileEntry, fullPath } from '../records/scanReport';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Slicer } from '../../common/steps';
+import { fullPath } from '../records/scanReport';
+import { categoryOfFileName } from '../category';
+import { ScanFiles } from './scanFiles';
+import { scanFilesOf, type FileFixture } from '../test/scanFiles.testing';
 import { groupDuplicates } from './duplicates';
-import { sortBySizeDescending } from './sizeOrder';
+import { sizeOrder } from './sizeOrder';
 
-const file = (path: string, name: string, sizeBytes: number, modifiedAt = '2024-05-03T10:00:00.000') =>
-  FileEntry.of({ name, path, sizeBytes, modifiedAt, category: '图片' });
+const file = (path: string, name: string, sizeBytes: number, modifiedAt?: string): FileFixture => ({ path, name, sizeBytes, modifiedAt });
 
-const groupsOf = (files: FileEntry[]) =>
-  groupDuplicates(sortBySizeDescending(files)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }));
+async function groupsOf(fixtures: FileFixture[]) {
+  const files = scanFilesOf(fixtures);
+  const slicer = new Slicer();
+  const { groups, members } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+  // The numbers of each group's items name its items, in its order.
+  expect(members.map((ids) => [...ids].map((id) => files.entryOf(id)))).toEqual(groups.map((group) => group.items));
+  return groups;
+}
 
 describe('duplicate groups', () => {
   it.each([
@@ -22,22 +31,48 @@ describe('duplicate groups', () => {
       [{ key: 'x.jpg__9', items: ['/d/a/x.jpg', '/d/b/X.JPG'] }],
     ],
     ['no group of size 0, and none of one file', [file('/d/a', 'e.txt', 0), file('/d/b', 'e.txt', 0), file('/d/c', 'x.jpg', 5)], []],
-  ])('%s', (_, files, expected) => {
-    expect(groupsOf(files)).toEqual(expected);
+  ])('%s', async (_, files, expected) => {
+    expect((await groupsOf(files)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }))).toEqual(expected);
   });
 
-  it('puts the newest first, equal times in the order of their full paths, a folder before its subfolders', () => {
+  it('puts the newest first, equal times in the order of their full paths, a folder before its subfolders', async () => {
     const older = '2024-01-01T00:00:00.000';
-    const files = [
+    const [group] = await groupsOf([
       file('/d/x', 'a.jpg', 7),
       file('/d/x/y', 'a.jpg', 7, older),
       file('/d', 'a.jpg', 7),
       file('/d/x-2', 'a.jpg', 7),
       file('/d/x/y', 'a.jpg', 7),
       file('/c', 'a.jpg', 7, '2025-01-01T00:00:00.000'),
-    ];
-    expect(groupsOf(files)[0].items).toEqual(['/c/a.jpg', '/d/a.jpg', '/d/x-2/a.jpg', '/d/x/a.jpg', '/d/x/y/a.jpg', '/d/x/y/a.jpg']);
-    const [group] = groupDuplicates(sortBySizeDescending(files));
+    ]);
+    expect(group.items.map(fullPath)).toEqual(['/c/a.jpg', '/d/a.jpg', '/d/x-2/a.jpg', '/d/x/a.jpg', '/d/x/y/a.jpg', '/d/x/y/a.jpg']);
     expect(group.items.at(-1)?.modifiedAt).toBe(older);
+  });
+});
+
+describe('the newest first where a local time repeats', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('goes by the time texts, not by the instants', async () => {
+    // 02:30 before the clocks go back, then 02:15 after: the later instant has the earlier text.
+    process.env.TZ = 'Europe/Berlin';
+    const files = new ScanFiles();
+    const first = Date.UTC(2024, 9, 27, 0, 30);
+    const later = Date.UTC(2024, 9, 27, 1, 15);
+    for (const [folder, ms] of [
+      ['/d/later', later],
+      ['/d/first', first],
+    ] as const)
+      files.add(files.folderIndex(folder), 'a.jpg', 9, ms, categoryOfFileName('a.jpg'));
+    const slicer = new Slicer();
+    const { groups } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+    expect(groups[0].items.map((item) => [item.path, item.modifiedAt])).toEqual([
+      ['/d/first', '2024-10-27T02:30:00.000'],
+      ['/d/later', '2024-10-27T02:15:00.000'],
+    ]);
   });
 });

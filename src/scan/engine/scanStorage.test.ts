@@ -8,7 +8,8 @@ import { setMessenger } from '../../platform/messenger/binding';
 import type { BinaryMessenger } from '../../platform/messenger/types';
 import { reclaimableBytes, type ScanReport } from '../records/scanReport';
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice.testing';
-import { scanStorage, type ScanOwner } from './scanStorage';
+import { type ScanOwner } from './scanStorage';
+import { scanStorage } from './scanStorage.testing';
 
 const MIB = 1024 * 1024;
 const ROOT = '/storage/emulated/0';

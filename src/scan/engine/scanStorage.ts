@@ -1,12 +1,15 @@
 // One scan: the download folders, the well-known folders when those held nothing, then the host's
 // media index for whatever the walks did not list; then the report's summaries.
+import { Slicer } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
-import { categoryLabel, categoryOfFileName } from '../category';
-import { FileEntry, type ScanReport } from '../records/scanReport';
-import { buildScanReport } from './buildReport';
-import { listScanFolder, type FolderWalk, type WalkOwner } from './folderWalk';
+import { categoryOfFileName } from '../category';
+import { CompactFiles, encodeNumberedReportInSteps } from '../records/compactReport';
+import type { ScanReport } from '../records/scanReport';
+import { buildScanReport, type ReportSums } from './buildReport';
+import { listScanFolder, type FolderWalk, type ScanTools, type WalkOwner } from './folderWalk';
 import { queryMediaStore, requestMediaStore, rowFigures, rowPath } from './mediaIndex';
 import { isWithin, PathIdentity } from './pathIdentity';
+import { ScanFiles } from './scanFiles';
 import { DEFAULT_DOWNLOAD_FOLDER, extendedScanRoots, findDownloadFolders, STORAGE_ROOT } from './scanRoots';
 
 /** What the engine needs of the scan holder. */
@@ -21,30 +24,26 @@ const fold = (path: string) => (path.includes('\\') ? path.replaceAll('\\', '/')
 
 const listingKey = (root: string, listedAt: string | undefined) => `${root}\n${listedAt ?? ''}`;
 
-/** The walked files of one folder, by the folder's identity. */
-interface WalkedFolder {
-  /** Names in the order walked. */
-  readonly names: string[];
-  /** The last walk that listed files here, and the names listed by the walks before it. */
-  walk: number;
-  listedBefore?: Set<string>;
-  /** The names folded, made when an index row first asks. */
-  folded?: Set<string>;
-}
-
 /**
  * The files of one scan, each listed once. Walked files are keyed by the identity of their folder and
  * their exact name, so that "A.jpg" beside "a.jpg" are two files; an index row matches a walked file
  * (or an earlier row) folded in case and separators.
  */
 class ScanList {
-  readonly files: FileEntry[] = [];
+  files: ScanFiles;
   errors = 0;
   /** Identities of the roots walked so far. */
   private readonly walkedRoots: string[] = [];
-  private readonly folders = new Map<string, WalkedFolder>();
 
-  constructor(private readonly identity: PathIdentity) {}
+  private readonly slicer: Slicer;
+
+  constructor(
+    private readonly identity: PathIdentity,
+    private readonly scan: ScanTools,
+  ) {
+    this.slicer = scan.slicer;
+    this.files = scan.newFiles();
+  }
 
   /** Walks one root; a listing that `walkAll` started for it is taken over. */
   async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>): Promise<void> {
@@ -55,24 +54,53 @@ class ScanList {
     const key = listingKey(root, listedAt);
     const listing = started?.get(key);
     started?.delete(key);
-    const walk = await (listing ?? listScanFolder(owner, root, listedAt));
+    const walk = await (listing ?? listScanFolder(owner, this.scan, root, listedAt));
     this.errors += walk.errors;
     // A root that could not be listed is not walked: another name of it is tried.
     if (!walk.rootListed) return;
-    const walkIndex = this.walkedRoots.length;
+    // Walks follow no link, so their trees meet only where this root holds a root walked before: then
+    // the folders of that one were listed already, and only the names not listed there yet are added.
+    const holdsEarlier = this.walkedRoots.some((walked) => isWithin(walked, rootIdentity));
     this.walkedRoots.push(rootIdentity);
-    let path: string | null = null;
-    let folder!: WalkedFolder;
-    for (const file of walk.files) {
-      // The files of one folder share their folder's text, so this test is mostly a pointer compare.
-      if (file.path !== path) {
-        path = file.path;
-        folder = this.folderOf(this.identity.identityOf(path), walkIndex);
-      }
-      if (folder.listedBefore?.has(file.name)) continue;
-      folder.names.push(file.name);
-      this.files.push(file);
+    const walked = walk.files;
+    if (!holdsEarlier) {
+      // The first walk's files are the list; a later one's are added at once.
+      if (this.files.count === 0) this.files = walked;
+      else await this.files.addAll(walked, this.slicer);
+      return;
     }
+    const listedBefore = await this.namesByIdentity();
+    const identities = walked.folders.map((folder) => this.identity.identityOf(folder));
+    const folders = this.files.folderMapOf(walked);
+    for (let id = 0; id < walked.count; id++) {
+      if (listedBefore.get(identities[walked.folderColumn[id]])?.has(walked.nameOf(id))) continue;
+      this.files.addFrom(walked, id, folders);
+      if ((id & 1023) === 0) await this.slicer.pause();
+    }
+  }
+
+  /** The names of the files listed so far, by the identity of their folder and, with `folded`, folded; only folders among `wanted` when given. */
+  private async namesByIdentity(folded = false, wanted?: ReadonlySet<string>): Promise<Map<string, Set<string>>> {
+    const keys = this.files.folders.map((folder) => {
+      const identity = this.identity.identityOf(folder);
+      return folded ? fold(identity) : identity;
+    });
+    const sets = keys.map((key) => (wanted && !wanted.has(key) ? null : new Set<string>()));
+    const { folderColumn, count } = this.files;
+    for (let id = 0; id < count; id++) {
+      const set = sets[folderColumn[id]];
+      if (set) set.add(folded ? fold(this.files.nameOf(id)) : this.files.nameOf(id));
+      if ((id & 4095) === 0) await this.slicer.pause();
+    }
+    const byKey = new Map<string, Set<string>>();
+    keys.forEach((key, i) => {
+      const set = sets[i];
+      if (!set) return;
+      const same = byKey.get(key);
+      if (same) for (const name of set) same.add(name);
+      else byKey.set(key, set);
+    });
+    return byKey;
   }
 
   /**
@@ -100,7 +128,7 @@ class ScanList {
       const rootIdentity = resolved ?? root;
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
-      const listing = listScanFolder(owner, root, listedAt);
+      const listing = listScanFolder(owner, this.scan, root, listedAt);
       // Its failure is met where it is awaited, in the roots' order.
       listing.catch(() => undefined);
       started.set(listingKey(root, listedAt), listing);
@@ -111,36 +139,8 @@ class ScanList {
     }
   }
 
-  /** The folder's record; met again by a later walk (whose root holds an earlier one), it notes what was listed. */
-  private folderOf(identity: string, walkIndex: number): WalkedFolder {
-    let folder = this.folders.get(identity);
-    if (!folder) {
-      folder = { names: [], walk: walkIndex };
-      this.folders.set(identity, folder);
-    } else if (folder.walk !== walkIndex) {
-      folder.listedBefore = new Set(folder.names);
-      folder.walk = walkIndex;
-    }
-    return folder;
-  }
-
-  /** Walked folders by their folded identity; several real folders may fold alike. */
-  private foldedFolders(): Map<string, WalkedFolder[]> {
-    const byFolded = new Map<string, WalkedFolder[]>();
-    for (const [identity, folder] of this.folders) {
-      const key = fold(identity);
-      const same = byFolded.get(key);
-      if (same) same.push(folder);
-      else byFolded.set(key, [folder]);
-    }
-    return byFolded;
-  }
-
   /** Adds the index rows that name no file listed yet; answers how many were added. */
   async addIndexRows(rows: readonly Record<string, unknown>[]): Promise<number> {
-    const walked = this.foldedFolders();
-    const isWalked = (folder: string, name: string) =>
-      walked.get(folder)?.some((files) => (files.folded ??= new Set(files.names.map(fold))).has(name)) ?? false;
     // The host lists a folder's rows together: its identity is folded once per run of rows.
     let lastFolder: string | null = null;
     let foldedFolder = '';
@@ -151,23 +151,27 @@ class ScanList {
         lastFolder = path.folder;
         foldedFolder = fold(this.identity.identityOf(path.folder));
       }
-      const foldedName = fold(path.name);
-      return { folder: path.folder, name: path.name, foldedFolder, foldedName, walked: isWalked(foldedFolder, foldedName) };
+      return { folder: path.folder, name: path.name, foldedFolder, foldedName: fold(path.name) };
     });
+    const walked = await this.namesByIdentity(true, new Set(named.map((row) => row?.foldedFolder ?? '')));
+    const isWalked = (folder: string, name: string) => walked.get(folder)?.has(name) ?? false;
     // A row that names no walked file under its own path may name one through a link: the folders of
     // those rows are resolved, all at once.
     const unmatched = new Set<string>();
     for (const row of named) {
-      if (row && !row.walked) unmatched.add(row.folder);
+      if (row && !isWalked(row.foldedFolder, row.foldedName)) unmatched.add(row.folder);
     }
     const resolved = new Map(await Promise.all([...unmatched].map(async (folder) => [folder, await this.identity.resolve(folder)] as const)));
+    const throughLinks = new Set([...resolved.values()].filter((identity) => identity !== null).map(fold));
+    for (const folder of walked.keys()) throughLinks.delete(folder);
+    if (throughLinks.size > 0) for (const [folder, names] of await this.namesByIdentity(true, throughLinks)) walked.set(folder, names);
     const seen = new Set<string>();
     let added = 0;
     named.forEach((row, i) => {
       if (!row) return;
       const identity = resolved.get(row.folder);
-      // A walked file under its own path, in a folder that needed no resolving: nothing to add.
-      if (row.walked && identity === undefined) return;
+      // Every row that names no walked file had its folder resolved: this one names a walked file.
+      if (identity === undefined) return;
       const folder = identity ? fold(identity) : row.foldedFolder;
       const key = `${folder}/${row.foldedName}`;
       if (seen.has(key) || isWalked(folder, row.foldedName)) return;
@@ -175,17 +179,21 @@ class ScanList {
       seen.add(key);
       const figures = rowFigures(rows[i]);
       if (!figures) return;
-      const category = categoryLabel(categoryOfFileName(row.name));
-      this.files.push(
-        FileEntry.of({ name: row.name, path: row.folder, sizeBytes: figures.sizeBytes, modifiedAt: formatLocalIso(new Date(figures.modifiedMs)), category }),
-      );
+      this.files.add(this.files.folderIndex(row.folder), row.name, figures.sizeBytes, figures.modifiedMs, categoryOfFileName(row.name));
       added++;
     });
     return added;
   }
 }
 
-export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
+/** A scan's report, its sums, and the making of its compact bytes from the scan's own columns. */
+export interface ScanOutcome {
+  readonly report: ScanReport;
+  readonly sums: ReportSums;
+  readonly compactBytes: () => Promise<Uint8Array>;
+}
+
+export async function scanStorageOutcome(owner: ScanOwner): Promise<ScanOutcome> {
   const publish = (progress: number) => {
     if (owner.alive) owner.reportProgress(progress);
   };
@@ -205,34 +213,36 @@ export async function scanStorage(owner: ScanOwner): Promise<ScanReport> {
   const wellKnown = extendedScanRoots(downloadFolders, placeOf);
 
   await storageNames;
-  const list = new ScanList(identity);
+  const slicer = new Slicer();
+  // Every walk's records are stored in one table, from which the report's bytes are laid out.
+  const stored = new CompactFiles();
+  const list = new ScanList(identity, { slicer, newFiles: () => new ScanFiles(stored) });
   for (const folder of downloadFolders) console.debug(`[Scan] 目录 ${folder} exists=${present.length > 0}`);
   await list.walkAll(owner, present, (walked) => publish((walked / present.length) * 0.8));
   if (present.length === 0) publish(0.8);
 
-  if (list.files.length === 0) {
+  if (list.files.count === 0) {
     const roots = await wellKnown;
     console.debug(`[Scan] 首轮 0 文件，启动扩展扫描: ${listText(roots)}`);
     await list.walkAll(owner, roots);
   }
-  const fsScannedCount = list.files.length;
+  const fsScannedCount = list.files.count;
 
   let mediaStoreScannedCount = 0;
   // Asked once the walks are done: the host may leave out what they listed.
   const rows = await queryMediaStore(requestMediaStore());
   if (rows.length > 0) {
     mediaStoreScannedCount = await list.addIndexRows(rows);
-    console.debug(`[Scan] MediaStore 全局扫描补齐后总数: ${list.files.length} 个`);
+    console.debug(`[Scan] MediaStore 全局扫描补齐后总数: ${list.files.count} 个`);
   }
 
-  console.debug(`[Scan] 扫描完成: 发现 ${list.files.length} 个文件, ${list.errors} 个错误`);
+  console.debug(`[Scan] 扫描完成: 发现 ${list.files.count} 个文件, ${list.errors} 个错误`);
   publish(0.9);
-  const report = buildScanReport(list.files, {
-    scanTime: formatLocalIso(new Date()),
-    topDirectory: downloadFolders[0],
-    fsScannedCount,
-    mediaStoreScannedCount,
-  });
+  const { report, lists, sums } = await buildScanReport(
+    list.files,
+    { scanTime: formatLocalIso(new Date()), topDirectory: downloadFolders[0], fsScannedCount, mediaStoreScannedCount },
+    slicer,
+  );
   publish(1.0);
-  return report;
+  return { report, sums, compactBytes: () => encodeNumberedReportInSteps(report, list.files, lists, slicer) };
 }

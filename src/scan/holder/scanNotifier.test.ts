@@ -10,6 +10,7 @@ import { appContainer } from '../../state';
 import { fs, listEntries } from '../../platform/fs';
 import { FileEntry, ScanReport } from '../records/scanReport';
 import { encodeScanReport, LAST_SCAN_REPORT_KEY } from '../records/scanReportCache';
+import { binFiguresTaken } from '../snapshot/binFigures.testing';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from '../snapshot/snapshotStore';
 import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice } from '../test/scanTestDevice.testing';
@@ -91,6 +92,7 @@ describe('startScan', () => {
   it('adds the recycle-bin bytes of the stored snapshot to the reclaimable bytes and keeps the bin figures', async () => {
     const scan = await grantedDevice({ 'Download/one.txt': { size: 10 } });
     const snapshot = appContainer().read(storageSnapshotProvider);
+    await binFiguresTaken();
     await snapshot.updateStorageSnapshot('模拟快照写入成功', { trashCount: 8, trashBytes: 256 });
     await scan.startScan(context);
     await vi.waitFor(async () => expect((await readStorageSnapshot())?.lastTaskSummary).toBe('扫描完成，发现 1 个文件'));

@@ -8,7 +8,8 @@ import { requestStoragePermission, type PermissionContext } from '../../common/p
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { copy } from '../../common/records';
 import { provider, StateHolder, type Container } from '../../state';
-import { scanStorage, type ScanOwner } from '../engine/scanStorage';
+import type { ReportSums } from '../engine/buildReport';
+import { scanStorageOutcome, type ScanOwner } from '../engine/scanStorage';
 import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
 import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
 import type { ScanReport } from '../records/scanReport';
@@ -138,12 +139,12 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     // Its failure is met where it is awaited.
     draft.catch(() => undefined);
     try {
-      const report = await scanStorage(this);
-      const body = await (await draft).write(encodeCompactReport(report));
+      const { report, sums, compactBytes } = await scanStorageOutcome(this);
+      const body = await (await draft).write(await compactBytes());
       await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
       if (this.alive) {
         this.publish(new ScanState(report, ScanStatus.idle, 1));
-        this.publishScanSummary(report);
+        this.publishScanSummary(report, sums);
       }
       // The body the key named before, and any a failed scan left, are no longer named.
       // The report is shown meanwhile: another scan may start, and waits for this removal.
@@ -164,11 +165,11 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     if (this.alive) showToastMessage(failureMessage(SCAN_FAILED_MESSAGE, error));
   }
 
-  /** Hands the report's figures to the snapshot without waiting for the update. */
-  publishScanSummary(report: ScanReport): void {
+  /** Hands the report's figures to the snapshot without waiting for the update; `sums` as the scan gave them, when it did. */
+  publishScanSummary(report: ScanReport, sums?: ReportSums): void {
     const snapshot = this.container.read(storageSnapshotProvider);
     snapshot
-      .updateStorageSnapshot(`扫描完成，发现 ${report.totalFiles} 个文件`, scanSummaryUpdate(report))
+      .updateStorageSnapshot(`扫描完成，发现 ${report.totalFiles} 个文件`, scanSummaryUpdate(report, sums))
       .catch((error: unknown) => console.debug(`[Scan] 写入快照失败: ${String(error)}`));
   }
 }

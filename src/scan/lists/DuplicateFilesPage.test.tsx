@@ -28,10 +28,14 @@ const items = (card: number) => within(cards()[card]).getAllByRole('checkbox');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 describe('DuplicateFilesPage', () => {
-  it('shows the empty state under every filter without 全选推荐 when the report has no groups', async () => {
-    await showPage(reportOf({}), () => <DuplicateFilesPage />);
-    expect(screen.getByText('暂无扫描数据')).toBeTruthy();
-    expect(screen.getByText('请先完成一次扫描查找重复文件')).toBeTruthy();
+  it.each([
+    ['no report', null, '暂无扫描数据', '请先完成一次扫描查找重复文件', '去扫描'],
+    ['a report without groups', reportOf({}), '没有发现重复文件', '最近一次扫描中没有名称和大小都相同的文件', '重新扫描'],
+  ])('shows an empty state without chips or 全选推荐 for %s', async (_, report, title, hint, scan) => {
+    await showPage(report, () => <DuplicateFilesPage />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(button(new RegExp(scan))).toBeTruthy();
     expect(screen.queryByRole('button', { name: '全选推荐' })).toBeNull();
     expect(screen.queryByRole('radio')).toBeNull();
   });
@@ -105,13 +109,14 @@ describe('DuplicateFilesPage', () => {
     await showPage(reportOf({ duplicateGroups: [many] }), () => <DuplicateFilesPage />);
     expect(screen.getByText('1 组重复')).toBeTruthy();
     const drawn = () => [...document.querySelectorAll<HTMLElement>('.dup-item')];
-    await waitFor(() => expect(drawn().length).toBeGreaterThanOrEqual(50));
-    const pieces = [...document.querySelectorAll('.dup-card')];
-    expect(pieces.length).toBeGreaterThan(1);
-    expect(pieces.every((piece) => piece.querySelectorAll('.dup-item').length <= 50)).toBe(true);
-    expect(drawn().length).toBeLessThan(200);
-    fireEvent.click(drawn()[60]);
+    const pieces = () => [...document.querySelectorAll('.dup-card')];
+    await waitFor(() => expect(pieces().length).toBeGreaterThan(2));
+    // A screen of files and a few more, each piece a few of them: not the group's thousands.
+    expect(drawn().length).toBeLessThan(100);
+    expect(pieces().every((piece) => piece.querySelectorAll('.dup-item').length <= 8)).toBe(true);
+    const later = drawn().length - 1;
+    fireEvent.click(drawn()[later]);
     expect(screen.getByText(/^已选 1 项/)).toBeTruthy();
-    expect(drawn()[60].getAttribute('aria-checked')).toBe('true');
+    expect(drawn()[later].getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -1,7 +1,7 @@
 // The duplicate groups of the last scan: the user chooses which copies to remove (never every copy of a
 // group) and moves them into the recycle bin in one batch, which is logged; then a new scan runs. The
 // choice belongs to the report it was made on: a new report starts with an empty choice.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { formatBytes, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
@@ -35,9 +35,15 @@ import './lists.css';
 const EMPTY: DupSelection = new Map();
 /**
  * A group's files are drawn in rows of at most this many, each row one piece of the group's card, so
- * that a group of tens of thousands of copies draws only the pieces in view.
+ * that a group of tens of thousands of copies draws only the pieces in view, and a page opens on a few
+ * pieces: about a screen of files, not a large group's hundreds.
  */
-const ITEMS_PER_ROW = 50;
+const ITEMS_PER_ROW = 8;
+/** Likely heights in CSS pixels of a card's header and of one of its files, until they are measured. */
+const HEADER_HEIGHT = 100;
+const ITEM_HEIGHT = 58;
+/** Pieces built beyond each end of the view. */
+const OVERSCAN = 2;
 
 /** One row of the list: the files `from` to `to` (exclusive) of the shown group `group`, its header with the first. */
 interface CardRow {
@@ -149,6 +155,9 @@ export function DuplicateFilesPage() {
   const setSelection = (next: DupSelection) => setChoice({ report, selection: next });
   const groups = useMemo(() => visibleGroups(report?.duplicateGroups ?? [], filter), [report, filter]);
   const rows = useMemo(() => cardRows(groups), [groups]);
+  // The same functions while the rows stay the same: the list reads every row's key and height again for a new one.
+  const rowKey = useCallback((i: number) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`, [rows, groups]);
+  const rowHeight = useCallback((i: number) => (rows[i].from === 0 ? HEADER_HEIGHT : 0) + (rows[i].to - rows[i].from) * ITEM_HEIGHT, [rows]);
   const figures = useMemo(() => pageFigures(groups, selection), [groups, selection]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
@@ -173,7 +182,11 @@ export function DuplicateFilesPage() {
   if (!report || report.duplicateGroups.length === 0) {
     return (
       <Scaffold appBar={<AppBar title="重复文件" />}>
-        <ScanFirst hint="请先完成一次扫描查找重复文件" startScan={(context) => scanHolder.startScan(context)} />
+        <ScanFirst
+          hint="请先完成一次扫描查找重复文件"
+          nothingFound={report ? { title: '没有发现重复文件', hint: '最近一次扫描中没有名称和大小都相同的文件' } : undefined}
+          startScan={(context) => scanHolder.startScan(context)}
+        />
       </Scaffold>
     );
   }
@@ -210,10 +223,9 @@ export function DuplicateFilesPage() {
           <VirtualList
             label="重复文件组"
             count={rows.length}
-            estimateRowHeight={220}
-            // A piece of fifty files is screens tall: one beyond the view on each side is plenty.
-            overscan={1}
-            rowKey={(i) => `${rows[i].group}:${groups[rows[i].group].groupKey}:${rows[i].from}`}
+            estimateRowHeight={rowHeight}
+            overscan={OVERSCAN}
+            rowKey={rowKey}
             renderRow={(i) => {
               const { group: shown, from, to } = rows[i];
               const group = groups[shown];

@@ -31,13 +31,16 @@ const chip = (name: string) => screen.getByRole('radio', { name });
 const lastTask = () => read(taskLogProvider).state[0];
 
 describe('LargeFilesPage', () => {
-  it('without big files offers a scan that closes the page once it has run', async () => {
-    await showPage(reportOf({}), () => <LargeFilesPage />);
-    expect(screen.getByText('暂无扫描数据')).toBeTruthy();
-    expect(screen.getByText('请先完成一次扫描')).toBeTruthy();
+  it.each([
+    ['no report', null, '暂无扫描数据', '请先完成一次扫描', /去扫描/],
+    ['a report without big files', reportOf({}), '没有大文件', '最近一次扫描中没有大于 10MB 的文件', /重新扫描/],
+  ])('with %s offers a scan that closes the page once it has run', async (_, report, title, hint, scan) => {
+    await showPage(report, () => <LargeFilesPage />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '多选' })).toBeNull();
-    fireEvent.click(button(/去扫描/));
-    await waitFor(() => expect(screen.queryByText('暂无扫描数据')).toBeNull(), { timeout: 10_000 });
+    fireEvent.click(button(scan));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 10_000 });
     expect(screen.getByText('home')).toBeTruthy();
   });
 

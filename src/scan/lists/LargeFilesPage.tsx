@@ -8,7 +8,7 @@ import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, useBinServices, type FavoritesState } from '../../files';
+import { favoritesProvider, copyTextToClipboard, noSpaceText, useBinServices, type FavoritesState } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -97,7 +97,7 @@ export function LargeFilesPage() {
       if (!outcome || !page.isShown()) return;
       selection.leave();
       const moved = outcome.moved.length;
-      if (moved === 0) say('本次未成功移动，文件可能不存在或无访问权限');
+      if (moved === 0) say(noSpaceText(outcome.failedWith) ?? '本次未成功移动，文件可能不存在或无访问权限');
       else say(`已处理 ${targets.length} 个，成功 ${moved} 个${outcome.failed > 0 ? `，失败 ${outcome.failed} 个` : ''}`);
     });
 
@@ -133,7 +133,11 @@ export function LargeFilesPage() {
       {loading ? (
         <ReportLoading />
       ) : noData ? (
-        <ScanFirst hint="请先完成一次扫描" startScan={(context) => scanHolder.startScan(context)} />
+        <ScanFirst
+          hint="请先完成一次扫描"
+          nothingFound={report ? { title: '没有大文件', hint: '最近一次扫描中没有大于 10MB 的文件' } : undefined}
+          startScan={(context) => scanHolder.startScan(context)}
+        />
       ) : (
         <div className="common-column">
           <div className="common-summary">

@@ -1,11 +1,26 @@
-// The lists' state without scan data: a button that runs a scan and, once it has finished, closes the
-// page so that the user is back where the page was opened from. And the state while the stored report
-// is being read.
+// The lists' state without scan data, or with a report that holds nothing for the list: a button that
+// runs a scan and, once it has finished, closes the page so that the user is back where the page was
+// opened from. And the state while the stored report is being read.
 import { EmptyState } from '../../common/listParts';
 import { usePermissionContext, type PermissionContext } from '../../common/permission';
 import { CircularProgress, FilledButton, Icon, useRoute } from '../../ui';
 
-export function ScanFirst({ hint, startScan }: { hint: string; startScan: (context: PermissionContext) => Promise<void> }) {
+/** What a report that holds nothing for the list says in place of asking for a first scan. */
+export interface NothingFound {
+  readonly title: string;
+  readonly hint: string;
+}
+
+export function ScanFirst({
+  hint,
+  nothingFound,
+  startScan,
+}: {
+  hint: string;
+  /** Given when a scan has been made: the list is empty, the user is not asked for a first scan. */
+  nothingFound?: NothingFound;
+  startScan: (context: PermissionContext) => Promise<void>;
+}) {
   const route = useRoute();
   const context = usePermissionContext();
   const scan = async () => {
@@ -17,10 +32,10 @@ export function ScanFirst({ hint, startScan }: { hint: string; startScan: (conte
     if (context.isShown()) route.pop();
   };
   return (
-    <EmptyState icon="search_off" title="暂无扫描数据" hint={hint}>
+    <EmptyState icon={nothingFound ? 'check_circle' : 'search_off'} title={nothingFound?.title ?? '暂无扫描数据'} hint={nothingFound?.hint ?? hint}>
       <FilledButton onPress={() => void scan()}>
         <Icon name="radar" size={36} />
-        去扫描
+        {nothingFound ? '重新扫描' : '去扫描'}
       </FilledButton>
     </EmptyState>
   );

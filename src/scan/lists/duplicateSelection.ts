@@ -80,9 +80,17 @@ export function groupSelected(selection: DupSelection, group: DuplicateGroup): {
   return { count: chosen.length, bytes: chosen.reduce((sum, index) => sum + group.items[index].sizeBytes, 0) };
 }
 
+/** Each group's figure, worked out once: a group is never changed, and the page asks again at every tap. */
+const reclaimableOf = new WeakMap<DuplicateGroup, number>();
+
 /** Every item's size but the recommended one's. */
 export function groupReclaimable(group: DuplicateGroup): number {
-  return group.items.reduce((sum, item, index) => (index === group.recommendedKeepIndex ? sum : sum + item.sizeBytes), 0);
+  let bytes = reclaimableOf.get(group);
+  if (bytes === undefined) {
+    bytes = group.items.reduce((sum, item, index) => (index === group.recommendedKeepIndex ? sum : sum + item.sizeBytes), 0);
+    reclaimableOf.set(group, bytes);
+  }
+  return bytes;
 }
 
 /** Over the visible groups only. */
@@ -92,6 +100,8 @@ export function pageFigures(groups: readonly DuplicateGroup[], selection: DupSel
   let selectedBytes = 0;
   for (const group of groups) {
     reclaimableBytes += groupReclaimable(group);
+    // Most groups have no choice at all.
+    if (!selection.has(group.groupKey)) continue;
     const { count, bytes } = groupSelected(selection, group);
     selectedCount += count;
     selectedBytes += bytes;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { failureMessage } from '../../common/errorText';
 import { locationLabel, showSnackMessage } from '../../common/format';
 import type { PageContext } from '../../common/pageContext';
-import { copyTextToClipboard, type BinServices, type FavoritesNotifier } from '../../files';
+import { copyTextToClipboard, noSpaceText, type BinServices, type FavoritesNotifier } from '../../files';
 import { AlertDialog, FilledButton, Icon, TextButton, useRoute, palette, CutFileName } from '../../ui';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntryTexts';
@@ -129,7 +129,7 @@ async function moveLargeFileToRecycleBin(page: PageContext, bin: BinServices, fi
   try {
     const outcome = await recycleFiles(page, bin, [file], () => `移入回收站 ${file.name}`, { moveBackOnIndexFailure: true });
     if (!outcome) return;
-    say(outcome.moved.length === 0 ? '移动失败，文件可能不存在或无访问权限' : `已移入回收站 ${file.name}`);
+    say(outcome.moved.length === 0 ? (noSpaceText(outcome.failedWith) ?? '移动失败，文件可能不存在或无访问权限') : `已移入回收站 ${file.name}`);
   } catch (error) {
     say(failureMessage('操作失败', error));
   }

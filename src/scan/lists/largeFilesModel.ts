@@ -31,11 +31,19 @@ export interface ShownFiles {
   readonly bytes: number;
 }
 
+const BY_SIZE = (a: FileEntry, b: FileEntry) => b.sizeBytes - a.sizeBytes;
+const BY_TIME = (a: FileEntry, b: FileEntry) => (a.modifiedAt < b.modifiedAt ? 1 : a.modifiedAt > b.modifiedAt ? -1 : 0);
+
+/** Whether the files stand in the order already: a scan lists its big files largest first, and the page opens in that order. */
+function inOrder(files: readonly FileEntry[], compare: (a: FileEntry, b: FileEntry) => number): boolean {
+  for (let i = 1; i < files.length; i++) if (compare(files[i - 1], files[i]) > 0) return false;
+  return true;
+}
+
 export function shownLargeFiles(bigFiles: readonly FileEntry[], filter: SizeFilter, sort: SortMode): ShownFiles {
   const bound = SIZE_FILTERS.find((item) => item.value === filter)!.atLeast;
   const files = bigFiles.filter((file) => filter === SizeFilter.all || file.sizeBytes >= bound);
-  files.sort(
-    sort === SortMode.sizeDesc ? (a, b) => b.sizeBytes - a.sizeBytes : (a, b) => (a.modifiedAt < b.modifiedAt ? 1 : a.modifiedAt > b.modifiedAt ? -1 : 0),
-  );
+  const compare = sort === SortMode.sizeDesc ? BY_SIZE : BY_TIME;
+  if (!inOrder(files, compare)) files.sort(compare);
   return { files, bytes: files.reduce((sum, file) => sum + file.sizeBytes, 0) };
 }

@@ -3,13 +3,15 @@
 import { getArchiveRoot } from '../../common/files';
 import { requireStoragePermission } from '../../common/permission';
 import type { PageContext } from '../../common/pageContext';
-import { logRecycleBinMove, sendToRecycleBin, type BinServices, type RecycleBinEntry } from '../../files';
+import { logRecycleBinMove, sendOnceAllowed, type BinServices, type RecycleBinEntry } from '../../files';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 
 export interface RecycleOutcome {
   readonly moved: readonly RecycleBinEntry[];
   readonly failed: number;
+  /** The error codes of the moves that failed. */
+  readonly failedWith: ReadonlySet<string>;
 }
 
 export interface RecycleOptions {
@@ -20,31 +22,45 @@ export interface RecycleOptions {
 
 /**
  * Null when the permission gate refused (it has said so). Otherwise the files are moved one after
- * another and the moved ones logged under `title(count)`. Store errors reach the caller.
+ * another and the moved ones logged under `title(count)`. Store errors reach the caller. The moves are
+ * planned and journalled while the gate asks; none starts before it lets the caller through.
  */
-export async function recycleFiles(
+export function recycleFiles(
   page: PageContext,
   bin: BinServices,
   files: readonly FileEntry[],
   title: (moved: number) => string,
   options: RecycleOptions = {},
 ): Promise<RecycleOutcome | null> {
-  const startedAt = options.startedAt ?? new Date();
-  if (!(await requireStoragePermission(page))) return null;
-  return recycleGranted(bin, files, title, { ...options, startedAt });
+  return recycleOnceAllowed(bin, files, title, requireStoragePermission(page), options);
 }
 
 /** The same after the permission gate has let the caller through. */
 export async function recycleGranted(
-  { bin, taskLog }: BinServices,
+  bin: BinServices,
   files: readonly FileEntry[],
   title: (moved: number) => string,
   options: RecycleOptions = {},
 ): Promise<RecycleOutcome> {
+  return (await recycleOnceAllowed(bin, files, title, Promise.resolve(true), options))!;
+}
+
+async function recycleOnceAllowed(
+  { bin, taskLog }: BinServices,
+  files: readonly FileEntry[],
+  title: (moved: number) => string,
+  allowed: Promise<boolean>,
+  options: RecycleOptions,
+): Promise<RecycleOutcome | null> {
   const startedAt = options.startedAt ?? new Date();
+  // The gate asks meanwhile (a refusal it has told, or its failure, stops the move before anything moves);
+  // it is awaited below, unless something fails first.
+  allowed.catch(() => undefined);
   const root = await getArchiveRoot();
   const requests = files.map((file) => ({ category: file.category, name: file.name, originalPath: entryFullPath(file), sizeBytes: file.sizeBytes }));
-  const { entries, failed } = await sendToRecycleBin(bin, root, requests, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
+  const sent = await sendOnceAllowed(bin, root, requests, allowed, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
+  if (sent === null) return null;
+  const { entries, failed, failedWith } = sent;
   if (entries.length > 0) logRecycleBinMove(taskLog, root, entries, title(entries.length), startedAt);
-  return { moved: entries, failed };
+  return { moved: entries, failed, failedWith };
 }

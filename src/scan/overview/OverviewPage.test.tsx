@@ -5,6 +5,7 @@ import { getPreferences } from '../../platform/prefs';
 import { appContainer, ProviderScope } from '../../state';
 import { createNavigatorKey, Navigator } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
+import { binFiguresTaken } from '../snapshot/binFigures.testing';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
 import { SnapshotTopFile } from '../snapshot/storageSnapshot';
 import { createScanTestDevice, type ScanTestDevice } from '../test/scanTestDevice.testing';
@@ -28,6 +29,8 @@ async function mount(destinations: Partial<OverviewDestinations> = {}) {
       <Navigator navigatorKey={key} initialPage={() => <OverviewPage destinations={destinations} />} />
     </ProviderScope>,
   );
+  // The bin's own figures come first: a sample written afterwards stays until the bin changes.
+  await act(() => binFiguresTaken());
   return appContainer().read(storageSnapshotProvider);
 }
 

@@ -1,6 +1,9 @@
 // A scan report as compact bytes: each file once, in columns, and the report's lists as indexes into
 // them; every text once, in one table. The worst report (every file a download and a duplicate) is tens
 // of MB of JSON but a few MB here, written and read in a few milliseconds per hundred thousand files.
+import { grownArray } from '../../common/grownArray';
+import type { Slicer } from '../../common/steps';
+import { joinBytes } from '../../platform/joinBytes';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 /** "SCR1", then the layout's version. */
@@ -23,6 +26,48 @@ class TextTable {
       this.texts.push(text);
       this.indexes.set(text, index);
     }
+    return index;
+  }
+}
+
+const FIRST_FILES = 1024;
+
+/**
+ * The stored files of a report, gathered one by one as their records are made, each with its texts in
+ * the table: a scan makes most records while it waits for the device, and the report's bytes are then
+ * laid out with no look-up per file. The texts are given as indexes of `text` (a caller that knows which
+ * files share a text asks once for them all); the names are looked up here.
+ */
+export class CompactFiles {
+  readonly texts = new TextTable();
+  count = 0;
+  sizes = new Float64Array(FIRST_FILES);
+  names = new Uint32Array(FIRST_FILES);
+  folders = new Uint32Array(FIRST_FILES);
+  times = new Uint32Array(FIRST_FILES);
+  categories = new Uint32Array(FIRST_FILES);
+
+  /** The index of a text in the table, added when it is new. */
+  text(text: string): number {
+    return this.texts.of(text);
+  }
+
+  /** Adds a file; answers its index among the stored files. */
+  add(entry: FileEntry, folder: number, time: number, category: number): number {
+    const index = this.count++;
+    if (index === this.sizes.length) {
+      const capacity = this.sizes.length * 2;
+      this.sizes = grownArray(this.sizes, capacity);
+      this.names = grownArray(this.names, capacity);
+      this.folders = grownArray(this.folders, capacity);
+      this.times = grownArray(this.times, capacity);
+      this.categories = grownArray(this.categories, capacity);
+    }
+    this.sizes[index] = entry.sizeBytes;
+    this.names[index] = this.texts.of(entry.name);
+    this.folders[index] = folder;
+    this.times[index] = time;
+    this.categories[index] = category;
     return index;
   }
 }
@@ -77,62 +122,141 @@ function layoutOf(counts: Counts) {
   return { layout, bytes: offset };
 }
 
-/** Fills a column with the numbers picked by index; answers it. */
-function fill<A extends Float64Array | Uint32Array | Int32Array>(values: A, pick: (i: number) => number): A {
-  for (let i = 0; i < values.length; i++) values[i] = pick(i);
+/** A long step of the encoder hands over its turn once in this many items. */
+const STEP_ITEMS = 4096;
+
+/** Fills a column with the numbers picked by index, in steps; answers it. */
+function* fill<A extends Float64Array | Uint32Array | Int32Array>(values: A, pick: (i: number) => number): Generator<void, A> {
+  for (let i = 0; i < values.length; i++) {
+    values[i] = pick(i);
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+  }
   return values;
 }
 
+/** The UTF-8 bytes of the texts joined, encoded a piece at a time. */
+function* utf8Of(texts: readonly string[]): Generator<void, Uint8Array> {
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (let start = 0; start < texts.length; start += STEP_ITEMS * 4) {
+    const piece = encoder.encode(texts.slice(start, start + STEP_ITEMS * 4).join(''));
+    pieces.push(piece);
+    length += piece.length;
+    yield;
+  }
+  return joinBytes(pieces, length);
+}
+
+/** Runs an encoder to its end at once. */
+function runSteps(steps: Generator<void, Uint8Array>): Uint8Array {
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/** Runs an encoder with the page's turn between its steps. */
+async function runInSteps(steps: Generator<void, Uint8Array>, slicer: Slicer): Promise<Uint8Array> {
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await slicer.pause();
+  }
+}
+
+/** The compact bytes of a report. */
 export function encodeCompactReport(report: ScanReport): Uint8Array {
-  const texts = new TextTable();
-  const files: FileEntry[] = [];
+  return runSteps(encodeSteps(report, gatherEntries(report)));
+}
+
+/**
+ * Files known by number, as a scan holds them: each file listed by the report stored once, in `stored`,
+ * as its record was made. The lists are given by number too.
+ */
+export interface NumberedFiles {
+  readonly stored: CompactFiles;
+  /** The index in `stored` of a file the report lists. */
+  storedIndexOf(id: number): number;
+}
+
+export interface NumberedLists {
+  readonly big: Int32Array;
+  readonly downloads: Int32Array;
+  /** Each group's items, in the group's order. */
+  readonly groups: readonly (readonly number[])[];
+}
+
+/** The compact bytes of a report made from numbered files, in steps: the files are stored already, the lists are their indexes. */
+export function encodeNumberedReportInSteps(report: ScanReport, files: NumberedFiles, lists: NumberedLists, slicer: Slicer): Promise<Uint8Array> {
+  return runInSteps(encodeSteps(report, gatherNumbered(files, lists)), slicer);
+}
+
+/** The stored files with their texts in the table, and the report's lists as indexes into them. */
+interface Gathered {
+  readonly stored: CompactFiles;
+  readonly big: Uint32Array;
+  readonly downloads: Uint32Array;
+  readonly items: Uint32Array;
+}
+
+/** The files of a report, found by their records: lists of one report share them, each is stored once. */
+function* gatherEntries(report: ScanReport): Generator<void, Gathered> {
+  const stored = new CompactFiles();
   const fileIndexes = new Map<FileEntry, number>();
-  // Lists of one report share their entries: each is stored once.
   const fileOf = (file: FileEntry) => {
     let index = fileIndexes.get(file);
     if (index === undefined) {
-      index = files.length;
-      files.push(file);
+      index = stored.add(file, stored.text(file.path), stored.text(file.modifiedAt), stored.text(file.category));
       fileIndexes.set(file, index);
     }
     return index;
   };
   const fileIndexesOf = (list: readonly FileEntry[]) => fill(new Uint32Array(list.length), (i) => fileOf(list[i]));
-  const big = fileIndexesOf(report.bigFiles);
-  const downloads = fileIndexesOf(report.downloadFiles);
-  const groups = report.duplicateGroups;
-  let itemCount = 0;
-  for (const group of groups) itemCount += group.items.length;
-  const items = new Uint32Array(itemCount);
-  let item = 0;
-  for (const group of groups) for (const file of group.items) items[item++] = fileOf(file);
+  const big = yield* fileIndexesOf(report.bigFiles);
+  const downloads = yield* fileIndexesOf(report.downloadFiles);
+  const items = yield* fileIndexesOf(report.duplicateGroups.flatMap((group) => group.items));
+  return { stored, big, downloads, items };
+}
 
+/** The files of a report, found by their numbers. */
+function* gatherNumbered(numbered: NumberedFiles, lists: NumberedLists): Generator<void, Gathered> {
+  const indexesOf = (list: Int32Array) => fill(new Uint32Array(list.length), (i) => numbered.storedIndexOf(list[i]));
+  const big = yield* indexesOf(lists.big);
+  const downloads = yield* indexesOf(lists.downloads);
+  let itemCount = 0;
+  for (const group of lists.groups) itemCount += group.length;
+  const allItems = new Int32Array(itemCount);
+  let at = 0;
+  for (const group of lists.groups) for (const id of group) allItems[at++] = id;
+  const items = yield* indexesOf(allItems);
+  return { stored: numbered.stored, big, downloads, items };
+}
+
+/** The encoder, handing over its turn between steps. */
+function* encodeSteps(report: ScanReport, gathering: Generator<void, Gathered>): Generator<void, Uint8Array> {
+  const { stored, big, downloads, items } = yield* gathering;
+  const texts = stored.texts;
+  const fileCount = stored.count;
+  const groups = report.duplicateGroups;
+  const itemCount = items.length;
   const scanTime = texts.of(report.scanTime);
   const topDirectory = texts.of(report.topDirectory);
   const textsOf = (count: number, pick: (i: number) => string) => fill(new Uint32Array(count), (i) => texts.of(pick(i)));
-  const fileName = textsOf(files.length, (i) => files[i].name);
-  const fileFolder = textsOf(files.length, (i) => files[i].path);
-  const fileTime = textsOf(files.length, (i) => files[i].modifiedAt);
-  const fileCategory = textsOf(files.length, (i) => files[i].category);
-  const groupKey = textsOf(groups.length, (i) => groups[i].groupKey);
-  const groupCategory = textsOf(groups.length, (i) => groups[i].category);
+  const groupKey = yield* textsOf(groups.length, (i) => groups[i].groupKey);
+  const groupCategory = yield* textsOf(groups.length, (i) => groups[i].category);
   const top = report.topBigFiles;
-  const topName = textsOf(top.length, (i) => top[i].name);
-  const topFolder = textsOf(top.length, (i) => top[i].path);
-  const topCategory = textsOf(top.length, (i) => top[i].category);
+  const topName = yield* textsOf(top.length, (i) => top[i].name);
+  const topFolder = yield* textsOf(top.length, (i) => top[i].path);
+  const topCategory = yield* textsOf(top.length, (i) => top[i].category);
   const stats = report.categoryStats;
-  const statCategory = textsOf(stats.length, (i) => stats[i].category);
+  const statCategory = yield* textsOf(stats.length, (i) => stats[i].category);
 
   // Read back as 32-bit signed ends: the same bits, since no text table reaches 2^31 units.
-  const textEnds = new Uint32Array(texts.texts.length);
   let end = 0;
-  for (let i = 0; i < textEnds.length; i++) textEnds[i] = end += texts.texts[i].length;
-  const textBytes = new TextEncoder().encode(texts.texts.join(''));
+  const textEnds = yield* fill(new Uint32Array(texts.texts.length), (i) => (end += texts.texts[i].length));
+  const textBytes = yield* utf8Of(texts.texts);
 
   const counts: Counts = {
     texts: texts.texts.length,
     textBytes: textBytes.length,
-    files: files.length,
+    files: fileCount,
     big: big.length,
     downloads: downloads.length,
     groups: groups.length,
@@ -158,23 +282,23 @@ export function encodeCompactReport(report: ScanReport): Uint8Array {
     count: number,
   ) => new Kind(buffer, offset, count);
   const put = (offset: number, values: Uint32Array) => at(Uint32Array, offset, values.length).set(values);
-  fill(at(Float64Array, layout.fileSize, files.length), (i) => files[i].sizeBytes);
-  fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
-  fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
-  fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
-  fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
+  at(Float64Array, layout.fileSize, fileCount).set(stored.sizes.subarray(0, fileCount));
+  yield* fill(at(Float64Array, layout.groupTotal, groups.length), (i) => groups[i].totalSizeBytes);
+  yield* fill(at(Float64Array, layout.topSize, top.length), (i) => top[i].sizeBytes);
+  yield* fill(at(Float64Array, layout.statCount, stats.length), (i) => stats[i].fileCount);
+  yield* fill(at(Float64Array, layout.statBytes, stats.length), (i) => stats[i].totalBytes);
   put(layout.textEnds, textEnds);
-  put(layout.fileName, fileName);
-  put(layout.fileFolder, fileFolder);
-  put(layout.fileTime, fileTime);
-  put(layout.fileCategory, fileCategory);
+  put(layout.fileName, stored.names.subarray(0, fileCount));
+  put(layout.fileFolder, stored.folders.subarray(0, fileCount));
+  put(layout.fileTime, stored.times.subarray(0, fileCount));
+  put(layout.fileCategory, stored.categories.subarray(0, fileCount));
   put(layout.big, big);
   put(layout.downloads, downloads);
   put(layout.groupKey, groupKey);
   put(layout.groupCategory, groupCategory);
-  fill(at(Int32Array, layout.groupKeep, groups.length), (i) => groups[i].recommendedKeepIndex);
+  yield* fill(at(Int32Array, layout.groupKeep, groups.length), (i) => groups[i].recommendedKeepIndex);
   let groupEnd = 0;
-  fill(at(Uint32Array, layout.groupEnds, groups.length), (i) => (groupEnd += groups[i].items.length));
+  yield* fill(at(Uint32Array, layout.groupEnds, groups.length), (i) => (groupEnd += groups[i].items.length));
   put(layout.items, items);
   put(layout.topName, topName);
   put(layout.topFolder, topFolder);

@@ -28,6 +28,13 @@ export interface BodyDraft {
   discard(): Promise<void>;
 }
 
+/**
+ * A body goes in pieces of at most this size: each a request of the bulk route, which takes up to 16 MiB
+ * in one; one piece larger would go as one message over the bridge, which holds the page while it is
+ * sent (about 300 ms for a body of 37 MB).
+ */
+const PIECE_BYTES = 8 * 1024 * 1024;
+
 /** Creates a new body file and opens it for writing. */
 export async function openReportBody(): Promise<BodyDraft> {
   const folder = await folderPath();
@@ -37,7 +44,7 @@ export async function openReportBody(): Promise<BodyDraft> {
   return {
     write: async (bytes) => {
       try {
-        await writer.write(bytes);
+        for (let at = 0; at < bytes.length; at += PIECE_BYTES) await writer.write(bytes.subarray(at, at + PIECE_BYTES));
         await writer.close();
       } catch (error) {
         await writer.discard();

@@ -17,6 +17,17 @@ const fileEntryFields = {
 export type FileEntry = RecordOf<typeof fileEntryFields>;
 export const FileEntry = recordType('FileEntry', fileEntryFields);
 
+/** A file's record, made as `FileEntry.of` makes it, at a fraction of its cost: a scan makes one per file listed. */
+export function fileEntry(name: string, path: string, sizeBytes: number, modifiedAt: string, category: string): FileEntry {
+  const entry = FileEntry.blank();
+  entry.name = name;
+  entry.path = path;
+  entry.sizeBytes = sizeBytes;
+  entry.modifiedAt = modifiedAt;
+  entry.category = category;
+  return entry;
+}
+
 export function fullPath(entry: Pick<FileEntry, 'path' | 'name'>): string {
   return `${entry.path}/${entry.name}`;
 }

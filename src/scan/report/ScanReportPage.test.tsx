@@ -53,7 +53,7 @@ describe('ScanReportPage', () => {
       categoryStats: [CategoryStat.of({ category: '文档', fileCount: 3, totalBytes: 2048 })],
     });
     await showPage(report, () => <ScanReportPage />);
-    expect(screen.getByText('文件系统命中 0 · MediaStore命中 0 · 下载过滤后 0')).toBeTruthy();
+    expect(document.querySelector('.report-sources')?.textContent).toBe('文件系统命中 0 · MediaStore命中 0 · 下载过滤后 0');
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '大文件 (0)' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('暂无文件')).toBeTruthy();

@@ -129,8 +129,11 @@ function ScanReportView({ report }: { report: ScanReport }) {
           <HeaderTile icon="category" value={String(report.categoryStats.length)} label="分类" />
         </div>
         <div className="report-sources-title">扫描来源统计</div>
+        {/* Each figure stays on one line with its label; the line breaks only between them. */}
         <div className="report-sources">
-          文件系统命中 {report.fsScannedCount} · MediaStore命中 {report.mediaStoreScannedCount} · 下载过滤后 {report.downloadFilteredCount}
+          <span className="report-source">文件系统命中 {report.fsScannedCount}</span> ·{' '}
+          <span className="report-source">MediaStore命中 {report.mediaStoreScannedCount}</span> ·{' '}
+          <span className="report-source">下载过滤后 {report.downloadFilteredCount}</span>
         </div>
       </div>
       <TabBar tabs={tabs} index={tab} onChange={setTab} />

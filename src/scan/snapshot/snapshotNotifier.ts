@@ -5,7 +5,9 @@
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { formatLocalIso } from '../../common/time';
 import { provider, StateHolder } from '../../state';
-import { mergeSnapshotFigures, StorageSnapshot } from './storageSnapshot';
+import { recycleBinProvider } from '../../files';
+import { followRecycleBin } from './binFigures';
+import { mergeSnapshotFigures, StorageSnapshot, type SnapshotFigures } from './storageSnapshot';
 import { storageSnapshotKey, type SnapshotUpdate } from './snapshotStore';
 import { refreshWidgetAfterUpdate } from './widgetRefresh';
 
@@ -38,6 +40,27 @@ export class StorageSnapshotNotifier extends StateHolder<StorageSnapshotState> {
     });
     await refreshWidgetAfterUpdate();
   }
+
+  /**
+   * Merges figures that no task of their own comes with (the summary stays as it is); `update` may
+   * answer null for no change, and nothing is written then.
+   */
+  async updateStorageFigures(update: (base: StorageSnapshot) => SnapshotFigures | null): Promise<void> {
+    let changed = false;
+    await this.store.change('update figures', ({ snapshot }) => {
+      const now = formatLocalIso(new Date());
+      const base = snapshot ?? StorageSnapshot.empty(now);
+      const figures = update(base);
+      if (!figures) return null;
+      changed = true;
+      return { snapshot: mergeSnapshotFigures(base, figures, now, base.lastTaskSummary) };
+    });
+    if (changed) await refreshWidgetAfterUpdate();
+  }
 }
 
-export const storageSnapshotProvider = provider('storageSnapshot', () => new StorageSnapshotNotifier());
+export const storageSnapshotProvider = provider('storageSnapshot', (container) => {
+  const holder = new StorageSnapshotNotifier();
+  followRecycleBin(holder, container.read(recycleBinProvider));
+  return holder;
+});

@@ -4,6 +4,7 @@ import { errorReply, recordCalls } from '../../common/permission/recordCalls.tes
 import { PREFS_CHANNEL } from '../../wire/channelNames';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer } from '../../state';
+import { binFiguresTaken } from './binFigures.testing';
 import { storageSnapshotProvider } from './snapshotNotifier';
 import { readStorageSnapshot, STORAGE_SNAPSHOT_KEY } from './snapshotStore';
 import { hasLastScan, mergeSnapshotFigures, parseStorageSnapshot, SnapshotTopFile, StorageSnapshot } from './storageSnapshot';
@@ -26,6 +27,7 @@ const stored = async () => (await getPreferences()).getString(STORAGE_SNAPSHOT_K
 async function holder() {
   const notifier = appContainer().read(storageSnapshotProvider);
   await vi.waitFor(() => expect(notifier.state.snapshot).toBeDefined());
+  await binFiguresTaken();
   return notifier;
 }
 

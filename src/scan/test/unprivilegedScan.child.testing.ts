@@ -2,7 +2,7 @@
 // "Download/locked" may be read but not entered (mode 0444), and prints what the scan logged as JSON.
 import fs from 'node:fs';
 import path from 'node:path';
-import { scanStorage } from '../engine/scanStorage';
+import { scanStorage } from '../engine/scanStorage.testing';
 import { captureLog, createScanTestDevice } from './scanTestDevice.testing';
 
 const device = await createScanTestDevice(

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
 import { ArchiveSortMode, lastSegment, listDirectory, parentOf, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { AppBar, CircularProgress, Icon, Scaffold, palette, FileName } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
 import { useTransferNeighbours } from '../neighbours';
@@ -42,7 +42,7 @@ function EntryRow({ entry, onPress }: { entry: ArchiveEntry; onPress: () => void
         <span className="lan-row-title common-two-lines">
           <FileName name={entry.name} />
         </span>
-        {!entry.isDirectory && <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>}
+        {!entry.isDirectory && <span className="lan-row-subtitle">{transferSizeText(entry.sizeBytes)}</span>}
       </span>
       {entry.isDirectory && <Icon name="chevron_right" size={40} color={palette.grey500} />}
     </button>

@@ -120,7 +120,7 @@ describe('ReceivedFilesBrowser', () => {
     fireEvent.click(screen.getByRole('button', { name: /20240501/ }));
     await waitFor(() => expect(titles()).toEqual(['返回上级', 'new.txt', 'old.jpg']), SLOW);
     expect(heading()).toBe('20240501');
-    expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
+    expect(screen.getAllByText('2 KB')).toHaveLength(2);
     fireEvent.click(screen.getByText('返回上级'));
     await waitFor(() => expect(titles()).toEqual(['20240503', '20240502', '20240501']), SLOW);
     expect(heading()).toBe('LanTransfer');

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
-import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { TaskDetails, TaskType, decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
+import { taskSizeText } from '../../files/taskCenter/taskDetailTexts';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
+import { receiveSessionProvider } from '../session/receiveSessionNotifier';
 import { TRANSFER_RECORDS_KEY, transferHistoryProvider } from './transferHistoryNotifier';
 import { TransferDirection, TransferRecord, TransferStatus, newTransferRecordId } from './transferRecord';
 import { transferSizeText, transferTimeText } from './transferTexts';
@@ -86,30 +88,52 @@ describe('TransferHistoryNotifier', () => {
     expect(history.state[99].id).toBe('old96');
   });
 
-  it('sums up a receive run of 2 stored files and 1 failure in one task entry and the snapshot', async () => {
+  it('sums up the stored files of a receive run in an entry and a snapshot summary of its own', async () => {
     const history = read(transferHistoryProvider);
+    // 1.46 GB in all: a one-decimal size text would say 1.5 GB here.
     await history.addReceivedRecords([
-      record({ sizeBytes: 1024 * 1024, peerName: '接收端' }),
-      record({ sizeBytes: 1024 * 1024 }),
+      record({ sizeBytes: 783_500_000, peerName: '接收端' }),
+      record({ sizeBytes: 783_500_000 }),
       record({ status: TransferStatus.failed, sizeBytes: 0 }),
     ]);
     const log = read(taskLogProvider);
     await taskLogSettled();
-    expect(log.state.map((entry) => entry.title)).toEqual(['局域网接收 2 个文件 (2.0 MB)']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 2 * 1024 * 1024, canUndo: false, note: '接收自 接收端' });
-    await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网接收 2 个文件 (2.0 MB)');
+    expect(log.state.map((entry) => entry.title)).toEqual(['局域网接收 2 个文件 (1.46 GB)']);
+    expect(log.state[0].type).toBe(TaskType.transfer);
+    expect(decodeTaskDetails(log.state[0].extra)).toEqual(TaskDetails.of({ fileCount: 2, totalSizeBytes: 1_567_000_000, note: '接收自 接收端' }));
+    await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网接收 2 个文件 (1.46 GB)');
   });
 
   it('names failures in the send summary, and writes none when nothing succeeded', async () => {
     const history = read(transferHistoryProvider);
     const sent = (status: TransferStatus) => record({ direction: TransferDirection.send, status, sizeBytes: 3 * 1024, peerName: 'B' });
     await history.addSentRecords([sent(TransferStatus.success), sent(TransferStatus.failed), sent(TransferStatus.success)]);
+    const summary = () => read(storageSnapshotProvider).state.snapshot.lastTaskSummary;
+    await expect.poll(summary).toBe('局域网发送 2 个文件 (6 KB)，1 个失败');
     await history.addSentRecords([sent(TransferStatus.failed)]);
     await history.addSentRecords([]);
     await taskLogSettled();
     const log = read(taskLogProvider);
     expect(log.state.map((entry) => entry.title)).toEqual(['局域网发送 2 个文件 (6 KB)，1 个失败']);
-    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 6144, note: '发送到 B' });
+    expect(decodeTaskDetails(log.state[0].extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 6144, canUndo: false, note: '发送到 B' });
+    expect(history.state).toHaveLength(4);
+    expect(summary()).toBe('局域网发送 2 个文件 (6 KB)，1 个失败');
+  });
+
+  it.each([
+    [1536, '2 KB'],
+    [1_572_864, '1.5 MB'],
+    [1_567_000_000, '1.46 GB'],
+  ])('gives a received file of %i bytes one size, %s, in both entries of its run and in their 涉及大小', async (bytes, text) => {
+    const sessions = read(receiveSessionProvider);
+    sessions.startReceiveSession();
+    sessions.addReceivedFile({ name: 'v.mp4', size: bytes, path: '/d/LanTransfer/20240501/v.mp4', time: new Date(), ok: true, error: null });
+    sessions.finishReceiveSession();
+    await read(transferHistoryProvider).addReceivedRecords([record({ sizeBytes: bytes })]);
+    await taskLogSettled();
+    const entries = read(taskLogProvider).state;
+    expect(entries.map((entry) => entry.title)).toEqual([`局域网接收 1 个文件 (${text})`, `局域网接收：1 个文件（${text}）`]);
+    expect(entries.map((entry) => taskSizeText(decodeTaskDetails(entry.extra)?.totalSizeBytes))).toEqual([text, text]);
   });
 
   it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {

@@ -40,3 +40,9 @@ export const TransferRecord = recordType('TransferRecord', transferRecordFields)
 export function newTransferRecordId(fileName: string): string {
   return `${uniqueEpochMillis()}_${textHash(fileName)}`;
 }
+
+/** The records that went through, and their bytes: what a transfer's entries count as its files and size. */
+export function successfulRecords(records: readonly TransferRecord[]): { readonly count: number; readonly bytes: number } {
+  const successful = records.filter((record) => record.status === TransferStatus.success);
+  return { count: successful.length, bytes: successful.reduce((sum, record) => sum + record.sizeBytes, 0) };
+}

@@ -1,4 +1,4 @@
-// The size and time texts of the transfer history rows (both tabs) and of the receive tab's list.
+// The size and time texts of the LAN transfer: one size text for a file on every screen, task entry and summary of it.
 import { shortSizeText } from '../../common/format';
 import { parseLocalIso } from '../../common/time';
 

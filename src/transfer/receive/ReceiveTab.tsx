@@ -2,7 +2,6 @@
 // history; running, it shows the run's status, QR code, pairing code and address, the counters, the
 // switch for the file-actions sheet and the files of this run.
 import { lastSegment, parentOf } from '../../common/files';
-import { compactSizeText } from '../../common/format';
 import { fs } from '../../platform/fs';
 import { bindHttpServer } from '../../platform/httpServer';
 import { useRead, useWatch } from '../../state';
@@ -189,7 +188,7 @@ function RunningView({ controller, onOpen }: { controller: ReceiveTabController;
           </div>
           <div className="lan-counter">
             <span>总大小</span>
-            <span className="lan-counter-value">{compactSizeText(server.receivedBytes)}</span>
+            <span className="lan-counter-value">{transferSizeText(server.receivedBytes)}</span>
           </div>
           <div className="lan-counter">
             <span>接收后自动弹出操作</span>

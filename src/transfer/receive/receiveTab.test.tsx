@@ -97,7 +97,7 @@ const status = () => screen.getByRole('status', { name: '接收状态' }).textCo
 const taskTitles = () => read(taskLogProvider).state.map((entry) => entry.title);
 
 describe('receive tab', () => {
-  it('completes a burst after 5 silent seconds, and on stop records the files with one summary', async () => {
+  it('completes a burst after 5 silent seconds in one task entry, and on stop records the files with the history’s entry of the same size', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { port, code } = await start();
     expect(status()).toBe('等待连接…');
@@ -108,10 +108,10 @@ describe('receive tab', () => {
     expect(screen.getByText('2 个文件')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     await waitFor(() => expect(status()).toBe('接收完成 ✅'));
-    await waitFor(() => expect(taskTitles()).toEqual(['局域网接收：2 个文件（3.0 KB）']));
+    await waitFor(() => expect(taskTitles()).toEqual(['局域网接收：2 个文件（3 KB）']));
     fireEvent.click(screen.getByRole('button', { name: '停止接收' }));
     await screen.findByRole('button', { name: '开始接收' });
-    await waitFor(() => expect(taskTitles()).toEqual(['局域网接收 2 个文件 (3 KB)', '局域网接收：2 个文件（3.0 KB）']));
+    await waitFor(() => expect(taskTitles()).toEqual(['局域网接收 2 个文件 (3 KB)', '局域网接收：2 个文件（3 KB）']));
     const history = within(screen.getByRole('region', { name: '接收历史' }));
     expect(history.getByText('a.jpg')).toBeTruthy();
     expect(history.getByText(/^1 KB · 刚刚 · 来自 receiver$/)).toBeTruthy();
@@ -121,7 +121,7 @@ describe('receive tab', () => {
     ]);
     cleanup();
     await read(taskLogProvider).removeTaskLog('\u0000none');
-    expect(taskTitles()).toHaveLength(2);
+    expect(taskTitles()).toEqual(['局域网接收 2 个文件 (3 KB)', '局域网接收：2 个文件（3 KB）']);
   });
 
   it('lists a failed upload in this run but does not count it, and records nothing when none was stored', async () => {
@@ -158,7 +158,7 @@ describe('receive tab', () => {
     );
     await read(taskLogProvider).removeTaskLog('\u0000none');
     const final = read(taskLogProvider).state.find((entry) => entry.id.startsWith('lan_rx_'))!;
-    expect(final.title).toBe('局域网接收：1 个文件（1.0 KB）');
+    expect(final.title).toBe('局域网接收：1 个文件（1 KB）');
     expect(decodeTaskDetails(final.extra)?.canUndo).toBe(true);
   });
 

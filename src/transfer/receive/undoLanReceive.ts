@@ -110,6 +110,8 @@ export function lanReceiveUndoText({ moved, failed }: LanReceiveUndo): string {
 export function lanReceiveTaskUndo(services: () => BinServices): TaskUndo {
   return {
     label: (details) => `将接收的 ${details.filePaths?.length ?? details.fileCount ?? 0} 个文件移入回收站`,
+    consequence: () => '文件将移入回收站，可在回收站中恢复。',
+    undoneNotice: '此操作已被撤销，相关文件已移入回收站',
     run: async (entry, details) => {
       if (!details.filePaths || details.filePaths.length === 0) return { message: '没有可撤销的文件', undone: false };
       const outcome = await undoLanReceive(services(), entry, details.filePaths);

@@ -1,7 +1,7 @@
 // The second tab of the LAN transfer page: the connect form and the send history; once connected, the
 // connected card and the file choice and sending views, all in one scrolling column.
 import { useRef } from 'react';
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { useContainer, useWatch } from '../../state';
 import { Card, FilledButton, TextButton, TextInput } from '../../ui';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
@@ -39,9 +39,16 @@ function ConnectForm({ controller }: { controller: SendTabController }) {
         <div className="lan-card-body">
           <h2 className="lan-section-title">连接接收端</h2>
           <span className="lan-hint">输入接收端显示的 IP、端口和配对码</span>
-          <TextInput label="IP 地址" placeholder="例: 192.168.1.100" value={state.ipText} onChange={(text) => controller.setIpText(text)} />
-          <TextInput label="端口" placeholder="例: 54321" value={state.portText} onChange={(text) => controller.setPortText(text)} />
-          <TextInput label="6 位配对码" placeholder="例: 123456" maxLength={6} value={state.codeText} onChange={(text) => controller.setCodeText(text)} />
+          <TextInput labelAbove label="IP 地址" placeholder="例: 192.168.1.100" value={state.ipText} onChange={(text) => controller.setIpText(text)} />
+          <TextInput labelAbove label="端口" placeholder="例: 54321" value={state.portText} onChange={(text) => controller.setPortText(text)} />
+          <TextInput
+            labelAbove
+            label="6 位配对码"
+            placeholder="例: 123456"
+            maxLength={6}
+            value={state.codeText}
+            onChange={(text) => controller.setCodeText(text)}
+          />
           <div className="lan-full-width">
             <FilledButton onPress={() => void controller.connectFromForm()}>连接</FilledButton>
           </div>
@@ -71,7 +78,7 @@ function ConnectedViews({ controller, scroller }: { controller: SendTabControlle
       {count > 0 && (
         <div className="lan-summary">
           <span className="lan-grow">{`已选 ${count} 个文件`}</span>
-          <span className="lan-bold">{compactSizeText(selectionTotalBytes(state))}</span>
+          <span className="lan-bold">{transferSizeText(selectionTotalBytes(state))}</span>
         </div>
       )}
       {count > 0 && !state.busy && (

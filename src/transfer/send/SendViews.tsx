@@ -2,7 +2,6 @@
 // sources and the selection summary.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { compactSizeText } from '../../common/format';
 import { CircularProgress, Icon, IconButton, LinearProgress, OutlinedButton, TextButton, palette, FileName } from '../../ui';
 import { extensionOfName, type ArchiveEntry } from '../../common/files';
 import { iconForExtension } from '../../files';
@@ -51,7 +50,7 @@ function ResultPanel({ progress, onClose }: { progress: SendProgress; onClose: (
       </span>
       <div className="lan-panel-text">
         <span className="lan-bold">发送完成</span>
-        <span className="lan-hint">{`成功 ${progress.doneCount} 个${failures}，共 ${compactSizeText(progress.sentBytes)}`}</span>
+        <span className="lan-hint">{`成功 ${progress.doneCount} 个${failures}，共 ${transferSizeText(progress.sentBytes)}`}</span>
       </div>
       <TextButton onPress={onClose}>关闭</TextButton>
     </div>
@@ -99,7 +98,7 @@ export function SystemPickerView({ controller }: { controller: SendTabController
       ) : (
         <>
           <div className="lan-line">
-            <span className="lan-grow">{`已选 ${pickedFiles.length} 个文件（${compactSizeText(total)}）`}</span>
+            <span className="lan-grow">{`已选 ${pickedFiles.length} 个文件（${transferSizeText(total)}）`}</span>
             <DangerTextButton label="清空" onPress={() => controller.clearPicks()} />
           </div>
           {pickedFiles.map((file, i) => (
@@ -147,7 +146,7 @@ function AppEntryRow({ entry, state, controller }: { entry: ArchiveEntry; state:
         <span className="lan-row-title common-two-lines" style={entry.name.startsWith('.') ? { color: palette.grey500 } : undefined}>
           <FileName name={entry.name} />
         </span>
-        <span className="lan-row-subtitle">{compactSizeText(entry.sizeBytes)}</span>
+        <span className="lan-row-subtitle">{transferSizeText(entry.sizeBytes)}</span>
       </span>
       {selected ? (
         <Icon name="check_circle" filled size={44} color="var(--md-sys-color-primary)" />

@@ -109,7 +109,7 @@ describe('LanSender uploads', () => {
     const c = await file('c.bin', Buffer.alloc(300));
     const result = await sender.uploadFiles([a, `${SHARED}/Send/gone.bin`, c], peer());
     await settledEvents();
-    expect(result).toEqual({ done: 2, uploaded: new Set([a, c]) });
+    expect(result).toEqual({ done: 2, uploaded: new Set([a, c]), cancelled: false });
     expect(seen.map((item) => item.line)).toEqual(['PUT /upload?name=a.bin HTTP/1.1', 'PUT /upload?name=c.bin HTTP/1.1']);
     expect(events.at(-1)).toEqual({ fileCount: 3, doneCount: 2, failedCount: 1, totalBytes: 400, sentBytes: 400, current: null });
     expect(events[0]).toEqual({ fileCount: 3, doneCount: 0, failedCount: 0, totalBytes: 400, sentBytes: 0, current: { name: 'a.bin' } });

@@ -31,6 +31,8 @@ export interface SendProgress {
 export interface UploadResult {
   readonly done: number;
   readonly uploaded: ReadonlySet<string>;
+  /** The run was cancelled before every file had its turn. */
+  readonly cancelled: boolean;
 }
 
 function readJson(text: unknown): unknown {
@@ -75,7 +77,7 @@ export class LanSender {
 
   /** Uploads the files one after another; answers how many were uploaded, and which. */
   async uploadFiles(paths: readonly string[], peer: LanPeer): Promise<UploadResult> {
-    if (this.running || paths.length === 0 || this.disposed) return { done: 0, uploaded: new Set() };
+    if (this.running || paths.length === 0 || this.disposed) return { done: 0, uploaded: new Set(), cancelled: false };
     this.running = true;
     const cancel = axios.CancelToken.source();
     this.cancelSource = cancel;
@@ -84,6 +86,7 @@ export class LanSender {
     let failed = 0;
     let sent = 0;
     let total = 0;
+    let cancelled = false;
     const emit = (current: SendFileRef | null, bodySent = 0) =>
       this.progress.add({ fileCount: paths.length, doneCount: done, failedCount: failed, totalBytes: total, sentBytes: sent + bodySent, current });
     try {
@@ -102,7 +105,10 @@ export class LanSender {
           sent += length;
           uploaded.add(path);
         } catch (error) {
-          if (axios.isCancel(error)) break;
+          if (axios.isCancel(error)) {
+            cancelled = true;
+            break;
+          }
           failed++;
         }
       }
@@ -111,7 +117,7 @@ export class LanSender {
       this.cancelSource = null;
       emit(null);
     }
-    return { done, uploaded };
+    return { done, uploaded, cancelled };
   }
 
   private async upload(path: string, name: string, length: number, peer: LanPeer, cancel: CancelTokenSource, onSent: (bytes: number) => void): Promise<void> {

@@ -4,12 +4,12 @@
 // given are gone once it ends.
 import { lastSegment } from '../../common/files';
 import { errorText, failureMessage, shownErrorText } from '../../common/errorText';
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { formatLocalIso } from '../../common/time';
 import { fs } from '../../platform/fs';
 import { storageSnapshotProvider, type StorageSnapshotNotifier } from '../../scan';
 import type { Container } from '../../state';
-import { TransferDirection, TransferStatus, newTransferRecordId, type TransferRecord } from '../history/transferRecord';
+import { TransferDirection, TransferStatus, newTransferRecordId, successfulRecords, type TransferRecord } from '../history/transferRecord';
 import { transferHistoryProvider, type TransferHistoryNotifier } from '../history/transferHistoryNotifier';
 import { uniqueEpochMillis } from '../ids';
 import { transferTaskLoggerProvider, type SendEntryRun, type TransferTaskLogger } from '../session/transferTaskLogger';
@@ -165,15 +165,16 @@ export async function sendSelectedFiles(host: SendRunHost): Promise<void> {
     }
     const run: SendEntryRun = { taskId, peerLabel, startTime, count: paths.length };
     void logger.upsertSendEntry(run, totalBytes);
-    const { done, uploaded } = await host.sender.uploadFiles(paths, peer);
+    const { done, uploaded, cancelled } = await host.sender.uploadFiles(paths, peer);
     if (!host.isShown()) return;
-    host.showSendSnack(`发送完成：${done} 个文件`);
+    host.showSendSnack(cancelled ? `已取消发送：已发送 ${done} 个文件，共 ${paths.length} 个` : `发送完成：${done} 个文件`);
     const records = await recordsOf(paths, uploaded, start.deviceName, peer.ip);
     void history.addSentRecords(records);
     const recordedBytes = records.reduce((sum, record) => sum + record.sizeBytes, 0);
-    void logger.finishSendEntry(run, done, paths.length - done, paths, recordedBytes);
+    // The final entry's size is that of the files it counts as sent, as in the history's entry and the result panel.
+    void logger.finishSendEntry(run, done, paths.length - done, paths, successfulRecords(records).bytes);
     snapshot
-      .updateStorageSnapshot(`局域网发送 ${records.length} 项，${compactSizeText(recordedBytes)}`)
+      .updateStorageSnapshot(`局域网发送 ${records.length} 项，${transferSizeText(recordedBytes)}`)
       .catch((error: unknown) => log(`snapshot summary not written: ${errorText(error)}`));
     host.update(() => ({ pickedFiles: [], selectedPaths: [], ...noRun }));
     void deleteTempSendCopies(host);

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { fs } from '../../platform/fs';
+import { storageSnapshotProvider } from '../../scan';
 import { appContainer, read } from '../../state';
 import { transferHistoryProvider } from '../history/transferHistoryNotifier';
 import { TransferStatus } from '../history/transferRecord';
@@ -248,7 +249,7 @@ describe('sending', () => {
     expect(sendEntry().title).toBe('局域网发送：1 个文件（10 B）');
   });
 
-  it('records a refused file as failed, in the final entry, the history summary and the message', async () => {
+  it('records a refused file as failed in the message and in the send’s two task entries, which give the sent files one size', async () => {
     await connect();
     answer = (index, response) => {
       response.writeHead(index === 1 ? 401 : 200);
@@ -266,16 +267,17 @@ describe('sending', () => {
       .toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.success]);
     await settledLog();
     const entry = sendEntry();
-    expect(entry.title).toBe('局域网发送：2 个文件（3.0 KB），1 个失败');
-    expect(decodeTaskDetails(entry.extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 3072, filePaths: paths, peerLabel: `客厅手机 (127.0.0.1:${port()})` });
-    expect(log().state.map((item) => item.title)).toContain('局域网发送 2 个文件 (2 KB)，1 个失败');
+    expect(entry.title).toBe('局域网发送：2 个文件（2 KB），1 个失败');
+    expect(decodeTaskDetails(entry.extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 2048, filePaths: paths, peerLabel: `客厅手机 (127.0.0.1:${port()})` });
+    expect(log().state.map((item) => item.title)).toEqual(['局域网发送 2 个文件 (2 KB)，1 个失败', '局域网发送：2 个文件（2 KB），1 个失败']);
+    await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网发送 2 个文件 (2 KB)，1 个失败');
     expect(tab.state.pickedFiles).toEqual([]);
     expect(tab.state.taskId).toBeNull();
     // The picker's cache copies went with the run.
     expect(released.map((item) => item.path)).toEqual(paths);
   });
 
-  it('counts the files a cancel left unsent as failed', async () => {
+  it('counts the files a cancel left unsent as failed, and says it was cancelled and what was sent', async () => {
     await connect();
     answer = (index, response) => {
       if (index === 1) {
@@ -289,7 +291,8 @@ describe('sending', () => {
     await tab.pickWithSystemPicker();
     await tab.send();
     await settledLog();
-    expect(sendEntry().title).toBe('局域网发送：1 个文件（30 B），2 个失败');
+    expect(sendEntry().title).toBe('局域网发送：1 个文件（10 B），2 个失败');
+    expect(messages.at(-1)).toBe('已取消发送：已发送 1 个文件，共 3 个');
     await expect
       .poll(() => read(transferHistoryProvider).state.map((record) => record.status))
       .toEqual([TransferStatus.success, TransferStatus.failed, TransferStatus.failed]);
@@ -327,7 +330,7 @@ describe('sending', () => {
     await tab.send();
     await expect.poll(() => read(transferHistoryProvider).state.map((record) => record.status)).toEqual([TransferStatus.failed]);
     await settledLog();
-    expect(log().state.map((entry) => entry.title)).toEqual(['局域网发送：0 个文件（10 B），1 个失败']);
+    expect(log().state.map((entry) => entry.title)).toEqual(['局域网发送：0 个文件（0 B），1 个失败']);
   });
 
   it('asks for files first, and forgets receiver, selection and progress on disconnect', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The send tab on screen: connect by the form, pick files, send to a receiver that refuses one, and
-// read the result panel and the send history.
+// read the result panel, the task entries and the send history.
 import '../test/nodeTextEncoder.testing';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -10,7 +10,8 @@ import path from 'node:path';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
-import { ProviderScope } from '../../state';
+import { taskLogProvider } from '../../common/taskLog';
+import { ProviderScope, read } from '../../state';
 import { Navigator, Scaffold, createNavigatorKey } from '../../ui';
 import { TransferNeighboursScope, transferNeighbours, type TransferNeighbours } from '../neighbours';
 import { SendTab } from './SendTab';
@@ -86,18 +87,25 @@ describe('send tab', () => {
 
     picks = [await file('photo.jpg', 3 * 1024), await file('refused.pdf', 1024)];
     fireEvent.click(screen.getByRole('button', { name: '点击选择文件' }));
-    await screen.findByText('已选 2 个文件（4.0 KB）');
+    await screen.findByText('已选 2 个文件（4 KB）');
     expect(screen.getByText('3 KB')).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续添加文件' })).toBeTruthy();
-    expect(document.querySelector('.lan-summary')?.textContent).toBe('已选 2 个文件4.0 KB');
+    expect(document.querySelector('.lan-summary')?.textContent).toBe('已选 2 个文件4 KB');
 
     fireEvent.click(screen.getByRole('button', { name: '发送 2 个文件' }));
     // The first upload starts the device's upload worker, which takes a moment on a busy machine.
     const result = await screen.findByLabelText('发送结果', {}, { timeout: 15_000 });
     expect(within(result).getByText('发送完成')).toBeTruthy();
-    expect(within(result).getByText('成功 1 个，失败 1 个，共 3.0 KB')).toBeTruthy();
+    expect(within(result).getByText('成功 1 个，失败 1 个，共 3 KB')).toBeTruthy();
     expect(result.querySelector('[data-icon="warning"]')).not.toBeNull();
     await screen.findByText('发送完成：1 个文件');
+    // The send's own entry and the history's count the sent file's size, as the panel does.
+    await waitFor(() =>
+      expect(read(taskLogProvider).state.map((entry) => entry.title)).toEqual([
+        '局域网发送 1 个文件 (3 KB)，1 个失败',
+        '局域网发送：1 个文件（3 KB），1 个失败',
+      ]),
+    );
     expect(screen.queryByRole('button', { name: /^发送 / })).toBeNull();
     fireEvent.click(within(result).getByRole('button', { name: '关闭' }));
     expect(screen.queryByLabelText('发送结果')).toBeNull();

@@ -3,7 +3,7 @@
 // running task-log entry, and closes when the run completes: the entry then becomes the final,
 // undoable record of the receipt and the snapshot names it.
 import { parentOf } from '../../common/files';
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { formatLocalIso } from '../../common/time';
 import { storageSnapshotProvider } from '../../scan';
 import { StateHolder, provider, type Container } from '../../state';
@@ -87,7 +87,7 @@ export class ReceiveSessionNotifier extends StateHolder<ReceiveSessionState> {
       const session = { ...open, endedAt: formatLocalIso(new Date()) };
       if (session.files.length > 0 && this.taskEntryOpen) {
         void this.logger.finishReceiveEntry(figuresOf(session));
-        const summary = `局域网接收 ${session.files.length} 个文件（${compactSizeText(receivedTotalBytes(session))}）`;
+        const summary = `局域网接收 ${session.files.length} 个文件（${transferSizeText(receivedTotalBytes(session))}）`;
         this.container
           .read(storageSnapshotProvider)
           .updateStorageSnapshot(summary)

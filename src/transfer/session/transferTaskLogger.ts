@@ -1,7 +1,7 @@
 // Writes every task-log entry of the LAN transfer: the running and final entries of a receive session
 // and of a send run, and the cancelled form of entries that an interrupted run left running. Each write
 // goes through the task log's queue, so one logger's writes land in the order they were made.
-import { compactSizeText } from '../../common/format';
+import { transferSizeText } from '../history/transferTexts';
 import { TaskDetails, TaskLogEntry, TaskType, decodeTaskDetails, encodeTaskDetails, taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { provider } from '../../state';
 
@@ -37,7 +37,7 @@ export class TransferTaskLogger {
 
   /** The running entry of a receive session; a single file is named in its title. */
   upsertReceiveEntry(figures: ReceiveEntryFigures & { readonly lastName: string | null }): Promise<void> {
-    const size = compactSizeText(figures.totalBytes);
+    const size = transferSizeText(figures.totalBytes);
     const title =
       figures.count === 1 && figures.lastName !== null
         ? `局域网接收：${figures.lastName}（${size}）${RECEIVING_NOTE}`
@@ -56,7 +56,7 @@ export class TransferTaskLogger {
 
   /** The final entry of a receive session, undoable once it holds a file. */
   finishReceiveEntry(figures: ReceiveEntryFigures): Promise<void> {
-    const title = `局域网接收：${figures.count} 个文件（${compactSizeText(figures.totalBytes)}）`;
+    const title = `局域网接收：${figures.count} 个文件（${transferSizeText(figures.totalBytes)}）`;
     const details = TaskDetails.of({
       fileCount: figures.count,
       totalSizeBytes: figures.totalBytes,
@@ -95,22 +95,23 @@ export class TransferTaskLogger {
   }
 
   upsertSendEntry(run: SendEntryRun, totalBytes: number): Promise<void> {
-    const title = `局域网发送：${run.count} 个文件（${compactSizeText(totalBytes)}）${SENDING_NOTE}`;
+    const title = `局域网发送：${run.count} 个文件（${transferSizeText(totalBytes)}）${SENDING_NOTE}`;
     const details = TaskDetails.of({ fileCount: run.count, totalSizeBytes: totalBytes, peerLabel: run.peerLabel, note: SENDING_NOTE });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 
   updateSendProgressEntry(run: SendEntryRun, done: number, currentName: string | null, sentBytes: number): Promise<void> {
-    const title = `局域网发送：${done}/${run.count}（${compactSizeText(sentBytes)}）${SENDING_NOTE}`;
+    const title = `局域网发送：${done}/${run.count}（${transferSizeText(sentBytes)}）${SENDING_NOTE}`;
     const note = currentName !== null ? `正在发送 ${currentName}…` : SENDING_NOTE;
     const details = TaskDetails.of({ fileCount: done, totalSizeBytes: sentBytes, peerLabel: run.peerLabel, note });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 
-  finishSendEntry(run: SendEntryRun, done: number, failed: number, paths: readonly string[], totalBytes: number): Promise<void> {
-    const size = compactSizeText(totalBytes);
+  /** The final entry of a send run: the files sent and their bytes, the failures, and every path handed to the upload. */
+  finishSendEntry(run: SendEntryRun, done: number, failed: number, paths: readonly string[], sentBytes: number): Promise<void> {
+    const size = transferSizeText(sentBytes);
     const title = failed > 0 ? `局域网发送：${done} 个文件（${size}），${failed} 个失败` : `局域网发送：${done} 个文件（${size}）`;
-    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: totalBytes, filePaths: paths, peerLabel: run.peerLabel });
+    const details = TaskDetails.of({ fileCount: done, totalSizeBytes: sentBytes, filePaths: paths, peerLabel: run.peerLabel });
     return this.log.upsertTaskLog(transferEntry(run.taskId, title, run.startTime, details));
   }
 }

@@ -1,0 +1,50 @@
+// The rows of a task's result from one listing of a folder that holds many of its paths, as they would
+// be from looking at each path: files with their sizes, missing names, folders, links and a folder gone.
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
+import { loadTaskResultFiles } from './taskResultFiles';
+
+const STORAGE = '/storage/emulated/0';
+let device: TestDevice;
+
+beforeEach(async () => {
+  device = await createTestDevice();
+});
+
+afterEach(async () => {
+  await device.close();
+});
+
+describe('loadTaskResultFiles', () => {
+  it('answers the same rows from a listed folder as from each path looked at, in the recorded order', async () => {
+    const real = path.join(device.storageDir, 'Many');
+    await mkdir(path.join(real, 'sub'), { recursive: true });
+    for (let i = 0; i < 30; i++) await writeFile(path.join(real, `f${i}.bin`), Buffer.alloc(i));
+    await symlink('f3.bin', path.join(real, 'link.bin'));
+    await symlink(path.join(device.deviceDir, 'outside.bin'), path.join(real, 'escape.bin'));
+    await writeFile(path.join(device.deviceDir, 'outside.bin'), 'secret');
+    const recorded = [
+      ...Array.from({ length: 30 }, (_, i) => `${STORAGE}/Many/f${29 - i}.bin`),
+      `${STORAGE}/Many/gone.bin`,
+      `${STORAGE}/Many/sub`,
+      `${STORAGE}/Many/link.bin`,
+      `${STORAGE}/Many/escape.bin`,
+      ...Array.from({ length: 20 }, (_, i) => `${STORAGE}/Gone/g${i}.bin`),
+    ];
+    const rows = await loadTaskResultFiles(recorded);
+    const facts = rows.map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`);
+    expect(facts).toEqual([
+      ...Array.from({ length: 30 }, (_, i) => `f${29 - i}.bin:${29 - i}`),
+      'gone.bin:-',
+      'sub:-',
+      'link.bin:3',
+      'escape.bin:-',
+      ...Array.from({ length: 20 }, (_, i) => `g${i}.bin:-`),
+    ]);
+    // Below the folder size at which a listing is used, each path is looked at: the same answers.
+    const few = await loadTaskResultFiles([`${STORAGE}/Many/f5.bin`, `${STORAGE}/Many/link.bin`, `${STORAGE}/Many/sub`, `${STORAGE}/Many/escape.bin`]);
+    expect(few.map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`)).toEqual(['f5.bin:5', 'link.bin:3', 'sub:-', 'escape.bin:-']);
+  });
+});

@@ -1,0 +1,193 @@
+// The files of a walk or of a whole scan, in columns: a name, a folder, a size, a time and a category per
+// file, in typed arrays, and each folder's text once. A million files take some tens of MB here, outside
+// the heap that the page's garbage collector walks: no text or record is made for a file until it is
+// asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
+import { grownArray } from '../../common/grownArray';
+import type { Slicer } from '../../common/steps';
+import { localIsoFormatter } from '../../common/time';
+import { categoryLabel, type OrganizeCategory } from '../category';
+import { CompactFiles, type NumberedFiles } from '../records/compactReport';
+import { fileEntry, type FileEntry } from '../records/scanReport';
+
+const FIRST_CAPACITY = 1024;
+/** A long loop asks for the page's turn once in this many items. */
+const STEP = 16_384;
+/** The time texts kept for reuse at most. */
+const TIME_TEXTS = 1 << 16;
+
+export class ScanFiles implements NumberedFiles {
+  count = 0;
+  /** Per file, by its number: the folder's index in `folders`, the size, the modification time in epoch ms, the category. */
+  folderColumn = new Int32Array(FIRST_CAPACITY);
+  sizes = new Float64Array(FIRST_CAPACITY);
+  times = new Float64Array(FIRST_CAPACITY);
+  categories = new Uint8Array(FIRST_CAPACITY);
+  /** The names' UTF-16 code units one after the other, and where each file's name ends. */
+  private nameUnits = new Uint16Array(FIRST_CAPACITY * 16);
+  private nameEnds = new Int32Array(FIRST_CAPACITY);
+  private unitCount = 0;
+  /** Folder texts as the report names them, each once. */
+  readonly folders: string[] = [];
+  private readonly folderIndexes = new Map<string, number>();
+  /** The records made so far, by number; grown densely up to the highest number asked for, never set sparsely. */
+  private readonly entries: (FileEntry | undefined)[] = [];
+  private readonly formatTime = localIsoFormatter();
+  /** Recent time texts by epoch ms, with their index among the stored texts: files of one time share their text. */
+  private readonly recentTimes = new Map<number, { readonly text: string; readonly stored: number }>();
+  /** Per folder, and per category: the index of its text among the stored texts once a record asks (-1 before). */
+  private readonly folderTexts: number[] = [];
+  private readonly categoryTexts: number[] = [];
+  /** Per file whose record was made: its index among the stored files, plus one (0: none yet). */
+  private storedIndexes = new Int32Array(FIRST_CAPACITY);
+
+  /** The files of one scan store their records in one table, whichever walk listed them. */
+  constructor(readonly stored: CompactFiles = new CompactFiles()) {}
+
+  /** The index of a folder's text, added when it is new. */
+  folderIndex(folder: string): number {
+    let index = this.folderIndexes.get(folder);
+    if (index === undefined) {
+      index = this.folders.length;
+      this.folders.push(folder);
+      this.folderTexts.push(-1);
+      this.folderIndexes.set(folder, index);
+    }
+    return index;
+  }
+
+  /** Adds a file; answers its number. */
+  add(folder: number, name: string, sizeBytes: number, modifiedMs: number, category: OrganizeCategory): number {
+    return this.addCut(folder, name, 0, name.length, sizeBytes, modifiedMs, category);
+  }
+
+  /** Adds a file whose name is the part of `text` from `start` to `end` (a listing's text), without cutting it out. */
+  addCut(folder: number, text: string, start: number, end: number, sizeBytes: number, modifiedMs: number, category: OrganizeCategory): number {
+    const id = this.count++;
+    if (id === this.sizes.length) this.grow();
+    this.folderColumn[id] = folder;
+    this.sizes[id] = sizeBytes;
+    this.times[id] = modifiedMs;
+    this.categories[id] = category;
+    this.reserveUnits(end - start);
+    let at = this.unitCount;
+    for (let i = start; i < end; i++) this.nameUnits[at++] = text.charCodeAt(i);
+    this.unitCount = at;
+    this.nameEnds[id] = at;
+    return id;
+  }
+
+  /** A file's name: its record's where it has one. */
+  nameOf(id: number): string {
+    const entry = this.entries[id];
+    if (entry) return entry.name;
+    const start = id === 0 ? 0 : this.nameEnds[id - 1];
+    return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
+  }
+
+  /** Adds every file of another table, in its order, in steps. */
+  async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
+    const folders = new Int32Array(other.folders.length);
+    for (let folder = 0; folder < folders.length; folder++) {
+      folders[folder] = this.folderIndex(other.folders[folder]);
+      if (folder % STEP === STEP - 1) await slicer.pause();
+    }
+    const start = this.count;
+    this.reserve(start + other.count);
+    this.count += other.count;
+    for (let id = 0; id < other.count; id++) {
+      this.folderColumn[start + id] = folders[other.folderColumn[id]];
+      this.nameEnds[start + id] = this.unitCount + other.nameEnds[id];
+      if (id % STEP === STEP - 1) await slicer.pause();
+    }
+    this.sizes.set(other.sizes.subarray(0, other.count), start);
+    this.times.set(other.times.subarray(0, other.count), start);
+    this.categories.set(other.categories.subarray(0, other.count), start);
+    this.reserveUnits(other.unitCount);
+    this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
+    this.unitCount += other.unitCount;
+    // Records made already go along: they are stored in the scan's one table.
+    if (other.entries.length > 0) {
+      if (other.stored !== this.stored) throw new Error('The files of two scans do not mix');
+      while (this.entries.length < start) this.entries.push(undefined);
+      for (let id = 0; id < other.entries.length; id++) {
+        this.entries.push(other.entries[id]);
+        if (id % STEP === STEP - 1) await slicer.pause();
+      }
+      this.storedIndexes.set(other.storedIndexes.subarray(0, other.count), start);
+    }
+  }
+
+  /** Adds file `id` of another table; `folders` maps that table's folder indexes to this one's (-1: not yet). */
+  addFrom(other: ScanFiles, id: number, folders: Int32Array): number {
+    const theirs = other.folderColumn[id];
+    let folder = folders[theirs];
+    if (folder < 0) folder = folders[theirs] = this.folderIndex(other.folders[theirs]);
+    return this.add(folder, other.nameOf(id), other.sizes[id], other.times[id], other.categories[id]);
+  }
+
+  /** A map of `other`'s folder indexes for `addFrom`. */
+  folderMapOf(other: ScanFiles): Int32Array {
+    return new Int32Array(other.folders.length).fill(-1);
+  }
+
+  folderOf(id: number): string {
+    return this.folders[this.folderColumn[id]];
+  }
+
+  /** The record of a file, made once: the lists of one report share it. */
+  entryOf(id: number): FileEntry {
+    while (this.entries.length <= id) this.entries.push(undefined);
+    let entry = this.entries[id];
+    if (!entry) {
+      const folder = this.folderColumn[id];
+      const category = this.categories[id];
+      const time = this.timeText(this.times[id]);
+      entry = fileEntry(this.nameOf(id), this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
+      this.entries[id] = entry;
+      if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
+      this.categoryTexts[category] ??= this.stored.text(entry.category);
+      this.storedIndexes[id] = this.stored.add(entry, this.folderTexts[folder], time.stored, this.categoryTexts[category]) + 1;
+    }
+    return entry;
+  }
+
+  /** The index among the stored files of a file's record, made when asked for. */
+  storedIndexOf(id: number): number {
+    if (this.storedIndexes[id] === 0) this.entryOf(id);
+    return this.storedIndexes[id] - 1;
+  }
+
+  private timeText(ms: number): { readonly text: string; readonly stored: number } {
+    let time = this.recentTimes.get(ms);
+    if (time === undefined) {
+      // Bounded: a time met again after many others is looked up again among the stored texts.
+      if (this.recentTimes.size >= TIME_TEXTS) this.recentTimes.clear();
+      const text = this.formatTime(new Date(ms));
+      time = { text, stored: this.stored.text(text) };
+      this.recentTimes.set(ms, time);
+    }
+    return time;
+  }
+
+  /** Room for `count` files, the columns grown once. */
+  private reserve(count: number): void {
+    let capacity = this.sizes.length;
+    while (capacity < count) capacity *= 2;
+    if (capacity > this.sizes.length) this.grow(capacity);
+  }
+
+  private grow(capacity = this.sizes.length * 2): void {
+    this.folderColumn = grownArray(this.folderColumn, capacity);
+    this.sizes = grownArray(this.sizes, capacity);
+    this.times = grownArray(this.times, capacity);
+    this.categories = grownArray(this.categories, capacity);
+    this.nameEnds = grownArray(this.nameEnds, capacity);
+    this.storedIndexes = grownArray(this.storedIndexes, capacity);
+  }
+
+  private reserveUnits(more: number): void {
+    let capacity = this.nameUnits.length;
+    while (this.unitCount + more > capacity) capacity *= 2;
+    if (capacity > this.nameUnits.length) this.nameUnits = grownArray(this.nameUnits, capacity);
+  }
+}
