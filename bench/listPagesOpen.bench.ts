@@ -3,7 +3,9 @@
 // tapped at once when the app's first page shows and tapped once the app has settled (what it starts
 // after its first page done), and an open again after going back, with the longest task of the page
 // meanwhile. The task centre holds its 50 entries either way, of 2 files each and of 10,000 (the log at
-// its cap).
+// its cap). For the pages that list a folder of the device, the baseline from the same run:
+// `find -maxdepth 1 -printf` of the folder, each file's name, size and time, which is what such a page
+// shows of every file before it can put them in order.
 import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -15,7 +17,8 @@ import { FavoriteItem, FavoriteType } from '../src/files/favorites/favoriteRecor
 import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycleBinEntry';
 import { DuplicateGroup, FileEntry, ScanReport } from '../src/scan/records/scanReport';
 import { TransferDirection, TransferRecord, TransferStatus } from '../src/transfer/history/transferRecord';
-import { interleaved, spreadMs, spreadOf } from './pageBench';
+import { shellMs } from './fileWork';
+import { interleaved, ratioSpread, spreadMs, spreadOf } from './pageBench';
 import { count, longestSpread, msOf, preparePage, settle, timeTap, type Timed } from './listPages';
 import { printTable, withScratch } from './support';
 
@@ -41,6 +44,8 @@ interface ListPage {
   reach(page: Page): Promise<void>;
   readonly tap: Target;
   firstRow(n: number): Target;
+  /** The device's folder that the page lists, where it lists one. */
+  readonly folder?: (deviceDir: string) => string;
 }
 
 async function writeFiles(folder: string, names: readonly string[], body: string | Buffer = 'x'): Promise<void> {
@@ -168,6 +173,8 @@ function taskLog(files: number): string {
 const photoFile = (i: number) => `p-${String(i).padStart(6, '0')}.jpg`;
 const receivedFile = (i: number) => `IMG_${String(i).padStart(6, '0')}.jpg`;
 
+const lanFolder = (deviceDir: string) => path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Incoming', 'LanTransfer');
+
 const ALL_PAGES: ListPage[] = [
   scanPage('大文件', '.common-row-title', '大文件'),
   scanPage('重复文件', '.dup-card-name', '重复文件组'),
@@ -204,6 +211,7 @@ const ALL_PAGES: ListPage[] = [
   },
   {
     name: 'MyArchive 图片',
+    folder: (deviceDir) => path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Photos'),
     files: (deviceDir, _, n) => writeFiles(path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Photos'), names(n, photoFile)),
     prefs: () => ({}),
     reach: async (page) => {
@@ -217,8 +225,9 @@ const ALL_PAGES: ListPage[] = [
   },
   {
     name: '接收文件 (LAN)',
+    folder: (deviceDir) => lanFolder(deviceDir),
     files: async (deviceDir, _, n) => {
-      const folder = path.join(deviceDir, 'app', 'documents', 'MyArchive', 'Incoming', 'LanTransfer');
+      const folder = lanFolder(deviceDir);
       await writeFiles(folder, names(n, receivedFile));
       // Newest first: the first file is the newest.
       const later = new Date(Date.now() + 60_000);
@@ -259,6 +268,8 @@ interface Figures {
   /** Tapped once the app has settled. */
   first: Timed[];
   again: Timed[];
+  /** The folder's `find`, where the page lists one. */
+  find: number[];
 }
 
 const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
@@ -310,7 +321,7 @@ await withScratch('bench-list-open-', async (scratch) => {
       await mkdir(place.storageDir, { recursive: true });
       await list.files(place.deviceDir, place.storageDir, n);
       places.set(key(list, n), place);
-      figures.set(key(list, n), { atOnce: [], first: [], again: [] });
+      figures.set(key(list, n), { atOnce: [], first: [], again: [], find: [] });
     }
   }
   console.log(`Fixtures made in ${((performance.now() - made) / 1000).toFixed(1)} s.`);
@@ -320,6 +331,14 @@ await withScratch('bench-list-open-', async (scratch) => {
       const { deviceDir, storageDir } = places.get(key(list, n))!;
       for (const settled of [false, true]) {
         tasks[`${key(list, n)} ${settled}`] = () => walkThrough(list, deviceDir, storageDir, n, settled, figures.get(key(list, n))!);
+      }
+      const folder = list.folder?.(deviceDir);
+      if (folder && n === SIZES[1]) {
+        tasks[`${key(list, n)} find`] = () => {
+          const ms = shellMs(`find "$1" -maxdepth 1 -printf '%f %s %T@\\n' | wc -l`, folder);
+          figures.get(key(list, n))!.find.push(ms);
+          return Promise.resolve(ms);
+        };
       }
     }
   }
@@ -345,6 +364,16 @@ await withScratch('bench-list-open-', async (scratch) => {
     PAGES.map((list) => {
       const of = figures.get(key(list, large))!;
       return [list.name, longestSpread(of.atOnce), longestSpread(of.first), longestSpread(of.again)];
+    }),
+  );
+  const listing = PAGES.filter((list) => list.folder !== undefined);
+  if (listing.length === 0) return;
+  console.log(`\nThe pages that list a folder of ${count(large)} files, beside find -maxdepth 1 -printf of the folder in the same runs (ms):`);
+  printTable(
+    ['page', 'find -printf', 'first open', 'open again', 'open again / find'],
+    listing.map((list) => {
+      const of = figures.get(key(list, large))!;
+      return [list.name, spreadMs(spreadOf(of.find)), ms(of.first), ms(of.again), ratioSpread(msOf(of.again), of.find)];
     }),
   );
 });
