@@ -3,9 +3,9 @@
 // tapped at once when the app's first page shows and tapped once the app has settled (what it starts
 // after its first page done), and an open again after going back, with the longest task of the page
 // meanwhile. The task centre holds its 50 entries either way, of 2 files each and of 10,000 (the log at
-// its cap). For the pages that list a folder of the device, the baseline from the same run:
-// `find -maxdepth 1 -printf` of the folder, each file's name, size and time, which is what such a page
-// shows of every file before it can put them in order.
+// its cap). For the pages that list a folder of the device, the baselines from the same runs:
+// `find -maxdepth 1` of the folder, its names alone, and `find -maxdepth 1 -printf` of each file's name,
+// size and time, which a page that shows the newest first reads of every file before it can order them.
 import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -268,7 +268,8 @@ interface Figures {
   /** Tapped once the app has settled. */
   first: Timed[];
   again: Timed[];
-  /** The folder's `find`, where the page lists one. */
+  /** The folder's `find` of names and of names, sizes and times, where the page lists one. */
+  names: number[];
   find: number[];
 }
 
@@ -321,7 +322,7 @@ await withScratch('bench-list-open-', async (scratch) => {
       await mkdir(place.storageDir, { recursive: true });
       await list.files(place.deviceDir, place.storageDir, n);
       places.set(key(list, n), place);
-      figures.set(key(list, n), { atOnce: [], first: [], again: [], find: [] });
+      figures.set(key(list, n), { atOnce: [], first: [], again: [], names: [], find: [] });
     }
   }
   console.log(`Fixtures made in ${((performance.now() - made) / 1000).toFixed(1)} s.`);
@@ -335,8 +336,10 @@ await withScratch('bench-list-open-', async (scratch) => {
       const folder = list.folder?.(deviceDir);
       if (folder && n === SIZES[1]) {
         tasks[`${key(list, n)} find`] = () => {
+          const of = figures.get(key(list, n))!;
+          of.names.push(shellMs('find "$1" -maxdepth 1 | wc -l', folder));
           const ms = shellMs(`find "$1" -maxdepth 1 -printf '%f %s %T@\\n' | wc -l`, folder);
-          figures.get(key(list, n))!.find.push(ms);
+          of.find.push(ms);
           return Promise.resolve(ms);
         };
       }
@@ -368,12 +371,12 @@ await withScratch('bench-list-open-', async (scratch) => {
   );
   const listing = PAGES.filter((list) => list.folder !== undefined);
   if (listing.length === 0) return;
-  console.log(`\nThe pages that list a folder of ${count(large)} files, beside find -maxdepth 1 -printf of the folder in the same runs (ms):`);
+  console.log(`\nThe pages that list a folder of ${count(large)} files, beside find -maxdepth 1 of the folder in the same runs (ms):`);
   printTable(
-    ['page', 'find -printf', 'first open', 'open again', 'open again / find'],
+    ['page', 'find (names)', 'find -printf (names, sizes, times)', 'first open', 'open again', 'open again / find -printf'],
     listing.map((list) => {
       const of = figures.get(key(list, large))!;
-      return [list.name, spreadMs(spreadOf(of.find)), ms(of.first), ms(of.again), ratioSpread(msOf(of.again), of.find)];
+      return [list.name, spreadMs(spreadOf(of.names)), spreadMs(spreadOf(of.find)), ms(of.first), ms(of.again), ratioSpread(msOf(of.again), of.find)];
     }),
   );
 });

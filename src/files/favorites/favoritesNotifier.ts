@@ -11,6 +11,7 @@ import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
 import { FavoriteGroup, FavoriteItem, favoriteKey } from './favoriteRecords';
+import { checkTimeOrder } from './favoritesView';
 
 export const FAVORITE_ITEMS_KEY = 'favorite_items';
 export const FAVORITE_GROUPS_KEY = 'favorite_groups';
@@ -27,7 +28,7 @@ function keysOf(items: readonly FavoriteItem[]): ReadonlySet<string> {
   return keys;
 }
 
-/** Makes the keys of a loaded list in steps, before any screen asks for them. */
+/** Makes the keys of a loaded list in steps, before any screen asks for them (its time order likewise, `checkTimeOrder`). */
 async function prepareKeys(items: readonly FavoriteItem[]): Promise<void> {
   const keys = new Set<string>();
   const slicer = new Slicer();
@@ -88,6 +89,7 @@ export class FavoritesNotifier extends StateHolder<FavoritesState> {
       },
       afterLoad: async (lists) => {
         await prepareKeys(lists.items);
+        await checkTimeOrder(lists.items);
         return lists;
       },
       publish: ({ items, groups }) => this.publish(new FavoritesState(items, groups)),

@@ -1,5 +1,6 @@
 // What the favourites page shows of the store: the filtered and sorted list, and each row's meta line.
 import { compactSizeText, folderPlaceLabel, placeLabel } from '../../common/format';
+import { Slicer } from '../../common/steps';
 import { dateMinuteText } from '../../common/time';
 import { FavoriteType, type FavoriteItem } from './favoriteRecords';
 
@@ -29,10 +30,29 @@ const COMPARE: Record<FavoriteSortMode, (a: FavoriteItem, b: FavoriteItem) => nu
 /** The whole list in each order, kept while the list is: the page opened again shows 100,000 favourites without sorting them again. */
 const sortedLists = new WeakMap<readonly FavoriteItem[], Map<FavoriteSortMode, readonly FavoriteItem[]>>();
 
-/** Whether the list is newest first already, as the store keeps it: then it is its own time order. */
+/** Whether each list is newest first already, as the store keeps it: then it is its own time order. */
+const newestFirst = new WeakMap<readonly FavoriteItem[], boolean>();
+
+const outOfTimeOrder = (items: readonly FavoriteItem[], i: number) => items[i - 1].createdAt < items[i].createdAt;
+
 function inTimeOrder(items: readonly FavoriteItem[]): boolean {
-  for (let i = 1; i < items.length; i++) if (items[i - 1].createdAt < items[i].createdAt) return false;
-  return true;
+  let known = newestFirst.get(items);
+  if (known === undefined) {
+    known = true;
+    for (let i = 1; known && i < items.length; i++) known = !outOfTimeOrder(items, i);
+    newestFirst.set(items, known);
+  }
+  return known;
+}
+
+/** Finds out in steps whether a loaded list is newest first, so that the page's first open need not look through 100,000 favourites. */
+export async function checkTimeOrder(items: readonly FavoriteItem[]): Promise<void> {
+  const slicer = new Slicer();
+  for (let i = 1; i < items.length; i++) {
+    if (outOfTimeOrder(items, i)) return void newestFirst.set(items, false);
+    await slicer.pause();
+  }
+  newestFirst.set(items, true);
 }
 
 function sorted(items: readonly FavoriteItem[], sort: FavoriteSortMode): readonly FavoriteItem[] {
