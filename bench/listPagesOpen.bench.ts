@@ -273,6 +273,9 @@ interface Figures {
   find: number[];
 }
 
+/** The runs whose page had not settled before a tap, which was then timed all the same. */
+const unsettled: string[] = [];
+
 const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
 
 /**
@@ -293,12 +296,12 @@ async function walkThrough(list: ListPage, deviceDir: string, storageDir: string
       figures.atOnce.push(atOnce);
       return atOnce.ms;
     }
-    await settle(page);
+    if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the first open`);
     const first = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
     await backButton(page).click(TIMEOUT);
     await page.locator(list.tap.selector, { hasText: list.tap.text }).filter({ visible: true }).first().waitFor(TIMEOUT);
     // What the first open left to do (a check of every row, say) is not counted in the open again.
-    await settle(page);
+    if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the open again`);
     const again = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
     figures.first.push(first);
     figures.again.push(again);
@@ -369,6 +372,7 @@ await withScratch('bench-list-open-', async (scratch) => {
       return [list.name, longestSpread(of.atOnce), longestSpread(of.first), longestSpread(of.again)];
     }),
   );
+  if (unsettled.length > 0) console.log(`\nNot settled within 10 s before the tap (timed all the same): ${unsettled.join('; ')}.`);
   const listing = PAGES.filter((list) => list.folder !== undefined);
   if (listing.length === 0) return;
   console.log(`\nThe pages that list a folder of ${count(large)} files, beside find -maxdepth 1 of the folder in the same runs (ms):`);
