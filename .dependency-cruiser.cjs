@@ -1,6 +1,9 @@
 // The layers of the app, top to bottom: app → subsystems → common → host, ui, state → platform → wire.
 // A folder imports only from folders below it; a subsystem reaches another one only through its index.ts
-// (or its pages module, for the pages that others open), and the shell reaches pages only lazily.
+// (or its pages module, for the pages that others open), and the shell reaches pages only lazily. The
+// task centre sits in the app layer beside the shell, above every subsystem: it reads what each one
+// registered and takes their names from their index.ts; the rest of the shell reaches it only through
+// its own index.ts and, lazily, its pages module, and it uses nothing of the rest of the shell.
 // Three environments, as the TypeScript projects check them: src/wire runs in the page and in the device
 // and imports nothing outside itself; the rest of src runs in the browser and imports nothing of Node; the
 // device imports of src only the wire folder, and nothing made for the page. Tests may also reach the
@@ -10,6 +13,7 @@ const SUBSYSTEMS = '(scan|files|archive|vault|transfer|online)';
 const PAGES = '(pages|pages/index)\\.tsx?$';
 const PUBLIC_FACES = `(index\\.tsx?$|${PAGES})`;
 const TEST = '(\\.test\\.tsx?$|\\.testing\\.tsx?$)';
+const TASK_CENTRE = '^src/app/taskCentre/';
 /** Packages that only Node can run. */
 const NODE_PACKAGES = '^node_modules/(ws|bufferutil|tsx)/';
 /** Packages made for the page: the UI library and its parts, the font, the icons. */
@@ -77,7 +81,25 @@ module.exports = {
       name: 'shell-loads-pages-lazily',
       severity: 'error',
       from: { path: '^src/app/', pathNot: TEST },
-      to: { path: `^src/${SUBSYSTEMS}/${PAGES}`, dynamic: false },
+      to: { path: [`^src/${SUBSYSTEMS}/${PAGES}`, `${TASK_CENTRE}${PAGES}`], dynamic: false },
+    },
+    {
+      name: 'task-centre-meets-subsystems-through-index',
+      severity: 'error',
+      from: { path: TASK_CENTRE, pathNot: TEST },
+      to: { path: `^src/${SUBSYSTEMS}/(?!${PUBLIC_FACES})` },
+    },
+    {
+      name: 'task-centre-stands-beside-the-shell',
+      severity: 'error',
+      from: { path: TASK_CENTRE },
+      to: { path: '^src/app/', pathNot: TASK_CENTRE },
+    },
+    {
+      name: 'shell-meets-task-centre-through-its-faces',
+      severity: 'error',
+      from: { path: '^src/app/', pathNot: [TASK_CENTRE, TEST] },
+      to: { path: `${TASK_CENTRE}(?!${PUBLIC_FACES})` },
     },
     {
       name: 'device-uses-only-wire-definitions',

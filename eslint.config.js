@@ -42,9 +42,9 @@ export default tseslint.config(
     // Code below the shell is handed the holders it works with: a page takes them from its container
     // (useRead, useContainer), a holder from the container that made it, an engine from its caller. Only
     // the shell (the composition root), the state module, the per-run cache and tests reach the run's
-    // container directly.
+    // container directly; the task centre beside the shell does not.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/**', 'src/state/**', 'src/common/successCache.ts', '**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
+    ignores: ['src/app/!(taskCentre)/**', 'src/state/**', 'src/common/successCache.ts', '**/*.test.{ts,tsx}', '**/*.testing.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -110,8 +110,7 @@ describe('vault', () => {
     const tmp = path.join(app.deviceDir, 'app', 'cache', 'vault_tmp');
     const consoleErrors: string[] = [];
     page.on('console', (message) => {
-      // The browser's own look for a site icon is not the app's doing.
-      if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) consoleErrors.push(`${message.text()} ${message.location().url}`);
+      if (message.type() === 'error') consoleErrors.push(`${message.text()} ${message.location().url}`);
     });
     await page.getByRole('button', { name: '同意', exact: true }).click(TIMEOUT);
     await openVault(page);

@@ -7,9 +7,9 @@ import { FS_COPY_STREAM } from '../../src/wire/channelNames';
 import { argsObject, badArgs, boolArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
-import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
-import { sliceOf, sliceStride } from './listSlices';
+import { sliceOf } from './listSlices';
+import { streamSlices } from './sliceStream';
 import { walkedFolder } from './walkedFolder';
 import type { WorkerPool } from './workerPool';
 
@@ -60,30 +60,19 @@ export function installCopyStream(bridge: DeviceBridge, mounts: MountTable, pool
     const from = await walkedFolder(mounts, stringArg(map, 'from'), 'canonical');
     const to = await walkedFolder(mounts, stringArg(map, 'to'), 'canonical');
     const stop = stops.open(connection, copyId);
-    let sending = Promise.resolve();
-    const send = (envelope: Uint8Array) => {
-      sending = sending.then(() => sink.sendEnvelope(envelope));
-    };
-    // Work starts only while its page is served; a page that takes over waits for what did start.
-    if (connection.closed) {
-      stops.close(connection, copyId);
-      throw fsError('ECANCELED', from.phone);
-    }
-    const stride = sliceStride(paths.length, pool.size);
-    const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'copyFiles', from, to, paths: sliceOf(paths, stride, slice), offset: slice, stride, replace, keepIdentical, stop, notesDir }, send),
-    );
-    const ended = Promise.allSettled(slices);
-    connection.keepUntil(ended);
-    ended
-      .then((settled) => {
-        const failed = settled.find((result) => result.status === 'rejected');
-        if (!failed) return sending.then(() => sink.end());
-        const failure = toFsError(failed.reason, from.phone);
-        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
-      })
-      .finally(() => stops.close(connection, copyId))
-      .catch(() => undefined);
+    const release = () => stops.close(connection, copyId);
+    streamSlices({ sink, connection, pool, failurePath: from.phone, release }, paths.length, (slice, stride) => ({
+      kind: 'copyFiles',
+      from,
+      to,
+      paths: sliceOf(paths, stride, slice),
+      offset: slice,
+      stride,
+      replace,
+      keepIdentical,
+      stop,
+      notesDir,
+    }));
     // An app that leaves the stream early wants no further file either.
     return () => stops.stop(connection, copyId);
   });

@@ -1,5 +1,5 @@
 // "platform/fs.batch": a list of file moves or copies between phone folders, or of files to delete, run
-// in tree workers (moveBatch.ts) in about list order, each item's outcome streamed back in batches. The app
+// in tree workers (fileBatch.ts) in about list order, each item's outcome streamed back in batches. The app
 // raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
 // with "stopBatch": no further item starts, the one under way completes, and every item done so far is
 // still reported before the stream ends. A page that goes away stops its batches the same way.
@@ -12,8 +12,9 @@ import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
 import type { FolderRef } from './folderHandles';
-import { sliceOf, sliceStride } from './listSlices';
-import { BatchControl } from './moveBatch';
+import { sliceOf } from './listSlices';
+import { streamSlices } from './sliceStream';
+import { BatchControl } from './fileBatch';
 import type { WorkerPool } from './workerPool';
 
 /** The control cells of the batches under way, by connection and the app's batch id. */
@@ -111,35 +112,16 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
       controls.close(connection, batchId);
       throw error;
     }
-    let sending = Promise.resolve();
-    const send = (envelope: Uint8Array) => {
-      sending = sending.then(() => sink.sendEnvelope(envelope));
-    };
-    // Work starts only while its page is served; a page that takes over waits for what did start.
-    if (connection.closed) {
-      controls.close(connection, batchId);
-      throw fsError('ECANCELED', folderPaths[0] ?? '');
-    }
-    const stride = sliceStride(items.length, pool.size);
     // Until it is allowed its whole list, the batch may wait on the app's journal.
     const cells = new Int32Array(control);
     const mayWait = () => Atomics.load(cells, BatchControl.STOP) === 0 && Atomics.load(cells, BatchControl.ALLOWED) < offset + items.length;
-    const slices = Array.from({ length: stride }, (_, slice) =>
-      pool.run({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }, send, {
-        mayWait,
-      }),
+    const release = () => controls.close(connection, batchId);
+    streamSlices(
+      { sink, connection, pool, failurePath: folderPaths[0] ?? '', release },
+      items.length,
+      (slice, stride) => ({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }),
+      { mayWait },
     );
-    const ended = Promise.allSettled(slices);
-    connection.keepUntil(ended);
-    ended
-      .then((settled) => {
-        const failed = settled.find((result) => result.status === 'rejected');
-        if (!failed) return sending.then(() => sink.end());
-        const failure = toFsError(failed.reason, folderPaths[0] ?? '');
-        return sending.then(() => sink.error(failure.code, failure.errorMessage, null)).then(() => sink.end());
-      })
-      .finally(() => controls.close(connection, batchId))
-      .catch(() => undefined);
     // An app that leaves the stream early wants no further item either.
     return () => controls.stop(connection, batchId);
   });

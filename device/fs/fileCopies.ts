@@ -8,15 +8,9 @@ import { SAME_CONTENT } from '../../src/wire/fsWire';
 import { errnoCode } from '../errors';
 import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
 import { entryAt, FolderChain, handlePath, READ_FLAGS } from './folderHandles';
+import { runSlice, type SliceOutcome } from './listSlices';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 import type { CopyFilesTask } from './treeTasks';
-
-/** One file's outcome: its index in the whole list (the task's offset added) and the error code, or null when it was copied. */
-export type CopyResult = [index: number, error: string | null];
-
-/** Results are handed back at least this often while a copy runs, so that progress keeps moving. */
-const FLUSH_MS = 25;
-const FLUSH_RESULTS = 256;
 
 /** The segments of a clean relative path; anything that could name another place fails with EINVAL. */
 function relativeSegments(path: string): string[] {
@@ -159,30 +153,18 @@ class FileCopier {
   }
 }
 
-/** Copies the task's files in order until the list ends or the stop flag is up; hands results to `post`. */
-export function copyFiles(task: CopyFilesTask, post: (results: CopyResult[]) => void): void {
+/** Copies the task's files in order until the list ends or the stop flag is up; hands each file's outcome to `post`. */
+export function copyFiles(task: CopyFilesTask, post: (results: SliceOutcome[]) => void): void {
   const stop = new Int32Array(task.stop);
   const copier = new FileCopier(task);
-  let batch: CopyResult[] = [];
-  let flushedAt = Date.now();
-  const flush = () => {
-    if (batch.length > 0) post(batch);
-    batch = [];
-    flushedAt = Date.now();
-  };
   try {
-    for (let i = 0; i < task.paths.length && Atomics.load(stop, 0) === 0; i++) {
-      const index = task.offset + i * task.stride;
-      try {
-        copier.copy(task.paths[i]);
-        batch.push([index, null]);
-      } catch (error) {
-        batch.push([index, errnoCode(error)]);
-      }
-      if (batch.length >= FLUSH_RESULTS || Date.now() - flushedAt >= FLUSH_MS) flush();
-    }
+    runSlice(
+      { items: task.paths, first: task.offset, stride: task.stride },
+      (path) => copier.copy(path),
+      () => Atomics.load(stop, 0) === 0,
+      post,
+    );
   } finally {
-    flush();
     copier.close();
   }
 }

@@ -11,7 +11,7 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
+import { entryAt, FolderChain, handlePath, type EntryName, type FolderRef, type FolderRoot } from './folderHandles';
 import { BATCH_ENTRIES, type ListTask, type WorkerMessage } from './treeTasks';
 
 /** A task that failed at a path: the device answers it as that path's failure. */
@@ -69,7 +69,7 @@ export function handleAccess(): FolderAccess {
       current = chains.of(folder.root).folder(folder.names);
     },
     found: () => undefined,
-    folder: () => `/proc/self/fd/${current}`,
+    folder: () => handlePath(current),
     entry: (name) => entryAt(current, name),
   };
 }

@@ -10,7 +10,7 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain } from './folderHandles';
+import { entryAt, FolderChain, handlePath } from './folderHandles';
 import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 
@@ -31,11 +31,11 @@ export function listSortedChildren(task: SortedChildrenTask, post: (envelope: Ui
     let dirents: fs.Dirent[];
     try {
       fd = chain.folder(task.folder.names);
-      dirents = fs.readdirSync(`/proc/self/fd/${fd}`, { withFileTypes: true });
+      dirents = fs.readdirSync(handlePath(fd), { withFileTypes: true });
     } catch (error) {
       throw new WalkRootFailure(errnoCode(error), task.folder.phone);
     }
-    const folder = `/proc/self/fd/${fd}`;
+    const folder = handlePath(fd);
     const unreadable = (error: unknown, path: string, subfolder: boolean) => {
       const failure = fsError(errnoCode(error), path);
       const details: UnreadableEntryDetails = { path, subfolder };

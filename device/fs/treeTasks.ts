@@ -1,7 +1,7 @@
 // Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries,
 // name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
-import type { FileBatchTask } from './moveBatch';
+import type { FileBatchTask } from './fileBatch';
 import type { WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';

@@ -9,8 +9,8 @@ import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode } from '../errors';
 import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef } from './folderHandles';
 import { copyFiles } from './fileCopies';
+import { runFileBatch } from './fileBatch';
 import { Chains, handleAccess, listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
-import { runFileBatch } from './moveBatch';
 import { listSortedChildren } from './sortedChildren';
 import {
   BATCH_ENTRIES,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootIdentity } from './folderHandles';
-import { BatchControl } from './moveBatch';
+import { BatchControl } from './fileBatch';
 import type { TreeTask } from './treeTasks';
 import { WorkerPool } from './workerPool';
 

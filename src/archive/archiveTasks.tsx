@@ -7,6 +7,9 @@ import { organizerProvider } from './organizer/organizerNotifier';
 import { ORGANIZE_UNDO_TYPE } from './organizer/organizeRunRecord';
 import { organizeTaskUndo } from './organizer/organizeTaskUndo';
 
+/** The result kind of backups, organize runs and moves: an archive folder, with its `path` and `title`. */
+export const ARCHIVE_FOLDER_RESULT = 'archiveFolder';
+
 const ArchiveBrowserPage = lazyPage('ArchiveBrowserPage', async () => (await import('./pages')).ArchiveBrowserPage);
 
 /** A folder of the archive tree, titled by its category folder. */
@@ -20,7 +23,7 @@ export function registerArchiveTasks(container: Container): void {
     ORGANIZE_UNDO_TYPE,
     organizeTaskUndo(() => container.read(organizerProvider)),
   );
-  registry.registerResult('archiveFolder', {
+  registry.registerResult(ARCHIVE_FOLDER_RESULT, {
     narrow: archiveFolderOf,
     open: (navigator, { path, title }) => void navigator.push(() => <ArchiveBrowserPage path={path} title={title} folderName={title} />),
   });

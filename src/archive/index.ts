@@ -2,4 +2,4 @@
 // and the registration of what the task centre may do with the archive's
 // own tasks. The pages are in pages.ts, loaded on first use.
 export { finishInterruptedArchiveRuns } from './interruptedRuns';
-export { registerArchiveTasks } from './archiveTasks';
+export { ARCHIVE_FOLDER_RESULT, registerArchiveTasks } from './archiveTasks';

@@ -7,6 +7,9 @@ import { TRASH_RESTORE_UNDO_TYPE } from './recycleBin/binMoveRecord';
 import { binServicesOf } from './recycleBin/binServices';
 import { trashRestoreTaskUndo } from './recycleBin/undoTrashRestore';
 
+/** The result kind of deletions: the recycle bin, which takes no fields. */
+export const RECYCLE_BIN_RESULT = 'recycleBin';
+
 const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await import('./pages')).RecycleBinPage);
 
 export function registerFileTasks(container: Container): void {
@@ -15,7 +18,7 @@ export function registerFileTasks(container: Container): void {
     TRASH_RESTORE_UNDO_TYPE,
     trashRestoreTaskUndo(() => binServicesOf(container)),
   );
-  registry.registerResult('recycleBin', {
+  registry.registerResult(RECYCLE_BIN_RESULT, {
     narrow: (target) => target,
     open: (navigator) => void navigator.push(() => <RecycleBinPage />),
   });

@@ -1,8 +1,8 @@
 // File management's public face, as the other subsystems and the shell use it: the recycle bin (the
-// moves into it and their task-log entry, its services), the favourites, the file helpers, the task
-// centre's time text, and the registration of what the task centre may do with file management's own
-// tasks. The pages (the bin, the favourites and their group picker, the file-actions sheet, the MyArchive
-// file picker, the task centre and the task result page) are in pages.ts, loaded on first use.
+// moves into it and their task-log entry, its services), the favourites, the file helpers, and the
+// registration of what the task centre may do with file management's own tasks. The pages (the bin, the
+// favourites and their group picker, the file-actions sheet, the MyArchive file picker, the task result
+// and folder contents pages) are in pages.ts, loaded on first use.
 export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
 export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
 export { noSpaceText, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
@@ -15,5 +15,4 @@ export { mimeTypeForPath } from './favorites/mimeType';
 export { copyTextToClipboard } from './actions/clipboardText';
 export { fileExists, openLocalFile } from './actions/openLocalFile';
 export { iconForExtension, iconForPath, isImagePath, shortenPathForDisplay } from './fileIcons';
-export { taskTimeAgo } from './taskCenter/taskTimeAgo';
-export { registerFileTasks } from './fileTasks';
+export { RECYCLE_BIN_RESULT, registerFileTasks } from './fileTasks';

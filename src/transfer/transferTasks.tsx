@@ -6,6 +6,9 @@ import { binServicesOf } from '../files';
 import type { Container } from '../state';
 import { RECEIVE_UNDO_TYPES, lanReceiveTaskUndo } from './receive/undoLanReceive';
 
+/** The result kind of a transfer: its recorded files, with the entry's `title`, `filePaths` and `targetPath`. */
+export const TRANSFER_RESULT = 'transferResult';
+
 interface TransferResult {
   readonly title: string;
   readonly filePaths: readonly string[];
@@ -24,7 +27,7 @@ export function registerTransferTasks(container: Container): void {
   const registry = container.read(taskTypeRegistryProvider);
   const undo = lanReceiveTaskUndo(() => binServicesOf(container));
   for (const undoType of RECEIVE_UNDO_TYPES) registry.registerUndo(undoType, undo);
-  registry.registerResult('transferResult', {
+  registry.registerResult(TRANSFER_RESULT, {
     narrow: transferResultOf,
     // Pushed once its code is in: a page that waits for its code on screen is revealed only a few
     // hundred milliseconds later, however soon the code comes.

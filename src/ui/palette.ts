@@ -113,7 +113,7 @@ export const palette = {
     favorites: swatches.amber600,
     lanTransfer: swatches.cyan600,
     archive: swatches.purple600,
-    taskCenter: swatches.indigo600,
+    taskCentre: swatches.indigo600,
     reclaimable: swatches.green600,
   },
   /** How a run or a row ended or stands, each with the light tint behind its mark. */

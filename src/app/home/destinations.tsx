@@ -15,7 +15,7 @@ import {
   RecycleBinPage,
   ScanReportPage,
   SettingsPage,
-  TaskCenterPage,
+  TaskCentrePage,
   VaultEntryPage,
 } from '../root/lazyPages';
 
@@ -27,7 +27,7 @@ export interface HomeDestinations {
   readonly favorites: () => void;
   readonly organizer: () => void;
   readonly archive: () => void;
-  readonly taskCenter: () => void;
+  readonly taskCentre: () => void;
   readonly backup: () => void;
   readonly vault: () => void;
   readonly lanTransfer: () => void;
@@ -48,7 +48,7 @@ export function useHomeDestinations(): HomeDestinations {
       favorites: push(() => <FavoritesPage />),
       organizer: push(() => <OrganizerHomePage />),
       archive: push(() => <ArchiveHomePage />),
-      taskCenter: push(() => <TaskCenterPage />),
+      taskCentre: push(() => <TaskCentrePage />),
       backup: push(() => <BackupPage />),
       vault: push(() => <VaultEntryPage />),
       lanTransfer: push(() => <LanTransferPage />),

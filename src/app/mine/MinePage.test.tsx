@@ -36,7 +36,7 @@ function destinations(): HomeDestinations & Record<string, ReturnType<typeof vi.
     'favorites',
     'organizer',
     'archive',
-    'taskCenter',
+    'taskCentre',
     'backup',
     'vault',
     'lanTransfer',

@@ -1,12 +1,13 @@
-// The subsystems' pages that the shell opens, each subsystem's page module loaded when one of its pages
-// is first opened, so that the first page loads only the shell and the overview. Until a module is
-// there, the page shows its empty frame; a module that cannot be loaded shows a note. The list pages'
+// The subsystems' pages that the shell opens, and the task centre's, each page module loaded when one of
+// its pages is first opened, so that the first page loads only the shell and the overview. Until a module
+// is there, the page shows its empty frame; a module that cannot be loaded shows a note. The list pages'
 // modules are loaded ahead, once the app is idle after start: their first open then waits for no code.
 import { lazyPage } from '../../common/lazyPage';
 
 const archivePages = () => import('../../archive/pages');
 const filesPages = () => import('../../files/pages');
 const onlinePages = () => import('../../online/pages');
+const taskCentrePages = () => import('../taskCentre/pages');
 const scanPages = () => import('../../scan/pages');
 const transferPages = () => import('../../transfer/pages');
 const vaultPages = () => import('../../vault/pages');
@@ -16,7 +17,7 @@ export const OrganizerHomePage = lazyPage('OrganizerHomePage', async () => (awai
 export const BackupPage = lazyPage('BackupPage', async () => (await archivePages()).BackupPage);
 export const FavoritesPage = lazyPage('FavoritesPage', async () => (await filesPages()).FavoritesPage);
 export const RecycleBinPage = lazyPage('RecycleBinPage', async () => (await filesPages()).RecycleBinPage);
-export const TaskCenterPage = lazyPage('TaskCenterPage', async () => (await filesPages()).TaskCenterPage);
+export const TaskCentrePage = lazyPage('TaskCentrePage', async () => (await taskCentrePages()).TaskCentrePage);
 export const FeedbackPage = lazyPage('FeedbackPage', async () => (await onlinePages()).FeedbackPage);
 export const AboutPage = lazyPage('AboutPage', async () => (await onlinePages()).AboutPage);
 export const SettingsPage = lazyPage('SettingsPage', async () => (await onlinePages()).SettingsPage);
@@ -26,7 +27,7 @@ export const ScanReportPage = lazyPage('ScanReportPage', async () => (await scan
 export const LanTransferPage = lazyPage('LanTransferPage', async () => (await transferPages()).LanTransferPage);
 export const VaultEntryPage = lazyPage('VaultEntryPage', async () => (await vaultPages()).VaultEntryPage);
 
-const LIST_PAGES = [LargeFilesPage, DuplicateFilesPage, ScanReportPage, RecycleBinPage, FavoritesPage, TaskCenterPage, ArchiveHomePage, LanTransferPage];
+const LIST_PAGES = [LargeFilesPage, DuplicateFilesPage, ScanReportPage, RecycleBinPage, FavoritesPage, TaskCentrePage, ArchiveHomePage, LanTransferPage];
 
 /** Loads the list pages' code, one page after another. */
 export async function preloadListPages(): Promise<void> {

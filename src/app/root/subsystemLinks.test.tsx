@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultOrganizeRule } from '../../archive/organizer/organizeRecords';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails, taskLogProvider, taskTypeRegistryProvider, type TaskDetailsInit } from '../../common/taskLog';
-import { TaskDetailPage } from '../../files/pages';
+import { TaskDetailPage } from '../taskCentre/TaskDetailPage';
 import { STORAGE } from '../../files/test/binDevice.testing';
 import { deviceForEachTest, renderPage } from '../../files/test/renderPage.testing';
 import { FileEntry, scanProvider } from '../../scan';

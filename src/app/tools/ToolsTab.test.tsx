@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskLogEntry, TaskType, taskLogProvider } from '../../common/taskLog';
-import { taskTimeAgo } from '../../files';
+import { taskTimeAgo } from '../taskCentre';
 import { createBinDevice, type BinDevice } from '../../files/test/binDevice.testing';
 import { renderPage } from '../../files/test/renderPage.testing';
 import { storageSnapshotProvider } from '../../scan';
@@ -32,7 +32,7 @@ const KEYS = [
   'favorites',
   'organizer',
   'archive',
-  'taskCenter',
+  'taskCentre',
   'backup',
   'vault',
   'lanTransfer',

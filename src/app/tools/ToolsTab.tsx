@@ -4,7 +4,7 @@ import { tint } from '../../common/colors';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { compactSizeText, formatLastScanTime } from '../../common/format';
 import { TaskType, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
-import { taskTimeAgo } from '../../files';
+import { taskTimeAgo } from '../taskCentre';
 import { hasLastScan, sectionTitle, storageSnapshotProvider, type StorageSnapshot } from '../../scan';
 import { useWatch } from '../../state';
 import { AppBar, Icon, Scaffold, type IconProps, palette } from '../../ui';

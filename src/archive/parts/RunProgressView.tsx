@@ -50,7 +50,7 @@ export function RunProgressView({
   useBackHandler(running ? () => undefined : null);
   return (
     <Scaffold appBar={<AppBar title={title} leading={false} />}>
-      <div className={className ? `tool-page tool-center ${className}` : 'tool-page tool-center'}>
+      <div className={className ? `tool-page tool-centre ${className}` : 'tool-page tool-centre'}>
         <RoundBadge color={running ? colors.running : colors.done}>
           {running ? <CircularProgress size={96} /> : <Icon name="check_circle" size={120} color={colors.done} />}
         </RoundBadge>

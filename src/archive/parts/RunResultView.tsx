@@ -20,7 +20,7 @@ export function RunResultView({ title, icon, color, status, closeLabel, children
   return (
     <Scaffold appBar={<AppBar title={title} />}>
       <div className="tool-page">
-        <div className="tool-center">
+        <div className="tool-centre">
           <RoundBadge color={color}>
             <Icon name={icon} size={112} color={color} />
           </RoundBadge>

@@ -15,11 +15,11 @@ function LinkCard({ icon, title, subtitle, accent, onPress }: { icon: IconName; 
   );
 }
 
-export function MoreToolsSection({ onArchive, onTaskCenter }: { onArchive: () => void; onTaskCenter: () => void }) {
+export function MoreToolsSection({ onArchive, onTaskCentre }: { onArchive: () => void; onTaskCentre: () => void }) {
   return (
     <div className="scan-link-cards">
       <LinkCard icon="inventory_2" title="我的归档" subtitle="浏览管理归档文件" accent={palette.feature.archive} onPress={onArchive} />
-      <LinkCard icon="task_alt" title="任务中心" subtitle="查看操作记录" accent={palette.feature.taskCenter} onPress={onTaskCenter} />
+      <LinkCard icon="task_alt" title="任务中心" subtitle="查看操作记录" accent={palette.feature.taskCentre} onPress={onTaskCentre} />
     </div>
   );
 }

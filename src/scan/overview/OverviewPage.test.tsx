@@ -134,15 +134,15 @@ describe('OverviewPage', () => {
 
   it('starts a scan from "开始扫描" and opens the pages it is given', async () => {
     const largeFiles = vi.fn();
-    const taskCenter = vi.fn();
-    const snapshot = await mount({ largeFiles, taskCenter });
+    const taskCentre = vi.fn();
+    const snapshot = await mount({ largeFiles, taskCentre });
     fireEvent.click(screen.getByText('开始扫描'));
     await waitFor(() => expect(snapshot.state.snapshot.totalFiles).toBe(1));
     fireEvent.click(screen.getByText('大文件'));
     fireEvent.click(screen.getByText('更多'));
     fireEvent.click(screen.getByText('任务中心'));
     expect(largeFiles).toHaveBeenCalledTimes(2);
-    expect(taskCenter).toHaveBeenCalledTimes(1);
+    expect(taskCentre).toHaveBeenCalledTimes(1);
   });
 
   it('shows no largest-files section for an empty list, and the heading of a single entry', async () => {

@@ -20,7 +20,7 @@ export interface OverviewDestinations {
   duplicates: () => void;
   organizer: () => void;
   archive: () => void;
-  taskCenter: () => void;
+  taskCentre: () => void;
 }
 
 const stay = () => undefined;
@@ -31,7 +31,7 @@ export function OverviewPage({ destinations = {} }: { destinations?: Partial<Ove
     duplicates: stay,
     organizer: stay,
     archive: stay,
-    taskCenter: stay,
+    taskCentre: stay,
     ...destinations,
   };
   const { snapshot } = useWatch(storageSnapshotProvider);
@@ -59,7 +59,7 @@ export function OverviewPage({ destinations = {} }: { destinations?: Partial<Ove
         </div>
         <div className="scan-section">
           {sectionTitle('更多工具')}
-          <MoreToolsSection onArchive={open.archive} onTaskCenter={open.taskCenter} />
+          <MoreToolsSection onArchive={open.archive} onTaskCentre={open.taskCentre} />
         </div>
         <div className="scan-section">
           {sectionTitle('空间详情')}

@@ -98,7 +98,7 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
   let content;
   if (loading) {
     content = (
-      <div className="lan-center">
+      <div className="lan-centre">
         <CircularProgress />
       </div>
     );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
+import { shortSizeText } from '../../common/format';
 import { failPreferenceLoads } from '../../common/persist/preferenceFailure.testing';
 import { TaskDetails, TaskType, decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
-import { taskSizeText } from '../../files/taskCenter/taskDetailTexts';
 import { getPreferences } from '../../platform/prefs';
 import { storageSnapshotProvider } from '../../scan';
 import { read } from '../../state';
@@ -133,7 +133,8 @@ describe('TransferHistoryNotifier', () => {
     await taskLogSettled();
     const entries = read(taskLogProvider).state;
     expect(entries.map((entry) => entry.title)).toEqual([`局域网接收 1 个文件 (${text})`, `局域网接收：1 个文件（${text}）`]);
-    expect(entries.map((entry) => taskSizeText(decodeTaskDetails(entry.extra)?.totalSizeBytes))).toEqual([text, text]);
+    // The task detail's 涉及大小 row: the stored size in its short form.
+    expect(entries.map((entry) => shortSizeText(decodeTaskDetails(entry.extra)?.totalSizeBytes ?? 0))).toEqual([text, text]);
   });
 
   it('keeps the stored history when the store could not be opened at first: the add reads it again', async () => {

@@ -204,7 +204,7 @@ function RunningView({ controller, onOpen }: { controller: ReceiveTabController;
           ))}
         </section>
       ) : (
-        <div className="lan-hint lan-center-text">暂无接收记录</div>
+        <div className="lan-hint lan-centre-text">暂无接收记录</div>
       )}
     </div>
   );

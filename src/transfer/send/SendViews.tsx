@@ -210,13 +210,13 @@ export function AppFilesView({ controller, scroller }: { controller: SendTabCont
         {state.selectedPaths.length > 0 && <DangerTextButton label={`清空 (${state.selectedPaths.length})`} onPress={() => controller.clearSelected()} />}
       </div>
       {state.loading ? (
-        <div className="lan-center">
+        <div className="lan-centre">
           <CircularProgress />
         </div>
       ) : state.folderEntries.length > 0 ? (
         <AppEntryList controller={controller} scroller={scroller} />
       ) : (
-        <div className="lan-hint lan-center-text">空目录</div>
+        <div className="lan-hint lan-centre-text">空目录</div>
       )}
     </div>
   );

@@ -14,7 +14,7 @@ import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { FolderContentsPage } from './FolderContentsPage';
 import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
-import './taskCenter.css';
+import './taskResult.css';
 
 const GREEN_ACCENT = palette.greenA200;
 /** Rows are keyed by their place: the recorded paths never change while the page is open. */

@@ -14,7 +14,7 @@ import { AppBar, Icon, Scaffold, type MenuItem, palette } from '../../ui';
 import { TaskDetailPage } from './TaskDetailPage';
 import { taskTypeColor, taskTypeIcon } from './taskKinds';
 import { taskTimeAgo } from './taskTimeAgo';
-import './taskCenter.css';
+import './taskCentre.css';
 
 const FILTER_BLUE = palette.blue500;
 const MENU: MenuItem<'clear'>[] = [{ value: 'clear', label: '清空记录', icon: 'delete', danger: true }];
@@ -69,7 +69,7 @@ const TaskRow = memo(function TaskRow({ entry, last, onOpen }: { entry: TaskLogE
   );
 });
 
-export function TaskCenterPage() {
+export function TaskCentrePage() {
   const entries = useWatch(taskLogProvider);
   const taskLog = useRead(taskLogProvider);
   const page = usePageContext();

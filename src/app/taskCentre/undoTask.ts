@@ -4,7 +4,7 @@
 import type { PageContext } from '../../common/pageContext';
 import type { TaskDetails, TaskLogEntry, TaskTypeRegistry } from '../../common/taskLog';
 
-const log = (line: string) => console.debug(`[TaskCenter] ${line}`);
+const log = (line: string) => console.debug(`[TaskCentre] ${line}`);
 
 /** What the undo dialog asks about. */
 function undoLabelForTask(registry: TaskTypeRegistry, details: TaskDetails): string {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ARCHIVE_FOLDER_RESULT } from '../../archive';
 import { TaskDetails, TaskLogEntry, TaskType, type TaskDetailsInit } from '../../common/taskLog';
 import { copy } from '../../common/records';
 import { formatLocalIso } from '../../common/time';
-import { taskFilterChips } from './TaskCenterPage';
+import { RECYCLE_BIN_RESULT } from '../../files';
+import { TRANSFER_RESULT } from '../../transfer';
+import { taskFilterChips } from './TaskCentrePage';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText, taskSizeText } from './taskDetailTexts';
 import { taskResultTarget } from './taskResultTarget';
 import { taskTimeAgo } from './taskTimeAgo';
@@ -123,16 +126,16 @@ describe('task detail texts', () => {
 
 describe('taskResultTarget', () => {
   const target = (type: TaskType, init: TaskDetailsInit, root: string | null = ROOT) => taskResultTarget(at('t', type), TaskDetails.of(init), root);
-  const browse = (path: string, title: string) => ({ kind: 'archiveFolder', path, title });
+  const browse = (path: string, title: string) => ({ kind: ARCHIVE_FOLDER_RESULT, path, title });
   it.each<[string, TaskType, TaskDetailsInit, object | null]>([
-    ['a send without folder', TaskType.transfer, { filePaths: ['/a'] }, { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: null }],
+    ['a send without folder', TaskType.transfer, { filePaths: ['/a'] }, { kind: TRANSFER_RESULT, title: '标题', filePaths: ['/a'], targetPath: null }],
     [
       'a receive',
       TaskType.transfer,
       { filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
-      { kind: 'transferResult', title: '标题', filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
+      { kind: TRANSFER_RESULT, title: '标题', filePaths: ['/a'], targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
     ],
-    ["a list's delete", TaskType.delete, { targetPath: `${ROOT}/.Trash` }, { kind: 'recycleBin' }],
+    ["a list's delete", TaskType.delete, { targetPath: `${ROOT}/.Trash` }, { kind: RECYCLE_BIN_RESULT }],
     [
       'a backup',
       TaskType.backup,
@@ -147,8 +150,8 @@ describe('taskResultTarget', () => {
       { targetPath: `${ROOT}/Incoming/LanTransfer/20240501` },
       browse(`${ROOT}/Incoming/LanTransfer/20240501`, 'Incoming'),
     ],
-    ["a receive undo's bin folder", TaskType.delete, { targetPath: `${ROOT}/.Trash/LanTransfer/lan_rx_1` }, { kind: 'recycleBin' }],
-    ['a bin folder of another kind', TaskType.move, { targetPath: `${ROOT}/.Trash/x` }, { kind: 'recycleBin' }],
+    ["a receive undo's bin folder", TaskType.delete, { targetPath: `${ROOT}/.Trash/LanTransfer/lan_rx_1` }, { kind: RECYCLE_BIN_RESULT }],
+    ['a bin folder of another kind', TaskType.move, { targetPath: `${ROOT}/.Trash/x` }, { kind: RECYCLE_BIN_RESULT }],
     ['no target', TaskType.move, { fileCount: 1 }, null],
     ['a folder outside the archive', TaskType.move, { targetPath: '/storage/emulated/0/Download' }, null],
     ['a folder word above the archive root only', TaskType.move, { targetPath: '/storage/emulated/0/Files/x' }, null],

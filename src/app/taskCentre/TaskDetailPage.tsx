@@ -15,7 +15,7 @@ import { openTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText } from './taskDetailTexts';
 import { undoneNoticeText, undoQuestionText, undoTask } from './undoTask';
-import './taskCenter.css';
+import './taskCentre.css';
 
 function SummaryCard({ entry }: { entry: TaskLogEntry }) {
   const color = entry.isUndone ? UNDONE_GREY : taskTypeColor(entry.type);

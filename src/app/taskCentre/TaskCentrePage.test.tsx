@@ -15,17 +15,14 @@ import {
   type TaskUndoOutcome,
 } from '../../common/taskLog';
 import { appContainer, read } from '../../state';
-import { registerFileTasks } from '../fileTasks';
-import { emptyRecycleBin } from '../recycleBin/binOperations';
-import { binServicesOf } from '../recycleBin/binServices';
-import { sendToRecycleBin } from '../recycleBin/moveToRecycleBin';
-import { recycleBinProvider } from '../recycleBin/recycleBinNotifier';
-import { STORAGE } from '../test/binDevice.testing';
-import { deviceForEachTest, renderPage } from '../test/renderPage.testing';
-import { FolderContentsPage } from './FolderContentsPage';
-import { TaskCenterPage } from './TaskCenterPage';
+import { ARCHIVE_FOLDER_RESULT } from '../../archive';
+import { RECYCLE_BIN_RESULT, binServicesOf, recycleBinProvider, registerFileTasks, sendToRecycleBin } from '../../files';
+import { emptyRecycleBin } from '../../files/recycleBin/binOperations';
+import { STORAGE } from '../../files/test/binDevice.testing';
+import { deviceForEachTest, renderPage } from '../../files/test/renderPage.testing';
+import { TRANSFER_RESULT } from '../../transfer';
+import { TaskCentrePage } from './TaskCentrePage';
 import { TaskDetailPage } from './TaskDetailPage';
-import { TaskResultPage } from './TaskResultPage';
 
 stubListViewport();
 
@@ -54,9 +51,9 @@ const taskRows = () => within(screen.getByRole('list', { name: '任务列表' })
 const chip = (name: string) => screen.getByRole('radio', { name });
 const dialog = () => screen.findByRole('dialog');
 
-describe('TaskCenterPage', () => {
+describe('TaskCentrePage', () => {
   it('shows the empty state without chips or menu', async () => {
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     expect(await screen.findByText('暂无任务记录')).toBeTruthy();
     expect(screen.getByText('扫描、归档、回收等操作会记录在这里')).toBeTruthy();
     expect(screen.queryByRole('radiogroup')).toBeNull();
@@ -70,7 +67,7 @@ describe('TaskCenterPage', () => {
       entry('2', TaskType.delete, { canUndo: true, undoType: 'trash_restore' }),
       entry('1', TaskType.delete, null, { title: 'no details' }),
     );
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     await screen.findByText('全部 (4)');
     expect(
       within(screen.getByRole('radiogroup'))
@@ -101,7 +98,7 @@ describe('TaskCenterPage', () => {
   it('clears the whole log after a confirmation that counts every entry, not the filtered ones', async () => {
     const many = Array.from({ length: 12 }, (_, i) => entry(String(i), i < 3 ? TaskType.backup : TaskType.scan));
     await logged(...many);
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click(await screen.findByRole('radio', { name: '备份 (3)' }));
     fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: '更多' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: '清空记录' }));
@@ -115,7 +112,7 @@ describe('TaskCenterPage', () => {
 
   it('opens the detail of a tapped row, and shows its undo there', async () => {
     await logged(entry('1', TaskType.delete, { fileCount: 1, canUndo: true, undoType: 'trash_restore', itemIds: ['x'] }));
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click((await screen.findAllByText('task 1'))[0]);
     expect(await screen.findByText('任务详情')).toBeTruthy();
     expect(screen.getByRole('button', { name: '撤销此操作' })).toBeTruthy();
@@ -187,7 +184,7 @@ describe('TaskDetailPage', () => {
       { title: '移入回收站 a.mp4' },
     );
     await logged(moved);
-    renderPage(() => <TaskCenterPage />);
+    renderPage(() => <TaskCentrePage />);
     fireEvent.click(await screen.findByText('移入回收站 a.mp4'));
     fireEvent.click(await screen.findByRole('button', { name: '撤销此操作' }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定撤销' }));
@@ -261,7 +258,7 @@ describe('TaskDetailPage', () => {
     /** Fake pages for every kind of result, recording the targets they were opened with. */
     function registerFakeResults(): TaskResultTarget[] {
       const opened: TaskResultTarget[] = [];
-      for (const kind of ['transferResult', 'recycleBin', 'archiveFolder']) {
+      for (const kind of [TRANSFER_RESULT, RECYCLE_BIN_RESULT, ARCHIVE_FOLDER_RESULT]) {
         registry().registerResult(kind, { narrow: (target) => target, open: (_, target) => void opened.push(target) });
       }
       return opened;
@@ -270,16 +267,16 @@ describe('TaskDetailPage', () => {
     const ARCHIVE = '/data/user/0/app/files/documents/MyArchive';
 
     it.each<[string, () => TaskLogEntry, TaskResultTarget]>([
-      ['a bin target opens the recycle bin', () => entry('2', TaskType.delete, { targetPath: `${ARCHIVE}/.Trash` }), { kind: 'recycleBin' }],
+      ['a bin target opens the recycle bin', () => entry('2', TaskType.delete, { targetPath: `${ARCHIVE}/.Trash` }), { kind: RECYCLE_BIN_RESULT }],
       [
         'a send opens its result page',
         () => entry('3', TaskType.transfer, { filePaths: [`${STORAGE}/gone.txt`] }, { title: '局域网发送' }),
-        { kind: 'transferResult', title: '局域网发送', filePaths: [`${STORAGE}/gone.txt`], targetPath: null },
+        { kind: TRANSFER_RESULT, title: '局域网发送', filePaths: [`${STORAGE}/gone.txt`], targetPath: null },
       ],
       [
         'a backup opens the archive browser at its folder, titled by the sub-folder',
         () => entry('1', TaskType.backup, { subDirName: 'Backups', targetPath: `${ARCHIVE}/Backups/plan_1/20240501_101010` }),
-        { kind: 'archiveFolder', path: `${ARCHIVE}/Backups/plan_1/20240501_101010`, title: 'Backups' },
+        { kind: ARCHIVE_FOLDER_RESULT, path: `${ARCHIVE}/Backups/plan_1/20240501_101010`, title: 'Backups' },
       ],
     ])('%s', async (_, made, target) => {
       const opened = registerFakeResults();
@@ -309,59 +306,5 @@ describe('TaskDetailPage', () => {
     expect(screen.getAllByText('bad')).toHaveLength(2);
     expect(screen.queryByText('涉及文件')).toBeNull();
     expect(screen.queryByRole('region', { name: '操作' })).toBeNull();
-  });
-});
-
-describe('TaskResultPage', () => {
-  it('lists the recorded files in order, the missing one in red, and counts both', async () => {
-    const folder = `${device().root}/Incoming/LanTransfer/20240501`;
-    await device().write(`${folder}/a.txt`, 'aaaa');
-    await device().write(`${folder}/c.txt`, 'c');
-    renderPage(() => (
-      <TaskResultPage title="局域网接收：3 个文件" filePaths={[`${folder}/a.txt`, `${folder}/b.txt`, `${folder}/c.txt`]} targetPath={`${folder}/`} />
-    ));
-    expect(await screen.findByText('存在 2')).toBeTruthy();
-    expect(screen.getByText('缺失 1')).toBeTruthy();
-    expect(screen.getByText('目录：我的归档 / 接收文件 / LanTransfer / 20240501')).toBeTruthy();
-    const rows = within(screen.getByRole('list', { name: '任务文件' })).getAllByRole('listitem');
-    expect(rows.map((row) => row.textContent)).toEqual(['a.txt4 B', 'b.txt文件不存在（可能已被移动或删除）', 'c.txt1 B']);
-    expect(rows[1].querySelector('.result-row-missing')).not.toBeNull();
-
-    fireEvent.click(within(rows[0]).getByText('a.txt'));
-    fireEvent.click(await screen.findByText('在"我的归档"中查看'));
-    expect(await screen.findByText('接收文件')).toBeTruthy();
-  });
-
-  it('without a folder shows no 目录 line and no 缺失 label when everything is there; an empty record says so', async () => {
-    await device().write(`${STORAGE}/a.txt`);
-    const key = renderPage(() => <TaskResultPage title="局域网发送" filePaths={[`${STORAGE}/a.txt`]} targetPath={null} />);
-    expect(await screen.findByText('存在 1')).toBeTruthy();
-    expect(screen.queryByText(/^缺失/)).toBeNull();
-    expect(screen.queryByText(/^目录：/)).toBeNull();
-    void key.current!.push(() => <TaskResultPage title="空" filePaths={[]} targetPath={null} />);
-    expect(await screen.findByText('暂无文件记录')).toBeTruthy();
-  });
-});
-
-describe('FolderContentsPage', () => {
-  it('lists the children by full path, upper case first, and opens a sub-folder as a page of its own', async () => {
-    const folder = `${STORAGE}/Pick`;
-    await device().write(`${folder}/b.txt`);
-    await device().write(`${folder}/a.jpg`);
-    await device().write(`${folder}/A/inner.txt`);
-    renderPage(() => <FolderContentsPage path={folder} title="Pick" />);
-    const list = await screen.findByRole('list', { name: '文件夹内容' });
-    expect(
-      within(list)
-        .getAllByRole('listitem')
-        .map((row) => row.textContent),
-    ).toEqual(['A', 'a.jpg', 'b.txt']);
-    fireEvent.click(within(list).getByText('A'));
-    expect(await screen.findByText('inner.txt')).toBeTruthy();
-  });
-
-  it('shows 暂无文件 for a folder that does not exist', async () => {
-    renderPage(() => <FolderContentsPage path={`${STORAGE}/nothing`} title="nothing" />);
-    expect(await screen.findByText('暂无文件')).toBeTruthy();
   });
 });

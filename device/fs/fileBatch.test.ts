@@ -6,7 +6,7 @@ import { removeFiles, runFileBatch, type BatchFile, type BatchFileOutcome, type 
 import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
-import { BatchControl, runFileBatch as runBatchHere } from './moveBatch';
+import { BatchControl, runFileBatch as runBatchHere } from './fileBatch';
 
 let device: TestDevice | null = null;
 let scratch: string | null = null;

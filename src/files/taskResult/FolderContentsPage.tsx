@@ -8,7 +8,7 @@ import { fs } from '../../platform/fs';
 import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { loadFolderContents, type FolderItem } from './taskResultFiles';
-import './taskCenter.css';
+import './taskResult.css';
 
 const AMBER = palette.amber500;
 

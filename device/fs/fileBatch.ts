@@ -14,6 +14,7 @@ import { ITEM_FOLDER_TOO } from '../../src/wire/fileBatchWire';
 import { errnoCode } from '../errors';
 import { copyOpenFile, failure, NO_HARD_LINKS, SMALL_FILE_BYTES } from './openFileCopy';
 import { entryAt, FolderChain, handlePath, READ_FLAGS, type FolderRef } from './folderHandles';
+import { runSlice } from './listSlices';
 import { temporaryName, writeTemporaryNote } from './temporaries';
 
 export interface FileBatchTask {
@@ -45,9 +46,6 @@ export const BatchControl = {
   CELLS: 2,
 } as const;
 
-/** Outcomes are handed back at least this often while a batch runs, so that progress keeps moving. */
-const FLUSH_MS = 25;
-const FLUSH_OUTCOMES = 256;
 /** Open folder chains kept at once; a batch over more folders opens the others again as needed. */
 const KEPT_FOLDERS = 32;
 /**
@@ -276,19 +274,10 @@ function renameFolder(source: string | Buffer, target: string | Buffer): void {
 /** Runs the slice's items in order until it ends or the stop flag is up; hands the outcomes to `post`. */
 export function runFileBatch(task: FileBatchTask, post: (outcomes: BatchOutcome[]) => void): void {
   const control = new Int32Array(task.control);
-  const stopped = () => Atomics.load(control, BatchControl.STOP) !== 0;
-  const runner = new BatchRunner(task);
-  let batch: BatchOutcome[] = [];
-  let flushedAt = Date.now();
-  const flush = () => {
-    if (batch.length > 0) post(batch);
-    batch = [];
-    flushedAt = Date.now();
-  };
   /** Waits until the item may start; false when the batch was stopped meanwhile. */
-  const allowed = (index: number): boolean => {
+  const allowed = (index: number, flush: () => void): boolean => {
     for (;;) {
-      if (stopped()) return false;
+      if (Atomics.load(control, BatchControl.STOP) !== 0) return false;
       const upTo = Atomics.load(control, BatchControl.ALLOWED);
       if (index < upTo) return true;
       // The app writes its journal from the outcomes it has: hand them over before waiting.
@@ -296,20 +285,10 @@ export function runFileBatch(task: FileBatchTask, post: (outcomes: BatchOutcome[
       Atomics.wait(control, BatchControl.ALLOWED, upTo, 1000);
     }
   };
+  const runner = new BatchRunner(task);
   try {
-    for (let i = 0; i < task.items.length; i++) {
-      const index = task.first + i * task.stride;
-      if (!allowed(index)) break;
-      try {
-        runner.run(task.items[i]);
-        batch.push([index, null]);
-      } catch (error) {
-        batch.push([index, errnoCode(error)]);
-      }
-      if (batch.length >= FLUSH_OUTCOMES || Date.now() - flushedAt >= FLUSH_MS) flush();
-    }
+    runSlice(task, (item) => runner.run(item), allowed, post);
   } finally {
-    flush();
     runner.close();
   }
 }
