@@ -9,7 +9,7 @@ export default ({ production = false }) => ({
     'src/main.tsx!',
     'device/main.ts!',
     'device/fs/treeWorker.ts!',
-    'device/fs/scanWalker.ts!',
+    'device/fs/walkerProcess.ts!',
     'device/http/uploadWorker.ts!',
     'device/vault/cipherWorker.ts!',
     'scripts/*.mjs',

@@ -5,7 +5,10 @@
 // of the device. Baselines from the same run: `find -maxdepth 1 | wc -l` of the folder for its listing,
 // `find -printf | sort | tail -50` of the tree for the home, `find -name` for the search; and, for the
 // search, what no walk that shows each match's size and time can go below: a plain Node program that
-// reads the folder once and the status of every entry in four threads, by absolute path.
+// reads the folder once and the status of every entry in four threads, by absolute path; and one that
+// looks the entries up as safely as the device must (none followed out of the folder through a link
+// swapped in on the way), in four processes that each enter the folder opened without following a link
+// and look its entries up by name.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchApp, type LaunchedApp } from '../e2e/harness';
@@ -45,6 +48,17 @@ const names = fs.readdirSync(folder);
 const quarter = Math.ceil(names.length / 4);
 const code = "const { workerData } = require(\"node:worker_threads\"); const fs = require(\"node:fs\"); let bytes = 0; for (const name of workerData.names) bytes += fs.lstatSync(workerData.folder + \"/\" + name).size;";
 Promise.all([0, 1, 2, 3].map((i) => new Promise((done) => new Worker(code, { eval: true, workerData: { folder, names: names.slice(i * quarter, (i + 1) * quarter) } }).on("exit", done))));
+`;
+
+/** The same in four processes, each entering the folder through a handle opened without following a link, and looking each entry up by its name. */
+const STAT_SAFE = String.raw`
+const { spawn } = require("node:child_process");
+const fs = require("node:fs");
+const folder = process.argv[1];
+const names = fs.readdirSync(folder);
+const quarter = Math.ceil(names.length / 4);
+const code = "const fs = require(\"node:fs\"); process.once(\"message\", ({ folder, names }) => { const fd = fs.openSync(folder, 0o10000000 | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW); process.chdir(\"/proc/self/fd/\" + fd); let bytes = 0; for (const name of names) bytes += fs.lstatSync(name).size; process.disconnect(); });";
+Promise.all([0, 1, 2, 3].map((i) => new Promise((done) => { const child = spawn(process.execPath, ["-e", code], { stdio: ["ignore", "inherit", "inherit", "ipc"] }); child.on("exit", done); child.send({ folder, names: names.slice(i * quarter, (i + 1) * quarter) }); })));
 `;
 
 interface Figures {
@@ -132,6 +146,7 @@ await withScratch('bench-archive-pages-', async (scratch) => {
     newest: () => Promise.resolve(shellMs('find "$1" -type f -printf \'%T@ %s\\n\' | sort -n | tail -50', root[LARGE])),
     find: () => Promise.resolve(shellMs('find "$1" -name "*p-*" | wc -l', root[LARGE])),
     statAll: () => Promise.resolve(shellMs(`node -e '${STAT_ALL}' "$1"`, photos)),
+    statSafe: () => Promise.resolve(shellMs(`node -e '${STAT_SAFE}' "$1"`, photos)),
   });
   const small = figures[SMALL];
   const large = figures[LARGE];
@@ -157,11 +172,13 @@ await withScratch('bench-archive-pages-', async (scratch) => {
   console.log(
     `Baselines over ${count(LARGE)} files: find -maxdepth 1 | wc -l ${spreadMs(spreadOf(base.ls))} ms, ` +
       `find -printf | sort | tail -50 ${spreadMs(spreadOf(base.newest))} ms, find -name ${spreadMs(spreadOf(base.find))} ms, ` +
-      `the status of every entry of 图片 in four threads ${spreadMs(spreadOf(base.statAll))} ms (${ratioSpread(base.statAll, base.find)} of find -name).`,
+      `the status of every entry of 图片 in four threads ${spreadMs(spreadOf(base.statAll))} ms (${ratioSpread(base.statAll, base.find)} of find -name), ` +
+      `looked up safely in four processes ${spreadMs(spreadOf(base.statSafe))} ms (${ratioSpread(base.statSafe, base.find)}).`,
   );
   console.log(
     `${count(LARGE)} files: open 图片 ${ratioSpread(msOf(large.open), base.ls)} the time of find -maxdepth 1, home ${ratioSpread(msOf(large.home), base.newest)} of find | sort, ` +
-      `search of every file ${ratioSpread(msOf(large.searchAll), base.find)} of find -name.`,
+      `search of every file ${ratioSpread(msOf(large.searchAll), base.find)} of find -name ` +
+      `(${ratioSpread(msOf(large.searchAll), base.statSafe)} of the safe look-ups in four processes).`,
   );
   console.log(
     `Peak memory (${count(SMALL)} / ${count(LARGE)} files): renderer ${peakMib(small.renderer)} / ${peakMib(large.renderer)}, device ${peakMib(small.device)} / ${peakMib(large.device)}.`,

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadPageToken } from './bridge/pageToken';
 import { createDevice } from './createDevice';
+import { walkerProcesses } from './fs/walkerProcesses';
 import { treeWorkers } from './fs/workerPool';
 import { loadHostConfig } from './host/hostConfig';
 import type { LanServerLimits } from './lan/lanLimits';
@@ -60,6 +61,7 @@ export async function startDevice(argv: readonly string[], hooks: StartHooks = {
     throw error;
   }
   treeWorkers.warm();
+  walkerProcesses.warm();
   const url = `${server.origin}/#token=${token}`;
   let closing: Promise<void> | null = null;
   const started: RunningDevice = {

@@ -68,6 +68,8 @@ export class FsOps {
   constructor(
     private readonly mounts: MountTable,
     private readonly trees: WorkerPool,
+    /** The walker processes, which summaries run on. */
+    private readonly walkers: WorkerPool,
     private readonly temporaries: Temporaries,
   ) {}
 
@@ -166,13 +168,13 @@ export class FsOps {
   }
 
   /**
-   * Regular files per top-level folder and the newest files below a folder, from one walk by the tree
-   * workers; what `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over.
+   * Regular files per top-level folder and the newest files below a folder, from one walk by the
+   * walker processes; what `leaveOut` names (paths relative to the folder, "*" for any one name) is passed over.
    */
   async summarize(path: string, newest: number, leaveOut: readonly string[] = []): Promise<CodecValue> {
     if (newest < 0 || newest > MAX_NEWEST) throw badArgs(`"newest" must lie between 0 and ${MAX_NEWEST}`);
     const folder = await walkedFolder(this.mounts, path);
-    return { ...(await summarizeInWorkers(this.trees, folder, newest, leftOutBelow(folder, leaveOut))) };
+    return { ...(await summarizeInWorkers(this.walkers, folder, newest, leftOutBelow(folder, leaveOut))) };
   }
 
   async copy(from: string, to: string): Promise<void> {

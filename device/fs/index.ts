@@ -13,6 +13,7 @@ import { installListStream } from './listStream';
 import { installReadStream } from './readStream';
 import { installSearchStream } from './searchStream';
 import { Temporaries } from './temporaries';
+import { walkerProcesses } from './walkerProcesses';
 import { treeWorkers } from './workerPool';
 
 /** Installs the channels once the temporaries a killed run left in `temporariesDir` are removed. */
@@ -23,7 +24,7 @@ export async function installFs(
   temporariesDir: string,
   bulk: BulkWrites,
 ): Promise<void> {
-  const ops = new FsOps(mounts, treeWorkers, new Temporaries(temporariesDir));
+  const ops = new FsOps(mounts, treeWorkers, walkerProcesses, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
   const copies = new CopyStops();
   const batches = new BatchControls();
@@ -32,6 +33,6 @@ export async function installFs(
   installBatchStream(bridge, mounts, treeWorkers, batches, temporariesDir);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
-  installSearchStream(bridge, mounts, treeWorkers);
+  installSearchStream(bridge, mounts, walkerProcesses);
   installFileWriter(bridge, mounts, bulk);
 }

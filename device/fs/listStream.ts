@@ -1,8 +1,9 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
-// is a scan's walk runs on the scan walkers (scanWalkers.ts), and is noted for the media index once it
-// has run to its end (scanWalks.ts).
+// is a scan's walk, and a level in the archive browser's first order, run on the walker processes
+// (walkerProcesses.ts); the scan's walk is noted for the media index once it has run to its end
+// (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
 import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
@@ -10,7 +11,7 @@ import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
-import { scanWalkers } from './scanWalkers';
+import { walkerProcesses } from './walkerProcesses';
 import { scanWalksOf } from './scanWalks';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
 import { walkedFolder } from './walkedFolder';
@@ -114,7 +115,7 @@ class Listing {
   }
 }
 
-/** One level in the browser's first order (sortedChildren.ts), in one worker; a cancel drops what is left to send. */
+/** One level in the browser's first order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
 function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef): void {
   let sending = Promise.resolve();
   const send = (envelope: Uint8Array) => {
@@ -138,7 +139,7 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
     if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {
-      streamSortedChildren(pool, sink, folder);
+      streamSortedChildren(walkerProcesses, sink, folder);
       return () => undefined;
     }
     let onComplete: (() => void) | undefined;
@@ -147,7 +148,7 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
       const canonical = (await walkedFolder(mounts, path, 'canonical')).phone;
       onComplete = () => scanWalksOf(mounts).note(canonical);
     }
-    const listing = new Listing(scanWalk ? scanWalkers : pool, sink, folder, recursive, onComplete);
+    const listing = new Listing(scanWalk ? walkerProcesses : pool, sink, folder, recursive, onComplete);
     listing.start();
     return () => listing.stop();
   });

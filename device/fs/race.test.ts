@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fs as phoneFs, listEntries, readAll } from '../../src/platform/fs';
+import { fs as phoneFs, listEntries, readAll, searchTree, summarizeTree } from '../../src/platform/fs';
+import { unpackEntries } from '../../src/wire/listingWire';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 
 /** The shortest race; a busy machine races longer, until enough calls went through for it to mean something. */
@@ -69,6 +70,9 @@ beforeEach(async () => {
     fs.writeFileSync(path.join(root, 'moved.txt'), mine);
   }
   fs.writeFileSync(path.join(outside, 'only-outside.txt'), 'OUTSIDE');
+  // The newest file of all, were a summary to count it.
+  const future = new Date('2100-01-01');
+  fs.utimesSync(path.join(outside, 'only-outside.txt'), future, future);
   fs.mkdirSync(path.join(device.storageDir, 'copies'));
 });
 
@@ -128,6 +132,27 @@ describe('an entry swapped for a link while it is used', () => {
           if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push("scan's walk");
         }
       }),
+      loop(async () => {
+        for await (const batch of listEntries('/sdcard/race', false, undefined, { sortedByName: true })) {
+          if (batch.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('listing in order');
+        }
+      }),
+      loop(async () => {
+        if ((await summarizeTree('/sdcard', 1)).newest.some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('summary');
+      }),
+      // "e" matches "race" too: the search reads its status, and goes into it by name.
+      loop(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            searchTree('/sdcard', 'e', {
+              onBatch: (batch) => {
+                if (unpackEntries(batch).some((entry) => entry.name === 'only-outside.txt')) seenOutside.push('search');
+              },
+              onError: reject,
+              onDone: resolve,
+            }).catch(reject);
+          }),
+      ),
     ];
     const started = Date.now();
     await vi.waitFor(() => expect(Date.now() - started >= SWAP_MS && calls.done >= ENOUGH_CALLS).toBe(true), { timeout: 25_000, interval: 50 });

@@ -1,17 +1,20 @@
-// "platform/fs.search": the entries below a folder whose names contain a text, in batches as the tree
-// workers find them, the walk shared out in parts (walkParts.ts). A cancel reaches the workers through
-// memory they share with the device and stops the walk before its next entry, whether anything matched
-// or not.
+// "platform/fs.search": the entries below a folder whose names contain a text, in batches as the walker
+// processes find them, the walk shared out in parts (walkParts.ts). A cancel stops the walk at the end of
+// the parts under way (a part is at most a budget of entries and one slice of a big folder): no part
+// starts after it, and no batch goes out. A search far ahead of the app starts no part until the app has
+// taken most of what it was sent.
 import { FS_SEARCH_STREAM } from '../../src/wire/channelNames';
 import { argsObject, stringArg, stringListArg } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
-import { SearchControl } from './treeTasks';
 import { leftOutBelow, walkedFolder } from './walkedFolder';
 import { walkInParts } from './walkParts';
 import type { WorkerPool } from './workerPool';
+
+/** Batches sent and not yet taken by the app beyond which no further part starts. */
+const MAX_PENDING = 16;
 
 export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool): void {
   registerStream(bridge, FS_SEARCH_STREAM, async (args, sink) => {
@@ -19,27 +22,40 @@ export function installSearchStream(bridge: DeviceBridge, mounts: MountTable, po
     const keyword = stringArg(map, 'keyword');
     const folder = await walkedFolder(mounts, stringArg(map, 'path'));
     const leaveOut = leftOutBelow(folder, stringListArg(map, 'leaveOut', []));
-    const control = new Int32Array(new SharedArrayBuffer(SearchControl.CELLS * Int32Array.BYTES_PER_ELEMENT));
-    const stop = () => {
-      Atomics.store(control, SearchControl.STOP, 1);
-      Atomics.notify(control, SearchControl.PENDING);
+    let stopped = false;
+    let pending = 0;
+    /** Parts waiting for the app to take batches. */
+    const waiting: (() => void)[] = [];
+    const wake = () => {
+      for (const start of waiting.splice(0)) start();
     };
+    const stop = () => {
+      stopped = true;
+      wake();
+    };
+    const room = () => (stopped || pending < MAX_PENDING ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)));
     // Batches go out in order, each once the one before it is out.
     let sent: Promise<void> = Promise.resolve();
     const forward = (envelope: Uint8Array) => {
+      if (stopped) return;
+      pending++;
       sent = sent.then(async () => {
-        await sink.sendEnvelope(envelope);
-        Atomics.sub(control, SearchControl.PENDING, 1);
-        Atomics.notify(control, SearchControl.PENDING);
+        if (!stopped) await sink.sendEnvelope(envelope);
+        pending--;
         if (sink.cancelled) stop();
+        else if (pending < MAX_PENDING) wake();
       });
     };
-    // Shared out in parts; a search far ahead of the app waits for it to take the batches.
     walkInParts(
       pool,
       folder,
-      (start, budget) => pool.run({ kind: 'search', start, budget, keyword, leaveOut, control: control.buffer }, forward, { mayWait: () => true }),
-      () => Atomics.load(control, SearchControl.STOP) !== 0,
+      async (start, budget, handOff) => {
+        await room();
+        // A part not started hands its folders back; the walk ends with them.
+        if (stopped) return start.folders;
+        return pool.run({ kind: 'search', start, budget, keyword, leaveOut }, forward, { onFolders: handOff });
+      },
+      () => stopped,
     ).then(
       () => sent.then(() => sink.end()),
       async (error: unknown) => {

@@ -5,7 +5,7 @@ import type { EventSink } from '../bridge/channels';
 import type { AppConnection } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import { sliceStride } from './listSlices';
-import type { TreeTask } from './treeTasks';
+import type { TreeTask, WalkTask } from './treeTasks';
 import type { RunOptions, WorkerPool } from './workerPool';
 
 export interface SliceStream {
@@ -23,7 +23,12 @@ export interface SliceStream {
  * back. Work starts only while its page is served: on a closed connection nothing runs, and this throws
  * ECANCELED; a page that takes over waits for what did start.
  */
-export function streamSlices(stream: SliceStream, count: number, sliceTask: (slice: number, stride: number) => TreeTask, options: RunOptions = {}): void {
+export function streamSlices(
+  stream: SliceStream,
+  count: number,
+  sliceTask: (slice: number, stride: number) => Exclude<TreeTask, WalkTask>,
+  options: RunOptions = {},
+): void {
   const { sink, connection, pool, failurePath, release } = stream;
   if (connection.closed) {
     release();

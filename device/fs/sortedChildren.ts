@@ -10,7 +10,7 @@ import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode, fsError } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, FolderChain, handlePath } from './folderHandles';
+import { Chains, type FolderAccess } from './folderAccess';
 import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 
@@ -24,18 +24,18 @@ const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : 
  * `post`; an entry whose name or status cannot be read goes as an error envelope in its place. The
  * folder itself failing throws, with the error's code.
  */
-export function listSortedChildren(task: SortedChildrenTask, post: (envelope: Uint8Array) => void): void {
-  const chain = new FolderChain(task.folder.root);
+export function listSortedChildren(task: SortedChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
+  const chains = new Chains();
   try {
-    let fd: number;
     let dirents: fs.Dirent[];
     try {
-      fd = chain.folder(task.folder.names);
-      dirents = fs.readdirSync(handlePath(fd), { withFileTypes: true });
+      access.enter(chains, task.folder);
+      // The listing comes sorted by name, which the order below mostly keeps: its sort has little to do.
+      dirents = fs.readdirSync(access.folder(), { withFileTypes: true });
     } catch (error) {
       throw new WalkRootFailure(errnoCode(error), task.folder.phone);
     }
-    const folder = handlePath(fd);
+    const folder = access.folder();
     const unreadable = (error: unknown, path: string, subfolder: boolean) => {
       const failure = fsError(errnoCode(error), path);
       const details: UnreadableEntryDetails = { path, subfolder };
@@ -58,7 +58,7 @@ export function listSortedChildren(task: SortedChildrenTask, post: (envelope: Ui
       const phonePath = `${task.folder.phone}/${name}`;
       let stats: fs.Stats | undefined;
       try {
-        stats = fs.lstatSync(entryAt(fd, name), { throwIfNoEntry: false });
+        stats = fs.lstatSync(access.entry(name), { throwIfNoEntry: false });
       } catch (error) {
         unreadable(error, phonePath, false);
         continue;
@@ -74,6 +74,6 @@ export function listSortedChildren(task: SortedChildrenTask, post: (envelope: Ui
     }
     if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   } finally {
-    chain.close();
+    chains.close();
   }
 }

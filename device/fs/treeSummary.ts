@@ -1,5 +1,5 @@
-// A tree's summary from the tree workers together: the walk is shared out in parts (walkParts.ts) and
-// the parts' figures are added up.
+// A tree's summary from the workers of a pool together (the walker processes): the walk is shared out
+// in parts (walkParts.ts) and the parts' figures are added up.
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
 import type { FolderRef } from './folderHandles';
 import { NewestFiles, type TreeSummary } from './treeWalks';
@@ -23,8 +23,10 @@ export async function summarizeInWorkers(pool: WorkerPool, root: FolderRef, newe
     unreadable += part.unreadable;
   };
 
-  await walkInParts(pool, root, (start, budget) =>
-    pool.run({ kind: 'summary', start, newest, budget, leaveOut }, (envelope) => add(standardMethodCodec.decodeEnvelope(envelope) as TreeSummary)),
+  await walkInParts(pool, root, (start, budget, handOff) =>
+    pool.run({ kind: 'summary', start, newest, budget, leaveOut }, (envelope) => add(standardMethodCodec.decodeEnvelope(envelope) as TreeSummary), {
+      onFolders: handOff,
+    }),
   );
   return { folders: [...folders.values()], newest: latest.sorted(), unreadable };
 }

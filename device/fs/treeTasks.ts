@@ -1,8 +1,8 @@
-// Messages between the device and its tree workers (deep listings, tree copies, tree deletes, summaries,
-// name searches and batches of file moves).
+// Messages between the device and its tree workers and walker processes (deep listings, tree copies,
+// tree deletes, summaries, name searches and batches of file moves).
 import type { FolderRef } from './folderHandles';
 import type { FileBatchTask } from './fileBatch';
-import type { WalkStart } from './treeWalks';
+import type { WalkFolder, WalkStart } from './treeWalks';
 
 export type { FolderRef } from './folderHandles';
 
@@ -71,8 +71,6 @@ export interface SearchTask {
   readonly keyword: string;
   /** Phone paths of entries the search passes over (a folder with all below it), "*" standing for any one name. */
   readonly leaveOut: readonly string[];
-  /** Shared with the device: the stop flag and the count of batches the app has not taken yet (SearchControl). */
-  readonly control: SharedArrayBuffer;
 }
 
 /** One folder's children in the order the archive's browser shows them first (sortedChildren.ts). */
@@ -81,25 +79,17 @@ export interface SortedChildrenTask {
   readonly folder: FolderRef;
 }
 
+/** The tasks whose parts hand folders off while they run. */
+export type WalkTask = SummaryTask | SearchTask;
+
 export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */
   | { readonly type: 'batch'; readonly envelope: Uint8Array }
+  /** Folders (slices of a big one) for other parts to walk, handed off while the part goes on. */
+  | { readonly type: 'folders'; readonly folders: readonly WalkFolder[] }
   | { readonly type: 'done'; readonly leftovers: readonly FolderRef[] }
   | { readonly type: 'error'; readonly code: string; readonly phonePath: string };
 
 export const BATCH_ENTRIES = 1000;
-
-/**
- * The two cells a search shares with the device: the device sets STOP when the app cancels; the worker
- * adds to PENDING for each batch it posts and the device takes one off once the app has the batch, so
- * that a search far ahead of the app waits instead of filling the memory.
- */
-export const SearchControl = {
-  STOP: 0,
-  PENDING: 1,
-  CELLS: 2,
-  /** Batches in flight beyond which the worker waits. */
-  MAX_PENDING: 16,
-} as const;

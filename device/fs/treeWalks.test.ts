@@ -1,5 +1,5 @@
 // The summary and name-search walks: what they count and find, what they pass over, and that a
-// cancelled search stops before its next entry.
+// cancelled search stops without walking the rest of the tree.
 import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,15 +11,16 @@ import { EventChannel } from '../../src/platform/messenger/eventChannel';
 import { InProcessMessenger } from '../../src/platform/messenger/inProcessMessenger.testing';
 import { fs as phoneFs, searchTree, summarizeTree } from '../../src/platform/fs';
 import { FsEntryType, type FsEntry } from '../../src/wire/fsEntry';
+import { unpackEntries } from '../../src/wire/listingWire';
 import { DeviceBridge } from '../bridge/deviceBridge';
 import { writeTree } from '../fixtureTree.testing';
 import { MountTable } from '../mounts';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
-import { FolderChain, rootIdentity } from './folderHandles';
 import { installSearchStream } from './searchStream';
-import { SLICE_ENTRIES, searchTree as walkSearch, type WireEntry } from './treeWalks';
-import { WorkerPool } from './workerPool';
-import type { FolderRef, TreeTask } from './treeTasks';
+import { SLICE_ENTRIES } from './treeWalks';
+import { typeScriptProcess } from './walkerProcesses';
+import { WorkerPool, type RunOptions } from './workerPool';
+import type { FolderRef, SearchTask, TreeTask } from './treeTasks';
 
 const STORAGE = '/storage/emulated/0';
 const at = (minutes: number) => new Date(Date.UTC(2024, 0, 1, 0, minutes));
@@ -40,7 +41,7 @@ describe('through the device', () => {
       searchTree(folder, keyword, {
         onBatch: (batch) => {
           batches++;
-          entries.push(...batch);
+          entries.push(...unpackEntries(batch));
         },
         onError: (failure) => {
           error = failure;
@@ -113,18 +114,27 @@ describe('through the device', () => {
     await expect(summarizeTree(`${STORAGE}/T.link`, 50)).rejects.toMatchObject({ code: 'ENOTDIR' });
   });
 
-  it('tells a name holding U+FFFD itself from one whose bytes are not UTF-8, in the summary and the search', async () => {
+  // In a folder of a few entries, and in one read in slices (the names that show U+FFFD are told apart once it is read).
+  it.each([0, SLICE_ENTRIES + 10])('tells a name holding U+FFFD itself from one whose bytes are not UTF-8, beside %i empty files', async (others) => {
+    const tree: Record<string, { size: number }> = {};
+    for (let i = 0; i < others; i++) tree[`T/A/other-${i}`] = { size: 0 };
     await writeTree(device.storageDir, {
+      ...tree,
       'T/A/plain.txt': { size: 1 },
       'T/A/\uFFFD.txt': { size: 2 },
       'T/A/x\uFFFDy/z.txt': { size: 3 },
     });
     // Reads as "\uFFFD.txt" too.
     fs.writeFileSync(Buffer.concat([Buffer.from(path.join(device.storageDir, 'T/A/')), Buffer.from([0xff]), Buffer.from('.txt')]), 'bad');
-    const summary = await summarizeTree(`${STORAGE}/T`, 10);
-    expect(summary.folders.get('A')).toEqual({ count: 3, bytes: 6 });
+    const summary = await summarizeTree(`${STORAGE}/T`, 1000);
+    expect(summary.folders.get('A')).toEqual({ count: 3 + others, bytes: 6 });
     expect(summary.unreadable).toBe(1);
-    expect(summary.newest.map((entry) => entry.sizeBytes).sort()).toEqual([1, 2, 3]);
+    expect(
+      summary.newest
+        .map((entry) => entry.sizeBytes)
+        .filter((size) => size > 0)
+        .sort(),
+    ).toEqual([1, 2, 3]);
 
     const { entries, error } = await searchAll(`${STORAGE}/T`, '\uFFFD');
     expect(error).toBeNull();
@@ -203,35 +213,18 @@ describe('a cancelled search', () => {
   });
   afterEach(() => rm(scratch, { recursive: true, force: true }));
 
-  it('asks to stop before every entry, matching or not, and stops at the first yes', () => {
-    for (let i = 0; i < 5; i++) fs.writeFileSync(path.join(scratch, `file${i}`), '');
-    const root: FolderRef = { root: rootIdentity(scratch), names: [], phone: '/x' };
-    const chain = new FolderChain(root.root);
-    let asked = 0;
-    const matches: WireEntry[] = [];
-    const { leftovers } = walkSearch(chain, { folders: [root], depth: 0, firstIsRoot: true }, 'no such name', {
-      stopped: () => ++asked > 3,
-      match: (entry) => matches.push(entry),
-    });
-    chain.close();
-    // Once before the folder, once before each of the first entries, and the fourth answer stopped it.
-    expect(asked).toBe(4);
-    expect(matches).toEqual([]);
-    expect(leftovers).toHaveLength(1);
-  });
-
   it('ends promptly on the device when the app cancels, though nothing ever matched', async () => {
     for (let folder = 0; folder < 1000; folder++) {
       const dir = path.join(scratch, `d${folder}`);
       fs.mkdirSync(dir);
       for (let file = 0; file < 2; file++) fs.writeFileSync(path.join(dir, `f${file}`), '');
     }
-    // One worker, so that a task queued after the search starts only once the search has ended.
-    const pool = new WorkerPool(1, path.join(path.dirname(fileURLToPath(import.meta.url)), 'treeWorker.ts'));
+    // One walker, so that a task queued after the search starts only once the search has ended.
+    const pool = new WorkerPool(1, path.join(path.dirname(fileURLToPath(import.meta.url)), 'walkerProcess.ts'), typeScriptProcess);
     let searchEnded: Promise<readonly FolderRef[]> | null = null;
     const run = pool.run.bind(pool);
-    pool.run = (task: TreeTask, onBatch?: (envelope: Uint8Array) => void) => {
-      const outcome = run(task, onBatch);
+    pool.run = (task: TreeTask, onBatch?: (envelope: Uint8Array) => void, options?: RunOptions) => {
+      const outcome = run(task as SearchTask, onBatch!, options as Required<RunOptions>);
       if (task.kind === 'search') searchEnded = outcome;
       return outcome;
     };

@@ -1,15 +1,18 @@
 // Whole-tree walks that answer one question each in a single pass: a summary (regular files per
-// top-level folder and the newest files) and a name search. They run in parts on the tree workers with
-// synchronous calls, take entry types from the folder listing (no status call to tell a folder from a
-// file), never follow a link, and name every entry through its open folder (folderHandles.ts). A part
-// hands back what it has not walked; a folder of many entries goes back in slices, so that the status
-// calls of one big folder are shared out too.
+// top-level folder and the newest files) and a name search. They run in parts on the walker processes
+// with synchronous calls, take entry types from the folder listing (no status call to tell a folder from
+// a file), never follow a link, and enter each folder and name its entries as their folder access does
+// (folderAccess.ts), so that nothing outside the walked tree is ever read. A part hands back what it has
+// not walked; a folder of many entries goes back in slices, so that the status calls of one big folder
+// are shared out too.
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { FsEntryType } from '../../src/wire/fsEntry';
 import { errnoCode } from '../errors';
 import { entryType } from './entryType';
-import { entryAt, handlePath, type FolderChain, type FolderRef } from './folderHandles';
+import { eachFolderEntry, rawFolderEntries } from './folderEntries';
+import type { Chains, FolderAccess } from './folderAccess';
+import type { FolderRef } from './folderHandles';
 
 /** One entry as the list stream carries it: phone path, type, size, modified epoch milliseconds. */
 export type WireEntry = [string, FsEntryType, number, number];
@@ -29,23 +32,6 @@ interface WalkEntry {
   readonly name: string;
   isDirectory(): boolean;
   isFile(): boolean;
-}
-
-/**
- * The folder's entries that a phone path can name, and how many it cannot. A name whose bytes are not
- * UTF-8 reads with replacement characters, and so does a valid name that holds U+FFFD itself: when a
- * name shows one, the folder is read again as bytes to tell them apart.
- */
-function namedEntries(fd: number): { entries: WalkEntry[]; unnamable: number } {
-  const entries = fs.readdirSync(handlePath(fd), { withFileTypes: true });
-  if (!entries.some((entry) => entry.name.includes('\uFFFD'))) return { entries, unnamable: 0 };
-  const named: WalkEntry[] = [];
-  let unnamable = 0;
-  for (const entry of fs.readdirSync(handlePath(fd), { withFileTypes: true, encoding: 'buffer' })) {
-    if (!isUtf8(entry.name)) unnamable++;
-    else named.push({ name: entry.name.toString('utf8'), isDirectory: () => entry.isDirectory(), isFile: () => entry.isFile() });
-  }
-  return { entries: named, unnamable };
 }
 
 /**
@@ -77,6 +63,43 @@ function entriesOf({ names, kinds }: Slice): WalkEntry[] {
   return names.split('/').map((name, i) => ({ name, isDirectory: () => kinds[i] === 'd', isFile: () => kinds[i] === 'f' }));
 }
 
+/**
+ * The folder's entries that a phone path can name, and how many it cannot, read as a stream. A folder
+ * of more than SLICE_ENTRIES entries is handed off in slices of that many while it is read, so that
+ * other parts walk them meanwhile, and answers no entries of its own. A name whose bytes are not UTF-8
+ * reads with replacement characters, and so does a valid name that holds U+FFFD itself: names that show
+ * one are left aside until the stream ends, and then told apart by the folder's names read as bytes.
+ */
+function namedEntries(folder: string, handOff: (entries: WalkEntry[]) => void): { entries: WalkEntry[] | null; unnamable: number } {
+  const entries: WalkEntry[] = [];
+  let sliced = false;
+  let doubtful = false;
+  eachFolderEntry(folder, (entry) => {
+    if (entry.name.includes('\uFFFD')) {
+      doubtful = true;
+      return;
+    }
+    entries.push(entry);
+    if (entries.length > SLICE_ENTRIES || (sliced && entries.length === SLICE_ENTRIES)) {
+      handOff(entries.splice(0, SLICE_ENTRIES));
+      sliced = true;
+    }
+  });
+  let unnamable = 0;
+  if (doubtful) {
+    for (const { name, entry } of rawFolderEntries(folder)) {
+      const text = name.toString('utf8');
+      // Taken already.
+      if (!text.includes('\uFFFD')) continue;
+      if (!isUtf8(name)) unnamable++;
+      else entries.push({ name: text, isDirectory: () => entry.isDirectory(), isFile: () => entry.isFile() });
+    }
+  }
+  if (!sliced) return { entries, unnamable };
+  if (entries.length > 0) handOff(entries);
+  return { entries: null, unnamable };
+}
+
 /** Where a walk starts: its folders still to go, and the depth of the walk's own folder below its root. */
 export interface WalkStart {
   readonly folders: readonly WalkFolder[];
@@ -89,45 +112,58 @@ export interface WalkStart {
 /** The top-level folder that a folder of the walk lies in; null for the walk's own folder. */
 const topOf = (folder: FolderRef, depth: number) => (folder.names.length > depth ? folder.names[depth] : null);
 
+/** How a walk goes through its folders: in through `access`, whose chains of open folders it keeps; slices of a big folder out through `handOff`. */
+interface Walking {
+  readonly access: FolderAccess;
+  readonly chains: Chains;
+  /** Takes folders (slices) for other parts to walk, while this part goes on. */
+  readonly handOff: (folders: WalkFolder[]) => void;
+}
+
 interface Stops {
   /** Asked before each folder: true pauses the walk, and the folders left can be walked later. */
   readonly beforeFolder: () => boolean;
-  /** Asked before each entry: true ends the walk, the folder in hand only partly walked. */
-  readonly beforeEntry?: () => boolean;
+  /** Told before each entry. */
+  readonly beforeEntry?: () => void;
 }
+
+/** What a walk's visit answers of an entry: whether to go into it (a folder), with its own status when read. */
+type Visited = false | { readonly status?: fs.Stats };
 
 /**
  * Walks depth first. `visit` sees every entry of every readable folder, in listing order, and answers
- * whether to go into it (folders only). A sub-folder that cannot be read, or an entry without a usable
- * name, is counted and passed over; the walk's own folder failing throws WalkRootFailure. A folder of
- * more than SLICE_ENTRIES entries is walked in its first slice here, and the part then ends, its other
- * slices left for other parts. Answers the folders (and slices) not yet walked (empty when the walk ran
- * to its end) and the count of entries passed over.
+ * whether to go into it (folders only), with its status where it read it (the access may then enter it
+ * by name). A sub-folder that cannot be read, or an entry without a usable name, is counted and passed
+ * over; the walk's own folder failing throws WalkRootFailure. A folder of more than SLICE_ENTRIES
+ * entries goes to other parts in slices while it is read (namedEntries), and the part ends once it is
+ * read. Answers the folders not yet walked (empty when the walk ran to its end) and the count of entries
+ * passed over.
  */
 function walk(
-  chain: FolderChain,
+  { access, chains, handOff }: Walking,
   start: WalkStart,
-  visit: (folderFd: number, entry: WalkEntry, phonePath: string, top: string | null) => boolean,
+  visit: (entry: WalkEntry, phonePath: string, top: string | null) => Visited,
   stops: Stops,
 ): { leftovers: WalkFolder[]; unreadable: number } {
   const stack: WalkFolder[] = [...start.folders].reverse();
   let unreadable = 0;
   let first = start.firstIsRoot;
-  let sliced = false;
   while (stack.length > 0) {
-    if (sliced || stops.beforeFolder()) return { leftovers: stack, unreadable };
+    if (stops.beforeFolder()) return { leftovers: stack, unreadable };
     const folder = stack.pop()!;
     const top = topOf(folder, start.depth);
-    let fd: number;
     let entries: WalkEntry[];
     try {
-      fd = chain.folder(folder.names);
+      access.enter(chains, folder);
       if (folder.slice) {
         entries = entriesOf(folder.slice);
       } else {
-        const named = namedEntries(fd);
-        entries = named.entries;
+        const { root, names, phone } = folder;
+        const named = namedEntries(access.folder(), (slice) => handOff([{ root, names, phone, slice: sliceOf(slice) }]));
         unreadable += named.unnamable;
+        // All of it handed off in slices: the part ends, so that this worker takes a share of them too.
+        if (named.entries === null) return { leftovers: stack, unreadable };
+        entries = named.entries;
       }
     } catch (error) {
       if (first) throw new WalkRootFailure(errnoCode(error), folder.phone);
@@ -135,32 +171,24 @@ function walk(
       continue;
     }
     first = false;
-    if (entries.length > SLICE_ENTRIES) {
-      const { root, names, phone } = folder;
-      for (let from = SLICE_ENTRIES; from < entries.length; from += SLICE_ENTRIES) {
-        stack.unshift({ root, names, phone, slice: sliceOf(entries.slice(from, from + SLICE_ENTRIES)) });
-      }
-      entries = entries.slice(0, SLICE_ENTRIES);
-      sliced = true;
-    }
     for (let i = 0; i < entries.length; i++) {
-      if (stops.beforeEntry?.()) {
-        stack.push(folder);
-        return { leftovers: stack, unreadable };
-      }
+      stops.beforeEntry?.();
       const entry = entries[i];
       const phonePath = `${folder.phone}/${entry.name}`;
-      if (visit(fd, entry, phonePath, top) && entry.isDirectory()) {
-        stack.push({ root: folder.root, names: [...folder.names, entry.name], phone: phonePath });
+      const visited = visit(entry, phonePath, top);
+      if (visited && entry.isDirectory()) {
+        const subfolder = { root: folder.root, names: [...folder.names, entry.name], phone: phonePath };
+        if (visited.status?.isDirectory()) access.found(subfolder, visited.status);
+        stack.push(subfolder);
       }
     }
   }
   return { leftovers: [], unreadable };
 }
 
-/** The status of an entry itself (a link's own), or null when it is gone since its folder was read. */
-function ownStatus(folderFd: number, name: string): fs.Stats | null {
-  return fs.lstatSync(entryAt(folderFd, name), { throwIfNoEntry: false }) ?? null;
+/** The status of an entry of the folder entered itself (a link's own), or null when it is gone since the folder was read. */
+function ownStatus(access: FolderAccess, name: string): fs.Stats | null {
+  return fs.lstatSync(access.entry(name), { throwIfNoEntry: false }) ?? null;
 }
 
 /** The newest files offered so far, at most `limit`, kept without sorting everything. */
@@ -182,9 +210,9 @@ export class NewestFiles {
     this.findOldest();
   }
 
-  /** Newest first. */
+  /** Newest first; files of the same time by path, whatever order the walk's parts met them in. */
   sorted(): WireEntry[] {
-    return [...this.files].sort((a, b) => b[3] - a[3]);
+    return [...this.files].sort((a, b) => b[3] - a[3] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   }
 
   private findOldest(): void {
@@ -226,7 +254,7 @@ function pathMatcher(patterns: readonly string[]): (name: string, phonePath: str
  * kept among the newest, a folder is not walked.
  */
 export function summarizeTree(
-  chain: FolderChain,
+  walking: Walking,
   start: WalkStart,
   newest: number,
   budget: number,
@@ -246,19 +274,19 @@ export function summarizeTree(
   let statFailures = 0;
   let seen = 0;
   const { leftovers, unreadable } = walk(
-    chain,
+    walking,
     start,
-    (folderFd, entry, phonePath, top) => {
+    (entry, phonePath, top) => {
       seen++;
       if (leftOut(entry.name, phonePath)) return false;
       if (entry.isDirectory()) {
         totalsOf(top ?? entry.name);
-        return true;
+        return {};
       }
       if (!entry.isFile()) return false;
       let stats: fs.Stats | null;
       try {
-        stats = ownStatus(folderFd, entry.name);
+        stats = ownStatus(walking.access, entry.name);
       } catch {
         statFailures++;
         return false;
@@ -278,11 +306,8 @@ export function summarizeTree(
 }
 
 export interface SearchSink {
-  /**
-   * Asked before every entry: the walk stops at once when it answers true. It is also the sink's moment
-   * to send matches it holds back, while the walk goes on through entries that do not match.
-   */
-  stopped(): boolean;
+  /** Told before every entry: the sink's moment to send matches it holds back, while the walk goes on through entries that do not match. */
+  beforeEntry(): void;
   /** One match, with its own status (a link is reported as a link). */
   match(entry: WireEntry): void;
 }
@@ -290,11 +315,11 @@ export interface SearchSink {
 /**
  * Every entry below the folders to go whose lower-cased name contains `keyword` lower-cased, until
  * `budget` entries are seen (whole folders only); only matches have their status read. What `leaveOut`
- * matches (pathMatcher) is passed over, a folder with all below it. Answers the folders left, when the
- * budget was reached or the sink stopped it.
+ * matches (pathMatcher) is passed over, a folder with all below it. Answers the folders left once the
+ * budget was reached.
  */
 export function searchTree(
-  chain: FolderChain,
+  walking: Walking,
   start: WalkStart,
   keyword: string,
   sink: SearchSink,
@@ -305,15 +330,15 @@ export function searchTree(
   const leftOut = pathMatcher(leaveOut);
   let seen = 0;
   const { leftovers } = walk(
-    chain,
+    walking,
     start,
-    (folderFd, entry, phonePath) => {
+    (entry, phonePath) => {
       seen++;
       if (leftOut(entry.name, phonePath)) return false;
+      let stats: fs.Stats | null = null;
       if (entry.name.toLowerCase().includes(wanted)) {
-        let stats: fs.Stats | null = null;
         try {
-          stats = ownStatus(folderFd, entry.name);
+          stats = ownStatus(walking.access, entry.name);
         } catch {
           // An entry whose status cannot be read is passed over like an unreadable one.
         }
@@ -322,9 +347,9 @@ export function searchTree(
           sink.match([phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs)]);
         }
       }
-      return true;
+      return stats ? { status: stats } : {};
     },
-    { beforeFolder: () => sink.stopped() || seen > budget, beforeEntry: () => sink.stopped() },
+    { beforeFolder: () => seen > budget, beforeEntry: () => sink.beforeEntry() },
   );
   return { leftovers };
 }

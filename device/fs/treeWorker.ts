@@ -5,24 +5,13 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode } from '../errors';
-import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName, type FolderRef } from './folderHandles';
+import { entryAt, FolderChain, handlePath, READ_FLAGS, type EntryName } from './folderHandles';
 import { copyFiles } from './fileCopies';
 import { runFileBatch } from './fileBatch';
-import { Chains, handleAccess, listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
-import { listSortedChildren } from './sortedChildren';
-import {
-  BATCH_ENTRIES,
-  SearchControl,
-  type CopyTreeTask,
-  type DeleteTreeTask,
-  type SearchTask,
-  type SummaryTask,
-  type TreeTask,
-  type WorkerMessage,
-} from './treeTasks';
-import { searchTree, summarizeTree, WalkRootFailure } from './treeWalks';
+import { handleAccess } from './folderAccess';
+import { listFailureMessage, runListTask, shownName, TaskFailure } from './listTask';
+import type { CopyTreeTask, DeleteTreeTask, TreeTask, WorkerMessage } from './treeTasks';
 
 const port = parentPort!;
 
@@ -148,73 +137,6 @@ function copyTree(task: CopyTreeTask): void {
   post({ type: 'done', leftovers: [] });
 }
 
-function summary(task: SummaryTask): void {
-  const chains = new Chains();
-  let leftovers: FolderRef[] = [];
-  try {
-    const first = task.start.folders[0];
-    if (first) {
-      const part = summarizeTree(chains.of(first.root), task.start, task.newest, task.budget, task.leaveOut);
-      leftovers = part.leftovers;
-      postEnvelope(standardMethodCodec.encodeSuccessEnvelope({ ...part.summary }));
-    }
-  } finally {
-    chains.close();
-  }
-  post({ type: 'done', leftovers });
-}
-
-const SEARCH_BATCH = BATCH_ENTRIES;
-/** A match waits at most this long for others to share its batch. */
-const SEARCH_HOLD_MS = 40;
-/** The clock is read once in this many entries. */
-const CLOCK_EVERY = 256;
-
-function search(task: SearchTask): void {
-  const control = new Int32Array(task.control);
-  const stopped = () => Atomics.load(control, SearchControl.STOP) !== 0;
-  const batch = new EntryPacker();
-  let heldSince = 0;
-  let entries = 0;
-  const send = () => {
-    if (batch.length === 0) return;
-    for (;;) {
-      const pending = Atomics.load(control, SearchControl.PENDING);
-      if (pending < SearchControl.MAX_PENDING || stopped()) break;
-      Atomics.wait(control, SearchControl.PENDING, pending, 100);
-    }
-    if (stopped()) return;
-    Atomics.add(control, SearchControl.PENDING, 1);
-    postEnvelope(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
-  };
-  const chain = new FolderChain(task.start.folders[0].root);
-  let leftovers: FolderRef[];
-  try {
-    ({ leftovers } = searchTree(
-      chain,
-      task.start,
-      task.keyword,
-      {
-        stopped: () => {
-          if (++entries % CLOCK_EVERY === 0 && batch.length > 0 && performance.now() - heldSince >= SEARCH_HOLD_MS) send();
-          return stopped();
-        },
-        match: ([path, type, sizeBytes, modifiedMs]) => {
-          if (batch.length === 0) heldSince = performance.now();
-          batch.add(path, type, sizeBytes, modifiedMs);
-          if (batch.length >= SEARCH_BATCH) send();
-        },
-      },
-      task.leaveOut,
-      task.budget,
-    ));
-  } finally {
-    chain.close();
-  }
-  if (!stopped()) send();
-  post({ type: 'done', leftovers });
-}
-
 port.on('message', (task: TreeTask) => {
   try {
     if (task.kind === 'list') runListTask(task, post, handleAccess());
@@ -225,15 +147,11 @@ port.on('message', (task: TreeTask) => {
     } else if (task.kind === 'fileBatch') {
       runFileBatch(task, (outcomes) => postEnvelope(standardMethodCodec.encodeSuccessEnvelope(outcomes)));
       post({ type: 'done', leftovers: [] });
-    } else if (task.kind === 'sortedChildren') {
-      listSortedChildren(task, postEnvelope);
-      post({ type: 'done', leftovers: [] });
     } else if (task.kind === 'deleteTree') deleteTree(task);
-    else if (task.kind === 'summary') summary(task);
-    else search(task);
+    else throw new Error(`a walk of kind ${task.kind} runs in a walker process`);
   } catch (error) {
     if (task.kind === 'list') post(listFailureMessage(task, error));
-    else if (error instanceof TaskFailure || error instanceof WalkRootFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
+    else if (error instanceof TaskFailure) post({ type: 'error', code: error.code, phonePath: error.phonePath });
     else post({ type: 'error', code: errnoCode(error), phonePath: '' });
   }
 });

@@ -1,7 +1,7 @@
-// A whole-tree walk shared out among the tree workers in parts: the folders still to go are handed out
-// a share at a time, a part hands back what it has not walked after a budget of entries (a big folder
-// in slices, treeWalks.ts, each slice a part of its own), and the walk ends once every part has. The
-// first part is small, so that the other workers get folders soon.
+// A whole-tree walk shared out among the workers of a pool in parts: the folders still to go are handed
+// out a share at a time, a part hands back what it has not walked after a budget of entries, a big
+// folder goes out in slices while it is read (treeWalks.ts, each slice a part of its own), and the walk
+// ends once every part has. The first part is small, so that the other workers get folders soon.
 import type { FolderRef } from './folderHandles';
 import type { WalkFolder, WalkStart } from './treeWalks';
 import type { WorkerPool } from './workerPool';
@@ -9,8 +9,11 @@ import type { WorkerPool } from './workerPool';
 const FIRST_BUDGET = 256;
 const BUDGET = 4000;
 
-/** Runs one part from `start` with a budget of entries on a worker; answers what it has not walked. */
-export type RunPart = (start: WalkStart, budget: number) => Promise<readonly WalkFolder[]>;
+/**
+ * Runs one part from `start` with a budget of entries on a worker; answers what it has not walked.
+ * Folders it hands off meanwhile go to `handOff`, to be shared out at once.
+ */
+export type RunPart = (start: WalkStart, budget: number, handOff: (folders: readonly WalkFolder[]) => void) => Promise<readonly WalkFolder[]>;
 
 /** Walks below `root` in parts until none is left, or `stopped` answers true; fails with the first part that fails. */
 export function walkInParts(pool: WorkerPool, root: FolderRef, runPart: RunPart, stopped: () => boolean = () => false): Promise<void> {
@@ -20,6 +23,10 @@ export function walkInParts(pool: WorkerPool, root: FolderRef, runPart: RunPart,
   let first = true;
   let failed = false;
   return new Promise((resolve, reject) => {
+    const handOff = (folders: readonly WalkFolder[]) => {
+      pending.push(...folders);
+      handOut();
+    };
     const handOut = () => {
       while (!failed && !stopped() && pending.length > 0 && running < pool.size) {
         // A slice goes alone: it is as much as a part takes.
@@ -28,7 +35,7 @@ export function walkInParts(pool: WorkerPool, root: FolderRef, runPart: RunPart,
         const budget = first ? FIRST_BUDGET : BUDGET;
         first = false;
         running++;
-        runPart(start, budget).then(
+        runPart(start, budget, handOff).then(
           (leftovers) => {
             running--;
             pending.push(...leftovers);

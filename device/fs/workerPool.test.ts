@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootIdentity } from './folderHandles';
 import { BatchControl } from './fileBatch';
-import type { TreeTask } from './treeTasks';
+import type { FileBatchTask } from './fileBatch';
+import type { ListTask } from './treeTasks';
 import { WorkerPool } from './workerPool';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'treeWorker.ts');
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 /** A batch of one move that waits at its allowance of 0 until it is stopped. */
-function heldBatch(): { task: TreeTask; mayWait: () => boolean; stop(): void } {
+function heldBatch(): { task: FileBatchTask; mayWait: () => boolean; stop(): void } {
   const control = new SharedArrayBuffer(BatchControl.CELLS * 4);
   const cells = new Int32Array(control);
   return {
@@ -35,7 +36,7 @@ function heldBatch(): { task: TreeTask; mayWait: () => boolean; stop(): void } {
 describe('the tree worker pool', () => {
   it('keeps a worker for tasks that never wait on the app while waiting ones hold all the others', async () => {
     const pool = new WorkerPool(1, SCRIPT);
-    const listing: TreeTask = {
+    const listing: ListTask = {
       kind: 'list',
       folders: [{ root: rootIdentity(scratch), names: [], phone: '/x' }],
       recursive: false,

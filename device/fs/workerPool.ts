@@ -10,17 +10,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { fsError } from '../errors';
-import type { FolderRef, TreeTask, WorkerMessage } from './treeTasks';
+import type { FolderRef, TreeTask, WalkTask, WorkerMessage } from './treeTasks';
+import type { WalkFolder } from './treeWalks';
 
 export interface RunOptions {
   /** Asked as the task is handed to a worker: whether it may still wait on the app. Never, when absent. */
   readonly mayWait?: () => boolean;
+  /** Takes the folders a walk's part hands off for other parts while it goes on. */
+  readonly onFolders?: (folders: readonly WalkFolder[]) => void;
 }
 
 interface Job {
   readonly task: TreeTask;
   readonly mayWait: () => boolean;
   readonly onBatch: (envelope: Uint8Array) => void;
+  readonly onFolders: (folders: readonly WalkFolder[]) => void;
   resolve(leftovers: readonly FolderRef[]): void;
   reject(error: Error): void;
 }
@@ -124,10 +128,15 @@ export class WorkerPool extends ThreadPool<Job, WorkerMessage, PooledWorker> {
     super(script, 'Tree worker', startWorker);
   }
 
-  /** Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers. */
+  /**
+   * Runs a task on the next free worker; batches are handed over as they arrive. Answers the leftovers.
+   * A part of a walk that hands folders off (a summary, a search) has someone to take them.
+   */
+  run(task: WalkTask, onBatch: (envelope: Uint8Array) => void, options: RunOptions & Required<Pick<RunOptions, 'onFolders'>>): Promise<readonly FolderRef[]>;
+  run(task: Exclude<TreeTask, WalkTask>, onBatch?: (envelope: Uint8Array) => void, options?: RunOptions): Promise<readonly FolderRef[]>;
   run(task: TreeTask, onBatch: (envelope: Uint8Array) => void = () => undefined, options: RunOptions = {}): Promise<readonly FolderRef[]> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task, mayWait: options.mayWait ?? (() => false), onBatch, resolve, reject });
+      this.queue.push({ task, mayWait: options.mayWait ?? (() => false), onBatch, onFolders: options.onFolders ?? (() => undefined), resolve, reject });
       this.dispatch();
     });
   }
@@ -171,6 +180,10 @@ export class WorkerPool extends ThreadPool<Job, WorkerMessage, PooledWorker> {
     if (!pooled.job) return;
     if (message.type === 'batch') {
       pooled.job.onBatch(message.envelope);
+      return;
+    }
+    if (message.type === 'folders') {
+      pooled.job.onFolders(message.folders);
       return;
     }
     const job = this.finish(pooled)!;

@@ -11,7 +11,7 @@ import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
 import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
-import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import { packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -189,8 +189,11 @@ export async function summarizeTree(path: string, newest: number, leaveOut: read
 }
 
 export interface SearchHandlers {
-  /** Matches in the walk's order; a match's type and status are its own (a link is a link). */
-  onBatch(entries: FsEntry[]): void;
+  /**
+   * Matches in the walk's order, packed as the device sent them (lists that agree, `packedCount`); a
+   * match's type and status are its own (a link is a link).
+   */
+  onBatch(batch: PackedEntries): void;
   onError(error: Error): void;
   onDone(): void;
 }
@@ -198,14 +201,17 @@ export interface SearchHandlers {
 /**
  * Walks below a folder for the entries whose lower-cased names contain the lower-cased keyword; the
  * promise settles once the device has started (or refused) the walk. Cancelling stops the walk on the
- * device before its next entry. What `leaveOut` names (paths relative to the folder, "*" for any one
+ * device: no further part of it starts, and no further batch comes. What `leaveOut` names (paths relative to the folder, "*" for any one
  * name) is passed over, a folder with all below it.
  */
 export function searchTree(path: string, keyword: string, handlers: SearchHandlers, leaveOut: readonly string[] = []): Promise<StreamSubscription> {
   return new EventChannel<PackedEntries>(FS_SEARCH_STREAM).listen(
     { path, keyword, leaveOut: [...leaveOut] },
     {
-      onData: (batch) => handlers.onBatch(unpackEntries(batch)),
+      onData: (batch) => {
+        packedCount(batch);
+        handlers.onBatch(batch);
+      },
       onError: (error) => handlers.onError(error),
       onDone: () => handlers.onDone(),
     },

@@ -2,7 +2,7 @@
 // (最近) and a live file-name search (搜索). It leads into the browser of a folder, opens files with the
 // system, and imports picked files into a category folder. Each load takes one walk of the tree on the
 // device for the counts and the newest files together.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { shownErrorText } from '../../common/errorText';
 import { getArchiveRoot, type ArchiveEntry } from '../../common/files';
 import { showSnackMessage } from '../../common/format';
@@ -15,6 +15,7 @@ import { pickAndImportFiles } from '../import/importFlows';
 import { showImportTargetSheet } from '../import/ImportTargetSheet';
 import { archiveFolders, ensureArchiveFolders, type FolderTotalsMap } from '../tree/archiveFolders';
 import { archiveFolderOfPath } from '../tree/archivePaths';
+import { arrayRows, type EntryRows } from '../tree/entryRows';
 import { loadArchiveSummary } from '../tree/archiveWalks';
 import { openArchiveFile } from '../tree/openArchiveFile';
 import { CategoryTab } from './CategoryTab';
@@ -38,6 +39,7 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [recent, setRecent] = useState<readonly ArchiveEntry[]>([]);
+  const recentRows = useMemo(() => arrayRows(recent), [recent]);
   const [loadingRecent, setLoadingRecent] = useState(true);
   const searchInput = useRef<HTMLInputElement>(null);
   // Only the newest of overlapping loads may show its figures.
@@ -142,7 +144,7 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
       </div>
     );
   } else {
-    const rows = (entries: readonly ArchiveEntry[], label: string) => <EntryList label={label} entries={entries} onTap={openEntry} onLongPress={copyPath} />;
+    const rows = (entries: EntryRows, label: string) => <EntryList label={label} entries={entries} onTap={openEntry} onLongPress={copyPath} />;
     body = (
       <div className="common-column">
         <TabBar tabs={TABS} index={tab} onChange={setTab} />
@@ -163,7 +165,7 @@ export function ArchiveHomePage({ initialFolder }: { initialFolder?: string }) {
                 </div>
               ) : recent.length > 0 ? (
                 <div key="recent" className="common-column">
-                  {rows(recent, '最近文件')}
+                  {rows(recentRows, '最近文件')}
                 </div>
               ) : (
                 <EmptyState key="recent" icon="history" title="暂无最近文件" hint="最近 7 天内修改的文件会显示在这里" />

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import type { ArchiveEntry } from '../../common/files';
 import { VirtualList } from '../../common/VirtualList';
+import type { EntryRows } from '../tree/entryRows';
 import { ArchiveEntryRow } from './ArchiveEntryRow';
 
 export function EntryList({
@@ -11,20 +12,21 @@ export function EntryList({
   onLongPress,
 }: {
   label: string;
-  entries: readonly ArchiveEntry[];
+  entries: EntryRows;
   onTap: (entry: ArchiveEntry) => void;
   onLongPress: (entry: ArchiveEntry) => void;
 }) {
-  const rowKey = useCallback((i: number) => entries[i].path, [entries]);
+  const rowKey = useCallback((i: number) => entries.keyAt(i), [entries]);
   return (
     <VirtualList
       label={label}
       count={entries.length}
       estimateRowHeight={64}
       rowKey={rowKey}
-      renderRow={(i) => (
-        <ArchiveEntryRow entry={entries[i]} last={i === entries.length - 1} onTap={() => onTap(entries[i])} onLongPress={() => onLongPress(entries[i])} />
-      )}
+      renderRow={(i) => {
+        const entry = entries.entryAt(i);
+        return <ArchiveEntryRow entry={entry} last={i === entries.length - 1} onTap={() => onTap(entry)} onLongPress={() => onLongPress(entry)} />;
+      }}
     />
   );
 }

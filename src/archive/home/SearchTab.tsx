@@ -1,9 +1,9 @@
 // 搜索: the search field, then by state a hint, a spinner, the growing results with the running count,
 // or "未找到匹配文件".
 import type { ReactNode, RefObject } from 'react';
-import type { ArchiveEntry } from '../../common/files';
 import { EmptyState } from '../../common/listParts';
 import { CircularProgress, Icon, IconButton, palette } from '../../ui';
+import type { EntryRows } from '../tree/entryRows';
 import type { ArchiveSearchState } from './useArchiveSearch';
 import '../archive.css';
 
@@ -16,7 +16,7 @@ export function SearchTab({
   inputRef: RefObject<HTMLInputElement | null>;
   state: ArchiveSearchState;
   onChange: (text: string) => void;
-  renderResults: (entries: readonly ArchiveEntry[]) => ReactNode;
+  renderResults: (entries: EntryRows) => ReactNode;
 }) {
   const { text, results, searching } = state;
   let body: ReactNode;

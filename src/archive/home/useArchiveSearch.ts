@@ -1,10 +1,12 @@
 // The home page's live search: every edit replaces the running search, matches are shown in whole tens
 // while the walk goes on and all at once when it ends, and leaving the page stops the walk. The shown
 // list grows at most ten times a second: a search that matches a hundred thousand names would
-// otherwise copy and draw the growing list for every batch the device sends.
+// otherwise draw the growing list for every batch the device sends. The matches stay as the device
+// sent them; the list makes a record only for a row it shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ArchiveEntry } from '../../common/files';
 import { searchArchive, type ArchiveSearch } from '../tree/archiveWalks';
+import { NO_ROWS, type EntryRows } from '../tree/entryRows';
+import type { FoundEntries } from '../tree/foundEntries';
 
 /** While the walk runs, the shown list grows by whole tens. */
 const SHOWN_STEP = 10;
@@ -13,11 +15,11 @@ const GROWTH_MS = 100;
 
 export interface ArchiveSearchState {
   readonly text: string;
-  readonly results: readonly ArchiveEntry[];
+  readonly results: EntryRows;
   readonly searching: boolean;
 }
 
-const IDLE: ArchiveSearchState = { text: '', results: [], searching: false };
+const IDLE: ArchiveSearchState = { text: '', results: NO_ROWS, searching: false };
 
 export function useArchiveSearch(root: string | null, isShown: () => boolean): { state: ArchiveSearchState; search: (text: string) => void } {
   const [state, setState] = useState<ArchiveSearchState>(IDLE);
@@ -36,11 +38,11 @@ export function useArchiveSearch(root: string | null, isShown: () => boolean): {
       running.current?.cancel();
       running.current = null;
       if (text.trim() === '' || root === null) {
-        setState({ text, results: [], searching: false });
+        setState({ text, results: NO_ROWS, searching: false });
         return;
       }
-      setState({ text, results: [], searching: true });
-      const collected: ArchiveEntry[] = [];
+      setState({ text, results: NO_ROWS, searching: true });
+      let collected: FoundEntries | null = null;
       let shown = 0;
       let grownAt = 0;
       let growth: ReturnType<typeof setTimeout> | null = null;
@@ -54,15 +56,16 @@ export function useArchiveSearch(root: string | null, isShown: () => boolean): {
       const grow = () => {
         growth = null;
         grownAt = Date.now();
+        if (!collected) return;
         const whole = collected.length - (collected.length % SHOWN_STEP);
         if (whole <= shown) return;
         shown = whole;
-        publish({ results: collected.slice(0, whole) });
+        publish({ results: collected.rows(whole) });
       };
       const search = searchArchive(root, text, {
-        onEntries: (entries) => {
-          collected.push(...entries);
-          if (growth !== null || collected.length - shown < SHOWN_STEP) return;
+        onFound: (found) => {
+          collected = found;
+          if (growth !== null || found.length - shown < SHOWN_STEP) return;
           const wait = grownAt + GROWTH_MS - Date.now();
           if (wait <= 0) grow();
           else growth = setTimeout(grow, wait);
@@ -73,7 +76,7 @@ export function useArchiveSearch(root: string | null, isShown: () => boolean): {
         },
         onDone: () => {
           stopGrowth();
-          publish({ results: [...collected], searching: false });
+          publish({ results: collected?.rows() ?? NO_ROWS, searching: false });
         },
       });
       running.current = {

@@ -6,6 +6,7 @@ import { formatLocalIso } from '../../common/time';
 import { deviceForEachTest } from '../../files/test/renderPage.testing';
 import { ensureArchiveFolders } from './archiveFolders';
 import { loadArchiveSummary, searchArchive } from './archiveWalks';
+import { NO_ROWS } from './entryRows';
 
 const device = deviceForEachTest();
 
@@ -15,8 +16,9 @@ const plant = (tree: Parameters<typeof writeTree>[1]) => writeTree(device().real
 
 function searchAll(keyword: string, root = device().root): Promise<ArchiveEntry[]> {
   return new Promise((resolve, reject) => {
-    const found: ArchiveEntry[] = [];
-    searchArchive(root, keyword, { onEntries: (entries) => found.push(...entries), onError: reject, onDone: () => resolve(found) });
+    let found = NO_ROWS;
+    const all = () => Array.from({ length: found.length }, (_, i) => found.entryAt(i));
+    searchArchive(root, keyword, { onFound: (matches) => (found = matches.rows()), onError: reject, onDone: () => resolve(all()) });
   });
 }
 
@@ -115,7 +117,7 @@ describe('searchArchive', () => {
     for (let i = 0; i < 60; i++) tree[`Files/m${i}/match${i}.txt`] = { size: 1 };
     await plant(tree);
     const heard = vi.fn();
-    const search = searchArchive(device().root, 'match', { onEntries: heard, onError: heard, onDone: heard });
+    const search = searchArchive(device().root, 'match', { onFound: heard, onError: heard, onDone: heard });
     search.cancel();
     // A search of the same tree started later runs to its end: the cancelled one had its chance to speak.
     expect(await searchAll('match')).toHaveLength(60);

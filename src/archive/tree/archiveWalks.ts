@@ -2,11 +2,11 @@
 // files, from one walk on the device per load, and the file-name search, whose matches arrive in
 // batches while the device walks on.
 import { archiveEntriesOf, isMissingFolderError, type ArchiveEntry } from '../../common/files';
-import { localIsoFormatter } from '../../common/time';
 import { searchTree, summarizeTree, type TreeSummary } from '../../platform/fs';
 import type { StreamSubscription } from '../../platform/messenger/eventChannel';
 import { MANIFEST_NAME } from '../backup/backupEngine';
 import { EMPTY_TOTALS, archiveFolders, type FolderTotalsMap } from './archiveFolders';
+import { FoundEntries } from './foundEntries';
 
 const RECENT_FILES_LIMIT = 50;
 /** The recycle bin's files are shown by the bin, under their own names; the home's lists leave them out. */
@@ -41,8 +41,8 @@ export async function loadArchiveSummary(root: string): Promise<ArchiveSummary> 
 }
 
 export interface ArchiveSearchListener {
-  /** Matches in the walk's order. */
-  onEntries(entries: readonly ArchiveEntry[]): void;
+  /** More matches, in the walk's order, have joined `found`: all of the search's matches so far. */
+  onFound(found: FoundEntries): void;
   /** The search failed; `onDone` follows. */
   onError(error: unknown): void;
   onDone(): void;
@@ -60,7 +60,7 @@ export interface ArchiveSearch {
 export function searchArchive(root: string, keyword: string, listener: ArchiveSearchListener): ArchiveSearch {
   let over = false;
   let subscription: StreamSubscription | null = null;
-  const isoOf = localIsoFormatter();
+  const found = new FoundEntries();
   // A batch holding a link waits for the link's target status; later events wait for it in turn.
   let queue: Promise<void> = Promise.resolve();
   const later = (step: () => void | Promise<void>) => {
@@ -84,11 +84,14 @@ export function searchArchive(root: string, keyword: string, listener: ArchiveSe
     {
       onBatch: (batch) =>
         later(async () => {
-          const entries = await archiveEntriesOf(batch, isoOf).catch((error: unknown) => {
-            fail(error);
-            return null;
-          });
-          if (entries && !over) listener.onEntries(entries);
+          const added = await found.add(batch).then(
+            () => true,
+            (error: unknown) => {
+              fail(error);
+              return false;
+            },
+          );
+          if (added && !over) listener.onFound(found);
         }),
       onError: (error) => later(() => end(error)),
       onDone: () => later(() => end()),

@@ -15,7 +15,7 @@ export const isMissingFolderError = (error: unknown): boolean => isCode(error, '
 const LEADS_NOWHERE = ['ENOENT', 'ENOTDIR', 'EACCES', 'ELOOP'];
 
 /** The display record of an entry with the status it is shown with; `isoOf` writes the time (a listing's own formatter is faster). */
-function entryWithStatus(child: FsEntry, status: FsStat, isoOf: (date: Date) => string): ArchiveEntry {
+export function entryWithStatus(child: FsEntry, status: FsStat, isoOf: (date: Date) => string): ArchiveEntry {
   return archiveEntry({
     name: child.name,
     path: child.path,
@@ -26,7 +26,7 @@ function entryWithStatus(child: FsEntry, status: FsStat, isoOf: (date: Date) => 
 }
 
 /** A link's target status; its own when it leads nowhere (or vanished meanwhile). */
-async function linkStatus(link: FsEntry): Promise<FsStat> {
+export async function linkStatus(link: FsEntry): Promise<FsStat> {
   try {
     return await fs.stat(link.path);
   } catch (error) {

@@ -1,13 +1,14 @@
-// The scan walkers (scanWalker.ts): processes shared by every device of this process, started on a
-// scan's first deep walk and kept for the next; an idle one does not keep the device running. A deep
-// listing that is a scan's walk runs its parts on them as it would on the tree workers.
+// The walkers (walkerProcess.ts): processes shared by every device of this process, started with the
+// device or on the first deep walk that needs them and kept for the next; an idle one does not keep the
+// device running. A scan's deep listing, a tree's summary and a name search run their parts on them as
+// other walks do on the tree workers.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bootstrap, treeWorkers, WorkerPool, type PoolMember } from './workerPool';
 
 /** A process that runs a TypeScript file of the device, messages going both ways as structured clones. */
-function typeScriptProcess(script: string): PoolMember {
+export function typeScriptProcess(script: string): PoolMember {
   const child = spawn(process.execPath, ['-e', bootstrap(script)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
   const member: PoolMember = {
     postMessage: (task: unknown) => child.send(task as object),
@@ -29,5 +30,5 @@ function typeScriptProcess(script: string): PoolMember {
   return member;
 }
 
-/** As many as the tree workers: a scan's walk takes as many parts at once. */
-export const scanWalkers = new WorkerPool(treeWorkers.size, join(dirname(fileURLToPath(import.meta.url)), 'scanWalker.ts'), typeScriptProcess);
+/** As many as the tree workers: a walk takes as many parts at once. */
+export const walkerProcesses = new WorkerPool(treeWorkers.size, join(dirname(fileURLToPath(import.meta.url)), 'walkerProcess.ts'), typeScriptProcess);
