@@ -278,6 +278,17 @@ const unsettled: string[] = [];
 
 const backButton = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true });
 
+/** A walk through a page that has not ended in this long (its page drew no more frames, say) is left and said so. */
+const WALK_LIMIT_MS = 180_000;
+/** The walks left so, whose figures are missing from the tables. */
+const hung: string[] = [];
+
+function within<T>(ms: number, work: Promise<T>): Promise<T | 'timed out'> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<'timed out'>((resolve) => (timer = setTimeout(() => resolve('timed out'), ms)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * A fresh device (the page's files kept) and page: the first open, at once or once the app has settled;
  * after a settled one, back and an open again.
@@ -288,27 +299,36 @@ async function walkThrough(list: ListPage, deviceDir: string, storageDir: string
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, ...list.prefs(n) }));
   const app = await launchApp({ deviceDir, storageDir });
   try {
-    const { page } = app;
-    await list.reach(page);
-    await preparePage(page);
-    if (!settled) {
-      const atOnce = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
-      figures.atOnce.push(atOnce);
-      return atOnce.ms;
-    }
-    if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the first open`);
-    const first = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
-    await backButton(page).click(TIMEOUT);
-    await page.locator(list.tap.selector, { hasText: list.tap.text }).filter({ visible: true }).first().waitFor(TIMEOUT);
-    // What the first open left to do (a check of every row, say) is not counted in the open again.
-    if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the open again`);
-    const again = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
-    figures.first.push(first);
-    figures.again.push(again);
-    return first.ms;
+    const walking = walk(app.page, list, n, settled, figures);
+    // A walk left behind fails once its page is closed: that is no news.
+    walking.catch(() => undefined);
+    const ms = await within(WALK_LIMIT_MS, walking);
+    if (ms !== 'timed out') return ms;
+    hung.push(`${list.name} ${count(n)} ${settled ? 'settled' : 'at once'}`);
+    return 0;
   } finally {
-    await app.close();
+    await within(30_000, app.close());
   }
+}
+
+async function walk(page: Page, list: ListPage, n: number, settled: boolean, figures: Figures): Promise<number> {
+  await list.reach(page);
+  await preparePage(page);
+  if (!settled) {
+    const atOnce = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
+    figures.atOnce.push(atOnce);
+    return atOnce.ms;
+  }
+  if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the first open`);
+  const first = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
+  await backButton(page).click(TIMEOUT);
+  await page.locator(list.tap.selector, { hasText: list.tap.text }).filter({ visible: true }).first().waitFor(TIMEOUT);
+  // What the first open left to do (a check of every row, say) is not counted in the open again.
+  if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the open again`);
+  const again = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
+  figures.first.push(first);
+  figures.again.push(again);
+  return first.ms;
 }
 
 console.debug = () => undefined;
@@ -372,6 +392,7 @@ await withScratch('bench-list-open-', async (scratch) => {
       return [list.name, longestSpread(of.atOnce), longestSpread(of.first), longestSpread(of.again)];
     }),
   );
+  if (hung.length > 0) console.log(`\nLeft after ${WALK_LIMIT_MS / 1000} s, not in the tables: ${hung.join('; ')}.`);
   if (unsettled.length > 0) console.log(`\nNot settled within 10 s before the tap (timed all the same): ${unsettled.join('; ')}.`);
   const listing = PAGES.filter((list) => list.folder !== undefined);
   if (listing.length === 0) return;
