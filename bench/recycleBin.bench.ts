@@ -3,7 +3,9 @@
 // entry), for 1,000 and 10,000 files of 64 KiB, next to `mv` of the same files into the same file
 // system in the same run. A fresh app on a fresh device folder each round, so that every round starts
 // with an empty bin; repeats interleaved; the peaks of the device process and of the page's renderer.
-// Then 10,000 and 50,000 files of 1 KiB, for the renderer's peak as the batch grows.
+// Then 10,000 and 50,000 files of 1 KiB, for the renderer's peak as the batch grows. With BIN_TRACE set
+// to a file name, one more move of 1,000 files, not counted, writes a Chromium trace of the page there,
+// from the tap to the message (open it in the browser's performance panel).
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -57,8 +59,17 @@ interface Round {
   readonly pagePeak: number | null;
 }
 
+/** What a trace of the page holds: its tasks, scripts (sampled) and collections. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+];
+
 /** One round on a fresh device folder; the files go back where they were afterwards, outside the timing. */
-async function binOnce(files: number, storageDir: string, scratch: string, round: number, fileBytes = FILE_BYTES): Promise<Round> {
+async function binOnce(files: number, storageDir: string, scratch: string, round: number, fileBytes = FILE_BYTES, trace?: string): Promise<Round> {
   const names = namesOf(files);
   const deviceDir = path.join(scratch, `device-${files}-${round}`);
   await mkdir(deviceDir, { recursive: true });
@@ -70,7 +81,10 @@ async function binOnce(files: number, storageDir: string, scratch: string, round
     // The functions handed to the page are compiled with helpers of the bundler's: give the page one.
     await page.evaluate('window.__name = (fn) => fn');
     await selectAll(page, files);
+    const browser = page.context().browser();
+    if (trace && browser) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     const { ms } = await tapUntil(page, '移入回收站', '.ui-snack-text', `已处理 ${files} 个，成功 ${files} 个`);
+    if (trace && browser) await browser.stopTracing();
     return { ms, devicePeak: await devicePeakBytes(deviceDir), pagePeak: await rendererPeakBytes(page) };
   } finally {
     await app.close();
@@ -119,6 +133,11 @@ await withScratch('bench-bin-', async (scratch) => {
         return Promise.resolve(ms);
       },
     });
+    const trace = process.env.BIN_TRACE;
+    if (trace && files === SIZES[0]) {
+      await binOnce(files, storageDir, scratch, round++, FILE_BYTES, trace);
+      console.log(`Trace of a move of ${files.toLocaleString('en-US')} files written to ${trace}.`);
+    }
     rows.push([
       files.toLocaleString('en-US'),
       spreadMs(spreadOf(times.bin)),

@@ -225,6 +225,8 @@ export interface RecordType<R> {
   /** `parseList` in steps of a few milliseconds, for a list too long to read in one task of the page. */
   parseListInSteps(this: void, text: string, slicer?: Pick<Slicer, 'pause'>): Promise<R[]>;
   encodeList(this: void, records: readonly R[]): string;
+  /** The text of `encodeList` in parts, a record's JSON to a part, made as they are taken. */
+  listParts(this: void, records: readonly R[]): Iterable<string>;
 }
 
 export interface TableRecordType<F extends Fields> extends RecordType<RecordOf<F>> {
@@ -307,6 +309,11 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       return records;
     },
     encodeList: (records) => JSON.stringify(records.map(toJson)),
+    *listParts(records) {
+      yield '[';
+      for (let i = 0; i < records.length; i++) yield (i === 0 ? '' : ',') + JSON.stringify(toJson(records[i]));
+      yield ']';
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // Long work on the page thread in steps: a loop asks its slicer now and then whether its step has run
 // long enough, and if so gives the page its turn (input, drawing) before it goes on. A message to the
-// page's own port comes back at once, where a timer would wait for its clamp of a few milliseconds.
+// page's own port comes back at once, where a timer would wait for its clamp of a few milliseconds. Work
+// that can wait for the screen waits for the next frame.
 
 /** A step runs for about this long before the page gets its turn. */
 const STEP_MS = 12;
@@ -20,6 +21,29 @@ export function yieldToPage(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(null);
+  });
+}
+
+/** A page that draws no frames (one in the background) goes on after this long. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Settles once the next frame has been drawn, so that what was handed on is on screen before more work
+ * comes in; at the latest after FRAME_WAIT_MS.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
   });
 }
 

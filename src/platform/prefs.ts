@@ -5,7 +5,7 @@ import { joinBytes } from './joinBytes';
 import { MethodChannel } from './messenger/methodChannel';
 import { PREFS_CHANNEL } from '../wire/channelNames';
 import { INLINE_VALUE_BYTES, type PrefValue, type StoredPrefs } from '../wire/prefsWire';
-import { readValueInPieces, writeValueInPieces } from './valuePieces';
+import { readValueInPieces, writeTextsInPieces, writeValueInPieces } from './valuePieces';
 
 const encoder = new TextEncoder();
 
@@ -33,7 +33,28 @@ async function utf8Of(text: string): Promise<Uint8Array> {
   return joinBytes(parts, size);
 }
 
+/** The length of the text's UTF-8 bytes, without encoding it (a lone surrogate takes the 3 bytes of its replacement). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** A text stored from its parts, made whole only when it is read back. */
+type PartsOf = () => Iterable<string>;
+
 export class Preferences {
+  /** Texts stored from their parts (`setStringFromParts`), by key: each is made whole on its first read. */
+  private readonly fromParts = new Map<string, PartsOf>();
+
   /** The last write of each key, which the next write of it waits for, so that the device takes them in order. */
   private readonly writes = new Map<string, Promise<unknown>>();
 
@@ -59,6 +80,11 @@ export class Preferences {
   }
 
   getString(key: string): string | null {
+    const parts = this.fromParts.get(key);
+    if (parts) {
+      this.fromParts.delete(key);
+      this.values.set(key, [...parts()].join(''));
+    }
     const value = this.values.get(key);
     return typeof value === 'string' ? value : null;
   }
@@ -74,7 +100,7 @@ export class Preferences {
   }
 
   containsKey(key: string): boolean {
-    return this.values.has(key);
+    return this.values.has(key) || this.fromParts.has(key);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -82,6 +108,27 @@ export class Preferences {
       const bytes = value.length < SURELY_INLINE_LENGTH ? null : await utf8Of(value);
       if (bytes && bytes.length >= INLINE_VALUE_BYTES) await writeValueInPieces(this.channel, key, bytes);
       else await this.channel.invokeMethod('setString', { key, value });
+    });
+  }
+
+  /**
+   * Stores the text that `parts` makes, which is asked for its parts again for each look: to measure them,
+   * to send them, and once more only if the value is read back here. A text too long for one message is
+   * encoded piece by piece as it is sent, and kept here as its parts, never whole.
+   */
+  setStringFromParts(key: string, parts: PartsOf): Promise<void> {
+    return this.queue(key, async () => {
+      let bytes = 0;
+      for (const part of parts()) bytes += utf8Length(part);
+      if (bytes >= INLINE_VALUE_BYTES) {
+        await writeTextsInPieces(this.channel, key, bytes, parts());
+        this.values.delete(key);
+        this.fromParts.set(key, parts);
+        return;
+      }
+      const value = [...parts()].join('');
+      await this.channel.invokeMethod('setString', { key, value });
+      this.keep(key, value);
     });
   }
 
@@ -99,11 +146,20 @@ export class Preferences {
 
   /** Runs the write after the key's write before it; the value shows once the device has stored it. */
   private write(key: string, value: PrefValue | undefined, store: () => Promise<unknown>): Promise<void> {
-    const run = async () => {
+    return this.queue(key, async () => {
       await store();
-      if (value === undefined) this.values.delete(key);
-      else this.values.set(key, value);
-    };
+      this.keep(key, value);
+    });
+  }
+
+  private keep(key: string, value: PrefValue | undefined): void {
+    this.fromParts.delete(key);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
+  /** Runs `run` after the key's write before it. */
+  private queue(key: string, run: () => Promise<void>): Promise<void> {
     // Without a write of the key under way the call goes out at once, as calls of other keys do.
     const previous = this.writes.get(key);
     const next = previous ? previous.catch(() => undefined).then(run) : run();

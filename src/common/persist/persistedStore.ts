@@ -39,6 +39,8 @@ export interface ChangeOptions {
   readonly removeEmpty?: boolean;
   /** False: the value is not published; the caller publishes its own state once the write is done. */
   readonly publish?: boolean;
+  /** Waited for once the value is published, before it is written (the screen drawn first, say). */
+  readonly beforeWrite?: () => Promise<void>;
 }
 
 /** What a step of `update` answers: the keys it changes (none: nothing changes) and its result. */
@@ -103,6 +105,7 @@ export class PersistedStore<S extends object> {
         if (!next) return result;
         const named = this.apply(next, options.publish ?? true);
         try {
+          await options.beforeWrite?.();
           await this.write(named, options.removeEmpty ?? false);
         } catch (error) {
           if (this.options.failedWrites !== 'log') throw error;
@@ -167,7 +170,10 @@ export class PersistedStore<S extends object> {
         this.aside.delete(name);
       }
       if (key.isEmpty(value) && (key.removeWhenEmpty || (removeEmpty && named.includes(name)))) await key.place.remove();
-      else await key.place.write(key.encode(value));
+      else {
+        const parts = key.place.writeParts && key.encodeParts?.(value);
+        await (parts ? key.place.writeParts!(parts) : key.place.write(key.encode(value)));
+      }
       this.stored.set(name, value);
     }
   }

@@ -19,6 +19,11 @@ export interface StoredKey<T> {
   /** The value of a text; throws (or rejects) when the text is unreadable. */
   readonly decode: (text: string) => T | Promise<T>;
   readonly encode: (value: T) => string;
+  /**
+   * The text of `encode` as the parts it is made of, for a place that writes them without joining them;
+   * null where the text is short enough to be made whole at once.
+   */
+  readonly encodeParts?: (value: T) => (() => Iterable<string>) | null;
   /** The value of a key with no text. */
   readonly empty: T;
   readonly isEmpty: (value: T) => boolean;
@@ -32,7 +37,12 @@ export interface ListOptions {
   readonly removeWhenEmpty?: boolean;
   /** Read in steps of a few milliseconds: a list that can hold 100,000 records, whose reading would hold the page for longer than a frame. */
   readonly inSteps?: boolean;
+  /** Written a record at a time where the place can, so that a list of many thousands is never one text in memory. */
+  readonly inParts?: boolean;
 }
+
+/** Records in a list from which it is written in parts: a shorter one is a text of at most a few hundred KB, made faster whole. */
+export const IN_PARTS_FROM = 2000;
 
 function listKey<T>(
   place: StoredText,
@@ -53,7 +63,8 @@ function listKey<T>(
 
 /** A JSON array of records. */
 export function storedList<R>(place: StoredText, type: RecordType<R>, options: ListOptions): StoredKey<readonly R[]> {
-  return listKey(place, options.inSteps ? type.parseListInSteps : type.parseList, type.encodeList, options);
+  const key = listKey(place, options.inSteps ? type.parseListInSteps : type.parseList, type.encodeList, options);
+  return options.inParts ? { ...key, encodeParts: (records) => (records.length < IN_PARTS_FROM ? null : () => type.listParts(records)) } : key;
 }
 
 /** A JSON array of texts. */

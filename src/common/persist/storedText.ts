@@ -8,6 +8,8 @@ export interface StoredText {
   /** The stored text; null when there is none. Fails only when the store itself fails. */
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
+  /** Writes the text that `parts` makes, without making it whole where the place can (a long list). */
+  writeParts?(parts: () => Iterable<string>): Promise<void>;
   remove(): Promise<void>;
   /** Keeps an unreadable text where no write of this key reaches it. */
   keepAside(text: string): Promise<void>;
@@ -22,6 +24,7 @@ export function preferenceText(key: string, preferences: () => Promise<Preferenc
     name: key,
     read: async () => (await preferences()).getString(key),
     write: async (text) => (await preferences()).setString(key, text),
+    writeParts: async (parts) => (await preferences()).setStringFromParts(key, parts),
     remove: async () => (await preferences()).remove(key),
     keepAside: async (text) => (await preferences()).setString(unreadableKey(key), text),
   };

@@ -65,7 +65,7 @@ export class TaskLogNotifier extends StateHolder<TaskLogState> {
     const encoding = cachedLogEncoding();
     this.store = new PersistedStore({
       tag: 'TaskLog',
-      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), encoding.type, { unreadable: 'keepAside' }) },
+      keys: { entries: storedList(preferenceText(TASK_LOGS_KEY, preferences), encoding.type, { unreadable: 'keepAside', inParts: true }) },
       publish: ({ entries }) => {
         this.publish(entries);
         encoding.prepare(entries);

@@ -6,9 +6,9 @@
 import { failureMessage } from '../../common/errorText';
 import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
-import { copy } from '../../common/records';
+import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
-import { fs, runFileBatch, type BatchFile } from '../../platform/fs';
+import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { fitForNumbering } from './binNames';
 import { unheardMoves } from './moveCheck';
@@ -106,38 +106,37 @@ async function planBatch(
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
-  const hashes = requests.map((request) => pathHash(request.originalPath));
+  const names = requests.map((request) => safeItemName(request.name));
+  const sourceTypes = requests.map((request) => (isPathUnder(request.originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external));
+  // The folders are made while the entries are drafted.
+  const made = targetFolders(holder, archiveRoot, new Set(sourceTypes.filter((_, i) => names[i] !== null)), intoFolder);
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
-  const drafts = requests.map((request, i) => {
-    const id = freeId(`trash_${ms}_${hashes[i]}`, takenIds);
+  const ids = requests.map((request) => {
+    const id = freeId(`trash_${ms}_${pathHash(request.originalPath)}`, takenIds);
     takenIds.add(id);
-    const sourceType = isPathUnder(request.originalPath, archiveRoot) ? TrashSourceType.myArchive : TrashSourceType.external;
-    const name = safeItemName(request.name);
-    const entry = RecycleBinEntry.of({ ...request, id, trashedAt, trashPath: null, sourceType, note: null });
-    // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
-    const base = name === null ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
-    return { entry, base };
+    return id;
   });
 
-  const sources = new Set(drafts.filter((draft) => draft.base !== null).map((draft) => draft.entry.sourceType));
-  const folders = await targetFolders(holder, archiveRoot, sources, intoFolder);
+  const folders = await made;
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
-  const plans: Planned[] = [];
-  for (const { entry, base } of drafts) {
-    const folder = folders.get(entry.sourceType);
-    if (base === null || folder === undefined) {
-      plans.push({ entry, base: null });
-      continue;
+  return requests.map((request, i): Planned => {
+    const name = names[i];
+    const sourceType = sourceTypes[i];
+    const folder = folders.get(sourceType);
+    // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
+    const base = name === null || folder === undefined ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
+    let trashPath: string | null = null;
+    if (base !== null && folder !== undefined) {
+      if (!reserved.has(folder)) reserved.set(folder, new Set());
+      const taken = reserved.get(folder)!;
+      let free = base;
+      for (let n = 1; taken.has(free); n++) free = numberedName(base, n);
+      taken.add(free);
+      trashPath = childPath(folder, free);
     }
-    if (!reserved.has(folder)) reserved.set(folder, new Set());
-    const names = reserved.get(folder)!;
-    let name = base;
-    for (let n = 1; names.has(name); n++) name = numberedName(base, n);
-    names.add(name);
-    plans.push({ entry: copy(entry, { trashPath: childPath(folder, name) }), base });
-  }
-  return plans;
+    return { entry: RecycleBinEntry.of({ ...request, id: ids[i], trashedAt, trashPath, sourceType, note: null }), base };
+  });
 }
 
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
@@ -150,19 +149,53 @@ const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
 /** The code of a move that a batch cut short never made. */
 const NOT_MOVED = 'ECANCELED';
 
+/** The outcomes the device reports, by index, until the batch ends; its stream is asked for at once. */
+async function reportedOutcomes(batch: FileBatch): Promise<Map<number, string | null>> {
+  const outcomes = new Map<number, string | null>();
+  try {
+    for await (const part of batch.outcomes) for (const { index, error } of part) outcomes.set(index, error);
+  } catch (error) {
+    log(`batch ended early: ${String(error)}`);
+  }
+  return outcomes;
+}
+
 /**
  * The device's outcome of each entry's move, by the entry's index. Of a batch cut short, each entry it
  * did not report is looked for (once the device has ended the batch); one that could not be looked for
  * has no outcome: it may or may not have moved.
  */
 async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
-  const outcomes = new Map<number, string | null>();
-  if (entries.length === 0) return outcomes;
-  try {
-    for await (const batch of runFileBatch(entries.map(batchFileOf)).outcomes) for (const { index, error } of batch) outcomes.set(index, error);
-  } catch (error) {
-    log(`batch ended early: ${String(error)}`);
-  }
+  if (entries.length === 0) return new Map();
+  return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf))));
+}
+
+/** A batch of moves on the device, sent while their journal is written: none of them starts before `go`. */
+interface HeldBatch {
+  /** Lets every move start; answers their outcomes as `batchOutcomes` does. */
+  go(): Promise<Map<number, string | null>>;
+  /** Ends the batch, none of its moves started. */
+  cancel(): Promise<void>;
+}
+
+function heldBatch(entries: readonly RecycleBinEntry[]): HeldBatch {
+  const batch = runFileBatch(entries.map(batchFileOf), { allowed: 0 });
+  const reported = reportedOutcomes(batch);
+  return {
+    go: async () => {
+      // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
+      await batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
+      return withUnreported(entries, await reported);
+    },
+    cancel: async () => {
+      await batch.stop().catch((error: unknown) => log(`batch not stopped: ${String(error)}`));
+      await reported;
+    },
+  };
+}
+
+/** The outcomes with those of the moves the device did not report, as far as they can be looked for. */
+async function withUnreported(entries: readonly RecycleBinEntry[], outcomes: Map<number, string | null>): Promise<Map<number, string | null>> {
   const unreported = [...entries.keys()].filter((i) => !outcomes.has(i));
   if (unreported.length === 0) return outcomes;
   const found = await unheardMoves(
@@ -220,17 +253,33 @@ async function moveBatch(
   gate: Promise<boolean> = Promise.resolve(true),
 ): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
-  await bin.planMoves(async (current, pending) => {
-    plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
-    return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
-  });
-  // Planned and journalled in the app's own folders meanwhile; nothing moves before the gate opens.
-  const open = await gate.catch((error: unknown) => {
+  // The device is handed the moves once their journal is on its way, and starts them once it is written.
+  let held = Promise.resolve<HeldBatch | null>(null);
+  const cancel = async () => {
+    await (await held)?.cancel();
     bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+  };
+  try {
+    await bin.planMoves(
+      async (current, pending) => {
+        plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
+        return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
+      },
+      (entries) => {
+        held = yieldToPage().then(() => heldBatch(entries));
+      },
+    );
+  } catch (error) {
+    await (await held)?.cancel();
+    throw error;
+  }
+  // Planned and journalled in the app's own folders meanwhile; nothing moves before the gate opens.
+  const open = await gate.catch(async (error: unknown) => {
+    await cancel();
     throw error;
   });
   if (!open) {
-    bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
+    await cancel();
     return null;
   }
   const moved = new Map<string, RecycleBinEntry>();
@@ -238,7 +287,8 @@ async function moveBatch(
   const failed = new Map<string, string>();
   let round = plans.filter((plan) => isTrashed(plan.entry));
   for (let attempt = 0; round.length > 0; attempt++) {
-    const outcomes = await batchOutcomes(round.map((plan) => plan.entry));
+    const first = attempt === 0 ? await held : null;
+    const outcomes = await (first ? first.go() : batchOutcomes(round.map((plan) => plan.entry)));
     // A folder of the bin gone since it was made is made again by the next move.
     if ([...outcomes.values()].includes('ENOENT')) bin.forgetFolders();
     const taken: Planned[] = [];

@@ -3,7 +3,7 @@
 // own. A batch of thousands writes a journal of about half the size of its entries' own form, before any of its
 // moves may start. A journal in that own form (a JSON array of entries) is read as well.
 import { parentOf } from '../../common/files';
-import type { StoredKey } from '../../common/persist/storedKey';
+import { IN_PARTS_FROM, type StoredKey } from '../../common/persist/storedKey';
 import type { StoredText } from '../../common/persist/storedText';
 import { isJsonObject, parseStrictJson, type JsonValue } from '../../common/strictJson';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
@@ -17,7 +17,7 @@ interface StoredBatch {
   readonly rows: Row[];
 }
 
-function encode(entries: readonly RecycleBinEntry[]): string {
+function batchesOf(entries: readonly RecycleBinEntry[]): StoredBatch[] {
   const batches = new Map<string, StoredBatch>();
   for (const entry of entries) {
     const trashPath = entry.trashPath ?? '';
@@ -32,8 +32,23 @@ function encode(entries: readonly RecycleBinEntry[]): string {
     if (entry.note !== null) row.push(entry.note);
     batch.rows.push(row);
   }
-  return JSON.stringify({ batches: [...batches.values()] });
+  return [...batches.values()];
 }
+
+/** The journal's text in parts, a row to a part: a journal of many thousands of moves is never one text in memory. */
+function* encodeParts(entries: readonly RecycleBinEntry[]): Generator<string> {
+  yield '{"batches":[';
+  for (const [b, { rows, ...shared }] of batchesOf(entries).entries()) {
+    // The batch's own fields, then its rows: the form JSON.stringify gives the batch.
+    const head = JSON.stringify(shared);
+    yield `${b === 0 ? '' : ','}${head.slice(0, -1)},"rows":[`;
+    for (const [r, row] of rows.entries()) yield (r === 0 ? '' : ',') + JSON.stringify(row);
+    yield ']}';
+  }
+  yield ']}';
+}
+
+const encode = (entries: readonly RecycleBinEntry[]) => JSON.stringify({ batches: batchesOf(entries) });
 
 const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
 const isRow = (value: JsonValue): boolean =>
@@ -74,5 +89,14 @@ export function decodePendingMoves(text: string): RecycleBinEntry[] {
 
 /** The journal's key: removed when empty; an unreadable one reads as empty and is overwritten. */
 export function pendingMovesKey(place: StoredText): StoredKey<readonly RecycleBinEntry[]> {
-  return { place, decode: decodePendingMoves, encode, empty: [], isEmpty: (value) => value.length === 0, unreadable: 'overwrite', removeWhenEmpty: true };
+  return {
+    place,
+    decode: decodePendingMoves,
+    encode,
+    encodeParts: (entries) => (entries.length < IN_PARTS_FROM ? null : () => encodeParts(entries)),
+    empty: [],
+    isEmpty: (value) => value.length === 0,
+    unreadable: 'overwrite',
+    removeWhenEmpty: true,
+  };
 }

@@ -11,7 +11,7 @@ import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { failInBatch, refuseBatchTargets } from './binRaces.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { pathHash, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { pathHash, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
 import { decodePendingMoves } from './pendingJournal';
@@ -229,6 +229,43 @@ describe('sendToRecycleBin', () => {
     expect(entries.map((entry) => entry.originalPath)).toEqual(paths.slice(0, 2));
     expect([device.exists(paths[0]), device.exists(paths[1]), device.exists(paths[2])]).toEqual([false, false, true]);
     expect(await device.read(cut.trashPath!)).toBe(paths[1]);
+  });
+
+  it.each([
+    ['its journal cannot be written', 'journal', null],
+    ['the gate refuses it', 'gate', false],
+    ['the gate fails', 'gate', new Error('bridge gone')],
+  ] as const)('a batch the device is handed while its journal is written moves nothing when %s', async (_, failing, gateAnswer) => {
+    const paths = [1, 2, 3].map((i) => `${STORAGE}/Download/f${i}.bin`);
+    for (const path of paths) await device.write(path);
+    const recorder = recordCalls(['platform/prefs', FS_BATCH_STREAM]);
+    const listened = () => recorder.of(FS_BATCH_STREAM).some(([method]) => method === 'listen');
+    if (failing === 'journal') {
+      recorder.override = (call) =>
+        call.method === 'setString' && (call.args as { key: string }).key === PENDING_TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+    }
+    const gate = new Promise<boolean>((resolve, reject) => {
+      // The gate answers once the device holds the batch.
+      const answer = () => (gateAnswer instanceof Error ? reject(gateAnswer) : resolve(gateAnswer ?? true));
+      void vi.waitFor(() => expect(listened()).toBe(true)).then(answer);
+    });
+    const sent = sendOnceAllowed(
+      bin(),
+      device.root,
+      paths.map((path) => request(path)),
+      gate,
+    );
+    if (failing === 'journal' || gateAnswer instanceof Error) await expect(sent).rejects.toThrow();
+    else expect(await sent).toBeNull();
+    expect(listened()).toBe(true);
+    recorder.override = null;
+    await bin().entries();
+    expect(paths.every((path) => device.exists(path))).toBe(true);
+    expect(await device.list(external()).catch(() => [])).toEqual([]);
+    expect(bin().state).toEqual([]);
+    expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
+    // The bin goes on: the same files move with the next batch.
+    expect((await sendToRecycleBin(bin(), device.root, [request(paths[0])])).entries).toHaveLength(1);
   });
 
   it('moves a single file back when its index entry cannot be written', async () => {

@@ -10,6 +10,7 @@ import { freeId } from '../../common/ids';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList, storedTexts } from '../../common/persist/storedKey';
 import { preferenceText } from '../../common/persist/storedText';
+import { afterNextFrame } from '../../common/steps';
 import { copy, recordType, text, type RecordOf } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { fs } from '../../platform/fs';
@@ -117,7 +118,7 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     this.store = new PersistedStore({
       tag: 'RecycleBin',
       keys: {
-        entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside' }),
+        entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside', inParts: true }),
         pending: pendingMovesKey(place(PENDING_TRASH_ITEMS_KEY)),
         renamed: storedList(place(RENAMED_TRASH_ITEMS_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
@@ -152,21 +153,26 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
 
   /**
    * Puts the entries first (an id already in the bin gets a suffix); answers them as stored, once
-   * written. `listed` is told them as soon as they are listed, before the write.
+   * written. `listed` is told them as soon as they are listed; the index is then written once the next
+   * frame has shown what the caller made of them (their moves stay journalled until it is written).
    */
   addRecycleBinEntries(entries: readonly RecycleBinEntry[], listed?: (added: RecycleBinEntry[]) => void): Promise<RecycleBinEntry[]> {
-    return this.store.update('add', (value) => {
-      const taken = idsOf(value.entries);
-      const added = entries.map((entry) => {
-        const id = freeId(entry.id, taken);
-        taken.add(id);
-        return id === entry.id ? entry : copy(entry, { id });
-      });
-      listed?.(added);
-      // The journal no longer needs the moves that are now indexed.
-      const indexed = idsOf(entries);
-      return { next: binKeys(value, { entries: [...added, ...value.entries], ...withoutPlanned(value, indexed) }), result: added };
-    });
+    return this.store.update(
+      'add',
+      (value) => {
+        const taken = idsOf(value.entries);
+        const added = entries.map((entry) => {
+          const id = freeId(entry.id, taken);
+          taken.add(id);
+          return id === entry.id ? entry : copy(entry, { id });
+        });
+        listed?.(added);
+        // The journal no longer needs the moves that are now indexed.
+        const indexed = idsOf(entries);
+        return { next: binKeys(value, { entries: [...added, ...value.entries], ...withoutPlanned(value, indexed) }), result: added };
+      },
+      listed ? { beforeWrite: afterNextFrame } : {},
+    );
   }
 
   removeRecycleBinEntries(ids: ReadonlySet<string>): Promise<void> {
@@ -186,11 +192,16 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
     return this.store.change('clear', (value) => binKeys(value, { entries: [] }), { removeEmpty: true });
   }
 
-  /** Runs the planner inside the store's line of work and journals what it planned before answering it. */
-  planMoves(planner: MovePlanner): Promise<RecycleBinEntry[]> {
+  /**
+   * Runs the planner inside the store's line of work and journals what it planned before answering it.
+   * `planned` is told the entries as soon as they are planned, before the journal is written: work that
+   * moves nothing (a device batch held back until its allowance) may start meanwhile.
+   */
+  planMoves(planner: MovePlanner, planned?: (entries: readonly RecycleBinEntry[]) => void): Promise<RecycleBinEntry[]> {
     return this.store.update('plan', async (value) => {
-      const planned = await planner(value.entries, pendingNow(value));
-      return { next: planned.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...planned] }), result: planned };
+      const entries = await planner(value.entries, pendingNow(value));
+      if (entries.length > 0) planned?.(entries);
+      return { next: entries.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...entries] }), result: entries };
     });
   }
 

@@ -1,6 +1,7 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
 import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
+import { afterNextFrame } from '../../common/steps';
 import { listEntries, fs } from '../../platform/fs';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
@@ -77,14 +78,6 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
   const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => checkFile(filePaths[i]));
   alone.forEach((i, k) => (rows[i] = checked[k]));
   return rows;
-}
-
-/** Settles once the next frame has been drawn, so that what was handed on is on screen before more work comes in. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }
 
 /**

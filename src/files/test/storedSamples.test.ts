@@ -11,6 +11,8 @@ import { RecycleBinEntry, TrashSourceType } from '../recycleBin/recycleBinEntry'
 import { TRASH_ITEMS_KEY, recycleBinProvider } from '../recycleBin/recycleBinNotifier';
 import { pendingMovesKey } from '../recycleBin/pendingJournal';
 import type { StoredText } from '../../common/persist/storedText';
+import { IN_PARTS_FROM, storedList } from '../../common/persist/storedKey';
+import { copy } from '../../common/records';
 import favoriteGroups from './samples/favorite_groups.json?raw';
 import favoriteItems from './samples/favorite_items.json?raw';
 import trashItems from './samples/trash_items.json?raw';
@@ -41,6 +43,23 @@ describe('the stored recycle bin', () => {
     const written = key.encode(entries);
     expect(await key.decode(written)).toEqual(entries);
     expect(written.length).toBeLessThan(trashItemsPending.length * 0.75);
+  });
+
+  it.each([
+    ['the index', storedList({ name: 'trash_items' } as StoredText, RecycleBinEntry, { unreadable: 'keepAside', inParts: true })],
+    ['the journal of planned moves', pendingMovesKey({ name: 'trash_items_pending' } as StoredText)],
+  ])('writes %s of thousands of entries in parts that make the text it writes whole', async (_, key) => {
+    const sample = RecycleBinEntry.parseList(trashItemsPending);
+    // Entries of two batches (two times), every other one with a note, names of several scripts.
+    const entries = Array.from({ length: IN_PARTS_FROM }, (_, i) =>
+      copy(sample[i % sample.length], { id: `trash_${i}`, name: `名字-${i}-😀.jpg`, trashedAt: i % 3 === 0 ? '2024-03-08T10:00:00.000' : sample[0].trashedAt }),
+    );
+    expect(key.encodeParts!(entries.slice(0, IN_PARTS_FROM - 1))).toBeNull();
+    const text = [...key.encodeParts!(entries)!()].join('');
+    expect(text).toBe(key.encode(entries));
+    // The journal reads its entries back batch by batch.
+    const byId = (list: readonly RecycleBinEntry[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(await key.decode(text))).toEqual(byId(entries));
   });
 
   it('keeps the leaving journal a plain list of ids', () => {

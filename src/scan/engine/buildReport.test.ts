@@ -35,6 +35,22 @@ describe('a report built from the columns of a scan', () => {
     expect(decodeCompactReport(encodeCompactReport(report))).toEqual(report);
   });
 
+  it('totals each category, the largest total first, equal totals in the order their files first come by size', async () => {
+    // Listed before the song, the pictures come after it by size: the song's category is first of the two.
+    const files = scanFilesOf([
+      { path: '/d', name: 'b.jpg', sizeBytes: 60 },
+      { path: '/d', name: 'c.jpg', sizeBytes: 40 },
+      { path: '/d', name: 'song.mp3', sizeBytes: 100 },
+      ...['d.pdf', 'e.pdf', 'f.txt'].map((name) => ({ path: '/d', name, sizeBytes: 50 })),
+    ]);
+    const { report } = await buildScanReport(files, FACTS, new Slicer());
+    expect(report.categoryStats.map((stat) => [stat.category, stat.fileCount, stat.totalBytes])).toEqual([
+      ['文档', 3, 150],
+      ['音频', 1, 100],
+      ['图片', 2, 100],
+    ]);
+  });
+
   it('makes records as FileEntry.of makes them, written as they are', () => {
     const made = fileEntry('a.jpg', '/storage/emulated/0/DCIM', 5, '2025-03-01T14:05:09.123', '图片');
     expect(made).toEqual(

@@ -12,8 +12,11 @@ import { sizeOrder } from './sizeOrder';
 /** 10 MiB: a big file is strictly larger. */
 const BIG_FILE_BYTES = 10 * 1024 * 1024;
 const TOP_FILES = 5;
-/** A loop asks its slicer once in this many files. */
+/** A loop asks its slicer once in this many files; one through the columns alone, in this many. */
 const PAUSE_EVERY = 2048;
+const SUM_STEP = 1 << 16;
+/** Room for every category's index (the column holds bytes). */
+const CATEGORY_SLOTS = 256;
 
 export interface ScanFacts {
   scanTime: string;
@@ -24,22 +27,32 @@ export interface ScanFacts {
 
 /** Per category: totals in the order categories first occur among the files by size, then the largest total first. */
 async function categoryStats(files: ScanFiles, order: Int32Array, slicer: Slicer): Promise<CategoryStat[]> {
-  const totals = new Map<number, { count: number; bytes: number }>();
-  const { categories, sizes } = files;
-  for (let i = 0; i < order.length; i++) {
-    const id = order[i];
-    const total = totals.get(categories[id]);
-    if (total) {
-      total.count++;
-      total.bytes += sizes[id];
-    } else {
-      totals.set(categories[id], { count: 1, bytes: sizes[id] });
+  // Summed in the files' own order, through the columns one after the other.
+  const counts = new Float64Array(CATEGORY_SLOTS);
+  const bytes = new Float64Array(CATEGORY_SLOTS);
+  const { categories, sizes, count } = files;
+  for (let id = 0; id < count; id++) {
+    const category = categories[id];
+    counts[category]++;
+    bytes[category] += sizes[id];
+    if (id % SUM_STEP === SUM_STEP - 1) await slicer.pause();
+  }
+  // The files by size until each category with a file was met.
+  let present = 0;
+  for (const each of counts) if (each > 0) present++;
+  const met = new Uint8Array(CATEGORY_SLOTS);
+  const firstMet: number[] = [];
+  for (let i = 0; firstMet.length < present; i++) {
+    const category = categories[order[i]];
+    if (met[category] === 0) {
+      met[category] = 1;
+      firstMet.push(category);
     }
     if (i % PAUSE_EVERY === 0) await slicer.pause();
   }
   // The sort is stable, so equal totals keep their order of first occurrence.
-  return [...totals]
-    .map(([category, total]) => CategoryStat.of({ category: categoryLabel(category), fileCount: total.count, totalBytes: total.bytes }))
+  return firstMet
+    .map((category) => CategoryStat.of({ category: categoryLabel(category), fileCount: counts[category], totalBytes: bytes[category] }))
     .sort((a, b) => b.totalBytes - a.totalBytes);
 }
 

@@ -30,6 +30,20 @@ describe('duplicate groups', () => {
       [file('/d/a', 'x.jpg', 9), file('/d/b', 'X.JPG', 9), file('/d/c', 'y.jpg', 9)],
       [{ key: 'x.jpg__9', items: ['/d/a/x.jpg', '/d/b/X.JPG'] }],
     ],
+    [
+      'many of one size: those alike but for case with the first name, others of a name among themselves',
+      [
+        ...Array.from({ length: 17 }, (_, i) => file(`/d/${i + 10}`, 'a.jpg', 9)),
+        file('/d/30', 'b.jpg', 9),
+        file('/d/31', 'A.JPG', 9),
+        file('/d/32', 'B.jpg', 9),
+        file('/d/33', 'c.jpg', 9),
+      ],
+      [
+        { key: 'a.jpg__9', items: [...Array.from({ length: 17 }, (_, i) => `/d/${i + 10}/a.jpg`), '/d/31/A.JPG'] },
+        { key: 'b.jpg__9', items: ['/d/30/b.jpg', '/d/32/B.jpg'] },
+      ],
+    ],
     ['no group of size 0, and none of one file', [file('/d/a', 'e.txt', 0), file('/d/b', 'e.txt', 0), file('/d/c', 'x.jpg', 5)], []],
   ])('%s', async (_, files, expected) => {
     expect((await groupsOf(files)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }))).toEqual(expected);
@@ -47,6 +61,28 @@ describe('duplicate groups', () => {
     ]);
     expect(group.items.map(fullPath)).toEqual(['/c/a.jpg', '/d/a.jpg', '/d/x-2/a.jpg', '/d/x/a.jpg', '/d/x/y/a.jpg', '/d/x/y/a.jpg']);
     expect(group.items.at(-1)?.modifiedAt).toBe(older);
+  });
+});
+
+describe('the newest first whatever the instants', () => {
+  // Sorted as numbers where the times allow it, else by a comparator: the order is the same.
+  it.each([
+    ['whole milliseconds close together', [3_000, 1_000, 2_000, 2_000]],
+    ['a part of a millisecond', [3_000.5, 1_000.25, 2_000, 2_000]],
+    ['centuries apart', [8.6e15, -8.6e15, 0, 0]],
+  ])('%s', async (_, [newest, oldest, tied, alsoTied]) => {
+    const files = new ScanFiles();
+    for (const [folder, ms] of [
+      ['/d/b', tied],
+      ['/d/old', oldest],
+      ['/d/new', newest],
+      ['/d/a', alsoTied],
+    ] as const)
+      files.add(files.folderIndex(folder), 'a.jpg', 9, ms, categoryOfFileName('a.jpg'));
+    const slicer = new Slicer();
+    const { groups, members } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+    expect(groups[0].items.map((item) => item.path)).toEqual(['/d/new', '/d/a', '/d/b', '/d/old']);
+    expect(members[0]).toEqual([2, 3, 0, 1]);
   });
 });
 

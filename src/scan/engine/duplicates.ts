@@ -18,32 +18,99 @@ function compareNewest(a: FileEntry, b: FileEntry): number {
   return compareFullPaths(a, b);
 }
 
+/** Makes the records of the files in steps, so that a sort that asks for them does not make them in one go. */
+async function makeEntries(files: ScanFiles, ids: ArrayLike<number>, slicer: Slicer): Promise<void> {
+  for (let i = 0; i < ids.length; i++) {
+    files.entryOf(ids[i]);
+    if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
+  }
+}
+
 /**
- * The files newest first. They are sorted by their instants, a number each, then checked in that order by
- * their time texts, which the order goes by: the two differ only where a local time repeats (a clock set
- * back), and then the texts sort them again.
+ * The files in the order of their instants, newest first, equal instants by their full paths. Where every
+ * time is a whole number of milliseconds close enough to the others to leave room for the file's place in
+ * the bits of an exact double, each file becomes one number, sorted as numbers: a comparator's calls
+ * would cost most of a large group's time.
  */
-function newestFirst(files: ScanFiles, ids: number[]): number[] {
+async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<number[]> {
   const { times } = files;
-  ids.sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(a), files.entryOf(b)));
-  for (let i = 1; i < ids.length; i++) {
-    if (compareNewest(files.entryOf(ids[i - 1]), files.entryOf(ids[i])) > 0) return ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+  let newest = -Infinity;
+  let oldest = Infinity;
+  let whole = true;
+  for (const id of same) {
+    const time = times[id];
+    if (!Number.isSafeInteger(time)) whole = false;
+    if (time > newest) newest = time;
+    if (time < oldest) oldest = time;
+  }
+  const slots = 2 ** Math.ceil(Math.log2(same.length + 1));
+  if (!whole || (newest - oldest + 1) * slots > Number.MAX_SAFE_INTEGER) {
+    await makeEntries(files, same, slicer);
+    return [...same].sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(a), files.entryOf(b)));
+  }
+  const keys = new Float64Array(same.length);
+  for (let i = 0; i < same.length; i++) keys[i] = (newest - times[same[i]]) * slots + i;
+  keys.sort();
+  const ids = Array.from(keys, (key) => same[key % slots]);
+  // Files of one instant stand together, in the order they were listed: their full paths order them,
+  // their records made on the way in steps (a clock of coarse ticks gives many ties).
+  for (let start = 0, sincePause = 0; start < ids.length;) {
+    let end = start + 1;
+    while (end < ids.length && times[ids[end]] === times[ids[start]]) end++;
+    if (end - start > 1) {
+      const tied = ids.slice(start, end);
+      if (tied.length > RECORD_STEP) await makeEntries(files, tied, slicer);
+      tied.sort((a, b) => compareFullPaths(files.entryOf(a), files.entryOf(b)));
+      for (let i = 0; i < tied.length; i++) ids[start + i] = tied[i];
+      sincePause += tied.length;
+      if (sincePause >= RECORD_STEP) {
+        sincePause = 0;
+        await slicer.pause();
+      }
+    }
+    start = end;
   }
   return ids;
 }
+
+/**
+ * The files newest first, with their records. They are sorted by their instants, then checked in that
+ * order by their time texts, which the order goes by: the two differ only where a local time repeats (a
+ * clock set back), and then the texts sort them again.
+ */
+async function newestFirst(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<{ ids: number[]; items: FileEntry[] }> {
+  const ids = await byInstant(files, same, slicer);
+  const items: FileEntry[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    items.push(files.entryOf(ids[i]));
+    if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
+  }
+  for (let i = 1; i < items.length; i++) {
+    if (compareNewest(items[i - 1], items[i]) > 0) {
+      ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+      return { ids, items: ids.map((id) => files.entryOf(id)) };
+    }
+  }
+  return { ids, items };
+}
+
+/** Records are made in steps of this many. */
+const RECORD_STEP = 256;
 
 /** Up to this many files of one size are matched by name pair by pair, without a map. */
 const FEW = 16;
 
 /** The files among `same` (two or more of one size) that share their lower-cased name, by that name. */
-function sameNames(files: ScanFiles, same: Int32Array): [string, number[]][] {
-  const names = Array.from(same, (id) => files.nameOf(id));
-  // Copies of one file share its name as it is: one lower-casing for them all.
-  const first = names[0];
-  if (names.every((name) => name === first)) return [[first.toLowerCase(), [...same]]];
-  const lower = names.map((name) => name.toLowerCase());
+function sameNames(files: ScanFiles, same: Int32Array): [string, Int32Array][] {
+  // Copies of one file share its name as it is: one name made and lower-cased for them all, and for
+  // each file whose name is the first one's.
+  let alike = 1;
+  while (alike < same.length && files.sameName(same[alike], same[0])) alike++;
+  const firstLower = files.nameOf(same[0]).toLowerCase();
+  if (alike === same.length) return [[firstLower, same]];
+  const lower = Array.from(same, (id, i) => (i < alike || files.sameName(id, same[0]) ? firstLower : files.nameOf(id).toLowerCase()));
   if (same.length <= FEW) {
-    const found: [string, number[]][] = [];
+    const found: [string, Int32Array][] = [];
     const taken = new Array<boolean>(same.length).fill(false);
     for (let i = 0; i < same.length; i++) {
       if (taken[i]) continue;
@@ -54,7 +121,7 @@ function sameNames(files: ScanFiles, same: Int32Array): [string, number[]][] {
         members.push(same[j]);
         taken[j] = true;
       }
-      if (members) found.push([lower[i], members]);
+      if (members) found.push([lower[i], Int32Array.from(members)]);
     }
     return found;
   }
@@ -64,7 +131,7 @@ function sameNames(files: ScanFiles, same: Int32Array): [string, number[]][] {
     if (members) members.push(same[i]);
     else byName.set(name, [same[i]]);
   });
-  return [...byName].filter(([, members]) => members.length > 1);
+  return [...byName].filter(([, members]) => members.length > 1).map(([name, members]) => [name, Int32Array.from(members)]);
 }
 
 export interface Duplicates {
@@ -88,13 +155,7 @@ export async function groupDuplicates(files: ScanFiles, order: Int32Array, slice
     // Most sizes are held by a single file, which needs no list and no name key.
     if (end - start > 1 && size > 0) {
       for (const [name, same] of sameNames(files, order.subarray(start, end))) {
-        // The records of a large group are made in steps before its sort asks for them.
-        for (let i = 0; i < same.length; i++) {
-          files.entryOf(same[i]);
-          if (i % 2048 === 2047) await slicer.pause();
-        }
-        const members = newestFirst(files, same);
-        const items = members.map((id) => files.entryOf(id));
+        const { ids: members, items } = await newestFirst(files, same, slicer);
         // After the sort the newest file, the first on ties, stands at index 0.
         const group = DuplicateGroup.of({
           groupKey: `${name}__${size}`,

@@ -116,8 +116,8 @@ class WalkLog {
     }
     const id = this.files.addCut(this.folder, text, slash + 1, end, sizeBytes, modifiedMs, categoryOfNameIn(text, slash + 1, end));
     // A file of a download folder is listed among the report's download files: its record is made while
-    // the walk waits for the device, not after it.
-    if (this.inDownload) this.files.entryOf(id);
+    // the walk waits for the device, not after it, its name cut from the listing's text.
+    if (this.inDownload) this.files.entryNamed(id, ownText(text.slice(slash + 1, end)));
   }
 
   result(): FolderWalk {

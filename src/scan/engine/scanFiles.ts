@@ -84,6 +84,17 @@ export class ScanFiles implements NumberedFiles {
     return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
   }
 
+  /** Whether two files have the same name, compared in the names' column: neither name is made. */
+  sameName(a: number, b: number): boolean {
+    const { nameUnits, nameEnds } = this;
+    const aStart = a === 0 ? 0 : nameEnds[a - 1];
+    const bStart = b === 0 ? 0 : nameEnds[b - 1];
+    const length = nameEnds[a] - aStart;
+    if (nameEnds[b] - bStart !== length) return false;
+    for (let i = 0; i < length; i++) if (nameUnits[aStart + i] !== nameUnits[bStart + i]) return false;
+    return true;
+  }
+
   /** Adds every file of another table, in its order, in steps. */
   async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
     const folders = new Int32Array(other.folders.length);
@@ -136,18 +147,24 @@ export class ScanFiles implements NumberedFiles {
 
   /** The record of a file, made once: the lists of one report share it. */
   entryOf(id: number): FileEntry {
+    return this.entries[id] ?? this.newEntry(id, this.nameOf(id));
+  }
+
+  /** The record of a file whose name the caller holds already, as a text of its own: it is not made again from the names' column. */
+  entryNamed(id: number, name: string): FileEntry {
+    return this.entries[id] ?? this.newEntry(id, name);
+  }
+
+  private newEntry(id: number, name: string): FileEntry {
     while (this.entries.length <= id) this.entries.push(undefined);
-    let entry = this.entries[id];
-    if (!entry) {
-      const folder = this.folderColumn[id];
-      const category = this.categories[id];
-      const time = this.timeText(this.times[id]);
-      entry = fileEntry(this.nameOf(id), this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
-      this.entries[id] = entry;
-      if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
-      this.categoryTexts[category] ??= this.stored.text(entry.category);
-      this.storedIndexes[id] = this.stored.add(entry, this.folderTexts[folder], time.stored, this.categoryTexts[category]) + 1;
-    }
+    const folder = this.folderColumn[id];
+    const category = this.categories[id];
+    const time = this.timeText(this.times[id]);
+    const entry = fileEntry(name, this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
+    this.entries[id] = entry;
+    if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
+    this.categoryTexts[category] ??= this.stored.text(entry.category);
+    this.storedIndexes[id] = this.stored.add(entry, this.folderTexts[folder], time.stored, this.categoryTexts[category]) + 1;
     return entry;
   }
 

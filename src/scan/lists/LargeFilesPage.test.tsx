@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { decodeTaskDetails, taskLogProvider } from '../../common/taskLog';
 import { favoritesProvider } from '../../files';
@@ -73,6 +73,8 @@ describe('LargeFilesPage', () => {
     fireEvent.click(move);
     expect(await screen.findByText('已处理 3 个，成功 2 个，失败 1 个')).toBeTruthy();
     expect(screen.queryByText(/^已选/)).toBeNull();
+    // The task is logged once the message is on screen.
+    await vi.waitFor(() => expect(read(taskLogProvider).state).toHaveLength(1));
     expect(lastTask().title).toBe('移入回收站 2 个大文件');
     const details = decodeTaskDetails(lastTask().extra)!;
     expect(details).toMatchObject({

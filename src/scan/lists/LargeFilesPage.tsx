@@ -1,7 +1,7 @@
 // The big files of the last scan: narrowed by size, ordered by size or time, marked as favourites, and
 // moved into the recycle bin one by one or as a batch from a selection. The list stays as the report has
 // it until the next scan; a note says so.
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { listTotalText, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
@@ -87,6 +87,8 @@ export function LargeFilesPage() {
 
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;
+  // The same function while the rows stay the same: the list then reads no row's key again on a redraw.
+  const rowKey = useCallback((i: number) => `${i}:${entryFullPath(shown.files[i])}`, [shown.files]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
 
   const moveSelection = () =>
@@ -176,7 +178,7 @@ export function LargeFilesPage() {
               label="大文件"
               count={shownCount}
               estimateRowHeight={80}
-              rowKey={(i) => `${i}:${entryFullPath(shown.files[i])}`}
+              rowKey={rowKey}
               renderRow={(i) => {
                 const file = shown.files[i];
                 const fullPath = entryFullPath(file);

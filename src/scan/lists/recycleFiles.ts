@@ -2,6 +2,7 @@
 // entries and one task-log entry for all of them.
 import { getArchiveRoot } from '../../common/files';
 import { requireStoragePermission } from '../../common/permission';
+import { afterNextFrame } from '../../common/steps';
 import type { PageContext } from '../../common/pageContext';
 import { logRecycleBinMove, sendOnceAllowed, type BinServices, type RecycleBinEntry } from '../../files';
 import type { FileEntry } from '../records/scanReport';
@@ -61,6 +62,7 @@ async function recycleOnceAllowed(
   const sent = await sendOnceAllowed(bin, root, requests, allowed, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
   if (sent === null) return null;
   const { entries, failed, failedWith } = sent;
-  if (entries.length > 0) logRecycleBinMove(taskLog, root, entries, title(entries.length), startedAt);
+  // Logged once the next frame has shown what the caller makes of the outcome.
+  if (entries.length > 0) void afterNextFrame().then(() => logRecycleBinMove(taskLog, root, entries, title(entries.length), startedAt));
   return { moved: entries, failed, failedWith };
 }

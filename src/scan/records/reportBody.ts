@@ -1,6 +1,7 @@
 // The compact body of the last scan report: a file of its own in the app's private support folder, named
 // anew for every report, so that the stored key names a body only once it is complete on disk. Bodies no
 // key names any more (the one a new report replaced, one a kill left unnamed) are removed.
+import { Slicer } from '../../common/steps';
 import { openFileWriter } from '../../platform/fileWriter';
 import { fs, listEntries, readAll } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
@@ -44,7 +45,12 @@ export async function openReportBody(): Promise<BodyDraft> {
   return {
     write: async (bytes) => {
       try {
-        for (let at = 0; at < bytes.length; at += PIECE_BYTES) await writer.write(bytes.subarray(at, at + PIECE_BYTES));
+        // The browser copies each piece for its request: the page gets its turn between them.
+        const slicer = new Slicer();
+        for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+          await writer.write(bytes.subarray(at, at + PIECE_BYTES));
+          await slicer.next();
+        }
         await writer.close();
       } catch (error) {
         await writer.discard();

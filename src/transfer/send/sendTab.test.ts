@@ -269,7 +269,8 @@ describe('sending', () => {
     const entry = sendEntry();
     expect(entry.title).toBe('局域网发送：2 个文件（2 KB），1 个失败');
     expect(decodeTaskDetails(entry.extra)).toMatchObject({ fileCount: 2, totalSizeBytes: 2048, filePaths: paths, peerLabel: `客厅手机 (127.0.0.1:${port()})` });
-    expect(log().state.map((item) => item.title)).toEqual(['局域网发送 2 个文件 (2 KB)，1 个失败', '局域网发送：2 个文件（2 KB），1 个失败']);
+    // The history's own entry follows its record's write, which may land after the send's entry.
+    await expect.poll(() => log().state.map((item) => item.title)).toEqual(['局域网发送 2 个文件 (2 KB)，1 个失败', '局域网发送：2 个文件（2 KB），1 个失败']);
     await expect.poll(() => read(storageSnapshotProvider).state.snapshot.lastTaskSummary).toBe('局域网发送 2 个文件 (2 KB)，1 个失败');
     expect(tab.state.pickedFiles).toEqual([]);
     expect(tab.state.taskId).toBeNull();
