@@ -141,7 +141,9 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
               },
               200 + (spec.settleMs ?? 0),
             );
-          } else requestAnimationFrame(() => check(true));
+          } else if (performance.now() - begin > 60_000)
+            reject(new Error(`not on screen within 60 s: ${JSON.stringify(spec.until)}; the page says ${document.body.innerText.slice(0, 300)}`));
+          else requestAnimationFrame(() => check(true));
         };
         check(false);
       }),
@@ -163,3 +165,30 @@ export const peakMib = (values: readonly (number | null)[]) => {
   const known = values.filter((value): value is number => value !== null);
   return known.length === 0 ? '—' : mib(Math.max(...known));
 };
+
+/** How long `settle` waits for the page to settle at most. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * Waits until the page has had nothing to do for half a second (ten idle periods in a row, each of the
+ * most a browser gives): what the app starts after its first page (a stored list read in steps, code
+ * loaded ahead) is done, as when a person looks at the first page before tapping. False when the page
+ * had not settled within `SETTLE_LIMIT_MS` (a machine busy with other work gives short idle periods).
+ */
+export function settle(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (limit) =>
+      new Promise<boolean>((resolve) => {
+        let quiet = 0;
+        const until = performance.now() + limit;
+        const look = (deadline: IdleDeadline) => {
+          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+          if (quiet >= 10) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else requestIdleCallback(look);
+        };
+        requestIdleCallback(look);
+      }),
+    SETTLE_LIMIT_MS,
+  );
+}

@@ -1,17 +1,16 @@
 // MyArchive through its real pages: two picked files imported into 图片 (one under a free name beside an
 // older file of the same name), a rename that is refused and one that lands, a move onto a taken name
 // that is refused, two files recycled, and both restored from the recycle bin page.
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storedPreferences } from '../device/testDevice.testing';
+import { names } from './storedState.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
 const HOST = { storagePermission: { mode: 'granted' } };
-
-const names = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
 
 /** The topmost page's element with this text (pages beneath stay in the document, hidden). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();

@@ -3,14 +3,14 @@
 // again, every file is found exactly once, under one name (in Download, in the bin under one entry, or
 // in a restore folder), and the bin's record tells the truth.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree, type FixtureTree } from '../device/fixtureTree.testing';
-import { storedPreferences } from '../device/testDevice.testing';
 import { appPerTest } from './appPerTest.testing';
+import { names, storedEntries, storedJson, type StoredTask } from './storedState.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -19,31 +19,6 @@ const HOST = { device: { sdkInt: 33 }, storagePermission: { mode: 'granted' } };
 /** How long the device keeps each moved file under both names. */
 const SECOND_NAME_PAUSE_MS = 20;
 const COUNT = 200;
-
-const names = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
-
-interface StoredTask {
-  readonly title: string;
-  readonly extra: string;
-}
-
-interface StoredEntry {
-  readonly id: string;
-  readonly name: string;
-  readonly trashPath: string;
-}
-
-/** The stored index once a batch has written it: it is written behind the batch's message, its journals after it. */
-async function storedEntries(deviceDir: string): Promise<StoredEntry[]> {
-  const journalled = async () => Object.keys(await storedPreferences(deviceDir)).filter((key) => key.startsWith('trash_items_'));
-  await expect.poll(journalled, TIMEOUT).toEqual([]);
-  return storedJson<StoredEntry[]>(deviceDir, 'trash_items', []);
-}
-
-async function storedJson<T>(deviceDir: string, key: string, otherwise: T): Promise<T> {
-  const value = (await storedPreferences(deviceDir))[key];
-  return typeof value === 'string' ? (JSON.parse(value) as T) : otherwise;
-}
 
 const bigFiles = (count: number): FixtureTree =>
   Object.fromEntries(Array.from({ length: count }, (_, i) => [`Download/big/f${String(i).padStart(3, '0')}.bin`, { size: 11 * MIB }]));
@@ -86,7 +61,7 @@ async function account(app: LaunchedApp) {
     restored.push(...inFolder);
     restoredPaths.push(...inFolder.map((name) => path.join(restoreRoot, stamp, name)));
   }
-  const entries = await storedEntries(app.deviceDir);
+  const entries = await storedEntries(app.deviceDir, TIMEOUT.timeout);
   const paths = [
     ...inBin.map((name) => path.join(external, name)),
     ...restoredPaths,

@@ -3,13 +3,13 @@
 // seconds before it puts it in place. The page is reloaded, taken over by a second tab, loses its
 // connection, or the device is killed, while the copy is under way; afterwards every file is found
 // exactly once (in its place, or in the bin under one entry, or in MyArchive), and the record says so.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
-import { storedPreferences } from '../device/testDevice.testing';
-import { MAX_FRAME_BYTES } from '../src/wire/bridge/frameLimits';
+import { sendOversizedFrame, watchSockets } from './bridgeSockets.testing';
+import { names, storedEntries, tasksOf } from './storedState.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -21,28 +21,6 @@ const TEMPORARY = /^\.copy-[0-9a-f]+\.tmp$/;
 
 type Interruption = 'reload' | 'takeover' | 'lost connection' | 'kill';
 const INTERRUPTIONS: Interruption[] = ['reload', 'takeover', 'lost connection', 'kill'];
-
-type SocketsWindow = Window & { bridgeSockets?: WebSocket[] };
-
-const names = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
-
-interface StoredTask {
-  readonly title: string;
-  readonly extra: string;
-}
-
-interface StoredEntry {
-  readonly id: string;
-  readonly name: string;
-  readonly trashPath: string;
-}
-
-async function storedJson<T>(deviceDir: string, key: string, otherwise: T): Promise<T> {
-  const value = (await storedPreferences(deviceDir))[key];
-  return typeof value === 'string' ? (JSON.parse(value) as T) : otherwise;
-}
-
-const tasksOf = (deviceDir: string) => storedJson<StoredTask[]>(deviceDir, 'task_logs', []);
 
 let app: LaunchedApp | null = null;
 let storageDir: string | null = null;
@@ -60,18 +38,7 @@ async function launch(tree: Parameters<typeof writeTree>[1]): Promise<LaunchedAp
   await writeTree(storageDir, tree);
   app = await launchApp({ storageDir, host: HOST, env: { DEVICE_TEST_LARGE_COPY_PAUSE_MS: String(COPY_PAUSE_MS) } });
   // Every socket the page opens is kept, so that the test can drop the bridge's.
-  await app.page.addInitScript(() => {
-    const seen: WebSocket[] = [];
-    (window as SocketsWindow).bridgeSockets = seen;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        seen.push(this);
-      }
-    };
-  });
-  await app.page.reload();
+  await watchSockets(app.page);
   return app;
 }
 
@@ -98,7 +65,7 @@ async function interrupt(launched: LaunchedApp, folder: string, how: Interruptio
   }
   if (how === 'lost connection') {
     // A frame larger than the device takes: the device closes the connection, and the page connects again.
-    await page.evaluate((bytes) => (window as SocketsWindow).bridgeSockets!.at(-1)!.send(new Uint8Array(bytes)), MAX_FRAME_BYTES + 1);
+    await sendOversizedFrame(page);
     await expect.poll(() => launched.device.output().includes('Max payload size exceeded'), TIMEOUT).toBe(true);
     return page;
   }
@@ -130,10 +97,7 @@ describe('a move into the bin whose copy is under way', () => {
 
     const download = await names(path.join(storageDir!, 'Download'));
     const inBin = await names(external);
-    // The index is written behind a batch's message, its journals after it.
-    const journalled = async () => Object.keys(await storedPreferences(deviceDir)).filter((key) => key.startsWith('trash_items_'));
-    await expect.poll(journalled, TIMEOUT).toEqual([]);
-    const entries = await storedJson<StoredEntry[]>(deviceDir, 'trash_items', []);
+    const entries = await storedEntries(deviceDir, TIMEOUT.timeout);
     // Each file once: in Download, or in the bin under the one entry that names it; no temporary left.
     expect(entries.map((entry) => path.basename(entry.trashPath)).sort()).toEqual(inBin);
     expect([...download, ...entries.map((entry) => entry.name)].sort()).toEqual(['big.bin', 'other.bin']);

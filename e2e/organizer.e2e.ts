@@ -1,18 +1,18 @@
 // The download organizer through its real pages, by touch: a scanned Download with a photo, a document and an
 // archive, a new rule with its defaults, the preview, the run and its undo. A photo of the same name
 // already in the archive stays as it was; the new one takes a free name.
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storedPreferences } from '../device/testDevice.testing';
+import { names } from './storedState.testing';
 import { launchApp, type LaunchedApp } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
 const HOST = { storagePermission: { mode: 'grantOnRequest' } };
 const FILES: Record<string, string> = { 'a.jpg': 'the photo', 'b.pdf': 'the document', 'c.zip': 'the archive' };
 
-const names = async (folder: string) => (await readdir(folder).catch(() => [] as string[])).sort();
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 interface StoredTask {

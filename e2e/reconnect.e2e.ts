@@ -4,33 +4,14 @@
 import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { writeTree } from '../device/fixtureTree.testing';
 import { devicePaths } from '../device/paths';
 import { prefFileName } from '../device/prefs/prefRecord';
-import { MAX_FRAME_BYTES } from '../src/wire/bridge/frameLimits';
+import { sendOversizedFrame, sockets, watchSockets } from './bridgeSockets.testing';
 import { appPerTest } from './appPerTest.testing';
 
 const TIMEOUT = { timeout: 30_000 };
-
-type SocketsWindow = Window & { bridgeSockets?: WebSocket[] };
-
-/** Keeps every WebSocket the page opens, so that the test can reach the bridge's socket. */
-async function watchSockets(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: WebSocket[] = [];
-    (window as SocketsWindow).bridgeSockets = seen;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        seen.push(this);
-      }
-    };
-  });
-  await page.reload();
-}
 
 /** A port that is free now. */
 function freePort(): Promise<number> {
@@ -43,13 +24,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
-/** The page's sockets that are open now, and all it has opened. */
-const sockets = (page: Page) =>
-  page.evaluate(() => {
-    const all = (window as SocketsWindow).bridgeSockets ?? [];
-    return { opened: all.length, open: all.filter((socket) => socket.readyState === WebSocket.OPEN).length };
-  });
 
 describe('a dropped bridge', () => {
   const run = appPerTest('reconnect');
@@ -67,7 +41,7 @@ describe('a dropped bridge', () => {
     await card.getByText('暂无扫描记录').waitFor(TIMEOUT);
 
     // A frame larger than the device takes: the device closes the connection, as it did for a report too large.
-    await page.evaluate((bytes) => (window as SocketsWindow).bridgeSockets!.at(-1)!.send(new Uint8Array(bytes)), MAX_FRAME_BYTES + 1);
+    await sendOversizedFrame(page);
     await expect.poll(() => app.device.output().includes('Max payload size exceeded'), TIMEOUT).toBe(true);
     await expect.poll(() => sockets(page), TIMEOUT).toEqual({ opened: 2, open: 1 });
 

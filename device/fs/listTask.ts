@@ -4,12 +4,10 @@
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
-import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
-import { errnoCode, fsError } from '../errors';
-import { entryType } from './entryType';
+import { errnoCode } from '../errors';
 import { Chains, type FolderAccess } from './folderAccess';
+import { addListedEntry, unreadableEnvelope } from './listingEntry';
 import type { EntryName, FolderRef } from './folderHandles';
 import { BATCH_ENTRIES, type ListTask, type WorkerMessage } from './treeTasks';
 
@@ -43,9 +41,7 @@ export function runListTask(task: ListTask, post: (message: WorkerMessage) => vo
   /** An entry below the listed folder that could not be read is reported in its place; the listing goes on. */
   const unreadable = (error: unknown, path: string, subfolder: boolean) => {
     flushBatch();
-    const failure = fsError(errnoCode(error), path);
-    const details: UnreadableEntryDetails = { path, subfolder };
-    postEnvelope(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
+    postEnvelope(unreadableEnvelope(error, path, subfolder));
   };
   let entries = 0;
   let first = task.firstIsRoot;
@@ -79,18 +75,8 @@ export function runListTask(task: ListTask, post: (message: WorkerMessage) => vo
         }
         const name = shownName(item);
         const phonePath = `${folder.phone}/${name}`;
-        let stats: fs.Stats | undefined;
-        try {
-          stats = fs.lstatSync(access.entry(name), { throwIfNoEntry: false });
-        } catch (error) {
-          unreadable(error, phonePath, false);
-          continue;
-        }
-        // Gone since the folder was read.
-        if (!stats) continue;
-        const type = entryType(stats);
-        batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
-        if (type === FsEntryType.folder && task.recursive && !skipped.has(phonePath)) {
+        const stats = addListedEntry(batch, access, name, phonePath, unreadable);
+        if (stats?.isDirectory() && task.recursive && !skipped.has(phonePath)) {
           const subfolder = { root: folder.root, names: [...folder.names, name], phone: phonePath };
           access.found(subfolder, stats);
           stack.push(subfolder);

@@ -5,12 +5,10 @@
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import type { UnreadableEntryDetails } from '../../src/wire/fsWire';
-import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
-import { errnoCode, fsError } from '../errors';
-import { entryType } from './entryType';
+import { errnoCode } from '../errors';
 import { Chains, type FolderAccess } from './folderAccess';
+import { addListedEntry, unreadableEnvelope } from './listingEntry';
 import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 
@@ -36,11 +34,7 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
       throw new WalkRootFailure(errnoCode(error), task.folder.phone);
     }
     const folder = access.folder();
-    const unreadable = (error: unknown, path: string, subfolder: boolean) => {
-      const failure = fsError(errnoCode(error), path);
-      const details: UnreadableEntryDetails = { path, subfolder };
-      post(standardMethodCodec.encodeErrorEnvelope(failure.code, failure.errorMessage, { ...details }));
-    };
+    const unreadable = (error: unknown, path: string, subfolder: boolean) => post(unreadableEnvelope(error, path, subfolder));
     // A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes.
     let named = dirents.map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() }));
     if (named.some(({ name }) => name.includes('\uFFFD'))) {
@@ -56,17 +50,7 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
     let limit = FIRST_BATCH;
     for (const { name } of ordered) {
       const phonePath = `${task.folder.phone}/${name}`;
-      let stats: fs.Stats | undefined;
-      try {
-        stats = fs.lstatSync(access.entry(name), { throwIfNoEntry: false });
-      } catch (error) {
-        unreadable(error, phonePath, false);
-        continue;
-      }
-      // Gone since the folder was read.
-      if (!stats) continue;
-      const type = entryType(stats);
-      batch.add(phonePath, type, type === FsEntryType.folder ? 0 : stats.size, Math.trunc(stats.mtimeMs));
+      addListedEntry(batch, access, name, phonePath, unreadable);
       if (batch.length >= limit) {
         post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
         limit = BATCH_ENTRIES;

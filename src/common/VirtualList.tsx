@@ -1,8 +1,10 @@
 // A list that builds only the rows in view (and a few around them): lists of the file pages can hold
-// thousands of rows. It fills its parent's remaining height and scrolls by itself; rows are measured
-// as they are drawn, so they may differ in height.
+// 100,000 rows. It fills its parent's remaining height and scrolls by itself; rows are measured as they
+// are drawn, so they may differ in height. A measured height stays with the row's place in the list, and
+// the drawn rows are measured again when the rows change: keying the heights by the rows' own keys would
+// read the key of every row whenever the rows change, which at 100,000 rows takes longer than a frame.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePullToRefresh } from '../ui';
 import './common.css';
 
@@ -11,8 +13,9 @@ export interface VirtualListProps {
   /** A row's likely height in CSS pixels, until it is measured: one for all rows, or each row's own. */
   estimateRowHeight: number | ((index: number) => number);
   /**
-   * Keep it the same function while the rows stay the same (`useCallback` over them): a new one makes
-   * the list read the key of every row again, which for a list of 100,000 rows is felt on each redraw.
+   * The row's identity for React, so that a drawn row keeps its state when rows above it come or go; read
+   * for drawn rows only. Keep it the same function while the rows stay the same (`useCallback` over
+   * them): a new one has the drawn rows measured again, as their places may now hold other rows.
    */
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
@@ -34,16 +37,20 @@ export function VirtualList({ count, estimateRowHeight, rowKey, renderRow, foote
     count,
     getScrollElement: () => scroller.current,
     estimateSize: typeof estimateRowHeight === 'number' ? () => estimateRowHeight : estimateRowHeight,
-    getItemKey: rowKey,
     overscan,
   });
+  // Other rows now stand in the drawn rows' places, which hold the heights of the rows before them.
+  useLayoutEffect(() => {
+    for (const row of scroller.current?.querySelectorAll<HTMLElement>(':scope > div > [data-index]') ?? [])
+      virtualizer.resizeItem(Number(row.dataset.index), row.offsetHeight);
+  }, [rowKey, virtualizer]);
   return (
     <div ref={scroller} className="common-virtual-list" role="list" aria-label={label} {...pull.handlers}>
       {pull.indicator}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            key={rowKey(item.index)}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}

@@ -153,6 +153,47 @@ describe('a record described by its field table', () => {
     expect(() => Tag.parseList('{"label":"a"}')).toThrow();
   });
 
+  // Read in steps, a list reads as it reads whole, and fails where it fails whole.
+  it.each([
+    '[{"label":"a"},{"label":"b","weight":2}]',
+    ' [ {"label":"a"} , {"label":"b\\"c","weight":2} ] ',
+    '[]',
+    ' [ ] ',
+    '[{"label":"a"},{"weight":2}]',
+    '[{"label":"a"},null]',
+    '[{"label":"a"},{"label":"b","weight":1.0}]',
+    '[{"label":"a"}',
+    '[{"label":"a"},]',
+    '[{"label":"a"}] x',
+    '[{"label":"a"}][]',
+    '{"label":"a"}',
+    '"[]"',
+    '',
+  ])('reads %j in steps as it reads it whole', async (stored) => {
+    const outcome = (read: () => unknown) =>
+      Promise.resolve()
+        .then(read)
+        .then(
+          (list) => ({ list }),
+          () => 'unreadable',
+        );
+    await expect(outcome(() => Tag.parseListInSteps(stored))).resolves.toEqual(await outcome(() => Tag.parseList(stored)));
+  });
+
+  it('hands the page its turn between the elements of a list read in steps', async () => {
+    const pauses: number[] = [];
+    let read = 0;
+    const Counted = recordType('Counted', {
+      n: customField(
+        (json, key) => (read++, json[key] as number),
+        (value: number) => value,
+      ),
+    });
+    const slicer = { pause: () => Promise.resolve(void pauses.push(read)) };
+    await expect(Counted.parseListInSteps('[{"n":1},{"n":2},{"n":3}]', slicer)).resolves.toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(pauses).toEqual([1, 2]);
+  });
+
   it('writes in table order whatever order an object made elsewhere has, also nested in a record made here', () => {
     const Entry = recordType('Entry', { name: text, size: int });
     const Box = recordType('Box', { label: text, entries: listOf(Entry) });

@@ -12,12 +12,14 @@ import {
   optionalTextList,
   optionalTruncatedInt,
   parseStrictJson,
+  parseStrictJsonArrayInSteps,
   requireInt,
   requireObjectList,
   requireText,
   type JsonObject,
   type JsonValue,
 } from './strictJson';
+import { Slicer } from './steps';
 
 /**
  * One field of a record. `read` takes the whole JSON object (a field may depend on another key) and
@@ -220,6 +222,8 @@ export interface RecordType<R> {
   parse(this: void, text: string): R;
   /** A stored list: a JSON array of records; one unreadable element makes the whole list unreadable. */
   parseList(this: void, text: string): R[];
+  /** `parseList` in steps of a few milliseconds, for a list too long to read in one task of the page. */
+  parseListInSteps(this: void, text: string, slicer?: Pick<Slicer, 'pause'>): Promise<R[]>;
   encodeList(this: void, records: readonly R[]): string;
   /** The text of `encodeList` in parts, a record's JSON to a part, made as they are taken. */
   listParts(this: void, records: readonly R[]): Iterable<string>;
@@ -298,6 +302,11 @@ export function recordType<F extends Fields>(name: string, fields: F): TableReco
       const value = parseStrictJson(text);
       if (!Array.isArray(value)) throw new FieldError(name, 'a list');
       return value.map(fromJson);
+    },
+    async parseListInSteps(text, slicer = new Slicer()) {
+      const records = await parseStrictJsonArrayInSteps(text, fromJson, slicer);
+      if (records === null) throw new FieldError(name, 'a list');
+      return records;
     },
     encodeList: (records) => JSON.stringify(records.map(toJson)),
     *listParts(records) {

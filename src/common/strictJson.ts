@@ -2,6 +2,7 @@
 // which `JSON.parse` cannot. Integers come back as numbers, numbers written with a fraction or an
 // exponent as `JsonReal`, and integers beyond what a number holds exactly as `JsonLargeInt`, whose
 // digits stay as written: such a value fails only the reader that takes its key as an integer.
+import type { Slicer } from './steps';
 
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -206,6 +207,34 @@ export function parseStrictJson(text: string): JsonValue {
   reader.skipSpace();
   if (reader.pos !== text.length) reader.fail('Trailing characters');
   return value;
+}
+
+/**
+ * Reads a JSON array as `parseStrictJson` does, in steps between its elements (`slicer`), and answers
+ * `each` of every element; each element's value is let go of once `each` has taken it. Text that is not
+ * an array answers null.
+ */
+export async function parseStrictJsonArrayInSteps<T>(text: string, each: (value: JsonValue) => T, slicer: Pick<Slicer, 'pause'>): Promise<T[] | null> {
+  const reader = new Reader(text);
+  reader.skipSpace();
+  if (text.charCodeAt(reader.pos) !== 0x5b) return null;
+  reader.pos++;
+  const out: T[] = [];
+  reader.skipSpace();
+  if (text.charCodeAt(reader.pos) === 0x5d) reader.pos++;
+  else {
+    for (;;) {
+      out.push(each(reader.value(1)));
+      reader.skipSpace();
+      const c = text.charCodeAt(reader.pos++);
+      if (c === 0x5d) break;
+      if (c !== 0x2c) reader.fail('Expected "," or "]"');
+      await slicer.pause();
+    }
+  }
+  reader.skipSpace();
+  if (reader.pos !== text.length) reader.fail('Trailing characters');
+  return out;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

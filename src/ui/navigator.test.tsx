@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { createNavigatorKey, useBackHandler, useBackSteps, useRoute, useStillShown, type NavigatorHandle, type RouteHandle } from './route';
@@ -110,25 +110,6 @@ describe('page stack', () => {
     fireEvent.click(screen.getByLabelText('返回'));
     await expect(done).resolves.toBeUndefined();
     expect(screen.queryByText('inner')).toBeNull();
-  });
-});
-
-describe('pages whose code loads on first use', () => {
-  it('shows the empty frame of the page until its code is there, keeping the page below mounted', async () => {
-    const nav = mount(() => <Counter name="home" />);
-    fireEvent.click(screen.getByText('home 0'));
-    let load: (module: { default: ComponentType }) => void = () => undefined;
-    const Later = lazy(() => new Promise<{ default: ComponentType }>((resolve) => (load = resolve)));
-    act(() => void nav.push(() => <Later />));
-    const frames = document.querySelectorAll('.ui-page');
-    expect(frames).toHaveLength(2);
-    expect(frames[1].textContent).toBe('');
-    expect(visible('home 1')).toBe(false);
-
-    await act(() => Promise.resolve(load({ default: () => <p>loaded</p> })));
-    expect(visible('loaded')).toBe(true);
-    act(() => escape());
-    expect(visible('home 1')).toBe(true);
   });
 });
 

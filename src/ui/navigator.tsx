@@ -1,7 +1,6 @@
 // The navigator: a stack of pages and modal routes; browser back and Escape are the back gesture.
 import {
   memo,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -161,8 +160,8 @@ const RouteView = memo(function RouteView({ entry, stack, hidden, isCurrent, can
     pressedOnBarrier.current = false;
     if (tapped && entry.barrierDismissible) binding.pop(undefined);
   };
-  // A page whose code is still loading shows its empty frame meanwhile (no spinner: most loads are quick).
-  const content = <Suspense fallback={null}>{entry.build()}</Suspense>;
+  // Nothing below suspends: a page whose code loads on first use draws its empty frame meanwhile.
+  const content = entry.build();
   return (
     <RouteContext.Provider value={state}>
       <div

@@ -1,13 +1,13 @@
 // The main screen: three tabs kept alive above the bottom navigation bar.
 import { useEffect, useState } from 'react';
 import { adController } from '../../online';
+import { useContainer } from '../../state';
 import { KeptAliveTabs, useStillShown } from '../../ui';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HOME_TABS } from './homeTabs';
 import { initHomeServices } from './initHomeServices';
 import { MinePage } from '../mine/MinePage';
 import { ToolsTab } from '../tools/ToolsTab';
-import { preloadAnalysisPages } from '../root/lazyPages';
 import { useHomeDestinations, type HomeDestinations } from './destinations';
 import { OverviewTab } from './OverviewTab';
 
@@ -21,10 +21,10 @@ export function HomeTabsPage() {
   // Created once: a tab change only shows another page, it never rebuilds one.
   const [pages] = useState(() => createTabPages(open));
   const stillShown = useStillShown();
+  const container = useContainer();
   useEffect(() => {
-    initHomeServices({ stillShown, adController: adController() });
-  }, [stillShown]);
-  useEffect(preloadAnalysisPages, []);
+    initHomeServices({ stillShown, adController: adController(), container });
+  }, [stillShown, container]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStartupCase, renderAsRoot, TEST_PROFILE, type StartupCase } from '../startup/test/startupHarness.testing';
+import { favoritesProvider } from '../../files';
+import { appContainer } from '../../state';
 import { HomeTabsPage } from './HomeTabsPage';
 
 let current: StartupCase | null = null;
@@ -11,6 +13,7 @@ afterEach(async () => {
   await current?.close();
   current = null;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function openHome(): Promise<StartupCase> {
@@ -75,6 +78,15 @@ describe('home services', () => {
     expect(countOf(run, 'AdInitHostApi', 'showInterstitialAd')).toBe(1);
     expect(countOf(run, 'QQSdk', 'registerApp')).toBe(1);
     expect(countOf(run, 'WechatSdk', 'registerApi')).toBe(1);
+  });
+
+  it('start reading the favourites after the first frame, and ask to load the list pages once the page is idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    await openHome();
+    expect(appContainer().has(favoritesProvider)).toBe(false);
+    await waitFor(() => expect(appContainer().has(favoritesProvider)).toBe(true));
+    expect(idle).toHaveLength(1);
   });
 
   it('show no interstitial when the home page is gone before its moment comes', async () => {

@@ -1,6 +1,7 @@
 // The subsystems' pages that the shell opens, and the task centre's, each page module loaded when one of
-// its pages is first opened, so that the first page loads only the shell and the overview. Until a module is
-// there, the navigator shows the page's empty frame; a module that cannot be loaded shows a note.
+// its pages is first opened, so that the first page loads only the shell and the overview. Until a module
+// is there, the page shows its empty frame; a module that cannot be loaded shows a note. The list pages'
+// modules are loaded ahead, once the app is idle after start: their first open then waits for no code.
 import { lazyPage } from '../../common/lazyPage';
 
 const archivePages = () => import('../../archive/pages');
@@ -26,13 +27,9 @@ export const ScanReportPage = lazyPage('ScanReportPage', async () => (await scan
 export const LanTransferPage = lazyPage('LanTransferPage', async () => (await transferPages()).LanTransferPage);
 export const VaultEntryPage = lazyPage('VaultEntryPage', async () => (await vaultPages()).VaultEntryPage);
 
-/**
- * The analysis pages that the overview opens, loaded once the first page is idle: a tap on one then
- * draws it at once. Once per page load.
- */
-let analysisAsked = false;
-export function preloadAnalysisPages(): void {
-  if (analysisAsked || typeof requestIdleCallback !== 'function') return;
-  analysisAsked = true;
-  requestIdleCallback(() => void Promise.all([LargeFilesPage, DuplicateFilesPage, ScanReportPage].map((page) => page.preload())), { timeout: 5000 });
+const LIST_PAGES = [LargeFilesPage, DuplicateFilesPage, ScanReportPage, RecycleBinPage, FavoritesPage, TaskCentrePage, ArchiveHomePage, LanTransferPage];
+
+/** Loads the list pages' code, one page after another. */
+export async function preloadListPages(): Promise<void> {
+  for (const page of LIST_PAGES) await page.preload();
 }

@@ -8,7 +8,7 @@ import { showSnackMessage } from '../../common/format';
 import { ListEndSpacer } from '../../common/ListEndSpacer';
 import { EmptyState, IconTile, MenuButton } from '../../common/listParts';
 import { usePageContext } from '../../common/pageContext';
-import { TaskType, decodeTaskDetails, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
+import { TaskType, offersUndo, taskLogProvider, taskTypeLabel, type TaskLogEntry } from '../../common/taskLog';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, Scaffold, type MenuItem, palette } from '../../ui';
 import { TaskDetailPage } from './TaskDetailPage';
@@ -36,19 +36,6 @@ function KindChip({ text, color }: { text: string; color: string }) {
       {text}
     </span>
   );
-}
-
-// Details can be megabytes (the ids of a batch of thousands): each entry's are read once, not on every
-// change of the log.
-const undoOffered = new WeakMap<TaskLogEntry, boolean>();
-
-function offersUndo(entry: TaskLogEntry): boolean {
-  let offered = undoOffered.get(entry);
-  if (offered === undefined) {
-    offered = decodeTaskDetails(entry.extra)?.canUndo === true;
-    undoOffered.set(entry, offered);
-  }
-  return offered;
 }
 
 /** Row keys that stay with their entries when one is added on top: the id, and which of the entries with that id it is. */

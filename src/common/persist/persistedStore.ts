@@ -201,7 +201,7 @@ export class PersistedStore<S extends object> {
     this.unreadable.delete(name);
     if (!text) return key.empty;
     try {
-      return key.decode(text);
+      return await key.decode(text);
     } catch {
       this.unreadable.add(name);
       if (key.unreadable === 'keepAside') this.aside.set(name, text);

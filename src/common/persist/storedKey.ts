@@ -16,8 +16,8 @@ export type Unreadable = 'keepAside' | 'moveAside' | 'overwrite';
 
 export interface StoredKey<T> {
   readonly place: StoredText;
-  /** The value of a text; throws when the text is unreadable. */
-  readonly decode: (text: string) => T;
+  /** The value of a text; throws (or rejects) when the text is unreadable. */
+  readonly decode: (text: string) => T | Promise<T>;
   readonly encode: (value: T) => string;
   /**
    * The text of `encode` as the parts it is made of, for a place that writes them without joining them;
@@ -35,6 +35,8 @@ export interface StoredKey<T> {
 export interface ListOptions {
   readonly unreadable: Unreadable;
   readonly removeWhenEmpty?: boolean;
+  /** Read in steps of a few milliseconds: a list that can hold 100,000 records, whose reading would hold the page for longer than a frame. */
+  readonly inSteps?: boolean;
   /** Written a record at a time where the place can, so that a list of many thousands is never one text in memory. */
   readonly inParts?: boolean;
 }
@@ -42,7 +44,12 @@ export interface ListOptions {
 /** Records in a list from which it is written in parts: a shorter one is a text of at most a few hundred KB, made faster whole. */
 export const IN_PARTS_FROM = 2000;
 
-function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (value: readonly T[]) => string, options: ListOptions): StoredKey<readonly T[]> {
+function listKey<T>(
+  place: StoredText,
+  decode: (text: string) => T[] | Promise<T[]>,
+  encode: (value: readonly T[]) => string,
+  options: ListOptions,
+): StoredKey<readonly T[]> {
   return {
     place,
     decode,
@@ -56,7 +63,7 @@ function listKey<T>(place: StoredText, decode: (text: string) => T[], encode: (v
 
 /** A JSON array of records. */
 export function storedList<R>(place: StoredText, type: RecordType<R>, options: ListOptions): StoredKey<readonly R[]> {
-  const key = listKey(place, type.parseList, type.encodeList, options);
+  const key = listKey(place, options.inSteps ? type.parseListInSteps : type.parseList, type.encodeList, options);
   return options.inParts ? { ...key, encodeParts: (records) => (records.length < IN_PARTS_FROM ? null : () => type.listParts(records)) } : key;
 }
 

@@ -1,5 +1,5 @@
 export { TaskType, taskTypeLabel } from './taskType';
-export { TaskDetails, encodeTaskDetails, decodeTaskDetails, type TaskDetailsInit } from './taskDetails';
+export { TaskDetails, encodeTaskDetails, decodeTaskDetails, offersUndo, type TaskDetailsInit } from './taskDetails';
 export { TaskLogEntry } from './taskLogEntry';
 export { TaskLogNotifier, taskLogProvider, type TaskLogState } from './taskLogNotifier';
 export { logTask } from './logTask';

@@ -1,5 +1,6 @@
 // What a task touched and how to undo it; kept as JSON text in an entry's "extra". Every key may be
 // missing or null; a present value of another type makes the details unreadable.
+import type { TaskLogEntry } from './taskLogEntry';
 import { boolOr, optionalIntField, optionalTextField, optionalTextListField, recordType, type InitOf, type RecordOf } from '../records';
 
 const isSet = <T>(list: readonly T[] | null) => list !== null && list.length > 0;
@@ -35,4 +36,17 @@ export function decodeTaskDetails(text: string | null | undefined): TaskDetails 
   } catch {
     return null;
   }
+}
+
+/** Each entry's answer, read once: the details of a batch of thousands of files are megabytes. */
+const undoOffered = new WeakMap<TaskLogEntry, boolean>();
+
+/** Whether the entry's details say it can be undone; read once per entry. */
+export function offersUndo(entry: TaskLogEntry): boolean {
+  let offered = undoOffered.get(entry);
+  if (offered === undefined) {
+    offered = decodeTaskDetails(entry.extra)?.canUndo === true;
+    undoOffered.set(entry, offered);
+  }
+  return offered;
 }

@@ -2,13 +2,14 @@
 // step of the store's one line of work: it starts when the previous step (its write included) has
 // finished, works on the list of that moment, publishes, then writes the whole list. No change reports
 // a failure to its caller: a failed step is logged, and the steps after it run.
+import { yieldToPage } from '../steps';
 import { PersistedStore } from '../persist/persistedStore';
 import { storedList } from '../persist/storedKey';
 import { preferenceText } from '../persist/storedText';
 import { copy } from '../records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
-import { decodeTaskDetails, encodeTaskDetails } from './taskDetails';
+import { decodeTaskDetails, encodeTaskDetails, offersUndo } from './taskDetails';
 import { TaskLogEntry } from './taskLogEntry';
 
 export const TASK_LOGS_KEY = 'task_logs';
@@ -19,14 +20,18 @@ export type TaskLogState = readonly TaskLogEntry[];
 interface CachedLogEncoding {
   /** The entries' record type, whose list text is the same as the record type's. */
   readonly type: typeof TaskLogEntry;
-  /** Makes the texts of entries that have none yet (the loaded ones), one entry per task. */
+  /**
+   * Makes the texts of entries that have none yet (the loaded ones), and reads whether each offers
+   * undo (which the task centre shows), one entry per task.
+   */
   readonly prepare: (entries: TaskLogState) => void;
 }
 
 /**
  * The list text made of each entry's own text, kept while the entry is listed: a full log of large
  * batches is many MB, and an add makes the text of the new entry alone. Loaded entries get theirs in
- * the background, so that neither the load nor the first add makes fifty of them in one task.
+ * the background, so that neither the load, the first add nor the task centre's first open reads fifty
+ * of them in one task.
  */
 function cachedLogEncoding(): CachedLogEncoding {
   const texts = new WeakMap<TaskLogEntry, string>();
@@ -44,9 +49,10 @@ function cachedLogEncoding(): CachedLogEncoding {
       const entry = waiting.shift();
       if (entry === undefined) return;
       textOf(entry);
-      setTimeout(next, 0);
+      offersUndo(entry);
+      void yieldToPage().then(next);
     };
-    if (waiting.length > 0) setTimeout(next, 0);
+    if (waiting.length > 0) void yieldToPage().then(next);
   };
   return { type: { ...TaskLogEntry, encodeList: (entries) => `[${entries.map(textOf).join(',')}]` }, prepare };
 }

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { read } from '../../state';
-import { STORAGE } from '../test/binDevice.testing';
+import { STORAGE, restartApp } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage, stubClipboard } from '../test/renderPage.testing';
 import { showFavoriteGroupPicker } from './FavoriteGroupPicker';
 import { FavoriteGroup, FavoriteItem, FavoriteType } from './favoriteRecords';
@@ -52,6 +52,18 @@ describe('FavoritesPage', () => {
     await store().addFavoriteGroup(FavoriteGroup.of({ id: 'g', name: '工作', createdAt: 't', sortOrder: 0 }));
     fireEvent.click(await screen.findByRole('radio', { name: '工作' }));
     expect(screen.getByText('当前筛选下无结果')).toBeTruthy();
+    expect(screen.queryByText('还没有收藏')).toBeNull();
+  });
+
+  it('says nothing of an empty store while the stored favourites are read, and checks them once they are', async () => {
+    await device().write(`${STORAGE}/Download/here.pdf`);
+    await store().addFavorite(favorite('gone.pdf'));
+    await store().addFavorite(favorite('here.pdf'));
+    restartApp();
+    renderPage(() => <FavoritesPage />);
+    expect(screen.queryByText('还没有收藏')).toBeNull();
+    await waitFor(() => expect(within(row('gone.pdf')).getByText('已失效')).toBeTruthy());
+    expect(within(row('here.pdf')).queryByText('已失效')).toBeNull();
     expect(screen.queryByText('还没有收藏')).toBeNull();
   });
 

@@ -45,7 +45,7 @@ export function FavoritesPage() {
   const [sortMode, setSortMode] = useState(FavoriteSortMode.time);
   const selection = useMultiSelect<string>();
   const { selecting, selected: selectedIds } = selection;
-  const { isMissing, forget } = useFavoritesAvailability(favorites, isShown);
+  const { isMissing, forget } = useFavoritesAvailability(favorites, state.loaded, isShown);
 
   const say = (text: string) => showSnackMessage(snack, isShown, text, 2);
 
@@ -53,7 +53,6 @@ export function FavoritesPage() {
     () => filterFavorites(state.items, { group: groupFilter, kind: kindFilter, query, sort: sortMode }),
     [state.items, groupFilter, kindFilter, query, sortMode],
   );
-  // The same function while the list is the same: the list reads every key again for a new one.
   const rowKey = useCallback((i: number) => `${i}:${shown[i].id}`, [shown]);
 
   const openFavorite = async (item: FavoriteItem) => {
@@ -229,7 +228,7 @@ export function FavoritesPage() {
             </TextButton>
           </div>
         )}
-        {shown.length === 0 ? (
+        {!state.loaded ? null : shown.length === 0 ? (
           state.items.length === 0 ? (
             <EmptyState icon="star" title="还没有收藏" hint={'从扫描报告、大文件等页面收藏文件\n即可在这里快速找到'} />
           ) : (

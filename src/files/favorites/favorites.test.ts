@@ -66,6 +66,19 @@ describe('favourites store', () => {
     expect(favorites().state.isFavorite(null)).toBe(false);
   });
 
+  it.each([
+    ['stored favourites', JSON.stringify([FavoriteItem.toJson(item('old'))]), ['old']],
+    ['none stored', null, []],
+    ['an unreadable text', '[{"id":1}]', []],
+  ])('says it is loaded once it has read the store: %s', async (_, text, expected) => {
+    if (text !== null) await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, text);
+    restartApp();
+    expect(favorites().state.loaded).toBe(false);
+    await settled();
+    expect(favorites().state.loaded).toBe(true);
+    expect(ids(favorites().state.items)).toEqual(expected);
+  });
+
   it('keeps the stored favourites for an add issued before the load', async () => {
     await (await getPreferences()).setString(FAVORITE_ITEMS_KEY, JSON.stringify([FavoriteItem.toJson(item('old'))]));
     restartApp();

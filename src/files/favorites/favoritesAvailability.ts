@@ -1,6 +1,8 @@
-// Which favourites are gone: one check of every favourite of the store, after the page's first frame.
-// Favourites that came later have no answer and never count as gone while the page stays open.
+// Which favourites are gone: one check of every favourite of the store, once the page's first frame with
+// the loaded favourites is on screen. Favourites that came later have no answer and never count as gone
+// while the page stays open.
 import { useEffect, useRef, useState } from 'react';
+import { yieldToPage } from '../../common/steps';
 import { fs } from '../../platform/fs';
 import { FsEntryType } from '../../wire/fsEntry';
 import { FavoriteType, type FavoriteItem } from './favoriteRecords';
@@ -21,15 +23,18 @@ export interface FavoritesAvailability {
   readonly forget: (ids: Iterable<string>) => void;
 }
 
-export function useFavoritesAvailability(favorites: FavoritesNotifier, isShown: () => boolean): FavoritesAvailability {
+/** The check starts after the first frame that follows the load of the stored favourites (`loaded`). */
+export function useFavoritesAvailability(favorites: FavoritesNotifier, loaded: boolean, isShown: () => boolean): FavoritesAvailability {
   const [availability, setAvailability] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [checked, setChecked] = useState(false);
   const checkStarted = useRef(false);
 
   useEffect(() => {
-    if (checkStarted.current) return;
+    if (!loaded || checkStarted.current) return;
     checkStarted.current = true;
-    const frame = requestAnimationFrame(() => {
+    let cancelled = false;
+    const check = () => {
+      if (cancelled) return;
       checkFavoritesAvailability(favorites.state.items).then(
         (results) => {
           if (!isShown()) return;
@@ -39,13 +44,17 @@ export function useFavoritesAvailability(favorites: FavoritesNotifier, isShown: 
         // Without an answer no favourite is known to be gone: none is marked.
         (error: unknown) => console.debug(`[Favorites] 检查失败: ${String(error)}`),
       );
-    });
+    };
+    // A frame's callbacks run before it is drawn: the check (whose list of 100,000 paths takes a while to
+    // make) starts in the task after it.
+    const frame = requestAnimationFrame(() => void yieldToPage().then(check));
     return () => {
       // StrictMode's second mount starts the check again.
+      cancelled = true;
       cancelAnimationFrame(frame);
       checkStarted.current = false;
     };
-  }, [favorites, isShown]);
+  }, [favorites, loaded, isShown]);
 
   return {
     isMissing: (item) => checked && availability.get(item.id) === false,

@@ -1,7 +1,9 @@
 // The favourites' holder, its two lists on one persisted store. Every change is one step of the store's
 // line of work: a step starts when the one before has finished (its write included), works on the lists
 // of that moment, publishes, then writes the lists it changed. A failed step is logged; every caller
-// still gets its answer, and the steps after it run.
+// still gets its answer, and the steps after it run. The stored items (100,000 of them are tens of MB)
+// are read in steps, so that their load never holds the page for long.
+import { Slicer } from '../../common/steps';
 import { PersistedStore } from '../../common/persist/persistedStore';
 import { storedList } from '../../common/persist/storedKey';
 import { preferenceText } from '../../common/persist/storedText';
@@ -9,24 +11,50 @@ import { copy } from '../../common/records';
 import { getPreferences, type Preferences } from '../../platform/prefs';
 import { StateHolder, provider } from '../../state';
 import { FavoriteGroup, FavoriteItem, favoriteKey } from './favoriteRecords';
+import { checkTimeOrder } from './favoritesView';
 
 export const FAVORITE_ITEMS_KEY = 'favorite_items';
 export const FAVORITE_GROUPS_KEY = 'favorite_groups';
 
-export class FavoritesState {
-  /** The `favoriteKey` of every item. */
-  readonly keys: ReadonlySet<string>;
+/** The `favoriteKey` of every item of each list, made once per list when first asked for. */
+const keysOfLists = new WeakMap<readonly FavoriteItem[], ReadonlySet<string>>();
 
+function keysOf(items: readonly FavoriteItem[]): ReadonlySet<string> {
+  let keys = keysOfLists.get(items);
+  if (!keys) {
+    keys = new Set(items.map(favoriteKey));
+    keysOfLists.set(items, keys);
+  }
+  return keys;
+}
+
+/** Makes the keys of a loaded list in steps, before any screen asks for them (its time order likewise, `checkTimeOrder`). */
+async function prepareKeys(items: readonly FavoriteItem[]): Promise<void> {
+  const keys = new Set<string>();
+  const slicer = new Slicer();
+  for (const item of items) {
+    keys.add(favoriteKey(item));
+    await slicer.pause();
+  }
+  keysOfLists.set(items, keys);
+}
+
+export class FavoritesState {
   constructor(
     /** Most recently added first. */
     readonly items: readonly FavoriteItem[],
     /** In stored (creation) order. */
     readonly groups: readonly FavoriteGroup[],
-  ) {
-    this.keys = new Set(items.map(favoriteKey));
-  }
+    /** False until the stored lists have been read (or found unreadable). */
+    readonly loaded = true,
+  ) {}
 
-  static readonly initial = new FavoritesState([], []);
+  static readonly initial = new FavoritesState([], [], false);
+
+  /** The `favoriteKey` of every item. */
+  get keys(): ReadonlySet<string> {
+    return keysOf(this.items);
+  }
 
   /** Whether the path (or, without a path, the uri) is a favourite. */
   isFavorite(path: string | null, uri: string | null = null): boolean {
@@ -56,11 +84,20 @@ export class FavoritesNotifier extends StateHolder<FavoritesState> {
     this.store = new PersistedStore({
       tag: 'Favorites',
       keys: {
-        items: storedList(place(FAVORITE_ITEMS_KEY), FavoriteItem, { unreadable: 'keepAside' }),
+        items: storedList(place(FAVORITE_ITEMS_KEY), FavoriteItem, { unreadable: 'keepAside', inSteps: true }),
         groups: storedList(place(FAVORITE_GROUPS_KEY), FavoriteGroup, { unreadable: 'keepAside' }),
+      },
+      afterLoad: async (lists) => {
+        await prepareKeys(lists.items);
+        await checkTimeOrder(lists.items);
+        return lists;
       },
       publish: ({ items, groups }) => this.publish(new FavoritesState(items, groups)),
       failedWrites: 'log',
+    });
+    // Empty lists are not published by the load, nor lists that cannot be read: the state says it is done all the same.
+    void this.store.idle().then(() => {
+      if (!this.state.loaded) this.publish(new FavoritesState(this.state.items, this.state.groups));
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FavoriteItem, FavoriteType } from './favoriteRecords';
-import { FavoriteSortMode, favoriteMetaLine, favoritePlace, filterFavorites } from './favoritesView';
+import { FavoriteSortMode, checkTimeOrder, favoriteMetaLine, favoritePlace, filterFavorites } from './favoritesView';
 
 const item = (id: string, fields: Partial<FavoriteItem> = {}) =>
   FavoriteItem.of({
@@ -39,6 +39,17 @@ describe('favourites view', () => {
     [{ query: 'a' }, ['alpha', 'Beta', 'Gamma']],
   ])('%j keeps %j', (changes, expected) => {
     expect(names(filterFavorites(items, { ...filter, ...changes }))).toEqual(expected);
+  });
+
+  it.each([
+    ['newest first already, is shown as it is', (list: FavoriteItem[]) => [...list].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1)), true],
+    ['out of order, is sorted', (list: FavoriteItem[]) => [...list], false],
+  ])('a list checked ahead in steps, %s', async (_, made, asItIs) => {
+    const list = made(items);
+    await checkTimeOrder(list);
+    const shown = filterFavorites(list, filter);
+    expect(names(shown)).toEqual(['alpha', 'Beta', 'Gamma']);
+    expect(shown === list).toBe(asItIs);
   });
 
   it.each([

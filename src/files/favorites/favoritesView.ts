@@ -1,5 +1,6 @@
 // What the favourites page shows of the store: the filtered and sorted list, and each row's meta line.
 import { compactSizeText, folderPlaceLabel, placeLabel } from '../../common/format';
+import { Slicer } from '../../common/steps';
 import { dateMinuteText } from '../../common/time';
 import { FavoriteType, type FavoriteItem } from './favoriteRecords';
 
@@ -26,13 +27,52 @@ const COMPARE: Record<FavoriteSortMode, (a: FavoriteItem, b: FavoriteItem) => nu
   [FavoriteSortMode.size]: (a, b) => (b.size ?? 0) - (a.size ?? 0),
 };
 
-export function filterFavorites(items: readonly FavoriteItem[], filter: FavoritesFilter): FavoriteItem[] {
+/** The whole list in each order, kept while the list is: the page opened again shows 100,000 favourites without sorting them again. */
+const sortedLists = new WeakMap<readonly FavoriteItem[], Map<FavoriteSortMode, readonly FavoriteItem[]>>();
+
+/** Whether each list is newest first already, as the store keeps it: then it is its own time order. */
+const newestFirst = new WeakMap<readonly FavoriteItem[], boolean>();
+
+const outOfTimeOrder = (items: readonly FavoriteItem[], i: number) => items[i - 1].createdAt < items[i].createdAt;
+
+function inTimeOrder(items: readonly FavoriteItem[]): boolean {
+  let known = newestFirst.get(items);
+  if (known === undefined) {
+    known = true;
+    for (let i = 1; known && i < items.length; i++) known = !outOfTimeOrder(items, i);
+    newestFirst.set(items, known);
+  }
+  return known;
+}
+
+/** Finds out in steps whether a loaded list is newest first, so that the page's first open need not look through 100,000 favourites. */
+export async function checkTimeOrder(items: readonly FavoriteItem[]): Promise<void> {
+  const slicer = new Slicer();
+  for (let i = 1; i < items.length; i++) {
+    if (outOfTimeOrder(items, i)) return void newestFirst.set(items, false);
+    await slicer.pause();
+  }
+  newestFirst.set(items, true);
+}
+
+function sorted(items: readonly FavoriteItem[], sort: FavoriteSortMode): readonly FavoriteItem[] {
+  let orders = sortedLists.get(items);
+  if (!orders) sortedLists.set(items, (orders = new Map<FavoriteSortMode, readonly FavoriteItem[]>()));
+  let list = orders.get(sort);
+  if (!list) orders.set(sort, (list = sort === FavoriteSortMode.time && inTimeOrder(items) ? items : [...items].sort(COMPARE[sort])));
+  return list;
+}
+
+export function filterFavorites(items: readonly FavoriteItem[], filter: FavoritesFilter): readonly FavoriteItem[] {
   const query = filter.query.toLowerCase();
-  return items
-    .filter((item) => filter.group === null || (item.groupId ?? '') === filter.group)
-    .filter((item) => filter.kind === null || item.type === filter.kind)
-    .filter((item) => !query || item.name.toLowerCase().includes(query) || (item.path ?? '').toLowerCase().includes(query))
-    .sort(COMPARE[filter.sort]);
+  const list = sorted(items, filter.sort);
+  if (filter.group === null && filter.kind === null && !query) return list;
+  return list.filter(
+    (item) =>
+      (filter.group === null || (item.groupId ?? '') === filter.group) &&
+      (filter.kind === null || item.type === filter.kind) &&
+      (!query || item.name.toLowerCase().includes(query) || (item.path ?? '').toLowerCase().includes(query)),
+  );
 }
 
 /**

@@ -36,19 +36,19 @@ describe('the stored recycle bin', () => {
     expect(RecycleBinEntry.encodeList(RecycleBinEntry.parseList(text))).toBe(text);
   });
 
-  it('reads a journal of planned moves stored as a list of entries, and writes it smaller, read back alike', () => {
+  it('reads a journal of planned moves stored as a list of entries, and writes it smaller, read back alike', async () => {
     const key = pendingMovesKey({ name: 'trash_items_pending' } as StoredText);
-    const entries = key.decode(trashItemsPending);
+    const entries = await key.decode(trashItemsPending);
     expect(entries).toEqual(RecycleBinEntry.parseList(trashItemsPending));
     const written = key.encode(entries);
-    expect(key.decode(written)).toEqual(entries);
+    expect(await key.decode(written)).toEqual(entries);
     expect(written.length).toBeLessThan(trashItemsPending.length * 0.75);
   });
 
   it.each([
     ['the index', storedList({ name: 'trash_items' } as StoredText, RecycleBinEntry, { unreadable: 'keepAside', inParts: true })],
     ['the journal of planned moves', pendingMovesKey({ name: 'trash_items_pending' } as StoredText)],
-  ])('writes %s of thousands of entries in parts that make the text it writes whole', (_, key) => {
+  ])('writes %s of thousands of entries in parts that make the text it writes whole', async (_, key) => {
     const sample = RecycleBinEntry.parseList(trashItemsPending);
     // Entries of two batches (two times), every other one with a note, names of several scripts.
     const entries = Array.from({ length: IN_PARTS_FROM }, (_, i) =>
@@ -59,7 +59,7 @@ describe('the stored recycle bin', () => {
     expect(text).toBe(key.encode(entries));
     // The journal reads its entries back batch by batch.
     const byId = (list: readonly RecycleBinEntry[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
-    expect(byId(key.decode(text))).toEqual(byId(entries));
+    expect(byId(await key.decode(text))).toEqual(byId(entries));
   });
 
   it('keeps the leaving journal a plain list of ids', () => {

@@ -3,6 +3,7 @@ import { fileAt, groupOf } from '../test/reportFixture.testing';
 import {
   DupCategoryFilter,
   keepNewestInGroup,
+  groupReclaimable,
   pageFigures,
   selectAllRecommended,
   toggleDuplicateSelection,
@@ -50,5 +51,8 @@ describe('duplicate selection', () => {
   it('counts only indices that name an item of the group', () => {
     const stale: DupSelection = new Map([[pair.groupKey, [1, 5]]]);
     expect(pageFigures([pair, triple], stale)).toEqual({ reclaimableBytes: 210, selectedCount: 1, selectedBytes: 10 });
+    // With no choice, the figures of a list are those of its own groups, however often it is asked.
+    for (const groups of [[pair], [pair, triple], [triple]])
+      expect(pageFigures(groups, none).reclaimableBytes).toBe(groups.reduce((sum, group) => sum + groupReclaimable(group), 0));
   });
 });

@@ -80,31 +80,48 @@ export function groupSelected(selection: DupSelection, group: DuplicateGroup): {
   return { count: chosen.length, bytes: chosen.reduce((sum, index) => sum + group.items[index].sizeBytes, 0) };
 }
 
-/** Each group's figure, worked out once: a group is never changed, and the page asks again at every tap. */
+/** Each figure worked out once: a group (and a list of them) is never changed, and the page asks again at every tap. */
 const reclaimableOf = new WeakMap<DuplicateGroup, number>();
+const listReclaimableOf = new WeakMap<readonly DuplicateGroup[], number>();
+
+function reclaimable(group: DuplicateGroup): number {
+  const { items, recommendedKeepIndex } = group;
+  let bytes = 0;
+  for (let index = 0; index < items.length; index++) if (index !== recommendedKeepIndex) bytes += items[index].sizeBytes;
+  return bytes;
+}
 
 /** Every item's size but the recommended one's. */
 export function groupReclaimable(group: DuplicateGroup): number {
   let bytes = reclaimableOf.get(group);
   if (bytes === undefined) {
-    bytes = group.items.reduce((sum, item, index) => (index === group.recommendedKeepIndex ? sum : sum + item.sizeBytes), 0);
+    bytes = reclaimable(group);
     reclaimableOf.set(group, bytes);
+  }
+  return bytes;
+}
+
+/** Over a whole list, kept for the list alone: keeping 100,000 groups' own figures takes longer than a frame. */
+function listReclaimable(groups: readonly DuplicateGroup[]): number {
+  let bytes = listReclaimableOf.get(groups);
+  if (bytes === undefined) {
+    bytes = 0;
+    for (const group of groups) bytes += reclaimable(group);
+    listReclaimableOf.set(groups, bytes);
   }
   return bytes;
 }
 
 /** Over the visible groups only. */
 export function pageFigures(groups: readonly DuplicateGroup[], selection: DupSelection): DupFigures {
-  let reclaimableBytes = 0;
   let selectedCount = 0;
   let selectedBytes = 0;
-  for (const group of groups) {
-    reclaimableBytes += groupReclaimable(group);
-    // Most groups have no choice at all.
+  // Most groups have no choice at all, and on a first open none has.
+  for (const group of selection.size > 0 ? groups : []) {
     if (!selection.has(group.groupKey)) continue;
     const { count, bytes } = groupSelected(selection, group);
     selectedCount += count;
     selectedBytes += bytes;
   }
-  return { reclaimableBytes, selectedCount, selectedBytes };
+  return { reclaimableBytes: listReclaimable(groups), selectedCount, selectedBytes };
 }
