@@ -160,7 +160,7 @@ export class ScanFiles implements NumberedFiles {
     const folder = this.folderColumn[id];
     const category = this.categories[id];
     const time = this.timeText(this.times[id]);
-    const entry = fileEntry(name, this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
+    const entry = fileEntry(this.stored.sharedText(name), this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
     this.entries[id] = entry;
     if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
     this.categoryTexts[category] ??= this.stored.text(entry.category);

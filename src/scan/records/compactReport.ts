@@ -52,6 +52,11 @@ export class CompactFiles {
     return this.texts.of(text);
   }
 
+  /** The table's own copy of a text, added when it is new: records of files of one name share their name's text. */
+  sharedText(text: string): string {
+    return this.texts.texts[this.texts.of(text)];
+  }
+
   /** Adds a file; answers its index among the stored files. */
   add(entry: FileEntry, folder: number, time: number, category: number): number {
     const index = this.count++;
