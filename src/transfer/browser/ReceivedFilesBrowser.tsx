@@ -65,7 +65,9 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
       setListing((before) => ({ ...before, loading: true }));
       let listed: ArchiveEntry[];
       try {
-        listed = sortArchiveEntries(await listDirectory(path), ArchiveSortMode.time, false);
+        // The listing in the browser's first order is the device's fastest, and entries of the same time keep
+        // that order (folded names). Newest first needs every entry before the first row: no part is shown early.
+        listed = sortArchiveEntries(await listDirectory(path, { sortedByName: true }), ArchiveSortMode.time, false);
       } catch {
         listed = [];
       }

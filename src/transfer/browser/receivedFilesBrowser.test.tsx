@@ -136,6 +136,16 @@ describe('ReceivedFilesBrowser', () => {
     expect({ heading: heading(), rows: titles() }).toEqual({ heading: '20240501', rows: ['返回上级', 'new.txt', 'old.jpg'] });
   });
 
+  it('shows entries of the same time folders first, then by name regardless of case', async () => {
+    const FILES = ['c.jpg', 'B.txt', 'a.jpg'];
+    for (const name of FILES) await put(`20240504/${name}`, 30);
+    await put('20240504/z', 30, true);
+    const time = new Date('2024-05-04T08:00:00Z');
+    for (const name of [...FILES, 'z']) await utimes(path.join(testDevice.storageDir, 'LanTransfer', '20240504', name), time, time);
+    open(`${ROOT}/20240504`, '20240504');
+    await waitFor(() => expect(titles()).toEqual(['z', 'a.jpg', 'B.txt', 'c.jpg']), SLOW);
+  });
+
   it('shows "暂无文件" for an empty folder, without a way up', async () => {
     open(ROOT, '接收文件');
     fireEvent.click(await screen.findByRole('button', { name: /20240502/ }, SLOW));
