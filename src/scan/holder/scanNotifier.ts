@@ -10,7 +10,8 @@ import { copy } from '../../common/records';
 import { provider, StateHolder, type Container } from '../../state';
 import type { ScanOwner } from '../engine/scanStorage';
 import { runStorageScan } from '../engine/worker/storageScan';
-import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
+import { Slicer } from '../../common/steps';
+import { decodeCompactReportInSteps, encodeCompactReport } from '../records/compactReport';
 import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
 import type { ReportFigures } from '../records/reportFigures';
 import type { ScanReport } from '../records/scanReport';
@@ -93,7 +94,8 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     const written = this.written?.body === body ? this.written.bytes : null;
     this.written = null;
     try {
-      const report = decodeCompactReport(written ?? (await readReportBody(body)));
+      // A million records are made in steps: the page that waits for them stays free meanwhile.
+      const report = await decodeCompactReportInSteps(written ?? (await readReportBody(body)), new Slicer());
       // A scan that stored a newer report meanwhile has published it already.
       if (this.alive && !this.state.result) this.publish(copy(this.state, { result: report, unread: false }));
       return this.state.result ?? report;
