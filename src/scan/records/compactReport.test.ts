@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Slicer } from '../../common/steps';
-import { decodeCompactReport, decodeCompactReportInSteps, encodeCompactReport } from './compactReport';
+import { decodeCompactReportInSteps, encodeCompactReport } from './compactReport';
+import { decodeCompactReport } from './compactReport.testing';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 const entry = (name: string, path: string, sizeBytes: number, modifiedAt = '2025-03-01T14:05:09.123', category = '视频') =>

@@ -153,8 +153,8 @@ function* utf8Of(texts: readonly string[]): Generator<void, Uint8Array> {
   return joinBytes(pieces, length);
 }
 
-/** Runs an encoder or a decoder to its end at once. */
-function runSteps<T>(steps: Generator<void, T>): T {
+/** Runs an encoder to its end at once. */
+function runSteps(steps: Generator<void, Uint8Array>): Uint8Array {
   for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
 }
 
@@ -324,18 +324,16 @@ function wholeNumbers(values: Float64Array, what: string): Float64Array {
   return values;
 }
 
-/** The report of compact bytes; throws on bytes of another form, cut short or out of their bounds. */
-export function decodeCompactReport(bytes: Uint8Array): ScanReport {
-  return runSteps(decodeSteps(bytes));
-}
-
-/** `decodeCompactReport` in steps, with the page's turn between them: a report of a million files makes a million records. */
+/**
+ * The report of compact bytes, in steps with the page's turn between them (a report of a million files
+ * makes a million records); fails on bytes of another form, cut short or out of their bounds.
+ */
 export function decodeCompactReportInSteps(bytes: Uint8Array, slicer: Slicer): Promise<ScanReport> {
   return runInSteps(decodeSteps(bytes), slicer);
 }
 
 /** The decoder, handing over its turn between steps. */
-function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
+export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   // Columns are read in place, which needs the bytes at the start of a buffer of their own.
   const own = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
   const buffer = own.buffer as ArrayBuffer;

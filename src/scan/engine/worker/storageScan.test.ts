@@ -4,7 +4,7 @@ import { getMessenger, setMessenger } from '../../../platform/messenger/binding'
 import { BridgeClosedError, PageReplacedError, type BridgeCloseReason } from '../../../platform/messenger/bridgeClosed';
 import type { BinaryMessenger, MessageHandler } from '../../../platform/messenger/types';
 import { PlatformError, standardMethodCodec } from '../../../wire/codec/methodCodec';
-import { decodeCompactReport } from '../../records/compactReport';
+import { decodeCompactReport } from '../../records/compactReport.testing';
 import { captureLog, createScanTestDevice, type ScanTestDevice } from '../../test/scanTestDevice.testing';
 import type { ScanOwner } from '../scanStorage';
 import { MessengerRelay, RelayedMessenger, type Port } from './messengerRelay';
