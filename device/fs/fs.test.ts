@@ -261,6 +261,7 @@ describe('listing', () => {
   ])('fails to list %s with %s', async (phonePath, code) => {
     expect(await codeOf(listAll(phonePath, true))).toBe(code);
     expect(await codeOf(listEntries(phonePath, false, undefined, { sortedByName: true }).next())).toBe(code);
+    expect(await codeOf(listEntries(phonePath, false, undefined, { newestFirst: true }).next())).toBe(code);
   });
 
   it('lists one level folders first and by lower-cased name when asked, a small batch first', async () => {
@@ -276,6 +277,31 @@ describe('listing', () => {
     expect(names).toHaveLength(104);
     expect(batches[0].length).toBeLessThan(names.length);
     expect(batches.flat().find((entry) => entry.name === 'b.link')?.type).toBe(FsEntryType.link);
+  });
+
+  it('lists one level folders first, then newest first, equal times by lower-cased name, a small batch first', async () => {
+    const at = (relative: string, minutes: number) => {
+      const time = new Date(Date.UTC(2024, 4, 1, 8, minutes));
+      fs.lutimesSync(path.join(storage, 'top/newest', relative), time, time);
+    };
+    for (let i = 0; i < 100; i++) write(`top/newest/f${String(i).padStart(3, '0')}.txt`, 'x');
+    for (let i = 0; i < 100; i++) at(`f${String(i).padStart(3, '0')}.txt`, i % 10);
+    for (const name of ['C.txt', 'b.txt', 'A.txt']) write(`top/newest/${name}`, 'x');
+    for (const name of ['C.txt', 'b.txt', 'A.txt']) at(name, 30);
+    fs.mkdirSync(path.join(storage, 'top/newest/old'));
+    fs.mkdirSync(path.join(storage, 'top/newest/New'));
+    at('old', 1);
+    at('New', 2);
+    // A link is placed by its own time.
+    fs.symlinkSync('old', path.join(storage, 'top/newest/link'));
+    at('link', 20);
+    const batches: FsEntry[][] = [];
+    for await (const batch of listEntries('/sdcard/top/newest', false, undefined, { newestFirst: true })) batches.push(batch);
+    const names = batches.flat().map((entry) => entry.name);
+    expect(names.slice(0, 7)).toEqual(['New', 'old', 'A.txt', 'b.txt', 'C.txt', 'link', 'f009.txt']);
+    expect(names.slice(-3)).toEqual(['f070.txt', 'f080.txt', 'f090.txt']);
+    expect(names).toHaveLength(106);
+    expect(batches[0].length).toBeLessThan(names.length);
   });
 });
 

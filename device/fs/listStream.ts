@@ -1,11 +1,11 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
-// is a scan's walk, and a level in the archive browser's first order, run on the walker processes
+// is a scan's walk, and a level in a browser's order (by name or newest first), run on the walker processes
 // (walkerProcesses.ts); the scan's walk is noted for the media index once it has run to its end
 // (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
-import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
+import { NEWEST_FIRST_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -115,13 +115,13 @@ class Listing {
   }
 }
 
-/** One level in the browser's first order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
-function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef): void {
+/** One level in a browser's order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
+function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef, newestFirst: boolean): void {
   let sending = Promise.resolve();
   const send = (envelope: Uint8Array) => {
     sending = sending.then(() => (sink.cancelled ? undefined : sink.sendEnvelope(envelope)));
   };
-  pool.run({ kind: 'sortedChildren', folder }, send).then(
+  pool.run({ kind: 'sortedChildren', folder, newestFirst }, send).then(
     () => sending.then(() => sink.end()),
     async (error: unknown) => {
       await sending;
@@ -138,8 +138,9 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
-    if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {
-      streamSortedChildren(walkerProcesses, sink, folder);
+    const newestFirst = boolArg(map, NEWEST_FIRST_ARG, false);
+    if (!recursive && (newestFirst || boolArg(map, SORTED_BY_NAME_ARG, false))) {
+      streamSortedChildren(walkerProcesses, sink, folder, newestFirst);
       return () => undefined;
     }
     let onComplete: (() => void) | undefined;

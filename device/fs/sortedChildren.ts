@@ -1,10 +1,12 @@
-// One folder's children in the order the archive's browser shows them first: folders before the rest,
-// then by lower-cased name. The names are read and ordered before any status is, and the first batch
-// is small, so that the page can show its first screen while the statuses of the rest are read. The
-// order is a head start only: the page sorts the whole listing by its own rule once it has it.
+// One folder's children in an order a page shows them in: folders before the rest, then by lower-cased
+// name (the archive browser's first order), or newest first with equal times by that name order (the
+// received-files browser's). By name, the names are read and ordered before any status is, and the
+// first batch is small, so that the page can show its first screen while the statuses of the rest are
+// read. Newest first needs every status before the first entry, and still sends a small batch first.
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode } from '../errors';
 import { Chains, type FolderAccess } from './folderAccess';
@@ -17,8 +19,18 @@ const FIRST_BATCH = 64;
 
 const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
+interface Listed {
+  readonly path: string;
+  readonly type: FsEntryType;
+  readonly sizeBytes: number;
+  readonly modifiedMs: number;
+}
+
+/** Folders first, then the newest; the sort is stable, so equal times keep the name order they came in. */
+const newestFirst = (a: Listed, b: Listed) => (a.type === FsEntryType.folder ? 0 : 1) - (b.type === FsEntryType.folder ? 0 : 1) || b.modifiedMs - a.modifiedMs;
+
 /**
- * Lists the folder's children in that order, each with its own status, handing each encoded batch to
+ * Lists the folder's children in the task's order, each with its own status, handing each encoded batch to
  * `post`; an entry whose name or status cannot be read goes as an error envelope in its place. The
  * folder itself failing throws, with the error's code.
  */
@@ -48,12 +60,23 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
     const ordered = named.map(({ name, folder: isFolder }) => ({ name, key: `${isFolder ? 0 : 1}${name.toLowerCase()}` })).sort(byKey);
     const batch = new EntryPacker();
     let limit = FIRST_BATCH;
-    for (const { name } of ordered) {
-      const phonePath = `${task.folder.phone}/${name}`;
-      addListedEntry(batch, access, name, phonePath, unreadable);
-      if (batch.length >= limit) {
-        post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
-        limit = BATCH_ENTRIES;
+    const flush = () => {
+      if (batch.length < limit) return;
+      post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+      limit = BATCH_ENTRIES;
+    };
+    if (task.newestFirst) {
+      const listed: Listed[] = [];
+      const gather = { add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) => listed.push({ path, type, sizeBytes, modifiedMs }) };
+      for (const { name } of ordered) addListedEntry(gather, access, name, `${task.folder.phone}/${name}`, unreadable);
+      for (const entry of listed.sort(newestFirst)) {
+        batch.add(entry.path, entry.type, entry.sizeBytes, entry.modifiedMs);
+        flush();
+      }
+    } else {
+      for (const { name } of ordered) {
+        addListedEntry(batch, access, name, `${task.folder.phone}/${name}`, unreadable);
+        flush();
       }
     }
     if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));

@@ -73,10 +73,11 @@ export interface SearchTask {
   readonly leaveOut: readonly string[];
 }
 
-/** One folder's children in the order the archive's browser shows them first (sortedChildren.ts). */
+/** One folder's children in the order a browser shows them (sortedChildren.ts): by name, or newest first. */
 export interface SortedChildrenTask {
   readonly kind: 'sortedChildren';
   readonly folder: FolderRef;
+  readonly newestFirst: boolean;
 }
 
 /** The tasks whose parts hand folders off while they run. */

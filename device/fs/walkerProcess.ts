@@ -1,5 +1,5 @@
 // A walker: a process of its own that walks folders for deep walks (a scan's listing, a tree's summary,
-// a name search) and lists the archive browser's folders in its first order. It enters each open folder as its working folder, so that each entry is looked up by
+// a name search) and lists one folder in the order a browser shows it. It enters each open folder as its working folder, so that each entry is looked up by
 // its name alone (folderAccess.ts); a thread cannot, since a process has one working folder for all its
 // threads. It ends with the device.
 import { errnoCode } from '../errors';

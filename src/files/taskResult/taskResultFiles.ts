@@ -1,7 +1,6 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
 import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
-import { afterNextFrame } from '../../common/steps';
 import { listEntries, fs } from '../../platform/fs';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
@@ -33,11 +32,14 @@ async function checkFile(path: string): Promise<TaskResultFile> {
   return { name, path, sizeBytes: 0, exists: false };
 }
 
-/** The folder's children by name; an empty map when the folder is not there; null when it cannot be listed. */
+/**
+ * The folder's children by name, from one listing of its level on the walker processes (the fastest the
+ * device has); an empty map when the folder is not there; null when it cannot be listed.
+ */
 async function childrenByName(folder: string): Promise<Map<string, FsEntry> | null> {
   const children = new Map<string, FsEntry>();
   try {
-    for await (const batch of listEntries(folder)) for (const child of batch) children.set(child.name, child);
+    for await (const batch of listEntries(folder, false, undefined, { sortedByName: true })) for (const child of batch) children.set(child.name, child);
   } catch (error) {
     return (error as { code?: unknown }).code === 'ENOENT' ? children : null;
   }
@@ -81,15 +83,20 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
 }
 
 /**
- * The rows of every recorded path, in order. A list longer than a screen comes in two steps: its first
- * rows, handed to `onFirstRows`, then the rest; so what is shown first does not wait for the rest.
+ * The rows of every recorded path, in order. A list longer than a screen is checked in two parts at
+ * once: its first rows, handed to `onFirstRows` as soon as they are known, and the rest; so what is
+ * shown first does not wait for the rest.
  */
 export async function loadTaskResultFiles(filePaths: readonly string[], onFirstRows?: (rows: readonly TaskResultFile[]) => void): Promise<TaskResultFile[]> {
   if (!onFirstRows || filePaths.length <= FIRST_ROWS) return checkedRows(filePaths);
-  const first = await checkedRows(filePaths.slice(0, FIRST_ROWS));
-  onFirstRows(first);
-  await afterNextFrame();
-  return [...first, ...(await checkedRows(filePaths.slice(FIRST_ROWS)))];
+  const [first, rest] = await Promise.all([
+    checkedRows(filePaths.slice(0, FIRST_ROWS)).then((rows) => {
+      onFirstRows(rows);
+      return rows;
+    }),
+    checkedRows(filePaths.slice(FIRST_ROWS)),
+  ]);
+  return [...first, ...rest];
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */
