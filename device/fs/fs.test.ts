@@ -298,9 +298,9 @@ describe('listing', () => {
     const batches: FsEntry[][] = [];
     for await (const batch of listEntries('/sdcard/top/newest', false, undefined, { newestFirst: true })) batches.push(batch);
     const names = batches.flat().map((entry) => entry.name);
-    expect(names.slice(0, 7)).toEqual(['New', 'old', 'A.txt', 'b.txt', 'C.txt', 'link', 'f009.txt']);
-    expect(names.slice(-3)).toEqual(['f070.txt', 'f080.txt', 'f090.txt']);
-    expect(names).toHaveLength(106);
+    // Ten files at each minute from 9 down to 0, by name within a minute.
+    const files = Array.from({ length: 100 }, (_, i) => `f${String((i % 10) * 10 + 9 - Math.floor(i / 10)).padStart(3, '0')}.txt`);
+    expect(names).toEqual(['New', 'old', 'A.txt', 'b.txt', 'C.txt', 'link', ...files]);
     expect(batches[0].length).toBeLessThan(names.length);
   });
 });
@@ -521,11 +521,17 @@ describe('names that are not UTF-8', () => {
       ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
       ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
     ]);
-    const sorted: ListingFailure[] = [];
-    const shown: FsEntry[] = [];
-    for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), { sortedByName: true })) shown.push(...batch);
-    expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
-    expect(sorted.map((failure) => failure.path).sort()).toEqual(['/sdcard/odd/b\uFFFD.t', '/sdcard/odd/\uFFFD(']);
+    // One level in an order, each such entry told once (newest first reads the folder in several walkers).
+    for (const order of [{ sortedByName: true }, { newestFirst: true }]) {
+      const sorted: ListingFailure[] = [];
+      const shown: FsEntry[] = [];
+      for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), order)) shown.push(...batch);
+      expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
+      expect(sorted.map((failure) => [failure.path, failure.subfolder]).sort()).toEqual([
+        ['/sdcard/odd/b\uFFFD.t', false],
+        ['/sdcard/odd/\uFFFD(', true],
+      ]);
+    }
   });
 
   it('copies and deletes them with the tree they are in, by their own bytes', async () => {

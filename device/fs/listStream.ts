@@ -11,6 +11,7 @@ import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { streamNewestChildren } from './newestChildrenStream';
 import { walkerProcesses } from './walkerProcesses';
 import { scanWalksOf } from './scanWalks';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
@@ -115,13 +116,13 @@ class Listing {
   }
 }
 
-/** One level in a browser's order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
-function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef, newestFirst: boolean): void {
+/** One level in the archive browser's first order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
+function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef): void {
   let sending = Promise.resolve();
   const send = (envelope: Uint8Array) => {
     sending = sending.then(() => (sink.cancelled ? undefined : sink.sendEnvelope(envelope)));
   };
-  pool.run({ kind: 'sortedChildren', folder, newestFirst }, send).then(
+  pool.run({ kind: 'sortedChildren', folder }, send).then(
     () => sending.then(() => sink.end()),
     async (error: unknown) => {
       await sending;
@@ -138,9 +139,12 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
-    const newestFirst = boolArg(map, NEWEST_FIRST_ARG, false);
-    if (!recursive && (newestFirst || boolArg(map, SORTED_BY_NAME_ARG, false))) {
-      streamSortedChildren(walkerProcesses, sink, folder, newestFirst);
+    if (!recursive && boolArg(map, NEWEST_FIRST_ARG, false)) {
+      streamNewestChildren(walkerProcesses, sink, folder);
+      return () => undefined;
+    }
+    if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {
+      streamSortedChildren(walkerProcesses, sink, folder);
       return () => undefined;
     }
     let onComplete: (() => void) | undefined;

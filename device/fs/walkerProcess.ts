@@ -7,7 +7,7 @@ import { workingFolderAccess } from './folderAccess';
 import { listFailureMessage, runListTask, TaskFailure } from './listTask';
 import type { TreeTask, WorkerMessage } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
-import { listSortedChildren } from './sortedChildren';
+import { listNewestShare, listSortedChildren } from './sortedChildren';
 import { runSearchTask, runSummaryTask, type PartOutput } from './walkTasks';
 
 const send = (message: WorkerMessage) => process.send!(message);
@@ -24,6 +24,9 @@ process.on('message', (task: TreeTask) => {
     else if (task.kind === 'search') runSearchTask(task, workingFolderAccess(), out);
     else if (task.kind === 'sortedChildren') {
       listSortedChildren(task, workingFolderAccess(), out.batch);
+      out.done([]);
+    } else if (task.kind === 'newestChildren') {
+      listNewestShare(task, workingFolderAccess(), out.batch);
       out.done([]);
     } else throw new Error(`a task of kind ${task.kind} runs on a tree worker`);
   } catch (error) {

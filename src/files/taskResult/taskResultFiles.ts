@@ -33,13 +33,14 @@ async function checkFile(path: string): Promise<TaskResultFile> {
 }
 
 /**
- * The folder's children by name, from one listing of its level on the walker processes (the fastest the
- * device has); an empty map when the folder is not there; null when it cannot be listed.
+ * The folder's children by name, from one listing of its level that the device shares among its walker
+ * processes (its newest-first listing, the fastest it has; the order is not needed here); an empty map
+ * when the folder is not there; null when it cannot be listed.
  */
 async function childrenByName(folder: string): Promise<Map<string, FsEntry> | null> {
   const children = new Map<string, FsEntry>();
   try {
-    for await (const batch of listEntries(folder, false, undefined, { sortedByName: true })) for (const child of batch) children.set(child.name, child);
+    for await (const batch of listEntries(folder, false, undefined, { newestFirst: true })) for (const child of batch) children.set(child.name, child);
   } catch (error) {
     return (error as { code?: unknown }).code === 'ENOENT' ? children : null;
   }
