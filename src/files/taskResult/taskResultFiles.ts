@@ -84,20 +84,15 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
 }
 
 /**
- * The rows of every recorded path, in order. A list longer than a screen is checked in two parts at
- * once: its first rows, handed to `onFirstRows` as soon as they are known, and the rest; so what is
- * shown first does not wait for the rest.
+ * The rows of every recorded path, in order. A list longer than a screen comes in two steps: its first
+ * rows, handed to `onFirstRows`, then the rest, asked for as soon as the first are known; so what is
+ * shown first does not wait for the rest, nor share the device with it.
  */
 export async function loadTaskResultFiles(filePaths: readonly string[], onFirstRows?: (rows: readonly TaskResultFile[]) => void): Promise<TaskResultFile[]> {
   if (!onFirstRows || filePaths.length <= FIRST_ROWS) return checkedRows(filePaths);
-  const [first, rest] = await Promise.all([
-    checkedRows(filePaths.slice(0, FIRST_ROWS)).then((rows) => {
-      onFirstRows(rows);
-      return rows;
-    }),
-    checkedRows(filePaths.slice(FIRST_ROWS)),
-  ]);
-  return [...first, ...rest];
+  const first = await checkedRows(filePaths.slice(0, FIRST_ROWS));
+  onFirstRows(first);
+  return [...first, ...(await checkedRows(filePaths.slice(FIRST_ROWS)))];
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */
