@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { removeFiles, runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
 import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
+import { decodePrefRecord, prefFileName } from '../prefs/prefRecord';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
 import { BatchControl, runFileBatch as runBatchHere } from './fileBatch';
@@ -145,6 +146,41 @@ describe('runFileBatch', () => {
     });
     expect(outcomes.map((outcome) => outcome.index)).toEqual(Array.from({ length: 25 }, (_, i) => i));
     expect(names(`${PHONE}/Moved`)).toHaveLength(25);
+  });
+});
+
+describe('a batch that carries its journal', () => {
+  const KEY = 'moves_journal';
+  const journalFile = () => path.join(device!.device.paths.prefsDir, prefFileName(KEY));
+
+  function movesOf(count: number): BatchFile[] {
+    for (let i = 0; i < count; i++) write(`${PHONE}/Download/${i}.txt`, String(i));
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    return Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${i}.txt`, to: `${PHONE}/Moved/${i}.txt` }));
+  }
+
+  it('has the journal stored on disk, as the preference, once the device takes the batch and before any file starts', async () => {
+    await deviceWith(false);
+    const batch = runFileBatch(movesOf(3), { allowed: 0, journal: { key: KEY, value: '{"moves":3}' } });
+    const outcomes = outcomesOf(batch);
+    await batch.accepted;
+    expect(decodePrefRecord(fs.readFileSync(journalFile()))).toEqual({ key: KEY, value: '{"moves":3}' });
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+    await batch.allow(ALLOW_ALL);
+    expect((await outcomes).map((outcome) => outcome.error)).toEqual([null, null, null]);
+  });
+
+  it('is refused, no file moved, when its journal cannot be stored, even when every file is allowed', async () => {
+    await deviceWith(false);
+    const files = movesOf(3);
+    // Where the store writes the journal before putting it in place.
+    fs.mkdirSync(`${journalFile()}.tmp`, { recursive: true });
+    const batch = runFileBatch(files, { journal: { key: KEY, value: '{"moves":3}' } });
+    await expect(outcomesOf(batch)).rejects.toThrow();
+    await expect(batch.accepted).rejects.toThrow();
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+    expect(files.every((file) => there(file.from))).toBe(true);
+    expect(fs.existsSync(journalFile())).toBe(false);
   });
 });
 

@@ -26,6 +26,17 @@ export interface BatchArgs {
   readonly offset: number;
   /** No item at this index (of the whole list) or past it starts before the app allows it. */
   readonly allowed: number;
+  /**
+   * The app's journal of the batch, stored as this preference before the stream is accepted and before
+   * any item starts: a batch whose journal could not be stored is refused, nothing done.
+   */
+  readonly journal?: BatchJournal;
+}
+
+/** A preference text that the device stores for the app, durably, ahead of a batch. */
+export interface BatchJournal {
+  readonly key: string;
+  readonly value: string;
 }
 
 /** One item's outcome: its index in the whole list, and the error code when it was not moved or copied. */
