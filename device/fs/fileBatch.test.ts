@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { removeFiles, runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
-import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
+import { EventChannel } from '../../src/platform/messenger/eventChannel';
+import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
+import { ALLOW_ALL, type BatchOutcome, type PackedItems } from '../../src/wire/fileBatchWire';
 import { decodePrefRecord, prefFileName } from '../prefs/prefRecord';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
@@ -146,6 +148,41 @@ describe('runFileBatch', () => {
     });
     expect(outcomes.map((outcome) => outcome.index)).toEqual(Array.from({ length: 25 }, (_, i) => i));
     expect(names(`${PHONE}/Moved`)).toHaveLength(25);
+  });
+});
+
+describe('the packed items of a batch', () => {
+  const ints = (...values: number[]) => Int32Array.from(values);
+
+  it.each<[string, PackedItems]>([
+    ['more names than items', { fromFolders: ints(0), toFolders: ints(1), flags: ints(0), names: 'a.txt\0a.txt\0b.txt\0' }],
+    ['a name not ended', { fromFolders: ints(0), toFolders: ints(1), flags: ints(0), names: 'a.txt\0a.txt' }],
+    ['lists of other lengths', { fromFolders: ints(0, 0), toFolders: ints(1), flags: ints(0, 0), names: 'a.txt\0a.txt\0b.txt\0b.txt\0' }],
+    ['a folder index out of range', { fromFolders: ints(0), toFolders: ints(2), flags: ints(0), names: 'a.txt\0a.txt\0' }],
+  ])('are refused, nothing moved, when they hold %s', async (_, packedItems) => {
+    await deviceWith(false);
+    write(`${PHONE}/Download/a.txt`, 'a');
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    const args = { batchId: 'packed', copy: false, folders: [`${PHONE}/Download`, `${PHONE}/Moved`], packedItems, offset: 0, allowed: ALLOW_ALL };
+    const events = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream(args);
+    await expect(
+      (async () => {
+        for await (const _outcomes of events);
+      })(),
+    ).rejects.toThrow(/packedItems/);
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+  });
+
+  it('go as a list where a name holds what ends names in the packed form: that file fails on its own, the others move', async () => {
+    await deviceWith(false);
+    write(`${PHONE}/Download/a.txt`, 'a');
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    const files = ['a.txt', 'b\0.txt'].map((name) => ({ from: `${PHONE}/Download/${name}`, to: `${PHONE}/Moved/${name}` }));
+    expect(await outcomesOf(runFileBatch(files))).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: 'EINVAL' },
+    ]);
+    expect(names(`${PHONE}/Moved`)).toEqual(['a.txt']);
   });
 });
 

@@ -7,7 +7,7 @@
 // the moment the journal is on disk, with no round trip to the app in between.
 import { lstat } from 'node:fs/promises';
 import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
-import { ALLOW_ALL, MAX_BATCH_ITEMS, type BatchItem, type BatchJournal } from '../../src/wire/fileBatchWire';
+import { ALLOW_ALL, MAX_BATCH_ITEMS, unpackItems, type BatchItem, type BatchJournal } from '../../src/wire/fileBatchWire';
 import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
@@ -71,7 +71,22 @@ function foldersArg(map: Args): string[] {
   return folders;
 }
 
+/** The items of the packed form, checked as the list form is: as many of each, every folder index one of the batch's. */
+function packedItemsArg(packed: unknown, folders: number): BatchItem[] {
+  const { fromFolders, toFolders, flags, names } = argsObject(packed);
+  if (!(fromFolders instanceof Int32Array) || !(toFolders instanceof Int32Array) || !(flags instanceof Int32Array) || typeof names !== 'string') {
+    throw badArgs('"packedItems" must hold "fromFolders", "toFolders" and "flags" as lists of integers and "names" as a text');
+  }
+  if (fromFolders.length > MAX_BATCH_ITEMS) throw badArgs(`"packedItems" must not hold more than ${MAX_BATCH_ITEMS} items`);
+  const items = unpackItems({ fromFolders, toFolders, flags, names });
+  if (!items) throw badArgs('"packedItems" must hold as many folders, flags and pairs of names');
+  const inRange = (index: number) => index >= 0 && index < folders;
+  if (!items.every(([from, , to]) => inRange(from) && inRange(to))) throw badArgs('a folder index of "packedItems" is out of range');
+  return items;
+}
+
 function itemsArg(map: Args, folders: number): BatchItem[] {
+  if (map.packedItems !== undefined) return packedItemsArg(map.packedItems, folders);
   const items = map.items;
   if (!Array.isArray(items)) throw badArgs('"items" must be a list');
   if (items.length > MAX_BATCH_ITEMS) throw badArgs(`"items" must not hold more than ${MAX_BATCH_ITEMS} items`);
