@@ -100,9 +100,15 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
         };
         if (spec.then) requestAnimationFrame(markFrame);
         const begin = performance.now();
+        // A timer of its own: a page that draws no more frames runs no more checks.
+        const limit = setTimeout(() => {
+          done = true;
+          reject(new Error(`not on screen within 60 s: ${JSON.stringify(spec.until)}; the page says ${document.body.innerText.slice(0, 300)}`));
+        }, 60_000);
         if (spec.tap) {
           const element = find(spec.tap);
           if (!element) {
+            clearTimeout(limit);
             reject(new Error(`nothing to tap: ${JSON.stringify(spec.tap)}`));
             return;
           }
@@ -112,6 +118,7 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
         if (spec.type) {
           const field = find(spec.type.field) as HTMLInputElement | null;
           if (!field) {
+            clearTimeout(limit);
             reject(new Error(`no field: ${JSON.stringify(spec.type.field)}`));
             return;
           }
@@ -120,6 +127,7 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
           field.dispatchEvent(new Event('input', { bubbles: true }));
         }
         const check = (inFrame: boolean) => {
+          if (done) return;
           if (spec.scroll) {
             const list = document.querySelector<HTMLElement>(`[aria-label="${spec.scroll}"]`);
             if (list) list.scrollTop = list.scrollHeight;
@@ -130,6 +138,7 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
           if (untilAt !== undefined && (!spec.then || (drawnAt !== undefined && find(spec.then)))) {
             const end = performance.now();
             done = true;
+            clearTimeout(limit);
             const settled = end + (spec.settleMs ?? 0);
             const ms = untilAt - begin;
             const thenMs = spec.then ? end - drawnAt! : undefined;
@@ -141,9 +150,7 @@ export function timeTap(page: Page, work: TimedTap): Promise<Timed> {
               },
               200 + (spec.settleMs ?? 0),
             );
-          } else if (performance.now() - begin > 60_000)
-            reject(new Error(`not on screen within 60 s: ${JSON.stringify(spec.until)}; the page says ${document.body.innerText.slice(0, 300)}`));
-          else requestAnimationFrame(() => check(true));
+          } else requestAnimationFrame(() => check(true));
         };
         check(false);
       }),
@@ -168,27 +175,45 @@ export const peakMib = (values: readonly (number | null)[]) => {
 
 /** How long `settle` waits for the page to settle at most. */
 const SETTLE_LIMIT_MS = 10_000;
+/** How long `settle` waits for an idle callback before it has a frame drawn. */
+const IDLE_KICK_MS = 100;
 
 /**
  * Waits until the page has had nothing to do for half a second (ten idle periods in a row, each of the
  * most a browser gives): what the app starts after its first page (a stored list read in steps, code
  * loaded ahead) is done, as when a person looks at the first page before tapping. False when the page
  * had not settled within `SETTLE_LIMIT_MS` (a machine busy with other work gives short idle periods).
+ *
+ * Chromium begins its long idle periods only when its compositor has told the page that no frame is
+ * expected soon. After some changes of page (going back from the bin, say) that word never comes, and a
+ * page with nothing to do gets no idle callback at all until something draws a frame. So when no idle
+ * callback has come for a while, a frame is asked for; the limit is a timer of its own, so a page that
+ * runs no callbacks of either kind still answers.
  */
 export function settle(page: Page): Promise<boolean> {
   return page.evaluate(
-    (limit) =>
+    ({ limit, kickMs }) =>
       new Promise<boolean>((resolve) => {
         let quiet = 0;
-        const until = performance.now() + limit;
-        const look = (deadline: IdleDeadline) => {
-          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
-          if (quiet >= 10) resolve(true);
-          else if (performance.now() > until) resolve(false);
-          else requestIdleCallback(look);
+        let kick: ReturnType<typeof setTimeout> | undefined;
+        const giveUp = setTimeout(() => finish(false), limit);
+        function finish(settled: boolean) {
+          clearTimeout(giveUp);
+          clearTimeout(kick);
+          resolve(settled);
+        }
+        const ask = () => {
+          requestIdleCallback(look);
+          kick = setTimeout(() => requestAnimationFrame(() => undefined), kickMs);
         };
-        requestIdleCallback(look);
+        const look = (deadline: IdleDeadline) => {
+          clearTimeout(kick);
+          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+          if (quiet >= 10) finish(true);
+          else ask();
+        };
+        ask();
       }),
-    SETTLE_LIMIT_MS,
+    { limit: SETTLE_LIMIT_MS, kickMs: IDLE_KICK_MS },
   );
 }

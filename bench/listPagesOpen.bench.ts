@@ -299,32 +299,40 @@ async function walkThrough(list: ListPage, deviceDir: string, storageDir: string
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, ...list.prefs(n) }));
   const app = await launchApp({ deviceDir, storageDir });
   try {
-    const walking = walk(app.page, list, n, settled, figures);
+    const at = { step: 'reaching the tap' };
+    const walking = walk(app.page, list, n, settled, figures, at);
     // A walk left behind fails once its page is closed: that is no news.
     walking.catch(() => undefined);
     const ms = await within(WALK_LIMIT_MS, walking);
     if (ms !== 'timed out') return ms;
-    hung.push(`${list.name} ${count(n)} ${settled ? 'settled' : 'at once'}`);
+    hung.push(`${list.name} ${count(n)} ${settled ? 'settled' : 'at once'} (${at.step})`);
     return 0;
   } finally {
     await within(30_000, app.close());
   }
 }
 
-async function walk(page: Page, list: ListPage, n: number, settled: boolean, figures: Figures): Promise<number> {
+/** Walks through the page, keeping in `at` the step it is at (named where a walk is left). */
+async function walk(page: Page, list: ListPage, n: number, settled: boolean, figures: Figures, at: { step: string }): Promise<number> {
   await list.reach(page);
   await preparePage(page);
+  at.step = 'the first open';
   if (!settled) {
     const atOnce = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
     figures.atOnce.push(atOnce);
     return atOnce.ms;
   }
+  at.step = 'settling before the first open';
   if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the first open`);
+  at.step = 'the first open';
   const first = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
+  at.step = 'going back';
   await backButton(page).click(TIMEOUT);
   await page.locator(list.tap.selector, { hasText: list.tap.text }).filter({ visible: true }).first().waitFor(TIMEOUT);
   // What the first open left to do (a check of every row, say) is not counted in the open again.
+  at.step = 'settling before the open again';
   if (!(await settle(page))) unsettled.push(`${list.name} ${count(n)}, before the open again`);
+  at.step = 'the open again';
   const again = await timeTap(page, { tap: list.tap, until: list.firstRow(n) });
   figures.first.push(first);
   figures.again.push(again);
