@@ -35,9 +35,6 @@ export function unpackItems({ fromFolders, toFolders, flags, names }: PackedItem
   return items;
 }
 
-/** The stream's items, in whichever form they came. */
-export const itemsOf = (args: BatchArgs): BatchItem[] => args.items ?? (args.packedItems ? (unpackItems(args.packedItems) ?? []) : []);
-
 /** The stream's arguments. */
 export interface BatchArgs {
   /** The app's id of the batch, for its allow and stop calls. */

@@ -2,10 +2,13 @@
 // before the device is asked to put something there, or the bridge freezes as a killed app leaves it.
 import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
-import { itemsOf, type BatchArgs } from '../../wire/fileBatchWire';
+import { unpackItems, type BatchArgs, type BatchItem } from '../../wire/fileBatchWire';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 
 const PLACING = new Set(['rename', 'move', 'copy']);
+
+/** A device batch's items, in whichever form they went. */
+export const itemsOf = (args: BatchArgs): BatchItem[] => args.items ?? (args.packedItems ? (unpackItems(args.packedItems) ?? []) : []);
 
 /** The targets of a device batch's items, as phone paths, in list order. */
 const batchTargets = (args: BatchArgs) => itemsOf(args).map(([, , toFolder, toName]) => `${args.folders[toFolder]}/${toName}`);
