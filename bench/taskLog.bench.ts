@@ -110,13 +110,13 @@ interface Figures {
 
 const emptyFigures = (): Figures => ({ open: [], scroll: [], add: [], back: [], result: [], allRows: [], shell: [], listing: [], renderer: [], device: [] });
 
-/** Milliseconds of one listing of `folder` by the device, asked over a bridge of its own (which takes the page's place). */
+/** Milliseconds of one listing of `folder` by the device as the page asks for it, over a bridge of its own (which takes the page's place). */
 async function deviceListingMs(appUrl: string, folder: string): Promise<number> {
   const bridge = await connectBridge(appUrl);
   setMessenger(bridge.messenger);
   try {
     return await fastestMs(1, async () => {
-      for await (const batch of listEntries(folder)) void batch;
+      for await (const batch of listEntries(folder, false, undefined, { newestFirst: true })) void batch;
     });
   } finally {
     setMessenger(null);

@@ -261,6 +261,7 @@ describe('listing', () => {
   ])('fails to list %s with %s', async (phonePath, code) => {
     expect(await codeOf(listAll(phonePath, true))).toBe(code);
     expect(await codeOf(listEntries(phonePath, false, undefined, { sortedByName: true }).next())).toBe(code);
+    expect(await codeOf(listEntries(phonePath, false, undefined, { newestFirst: true }).next())).toBe(code);
   });
 
   it('lists one level folders first and by lower-cased name when asked, a small batch first', async () => {
@@ -276,6 +277,31 @@ describe('listing', () => {
     expect(names).toHaveLength(104);
     expect(batches[0].length).toBeLessThan(names.length);
     expect(batches.flat().find((entry) => entry.name === 'b.link')?.type).toBe(FsEntryType.link);
+  });
+
+  it('lists one level folders first, then newest first, equal times by lower-cased name, a small batch first', async () => {
+    const at = (relative: string, minutes: number) => {
+      const time = new Date(Date.UTC(2024, 4, 1, 8, minutes));
+      fs.lutimesSync(path.join(storage, 'top/newest', relative), time, time);
+    };
+    for (let i = 0; i < 100; i++) write(`top/newest/f${String(i).padStart(3, '0')}.txt`, 'x');
+    for (let i = 0; i < 100; i++) at(`f${String(i).padStart(3, '0')}.txt`, i % 10);
+    for (const name of ['C.txt', 'b.txt', 'A.txt']) write(`top/newest/${name}`, 'x');
+    for (const name of ['C.txt', 'b.txt', 'A.txt']) at(name, 30);
+    fs.mkdirSync(path.join(storage, 'top/newest/old'));
+    fs.mkdirSync(path.join(storage, 'top/newest/New'));
+    at('old', 1);
+    at('New', 2);
+    // A link is placed by its own time.
+    fs.symlinkSync('old', path.join(storage, 'top/newest/link'));
+    at('link', 20);
+    const batches: FsEntry[][] = [];
+    for await (const batch of listEntries('/sdcard/top/newest', false, undefined, { newestFirst: true })) batches.push(batch);
+    const names = batches.flat().map((entry) => entry.name);
+    // Ten files at each minute from 9 down to 0, by name within a minute.
+    const files = Array.from({ length: 100 }, (_, i) => `f${String((i % 10) * 10 + 9 - Math.floor(i / 10)).padStart(3, '0')}.txt`);
+    expect(names).toEqual(['New', 'old', 'A.txt', 'b.txt', 'C.txt', 'link', ...files]);
+    expect(batches[0].length).toBeLessThan(names.length);
   });
 });
 
@@ -495,11 +521,17 @@ describe('names that are not UTF-8', () => {
       ['/sdcard/odd/b\uFFFD.t', false, 'EILSEQ'],
       ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
     ]);
-    const sorted: ListingFailure[] = [];
-    const shown: FsEntry[] = [];
-    for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), { sortedByName: true })) shown.push(...batch);
-    expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
-    expect(sorted.map((failure) => failure.path).sort()).toEqual(['/sdcard/odd/b\uFFFD.t', '/sdcard/odd/\uFFFD(']);
+    // One level in an order, each such entry told once (newest first reads the folder in several walkers).
+    for (const order of [{ sortedByName: true }, { newestFirst: true }]) {
+      const sorted: ListingFailure[] = [];
+      const shown: FsEntry[] = [];
+      for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), order)) shown.push(...batch);
+      expect(shown.map((entry) => entry.name)).toEqual(['plain.txt']);
+      expect(sorted.map((failure) => [failure.path, failure.subfolder]).sort()).toEqual([
+        ['/sdcard/odd/b\uFFFD.t', false],
+        ['/sdcard/odd/\uFFFD(', true],
+      ]);
+    }
   });
 
   it('copies and deletes them with the tree they are in, by their own bytes', async () => {

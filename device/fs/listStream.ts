@@ -1,16 +1,17 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
-// is a scan's walk, and a level in the archive browser's first order, run on the walker processes
+// is a scan's walk, and a level in a browser's order (by name or newest first), run on the walker processes
 // (walkerProcesses.ts); the scan's walk is noted for the media index once it has run to its end
 // (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
-import { SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
+import { NEWEST_FIRST_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { streamNewestChildren } from './newestChildrenStream';
 import { walkerProcesses } from './walkerProcesses';
 import { scanWalksOf } from './scanWalks';
 import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
@@ -115,7 +116,7 @@ class Listing {
   }
 }
 
-/** One level in the browser's first order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
+/** One level in the archive browser's first order (sortedChildren.ts), in one walker; a cancel drops what is left to send. */
 function streamSortedChildren(pool: WorkerPool, sink: EventSink, folder: FolderRef): void {
   let sending = Promise.resolve();
   const send = (envelope: Uint8Array) => {
@@ -138,6 +139,10 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
+    if (!recursive && boolArg(map, NEWEST_FIRST_ARG, false)) {
+      streamNewestChildren(walkerProcesses, sink, folder);
+      return () => undefined;
+    }
     if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {
       streamSortedChildren(walkerProcesses, sink, folder);
       return () => undefined;

@@ -17,12 +17,12 @@ export function unreadableEnvelope(error: unknown, path: string, subfolder: bool
 }
 
 /**
- * Adds the entry `name` of the folder entered through `access` to `batch` as `phonePath`, by its own
- * status (a link as a link). One whose status cannot be read goes to `unreadable`. The status, or
+ * Adds the entry `name` of the folder entered through `access` to `batch` (or whatever gathers the
+ * entries) as `phonePath`, by its own status (a link as a link). One whose status cannot be read goes to `unreadable`. The status, or
  * undefined when the entry is not in the batch: unreadable, or gone since the folder was read.
  */
 export function addListedEntry(
-  batch: EntryPacker,
+  batch: Pick<EntryPacker, 'add'>,
   access: FolderAccess,
   name: string,
   phonePath: string,

@@ -1,15 +1,19 @@
-// One folder's children in the order the archive's browser shows them first: folders before the rest,
-// then by lower-cased name. The names are read and ordered before any status is, and the first batch
-// is small, so that the page can show its first screen while the statuses of the rest are read. The
-// order is a head start only: the page sorts the whole listing by its own rule once it has it.
+// One folder's children in an order a page shows them in. By name: folders before the rest, then by
+// lower-cased name (the archive browser's first order); the names are read and ordered before any
+// status is, and the first batch is small, so that the page can show its first screen while the
+// statuses of the rest are read. Newest first (newestFirst.ts): each walker reads the statuses of its
+// share of the names and sends the share in that order, for the device to merge.
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import type { FsEntryType } from '../../src/wire/fsEntry';
 import { EntryPacker } from '../../src/wire/listingWire';
 import { errnoCode } from '../errors';
 import { Chains, type FolderAccess } from './folderAccess';
+import type { FolderRef } from './folderHandles';
 import { addListedEntry, unreadableEnvelope } from './listingEntry';
-import { BATCH_ENTRIES, type SortedChildrenTask } from './treeTasks';
+import { compareNewest, shareOfName, type NewestKey } from './newestFirst';
+import { BATCH_ENTRIES, type NewestChildrenTask, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 
 /** Entries in the first batch: about a screen of rows. */
@@ -17,44 +21,88 @@ const FIRST_BATCH = 64;
 
 const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
+type Unreadable = (error: unknown, path: string, subfolder: boolean) => void;
+
+interface ChildName {
+  readonly name: string;
+  /** Whether the folder's entry says it is a folder; false for every one when the types were not asked for. */
+  readonly folder: boolean;
+}
+
 /**
- * Lists the folder's children in that order, each with its own status, handing each encoded batch to
+ * Enters the folder and reads its children's names, with their types when `withTypes`; a name that is
+ * not UTF-8 goes to `unreadable` instead, unless `mine` leaves it to another share. The folder itself
+ * failing throws, with the error's code.
+ */
+function readChildNames(chains: Chains, access: FolderAccess, folder: FolderRef, withTypes: boolean, unreadable: Unreadable, mine: (name: string) => boolean) {
+  let named: ChildName[];
+  try {
+    access.enter(chains, folder);
+    named = withTypes
+      ? fs.readdirSync(access.folder(), { withFileTypes: true }).map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() }))
+      : fs.readdirSync(access.folder()).map((name) => ({ name, folder: false }));
+  } catch (error) {
+    throw new WalkRootFailure(errnoCode(error), folder.phone);
+  }
+  // A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes.
+  if (!named.some(({ name }) => name.includes('\uFFFD'))) return named;
+  const valid: ChildName[] = [];
+  for (const dirent of fs.readdirSync(access.folder(), { withFileTypes: true, encoding: 'buffer' })) {
+    const name = dirent.name.toString('utf8');
+    if (isUtf8(dirent.name)) valid.push({ name, folder: withTypes && dirent.isDirectory() });
+    else if (mine(name)) unreadable({ code: 'EILSEQ' }, `${folder.phone}/${name}`, dirent.isDirectory());
+  }
+  return valid;
+}
+
+/**
+ * Lists the folder's children by name, each with its own status, handing each encoded batch to
  * `post`; an entry whose name or status cannot be read goes as an error envelope in its place. The
  * folder itself failing throws, with the error's code.
  */
 export function listSortedChildren(task: SortedChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
   const chains = new Chains();
   try {
-    let dirents: fs.Dirent[];
-    try {
-      access.enter(chains, task.folder);
-      // The listing comes sorted by name, which the order below mostly keeps: its sort has little to do.
-      dirents = fs.readdirSync(access.folder(), { withFileTypes: true });
-    } catch (error) {
-      throw new WalkRootFailure(errnoCode(error), task.folder.phone);
-    }
-    const folder = access.folder();
-    const unreadable = (error: unknown, path: string, subfolder: boolean) => post(unreadableEnvelope(error, path, subfolder));
-    // A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes.
-    let named = dirents.map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() }));
-    if (named.some(({ name }) => name.includes('\uFFFD'))) {
-      named = [];
-      for (const dirent of fs.readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })) {
-        const name = dirent.name.toString('utf8');
-        if (isUtf8(dirent.name)) named.push({ name, folder: dirent.isDirectory() });
-        else unreadable({ code: 'EILSEQ' }, `${task.folder.phone}/${name}`, dirent.isDirectory());
-      }
-    }
+    const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
+    const named = readChildNames(chains, access, task.folder, true, unreadable, () => true);
+    // The listing comes sorted by name, which this order mostly keeps: its sort has little to do.
     const ordered = named.map(({ name, folder: isFolder }) => ({ name, key: `${isFolder ? 0 : 1}${name.toLowerCase()}` })).sort(byKey);
     const batch = new EntryPacker();
     let limit = FIRST_BATCH;
     for (const { name } of ordered) {
-      const phonePath = `${task.folder.phone}/${name}`;
-      addListedEntry(batch, access, name, phonePath, unreadable);
+      addListedEntry(batch, access, name, `${task.folder.phone}/${name}`, unreadable);
       if (batch.length >= limit) {
         post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
         limit = BATCH_ENTRIES;
       }
+    }
+    if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+  } finally {
+    chains.close();
+  }
+}
+
+/**
+ * Lists the task's share of the folder's children newest first, as `listSortedChildren` lists them by
+ * name: batches of entries and error envelopes to `post`, the folder failing throws.
+ */
+export function listNewestShare(task: NewestChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
+  const chains = new Chains();
+  try {
+    const mine = (name: string) => shareOfName(name, task.shares) === task.share;
+    const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
+    const listed: (NewestKey & { readonly path: string; readonly sizeBytes: number })[] = [];
+    let key = '';
+    const gather = { add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) => listed.push({ path, type, sizeBytes, modifiedMs, key }) };
+    for (const { name } of readChildNames(chains, access, task.folder, false, unreadable, mine)) {
+      if (!mine(name)) continue;
+      key = name.toLowerCase();
+      addListedEntry(gather, access, name, `${task.folder.phone}/${name}`, unreadable);
+    }
+    const batch = new EntryPacker();
+    for (const entry of listed.sort(compareNewest)) {
+      batch.add(entry.path, entry.type, entry.sizeBytes, entry.modifiedMs);
+      if (batch.length >= BATCH_ENTRIES) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
     }
     if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   } finally {

@@ -79,10 +79,19 @@ export interface SortedChildrenTask {
   readonly folder: FolderRef;
 }
 
+/** One share of a folder's children, newest first (sortedChildren.ts): the names whose share of `shares` is `share`. */
+export interface NewestChildrenTask {
+  readonly kind: 'newestChildren';
+  readonly folder: FolderRef;
+  readonly share: number;
+  readonly shares: number;
+}
+
 /** The tasks whose parts hand folders off while they run. */
 export type WalkTask = SummaryTask | SearchTask;
 
-export type TreeTask = ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask;
+export type TreeTask =
+  ListTask | CopyTreeTask | DeleteTreeTask | SummaryTask | SearchTask | CopyFilesTask | FileBatchTask | SortedChildrenTask | NewestChildrenTask;
 
 export type WorkerMessage =
   /** One batch of entries, or an entry that could not be read, already encoded as an envelope of the list stream. */

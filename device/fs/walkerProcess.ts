@@ -1,5 +1,5 @@
 // A walker: a process of its own that walks folders for deep walks (a scan's listing, a tree's summary,
-// a name search) and lists the archive browser's folders in its first order. It enters each open folder as its working folder, so that each entry is looked up by
+// a name search) and lists one folder in the order a browser shows it. It enters each open folder as its working folder, so that each entry is looked up by
 // its name alone (folderAccess.ts); a thread cannot, since a process has one working folder for all its
 // threads. It ends with the device.
 import { errnoCode } from '../errors';
@@ -7,7 +7,7 @@ import { workingFolderAccess } from './folderAccess';
 import { listFailureMessage, runListTask, TaskFailure } from './listTask';
 import type { TreeTask, WorkerMessage } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
-import { listSortedChildren } from './sortedChildren';
+import { listNewestShare, listSortedChildren } from './sortedChildren';
 import { runSearchTask, runSummaryTask, type PartOutput } from './walkTasks';
 
 const send = (message: WorkerMessage) => process.send!(message);
@@ -24,6 +24,9 @@ process.on('message', (task: TreeTask) => {
     else if (task.kind === 'search') runSearchTask(task, workingFolderAccess(), out);
     else if (task.kind === 'sortedChildren') {
       listSortedChildren(task, workingFolderAccess(), out.batch);
+      out.done([]);
+    } else if (task.kind === 'newestChildren') {
+      listNewestShare(task, workingFolderAccess(), out.batch);
       out.done([]);
     } else throw new Error(`a task of kind ${task.kind} runs on a tree worker`);
   } catch (error) {

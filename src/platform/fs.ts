@@ -20,7 +20,7 @@ import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
 import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
-import { packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import { NEWEST_FIRST_ARG, packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -135,18 +135,25 @@ function unreadableEntryOf(error: Error): ListingFailure | null {
   return { path: details.path, subfolder: details.subfolder, error };
 }
 
+export interface ListingOptions {
+  readonly scanWalk?: boolean;
+  readonly sortedByName?: boolean;
+  readonly newestFirst?: boolean;
+}
+
 /**
  * Lists a folder without following links: one level, or every level below it when `recursive`.
  * Entries come in batches, as the device reads them. The folder itself failing fails the listing; an
  * entry below it that cannot be read is handed to `onFailure` (or passed over without it). A scan's
  * walk says so (`scanWalk`), for the host's media index that the scan reads next. One level can come
- * `sortedByName`: folders first, then by lower-cased name, the first batch small.
+ * `sortedByName`: folders first, then by lower-cased name, the first batch small; or `newestFirst`:
+ * folders first, then by their own modified time, newest first, equal times by lower-cased name.
  */
 export async function* listEntries(
   path: string,
   recursive = false,
   onFailure?: (failure: ListingFailure) => void,
-  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
+  options: ListingOptions = {},
 ): AsyncGenerator<FsEntry[]> {
   for await (const batch of listPackedEntries(path, recursive, onFailure, options)) yield unpackEntries(batch);
 }
@@ -156,14 +163,20 @@ export function listPackedEntries(
   path: string,
   recursive = false,
   onFailure?: (failure: ListingFailure) => void,
-  options: { scanWalk?: boolean; sortedByName?: boolean } = {},
+  options: ListingOptions = {},
 ): AsyncIterable<PackedEntries> {
   const takeError = (error: Error) => {
     const failure = unreadableEntryOf(error);
     if (failure) onFailure?.(failure);
     return failure !== null;
   };
-  const args = { path, recursive, ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}), ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}) };
+  const args = {
+    path,
+    recursive,
+    ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}),
+    ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}),
+    ...(options.newestFirst ? { [NEWEST_FIRST_ARG]: true } : {}),
+  };
   return new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
 }
 

@@ -15,6 +15,12 @@ export const SCAN_WALK_ARG = 'scanWalk';
  */
 export const SORTED_BY_NAME_ARG = 'sortedByName';
 
+/**
+ * The list stream's argument that asks for one level folders first, then newest first, equal times in
+ * the order above; the first batch small.
+ */
+export const NEWEST_FIRST_ARG = 'newestFirst';
+
 /** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
 export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
 

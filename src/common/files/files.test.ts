@@ -64,6 +64,16 @@ describe('listDirectory', () => {
     expect(recorder.of(FS_CHANNEL).map(([method]) => method)).toEqual(['stat', 'stat']);
   });
 
+  it("lists newest first, folders first, equal times by lower-cased name, a link by its target's time", async () => {
+    const real = await makeFixture();
+    const later = new Date(MODIFIED.getTime() + 60_000);
+    await writeFile(path.join(real, 'zz.txt'), 'z');
+    await utimes(path.join(real, 'zz.txt'), later, later);
+    const entries = await listDirectory(FOLDER, { newestFirst: true });
+    // The links were made just now: "dangling" is shown with that time, "readme.link" with README's.
+    expect(entries.map((entry) => entry.name)).toEqual(['a.b', 'dangling', 'zz.txt', '.nomedia', 'Photo.JPG', 'README', 'readme.link']);
+  });
+
   it('gives an empty list for a missing folder and for a file', async () => {
     await makeFixture();
     expect(await listDirectory('/storage/emulated/0/NoSuchFolder')).toEqual([]);

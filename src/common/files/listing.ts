@@ -4,7 +4,7 @@ import { fs, listEntries } from '../../platform/fs';
 import type { FsStat } from '../../wire/fsWire';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { localIsoFormatter } from '../time';
-import { archiveEntry, type ArchiveEntry } from './archiveEntry';
+import { ArchiveSortMode, archiveEntry, sortArchiveEntries, type ArchiveEntry } from './archiveEntry';
 
 const isCode = (error: unknown, ...codes: string[]) => error instanceof PlatformError && codes.includes(error.code);
 
@@ -52,18 +52,26 @@ interface ListOptions {
    * so that the first of them can be shown before the rest have come.
    */
   readonly sortedByName?: boolean;
+  /**
+   * The device sends the children folders first, then newest first, equal times by lower-cased name:
+   * the order is there before the whole listing is. A link is shown with its target's time, which the
+   * device does not order by: a listing with a link is ordered so once it has all come.
+   */
+  readonly newestFirst?: boolean;
   /** Told every batch: the children so far, in the order they came. */
   readonly onPart?: (entries: readonly ArchiveEntry[]) => void;
 }
 
 /** The direct children in listing order, links not followed; a missing folder gives an empty list. */
-export async function listDirectory(folder: string, { sortedByName = false, onPart }: ListOptions = {}): Promise<ArchiveEntry[]> {
+export async function listDirectory(folder: string, { sortedByName = false, newestFirst = false, onPart }: ListOptions = {}): Promise<ArchiveEntry[]> {
   const entries: ArchiveEntry[] = [];
   const isoOf = localIsoFormatter();
   let started = false;
+  let linked = false;
   try {
-    for await (const batch of listEntries(folder, false, undefined, { sortedByName })) {
+    for await (const batch of listEntries(folder, false, undefined, { sortedByName, newestFirst })) {
       started = true;
+      linked ||= batch.some((child) => child.type === FsEntryType.link);
       for (const entry of await archiveEntriesOf(batch, isoOf)) entries.push(entry);
       onPart?.(entries);
     }
@@ -72,5 +80,6 @@ export async function listDirectory(folder: string, { sortedByName = false, onPa
     if (!started && isMissingFolderError(error)) return [];
     throw error;
   }
-  return entries;
+  if (!newestFirst || !linked) return entries;
+  return sortArchiveEntries(sortArchiveEntries(entries, ArchiveSortMode.name), ArchiveSortMode.time, false);
 }

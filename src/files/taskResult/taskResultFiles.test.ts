@@ -32,6 +32,10 @@ describe('loadTaskResultFiles', () => {
       `${STORAGE}/Many/link.bin`,
       `${STORAGE}/Many/escape.bin`,
       ...Array.from({ length: 20 }, (_, i) => `${STORAGE}/Gone/g${i}.bin`),
+      // Recorded twice.
+      `${STORAGE}/Many/f7.bin`,
+      `${STORAGE}/Many/link.bin`,
+      `${STORAGE}/Many/gone.bin`,
     ];
     const rows = await loadTaskResultFiles(recorded);
     const facts = rows.map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`);
@@ -42,6 +46,9 @@ describe('loadTaskResultFiles', () => {
       'link.bin:3',
       'escape.bin:-',
       ...Array.from({ length: 20 }, (_, i) => `g${i}.bin:-`),
+      'f7.bin:7',
+      'link.bin:3',
+      'gone.bin:-',
     ]);
     // Below the folder size at which a listing is used, each path is looked at: the same answers.
     const few = await loadTaskResultFiles([`${STORAGE}/Many/f5.bin`, `${STORAGE}/Many/link.bin`, `${STORAGE}/Many/sub`, `${STORAGE}/Many/escape.bin`]);

@@ -1,8 +1,8 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
 import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
-import { afterNextFrame } from '../../common/steps';
-import { listEntries, fs } from '../../platform/fs';
+import { listEntries, listPackedEntries, fs } from '../../platform/fs';
+import { packedCount } from '../../wire/listingWire';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
 /** One recorded path of a task, as it is now. */
@@ -13,6 +13,8 @@ export interface TaskResultFile {
   readonly sizeBytes: number;
   readonly exists: boolean;
 }
+
+const missingRow = (name: string, path: string): TaskResultFile => ({ name, path, sizeBytes: 0, exists: false });
 
 /** Paths checked at once; the rows keep the recorded order. */
 const CHECKS_AT_ONCE = 32;
@@ -30,18 +32,60 @@ async function checkFile(path: string): Promise<TaskResultFile> {
   } catch {
     // Nothing there, or nothing readable.
   }
-  return { name, path, sizeBytes: 0, exists: false };
+  return missingRow(name, path);
 }
 
-/** The folder's children by name; an empty map when the folder is not there; null when it cannot be listed. */
-async function childrenByName(folder: string): Promise<Map<string, FsEntry> | null> {
-  const children = new Map<string, FsEntry>();
-  try {
-    for await (const batch of listEntries(folder)) for (const child of batch) children.set(child.name, child);
-  } catch (error) {
-    return (error as { code?: unknown }).code === 'ENOENT' ? children : null;
+/** Names that are no entry of a folder: such a path is looked at on its own. */
+const NO_ENTRY = new Set(['', '.', '..']);
+
+/**
+ * Fills the rows of `indexes`, recorded paths of one folder, from one listing of the folder that the
+ * device shares among its walker processes (its newest-first listing, the fastest it has; the order is
+ * not needed here), matching each listed name as it comes. Answers the indexes left to be looked at on
+ * their own: links, names that are no entry, and every one when the folder cannot be listed. A folder
+ * that is not there holds none of them.
+ */
+async function checkFromListing(folder: string, indexes: readonly number[], filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
+  const batches = listPackedEntries(folder, false, undefined, { newestFirst: true })[Symbol.asyncIterator]();
+  // Asked for first: the names are gathered while the device lists.
+  let next = batches.next();
+  const alone: number[] = [];
+  const byName = new Map<string, number>();
+  /** Paths recorded again, each with the index of its first record. */
+  const repeats: [number, number][] = [];
+  for (const i of indexes) {
+    const name = lastSegment(filePaths[i]);
+    const first = byName.get(name);
+    if (NO_ENTRY.has(name)) alone.push(i);
+    else if (first !== undefined) repeats.push([i, first]);
+    else byName.set(name, i);
   }
-  return children;
+  try {
+    for (let batch = await next; !batch.done; batch = await next) {
+      const [paths, ends, types, sizes] = batch.value;
+      const count = packedCount(batch.value);
+      for (let k = 0; k < count; k++) {
+        const end = ends[k];
+        const name = paths.slice(paths.lastIndexOf('/', end - 1) + 1, end);
+        const i = byName.get(name);
+        if (i === undefined) continue;
+        const type = types[k] as FsEntryType;
+        if (type === FsEntryType.link) alone.push(i);
+        // Something else than a file at the path (a folder) counts as missing.
+        else rows[i] = type === FsEntryType.file ? { name, path: filePaths[i], sizeBytes: sizes[k], exists: true } : missingRow(name, filePaths[i]);
+      }
+      next = batches.next();
+    }
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT') return [...indexes];
+  }
+  const linked = new Set(alone);
+  for (const i of byName.values()) if (rows[i] === undefined && !linked.has(i)) rows[i] = missingRow(lastSegment(filePaths[i]), filePaths[i]);
+  for (const [i, first] of repeats) {
+    if (rows[first] === undefined) alone.push(i);
+    else rows[i] = rows[first];
+  }
+  return alone;
 }
 
 /**
@@ -61,18 +105,8 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
   const alone: number[] = [];
   await Promise.all(
     [...byFolder].map(async ([folder, indexes]) => {
-      const children = folder !== '' && indexes.length >= LISTED_FROM ? await childrenByName(folder) : null;
-      if (!children) {
-        alone.push(...indexes);
-        return;
-      }
-      for (const i of indexes) {
-        const name = lastSegment(filePaths[i]);
-        const child = children.get(name);
-        if (name === '' || name === '.' || name === '..' || child?.type === FsEntryType.link) alone.push(i);
-        else if (child?.type === FsEntryType.file) rows[i] = { name, path: filePaths[i], sizeBytes: child.sizeBytes, exists: true };
-        else rows[i] = { name, path: filePaths[i], sizeBytes: 0, exists: false };
-      }
+      if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
+      else alone.push(...(await checkFromListing(folder, indexes, filePaths, rows)));
     }),
   );
   const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => checkFile(filePaths[i]));
@@ -82,13 +116,13 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
 
 /**
  * The rows of every recorded path, in order. A list longer than a screen comes in two steps: its first
- * rows, handed to `onFirstRows`, then the rest; so what is shown first does not wait for the rest.
+ * rows, handed to `onFirstRows`, then the rest, asked for as soon as the first are known; so what is
+ * shown first does not wait for the rest, nor share the device with it.
  */
 export async function loadTaskResultFiles(filePaths: readonly string[], onFirstRows?: (rows: readonly TaskResultFile[]) => void): Promise<TaskResultFile[]> {
   if (!onFirstRows || filePaths.length <= FIRST_ROWS) return checkedRows(filePaths);
   const first = await checkedRows(filePaths.slice(0, FIRST_ROWS));
   onFirstRows(first);
-  await afterNextFrame();
   return [...first, ...(await checkedRows(filePaths.slice(FIRST_ROWS)))];
 }
 

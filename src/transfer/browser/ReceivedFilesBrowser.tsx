@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { VirtualList } from '../../common/VirtualList';
-import { ArchiveSortMode, lastSegment, listDirectory, parentOf, sortArchiveEntries, type ArchiveEntry } from '../../common/files';
+import { lastSegment, listDirectory, parentOf, type ArchiveEntry } from '../../common/files';
 import { transferSizeText } from '../history/transferTexts';
 import { AppBar, CircularProgress, Icon, Scaffold, palette, FileName } from '../../ui';
 import { usePageContext } from '../../common/pageContext';
@@ -14,6 +14,8 @@ import '../transfer.css';
 
 const UP_ROW = 'up';
 const ROW_ESTIMATE_PX = 64;
+/** While a long listing comes, the rows shown so far grow at most this often. */
+const PART_SHOWN_MS = 100;
 
 interface Listing {
   readonly path: string;
@@ -63,11 +65,16 @@ export function ReceivedFilesBrowser({ rootPath, title: initialTitle }: { rootPa
     async (path: string) => {
       const current = ++generation.current;
       setListing((before) => ({ ...before, loading: true }));
+      // The device sends the entries in the browser's order: what has come is shown while the rest comes.
+      let shownAt = -Infinity;
+      const showPart = (part: readonly ArchiveEntry[]) => {
+        if (current !== generation.current || !isShown() || performance.now() - shownAt < PART_SHOWN_MS) return;
+        shownAt = performance.now();
+        setListing({ path, entries: [...part], loading: false });
+      };
       let listed: ArchiveEntry[];
       try {
-        // The listing in the browser's first order is the device's fastest, and entries of the same time keep
-        // that order (folded names). Newest first needs every entry before the first row: no part is shown early.
-        listed = sortArchiveEntries(await listDirectory(path, { sortedByName: true }), ArchiveSortMode.time, false);
+        listed = await listDirectory(path, { newestFirst: true, onPart: showPart });
       } catch {
         listed = [];
       }

@@ -1,0 +1,57 @@
+// One level of a folder newest first (newestFirst.ts) on the walker processes: each reads the statuses
+// of its share of the names, which is most of the work, and the device merges the shares as it sends
+// them, a small batch first. An entry that cannot be read is told as it comes.
+import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
+import { EntryPacker, packedCount, type PackedEntries } from '../../src/wire/listingWire';
+import type { EventSink } from '../bridge/channels';
+import { toFsError } from '../errors';
+import { NewestMerge } from './newestFirst';
+import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
+import type { WorkerPool } from './workerPool';
+
+/** Entries in the first batch: about a screen of rows. */
+const FIRST_BATCH = 64;
+
+/** Streams the children of `folder` newest first; a cancel drops what is left to send. */
+export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sink: EventSink, folder: FolderRef): void {
+  let sending = Promise.resolve();
+  const send = (envelope: Uint8Array) => {
+    sending = sending.then(() => (sink.cancelled ? undefined : sink.sendEnvelope(envelope)));
+  };
+  const shares = Array.from({ length: pool.size }, () => [] as PackedEntries[]);
+  const runs = shares.map((share, index) =>
+    pool.run({ kind: 'newestChildren', folder, share: index, shares: shares.length }, (envelope) => {
+      // An error envelope: an entry that could not be read.
+      if (envelope[0] !== 0) send(envelope);
+      else {
+        const batch = standardMethodCodec.decodeEnvelope(envelope) as PackedEntries;
+        packedCount(batch);
+        share.push(batch);
+      }
+    }),
+  );
+  Promise.all(runs)
+    .then(async () => {
+      const merge = new NewestMerge(shares);
+      const batch = new EntryPacker();
+      let limit = FIRST_BATCH;
+      while (!sink.cancelled && merge.next(batch)) {
+        if (batch.length < limit) continue;
+        send(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+        limit = BATCH_ENTRIES;
+        // Each batch goes out before the next is merged.
+        await sending;
+      }
+      if (batch.length > 0) send(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+      await sending;
+    })
+    .then(
+      () => sink.end(),
+      async (error: unknown) => {
+        await sending;
+        const failure = toFsError(error, folder.phone);
+        await sink.error(failure.code, failure.errorMessage, null);
+        await sink.end();
+      },
+    );
+}
