@@ -2,9 +2,9 @@
 // AES-256-GCM, or opens such an item file, in 3 worker threads, each reading a span of ten 1 MiB chunks
 // and writing what it made with one pwrite, and fsyncs the file written at the end. It is the least a
 // program doing that work with those calls takes, apart from the app. It reads one command per line on
-// stdin ({"op":"seal"|"open","source","destination"}) and answers {"ms"} per line.
+// stdin ({"op":"seal"|"open","source","destination"}) after the key's line (hex), and answers {"ms"} per line.
+// The bench hands the app the same key, so that every open reads the same item file.
 import fs from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Worker } from 'node:worker_threads';
@@ -32,10 +32,9 @@ function plainBytesOf(itemBytes: number): number {
   return whole * CHUNK + (rest > 0 ? rest - 4 - 28 : 0);
 }
 
-const key = randomBytes(32);
 const workers: Worker[] = Array.from({ length: THREADS }, () => typeScriptWorker(path.join(import.meta.dirname, 'plainItemCipherWorker.ts')));
 
-async function run(op: 'seal' | 'open', sourcePath: string, destinationPath: string): Promise<number> {
+async function run(key: Buffer, op: 'seal' | 'open', sourcePath: string, destinationPath: string): Promise<number> {
   const start = performance.now();
   const source = fs.openSync(sourcePath, 'r');
   const target = fs.openSync(destinationPath, 'w');
@@ -70,8 +69,14 @@ async function run(op: 'seal' | 'open', sourcePath: string, destinationPath: str
   return performance.now() - start;
 }
 
+let key: Buffer | null = null;
 for await (const line of createInterface({ input: process.stdin })) {
+  if (!key) {
+    key = Buffer.from(line, 'hex');
+    continue;
+  }
   const { op, source, destination } = JSON.parse(line) as { op: 'seal' | 'open'; source: string; destination: string };
-  console.log(JSON.stringify({ ms: await run(op, source, destination) }));
+  console.log(JSON.stringify({ ms: await run(key, op, source, destination) }));
 }
+key?.fill(0);
 for (const worker of workers) await worker.terminate();

@@ -4,9 +4,10 @@
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
 // interleaved, the app and the plain process going first in turn, so that each ratio compares figures
-// taken side by side, and each step starts after a sync; the peak memory and the CPU time of each
-// process are taken for each step. VAULT_BENCH_MIB sets the sizes and repeats ("64:5,256:5,1024:5",
-// the default).
+// taken side by side. Each step writes a new file (the last round's is deleted before it) and starts
+// after a sync, and the app and the plain process hold the same key, so that every open reads the same
+// item file; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB
+// sets the sizes and repeats ("64:7,256:7,1024:7", the default).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -20,7 +21,7 @@ import type { VaultBenchStep } from './vaultPage/vaultBenchRun';
 import { printTable, withScratch } from './support';
 
 const MIB = 1024 * 1024;
-const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:5,256:5,1024:5').split(',').map((size) => {
+const SIZES = (process.env.VAULT_BENCH_MIB ?? '64:7,256:7,1024:7').split(',').map((size) => {
   const [mib, repeats] = size.split(':').map(Number);
   return { bytes: mib * MIB, repeats };
 });
@@ -53,9 +54,11 @@ async function sameFiles(a: string, b: string): Promise<boolean> {
   }
 }
 
-/** The baseline process, asked one command at a time. */
-function startPlainProcess(): { run(op: 'seal' | 'open', source: string, destination: string): Promise<number>; close(): void } {
+/** The baseline process, under `key`, asked one command at a time. */
+function startPlainProcess(key: Uint8Array): { run(op: 'seal' | 'open', source: string, destination: string): Promise<number>; close(): void } {
   const child = spawn(TSX, [fileURLToPath(new URL('./plainItemCipher.ts', import.meta.url))], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // Given on its input, not as an argument that any process could read.
+  child.stdin.write(`${Buffer.from(key).toString('hex')}\n`);
   const answers = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   return {
     run: async (op, source, destination) => {
@@ -155,7 +158,9 @@ await withScratch('bench-vault-', async (scratch) => {
   await mkdir(storageDir);
   const page = await buildPage(fileURLToPath(new URL('./vaultPage', import.meta.url)));
   const device = await startDeviceProcess({ storageDir, extraArgs: ['--app', page.dir] });
-  const plain = startPlainProcess();
+  // One key for the app and the plain process: every open reads the same item file.
+  const key = randomBytes(32);
+  const plain = startPlainProcess(key);
   // The page's garbage is collected before each step, so that a step's peak is its own.
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'] });
   const summary: string[][] = [];
@@ -173,15 +178,18 @@ await withScratch('bench-vault-', async (scratch) => {
     console.log("Cores busy: CPU time of each process (the page's own thread apart) over the step's time.");
     const evaluate = <T>(expression: string) => tab.evaluate<T>(expression);
     const inStorage = (name: string) => path.join(storageDir, name);
-    const runs: Record<Line, () => Promise<number>> = {
-      'plain seal': () => plain.run('seal', inStorage('source.bin'), inStorage('plain-item.bin')),
-      import: () => evaluate<number>('window.vaultBench.run("import")'),
-      'plain open': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened.bin')),
-      'open to a file': () => evaluate<number>('window.vaultBench.run("open to a file")'),
-      'plain seal again': () => plain.run('seal', inStorage('source.bin'), inStorage('plain-item-again.bin')),
-      'plain open again': () => plain.run('open', inStorage('plain-item.bin'), inStorage('plain-opened-again.bin')),
+    const plainStep = (op: 'seal' | 'open', source: string, writes: string) => ({ writes, run: () => plain.run(op, inStorage(source), inStorage(writes)) });
+    const appStep = (step: VaultBenchStep, writes: string) => ({ writes, run: () => evaluate<number>(`window.vaultBench.run(${JSON.stringify(step)})`) });
+    // Every open reads the item file the import wrote in the same round, so that all find it alike in the file cache.
+    const steps: Record<Line, { writes: string; run: () => Promise<number> }> = {
+      'plain seal': plainStep('seal', 'source.bin', 'plain-item.bin'),
+      import: appStep('import', 'item.bin'),
+      'plain seal again': plainStep('seal', 'source.bin', 'plain-item-again.bin'),
+      'plain open': plainStep('open', 'item.bin', 'plain-opened.bin'),
+      'open to a file': appStep('open to a file', 'opened.bin'),
+      'plain open again': plainStep('open', 'item.bin', 'plain-opened-again.bin'),
     };
-    await evaluate(`window.vaultBench.prepare(${JSON.stringify(SHARED)})`);
+    await evaluate(`window.vaultBench.prepare(${JSON.stringify(SHARED)}, ${JSON.stringify([...key])})`);
     for (const { bytes, repeats } of SIZES) {
       await writeRandomFile(inStorage('source.bin'), bytes);
       const times = new Map<Line, number[]>(LINES.map((line) => [line, []]));
@@ -189,12 +197,15 @@ await withScratch('bench-vault-', async (scratch) => {
       const memory = new Map<Line, Map<string, number>>(LINES.map((line) => [line, new Map()]));
       for (let repeat = -1; repeat < repeats; repeat++) {
         for (const line of orderOf(repeat)) {
-          // Each step starts with nothing of the one before it still to be written back to the disk.
+          // Each step writes a new file, as the app does (a new item, a new decrypted copy): emptying the
+          // last round's file would free its blocks within the step. It starts with nothing of the steps
+          // before it still to be written back to the disk, their freed blocks included.
+          await rm(inStorage(steps[line].writes), { force: true });
           spawnSync('sync');
           await evaluate('window.gc()');
           await resetPeaks();
           const before = await cpuMs();
-          const ms = await runs[line]();
+          const ms = await steps[line].run();
           const after = await cpuMs();
           const peak = await peaks();
           if (repeat < 0) continue;
@@ -252,11 +263,7 @@ await withScratch('bench-vault-', async (scratch) => {
         ratioText(ratios('plain open', 'plain open again')),
         `${pagePeak.toFixed(0)} MiB`,
       ]);
-      await Promise.all(
-        ['source.bin', 'item.bin', 'opened.bin', 'plain-item.bin', 'plain-opened.bin', 'plain-item-again.bin', 'plain-opened-again.bin'].map((name) =>
-          rm(inStorage(name), { force: true }),
-        ),
-      );
+      await Promise.all(['source.bin', ...Object.values(steps).map((step) => step.writes)].map((name) => rm(inStorage(name), { force: true })));
     }
     await evaluate('window.vaultBench.finish()');
     console.log(

@@ -96,7 +96,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   ]);
   const fileAddresses = new FileAddressBook(mounts);
   const bridge = new DeviceBridge();
-  await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir, bulk.writes);
+  await installFs(bridge, mounts, APP_DIRECTORIES, paths.temporariesDir, bulk.writes, (key, value) => prefs.set(key, value));
   installFileAddressChannel(bridge, fileAddresses);
   installLauncherChannel(bridge, config, fileAddresses);
   installPickerCacheChannel(bridge, pickerCache);

@@ -6,8 +6,8 @@ import { prepareVaultBench, type VaultBench } from './vaultBenchRun';
 ensureBinding();
 let bench: VaultBench | null = null;
 (window as unknown as { vaultBench: unknown }).vaultBench = {
-  prepare: async (folder: string) => {
-    bench = await prepareVaultBench(folder);
+  prepare: async (folder: string, key: number[]) => {
+    bench = await prepareVaultBench(folder, Uint8Array.from(key));
   },
   run: (step: Parameters<VaultBench['run']>[0]) => bench!.run(step),
   lengths: () => bench!.lengths(),

@@ -15,9 +15,9 @@ export interface VaultBench {
   finish(): Promise<void>;
 }
 
-/** Works on "source.bin" in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it. */
-export async function prepareVaultBench(folder: string): Promise<VaultBench> {
-  const keyId = await vaultFiles.hold(crypto.getRandomValues(new Uint8Array(32)));
+/** Works on "source.bin" in the phone folder `folder`, leaving "item.bin" and "opened.bin" beside it, under `key`. */
+export async function prepareVaultBench(folder: string, key: Uint8Array): Promise<VaultBench> {
+  const keyId = await vaultFiles.hold(key);
   let imported = 0;
   let opened = 0;
   const steps: Record<VaultBenchStep, () => Promise<unknown>> = {

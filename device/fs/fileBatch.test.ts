@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { removeFiles, runFileBatch, type BatchFile, type BatchFileOutcome, type FileBatch } from '../../src/platform/fs';
-import { ALLOW_ALL, type BatchOutcome } from '../../src/wire/fileBatchWire';
+import { EventChannel } from '../../src/platform/messenger/eventChannel';
+import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
+import { ALLOW_ALL, type BatchOutcome, type PackedItems } from '../../src/wire/fileBatchWire';
+import { decodePrefRecord, prefFileName } from '../prefs/prefRecord';
 import { createTestDevice, type TestDevice } from '../testDevice.testing';
 import { rootIdentity } from './folderHandles';
 import { BatchControl, runFileBatch as runBatchHere } from './fileBatch';
@@ -145,6 +148,76 @@ describe('runFileBatch', () => {
     });
     expect(outcomes.map((outcome) => outcome.index)).toEqual(Array.from({ length: 25 }, (_, i) => i));
     expect(names(`${PHONE}/Moved`)).toHaveLength(25);
+  });
+});
+
+describe('the packed items of a batch', () => {
+  const ints = (...values: number[]) => Int32Array.from(values);
+
+  it.each<[string, PackedItems]>([
+    ['more names than items', { fromFolders: ints(0), toFolders: ints(1), flags: ints(0), names: 'a.txt\0a.txt\0b.txt\0' }],
+    ['a name not ended', { fromFolders: ints(0), toFolders: ints(1), flags: ints(0), names: 'a.txt\0a.txt' }],
+    ['lists of other lengths', { fromFolders: ints(0, 0), toFolders: ints(1), flags: ints(0, 0), names: 'a.txt\0a.txt\0b.txt\0b.txt\0' }],
+    ['a folder index out of range', { fromFolders: ints(0), toFolders: ints(2), flags: ints(0), names: 'a.txt\0a.txt\0' }],
+  ])('are refused, nothing moved, when they hold %s', async (_, packedItems) => {
+    await deviceWith(false);
+    write(`${PHONE}/Download/a.txt`, 'a');
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    const args = { batchId: 'packed', copy: false, folders: [`${PHONE}/Download`, `${PHONE}/Moved`], packedItems, offset: 0, allowed: ALLOW_ALL };
+    const events = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream(args);
+    await expect(
+      (async () => {
+        for await (const _outcomes of events);
+      })(),
+    ).rejects.toThrow(/packedItems/);
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+  });
+
+  it('go as a list where a name holds what ends names in the packed form: that file fails on its own, the others move', async () => {
+    await deviceWith(false);
+    write(`${PHONE}/Download/a.txt`, 'a');
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    const files = ['a.txt', 'b\0.txt'].map((name) => ({ from: `${PHONE}/Download/${name}`, to: `${PHONE}/Moved/${name}` }));
+    expect(await outcomesOf(runFileBatch(files))).toEqual([
+      { index: 0, error: null },
+      { index: 1, error: 'EINVAL' },
+    ]);
+    expect(names(`${PHONE}/Moved`)).toEqual(['a.txt']);
+  });
+});
+
+describe('a batch that carries its journal', () => {
+  const KEY = 'moves_journal';
+  const journalFile = () => path.join(device!.device.paths.prefsDir, prefFileName(KEY));
+
+  function movesOf(count: number): BatchFile[] {
+    for (let i = 0; i < count; i++) write(`${PHONE}/Download/${i}.txt`, String(i));
+    fs.mkdirSync(real(`${PHONE}/Moved`));
+    return Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${i}.txt`, to: `${PHONE}/Moved/${i}.txt` }));
+  }
+
+  it('has the journal stored on disk, as the preference, once the device takes the batch and before any file starts', async () => {
+    await deviceWith(false);
+    const batch = runFileBatch(movesOf(3), { allowed: 0, journal: { key: KEY, value: '{"moves":3}' } });
+    const outcomes = outcomesOf(batch);
+    await batch.accepted;
+    expect(decodePrefRecord(fs.readFileSync(journalFile()))).toEqual({ key: KEY, value: '{"moves":3}' });
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+    await batch.allow(ALLOW_ALL);
+    expect((await outcomes).map((outcome) => outcome.error)).toEqual([null, null, null]);
+  });
+
+  it('is refused, no file moved, when its journal cannot be stored, even when every file is allowed', async () => {
+    await deviceWith(false);
+    const files = movesOf(3);
+    // Where the store writes the journal before putting it in place.
+    fs.mkdirSync(`${journalFile()}.tmp`, { recursive: true });
+    const batch = runFileBatch(files, { journal: { key: KEY, value: '{"moves":3}' } });
+    await expect(outcomesOf(batch)).rejects.toThrow();
+    await expect(batch.accepted).rejects.toThrow();
+    expect(names(`${PHONE}/Moved`)).toEqual([]);
+    expect(files.every((file) => there(file.from))).toBe(true);
+    expect(fs.existsSync(journalFile())).toBe(false);
   });
 });
 

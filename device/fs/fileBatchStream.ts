@@ -2,10 +2,12 @@
 // in tree workers (fileBatch.ts) in about list order, each item's outcome streamed back in batches. The app
 // raises the batch's allowance with the fs channel's "allowBatch" as its journal keeps up, and stops it
 // with "stopBatch": no further item starts, the one under way completes, and every item done so far is
-// still reported before the stream ends. A page that goes away stops its batches the same way.
+// still reported before the stream ends. A page that goes away stops its batches the same way. A batch
+// may carry the app's journal of it, a preference stored before the stream is accepted: its items start
+// the moment the journal is on disk, with no round trip to the app in between.
 import { lstat } from 'node:fs/promises';
 import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
-import { ALLOW_ALL, MAX_BATCH_ITEMS, type BatchItem } from '../../src/wire/fileBatchWire';
+import { ALLOW_ALL, MAX_BATCH_ITEMS, unpackItems, type BatchItem, type BatchJournal } from '../../src/wire/fileBatchWire';
 import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
@@ -69,13 +71,38 @@ function foldersArg(map: Args): string[] {
   return folders;
 }
 
+/** The items of the packed form, checked as the list form is: as many of each, every folder index one of the batch's. */
+function packedItemsArg(packed: unknown, folders: number): BatchItem[] {
+  const { fromFolders, toFolders, flags, names } = argsObject(packed);
+  if (!(fromFolders instanceof Int32Array) || !(toFolders instanceof Int32Array) || !(flags instanceof Int32Array) || typeof names !== 'string') {
+    throw badArgs('"packedItems" must hold "fromFolders", "toFolders" and "flags" as lists of integers and "names" as a text');
+  }
+  if (fromFolders.length > MAX_BATCH_ITEMS) throw badArgs(`"packedItems" must not hold more than ${MAX_BATCH_ITEMS} items`);
+  const items = unpackItems({ fromFolders, toFolders, flags, names });
+  if (!items) throw badArgs('"packedItems" must hold as many folders, flags and pairs of names');
+  const inRange = (index: number) => index >= 0 && index < folders;
+  if (!items.every(([from, , to]) => inRange(from) && inRange(to))) throw badArgs('a folder index of "packedItems" is out of range');
+  return items;
+}
+
 function itemsArg(map: Args, folders: number): BatchItem[] {
+  if (map.packedItems !== undefined) return packedItemsArg(map.packedItems, folders);
   const items = map.items;
   if (!Array.isArray(items)) throw badArgs('"items" must be a list');
   if (items.length > MAX_BATCH_ITEMS) throw badArgs(`"items" must not hold more than ${MAX_BATCH_ITEMS} items`);
   if (!items.every((item) => isItem(item, folders))) throw badArgs('each item must be [folder, name, folder, name, flags]');
   return items;
 }
+
+function journalArg(map: Args): BatchJournal | null {
+  const journal = map.journal;
+  if (journal === undefined || journal === null) return null;
+  const fields = argsObject(journal);
+  return { key: stringArg(fields, 'key'), value: stringArg(fields, 'value') };
+}
+
+/** Stores a preference text durably; fails when it could not be stored. */
+export type StoreJournal = (key: string, value: string) => Promise<void>;
 
 /**
  * A folder of the batch as the worker takes it, its links followed; its error code when it cannot be
@@ -92,9 +119,20 @@ async function batchFolder(mounts: MountTable, phonePath: string): Promise<Folde
   }
 }
 
-export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, pool: WorkerPool, controls: BatchControls, notesDir: string): void {
+export function installBatchStream(
+  bridge: DeviceBridge,
+  mounts: MountTable,
+  pool: WorkerPool,
+  controls: BatchControls,
+  notesDir: string,
+  storeJournal: StoreJournal,
+): void {
   registerStream(bridge, FS_BATCH_STREAM, async (args, sink, connection) => {
     const map = argsObject(args);
+    // The journal is written first, while the rest is read and checked: no item starts before it is stored.
+    const journal = journalArg(map);
+    const stored = journal ? storeJournal(journal.key, journal.value) : null;
+    stored?.catch(() => undefined);
     const batchId = stringArg(map, 'batchId');
     const folderPaths = foldersArg(map);
     const items = itemsArg(map, folderPaths.length);
@@ -108,6 +146,7 @@ export function installBatchStream(bridge: DeviceBridge, mounts: MountTable, poo
     let folders: (FolderRef | string)[];
     try {
       folders = await Promise.all(folderPaths.map((folder) => batchFolder(mounts, folder)));
+      await stored;
     } catch (error) {
       controls.close(connection, batchId);
       throw error;

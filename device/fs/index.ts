@@ -5,7 +5,7 @@ import type { DeviceBridge } from '../bridge/deviceBridge';
 import type { BulkWrites } from '../bulk/bulkWrites';
 import type { MountTable } from '../mounts';
 import { CopyStops, installCopyStream } from './copyFilesStream';
-import { BatchControls, installBatchStream } from './fileBatchStream';
+import { BatchControls, installBatchStream, type StoreJournal } from './fileBatchStream';
 import { installFileWriter } from './fileWriter';
 import { installFsChannel } from './fsChannel';
 import { FsOps } from './fsOps';
@@ -16,13 +16,17 @@ import { Temporaries } from './temporaries';
 import { walkerProcesses } from './walkerProcesses';
 import { treeWorkers } from './workerPool';
 
-/** Installs the channels once the temporaries a killed run left in `temporariesDir` are removed. */
+/**
+ * Installs the channels once the temporaries a killed run left in `temporariesDir` are removed.
+ * `storeJournal` stores the journal a batch carries, as a preference.
+ */
 export async function installFs(
   bridge: DeviceBridge,
   mounts: MountTable,
   directories: AppDirectories,
   temporariesDir: string,
   bulk: BulkWrites,
+  storeJournal: StoreJournal,
 ): Promise<void> {
   const ops = new FsOps(mounts, treeWorkers, walkerProcesses, new Temporaries(temporariesDir));
   await ops.removeLeftTemporaries();
@@ -30,7 +34,7 @@ export async function installFs(
   const batches = new BatchControls();
   installFsChannel(bridge, ops, directories, copies, batches);
   installCopyStream(bridge, mounts, treeWorkers, copies, temporariesDir);
-  installBatchStream(bridge, mounts, treeWorkers, batches, temporariesDir);
+  installBatchStream(bridge, mounts, treeWorkers, batches, temporariesDir, storeJournal);
   installListStream(bridge, mounts, treeWorkers);
   installReadStream(bridge, mounts);
   installSearchStream(bridge, mounts, walkerProcesses);

@@ -1,6 +1,7 @@
 // A cipher worker of the device: seals or opens the spans of item files, or a whole item file record by
 // record, with AES-256-GCM and synchronous reads and writes at the offsets of each piece, one write per
-// span.
+// span. A span's write gathers the cipher's own output buffers, so that no byte is copied on its way
+// from the cipher to the file.
 import { createCipheriv, createDecipheriv, randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
@@ -27,9 +28,8 @@ class TaskFailure extends Error {
   }
 }
 
-/** Buffers kept for the next task: a span's input and its output. */
+/** The buffer a span is read into, kept for the next task. */
 let input: Buffer = Buffer.alloc(0);
-let output: Buffer = Buffer.alloc(0);
 const sized = (buffer: Buffer, length: number) => (buffer.length >= length ? buffer : Buffer.allocUnsafe(length));
 
 /** Reads up to `length` bytes at `position`; answers how many were read (fewer at the end of the file). */
@@ -43,19 +43,34 @@ function readAt(fd: number, buffer: Buffer, length: number, position: number): n
   return done;
 }
 
-function writeAt(fd: number, buffer: Buffer, length: number, position: number): void {
-  for (let done = 0; done < length;) done += fs.writeSync(fd, buffer, done, length - done, position + done);
+/** Writes the buffers one after another from `position`, in one call unless the system writes less. */
+function writeAllAt(fd: number, buffers: Buffer[], position: number): void {
+  let rest = buffers;
+  for (let at = position; rest.length > 0;) {
+    let written = fs.writevSync(fd, rest, at);
+    at += written;
+    let first = 0;
+    while (first < rest.length && written >= rest[first].length) written -= rest[first++].length;
+    rest = rest.slice(first);
+    if (written > 0) rest[0] = rest[0].subarray(written);
+  }
 }
 
-/** Seals `plaintext` into `out` at `at` as one blob (nonce, tag, ciphertext); answers where it ends. */
-function sealInto(key: Uint8Array, plaintext: Buffer, out: Buffer, at: number): number {
-  randomFillSync(out, at, NONCE_BYTES);
-  const cipher = createCipheriv(CIPHER, key, out.subarray(at, at + NONCE_BYTES));
-  const ciphertextAt = at + BLOB_OVERHEAD;
-  let end = ciphertextAt + cipher.update(plaintext).copy(out, ciphertextAt);
-  end += cipher.final().copy(out, end);
-  cipher.getAuthTag().copy(out, at + NONCE_BYTES);
-  return end;
+function writeAt(fd: number, buffer: Buffer, position: number): void {
+  writeAllAt(fd, [buffer], position);
+}
+
+/** Seals `plaintext` as one record: its length field, nonce and tag in one buffer, then the ciphertext. */
+function sealRecord(key: Uint8Array, plaintext: Buffer): Buffer[] {
+  const head = Buffer.allocUnsafe(LENGTH_BYTES + BLOB_OVERHEAD);
+  head.writeUInt32BE(plaintext.length + BLOB_OVERHEAD);
+  const nonce = randomFillSync(head.subarray(LENGTH_BYTES, LENGTH_BYTES + NONCE_BYTES));
+  const cipher = createCipheriv(CIPHER, key, nonce);
+  const ciphertext = cipher.update(plaintext);
+  // GCM gives out every byte as it goes: the end adds none.
+  cipher.final();
+  cipher.getAuthTag().copy(head, LENGTH_BYTES + NONCE_BYTES);
+  return [head, ciphertext];
 }
 
 /** The plaintext of one blob; fails with the refusal of the cipher. */
@@ -79,31 +94,22 @@ function pieceOf(task: SpanTask): { at: number; length: number } {
 }
 
 function sealSpan(task: SpanTask): number {
-  const piece = pieceOf(task);
   input = sized(input, task.plainBytes);
-  output = sized(output, piece.length);
   if (readAt(task.source, input, task.plainBytes, task.plainOffset) < task.plainBytes) throw new TaskFailure(VaultFileError.sourceChanged);
-  let at = 0;
-  if (task.plainOffset === 0) at = Buffer.from(itemHeader()).copy(output);
-  for (let done = 0; done < task.plainBytes; done += CHUNK_BYTES) {
-    const chunk = input.subarray(done, Math.min(task.plainBytes, done + CHUNK_BYTES));
-    output.writeUInt32BE(chunk.length + BLOB_OVERHEAD, at);
-    at = sealInto(task.key, chunk, output, at + LENGTH_BYTES);
-  }
-  if (task.last) {
-    output.fill(0, at, at + LENGTH_BYTES);
-    at += LENGTH_BYTES;
-  }
-  writeAt(task.target, output, at, piece.at);
+  const piece: Buffer[] = task.plainOffset === 0 ? [Buffer.from(itemHeader())] : [];
+  for (let done = 0; done < task.plainBytes; done += CHUNK_BYTES)
+    piece.push(...sealRecord(task.key, input.subarray(done, Math.min(task.plainBytes, done + CHUNK_BYTES))));
+  if (task.last) piece.push(Buffer.alloc(LENGTH_BYTES));
+  writeAllAt(task.target, piece, pieceOf(task).at);
   return task.plainBytes;
 }
 
 function openSpan(task: SpanTask): number {
   const piece = pieceOf(task);
   input = sized(input, piece.length);
-  output = sized(output, task.plainBytes);
   if (readAt(task.source, input, piece.length, piece.at) < piece.length) throw new TaskFailure(LAYOUT_MISMATCH);
   let at = 0;
+  const plaintexts: Buffer[] = [];
   if (task.plainOffset === 0) {
     // The version byte and the chunk size are written but not needed for reading.
     if (!input.subarray(0, ITEM_MAGIC.length).equals(ITEM_MAGIC)) throw new TaskFailure(LAYOUT_MISMATCH);
@@ -113,11 +119,11 @@ function openSpan(task: SpanTask): number {
     const blobBytes = Math.min(CHUNK_BYTES, task.plainBytes - done) + BLOB_OVERHEAD;
     if (input.readUInt32BE(at) !== blobBytes) throw new TaskFailure(LAYOUT_MISMATCH);
     at += LENGTH_BYTES;
-    openBlob(task.key, input.subarray(at, at + blobBytes)).copy(output, done);
+    plaintexts.push(openBlob(task.key, input.subarray(at, at + blobBytes)));
     at += blobBytes;
   }
   if (task.last && input.readUInt32BE(at) !== 0) throw new TaskFailure(LAYOUT_MISMATCH);
-  writeAt(task.target, output, task.plainBytes, task.plainOffset);
+  writeAllAt(task.target, plaintexts, task.plainOffset);
   return task.plainBytes;
 }
 
@@ -128,7 +134,7 @@ function openRecords(task: RecordsTask): number {
   const headBytes = readAt(task.source, head, HEADER_BYTES, 0);
   let written = 0;
   const write = (plaintext: Buffer) => {
-    writeAt(task.target, plaintext, plaintext.length, written);
+    writeAt(task.target, plaintext, written);
     written += plaintext.length;
   };
   if (headBytes < ITEM_MAGIC.length || !head.subarray(0, ITEM_MAGIC.length).equals(ITEM_MAGIC)) {

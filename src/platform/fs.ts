@@ -6,7 +6,16 @@ import { exactChunks } from './exactChunks';
 import { EventChannel, type StreamSubscription } from './messenger/eventChannel';
 import { MethodChannel } from './messenger/methodChannel';
 import { FS_BATCH_STREAM, FS_CHANNEL, FS_COPY_STREAM, FS_LIST_STREAM, FS_READ_STREAM, FS_SEARCH_STREAM } from '../wire/channelNames';
-import { ALLOW_ALL, ITEM_FOLDER_TOO, MAX_BATCH_ITEMS, type BatchItem, type BatchOutcome } from '../wire/fileBatchWire';
+import {
+  ALLOW_ALL,
+  ITEM_FOLDER_TOO,
+  MAX_BATCH_ITEMS,
+  NAME_END,
+  type BatchItem,
+  type BatchJournal,
+  type BatchOutcome,
+  type PackedItems,
+} from '../wire/fileBatchWire';
 import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
@@ -316,6 +325,11 @@ export interface FileBatch {
   allow(upTo: number): Promise<void>;
   /** No further file is started; the one under way completes and is still reported. */
   stop(): Promise<void>;
+  /**
+   * Settles once the device has taken the batch, its journal stored (the outcomes asked for first);
+   * fails when it refused it: then no file started.
+   */
+  readonly accepted: Promise<void>;
 }
 
 export interface FileBatchOptions {
@@ -323,6 +337,8 @@ export interface FileBatchOptions {
   readonly copy?: boolean;
   /** No file at this index or past it starts before `allow` lets it; every file by default. */
   readonly allowed?: number;
+  /** A preference the device stores before any file starts (as `accepted` tells); carried by the first part of the list. */
+  readonly journal?: BatchJournal;
 }
 
 function folderAndName(path: string): [string, string] {
@@ -330,8 +346,11 @@ function folderAndName(path: string): [string, string] {
   return [slash <= 0 ? '/' : path.slice(0, slash), path.slice(slash + 1)];
 }
 
-/** A part of the list as the device takes it: each folder named once, the files by folder index and name. */
-function packBatch(files: readonly BatchFile[]): { folders: string[]; items: BatchItem[] } {
+/**
+ * A part of the list as the device takes it: each folder named once, the files by folder index and name,
+ * packed (a few lists, not a list per file); as a list per file where a name holds what ends names there.
+ */
+function packBatch(files: readonly BatchFile[]): { folders: string[]; packedItems: PackedItems } | { folders: string[]; items: BatchItem[] } {
   const indexes = new Map<string, number>();
   const indexOf = (folder: string) => {
     let index = indexes.get(folder);
@@ -341,12 +360,23 @@ function packBatch(files: readonly BatchFile[]): { folders: string[]; items: Bat
     }
     return index;
   };
-  const items = files.map((file): BatchItem => {
+  const fromFolders = new Int32Array(files.length);
+  const toFolders = new Int32Array(files.length);
+  const flags = new Int32Array(files.length);
+  const names: string[] = [];
+  for (const [i, file] of files.entries()) {
     const [fromFolder, fromName] = folderAndName(file.from);
     const [toFolder, toName] = folderAndName(file.to);
-    return [indexOf(fromFolder), fromName, indexOf(toFolder), toName, file.folderToo ? ITEM_FOLDER_TOO : 0];
-  });
-  return { folders: [...indexes.keys()], items };
+    fromFolders[i] = indexOf(fromFolder);
+    toFolders[i] = indexOf(toFolder);
+    flags[i] = file.folderToo ? ITEM_FOLDER_TOO : 0;
+    names.push(fromName, toName);
+  }
+  const folders = [...indexes.keys()];
+  if (names.some((name) => name.includes(NAME_END))) {
+    return { folders, items: files.map((_, i): BatchItem => [fromFolders[i], names[2 * i], toFolders[i], names[2 * i + 1], flags[i]]) };
+  }
+  return { folders, packedItems: { fromFolders, toFolders, flags, names: names.join(NAME_END) + NAME_END } };
 }
 
 let nextBatchId = 1;
@@ -379,29 +409,40 @@ function startBatch(files: readonly BatchFile[], options: FileBatchOptions, remo
   let allowed = Math.min(options.allowed ?? ALLOW_ALL, ALLOW_ALL);
   /** The batch id of the part whose stream has been asked for, while it runs. */
   let current: string | null = null;
+  let taken!: () => void;
+  let refused!: (error: Error) => void;
+  const accepted = new Promise<void>((resolve, reject) => {
+    taken = resolve;
+    refused = reject;
+  });
+  accepted.catch(() => undefined);
   async function* outcomes(): AsyncGenerator<BatchFileOutcome[]> {
-    for (let start = 0; start < files.length && !stopped; start += MAX_BATCH_ITEMS) {
-      const batchId = `${Date.now().toString(36)}-${nextBatchId++}`;
-      const { folders, items } = packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
-      const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream({
-        batchId,
-        copy: options.copy ?? false,
-        remove,
-        folders,
-        items,
-        offset: start,
-        allowed,
-      });
-      // The stream's "listen" goes out with the loop's first step: an allowance or a stop from now on follows it.
-      current = batchId;
-      try {
-        for await (const batch of stream) yield batch.map(([index, error]) => ({ index, error }));
-      } finally {
-        current = null;
+    try {
+      for (let start = 0; start < files.length && !stopped; start += MAX_BATCH_ITEMS) {
+        const batchId = `${Date.now().toString(36)}-${nextBatchId++}`;
+        const packed = packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
+        const journal = start === 0 && options.journal ? { journal: { ...options.journal } } : {};
+        const args = { batchId, copy: options.copy ?? false, remove, ...packed, offset: start, allowed, ...journal };
+        const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream(args, undefined, taken);
+        // The stream's "listen" goes out with the loop's first step: an allowance or a stop from now on follows it.
+        current = batchId;
+        try {
+          for await (const batch of stream) yield batch.map(([index, error]) => ({ index, error }));
+        } finally {
+          current = null;
+        }
       }
+      if (files.length === 0) taken();
+    } catch (error) {
+      refused(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    } finally {
+      // Stopped before its first part went out: the device never took it.
+      refused(new Error('the batch was stopped before the device took it'));
     }
   }
   return {
+    accepted,
     outcomes: outcomes(),
     allow: async (upTo) => {
       if (upTo <= allowed) return;

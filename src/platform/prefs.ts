@@ -132,6 +132,14 @@ export class Preferences {
     });
   }
 
+  /**
+   * Stores the text by `store`, a call that has the device store it under the key (a batch that carries
+   * it): after the key's write before it, and shown once `store` has settled without error.
+   */
+  setStringBy(key: string, value: string, store: () => Promise<unknown>): Promise<void> {
+    return this.write(key, value, store);
+  }
+
   setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value, () => this.channel.invokeMethod('setBool', { key, value }));
   }

@@ -6,9 +6,10 @@ import { recordCalls } from '../../common/permission/recordCalls.testing';
 import { decodeTaskDetails, taskLogProvider, TaskType } from '../../common/taskLog';
 import { binServicesOf } from '../../files';
 import { createBinDevice, freezeFrom, holdBatches, restartApp, STORAGE, type BinDevice } from '../../files/test/binDevice.testing';
-import { refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
+import { itemsOf, refuseBatchTargets } from '../../files/recycleBin/binRaces.testing';
 import { FS_BATCH_STREAM, FS_CHANNEL, PREFS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
+import type { BatchArgs } from '../../wire/fileBatchWire';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 import { getPreferences } from '../../platform/prefs';
 import { FileEntry, scanProvider } from '../../scan';
@@ -166,7 +167,7 @@ describe('run', () => {
     expect(made).toEqual([`${downloads()}/图片`, `${downloads()}/文档`]);
     expect(calls.filter(([method]) => method === 'move' || method === 'rename' || method === 'copy')).toEqual([]);
     const batches = recorder.of(FS_BATCH_STREAM).filter(([method]) => method === 'listen');
-    expect(batches.map(([, args]) => (args as { args: { items: unknown[] } }).args.items.length)).toEqual([4]);
+    expect(batches.map(([, args]) => itemsOf((args as { args: BatchArgs }).args).length)).toEqual([4]);
     expect(organizer.state.result).toMatchObject({ successCount: 4, failedCount: 0 });
   });
 

@@ -108,8 +108,9 @@ describe('a file that appears at a target just before the move is never replaced
     });
     const writes = vi.spyOn(Preferences.prototype, 'setString');
     const listWrites = vi.spyOn(Preferences.prototype, 'setStringFromParts');
+    const carriedWrites = vi.spyOn(Preferences.prototype, 'setStringBy');
     const { entries, failed } = await sendToRecycleBin(bin(), device.root, sources.map(request));
-    const keys = [...writes.mock.calls, ...listWrites.mock.calls].map(([key]) => key);
+    const keys = [...writes.mock.calls, ...listWrites.mock.calls, ...carriedWrites.mock.calls].map(([key]) => key);
     expect([keys.filter((key) => key === PENDING_TRASH_ITEMS_KEY).length, keys.filter((key) => key === RENAMED_TRASH_ITEMS_KEY).length]).toEqual([1, 1]);
     expect(failed).toBe(0);
     for (const entry of entries) {

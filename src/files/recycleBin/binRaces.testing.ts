@@ -2,13 +2,16 @@
 // before the device is asked to put something there, or the bridge freezes as a killed app leaves it.
 import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
 import { standardMethodCodec } from '../../wire/codec/methodCodec';
-import type { BatchArgs } from '../../wire/fileBatchWire';
+import { unpackItems, type BatchArgs, type BatchItem } from '../../wire/fileBatchWire';
 import { getMessenger, setMessenger } from '../../platform/messenger/binding';
 
 const PLACING = new Set(['rename', 'move', 'copy']);
 
+/** A device batch's items, in whichever form they went. */
+export const itemsOf = (args: BatchArgs): BatchItem[] => args.items ?? (args.packedItems ? (unpackItems(args.packedItems) ?? []) : []);
+
 /** The targets of a device batch's items, as phone paths, in list order. */
-const batchTargets = ({ folders, items }: BatchArgs) => items.map(([, , toFolder, toName]) => `${folders[toFolder]}/${toName}`);
+const batchTargets = (args: BatchArgs) => itemsOf(args).map(([, , toFolder, toName]) => `${args.folders[toFolder]}/${toName}`);
 
 interface BatchListen {
   readonly id: string;
@@ -78,8 +81,8 @@ export function refuseBatchTargets(matches: (to: string) => boolean): () => void
       const request = call.args as BatchListen;
       const targets = batchTargets(request.args);
       const missing = request.args.folders.length;
-      const items = request.args.items.map((item, i): typeof item => (matches(targets[i]) ? [item[0], item[1], missing, item[3], item[4]] : item));
-      const args = { ...request.args, folders: [...request.args.folders, `${request.args.folders[0]}/no such folder`], items };
+      const items = itemsOf(request.args).map((item, i): typeof item => (matches(targets[i]) ? [item[0], item[1], missing, item[3], item[4]] : item));
+      const args = { ...request.args, folders: [...request.args.folders, `${request.args.folders[0]}/no such folder`], items, packedItems: undefined };
       return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),
@@ -101,13 +104,13 @@ export function failInBatch(matches: (from: string) => boolean): () => void {
       if (call.method !== 'listen') return inner.send(channel, message);
       const request = call.args as BatchListen;
       const folders = [...request.args.folders];
-      const items = request.args.items.map((item): typeof item => {
+      const items = itemsOf(request.args).map((item): typeof item => {
         const from = `${folders[item[0]]}/${item[1]}`;
         if (!matches(from)) return item;
         folders.push(from);
         return [folders.length - 1, item[1], item[2], item[3], item[4]];
       });
-      const args = { ...request.args, folders, items };
+      const args = { ...request.args, folders, items, packedItems: undefined };
       return inner.send(channel, standardMethodCodec.encodeMethodCall({ method: 'listen', args: { ...request, args } }));
     },
     setMessageHandler: (channel, handler) => inner.setMessageHandler(channel, handler),

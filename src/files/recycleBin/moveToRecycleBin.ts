@@ -8,8 +8,10 @@ import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../c
 import { freeId } from '../../common/ids';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
+import { IN_PARTS_FROM } from '../../common/persist/storedKey';
 import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
+import { ALLOW_ALL, type BatchJournal } from '../../wire/fileBatchWire';
 import { fitForNumbering } from './binNames';
 import { unheardMoves } from './moveCheck';
 import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, isPathUnder, safeItemName } from './binPaths';
@@ -170,21 +172,30 @@ async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<n
   return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf))));
 }
 
-/** A batch of moves on the device, sent while their journal is written: none of them starts before `go`. */
+/** A batch of moves on the device, sent while their journal is written: none of them starts before it is let go. */
 interface HeldBatch {
+  /** Lets every move start, as soon as the device has what it needs (the journal stored). */
+  letGo(): Promise<void>;
   /** Lets every move start; answers their outcomes as `batchOutcomes` does. */
   go(): Promise<Map<number, string | null>>;
   /** Ends the batch, none of its moves started. */
   cancel(): Promise<void>;
 }
 
-function heldBatch(entries: readonly RecycleBinEntry[]): HeldBatch {
-  const batch = runFileBatch(entries.map(batchFileOf), { allowed: 0 });
+/**
+ * The batch sent at once, held until `go` unless `allowed` lets it start; with a journal, started by the
+ * device the moment the journal is stored (as `accepted` tells), once it is allowed.
+ */
+function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0): HeldBatch & Pick<FileBatch, 'accepted'> {
+  const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal });
   const reported = reportedOutcomes(batch);
+  // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
+  const letGo = () => batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
   return {
+    accepted: batch.accepted,
+    letGo,
     go: async () => {
-      // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
-      await batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
+      await letGo();
       return withUnreported(entries, await reported);
     },
     cancel: async () => {
@@ -253,8 +264,20 @@ async function moveBatch(
   gate: Promise<boolean> = Promise.resolve(true),
 ): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
-  // The device is handed the moves once their journal is on its way, and starts them once it is written.
+  // The device is handed the moves with their journal, and starts them once it is stored (and the gate
+  // is open); a journal of thousands is written on its own while the batch waits on the device.
   let held = Promise.resolve<HeldBatch | null>(null);
+  let gateOpen = false;
+  let carried: HeldBatch | null = null;
+  // A batch that carries its journal is let go as the gate opens: the device starts none of its moves before the journal is stored.
+  gate.then(
+    (open) => {
+      gateOpen = open;
+      if (open) void carried?.letGo();
+    },
+    () => undefined,
+  );
+  let carrying = true;
   const cancel = async () => {
     await (await held)?.cancel();
     bin.dropPlanned(new Set(plans.map((plan) => plan.entry.id)));
@@ -266,12 +289,25 @@ async function moveBatch(
         return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
       },
       (entries) => {
-        held = yieldToPage().then(() => heldBatch(entries));
+        if (entries.length >= IN_PARTS_FROM) {
+          held = yieldToPage().then(() => heldBatch(entries));
+          return null;
+        }
+        return (key, value) => {
+          if (!carrying) return null;
+          carrying = false;
+          const batch = heldBatch(entries, { key, value }, gateOpen ? ALLOW_ALL : 0);
+          carried = batch;
+          held = Promise.resolve(batch);
+          return batch.accepted;
+        };
       },
     );
   } catch (error) {
     await (await held)?.cancel();
     throw error;
+  } finally {
+    carrying = false;
   }
   // Planned and journalled in the app's own folders meanwhile; nothing moves before the gate opens.
   const open = await gate.catch(async (error: unknown) => {

@@ -177,6 +177,28 @@ describe('sendToRecycleBin', () => {
     expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
   });
 
+  it('sends the journal of its moves with their batch: no write of its own and no allowance after it', async () => {
+    const paths = [1, 2, 3].map((i) => `${STORAGE}/Download/f${i}.bin`);
+    for (const path of paths) await device.write(path, path);
+    const recorder = recordCalls(['platform/prefs', FS_CHANNEL, FS_BATCH_STREAM]);
+    const { entries } = await sendToRecycleBin(
+      bin(),
+      device.root,
+      paths.map((path) => request(path)),
+    );
+    // Queued behind the index write, which lets the journal go.
+    await bin().entries();
+    const [listen, ...others] = recorder.of(FS_BATCH_STREAM);
+    expect(others).toEqual([]);
+    const { journal } = (listen[1] as { args: { journal: { key: string; value: string } } }).args;
+    expect(journal.key).toBe(PENDING_TRASH_ITEMS_KEY);
+    expect(decodePendingMoves(journal.value)).toEqual(entries);
+    const wrote = recorder.of('platform/prefs').map(([method, args]) => [method, (args as { key?: string } | null)?.key]);
+    expect(wrote.filter(([, key]) => key === PENDING_TRASH_ITEMS_KEY)).toEqual([['remove', PENDING_TRASH_ITEMS_KEY]]);
+    expect(recorder.of(FS_CHANNEL).filter(([method]) => method === 'allowBatch')).toEqual([]);
+    for (const entry of entries) expect(await device.read(entry.trashPath!)).toBe(entry.originalPath);
+  });
+
   it('never gives an id twice: the same path moved again in the same millisecond gets a suffix', async () => {
     vi.spyOn(Date.prototype, 'getTime').mockReturnValue(1_700_000_000_000);
     const [first] = await trashed(`${STORAGE}/Download/a.jpg`);
@@ -241,8 +263,12 @@ describe('sendToRecycleBin', () => {
     const recorder = recordCalls(['platform/prefs', FS_BATCH_STREAM]);
     const listened = () => recorder.of(FS_BATCH_STREAM).some(([method]) => method === 'listen');
     if (failing === 'journal') {
-      recorder.override = (call) =>
-        call.method === 'setString' && (call.args as { key: string }).key === PENDING_TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+      // Written on its own, or carried by the batch.
+      recorder.override = (call) => {
+        const args = call.args as { key?: string; args?: { journal?: { key: string } } };
+        const key = call.method === 'setString' ? args.key : call.method === 'listen' ? args.args?.journal?.key : undefined;
+        return key === PENDING_TRASH_ITEMS_KEY ? errorReply('EIO', 'disk full') : undefined;
+      };
     }
     const gate = new Promise<boolean>((resolve, reject) => {
       // The gate answers once the device holds the batch.

@@ -19,6 +19,7 @@ import { taskLogProvider, type TaskLogNotifier } from '../../common/taskLog';
 import { StateHolder, provider } from '../../state';
 import { cutShortMoveEntries } from './binMoveRecord';
 import { ensureDirectory } from './binPaths';
+import { carriedPreferenceText, type CarriedText, type JournalCarrier } from './carriedJournal';
 import { pendingMovesKey } from './pendingJournal';
 import { RecycleBinEntry, isTrashed } from './recycleBinEntry';
 import { restoreTarget } from './restoreTrashedItem';
@@ -107,6 +108,8 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   private readonly madeFolders = new Set<string>();
   private firstLoadEnded = false;
   private readonly firstLoad: Promise<void>;
+  /** Where the planned moves are journalled; a batch of them may carry the write. */
+  private readonly journal: CarriedText;
 
   /** `taskLog` takes the entries of moves cut short that the load finds; without it none is written. */
   constructor(
@@ -115,11 +118,12 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   ) {
     super([]);
     const place = (key: string) => preferenceText(key, preferences);
+    this.journal = carriedPreferenceText(PENDING_TRASH_ITEMS_KEY, preferences);
     this.store = new PersistedStore({
       tag: 'RecycleBin',
       keys: {
         entries: storedList(place(TRASH_ITEMS_KEY), RecycleBinEntry, { unreadable: 'keepAside', inParts: true }),
-        pending: pendingMovesKey(place(PENDING_TRASH_ITEMS_KEY)),
+        pending: pendingMovesKey(this.journal),
         renamed: storedList(place(RENAMED_TRASH_ITEMS_KEY), ItemPlace, { unreadable: 'overwrite', removeWhenEmpty: true }),
         leaving: storedTexts(place(LEAVING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
         restoring: storedTexts(place(RESTORING_TRASH_ITEMS_KEY), { unreadable: 'overwrite', removeWhenEmpty: true }),
@@ -195,14 +199,17 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
   /**
    * Runs the planner inside the store's line of work and journals what it planned before answering it.
    * `planned` is told the entries as soon as they are planned, before the journal is written: work that
-   * moves nothing (a device batch held back until its allowance) may start meanwhile.
+   * moves nothing (a device batch held back until its allowance) may start meanwhile. The carrier it may
+   * answer takes the journal's write (a batch of the moves that the device starts once it is stored).
    */
-  planMoves(planner: MovePlanner, planned?: (entries: readonly RecycleBinEntry[]) => void): Promise<RecycleBinEntry[]> {
-    return this.store.update('plan', async (value) => {
-      const entries = await planner(value.entries, pendingNow(value));
-      if (entries.length > 0) planned?.(entries);
-      return { next: entries.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...entries] }), result: entries };
-    });
+  planMoves(planner: MovePlanner, planned?: (entries: readonly RecycleBinEntry[]) => JournalCarrier | null): Promise<RecycleBinEntry[]> {
+    return this.store
+      .update('plan', async (value) => {
+        const entries = await planner(value.entries, pendingNow(value));
+        if (entries.length > 0) this.journal.carryNextBy(planned?.(entries) ?? null);
+        return { next: entries.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...entries] }), result: entries };
+      })
+      .finally(() => this.journal.carryNextBy(null));
   }
 
   /**

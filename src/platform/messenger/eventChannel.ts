@@ -105,13 +105,14 @@ export class EventChannel<T = CodecValue> extends NamedChannel {
 
   /**
    * The stream as an async iterable; leaving the loop early cancels it. An error event ends the loop
-   * with that error, unless `takeError` answers true for it (then the stream goes on).
+   * with that error, unless `takeError` answers true for it (then the stream goes on). `opened` is told
+   * once the device has accepted the stream.
    */
-  stream(args: CodecValue = null, takeError?: (error: Error) => boolean): AsyncIterable<T> {
-    return { [Symbol.asyncIterator]: () => this.iterate(args, takeError) };
+  stream(args: CodecValue = null, takeError?: (error: Error) => boolean, opened?: () => void): AsyncIterable<T> {
+    return { [Symbol.asyncIterator]: () => this.iterate(args, takeError, opened) };
   }
 
-  private async *iterate(args: CodecValue, takeError?: (error: Error) => boolean): AsyncGenerator<T> {
+  private async *iterate(args: CodecValue, takeError?: (error: Error) => boolean, opened?: () => void): AsyncGenerator<T> {
     // Each event keeps its own acknowledgement until the loop takes it: several may wait at once.
     const queue: { value?: T; error?: Error; done?: boolean; acknowledge?: () => void }[] = [];
     let wake: (() => void) | null = null;
@@ -127,6 +128,7 @@ export class EventChannel<T = CodecValue> extends NamedChannel {
       },
       onDone: () => push({ done: true }),
     });
+    opened?.();
     let completed = false;
     try {
       for (;;) {
