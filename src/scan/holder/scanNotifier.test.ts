@@ -263,21 +263,22 @@ describe('creation', () => {
 });
 
 describe('a scan made in a worker', () => {
-  it('leaves its report to be read, once a page asks, from the bytes it wrote, not from the device', async () => {
+  it('has its report read right after it, from the bytes it wrote, not from the device', async () => {
     const scan = await grantedDevice(tree);
     await scan.startScan(context);
     const onPage = scan.state.result!;
     vi.mocked(runStorageScan).mockImplementationOnce(async (owner) => ({ ...(await scanHere(owner)), report: null }));
     await scan.startScan(context);
-    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1, result: null, unread: true });
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
     const key = JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!) as { body: string };
     expect(key).toMatchObject({ format: 'compact-1', totalFiles: 3 });
     await vi.waitFor(async () => expect(await readStorageSnapshot()).toMatchObject({ totalFiles: 3, duplicateGroups: 1, downloadsPendingCount: 2 }));
 
     await fs.delete(`${(await fs.directories()).applicationSupport}/scan_reports/${key.body}`);
-    const report = await scan.loadReport();
-    expect({ ...report, scanTime: onPage.scanTime }).toEqual(onPage);
-    expect(scan.state.result).toBe(report);
+    // Read without a page asking for it.
+    await vi.waitFor(() => expect(scan.state).toMatchObject({ unread: false, result: { totalFiles: 3 } }));
+    expect({ ...scan.state.result, scanTime: onPage.scanTime }).toEqual(onPage);
+    expect(await scan.loadReport()).toBe(scan.state.result);
   });
 });
 

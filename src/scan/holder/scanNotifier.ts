@@ -151,10 +151,12 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
       const named = { scanTime: figures.scanTime, totalFiles: figures.totalFiles };
       await this.store.change('save report', () => ({ report: { report, body, named } }), { publish: false });
       if (this.alive) {
-        // A report made away from the page is read from its bytes once a page shows it.
+        // A report made away from the page is read from its bytes now, in steps, so that the page the user
+        // opens next finds it at hand.
         this.written = report ? null : { body, bytes };
         this.publish(new ScanState(report, ScanStatus.idle, 1, report === null));
         this.publishScanSummary(figures);
+        if (!report) this.loadReport().catch((error: unknown) => console.debug(`[Scan] 读取报告失败: ${String(error)}`));
       }
       // The body the key named before, and any a failed scan left, are no longer named.
       // The report is shown meanwhile: another scan may start, and waits for this removal.
