@@ -12,6 +12,7 @@ export default ({ production = false }) => ({
     'device/fs/walkerProcess.ts!',
     'device/http/uploadWorker.ts!',
     'device/vault/cipherWorker.ts!',
+    'src/scan/engine/worker/scanWorker.ts!',
     'scripts/*.mjs',
     'bench/*.bench.ts',
     'bench/*Page/main.ts',

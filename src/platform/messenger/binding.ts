@@ -9,10 +9,7 @@ import type { BinaryMessenger } from './types';
 
 let messenger: BinaryMessenger | null = null;
 
-/**
- * Puts in a messenger of the caller's own.
- * @internal Tests link the app to a device in the same process.
- */
+/** Puts in a messenger of the caller's own: tests link the app to a device in the same process, a worker reaches the device through the page. */
 export function setMessenger(next: BinaryMessenger | null): void {
   messenger = next;
 }

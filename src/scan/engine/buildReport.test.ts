@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Slicer } from '../../common/steps';
-import { decodeCompactReport, encodeCompactReport, encodeNumberedReportInSteps } from '../records/compactReport';
+import { encodeCompactReport, encodeNumberedReportInSteps } from '../records/compactReport';
+import { decodeCompactReport } from '../records/compactReport.testing';
 import { FileEntry, fileEntry, reclaimableBytes } from '../records/scanReport';
 import { scanFilesOf } from '../test/scanFiles.testing';
 import { buildScanReport } from './buildReport';

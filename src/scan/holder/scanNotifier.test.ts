@@ -17,8 +17,13 @@ import { captureLog, createScanTestDevice, type FixtureTree, type ScanTestDevice
 import { scanProvider } from './scanNotifier';
 import { ScanStatus } from './scanState';
 import { resetAppContainer } from '../../state/container';
+import { runStorageScan, scanHere } from '../engine/worker/storageScan';
 
 vi.mock('../../common/format', async (importOriginal) => ({ ...(await importOriginal<object>()), showToastMessage: vi.fn() }));
+vi.mock('../engine/worker/storageScan', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../engine/worker/storageScan')>();
+  return { ...actual, runStorageScan: vi.fn(actual.runStorageScan) };
+});
 
 const MIB = 1024 * 1024;
 let device: ScanTestDevice | null = null;
@@ -254,6 +259,26 @@ describe('creation', () => {
     expect(result).toBeNull();
     expect(fresh.state.hasReport).toBe(false);
     expect(lines.some((line) => line.startsWith('[Scan] 读取报告失败: '))).toBe(true);
+  });
+});
+
+describe('a scan made in a worker', () => {
+  it('has its report read right after it, from the bytes it wrote, not from the device', async () => {
+    const scan = await grantedDevice(tree);
+    await scan.startScan(context);
+    const onPage = scan.state.result!;
+    vi.mocked(runStorageScan).mockImplementationOnce(async (owner) => ({ ...(await scanHere(owner)), report: null }));
+    await scan.startScan(context);
+    expect(scan.state).toMatchObject({ status: ScanStatus.idle, progress: 1 });
+    const key = JSON.parse((await getPreferences()).getString(LAST_SCAN_REPORT_KEY)!) as { body: string };
+    expect(key).toMatchObject({ format: 'compact-1', totalFiles: 3 });
+    await vi.waitFor(async () => expect(await readStorageSnapshot()).toMatchObject({ totalFiles: 3, duplicateGroups: 1, downloadsPendingCount: 2 }));
+
+    await fs.delete(`${(await fs.directories()).applicationSupport}/scan_reports/${key.body}`);
+    // Read without a page asking for it.
+    await vi.waitFor(() => expect(scan.state).toMatchObject({ unread: false, result: { totalFiles: 3 } }));
+    expect({ ...scan.state.result, scanTime: onPage.scanTime }).toEqual(onPage);
+    expect(await scan.loadReport()).toBe(scan.state.result);
   });
 });
 

@@ -6,12 +6,14 @@ import { failureMessage } from '../../common/errorText';
 import { showToastMessage } from '../../common/format';
 import { requestStoragePermission, type PermissionContext } from '../../common/permission';
 import { PersistedStore } from '../../common/persist/persistedStore';
+import { Slicer } from '../../common/steps';
 import { copy } from '../../common/records';
 import { provider, StateHolder, type Container } from '../../state';
-import type { ReportSums } from '../engine/buildReport';
-import { scanStorageOutcome, type ScanOwner } from '../engine/scanStorage';
-import { decodeCompactReport, encodeCompactReport } from '../records/compactReport';
+import type { ScanOwner } from '../engine/scanStorage';
+import { runStorageScan } from '../engine/worker/storageScan';
+import { decodeCompactReportInSteps, encodeCompactReport } from '../records/compactReport';
 import { openReportBody, readReportBody, removeOtherReportBodies, writeReportBody, type BodyDraft, type ReportBody } from '../records/reportBody';
+import type { ReportFigures } from '../records/reportFigures';
 import type { ScanReport } from '../records/scanReport';
 import { lastScanReportKey, type StoredScanReport } from '../records/scanReportCache';
 import { storageSnapshotProvider } from '../snapshot/snapshotNotifier';
@@ -26,6 +28,8 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
 
   /** The body whose report is being read, and that read. */
   private reading: { readonly body: ReportBody; readonly report: Promise<ScanReport | null> } | null = null;
+  /** The bytes of the body the last scan wrote, where it made no report on the page: read from here, not again from the device. */
+  private written: { readonly body: ReportBody; readonly bytes: Uint8Array } | null = null;
   /**
    * The removal of the bodies no key names, under way (it never fails): a scan writes its body only after
    * it, or the removal, listing the folder once that body is there, would take it for an old one.
@@ -87,8 +91,11 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
   }
 
   private async readBody(body: ReportBody): Promise<ScanReport | null> {
+    const written = this.written?.body === body ? this.written.bytes : null;
+    this.written = null;
     try {
-      const report = decodeCompactReport(await readReportBody(body));
+      // A million records are made in steps: the page that waits for them stays free meanwhile.
+      const report = await decodeCompactReportInSteps(written ?? (await readReportBody(body)), new Slicer());
       // A scan that stored a newer report meanwhile has published it already.
       if (this.alive && !this.state.result) this.publish(copy(this.state, { result: report, unread: false }));
       return this.state.result ?? report;
@@ -139,12 +146,17 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     // Its failure is met where it is awaited.
     draft.catch(() => undefined);
     try {
-      const { report, sums, compactBytes } = await scanStorageOutcome(this);
-      const body = await (await draft).write(await compactBytes());
-      await this.store.change('save report', () => ({ report: { report, body } }), { publish: false });
+      const { report, figures, bytes } = await runStorageScan(this);
+      const body = await (await draft).write(bytes);
+      const named = { scanTime: figures.scanTime, totalFiles: figures.totalFiles };
+      await this.store.change('save report', () => ({ report: { report, body, named } }), { publish: false });
       if (this.alive) {
-        this.publish(new ScanState(report, ScanStatus.idle, 1));
-        this.publishScanSummary(report, sums);
+        // A report made away from the page is read from its bytes now, in steps, so that the page the user
+        // opens next finds it at hand.
+        this.written = report ? null : { body, bytes };
+        this.publish(new ScanState(report, ScanStatus.idle, 1, report === null));
+        this.publishScanSummary(figures);
+        if (!report) this.loadReport().catch((error: unknown) => console.debug(`[Scan] 读取报告失败: ${String(error)}`));
       }
       // The body the key named before, and any a failed scan left, are no longer named.
       // The report is shown meanwhile: another scan may start, and waits for this removal.
@@ -165,11 +177,11 @@ class ScanNotifier extends StateHolder<ScanState> implements ScanOwner {
     if (this.alive) showToastMessage(failureMessage(SCAN_FAILED_MESSAGE, error));
   }
 
-  /** Hands the report's figures to the snapshot without waiting for the update; `sums` as the scan gave them, when it did. */
-  publishScanSummary(report: ScanReport, sums?: ReportSums): void {
+  /** Hands a report's figures to the snapshot without waiting for the update. */
+  publishScanSummary(figures: ReportFigures): void {
     const snapshot = this.container.read(storageSnapshotProvider);
     snapshot
-      .updateStorageSnapshot(`扫描完成，发现 ${report.totalFiles} 个文件`, scanSummaryUpdate(report, sums))
+      .updateStorageSnapshot(`扫描完成，发现 ${figures.totalFiles} 个文件`, scanSummaryUpdate(figures))
       .catch((error: unknown) => console.debug(`[Scan] 写入快照失败: ${String(error)}`));
   }
 }

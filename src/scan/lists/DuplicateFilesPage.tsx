@@ -183,6 +183,7 @@ export function DuplicateFilesPage() {
     return (
       <Scaffold appBar={<AppBar title="重复文件" />}>
         <ScanFirst
+          context={page}
           hint="请先完成一次扫描查找重复文件"
           nothingFound={report ? { title: '没有发现重复文件', hint: '最近一次扫描中没有名称和大小都相同的文件' } : undefined}
           startScan={(context) => scanHolder.startScan(context)}

@@ -10,6 +10,7 @@ import { fileAt, reportOf } from '../test/reportFixture.testing';
 import { createListDevice, showPage, writeFiles } from '../test/listDevice.testing';
 import { deviceForEachTest, stubClipboard } from '../../files/test/renderPage.testing';
 import { LargeFilesPage } from './LargeFilesPage';
+import { runStorageScan, scanHere } from '../engine/worker/storageScan';
 import { recycleBinProvider } from '../../files/recycleBin/recycleBinNotifier';
 
 stubListViewport();
@@ -30,6 +31,11 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const chip = (name: string) => screen.getByRole('radio', { name });
 const lastTask = () => read(taskLogProvider).state[0];
 
+vi.mock('../engine/worker/storageScan', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../engine/worker/storageScan')>();
+  return { ...actual, runStorageScan: vi.fn(actual.runStorageScan) };
+});
+
 describe('LargeFilesPage', () => {
   it.each([
     ['no report', null, '暂无扫描数据', '请先完成一次扫描', /去扫描/],
@@ -41,6 +47,14 @@ describe('LargeFilesPage', () => {
     expect(screen.queryByRole('button', { name: '多选' })).toBeNull();
     fireEvent.click(button(scan));
     await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('closes the page after 重新扫描 while the new report, made in a worker, is still to be read', async () => {
+    vi.mocked(runStorageScan).mockImplementationOnce(async (owner) => ({ ...(await scanHere(owner)), report: null }));
+    await showPage(reportOf({}), () => <LargeFilesPage />);
+    fireEvent.click(button(/重新扫描/));
+    await waitFor(() => expect(screen.queryByText('大文件')).toBeNull(), { timeout: 10_000 });
     expect(screen.getByText('home')).toBeTruthy();
   });
 

@@ -136,6 +136,7 @@ export function LargeFilesPage() {
         <ReportLoading />
       ) : noData ? (
         <ScanFirst
+          context={page}
           hint="请先完成一次扫描"
           nothingFound={report ? { title: '没有大文件', hint: '最近一次扫描中没有大于 10MB 的文件' } : undefined}
           startScan={(context) => scanHolder.startScan(context)}

@@ -2,7 +2,7 @@
 // runs a scan and, once it has finished, closes the page so that the user is back where the page was
 // opened from. And the state while the stored report is being read.
 import { EmptyState } from '../../common/listParts';
-import { usePermissionContext, type PermissionContext } from '../../common/permission';
+import type { PermissionContext } from '../../common/permission';
 import { CircularProgress, FilledButton, Icon, useRoute } from '../../ui';
 
 /** What a report that holds nothing for the list says in place of asking for a first scan. */
@@ -12,17 +12,19 @@ export interface NothingFound {
 }
 
 export function ScanFirst({
+  context,
   hint,
   nothingFound,
   startScan,
 }: {
+  /** The page's: the page is closed if it is still shown once the scan has run, whatever it shows by then (the report being read, say). */
+  context: PermissionContext;
   hint: string;
   /** Given when a scan has been made: the list is empty, the user is not asked for a first scan. */
   nothingFound?: NothingFound;
   startScan: (context: PermissionContext) => Promise<void>;
 }) {
   const route = useRoute();
-  const context = usePermissionContext();
   const scan = async () => {
     try {
       await startScan(context);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCompactReport, encodeCompactReport } from './compactReport';
+import { Slicer } from '../../common/steps';
+import { decodeCompactReportInSteps, encodeCompactReport } from './compactReport';
+import { decodeCompactReport } from './compactReport.testing';
 import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 const entry = (name: string, path: string, sizeBytes: number, modifiedAt = '2025-03-01T14:05:09.123', category = '视频') =>
@@ -54,6 +56,26 @@ describe('the compact report', () => {
     const once = ScanReport.of({ ...empty, bigFiles: many });
     // Two more lists of 1,000 entries cost two index columns, not the entries again.
     expect(encodeCompactReport(listedThrice).length - encodeCompactReport(once).length).toBeLessThan(2 * 1000 * 4 + 64);
+  });
+
+  it('reads a large report in steps, giving the page its turn between them, to the same report', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => entry(`file-${i}.jpg`, `/storage/emulated/0/Download/${i % 7}`, i));
+    const report = ScanReport.of({
+      ...full,
+      downloadFiles: many,
+      duplicateGroups: [DuplicateGroup.of({ groupKey: 'k', category: '图片', totalSizeBytes: 0, items: many.slice(0, 5000), recommendedKeepIndex: 0 })],
+    });
+    const slicer = new Slicer();
+    let turns = 0;
+    slicer.pause = () => {
+      turns++;
+      return Promise.resolve();
+    };
+    const bytes = encodeCompactReport(report);
+    const read = await decodeCompactReportInSteps(bytes, slicer);
+    expect(read).toEqual(decodeCompactReport(bytes));
+    expect(read).toEqual(report);
+    expect(turns).toBeGreaterThan(2);
   });
 
   it('reads bytes that do not start at the start of their buffer', () => {

@@ -158,8 +158,8 @@ function runSteps(steps: Generator<void, Uint8Array>): Uint8Array {
   for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
 }
 
-/** Runs an encoder with the page's turn between its steps. */
-async function runInSteps(steps: Generator<void, Uint8Array>, slicer: Slicer): Promise<Uint8Array> {
+/** Runs an encoder or a decoder with the page's turn between its steps. */
+async function runInSteps<T>(steps: Generator<void, T>, slicer: Slicer): Promise<T> {
   for (let step = steps.next(); ; step = steps.next()) {
     if (step.done) return step.value;
     await slicer.pause();
@@ -324,8 +324,16 @@ function wholeNumbers(values: Float64Array, what: string): Float64Array {
   return values;
 }
 
-/** The report of compact bytes; throws on bytes of another form, cut short or out of their bounds. */
-export function decodeCompactReport(bytes: Uint8Array): ScanReport {
+/**
+ * The report of compact bytes, in steps with the page's turn between them (a report of a million files
+ * makes a million records); fails on bytes of another form, cut short or out of their bounds.
+ */
+export function decodeCompactReportInSteps(bytes: Uint8Array, slicer: Slicer): Promise<ScanReport> {
+  return runInSteps(decodeSteps(bytes), slicer);
+}
+
+/** The decoder, handing over its turn between steps. */
+export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   // Columns are read in place, which needs the bytes at the start of a buffer of their own.
   const own = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
   const buffer = own.buffer as ArrayBuffer;
@@ -343,6 +351,7 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
     for (const value of values) if (value >= bound) throw new CompactReportError(`${what} lie out of bounds`);
     return values;
   };
+  yield;
 
   const joined = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(buffer, base + layout.textBytes, counts.textBytes));
   const textEnds = new Int32Array(buffer, base + layout.textEnds, counts.texts);
@@ -353,6 +362,7 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
     if (end < start || end > joined.length) throw new CompactReportError('texts lie out of bounds');
     texts[i] = joined.slice(start, end);
     start = end;
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
   if (start !== joined.length) throw new CompactReportError('texts do not fill their table');
   const text = (index: number) => {
@@ -375,10 +385,12 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
       modifiedAt: texts[times[i]],
       category: texts[categories[i]],
     });
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
   const filesAt = (at: number, count: number) => Array.from(indexes(at, count, files.length, 'files'), (index) => files[index]);
 
   const items = filesAt(layout.items, counts.items);
+  yield;
   const groupEnds = new Uint32Array(buffer, base + layout.groupEnds, counts.groups);
   const groupKeys = textsAt(layout.groupKey, counts.groups);
   const groupCategories = textsAt(layout.groupCategory, counts.groups);
@@ -397,6 +409,7 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
       recommendedKeepIndex: groupKeep[i],
     });
     start = end;
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
   if (start !== items.length) throw new CompactReportError('groups do not hold every item');
 
@@ -407,6 +420,9 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
   const statCounts = floats(layout.statCount, counts.stats, 'counts');
   const statBytes = floats(layout.statBytes, counts.stats, 'totals');
   const statCategories = textsAt(layout.statCategory, counts.stats);
+  const bigFiles = filesAt(layout.big, counts.big);
+  const downloadFiles = filesAt(layout.downloads, counts.downloads);
+  yield;
   return ScanReport.of({
     scanTime: text(header[2 + COUNT_NAMES.length]),
     totalFiles: numbers[0],
@@ -416,9 +432,9 @@ export function decodeCompactReport(bytes: Uint8Array): ScanReport {
       TopBigFile.of({ name: texts[topNames[i]], path: texts[topFolders[i]], sizeBytes, category: texts[topCategories[i]] }),
     ),
     categoryStats: Array.from(statCounts, (fileCount, i) => CategoryStat.of({ category: texts[statCategories[i]], fileCount, totalBytes: statBytes[i] })),
-    bigFiles: filesAt(layout.big, counts.big),
+    bigFiles,
     duplicateGroups,
-    downloadFiles: filesAt(layout.downloads, counts.downloads),
+    downloadFiles,
     fsScannedCount: numbers[2],
     mediaStoreScannedCount: numbers[3],
     downloadFilteredCount: numbers[4],

@@ -24,20 +24,24 @@ export interface StoredScanReport {
   readonly body: ReportBody | null;
   /** A report stored whole whose text is long enough to slow down the start: it is moved into a body. */
   readonly large?: boolean;
+  /** For the log: the time and file count of a body's report that is not at hand. */
+  readonly named?: { readonly scanTime: string; readonly totalFiles: number };
 }
 
 /** A whole report from this many UTF-16 units on is read at start in pieces (a quarter of a MiB of UTF-8 at least). */
 const LARGE_TEXT_LENGTH = 256 * 1024;
 
 /** The key's text: the body named (with two figures for the log), or the whole report. */
-function encodeStoredReport({ report, body }: StoredScanReport): string {
-  if (body)
+function encodeStoredReport({ report, body, named }: StoredScanReport): string {
+  if (body) {
+    const figures = report ?? named;
     return JSON.stringify({
       format: BODY_FORMAT,
       body: body.file,
       bytes: body.bytes,
-      ...(report ? { scanTime: report.scanTime, totalFiles: report.totalFiles } : {}),
+      ...(figures ? { scanTime: figures.scanTime, totalFiles: figures.totalFiles } : {}),
     });
+  }
   if (!report) throw new TypeError('A stored scan report needs its body or the report');
   return encodeScanReport(report);
 }
