@@ -6,10 +6,11 @@ import { errorReply, recordCalls } from '../../common/permission/recordCalls.tes
 import { copy } from '../../common/records';
 import { taskLogProvider } from '../../common/taskLog';
 import { FS_BATCH_STREAM, FS_CHANNEL } from '../../wire/channelNames';
+import type { BatchArgs } from '../../wire/fileBatchWire';
 import { getPreferences } from '../../platform/prefs';
 import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
-import { failInBatch, refuseBatchTargets } from './binRaces.testing';
+import { failInBatch, itemsOf, refuseBatchTargets } from './binRaces.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
 import { pathHash, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
@@ -145,6 +146,25 @@ describe('names in the bin', () => {
     expect(failed).toBe(1);
     expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(await device.list(`${STORAGE}/Download`)).toEqual(['b.jpg']);
+    await bin().entries();
+    expect(decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
+  });
+
+  it('leaves the items whose bin folder cannot be made, journalling none of them, and moves those of the other folder', async () => {
+    // A file where the folder of shared-storage items would be.
+    await device.write(external(), 'not a folder');
+    await device.write(`${STORAGE}/Download/a.jpg`);
+    await device.write(`${device.root}/Files/b.jpg`);
+    const recorder = recordCalls([FS_BATCH_STREAM]);
+    const { entries, failed } = await sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`), request(`${device.root}/Files/b.jpg`)]);
+    expect(failed).toBe(1);
+    expect(entries.map((entry) => [entry.name, entry.trashPath])).toEqual([['b.jpg', expect.stringMatching(/\/\.Trash\/\d+_b\.jpg$/)]]);
+    expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(true);
+    expect(await device.read(external())).toBe('not a folder');
+    // Neither handed to the device nor journalled.
+    const [[, args]] = recorder.of(FS_BATCH_STREAM) as [string, { args: BatchArgs & { journal: { value: string } } }][];
+    expect(itemsOf(args.args).map(([fromFolder, fromName]) => `${args.args.folders[fromFolder]}/${fromName}`)).toEqual([`${device.root}/Files/b.jpg`]);
+    expect(decodePendingMoves(args.args.journal.value).map((entry) => entry.name)).toEqual(['b.jpg']);
     await bin().entries();
     expect(decodePendingMoves((await getPreferences()).getString(PENDING_TRASH_ITEMS_KEY) ?? '[]')).toEqual([]);
   });
