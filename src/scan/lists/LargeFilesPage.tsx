@@ -1,14 +1,14 @@
 // The big files of the last scan: narrowed by size, ordered by size or time, marked as favourites, and
 // moved into the recycle bin one by one or as a batch from a selection. The list stays as the report has
 // it until the next scan; a note says so.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { listTotalText, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, noSpaceText, useBinServices } from '../../files';
+import { favoritesProvider, copyTextToClipboard, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -90,6 +90,10 @@ export function LargeFilesPage() {
   const batch = useBatchGuard(page);
   // The back gesture leaves selection mode before it leaves the page.
   useBackSteps(selecting ? 1 : 0, selection.leave);
+  // A selection is made to be moved into the bin: its folders are made meanwhile, not after the tap.
+  useEffect(() => {
+    if (selecting) void prepareBinFolders(bin.bin);
+  }, [selecting, bin]);
 
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;
