@@ -143,17 +143,20 @@ await withScratch('bench-bin-', async (scratch) => {
     let round = 0;
     const devicePeak = new Map<string, number>();
     const pagePeak = new Map<string, number>();
-    const binTasks = APPS.map(({ label, launch }): [string, () => Promise<number>] => [
-      label,
+    const times = new Map<string, number[]>(APPS.map(({ label }) => [label, []]));
+    // With two apps, each round runs them in the other order than the round before.
+    const slots = APPS.map((_, slot): [string, () => Promise<void>] => [
+      `app ${slot}`,
       async () => {
+        const { label, launch } = APPS[(slot + Math.floor(round / APPS.length)) % APPS.length];
         const result = await binOnce(files, storageDir, scratch, `${label}-${round++}`, FILE_BYTES, undefined, launch);
         devicePeak.set(label, Math.max(devicePeak.get(label) ?? 0, result.devicePeak ?? 0));
         pagePeak.set(label, Math.max(pagePeak.get(label) ?? 0, result.pagePeak ?? 0));
-        return result.ms;
+        times.get(label)!.push(result.ms);
       },
     ]);
-    const times = await interleaved(ROUNDS, {
-      ...Object.fromEntries(binTasks),
+    const { mv } = await interleaved(ROUNDS, {
+      ...Object.fromEntries(slots),
       mv: () => {
         const ms = shellMs('mkdir "$2" && mv "$1"/* "$2"/', real, moved);
         shellMs('mv "$2"/* "$1"/ && rmdir "$2"', real, moved);
@@ -169,9 +172,9 @@ await withScratch('bench-bin-', async (scratch) => {
       rows.push([
         files.toLocaleString('en-US'),
         label,
-        spreadMs(spreadOf(times[label])),
-        spreadMs(spreadOf(times.mv)),
-        ratioSpread(times[label], times.mv),
+        spreadMs(spreadOf(times.get(label)!)),
+        spreadMs(spreadOf(mv)),
+        ratioSpread(times.get(label)!, mv),
         mib(devicePeak.get(label) || null),
         mib(pagePeak.get(label) || null),
       ]);
@@ -189,7 +192,7 @@ await withScratch('bench-bin-', async (scratch) => {
     const storageDir = path.join(scratch, `memory-${files}`);
     await writeFiles(path.join(storageDir, 'Download', 'batch'), files, MEMORY_FILE_BYTES);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const { label, launch } of APPS) {
+      for (const { label, launch } of round % 2 === 0 ? APPS : [...APPS].reverse()) {
         const result = await binOnce(files, storageDir, scratch, `${label}-${round}`, MEMORY_FILE_BYTES, undefined, launch);
         const key = `${label} ${files}`;
         memory.set(key, [...(memory.get(key) ?? []), result.pagePeak ?? 0]);
