@@ -1,8 +1,9 @@
 // One level of a folder newest first (newestFirst.ts) on the walker processes: each reads the statuses
 // of its share of the names, which is most of the work, and the device merges the shares as it sends
-// them, a small batch first. An entry that cannot be read is told as it comes.
+// them, a small batch first; or, for a page that needs the whole level, joins them into one batch
+// unmerged, each entry by its name alone. An entry that cannot be read is told as it comes.
 import { standardMethodCodec } from '../../src/wire/codec/methodCodec';
-import { EntryPacker, packedCount, type PackedEntries } from '../../src/wire/listingWire';
+import { EntryPacker, joinPacked, packedCount, type PackedEntries } from '../../src/wire/listingWire';
 import type { EventSink } from '../bridge/channels';
 import { toFsError } from '../errors';
 import { NewestMerge } from './newestFirst';
@@ -12,15 +13,15 @@ import type { WorkerPool } from './workerPool';
 /** Entries in the first batch: about a screen of rows. */
 const FIRST_BATCH = 64;
 
-/** Streams the children of `folder` newest first; a cancel drops what is left to send. */
-export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sink: EventSink, folder: FolderRef): void {
+/** Streams the children of `folder` newest first, or as `oneBatch` in no order, each by its name alone; a cancel drops what is left to send. */
+export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sink: EventSink, folder: FolderRef, oneBatch = false): void {
   let sending = Promise.resolve();
   const send = (envelope: Uint8Array) => {
     sending = sending.then(() => (sink.cancelled ? undefined : sink.sendEnvelope(envelope)));
   };
   const shares = Array.from({ length: pool.size }, () => [] as PackedEntries[]);
   const runs = shares.map((share, index) =>
-    pool.run({ kind: 'newestChildren', folder, share: index, shares: shares.length }, (envelope) => {
+    pool.run({ kind: 'newestChildren', folder, share: index, shares: shares.length, unordered: oneBatch }, (envelope) => {
       // An error envelope: an entry that could not be read.
       if (envelope[0] !== 0) send(envelope);
       else {
@@ -32,6 +33,11 @@ export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sin
   );
   Promise.all(runs)
     .then(async () => {
+      if (oneBatch) {
+        send(standardMethodCodec.encodeSuccessEnvelope(joinPacked(shares.flat())));
+        await sending;
+        return;
+      }
       const merge = new NewestMerge(shares);
       const batch = new EntryPacker();
       let limit = FIRST_BATCH;
