@@ -13,6 +13,26 @@ import type { WorkerPool } from './workerPool';
 /** Entries in the first batch: about a screen of rows. */
 const FIRST_BATCH = 64;
 
+/** Entries in one batch of a whole level, well within a message of the bridge at the longest names. */
+const WHOLE_BATCH = 100_000;
+
+/** The batches joined into as few as hold at most `WHOLE_BATCH` entries each. */
+function joinedBatches(batches: readonly PackedEntries[]): PackedEntries[] {
+  const joined: PackedEntries[] = [];
+  let group: PackedEntries[] = [];
+  let count = 0;
+  for (const batch of batches) {
+    if (count + batch[1].length > WHOLE_BATCH && group.length > 0) {
+      joined.push(joinPacked(group));
+      group = [];
+      count = 0;
+    }
+    group.push(batch);
+    count += batch[1].length;
+  }
+  return [...joined, joinPacked(group)];
+}
+
 /** Streams the children of `folder` newest first, or as `oneBatch` in no order, each by its name alone; a cancel drops what is left to send. */
 export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sink: EventSink, folder: FolderRef, oneBatch = false): void {
   let sending = Promise.resolve();
@@ -34,7 +54,7 @@ export function streamNewestChildren(pool: Pick<WorkerPool, 'size' | 'run'>, sin
   Promise.all(runs)
     .then(async () => {
       if (oneBatch) {
-        send(standardMethodCodec.encodeSuccessEnvelope(joinPacked(shares.flat())));
+        for (const batch of joinedBatches(shares.flat())) send(standardMethodCodec.encodeSuccessEnvelope(batch));
         await sending;
         return;
       }

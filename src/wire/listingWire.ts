@@ -22,8 +22,9 @@ export const SORTED_BY_NAME_ARG = 'sortedByName';
 export const NEWEST_FIRST_ARG = 'newestFirst';
 
 /**
- * The list stream's argument that asks for one level in no order, all of it in one batch, each entry's
- * path its name alone: for a page that looks names up in the whole level before it shows any of it.
+ * The list stream's argument that asks for one level in no order, all of it in one batch (a folder of
+ * more than 100,000 entries in a few), each entry's path its name alone: for a page that looks names up
+ * in the whole level before it shows any of it.
  */
 export const ONE_BATCH_ARG = 'oneBatch';
 
