@@ -4,8 +4,9 @@
 // work with the same calls (bench/plainItemCipher.ts: reads the file, seals or opens it in the item
 // format's records in 3 threads, one pwrite per 10 MiB piece, fsync at the end). Rounds are
 // interleaved, the app and the plain process going first in turn, so that each ratio compares figures
-// taken side by side. Each step writes a new file (the last round's is deleted before it) and starts
-// after a sync, and the app and the plain process hold the same key, so that every open reads the same
+// taken side by side. Each step writes a new file (the last round's is deleted before it, read whole
+// first so that every step follows the freeing of as much cached memory) and starts after a sync, and
+// the app and the plain process hold the same key, so that every open reads the same
 // item file; the peak memory and the CPU time of each process are taken for each step. VAULT_BENCH_MIB
 // sets the sizes and repeats ("64:7,256:7,1024:7", the default).
 import { spawn, spawnSync } from 'node:child_process';
@@ -51,6 +52,21 @@ async function sameFiles(a: string, b: string): Promise<boolean> {
     }
   } finally {
     await Promise.all([left.close(), right.close()]);
+  }
+}
+
+/** Reads the file through the file cache, so that all of it is cached (a file not there is fine). */
+async function cacheWhole(file: string): Promise<void> {
+  const handle = await open(file).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (!handle) return;
+  try {
+    const buffer = Buffer.allocUnsafe(16 * MIB);
+    while ((await handle.read(buffer, 0, buffer.length, null)).bytesRead > 0);
+  } finally {
+    await handle.close();
   }
 }
 
@@ -199,7 +215,12 @@ await withScratch('bench-vault-', async (scratch) => {
         for (const line of orderOf(repeat)) {
           // Each step writes a new file, as the app does (a new item, a new decrypted copy): emptying the
           // last round's file would free its blocks within the step. It starts with nothing of the steps
-          // before it still to be written back to the disk, their freed blocks included.
+          // before it still to be written back to the disk, their freed blocks included. The file is read
+          // whole before it goes: the item file the opens read is cached when deleted, the plain process's
+          // files mostly not, and on this machine memory freed just before a step makes its writes slower
+          // (freed pages go back to the host within seconds and come back at a cost), so each step
+          // follows the freeing of a wholly cached file of its size.
+          await cacheWhole(inStorage(steps[line].writes));
           await rm(inStorage(steps[line].writes), { force: true });
           spawnSync('sync');
           await evaluate('window.gc()');
