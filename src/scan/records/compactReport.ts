@@ -393,9 +393,9 @@ export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   }
   const filesAt = function* (at: number, count: number): Generator<void, FileEntry[]> {
     const picked = new Array<FileEntry>(count);
-    const indexes = new Uint32Array(buffer, base + at, count);
+    const listed = new Uint32Array(buffer, base + at, count);
     for (let i = 0; i < count; i++) {
-      const index = indexes[i];
+      const index = listed[i];
       if (index >= files.length) throw new CompactReportError('files lie out of bounds');
       picked[i] = files[index];
       if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
