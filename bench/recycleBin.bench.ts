@@ -5,7 +5,9 @@
 // with an empty bin; repeats interleaved; the peaks of the device process and of the page's renderer.
 // Then 10,000 and 50,000 files of 1 KiB, for the renderer's peak as the batch grows. With BIN_TRACE set
 // to a file name, one more move of 1,000 files, not counted, writes a Chromium trace of the page there,
-// from the tap to the message (open it in the browser's performance panel).
+// from the tap to the message (open it in the browser's performance panel). With BIN_BASE set to another
+// checkout of the project (its app built), its app makes the same moves in the same rounds, interleaved,
+// for a before-and-after from one run.
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,6 +25,13 @@ const ROUNDS = 3;
 const FILE_BYTES = 64 * 1024;
 const FOLDER = '/storage/emulated/0/Download/batch';
 const TIMEOUT = { timeout: 300_000 };
+
+type Launch = typeof launchApp;
+
+/** The app of the checkout in BIN_BASE, when one is given. */
+const baseLaunch: Launch | null = process.env.BIN_BASE
+  ? ((await import(path.join(path.resolve(process.env.BIN_BASE), 'e2e', 'harness.ts'))) as { launchApp: Launch }).launchApp
+  : null;
 
 const namesOf = (files: number) => Array.from({ length: files }, (_, i) => `file-${String(i).padStart(5, '0')}.bin`);
 
@@ -69,12 +78,20 @@ const TRACE_CATEGORIES = [
 ];
 
 /** One round on a fresh device folder; the files go back where they were afterwards, outside the timing. */
-async function binOnce(files: number, storageDir: string, scratch: string, round: number, fileBytes = FILE_BYTES, trace?: string): Promise<Round> {
+async function binOnce(
+  files: number,
+  storageDir: string,
+  scratch: string,
+  round: string | number,
+  fileBytes = FILE_BYTES,
+  trace?: string,
+  launch: Launch = launchApp,
+): Promise<Round> {
   const names = namesOf(files);
   const deviceDir = path.join(scratch, `device-${files}-${round}`);
   await mkdir(deviceDir, { recursive: true });
   await writeFile(path.join(deviceDir, 'prefs.json'), JSON.stringify({ privacy_agreed: true, last_scan_report: JSON.stringify(reportOf(names, fileBytes)) }));
-  const app = await launchApp({ storageDir, deviceDir, host: { storagePermission: { mode: 'granted' } } });
+  const app = await launch({ storageDir, deviceDir, host: { storagePermission: { mode: 'granted' } } });
   try {
     const { page } = app;
     await page.waitForFunction(() => document.querySelector('.ui-navigator') !== null, null, TIMEOUT);
@@ -110,6 +127,12 @@ async function writeFiles(folder: string, files: number, bytes: number): Promise
     await Promise.all(names.slice(start, start + 1000).map((name) => writeFile(path.join(folder, name), block)));
 }
 
+/** The apps measured: this checkout's, and the one of BIN_BASE beside it when given. */
+const APPS: { readonly label: string; readonly launch: Launch }[] = [
+  { label: 'this', launch: launchApp },
+  ...(baseLaunch ? [{ label: 'base', launch: baseLaunch }] : []),
+];
+
 await withScratch('bench-bin-', async (scratch) => {
   const rows: (string | number)[][] = [];
   for (const files of SIZES) {
@@ -118,15 +141,22 @@ await withScratch('bench-bin-', async (scratch) => {
     const moved = path.join(scratch, `moved-${files}`);
     await writeFiles(real, files, FILE_BYTES);
     let round = 0;
-    let devicePeak = 0;
-    let pagePeak = 0;
-    const times = await interleaved(ROUNDS, {
-      bin: async () => {
-        const result = await binOnce(files, storageDir, scratch, round++);
-        devicePeak = Math.max(devicePeak, result.devicePeak ?? 0);
-        pagePeak = Math.max(pagePeak, result.pagePeak ?? 0);
-        return result.ms;
+    const devicePeak = new Map<string, number>();
+    const pagePeak = new Map<string, number>();
+    const times = new Map<string, number[]>(APPS.map(({ label }) => [label, []]));
+    // With two apps, each round runs them in the other order than the round before.
+    const slots = APPS.map((_, slot): [string, () => Promise<void>] => [
+      `app ${slot}`,
+      async () => {
+        const { label, launch } = APPS[(slot + Math.floor(round / APPS.length)) % APPS.length];
+        const result = await binOnce(files, storageDir, scratch, `${label}-${round++}`, FILE_BYTES, undefined, launch);
+        devicePeak.set(label, Math.max(devicePeak.get(label) ?? 0, result.devicePeak ?? 0));
+        pagePeak.set(label, Math.max(pagePeak.get(label) ?? 0, result.pagePeak ?? 0));
+        times.get(label)!.push(result.ms);
       },
+    ]);
+    const { mv } = await interleaved(ROUNDS, {
+      ...Object.fromEntries(slots),
       mv: () => {
         const ms = shellMs('mkdir "$2" && mv "$1"/* "$2"/', real, moved);
         shellMs('mv "$2"/* "$1"/ && rmdir "$2"', real, moved);
@@ -138,32 +168,36 @@ await withScratch('bench-bin-', async (scratch) => {
       await binOnce(files, storageDir, scratch, round++, FILE_BYTES, trace);
       console.log(`Trace of a move of ${files.toLocaleString('en-US')} files written to ${trace}.`);
     }
-    rows.push([
-      files.toLocaleString('en-US'),
-      spreadMs(spreadOf(times.bin)),
-      spreadMs(spreadOf(times.mv)),
-      ratioSpread(times.bin, times.mv),
-      mib(devicePeak || null),
-      mib(pagePeak || null),
-    ]);
+    for (const { label } of APPS) {
+      rows.push([
+        files.toLocaleString('en-US'),
+        label,
+        spreadMs(spreadOf(times.get(label)!)),
+        spreadMs(spreadOf(mv)),
+        ratioSpread(times.get(label)!, mv),
+        mib(devicePeak.get(label) || null),
+        mib(pagePeak.get(label) || null),
+      ]);
+    }
   }
   console.log(
     `${ROUNDS} rounds, interleaved; files of ${FILE_BYTES / 1024} KiB in one folder of shared storage, on the file system of MyArchive; in Chromium, from the tap to the message on screen.`,
   );
-  printTable(['files', 'into the bin ms (min / med / max)', 'mv ms', 'vs mv', 'device peak', 'page peak'], rows);
+  printTable(['files', 'app', 'into the bin ms (min / med / max)', 'mv ms', 'vs mv', 'device peak', 'page peak'], rows);
   console.log('Goal: 1,000 files within 2x of mv of the same files.');
 
-  const memory: Record<number, number[]> = {};
-  const memoryTimes: Record<number, number[]> = {};
+  const memory = new Map<string, number[]>();
+  const memoryTimes = new Map<string, number[]>();
   for (const files of MEMORY_SIZES) {
     const storageDir = path.join(scratch, `memory-${files}`);
     await writeFiles(path.join(storageDir, 'Download', 'batch'), files, MEMORY_FILE_BYTES);
-    memory[files] = [];
-    memoryTimes[files] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const result = await binOnce(files, storageDir, scratch, round, MEMORY_FILE_BYTES);
-      memory[files].push(result.pagePeak ?? 0);
-      memoryTimes[files].push(result.ms);
+      for (const { label, launch } of round % 2 === 0 ? APPS : [...APPS].reverse()) {
+        const result = await binOnce(files, storageDir, scratch, `${label}-${round}`, MEMORY_FILE_BYTES, undefined, launch);
+        const key = `${label} ${files}`;
+        memory.set(key, [...(memory.get(key) ?? []), result.pagePeak ?? 0]);
+        memoryTimes.set(key, [...(memoryTimes.get(key) ?? []), result.ms]);
+      }
     }
   }
   const [smaller, larger] = MEMORY_SIZES;
@@ -172,10 +206,19 @@ await withScratch('bench-bin-', async (scratch) => {
     return `${mib(min)} / ${mib(median)} / ${mib(max)}`;
   };
   printTable(
-    ['files of 1 KiB', 'into the bin ms', 'page peak (min / med / max)'],
-    MEMORY_SIZES.map((files) => [files.toLocaleString('en-US'), spreadMs(spreadOf(memoryTimes[files])), mibSpread(memory[files])]),
+    ['files of 1 KiB', 'app', 'into the bin ms', 'page peak (min / med / max)'],
+    MEMORY_SIZES.flatMap((files) =>
+      APPS.map(({ label }) => [
+        files.toLocaleString('en-US'),
+        label,
+        spreadMs(spreadOf(memoryTimes.get(`${label} ${files}`)!)),
+        mibSpread(memory.get(`${label} ${files}`)!),
+      ]),
+    ),
   );
-  console.log(
-    `Page peak ${larger.toLocaleString('en-US')} / ${smaller.toLocaleString('en-US')}: ${ratioSpread(memory[larger], memory[smaller])} (goal: within 1.5x).`,
-  );
+  for (const { label } of APPS) {
+    console.log(
+      `Page peak of ${label}, ${larger.toLocaleString('en-US')} / ${smaller.toLocaleString('en-US')}: ${ratioSpread(memory.get(`${label} ${larger}`)!, memory.get(`${label} ${smaller}`)!)} (goal: within 1.5x).`,
+    );
+  }
 });

@@ -262,6 +262,7 @@ describe('listing', () => {
     expect(await codeOf(listAll(phonePath, true))).toBe(code);
     expect(await codeOf(listEntries(phonePath, false, undefined, { sortedByName: true }).next())).toBe(code);
     expect(await codeOf(listEntries(phonePath, false, undefined, { newestFirst: true }).next())).toBe(code);
+    expect(await codeOf(listEntries(phonePath, false, undefined, { oneBatch: true }).next())).toBe(code);
   });
 
   it('lists one level folders first and by lower-cased name when asked, a small batch first', async () => {
@@ -302,6 +303,13 @@ describe('listing', () => {
     const files = Array.from({ length: 100 }, (_, i) => `f${String((i % 10) * 10 + 9 - Math.floor(i / 10)).padStart(3, '0')}.txt`);
     expect(names).toEqual(['New', 'old', 'A.txt', 'b.txt', 'C.txt', 'link', ...files]);
     expect(batches[0].length).toBeLessThan(names.length);
+    // All of it in one batch instead, each entry by its name alone, with the same facts.
+    const whole: FsEntry[][] = [];
+    for await (const batch of listEntries('/sdcard/top/newest', false, undefined, { oneBatch: true })) whole.push(batch);
+    expect(whole).toHaveLength(1);
+    const facts = (entries: FsEntry[]) => entries.map(({ name, type, sizeBytes, modifiedMs }) => [name, type, sizeBytes, modifiedMs]);
+    expect(whole[0].map((entry) => entry.path).sort()).toEqual([...names].sort());
+    expect(facts(whole[0]).sort()).toEqual(facts(batches.flat()).sort());
   });
 });
 
@@ -522,7 +530,7 @@ describe('names that are not UTF-8', () => {
       ['/sdcard/odd/\uFFFD(', true, 'EILSEQ'],
     ]);
     // One level in an order, each such entry told once (newest first reads the folder in several walkers).
-    for (const order of [{ sortedByName: true }, { newestFirst: true }]) {
+    for (const order of [{ sortedByName: true }, { newestFirst: true }, { oneBatch: true }]) {
       const sorted: ListingFailure[] = [];
       const shown: FsEntry[] = [];
       for await (const batch of listEntries('/sdcard/odd', false, (failure) => sorted.push(failure), order)) shown.push(...batch);

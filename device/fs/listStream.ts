@@ -1,11 +1,11 @@
 // "platform/fs.list": a folder's entries in batches, one level or deep. The tree workers list folders in
 // parallel; a worker hands back what it has not listed after a budget of entries, so one big subtree is
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
-// is a scan's walk, and a level in a browser's order (by name or newest first), run on the walker processes
-// (walkerProcesses.ts); the scan's walk is noted for the media index once it has run to its end
-// (scanWalks.ts).
+// is a scan's walk, and a level in a browser's order (by name or newest first) or whole in one batch, run
+// on the walker processes (walkerProcesses.ts); the scan's walk is noted for the media index once it has
+// run to its end (scanWalks.ts).
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
-import { NEWEST_FIRST_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
+import { NEWEST_FIRST_ARG, ONE_BATCH_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
@@ -139,8 +139,8 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
-    if (!recursive && boolArg(map, NEWEST_FIRST_ARG, false)) {
-      streamNewestChildren(walkerProcesses, sink, folder);
+    if (!recursive && (boolArg(map, NEWEST_FIRST_ARG, false) || boolArg(map, ONE_BATCH_ARG, false))) {
+      streamNewestChildren(walkerProcesses, sink, folder, boolArg(map, ONE_BATCH_ARG, false));
       return () => undefined;
     }
     if (!recursive && boolArg(map, SORTED_BY_NAME_ARG, false)) {

@@ -83,8 +83,9 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
 }
 
 /**
- * Lists the task's share of the folder's children newest first, as `listSortedChildren` lists them by
- * name: batches of entries and error envelopes to `post`, the folder failing throws.
+ * Lists the task's share of the folder's children newest first (or `unordered`, by their names), as
+ * `listSortedChildren` lists them by name: batches of entries and error envelopes to `post`, the folder
+ * failing throws.
  */
 export function listNewestShare(task: NewestChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
   const chains = new Chains();
@@ -93,14 +94,19 @@ export function listNewestShare(task: NewestChildrenTask, access: FolderAccess, 
     const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
     const listed: (NewestKey & { readonly path: string; readonly sizeBytes: number })[] = [];
     let key = '';
-    const gather = { add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) => listed.push({ path, type, sizeBytes, modifiedMs, key }) };
+    let named = '';
+    const gather = {
+      add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) =>
+        listed.push({ path: task.unordered ? named : path, type, sizeBytes, modifiedMs, key }),
+    };
     for (const { name } of readChildNames(chains, access, task.folder, false, unreadable, mine)) {
       if (!mine(name)) continue;
-      key = name.toLowerCase();
+      named = name;
+      if (!task.unordered) key = name.toLowerCase();
       addListedEntry(gather, access, name, `${task.folder.phone}/${name}`, unreadable);
     }
     const batch = new EntryPacker();
-    for (const entry of listed.sort(compareNewest)) {
+    for (const entry of task.unordered ? listed : listed.sort(compareNewest)) {
       batch.add(entry.path, entry.type, entry.sizeBytes, entry.modifiedMs);
       if (batch.length >= BATCH_ENTRIES) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
     }

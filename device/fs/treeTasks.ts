@@ -85,6 +85,8 @@ export interface NewestChildrenTask {
   readonly folder: FolderRef;
   readonly share: number;
   readonly shares: number;
+  /** In the order the folder was read instead, each entry named by its name alone (for a listing that is joined into one batch). */
+  readonly unordered: boolean;
 }
 
 /** The tasks whose parts hand folders off while they run. */

@@ -5,7 +5,7 @@
 // and folder contents pages) are in pages.ts, loaded on first use.
 export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
 export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
-export { noSpaceText, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
+export { noSpaceText, prepareBinFolders, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
 export { logRecycleBinMove } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';

@@ -20,7 +20,7 @@ import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
 import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
-import { NEWEST_FIRST_ARG, packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import { NEWEST_FIRST_ARG, ONE_BATCH_ARG, packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -139,6 +139,7 @@ export interface ListingOptions {
   readonly scanWalk?: boolean;
   readonly sortedByName?: boolean;
   readonly newestFirst?: boolean;
+  readonly oneBatch?: boolean;
 }
 
 /**
@@ -147,7 +148,8 @@ export interface ListingOptions {
  * entry below it that cannot be read is handed to `onFailure` (or passed over without it). A scan's
  * walk says so (`scanWalk`), for the host's media index that the scan reads next. One level can come
  * `sortedByName`: folders first, then by lower-cased name, the first batch small; or `newestFirst`:
- * folders first, then by their own modified time, newest first, equal times by lower-cased name.
+ * folders first, then by their own modified time, newest first, equal times by lower-cased name; or
+ * `oneBatch`: all of it in one batch, in no order, each entry's path its name alone.
  */
 export async function* listEntries(
   path: string,
@@ -176,6 +178,7 @@ export function listPackedEntries(
     ...(options.scanWalk ? { [SCAN_WALK_ARG]: true } : {}),
     ...(options.sortedByName ? { [SORTED_BY_NAME_ARG]: true } : {}),
     ...(options.newestFirst ? { [NEWEST_FIRST_ARG]: true } : {}),
+    ...(options.oneBatch ? { [ONE_BATCH_ARG]: true } : {}),
   };
   return new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
 }

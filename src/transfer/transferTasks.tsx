@@ -30,10 +30,14 @@ export function registerTransferTasks(container: Container): void {
   registry.registerResult(TRANSFER_RESULT, {
     narrow: transferResultOf,
     // Pushed once its code is in: a page that waits for its code on screen is revealed only a few
-    // hundred milliseconds later, however soon the code comes.
+    // hundred milliseconds later, however soon the code comes. Its files are asked for before it is
+    // drawn, so that the device lists them while the page comes up.
     open: (navigator, { title, filePaths, targetPath }) =>
       void import('../files/pages').then(
-        ({ TaskResultPage }) => void navigator.push(() => <TaskResultPage title={title} filePaths={filePaths} targetPath={targetPath} />),
+        ({ TaskResultPage, startTaskResultFiles }) => {
+          const loading = startTaskResultFiles(filePaths);
+          void navigator.push(() => <TaskResultPage title={title} filePaths={filePaths} targetPath={targetPath} loading={loading} />);
+        },
         (error: unknown) => {
           console.debug(`[App] the page TaskResultPage could not be loaded: ${String(error)}`);
           void navigator.push(() => <PageLoadFailed />);

@@ -21,6 +21,13 @@ export const SORTED_BY_NAME_ARG = 'sortedByName';
  */
 export const NEWEST_FIRST_ARG = 'newestFirst';
 
+/**
+ * The list stream's argument that asks for one level in no order, all of it in one batch (a folder of
+ * more than 100,000 entries in a few), each entry's path its name alone: for a page that looks names up
+ * in the whole level before it shows any of it.
+ */
+export const ONE_BATCH_ARG = 'oneBatch';
+
 /** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
 export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
 
@@ -63,6 +70,26 @@ export class EntryPacker {
     this.end = 0;
     return packed;
   }
+}
+
+/** The entries of several packed batches as one, in their order. */
+export function joinPacked(batches: readonly PackedEntries[]): PackedEntries {
+  const count = batches.reduce((sum, [, ends]) => sum + ends.length, 0);
+  const ends = new Int32Array(count);
+  const types = new Uint8Array(count);
+  const sizes = new Float64Array(count);
+  const times = new Float64Array(count);
+  let at = 0;
+  let offset = 0;
+  for (const [paths, batchEnds, batchTypes, batchSizes, batchTimes] of batches) {
+    for (let i = 0; i < batchEnds.length; i++) ends[at + i] = batchEnds[i] + offset;
+    types.set(batchTypes, at);
+    sizes.set(batchSizes, at);
+    times.set(batchTimes, at);
+    at += batchEnds.length;
+    offset += paths.length;
+  }
+  return [batches.map(([paths]) => paths).join(''), ends, types, sizes, times];
 }
 
 /** The number of entries of a packed batch; fails on a batch whose lists do not agree. */

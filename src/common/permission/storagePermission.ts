@@ -67,8 +67,10 @@ export async function verifyFileAccess(): Promise<boolean> {
   }
 }
 
+/** The host's answer and the listing at once: a listing asked only after the answer could wait behind a large batch on the device. */
 async function hasStoragePermission(): Promise<boolean> {
-  return (await checkStoragePermission()) && (await verifyFileAccess());
+  const [granted, accessible] = await Promise.all([checkStoragePermission(), verifyFileAccess()]);
+  return granted && accessible;
 }
 
 /** Asked of the platform at each call. */

@@ -4,7 +4,7 @@
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
 import { failureMessage } from '../../common/errorText';
-import { lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
+import { getArchiveRoot, lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
@@ -70,6 +70,20 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
 
 const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
   source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
+
+/**
+ * Makes the bin's folders ahead of a move that a page is about to offer (its selection of items), so
+ * that the move plans its names without a round trip to the device; a folder that cannot be made now
+ * is left to the move, which tries again and leaves its items out.
+ */
+export async function prepareBinFolders(bin: RecycleBinNotifier): Promise<void> {
+  try {
+    const root = await getArchiveRoot();
+    await Promise.all([TrashSourceType.external, TrashSourceType.myArchive].map((source) => bin.ensureFolder(binFolderOf(root, source))));
+  } catch (error) {
+    log(`bin folders not made ahead: ${String(error)}`);
+  }
+}
 
 /** The folder each source type's items go to, created; a folder that cannot be made has no entry. */
 async function targetFolders(

@@ -12,7 +12,7 @@ import { appContainer, read } from '../../state';
 import { STORAGE, createBinDevice, holdBatches, restartApp, type BinDevice } from '../test/binDevice.testing';
 import { failInBatch, itemsOf, refuseBatchTargets } from './binRaces.testing';
 import { deleteBinEntriesForever, deleteBinEntryForever, emptyRecycleBin, restoreBinEntries, restoreBinEntry } from './binOperations';
-import { pathHash, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
+import { pathHash, prepareBinFolders, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './moveToRecycleBin';
 import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 import { binServicesOf } from './binServices';
 import { decodePendingMoves } from './pendingJournal';
@@ -195,6 +195,20 @@ describe('sendToRecycleBin', () => {
     expect((await bin().entries()).map((entry) => entry.id)).toEqual([...older, ...entries].map((entry) => entry.id));
     expect(JSON.parse((await storedIndex())!)).toHaveLength(4);
     expect((await getPreferences()).containsKey(PENDING_TRASH_ITEMS_KEY)).toBe(false);
+  });
+
+  it('asks for no bin folder made ahead; one that could not be made ahead is tried again by the move', async () => {
+    // A file where the folder of shared-storage items would be: ".Trash" is made ahead, "External" is not.
+    await device.write(external(), 'not a folder');
+    await prepareBinFolders(bin());
+    await device.write(`${STORAGE}/Download/a.jpg`);
+    await device.write(`${device.root}/Files/b.jpg`);
+    const recorder = recordCalls([FS_CHANNEL]);
+    const { entries, failed } = await sendToRecycleBin(bin(), device.root, [request(`${STORAGE}/Download/a.jpg`), request(`${device.root}/Files/b.jpg`)]);
+    const made = recorder.of(FS_CHANNEL).filter(([method]) => method === 'createDirectory');
+    expect(made.map(([, args]) => (args as { path: string }).path)).toEqual([external()]);
+    expect([entries.map((entry) => entry.name), failed]).toEqual([['b.jpg'], 1]);
+    expect(device.exists(`${STORAGE}/Download/a.jpg`)).toBe(true);
   });
 
   it('sends the journal of its moves with their batch: no write of its own and no allowance after it', async () => {

@@ -1,19 +1,19 @@
 // Where a task's recorded files are now: each recorded path checked once when the page opens, listed
 // in the recorded order as present (with its size) or missing. The first rows come first, while the
-// rest of a long list is read. A tap opens the file-actions sheet; with a task folder the sheet can jump
-// to the folder's contents.
-import { useState } from 'react';
+// rest of a long list is read; the reading may start before the page, at the tap that opens it. A tap
+// opens the file-actions sheet; with a task folder the sheet can jump to the folder's contents.
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { placeLabel, shortSizeText } from '../../common/format';
 import { FileThumbnail } from '../../common/FileThumbnail';
 import { extensionOfName, lastSegment } from '../../common/files';
 import { usePageContext, type PageContext } from '../../common/pageContext';
-import { useLoaded } from '../../common/useLoaded';
 import { VirtualList } from '../../common/VirtualList';
 import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName, useStillShown } from '../../ui';
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { FolderContentsPage } from './FolderContentsPage';
-import { loadTaskResultFiles, type TaskResultFile } from './taskResultFiles';
+import { startTaskResultFiles, type TaskResultFile, type TaskResultLoading } from './taskResultFiles';
 import './taskResult.css';
 
 const GREEN_ACCENT = palette.greenA200;
@@ -25,6 +25,15 @@ export interface TaskResultPageProps {
   readonly title: string;
   readonly filePaths: readonly string[];
   readonly targetPath: string | null;
+  /** The rows of `filePaths` already on their way (`startTaskResultFiles`); else the page starts them. */
+  readonly loading?: TaskResultLoading;
+}
+
+/** The rows on screen: the first ones, then every one. */
+interface ShownRows {
+  readonly paths: readonly string[];
+  readonly rows: readonly TaskResultFile[];
+  readonly complete: boolean;
 }
 
 function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
@@ -82,12 +91,29 @@ function openRow(page: PageContext, row: TaskResultFile, targetPath: string | nu
   void showFileActionsSheet(page, row.name, row.path, row.sizeBytes, jump);
 }
 
-export function TaskResultPage({ title, filePaths, targetPath }: TaskResultPageProps) {
+export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskResultPageProps) {
   const page = usePageContext();
   const isShown = useStillShown();
-  const [first, setFirst] = useState<{ readonly paths: readonly string[]; readonly rows: readonly TaskResultFile[] } | null>(null);
-  const all = useLoaded(() => loadTaskResultFiles(filePaths, (rows) => isShown() && setFirst({ paths: filePaths, rows })), filePaths);
-  const rows = all ?? (first?.paths === filePaths ? first.rows : null);
+  const [shown, setShown] = useState<ShownRows | null>(null);
+  useEffect(() => {
+    let current = true;
+    const started = loading ?? startTaskResultFiles(filePaths);
+    started.first.then(
+      (rows) => current && isShown() && setShown((now) => now ?? { paths: filePaths, rows, complete: false }),
+      () => undefined,
+    );
+    started.all.then(
+      // Drawn in the task that has them, before the other work waiting on the page.
+      (rows) => current && isShown() && flushSync(() => setShown({ paths: filePaths, rows, complete: true })),
+      (error: unknown) => console.debug(`[Page] load failed: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [filePaths, loading, isShown]);
+  const current = shown?.paths === filePaths ? shown : null;
+  const rows = current?.rows ?? null;
+  const all = current?.complete ? current.rows : null;
 
   if (rows === null) {
     return (

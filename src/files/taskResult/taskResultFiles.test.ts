@@ -4,7 +4,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
-import { loadTaskResultFiles } from './taskResultFiles';
+import { startTaskResultFiles } from './taskResultFiles';
 
 const STORAGE = '/storage/emulated/0';
 let device: TestDevice;
@@ -17,7 +17,7 @@ afterEach(async () => {
   await device.close();
 });
 
-describe('loadTaskResultFiles', () => {
+describe('startTaskResultFiles', () => {
   it('answers the same rows from a listed folder as from each path looked at, in the recorded order', async () => {
     const real = path.join(device.storageDir, 'Many');
     await mkdir(path.join(real, 'sub'), { recursive: true });
@@ -37,7 +37,10 @@ describe('loadTaskResultFiles', () => {
       `${STORAGE}/Many/link.bin`,
       `${STORAGE}/Many/gone.bin`,
     ];
-    const rows = await loadTaskResultFiles(recorded);
+    const loading = startTaskResultFiles(recorded);
+    const rows = await loading.all;
+    // The first rows, known before the rest, are the same as theirs.
+    expect(await loading.first).toEqual(rows.slice(0, 12));
     const facts = rows.map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`);
     expect(facts).toEqual([
       ...Array.from({ length: 30 }, (_, i) => `f${29 - i}.bin:${29 - i}`),
@@ -51,7 +54,7 @@ describe('loadTaskResultFiles', () => {
       'gone.bin:-',
     ]);
     // Below the folder size at which a listing is used, each path is looked at: the same answers.
-    const few = await loadTaskResultFiles([`${STORAGE}/Many/f5.bin`, `${STORAGE}/Many/link.bin`, `${STORAGE}/Many/sub`, `${STORAGE}/Many/escape.bin`]);
+    const few = await startTaskResultFiles([`${STORAGE}/Many/f5.bin`, `${STORAGE}/Many/link.bin`, `${STORAGE}/Many/sub`, `${STORAGE}/Many/escape.bin`]).all;
     expect(few.map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`)).toEqual(['f5.bin:5', 'link.bin:3', 'sub:-', 'escape.bin:-']);
   });
 });

@@ -1,6 +1,7 @@
 // The rows of the task result page and of the folder contents page, read once when each page opens.
 import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
+import { yieldToPage } from '../../common/steps';
 import { listEntries, listPackedEntries, fs } from '../../platform/fs';
 import { packedCount } from '../../wire/listingWire';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
@@ -40,15 +41,18 @@ const NO_ENTRY = new Set(['', '.', '..']);
 
 /**
  * Fills the rows of `indexes`, recorded paths of one folder, from one listing of the folder that the
- * device shares among its walker processes (its newest-first listing, the fastest it has; the order is
- * not needed here), matching each listed name as it comes. Answers the indexes left to be looked at on
+ * device shares among its walker processes and answers in one batch of names (the order is not needed
+ * here), matching each listed name. Answers the indexes left to be looked at on
  * their own: links, names that are no entry, and every one when the folder cannot be listed. A folder
  * that is not there holds none of them.
  */
 async function checkFromListing(folder: string, indexes: readonly number[], filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
-  const batches = listPackedEntries(folder, false, undefined, { newestFirst: true })[Symbol.asyncIterator]();
-  // Asked for first: the names are gathered while the device lists.
+  const batches = listPackedEntries(folder, false, undefined, { oneBatch: true })[Symbol.asyncIterator]();
+  // Asked for first: the names are gathered once the request is out, while the device lists.
   let next = batches.next();
+  // A folder that cannot be listed fails it while the names are gathered: told below, in the loop.
+  void next.catch(() => undefined);
+  await yieldToPage();
   const alone: number[] = [];
   const byName = new Map<string, number>();
   /** Paths recorded again, each with the index of its first record. */
@@ -64,9 +68,8 @@ async function checkFromListing(folder: string, indexes: readonly number[], file
     for (let batch = await next; !batch.done; batch = await next) {
       const [paths, ends, types, sizes] = batch.value;
       const count = packedCount(batch.value);
-      for (let k = 0; k < count; k++) {
-        const end = ends[k];
-        const name = paths.slice(paths.lastIndexOf('/', end - 1) + 1, end);
+      for (let k = 0, start = 0; k < count; start = ends[k++]) {
+        const name = paths.slice(start, ends[k]);
         const i = byName.get(name);
         if (i === undefined) continue;
         const type = types[k] as FsEntryType;
@@ -96,11 +99,17 @@ async function checkFromListing(folder: string, indexes: readonly number[], file
 async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile[]> {
   const rows = new Array<TaskResultFile>(filePaths.length);
   const byFolder = new Map<string, number[]>();
+  // Recorded paths mostly come folder by folder: one in the same folder as the last is told by its length.
+  let folder = '';
+  let indexes: number[] | undefined;
   filePaths.forEach((path, i) => {
-    const folder = path.slice(0, Math.max(0, path.lastIndexOf('/')));
-    const indexes = byFolder.get(folder);
-    if (indexes) indexes.push(i);
-    else byFolder.set(folder, [i]);
+    const end = Math.max(0, path.lastIndexOf('/'));
+    if (indexes === undefined || end !== folder.length || !path.startsWith(folder)) {
+      folder = path.slice(0, end);
+      indexes = byFolder.get(folder);
+      if (indexes === undefined) byFolder.set(folder, (indexes = []));
+    }
+    indexes.push(i);
   });
   const alone: number[] = [];
   await Promise.all(
@@ -114,16 +123,26 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
   return rows;
 }
 
+/** The rows of a task's result on their way: the first ones on their own, then every one. */
+export interface TaskResultLoading {
+  /** About a screen of rows, known before the rest; every row when the list is no longer. */
+  readonly first: Promise<readonly TaskResultFile[]>;
+  readonly all: Promise<TaskResultFile[]>;
+}
+
 /**
- * The rows of every recorded path, in order. A list longer than a screen comes in two steps: its first
- * rows, handed to `onFirstRows`, then the rest, asked for as soon as the first are known; so what is
- * shown first does not wait for the rest, nor share the device with it.
+ * Starts reading the rows of every recorded path, in order. A list longer than a screen comes in two
+ * steps that run at once: its first rows, each path looked at, which the device answers before its
+ * listing of the rest is in; then every row.
  */
-export async function loadTaskResultFiles(filePaths: readonly string[], onFirstRows?: (rows: readonly TaskResultFile[]) => void): Promise<TaskResultFile[]> {
-  if (!onFirstRows || filePaths.length <= FIRST_ROWS) return checkedRows(filePaths);
-  const first = await checkedRows(filePaths.slice(0, FIRST_ROWS));
-  onFirstRows(first);
-  return [...first, ...(await checkedRows(filePaths.slice(FIRST_ROWS)))];
+export function startTaskResultFiles(filePaths: readonly string[]): TaskResultLoading {
+  if (filePaths.length <= FIRST_ROWS) {
+    const all = checkedRows(filePaths);
+    return { first: all, all };
+  }
+  const first = checkedRows(filePaths.slice(0, FIRST_ROWS));
+  const rest = checkedRows(filePaths.slice(FIRST_ROWS));
+  return { first, all: Promise.all([first, rest]).then(([head, tail]) => [...head, ...tail]) };
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */

@@ -9,8 +9,10 @@ import { sizeOrder } from './sizeOrder';
 
 const file = (path: string, name: string, sizeBytes: number, modifiedAt?: string): FileFixture => ({ path, name, sizeBytes, modifiedAt });
 
-async function groupsOf(fixtures: FileFixture[]) {
+/** With `recorded`, every file's record is made before the grouping, as a walk of download folders makes them. */
+async function groupsOf(fixtures: FileFixture[], recorded = false) {
   const files = scanFilesOf(fixtures);
+  if (recorded) for (let id = 0; id < files.count; id++) files.entryOf(id);
   const slicer = new Slicer();
   const { groups, members } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
   // The numbers of each group's items name its items, in its order.
@@ -46,7 +48,10 @@ describe('duplicate groups', () => {
     ],
     ['no group of size 0, and none of one file', [file('/d/a', 'e.txt', 0), file('/d/b', 'e.txt', 0), file('/d/c', 'x.jpg', 5)], []],
   ])('%s', async (_, files, expected) => {
-    expect((await groupsOf(files)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }))).toEqual(expected);
+    // Names are compared in their column, or by their stored texts where the files have records.
+    for (const recorded of [false, true]) {
+      expect((await groupsOf(files, recorded)).map((group) => ({ key: group.groupKey, items: group.items.map(fullPath) }))).toEqual(expected);
+    }
   });
 
   it('puts the newest first, equal times in the order of their full paths, a folder before its subfolders', async () => {

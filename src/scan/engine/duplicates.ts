@@ -33,12 +33,13 @@ async function makeEntries(files: ScanFiles, ids: ArrayLike<number>, slicer: Sli
  * would cost most of a large group's time.
  */
 async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<number[]> {
-  const { times } = files;
+  // The group's times read once, in the order of its files: its files lie far apart in the columns.
+  const times = new Float64Array(same.length);
+  for (let i = 0; i < same.length; i++) times[i] = files.times[same[i]];
   let newest = -Infinity;
   let oldest = Infinity;
   let whole = true;
-  for (const id of same) {
-    const time = times[id];
+  for (const time of times) {
     if (!Number.isSafeInteger(time)) whole = false;
     if (time > newest) newest = time;
     if (time < oldest) oldest = time;
@@ -46,17 +47,20 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
   const slots = 2 ** Math.ceil(Math.log2(same.length + 1));
   if (!whole || (newest - oldest + 1) * slots > Number.MAX_SAFE_INTEGER) {
     await makeEntries(files, same, slicer);
-    return [...same].sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(a), files.entryOf(b)));
+    const places = Array.from(same, (_, i) => i).sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(same[a]), files.entryOf(same[b])));
+    return places.map((i) => same[i]);
   }
   const keys = new Float64Array(same.length);
-  for (let i = 0; i < same.length; i++) keys[i] = (newest - times[same[i]]) * slots + i;
+  for (let i = 0; i < same.length; i++) keys[i] = (newest - times[i]) * slots + i;
   keys.sort();
-  const ids = Array.from(keys, (key) => same[key % slots]);
+  const places = new Int32Array(same.length);
+  const ids = new Array<number>(same.length);
+  for (let i = 0; i < same.length; i++) ids[i] = same[(places[i] = keys[i] % slots)];
   // Files of one instant stand together, in the order they were listed: their full paths order them,
   // their records made on the way in steps (a clock of coarse ticks gives many ties).
   for (let start = 0, sincePause = 0; start < ids.length;) {
     let end = start + 1;
-    while (end < ids.length && times[ids[end]] === times[ids[start]]) end++;
+    while (end < ids.length && times[places[end]] === times[places[start]]) end++;
     if (end - start > 1) {
       const tied = ids.slice(start, end);
       if (tied.length > RECORD_STEP) await makeEntries(files, tied, slicer);
@@ -81,17 +85,16 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
 async function newestFirst(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<{ ids: number[]; items: FileEntry[] }> {
   const ids = await byInstant(files, same, slicer);
   const items: FileEntry[] = [];
+  let inOrder = true;
   for (let i = 0; i < ids.length; i++) {
-    items.push(files.entryOf(ids[i]));
+    const item = files.entryOf(ids[i]);
+    if (inOrder && i > 0 && compareNewest(items[i - 1], item) > 0) inOrder = false;
+    items.push(item);
     if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
   }
-  for (let i = 1; i < items.length; i++) {
-    if (compareNewest(items[i - 1], items[i]) > 0) {
-      ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
-      return { ids, items: ids.map((id) => files.entryOf(id)) };
-    }
-  }
-  return { ids, items };
+  if (inOrder) return { ids, items };
+  ids.sort((a, b) => compareNewest(files.entryOf(a), files.entryOf(b)));
+  return { ids, items: ids.map((id) => files.entryOf(id)) };
 }
 
 /** Records are made in steps of this many. */

@@ -15,6 +15,9 @@ const STEP = 16_384;
 /** The time texts kept for reuse at most. */
 const TIME_TEXTS = 1 << 16;
 
+/** The text as one flat string: a text built of parts is a tree of them, each read of it a walk through the tree. */
+const flatText = (text: string): string => Object.keys({ [text]: 0 })[0];
+
 export class ScanFiles implements NumberedFiles {
   count = 0;
   /** Per file, by its number: the folder's index in `folders`, the size, the modification time in epoch ms, the category. */
@@ -86,6 +89,10 @@ export class ScanFiles implements NumberedFiles {
 
   /** Whether two files have the same name, compared in the names' column: neither name is made. */
   sameName(a: number, b: number): boolean {
+    // Files with records have their names in the stored texts, each text once: their indexes tell.
+    const storedA = this.storedIndexes[a];
+    const storedB = this.storedIndexes[b];
+    if (storedA > 0 && storedB > 0) return this.stored.names[storedA - 1] === this.stored.names[storedB - 1];
     const { nameUnits, nameEnds } = this;
     const aStart = a === 0 ? 0 : nameEnds[a - 1];
     const bStart = b === 0 ? 0 : nameEnds[b - 1];
@@ -179,7 +186,7 @@ export class ScanFiles implements NumberedFiles {
     if (time === undefined) {
       // Bounded: a time met again after many others is looked up again among the stored texts.
       if (this.recentTimes.size >= TIME_TEXTS) this.recentTimes.clear();
-      const text = this.formatTime(new Date(ms));
+      const text = flatText(this.formatTime(new Date(ms)));
       time = { text, stored: this.stored.text(text) };
       this.recentTimes.set(ms, time);
     }

@@ -1,14 +1,14 @@
 // The big files of the last scan: narrowed by size, ordered by size or time, marked as favourites, and
 // moved into the recycle bin one by one or as a batch from a selection. The list stays as the report has
 // it until the next scan; a note says so.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DangerButton, useBatchGuard } from '../../common/batchGuard';
 import { listTotalText, locationLabel, showSnackMessage } from '../../common/format';
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, noSpaceText, useBinServices, type FavoritesState } from '../../files';
+import { favoritesProvider, copyTextToClipboard, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -27,29 +27,33 @@ import './lists.css';
 
 const ACCENT = palette.feature.largeFiles;
 
+/** What a row's taps do, the same object for every row and every drawing: a row redraws only when its own props change. */
+interface RowActions {
+  tap(file: FileEntry, fullPath: string): void;
+  longPress(fullPath: string): void;
+  copyPath(fullPath: string): void;
+  star(file: FileEntry): void;
+  starLongPress(file: FileEntry): void;
+}
+
 interface RowProps {
   file: FileEntry;
+  fullPath: string;
   last: boolean;
   selecting: boolean;
   selected: boolean;
-  favorites: FavoritesState;
-  onTap: () => void;
-  onLongPress: () => void;
-  onCopyPath: () => void;
-  onStar: () => void;
-  onStarLongPress: () => void;
+  favorite: boolean;
+  actions: RowActions;
 }
 
-function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLongPress, onCopyPath, onStar, onStarLongPress }: RowProps) {
-  const longPress = useLongPress(selecting ? undefined : onLongPress);
+const LargeFileRow = memo(function LargeFileRow({ file, fullPath, last, selecting, selected, favorite, actions }: RowProps) {
+  const longPress = useLongPress(selecting ? undefined : () => actions.longPress(fullPath));
   const look = categoryLook(file.category);
-  const fullPath = entryFullPath(file);
-  const favorite = fullPath !== '' && favorites.isFavorite(fullPath);
   return (
     <div
       className={`common-row${selected ? ' lists-row-selected-orange' : ''}${last ? '' : ' common-row-rule'}`}
       onClick={() => {
-        if (!longPress.consumeClick()) onTap();
+        if (!longPress.consumeClick()) actions.tap(file, fullPath);
       }}
       {...longPress.handlers}
     >
@@ -59,22 +63,24 @@ function LargeFileRow({ file, last, selecting, selected, favorites, onTap, onLon
         <div className="common-row-title common-one-line">
           <CutFileName name={file.name} />
         </div>
-        <LongPressText className="common-row-sub common-one-line" onLongPress={onCopyPath}>
+        <LongPressText className="common-row-sub common-one-line" onLongPress={() => actions.copyPath(fullPath)}>
           {locationLabel(file.path)}
         </LongPressText>
         <div className="common-row-meta">{formatModifiedTime(file)}</div>
       </div>
       <div className="common-row-size lists-red">{fileEntrySizeText(file)}</div>
-      {!selecting && <StarButton on={favorite} onTap={onStar} onLongPress={onStarLongPress} />}
+      {!selecting && <StarButton on={favorite} onTap={() => actions.star(file)} onLongPress={() => actions.starLongPress(file)} />}
     </div>
   );
-}
+});
 
 export function LargeFilesPage() {
   const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
   const favorites = useWatch(favoritesProvider);
-  const services = { favorites: useRead(favoritesProvider), bin: useBinServices() };
+  const favoritesHolder = useRead(favoritesProvider);
+  const bin = useBinServices();
+  const services = useMemo(() => ({ favorites: favoritesHolder, bin }), [favoritesHolder, bin]);
   const navigator = useNavigator();
   const page = usePageContext();
   const [sizeFilter, setSizeFilter] = useState(SizeFilter.all);
@@ -84,16 +90,43 @@ export function LargeFilesPage() {
   const batch = useBatchGuard(page);
   // The back gesture leaves selection mode before it leaves the page.
   useBackSteps(selecting ? 1 : 0, selection.leave);
+  // A selection is made to be moved into the bin: its folders are made meanwhile, not after the tap.
+  useEffect(() => {
+    if (selecting) void prepareBinFolders(bin.bin);
+  }, [selecting, bin]);
 
   const shown = useMemo(() => shownLargeFiles(report?.bigFiles ?? [], sizeFilter, sortMode), [report, sizeFilter, sortMode]);
   const shownCount = shown.files.length;
+  // Each shown file's path, made once per list rather than on every drawing and every tap.
+  const shownPaths = useMemo(() => shown.files.map(entryFullPath), [shown.files]);
   // The same function while the rows stay the same: the list then reads no row's key again on a redraw.
-  const rowKey = useCallback((i: number) => `${i}:${entryFullPath(shown.files[i])}`, [shown.files]);
+  const rowKey = useCallback((i: number) => `${i}:${shownPaths[i]}`, [shownPaths]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
+
+  // The rows' taps read the page's latest state through this, so that the rows need not redraw for it.
+  const latest = useRef({ selecting, favorites, toggle: selection.toggle, start: selection.start });
+  latest.current = { selecting, favorites, toggle: selection.toggle, start: selection.start };
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      tap: (file, fullPath) => {
+        const { selecting: now, favorites: marks, toggle } = latest.current;
+        if (!now) return showLargeFileActions(page, services, file, marks.isFavorite(fullPath));
+        toggle(fullPath);
+      },
+      longPress: (fullPath) => latest.current.start(fullPath),
+      copyPath: (fullPath) => {
+        copyTextToClipboard(fullPath).catch(() => undefined);
+        showSnackMessage(page.snack, page.isShown, '路径已复制到剪贴板', 1);
+      },
+      star: (file) => void toggleFileFavorite(page, services.favorites, file),
+      starLongPress: (file) => void addFileToFavoriteGroup(page, services.favorites, file),
+    }),
+    [page, services],
+  );
 
   const moveSelection = () =>
     batch.run(async () => {
-      const targets = shown.files.filter((file) => selectedPaths.has(entryFullPath(file)));
+      const targets = shown.files.filter((_, i) => selectedPaths.has(shownPaths[i]));
       if (targets.length === 0) return;
       const outcome = await recycleFiles(page, services.bin, targets, (moved) => `移入回收站 ${moved} 个大文件`);
       if (!outcome || !page.isShown()) return;
@@ -116,7 +149,7 @@ export function LargeFilesPage() {
 
   const noData = !loading && (!report || report.bigFiles.length === 0);
   let actions = null;
-  if (selecting) actions = <SelectAllButton selection={selection} keys={shown.files.map(entryFullPath)} />;
+  if (selecting) actions = <SelectAllButton selection={selection} keys={shownPaths} />;
   else if (!noData && shownCount > 0) actions = <MultiSelectButton selection={selection} />;
 
   const bottomBar =
@@ -181,26 +214,16 @@ export function LargeFilesPage() {
               estimateRowHeight={80}
               rowKey={rowKey}
               renderRow={(i) => {
-                const file = shown.files[i];
-                const fullPath = entryFullPath(file);
+                const fullPath = shownPaths[i];
                 return (
                   <LargeFileRow
-                    file={file}
+                    file={shown.files[i]}
+                    fullPath={fullPath}
                     last={i === shownCount - 1}
                     selecting={selecting}
                     selected={selectedPaths.has(fullPath)}
-                    favorites={favorites}
-                    onTap={() => {
-                      if (!selecting) return showLargeFileActions(page, services, file, favorites.isFavorite(fullPath));
-                      selection.toggle(fullPath);
-                    }}
-                    onLongPress={() => selection.start(fullPath)}
-                    onCopyPath={() => {
-                      copyTextToClipboard(fullPath).catch(() => undefined);
-                      say('路径已复制到剪贴板', 1);
-                    }}
-                    onStar={() => void toggleFileFavorite(page, services.favorites, file)}
-                    onStarLongPress={() => void addFileToFavoriteGroup(page, services.favorites, file)}
+                    favorite={fullPath !== '' && favorites.isFavorite(fullPath)}
+                    actions={rowActions}
                   />
                 );
               }}

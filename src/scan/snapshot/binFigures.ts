@@ -1,6 +1,7 @@
 // The recycle bin's count and size in the snapshot, kept as the bin's list changes, so that the
 // overview's 回收站 row and the home-screen widget's chip show what the bin holds. Nothing is written
 // before the bin's index is read, nor when the figures are what the snapshot already says.
+import { afterNextFrame } from '../../common/steps';
 import type { RecycleBinEntry } from '../../files';
 import type { SnapshotFigures, StorageSnapshot } from './storageSnapshot';
 
@@ -26,6 +27,7 @@ export function followRecycleBin(snapshot: BinFiguresTarget, bin: BinFiguresSour
   };
   void bin.whenLoaded().then(() => {
     write();
-    bin.subscribe(write);
+    // After the frame that shows what changed the bin: the pages beneath redraw their figures then.
+    bin.subscribe(() => void afterNextFrame().then(write));
   });
 }
