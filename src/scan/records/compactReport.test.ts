@@ -91,6 +91,11 @@ describe('the compact report', () => {
     change(new DataView(copyOf.buffer), copyOf);
     return copyOf;
   };
+  // Header words after the magic and version: texts, text bytes, files, big, downloads, groups, items, top, stats.
+  const count = (word: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(8 + word * 4, true);
+  const [texts, files, groups, top, stats] = [0, 2, 5, 7, 8].map(count);
+  const fileNames = 104 + 8 * (files + groups + top + 2 * stats) + 4 * texts;
+  const bigList = fileNames + 4 * 4 * files;
   it.each([
     ['bytes cut short', bytes.subarray(0, bytes.length - 1)],
     ['no header', bytes.subarray(0, 20)],
@@ -98,6 +103,8 @@ describe('the compact report', () => {
     ['a later version', changed((view) => view.setUint32(4, 2, true))],
     ['a file count that does not fit the size', changed((view) => view.setUint32(16, view.getUint32(16, true) + 1, true))],
     ['a text index out of bounds', changed((view) => view.setUint32(44, 1_000_000, true))],
+    ["a file's name out of bounds", changed((view) => view.setUint32(fileNames + 4 * (files - 1), texts, true))],
+    ['a listed file out of bounds', changed((view) => view.setUint32(bigList + 8, files, true))],
     ['a broken UTF-8 text', changed((_, copyOf) => (copyOf[copyOf.length - 1] = 0xff))],
     ['a size that is no whole number', changed((view) => view.setFloat64(104, 1.5, true))],
   ])('fails on %s', (_, broken) => {

@@ -4,7 +4,7 @@
 import { grownArray } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
 import { joinBytes } from '../../platform/joinBytes';
-import { CategoryStat, DuplicateGroup, FileEntry, ScanReport, TopBigFile } from './scanReport';
+import { CategoryStat, DuplicateGroup, fileEntry, FileEntry, ScanReport, TopBigFile } from './scanReport';
 
 /** "SCR1", then the layout's version. */
 const MAGIC = 0x31524353;
@@ -319,8 +319,21 @@ class CompactReportError extends Error {
   }
 }
 
-function wholeNumbers(values: Float64Array, what: string): Float64Array {
-  for (const value of values) if (!Number.isSafeInteger(value)) throw new CompactReportError(`${what} are not whole numbers`);
+/** Checks a column of whole numbers in steps (a million files take tens of milliseconds); answers it. */
+function* wholeNumbers(values: Float64Array, what: string): Generator<void, Float64Array> {
+  for (let i = 0; i < values.length; i++) {
+    if (!Number.isSafeInteger(values[i])) throw new CompactReportError(`${what} are not whole numbers`);
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+  }
+  return values;
+}
+
+/** Checks a column of indexes against their bound in steps; answers it. */
+function* indexesBelow(values: Uint32Array, bound: number, what: string): Generator<void, Uint32Array> {
+  for (let i = 0; i < values.length; i++) {
+    if (values[i] >= bound) throw new CompactReportError(`${what} lie out of bounds`);
+    if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+  }
   return values;
 }
 
@@ -344,13 +357,9 @@ export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   const counts = Object.fromEntries(COUNT_NAMES.map((name, i) => [name, header[2 + i]])) as unknown as Counts;
   const { layout, bytes: expected } = layoutOf(counts);
   if (expected !== own.length) throw new CompactReportError(`size is ${own.length} bytes, not ${expected}`);
-  const numbers = wholeNumbers(new Float64Array(buffer, base + HEADER_WORDS * 4, HEADER_NUMBERS), 'totals');
+  const numbers = yield* wholeNumbers(new Float64Array(buffer, base + HEADER_WORDS * 4, HEADER_NUMBERS), 'totals');
   const floats = (at: number, count: number, what: string) => wholeNumbers(new Float64Array(buffer, base + at, count), what);
-  const indexes = (at: number, count: number, bound: number, what: string) => {
-    const values = new Uint32Array(buffer, base + at, count);
-    for (const value of values) if (value >= bound) throw new CompactReportError(`${what} lie out of bounds`);
-    return values;
-  };
+  const indexes = (at: number, count: number, bound: number, what: string) => indexesBelow(new Uint32Array(buffer, base + at, count), bound, what);
   yield;
 
   const joined = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(buffer, base + layout.textBytes, counts.textBytes));
@@ -371,30 +380,34 @@ export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   };
   const textsAt = (at: number, count: number) => indexes(at, count, texts.length, 'texts');
 
-  const sizes = floats(layout.fileSize, counts.files, 'sizes');
-  const names = textsAt(layout.fileName, counts.files);
-  const folders = textsAt(layout.fileFolder, counts.files);
-  const times = textsAt(layout.fileTime, counts.files);
-  const categories = textsAt(layout.fileCategory, counts.files);
+  const sizes = yield* floats(layout.fileSize, counts.files, 'sizes');
+  const names = yield* textsAt(layout.fileName, counts.files);
+  const folders = yield* textsAt(layout.fileFolder, counts.files);
+  const times = yield* textsAt(layout.fileTime, counts.files);
+  const categories = yield* textsAt(layout.fileCategory, counts.files);
   const files = new Array<FileEntry>(counts.files);
+  // The values are checked above: each record is made as FileEntry.of makes it, without its checks.
   for (let i = 0; i < files.length; i++) {
-    files[i] = FileEntry.of({
-      name: texts[names[i]],
-      path: texts[folders[i]],
-      sizeBytes: sizes[i],
-      modifiedAt: texts[times[i]],
-      category: texts[categories[i]],
-    });
+    files[i] = fileEntry(texts[names[i]], texts[folders[i]], sizes[i], texts[times[i]], texts[categories[i]]);
     if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
-  const filesAt = (at: number, count: number) => Array.from(indexes(at, count, files.length, 'files'), (index) => files[index]);
+  const filesAt = function* (at: number, count: number): Generator<void, FileEntry[]> {
+    const picked = new Array<FileEntry>(count);
+    const listed = new Uint32Array(buffer, base + at, count);
+    for (let i = 0; i < count; i++) {
+      const index = listed[i];
+      if (index >= files.length) throw new CompactReportError('files lie out of bounds');
+      picked[i] = files[index];
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+    }
+    return picked;
+  };
 
-  const items = filesAt(layout.items, counts.items);
-  yield;
+  const items = yield* filesAt(layout.items, counts.items);
   const groupEnds = new Uint32Array(buffer, base + layout.groupEnds, counts.groups);
-  const groupKeys = textsAt(layout.groupKey, counts.groups);
-  const groupCategories = textsAt(layout.groupCategory, counts.groups);
-  const groupTotals = floats(layout.groupTotal, counts.groups, 'group totals');
+  const groupKeys = yield* textsAt(layout.groupKey, counts.groups);
+  const groupCategories = yield* textsAt(layout.groupCategory, counts.groups);
+  const groupTotals = yield* floats(layout.groupTotal, counts.groups, 'group totals');
   const groupKeep = new Int32Array(buffer, base + layout.groupKeep, counts.groups);
   const duplicateGroups = new Array<DuplicateGroup>(counts.groups);
   start = 0;
@@ -413,16 +426,15 @@ export function* decodeSteps(bytes: Uint8Array): Generator<void, ScanReport> {
   }
   if (start !== items.length) throw new CompactReportError('groups do not hold every item');
 
-  const topSizes = floats(layout.topSize, counts.top, 'sizes');
-  const topNames = textsAt(layout.topName, counts.top);
-  const topFolders = textsAt(layout.topFolder, counts.top);
-  const topCategories = textsAt(layout.topCategory, counts.top);
-  const statCounts = floats(layout.statCount, counts.stats, 'counts');
-  const statBytes = floats(layout.statBytes, counts.stats, 'totals');
-  const statCategories = textsAt(layout.statCategory, counts.stats);
-  const bigFiles = filesAt(layout.big, counts.big);
-  const downloadFiles = filesAt(layout.downloads, counts.downloads);
-  yield;
+  const topSizes = yield* floats(layout.topSize, counts.top, 'sizes');
+  const topNames = yield* textsAt(layout.topName, counts.top);
+  const topFolders = yield* textsAt(layout.topFolder, counts.top);
+  const topCategories = yield* textsAt(layout.topCategory, counts.top);
+  const statCounts = yield* floats(layout.statCount, counts.stats, 'counts');
+  const statBytes = yield* floats(layout.statBytes, counts.stats, 'totals');
+  const statCategories = yield* textsAt(layout.statCategory, counts.stats);
+  const bigFiles = yield* filesAt(layout.big, counts.big);
+  const downloadFiles = yield* filesAt(layout.downloads, counts.downloads);
   return ScanReport.of({
     scanTime: text(header[2 + COUNT_NAMES.length]),
     totalFiles: numbers[0],

@@ -17,15 +17,26 @@ const fileEntryFields = {
 export type FileEntry = RecordOf<typeof fileEntryFields>;
 export const FileEntry = recordType('FileEntry', fileEntryFields);
 
+type FileEntryMaker = new (name: string, path: string, sizeBytes: number, modifiedAt: string, category: string) => FileEntry;
+
+/**
+ * Makes records with FileEntry's own prototype. A constructor's objects hold all five fields in
+ * themselves, where an empty object filled field by field has room for four and keeps the fifth in a
+ * second allocation: a scan holds up to a million records, and each allocation is one more for the
+ * garbage collector to copy.
+ */
+const MadeFileEntry = function (this: Record<keyof FileEntry, unknown>, name: string, path: string, sizeBytes: number, modifiedAt: string, category: string) {
+  this.name = name;
+  this.path = path;
+  this.sizeBytes = sizeBytes;
+  this.modifiedAt = modifiedAt;
+  this.category = category;
+} as unknown as FileEntryMaker;
+MadeFileEntry.prototype = Object.getPrototypeOf(FileEntry.blank()) as FileEntry;
+
 /** A file's record, made as `FileEntry.of` makes it, at a fraction of its cost: a scan makes one per file listed. */
 export function fileEntry(name: string, path: string, sizeBytes: number, modifiedAt: string, category: string): FileEntry {
-  const entry = FileEntry.blank();
-  entry.name = name;
-  entry.path = path;
-  entry.sizeBytes = sizeBytes;
-  entry.modifiedAt = modifiedAt;
-  entry.category = category;
-  return entry;
+  return new MadeFileEntry(name, path, sizeBytes, modifiedAt, category);
 }
 
 export function fullPath(entry: Pick<FileEntry, 'path' | 'name'>): string {
