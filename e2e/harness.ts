@@ -1,6 +1,6 @@
 // Runs the real device as a separate process on temporary folders and opens its app in Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -134,7 +134,29 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
+/** Microseconds in which every runnable task of the machine waited for memory and for the disk (Linux), so far. */
+function stallTotals(): number[] | null {
+  try {
+    return ['memory', 'io'].map((kind) => Number(/^full .*total=(\d+)/m.exec(readFileSync(`/proc/pressure/${kind}`, 'utf8'))?.[1] ?? NaN));
+  } catch {
+    return null;
+  }
+}
+
+/** What the machine did while a start waited: a start that never printed is told from one starved of memory or disk. */
+function machineSince(stalls: number[] | null): string {
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  const now = stallTotals();
+  if (!stalls || !now) return `load ${load}`;
+  const [memory, io] = now.map((total, i) => ((total - stalls[i]) / 1e6).toFixed(1));
+  return `load ${load}; the whole machine stalled ${memory} s on memory and ${io} s on the disk meanwhile`;
+}
+
 function spawnDevice(entry: string, args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
+  const stalls = stallTotals();
   const child = spawn(TSX, [entry, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -158,7 +180,10 @@ function spawnDevice(entry: string, args: string[], log: (text: string) => void,
       signalGroup(child, 'SIGKILL');
       reject(error);
     };
-    const timer = setTimeout(() => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s (${machineSince(stalls)})`)),
+      START_TIMEOUT_MS,
+    );
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', log);
