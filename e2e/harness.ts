@@ -11,7 +11,8 @@ import { CHROMIUM_MISSING, findChromium as findChromiumProgram } from '../script
 import { SocketMessenger } from '../src/platform/messenger/socketMessenger';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+// tsx's loader in the device's own Node: its command would start a second Node just to run this one.
+const TSX_LOADER = ['--import', 'tsx'];
 const APP_LINE = /^App: (http:\/\/127\.0\.0\.1:(\d+)\/#token=(\S+))\s*$/m;
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -98,7 +99,7 @@ const liveProcesses = new Set<ChildProcess>();
 const liveScratch = new Set<string>();
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  // The device runs under tsx in a process group of its own: signal both, or neither lingers.
+  // The device runs in a process group of its own with its walker processes: signal them all, or they linger.
   try {
     if (child.pid) process.kill(-child.pid, signal);
   } catch {
@@ -157,7 +158,7 @@ function machineSince(stalls: number[] | null): string {
 
 function spawnDevice(entry: string, args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
   const stalls = stallTotals();
-  const child = spawn(TSX, [entry, ...args], {
+  const child = spawn(process.execPath, [...TSX_LOADER, entry, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     detached: true,
