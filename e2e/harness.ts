@@ -1,6 +1,6 @@
 // Runs the real device as a separate process on temporary folders and opens its app in Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,8 @@ import { CHROMIUM_MISSING, findChromium as findChromiumProgram } from '../script
 import { SocketMessenger } from '../src/platform/messenger/socketMessenger';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+// tsx's loader in the device's own Node: its command would start a second Node just to run this one.
+const TSX_LOADER = ['--import', 'tsx'];
 const APP_LINE = /^App: (http:\/\/127\.0\.0\.1:(\d+)\/#token=(\S+))\s*$/m;
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -98,7 +99,7 @@ const liveProcesses = new Set<ChildProcess>();
 const liveScratch = new Set<string>();
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  // The device runs under tsx in a process group of its own: signal both, or neither lingers.
+  // The device runs in a process group of its own with its walker processes: signal them all, or they linger.
   try {
     if (child.pid) process.kill(-child.pid, signal);
   } catch {
@@ -134,8 +135,30 @@ function deviceArgs(deviceDir: string, storageDir: string, hostFile: string, opt
   ];
 }
 
+/** Microseconds in which every runnable task of the machine waited for memory and for the disk (Linux), so far. */
+function stallTotals(): number[] | null {
+  try {
+    return ['memory', 'io'].map((kind) => Number(/^full .*total=(\d+)/m.exec(readFileSync(`/proc/pressure/${kind}`, 'utf8'))?.[1] ?? NaN));
+  } catch {
+    return null;
+  }
+}
+
+/** What the machine did while a start waited: a start that never printed is told from one starved of memory or disk. */
+function machineSince(stalls: number[] | null): string {
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  const now = stallTotals();
+  if (!stalls || !now) return `load ${load}`;
+  const [memory, io] = now.map((total, i) => ((total - stalls[i]) / 1e6).toFixed(1));
+  return `load ${load}; the whole machine stalled ${memory} s on memory and ${io} s on the disk meanwhile`;
+}
+
 function spawnDevice(entry: string, args: string[], log: (text: string) => void, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(TSX, [entry, ...args], {
+  const stalls = stallTotals();
+  const child = spawn(process.execPath, [...TSX_LOADER, entry, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     detached: true,
@@ -158,7 +181,10 @@ function spawnDevice(entry: string, args: string[], log: (text: string) => void,
       signalGroup(child, 'SIGKILL');
       reject(error);
     };
-    const timer = setTimeout(() => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`The device printed no address within ${START_TIMEOUT_MS / 1000} s (${machineSince(stalls)})`)),
+      START_TIMEOUT_MS,
+    );
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', log);
