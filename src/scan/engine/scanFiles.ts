@@ -25,8 +25,11 @@ export class ScanFiles implements NumberedFiles {
   sizes = new Float64Array(FIRST_CAPACITY);
   times = new Float64Array(FIRST_CAPACITY);
   categories = new Uint8Array(FIRST_CAPACITY);
-  /** The names' UTF-16 code units one after the other, and where each file's name ends. */
-  private nameUnits = new Uint16Array(FIRST_CAPACITY * 16);
+  /**
+   * The names' UTF-16 code units one after the other, and where each file's name ends. A byte a unit
+   * while every unit fits in one (most names), two from the first one that does not.
+   */
+  private nameUnits: Uint8Array | Uint16Array = new Uint8Array(FIRST_CAPACITY * 16);
   private nameEnds = new Int32Array(FIRST_CAPACITY);
   private unitCount = 0;
   /** Folder texts as the report names them, each once. */
@@ -40,8 +43,8 @@ export class ScanFiles implements NumberedFiles {
   /** Per folder, and per category: the index of its text among the stored texts once a record asks (-1 before). */
   private readonly folderTexts: number[] = [];
   private readonly categoryTexts: number[] = [];
-  /** Per file whose record was made: its index among the stored files, plus one (0: none yet). */
-  private storedIndexes = new Int32Array(FIRST_CAPACITY);
+  /** Per file whose record was made: its index among the stored files, plus one (0: none yet); made with the first record. */
+  private storedIndexes: Int32Array | null = null;
 
   /** The files of one scan store their records in one table, whichever walk listed them. */
   constructor(readonly stored: CompactFiles = new CompactFiles()) {}
@@ -73,7 +76,15 @@ export class ScanFiles implements NumberedFiles {
     this.categories[id] = category;
     this.reserveUnits(end - start);
     let at = this.unitCount;
-    for (let i = start; i < end; i++) this.nameUnits[at++] = text.charCodeAt(i);
+    let units = this.nameUnits;
+    if (units instanceof Uint16Array) for (let i = start; i < end; i++) units[at++] = text.charCodeAt(i);
+    else {
+      for (let i = start; i < end; i++) {
+        const unit = text.charCodeAt(i);
+        if (unit > 0xff && units instanceof Uint8Array) units = this.widenUnits();
+        units[at++] = unit;
+      }
+    }
     this.unitCount = at;
     this.nameEnds[id] = at;
     return id;
@@ -90,9 +101,12 @@ export class ScanFiles implements NumberedFiles {
   /** Whether two files have the same name, compared in the names' column: neither name is made. */
   sameName(a: number, b: number): boolean {
     // Files with records have their names in the stored texts, each text once: their indexes tell.
-    const storedA = this.storedIndexes[a];
-    const storedB = this.storedIndexes[b];
-    if (storedA > 0 && storedB > 0) return this.stored.names[storedA - 1] === this.stored.names[storedB - 1];
+    const { storedIndexes } = this;
+    if (storedIndexes) {
+      const storedA = storedIndexes[a];
+      const storedB = storedIndexes[b];
+      if (storedA > 0 && storedB > 0) return this.stored.names[storedA - 1] === this.stored.names[storedB - 1];
+    }
     const { nameUnits, nameEnds } = this;
     const aStart = a === 0 ? 0 : nameEnds[a - 1];
     const bStart = b === 0 ? 0 : nameEnds[b - 1];
@@ -120,7 +134,8 @@ export class ScanFiles implements NumberedFiles {
     this.sizes.set(other.sizes.subarray(0, other.count), start);
     this.times.set(other.times.subarray(0, other.count), start);
     this.categories.set(other.categories.subarray(0, other.count), start);
-    this.reserveUnits(other.unitCount);
+    this.reserveUnits(other.unitCount, true);
+    if (other.nameUnits instanceof Uint16Array && this.nameUnits instanceof Uint8Array) this.widenUnits();
     this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
     this.unitCount += other.unitCount;
     // Records made already go along: they are stored in the scan's one table.
@@ -131,7 +146,8 @@ export class ScanFiles implements NumberedFiles {
         this.entries.push(other.entries[id]);
         if (id % STEP === STEP - 1) await slicer.pause();
       }
-      this.storedIndexes.set(other.storedIndexes.subarray(0, other.count), start);
+      this.storedIndexes ??= new Int32Array(this.sizes.length);
+      this.storedIndexes.set(other.storedIndexes!.subarray(0, other.count), start);
     }
   }
 
@@ -171,14 +187,15 @@ export class ScanFiles implements NumberedFiles {
     this.entries[id] = entry;
     if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
     this.categoryTexts[category] ??= this.stored.text(entry.category);
+    this.storedIndexes ??= new Int32Array(this.sizes.length);
     this.storedIndexes[id] = this.stored.add(entry, this.folderTexts[folder], time.stored, this.categoryTexts[category]) + 1;
     return entry;
   }
 
   /** The index among the stored files of a file's record, made when asked for. */
   storedIndexOf(id: number): number {
-    if (this.storedIndexes[id] === 0) this.entryOf(id);
-    return this.storedIndexes[id] - 1;
+    if (!this.storedIndexes || this.storedIndexes[id] === 0) this.entryOf(id);
+    return this.storedIndexes![id] - 1;
   }
 
   private timeText(ms: number): { readonly text: string; readonly stored: number } {
@@ -193,11 +210,9 @@ export class ScanFiles implements NumberedFiles {
     return time;
   }
 
-  /** Room for `count` files, the columns grown once. */
+  /** Room for `count` files, the columns grown once to that size: a table merged in need not leave room to spare. */
   private reserve(count: number): void {
-    let capacity = this.sizes.length;
-    while (capacity < count) capacity *= 2;
-    if (capacity > this.sizes.length) this.grow(capacity);
+    if (count > this.sizes.length) this.grow(count);
   }
 
   private grow(capacity = this.sizes.length * 2): void {
@@ -206,12 +221,23 @@ export class ScanFiles implements NumberedFiles {
     this.times = grownArray(this.times, capacity);
     this.categories = grownArray(this.categories, capacity);
     this.nameEnds = grownArray(this.nameEnds, capacity);
-    this.storedIndexes = grownArray(this.storedIndexes, capacity);
+    if (this.storedIndexes) this.storedIndexes = grownArray(this.storedIndexes, capacity);
   }
 
-  private reserveUnits(more: number): void {
+  /** Room for `more` name units; with `exact`, grown to that and no more. */
+  private reserveUnits(more: number, exact = false): void {
+    const needed = this.unitCount + more;
     let capacity = this.nameUnits.length;
-    while (this.unitCount + more > capacity) capacity *= 2;
+    if (exact) capacity = Math.max(capacity, needed);
+    else while (needed > capacity) capacity *= 2;
     if (capacity > this.nameUnits.length) this.nameUnits = grownArray(this.nameUnits, capacity);
+  }
+
+  /** The names' column in two bytes a unit, from now on. */
+  private widenUnits(): Uint16Array {
+    const wide = new Uint16Array(this.nameUnits.length);
+    wide.set(this.nameUnits);
+    this.nameUnits = wide;
+    return wide;
   }
 }
