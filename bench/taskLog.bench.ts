@@ -5,7 +5,8 @@
 // longest task until its write has settled, then the new entry on top of the task centre, and the
 // result page of a receive whose files are there (查看结果: each recorded path looked at) next to
 // `find -maxdepth 1 -printf` of their folder, timed in the same runs, and the device's listing of that
-// folder alone, the part of the whole check that the page waits for. Peak memory of the renderer and of
+// folder alone: in one batch, the part of the whole check that the page waits for, and newest first,
+// as the received-files browser lists it. Peak memory of the renderer and of
 // the device; beside them the log's JSON text in Node, read and written.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { RecycleBinEntry, TrashSourceType } from '../src/files/recycleBin/recycl
 import { devicePeakBytes, interleaved, mib, ratioSpread, rendererPeakBytes, spreadMs, spreadOf } from './pageBench';
 import { count, longestSpread, msOf, peakMib, preparePage, timeTap, type Timed } from './listPages';
 import { shellMs } from './fileWork';
-import { listEntries } from '../src/platform/fs';
+import { listEntries, type ListingOptions } from '../src/platform/fs';
 import { setMessenger } from '../src/platform/messenger/binding';
 import { connectBridge, fastestMs, format, printTable, withScratch } from './support';
 import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
@@ -102,21 +103,35 @@ interface Figures {
   allRows: number[];
   /** `find -maxdepth 1 -printf` of the received folder, in the same run. */
   shell: number[];
-  /** The device's own listing of that folder, asked from Node after the page's work (an untimed one first). */
+  /** The device's own listing of that folder in one batch, asked from Node after the page's work (an untimed one first). */
   listing: number[];
+  /** The same folder listed newest first. */
+  newest: number[];
   renderer: (number | null)[];
   device: (number | null)[];
 }
 
-const emptyFigures = (): Figures => ({ open: [], scroll: [], add: [], back: [], result: [], allRows: [], shell: [], listing: [], renderer: [], device: [] });
+const emptyFigures = (): Figures => ({
+  open: [],
+  scroll: [],
+  add: [],
+  back: [],
+  result: [],
+  allRows: [],
+  shell: [],
+  listing: [],
+  newest: [],
+  renderer: [],
+  device: [],
+});
 
-/** Milliseconds of one listing of `folder` by the device as the page asks for it, over a bridge of its own (which takes the page's place). */
-async function deviceListingMs(appUrl: string, folder: string): Promise<number> {
+/** Milliseconds of one listing of `folder` by the device as a page asks for it, over a bridge of its own (which takes the page's place). */
+async function deviceListingMs(appUrl: string, folder: string, options: ListingOptions): Promise<number> {
   const bridge = await connectBridge(appUrl);
   setMessenger(bridge.messenger);
   try {
     return await fastestMs(1, async () => {
-      for await (const batch of listEntries(folder, false, undefined, { newestFirst: true })) void batch;
+      for await (const batch of listEntries(folder, false, undefined, options)) void batch;
     });
   } finally {
     setMessenger(null);
@@ -179,7 +194,8 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     await page.locator('.result-label', { hasText: `存在 ${files}` }).waitFor(TIMEOUT);
     figures.allRows.push(await page.evaluate(() => window.__allRowsMs ?? NaN));
     figures.shell.push(shell);
-    figures.listing.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`));
+    figures.listing.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { oneBatch: true }));
+    figures.newest.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { newestFirst: true }));
     figures.open.push(open);
     figures.scroll.push(scroll);
     figures.add.push(add);
@@ -239,7 +255,8 @@ await withScratch('bench-task-log-', async (scratch) => {
       `of ${count(SMALL)} file: ${ratioSpread(msOf(small.result), small.shell)}.`,
   );
   console.log(
-    `The device's listing of that folder of ${count(LARGE)} files alone, asked from Node: ${spreadMs(spreadOf(large.listing))} ms, ${ratioSpread(large.listing, large.shell)} the time of find.`,
+    `The device's listing of that folder of ${count(LARGE)} files alone, asked from Node: in one batch ${spreadMs(spreadOf(large.listing))} ms, ` +
+      `${ratioSpread(large.listing, large.shell)} the time of find; newest first ${spreadMs(spreadOf(large.newest))} ms, ${ratioSpread(large.newest, large.shell)}.`,
   );
   const parseMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.parseList(texts[LARGE])));
   const encodeMs = await fastestMs(3, () => Promise.resolve(TaskLogEntry.encodeList(TaskLogEntry.parseList(texts[LARGE]))));

@@ -7,14 +7,11 @@ import { EntryPacker, joinPacked, packedCount, type PackedEntries } from '../../
 import type { EventSink } from '../bridge/channels';
 import { toFsError } from '../errors';
 import { NewestMerge } from './newestFirst';
-import { BATCH_ENTRIES, type FolderRef } from './treeTasks';
+import { BATCH_ENTRIES, WHOLE_BATCH, type FolderRef } from './treeTasks';
 import type { WorkerPool } from './workerPool';
 
 /** Entries in the first batch: about a screen of rows. */
 const FIRST_BATCH = 64;
-
-/** Entries in one batch of a whole level, well within a message of the bridge at the longest names. */
-const WHOLE_BATCH = 100_000;
 
 /** The batches joined into as few as hold at most `WHOLE_BATCH` entries each. */
 function joinedBatches(batches: readonly PackedEntries[]): PackedEntries[] {

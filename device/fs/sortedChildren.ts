@@ -13,7 +13,7 @@ import { Chains, type FolderAccess } from './folderAccess';
 import type { FolderRef } from './folderHandles';
 import { addListedEntry, unreadableEnvelope } from './listingEntry';
 import { compareNewest, shareOfName, type NewestKey } from './newestFirst';
-import { BATCH_ENTRIES, type NewestChildrenTask, type SortedChildrenTask } from './treeTasks';
+import { BATCH_ENTRIES, WHOLE_BATCH, type NewestChildrenTask, type SortedChildrenTask } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 
 /** Entries in the first batch: about a screen of rows. */
@@ -25,34 +25,52 @@ type Unreadable = (error: unknown, path: string, subfolder: boolean) => void;
 
 interface ChildName {
   readonly name: string;
-  /** Whether the folder's entry says it is a folder; false for every one when the types were not asked for. */
+  /** Whether the folder's entry says it is a folder. */
   readonly folder: boolean;
 }
 
-/**
- * Enters the folder and reads its children's names, with their types when `withTypes`; a name that is
- * not UTF-8 goes to `unreadable` instead, unless `mine` leaves it to another share. The folder itself
- * failing throws, with the error's code.
- */
-function readChildNames(chains: Chains, access: FolderAccess, folder: FolderRef, withTypes: boolean, unreadable: Unreadable, mine: (name: string) => boolean) {
-  let named: ChildName[];
+/** Enters the folder and reads it with `read`; the folder itself failing throws, with the error's code. */
+function readEntered<T>(chains: Chains, access: FolderAccess, folder: FolderRef, read: (path: string) => T): T {
   try {
     access.enter(chains, folder);
-    named = withTypes
-      ? fs.readdirSync(access.folder(), { withFileTypes: true }).map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() }))
-      : fs.readdirSync(access.folder()).map((name) => ({ name, folder: false }));
+    return read(access.folder());
   } catch (error) {
     throw new WalkRootFailure(errnoCode(error), folder.phone);
   }
-  // A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes.
-  if (!named.some(({ name }) => name.includes('\uFFFD'))) return named;
+}
+
+/** A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes. */
+const mayNotBeUtf8 = (name: string) => name.includes('\uFFFD');
+
+/**
+ * The children of the folder entered, read again by the bytes of their names: a name that is not
+ * UTF-8 goes to `unreadable` instead, unless `mine` leaves it to another share.
+ */
+function utf8Children(access: FolderAccess, folder: FolderRef, unreadable: Unreadable, mine: (name: string) => boolean): ChildName[] {
   const valid: ChildName[] = [];
   for (const dirent of fs.readdirSync(access.folder(), { withFileTypes: true, encoding: 'buffer' })) {
     const name = dirent.name.toString('utf8');
-    if (isUtf8(dirent.name)) valid.push({ name, folder: withTypes && dirent.isDirectory() });
+    if (isUtf8(dirent.name)) valid.push({ name, folder: dirent.isDirectory() });
     else if (mine(name)) unreadable({ code: 'EILSEQ' }, `${folder.phone}/${name}`, dirent.isDirectory());
   }
   return valid;
+}
+
+/** Enters the folder and reads its children's names with their types, as `utf8Children` tells them. */
+function readChildNames(chains: Chains, access: FolderAccess, folder: FolderRef, unreadable: Unreadable): ChildName[] {
+  const named = readEntered(chains, access, folder, (path) =>
+    fs.readdirSync(path, { withFileTypes: true }).map((dirent) => ({ name: dirent.name, folder: dirent.isDirectory() })),
+  );
+  return named.some(({ name }) => mayNotBeUtf8(name)) ? utf8Children(access, folder, unreadable, () => true) : named;
+}
+
+/**
+ * Enters the folder and reads its children's names alone, as `utf8Children` tells them: no record
+ * each, for a folder that every walker reads in full to take its share.
+ */
+function readChildNameList(chains: Chains, access: FolderAccess, folder: FolderRef, unreadable: Unreadable, mine: (name: string) => boolean): string[] {
+  const names = readEntered(chains, access, folder, (path) => fs.readdirSync(path));
+  return names.some(mayNotBeUtf8) ? utf8Children(access, folder, unreadable, mine).map(({ name }) => name) : names;
 }
 
 /**
@@ -64,7 +82,7 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
   const chains = new Chains();
   try {
     const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
-    const named = readChildNames(chains, access, task.folder, true, unreadable, () => true);
+    const named = readChildNames(chains, access, task.folder, unreadable);
     // The listing comes sorted by name, which this order mostly keeps: its sort has little to do.
     const ordered = named.map(({ name, folder: isFolder }) => ({ name, key: `${isFolder ? 0 : 1}${name.toLowerCase()}` })).sort(byKey);
     const batch = new EntryPacker();
@@ -83,32 +101,58 @@ export function listSortedChildren(task: SortedChildrenTask, access: FolderAcces
 }
 
 /**
- * Lists the task's share of the folder's children newest first (or `unordered`, by their names), as
- * `listSortedChildren` lists them by name: batches of entries and error envelopes to `post`, the folder
- * failing throws.
+ * Lists the task's share of the folder's children newest first (or, `unordered`, as `listWholeShare`
+ * does), as `listSortedChildren` lists them by name: batches of entries and error envelopes to `post`,
+ * the folder failing throws.
  */
 export function listNewestShare(task: NewestChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
+  if (task.unordered) {
+    listWholeShare(task, access, post);
+    return;
+  }
   const chains = new Chains();
   try {
     const mine = (name: string) => shareOfName(name, task.shares) === task.share;
     const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
     const listed: (NewestKey & { readonly path: string; readonly sizeBytes: number })[] = [];
     let key = '';
-    let named = '';
     const gather = {
-      add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) =>
-        listed.push({ path: task.unordered ? named : path, type, sizeBytes, modifiedMs, key }),
+      add: (path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) => listed.push({ path, type, sizeBytes, modifiedMs, key }),
     };
-    for (const { name } of readChildNames(chains, access, task.folder, false, unreadable, mine)) {
+    for (const name of readChildNameList(chains, access, task.folder, unreadable, mine)) {
       if (!mine(name)) continue;
-      named = name;
-      if (!task.unordered) key = name.toLowerCase();
+      key = name.toLowerCase();
       addListedEntry(gather, access, name, `${task.folder.phone}/${name}`, unreadable);
     }
     const batch = new EntryPacker();
-    for (const entry of task.unordered ? listed : listed.sort(compareNewest)) {
+    for (const entry of listed.sort(compareNewest)) {
       batch.add(entry.path, entry.type, entry.sizeBytes, entry.modifiedMs);
       if (batch.length >= BATCH_ENTRIES) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+    }
+    if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
+  } finally {
+    chains.close();
+  }
+}
+
+/**
+ * The task's share in the order the folder was read, each entry by its name alone, for a listing that
+ * is joined into one batch: each status goes straight into the batch, which goes out in as few
+ * envelopes as the joined batch allows.
+ */
+function listWholeShare(task: NewestChildrenTask, access: FolderAccess, post: (envelope: Uint8Array) => void): void {
+  const chains = new Chains();
+  try {
+    const mine = (name: string) => shareOfName(name, task.shares) === task.share;
+    const unreadable: Unreadable = (error, path, subfolder) => post(unreadableEnvelope(error, path, subfolder));
+    const batch = new EntryPacker();
+    let named = '';
+    const gather = { add: (_path: string, type: FsEntryType, sizeBytes: number, modifiedMs: number) => batch.add(named, type, sizeBytes, modifiedMs) };
+    for (const name of readChildNameList(chains, access, task.folder, unreadable, mine)) {
+      if (!mine(name)) continue;
+      named = name;
+      addListedEntry(gather, access, name, `${task.folder.phone}/${name}`, unreadable);
+      if (batch.length >= WHOLE_BATCH) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
     }
     if (batch.length > 0) post(standardMethodCodec.encodeSuccessEnvelope(batch.take()));
   } finally {

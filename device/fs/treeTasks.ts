@@ -104,3 +104,6 @@ export type WorkerMessage =
   | { readonly type: 'error'; readonly code: string; readonly phonePath: string };
 
 export const BATCH_ENTRIES = 1000;
+
+/** Entries in one batch of a whole level joined into one (a folder's listing in one batch), well within a message of the bridge at the longest names. */
+export const WHOLE_BATCH = 100_000;

@@ -36,6 +36,9 @@ describe('startTaskResultFiles', () => {
       `${STORAGE}/Many/f7.bin`,
       `${STORAGE}/Many/link.bin`,
       `${STORAGE}/Many/gone.bin`,
+      // Names are matched as the file system spells them.
+      `${STORAGE}/Many/F7.bin`,
+      `${STORAGE}/Many/f7.BIN`,
     ];
     const loading = startTaskResultFiles(recorded);
     const rows = await loading.all;
@@ -50,6 +53,24 @@ describe('startTaskResultFiles', () => {
       'escape.bin:-',
       ...Array.from({ length: 20 }, (_, i) => `g${i}.bin:-`),
       'f7.bin:7',
+      'link.bin:3',
+      'gone.bin:-',
+      'F7.bin:-',
+      'f7.BIN:-',
+    ]);
+    // A list that begins and ends in a folder of few of its paths: that folder is listed with the rest.
+    const bracketed = await startTaskResultFiles([
+      ...recorded.slice(0, 12),
+      `${STORAGE}/Many/f1.bin`,
+      ...Array.from({ length: 20 }, (_, i) => `${STORAGE}/Gone/g${i}.bin`),
+      `${STORAGE}/Many/sub`,
+      `${STORAGE}/Many/link.bin`,
+      `${STORAGE}/Many/gone.bin`,
+    ]).all;
+    expect(bracketed.slice(12).map((row) => `${row.name}:${row.exists ? row.sizeBytes : '-'}`)).toEqual([
+      'f1.bin:1',
+      ...Array.from({ length: 20 }, (_, i) => `g${i}.bin:-`),
+      'sub:-',
       'link.bin:3',
       'gone.bin:-',
     ]);

@@ -3,7 +3,7 @@ import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
 import { yieldToPage } from '../../common/steps';
 import { listEntries, listPackedEntries, fs } from '../../platform/fs';
-import { packedCount } from '../../wire/listingWire';
+import { packedCount, type PackedEntries } from '../../wire/listingWire';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
 /** One recorded path of a task, as it is now. */
@@ -39,20 +39,33 @@ async function checkFile(path: string): Promise<TaskResultFile> {
 /** Names that are no entry of a folder: such a path is looked at on its own. */
 const NO_ENTRY = new Set(['', '.', '..']);
 
+/** The folder part of a recorded path: all before its last "/", '' when it has none. */
+const folderOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+
+/** A folder's listing asked for: its batches, the first already on its way. */
+interface AskedListing {
+  readonly batches: AsyncIterator<PackedEntries>;
+  readonly first: Promise<IteratorResult<PackedEntries>>;
+}
+
 /**
- * Fills the rows of `indexes`, recorded paths of one folder, from one listing of the folder that the
- * device shares among its walker processes and answers in one batch of names (the order is not needed
- * here), matching each listed name. Answers the indexes left to be looked at on
- * their own: links, names that are no entry, and every one when the folder cannot be listed. A folder
- * that is not there holds none of them.
+ * Asks for one listing of the folder that the device shares among its walker processes and answers
+ * in one batch of names (the order is not needed here).
  */
-async function checkFromListing(folder: string, indexes: readonly number[], filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
+function askListing(folder: string): AskedListing {
   const batches = listPackedEntries(folder, false, undefined, { oneBatch: true })[Symbol.asyncIterator]();
-  // Asked for first: the names are gathered once the request is out, while the device lists.
-  let next = batches.next();
-  // A folder that cannot be listed fails it while the names are gathered: told below, in the loop.
-  void next.catch(() => undefined);
-  await yieldToPage();
+  const first = batches.next();
+  // A folder that cannot be listed fails it while the names are gathered: told when it is read.
+  void first.catch(() => undefined);
+  return { batches, first };
+}
+
+/**
+ * Fills the rows of `indexes`, recorded paths of `folder`, from its listing, matching each listed
+ * name exactly. Answers the indexes left to be looked at on their own: links, names that are no
+ * entry, and every one when the folder cannot be listed. A folder that is not there holds none of them.
+ */
+async function checkFromListing(listing: AskedListing, indexes: readonly number[], filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
   const alone: number[] = [];
   const byName = new Map<string, number>();
   /** Paths recorded again, each with the index of its first record. */
@@ -65,7 +78,7 @@ async function checkFromListing(folder: string, indexes: readonly number[], file
     else byName.set(name, i);
   }
   try {
-    for (let batch = await next; !batch.done; batch = await next) {
+    for (let batch = await listing.first; !batch.done; batch = await listing.batches.next()) {
       const [paths, ends, types, sizes] = batch.value;
       const count = packedCount(batch.value);
       for (let k = 0, start = 0; k < count; start = ends[k++]) {
@@ -77,7 +90,6 @@ async function checkFromListing(folder: string, indexes: readonly number[], file
         // Something else than a file at the path (a folder) counts as missing.
         else rows[i] = type === FsEntryType.file ? { name, path: filePaths[i], sizeBytes: sizes[k], exists: true } : missingRow(name, filePaths[i]);
       }
-      next = batches.next();
     }
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'ENOENT') return [...indexes];
@@ -98,8 +110,14 @@ async function checkFromListing(folder: string, indexes: readonly number[], file
  */
 async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile[]> {
   const rows = new Array<TaskResultFile>(filePaths.length);
+  // Recorded paths mostly share one folder: when the first and the last do, its listing is asked for
+  // before the paths are sorted into folders, which takes a while at ten thousand of them. The device
+  // lists while they are, and the page comes up.
+  const likely = filePaths.length >= LISTED_FROM ? folderOf(filePaths[0]) : '';
+  const early = likely !== '' && folderOf(filePaths[filePaths.length - 1]) === likely ? askListing(likely) : undefined;
+  if (early) await yieldToPage();
   const byFolder = new Map<string, number[]>();
-  // Recorded paths mostly come folder by folder: one in the same folder as the last is told by its length.
+  // One in the same folder as the last path is told by its length.
   let folder = '';
   let indexes: number[] | undefined;
   filePaths.forEach((path, i) => {
@@ -114,8 +132,14 @@ async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile
   const alone: number[] = [];
   await Promise.all(
     [...byFolder].map(async ([folder, indexes]) => {
-      if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
-      else alone.push(...(await checkFromListing(folder, indexes, filePaths, rows)));
+      // The folder asked for early is listed whatever its count: the listing answers a few as well.
+      if (early && folder === likely) alone.push(...(await checkFromListing(early, indexes, filePaths, rows)));
+      else if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
+      else {
+        const listing = askListing(folder);
+        await yieldToPage();
+        alone.push(...(await checkFromListing(listing, indexes, filePaths, rows)));
+      }
     }),
   );
   const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => checkFile(filePaths[i]));
