@@ -100,9 +100,10 @@ describe('a kill -9 in the middle of a bin batch', () => {
     expect([...after.download, ...after.entries.map((entry) => entry.name)].sort()).toEqual(fileNames(tree));
     const moved = after.entries.length;
     await page.getByText(`${moved} 个文件`, { exact: true }).waitFor(TIMEOUT);
-    const tasks = await storedJson<StoredTask[]>(app.deviceDir, 'task_logs', []);
-    expect(tasks.map((task) => task.title)).toEqual([`移入回收站（已中断）：${moved} 个文件`]);
-    expect(JSON.parse(tasks[0].extra)).toMatchObject({ fileCount: moved, canUndo: true, undoType: 'trash_restore' });
+    // The start logs the cut-short move beside drawing the bin: its entry may land a moment after the count.
+    const tasks = async () => await storedJson<StoredTask[]>(app.deviceDir, 'task_logs', []);
+    await expect.poll(async () => (await tasks()).map((task) => task.title), TIMEOUT).toEqual([`移入回收站（已中断）：${moved} 个文件`]);
+    expect(JSON.parse((await tasks())[0].extra)).toMatchObject({ fileCount: moved, canUndo: true, undoType: 'trash_restore' });
 
     // Its undo in the task centre brings back every file it names.
     await page.getByRole('button', { name: '返回' }).click(TIMEOUT);

@@ -151,8 +151,23 @@ async function planBatch(
       taken.add(free);
       trashPath = childPath(folder, free);
     }
-    return { entry: RecycleBinEntry.of({ ...request, id: ids[i], trashedAt, trashPath, sourceType, note: null }), base };
+    return { entry: plannedEntry(request, ids[i], trashedAt, trashPath, sourceType), base };
   });
+}
+
+/** A planned move's entry, its fields set by name in table order: a batch makes thousands, on a page that has not run this code before. */
+function plannedEntry(request: TrashRequest, id: string, trashedAt: string, trashPath: string | null, sourceType: TrashSourceType): RecycleBinEntry {
+  const entry = RecycleBinEntry.blank();
+  entry.id = id;
+  entry.name = request.name;
+  entry.originalPath = request.originalPath;
+  entry.sizeBytes = request.sizeBytes;
+  entry.category = request.category;
+  entry.trashedAt = trashedAt;
+  entry.trashPath = trashPath;
+  entry.sourceType = sourceType;
+  entry.note = null;
+  return entry;
 }
 
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({

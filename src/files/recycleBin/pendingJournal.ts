@@ -19,14 +19,20 @@ interface StoredBatch {
 
 function batchesOf(entries: readonly RecycleBinEntry[]): StoredBatch[] {
   const batches = new Map<string, StoredBatch>();
+  // A batch's entries come one after another: the last batch is tried before a key is made.
+  let last: StoredBatch | undefined;
   for (const entry of entries) {
     const trashPath = entry.trashPath ?? '';
     const folder = parentOf(trashPath) ?? '';
-    const key = `${entry.trashedAt}\u0000${entry.sourceType}\u0000${folder}`;
-    let batch = batches.get(key);
+    let batch = last?.trashedAt === entry.trashedAt && last.sourceType === entry.sourceType && last.folder === folder ? last : undefined;
     if (!batch) {
-      batch = { trashedAt: entry.trashedAt, sourceType: entry.sourceType, folder, rows: [] };
-      batches.set(key, batch);
+      const key = `${entry.trashedAt}\u0000${entry.sourceType}\u0000${folder}`;
+      batch = batches.get(key);
+      if (!batch) {
+        batch = { trashedAt: entry.trashedAt, sourceType: entry.sourceType, folder, rows: [] };
+        batches.set(key, batch);
+      }
+      last = batch;
     }
     const row: Row = [entry.id, entry.name, entry.originalPath, entry.sizeBytes, entry.category, trashPath.slice(folder.length + 1)];
     if (entry.note !== null) row.push(entry.note);

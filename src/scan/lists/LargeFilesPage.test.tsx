@@ -86,7 +86,8 @@ describe('LargeFilesPage', () => {
     fireEvent.click(move);
     fireEvent.click(move);
     expect(await screen.findByText('已处理 3 个，成功 2 个，失败 1 个')).toBeTruthy();
-    expect(screen.queryByText(/^已选/)).toBeNull();
+    // The rows redraw for the selection's end in the frame after the message.
+    await waitFor(() => expect(screen.queryByText(/^已选/)).toBeNull());
     // The task is logged once the message is on screen.
     await vi.waitFor(() => expect(read(taskLogProvider).state).toHaveLength(1));
     expect(lastTask().title).toBe('移入回收站 2 个大文件');
@@ -112,7 +113,7 @@ describe('LargeFilesPage', () => {
     expect(await screen.findByText('本次未成功移动，文件可能不存在或无访问权限')).toBeTruthy();
     expect(read(taskLogProvider).state).toEqual([]);
     expect(read(recycleBinProvider).state).toEqual([]);
-    expect(screen.queryByText(/^已选/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^已选/)).toBeNull());
   });
 
   it('moves one file from its sheet, then says a second move of it failed', async () => {

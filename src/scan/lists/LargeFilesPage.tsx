@@ -7,6 +7,7 @@ import { listTotalText, locationLabel, showSnackMessage } from '../../common/for
 import { EmptyState, IconTile, LongPressText, SelectionMark } from '../../common/listParts';
 import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common/multiSelect';
 import { usePageContext } from '../../common/pageContext';
+import { afterNextFrame } from '../../common/steps';
 import { VirtualList } from '../../common/VirtualList';
 import { favoritesProvider, copyTextToClipboard, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
@@ -130,10 +131,13 @@ export function LargeFilesPage() {
       if (targets.length === 0) return;
       const outcome = await recycleFiles(page, services.bin, targets, (moved) => `移入回收站 ${moved} 个大文件`);
       if (!outcome || !page.isShown()) return;
-      selection.leave();
       const moved = outcome.moved.length;
       if (moved === 0) say(noSpaceText(outcome.failedWith) ?? '本次未成功移动，文件可能不存在或无访问权限');
       else say(`已处理 ${targets.length} 个，成功 ${moved} 个${outcome.failed > 0 ? `，失败 ${outcome.failed} 个` : ''}`);
+      // The message is drawn first, and every shown row redraws for the selection's end in the frame
+      // after it; the buttons stay disabled until then.
+      await afterNextFrame();
+      if (page.isShown()) selection.leave();
     });
 
   const openSortMenu = async () => {
