@@ -4,7 +4,6 @@ import type { Slicer } from '../../common/steps';
 import { categoryLabel } from '../category';
 import type { NumberedLists } from '../records/compactReport';
 import { CategoryStat, ScanReport, TopBigFile, type FileEntry } from '../records/scanReport';
-import { isDownloadPath } from './downloadPath';
 import { groupDuplicates } from './duplicates';
 import type { ScanFiles } from './scanFiles';
 import { sizeOrder } from './sizeOrder';
@@ -75,6 +74,22 @@ async function listOf(
   return { entries, ids: ids.subarray(0, entries.length) };
 }
 
+/**
+ * Per file, whether it lies in a download folder, and the bytes of those files: read through the columns
+ * in the files' own order, where the list by size would reach each file's folder and size far apart.
+ */
+function downloadFilesOf(files: ScanFiles): { readonly flags: Uint8Array; readonly bytes: number } {
+  const { folderColumn, sizes, count } = files;
+  const flags = new Uint8Array(count);
+  let bytes = 0;
+  for (let id = 0; id < count; id++) {
+    if (!files.isDownloadFolder(folderColumn[id])) continue;
+    flags[id] = 1;
+    bytes += sizes[id];
+  }
+  return { flags, bytes };
+}
+
 /** Two sums over the report's long lists, which a report alone gives only by walking a million records. */
 export interface ReportSums {
   /** The bytes of the files of the download folders. */
@@ -92,16 +107,16 @@ export interface BuiltReport {
 
 export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer: Slicer): Promise<BuiltReport> {
   const order = await sizeOrder(files, slicer);
-  const { sizes, folderColumn } = files;
+  const { sizes } = files;
   let totalBytes = 0;
   for (let id = 0; id < files.count; id++) totalBytes += sizes[id];
   let bigCount = 0;
   while (bigCount < order.length && sizes[order[bigCount]] > BIG_FILE_BYTES) bigCount++;
-  const inDownload = Uint8Array.from(files.folders, (folder) => (isDownloadPath(folder) ? 1 : 0));
+  const inDownloads = downloadFilesOf(files);
   const all = () => true;
   const categoryTotals = await categoryStats(files, order, slicer);
   const big = await listOf(files, order, 0, bigCount, all, slicer);
-  const downloads = await listOf(files, order, 0, order.length, (id) => inDownload[folderColumn[id]] === 1, slicer);
+  const downloads = await listOf(files, order, 0, order.length, (id) => inDownloads.flags[id] === 1, slicer);
   const duplicates = await groupDuplicates(files, order, slicer);
   const report = ScanReport.of({
     scanTime: facts.scanTime,
@@ -117,10 +132,12 @@ export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer
     mediaStoreScannedCount: facts.mediaStoreScannedCount,
     downloadFilteredCount: downloads.entries.length,
   });
-  let downloadBytes = 0;
-  for (const id of downloads.ids) downloadBytes += sizes[id];
   // The files of a group share their size; the one kept is one of them.
   let duplicateReclaimableBytes = 0;
   for (const members of duplicates.members) duplicateReclaimableBytes += sizes[members[0]] * (members.length - 1);
-  return { report, lists: { big: big.ids, downloads: downloads.ids, groups: duplicates.members }, sums: { downloadBytes, duplicateReclaimableBytes } };
+  return {
+    report,
+    lists: { big: big.ids, downloads: downloads.ids, groups: duplicates.members },
+    sums: { downloadBytes: inDownloads.bytes, duplicateReclaimableBytes },
+  };
 }

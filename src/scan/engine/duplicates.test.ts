@@ -116,4 +116,22 @@ describe('the newest first where a local time repeats', () => {
       ['/d/later', '2024-10-27T02:15:00.000'],
     ]);
   });
+
+  it.each([
+    ['the clocks go forward', Date.UTC(2024, 2, 31, 1)],
+    ['the clocks go back', Date.UTC(2024, 9, 27, 1)],
+  ])('orders the files by their texts, then their paths, the night %s', async (_, change) => {
+    process.env.TZ = 'Europe/Berlin';
+    const files = new ScanFiles();
+    // Every ten minutes for two hours either side of the change, two files a time, listed in no order.
+    for (let i = 0; i < 48; i++) {
+      const ms = change + (((i * 17) % 24) - 12) * 10 * 60_000;
+      files.add(files.folderIndex(`/d/${i % 2 ? 'b' : 'a'}${i}`), 'a.jpg', 9, ms, categoryOfFileName('a.jpg'));
+    }
+    const slicer = new Slicer();
+    const { groups } = await groupDuplicates(files, await sizeOrder(files, slicer), slicer);
+    const items = groups[0].items.map((item) => [item.modifiedAt, fullPath(item)]);
+    const byTexts = [...items].sort(([timeA, pathA], [timeB, pathB]) => (timeA !== timeB ? (timeA > timeB ? -1 : 1) : pathA < pathB ? -1 : 1));
+    expect(items).toEqual(byTexts);
+  });
 });

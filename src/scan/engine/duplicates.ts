@@ -2,6 +2,7 @@
 import type { Slicer } from '../../common/steps';
 import { DuplicateGroup, fullPath, reclaimableBytes, type FileEntry } from '../records/scanReport';
 import type { ScanFiles } from './scanFiles';
+import { TimeTextOrder } from './timeTextOrder';
 
 /** The order of two full paths (folder, "/" and name) as texts, most often without making them. */
 function compareFullPaths(a: FileEntry, b: FileEntry): number {
@@ -30,9 +31,10 @@ async function makeEntries(files: ScanFiles, ids: ArrayLike<number>, slicer: Sli
  * The files in the order of their instants, newest first, equal instants by their full paths. Where every
  * time is a whole number of milliseconds close enough to the others to leave room for the file's place in
  * the bits of an exact double, each file becomes one number, sorted as numbers: a comparator's calls
- * would cost most of a large group's time.
+ * would cost most of a large group's time. Also whether their times show that their time texts follow
+ * them, read while the group's times are at hand (the records lie far apart).
  */
-async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<number[]> {
+async function byInstant(files: ScanFiles, same: Int32Array, timeTexts: TimeTextOrder, slicer: Slicer): Promise<{ ids: number[]; textsFollow: boolean }> {
   // The group's times read once, in the order of its files: its files lie far apart in the columns.
   const times = new Float64Array(same.length);
   for (let i = 0; i < same.length; i++) times[i] = files.times[same[i]];
@@ -48,7 +50,7 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
   if (!whole || (newest - oldest + 1) * slots > Number.MAX_SAFE_INTEGER) {
     await makeEntries(files, same, slicer);
     const places = Array.from(same, (_, i) => i).sort((a, b) => times[b] - times[a] || compareFullPaths(files.entryOf(same[a]), files.entryOf(same[b])));
-    return places.map((i) => same[i]);
+    return { ids: places.map((i) => same[i]), textsFollow: false };
   }
   const keys = new Float64Array(same.length);
   for (let i = 0; i < same.length; i++) keys[i] = (newest - times[i]) * slots + i;
@@ -74,21 +76,22 @@ async function byInstant(files: ScanFiles, same: Int32Array, slicer: Slicer): Pr
     }
     start = end;
   }
-  return ids;
+  return { ids, textsFollow: timeTexts.follows(times, places) };
 }
 
 /**
- * The files newest first, with their records. They are sorted by their instants, then checked in that
- * order by their time texts, which the order goes by: the two differ only where a local time repeats (a
- * clock set back), and then the texts sort them again.
+ * The files newest first, with their records. They are sorted by their instants, then, unless their
+ * times show that their texts follow them, checked in that order by their time texts, which the order
+ * goes by: the two differ only where a local time repeats (a clock set back), and then the texts sort
+ * them again.
  */
-async function newestFirst(files: ScanFiles, same: Int32Array, slicer: Slicer): Promise<{ ids: number[]; items: FileEntry[] }> {
-  const ids = await byInstant(files, same, slicer);
+async function newestFirst(files: ScanFiles, same: Int32Array, timeTexts: TimeTextOrder, slicer: Slicer): Promise<{ ids: number[]; items: FileEntry[] }> {
+  const { ids, textsFollow } = await byInstant(files, same, timeTexts, slicer);
   const items: FileEntry[] = [];
   let inOrder = true;
   for (let i = 0; i < ids.length; i++) {
     const item = files.entryOf(ids[i]);
-    if (inOrder && i > 0 && compareNewest(items[i - 1], item) > 0) inOrder = false;
+    if (!textsFollow && inOrder && i > 0 && compareNewest(items[i - 1], item) > 0) inOrder = false;
     items.push(item);
     if (i % RECORD_STEP === RECORD_STEP - 1) await slicer.pause();
   }
@@ -149,6 +152,7 @@ export interface Duplicates {
  */
 export async function groupDuplicates(files: ScanFiles, order: Int32Array, slicer: Slicer): Promise<Duplicates> {
   const { sizes } = files;
+  const timeTexts = new TimeTextOrder();
   const found: { group: DuplicateGroup; members: number[] }[] = [];
   for (let start = 0, runs = 0; start < order.length; runs++) {
     const size = sizes[order[start]];
@@ -158,7 +162,7 @@ export async function groupDuplicates(files: ScanFiles, order: Int32Array, slice
     // Most sizes are held by a single file, which needs no list and no name key.
     if (end - start > 1 && size > 0) {
       for (const [name, same] of sameNames(files, order.subarray(start, end))) {
-        const { ids: members, items } = await newestFirst(files, same, slicer);
+        const { ids: members, items } = await newestFirst(files, same, timeTexts, slicer);
         // After the sort the newest file, the first on ties, stands at index 0.
         const group = DuplicateGroup.of({
           groupKey: `${name}__${size}`,

@@ -8,7 +8,6 @@ import { listEntries, listPackedEntries, type ListingFailure } from '../../platf
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 import { packedCount, type PackedEntries } from '../../wire/listingWire';
 import { categoryOfNameIn } from '../category';
-import { isDownloadPath } from './downloadPath';
 import type { ScanFiles } from './scanFiles';
 
 /** What the walks of one scan share: the page's turns, and the making of columns that store their records in one table. */
@@ -112,7 +111,7 @@ class WalkLog {
       this.listedFolder = ownText(text.slice(start, slash));
       const folder = this.naming(this.listedFolder);
       this.folder = this.files.folderIndex(folder);
-      this.inDownload = isDownloadPath(folder);
+      this.inDownload = this.files.isDownloadFolder(this.folder);
     }
     const id = this.files.addCut(this.folder, text, slash + 1, end, sizeBytes, modifiedMs, categoryOfNameIn(text, slash + 1, end));
     // A file of a download folder is listed among the report's download files: its record is made while

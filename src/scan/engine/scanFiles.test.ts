@@ -41,3 +41,20 @@ describe('ScanFiles names', () => {
     expect(files.storedIndexOf(3)).not.toBe(storedIndex);
   });
 });
+
+describe('ScanFiles folders', () => {
+  it('tells the download folders, and keeps telling them through a merge, whole or file by file', async () => {
+    const folders = ['/storage/emulated/0/Download/a', '/storage/emulated/0/DCIM', '/storage/emulated/0/下载', '/storage/emulated/0/Music'];
+    const other = new ScanFiles();
+    for (const folder of folders) other.add(other.folderIndex(folder), 'x.bin', 1, 0, OrganizeCategory.other);
+    const whole = new ScanFiles();
+    whole.folderIndex('/storage/emulated/0/Music');
+    await whole.addAll(other, new Slicer());
+    const byFile = new ScanFiles();
+    const map = byFile.folderMapOf(other);
+    for (let id = 0; id < other.count; id++) byFile.addFrom(other, id, map);
+    for (const files of [other, whole, byFile]) {
+      expect(folders.map((folder) => files.isDownloadFolder(files.folderIndex(folder)))).toEqual([true, false, true, false]);
+    }
+  });
+});

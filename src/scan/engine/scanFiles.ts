@@ -8,6 +8,7 @@ import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
 import { CompactFiles, type NumberedFiles } from '../records/compactReport';
 import { fileEntry, type FileEntry } from '../records/scanReport';
+import { isDownloadPath } from './downloadPath';
 
 const FIRST_CAPACITY = 1024;
 /** A long loop asks for the page's turn once in this many items. */
@@ -35,6 +36,8 @@ export class ScanFiles implements NumberedFiles {
   /** Folder texts as the report names them, each once. */
   readonly folders: string[] = [];
   private readonly folderIndexes = new Map<string, number>();
+  /** Per folder, whether it is a download folder: told once, as the folder is added (during the walk). */
+  private readonly downloadFolders: boolean[] = [];
   /** The records made so far, by number; grown densely up to the highest number asked for, never set sparsely. */
   private readonly entries: (FileEntry | undefined)[] = [];
   private readonly formatTime = localIsoFormatter();
@@ -51,13 +54,26 @@ export class ScanFiles implements NumberedFiles {
 
   /** The index of a folder's text, added when it is new. */
   folderIndex(folder: string): number {
-    let index = this.folderIndexes.get(folder);
-    if (index === undefined) {
-      index = this.folders.length;
-      this.folders.push(folder);
-      this.folderTexts.push(-1);
-      this.folderIndexes.set(folder, index);
-    }
+    return this.folderIndexes.get(folder) ?? this.addFolder(folder, isDownloadPath(folder));
+  }
+
+  /** Whether a folder, by its index, is one of the report's download folders. */
+  isDownloadFolder(folder: number): boolean {
+    return this.downloadFolders[folder];
+  }
+
+  /** The index here of folder `folder` of another table, added when new with what that table knows of it. */
+  private folderFrom(other: ScanFiles, folder: number): number {
+    const text = other.folders[folder];
+    return this.folderIndexes.get(text) ?? this.addFolder(text, other.downloadFolders[folder]);
+  }
+
+  private addFolder(folder: string, download: boolean): number {
+    const index = this.folders.length;
+    this.folders.push(folder);
+    this.downloadFolders.push(download);
+    this.folderTexts.push(-1);
+    this.folderIndexes.set(folder, index);
     return index;
   }
 
@@ -120,7 +136,7 @@ export class ScanFiles implements NumberedFiles {
   async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
     const folders = new Int32Array(other.folders.length);
     for (let folder = 0; folder < folders.length; folder++) {
-      folders[folder] = this.folderIndex(other.folders[folder]);
+      folders[folder] = this.folderFrom(other, folder);
       if (folder % STEP === STEP - 1) await slicer.pause();
     }
     const start = this.count;
@@ -155,7 +171,7 @@ export class ScanFiles implements NumberedFiles {
   addFrom(other: ScanFiles, id: number, folders: Int32Array): number {
     const theirs = other.folderColumn[id];
     let folder = folders[theirs];
-    if (folder < 0) folder = folders[theirs] = this.folderIndex(other.folders[theirs]);
+    if (folder < 0) folder = folders[theirs] = this.folderFrom(other, theirs);
     return this.add(folder, other.nameOf(id), other.sizes[id], other.times[id], other.categories[id]);
   }
 

@@ -3,49 +3,52 @@
 import type { Slicer } from '../../common/steps';
 import type { ScanFiles } from './scanFiles';
 
-/** Keys sorted in pieces of this many (a few milliseconds each), then merged. */
-const PIECE = 1 << 16;
+/**
+ * The digits of a whole size (53 bits at most), least significant first: bits 0-10, 11-21 and 22-31 of
+ * its low 32 bits, then bits 0-10 and 11-20 of the rest. `lowest` is the value of a digit's lowest bit:
+ * a digit is sorted on only where the largest size reaches it.
+ */
+const DIGITS = [
+  { shift: 0, mask: 0x7ff, high: false, lowest: 1 },
+  { shift: 11, mask: 0x7ff, high: false, lowest: 2 ** 11 },
+  { shift: 22, mask: 0x3ff, high: false, lowest: 2 ** 22 },
+  { shift: 0, mask: 0x7ff, high: true, lowest: 2 ** 32 },
+  { shift: 11, mask: 0x3ff, high: true, lowest: 2 ** 43 },
+] as const;
+type Digit = (typeof DIGITS)[number];
+const LOW_BITS = 2 ** 32;
+const BUCKETS = 0x800;
+/** The files of one step of a pass. */
+const STEP = 1 << 16;
 
-/** Merges the sorted runs [from, middle) and [middle, to) of `keys` into `into`, pausing between slices. */
-async function merge(keys: Float64Array, into: Float64Array, from: number, middle: number, to: number, slicer: Slicer): Promise<void> {
-  let left = from;
-  let right = middle;
-  let out = from;
-  while (out < to) {
-    const sliceEnd = Math.min(to, out + 4096);
-    while (out < sliceEnd) {
-      if (right >= to || (left < middle && keys[left] <= keys[right])) into[out++] = keys[left++];
-      else into[out++] = keys[right++];
-    }
-    await slicer.pause();
-  }
+/** One pass's columns: the files' numbers and sizes in the order so far, and where the pass puts them. */
+interface Columns {
+  ids: Int32Array;
+  keys: Float64Array;
+  nextIds: Int32Array;
+  nextKeys: Float64Array;
 }
 
-/** Sorts the keys ascending: pieces first, then merged pairwise. */
-async function sortKeys(keys: Float64Array, slicer: Slicer): Promise<Float64Array> {
-  for (let start = 0; start < keys.length; start += PIECE) {
-    keys.subarray(start, Math.min(keys.length, start + PIECE)).sort();
-    await slicer.pause();
+/** Counts the sizes at `from` up to `to` per value of the digit. */
+function countDigits({ keys }: Columns, { shift, mask, high }: Digit, counts: Int32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) counts[((high ? keys[i] / LOW_BITS : keys[i]) >>> shift) & mask]++;
+}
+
+/** Puts the files at `from` up to `to` at their places by the digit; `starts` holds the next place per value. */
+function placeByDigit(columns: Columns, { shift, mask, high }: Digit, starts: Int32Array, from: number, to: number): void {
+  const { ids, keys, nextIds, nextKeys } = columns;
+  for (let i = from; i < to; i++) {
+    const key = keys[i];
+    const at = starts[((high ? key / LOW_BITS : key) >>> shift) & mask]++;
+    nextIds[at] = ids[i];
+    nextKeys[at] = key;
   }
-  let from: Float64Array = keys;
-  let into: Float64Array = new Float64Array(keys.length);
-  for (let width = PIECE; width < keys.length; width *= 2) {
-    for (let start = 0; start < keys.length; start += 2 * width) {
-      const middle = Math.min(keys.length, start + width);
-      const end = Math.min(keys.length, start + 2 * width);
-      if (middle >= end) into.set(from.subarray(start, end), start);
-      else await merge(from, into, start, middle, end, slicer);
-    }
-    [from, into] = [into, from];
-  }
-  return from;
 }
 
 /**
- * The numbers of the files, largest first. A comparator sort of a million files spends most of its time
- * in the comparator's calls: where every size leaves room for the file's number in the bits of an exact
- * double, each file becomes one number, the room left below the largest size then the file's number,
- * and the numbers are sorted as numbers.
+ * The numbers of the files, largest first. Whole sizes are sorted digit by digit, the least significant
+ * first, each pass stable (a radix sort): a few passes over the files, where a comparison sort of a
+ * million files spends most of its time comparing.
  */
 export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32Array> {
   const { count, sizes } = files;
@@ -56,16 +59,30 @@ export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32
     if (size > largest) largest = size;
     if (!Number.isSafeInteger(size) || size < 0) whole = false;
   }
-  const slots = 2 ** Math.max(1, Math.ceil(Math.log2(count + 1)));
-  const order = new Int32Array(count);
-  if (!whole || (largest + 1) * slots > Number.MAX_SAFE_INTEGER) {
-    const ids = Array.from({ length: count }, (_, id) => id).sort((a, b) => sizes[b] - sizes[a] || a - b);
-    order.set(ids);
-    return order;
+  if (!whole) return Int32Array.from(Array.from({ length: count }, (_, id) => id).sort((a, b) => sizes[b] - sizes[a] || a - b));
+  const columns: Columns = { ids: new Int32Array(count), keys: sizes.slice(0, count), nextIds: new Int32Array(count), nextKeys: new Float64Array(count) };
+  for (let id = 0; id < count; id++) columns.ids[id] = id;
+  const counts = new Int32Array(BUCKETS);
+  for (const digit of DIGITS) {
+    if (largest < digit.lowest) break;
+    counts.fill(0);
+    for (let from = 0; from < count; from += STEP) {
+      countDigits(columns, digit, counts, from, Math.min(count, from + STEP));
+      await slicer.pause();
+    }
+    // The largest value first: each value's files start after those of the values above it.
+    let start = 0;
+    for (let value = digit.mask; value >= 0; value--) {
+      const held = counts[value];
+      counts[value] = start;
+      start += held;
+    }
+    for (let from = 0; from < count; from += STEP) {
+      placeByDigit(columns, digit, counts, from, Math.min(count, from + STEP));
+      await slicer.pause();
+    }
+    const { ids, keys, nextIds, nextKeys } = columns;
+    Object.assign(columns, { ids: nextIds, keys: nextKeys, nextIds: ids, nextKeys: keys });
   }
-  const keys = new Float64Array(count);
-  for (let id = 0; id < count; id++) keys[id] = (largest - sizes[id]) * slots + id;
-  const sorted = await sortKeys(keys, slicer);
-  for (let i = 0; i < count; i++) order[i] = sorted[i] % slots;
-  return order;
+  return columns.ids;
 }
