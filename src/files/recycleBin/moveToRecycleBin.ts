@@ -4,7 +4,7 @@
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
 import { failureMessage } from '../../common/errorText';
-import { getArchiveRoot, lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
+import { getArchiveRoot, lastSegment, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
@@ -12,44 +12,12 @@ import { IN_PARTS_FROM } from '../../common/persist/storedKey';
 import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { ALLOW_ALL, type BatchJournal } from '../../wire/fileBatchWire';
-import { fitForNumbering } from './binNames';
+import { binBaseOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
 import { unheardMoves } from './moveCheck';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, isPathUnder, safeItemName } from './binPaths';
-import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
+import { TRASH_FOLDER, binFolderOf, childPath, isPathUnder, safeItemName } from './binPaths';
+import { draftFits, draftMove, fillDraft, isDraftable, type MoveDraft } from './moveDraft';
+import { TrashSourceType, isTrashed, type RecycleBinEntry } from './recycleBinEntry';
 import { whenApplied, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
-
-/** One item a caller sends to the bin. */
-export interface TrashRequest {
-  readonly category: string;
-  readonly name: string;
-  /** Folder, "/", name. */
-  readonly originalPath: string;
-  readonly sizeBytes: number;
-}
-
-/**
- * A non-negative 53-bit integer hash of the text (two 32-bit multiplicative hashes mixed): computed
- * at once, with no asynchronous call per path, for batches of thousands of paths.
- */
-export function pathHash(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-interface Planned {
-  /** Without trashPath when nothing may be moved. */
-  readonly entry: RecycleBinEntry;
-  /** The bin name the free names are made from. */
-  readonly base: string | null;
-}
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
@@ -68,9 +36,6 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
-const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
-  source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
-
 /**
  * Makes the bin's folders ahead of a move that a page is about to offer (its selection of items), so
  * that the move plans its names without a round trip to the device; a folder that cannot be made now
@@ -82,6 +47,24 @@ export async function prepareBinFolders(bin: RecycleBinNotifier): Promise<void> 
     await Promise.all([TrashSourceType.external, TrashSourceType.myArchive].map((source) => bin.ensureFolder(binFolderOf(root, source))));
   } catch (error) {
     log(`bin folders not made ahead: ${String(error)}`);
+  }
+}
+
+/** The drafted move of each holder's selection, while it stands. */
+const drafts = new WeakMap<RecycleBinNotifier, MoveDraft>();
+
+/**
+ * Drafts the move of the items that a page offers to move (its selection), so that the tap on it only
+ * fills in the time; an empty list, or one too long to draft, forgets the holder's draft.
+ */
+export async function draftBinMove(bin: RecycleBinNotifier, requests: readonly TrashRequest[]): Promise<void> {
+  drafts.delete(bin);
+  if (!isDraftable(requests.length)) return;
+  try {
+    const draft = draftMove(await getArchiveRoot(), requests);
+    if (draft) drafts.set(bin, draft);
+  } catch (error) {
+    log(`move not drafted: ${String(error)}`);
   }
 }
 
@@ -105,11 +88,18 @@ async function targetFolders(
   return folders;
 }
 
+/** The plans of a batch, and the entries of those that move (the ones journalled). */
+interface PlannedBatch {
+  readonly plans: Planned[];
+  readonly entries: RecycleBinEntry[];
+}
+
 /**
  * What each request will do: its entry (id, time, source) and, when it can move, its free target. With
  * `intoFolder` every item goes there under its own name; otherwise by source, named after the time. A
  * request whose target cannot be found (its folder not made, a name the file system refuses) does not
- * move. What lies at each path is not looked up here: the device's batch checks it as it moves.
+ * move. What lies at each path is not looked up here: the device's batch checks it as it moves. The
+ * holder's drafted move is filled in when it is of these requests.
  */
 async function planBatch(
   holder: RecycleBinNotifier,
@@ -118,7 +108,13 @@ async function planBatch(
   bin: RecycleBinState,
   pending: readonly RecycleBinEntry[],
   intoFolder?: string,
-): Promise<Planned[]> {
+): Promise<PlannedBatch> {
+  const draft = intoFolder === undefined ? drafts.get(holder) : undefined;
+  if (draft) {
+    const folders = await targetFolders(holder, archiveRoot, new Set(draft.folders.keys()));
+    const filled = draftFits(draft, archiveRoot, requests, folders) ? fillDraft(draft, new Date(), bin, pending.length) : null;
+    if (filled) return filled;
+  }
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
@@ -128,7 +124,7 @@ async function planBatch(
   const made = targetFolders(holder, archiveRoot, new Set(sourceTypes.filter((_, i) => names[i] !== null)), intoFolder);
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
   const ids = requests.map((request) => {
-    const id = freeId(`trash_${ms}_${pathHash(request.originalPath)}`, takenIds);
+    const id = freeId(trashIdOf(ms, request), takenIds);
     takenIds.add(id);
     return id;
   });
@@ -136,38 +132,20 @@ async function planBatch(
   const folders = await made;
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
-  return requests.map((request, i): Planned => {
+  const plans = requests.map((request, i): Planned => {
     const name = names[i];
     const sourceType = sourceTypes[i];
     const folder = folders.get(sourceType);
     // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
-    const base = name === null || folder === undefined ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
+    const base = name === null || folder === undefined ? null : binBaseOf(ms, name, intoFolder !== undefined);
     let trashPath: string | null = null;
     if (base !== null && folder !== undefined) {
       if (!reserved.has(folder)) reserved.set(folder, new Set());
-      const taken = reserved.get(folder)!;
-      let free = base;
-      for (let n = 1; taken.has(free); n++) free = numberedName(base, n);
-      taken.add(free);
-      trashPath = childPath(folder, free);
+      trashPath = childPath(folder, takeFreeName(base, reserved.get(folder)!));
     }
     return { entry: plannedEntry(request, ids[i], trashedAt, trashPath, sourceType), base };
   });
-}
-
-/** A planned move's entry, its fields set by name in table order: a batch makes thousands, on a page that has not run this code before. */
-function plannedEntry(request: TrashRequest, id: string, trashedAt: string, trashPath: string | null, sourceType: TrashSourceType): RecycleBinEntry {
-  const entry = RecycleBinEntry.blank();
-  entry.id = id;
-  entry.name = request.name;
-  entry.originalPath = request.originalPath;
-  entry.sizeBytes = request.sizeBytes;
-  entry.category = request.category;
-  entry.trashedAt = trashedAt;
-  entry.trashPath = trashPath;
-  entry.sourceType = sourceType;
-  entry.note = null;
-  return entry;
+  return { plans, entries: plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry) };
 }
 
 const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
@@ -314,8 +292,9 @@ async function moveBatch(
   try {
     await bin.planMoves(
       async (current, pending) => {
-        plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
-        return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
+        const planned = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
+        plans = planned.plans;
+        return planned.entries;
       },
       (entries) => {
         if (entries.length >= IN_PARTS_FROM) {
