@@ -1,8 +1,9 @@
 // What planning a move into the bin is made of, shared by the plan made at the tap and the one drafted
 // before it: the requests, each one's entry, its id and its bin name.
 import { numberedName } from '../../common/files';
+import type { BatchFile } from '../../platform/fs';
 import { fitForNumbering } from './binNames';
-import { RecycleBinEntry, type TrashSourceType } from './recycleBinEntry';
+import { RecycleBinEntry, TrashSourceType } from './recycleBinEntry';
 
 /** One item a caller sends to the bin. */
 export interface TrashRequest {
@@ -65,3 +66,10 @@ export function plannedEntry(request: TrashRequest, id: string, trashedAt: strin
   entry.note = null;
   return entry;
 }
+
+/** The device's move of an item into the bin: only an item from inside MyArchive may be a folder, which moves by a rename. */
+export const binMoveOf = (originalPath: string, trashPath: string, sourceType: TrashSourceType): BatchFile => ({
+  from: originalPath,
+  to: trashPath,
+  folderToo: sourceType === TrashSourceType.myArchive,
+});

@@ -50,20 +50,22 @@ function requests(): TrashRequest[] {
   ];
 }
 
-/** Moves the requests into the bin, answering the journal the device was handed and the moved entries. */
-async function move(asked: readonly TrashRequest[]): Promise<{ journal: string; entries: RecycleBinEntry[]; failed: number }> {
+/** Moves the requests into the bin, answering the list and the journal the device was handed, and the moved entries. */
+async function move(asked: readonly TrashRequest[]): Promise<{ list: Partial<BatchArgs>; journal: string; entries: RecycleBinEntry[]; failed: number }> {
   for (const request of asked) if (!device.exists(request.originalPath)) await device.write(request.originalPath);
   const recorder = recordCalls([FS_BATCH_STREAM]);
   const { entries, failed } = await sendToRecycleBin(bin(), device.root, asked);
   await bin().entries();
   const [[, listen]] = recorder.of(FS_BATCH_STREAM) as [string, { args: BatchArgs }][];
-  return { journal: listen.args.journal!.value, entries: [...entries], failed };
+  const { folders, packedItems, items } = listen.args;
+  return { list: { folders, packedItems, items }, journal: listen.args.journal!.value, entries: [...entries], failed };
 }
 
 describe('a move drafted before the tap', () => {
-  it('is the plan made at the tap without it, to the byte of its journal', async () => {
+  it('is the plan made at the tap without it, to the byte of its journal and its device list', async () => {
     const planned = await move(requests());
     expect(planned.failed).toBe(2);
+    expect(planned.list.packedItems?.names).toContain(`${Date.now()}_a(1).jpg\0`);
     // The same files at the same time, on a device whose bin is empty again.
     await device.close();
     device = await createBinDevice();

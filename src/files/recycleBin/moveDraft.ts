@@ -1,12 +1,13 @@
-// A move into the bin drafted while its selection stands, before the tap: all of its plan and of its
-// journal's text that does not depend on the move's time. Every id and bin name of such a move starts
+// A move into the bin drafted while its selection stands, before the tap: all of its plan, of its
+// journal's text and of its packed device list that does not depend on the move's time. Every id and bin name of such a move starts
 // with its milliseconds, so the tap only fills them in. The filled draft is the plan that the tap would
 // have made, to the byte; where it might not be (moves still pending, an id of the same millisecond
 // already taken, other bin folders), the tap plans without it.
 import { freeId } from '../../common/ids';
 import { IN_PARTS_FROM } from '../../common/persist/storedKey';
 import { formatLocalIso } from '../../common/time';
-import { binBaseOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
+import { packAhead, type PackedAhead, type PackedList } from '../../platform/fs';
+import { binBaseOf, binMoveOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
 import { binFolderOf, childPath, isPathUnder, safeItemName } from './binPaths';
 import { rememberJournalText } from './pendingJournal';
 import { TrashSourceType, type RecycleBinEntry } from './recycleBinEntry';
@@ -40,6 +41,8 @@ export interface MoveDraft {
   readonly items: readonly DraftedItem[];
   /** In the order of the journal's batches: by the first item of each. */
   readonly rows: readonly DraftedRows[];
+  /** The device list of the items that move, when it is sent packed. */
+  readonly packed: PackedAhead | null;
 }
 
 /** Whether a move of this many items is drafted: a longer one writes its journal in parts, on its own. */
@@ -94,7 +97,10 @@ export function draftMove(archiveRoot: string, requests: readonly TrashRequest[]
   });
   if (!timeFirst) return null;
   const rows = [...rowsOf].map(([sourceType, { folder, pieces, next }]) => ({ sourceType, folder, pieces: [...pieces, next.slice(0, -1)] }));
-  return { archiveRoot, requests, folders, items, rows };
+  const moving = items.flatMap(({ request, sourceType, nameAfterTime }) =>
+    nameAfterTime === null ? [] : [binMoveOf(request.originalPath, `${folders.get(sourceType)!}/${DRAFT_TIME}${nameAfterTime}`, sourceType)],
+  );
+  return { archiveRoot, requests, folders, items, rows, packed: packAhead(moving, TIME_DIGITS) };
 }
 
 /** Whether the draft is of these requests from this root, into these folders. */
@@ -123,7 +129,7 @@ export function fillDraft(
   now: Date,
   listed: readonly RecycleBinEntry[],
   pendingCount: number,
-): { plans: Planned[]; entries: RecycleBinEntry[] } | null {
+): { plans: Planned[]; entries: RecycleBinEntry[]; packed?: PackedList } | null {
   const ms = String(now.getTime());
   if (pendingCount > 0 || ms.length !== TIME_DIGITS) return null;
   const sameTime = `trash_${ms}_`;
@@ -140,5 +146,5 @@ export function fillDraft(
     ({ sourceType, folder, pieces }) => `${JSON.stringify({ trashedAt, sourceType, folder }).slice(0, -1)},"rows":[${pieces.join(ms)}]}`,
   );
   rememberJournalText(entries, `{"batches":[${batches.join(',')}]}`);
-  return { plans, entries };
+  return { plans, entries, ...(draft.packed ? { packed: draft.packed(ms) } : {}) };
 }

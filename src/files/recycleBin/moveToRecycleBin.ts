@@ -9,10 +9,10 @@ import { freeId } from '../../common/ids';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
 import { IN_PARTS_FROM } from '../../common/persist/storedKey';
-import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
+import { fs, runFileBatch, type BatchFile, type FileBatch, type PackedList } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { ALLOW_ALL, type BatchJournal } from '../../wire/fileBatchWire';
-import { binBaseOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
+import { binBaseOf, binMoveOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
 import { unheardMoves } from './moveCheck';
 import { TRASH_FOLDER, binFolderOf, childPath, isPathUnder, safeItemName } from './binPaths';
 import { draftFits, draftMove, fillDraft, isDraftable, type MoveDraft } from './moveDraft';
@@ -88,10 +88,11 @@ async function targetFolders(
   return folders;
 }
 
-/** The plans of a batch, and the entries of those that move (the ones journalled). */
+/** The plans of a batch, and the entries of those that move (the ones journalled), with their device list when it is packed already. */
 interface PlannedBatch {
   readonly plans: Planned[];
   readonly entries: RecycleBinEntry[];
+  readonly packed?: PackedList;
 }
 
 /**
@@ -148,12 +149,7 @@ async function planBatch(
   return { plans, entries: plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry) };
 }
 
-const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
-  from: entry.originalPath,
-  to: entry.trashPath!,
-  // Only an item from inside MyArchive may be a folder; it moves by a rename.
-  folderToo: entry.sourceType === TrashSourceType.myArchive,
-});
+const batchFileOf = (entry: RecycleBinEntry): BatchFile => binMoveOf(entry.originalPath, entry.trashPath!, entry.sourceType);
 
 /** The code of a move that a batch cut short never made. */
 const NOT_MOVED = 'ECANCELED';
@@ -193,8 +189,8 @@ interface HeldBatch {
  * The batch sent at once, held until `go` unless `allowed` lets it start; with a journal, started by the
  * device the moment the journal is stored (as `accepted` tells), once it is allowed.
  */
-function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0): HeldBatch & Pick<FileBatch, 'accepted'> {
-  const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal });
+function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0, packed?: PackedList): HeldBatch & Pick<FileBatch, 'accepted'> {
+  const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal, packed });
   const reported = reportedOutcomes(batch);
   // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
   const letGo = () => batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
@@ -271,6 +267,7 @@ async function moveBatch(
   gate: Promise<boolean> = Promise.resolve(true),
 ): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
+  let packed: PackedList | undefined;
   // The device is handed the moves with their journal, and starts them once it is stored (and the gate
   // is open); a journal of thousands is written on its own while the batch waits on the device.
   let held = Promise.resolve<HeldBatch | null>(null);
@@ -294,6 +291,7 @@ async function moveBatch(
       async (current, pending) => {
         const planned = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
         plans = planned.plans;
+        packed = planned.packed;
         return planned.entries;
       },
       (entries) => {
@@ -304,7 +302,7 @@ async function moveBatch(
         return (key, value) => {
           if (!carrying) return null;
           carrying = false;
-          const batch = heldBatch(entries, { key, value }, gateOpen ? ALLOW_ALL : 0);
+          const batch = heldBatch(entries, { key, value }, gateOpen ? ALLOW_ALL : 0, packed);
           carried = batch;
           held = Promise.resolve(batch);
           return batch.accepted;
