@@ -154,15 +154,27 @@ const batchFileOf = (entry: RecycleBinEntry): BatchFile => binMoveOf(entry.origi
 /** The code of a move that a batch cut short never made. */
 const NOT_MOVED = 'ECANCELED';
 
-/** The outcomes the device reports, by index, until the batch ends; its stream is asked for at once. */
-async function reportedOutcomes(batch: FileBatch): Promise<Map<number, string | null>> {
+/**
+ * The outcomes the device reports, by index, until each of the `count` files has one or the batch ends;
+ * its stream is asked for at once, and read to its end.
+ */
+function reportedOutcomes(batch: FileBatch, count: number): Promise<Map<number, string | null>> {
   const outcomes = new Map<number, string | null>();
-  try {
-    for await (const part of batch.outcomes) for (const { index, error } of part) outcomes.set(index, error);
-  } catch (error) {
-    log(`batch ended early: ${String(error)}`);
-  }
-  return outcomes;
+  return new Promise((answer) => {
+    const read = async () => {
+      try {
+        for await (const part of batch.outcomes) {
+          for (const { index, error } of part) outcomes.set(index, error);
+          // The end of the stream tells nothing more: the moves are answered without waiting for it.
+          if (outcomes.size === count) answer(outcomes);
+        }
+      } catch (error) {
+        log(`batch ended early: ${String(error)}`);
+      }
+      answer(outcomes);
+    };
+    void read();
+  });
 }
 
 /**
@@ -172,7 +184,7 @@ async function reportedOutcomes(batch: FileBatch): Promise<Map<number, string | 
  */
 async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
   if (entries.length === 0) return new Map();
-  return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf))));
+  return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf)), entries.length));
 }
 
 /** A batch of moves on the device, sent while their journal is written: none of them starts before it is let go. */
@@ -191,7 +203,7 @@ interface HeldBatch {
  */
 function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0, packed?: PackedList): HeldBatch & Pick<FileBatch, 'accepted'> {
   const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal, packed });
-  const reported = reportedOutcomes(batch);
+  const reported = reportedOutcomes(batch, entries.length);
   // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
   const letGo = () => batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
   return {
