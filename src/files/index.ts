@@ -6,6 +6,7 @@
 export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
 export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
 export { draftBinMove, noSpaceText, prepareBinFolders, sendOnceAllowed, sendToRecycleBin } from './recycleBin/moveToRecycleBin';
+export { isDraftable as isBinMoveDraftable } from './recycleBin/moveDraft';
 export type { TrashRequest } from './recycleBin/binPlan';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
 export { logRecycleBinMove } from './recycleBin/binOperations';

@@ -78,10 +78,13 @@ describe('a move drafted before the tap', () => {
   it.each([
     ['an entry of the same millisecond is listed', 'listed'],
     ['the tap moves other files', 'other'],
+    ['the selection ended while it was drafted', 'ended'],
   ] as const)('is not used when %s; the tap plans as it would without it', async (_, why) => {
     const asked = requests().slice(0, 3);
     if (why === 'listed') await move([asked[0]]);
-    await draftBinMove(bin(), asked);
+    const drafted = draftBinMove(bin(), asked);
+    if (why === 'ended') await draftBinMove(bin(), []);
+    await drafted;
     const tapped = why === 'other' ? asked.map((request, i) => (i === 1 ? { ...request, sizeBytes: 8 } : request)) : asked;
     const { entries, failed } = await move(tapped);
     expect(failed).toBe(0);

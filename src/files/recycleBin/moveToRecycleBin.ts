@@ -52,6 +52,8 @@ export async function prepareBinFolders(bin: RecycleBinNotifier): Promise<void> 
 
 /** The drafted move of each holder's selection, while it stands. */
 const drafts = new WeakMap<RecycleBinNotifier, MoveDraft>();
+/** The requests of each holder's latest draft: one asked for later replaces it. */
+const drafting = new WeakMap<RecycleBinNotifier, readonly TrashRequest[]>();
 
 /**
  * Drafts the move of the items that a page offers to move (its selection), so that the tap on it only
@@ -59,9 +61,12 @@ const drafts = new WeakMap<RecycleBinNotifier, MoveDraft>();
  */
 export async function draftBinMove(bin: RecycleBinNotifier, requests: readonly TrashRequest[]): Promise<void> {
   drafts.delete(bin);
+  drafting.set(bin, requests);
   if (!isDraftable(requests.length)) return;
   try {
-    const draft = draftMove(await getArchiveRoot(), requests);
+    const archiveRoot = await getArchiveRoot();
+    if (drafting.get(bin) !== requests) return;
+    const draft = draftMove(archiveRoot, requests);
     if (draft) drafts.set(bin, draft);
   } catch (error) {
     log(`move not drafted: ${String(error)}`);

@@ -9,7 +9,7 @@ import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common
 import { usePageContext } from '../../common/pageContext';
 import { afterNextFrame } from '../../common/steps';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, draftBinMove, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
+import { favoritesProvider, copyTextToClipboard, draftBinMove, isBinMoveDraftable, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -105,7 +105,7 @@ export function LargeFilesPage() {
   const shownPaths = useMemo(() => shown.files.map(entryFullPath), [shown.files]);
   // The selection's move is drafted while it stands, in a task after the selection is drawn: the tap then fills in its time.
   useEffect(() => {
-    if (!selecting) {
+    if (!selecting || !isBinMoveDraftable(selectedPaths.size)) {
       void draftBinMove(bin.bin, []);
       return;
     }
