@@ -6,7 +6,7 @@ import { fs } from '../../platform/fs';
 import { TrashSourceType } from './recycleBinEntry';
 
 export { TRASH_FOLDER };
-export const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
+const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
 export const LAN_TRASH_FOLDER = `${TRASH_FOLDER}/LanTransfer`;
 export const RESTORE_FROM_TRASH_FOLDER = 'Restore/FromTrash';
 
