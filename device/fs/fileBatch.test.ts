@@ -190,21 +190,28 @@ describe('a batch that carries its journal', () => {
   const KEY = 'moves_journal';
   const journalFile = () => path.join(device!.device.paths.prefsDir, prefFileName(KEY));
 
-  function movesOf(count: number): BatchFile[] {
-    for (let i = 0; i < count; i++) write(`${PHONE}/Download/${i}.txt`, String(i));
+  function movesOf(count: number, stem = ''): BatchFile[] {
+    for (let i = 0; i < count; i++) write(`${PHONE}/Download/${stem}${i}.txt`, String(i));
     fs.mkdirSync(real(`${PHONE}/Moved`));
-    return Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${i}.txt`, to: `${PHONE}/Moved/${i}.txt` }));
+    return Array.from({ length: count }, (_, i) => ({ from: `${PHONE}/Download/${stem}${i}.txt`, to: `${PHONE}/Moved/${stem}${i}.txt` }));
   }
 
-  it('has the journal stored on disk, as the preference, once the device takes the batch and before any file starts', async () => {
+  it.each([
+    ['a short journal', 3, '', '{"moves":3}'],
+    // Texts long enough for the device to keep them as their bytes: the journal, and the names of the list.
+    ['a long journal and long names', 200, '名'.repeat(80), `{"moves":"${'移'.repeat(30_000)}"}`],
+  ])('has %s stored on disk, as the preference, once the device takes the batch and before any file starts', async (_, count, stem, value) => {
     await deviceWith(false);
-    const batch = runFileBatch(movesOf(3), { allowed: 0, journal: { key: KEY, value: '{"moves":3}' } });
+    const batch = runFileBatch(movesOf(count, stem), { allowed: 0, journal: { key: KEY, value } });
     const outcomes = outcomesOf(batch);
     await batch.accepted;
-    expect(decodePrefRecord(fs.readFileSync(journalFile()))).toEqual({ key: KEY, value: '{"moves":3}' });
+    const stored = decodePrefRecord(fs.readFileSync(journalFile()));
+    expect([stored.key, String(stored.value)]).toEqual([KEY, value]);
+    expect(fs.readFileSync(journalFile()).subarray(-Buffer.byteLength(value)).toString()).toBe(value);
     expect(names(`${PHONE}/Moved`)).toEqual([]);
     await batch.allow(ALLOW_ALL);
-    expect((await outcomes).map((outcome) => outcome.error)).toEqual([null, null, null]);
+    expect((await outcomes).map((outcome) => outcome.error)).toEqual(Array<null>(count).fill(null));
+    expect(names(`${PHONE}/Moved`)).toHaveLength(count);
   });
 
   it('is refused, no file moved, when its journal cannot be stored, even when every file is allowed', async () => {

@@ -7,9 +7,11 @@
 // the moment the journal is on disk, with no round trip to the app in between.
 import { lstat } from 'node:fs/promises';
 import { FS_BATCH_STREAM } from '../../src/wire/channelNames';
-import { ALLOW_ALL, MAX_BATCH_ITEMS, unpackItems, type BatchItem, type BatchJournal } from '../../src/wire/fileBatchWire';
+import { ALLOW_ALL, MAX_BATCH_ITEMS, unpackItems, type BatchItem } from '../../src/wire/fileBatchWire';
 import { argsObject, badArgs, boolArg, intArg, stringArg, type Args } from '../args';
 import { registerStream } from '../bridge/channels';
+import { prefsMethodCodec } from '../prefs/prefsCodec';
+import { Utf8Text } from '../prefs/prefRecord';
 import type { AppConnection, DeviceBridge } from '../bridge/deviceBridge';
 import { fsError, toFsError } from '../errors';
 import type { MountTable } from '../mounts';
@@ -73,7 +75,8 @@ function foldersArg(map: Args): string[] {
 
 /** The items of the packed form, checked as the list form is: as many of each, every folder index one of the batch's. */
 function packedItemsArg(packed: unknown, folders: number): BatchItem[] {
-  const { fromFolders, toFolders, flags, names } = argsObject(packed);
+  const { fromFolders, toFolders, flags, names: text } = argsObject(packed);
+  const names = text instanceof Utf8Text ? text.toString() : text;
   if (!(fromFolders instanceof Int32Array) || !(toFolders instanceof Int32Array) || !(flags instanceof Int32Array) || typeof names !== 'string') {
     throw badArgs('"packedItems" must hold "fromFolders", "toFolders" and "flags" as lists of integers and "names" as a text');
   }
@@ -94,15 +97,16 @@ function itemsArg(map: Args, folders: number): BatchItem[] {
   return items;
 }
 
-function journalArg(map: Args): BatchJournal | null {
+/** The journal a batch carries; a long text stays as its bytes, as they go to the disk. */
+function journalArg(map: Args): { key: string; value: string | Utf8Text } | null {
   const journal = map.journal;
   if (journal === undefined || journal === null) return null;
   const fields = argsObject(journal);
-  return { key: stringArg(fields, 'key'), value: stringArg(fields, 'value') };
+  return { key: stringArg(fields, 'key'), value: fields.value instanceof Utf8Text ? fields.value : stringArg(fields, 'value') };
 }
 
 /** Stores a preference text durably; fails when it could not be stored. */
-export type StoreJournal = (key: string, value: string) => Promise<void>;
+export type StoreJournal = (key: string, value: string | Utf8Text) => Promise<void>;
 
 /**
  * A folder of the batch as the worker takes it, its links followed; its error code when it cannot be
@@ -127,41 +131,57 @@ export function installBatchStream(
   notesDir: string,
   storeJournal: StoreJournal,
 ): void {
-  registerStream(bridge, FS_BATCH_STREAM, async (args, sink, connection) => {
-    const map = argsObject(args);
-    // The journal is written first, while the rest is read and checked: no item starts before it is stored.
-    const journal = journalArg(map);
-    const stored = journal ? storeJournal(journal.key, journal.value) : null;
-    stored?.catch(() => undefined);
-    const batchId = stringArg(map, 'batchId');
-    const folderPaths = foldersArg(map);
-    const items = itemsArg(map, folderPaths.length);
-    const copy = boolArg(map, 'copy', false);
-    const remove = boolArg(map, 'remove', false);
-    if (copy && remove) throw badArgs('"copy" and "remove" do not go together');
-    const offset = intArg(map, 'offset', 0);
-    const allowed = intArg(map, 'allowed', ALLOW_ALL);
-    // Open before anything is awaited: an allowance or a stop sent right after the stream finds it.
-    const control = controls.open(connection, batchId, allowed);
-    let folders: (FolderRef | string)[];
-    try {
-      folders = await Promise.all(folderPaths.map((folder) => batchFolder(mounts, folder)));
-      await stored;
-    } catch (error) {
-      controls.close(connection, batchId);
-      throw error;
-    }
-    // Until it is allowed its whole list, the batch may wait on the app's journal.
-    const cells = new Int32Array(control);
-    const mayWait = () => Atomics.load(cells, BatchControl.STOP) === 0 && Atomics.load(cells, BatchControl.ALLOWED) < offset + items.length;
-    const release = () => controls.close(connection, batchId);
-    streamSlices(
-      { sink, connection, pool, failurePath: folderPaths[0] ?? '', release },
-      items.length,
-      (slice, stride) => ({ kind: 'fileBatch', copy, remove, folders, items: sliceOf(items, stride, slice), first: offset + slice, stride, control, notesDir }),
-      { mayWait },
-    );
-    // An app that leaves the stream early wants no further item either.
-    return () => controls.stop(connection, batchId);
-  });
+  // In the preferences' codec: the long text of a journal goes from the bridge to the disk as its bytes, never decoded.
+  registerStream(
+    bridge,
+    FS_BATCH_STREAM,
+    async (args, sink, connection) => {
+      const map = argsObject(args);
+      // The journal is written first, while the rest is read and checked: no item starts before it is stored.
+      const journal = journalArg(map);
+      const stored = journal ? storeJournal(journal.key, journal.value) : null;
+      stored?.catch(() => undefined);
+      const batchId = stringArg(map, 'batchId');
+      const folderPaths = foldersArg(map);
+      const items = itemsArg(map, folderPaths.length);
+      const copy = boolArg(map, 'copy', false);
+      const remove = boolArg(map, 'remove', false);
+      if (copy && remove) throw badArgs('"copy" and "remove" do not go together');
+      const offset = intArg(map, 'offset', 0);
+      const allowed = intArg(map, 'allowed', ALLOW_ALL);
+      // Open before anything is awaited: an allowance or a stop sent right after the stream finds it.
+      const control = controls.open(connection, batchId, allowed);
+      let folders: (FolderRef | string)[];
+      try {
+        folders = await Promise.all(folderPaths.map((folder) => batchFolder(mounts, folder)));
+        await stored;
+      } catch (error) {
+        controls.close(connection, batchId);
+        throw error;
+      }
+      // Until it is allowed its whole list, the batch may wait on the app's journal.
+      const cells = new Int32Array(control);
+      const mayWait = () => Atomics.load(cells, BatchControl.STOP) === 0 && Atomics.load(cells, BatchControl.ALLOWED) < offset + items.length;
+      const release = () => controls.close(connection, batchId);
+      streamSlices(
+        { sink, connection, pool, failurePath: folderPaths[0] ?? '', release },
+        items.length,
+        (slice, stride) => ({
+          kind: 'fileBatch',
+          copy,
+          remove,
+          folders,
+          items: sliceOf(items, stride, slice),
+          first: offset + slice,
+          stride,
+          control,
+          notesDir,
+        }),
+        { mayWait },
+      );
+      // An app that leaves the stream early wants no further item either.
+      return () => controls.stop(connection, batchId);
+    },
+    prefsMethodCodec,
+  );
 }

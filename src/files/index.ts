@@ -5,7 +5,9 @@
 // and folder contents pages) are in pages.ts, loaded on first use.
 export { RecycleBinEntry } from './recycleBin/recycleBinEntry';
 export { recycleBinProvider } from './recycleBin/recycleBinNotifier';
-export { noSpaceText, prepareBinFolders, sendOnceAllowed, sendToRecycleBin, type TrashRequest } from './recycleBin/moveToRecycleBin';
+export { draftBinMove, noSpaceText, prepareBinFolders, sendOnceAllowed, sendToRecycleBin } from './recycleBin/moveToRecycleBin';
+export { isDraftable as isBinMoveDraftable } from './recycleBin/moveDraft';
+export type { TrashRequest } from './recycleBin/binPlan';
 export { LAN_TRASH_FOLDER, ensureDirectory, ensureTrashDir, isPathUnder, safeItemName } from './recycleBin/binPaths';
 export { logRecycleBinMove } from './recycleBin/binOperations';
 export { binServicesOf, useBinServices, type BinServices } from './recycleBin/binServices';

@@ -342,6 +342,8 @@ export interface FileBatchOptions {
   readonly allowed?: number;
   /** A preference the device stores before any file starts (as `accepted` tells); carried by the first part of the list. */
   readonly journal?: BatchJournal;
+  /** The list packed already, as it is sent (`packAhead`): one part, of as many files. */
+  readonly packed?: PackedList;
 }
 
 function folderAndName(path: string): [string, string] {
@@ -349,11 +351,11 @@ function folderAndName(path: string): [string, string] {
   return [slash <= 0 ? '/' : path.slice(0, slash), path.slice(slash + 1)];
 }
 
-/**
- * A part of the list as the device takes it: each folder named once, the files by folder index and name,
- * packed (a few lists, not a list per file); as a list per file where a name holds what ends names there.
- */
-function packBatch(files: readonly BatchFile[]): { folders: string[]; packedItems: PackedItems } | { folders: string[]; items: BatchItem[] } {
+/** A part of the list as the device takes it. */
+export type PackedList = { folders: string[]; packedItems: PackedItems } | { folders: string[]; items: BatchItem[] };
+
+/** Each folder of the files named once; each file's folder indexes, flags, and its two names in turn. */
+function packParts(files: readonly BatchFile[]) {
   const indexes = new Map<string, number>();
   const indexOf = (folder: string) => {
     let index = indexes.get(folder);
@@ -375,11 +377,42 @@ function packBatch(files: readonly BatchFile[]): { folders: string[]; packedItem
     flags[i] = file.folderToo ? ITEM_FOLDER_TOO : 0;
     names.push(fromName, toName);
   }
-  const folders = [...indexes.keys()];
+  return { folders: [...indexes.keys()], fromFolders, toFolders, flags, names };
+}
+
+/**
+ * A part of the list as the device takes it: each folder named once, the files by folder index and name,
+ * packed (a few lists, not a list per file); as a list per file where a name holds what ends names there.
+ */
+function packBatch(files: readonly BatchFile[]): PackedList {
+  const { folders, fromFolders, toFolders, flags, names } = packParts(files);
   if (names.some((name) => name.includes(NAME_END))) {
     return { folders, items: files.map((_, i): BatchItem => [fromFolders[i], names[2 * i], toFolders[i], names[2 * i + 1], flags[i]]) };
   }
   return { folders, packedItems: { fromFolders, toFolders, flags, names: names.join(NAME_END) + NAME_END } };
+}
+
+/** A list packed before the start of its target names is known (a move's time): packed with it, as `packBatch` packs the named list. */
+export type PackedAhead = (start: string) => PackedList;
+
+/**
+ * Packs the files of a batch ahead, while the first `startLength` units of each target's name stand for
+ * a text told only when the batch starts; null for a list that is not sent packed (longer than one part,
+ * or a name holding what ends names).
+ */
+export function packAhead(files: readonly BatchFile[], startLength: number): PackedAhead | null {
+  if (files.length > MAX_BATCH_ITEMS) return null;
+  const { folders, fromFolders, toFolders, flags, names } = packParts(files);
+  if (names.some((name) => name.includes(NAME_END))) return null;
+  // The names' text in pieces that each target's start goes between: "from\0", then "rest of to\0from\0", ...
+  const pieces: string[] = [];
+  let after = '';
+  for (let i = 0; i < names.length; i += 2) {
+    pieces.push(after + names[i] + NAME_END);
+    after = names[i + 1].slice(startLength) + NAME_END;
+  }
+  pieces.push(after);
+  return (start) => ({ folders, packedItems: { fromFolders, toFolders, flags, names: pieces.join(start) } });
 }
 
 let nextBatchId = 1;
@@ -408,6 +441,10 @@ export function removeFiles(paths: readonly string[], options: Pick<FileBatchOpt
 }
 
 function startBatch(files: readonly BatchFile[], options: FileBatchOptions, remove: boolean): FileBatch {
+  const { packed } = options;
+  if (packed && ('items' in packed ? packed.items.length : packed.packedItems.fromFolders.length) !== files.length) {
+    throw new Error('the packed list is not of the files of the batch');
+  }
   let stopped = false;
   let allowed = Math.min(options.allowed ?? ALLOW_ALL, ALLOW_ALL);
   /** The batch id of the part whose stream has been asked for, while it runs. */
@@ -423,9 +460,9 @@ function startBatch(files: readonly BatchFile[], options: FileBatchOptions, remo
     try {
       for (let start = 0; start < files.length && !stopped; start += MAX_BATCH_ITEMS) {
         const batchId = `${Date.now().toString(36)}-${nextBatchId++}`;
-        const packed = packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
+        const part = start === 0 && packed ? packed : packBatch(files.slice(start, start + MAX_BATCH_ITEMS));
         const journal = start === 0 && options.journal ? { journal: { ...options.journal } } : {};
-        const args = { batchId, copy: options.copy ?? false, remove, ...packed, offset: start, allowed, ...journal };
+        const args = { batchId, copy: options.copy ?? false, remove, ...part, offset: start, allowed, ...journal };
         const stream = new EventChannel<BatchOutcome[]>(FS_BATCH_STREAM).stream(args, undefined, taken);
         // The stream's "listen" goes out with the loop's first step: an allowance or a stop from now on follows it.
         current = batchId;

@@ -3,11 +3,16 @@
 // places inside the bin hold trashed items. Only "/" separates: "\" is an ordinary character of a name.
 import { lastSegment, parentOf, TRASH_FOLDER } from '../../common/files';
 import { fs } from '../../platform/fs';
+import { TrashSourceType } from './recycleBinEntry';
 
 export { TRASH_FOLDER };
-export const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
+const EXTERNAL_TRASH_FOLDER = `${TRASH_FOLDER}/External`;
 export const LAN_TRASH_FOLDER = `${TRASH_FOLDER}/LanTransfer`;
 export const RESTORE_FROM_TRASH_FOLDER = 'Restore/FromTrash';
+
+/** The bin folder of the root that takes the items of a source type. */
+export const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
+  source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
 
 /** Whether `path` is `root` or lies below it, by whole segments ("MyArchive2" is not inside "MyArchive"). */
 export function isPathUnder(path: string, root: string): boolean {

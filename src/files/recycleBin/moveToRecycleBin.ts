@@ -4,52 +4,20 @@
 // A target taken since the plan takes the next free name, journalled first. Shared-storage files go to
 // ".Trash/External", items from inside MyArchive to ".Trash".
 import { failureMessage } from '../../common/errorText';
-import { getArchiveRoot, lastSegment, numberedName, parentOf, uniqueNameInFolder } from '../../common/files';
+import { getArchiveRoot, lastSegment, parentOf, uniqueNameInFolder } from '../../common/files';
 import { freeId } from '../../common/ids';
 import { yieldToPage } from '../../common/steps';
 import { formatLocalIso } from '../../common/time';
 import { IN_PARTS_FROM } from '../../common/persist/storedKey';
-import { fs, runFileBatch, type BatchFile, type FileBatch } from '../../platform/fs';
+import { fs, runFileBatch, type BatchFile, type FileBatch, type PackedList } from '../../platform/fs';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { ALLOW_ALL, type BatchJournal } from '../../wire/fileBatchWire';
-import { fitForNumbering } from './binNames';
+import { binBaseOf, binMoveOf, plannedEntry, takeFreeName, trashIdOf, type Planned, type TrashRequest } from './binPlan';
 import { unheardMoves } from './moveCheck';
-import { EXTERNAL_TRASH_FOLDER, TRASH_FOLDER, childPath, isPathUnder, safeItemName } from './binPaths';
-import { RecycleBinEntry, TrashSourceType, isTrashed } from './recycleBinEntry';
+import { TRASH_FOLDER, binFolderOf, childPath, isPathUnder, safeItemName } from './binPaths';
+import { draftFits, draftMove, fillDraft, isDraftable, type MoveDraft } from './moveDraft';
+import { TrashSourceType, isTrashed, type RecycleBinEntry } from './recycleBinEntry';
 import { whenApplied, type RecycleBinNotifier, type RecycleBinState } from './recycleBinNotifier';
-
-/** One item a caller sends to the bin. */
-export interface TrashRequest {
-  readonly category: string;
-  readonly name: string;
-  /** Folder, "/", name. */
-  readonly originalPath: string;
-  readonly sizeBytes: number;
-}
-
-/**
- * A non-negative 53-bit integer hash of the text (two 32-bit multiplicative hashes mixed): computed
- * at once, with no asynchronous call per path, for batches of thousands of paths.
- */
-export function pathHash(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-interface Planned {
-  /** Without trashPath when nothing may be moved. */
-  readonly entry: RecycleBinEntry;
-  /** The bin name the free names are made from. */
-  readonly base: string | null;
-}
 
 const log = (line: string) => console.debug(`[RecycleBin] ${line}`);
 
@@ -68,9 +36,6 @@ function reservedNames(pending: readonly RecycleBinEntry[]): Map<string, Set<str
   return byFolder;
 }
 
-const binFolderOf = (archiveRoot: string, source: TrashSourceType) =>
-  source === TrashSourceType.myArchive ? `${archiveRoot}/${TRASH_FOLDER}` : `${archiveRoot}/${EXTERNAL_TRASH_FOLDER}`;
-
 /**
  * Makes the bin's folders ahead of a move that a page is about to offer (its selection of items), so
  * that the move plans its names without a round trip to the device; a folder that cannot be made now
@@ -82,6 +47,29 @@ export async function prepareBinFolders(bin: RecycleBinNotifier): Promise<void> 
     await Promise.all([TrashSourceType.external, TrashSourceType.myArchive].map((source) => bin.ensureFolder(binFolderOf(root, source))));
   } catch (error) {
     log(`bin folders not made ahead: ${String(error)}`);
+  }
+}
+
+/** The drafted move of each holder's selection, while it stands. */
+const drafts = new WeakMap<RecycleBinNotifier, MoveDraft>();
+/** The requests of each holder's latest draft: one asked for later replaces it. */
+const drafting = new WeakMap<RecycleBinNotifier, readonly TrashRequest[]>();
+
+/**
+ * Drafts the move of the items that a page offers to move (its selection), so that the tap on it only
+ * fills in the time; an empty list, or one too long to draft, forgets the holder's draft.
+ */
+export async function draftBinMove(bin: RecycleBinNotifier, requests: readonly TrashRequest[]): Promise<void> {
+  drafts.delete(bin);
+  drafting.set(bin, requests);
+  if (!isDraftable(requests.length)) return;
+  try {
+    const archiveRoot = await getArchiveRoot();
+    if (drafting.get(bin) !== requests) return;
+    const draft = draftMove(archiveRoot, requests);
+    if (draft) drafts.set(bin, draft);
+  } catch (error) {
+    log(`move not drafted: ${String(error)}`);
   }
 }
 
@@ -105,11 +93,19 @@ async function targetFolders(
   return folders;
 }
 
+/** The plans of a batch, and the entries of those that move (the ones journalled), with their device list when it is packed already. */
+interface PlannedBatch {
+  readonly plans: Planned[];
+  readonly entries: RecycleBinEntry[];
+  readonly packed?: PackedList;
+}
+
 /**
  * What each request will do: its entry (id, time, source) and, when it can move, its free target. With
  * `intoFolder` every item goes there under its own name; otherwise by source, named after the time. A
  * request whose target cannot be found (its folder not made, a name the file system refuses) does not
- * move. What lies at each path is not looked up here: the device's batch checks it as it moves.
+ * move. What lies at each path is not looked up here: the device's batch checks it as it moves. The
+ * holder's drafted move is filled in when it is of these requests.
  */
 async function planBatch(
   holder: RecycleBinNotifier,
@@ -118,7 +114,13 @@ async function planBatch(
   bin: RecycleBinState,
   pending: readonly RecycleBinEntry[],
   intoFolder?: string,
-): Promise<Planned[]> {
+): Promise<PlannedBatch> {
+  const draft = intoFolder === undefined ? drafts.get(holder) : undefined;
+  if (draft) {
+    const folders = await targetFolders(holder, archiveRoot, new Set(draft.folders.keys()));
+    const filled = draftFits(draft, archiveRoot, requests, folders) ? fillDraft(draft, new Date(), bin, pending.length) : null;
+    if (filled) return filled;
+  }
   const now = new Date();
   const ms = now.getTime();
   const trashedAt = formatLocalIso(now);
@@ -128,7 +130,7 @@ async function planBatch(
   const made = targetFolders(holder, archiveRoot, new Set(sourceTypes.filter((_, i) => names[i] !== null)), intoFolder);
   const takenIds = new Set([...bin, ...pending].map((entry) => entry.id));
   const ids = requests.map((request) => {
-    const id = freeId(`trash_${ms}_${pathHash(request.originalPath)}`, takenIds);
+    const id = freeId(trashIdOf(ms, request), takenIds);
     takenIds.add(id);
     return id;
   });
@@ -136,59 +138,48 @@ async function planBatch(
   const folders = await made;
   // A name promised to another move is not taken again; one taken on disk fails its move, which then takes the next.
   const reserved = reservedNames(pending);
-  return requests.map((request, i): Planned => {
+  const plans = requests.map((request, i): Planned => {
     const name = names[i];
     const sourceType = sourceTypes[i];
     const folder = folders.get(sourceType);
     // Cut to fit one folder entry, with room for a number: the milliseconds make a long name too long.
-    const base = name === null || folder === undefined ? null : fitForNumbering(intoFolder ? name : `${ms}_${name}`);
+    const base = name === null || folder === undefined ? null : binBaseOf(ms, name, intoFolder !== undefined);
     let trashPath: string | null = null;
     if (base !== null && folder !== undefined) {
       if (!reserved.has(folder)) reserved.set(folder, new Set());
-      const taken = reserved.get(folder)!;
-      let free = base;
-      for (let n = 1; taken.has(free); n++) free = numberedName(base, n);
-      taken.add(free);
-      trashPath = childPath(folder, free);
+      trashPath = childPath(folder, takeFreeName(base, reserved.get(folder)!));
     }
     return { entry: plannedEntry(request, ids[i], trashedAt, trashPath, sourceType), base };
   });
+  return { plans, entries: plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry) };
 }
 
-/** A planned move's entry, its fields set by name in table order: a batch makes thousands, on a page that has not run this code before. */
-function plannedEntry(request: TrashRequest, id: string, trashedAt: string, trashPath: string | null, sourceType: TrashSourceType): RecycleBinEntry {
-  const entry = RecycleBinEntry.blank();
-  entry.id = id;
-  entry.name = request.name;
-  entry.originalPath = request.originalPath;
-  entry.sizeBytes = request.sizeBytes;
-  entry.category = request.category;
-  entry.trashedAt = trashedAt;
-  entry.trashPath = trashPath;
-  entry.sourceType = sourceType;
-  entry.note = null;
-  return entry;
-}
-
-const batchFileOf = (entry: RecycleBinEntry): BatchFile => ({
-  from: entry.originalPath,
-  to: entry.trashPath!,
-  // Only an item from inside MyArchive may be a folder; it moves by a rename.
-  folderToo: entry.sourceType === TrashSourceType.myArchive,
-});
+const batchFileOf = (entry: RecycleBinEntry): BatchFile => binMoveOf(entry.originalPath, entry.trashPath!, entry.sourceType);
 
 /** The code of a move that a batch cut short never made. */
 const NOT_MOVED = 'ECANCELED';
 
-/** The outcomes the device reports, by index, until the batch ends; its stream is asked for at once. */
-async function reportedOutcomes(batch: FileBatch): Promise<Map<number, string | null>> {
+/**
+ * The outcomes the device reports, by index, until each of the `count` files has one or the batch ends;
+ * its stream is asked for at once, and read to its end.
+ */
+function reportedOutcomes(batch: FileBatch, count: number): Promise<Map<number, string | null>> {
   const outcomes = new Map<number, string | null>();
-  try {
-    for await (const part of batch.outcomes) for (const { index, error } of part) outcomes.set(index, error);
-  } catch (error) {
-    log(`batch ended early: ${String(error)}`);
-  }
-  return outcomes;
+  return new Promise((answer) => {
+    const read = async () => {
+      try {
+        for await (const part of batch.outcomes) {
+          for (const { index, error } of part) outcomes.set(index, error);
+          // The end of the stream tells nothing more: the moves are answered without waiting for it.
+          if (outcomes.size === count) answer(outcomes);
+        }
+      } catch (error) {
+        log(`batch ended early: ${String(error)}`);
+      }
+      answer(outcomes);
+    };
+    void read();
+  });
 }
 
 /**
@@ -198,7 +189,7 @@ async function reportedOutcomes(batch: FileBatch): Promise<Map<number, string | 
  */
 async function batchOutcomes(entries: readonly RecycleBinEntry[]): Promise<Map<number, string | null>> {
   if (entries.length === 0) return new Map();
-  return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf))));
+  return withUnreported(entries, await reportedOutcomes(runFileBatch(entries.map(batchFileOf)), entries.length));
 }
 
 /** A batch of moves on the device, sent while their journal is written: none of them starts before it is let go. */
@@ -215,9 +206,9 @@ interface HeldBatch {
  * The batch sent at once, held until `go` unless `allowed` lets it start; with a journal, started by the
  * device the moment the journal is stored (as `accepted` tells), once it is allowed.
  */
-function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0): HeldBatch & Pick<FileBatch, 'accepted'> {
-  const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal });
-  const reported = reportedOutcomes(batch);
+function heldBatch(entries: readonly RecycleBinEntry[], journal?: BatchJournal, allowed = 0, packed?: PackedList): HeldBatch & Pick<FileBatch, 'accepted'> {
+  const batch = runFileBatch(entries.map(batchFileOf), { allowed, journal, packed });
+  const reported = reportedOutcomes(batch, entries.length);
   // Without the allowance the batch ends unstarted when the bridge goes: its moves are looked for then.
   const letGo = () => batch.allow(entries.length).catch((error: unknown) => log(`allowance not sent: ${String(error)}`));
   return {
@@ -293,6 +284,7 @@ async function moveBatch(
   gate: Promise<boolean> = Promise.resolve(true),
 ): Promise<({ plans: Planned[] } & BatchResult) | null> {
   let plans: Planned[] = [];
+  let packed: PackedList | undefined;
   // The device is handed the moves with their journal, and starts them once it is stored (and the gate
   // is open); a journal of thousands is written on its own while the batch waits on the device.
   let held = Promise.resolve<HeldBatch | null>(null);
@@ -314,8 +306,10 @@ async function moveBatch(
   try {
     await bin.planMoves(
       async (current, pending) => {
-        plans = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
-        return plans.filter((plan) => isTrashed(plan.entry)).map((plan) => plan.entry);
+        const planned = await planBatch(bin, archiveRoot, requests, current, pending, intoFolder);
+        plans = planned.plans;
+        packed = planned.packed;
+        return planned.entries;
       },
       (entries) => {
         if (entries.length >= IN_PARTS_FROM) {
@@ -325,7 +319,7 @@ async function moveBatch(
         return (key, value) => {
           if (!carrying) return null;
           carrying = false;
-          const batch = heldBatch(entries, { key, value }, gateOpen ? ALLOW_ALL : 0);
+          const batch = heldBatch(entries, { key, value }, gateOpen ? ALLOW_ALL : 0, packed);
           carried = batch;
           held = Promise.resolve(batch);
           return batch.accepted;

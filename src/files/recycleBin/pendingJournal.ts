@@ -54,7 +54,15 @@ function* encodeParts(entries: readonly RecycleBinEntry[]): Generator<string> {
   yield ']}';
 }
 
-const encode = (entries: readonly RecycleBinEntry[]) => JSON.stringify({ batches: batchesOf(entries) });
+/** Texts of lists of planned entries made before the lists were (a drafted move's), by the list. */
+const knownTexts = new WeakMap<readonly RecycleBinEntry[], string>();
+
+/** Has `encode` answer `text` for this list of planned entries, which must be its text to the byte. */
+export function rememberJournalText(entries: readonly RecycleBinEntry[], text: string): void {
+  knownTexts.set(entries, text);
+}
+
+const encode = (entries: readonly RecycleBinEntry[]) => knownTexts.get(entries) ?? JSON.stringify({ batches: batchesOf(entries) });
 
 const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
 const isRow = (value: JsonValue): boolean =>

@@ -207,7 +207,9 @@ export class RecycleBinNotifier extends StateHolder<RecycleBinState> {
       .update('plan', async (value) => {
         const entries = await planner(value.entries, pendingNow(value));
         if (entries.length > 0) this.journal.carryNextBy(planned?.(entries) ?? null);
-        return { next: entries.length === 0 ? null : binKeys(value, { pending: [...value.pending, ...entries] }), result: entries };
+        // The planner's own list when nothing else is pending: its text may be known already (a drafted move's).
+        const pending = value.pending.length === 0 ? entries : [...value.pending, ...entries];
+        return { next: entries.length === 0 ? null : binKeys(value, { pending }), result: entries };
       })
       .finally(() => this.journal.carryNextBy(null));
   }

@@ -9,7 +9,7 @@ import { MultiSelectButton, SelectAllButton, useMultiSelect } from '../../common
 import { usePageContext } from '../../common/pageContext';
 import { afterNextFrame } from '../../common/steps';
 import { VirtualList } from '../../common/VirtualList';
-import { favoritesProvider, copyTextToClipboard, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
+import { favoritesProvider, copyTextToClipboard, draftBinMove, isBinMoveDraftable, noSpaceText, prepareBinFolders, useBinServices } from '../../files';
 import { useRead, useWatch } from '../../state';
 import { AppBar, Icon, IconButton, Scaffold, TextButton, useBackSteps, useLongPress, useNavigator, type MenuItem, palette, CutFileName } from '../../ui';
 import { scanProvider } from '../holder/scanNotifier';
@@ -20,7 +20,7 @@ import { entryFullPath, fileEntrySizeText, formatModifiedTime } from './fileEntr
 import { addFileToFavoriteGroup, toggleFileFavorite } from './fileFavorites';
 import { showLargeFileActions } from './largeFileActions';
 import { SIZE_FILTERS, SORT_MODES, SizeFilter, SortMode, shownLargeFiles } from './largeFilesModel';
-import { recycleFiles } from './recycleFiles';
+import { recycleFiles, trashRequestsOf } from './recycleFiles';
 import { FilterChips } from '../../common/FilterChips';
 import { ReportLoading, ScanFirst } from './ScanFirst';
 import { StarButton } from './StarButton';
@@ -75,6 +75,9 @@ const LargeFileRow = memo(function LargeFileRow({ file, fullPath, last, selectin
   );
 });
 
+/** The shown files whose paths are selected, in list order. */
+const selectedOf = (files: readonly FileEntry[], paths: readonly string[], selected: ReadonlySet<string>) => files.filter((_, i) => selected.has(paths[i]));
+
 export function LargeFilesPage() {
   const { report, loading } = useScanReport();
   const scanHolder = useRead(scanProvider);
@@ -100,6 +103,15 @@ export function LargeFilesPage() {
   const shownCount = shown.files.length;
   // Each shown file's path, made once per list rather than on every drawing and every tap.
   const shownPaths = useMemo(() => shown.files.map(entryFullPath), [shown.files]);
+  // The selection's move is drafted while it stands, in a task after the selection is drawn: the tap then fills in its time.
+  useEffect(() => {
+    if (!selecting || !isBinMoveDraftable(selectedPaths.size)) {
+      void draftBinMove(bin.bin, []);
+      return;
+    }
+    const timer = setTimeout(() => void draftBinMove(bin.bin, trashRequestsOf(selectedOf(shown.files, shownPaths, selectedPaths))));
+    return () => clearTimeout(timer);
+  }, [selecting, selectedPaths, shown.files, shownPaths, bin]);
   // The same function while the rows stay the same: the list then reads no row's key again on a redraw.
   const rowKey = useCallback((i: number) => `${i}:${shownPaths[i]}`, [shownPaths]);
   const say = (text: string, seconds: 4 | 1 = 4) => showSnackMessage(page.snack, page.isShown, text, seconds);
@@ -127,7 +139,7 @@ export function LargeFilesPage() {
 
   const moveSelection = () =>
     batch.run(async () => {
-      const targets = shown.files.filter((_, i) => selectedPaths.has(shownPaths[i]));
+      const targets = selectedOf(shown.files, shownPaths, selectedPaths);
       if (targets.length === 0) return;
       const outcome = await recycleFiles(page, services.bin, targets, (moved) => `移入回收站 ${moved} 个大文件`);
       if (!outcome || !page.isShown()) return;

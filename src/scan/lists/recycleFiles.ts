@@ -4,7 +4,7 @@ import { getArchiveRoot } from '../../common/files';
 import { requireStoragePermission } from '../../common/permission';
 import { afterNextFrame } from '../../common/steps';
 import type { PageContext } from '../../common/pageContext';
-import { logRecycleBinMove, sendOnceAllowed, type BinServices, type RecycleBinEntry } from '../../files';
+import { logRecycleBinMove, sendOnceAllowed, type BinServices, type RecycleBinEntry, type TrashRequest } from '../../files';
 import type { FileEntry } from '../records/scanReport';
 import { entryFullPath } from './fileEntryTexts';
 
@@ -20,6 +20,10 @@ export interface RecycleOptions {
   readonly startedAt?: Date;
   readonly moveBackOnIndexFailure?: boolean;
 }
+
+/** What the bin is asked to move for each file. */
+export const trashRequestsOf = (files: readonly FileEntry[]): TrashRequest[] =>
+  files.map((file) => ({ category: file.category, name: file.name, originalPath: entryFullPath(file), sizeBytes: file.sizeBytes }));
 
 /**
  * Null when the permission gate refused (it has said so). Otherwise the files are moved one after
@@ -58,8 +62,7 @@ async function recycleOnceAllowed(
   // it is awaited below, unless something fails first.
   allowed.catch(() => undefined);
   const root = await getArchiveRoot();
-  const requests = files.map((file) => ({ category: file.category, name: file.name, originalPath: entryFullPath(file), sizeBytes: file.sizeBytes }));
-  const sent = await sendOnceAllowed(bin, root, requests, allowed, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
+  const sent = await sendOnceAllowed(bin, root, trashRequestsOf(files), allowed, { moveBackOnIndexFailure: options.moveBackOnIndexFailure });
   if (sent === null) return null;
   const { entries, failed, failedWith } = sent;
   // Logged once the next frame has shown what the caller makes of the outcome.
