@@ -4,12 +4,14 @@
 // the cap (a restore from the bin opened by a task's 查看结果, the task centre beneath it) with the
 // longest task until its write has settled, then the new entry on top of the task centre, and the
 // result page of a receive whose files are there (查看结果: each recorded path looked at) next to
-// `find -maxdepth 1 -printf` of their folder, timed in the same runs, and the device's listing of that
+// `find -maxdepth 1 -printf` of their folder, timed in the same runs (and tapped again, back from the
+// result page, its code and the walkers having run once), and the device's listing of that
 // folder alone: in one batch, the part of the whole check that the page waits for, and newest first,
 // as the received-files browser lists it. Peak memory of the renderer and of
 // the device; beside them the log's JSON text in Node, read and written.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { APP_DIRECTORIES } from '../device/paths';
 import { TaskDetails, TaskLogEntry, TaskType, encodeTaskDetails } from '../src/common/taskLog';
@@ -101,6 +103,8 @@ interface Figures {
   result: Timed[];
   /** From the same tap until every row's file has been looked at. */
   allRows: number[];
+  /** The same, tapped again after going back to the task's details. */
+  allRowsAgain: number[];
   /** `find -maxdepth 1 -printf` of the received folder, in the same run. */
   shell: number[];
   /** The device's own listing of that folder in one batch, asked from Node after the page's work (an untimed one first). */
@@ -118,6 +122,7 @@ const emptyFigures = (): Figures => ({
   back: [],
   result: [],
   allRows: [],
+  allRowsAgain: [],
   shell: [],
   listing: [],
   newest: [],
@@ -137,6 +142,32 @@ async function deviceListingMs(appUrl: string, folder: string, options: ListingO
     setMessenger(null);
     bridge.close();
   }
+}
+
+/** 查看结果 tapped on the task details shown: to the first rows with their sizes, and until every row's file has been looked at. */
+async function timeResult(page: Page, files: number): Promise<{ result: Timed; allRows: number }> {
+  // Every frame from the tap on, the page notes when the count of every file is drawn.
+  await page.evaluate((label) => {
+    const start = performance.now();
+    window.__allRowsMs = undefined;
+    const look = () => {
+      const drawn = [...document.querySelectorAll('.result-label')].some(
+        (element) => element.textContent?.trim() === label && element.checkVisibility({ visibilityProperty: true }),
+      );
+      if (drawn) window.__allRowsMs = performance.now() - start;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, `存在 ${files}`);
+  const result = await timeTap(page, {
+    tap: { selector: 'button', text: '查看结果' },
+    until: { selector: '.common-row-sub', text: '1 KB', within: '任务文件' },
+  });
+  await page
+    .locator('.result-label', { hasText: `存在 ${files}` })
+    .filter({ visible: true })
+    .waitFor(TIMEOUT);
+  return { result, allRows: await page.evaluate(() => window.__allRowsMs ?? NaN) };
 }
 
 async function walkThrough(deviceDir: string, logText: string, files: number, figures: Figures): Promise<number> {
@@ -177,22 +208,13 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     await page.getByRole('list', { name: '任务列表' }).getByText(titleOf(1, files), { exact: true }).click(TIMEOUT);
     await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
     const shell = shellMs('find "$1" -maxdepth 1 -printf "%y %s %p\\n" > /dev/null', receivedFolder(deviceDir));
-    // Every frame from the tap on, the page notes when the count of every file is drawn.
-    await page.evaluate((label) => {
-      const start = performance.now();
-      const look = () => {
-        const drawn = [...document.querySelectorAll('.result-label')].some((element) => element.textContent?.trim() === label);
-        if (drawn) window.__allRowsMs = performance.now() - start;
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, `存在 ${files}`);
-    const result = await timeTap(page, {
-      tap: { selector: 'button', text: '查看结果' },
-      until: { selector: '.common-row-sub', text: '1 KB', within: '任务文件' },
-    });
-    await page.locator('.result-label', { hasText: `存在 ${files}` }).waitFor(TIMEOUT);
-    figures.allRows.push(await page.evaluate(() => window.__allRowsMs ?? NaN));
+    const first = await timeResult(page, files);
+    figures.result.push(first.result);
+    figures.allRows.push(first.allRows);
+    // Again from the same task's details: the page's code and the device's walkers have run once.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(TIMEOUT);
+    await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
+    figures.allRowsAgain.push((await timeResult(page, files)).allRows);
     figures.shell.push(shell);
     figures.listing.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { oneBatch: true }));
     figures.newest.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { newestFirst: true }));
@@ -200,7 +222,6 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     figures.scroll.push(scroll);
     figures.add.push(add);
     figures.back.push(back);
-    figures.result.push(result);
     figures.renderer.push(await rendererPeakBytes(page));
     figures.device.push(await devicePeakBytes(deviceDir));
     return open.ms;
@@ -251,7 +272,8 @@ await withScratch('bench-task-log-', async (scratch) => {
   );
   console.log(
     `查看结果 of the receive of ${count(LARGE)} files against find -maxdepth 1 -printf of their folder (${spreadMs(spreadOf(large.shell))} ms): ` +
-      `first rows ${ratioSpread(msOf(large.result), large.shell)}, every row's file looked at ${ratioSpread(large.allRows, large.shell)} (${spreadMs(spreadOf(large.allRows))} ms); ` +
+      `first rows ${ratioSpread(msOf(large.result), large.shell)}, every row's file looked at ${ratioSpread(large.allRows, large.shell)} (${spreadMs(spreadOf(large.allRows))} ms), ` +
+      `tapped again ${ratioSpread(large.allRowsAgain, large.shell)} (${spreadMs(spreadOf(large.allRowsAgain))} ms); ` +
       `of ${count(SMALL)} file: ${ratioSpread(msOf(small.result), small.shell)}.`,
   );
   console.log(

@@ -9,6 +9,7 @@ import type { TreeTask, WorkerMessage } from './treeTasks';
 import { WalkRootFailure } from './treeWalks';
 import { listNewestShare, listSortedChildren } from './sortedChildren';
 import { runSearchTask, runSummaryTask, type PartOutput } from './walkTasks';
+import { warmUpListing } from './walkerWarmUp';
 
 const send = (message: WorkerMessage) => process.send!(message);
 const out: PartOutput = {
@@ -17,7 +18,10 @@ const out: PartOutput = {
   done: (leftovers) => send({ type: 'done', leftovers }),
 };
 
+const stopWarmUp = warmUpListing();
+
 process.on('message', (task: TreeTask) => {
+  stopWarmUp();
   try {
     if (task.kind === 'list') runListTask(task, send, workingFolderAccess());
     else if (task.kind === 'summary') runSummaryTask(task, workingFolderAccess(), out);
