@@ -3,14 +3,15 @@
 // shared out as well. Entries of a folder always come after the folder's own entry. A deep listing that
 // is a scan's walk, and a level in a browser's order (by name or newest first) or whole in one batch, run
 // on the walker processes (walkerProcesses.ts); the scan's walk is noted for the media index once it has
-// run to its end (scanWalks.ts).
+// run to its end (scanWalks.ts). A level's names and types alone are one read on the device's own thread.
 import { FS_LIST_STREAM } from '../../src/wire/channelNames';
-import { NEWEST_FIRST_ARG, ONE_BATCH_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
+import { NAMES_AND_TYPES_ARG, NEWEST_FIRST_ARG, ONE_BATCH_ARG, SCAN_WALK_ARG, SORTED_BY_NAME_ARG } from '../../src/wire/listingWire';
 import { argsObject, boolArg, stringArg } from '../args';
 import { registerStream, type EventSink } from '../bridge/channels';
 import type { DeviceBridge } from '../bridge/deviceBridge';
 import { toFsError } from '../errors';
 import type { MountTable } from '../mounts';
+import { streamChildTypes } from './childTypesStream';
 import { streamNewestChildren } from './newestChildrenStream';
 import { walkerProcesses } from './walkerProcesses';
 import { scanWalksOf } from './scanWalks';
@@ -139,6 +140,10 @@ export function installListStream(bridge: DeviceBridge, mounts: MountTable, pool
     const recursive = boolArg(map, 'recursive', false);
     const path = stringArg(map, 'path');
     const folder = await walkedFolder(mounts, path);
+    if (!recursive && boolArg(map, NAMES_AND_TYPES_ARG, false)) {
+      streamChildTypes(sink, folder);
+      return () => undefined;
+    }
     if (!recursive && (boolArg(map, NEWEST_FIRST_ARG, false) || boolArg(map, ONE_BATCH_ARG, false))) {
       streamNewestChildren(walkerProcesses, sink, folder, boolArg(map, ONE_BATCH_ARG, false));
       return () => undefined;

@@ -40,7 +40,7 @@ function readEntered<T>(chains: Chains, access: FolderAccess, folder: FolderRef,
 }
 
 /** A name that is not UTF-8 reads as replacement characters: such names are told apart by their bytes. */
-const mayNotBeUtf8 = (name: string) => name.includes('\uFFFD');
+export const mayNotBeUtf8 = (name: string) => name.includes('\uFFFD');
 
 /**
  * The children of the folder entered, read again by the bytes of their names: a name that is not

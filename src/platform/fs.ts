@@ -20,7 +20,17 @@ import { joinBytes } from './joinBytes';
 import type { FsEntry, FsEntryType } from '../wire/fsEntry';
 import { MAX_BYTES_PER_CALL } from '../wire/bridge/frameLimits';
 import { NO_ENTRY, packByFolder, type AppDirectories, type FolderNames, type FsStat, type UnreadableEntryDetails } from '../wire/fsWire';
-import { NEWEST_FIRST_ARG, ONE_BATCH_ARG, packedCount, SCAN_WALK_ARG, SORTED_BY_NAME_ARG, unpackEntries, type PackedEntries } from '../wire/listingWire';
+import {
+  NAMES_AND_TYPES_ARG,
+  NEWEST_FIRST_ARG,
+  ONE_BATCH_ARG,
+  packedCount,
+  SCAN_WALK_ARG,
+  SORTED_BY_NAME_ARG,
+  unpackEntries,
+  type PackedEntries,
+  type PackedNames,
+} from '../wire/listingWire';
 
 const channel = () => new MethodChannel(FS_CHANNEL);
 
@@ -135,6 +145,13 @@ function unreadableEntryOf(error: Error): ListingFailure | null {
   return { path: details.path, subfolder: details.subfolder, error };
 }
 
+/** A listing's error handler: an entry that cannot be read goes to `onFailure` and the listing goes on. */
+const takeUnreadable = (onFailure?: (failure: ListingFailure) => void) => (error: Error) => {
+  const failure = unreadableEntryOf(error);
+  if (failure) onFailure?.(failure);
+  return failure !== null;
+};
+
 export interface ListingOptions {
   readonly scanWalk?: boolean;
   readonly sortedByName?: boolean;
@@ -167,11 +184,7 @@ export function listPackedEntries(
   onFailure?: (failure: ListingFailure) => void,
   options: ListingOptions = {},
 ): AsyncIterable<PackedEntries> {
-  const takeError = (error: Error) => {
-    const failure = unreadableEntryOf(error);
-    if (failure) onFailure?.(failure);
-    return failure !== null;
-  };
+  const takeError = takeUnreadable(onFailure);
   const args = {
     path,
     recursive,
@@ -181,6 +194,16 @@ export function listPackedEntries(
     ...(options.oneBatch ? { [ONE_BATCH_ARG]: true } : {}),
   };
   return new EventChannel<PackedEntries>(FS_LIST_STREAM).stream(args, takeError);
+}
+
+/**
+ * One level of a folder by its entries' names and types alone (a link as a link), in no order, with no
+ * status read: far sooner than a listing with sizes. It fails and passes over what cannot be read as
+ * `listEntries` does (`onFailure`), a name that is not UTF-8 among those.
+ */
+export function listPackedNames(path: string, onFailure?: (failure: ListingFailure) => void): AsyncIterable<PackedNames> {
+  const takeError = takeUnreadable(onFailure);
+  return new EventChannel<PackedNames>(FS_LIST_STREAM).stream({ path, recursive: false, [NAMES_AND_TYPES_ARG]: true }, takeError);
 }
 
 /** The regular files below a folder, from one walk on the device that follows no link. */

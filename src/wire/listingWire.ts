@@ -28,8 +28,19 @@ export const NEWEST_FIRST_ARG = 'newestFirst';
  */
 export const ONE_BATCH_ARG = 'oneBatch';
 
+/**
+ * The list stream's argument that asks for one level in no order, each entry by its name and the type
+ * the folder's listing tells (a link as a link), no status read: batches of `PackedNames`, all of it in
+ * one (a folder of more than 100,000 entries in a few). For a page that only needs to know which names
+ * are there, long before every entry's status could be read.
+ */
+export const NAMES_AND_TYPES_ARG = 'namesAndTypes';
+
 /** [paths joined, end of each path in it (UTF-16 units), types, sizes, modified times]. */
 export type PackedEntries = [string, Int32Array, Uint8Array, Float64Array, Float64Array];
+
+/** [names joined, end of each name in it (UTF-16 units), types]. */
+export type PackedNames = [string, Int32Array, Uint8Array];
 
 /** Gathers entries, one at a time, into a packed batch. */
 export class EntryPacker {
@@ -98,6 +109,13 @@ export function packedCount([paths, ends, types, sizes, times]: PackedEntries): 
   if (types.length !== count || sizes.length !== count || times.length !== count || (count > 0 && ends[count - 1] !== paths.length)) {
     throw new Error('A listing batch whose lists do not agree');
   }
+  return count;
+}
+
+/** The number of names of a batch of names and types; fails on a batch whose lists do not agree. */
+export function packedNameCount([names, ends, types]: PackedNames): number {
+  const count = ends.length;
+  if (types.length !== count || (count > 0 && ends[count - 1] !== names.length)) throw new Error('A listing batch whose lists do not agree');
   return count;
 }
 

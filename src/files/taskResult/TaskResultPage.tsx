@@ -1,7 +1,8 @@
 // Where a task's recorded files are now: each recorded path checked once when the page opens, listed
 // in the recorded order as present (with its size) or missing. The first rows come first, while the
-// rest of a long list is read; the reading may start before the page, at the tap that opens it. A tap
-// opens the file-actions sheet; with a task folder the sheet can jump to the folder's contents.
+// rest of a long list is read; then every row and the counts, from the names alone, the sizes after
+// them; the reading may start before the page, at the tap that opens it. A tap opens the file-actions
+// sheet; with a task folder the sheet can jump to the folder's contents.
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { placeLabel, shortSizeText } from '../../common/format';
@@ -13,7 +14,7 @@ import { AppBar, CircularProgress, Icon, Scaffold, palette, CutFileName, useStil
 import { showFileActionsSheet } from '../actions/FileActionsSheet';
 import { iconForPath, isImagePath } from '../fileIcons';
 import { FolderContentsPage } from './FolderContentsPage';
-import { startTaskResultFiles, type TaskResultFile, type TaskResultLoading } from './taskResultFiles';
+import { lookAtFile, startTaskResultFiles, type TaskResultFile, type TaskResultLoading } from './taskResultFiles';
 import './taskResult.css';
 
 const GREEN_ACCENT = palette.greenA200;
@@ -29,12 +30,20 @@ export interface TaskResultPageProps {
   readonly loading?: TaskResultLoading;
 }
 
-/** The rows on screen: the first ones, then every one. */
+/** How far the rows on screen go: the first ones, every one (sizes perhaps not read), every one with its size. */
+const enum Shown {
+  first,
+  named,
+  complete,
+}
+
 interface ShownRows {
   readonly paths: readonly string[];
   readonly rows: readonly TaskResultFile[];
-  readonly complete: boolean;
+  readonly stage: Shown;
 }
+
+const PENDING_LINE = '正在读取…';
 
 function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
   const icon = <Icon name={iconForPath(extensionOfName(row.name))} size={48} color={palette.grey600} />;
@@ -54,7 +63,7 @@ function ResultRow({ row, onTap }: { row: TaskResultFile; onTap: () => void }) {
           <CutFileName name={row.name} />
         </div>
         {row.exists ? (
-          <div className="common-row-sub">{shortSizeText(row.sizeBytes)}</div>
+          <div className="common-row-sub">{row.sizeBytes === null ? PENDING_LINE : shortSizeText(row.sizeBytes)}</div>
         ) : (
           <div className="common-row-sub result-missing-line">文件不存在（可能已被移动或删除）</div>
         )}
@@ -75,20 +84,23 @@ function PendingRow({ path }: { path: string }) {
         <div className="result-row-name common-one-line">
           <CutFileName name={lastSegment(path)} />
         </div>
-        <div className="common-row-sub">正在读取…</div>
+        <div className="common-row-sub">{PENDING_LINE}</div>
       </div>
     </div>
   );
 }
 
-function openRow(page: PageContext, row: TaskResultFile, targetPath: string | null): void {
+async function openRow(page: PageContext, row: TaskResultFile, targetPath: string | null): Promise<void> {
+  // A file known by its name alone: its size read now.
+  const sizeBytes = row.sizeBytes ?? (await lookAtFile(row.path)).sizeBytes;
+  if (!page.isShown()) return;
   const jump =
     targetPath === null
       ? undefined
       : () => {
           if (page.isShown()) void page.navigator.push(() => <FolderContentsPage path={targetPath} title={lastSegment(targetPath) || '接收文件'} />);
         };
-  void showFileActionsSheet(page, row.name, row.path, row.sizeBytes, jump);
+  await showFileActionsSheet(page, row.name, row.path, sizeBytes, jump);
 }
 
 export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskResultPageProps) {
@@ -98,13 +110,23 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
   useEffect(() => {
     let current = true;
     const started = loading ?? startTaskResultFiles(filePaths);
+    /** Shows the rows unless rows that go further are shown already. */
+    const show = (rows: readonly TaskResultFile[], stage: Shown) =>
+      current && isShown() && setShown((now) => (now !== null && now.paths === filePaths && now.stage >= stage ? now : { paths: filePaths, rows, stage }));
+    // The first rows wait for the next frame: when every row's names are in by then, the page draws
+    // them all with the counts in one go, instead of the first rows and then every row. A failure is
+    // told once, by the reading of every row's size.
     started.first.then(
-      (rows) => current && isShown() && setShown((now) => now ?? { paths: filePaths, rows, complete: false }),
+      (rows) => requestAnimationFrame(() => show(rows, Shown.first)),
+      () => undefined,
+    );
+    // Drawn in the task that has them, before the other work waiting on the page.
+    started.named.then(
+      (rows) => flushSync(() => show(rows, Shown.named)),
       () => undefined,
     );
     started.all.then(
-      // Drawn in the task that has them, before the other work waiting on the page.
-      (rows) => current && isShown() && flushSync(() => setShown({ paths: filePaths, rows, complete: true })),
+      (rows) => flushSync(() => show(rows, Shown.complete)),
       (error: unknown) => console.debug(`[Page] load failed: ${String(error)}`),
     );
     return () => {
@@ -113,7 +135,7 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
   }, [filePaths, loading, isShown]);
   const current = shown?.paths === filePaths ? shown : null;
   const rows = current?.rows ?? null;
-  const all = current?.complete ? current.rows : null;
+  const all = current !== null && current.stage !== Shown.first ? current.rows : null;
 
   if (rows === null) {
     return (
@@ -158,7 +180,7 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
             estimateRowHeight={72}
             rowKey={rowIndex}
             renderRow={(i) =>
-              i < rows.length ? <ResultRow row={rows[i]} onTap={() => openRow(page, rows[i], targetPath)} /> : <PendingRow path={filePaths[i]} />
+              i < rows.length ? <ResultRow row={rows[i]} onTap={() => void openRow(page, rows[i], targetPath)} /> : <PendingRow path={filePaths[i]} />
             }
           />
         )}

@@ -58,6 +58,10 @@ describe('startTaskResultFiles', () => {
       'F7.bin:-',
       'f7.BIN:-',
     ]);
+    // Every row from the names alone: a file listed by its name has no size yet, the rest are as above.
+    const named = (await loading.named).map((row) => `${row.name}:${!row.exists ? '-' : (row.sizeBytes ?? '?')}`);
+    expect(named).toEqual(facts.map((fact, i) => (i >= 12 && /^f\d+\.bin:\d+$/.test(fact) ? fact.replace(/\d+$/, '?') : fact)));
+    expect(named.filter((fact) => fact.endsWith(':?'))).toHaveLength(19);
     // A list that begins and ends in a folder of few of its paths: that folder is listed with the rest.
     const bracketed = await startTaskResultFiles([
       ...recorded.slice(0, 12),

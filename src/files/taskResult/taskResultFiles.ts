@@ -2,20 +2,23 @@
 import { lastSegment } from '../../common/files';
 import { mapInLanes } from '../../common/mapInLanes';
 import { yieldToPage } from '../../common/steps';
-import { listEntries, listPackedEntries, fs } from '../../platform/fs';
-import { packedCount, type PackedEntries } from '../../wire/listingWire';
+import { listEntries, listPackedEntries, listPackedNames, fs } from '../../platform/fs';
+import { packedCount, packedNameCount, type PackedEntries, type PackedNames } from '../../wire/listingWire';
 import { FsEntryType, type FsEntry } from '../../wire/fsEntry';
 
 /** One recorded path of a task, as it is now. */
 export interface TaskResultFile {
   readonly name: string;
   readonly path: string;
-  /** 0 when the file is missing or its size could not be read. */
-  readonly sizeBytes: number;
+  /** 0 when the file is missing or its size could not be read; null while a file known by its name alone is not read yet. */
+  readonly sizeBytes: number | null;
   readonly exists: boolean;
 }
 
-const missingRow = (name: string, path: string): TaskResultFile => ({ name, path, sizeBytes: 0, exists: false });
+/** A row whose size is known. */
+type SizedFile = TaskResultFile & { readonly sizeBytes: number };
+
+const missingRow = (name: string, path: string): SizedFile => ({ name, path, sizeBytes: 0, exists: false });
 
 /** Paths checked at once; the rows keep the recorded order. */
 const CHECKS_AT_ONCE = 32;
@@ -24,7 +27,8 @@ const LISTED_FROM = 16;
 /** The first rows, about a screen of them: looked at on their own, they come before a long list's listing does. */
 const FIRST_ROWS = 12;
 
-async function checkFile(path: string): Promise<TaskResultFile> {
+/** The path looked at on its own: whether a file lies there (a link followed), and its size. */
+export async function lookAtFile(path: string): Promise<SizedFile> {
   const name = lastSegment(path);
   try {
     const status = await fs.stat(path);
@@ -42,45 +46,68 @@ const NO_ENTRY = new Set(['', '.', '..']);
 /** The folder part of a recorded path: all before its last "/", '' when it has none. */
 const folderOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 
+/** A batch of a folder's listing: with every entry's status, or names and types alone. */
+type Listed = PackedEntries | PackedNames;
+
 /** A folder's listing asked for: its batches, the first already on its way. */
 interface AskedListing {
-  readonly batches: AsyncIterator<PackedEntries>;
-  readonly first: Promise<IteratorResult<PackedEntries>>;
+  readonly batches: AsyncIterator<Listed>;
+  readonly first: Promise<IteratorResult<Listed>>;
 }
 
 /**
- * Asks for one listing of the folder that the device shares among its walker processes and answers
- * in one batch of names (the order is not needed here).
+ * Asks for one listing of the folder that answers in one batch (the order is not needed here): of
+ * names and types alone, or with each entry's status, which the device shares among its walker processes.
  */
-function askListing(folder: string): AskedListing {
-  const batches = listPackedEntries(folder, false, undefined, { oneBatch: true })[Symbol.asyncIterator]();
+function askListing(folder: string, namesOnly: boolean): AskedListing {
+  const listed: AsyncIterable<Listed> = namesOnly ? listPackedNames(folder) : listPackedEntries(folder, false, undefined, { oneBatch: true });
+  const batches = listed[Symbol.asyncIterator]();
   const first = batches.next();
   // A folder that cannot be listed fails it while the names are gathered: told when it is read.
   void first.catch(() => undefined);
   return { batches, first };
 }
 
-/**
- * Fills the rows of `indexes`, recorded paths of `folder`, from its listing, matching each listed
- * name exactly. Answers the indexes left to be looked at on their own: links, names that are no
- * entry, and every one when the folder cannot be listed. A folder that is not there holds none of them.
- */
-async function checkFromListing(listing: AskedListing, indexes: readonly number[], filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
-  const alone: number[] = [];
-  const byName = new Map<string, number>();
+/** A folder's recorded paths by their names, for its listings to be matched against. */
+interface RecordedNames {
+  readonly indexes: readonly number[];
+  /** Each name by the index of its first record. */
+  readonly byName: ReadonlyMap<string, number>;
   /** Paths recorded again, each with the index of its first record. */
+  readonly repeats: readonly (readonly [number, number])[];
+  /** Names that are no entry. */
+  readonly noEntry: readonly number[];
+}
+
+function recordedNames(indexes: readonly number[], filePaths: readonly string[]): RecordedNames {
+  const byName = new Map<string, number>();
   const repeats: [number, number][] = [];
+  const noEntry: number[] = [];
   for (const i of indexes) {
     const name = lastSegment(filePaths[i]);
     const first = byName.get(name);
-    if (NO_ENTRY.has(name)) alone.push(i);
+    if (NO_ENTRY.has(name)) noEntry.push(i);
     else if (first !== undefined) repeats.push([i, first]);
     else byName.set(name, i);
   }
+  return { indexes, byName, repeats, noEntry };
+}
+
+/**
+ * Fills the rows of the recorded paths of a folder from its listing, matching each listed name
+ * exactly; a file listed by its name alone gets no size. Answers the indexes left to be looked at on
+ * their own: links, names that are no entry, and every one when the folder cannot be listed. A folder
+ * that is not there holds none of them.
+ */
+async function checkFromListing(listing: AskedListing, recorded: RecordedNames, filePaths: readonly string[], rows: TaskResultFile[]): Promise<number[]> {
+  const { byName, repeats } = recorded;
+  const alone = [...recorded.noEntry];
   try {
     for (let batch = await listing.first; !batch.done; batch = await listing.batches.next()) {
-      const [paths, ends, types, sizes] = batch.value;
-      const count = packedCount(batch.value);
+      const listed = batch.value;
+      const [paths, ends, types] = listed;
+      const sizes = listed.length === 5 ? listed[3] : null;
+      const count = listed.length === 5 ? packedCount(listed) : packedNameCount(listed);
       for (let k = 0, start = 0; k < count; start = ends[k++]) {
         const name = paths.slice(start, ends[k]);
         const i = byName.get(name);
@@ -88,11 +115,15 @@ async function checkFromListing(listing: AskedListing, indexes: readonly number[
         const type = types[k] as FsEntryType;
         if (type === FsEntryType.link) alone.push(i);
         // Something else than a file at the path (a folder) counts as missing.
-        else rows[i] = type === FsEntryType.file ? { name, path: filePaths[i], sizeBytes: sizes[k], exists: true } : missingRow(name, filePaths[i]);
+        else
+          rows[i] =
+            type === FsEntryType.file
+              ? { name, path: filePaths[i], sizeBytes: sizes === null ? null : sizes[k], exists: true }
+              : missingRow(name, filePaths[i]);
       }
     }
   } catch (error) {
-    if ((error as { code?: unknown }).code !== 'ENOENT') return [...indexes];
+    if ((error as { code?: unknown }).code !== 'ENOENT') return [...recorded.indexes];
   }
   const linked = new Set(alone);
   for (const i of byName.values()) if (rows[i] === undefined && !linked.has(i)) rows[i] = missingRow(lastSegment(filePaths[i]), filePaths[i]);
@@ -104,69 +135,114 @@ async function checkFromListing(listing: AskedListing, indexes: readonly number[
 }
 
 /**
- * Each recorded path, in order: whether a file lies there and its size. The paths of a folder that
- * holds many of them come from one listing of it; a link, and any path the listing cannot answer,
- * is looked at on its own, as it is in a folder of a few.
+ * Recorded paths, each in order: whether a file lies there and its size, read with each entry's
+ * status or, sooner, with the names and types alone (`namesOnly`), the two at once. The paths of a
+ * folder that holds many of them come from one listing of it; a link, and any path the listing cannot
+ * answer, is looked at on its own, as it is in a folder of a few, once for both readings.
  */
-async function checkedRows(filePaths: readonly string[]): Promise<TaskResultFile[]> {
-  const rows = new Array<TaskResultFile>(filePaths.length);
-  // Recorded paths mostly share one folder: when the first and the last do, its listing is asked for
-  // before the paths are sorted into folders, which takes a while at ten thousand of them. The device
-  // lists while they are, and the page comes up.
-  const likely = filePaths.length >= LISTED_FROM ? folderOf(filePaths[0]) : '';
-  const early = likely !== '' && folderOf(filePaths[filePaths.length - 1]) === likely ? askListing(likely) : undefined;
-  if (early) await yieldToPage();
-  const byFolder = new Map<string, number[]>();
-  // One in the same folder as the last path is told by its length.
-  let folder = '';
-  let indexes: number[] | undefined;
-  filePaths.forEach((path, i) => {
-    const end = Math.max(0, path.lastIndexOf('/'));
-    if (indexes === undefined || end !== folder.length || !path.startsWith(folder)) {
-      folder = path.slice(0, end);
-      indexes = byFolder.get(folder);
-      if (indexes === undefined) byFolder.set(folder, (indexes = []));
+class ResultCheck {
+  /** Paths looked at on their own, by index. */
+  private readonly looked = new Map<number, Promise<SizedFile>>();
+  /** The folder most paths likely share, listed before the paths are sorted into folders. */
+  private readonly likely: string;
+  private readonly early = new Map<boolean, AskedListing>();
+  private readonly folders: Promise<Map<string, number[]>>;
+  /** By folder, its recorded names, gathered once for both readings. */
+  private readonly recorded = new Map<string, RecordedNames>();
+
+  constructor(
+    private readonly filePaths: readonly string[],
+    withNames: boolean,
+  ) {
+    // Recorded paths mostly share one folder: when the first and the last do, its listings are asked
+    // for before the paths are sorted into folders, which takes a while at ten thousand of them. The
+    // device lists while they are, and the page comes up.
+    const likely = filePaths.length >= LISTED_FROM ? folderOf(filePaths[0]) : '';
+    this.likely = likely !== '' && folderOf(filePaths[filePaths.length - 1]) === likely ? likely : '';
+    if (this.likely !== '') {
+      if (withNames) this.early.set(true, askListing(this.likely, true));
+      this.early.set(false, askListing(this.likely, false));
     }
-    indexes.push(i);
-  });
-  const alone: number[] = [];
-  await Promise.all(
-    [...byFolder].map(async ([folder, indexes]) => {
-      // The folder asked for early is listed whatever its count: the listing answers a few as well.
-      if (early && folder === likely) alone.push(...(await checkFromListing(early, indexes, filePaths, rows)));
-      else if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
-      else {
-        const listing = askListing(folder);
-        await yieldToPage();
-        alone.push(...(await checkFromListing(listing, indexes, filePaths, rows)));
+    this.folders = this.sortedIntoFolders();
+  }
+
+  private async sortedIntoFolders(): Promise<Map<string, number[]>> {
+    if (this.likely !== '') await yieldToPage();
+    const byFolder = new Map<string, number[]>();
+    // One in the same folder as the last path is told by its length.
+    let folder = '';
+    let indexes: number[] | undefined;
+    this.filePaths.forEach((path, i) => {
+      const end = Math.max(0, path.lastIndexOf('/'));
+      if (indexes === undefined || end !== folder.length || !path.startsWith(folder)) {
+        folder = path.slice(0, end);
+        indexes = byFolder.get(folder);
+        if (indexes === undefined) byFolder.set(folder, (indexes = []));
       }
-    }),
-  );
-  const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => checkFile(filePaths[i]));
-  alone.forEach((i, k) => (rows[i] = checked[k]));
-  return rows;
+      indexes.push(i);
+    });
+    return byFolder;
+  }
+
+  private lookAt(i: number): Promise<SizedFile> {
+    let looked = this.looked.get(i);
+    if (looked === undefined) this.looked.set(i, (looked = lookAtFile(this.filePaths[i])));
+    return looked;
+  }
+
+  private recordedIn(folder: string, indexes: readonly number[]): RecordedNames {
+    let recorded = this.recorded.get(folder);
+    if (recorded === undefined) this.recorded.set(folder, (recorded = recordedNames(indexes, this.filePaths)));
+    return recorded;
+  }
+
+  async rows(namesOnly: boolean): Promise<TaskResultFile[]> {
+    const { filePaths } = this;
+    const rows = new Array<TaskResultFile>(filePaths.length);
+    const alone: number[] = [];
+    const early = this.early.get(namesOnly);
+    await Promise.all(
+      [...(await this.folders)].map(async ([folder, indexes]) => {
+        // The folder asked for early is listed whatever its count: the listing answers a few as well.
+        if (early && folder === this.likely) alone.push(...(await checkFromListing(early, this.recordedIn(folder, indexes), filePaths, rows)));
+        else if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
+        else {
+          const listing = askListing(folder, namesOnly);
+          await yieldToPage();
+          alone.push(...(await checkFromListing(listing, this.recordedIn(folder, indexes), filePaths, rows)));
+        }
+      }),
+    );
+    const checked = await mapInLanes(alone, CHECKS_AT_ONCE, (i) => this.lookAt(i));
+    alone.forEach((i, k) => (rows[i] = checked[k]));
+    return rows;
+  }
 }
 
-/** The rows of a task's result on their way: the first ones on their own, then every one. */
+/** The rows of a task's result on their way: the first ones on their own, then every one, then every one's size. */
 export interface TaskResultLoading {
   /** About a screen of rows, known before the rest; every row when the list is no longer. */
   readonly first: Promise<readonly TaskResultFile[]>;
+  /** Every row, a file's size perhaps not read yet (null); before `all` or at once with it. */
+  readonly named: Promise<readonly TaskResultFile[]>;
+  /** Every row with its size. */
   readonly all: Promise<TaskResultFile[]>;
 }
 
 /**
- * Starts reading the rows of every recorded path, in order. A list longer than a screen comes in two
+ * Starts reading the rows of every recorded path, in order. A list longer than a screen comes in three
  * steps that run at once: its first rows, each path looked at, which the device answers before its
- * listing of the rest is in; then every row.
+ * listings of the rest are in; every row from the names of its folder; then every row with its size.
  */
 export function startTaskResultFiles(filePaths: readonly string[]): TaskResultLoading {
   if (filePaths.length <= FIRST_ROWS) {
-    const all = checkedRows(filePaths);
-    return { first: all, all };
+    const all = new ResultCheck(filePaths, false).rows(false);
+    return { first: all, named: all, all };
   }
-  const first = checkedRows(filePaths.slice(0, FIRST_ROWS));
-  const rest = checkedRows(filePaths.slice(FIRST_ROWS));
-  return { first, all: Promise.all([first, rest]).then(([head, tail]) => [...head, ...tail]) };
+  const first = new ResultCheck(filePaths.slice(0, FIRST_ROWS), false).rows(false);
+  const rest = new ResultCheck(filePaths.slice(FIRST_ROWS), true);
+  const after = (tail: Promise<TaskResultFile[]>) => Promise.all([first, tail]).then(([head, more]) => [...head, ...more]);
+  return { first, named: after(rest.rows(true)), all: after(rest.rows(false)) };
 }
 
 /** One child of a listed folder; a link counts as what it leads to. */

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { STORAGE } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage } from '../test/renderPage.testing';
 import { FolderContentsPage } from './FolderContentsPage';
 import { TaskResultPage } from './TaskResultPage';
+import type { TaskResultFile, TaskResultLoading } from './taskResultFiles';
 
 stubListViewport();
 
@@ -39,6 +40,67 @@ describe('TaskResultPage', () => {
     expect(screen.queryByText(/^目录：/)).toBeNull();
     void key.current!.push(() => <TaskResultPage title="空" filePaths={[]} targetPath={null} />);
     expect(await screen.findByText('暂无文件记录')).toBeTruthy();
+  });
+});
+
+/** A promise settled by the test. */
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+describe('TaskResultPage across the readings', () => {
+  const folder = `${STORAGE}/Got`;
+  const paths = ['a.txt', 'b.txt', 'c.txt', 'd.txt'].map((name) => `${folder}/${name}`);
+  const row = (i: number, sizeBytes: number | null, exists = true): TaskResultFile => ({
+    name: paths[i].slice(folder.length + 1),
+    path: paths[i],
+    sizeBytes,
+    exists,
+  });
+  const GONE = '文件不存在（可能已被移动或删除）';
+  /** The first row on its own; every row by name (c.txt there, d.txt not); every row with its size (c.txt gone since). */
+  const readings = {
+    first: [row(0, 4)],
+    named: [row(0, 4), row(1, null), row(2, null), row(3, 0, false)],
+    all: [row(0, 4), row(1, 5), row(2, 0, false), row(3, 0, false)],
+  };
+  const screens = {
+    first: { labels: ['正在读取 4 个文件…'], rows: ['a.txt4 B', 'b.txt正在读取…', 'c.txt正在读取…', 'd.txt正在读取…'] },
+    named: { labels: ['存在 3', '缺失 1'], rows: ['a.txt4 B', 'b.txt正在读取…', 'c.txt正在读取…', `d.txt${GONE}`] },
+    all: { labels: ['存在 2', '缺失 2'], rows: ['a.txt4 B', 'b.txt5 B', `c.txt${GONE}`, `d.txt${GONE}`] },
+  };
+  type Reading = keyof typeof readings;
+
+  it.each<[string, Reading[], Reading[]]>([
+    ['in their usual order', ['first', 'named', 'all'], ['first', 'named', 'all']],
+    ['the names before the first rows, which then change nothing', ['named', 'first', 'all'], ['named', 'named', 'all']],
+    ['the sizes before the names, which then change nothing', ['first', 'all', 'named'], ['first', 'all', 'all']],
+  ])('shows each reading %s, never a size not read', async (_, order, shown) => {
+    const steps = { first: deferred<readonly TaskResultFile[]>(), named: deferred<readonly TaskResultFile[]>(), all: deferred<TaskResultFile[]>() };
+    const loading: TaskResultLoading = { first: steps.first.promise, named: steps.named.promise, all: steps.all.promise };
+    renderPage(() => <TaskResultPage title="接收" filePaths={paths} targetPath={null} loading={loading} />);
+    for (const [k, reading] of order.entries()) {
+      await act(async () => {
+        steps[reading].resolve(readings[reading].map((r) => ({ ...r })));
+        // The first rows wait for a frame.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+      const expected = screens[shown[k]];
+      await waitFor(() => expect([...document.querySelectorAll('.result-label')].map((label) => label.textContent)).toEqual(expected.labels));
+      const list = within(screen.getByRole('list', { name: '任务文件' }));
+      expect(list.getAllByRole('listitem').map((item) => item.textContent)).toEqual(expected.rows);
+    }
+  });
+
+  it('gives the file-actions sheet the size of a file known by its name alone, read when it is tapped', async () => {
+    await device().write(paths[1], 'bbbbbb');
+    const never = new Promise<never>(() => undefined);
+    const loading: TaskResultLoading = { first: never, named: Promise.resolve(readings.named), all: never };
+    renderPage(() => <TaskResultPage title="接收" filePaths={paths} targetPath={null} loading={loading} />);
+    fireEvent.click(await screen.findByText('b.txt'));
+    expect((await screen.findByText('6 B', { selector: '.actions-size' })).textContent).toBe('6 B');
   });
 });
 
