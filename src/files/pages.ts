@@ -8,5 +8,5 @@ export { showFileActionsSheet } from './actions/FileActionsSheet';
 export { ImagePreviewPage } from './actions/ImagePreviewPage';
 export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
 export { TaskResultPage } from './taskResult/TaskResultPage';
-export { startTaskResultFiles } from './taskResult/taskResultFiles';
+export { prepareTaskResultFiles, startTaskResultFiles } from './taskResult/taskResultFiles';
 export { FolderContentsPage } from './taskResult/FolderContentsPage';

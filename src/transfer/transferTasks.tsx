@@ -43,5 +43,13 @@ export function registerTransferTasks(container: Container): void {
           void navigator.push(() => <PageLoadFailed />);
         },
       ),
+
+    // The recorded paths sorted into folders while the details are read; a page whose code cannot be
+    // loaded is told when it is opened.
+    prepare: ({ filePaths }) =>
+      void import('../files/pages').then(
+        ({ prepareTaskResultFiles }) => prepareTaskResultFiles(filePaths),
+        () => undefined,
+      ),
   });
 }

@@ -1,7 +1,7 @@
 // One task-log entry in full: a summary card in the kind's colour, the details, "查看结果" and, while
 // the details allow it, "撤销此操作". The page keeps its own copy of the entry: an undo turns the copy
 // undone; other changes to the log do not reach it while it is open.
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBatchGuard } from '../../common/batchGuard';
 import { tint } from '../../common/colors';
 import { copy as copyRecord } from '../../common/records';
@@ -11,7 +11,7 @@ import { usePageContext } from '../../common/pageContext';
 import { decodeTaskDetails, taskTypeLabel, taskTypeRegistryProvider, type TaskDetails, type TaskLogEntry } from '../../common/taskLog';
 import { useRead } from '../../state';
 import { AppBar, FilledButton, Icon, OutlinedButton, Scaffold, palette } from '../../ui';
-import { openTaskResult } from './openTaskResult';
+import { openTaskResult, prepareTaskResult } from './openTaskResult';
 import { UNDONE_GREY, taskTypeColor, taskTypeIcon } from './taskKinds';
 import { hasTaskResult, isUndoAvailable, taskDetailRows, taskDetailTimeText } from './taskDetailTexts';
 import { undoneNoticeText, undoQuestionText, undoTask } from './undoTask';
@@ -45,9 +45,13 @@ export function TaskDetailPage({ entry }: { entry: TaskLogEntry }) {
   const page = usePageContext();
   const registry = useRead(taskTypeRegistryProvider);
   const [copy, setCopy] = useState(entry);
-  const details = decodeTaskDetails(copy.extra);
+  // Read once: the details of a batch of thousands of files are megabytes, and a tap draws the page again.
+  const details = useMemo(() => decodeTaskDetails(copy.extra), [copy.extra]);
   const showResult = hasTaskResult(copy, details);
   const canUndo = isUndoAvailable(copy, details);
+  useEffect(() => {
+    if (showResult && details) void prepareTaskResult(page, registry, copy, details);
+  }, [page, registry, copy, details, showResult]);
 
   // A tap while an undo runs is refused: the undo runs once per visit.
   const undoing = useBatchGuard(page);

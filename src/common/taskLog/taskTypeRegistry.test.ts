@@ -12,15 +12,17 @@ const undoLabelled = (label: string): TaskUndo => ({
   run: () => Promise.resolve({ message: null, undone: true }),
 });
 
-/** A registry whose "folder" page takes targets with a text path, recording what it was opened on. */
-function folderRegistry(): { registry: TaskTypeRegistry; opened: unknown[] } {
+/** A registry whose "folder" page takes targets with a text path, recording what it was prepared for and opened on. */
+function folderRegistry(): { registry: TaskTypeRegistry; opened: unknown[]; prepared: unknown[] } {
   const registry = new TaskTypeRegistry();
   const opened: unknown[] = [];
+  const prepared: unknown[] = [];
   registry.registerResult('folder', {
     narrow: ({ path }) => (typeof path === 'string' ? { path } : null),
     open: (_, target) => void opened.push(target),
+    prepare: (target) => void prepared.push(target),
   });
-  return { registry, opened };
+  return { registry, opened, prepared };
 }
 
 describe('TaskTypeRegistry', () => {
@@ -40,12 +42,15 @@ describe('TaskTypeRegistry', () => {
   });
 
   it.each<[string, TaskResultTarget, boolean, unknown[]]>([
-    ['opens its page on what the page read from it', { kind: 'folder', path: '/a', extra: 1 }, true, [{ path: '/a' }]],
+    ['opens (and prepares) its page on what the page read from it', { kind: 'folder', path: '/a', extra: 1 }, true, [{ path: '/a' }]],
     ['opens nothing when its page does not take it', { kind: 'folder', path: 7 }, false, []],
     ['opens nothing for a kind nobody registered', { kind: 'elsewhere', path: '/a' }, false, []],
   ])('a target %s', (_, target, answer, opened) => {
     const folders = folderRegistry();
     expect(folders.registry.openResult(navigator, target)).toBe(answer);
     expect(folders.opened).toEqual(opened);
+    // Prepared for the same target as it would be opened on, or not at all.
+    folders.registry.prepareResult(target);
+    expect(folders.prepared).toEqual(opened);
   });
 });

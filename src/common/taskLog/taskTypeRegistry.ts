@@ -40,6 +40,8 @@ export interface TaskResultPage<T> {
   /** What the page opens on, read from a target of its kind; null when the target does not carry it. */
   narrow(target: TaskResultTarget): T | null;
   open(navigator: NavigatorHandle, target: T): void;
+  /** Work for the page that the target alone allows, done before "查看结果" is tapped: never reads a file. */
+  prepare?(target: T): void;
 }
 
 /** Adds a registration; one already there for the name is an error, never replaced in silence. */
@@ -71,6 +73,13 @@ export class TaskTypeRegistry {
     if (!page || narrowed === null) return false;
     page.open(navigator, narrowed);
     return true;
+  }
+
+  /** Lets the target's page do ahead what it can, when its kind offers that. */
+  prepareResult(target: TaskResultTarget): void {
+    const page = this.pages.get(target.kind);
+    const narrowed = page?.narrow(target) ?? null;
+    if (page && narrowed !== null) page.prepare?.(narrowed);
   }
 }
 

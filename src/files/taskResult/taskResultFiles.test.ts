@@ -4,7 +4,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../device/testDevice.testing';
-import { startTaskResultFiles } from './taskResultFiles';
+import { prepareTaskResultFiles, startTaskResultFiles } from './taskResultFiles';
 
 const STORAGE = '/storage/emulated/0';
 let device: TestDevice;
@@ -62,6 +62,12 @@ describe('startTaskResultFiles', () => {
     const named = (await loading.named).map((row) => `${row.name}:${!row.exists ? '-' : (row.sizeBytes ?? '?')}`);
     expect(named).toEqual(facts.map((fact, i) => (i >= 12 && /^f\d+\.bin:\d+$/.test(fact) ? fact.replace(/\d+$/, '?') : fact)));
     expect(named.filter((fact) => fact.endsWith(':?'))).toHaveLength(19);
+    // Sorted into folders before the tap that opens it: the same rows at every step.
+    const ahead = [...recorded];
+    prepareTaskResultFiles(ahead);
+    const prepared = startTaskResultFiles(ahead);
+    expect(await prepared.all).toEqual(rows);
+    expect(await prepared.named).toEqual(await loading.named);
     // A list that begins and ends in a folder of few of its paths: that folder is listed with the rest.
     const bracketed = await startTaskResultFiles([
       ...recorded.slice(0, 12),

@@ -134,6 +134,40 @@ async function checkFromListing(listing: AskedListing, recorded: RecordedNames, 
   return alone;
 }
 
+/** The paths sorted into their folders (the recorded order kept within each), and each listed folder's names. */
+class RecordedFolders {
+  readonly byFolder = new Map<string, number[]>();
+  private readonly recorded = new Map<string, RecordedNames>();
+
+  constructor(private readonly filePaths: readonly string[]) {
+    // One in the same folder as the last path is told by its length.
+    let folder = '';
+    let indexes: number[] | undefined;
+    filePaths.forEach((path, i) => {
+      const end = Math.max(0, path.lastIndexOf('/'));
+      if (indexes === undefined || end !== folder.length || !path.startsWith(folder)) {
+        folder = path.slice(0, end);
+        indexes = this.byFolder.get(folder);
+        if (indexes === undefined) this.byFolder.set(folder, (indexes = []));
+      }
+      indexes.push(i);
+    });
+  }
+
+  /** The recorded names of a folder, gathered once for every reading. */
+  namesIn(folder: string, indexes: readonly number[]): RecordedNames {
+    let recorded = this.recorded.get(folder);
+    if (recorded === undefined) this.recorded.set(folder, (recorded = recordedNames(indexes, this.filePaths)));
+    return recorded;
+  }
+
+  /** Every folder's names gathered now, for a check still to come. */
+  gathered(): this {
+    for (const [folder, indexes] of this.byFolder) if (folder !== '') this.namesIn(folder, indexes);
+    return this;
+  }
+}
+
 /**
  * Recorded paths, each in order: whether a file lies there and its size, read with each entry's
  * status or, sooner, with the names and types alone (`namesOnly`), the two at once. The paths of a
@@ -146,13 +180,12 @@ class ResultCheck {
   /** The folder most paths likely share, listed before the paths are sorted into folders. */
   private readonly likely: string;
   private readonly early = new Map<boolean, AskedListing>();
-  private readonly folders: Promise<Map<string, number[]>>;
-  /** By folder, its recorded names, gathered once for both readings. */
-  private readonly recorded = new Map<string, RecordedNames>();
+  private readonly folders: Promise<RecordedFolders>;
 
   constructor(
     private readonly filePaths: readonly string[],
     withNames: boolean,
+    sorted?: RecordedFolders,
   ) {
     // Recorded paths mostly share one folder: when the first and the last do, its listings are asked
     // for before the paths are sorted into folders, which takes a while at ten thousand of them. The
@@ -163,25 +196,12 @@ class ResultCheck {
       if (withNames) this.early.set(true, askListing(this.likely, true));
       this.early.set(false, askListing(this.likely, false));
     }
-    this.folders = this.sortedIntoFolders();
+    this.folders = sorted ? Promise.resolve(sorted) : this.sortedIntoFolders();
   }
 
-  private async sortedIntoFolders(): Promise<Map<string, number[]>> {
+  private async sortedIntoFolders(): Promise<RecordedFolders> {
     if (this.likely !== '') await yieldToPage();
-    const byFolder = new Map<string, number[]>();
-    // One in the same folder as the last path is told by its length.
-    let folder = '';
-    let indexes: number[] | undefined;
-    this.filePaths.forEach((path, i) => {
-      const end = Math.max(0, path.lastIndexOf('/'));
-      if (indexes === undefined || end !== folder.length || !path.startsWith(folder)) {
-        folder = path.slice(0, end);
-        indexes = byFolder.get(folder);
-        if (indexes === undefined) byFolder.set(folder, (indexes = []));
-      }
-      indexes.push(i);
-    });
-    return byFolder;
+    return new RecordedFolders(this.filePaths);
   }
 
   private lookAt(i: number): Promise<SizedFile> {
@@ -190,26 +210,21 @@ class ResultCheck {
     return looked;
   }
 
-  private recordedIn(folder: string, indexes: readonly number[]): RecordedNames {
-    let recorded = this.recorded.get(folder);
-    if (recorded === undefined) this.recorded.set(folder, (recorded = recordedNames(indexes, this.filePaths)));
-    return recorded;
-  }
-
   async rows(namesOnly: boolean): Promise<TaskResultFile[]> {
     const { filePaths } = this;
     const rows = new Array<TaskResultFile>(filePaths.length);
     const alone: number[] = [];
     const early = this.early.get(namesOnly);
+    const folders = await this.folders;
     await Promise.all(
-      [...(await this.folders)].map(async ([folder, indexes]) => {
+      [...folders.byFolder].map(async ([folder, indexes]) => {
         // The folder asked for early is listed whatever its count: the listing answers a few as well.
-        if (early && folder === this.likely) alone.push(...(await checkFromListing(early, this.recordedIn(folder, indexes), filePaths, rows)));
+        if (early && folder === this.likely) alone.push(...(await checkFromListing(early, folders.namesIn(folder, indexes), filePaths, rows)));
         else if (folder === '' || indexes.length < LISTED_FROM) alone.push(...indexes);
         else {
           const listing = askListing(folder, namesOnly);
           await yieldToPage();
-          alone.push(...(await checkFromListing(listing, this.recordedIn(folder, indexes), filePaths, rows)));
+          alone.push(...(await checkFromListing(listing, folders.namesIn(folder, indexes), filePaths, rows)));
         }
       }),
     );
@@ -230,6 +245,19 @@ export interface TaskResultLoading {
 }
 
 /**
+ * Lists longer than a screen whose paths are sorted into folders before the tap that opens them, up to
+ * a length whose sorting is one short task: the tap then only asks for the listings and matches them.
+ */
+const sortedAhead = new WeakMap<readonly string[], RecordedFolders>();
+const SORTED_AHEAD_UP_TO = 20_000;
+
+/** Sorts the paths of a list, beyond its first rows, into their folders for a check of it still to come. */
+export function prepareTaskResultFiles(filePaths: readonly string[]): void {
+  if (filePaths.length <= FIRST_ROWS || filePaths.length > SORTED_AHEAD_UP_TO || sortedAhead.has(filePaths)) return;
+  sortedAhead.set(filePaths, new RecordedFolders(filePaths.slice(FIRST_ROWS)).gathered());
+}
+
+/**
  * Starts reading the rows of every recorded path, in order. A list longer than a screen comes in three
  * steps that run at once: its first rows, each path looked at, which the device answers before its
  * listings of the rest are in; every row from the names of its folder; then every row with its size.
@@ -240,7 +268,7 @@ export function startTaskResultFiles(filePaths: readonly string[]): TaskResultLo
     return { first: all, named: all, all };
   }
   const first = new ResultCheck(filePaths.slice(0, FIRST_ROWS), false).rows(false);
-  const rest = new ResultCheck(filePaths.slice(FIRST_ROWS), true);
+  const rest = new ResultCheck(filePaths.slice(FIRST_ROWS), true, sortedAhead.get(filePaths));
   const after = (tail: Promise<TaskResultFile[]>) => Promise.all([first, tail]).then(([head, more]) => [...head, ...more]);
   return { first, named: after(rest.rows(true)), all: after(rest.rows(false)) };
 }
