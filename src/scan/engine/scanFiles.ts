@@ -2,7 +2,7 @@
 // file, in typed arrays, and each folder's text once. A million files take some tens of MB here, outside
 // the heap that the page's garbage collector walks: no text or record is made for a file until it is
 // asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
-import { grownArray } from '../../common/grownArray';
+import { freeColumns, movedArray } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
 import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
@@ -130,6 +130,18 @@ export class ScanFiles implements NumberedFiles {
     return true;
   }
 
+  /** Room for the files of `others` beside its own: the columns grown once for them all. */
+  reserveFor(others: readonly ScanFiles[]): void {
+    let count = this.count;
+    let units = 0;
+    for (const other of others) {
+      count += other.count;
+      units += other.unitCount;
+    }
+    this.reserve(count);
+    this.reserveUnits(units);
+  }
+
   /** Adds every file of another table, in its order, in steps. */
   async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
     const folders = new Int32Array(other.folders.length);
@@ -232,13 +244,21 @@ export class ScanFiles implements NumberedFiles {
     if (count > this.sizes.length) this.grow(Math.max(count, this.sizes.length * 2));
   }
 
+  /** The columns moved into larger ones; no view of the old ones is held outside this table. */
   private grow(capacity = this.sizes.length * 2): void {
-    this.folderColumn = grownArray(this.folderColumn, capacity);
-    this.sizes = grownArray(this.sizes, capacity);
-    this.times = grownArray(this.times, capacity);
-    this.categories = grownArray(this.categories, capacity);
-    this.nameEnds = grownArray(this.nameEnds, capacity);
-    if (this.storedIndexes) this.storedIndexes = grownArray(this.storedIndexes, capacity);
+    this.folderColumn = movedArray(this.folderColumn, capacity);
+    this.sizes = movedArray(this.sizes, capacity);
+    this.times = movedArray(this.times, capacity);
+    this.categories = movedArray(this.categories, capacity);
+    this.nameEnds = movedArray(this.nameEnds, capacity);
+    if (this.storedIndexes) this.storedIndexes = movedArray(this.storedIndexes, capacity);
+  }
+
+  /** Frees the columns of a table whose files were added to another: it holds none from here on. */
+  free(): void {
+    freeColumns(this.folderColumn, this.sizes, this.times, this.categories, this.nameEnds, this.nameUnits, this.storedIndexes);
+    this.count = 0;
+    this.unitCount = 0;
   }
 
   /** Room for `more` name units, the column doubled until they fit. */
@@ -246,13 +266,14 @@ export class ScanFiles implements NumberedFiles {
     const needed = this.unitCount + more;
     let capacity = this.nameUnits.length;
     while (needed > capacity) capacity *= 2;
-    if (capacity > this.nameUnits.length) this.nameUnits = grownArray(this.nameUnits, capacity);
+    if (capacity > this.nameUnits.length) this.nameUnits = movedArray(this.nameUnits, capacity);
   }
 
   /** The names' column in two bytes a unit, from now on. */
   private widenUnits(): Uint16Array {
     const wide = new Uint16Array(this.nameUnits.length);
     wide.set(this.nameUnits);
+    freeColumns(this.nameUnits);
     this.nameUnits = wide;
     return wide;
   }

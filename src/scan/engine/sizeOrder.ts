@@ -1,5 +1,6 @@
 // The scan's files by size, largest first, files of one size in the order they were added (a stable
 // sort), in steps: the page stays free while a million sizes are sorted.
+import { freeColumns } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
 import type { ScanFiles } from './scanFiles';
 
@@ -68,14 +69,19 @@ export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32
   const digits = DIGITS.filter((digit) => largest >= digit.lowest);
   if (digits.length === 0) return Int32Array.from({ length: count }, (_, id) => id);
   const columns: Columns = { ids: null, keys: sizes.subarray(0, count), nextIds: new Int32Array(count), nextKeys: null };
+  const last = digits.length - 1;
   const counts = new Int32Array(BUCKETS);
   for (const [pass, digit] of digits.entries()) {
     if (pass > 0) {
       // Each pass writes into the columns it did not read; the first read the files' own sizes.
       const { ids, keys, nextIds, nextKeys } = columns;
-      Object.assign(columns, { ids: nextIds, keys: nextKeys, nextIds: ids ?? new Int32Array(count), nextKeys: pass > 1 ? keys : null });
-    }
-    if (pass < digits.length - 1) columns.nextKeys ??= new Float64Array(count);
+      const spareKeys = pass > 1 ? keys : null;
+      columns.ids = nextIds;
+      columns.keys = nextKeys!;
+      columns.nextIds = ids ?? new Int32Array(count);
+      columns.nextKeys = pass < last ? (spareKeys ?? new Float64Array(count)) : null;
+      if (pass === last) freeColumns(spareKeys);
+    } else if (last > 0) columns.nextKeys = new Float64Array(count);
     counts.fill(0);
     for (let from = 0; from < count; from += STEP) {
       countDigits(columns, digit, counts, from, Math.min(count, from + STEP));
@@ -93,5 +99,7 @@ export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32
       await slicer.pause();
     }
   }
+  // What the last pass read is no longer needed; the files' own sizes are kept.
+  if (last > 0) freeColumns(columns.ids, columns.keys);
   return columns.nextIds;
 }
