@@ -237,8 +237,7 @@ export class ScanFiles implements NumberedFiles {
 
   /**
    * Room for `count` files, at least twice the room there was: the tables of a scan's walks are merged one
-   * after another, and every growth leaves the columns before it to the collector. Room not written to yet
-   * takes no memory.
+   * after another, and every growth copies each column. Room not written to yet takes no memory.
    */
   private reserve(count: number): void {
     if (count > this.sizes.length) this.grow(Math.max(count, this.sizes.length * 2));
