@@ -6,7 +6,9 @@ import { setMessenger } from './binding';
 import { EventChannel } from './eventChannel';
 import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { InProcessMessenger } from './inProcessMessenger.testing';
+import { bufferIsTheMessages } from './messageBuffers';
 import { MethodChannel, MissingPluginError } from './methodChannel';
+import { SocketMessenger } from './socketMessenger';
 import type { LinkTarget } from '../../wire/bridge/link';
 
 function link() {
@@ -149,7 +151,41 @@ describe('event channels', () => {
   });
 });
 
+/** A socket that is open, and delivers what a test hands it as the device's messages. */
+class OpenSocket extends EventTarget {
+  readonly OPEN = 1;
+  readyState = 1;
+  binaryType = 'blob';
+  readonly sent: Uint8Array[] = [];
+  send(data: Uint8Array): void {
+    this.sent.push(data);
+  }
+  close(): void {}
+  receive(bytes: Uint8Array): void {
+    this.dispatchEvent(new MessageEvent('message', { data: bytes.buffer }));
+  }
+}
+
 describe('socket frames', () => {
+  it("hand a device call's payload to its handler as a view into the message, not a copy", async () => {
+    const socket = new OpenSocket();
+    const messenger = new SocketMessenger(socket as unknown as WebSocket);
+    const payloads: Uint8Array[] = [];
+    messenger.setMessageHandler('events', (bytes) => {
+      payloads.push(bytes!);
+      return Promise.resolve(null);
+    });
+    const frame = encodeFrame({ kind: FrameKind.deviceCall, id: 3, channel: 'events', payload: new Uint8Array([4, 5, 6]) });
+    socket.receive(frame);
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(1));
+    const [payload] = payloads;
+    expect([...payload]).toEqual([4, 5, 6]);
+    expect(payload.buffer).toBe(frame.buffer);
+    expect(bufferIsTheMessages(payload)).toBe(true);
+    // Bytes of a buffer that holds more than they do are no message's own.
+    expect(bufferIsTheMessages(new Uint8Array(8).subarray(2))).toBe(false);
+  });
+
   it('round-trip calls and replies, null payloads included', () => {
     const call = { kind: FrameKind.appCall, id: 7, channel: 'platform/fs', payload: new Uint8Array([1, 2]) } as const;
     expect(decodeFrame(encodeFrame(call))).toEqual(call);

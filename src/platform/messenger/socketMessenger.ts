@@ -8,6 +8,7 @@ import { decodeFrame, encodeFrame, FrameKind } from '../../wire/bridge/frames';
 import { PlatformError } from '../../wire/codec/methodCodec';
 import { BridgeClosedError, closedErrorOf, type BridgeCloseReason } from './bridgeClosed';
 import { HandlerTable } from './handlers';
+import { messageOwnBytes } from './messageBuffers';
 import type { BinaryMessenger, MessageHandler } from './types';
 
 export { BridgeClosedError, type BridgeCloseReason } from './bridgeClosed';
@@ -92,14 +93,15 @@ export class SocketMessenger implements BinaryMessenger {
     this.socket.close();
   }
 
+  /** `bytes` are the socket's message, in a buffer of their own: the payload is handed out as a view into it, not copied. */
   private onFrame(bytes: Uint8Array): void {
     const frame = decodeFrame(bytes);
     if (frame.kind === FrameKind.deviceReply) {
       const waiting = this.pending.get(frame.id);
       this.pending.delete(frame.id);
-      waiting?.resolve(frame.payload ? frame.payload.slice() : null);
+      waiting?.resolve(frame.payload ? messageOwnBytes(frame.payload) : null);
     } else if (frame.kind === FrameKind.deviceCall) {
-      const payload = frame.payload ? frame.payload.slice() : null;
+      const payload = frame.payload ? messageOwnBytes(frame.payload) : null;
       const { id, channel } = frame;
       void this.handlers.dispatch(channel, payload).then((reply) => {
         if (this.closedFor) return;

@@ -55,39 +55,41 @@ async function categoryStats(files: ScanFiles, order: Int32Array, slicer: Slicer
     .sort((a, b) => b.totalBytes - a.totalBytes);
 }
 
-/** The files at `order[from]` up to `order[to]` that `keep` passes, in that order: their records and their numbers. */
+/** The `kept` files at `order[from]` up to `order[to]` that `keep` passes, in that order: their records and their numbers. */
 async function listOf(
   files: ScanFiles,
   order: Int32Array,
   from: number,
   to: number,
-  keep: (id: number) => boolean,
+  { keep, kept }: { keep: (id: number) => boolean; kept: number },
   slicer: Slicer,
 ): Promise<{ entries: FileEntry[]; ids: Int32Array }> {
   const entries: FileEntry[] = [];
-  const ids = new Int32Array(to - from);
+  const ids = new Int32Array(kept);
   for (let i = from; i < to; i++) {
     const id = order[i];
     if (keep(id)) ids[entries.push(files.entryOf(id)) - 1] = id;
     if (i % PAUSE_EVERY === 0) await slicer.pause();
   }
-  return { entries, ids: ids.subarray(0, entries.length) };
+  return { entries, ids };
 }
 
 /**
  * Per file, whether it lies in a download folder, and the bytes of those files: read through the columns
  * in the files' own order, where the list by size would reach each file's folder and size far apart.
  */
-function downloadFilesOf(files: ScanFiles): { readonly flags: Uint8Array; readonly bytes: number } {
-  const { folderColumn, sizes, count } = files;
-  const flags = new Uint8Array(count);
+function downloadFilesOf(files: ScanFiles): { readonly flags: Uint8Array; readonly bytes: number; readonly count: number } {
+  const { folderColumn, sizes } = files;
+  const flags = new Uint8Array(files.count);
   let bytes = 0;
-  for (let id = 0; id < count; id++) {
+  let count = 0;
+  for (let id = 0; id < files.count; id++) {
     if (!files.isDownloadFolder(folderColumn[id])) continue;
     flags[id] = 1;
     bytes += sizes[id];
+    count++;
   }
-  return { flags, bytes };
+  return { flags, bytes, count };
 }
 
 /** Two sums over the report's long lists, which a report alone gives only by walking a million records. */
@@ -113,10 +115,9 @@ export async function buildScanReport(files: ScanFiles, facts: ScanFacts, slicer
   let bigCount = 0;
   while (bigCount < order.length && sizes[order[bigCount]] > BIG_FILE_BYTES) bigCount++;
   const inDownloads = downloadFilesOf(files);
-  const all = () => true;
   const categoryTotals = await categoryStats(files, order, slicer);
-  const big = await listOf(files, order, 0, bigCount, all, slicer);
-  const downloads = await listOf(files, order, 0, order.length, (id) => inDownloads.flags[id] === 1, slicer);
+  const big = await listOf(files, order, 0, bigCount, { keep: () => true, kept: bigCount }, slicer);
+  const downloads = await listOf(files, order, 0, order.length, { keep: (id) => inDownloads.flags[id] === 1, kept: inDownloads.count }, slicer);
   const duplicates = await groupDuplicates(files, order, slicer);
   const report = ScanReport.of({
     scanTime: facts.scanTime,

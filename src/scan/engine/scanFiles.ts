@@ -2,7 +2,7 @@
 // file, in typed arrays, and each folder's text once. A million files take some tens of MB here, outside
 // the heap that the page's garbage collector walks: no text or record is made for a file until it is
 // asked for (`nameOf`, `entryOf`), most often only for the files that a list of the report names.
-import { grownArray } from '../../common/grownArray';
+import { freeColumns, movedArray } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
 import { localIsoFormatter } from '../../common/time';
 import { categoryLabel, type OrganizeCategory } from '../category';
@@ -38,8 +38,6 @@ export class ScanFiles implements NumberedFiles {
   private readonly folderIndexes = new Map<string, number>();
   /** Per folder, whether it is a download folder: told once, as the folder is added (during the walk). */
   private readonly downloadFolders: boolean[] = [];
-  /** The records made so far, by number; grown densely up to the highest number asked for, never set sparsely. */
-  private readonly entries: (FileEntry | undefined)[] = [];
   private readonly formatTime = localIsoFormatter();
   /** Recent time texts by epoch ms, with their index among the stored texts: files of one time share their text. */
   private readonly recentTimes = new Map<number, { readonly text: string; readonly stored: number }>();
@@ -108,7 +106,7 @@ export class ScanFiles implements NumberedFiles {
 
   /** A file's name: its record's where it has one. */
   nameOf(id: number): string {
-    const entry = this.entries[id];
+    const entry = this.recordOf(id);
     if (entry) return entry.name;
     const start = id === 0 ? 0 : this.nameEnds[id - 1];
     return String.fromCharCode.apply(null, this.nameUnits.subarray(start, this.nameEnds[id]) as unknown as number[]);
@@ -132,6 +130,18 @@ export class ScanFiles implements NumberedFiles {
     return true;
   }
 
+  /** Room for the files of `others` beside its own: the columns grown once for them all. */
+  reserveFor(others: readonly ScanFiles[]): void {
+    let count = this.count;
+    let units = 0;
+    for (const other of others) {
+      count += other.count;
+      units += other.unitCount;
+    }
+    this.reserve(count);
+    this.reserveUnits(units);
+  }
+
   /** Adds every file of another table, in its order, in steps. */
   async addAll(other: ScanFiles, slicer: Slicer): Promise<void> {
     const folders = new Int32Array(other.folders.length);
@@ -150,20 +160,15 @@ export class ScanFiles implements NumberedFiles {
     this.sizes.set(other.sizes.subarray(0, other.count), start);
     this.times.set(other.times.subarray(0, other.count), start);
     this.categories.set(other.categories.subarray(0, other.count), start);
-    this.reserveUnits(other.unitCount, true);
+    this.reserveUnits(other.unitCount);
     if (other.nameUnits instanceof Uint16Array && this.nameUnits instanceof Uint8Array) this.widenUnits();
     this.nameUnits.set(other.nameUnits.subarray(0, other.unitCount), this.unitCount);
     this.unitCount += other.unitCount;
     // Records made already go along: they are stored in the scan's one table.
-    if (other.entries.length > 0) {
+    if (other.storedIndexes) {
       if (other.stored !== this.stored) throw new Error('The files of two scans do not mix');
-      while (this.entries.length < start) this.entries.push(undefined);
-      for (let id = 0; id < other.entries.length; id++) {
-        this.entries.push(other.entries[id]);
-        if (id % STEP === STEP - 1) await slicer.pause();
-      }
       this.storedIndexes ??= new Int32Array(this.sizes.length);
-      this.storedIndexes.set(other.storedIndexes!.subarray(0, other.count), start);
+      this.storedIndexes.set(other.storedIndexes.subarray(0, other.count), start);
     }
   }
 
@@ -186,21 +191,25 @@ export class ScanFiles implements NumberedFiles {
 
   /** The record of a file, made once: the lists of one report share it. */
   entryOf(id: number): FileEntry {
-    return this.entries[id] ?? this.newEntry(id, this.nameOf(id));
+    return this.recordOf(id) ?? this.newEntry(id, this.nameOf(id));
   }
 
   /** The record of a file whose name the caller holds already, as a text of its own: it is not made again from the names' column. */
   entryNamed(id: number, name: string): FileEntry {
-    return this.entries[id] ?? this.newEntry(id, name);
+    return this.recordOf(id) ?? this.newEntry(id, name);
+  }
+
+  /** The record of a file made already, found by its index among the stored files. */
+  private recordOf(id: number): FileEntry | undefined {
+    const stored = this.storedIndexes?.[id] ?? 0;
+    return stored === 0 ? undefined : this.stored.entries[stored - 1];
   }
 
   private newEntry(id: number, name: string): FileEntry {
-    while (this.entries.length <= id) this.entries.push(undefined);
     const folder = this.folderColumn[id];
     const category = this.categories[id];
     const time = this.timeText(this.times[id]);
     const entry = fileEntry(this.stored.sharedText(name), this.folders[folder], this.sizes[id], time.text, categoryLabel(category));
-    this.entries[id] = entry;
     if (this.folderTexts[folder] < 0) this.folderTexts[folder] = this.stored.text(entry.path);
     this.categoryTexts[category] ??= this.stored.text(entry.category);
     this.storedIndexes ??= new Int32Array(this.sizes.length);
@@ -226,33 +235,44 @@ export class ScanFiles implements NumberedFiles {
     return time;
   }
 
-  /** Room for `count` files, the columns grown once to that size: a table merged in need not leave room to spare. */
+  /**
+   * Room for `count` files, at least twice the room there was: the tables of a scan's walks are merged one
+   * after another, and every growth copies each column. Room not written to yet takes no memory.
+   */
   private reserve(count: number): void {
-    if (count > this.sizes.length) this.grow(count);
+    if (count > this.sizes.length) this.grow(Math.max(count, this.sizes.length * 2));
   }
 
+  /** The columns moved into larger ones; no view of the old ones is held outside this table. */
   private grow(capacity = this.sizes.length * 2): void {
-    this.folderColumn = grownArray(this.folderColumn, capacity);
-    this.sizes = grownArray(this.sizes, capacity);
-    this.times = grownArray(this.times, capacity);
-    this.categories = grownArray(this.categories, capacity);
-    this.nameEnds = grownArray(this.nameEnds, capacity);
-    if (this.storedIndexes) this.storedIndexes = grownArray(this.storedIndexes, capacity);
+    this.folderColumn = movedArray(this.folderColumn, capacity);
+    this.sizes = movedArray(this.sizes, capacity);
+    this.times = movedArray(this.times, capacity);
+    this.categories = movedArray(this.categories, capacity);
+    this.nameEnds = movedArray(this.nameEnds, capacity);
+    if (this.storedIndexes) this.storedIndexes = movedArray(this.storedIndexes, capacity);
   }
 
-  /** Room for `more` name units; with `exact`, grown to that and no more. */
-  private reserveUnits(more: number, exact = false): void {
+  /** Frees the columns of a table whose files were added to another: it holds none from here on. */
+  free(): void {
+    freeColumns(this.folderColumn, this.sizes, this.times, this.categories, this.nameEnds, this.nameUnits, this.storedIndexes);
+    this.count = 0;
+    this.unitCount = 0;
+  }
+
+  /** Room for `more` name units, the column doubled until they fit. */
+  private reserveUnits(more: number): void {
     const needed = this.unitCount + more;
     let capacity = this.nameUnits.length;
-    if (exact) capacity = Math.max(capacity, needed);
-    else while (needed > capacity) capacity *= 2;
-    if (capacity > this.nameUnits.length) this.nameUnits = grownArray(this.nameUnits, capacity);
+    while (needed > capacity) capacity *= 2;
+    if (capacity > this.nameUnits.length) this.nameUnits = movedArray(this.nameUnits, capacity);
   }
 
   /** The names' column in two bytes a unit, from now on. */
   private widenUnits(): Uint16Array {
     const wide = new Uint16Array(this.nameUnits.length);
     wide.set(this.nameUnits);
+    freeColumns(this.nameUnits);
     this.nameUnits = wide;
     return wide;
   }

@@ -45,8 +45,11 @@ class ScanList {
     this.files = scan.newFiles();
   }
 
-  /** Walks one root; a listing that `walkAll` started for it is taken over. */
-  async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>): Promise<void> {
+  /**
+   * Walks one root; a listing that `walkAll` started for it is taken over. `ended` holds the files of the
+   * started listings that have ended and wait their turn: the list is grown once for them too.
+   */
+  async walk(owner: ScanOwner, root: string, started?: Map<string, Promise<FolderWalk>>, ended?: Map<string, ScanFiles>): Promise<void> {
     const { resolved, listedAt } = await this.placeOf(root, true);
     const rootIdentity = resolved ?? root;
     // A root within one walked already: each of its files is listed.
@@ -55,6 +58,7 @@ class ScanList {
     const listing = started?.get(key);
     started?.delete(key);
     const walk = await (listing ?? listScanFolder(owner, this.scan, root, listedAt));
+    ended?.delete(key);
     this.errors += walk.errors;
     // A root that could not be listed is not walked: another name of it is tried.
     if (!walk.rootListed) return;
@@ -64,9 +68,15 @@ class ScanList {
     this.walkedRoots.push(rootIdentity);
     const walked = walk.files;
     if (!holdsEarlier) {
+      const waiting = [...(ended?.values() ?? [])];
       // The first walk's files are the list; a later one's are added at once.
       if (this.files.count === 0) this.files = walked;
-      else await this.files.addAll(walked, this.slicer);
+      else waiting.push(walked);
+      this.files.reserveFor(waiting);
+      if (this.files !== walked) {
+        await this.files.addAll(walked, this.slicer);
+        walked.free();
+      }
       return;
     }
     const listedBefore = await this.namesByIdentity();
@@ -77,6 +87,7 @@ class ScanList {
       this.files.addFrom(walked, id, folders);
       if ((id & 1023) === 0) await this.slicer.pause();
     }
+    walked.free();
   }
 
   /** The names of the files listed so far, by the identity of their folder and, with `folded`, folded; only folders among `wanted` when given. */
@@ -122,6 +133,7 @@ class ScanList {
   async walkAll(owner: ScanOwner, roots: readonly string[], onWalked?: (walked: number) => void): Promise<void> {
     const walked = [...this.walkedRoots];
     const started = new Map<string, Promise<FolderWalk>>();
+    const ended = new Map<string, ScanFiles>();
     const places = await Promise.all(roots.map((root) => this.placeOf(root, false)));
     for (const [i, root] of roots.entries()) {
       const { resolved, listedAt } = places[i];
@@ -129,12 +141,18 @@ class ScanList {
       if (walked.some((before) => isWithin(rootIdentity, before))) continue;
       walked.push(rootIdentity);
       const listing = listScanFolder(owner, this.scan, root, listedAt);
+      const key = listingKey(root, listedAt);
       // Its failure is met where it is awaited, in the roots' order.
-      listing.catch(() => undefined);
-      started.set(listingKey(root, listedAt), listing);
+      listing.then(
+        (walk) => {
+          if (started.has(key)) ended.set(key, walk.files);
+        },
+        () => undefined,
+      );
+      started.set(key, listing);
     }
     for (const [i, root] of roots.entries()) {
-      await this.walk(owner, root, started);
+      await this.walk(owner, root, started, ended);
       onWalked?.(i + 1);
     }
   }

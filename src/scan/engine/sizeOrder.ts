@@ -1,5 +1,6 @@
 // The scan's files by size, largest first, files of one size in the order they were added (a stable
 // sort), in steps: the page stays free while a million sizes are sorted.
+import { freeColumns } from '../../common/grownArray';
 import type { Slicer } from '../../common/steps';
 import type { ScanFiles } from './scanFiles';
 
@@ -21,12 +22,16 @@ const BUCKETS = 0x800;
 /** The files of one step of a pass. */
 const STEP = 1 << 16;
 
-/** One pass's columns: the files' numbers and sizes in the order so far, and where the pass puts them. */
+/**
+ * One pass's columns: the files' numbers and sizes in the order so far, and where the pass puts them. The
+ * first pass reads the files' own sizes column in their own order (`ids` is null there); the last one
+ * puts only the numbers.
+ */
 interface Columns {
-  ids: Int32Array;
+  ids: Int32Array | null;
   keys: Float64Array;
   nextIds: Int32Array;
-  nextKeys: Float64Array;
+  nextKeys: Float64Array | null;
 }
 
 /** Counts the sizes at `from` up to `to` per value of the digit. */
@@ -40,15 +45,16 @@ function placeByDigit(columns: Columns, { shift, mask, high }: Digit, starts: In
   for (let i = from; i < to; i++) {
     const key = keys[i];
     const at = starts[((high ? key / LOW_BITS : key) >>> shift) & mask]++;
-    nextIds[at] = ids[i];
-    nextKeys[at] = key;
+    nextIds[at] = ids === null ? i : ids[i];
+    if (nextKeys !== null) nextKeys[at] = key;
   }
 }
 
 /**
  * The numbers of the files, largest first. Whole sizes are sorted digit by digit, the least significant
  * first, each pass stable (a radix sort): a few passes over the files, where a comparison sort of a
- * million files spends most of its time comparing.
+ * million files spends most of its time comparing. A column is made only once a pass needs it: they come
+ * when a scan holds the most.
  */
 export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32Array> {
   const { count, sizes } = files;
@@ -60,11 +66,22 @@ export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32
     if (!Number.isSafeInteger(size) || size < 0) whole = false;
   }
   if (!whole) return Int32Array.from(Array.from({ length: count }, (_, id) => id).sort((a, b) => sizes[b] - sizes[a] || a - b));
-  const columns: Columns = { ids: new Int32Array(count), keys: sizes.slice(0, count), nextIds: new Int32Array(count), nextKeys: new Float64Array(count) };
-  for (let id = 0; id < count; id++) columns.ids[id] = id;
+  const digits = DIGITS.filter((digit) => largest >= digit.lowest);
+  if (digits.length === 0) return Int32Array.from({ length: count }, (_, id) => id);
+  const columns: Columns = { ids: null, keys: sizes.subarray(0, count), nextIds: new Int32Array(count), nextKeys: null };
+  const last = digits.length - 1;
   const counts = new Int32Array(BUCKETS);
-  for (const digit of DIGITS) {
-    if (largest < digit.lowest) break;
+  for (const [pass, digit] of digits.entries()) {
+    if (pass > 0) {
+      // Each pass writes into the columns it did not read; the first read the files' own sizes.
+      const { ids, keys, nextIds, nextKeys } = columns;
+      const spareKeys = pass > 1 ? keys : null;
+      columns.ids = nextIds;
+      columns.keys = nextKeys!;
+      columns.nextIds = ids ?? new Int32Array(count);
+      columns.nextKeys = pass < last ? (spareKeys ?? new Float64Array(count)) : null;
+      if (pass === last) freeColumns(spareKeys);
+    } else if (last > 0) columns.nextKeys = new Float64Array(count);
     counts.fill(0);
     for (let from = 0; from < count; from += STEP) {
       countDigits(columns, digit, counts, from, Math.min(count, from + STEP));
@@ -81,8 +98,8 @@ export async function sizeOrder(files: ScanFiles, slicer: Slicer): Promise<Int32
       placeByDigit(columns, digit, counts, from, Math.min(count, from + STEP));
       await slicer.pause();
     }
-    const { ids, keys, nextIds, nextKeys } = columns;
-    Object.assign(columns, { ids: nextIds, keys: nextKeys, nextIds: ids, nextKeys: keys });
   }
-  return columns.ids;
+  // What the last pass read is no longer needed; the files' own sizes are kept.
+  if (last > 0) freeColumns(columns.ids, columns.keys);
+  return columns.nextIds;
 }

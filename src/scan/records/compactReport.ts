@@ -46,6 +46,8 @@ export class CompactFiles {
   folders = new Uint32Array(FIRST_FILES);
   times = new Uint32Array(FIRST_FILES);
   categories = new Uint32Array(FIRST_FILES);
+  /** The record of each stored file, by its index. */
+  readonly entries: FileEntry[] = [];
 
   /** The index of a text in the table, added when it is new. */
   text(text: string): number {
@@ -73,6 +75,7 @@ export class CompactFiles {
     this.folders[index] = folder;
     this.times[index] = time;
     this.categories[index] = category;
+    this.entries.push(entry);
     return index;
   }
 }

@@ -3,6 +3,7 @@
 // channel the worker handles to the worker, which answers it. What the device sends crosses as bytes,
 // handed over rather than copied, so that the page does no work per message but pass it on.
 import { BridgeClosedError, PageReplacedError, type BridgeCloseReason } from '../../../platform/messenger/bridgeClosed';
+import { bufferIsTheMessages } from '../../../platform/messenger/messageBuffers';
 import type { BinaryMessenger, MessageHandler } from '../../../platform/messenger/types';
 import { PlatformError } from '../../../wire/codec/methodCodec';
 
@@ -49,9 +50,9 @@ export function errorOf({ name, message, platform }: WireError): Error {
   return error;
 }
 
-/** The bytes' buffer where the bytes fill it alone: it is handed over, not copied (the messenger made them for this message alone). */
+/** The bytes' buffer where it is theirs alone: it is handed over, not copied. */
 const handedOver = (bytes: Uint8Array | null): Transferable[] =>
-  bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+  bytes && bytes.buffer instanceof ArrayBuffer && bufferIsTheMessages(bytes) ? [bytes.buffer] : [];
 
 const isRelayed = (data: unknown): data is { relay: string } => typeof data === 'object' && data !== null && 'relay' in data;
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '../../../platform/messenger/eventChannel';
 import { getMessenger, setMessenger } from '../../../platform/messenger/binding';
 import { BridgeClosedError, PageReplacedError, type BridgeCloseReason } from '../../../platform/messenger/bridgeClosed';
+import { messageOwnBytes } from '../../../platform/messenger/messageBuffers';
 import type { BinaryMessenger, MessageHandler } from '../../../platform/messenger/types';
 import { PlatformError, standardMethodCodec } from '../../../wire/codec/methodCodec';
 import { decodeCompactReport } from '../../records/compactReport.testing';
@@ -163,6 +164,30 @@ describe('the bridge relayed to a worker', () => {
     await expect(pageMessenger.handlers.get('failing')!(null)).rejects.toThrow('bad');
     relay.close();
     expect(pageMessenger.handlers.size).toBe(0);
+  });
+
+  it("hands a device's message over to the worker, not copied, where its buffer is the message's own", async () => {
+    const pageMessenger = new FakePageMessenger(null);
+    const { workerMessenger } = relayPair(pageMessenger);
+    const seen: number[][] = [];
+    workerMessenger.setMessageHandler('events', (bytes) => {
+      seen.push([...bytes!]);
+      return Promise.resolve(null);
+    });
+    await vi.waitFor(() => expect(pageMessenger.handlers.has('events')).toBe(true));
+    const deliver = pageMessenger.handlers.get('events')!;
+    // The payload past a frame's header: the whole buffer goes to the worker, and is gone from the page.
+    const frame = new Uint8Array([9, 9, 9, 1, 2, 3]);
+    await deliver(messageOwnBytes(frame.subarray(3)));
+    expect(frame.buffer.byteLength).toBe(0);
+    // Part of bytes the page holds otherwise is copied, and they stay.
+    const held = new Uint8Array([5, 6, 7, 8]);
+    await deliver(held.subarray(1, 3));
+    expect([...held]).toEqual([5, 6, 7, 8]);
+    expect(seen).toEqual([
+      [1, 2, 3],
+      [6, 7],
+    ]);
   });
 
   it('ends a worker stream with the lost connection of the page', async () => {
