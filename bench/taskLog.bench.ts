@@ -25,6 +25,46 @@ import { connectBridge, fastestMs, format, printTable, withScratch } from './sup
 import { TASK_LOG_LIMIT } from '../src/common/taskLog/taskLogNotifier';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** A folder to write a performance trace of each 查看结果 of the receive into (for looking at where its time goes). */
+const TRACE_DIR = process.env.BENCH_TRACE;
+let traced = 0;
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'fonts',
+];
+
+/** Runs `work` with the page traced when a trace folder is given; the trace goes to a file named by `name`. */
+async function tracedWork<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (TRACE_DIR === undefined) return work();
+  const session = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, enableSampling: true },
+  });
+  try {
+    return await work();
+  } finally {
+    await session.send('Tracing.end');
+    await complete;
+    await mkdir(TRACE_DIR, { recursive: true });
+    await writeFile(path.join(TRACE_DIR, `${String(traced++).padStart(2, '0')}-${name}.json`), JSON.stringify({ traceEvents: events }));
+    await session.detach();
+  }
+}
 const SMALL = 1;
 const LARGE = 10_000;
 const ROOT = `${APP_DIRECTORIES.documents}/MyArchive`;
@@ -208,13 +248,13 @@ async function walkThrough(deviceDir: string, logText: string, files: number, fi
     await page.getByRole('list', { name: '任务列表' }).getByText(titleOf(1, files), { exact: true }).click(TIMEOUT);
     await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
     const shell = shellMs('find "$1" -maxdepth 1 -printf "%y %s %p\\n" > /dev/null', receivedFolder(deviceDir));
-    const first = await timeResult(page, files);
+    const first = await tracedWork(page, `first-${files}`, () => timeResult(page, files));
     figures.result.push(first.result);
     figures.allRows.push(first.allRows);
     // Again from the same task's details: the page's code and the device's walkers have run once.
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click(TIMEOUT);
     await page.getByRole('button', { name: '查看结果' }).filter({ visible: true }).waitFor(TIMEOUT);
-    figures.allRowsAgain.push((await timeResult(page, files)).allRows);
+    figures.allRowsAgain.push((await tracedWork(page, `again-${files}`, () => timeResult(page, files))).allRows);
     figures.shell.push(shell);
     figures.listing.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { oneBatch: true }));
     figures.newest.push(await deviceListingMs(app.url, `${ROOT}/${RECEIVED_FOLDER}`, { newestFirst: true }));
