@@ -20,6 +20,11 @@ import './taskResult.css';
 const GREEN_ACCENT = palette.greenA200;
 /** Rows are keyed by their place: the recorded paths never change while the page is open. */
 const rowIndex = (i: number) => i;
+/**
+ * A row's height on a phone's screen (140 design units and its borders at 412 CSS pixels wide): the
+ * rows drawn first are measured at it, and the list is not laid out and drawn again for their heights.
+ */
+const ROW_ESTIMATE_PX = 82;
 const ORANGE_ACCENT = palette.orangeA200;
 
 export interface TaskResultPageProps {
@@ -146,45 +151,61 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
       </Scaffold>
     );
   }
+  return (
+    <Scaffold appBar={<AppBar title="任务结果" />}>
+      <ResultContents title={title} filePaths={filePaths} targetPath={targetPath} rows={rows} all={all} onOpen={(row) => void openRow(page, row, targetPath)} />
+    </Scaffold>
+  );
+}
+
+export interface ResultContentsProps {
+  readonly title: string;
+  readonly filePaths: readonly string[];
+  readonly targetPath: string | null;
+  /** The rows read so far, from the first; the others are drawn as still being read. */
+  readonly rows: readonly TaskResultFile[];
+  /** Every row, once known: the counts are drawn from them. */
+  readonly all: readonly TaskResultFile[] | null;
+  readonly onOpen: (row: TaskResultFile) => void;
+}
+
+/** The page below its bar: the summary with the counts, and the recorded files. */
+export function ResultContents({ title, filePaths, targetPath, rows, all, onOpen }: ResultContentsProps) {
   const present = all?.filter((row) => row.exists).length ?? 0;
   const missing = all === null ? 0 : all.length - present;
   return (
-    <Scaffold appBar={<AppBar title="任务结果" />}>
-      <div className="common-column">
-        <section className="result-summary" aria-label="结果概要">
-          <div className="result-summary-title common-two-lines">{title}</div>
-          <div className="result-summary-labels">
-            {all === null ? (
-              <span className="result-label">正在读取 {filePaths.length} 个文件…</span>
-            ) : (
-              <span className="result-label">
-                <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
-                存在 {present}
-              </span>
-            )}
-            {missing > 0 && (
-              <span className="result-label">
-                <Icon name="warning" size={28} color={ORANGE_ACCENT} />
-                缺失 {missing}
-              </span>
-            )}
-          </div>
-          {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
-        </section>
-        {filePaths.length === 0 ? (
-          <div className="result-empty">暂无文件记录</div>
-        ) : (
-          <VirtualList
-            label="任务文件"
-            count={filePaths.length}
-            estimateRowHeight={72}
-            rowKey={rowIndex}
-            renderRow={(i) =>
-              i < rows.length ? <ResultRow row={rows[i]} onTap={() => void openRow(page, rows[i], targetPath)} /> : <PendingRow path={filePaths[i]} />
-            }
-          />
-        )}
-      </div>
-    </Scaffold>
+    <div className="common-column">
+      <section className="result-summary" aria-label="结果概要">
+        <div className="result-summary-title common-two-lines">{title}</div>
+        <div className="result-summary-labels">
+          {all === null ? (
+            <span className="result-label">正在读取 {filePaths.length} 个文件…</span>
+          ) : (
+            <span className="result-label">
+              <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
+              存在 {present}
+            </span>
+          )}
+          {missing > 0 && (
+            <span className="result-label">
+              <Icon name="warning" size={28} color={ORANGE_ACCENT} />
+              缺失 {missing}
+            </span>
+          )}
+        </div>
+        {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
+      </section>
+      {filePaths.length === 0 ? (
+        <div className="result-empty">暂无文件记录</div>
+      ) : (
+        <VirtualList
+          label="任务文件"
+          count={filePaths.length}
+          estimateRowHeight={ROW_ESTIMATE_PX}
+          rowKey={rowIndex}
+          renderRow={(i) => (i < rows.length ? <ResultRow row={rows[i]} onTap={() => onOpen(rows[i])} /> : <PendingRow path={filePaths[i]} />)}
+        />
+      )}
+    </div>
   );
 }
