@@ -158,7 +158,7 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
   );
 }
 
-export interface ResultContentsProps {
+interface ResultContentsProps {
   readonly title: string;
   readonly filePaths: readonly string[];
   readonly targetPath: string | null;
