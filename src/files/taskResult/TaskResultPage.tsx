@@ -118,14 +118,15 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
     /** Shows the rows unless rows that go further are shown already. */
     const show = (rows: readonly TaskResultFile[], stage: Shown) =>
       current && isShown() && setShown((now) => (now !== null && now.paths === filePaths && now.stage >= stage ? now : { paths: filePaths, rows, stage }));
-    // The first rows wait for the next frame: when every row's names are in by then, the page draws
-    // them all with the counts in one go, instead of the first rows and then every row. A failure is
-    // told once, by the reading of every row's size.
+    // Each reading is drawn in the task that has it, before the other work waiting on the page. The
+    // first rows are then on screen before the names of every row come, which the device sends a moment
+    // behind them, and those names only add the counts; drawn at the next frame instead, the first rows
+    // were drawn just as the names came and held them back. A failure is told once, by the reading of
+    // every row's size.
     started.first.then(
-      (rows) => requestAnimationFrame(() => show(rows, Shown.first)),
+      (rows) => flushSync(() => show(rows, Shown.first)),
       () => undefined,
     );
-    // Drawn in the task that has them, before the other work waiting on the page.
     started.named.then(
       (rows) => flushSync(() => show(rows, Shown.named)),
       () => undefined,
