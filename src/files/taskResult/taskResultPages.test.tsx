@@ -83,7 +83,7 @@ describe('TaskResultPage across the readings', () => {
     const loading: TaskResultLoading = { first: steps.first.promise, named: steps.named.promise, all: steps.all.promise };
     renderPage(() => <TaskResultPage title="接收" filePaths={paths} targetPath={null} loading={loading} />);
     for (const [k, reading] of order.entries()) {
-      await act(() => steps[reading].resolve(readings[reading].map((r) => ({ ...r }))));
+      act(() => steps[reading].resolve(readings[reading].map((r) => ({ ...r }))));
       const expected = screens[shown[k]];
       await waitFor(() => expect([...document.querySelectorAll('.result-label')].map((label) => label.textContent)).toEqual(expected.labels));
       const list = within(screen.getByRole('list', { name: '任务文件' }));
