@@ -10,3 +10,4 @@ export { ArchiveFilePicker } from './picker/ArchiveFilePicker';
 export { TaskResultPage } from './taskResult/TaskResultPage';
 export { prepareTaskResultFiles, startTaskResultFiles } from './taskResult/taskResultFiles';
 export { FolderContentsPage } from './taskResult/FolderContentsPage';
+export { drawTaskResultAhead } from './taskResult/resultAhead';

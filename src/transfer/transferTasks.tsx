@@ -44,11 +44,14 @@ export function registerTransferTasks(container: Container): void {
         },
       ),
 
-    // The recorded paths sorted into folders while the details are read; a page whose code cannot be
-    // loaded is told when it is opened.
-    prepare: ({ filePaths }) =>
+    // The recorded paths sorted into folders while the details are read, and the page drawn once out of
+    // sight; a page whose code cannot be loaded is told when it is opened.
+    prepare: ({ title, filePaths, targetPath }) =>
       void import('../files/pages').then(
-        ({ prepareTaskResultFiles }) => prepareTaskResultFiles(filePaths),
+        ({ prepareTaskResultFiles, drawTaskResultAhead }) => {
+          prepareTaskResultFiles(filePaths);
+          void drawTaskResultAhead(title, filePaths, targetPath);
+        },
         () => undefined,
       ),
   });

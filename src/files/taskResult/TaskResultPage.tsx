@@ -20,6 +20,11 @@ import './taskResult.css';
 const GREEN_ACCENT = palette.greenA200;
 /** Rows are keyed by their place: the recorded paths never change while the page is open. */
 const rowIndex = (i: number) => i;
+/**
+ * A row's height on a phone's screen (140 design units and its borders at 412 CSS pixels wide): the
+ * rows drawn first are measured at it, and the list is not laid out and drawn again for their heights.
+ */
+const ROW_ESTIMATE_PX = 82;
 const ORANGE_ACCENT = palette.orangeA200;
 
 export interface TaskResultPageProps {
@@ -113,14 +118,15 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
     /** Shows the rows unless rows that go further are shown already. */
     const show = (rows: readonly TaskResultFile[], stage: Shown) =>
       current && isShown() && setShown((now) => (now !== null && now.paths === filePaths && now.stage >= stage ? now : { paths: filePaths, rows, stage }));
-    // The first rows wait for the next frame: when every row's names are in by then, the page draws
-    // them all with the counts in one go, instead of the first rows and then every row. A failure is
-    // told once, by the reading of every row's size.
+    // Each reading is drawn in the task that has it, before the other work waiting on the page. The
+    // first rows are then on screen before the names of every row come, which the device sends a moment
+    // behind them, and those names only add the counts; drawn at the next frame instead, the first rows
+    // were drawn just as the names came and held them back. A failure is told once, by the reading of
+    // every row's size.
     started.first.then(
-      (rows) => requestAnimationFrame(() => show(rows, Shown.first)),
+      (rows) => flushSync(() => show(rows, Shown.first)),
       () => undefined,
     );
-    // Drawn in the task that has them, before the other work waiting on the page.
     started.named.then(
       (rows) => flushSync(() => show(rows, Shown.named)),
       () => undefined,
@@ -146,45 +152,61 @@ export function TaskResultPage({ title, filePaths, targetPath, loading }: TaskRe
       </Scaffold>
     );
   }
+  return (
+    <Scaffold appBar={<AppBar title="任务结果" />}>
+      <ResultContents title={title} filePaths={filePaths} targetPath={targetPath} rows={rows} all={all} onOpen={(row) => void openRow(page, row, targetPath)} />
+    </Scaffold>
+  );
+}
+
+interface ResultContentsProps {
+  readonly title: string;
+  readonly filePaths: readonly string[];
+  readonly targetPath: string | null;
+  /** The rows read so far, from the first; the others are drawn as still being read. */
+  readonly rows: readonly TaskResultFile[];
+  /** Every row, once known: the counts are drawn from them. */
+  readonly all: readonly TaskResultFile[] | null;
+  readonly onOpen: (row: TaskResultFile) => void;
+}
+
+/** The page below its bar: the summary with the counts, and the recorded files. */
+export function ResultContents({ title, filePaths, targetPath, rows, all, onOpen }: ResultContentsProps) {
   const present = all?.filter((row) => row.exists).length ?? 0;
   const missing = all === null ? 0 : all.length - present;
   return (
-    <Scaffold appBar={<AppBar title="任务结果" />}>
-      <div className="common-column">
-        <section className="result-summary" aria-label="结果概要">
-          <div className="result-summary-title common-two-lines">{title}</div>
-          <div className="result-summary-labels">
-            {all === null ? (
-              <span className="result-label">正在读取 {filePaths.length} 个文件…</span>
-            ) : (
-              <span className="result-label">
-                <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
-                存在 {present}
-              </span>
-            )}
-            {missing > 0 && (
-              <span className="result-label">
-                <Icon name="warning" size={28} color={ORANGE_ACCENT} />
-                缺失 {missing}
-              </span>
-            )}
-          </div>
-          {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
-        </section>
-        {filePaths.length === 0 ? (
-          <div className="result-empty">暂无文件记录</div>
-        ) : (
-          <VirtualList
-            label="任务文件"
-            count={filePaths.length}
-            estimateRowHeight={72}
-            rowKey={rowIndex}
-            renderRow={(i) =>
-              i < rows.length ? <ResultRow row={rows[i]} onTap={() => void openRow(page, rows[i], targetPath)} /> : <PendingRow path={filePaths[i]} />
-            }
-          />
-        )}
-      </div>
-    </Scaffold>
+    <div className="common-column">
+      <section className="result-summary" aria-label="结果概要">
+        <div className="result-summary-title common-two-lines">{title}</div>
+        <div className="result-summary-labels">
+          {all === null ? (
+            <span className="result-label">正在读取 {filePaths.length} 个文件…</span>
+          ) : (
+            <span className="result-label">
+              <Icon name="check_circle" size={28} color={GREEN_ACCENT} />
+              存在 {present}
+            </span>
+          )}
+          {missing > 0 && (
+            <span className="result-label">
+              <Icon name="warning" size={28} color={ORANGE_ACCENT} />
+              缺失 {missing}
+            </span>
+          )}
+        </div>
+        {targetPath !== null && <div className="result-summary-folder common-two-lines">目录：{placeLabel(targetPath)}</div>}
+      </section>
+      {filePaths.length === 0 ? (
+        <div className="result-empty">暂无文件记录</div>
+      ) : (
+        <VirtualList
+          label="任务文件"
+          count={filePaths.length}
+          estimateRowHeight={ROW_ESTIMATE_PX}
+          rowKey={rowIndex}
+          renderRow={(i) => (i < rows.length ? <ResultRow row={rows[i]} onTap={() => onOpen(rows[i])} /> : <PendingRow path={filePaths[i]} />)}
+        />
+      )}
+    </div>
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stubListViewport } from '../../common/VirtualList.testing';
 import { STORAGE } from '../test/binDevice.testing';
 import { deviceForEachTest, renderPage } from '../test/renderPage.testing';
 import { FolderContentsPage } from './FolderContentsPage';
+import { drawTaskResultAhead } from './resultAhead';
 import { TaskResultPage } from './TaskResultPage';
 import type { TaskResultFile, TaskResultLoading } from './taskResultFiles';
 
@@ -82,11 +83,7 @@ describe('TaskResultPage across the readings', () => {
     const loading: TaskResultLoading = { first: steps.first.promise, named: steps.named.promise, all: steps.all.promise };
     renderPage(() => <TaskResultPage title="接收" filePaths={paths} targetPath={null} loading={loading} />);
     for (const [k, reading] of order.entries()) {
-      await act(async () => {
-        steps[reading].resolve(readings[reading].map((r) => ({ ...r })));
-        // The first rows wait for a frame.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      });
+      act(() => steps[reading].resolve(readings[reading].map((r) => ({ ...r }))));
       const expected = screens[shown[k]];
       await waitFor(() => expect([...document.querySelectorAll('.result-label')].map((label) => label.textContent)).toEqual(expected.labels));
       const list = within(screen.getByRole('list', { name: '任务文件' }));
@@ -124,5 +121,34 @@ describe('FolderContentsPage', () => {
   it('shows 暂无文件 for a folder that does not exist', async () => {
     renderPage(() => <FolderContentsPage path={`${STORAGE}/nothing`} title="nothing" />);
     expect(await screen.findByText('暂无文件')).toBeTruthy();
+  });
+});
+
+describe('drawTaskResultAhead', () => {
+  it('draws the contents in a hidden layer of the frame, every row still to be read, and leaves nothing behind', async () => {
+    const folder = `${STORAGE}/Got`;
+    const frame = document.body.appendChild(document.createElement('div'));
+    frame.className = 'ui-frame';
+    // What the layer holds when the drawing waits for its frame.
+    let drawn: { inert: boolean; labels: string[]; rows: string[] } | undefined;
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      const layer = frame.querySelector<HTMLElement>('.result-ahead');
+      drawn ??= layer
+        ? {
+            inert: layer.inert,
+            labels: [...layer.querySelectorAll('.result-label')].map((label) => label.textContent ?? ''),
+            rows: [...layer.querySelectorAll('[role="listitem"]')].map((row) => row.textContent ?? ''),
+          }
+        : undefined;
+      return window.setTimeout(() => callback(performance.now()), 0);
+    });
+    try {
+      await drawTaskResultAhead('接收 2 个文件', [`${folder}/a.txt`, `${folder}/b.jpg`], folder);
+    } finally {
+      frames.mockRestore();
+      frame.remove();
+    }
+    expect(drawn).toEqual({ inert: true, labels: ['正在读取 2 个文件…'], rows: ['a.txt正在读取…', 'b.jpg正在读取…'] });
+    expect(frame.childElementCount).toBe(0);
   });
 });
