@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { schemeVariables } from './theme';
 import { frameSize } from './units';
 import { DesignFrame } from './frame';
+import { APP_MONO_FONT_FAMILY } from './font';
 
 afterEach(cleanup);
 
@@ -50,6 +51,7 @@ describe('DesignFrame', () => {
     const frame = screen.getByText('inside').closest('.ui-frame') as HTMLElement;
     expect([frame.style.width, frame.style.height]).toEqual(['450px', '800px']);
     expect(frame.style.getPropertyValue('--dw')).toBe('0.625px');
+    expect(frame.style.getPropertyValue('--mono-font')).toBe(APP_MONO_FONT_FAMILY);
     resize(360, 1000);
     expect(frame.style.width).toBe('360px');
     expect(frame.style.getPropertyValue('--dw')).toBe('0.5px');
